@@ -1,0 +1,11 @@
+import { expect, test } from '@playwright/test';
+
+for (const platform of ['ios', 'android'] as const) {
+  test(`the app boots in the ${platform} look`, async ({ page }) => {
+    await page.goto(`/?platform=${platform}`);
+    await expect(page.getByTestId('home')).toBeVisible();
+    const mode = await page.locator('html').getAttribute('mode');
+    expect(mode).toBe(platform === 'ios' ? 'ios' : 'md');
+    await page.screenshot({ path: `test-results/boot-${platform}.png` });
+  });
+}

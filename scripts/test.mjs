@@ -1,0 +1,67 @@
+// `npm test`: installs what a fresh machine lacks, then runs the typecheck, lint,
+// Vitest (Node and browser projects) and the Playwright scenarios, and ends with
+// one line "N passed, N failed" over every test it ran.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, root, run } from './bootstrap.mjs';
+
+ensurePackages();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROMIUM_PATH: chromium, TZ: 'Australia/Sydney' };
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const only = process.argv.slice(2); // e.g. `npm test -- vitest` runs one step
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+const want = (step) => only.length === 0 || only.includes(step);
+
+function check(name, status) {
+  // A check that is not a test runner (typecheck, lint, build) counts as one test.
+  if (status === 0) passed++;
+  else {
+    failed++;
+    failures.push(name);
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tallora-test-'));
+try {
+  if (want('assets') || want('e2e') || want('vitest')) {
+    if (existsSync(join(root, 'scripts/build_assets.ts'))) check('asset databases', run(bin('tsx'), ['scripts/build_assets.ts'], { env }));
+  }
+  if (want('typecheck')) check('typecheck', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'], { env }));
+  if (want('lint')) check('lint', run(bin('eslint'), ['.', '--max-warnings=0'], { env }));
+
+  if (want('vitest')) {
+    const out = join(work, 'vitest.json');
+    const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], { env });
+    if (existsSync(out)) {
+      const r = JSON.parse(readFileSync(out, 'utf8'));
+      passed += r.numPassedTests;
+      failed += r.numFailedTests;
+      if (r.numFailedTests > 0 || status !== 0) failures.push('vitest');
+      if (status !== 0 && r.numFailedTests === 0) failed++; // a suite that failed to load
+    } else check('vitest', status);
+  }
+
+  if (want('e2e')) {
+    check('app build', run(bin('vite'), ['build', '--logLevel', 'warn'], { env }));
+    const out = join(work, 'playwright.json');
+    const status = run(bin('playwright'), ['test', '--reporter=list,json'], { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out } });
+    if (existsSync(out)) {
+      const s = JSON.parse(readFileSync(out, 'utf8')).stats;
+      passed += s.expected + s.flaky;
+      failed += s.unexpected;
+      if (s.unexpected > 0 || status !== 0) failures.push('playwright');
+      if (status !== 0 && s.unexpected === 0) failed++;
+    } else check('playwright', status);
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,102 @@
+// One table of behaviour that every FileStore implementation must show; each
+// runtime's test file runs it against its own implementations.
+import { describe, expect, it } from 'vitest';
+import { FileNotFoundError, type FileStore } from './file_store';
+
+export function fileStoreContract(name: string, make: () => Promise<FileStore>, cleanup?: () => Promise<void>): void {
+  describe(`${name} file store`, () => {
+    const fresh = async () => make();
+
+    it('reads back what it wrote', async () => {
+      const s = await fresh();
+      await s.writeText('/a/b/doc.json', '{"A":1}');
+      expect(await s.readText('/a/b/doc.json')).toBe('{"A":1}');
+      expect((await s.stat('/a/b/doc.json'))?.size).toBe(7);
+      await cleanup?.();
+    });
+
+    it('replaces a file whole', async () => {
+      const s = await fresh();
+      await s.writeText('/f.txt', 'a long first version');
+      await s.writeText('/f.txt', 'short');
+      expect(await s.readText('/f.txt')).toBe('short');
+      await cleanup?.();
+    });
+
+    it('reports a missing file as FileNotFoundError and null stat', async () => {
+      const s = await fresh();
+      await expect(s.readText('/nothing.json')).rejects.toBeInstanceOf(FileNotFoundError);
+      expect(await s.stat('/nothing.json')).toBeNull();
+      expect(await s.exists('/nothing.json')).toBe(false);
+      await expect(s.list('/no-folder')).rejects.toBeInstanceOf(FileNotFoundError);
+      await cleanup?.();
+    });
+
+    it('lists a folder sorted by name with its sub-folders', async () => {
+      const s = await fresh();
+      await s.writeText('/d/b.json', '1');
+      await s.writeText('/d/a.json', '2');
+      await s.mkdir('/d/sub');
+      expect(await s.list('/d')).toEqual([
+        { name: 'a.json', isDirectory: false },
+        { name: 'b.json', isDirectory: false },
+        { name: 'sub', isDirectory: true },
+      ]);
+      await cleanup?.();
+    });
+
+    it('deletes files and folders, and a missing path quietly', async () => {
+      const s = await fresh();
+      await s.writeText('/x/y/z.txt', 'z');
+      await s.writeText('/x/keep.txt', 'k');
+      await s.delete('/x/y');
+      expect(await s.exists('/x/y/z.txt')).toBe(false);
+      expect(await s.exists('/x/keep.txt')).toBe(true);
+      await s.delete('/x/never');
+      await cleanup?.();
+    });
+
+    it('moves a file as a copy followed by a delete', async () => {
+      const s = await fresh();
+      await s.writeText('/from/f.json', 'data');
+      await s.move('/from/f.json', '/to/deep/f.json');
+      expect(await s.readText('/to/deep/f.json')).toBe('data');
+      expect(await s.exists('/from/f.json')).toBe(false);
+      await cleanup?.();
+    });
+
+    it('keeps names with spaces and non-ASCII letters', async () => {
+      const s = await fresh();
+      await s.writeText('/Crème brûlée/Bön appétit 1.json', 'é');
+      expect((await s.list('/Crème brûlée')).map((e) => e.name)).toEqual(['Bön appétit 1.json']);
+      expect(await s.readText('/Crème brûlée/Bön appétit 1.json')).toBe('é');
+      await cleanup?.();
+    });
+
+    it('keeps bytes exactly', async () => {
+      const s = await fresh();
+      const bytes = new Uint8Array(256).map((_, i) => i);
+      await s.writeBytes('/bin/all.bytes', bytes);
+      expect(Array.from(await s.readBytes('/bin/all.bytes'))).toEqual(Array.from(bytes));
+      await cleanup?.();
+    });
+
+    it('never shows a reader half a file while it is replaced', async () => {
+      const s = await fresh();
+      const big = (c: string) => c.repeat(256 * 1024);
+      await s.writeText('/atomic.txt', big('a'));
+      const reads: Promise<string>[] = [];
+      const writes: Promise<void>[] = [];
+      for (const c of ['b', 'c', 'd']) {
+        writes.push(s.writeText('/atomic.txt', big(c)));
+        reads.push(s.readText('/atomic.txt'));
+      }
+      await Promise.all(writes);
+      for (const text of await Promise.all(reads)) {
+        expect(text.length).toBe(256 * 1024);
+        expect(new Set(text).size).toBe(1);
+      }
+      await cleanup?.();
+    });
+  });
+}

@@ -1,0 +1,75 @@
+/** One HTTP request and its reply. */
+export interface HttpRequest {
+  method: string;
+  url: string;
+  /** Sent in insertion order. */
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Milliseconds until the request fails with HttpTimeoutError. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  reasonPhrase: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+  /** The body decoded by the charset of Content-Type (UTF-8 when none is given). */
+  text: string;
+}
+
+/** No reply within the time-out. */
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** The request could not be made or its reply was cut off (refused, dropped, DNS). */
+export class HttpNetworkError extends Error {
+  constructor(message: string, override readonly cause?: unknown) {
+    super(message);
+    this.name = 'HttpNetworkError';
+  }
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+const STANDARD_PHRASES: Record<number, string> = {
+  100: 'Continue', 101: 'Switching Protocols',
+  200: 'OK', 201: 'Created', 202: 'Accepted', 203: 'Non-Authoritative Information',
+  204: 'No Content', 205: 'Reset Content', 206: 'Partial Content',
+  300: 'Multiple Choices', 301: 'Moved Permanently', 302: 'Found', 303: 'See Other',
+  304: 'Not Modified', 307: 'Temporary Redirect', 308: 'Permanent Redirect',
+  400: 'Bad Request', 401: 'Unauthorized', 402: 'Payment Required', 403: 'Forbidden',
+  404: 'Not Found', 405: 'Method Not Allowed', 406: 'Not Acceptable', 408: 'Request Timeout',
+  409: 'Conflict', 410: 'Gone', 411: 'Length Required', 412: 'Precondition Failed',
+  413: 'Payload Too Large', 414: 'URI Too Long', 415: 'Unsupported Media Type',
+  422: 'Unprocessable Entity', 429: 'Too Many Requests',
+  500: 'Internal Server Error', 501: 'Not Implemented', 502: 'Bad Gateway',
+  503: 'Service Unavailable', 504: 'Gateway Timeout', 505: 'HTTP Version Not Supported',
+};
+
+/** The standard reason phrase of a status, for runtimes that give none (HTTP/2, some browsers). */
+export function standardReasonPhrase(status: number): string {
+  return STANDARD_PHRASES[status] ?? '';
+}
+
+/** Decodes a body by the charset named in a Content-Type header. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(m ? m[1].toLowerCase() : 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
