@@ -1,0 +1,216 @@
+/**
+ * App-wide state of the interface thread. Import as a namespace
+ * (`import * as shared from './shared'`): read `shared.profile`, write with
+ * `shared.setProfile(p)`. Each variable holds the one app-wide instance; screens
+ * that edit a document work on a copy or hand it back. A background worker has its
+ * own, never-filled copy of this module: what it needs is passed to it.
+ *
+ * The small "save one setting" operations live beside the settings-file writer in
+ * the local store, so that this module stays free of file access.
+ */
+import type { DayDiary } from './model/day_diary';
+import type { Profile } from './model/profile';
+import type { UserSettings } from './model/user_settings';
+import type { JsonObject } from './platform/json/json';
+import { print } from './platform/logger/logger';
+import type { Port } from './platform/workers/workers';
+import type { DateString } from './model/date_string';
+import { ChangeNotifier, ValueNotifier } from './util/change_notifier';
+
+/** Where onboarding stands; compared by identity only. */
+export const OnboardingState = {
+  onboarding: 'onboarding',
+  onboarding_legacy_user_1: 'onboarding_legacy_user_1',
+  onboarding_legacy_user_2: 'onboarding_legacy_user_2',
+  onboarding_legacy_user_3: 'onboarding_legacy_user_3',
+  finished: 'finished',
+} as const;
+export type OnboardingState = (typeof OnboardingState)[keyof typeof OnboardingState];
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+/** A camera the app may open, as the camera facility describes it. */
+export interface CameraDescription {
+  id: string;
+  label: string;
+  facing?: 'front' | 'back' | 'external';
+}
+
+/** The social-network login facility's handle; its shape belongs to that facility. */
+export type SocialLoginHandle = object;
+
+export let userSettings: UserSettings | undefined;
+export let profile: Profile | undefined;
+export let dayDiary: DayDiary | undefined;
+export let deviceId: string | undefined;
+export let facebookLogin: SocialLoginHandle | undefined;
+export let onboardingState: OnboardingState | undefined;
+/** Replies of sync passes that call for the day screen's attention; every assignment notifies. */
+export let syncDocumentMap: ValueNotifier<JsonObject> = new ValueNotifier<JsonObject>({});
+export let lastSyncTimestamp: Date | undefined;
+export let appLifecycleState: AppLifecycleState | undefined;
+export let screenWidth: number | undefined;
+export let photoCameraList: CameraDescription[] | undefined;
+export let scanCameraList: CameraDescription[] | undefined;
+export let sendToIsolatePort: Port | undefined;
+export let useQrScanner: boolean | undefined;
+let _activationCount: number | undefined;
+
+export function setUserSettings(value: UserSettings | undefined): void {
+  userSettings = value;
+}
+export function setProfile(value: Profile | undefined): void {
+  profile = value;
+}
+export function setDayDiary(value: DayDiary | undefined): void {
+  dayDiary = value;
+}
+export function setDeviceId(value: string | undefined): void {
+  deviceId = value;
+}
+export function setFacebookLogin(value: SocialLoginHandle | undefined): void {
+  facebookLogin = value;
+}
+export function setOnboardingState(value: OnboardingState | undefined): void {
+  onboardingState = value;
+}
+export function setSyncDocumentMap(value: ValueNotifier<JsonObject>): void {
+  syncDocumentMap = value;
+}
+export function setLastSyncTimestamp(value: Date | undefined): void {
+  lastSyncTimestamp = value;
+}
+export function setAppLifecycleState(value: AppLifecycleState | undefined): void {
+  appLifecycleState = value;
+}
+export function setScreenWidth(value: number | undefined): void {
+  screenWidth = value;
+}
+export function setPhotoCameraList(value: CameraDescription[] | undefined): void {
+  photoCameraList = value;
+}
+export function setScanCameraList(value: CameraDescription[] | undefined): void {
+  scanCameraList = value;
+}
+export function setSendToIsolatePort(value: Port | undefined): void {
+  sendToIsolatePort = value;
+}
+export function setUseQrScanner(value: boolean | undefined): void {
+  useQrScanner = value;
+}
+
+/** Returns to the foreground since the process started; unset reads as 0. */
+export function activationCount(): number | undefined {
+  return _activationCount;
+}
+
+/** Called at every return to the foreground. */
+export function incrementAppActivations(): void {
+  _activationCount = (_activationCount ?? 0) + 1;
+  print(`App activations = ${_activationCount}`);
+}
+
+// The three notifiers at the root of the screen tree. Each setter stores the value,
+// prints its line and notifies, even when the value did not change: listeners take a
+// repeated day as a cue to reload.
+
+/** The day the app shows. */
+export class CurrentDate extends ChangeNotifier {
+  private _dateString: DateString;
+
+  constructor(dateString: DateString) {
+    super();
+    this._dateString = dateString;
+  }
+
+  get dateString(): DateString {
+    return this._dateString;
+  }
+
+  set dateString(value: DateString) {
+    this._dateString = value;
+    print('-> notify currentdate listeners');
+    this.notifyListeners();
+  }
+
+  /** The eight-digit day text of `dateString`. */
+  get yyyyMMdd(): string {
+    return this._dateString.yyyyMMdd;
+  }
+}
+
+/** Whether steps are tracked through the health store. */
+export class IsUserTrackingSteps extends ChangeNotifier {
+  private _value: boolean;
+
+  constructor(value: boolean) {
+    super();
+    this._value = value;
+  }
+
+  get value(): boolean {
+    return this._value;
+  }
+
+  set value(value: boolean) {
+    this._value = value;
+    print('-> notify IsUserTrackingSteps listeners');
+    this.notifyListeners();
+  }
+}
+
+/** Whether the older native app's data is being taken over. */
+export class IsNativeiOSUpgrade extends ChangeNotifier {
+  private _value: boolean;
+
+  constructor(value: boolean) {
+    super();
+    this._value = value;
+  }
+
+  get value(): boolean {
+    return this._value;
+  }
+
+  set value(value: boolean) {
+    this._value = value;
+    print('-> notify isNativeiOSUpgrade listeners');
+    this.notifyListeners();
+  }
+}
+
+/** The three root notifiers; start-up makes them once and every screen reaches the same instances. */
+export interface RootNotifiers {
+  currentDate: CurrentDate;
+  isUserTrackingSteps: IsUserTrackingSteps;
+  isNativeiOSUpgrade: IsNativeiOSUpgrade;
+}
+
+let rootNotifiers: RootNotifiers | undefined;
+
+export function setRootNotifiers(value: RootNotifiers | undefined): void {
+  rootNotifiers = value;
+}
+
+/** The root notifiers; throws when start-up has not made them yet. */
+export function notifiers(): RootNotifiers {
+  if (!rootNotifiers) throw new Error('The root notifiers are not set up yet');
+  return rootNotifiers;
+}
+
+/** Back to the start values (tests). */
+export function resetSharedForTesting(): void {
+  userSettings = profile = dayDiary = undefined;
+  deviceId = undefined;
+  facebookLogin = undefined;
+  onboardingState = undefined;
+  syncDocumentMap = new ValueNotifier<JsonObject>({});
+  lastSyncTimestamp = undefined;
+  appLifecycleState = undefined;
+  screenWidth = undefined;
+  photoCameraList = scanCameraList = undefined;
+  sendToIsolatePort = undefined;
+  useQrScanner = undefined;
+  _activationCount = undefined;
+  rootNotifiers = undefined;
+}
