@@ -1,0 +1,97 @@
+/**
+ * The interface thread's cache of the current user's day files (text and size), so that the
+ * day screen's pager and the week calendar can read a day while they build. It is filled by
+ * `preloadDayCache` at user set-up and kept current by every day writer and reader of this
+ * thread, and by `noteDayWritten`/`refreshDayCacheEntry`, which the sync code calls after the
+ * sync worker has written days.
+ */
+import { joinPath } from '../../platform/file_store/file_store';
+import { dayDocsDir } from './folders';
+import { storeFiles } from './store_context';
+
+interface DayEntry {
+  text: string;
+  size: number;
+}
+
+let cacheDir: string | undefined;
+let entries = new Map<string, DayEntry>();
+
+const DAY_FILE = /^Day-(\d{8})\.json$/;
+
+/** A synchronous read was asked for before the cache was filled for this user. */
+export class DayCacheNotReadyError extends Error {
+  readonly reason = 'day-cache-not-ready';
+  constructor() {
+    super('The day files of the current user are not preloaded; call preloadDayCache first');
+    this.name = 'DayCacheNotReadyError';
+  }
+}
+
+const byteLength = (text: string) => new TextEncoder().encode(text).length;
+
+/** Reads every day file of the current user's day folder into the cache. */
+export async function preloadDayCache(): Promise<void> {
+  const dir = dayDocsDir();
+  const files = storeFiles();
+  const next = new Map<string, DayEntry>();
+  let names: string[] = [];
+  if (await files.exists(dir)) names = (await files.list(dir)).map((e) => e.name);
+  for (const name of names) {
+    const m = DAY_FILE.exec(name);
+    if (!m) continue;
+    const text = await files.readText(joinPath(dir, name));
+    next.set(m[1], { text, size: byteLength(text) });
+  }
+  entries = next;
+  cacheDir = dir;
+}
+
+/** Whether the cache holds the current user's days. */
+export function dayCacheReady(): boolean {
+  try {
+    return cacheDir !== undefined && cacheDir === dayDocsDir();
+  } catch {
+    return false;
+  }
+}
+
+function requireReady(): void {
+  if (!dayCacheReady()) throw new DayCacheNotReadyError();
+}
+
+/** The cached text of a day, or undefined when the day has no file. */
+export function cachedDayText(yyyyMMdd: string): string | undefined {
+  requireReady();
+  return entries.get(yyyyMMdd)?.text;
+}
+
+/** The cached size in bytes of a day's file; undefined when the day has no file. */
+export function cachedDaySize(yyyyMMdd: string): number | undefined {
+  requireReady();
+  return entries.get(yyyyMMdd)?.size;
+}
+
+/** Records the text just written for a day (ignored while the cache holds another user). */
+export function noteDayWritten(yyyyMMdd: string, text: string): void {
+  if (!dayCacheReady()) return;
+  entries.set(yyyyMMdd, { text, size: byteLength(text) });
+}
+
+/** Reads one day's file again into the cache (after the sync worker wrote it). */
+export async function refreshDayCacheEntry(yyyyMMdd: string): Promise<void> {
+  if (!dayCacheReady()) return;
+  const path = joinPath(dayDocsDir(), `Day-${yyyyMMdd}.json`);
+  const files = storeFiles();
+  if (!(await files.exists(path))) {
+    entries.delete(yyyyMMdd);
+    return;
+  }
+  noteDayWritten(yyyyMMdd, await files.readText(path));
+}
+
+/** Tests only. */
+export function clearDayCacheForTest(): void {
+  cacheDir = undefined;
+  entries = new Map();
+}

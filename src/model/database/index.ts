@@ -1,0 +1,7 @@
+/**
+ * The local store, as one namespace: `import { database } from './model/database'` and call
+ * `database.readDayDiary(...)`.
+ */
+export * as database from './database_ops';
+export { configureStore, updateStoreContext } from './store_context';
+export type { StoreContext, MetadataValues, DayWrittenHook } from './store_context';

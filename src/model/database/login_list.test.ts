@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Profile } from '../profile';
+import { UserAccount } from '../user_account';
+import { writeProfile } from './day_files';
+import { docDirPath } from './folders';
+import { initLoginList, preloadUserLoginList, readUserLoginListSync, updateLoginList } from './login_list';
+import { makeTestStore, type TestStore } from './store_fixture';
+import { writeUserAccount } from './user_files';
+
+let store: TestStore;
+beforeEach(async () => {
+  store = await makeTestStore({ setUp: false });
+});
+afterEach(() => store.remove());
+
+const listPath = () => `${docDirPath()}/tlr_user_login_list.json`;
+const social = (userName = 'Old Name') =>
+  new UserAccount({ userId: '77', userName, accountType: 'facebook', emailAddress: '', webServiceAccessToken: 't' });
+
+describe('login list', () => {
+  it('is created empty at a first start with nobody signed in', async () => {
+    await initLoginList();
+    expect(await store.files.readText(listPath())).toBe('{"users":[]}');
+  });
+
+  it('puts a social account first under its profile name; the account file keeps the old name', async () => {
+    await writeUserAccount(social());
+    await writeProfile(new Profile({ firstName: 'Ann', lastName: 'Lee' }), { overrideUserDir: `${docDirPath()}/tlr_user_77`, sync: false });
+    await initLoginList();
+    const list = readUserLoginListSync();
+    expect(list.users[0].userName).toBe('Ann Lee');
+    expect(JSON.parse(await store.files.readText(`${docDirPath()}/tlr_user_account.json`)).userName).toBe('Old Name');
+  });
+
+  it('keeps the user name of a social account whose profile has no names', async () => {
+    await writeUserAccount(social());
+    await initLoginList();
+    expect(readUserLoginListSync().users[0].userName).toBe('Old Name');
+  });
+
+  it('adds the older app accounts that are not listed yet', async () => {
+    store = await makeTestStore({
+      setUp: false,
+      context: { readLegacyLoginList: async () => [new UserAccount({ userId: '5', userName: 'Legacy', accountType: 'email' })] },
+    });
+    await initLoginList();
+    expect(readUserLoginListSync().users.map((u) => u.userId)).toEqual(['5']);
+  });
+
+  it('writes nothing at the end of onboarding for a signed-out account', async () => {
+    await updateLoginList();
+    expect(await store.files.exists(listPath())).toBe(false);
+  });
+
+  it('serves the preloaded list synchronously as a fresh object', async () => {
+    await store.files.writeText(listPath(), '{"users":[{"userId":"9","userName":"Bo","accountType":"email","emailAddress":"b@c.d"}]}');
+    await preloadUserLoginList();
+    const a = readUserLoginListSync();
+    a.users.pop();
+    expect(readUserLoginListSync().users).toHaveLength(1);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The login list file ("tlr_user_login_list.json"): the accounts that have signed in on this
+ * phone. The interface thread keeps the last list read or written in memory, so that screens
+ * that are being built can read it at once (`readUserLoginListSync`).
+ */
+import { joinPath } from '../../platform/file_store/file_store';
+import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
+import { Logger, print } from '../../platform/logger/logger';
+import type { Profile } from '../profile';
+import type { UserAccount } from '../user_account';
+import { UserLogin, UserLoginList } from '../user_login_list';
+import { readProfile } from './day_files';
+import { docDirPath, userDirFor } from './folders';
+import { legacyLoginListReader, storeFiles } from './store_context';
+import { readTextOrEmpty, readUserAccount } from './user_files';
+
+export const LOGIN_LIST_FILENAME = 'tlr_user_login_list.json';
+
+const log = Logger.get('database');
+
+let cached: JsonObject | undefined;
+
+function remember(list: UserLoginList): void {
+  cached = list.toJson();
+}
+
+/** The login list, never null: a missing, empty or damaged file gives an empty list. */
+export async function readUserLoginList(): Promise<UserLoginList> {
+  const { text } = await readTextOrEmpty(joinPath(docDirPath(), LOGIN_LIST_FILENAME));
+  let list = new UserLoginList();
+  if (text !== undefined && text !== '') {
+    try {
+      list = UserLoginList.fromJson(parseJsonObject(text));
+    } catch (e) {
+      print(`Failed to read user login list. Error: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  remember(list);
+  return list;
+}
+
+/** Reads the list into memory for `readUserLoginListSync`. */
+export async function preloadUserLoginList(): Promise<void> {
+  await readUserLoginList();
+}
+
+/**
+ * The list as last read or written on this thread, as a new object. Before any read it is
+ * empty (and says so in the log): start-up reads and writes the list before any screen.
+ */
+export function readUserLoginListSync(): UserLoginList {
+  if (cached === undefined) {
+    log.warning('login list: read before it was preloaded');
+    return new UserLoginList();
+  }
+  return UserLoginList.fromJson(cached);
+}
+
+export async function writeUserLoginList(list: UserLoginList): Promise<void> {
+  await storeFiles().writeText(joinPath(docDirPath(), LOGIN_LIST_FILENAME), stringifyJson(list.toJson()));
+  remember(list);
+}
+
+/**
+ * A social account without an e-mail address is shown by the name of its profile. A profile
+ * without either name gives no better name, so the account keeps the one it had.
+ */
+function nameFromProfile(account: UserAccount, profile: Profile): void {
+  if (profile.firstName === '' && profile.lastName === '') return;
+  account.userName = `${profile.firstName} ${profile.lastName}`;
+}
+
+/** Start-up: the login list with the older app's accounts and the stored account in front. */
+export async function initLoginList(): Promise<void> {
+  const list = await readUserLoginList();
+  for (const account of await legacyLoginListReader()()) {
+    if (list.find({ userId: account.userId }) === null) list.users.push(UserLogin.fromAccount(account));
+  }
+  const account = await readUserAccount();
+  if (account.userId !== '') {
+    if (account.isFacebookAccount && account.emailAddress === '') {
+      const profile = await readProfile({ overrideUserDir: userDirFor(docDirPath(), account.userId) });
+      nameFromProfile(account, profile);
+    }
+    list.add({ account });
+  }
+  await writeUserLoginList(list);
+}
+
+/** End of onboarding: the signed-in account moves to the front of the list. */
+export async function updateLoginList(_profile?: Profile): Promise<void> {
+  const account = await readUserAccount();
+  if (account.userId === '') return;
+  if (account.isFacebookAccount && account.emailAddress === '') nameFromProfile(account, await readProfile());
+  const list = await readUserLoginList();
+  list.add({ account });
+  await writeUserLoginList(list);
+}
+
+/** Tests only. */
+export function clearLoginListCacheForTest(): void {
+  cached = undefined;
+}

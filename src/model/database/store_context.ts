@@ -1,0 +1,86 @@
+/**
+ * What the store works on, set at each entry point (main, each worker's entry, the test set-up):
+ * the documents file store, the keychain, the app values for document metadata, and the
+ * hooks that other subsystems wire in. Each thread configures its own copy.
+ */
+import type { FileStore } from '../../platform/file_store/file_store';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
+import type { DayDiary } from '../day_diary';
+import type { UserAccount } from '../user_account';
+
+/**
+ * The five values that every metadata refresh writes. The interface thread takes them from
+ * the app information; a worker receives them with its request.
+ */
+export interface MetadataValues {
+  appVersion: string;
+  /** Data version of the current generic-food database. */
+  foodsDataVersion: number;
+  /** Data version of the brands database. */
+  brandsDataVersion: number;
+  userAgent: string;
+  /** "Android" or "iOS". */
+  platform: string;
+}
+
+/** Started for every day the day writer writes, not awaited (the health-store energy export). */
+export type DayWrittenHook = (diary: DayDiary, yyyyMMdd: string) => Promise<unknown>;
+
+/** The older app's accounts, for the login list at start-up. */
+export type LegacyLoginListReader = () => Promise<UserAccount[]>;
+
+export interface StoreContext {
+  files: FileStore;
+  /** The keychain. */
+  secure?: SecureStorage;
+  /** The app values for document metadata of this thread (a worker: from its request). */
+  metadataValues?: () => MetadataValues;
+  /** `track::saveHealthKiDietaryEnergy`; no-op until the exercise subsystem wires it. */
+  onDayWritten?: DayWrittenHook;
+  /** `legacy::readLoginList`; gives no accounts until the legacy subsystem wires it. */
+  readLegacyLoginList?: LegacyLoginListReader;
+}
+
+let context: StoreContext | undefined;
+
+/** Sets the store's file store, keychain and hooks for this thread. */
+export function configureStore(ctx: StoreContext): void {
+  context = { ...ctx };
+}
+
+/** Changes some of this thread's settings, keeping the others. */
+export function updateStoreContext(change: Partial<StoreContext>): void {
+  if (!context) throw new StoreNotConfiguredError('file store');
+  context = { ...context, ...change };
+}
+
+export class StoreNotConfiguredError extends Error {
+  readonly reason = 'store-not-configured';
+  constructor(what: string) {
+    super(`The local store has no ${what}; call configureStore first`);
+    this.name = 'StoreNotConfiguredError';
+  }
+}
+
+export function storeFiles(): FileStore {
+  if (!context) throw new StoreNotConfiguredError('file store');
+  return context.files;
+}
+
+export function storeSecure(): SecureStorage {
+  if (!context?.secure) throw new StoreNotConfiguredError('secure storage');
+  return context.secure;
+}
+
+/** The thread's metadata values, or undefined when none were configured. */
+export function storeMetadataValues(): MetadataValues | undefined {
+  return context?.metadataValues?.();
+}
+
+export function dayWrittenHook(): DayWrittenHook {
+  return context?.onDayWritten ?? (async () => false);
+}
+
+export function legacyLoginListReader(): LegacyLoginListReader {
+  return context?.readLegacyLoginList ?? (async () => []);
+}

@@ -1,0 +1,44 @@
+/** Test set-up: a store over a fresh temporary folder, with user 1234 set up. Node tests only. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeFileStore } from '../../platform/file_store/file_store_node';
+import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
+import { clearDayCacheForTest } from './day_cache';
+import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders } from './folders';
+import { clearLoginListCacheForTest } from './login_list';
+import { configureStore, type MetadataValues, type StoreContext } from './store_context';
+
+export const TEST_METADATA: MetadataValues = {
+  appVersion: '6.1.2',
+  foodsDataVersion: 97,
+  brandsDataVersion: 331,
+  userAgent: 'TLR/6.1.2 b123; Android 10, 29; test, device; MV97, PX331',
+  platform: 'Android',
+};
+
+export interface TestStore {
+  root: string;
+  files: NodeFileStore;
+  secure: MemorySecureStorage;
+  remove(): Promise<void>;
+}
+
+export async function makeTestStore(
+  { userId = '1234', setUp = true, context = {} }: { userId?: string; setUp?: boolean; context?: Partial<StoreContext> } = {},
+): Promise<TestStore> {
+  const root = await mkdtemp(join(tmpdir(), 'tlr-store-'));
+  const files = new NodeFileStore(root);
+  const secure = new MemorySecureStorage();
+  resetFolderValuesForTest();
+  clearDayCacheForTest();
+  clearLoginListCacheForTest();
+  configureStore({ files, secure, metadataValues: () => TEST_METADATA, ...context });
+  setDocDirPath('/docs');
+  await files.mkdir('/docs');
+  if (setUp) {
+    setUserFolders(userId);
+    await createUserFolders();
+  }
+  return { root, files, secure, remove: () => rm(root, { recursive: true, force: true }) };
+}

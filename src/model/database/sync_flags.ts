@@ -1,0 +1,65 @@
+/**
+ * Upload flags and folder listings.
+ *
+ * A changed document is queued for the sync worker by a small flag file in the staging folder,
+ * named by `tlr_doc::syncFilename` so that name order is upload order. The flag carries only the
+ * DocumentId: the worker reads the document's current file when it uploads.
+ */
+import { basename, joinPath } from '../../platform/file_store/file_store';
+import { getString, stringifyJson, type JsonObject } from '../../platform/json/json';
+import * as tlr_doc from '../../web/tlr_doc';
+import { dayDocsDir, folderValue, stagingDir } from './folders';
+import { UnsafeIdError, checkDocumentId } from './safe_ids';
+import { storeFiles } from './store_context';
+
+export interface FlagOptions {
+  /** The document's JSON object as written to its file. */
+  map: JsonObject;
+  /** A staging folder to flag into instead of this thread's. */
+  overrideStagingDir?: string;
+}
+
+/**
+ * Leaves the upload flag of a document. A DocumentId that is not of a documented form
+ * ("Day-" + 8 digits, "Profile", "Food-"/"Exercise-"/"Recipe-" + number) is refused and
+ * nothing is written.
+ */
+export async function flagDocumentForSyncing({ map, overrideStagingDir }: FlagOptions): Promise<void> {
+  const docId = getString(map, 'DocumentId');
+  if (docId === undefined) throw new UnsafeIdError('document id', '(none)');
+  checkDocumentId(docId);
+  const name = tlr_doc.syncFilename(map);
+  const dir = overrideStagingDir ?? stagingDir();
+  await storeFiles().writeText(joinPath(dir, name), stringifyJson({ DocumentId: docId }));
+}
+
+/**
+ * The sync worker's flagging. JavaScript has no blocking file calls, so this is the same
+ * write as `flagDocumentForSyncing`; the worker awaits it before it goes on.
+ */
+export function flagDocumentForSyncingSync(options: FlagOptions): Promise<void> {
+  return flagDocumentForSyncing(options);
+}
+
+/**
+ * How many documents wait for upload: the flag files ("…_sync_doc.json") of the staging
+ * folder. 0 while the staging folder value is absent or empty. Reads no file.
+ */
+export async function numDocsWaitingForSync(): Promise<number> {
+  const dir = folderValue('stagingDir');
+  if (dir === undefined || dir === '' || dir === '/') return 0;
+  const names = await dirFilenames(dir);
+  return names.filter((n) => n.endsWith(tlr_doc.SYNC_FLAG_SUFFIX)).length;
+}
+
+/** The entries of a folder, not recursive: base names, or full paths with `includePath`. */
+export async function dirFilenames(dir: string, { includePath = false }: { includePath?: boolean } = {}): Promise<string[]> {
+  const entries = await storeFiles().list(dir);
+  return entries.map((e) => (includePath ? joinPath(dir, e.name) : basename(joinPath(dir, e.name))));
+}
+
+/** The names of the day folder's entries that begin with "Day-" (case-sensitive), unsorted. */
+export async function readDiaryFilenameList(): Promise<string[]> {
+  const names = await dirFilenames(dayDocsDir());
+  return names.filter((n) => n.startsWith('Day-'));
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onPrint } from '../../platform/logger/logger';
+import * as shared from '../../shared';
+import { UserAccount } from '../user_account';
+import { UserSettings } from '../user_settings';
+import { docDirPath } from './folders';
+import { saveEnergyChartInterval, saveHasDisplayedWhatsNewDialog } from './settings_saves';
+import { makeTestStore, type TestStore } from './store_fixture';
+import { readUserAccount, readUserSettings, writeUserAccount } from './user_files';
+
+let store: TestStore;
+beforeEach(async () => {
+  store = await makeTestStore();
+});
+afterEach(() => store.remove());
+
+const settingsPath = () => `${docDirPath()}/tlr_user_settings.json`;
+const accountPath = () => `${docDirPath()}/tlr_user_account.json`;
+const defaultsText = () => JSON.stringify(JSON.parse(JSON.stringify(new UserSettings().toJson())));
+
+describe('settings file', () => {
+  it('creates the file with the defaults on the first start', async () => {
+    const s = await readUserSettings();
+    expect(s.toJson()).toEqual(new UserSettings().toJson());
+    expect(await store.files.exists(settingsPath())).toBe(true);
+  });
+
+  it('reads {} as the defaults without rewriting it', async () => {
+    await store.files.writeText(settingsPath(), '{}');
+    await readUserSettings();
+    expect(await store.files.readText(settingsPath())).toBe('{}');
+  });
+
+  it('rewrites an empty file with the defaults', async () => {
+    await store.files.writeText(settingsPath(), '');
+    await readUserSettings();
+    expect(await store.files.readText(settingsPath())).not.toBe('');
+    expect(await store.files.exists(settingsPath() + '.damaged')).toBe(false);
+  });
+
+  it('keeps a file that does not decode beside the defaults as ".damaged"', async () => {
+    await store.files.writeText(settingsPath(), '{"nutrientId1":"1"}');
+    await readUserSettings();
+    expect(await store.files.readText(settingsPath() + '.damaged')).toBe('{"nutrientId1":"1"}');
+    expect(JSON.parse(await store.files.readText(settingsPath()))).toEqual(JSON.parse(defaultsText()));
+  });
+
+  it('leaves the file alone when reading it fails for another reason than a missing file', async () => {
+    await store.files.writeText(settingsPath(), '{"energyChartInterval":3}');
+    const files = store.files;
+    const original = files.readText.bind(files);
+    files.readText = async (p: string) => {
+      if (p === settingsPath()) throw Object.assign(new Error('EIO: i/o error'), { code: 'EIO' });
+      return original(p);
+    };
+    const lines: string[] = [];
+    const stop = onPrint((l) => lines.push(l));
+    const s = await readUserSettings();
+    stop();
+    files.readText = original;
+    expect(s.energyChartInterval).toBe(0);
+    expect(lines.join('\n')).toContain('EIO');
+    expect(await store.files.readText(settingsPath())).toBe('{"energyChartInterval":3}');
+  });
+
+  it('saves one setting into the shared settings and the file', async () => {
+    shared.setUserSettings(await readUserSettings());
+    await saveEnergyChartInterval(4);
+    await saveHasDisplayedWhatsNewDialog('123');
+    const back = await readUserSettings();
+    expect(back.energyChartInterval).toBe(4);
+    expect(back.hasDisplayedWhatsNewDialog).toBe('123');
+    shared.setUserSettings(undefined);
+  });
+});
+
+describe('account file', () => {
+  it('reads no file as the signed-out default and creates nothing', async () => {
+    const a = await readUserAccount();
+    expect(a.userId).toBe('');
+    expect(a.isLoggedIn()).toBe(false);
+    expect(await store.files.exists(accountPath())).toBe(false);
+  });
+
+  it('moves the secrets of an older-form file into the keychain on the first read', async () => {
+    await store.files.writeText(
+      accountPath(),
+      '{"userId":"42","userName":"Ann","accountType":"email","emailAddress":"a@b.c","password":"pw","webServiceAccessToken":"tok","oldWebServiceAccessToken":null}',
+    );
+    const a = await readUserAccount();
+    expect(a.webServiceAccessToken).toBe('tok');
+    expect(a.password).toBe('');
+    const file = JSON.parse(await store.files.readText(accountPath()));
+    expect(file.password).toBe('');
+    expect(file.webServiceAccessToken).toBeNull();
+    expect(file.oldWebServiceAccessToken).toBeNull();
+    expect(store.secure.values.get('tlr_42_accessToken')).toBe('tok');
+    expect((await readUserAccount()).webServiceAccessToken).toBe('tok');
+  });
+
+  it('removes the keychain entry of a blank token', async () => {
+    await writeUserAccount(new UserAccount({ userId: '42', webServiceAccessToken: 'tok', oldWebServiceAccessToken: 'old' }));
+    expect(store.secure.values.get('tlr_42_oldAccessToken')).toBe('old');
+    await writeUserAccount(new UserAccount({ userId: '42', webServiceAccessToken: ' ', oldWebServiceAccessToken: 'old' }));
+    expect(store.secure.values.has('tlr_42_accessToken')).toBe(false);
+  });
+
+  it('looks nothing up for an account without a user id', async () => {
+    store.secure.values.set('tlr__accessToken', 'x');
+    await store.files.writeText(accountPath(), '{"userId":"","webServiceAccessToken":null}');
+    expect((await readUserAccount()).webServiceAccessToken).toBeNull();
+  });
+
+  it('refuses to write an account whose user id is unsafe', async () => {
+    await expect(writeUserAccount(new UserAccount({ userId: '../x', webServiceAccessToken: 't' }))).rejects.toThrow();
+    expect(await store.files.exists(accountPath())).toBe(false);
+    expect(store.secure.values.size).toBe(0);
+  });
+
+  it('prints no part of a damaged account file', async () => {
+    await store.files.writeText(accountPath(), '{"userId":"42","webServiceAccessToken":12345}');
+    const lines: string[] = [];
+    const stop = onPrint((l) => lines.push(l));
+    const a = await readUserAccount();
+    stop();
+    expect(a.userId).toBe('');
+    expect(lines.join('\n')).not.toContain('12345');
+  });
+});
