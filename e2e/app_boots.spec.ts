@@ -9,3 +9,10 @@ for (const platform of ['ios', 'android'] as const) {
     await page.screenshot({ path: `test-results/boot-${platform}.png` });
   });
 }
+
+test('the navigator demo pushes a page and gets its result back', async ({ page }) => {
+  await page.goto('/?platform=android&demo=kit');
+  await page.getByRole('button', { name: /pick/i }).first().click();
+  await page.getByRole('button', { name: 'Lunch' }).click();
+  await expect(page.getByTestId('picked')).toHaveText('Picked: 1');
+});

@@ -14,4 +14,5 @@ import { PlaceholderApp } from './placeholder_app';
 const platform = resolveTargetPlatform(window.location.search, devicePlatformFromUserAgent(navigator.userAgent));
 setupIonicReact({ mode: ionicMode(platform) });
 
-createRoot(document.getElementById('root')!).render(<PlaceholderApp platform={platform} />);
+const demo = new URLSearchParams(window.location.search).get('demo');
+createRoot(document.getElementById('root')!).render(<PlaceholderApp platform={platform} demo={demo} />);

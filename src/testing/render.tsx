@@ -1,0 +1,95 @@
+/**
+ * Render helper for browser tests: mounts a React tree into the page inside `IonApp`
+ * and a `PlatformLookProvider`, so a screen or control renders in a chosen look.
+ *
+ *   const view = await renderInPage(<MyControl />, { look: 'ios' });
+ *   view.container.querySelector(...);
+ *   await view.unmount();
+ *
+ * `look` may be one platform (theme and device alike) or a full `PlatformLook`.
+ * The module-level current look (dialogs, the root navigator) follows it while mounted.
+ */
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import type { TargetPlatform } from '../platform/target/target';
+import { ionicMode } from '../platform/target/target';
+import { PlatformLookProvider, setCurrentPlatformLook, type PlatformLook } from '../util/platform_look';
+
+export interface RenderOptions {
+  look?: TargetPlatform | PlatformLook;
+}
+
+export interface RenderedView {
+  /** The element the tree is mounted into (attached to document.body). */
+  container: HTMLElement;
+  look: PlatformLook;
+  /** Renders a new tree in place of the old one, same look. */
+  rerender(node: ReactNode): Promise<void>;
+  unmount(): Promise<void>;
+}
+
+let ionicSetUp = false;
+
+// React's act() warns unless the environment says it is a test.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export function lookOf(look: TargetPlatform | PlatformLook | undefined): PlatformLook {
+  if (!look) return { themePlatform: 'android', deviceOs: 'android' };
+  return typeof look === 'string' ? { themePlatform: look, deviceOs: look } : look;
+}
+
+export async function renderInPage(node: ReactNode, options: RenderOptions = {}): Promise<RenderedView> {
+  const look = lookOf(options.look);
+  if (!ionicSetUp) {
+    // Per-component `mode` props pick each look; the global mode is only the default.
+    setupIonicReact({ mode: ionicMode(look.themePlatform), animated: false });
+    ionicSetUp = true;
+  }
+  setCurrentPlatformLook(look);
+  const container = document.createElement('div');
+  container.className = 'test-render-root';
+  document.body.appendChild(container);
+  const root: Root = createRoot(container);
+  const wrap = (n: ReactNode) => (
+    <PlatformLookProvider look={look}>
+      <IonApp>{n}</IonApp>
+    </PlatformLookProvider>
+  );
+  await act(async () => {
+    root.render(wrap(node));
+  });
+  return {
+    container,
+    look,
+    async rerender(n: ReactNode) {
+      await act(async () => {
+        root.render(wrap(n));
+      });
+    },
+    async unmount() {
+      await act(async () => {
+        root.unmount();
+      });
+      container.remove();
+    },
+  };
+}
+
+/** Waits until `probe` returns a truthy value (polling), or throws after `timeoutMs`. */
+export async function waitFor<T>(probe: () => T | null | undefined | false, timeoutMs = 3000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    let value: T | null | undefined | false;
+    try {
+      value = probe();
+    } catch {
+      value = undefined;
+    }
+    if (value) return value;
+    if (Date.now() - start > timeoutMs) throw new Error('waitFor: condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

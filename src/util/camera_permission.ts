@@ -1,0 +1,43 @@
+/** Makes sure the camera may be used before the barcode scanner or the photo camera opens. */
+import { print } from '../platform/logger/logger';
+import type { CameraPermissionService } from '../platform/camera_permission/camera_permission';
+import { PlatformCallError } from '../platform/camera_permission/camera_permission';
+import { displayOkDialog, type DialogLookOption } from './dialogs';
+
+let service: CameraPermissionService | null = null;
+
+/** Sets the permission facility (main, tests). */
+export function setCameraPermissionService(s: CameraPermissionService | null): void {
+  service = s;
+}
+
+/**
+ * True when the camera may be used. Every refusal is explained in an OK dialog
+ * before the answer; a facility that cannot be reached gives the "Camera error" dialog.
+ */
+export async function setupCameraPermissions(
+  options: DialogLookOption & { permissions?: CameraPermissionService } = {},
+): Promise<boolean> {
+  const facility = options.permissions ?? service;
+  const look = options.look;
+  try {
+    if (!facility) throw new PlatformCallError('no camera permission facility');
+    await facility.platformVersion();
+  } catch (e) {
+    if (!(e instanceof PlatformCallError)) throw e;
+    await displayOkDialog('Failed to get permission to use camera', { title: 'Camera error', look });
+    return false;
+  }
+  const status = await facility.status();
+  print(`Camera permission is ${status}`);
+  if (status === 'permanentlyDenied') {
+    await displayOkDialog('Unable to grant permission to scan or take photos', { title: 'Camera permission denied', look });
+    return false;
+  }
+  if (status === 'granted') return true;
+  const after = await facility.request();
+  print(`Camera permission after re-requesting permission is ${after}`);
+  if (after === 'granted') return true;
+  await displayOkDialog('Permission to use camera has not been granted', { title: 'Camera permission denied', look });
+  return false;
+}

@@ -1,0 +1,62 @@
+/**
+ * Formatters of numeric text fields, consulted on every edit: each lets the edit
+ * through or refuses it by giving back the old value, so a refused keystroke has no
+ * effect. The decimal one also turns a lone "." into "0.".
+ */
+
+export interface TextRange {
+  start: number;
+  end: number;
+}
+
+/** A text field's value: its text, selection and composing range (-1/-1 for none). */
+export interface TextEditingValue {
+  text: string;
+  selection: TextRange;
+  composing: TextRange;
+}
+
+export interface TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
+
+const NO_RANGE: TextRange = { start: -1, end: -1 };
+
+/** A value with the caret at the end of `text`. */
+export function textValue(text: string, caret = text.length): TextEditingValue {
+  return { text, selection: { start: caret, end: caret }, composing: NO_RANGE };
+}
+
+const isBlank = (s: string) => s.trim().length === 0;
+
+// A decimal number: sign, digits with at most one point (digits may be missing on one
+// side, not both), an optional exponent; or NaN / Infinity. Surrounding blanks allowed.
+const DECIMAL = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)\s*$/;
+const WHOLE = /^\s*[+-]?(?:\d+|0[xX][0-9a-fA-F]+)\s*$/;
+
+export class FloatingPointTextInputFormatter implements TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const text = newValue.text;
+    if (isBlank(text)) return newValue;
+    if (text === '.') return textValue('0.', 2);
+    if (!DECIMAL.test(text)) return oldValue;
+    const parts = text.split('.');
+    if (parts.length === 2 && parts[1].length > 5) return oldValue;
+    return newValue;
+  }
+}
+
+export class IntegerTextInputFormatter implements TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    if (isBlank(newValue.text)) return newValue;
+    return WHOLE.test(newValue.text) ? newValue : oldValue;
+  }
+}
+
+/**
+ * Applies a formatter to an `<input>`/`IonInput` change: `previous` is the text before
+ * the edit and `next` the text after it; the result is the text the field should hold.
+ */
+export function formatInputText(formatter: TextInputFormatter, previous: string, next: string): string {
+  return formatter.formatEditUpdate(textValue(previous), textValue(next)).text;
+}

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, useState } from 'react';
+import { renderInPage, waitFor, type RenderedView } from '../../testing/render';
+import { dismissAllDialogs } from '../dialogs';
+import { dispatchHardwareBack } from './hardware_back';
+import { NavigatorHost, getRootNavigator, useLeaveGuard, usePage, type NavigatorController } from './navigator';
+import { KitDemoScreen } from '../../screens_other/kit_demo_screen';
+
+let view: RenderedView | null = null;
+afterEach(async () => {
+  dismissAllDialogs();
+  await view?.unmount();
+  view = null;
+});
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button data-testid={label} onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+function GuardedPage({ allow }: { allow: () => boolean | Promise<boolean> }) {
+  useLeaveGuard(allow);
+  return <p data-testid="guarded">guarded</p>;
+}
+
+function ResultPage() {
+  const page = usePage();
+  return (
+    <button data-testid="finish" onClick={() => void page.close('done')}>
+      finish
+    </button>
+  );
+}
+
+async function mount(look: 'ios' | 'android' = 'android'): Promise<NavigatorController> {
+  view = await renderInPage(<NavigatorHost initial={{ name: '/', page: <Counter label="home" /> }} animated={look === 'ios'} />, { look });
+  return waitFor(() => getRootNavigator());
+}
+
+const visible = (name: string) => {
+  const el = view!.container.querySelector<HTMLElement>(`.tallora-page[data-route="${name}"]`);
+  return el ? el.style.visibility !== 'hidden' : null;
+};
+
+describe('navigator', () => {
+  it.each(['android', 'ios'] as const)('resolves a push with the page result and keeps the covered page mounted (%s)', async (look) => {
+    const nav = await mount(look);
+    const home = view!.container.querySelector<HTMLElement>('[data-testid=home]')!;
+    home.click();
+    await waitFor(() => home.textContent === 'home 1' || undefined);
+    const result = nav.push<string>({ name: '/result', page: <ResultPage /> });
+    const finish = await waitFor(() => view!.container.querySelector<HTMLElement>('[data-testid=finish]'));
+    await waitFor(() => visible('/') === false || undefined);
+    finish.click();
+    expect(await result).toBe('done');
+    await waitFor(() => visible('/') || undefined);
+    // The home page kept its state: it was never unmounted.
+    expect(view!.container.querySelector('[data-testid=home]')!.textContent).toBe('home 1');
+    expect(nav.routeNames).toEqual(['/']);
+  });
+
+  it('keeps the page below a transparent page visible', async () => {
+    const nav = await mount();
+    void nav.push({ name: '/menu', page: <p>menu</p>, transparent: true });
+    await waitFor(() => nav.routeNames.length === 2 || undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(visible('/')).toBe(true);
+    expect(visible('/menu')).toBe(true);
+  });
+
+  it('lets a guard refuse the back button and leaves once it allows', async () => {
+    const nav = await mount();
+    let allow = false;
+    let asked = 0;
+    const result = nav.push({ name: '/edit', page: <GuardedPage allow={() => (asked++, allow)} /> });
+    await waitFor(() => view!.container.querySelector('[data-testid=guarded]'));
+    await waitFor(() => nav.top?.guard || undefined);
+    await act(() => dispatchHardwareBack());
+    expect(asked).toBe(1);
+    expect(nav.routeNames).toEqual(['/', '/edit']);
+    expect(await nav.maybePop()).toBe(false);
+    allow = true;
+    await act(() => dispatchHardwareBack());
+    await result;
+    expect(nav.routeNames).toEqual(['/']);
+  });
+
+  it('pops past a guard when the page closes itself', async () => {
+    const nav = await mount();
+    const result = nav.push({ name: '/edit', page: <GuardedPage allow={() => false} /> });
+    await waitFor(() => nav.top?.guard || undefined);
+    await nav.pop(7);
+    expect(await result).toBe(7);
+  });
+
+  it('pops until the named page, resolving every page removed', async () => {
+    const nav = await mount();
+    const a = nav.push({ name: '/a', page: <p>a</p> });
+    const b = nav.push({ name: '/b', page: <p>b</p> });
+    const c = nav.push({ name: '/c', page: <p>c</p> });
+    await waitFor(() => nav.routeNames.length === 4 || undefined);
+    await nav.popUntil('/a');
+    expect(nav.routeNames).toEqual(['/', '/a']);
+    expect(await Promise.all([b, c])).toEqual([undefined, undefined]);
+    await nav.popUntil('/nowhere');
+    expect(nav.routeNames).toEqual(['/']);
+    expect(await a).toBeUndefined();
+  });
+
+  it('leaves the bottom page to the next back handler', async () => {
+    const nav = await mount();
+    await act(() => dispatchHardwareBack());
+    expect(nav.routeNames).toEqual(['/']);
+    expect(await nav.maybePop()).toBe(false);
+  });
+
+  it('runs the demo: a pick returns its meal and a guarded editor asks to discard', async () => {
+    view = await renderInPage(<KitDemoScreen animated={false} />, { look: 'android' });
+    const q = (sel: string) => view!.container.querySelector<HTMLElement>(sel);
+    const button = (text: string) =>
+      waitFor(() => [...view!.container.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent === text && !b.closest('[inert]')));
+    (await button('Pick a meal')).click();
+    (await button('Lunch')).click();
+    await waitFor(() => q('[data-testid=picked]')?.textContent === 'Picked: 1' || undefined);
+    (await button('Open an editor')).click();
+    (await button('Make an edit')).click();
+    await waitFor(() => q('[data-testid=edited]')?.textContent === 'Edited' || undefined);
+    (await button('Back')).click();
+    const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role=alertdialog]'));
+    const cancel = [...dialog.querySelectorAll<HTMLElement>('.tallora-dialog-action')].find((b) => b.textContent === 'CANCEL')!;
+    cancel.click();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(getRootNavigator()!.routeNames).toEqual(['/', '/editor']);
+  });
+});

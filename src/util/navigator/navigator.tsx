@@ -1,0 +1,310 @@
+/**
+ * The app's navigator: a stack of pages on React and Ionic.
+ *
+ * Mount one `NavigatorHost` (inside `IonApp` and `PlatformLookProvider`) with the
+ * home page; every page below it reaches the stack through hooks:
+ *
+ *   <NavigatorHost initial={{ name: '/', page: <DayScreen /> }} />
+ *
+ *   const nav = useNavigator();
+ *   const meal = await nav.push<number>({ name: '/radialMenu', page: <RadialMenuScreen />, transparent: true });
+ *   nav.pop(result);            // removes the top page with a result; guards are not asked
+ *   await nav.maybePop();       // back as a back control does: asks the top page's guard
+ *   nav.popUntil('/');          // removes pages down to the one named "/"
+ *
+ *   // inside a page
+ *   const page = usePage();     // { name, isTop, close(result?), setResult(value) }
+ *   useLeaveGuard(edited ? async () => await displayDiscardChangesDialog() : null);
+ *
+ * - `push(route)` resolves with the page's result when the page is removed: the value
+ *   given to `pop`/`close`, else the last `setResult` value, else undefined.
+ * - A leave guard answers true to let the page go; it is asked on back presses (the
+ *   hardware back button, browser back, `maybePop`), never by `pop`/`close`, which
+ *   are the page's own decision. While a guard is set the iOS swipe-back is off.
+ * - Transparent routes draw over the page below (which stays visible) and have no
+ *   transition of their own. Covered pages stay mounted (hidden and inert).
+ * - Transitions follow the theme platform: iOS slide, material rise-and-fade.
+ * - Code outside React uses `getRootNavigator()` (the root host's controller).
+ */
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { createGesture } from '@ionic/react';
+import { ionicModeOf, usePlatformLook } from '../platform_look';
+import { NAVIGATOR_BACK_PRIORITY, onHardwareBack } from './hardware_back';
+import {
+  NavigatorController,
+  getRootNavigator,
+  setRootNavigator,
+  type LeaveGuard,
+  type Route,
+  type StackEntry,
+} from './navigator_controller';
+import { runPageTransition } from './transitions';
+
+export { NavigatorController, getRootNavigator, type LeaveGuard, type Route, type StackEntry };
+export { dispatchHardwareBack } from './hardware_back';
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+
+interface PageContextValue {
+  controller: NavigatorController;
+  entry: StackEntry;
+  isTop: boolean;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+/** The nearest navigator. Throws outside a `NavigatorHost`. */
+export function useNavigator(): NavigatorController {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator: no NavigatorHost above this component');
+  return nav;
+}
+
+export interface PageHandle {
+  name: string | undefined;
+  /** True while no other page lies above this one. */
+  isTop: boolean;
+  /** Removes this page with `result` (the top page animated, a covered one at once). */
+  close(result?: unknown): Promise<void>;
+  /** The result the page hands back when it is removed without one. */
+  setResult(result: unknown): void;
+}
+
+/** The page this component is drawn in. Throws outside a navigator page. */
+export function usePage(): PageHandle {
+  const ctx = useContext(PageContext);
+  if (!ctx) throw new Error('usePage: not inside a navigator page');
+  const { controller, entry, isTop } = ctx;
+  return useMemo(
+    () => ({
+      name: entry.route.name,
+      isTop,
+      close: (result?: unknown) => controller.removeEntry(entry, result),
+      setResult: (result: unknown) => controller.setResult(entry, result),
+    }),
+    [controller, entry, isTop],
+  );
+}
+
+/** Sets this page's leave guard while mounted; null removes it. The latest function is asked. */
+export function useLeaveGuard(guard: LeaveGuard | null): void {
+  const ctx = useContext(PageContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  const active = guard !== null;
+  useEffect(() => {
+    if (!ctx || !active) return;
+    const stable: LeaveGuard = () => (latest.current ? latest.current() : true);
+    ctx.controller.setGuard(ctx.entry, stable);
+    return () => ctx.controller.setGuard(ctx.entry, null);
+  }, [ctx, active]);
+}
+
+export interface NavigatorHostProps {
+  /** The bottom page (which is never popped). */
+  initial?: Route;
+  /** A controller made elsewhere; the host makes its own when not given. */
+  controller?: NavigatorController;
+  /** Registers as the root navigator and takes the hardware back button (default true). */
+  root?: boolean;
+  /** Page transitions (default true; tests turn them off). */
+  animated?: boolean;
+  /** Mirrors pushes in the browser history so the browser's back button goes back (default false). */
+  browserHistory?: boolean;
+}
+
+export function NavigatorHost({ initial, controller: given, root = true, animated = true, browserHistory = false }: NavigatorHostProps) {
+  const [controller] = useState(() => given ?? new NavigatorController(initial));
+  const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { themePlatform } = usePlatformLook();
+  const mode = ionicModeOf(themePlatform);
+  const elements = useRef(new Map<number, HTMLElement>());
+  const hostRef = useRef<HTMLDivElement>(null);
+
+  // The animator waits for the entering page's element to be in the document.
+  useLayoutEffect(() => {
+    controller.animator = animated
+      ? async (kind, top, below) => {
+          await nextFrame();
+          const topEl = elements.current.get(top.id);
+          if (!topEl) return;
+          const belowEl = below && !top.transparent ? (elements.current.get(below.id) ?? null) : null;
+          await runPageTransition(mode, kind, topEl, belowEl);
+        }
+      : null;
+  }, [controller, animated, mode]);
+
+  useEffect(() => {
+    if (!root) return;
+    setRootNavigator(controller);
+    return () => {
+      if (getRootNavigator() === controller) setRootNavigator(null);
+    };
+  }, [controller, root]);
+
+  useEffect(() => {
+    if (!root) return;
+    return onHardwareBack(NAVIGATOR_BACK_PRIORITY, async (next) => {
+      if (controller.canPop()) await controller.maybePop();
+      else await next();
+    });
+  }, [controller, root]);
+
+  useBrowserHistory(controller, browserHistory);
+  useSwipeBack(controller, hostRef, elements, mode === 'ios', entries);
+
+  const setElement = useCallback((id: number, el: HTMLElement | null) => {
+    if (el) elements.current.set(id, el);
+    else elements.current.delete(id);
+  }, []);
+
+  const hiddenBelow = coveredIndex(entries);
+  const topLive = [...entries].reverse().find((e) => !e.leaving);
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div ref={hostRef} className="tallora-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {entries.map((entry, i) => (
+          <PageSlot
+            key={entry.id}
+            controller={controller}
+            entry={entry}
+            index={i}
+            hidden={i < hiddenBelow}
+            isTop={entry === topLive}
+            setElement={setElement}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Entries below this index are covered by a settled opaque page. */
+function coveredIndex(entries: readonly StackEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i];
+    if (!e.transparent && !e.entering && !e.leaving) return i;
+  }
+  return 0;
+}
+
+interface PageSlotProps {
+  controller: NavigatorController;
+  entry: StackEntry;
+  index: number;
+  hidden: boolean;
+  isTop: boolean;
+  setElement(id: number, el: HTMLElement | null): void;
+}
+
+function PageSlot({ controller, entry, index, hidden, isTop, setElement }: PageSlotProps) {
+  const value = useMemo(() => ({ controller, entry, isTop }), [controller, entry, isTop]);
+  const ref = useCallback((el: HTMLDivElement | null) => setElement(entry.id, el), [entry.id, setElement]);
+  return (
+    <PageContext.Provider value={value}>
+      <div
+        ref={ref}
+        className="tallora-page"
+        data-route={entry.route.name ?? ''}
+        aria-hidden={hidden || undefined}
+        inert={hidden || !isTop ? true : undefined}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: index + 1,
+          visibility: hidden ? 'hidden' : 'visible',
+          background: entry.transparent ? 'transparent' : 'var(--ion-background-color, #fff)',
+          pointerEvents: entry.leaving ? 'none' : undefined,
+        }}
+      >
+        {entry.node}
+      </div>
+    </PageContext.Provider>
+  );
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** Keeps one browser-history entry per pushed page, so the browser's back button goes back. */
+function useBrowserHistory(controller: NavigatorController, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return;
+    let depth = 1;
+    let ignorePops = 0;
+    const sync = () => {
+      const want = controller.depth;
+      while (depth < want) {
+        history.pushState({ talloraDepth: depth + 1 }, '');
+        depth++;
+      }
+      if (depth > want) {
+        ignorePops += depth - want;
+        history.go(want - depth);
+        depth = want;
+      }
+    };
+    const onPop = () => {
+      if (ignorePops > 0) {
+        ignorePops--;
+        return;
+      }
+      depth--;
+      void controller.maybePop().then((popped) => {
+        // Refused: the page stays, so its history entry comes back.
+        if (!popped && controller.depth > depth) sync();
+      });
+    };
+    const unsubscribe = controller.subscribe(sync);
+    window.addEventListener('popstate', onPop);
+    return () => {
+      unsubscribe();
+      window.removeEventListener('popstate', onPop);
+    };
+  }, [controller, enabled]);
+}
+
+/** The iOS edge swipe back; off for transparent pages and while the top page has a guard. */
+function useSwipeBack(
+  controller: NavigatorController,
+  hostRef: RefObject<HTMLDivElement | null>,
+  elements: RefObject<Map<number, HTMLElement>>,
+  isIos: boolean,
+  entries: readonly StackEntry[],
+): void {
+  const top = entries[entries.length - 1];
+  const enabled = isIos && entries.length > 1 && !!top && !top.transparent && !top.guard && !top.entering && !top.leaving;
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!enabled || !host || !top) return;
+    const el = () => elements.current.get(top.id);
+    const gesture = createGesture({
+      el: host,
+      gestureName: 'tallora-swipe-back',
+      gesturePriority: 40,
+      threshold: 10,
+      canStart: (d) => d.startX <= 50 && !top.guard,
+      onMove: (d) => {
+        const e = el();
+        if (e) e.style.transform = `translateX(${Math.max(0, d.deltaX)}px)`;
+      },
+      onEnd: (d) => {
+        const e = el();
+        if (!e) return;
+        const width = host.clientWidth || 1;
+        const commit = d.deltaX > width / 2 || (d.velocityX > 0.3 && d.deltaX > 0);
+        e.style.transition = 'transform 200ms ease-out';
+        e.style.transform = commit ? 'translateX(100%)' : 'translateX(0px)';
+        setTimeout(() => {
+          e.style.transition = '';
+          if (commit) void controller.pop(undefined, { animated: false });
+          else e.style.transform = '';
+        }, 210);
+      },
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, [controller, enabled, top, hostRef, elements]);
+}
+
