@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HandlerChannelHost, setChannelHost } from '../../platform/channels/channels';
+import { MemoryFileStore, type MemoryAssetStore } from '../../platform/file_store/file_store_memory';
+import { onPrint } from '../../platform/logger/logger';
+import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
+import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
+import { buildFixtureDatabases, fixtureAssetData, fixtureAssetStore, type AssetData } from '../../testing/asset_fixtures';
+import { registerTlrUtilWebHost } from '../../tlr_util/tlr_util_web_host';
+import {
+  BRANDS_DB,
+  DbProperties,
+  EXERCISE_DB,
+  FOOD_DB,
+  LEFTOVER_FOOD_DB,
+  OLD_FOOD_DB,
+  configureAssetDatabases,
+  copyAssetsToUserDir,
+  readDbProperties,
+} from './asset_install';
+import { setDocDirPath } from './folders';
+import { configureStore } from './store_context';
+import type { FileStore } from '../../platform/file_store/file_store';
+import type { SqliteService } from '../../platform/sqlite/sqlite';
+
+let files: MemoryFileStore;
+let sqlite: SqliteService;
+let assets: MemoryAssetStore;
+let lines: string[];
+let stopPrint: () => void;
+
+function setUp(store: MemoryFileStore, assetStore: MemoryAssetStore): void {
+  configureStore({ files: store });
+  setDocDirPath('/docs');
+  sqlite = new SqlJsService(store, loadSqlJsNode);
+  configureAssetDatabases({ sqlite, assets: assetStore });
+  const host = new HandlerChannelHost();
+  registerTlrUtilWebHost(host, { assets: assetStore, files: store });
+  setChannelHost(host);
+}
+
+/** Writes one database built from changed fixture data at its installed path. */
+async function installVariant(file: string, change: (d: AssetData) => void, store: FileStore = files): Promise<void> {
+  const data = fixtureAssetData();
+  change(data);
+  const built = await buildFixtureDatabases(loadSqlJsNode, data);
+  await store.writeBytes(`/docs/${file}`, built.get(file)!);
+}
+
+async function databaseWithoutProperties(): Promise<Uint8Array> {
+  const SQL = await loadSqlJsNode();
+  const db = new SQL.Database();
+  db.run('CREATE TABLE Other (X INTEGER)');
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+beforeEach(async () => {
+  files = new MemoryFileStore();
+  assets = await fixtureAssetStore(loadSqlJsNode);
+  setUp(files, assets);
+  lines = [];
+  stopPrint = onPrint((l) => lines.push(l));
+});
+
+afterEach(() => {
+  stopPrint();
+  setChannelHost(null);
+});
+
+const summary = () => lines.find((l) => l.startsWith('Copied assets') || l === 'Did not copy assets');
+
+describe('copyAssetsToUserDir', () => {
+  it('copies all four databases on a first start, then nothing on the next', async () => {
+    await copyAssetsToUserDir();
+    expect(lines).toContain(`Copied asset to '/docs/${OLD_FOOD_DB}'`);
+    expect(summary()).toMatch(/^Copied assets OldFoods:true, Foods:true, Brands:true, Exercises:true\. Elapsed time:\d+ms$/);
+    for (const f of [OLD_FOOD_DB, FOOD_DB, BRANDS_DB, EXERCISE_DB]) expect(await files.exists(`/docs/${f}`)).toBe(true);
+    expect([...files.files.keys()].filter((p) => p.endsWith('.partial'))).toEqual([]);
+    lines = [];
+    await copyAssetsToUserDir();
+    expect(lines).toEqual(['Did not copy assets']);
+  });
+
+  it.each([96, 98, null])('replaces a generic-food database of data version %s, and reads the new copy', async (version) => {
+    await copyAssetsToUserDir();
+    await installVariant(FOOD_DB, (d) => (d.foods.properties[0].dataVersion = version));
+    sqlite.drop(`/docs/${FOOD_DB}`);
+    expect((await readDbProperties(FOOD_DB)).dataVersion).toBe(version);
+    lines = [];
+    await copyAssetsToUserDir();
+    expect(summary()).toMatch(/^Copied assets OldFoods:false, Foods:true, Brands:false, Exercises:false\./);
+    // The handle opened on the outdated file was dropped with it.
+    expect((await readDbProperties(FOOD_DB)).dataVersion).toBe(97);
+  });
+
+  it('keeps a brands database of the current version even when the build packs another file', async () => {
+    await copyAssetsToUserDir();
+    await installVariant(BRANDS_DB, (d) => (d.brands.properties[0].name = 'Installed earlier'));
+    lines = [];
+    await copyAssetsToUserDir();
+    expect(lines).toEqual(['Did not copy assets']);
+    expect((await readDbProperties(BRANDS_DB)).title).toBe('Installed earlier');
+  });
+
+  it('replaces a brands database whose properties table is empty', async () => {
+    await copyAssetsToUserDir();
+    await installVariant(BRANDS_DB, (d) => (d.brands.properties = []));
+    lines = [];
+    await copyAssetsToUserDir();
+    expect(summary()).toMatch(/Foods:false, Brands:true, Exercises:false/);
+  });
+
+  it.each([
+    ['bytes that are no database', async () => new TextEncoder().encode('not a database at all')],
+    ['a database without a properties table', databaseWithoutProperties],
+  ])('replaces an installed generic-food file of %s instead of failing', async (_what, bytes) => {
+    await copyAssetsToUserDir();
+    await files.writeBytes(`/docs/${FOOD_DB}`, await bytes());
+    sqlite.drop(`/docs/${FOOD_DB}`);
+    lines = [];
+    await copyAssetsToUserDir();
+    expect(summary()).toMatch(/OldFoods:false, Foods:true, Brands:false, Exercises:false/);
+    expect((await readDbProperties(FOOD_DB)).dataVersion).toBe(97);
+  });
+
+  it('deletes a leftover database under the earlier name without counting it as a copy', async () => {
+    await copyAssetsToUserDir();
+    await files.writeBytes(`/docs/${LEFTOVER_FOOD_DB}`, new Uint8Array([1, 2, 3]));
+    await files.writeBytes(`/docs/${LEFTOVER_FOOD_DB}-journal`, new Uint8Array([1]));
+    lines = [];
+    await copyAssetsToUserDir();
+    expect(lines).toEqual(['Did not copy assets']);
+    expect(await files.exists(`/docs/${LEFTOVER_FOOD_DB}`)).toBe(false);
+    expect(await files.exists(`/docs/${LEFTOVER_FOOD_DB}-journal`)).toBe(false);
+  });
+
+  it('never replaces an installed older generic-food or exercise database', async () => {
+    await installVariant(OLD_FOOD_DB, (d) => (d.oldFoods.properties = [{ name: 'old', country: 1, dataVersion: 1, schemaVersion: 1 }]));
+    await installVariant(EXERCISE_DB, (d) => (d.exercises.properties[0].dataVersion = 0));
+    await copyAssetsToUserDir();
+    expect(summary()).toMatch(/OldFoods:false, Foods:true, Brands:true, Exercises:false/);
+    expect((await readDbProperties(OLD_FOOD_DB)).title).toBe('old');
+    expect((await readDbProperties(EXERCISE_DB)).dataVersion).toBe(0);
+  });
+
+  it('leaves nothing at the installed path when the copy is interrupted, and copies on the next start', async () => {
+    files.failWrites = (p) => p.endsWith(`${FOOD_DB}.partial`) || p === `/docs/${BRANDS_DB}`;
+    await expect(copyAssetsToUserDir()).rejects.toThrow(/copyFile/);
+    expect(summary()).toBeUndefined();
+    expect(await files.exists(`/docs/${FOOD_DB}`)).toBe(false);
+    expect(await files.exists(`/docs/${FOOD_DB}.partial`)).toBe(false);
+    files.failWrites = (p) => p === `/docs/${BRANDS_DB}`;
+    await expect(copyAssetsToUserDir()).rejects.toThrow(/copyFile/);
+    expect(await files.exists(`/docs/${FOOD_DB}`)).toBe(true);
+    expect(await files.exists(`/docs/${BRANDS_DB}`)).toBe(false);
+    expect(await files.exists(`/docs/${BRANDS_DB}.partial`)).toBe(false);
+    files.failWrites = null;
+    lines = [];
+    await copyAssetsToUserDir();
+    expect(summary()).toMatch(/OldFoods:false, Foods:false, Brands:true, Exercises:true/);
+  });
+
+  it('installs from the packaged assets without the native copy', async () => {
+    setChannelHost(null);
+    await copyAssetsToUserDir({ useNativeCopy: false });
+    expect(lines.some((l) => l.startsWith('Copied asset to'))).toBe(false);
+    expect(summary()).toMatch(/OldFoods:true, Foods:true, Brands:true, Exercises:true/);
+    expect((await readDbProperties(BRANDS_DB)).dataVersion).toBe(331);
+  });
+});
+
+describe('readDbProperties', () => {
+  beforeEach(() => copyAssetsToUserDir());
+
+  it('reads the first row of the properties table', async () => {
+    await installVariant(BRANDS_DB, (d) => d.brands.properties.push({ name: 'second', country: 2, dataVersion: 5, schemaVersion: 6 }));
+    sqlite.drop(`/docs/${BRANDS_DB}`);
+    expect({ ...(await readDbProperties(BRANDS_DB)) }).toEqual({ title: 'Fixture Brands', country: 36, dataVersion: 331, structureVersion: 3 });
+  });
+
+  it('answers the defaults for an empty properties table', async () => {
+    const p = await readDbProperties(OLD_FOOD_DB);
+    expect({ ...p }).toEqual({ ...new DbProperties() });
+    expect([p.title, p.country, p.dataVersion, p.structureVersion]).toEqual(['', -1, -1, -1]);
+  });
+
+  it('leaves a NULL column without a value', async () => {
+    await installVariant(FOOD_DB, (d) => (d.foods.properties = [{ name: null, country: 36, dataVersion: null, schemaVersion: 4 }]));
+    sqlite.drop(`/docs/${FOOD_DB}`);
+    expect({ ...(await readDbProperties(FOOD_DB)) }).toEqual({ title: null, country: 36, dataVersion: null, structureVersion: 4 });
+  });
+
+  it('passes on the error of a database without a properties table', async () => {
+    await files.writeBytes(`/docs/${FOOD_DB}`, await databaseWithoutProperties());
+    sqlite.drop(`/docs/${FOOD_DB}`);
+    await expect(readDbProperties(FOOD_DB)).rejects.toThrow(/no such table/);
+  });
+});

@@ -1,0 +1,49 @@
+/**
+ * The browser's stand-in for the native side of "tlr_util": the asset is fetched from the
+ * app's served assets and written into the documents folder of the file store.
+ */
+import type { ChannelArgs, HandlerChannelHost } from '../platform/channels/channels';
+import { PlatformException } from '../platform/channels/channels';
+import { basename, joinPath, type AssetStore, type FileStore } from '../platform/file_store/file_store';
+import { docDirPath } from '../model/database/folders';
+
+export interface TlrUtilWebHostDeps {
+  assets: AssetStore;
+  files: FileStore;
+  /** The documents folder; the store's folder value by default. */
+  docDir?: () => string;
+  /** The asset store's name for an asset key; "databases/<file>" by default. */
+  assetName?: (fileName: string) => string;
+}
+
+/** Only plain file names of the asset folder may be copied: the key never steers a path elsewhere. */
+const ASSET_KEY = /^assets\/data\/([A-Za-z0-9][A-Za-z0-9 ._-]*)$/;
+
+export function registerTlrUtilWebHost(host: HandlerChannelHost, deps: TlrUtilWebHostDeps): void {
+  const docDir = deps.docDir ?? docDirPath;
+  const assetName = deps.assetName ?? ((file: string) => `databases/${file}`);
+  host.handle('tlr_util', 'copyFile', async (args: ChannelArgs) => {
+    const key = args?.filePath;
+    const match = typeof key === 'string' ? ASSET_KEY.exec(key) : null;
+    if (!match || match[1].includes('..')) throw new PlatformException('BAD_ARGS', `copyFile: not an asset key: ${String(key)}`);
+    const file = basename(match[1]);
+    let bytes: Uint8Array;
+    try {
+      bytes = await deps.assets.readAsset(assetName(file));
+    } catch (e) {
+      throw new PlatformException('ASSET_NOT_FOUND', `copyFile: cannot read asset ${key}: ${(e as Error).message}`);
+    }
+    const target = joinPath(docDir(), file);
+    // Written under a temporary name and renamed, so an interrupted copy never leaves a
+    // half-written database where the app opens it.
+    const temp = `${target}.partial`;
+    try {
+      await deps.files.writeBytes(temp, bytes);
+      await deps.files.move(temp, target);
+    } catch (e) {
+      await deps.files.delete(temp).catch(() => undefined);
+      throw new PlatformException('COPY_FAILED', `copyFile: cannot write ${target}: ${(e as Error).message}`);
+    }
+    return target;
+  });
+}
