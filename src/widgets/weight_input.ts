@@ -1,0 +1,59 @@
+/**
+ * The input rules of the body-weight field: what may be typed (a plain decimal number
+ * of at most three decimals, written the way the app writes weights back) and what the
+ * form accepts on save (more than 10 and less than 1000 kg).
+ */
+import { doubleToString } from '../util/util';
+
+/** A field's text with its selection (a caret when start equals end). */
+export interface TextEditingValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+// Plain decimal notation: optional sign, digits with an optional point (either side may
+// be empty, not both), optional exponent. Words such as "NaN" and "Infinity" are left out.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a text stands for, or undefined when it is not a finite decimal number. */
+export function parseWeightText(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Whether an edit that leads to `text` is kept. A number is kept only while it is no
+ * longer than the app's own writing of it at three decimals, which refuses a fourth
+ * decimal, leading zeros and trailing zeros after the point; a text ending in "." is
+ * kept so that the decimals can be typed next.
+ */
+export function acceptsWeightText(text: string): boolean {
+  if (text.trim() === '') return true;
+  const value = parseWeightText(text);
+  if (value === undefined) return false;
+  if (text.endsWith('.')) return true;
+  return doubleToString(value, { fractionDigits: 3 }).length >= text.length;
+}
+
+/** The input filter: the value after the edit when it is kept, else the value before it. */
+export function weightTextInputFormatter(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+  return acceptsWeightText(newValue.text) ? newValue : oldValue;
+}
+
+export const WEIGHT_TOO_LARGE = 'Weight is too large';
+export const WEIGHT_TOO_SMALL = 'Weight is too small';
+export const WEIGHT_REQUIRED = 'Weight is required';
+
+/** The form's check of a weight text: an error message, or undefined when it is valid. */
+export function validateWeight(text: string, isRequired: boolean): string | undefined {
+  const value = parseWeightText(text);
+  if (value !== undefined) {
+    if (value >= 1000) return WEIGHT_TOO_LARGE;
+    if (value <= 10) return WEIGHT_TOO_SMALL;
+    return undefined;
+  }
+  return isRequired ? WEIGHT_REQUIRED : undefined;
+}
