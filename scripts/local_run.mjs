@@ -11,10 +11,11 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 function startService({ port, dataFile, admin }) {
   const entry = join(root, 'server/main.ts');
   if (!existsSync(entry)) return Promise.resolve({ url: null, child: null });
-  const args = [entry, '--host', '127.0.0.1', '--port', String(port)];
+  // Plain node with tsx's loader: one process, so stopping it leaves nothing behind.
+  const args = ['--import', 'tsx', entry, '--host', '127.0.0.1', '--port', String(port)];
   if (dataFile) args.push('--data', dataFile);
   if (admin) args.push('--admin');
-  const child = spawn(bin('tsx'), args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let buffer = '';
     child.stdout.on('data', (chunk) => {

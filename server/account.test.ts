@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StandInServer } from './app';
+import { PASSWORD, call, signedInUser, startServer } from './test_support';
+
+let server: StandInServer;
+let clock = Date.UTC(2024, 5, 1);
+
+beforeEach(async () => {
+  clock = Date.UTC(2024, 5, 1);
+  server = await startServer({ now: () => clock });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const login = (body: Record<string, unknown>) =>
+  call(server, 'POST', '/api/Login', { body: { DeviceId: 'd1', SoftwareVersion: '1.0.0', ...body } });
+
+describe('e-mail log-in', () => {
+  it('answers a known address and password with a token, its lifetime and the user', async () => {
+    const user = await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD, givenName: 'Ana', familyName: 'Lim' });
+    const reply = await login({ Email: 'Ana@Example.com', Password: PASSWORD });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({
+      UserId: user.userId,
+      Expires: 60 * 24 * 3600,
+      User: { FullName: 'Ana Lim', Email: 'ana@example.com', AccountType: 'Email' },
+    });
+    expect(String(reply.json?.AccessToken)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const me = await call(server, 'GET', '/api/me', { token: String(reply.json?.AccessToken) });
+    expect(me.json).toMatchObject({ UserId: user.userId });
+  });
+
+  it.each([
+    [600, 600],
+    [3600, 3600],
+    [5, 31],
+    [10 ** 9, 60 * 24 * 3600],
+  ])('gives a token asked to live %i seconds a lifetime of %i', async (asked, given) => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    const reply = await login({ Email: 'ana@example.com', Password: PASSWORD, DurationSeconds: asked });
+    expect(reply.json?.Expires).toBe(given);
+  });
+
+  it('refuses a token once its lifetime has passed', async () => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    const reply = await login({ Email: 'ana@example.com', Password: PASSWORD, DurationSeconds: 60 });
+    const token = String(reply.json?.AccessToken);
+    clock += 59_000;
+    expect((await call(server, 'GET', '/api/me', { token })).status).toBe(200);
+    clock += 2_000;
+    const late = await call(server, 'GET', '/api/me', { token });
+    expect(late.status).toBe(401);
+    expect(late.json).toEqual({ Error: { Status: 401, Message: 'Access token has expired' } });
+  });
+
+  it.each([
+    ['an unknown address', { Email: 'nobody@example.com', Password: PASSWORD }, 403, 'Your email or password is incorrect.'],
+    ['a wrong password', { Email: 'ana@example.com', Password: 'wrong one' }, 403, 'Your email or password is incorrect.'],
+    ['the address of a social account', { Email: 'fb@example.com', Password: PASSWORD }, 400, 'Facebook user attempted to login using email account.'],
+    ['no password', { Email: 'ana@example.com' }, 400, '"Password" is required'],
+    ['a lifetime with a fraction', { Email: 'ana@example.com', Password: PASSWORD, DurationSeconds: 60.5 }, 400, '"DurationSeconds" must be an integer'],
+    ['a lifetime of 0', { Email: 'ana@example.com', Password: PASSWORD, DurationSeconds: 0 }, 400, '"DurationSeconds" must be positive'],
+  ])('refuses %s', async (_what, body, status, message) => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee', email: 'fb@example.com' });
+    await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+    const reply = await login(body);
+    expect(reply.status).toBe(status);
+    expect(reply.statusText).toBe(status === 400 ? 'Bad Request' : 'Forbidden');
+    expect(reply.json).toEqual({ Error: { Status: status, Message: message } });
+  });
+
+  it('answers a body that is not JSON with a 400 error object', async () => {
+    const reply = await call(server, 'POST', '/api/Login', { rawBody: '<xml/>' });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ Error: { Status: 400, Message: 'Request body is not a JSON object' } });
+  });
+});
+
+describe('social log-in', () => {
+  it('signs up a new social account on the first log-in and finds it again on the next', async () => {
+    server.admin.addGraphIdentity({ token: 'fb-token', id: '1001', name: 'Fay Bee', firstName: 'Fay', lastName: 'Bee', email: 'fb@example.com' });
+    const first = await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token', DurationSeconds: 600 });
+    expect(first.status).toBe(200);
+    expect(first.json).toMatchObject({ Expires: 600, User: { FullName: 'Fay Bee', AccountType: 'Facebook', IsConfirmationRequired: false } });
+    const again = await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+    expect(again.json?.UserId).toBe(first.json?.UserId);
+    expect(server.admin.users()).toHaveLength(1);
+  });
+
+  it('refuses a token the social network does not know', async () => {
+    const reply = await login({ AccessTokenType: 'Facebook', AccessToken: 'made-up' });
+    expect(reply.status).toBe(403);
+  });
+
+  it('refuses a social identity whose address belongs to an e-mail account, naming the reason', async () => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    server.admin.addGraphIdentity({ token: 'fb-token', name: 'Ana', email: 'ana@example.com' });
+    const reply = await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+    expect(reply.status).toBe(403);
+    expect(String((reply.json?.Error as { Message: string }).Message)).toContain('attempt to login via facebook for email');
+  });
+
+  it('refuses another kind of social token', async () => {
+    const reply = await login({ AccessTokenType: 'Myspace', AccessToken: 'x' });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('sign-up', () => {
+  const register = (body: Record<string, unknown>) =>
+    call(server, 'POST', '/api/Register', {
+      body: { Email: 'new@example.com', Password: PASSWORD, GivenName: 'Nia', FamilyName: 'Ode', AppleAppId: '123', ...body },
+    });
+
+  it('creates an account that can log in and still needs its address confirmed', async () => {
+    const reply = await register({});
+    expect(reply.status).toBe(200);
+    expect(reply.json?.UserId).toMatch(/^[0-9A-F-]{36}$/);
+    const session = await login({ Email: 'new@example.com', Password: PASSWORD });
+    expect(session.json).toMatchObject({ UserId: reply.json?.UserId, User: { FullName: 'Nia Ode' } });
+    const me = await call(server, 'GET', '/api/me', { token: String(session.json?.AccessToken) });
+    expect(me.json).toMatchObject({ IsConfirmationRequired: true, Email: 'new@example.com' });
+    expect(server.admin.mails()).toMatchObject([{ kind: 'confirm', to: 'new@example.com' }]);
+  });
+
+  it.each([
+    ['an address that is taken', { Email: 'ana@example.com' }, 409],
+    ['the address of a social account', { Email: 'fb@example.com' }, 403],
+    ['a password of 7 characters', { Password: '1234567' }, 400],
+    ['an address without a dotted domain', { Email: 'new@example' }, 400],
+    ['a missing address', { Email: null }, 400],
+  ])('refuses %s', async (_what, body, status) => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee', email: 'fb@example.com' });
+    await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+    const reply = await register(body);
+    expect(reply.status).toBe(status);
+    expect((reply.json?.Error as { Status: number }).Status).toBe(status);
+  });
+});
+
+describe('password reset and confirmation e-mails', () => {
+  beforeEach(async () => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee', email: 'fb@example.com' });
+    await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+  });
+
+  it.each([
+    ['an e-mail account', 'ana@example.com', 200],
+    ['an unknown address', 'who@example.com', 403],
+    ['a social account', 'fb@example.com', 403],
+  ])('answers a reset for %s with %i', async (_what, email, status) => {
+    const reply = await call(server, 'POST', '/api/Reset', { body: { Email: email, AppleAppId: '123' } });
+    expect(reply.status).toBe(status);
+    expect(server.admin.mails().filter((m) => m.kind === 'reset')).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('confirms the address through the link of the confirmation e-mail', async () => {
+    const { token } = await signedInUser(server, 'bo@example.com');
+    const sent = await call(server, 'POST', '/api/verify', { body: { Email: 'bo@example.com', AppleAppId: '123' } });
+    expect(sent.status).toBe(200);
+    const mail = server.admin.mails().find((m) => m.kind === 'confirm' && m.to === 'bo@example.com');
+    const link = new URL(mail!.link);
+    expect((await call(server, 'GET', `${link.pathname}${link.search}`)).status).toBe(200);
+    const me = await call(server, 'GET', '/api/me', { token });
+    expect(me.json?.IsConfirmationRequired).toBe(false);
+    expect((await call(server, 'GET', `${link.pathname}${link.search}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['an unknown address', 'who@example.com', 404],
+    ['a social account', 'fb@example.com', 403],
+  ])('refuses a confirmation e-mail for %s', async (_what, email, status) => {
+    const reply = await call(server, 'POST', '/api/verify', { body: { Email: email, AppleAppId: '123' } });
+    expect(reply.status).toBe(status);
+  });
+});
+
+describe('changing the address', () => {
+  it('changes it, asks for a new confirmation and refuses an address in use', async () => {
+    const { token, userId } = await signedInUser(server, 'ana@example.com');
+    server.admin.confirmEmail(userId);
+    await server.admin.createUser({ email: 'taken@example.com', password: PASSWORD });
+
+    const taken = await call(server, 'PUT', '/api/me', { token, body: { Email: 'TAKEN@example.com', AppleAppId: '1' } });
+    expect(taken.status).toBe(403);
+    const bad = await call(server, 'PUT', '/api/me', { token, body: { Email: 'no-at-sign', AppleAppId: '1' } });
+    expect(bad.status).toBe(400);
+
+    const changed = await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana2@example.com', AppleAppId: '1' } });
+    expect(changed.status).toBe(200);
+    const me = await call(server, 'GET', '/api/me', { token });
+    expect(me.json).toMatchObject({ Email: 'ana2@example.com', IsConfirmationRequired: true });
+    expect((await login({ Email: 'ana2@example.com', Password: PASSWORD })).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).status).toBe(403);
+  });
+});
+
+describe('access tokens', () => {
+  const guarded: [string, string][] = [
+    ['GET', '/api/me'],
+    ['PUT', '/api/me'],
+    ['GET', '/api/documents/Profile'],
+    ['POST', '/api/DocumentIds'],
+    ['POST', '/api/Documents'],
+    ['GET', '/api/Documents'],
+    ['POST', '/api/senddiary'],
+    ['GET', '/api/gtinchecks/9300633123457'],
+    ['GET', '/api/users/U1/photos/P1'],
+    ['PUT', '/api/users/U1/photos/P1'],
+    ['POST', '/api/upload'],
+  ];
+
+  it.each(guarded)('%s %s refuses a missing, unknown or lapsed token with 401', async (method, path) => {
+    const { userId } = await signedInUser(server);
+    const lapsed = server.admin.issueToken(userId, 60);
+    server.admin.expireTokens(userId);
+    for (const token of [undefined, 'not-a-token', lapsed]) {
+      const reply = await call(server, method, path, { token, body: method === 'GET' ? undefined : {} });
+      expect(reply.status).toBe(401);
+      expect(reply.statusText).toBe('Unauthorized');
+      expect((reply.json?.Error as { Status: number }).Status).toBe(401);
+    }
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * Accounts, access tokens, e-mail confirmations, the outgoing mail log, and the test
+ * identities of the social network.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Row, ServerDatabase } from './database';
+import { digest, randomSecret } from './secrets';
+
+export type AccountType = 'Email' | 'Facebook';
+
+export interface UserRecord {
+  userId: string;
+  email: string;
+  accountType: AccountType;
+  givenName: string;
+  familyName: string;
+  fullName: string;
+  socialId: string | undefined;
+  confirmed: boolean;
+  createdAt: number;
+}
+
+export interface MailRecord {
+  mailId: number;
+  kind: string;
+  to: string;
+  userId: string;
+  link: string;
+  detail: string;
+  createdAt: number;
+}
+
+export interface GraphIdentity {
+  token: string;
+  id: string;
+  name: string;
+  firstName: string;
+  lastName: string;
+  email?: string;
+}
+
+export type TokenLookup =
+  | { state: 'valid'; user: UserRecord; expiresAt: number }
+  | { state: 'expired' }
+  | { state: 'unknown' };
+
+/** Addresses compare without regard to case. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function toUser(row: Row): UserRecord {
+  return {
+    userId: String(row.user_id),
+    email: String(row.email),
+    accountType: row.account_type === 'Facebook' ? 'Facebook' : 'Email',
+    givenName: String(row.given_name),
+    familyName: String(row.family_name),
+    fullName: String(row.full_name),
+    socialId: row.social_id === null ? undefined : String(row.social_id),
+    confirmed: row.confirmed === 1,
+    createdAt: Number(row.created_at),
+  };
+}
+
+const CONFIRMATION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+
+export class AccountStore {
+  constructor(
+    private readonly db: ServerDatabase,
+    private readonly now: () => number,
+  ) {}
+
+  getUser(userId: string): UserRecord | undefined {
+    const row = this.db.get('SELECT * FROM users WHERE user_id = ?', [userId]);
+    return row ? toUser(row) : undefined;
+  }
+
+  listUsers(): UserRecord[] {
+    return this.db.all('SELECT * FROM users ORDER BY created_at, user_id').map(toUser);
+  }
+
+  /** The account holding this address; e-mail accounts are preferred over social ones. */
+  findByEmail(email: string): (UserRecord & { passwordHash: string | undefined }) | undefined {
+    const key = emailKey(email);
+    if (key === '') return undefined;
+    const row = this.db.get(
+      "SELECT * FROM users WHERE email_key = ? ORDER BY account_type = 'Email' DESC, created_at LIMIT 1",
+      [key],
+    );
+    if (!row) return undefined;
+    return { ...toUser(row), passwordHash: row.password_hash === null ? undefined : String(row.password_hash) };
+  }
+
+  findBySocialId(socialId: string): UserRecord | undefined {
+    const row = this.db.get('SELECT * FROM users WHERE social_id = ?', [socialId]);
+    return row ? toUser(row) : undefined;
+  }
+
+  createUser(u: {
+    userId?: string;
+    email: string;
+    accountType: AccountType;
+    passwordHash?: string;
+    givenName?: string;
+    familyName?: string;
+    fullName?: string;
+    socialId?: string;
+    confirmed?: boolean;
+  }): UserRecord {
+    const userId = u.userId ?? randomUUID().toUpperCase();
+    const given = u.givenName ?? '';
+    const family = u.familyName ?? '';
+    const full = u.fullName ?? [given, family].filter((s) => s !== '').join(' ');
+    this.db.run(
+      `INSERT INTO users (user_id, email, email_key, account_type, password_hash, given_name, family_name,
+         full_name, social_id, confirmed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        userId,
+        u.email,
+        emailKey(u.email),
+        u.accountType,
+        u.passwordHash ?? null,
+        given,
+        family,
+        full,
+        u.socialId ?? null,
+        u.confirmed ? 1 : 0,
+        this.now(),
+      ],
+    );
+    return this.getUser(userId)!;
+  }
+
+  /** A new address needs confirming again. */
+  updateEmail(userId: string, email: string): void {
+    this.db.run('UPDATE users SET email = ?, email_key = ?, confirmed = 0 WHERE user_id = ?', [email, emailKey(email), userId]);
+  }
+
+  setConfirmed(userId: string, confirmed = true): void {
+    this.db.run('UPDATE users SET confirmed = ? WHERE user_id = ?', [confirmed ? 1 : 0, userId]);
+  }
+
+  issueToken(userId: string, lifetimeSeconds: number, deviceId: string): string {
+    const token = randomSecret(32);
+    const now = this.now();
+    this.db.run('DELETE FROM tokens WHERE expires_at < ?', [now]);
+    this.db.run('INSERT INTO tokens (token_hash, user_id, expires_at, device_id) VALUES (?, ?, ?, ?)', [
+      digest(token),
+      userId,
+      now + lifetimeSeconds * 1000,
+      deviceId.slice(0, 200),
+    ]);
+    return token;
+  }
+
+  lookupToken(token: string): TokenLookup {
+    const row = this.db.get('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?', [digest(token)]);
+    if (!row) return { state: 'unknown' };
+    const expiresAt = Number(row.expires_at);
+    if (expiresAt <= this.now()) return { state: 'expired' };
+    const user = this.getUser(String(row.user_id));
+    if (!user) return { state: 'unknown' };
+    return { state: 'valid', user, expiresAt };
+  }
+
+  /** Makes every token of the user lapse now (tests of the 401 paths). */
+  expireTokens(userId: string): number {
+    return this.db.run('UPDATE tokens SET expires_at = ? WHERE user_id = ?', [this.now() - 1, userId]);
+  }
+
+  /** A confirmation code bound to the user's current address. */
+  createConfirmation(user: UserRecord): string {
+    const code = randomSecret(24);
+    this.db.run('INSERT INTO confirmations (code_hash, user_id, email_key, expires_at) VALUES (?, ?, ?, ?)', [
+      digest(code),
+      user.userId,
+      emailKey(user.email),
+      this.now() + CONFIRMATION_LIFETIME_MS,
+    ]);
+    return code;
+  }
+
+  /** Confirms the address the code was sent to, if it is still the account's address. */
+  confirmCode(code: string): UserRecord | undefined {
+    const row = this.db.get('SELECT * FROM confirmations WHERE code_hash = ?', [digest(code)]);
+    if (!row || Number(row.expires_at) <= this.now()) return undefined;
+    const user = this.getUser(String(row.user_id));
+    if (!user || emailKey(user.email) !== row.email_key) return undefined;
+    this.db.run('DELETE FROM confirmations WHERE code_hash = ?', [digest(code)]);
+    this.setConfirmed(user.userId);
+    return this.getUser(user.userId);
+  }
+
+  addMail(m: { kind: string; to: string; userId: string; link?: string; detail?: string }): void {
+    this.db.run('INSERT INTO mails (kind, to_address, user_id, link, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      m.kind,
+      m.to,
+      m.userId,
+      m.link ?? '',
+      m.detail ?? '',
+      this.now(),
+    ]);
+  }
+
+  mails(): MailRecord[] {
+    return this.db.all('SELECT * FROM mails ORDER BY mail_id').map((r) => ({
+      mailId: Number(r.mail_id),
+      kind: String(r.kind),
+      to: String(r.to_address),
+      userId: String(r.user_id),
+      link: String(r.link),
+      detail: String(r.detail),
+      createdAt: Number(r.created_at),
+    }));
+  }
+
+  putGraphIdentity(g: GraphIdentity): void {
+    this.db.run(
+      `INSERT OR REPLACE INTO graph_identities (token_hash, social_id, name, first_name, last_name, email)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [digest(g.token), g.id, g.name, g.firstName, g.lastName, g.email ?? null],
+    );
+  }
+
+  graphIdentity(token: string): Omit<GraphIdentity, 'token'> | undefined {
+    const row = this.db.get('SELECT * FROM graph_identities WHERE token_hash = ?', [digest(token)]);
+    if (!row) return undefined;
+    return {
+      id: String(row.social_id),
+      name: String(row.name),
+      firstName: String(row.first_name),
+      lastName: String(row.last_name),
+      email: row.email === null ? undefined : String(row.email),
+    };
+  }
+}

@@ -1,0 +1,265 @@
+/**
+ * The stand-in web service: a plain Node HTTP/1.1 server that speaks the whole API the
+ * app uses, keeps its data in SQLite (a data file, or memory for tests), answers CORS
+ * preflights for the browser build, and can be told to fail.
+ *
+ * In-process use (Vitest):
+ *   const server = await createStandInServer({ port: 0 });
+ *   await fetch(`${server.url}/api/Login`, ...);
+ *   server.faults.add({ path: '/api/Documents', status: 503 });
+ *   await server.close();
+ */
+import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { StandInAdmin, type RequestLogEntry } from './admin';
+import { FaultTable, faultReplyBody, type Fault } from './faults';
+import { HttpError, preflightHeaders, sendBytes, sendError, sendJson } from './http_util';
+import { RequestContext, Router, type ServiceSettings } from './router';
+import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
+import { documentRoutes } from './routes/documents';
+import { graphRoutes } from './routes/graph';
+import { mediaRoutes } from './routes/media';
+import { sharingRoutes } from './routes/sharing';
+import type { ScryptCost } from './secrets';
+import { Store } from './store';
+
+export interface StandInOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** SQLite file to keep the data in; memory when absent. */
+  dataFile?: string;
+  /** Where the social network's look-up is served, e.g. "/graph" ("" for the root). */
+  graphPrefix?: string;
+  /** Mount "/admin/..." over HTTP. Never on unless asked for. */
+  admin?: boolean;
+  /** Documents per download page (default 100). */
+  pageSize?: number;
+  /** Token lifetime when a log-in asks for none (default 60 days). */
+  defaultTokenSeconds?: number;
+  /** The service's clock, for tests of lapsing tokens and addresses. */
+  now?: () => number;
+  /** Lower scrypt cost for fast tests; the default cost otherwise. */
+  scryptCost?: ScryptCost;
+  /** One line per request (method, path and status; never queries, tokens or bodies). */
+  log?: (line: string) => void;
+}
+
+export interface StandInServer {
+  url: string;
+  port: number;
+  faults: FaultTable;
+  admin: StandInAdmin;
+  store: Store;
+  /** Forgets every account, document and fault, and drops hanging requests. */
+  reset(): Promise<void>;
+  /** Writes the data file (when there is one) and stops listening. */
+  close(): Promise<void>;
+}
+
+const DEFAULT_TOKEN_SECONDS = 60 * 24 * 3600;
+const REQUEST_LOG_SIZE = 500;
+
+function normalizePrefix(prefix: string | undefined): string {
+  const p = (prefix ?? '/graph').trim();
+  if (p === '' || p === '/') return '';
+  return `/${p.replace(/^\/+|\/+$/g, '')}`;
+}
+
+export async function createStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
+  const now = options.now ?? (() => Date.now());
+  const settings: ServiceSettings = {
+    pageSize: options.pageSize ?? 100,
+    defaultTokenSeconds: options.defaultTokenSeconds ?? DEFAULT_TOKEN_SECONDS,
+    maxTokenSeconds: Math.max(options.defaultTokenSeconds ?? DEFAULT_TOKEN_SECONDS, DEFAULT_TOKEN_SECONDS),
+    graphPrefix: normalizePrefix(options.graphPrefix),
+    scryptCost: options.scryptCost,
+    now,
+  };
+  const store = await Store.open({ file: options.dataFile, now });
+  const faults = new FaultTable();
+  const requestLog: RequestLogEntry[] = [];
+  const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.slice());
+  const hanging = new Set<{ socket: Socket; timer: NodeJS.Timeout | undefined }>();
+  const sockets = new Set<Socket>();
+
+  const releaseHanging = () => {
+    for (const h of hanging) {
+      if (h.timer) clearTimeout(h.timer);
+      h.socket.destroy();
+    }
+    hanging.clear();
+  };
+
+  const reset = async () => {
+    faults.clear();
+    releaseHanging();
+    requestLog.length = 0;
+    store.reset();
+    await store.flush();
+  };
+
+  const router = new Router()
+    .addAll(accountRoutes)
+    .addAll(documentRoutes)
+    .addAll(mediaRoutes)
+    .addAll(sharingRoutes)
+    .addAll(graphRoutes(settings.graphPrefix));
+  if (options.admin) router.addAll(adminRoutes({ admin, faults, reset }));
+
+  let url = '';
+
+  /** Address as the caller reached it, so pre-signed addresses work through a proxy too. */
+  const baseUrlOf = (req: IncomingMessage): string => {
+    const host = req.headers.host;
+    return typeof host === 'string' && /^[A-Za-z0-9.:[\]-]{1,300}$/.test(host) ? `http://${host}` : url;
+  };
+
+  /** Reads what is left of a request body, so the answer does not break the connection. */
+  const drain = (req: IncomingMessage): Promise<void> => {
+    if (req.readableEnded || req.destroyed) return Promise.resolve();
+    return new Promise((resolve) => {
+      req.once('end', resolve);
+      req.once('close', resolve);
+      req.once('error', resolve);
+      req.resume();
+    });
+  };
+
+  const applyFault = async (fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<'handled' | 'continue' | 'conflict'> => {
+    switch (fault.kind) {
+      case 'drop':
+        req.socket.destroy();
+        return 'handled';
+      case 'hang': {
+        const entry = { socket: req.socket, timer: undefined as NodeJS.Timeout | undefined };
+        if (fault.delayMs !== undefined) {
+          entry.timer = setTimeout(() => {
+            hanging.delete(entry);
+            req.socket.destroy();
+          }, fault.delayMs);
+        }
+        hanging.add(entry);
+        req.socket.once('close', () => {
+          if (entry.timer) clearTimeout(entry.timer);
+          hanging.delete(entry);
+        });
+        return 'handled';
+      }
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
+        return req.socket.destroyed ? 'handled' : 'continue';
+      case 'conflict':
+        return 'conflict';
+      case 'reply':
+      default: {
+        await drain(req);
+        const status = fault.status ?? 500;
+        const { bytes, contentType } = faultReplyBody(fault, STATUS_CODES[status] ?? 'Error');
+        sendBytes(req, res, status, bytes, contentType);
+        return 'handled';
+      }
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    let target: URL;
+    try {
+      target = new URL(req.url ?? '/', 'http://stand-in.invalid');
+    } catch {
+      sendError(req, res, 400, 'Malformed request address');
+      return;
+    }
+    const path = target.pathname;
+    if (method === 'OPTIONS') {
+      res.writeHead(204, preflightHeaders(req));
+      res.end();
+      return;
+    }
+    const isAdminPath = /^\/admin(\/|$)/i.test(path);
+    let forceConflict = false;
+    if (!isAdminPath) {
+      const fault = faults.take(method, path);
+      if (fault) {
+        const outcome = await applyFault(fault, req, res);
+        if (outcome === 'handled') return;
+        forceConflict = outcome === 'conflict';
+      }
+    }
+    try {
+      const match = router.match(method, path);
+      if (match.kind === 'none') throw new HttpError(404, `No such resource: ${path.slice(0, 200)}`);
+      if (match.kind === 'method') {
+        throw new HttpError(405, `${method} is not allowed here`, { Allow: [...new Set([...match.allowed, 'OPTIONS'])].join(', ') });
+      }
+      const ctx = new RequestContext(req, target, match.params, store, settings, baseUrlOf(req), forceConflict);
+      const reply = await match.route.handler(ctx);
+      await drain(req);
+      const status = reply.status ?? 200;
+      if ('json' in reply) sendJson(req, res, status, reply.json, reply.headers);
+      else sendBytes(req, res, status, reply.bytes, reply.contentType, reply.headers);
+    } catch (e) {
+      await drain(req);
+      if (e instanceof HttpError) {
+        sendError(req, res, e.status, e.message, e.headers);
+      } else {
+        console.error(`stand-in service: ${method} ${path} failed:`, e);
+        sendError(req, res, 500, 'The service failed to handle the request');
+      }
+    }
+  };
+
+  const server = createServer((req, res) => {
+    const started = now();
+    res.on('finish', () => {
+      const entry = { method: req.method ?? '', path: safePath(req.url), status: res.statusCode, time: started };
+      requestLog.push(entry);
+      if (requestLog.length > REQUEST_LOG_SIZE) requestLog.shift();
+      options.log?.(`${entry.method} ${entry.path} ${entry.status}`);
+    });
+    void handle(req, res).catch((e: unknown) => {
+      console.error('stand-in service: request failed', e);
+      if (!res.headersSent) sendError(req, res, 500, 'The service failed to handle the request');
+      else res.destroy();
+    });
+  });
+  server.keepAliveTimeout = 5000;
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  url = `http://${shownHost}:${address.port}`;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      releaseHanging();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      });
+      await store.close();
+    })();
+    return closing;
+  };
+
+  return { url, port: address.port, faults, admin, store, reset, close };
+}
+
+/** The path of a request address, never its query (a social-network token may be in it). */
+function safePath(raw: string | undefined): string {
+  const q = (raw ?? '').indexOf('?');
+  return (q >= 0 ? (raw ?? '').slice(0, q) : (raw ?? '')).slice(0, 300);
+}

@@ -1,0 +1,152 @@
+/**
+ * Synced documents per user, with optimistic versions, a change sequence for the sync
+ * token, and the document-id ranges handed to phones.
+ *
+ * Each stored change takes the next number of one global sequence; a sync token names
+ * the last number a phone has seen, so "what changed since" is a range query.
+ */
+import { randomInt } from 'node:crypto';
+import { parseJsonObject, stringifyJson, type JsonObject } from '../src/platform/json/json';
+import type { Row, ServerDatabase } from './database';
+
+export interface StoredDocument {
+  documentId: string;
+  version: number;
+  /** The document as stored, number texts kept ("250.0" stays "250.0"). */
+  text: string;
+  seq: number;
+  updatedAt: number;
+}
+
+export type UploadOutcome = { kind: 'stored'; version: number } | { kind: 'conflict'; stored: StoredDocument };
+
+export interface ChangePage {
+  documents: StoredDocument[];
+  hasMore: boolean;
+  lastSeq: number;
+}
+
+/** Width of one document-id range: far more ids than a phone ever makes. */
+export const DOC_RANGE_WIDTH = 10_000_000;
+const FIRST_RANGE_START = 10_000_000;
+
+function toDoc(row: Row): StoredDocument {
+  return {
+    documentId: String(row.document_id),
+    version: Number(row.version),
+    text: String(row.body),
+    seq: Number(row.seq),
+    updatedAt: Number(row.updated_at),
+  };
+}
+
+/** The document text with "DocumentVersion" set (in place, so key order is kept). */
+function withVersion(doc: JsonObject, version: number): string {
+  const copy: JsonObject = { ...doc };
+  copy.DocumentVersion = version;
+  return stringifyJson(copy);
+}
+
+export function documentObject(doc: StoredDocument): JsonObject {
+  return parseJsonObject(doc.text);
+}
+
+export class DocumentStore {
+  constructor(
+    private readonly db: ServerDatabase,
+    private readonly now: () => number,
+  ) {}
+
+  private counter(name: string, initial: number): number {
+    const row = this.db.get('SELECT value FROM counters WHERE name = ?', [name]);
+    if (row) return Number(row.value);
+    this.db.run('INSERT INTO counters (name, value) VALUES (?, ?)', [name, initial]);
+    return initial;
+  }
+
+  private bump(name: string, initial: number, by = 1): number {
+    const next = this.counter(name, initial) + by;
+    this.db.run('UPDATE counters SET value = ? WHERE name = ?', [next, name]);
+    return next;
+  }
+
+  /**
+   * A random number fixed when the database was made. Sync tokens carry it, so tokens
+   * handed out by a wiped database start a phone's download from the beginning.
+   */
+  epoch(): number {
+    return this.counter('epoch', randomInt(1, 2 ** 31));
+  }
+
+  currentSeq(): number {
+    return this.counter('seq', 0);
+  }
+
+  get(userId: string, documentId: string): StoredDocument | undefined {
+    const row = this.db.get('SELECT * FROM documents WHERE user_id = ? AND document_id = ?', [userId, documentId]);
+    return row ? toDoc(row) : undefined;
+  }
+
+  list(userId: string): StoredDocument[] {
+    return this.db.all('SELECT * FROM documents WHERE user_id = ? ORDER BY document_id', [userId]).map(toDoc);
+  }
+
+  /** Writes the document at `version` as the newest change of the user. */
+  put(userId: string, documentId: string, doc: JsonObject, version: number): StoredDocument {
+    const seq = this.bump('seq', 0);
+    this.db.run(
+      `INSERT INTO documents (user_id, document_id, version, body, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, document_id) DO UPDATE SET version = excluded.version, body = excluded.body,
+         seq = excluded.seq, updated_at = excluded.updated_at`,
+      [userId, documentId, version, withVersion(doc, version), seq, this.now()],
+    );
+    return this.get(userId, documentId)!;
+  }
+
+  /**
+   * The upload rule: a new document is stored at version 1; one whose version equals the
+   * stored version replaces it at the next version; any other version is a conflict,
+   * answered with the stored copy.
+   */
+  upload(userId: string, documentId: string, doc: JsonObject, version: number): UploadOutcome {
+    const stored = this.get(userId, documentId);
+    if (!stored) return { kind: 'stored', version: this.put(userId, documentId, doc, 1).version };
+    if (stored.version !== version) return { kind: 'conflict', stored };
+    return { kind: 'stored', version: this.put(userId, documentId, doc, stored.version + 1).version };
+  }
+
+  /** One page of the user's changes after `afterSeq`, oldest first. */
+  changesSince(userId: string, afterSeq: number, pageSize: number): ChangePage {
+    const rows = this.db
+      .all('SELECT * FROM documents WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?', [userId, afterSeq, pageSize + 1])
+      .map(toDoc);
+    const hasMore = rows.length > pageSize;
+    const documents = hasMore ? rows.slice(0, pageSize) : rows;
+    const lastSeq = documents.length > 0 ? documents[documents.length - 1].seq : afterSeq;
+    return { documents, hasMore, lastSeq };
+  }
+
+  /** Hands out a fresh range; ranges never overlap, whoever asks. */
+  allocateRange(userId: string): { first: number; last: number } {
+    const first = this.counter('next_range', FIRST_RANGE_START);
+    this.bump('next_range', FIRST_RANGE_START, DOC_RANGE_WIDTH);
+    const last = first + DOC_RANGE_WIDTH - 1;
+    this.db.run('INSERT INTO doc_ranges (first_id, last_id, user_id, created_at) VALUES (?, ?, ?, ?)', [first, last, userId, this.now()]);
+    return { first, last };
+  }
+
+  ranges(userId: string): { first: number; last: number }[] {
+    return this.db
+      .all('SELECT first_id, last_id FROM doc_ranges WHERE user_id = ? ORDER BY first_id', [userId])
+      .map((r) => ({ first: Number(r.first_id), last: Number(r.last_id) }));
+  }
+
+  /** Day documents of the user whose dates lie in the range (dates as yyyyMMdd). */
+  countDays(userId: string, fromDay: string, toDay: string): number {
+    const row = this.db.get(
+      "SELECT COUNT(*) AS n FROM documents WHERE user_id = ? AND document_id >= ? AND document_id <= ? AND document_id LIKE 'Day-%'",
+      [userId, `Day-${fromDay}`, `Day-${toDay}`],
+    );
+    return Number(row?.n ?? 0);
+  }
+}

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { StandInServer } from './app';
+import type { FaultSpec } from './faults';
+import { call, dayText, signedInUser, startServer } from './test_support';
+
+let server: StandInServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function started(opts: Parameters<typeof startServer>[0] = {}): Promise<StandInServer> {
+  server = await startServer(opts);
+  return server;
+}
+
+describe('reply faults', () => {
+  it.each<[string, Partial<FaultSpec>, number, string, unknown]>([
+    ['a JSON error object', { status: 503, body: 'error' }, 503, 'application/json', { Error: { Status: 503, Message: 'Service Unavailable' } }],
+    ['an HTML page', { status: 502, body: 'non-json' }, 502, 'text/html', undefined],
+    ['JSON without "Error"', { status: 500, body: 'no-error', message: 'oops' }, 500, 'application/json', { Message: 'oops' }],
+    ['an empty body', { status: 504, body: 'empty' }, 504, 'application/json', undefined],
+    ['an error object inside a 200', { status: 200, error: { Status: 500, Message: 'later' } }, 200, 'application/json', { Error: { Status: 500, Message: 'later' } }],
+    ['an exact JSON body', { status: 200, json: { Error: { Code: 7 } } }, 200, 'application/json', { Error: { Code: 7 } }],
+  ])('answers with %s and its reason phrase', async (_what, spec, status, type, json) => {
+    const s = await started();
+    s.faults.add({ path: '/api/me', ...spec });
+    const reply = await call(s, 'GET', '/api/me');
+    expect(reply.status).toBe(status);
+    expect(reply.statusText).toBe({ 200: 'OK', 500: 'Internal Server Error', 502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout' }[status]);
+    expect(reply.headers.get('content-type')).toContain(type);
+    expect(reply.json).toEqual(json);
+  });
+
+  it('fails the next N matching requests and then lets them through', async () => {
+    const s = await started();
+    s.faults.add({ path: '/api/Reset', times: 2, status: 500 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await call(s, 'POST', '/api/Reset', { body: { Email: 'x@example.com' } })).status);
+    expect(statuses).toEqual([500, 500, 403]);
+    expect(s.faults.list()).toEqual([]);
+  });
+
+  it('matches by path prefix and method only', async () => {
+    const s = await started();
+    const { token } = await signedInUser(s);
+    s.faults.add({ path: '/api/documents', method: 'POST', times: 'always', status: 500 });
+    expect((await call(s, 'GET', '/api/Documents', { token })).status).toBe(200);
+    expect((await call(s, 'POST', '/api/Documents', { token, body: { Documents: [] } })).status).toBe(500);
+    expect((await call(s, 'POST', '/api/Documents', { token, body: { Documents: [] } })).status).toBe(500);
+  });
+
+  it.each<[string, unknown]>([
+    ['a path without a slash', { path: 'api' }],
+    ['an unknown kind', { path: '/api', kind: 'explode' }],
+    ['a status out of range', { path: '/api', status: 99 }],
+    ['a count of 0', { path: '/api', times: 0 }],
+    ['a delay without its length', { path: '/api', kind: 'delay' }],
+  ])('refuses a fault with %s', async (_what, spec) => {
+    const s = await started();
+    expect(() => s.faults.add(spec as FaultSpec)).toThrow();
+  });
+});
+
+describe('connection faults', () => {
+  it('drops the connection without an answer', async () => {
+    const s = await started();
+    s.faults.add({ path: '/api/Login', kind: 'drop' });
+    await expect(fetch(`${s.url}/api/Login`, { method: 'POST', body: '{}' })).rejects.toThrow();
+    expect((await call(s, 'POST', '/api/Login', { body: {} })).status).toBe(400);
+  });
+
+  it('hangs past the client\'s time-out and still closes at once', async () => {
+    const s = await started();
+    s.faults.add({ path: '/api/me', kind: 'hang' });
+    await expect(fetch(`${s.url}/api/me`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    const t0 = Date.now();
+    await s.close();
+    expect(Date.now() - t0).toBeLessThan(2000);
+  });
+
+  it('answers a delayed request normally after the delay', async () => {
+    const s = await started();
+    s.faults.add({ path: '/api/me', kind: 'delay', delayMs: 250 });
+    const t0 = Date.now();
+    const reply = await call(s, 'GET', '/api/me');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(240);
+    expect(reply.status).toBe(401);
+  });
+
+  it('answers every uploaded document as a conflict with the stored copy', async () => {
+    const s = await started();
+    const { token } = await signedInUser(s);
+    await call(s, 'POST', '/api/Documents', { token, rawBody: `{"Documents":[${dayText('20240601', 0, 'server')}]}` });
+    s.faults.add({ path: '/api/Documents', method: 'POST', kind: 'conflict' });
+    const reply = await call(s, 'POST', '/api/Documents', { token, rawBody: `{"Documents":[${dayText('20240601', 1, 'phone')}]}` });
+    expect((reply.json?.Documents as unknown[])[0]).toMatchObject({
+      DocumentVersion: 1,
+      Error: { Status: 409 },
+      ConflictingDocument: { dayNotes: 'server', DocumentVersion: 1 },
+    });
+  });
+});
+
+describe('the admin surface over HTTP', () => {
+  it('is not there unless enabled', async () => {
+    const s = await started();
+    const reply = await call(s, 'POST', '/admin/faults', { body: { path: '/api/me' } });
+    expect(reply.status).toBe(404);
+    expect(s.faults.list()).toEqual([]);
+  });
+
+  it('makes users, sets faults, shows documents and resets', async () => {
+    const s = await started({ admin: true });
+    const made = await call(s, 'POST', '/admin/users', { body: { email: 'e2e@example.com', password: 'secret pass', confirmed: true } });
+    expect(made.status).toBe(200);
+    const userId = String(made.json?.userId);
+    const login = await call(s, 'POST', '/api/Login', { body: { Email: 'e2e@example.com', Password: 'secret pass', DeviceId: 'd', SoftwareVersion: '1' } });
+    const token = String(login.json?.AccessToken);
+    await call(s, 'POST', '/api/Documents', { token, rawBody: `{"Documents":[${dayText('20240601', 0)}]}` });
+    const docs = await call(s, 'GET', `/admin/users/${userId}/documents`);
+    expect(docs.json).toEqual({ documents: [{ DocumentId: 'Day-20240601', DocumentVersion: 1, dayNotes: '', energy: 250 }] });
+
+    expect((await call(s, 'POST', '/admin/faults', { body: { path: '/api/me', status: 503 } })).status).toBe(200);
+    expect((await call(s, 'GET', '/api/me', { token })).status).toBe(503);
+    expect((await call(s, 'POST', '/admin/faults', { body: { path: 'x' } })).status).toBe(400);
+    expect((await call(s, 'POST', '/admin/users', { body: { email: 'e2e@example.com', password: 'x' } })).status).toBe(400);
+
+    expect((await call(s, 'POST', '/admin/reset')).status).toBe(200);
+    expect((await call(s, 'GET', '/admin/users')).json).toEqual({ users: [] });
+    expect((await call(s, 'GET', '/api/me', { token })).status).toBe(401);
+  });
+
+  it('logs requests by path only, never their queries', async () => {
+    const s = await started({ admin: true });
+    await call(s, 'GET', '/graph/v2.12/me?access_token=secret-token');
+    const log = await call(s, 'GET', '/admin/requests');
+    expect(log.text).not.toContain('secret-token');
+    expect(log.json?.requests).toMatchObject([{ method: 'GET', path: '/graph/v2.12/me', status: 400 }]);
+  });
+});
+
+describe('HTTP conventions', () => {
+  it('answers a preflight with the methods and headers the app sends', async () => {
+    const s = await started();
+    const reply = await fetch(`${s.url}/api/Documents`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-tlr-access-token,content-encoding',
+      },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(reply.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(reply.headers.get('access-control-allow-headers')).toContain('x-tlr-access-token');
+  });
+
+  it('lets a browser read every reply, errors included', async () => {
+    const s = await started();
+    const reply = await fetch(`${s.url}/api/me`, { headers: { Origin: 'http://localhost:5173' } });
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(reply.headers.get('access-control-expose-headers')).toContain('Content-Type');
+  });
+
+  it.each([
+    ['an unknown path', 'GET', '/api/nothing', 404],
+    ['a known path with another method', 'DELETE', '/api/me', 405],
+  ])('answers %s with a JSON error', async (_what, method, path, status) => {
+    const s = await started();
+    const reply = await call(s, method, path);
+    expect(reply.status).toBe(status);
+    expect(reply.json?.Error).toMatchObject({ Status: status });
+    if (status === 405) expect(reply.headers.get('allow')).toContain('GET');
+  });
+});

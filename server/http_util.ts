@@ -1,0 +1,177 @@
+/**
+ * Reply and request helpers of the stand-in service: the error envelope, JSON bodies,
+ * body reading with a size limit, and the CORS headers every reply carries.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+import { JsonFormatError, parseJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../src/platform/json/json';
+
+/** A refusal with an HTTP status; the dispatcher turns it into the error envelope. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** What a route answers: a JSON object or raw bytes, with a status. */
+export type Reply =
+  | { status?: number; json: JsonObject; headers?: Record<string, string> }
+  | { status?: number; bytes: Uint8Array; contentType: string; headers?: Record<string, string> };
+
+/**
+ * The service's error object. The app reads "Status" first (then "Code") and the text
+ * under "Message".
+ */
+export function errorBody(status: number, message: string): JsonObject {
+  return { Error: { Status: status, Message: message } };
+}
+
+/** Headers the app sends; the browser build needs each named in the preflight answer. */
+export const ALLOWED_REQUEST_HEADERS = [
+  'Accept',
+  'Content-Type',
+  'Content-Encoding',
+  'Content-MD5',
+  'X-TLR-Access-Token',
+  'User-Agent',
+];
+export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
+/** Reply headers a browser script may read. */
+export const EXPOSED_HEADERS = ['Content-Type', 'Content-Length', 'Content-MD5', 'ETag'];
+
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return {
+    // No cookies are used, so any origin may read replies; echoing it keeps caches honest.
+    'Access-Control-Allow-Origin': typeof origin === 'string' && origin !== '' ? origin : '*',
+    Vary: 'Origin',
+    'Access-Control-Expose-Headers': EXPOSED_HEADERS.join(', '),
+  };
+}
+
+export function preflightHeaders(req: IncomingMessage): Record<string, string> {
+  const asked = req.headers['access-control-request-headers'];
+  return {
+    ...corsHeaders(req),
+    'Access-Control-Allow-Methods': ALLOWED_METHODS.join(', '),
+    'Access-Control-Allow-Headers':
+      typeof asked === 'string' && asked.trim() !== '' ? asked : ALLOWED_REQUEST_HEADERS.join(', '),
+    'Access-Control-Max-Age': '600',
+    // Chromium asks before a page reaches a loopback address from elsewhere.
+    ...(req.headers['access-control-request-private-network'] === 'true' ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
+  };
+}
+
+export function sendBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  bytes: Uint8Array,
+  contentType: string,
+  extra: Record<string, string> = {},
+  reasonPhrase?: string,
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const headers: Record<string, string> = {
+    ...corsHeaders(req),
+    'Content-Type': contentType,
+    'Content-Length': String(bytes.byteLength),
+    'Cache-Control': 'no-store',
+    ...extra,
+  };
+  if (reasonPhrase !== undefined) res.writeHead(status, reasonPhrase, headers);
+  else res.writeHead(status, headers);
+  res.end(req.method === 'HEAD' ? undefined : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+}
+
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: JsonValue,
+  extra: Record<string, string> = {},
+  reasonPhrase?: string,
+): void {
+  const bytes = new TextEncoder().encode(stringifyJson(body));
+  sendBytes(req, res, status, bytes, 'application/json; charset=utf-8', extra, reasonPhrase);
+}
+
+export function sendError(req: IncomingMessage, res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}): void {
+  sendJson(req, res, status, errorBody(status, message), extra);
+}
+
+/** Largest request body taken (photos and diagnostic archives are the big ones). */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Reads the whole request body. The sync download sends "Content-Encoding: gzip" on a
+ * body-less GET, so only a body that really starts with the gzip magic is inflated.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, 'Request body is too large'));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new HttpError(413, 'Request body is too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (failed) return;
+      let body = Buffer.concat(chunks);
+      const encoding = String(req.headers['content-encoding'] ?? '').toLowerCase();
+      if (encoding === 'gzip' && body.length >= 2 && body[0] === 0x1f && body[1] === 0x8b) {
+        try {
+          body = gunzipSync(body, { maxOutputLength: limit });
+        } catch {
+          reject(new HttpError(400, 'Request body is not valid gzip'));
+          return;
+        }
+      }
+      resolve(body);
+    });
+    req.on('error', (e) => {
+      if (!failed) reject(e);
+    });
+  });
+}
+
+/** Parses a request body that must be one JSON object; anything else is a 400. */
+export function parseBodyObject(body: Buffer): JsonObject {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw new HttpError(400, 'Request body is not UTF-8 text');
+  }
+  try {
+    return parseJsonObject(text);
+  } catch (e) {
+    if (e instanceof JsonFormatError) throw new HttpError(400, 'Request body is not a JSON object');
+    throw e;
+  }
+}
+
+/** A named header's single value, or undefined. */
+export function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name.toLowerCase()];
+  if (Array.isArray(v)) return v[0];
+  return v;
+}

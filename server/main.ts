@@ -1,0 +1,63 @@
+/**
+ * Command line of the stand-in web service:
+ *   npx tsx server/main.ts --port 0 --host 127.0.0.1 [--data file.sqlite] [--graph-prefix /graph] [--admin]
+ * Prints "LISTENING http://127.0.0.1:<port>" once it accepts requests.
+ */
+import { parseArgs } from 'node:util';
+import { createStandInServer } from './app';
+
+const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--data file.sqlite] [--graph-prefix /graph] [--admin] [--quiet]';
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string', default: '0' },
+        host: { type: 'string', default: '127.0.0.1' },
+        data: { type: 'string' },
+        'graph-prefix': { type: 'string', default: '/graph' },
+        admin: { type: 'boolean', default: false },
+        quiet: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }));
+  } catch (e) {
+    console.error(`${(e as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`--port must be a port number\n${USAGE}`);
+    process.exit(2);
+  }
+  const server = await createStandInServer({
+    port,
+    host: values.host,
+    dataFile: values.data,
+    graphPrefix: values['graph-prefix'],
+    admin: values.admin,
+    log: values.quiet ? undefined : (line) => console.log(line),
+  });
+  if (values.admin) console.log('admin surface enabled at /admin (tests only)');
+  console.log(`LISTENING ${server.url}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main().catch((e: unknown) => {
+  console.error('stand-in service failed to start:', e);
+  process.exit(1);
+});

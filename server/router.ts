@@ -1,0 +1,126 @@
+/**
+ * The route table. Fixed path parts match without regard to case (the app writes both
+ * "/api/Documents" and "/api/documents/Profile"); ":name" parts capture a value.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { JsonObject } from '../src/platform/json/json';
+import type { UserRecord } from './account_store';
+import { HttpError, header, parseBodyObject, readBody, type Reply } from './http_util';
+import type { ScryptCost } from './secrets';
+import type { Store } from './store';
+
+export interface ServiceSettings {
+  /** Documents per download page. */
+  pageSize: number;
+  /** Token lifetime when a log-in asks for none. */
+  defaultTokenSeconds: number;
+  /** Longest token lifetime a log-in may ask for. */
+  maxTokenSeconds: number;
+  graphPrefix: string;
+  scryptCost: ScryptCost | undefined;
+  now: () => number;
+}
+
+export class RequestContext {
+  private bodyPromise: Promise<Buffer> | undefined;
+
+  constructor(
+    readonly req: IncomingMessage,
+    readonly url: URL,
+    readonly params: Record<string, string>,
+    readonly store: Store,
+    readonly settings: ServiceSettings,
+    /** Address of this service as the caller reached it (pre-signed and mail links). */
+    readonly baseUrl: string,
+    /** Set by a "conflict" fault: every uploaded document is answered as a conflict. */
+    readonly forceConflict: boolean,
+  ) {}
+
+  body(): Promise<Buffer> {
+    this.bodyPromise ??= readBody(this.req);
+    return this.bodyPromise;
+  }
+
+  async json(): Promise<JsonObject> {
+    return parseBodyObject(await this.body());
+  }
+
+  /** The signed-in user of the "X-TLR-Access-Token" header; 401 otherwise. */
+  requireUser(): UserRecord {
+    const token = header(this.req, 'x-tlr-access-token')?.trim() ?? '';
+    if (token === '') throw new HttpError(401, 'Access token is missing');
+    const found = this.store.accounts.lookupToken(token);
+    if (found.state === 'expired') throw new HttpError(401, 'Access token has expired');
+    if (found.state === 'unknown') throw new HttpError(401, 'Access token is not valid');
+    return found.user;
+  }
+}
+
+export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+
+export interface Route {
+  method: string;
+  path: string;
+  handler: Handler;
+}
+
+interface CompiledRoute extends Route {
+  parts: string[];
+}
+
+export type Match =
+  | { kind: 'found'; route: Route; params: Record<string, string> }
+  | { kind: 'method'; allowed: string[] }
+  | { kind: 'none' };
+
+function split(path: string): string[] {
+  return path.split('/').filter((p) => p !== '');
+}
+
+export class Router {
+  private routes: CompiledRoute[] = [];
+
+  add(method: string, path: string, handler: Handler): this {
+    this.routes.push({ method: method.toUpperCase(), path, handler, parts: split(path) });
+    return this;
+  }
+
+  addAll(routes: Route[]): this {
+    for (const r of routes) this.add(r.method, r.path, r.handler);
+    return this;
+  }
+
+  match(method: string, pathname: string): Match {
+    const parts = split(pathname);
+    const allowed: string[] = [];
+    for (const route of this.routes) {
+      const params = matchParts(route.parts, parts);
+      if (!params) continue;
+      if (route.method === method.toUpperCase() || (method.toUpperCase() === 'HEAD' && route.method === 'GET')) {
+        return { kind: 'found', route, params };
+      }
+      allowed.push(route.method);
+    }
+    return allowed.length > 0 ? { kind: 'method', allowed } : { kind: 'none' };
+  }
+}
+
+function matchParts(pattern: string[], parts: string[]): Record<string, string> | undefined {
+  if (pattern.length !== parts.length) return undefined;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i];
+    if (p.startsWith(':')) {
+      let value: string;
+      try {
+        value = decodeURIComponent(parts[i]);
+      } catch {
+        throw new HttpError(400, 'Malformed path');
+      }
+      params[p.slice(1)] = value;
+    } else if (p.toLowerCase() !== parts[i].toLowerCase()) {
+      return undefined;
+    }
+  }
+  return params;
+}

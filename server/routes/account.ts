@@ -1,0 +1,178 @@
+/**
+ * Log-in (e-mail or social token), sign-up, password reset, confirmation e-mails and
+ * the account details of "/api/me".
+ *
+ * The app turns some refusals into fixed texts by their code: a 400 to a log-in means
+ * the address belongs to the other kind of account, a 403 is a wrong address or
+ * password unless the error's message contains "attempt to login via facebook for
+ * email", and a 403 to a sign-up or reset means a social-network account.
+ */
+import type { JsonObject } from '../../src/platform/json/json';
+import type { UserRecord } from '../account_store';
+import { HttpError, type Reply } from '../http_util';
+import type { RequestContext, Route, ServiceSettings } from '../router';
+import { hashPassword, verifyPassword } from '../secrets';
+import { bodyInt, bodyText, isEmail } from '../validate';
+
+const INCORRECT = 'Your email or password is incorrect.';
+/** Tokens shorter-lived than this would be refused by the app (it renews 30 s early). */
+const MIN_TOKEN_SECONDS = 31;
+const MIN_PASSWORD_LENGTH = 8;
+
+export function userJson(user: UserRecord): JsonObject {
+  return {
+    UserId: user.userId,
+    Email: user.email,
+    GivenName: user.givenName,
+    FamilyName: user.familyName,
+    FullName: user.fullName !== '' ? user.fullName : user.email !== '' ? user.email : 'Tallora user',
+    AccountType: user.accountType,
+    IsConfirmationRequired: user.accountType === 'Email' && !user.confirmed,
+  };
+}
+
+/** The lifetime asked for with "DurationSeconds", kept within what the service allows. */
+function tokenLifetime(body: JsonObject, settings: ServiceSettings): number {
+  const asked = bodyInt(body, 'DurationSeconds');
+  if (asked === undefined) return settings.defaultTokenSeconds;
+  if (asked <= 0) throw new HttpError(400, '"DurationSeconds" must be positive');
+  return Math.min(Math.max(asked, MIN_TOKEN_SECONDS), settings.maxTokenSeconds);
+}
+
+function loginReply(ctx: RequestContext, user: UserRecord, lifetime: number, deviceId: string): Reply {
+  const token = ctx.store.accounts.issueToken(user.userId, lifetime, deviceId);
+  return { json: { UserId: user.userId, AccessToken: token, Expires: lifetime, User: userJson(user) } };
+}
+
+function sendConfirmation(ctx: RequestContext, user: UserRecord): void {
+  const code = ctx.store.accounts.createConfirmation(user);
+  ctx.store.accounts.addMail({
+    kind: 'confirm',
+    to: user.email,
+    userId: user.userId,
+    link: `${ctx.baseUrl}/api/confirm?code=${code}`,
+  });
+}
+
+async function login(ctx: RequestContext): Promise<Reply> {
+  const body = await ctx.json();
+  const deviceId = bodyText(body, 'DeviceId', { optional: true, max: 200 });
+  bodyText(body, 'SoftwareVersion', { optional: true, max: 100 });
+  const lifetime = tokenLifetime(body, ctx.settings);
+  if (body.AccessTokenType !== undefined && body.AccessTokenType !== null) return socialLogin(ctx, body, lifetime, deviceId);
+
+  const email = bodyText(body, 'Email', { max: 254 });
+  const password = bodyText(body, 'Password');
+  const user = ctx.store.accounts.findByEmail(email);
+  if (!user) throw new HttpError(403, INCORRECT);
+  if (user.accountType === 'Facebook') throw new HttpError(400, 'Facebook user attempted to login using email account.');
+  if (!user.passwordHash || !(await verifyPassword(password, user.passwordHash))) throw new HttpError(403, INCORRECT);
+  return loginReply(ctx, user, lifetime, deviceId);
+}
+
+function socialLogin(ctx: RequestContext, body: JsonObject, lifetime: number, deviceId: string): Reply {
+  if (bodyText(body, 'AccessTokenType') !== 'Facebook') throw new HttpError(400, 'Unsupported access token type');
+  const token = bodyText(body, 'AccessToken', { max: 4096 });
+  if (token === '') throw new HttpError(400, '"AccessToken" is required');
+  const identity = ctx.store.accounts.graphIdentity(token);
+  if (!identity) throw new HttpError(403, 'The social network did not accept the access token');
+  let user = ctx.store.accounts.findBySocialId(identity.id);
+  if (!user) {
+    const holder = identity.email ? ctx.store.accounts.findByEmail(identity.email) : undefined;
+    if (holder && holder.accountType === 'Email') {
+      throw new HttpError(403, 'Refused: attempt to login via facebook for email account');
+    }
+    user = ctx.store.accounts.createUser({
+      accountType: 'Facebook',
+      email: identity.email ?? '',
+      givenName: identity.firstName,
+      familyName: identity.lastName,
+      fullName: identity.name,
+      socialId: identity.id,
+      confirmed: true,
+    });
+  }
+  return loginReply(ctx, user, lifetime, deviceId);
+}
+
+async function register(ctx: RequestContext): Promise<Reply> {
+  const body = await ctx.json();
+  const email = bodyText(body, 'Email', { max: 254 }).trim();
+  const password = bodyText(body, 'Password', { max: 200 });
+  const givenName = bodyText(body, 'GivenName', { optional: true, max: 100 }).trim();
+  const familyName = bodyText(body, 'FamilyName', { optional: true, max: 100 }).trim();
+  bodyText(body, 'AppleAppId', { optional: true, max: 50 });
+  if (!isEmail(email)) throw new HttpError(400, 'Email address is not valid');
+  if (password.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, `Password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  const refuseTaken = () => {
+    const existing = ctx.store.accounts.findByEmail(email);
+    if (existing?.accountType === 'Facebook') throw new HttpError(403, 'Facebook user attempted to sign up using email account.');
+    if (existing) throw new HttpError(409, 'An account with this email address already exists.');
+  };
+  refuseTaken();
+  const passwordHash = await hashPassword(password, ctx.settings.scryptCost);
+  // Another sign-up for the same address may have finished while the hash was made.
+  refuseTaken();
+  const user = ctx.store.accounts.createUser({ accountType: 'Email', email, passwordHash, givenName, familyName });
+  sendConfirmation(ctx, user);
+  return { json: { UserId: user.userId } };
+}
+
+async function reset(ctx: RequestContext): Promise<Reply> {
+  const body = await ctx.json();
+  const email = bodyText(body, 'Email', { max: 254 }).trim();
+  bodyText(body, 'AppleAppId', { optional: true, max: 50 });
+  const user = ctx.store.accounts.findByEmail(email);
+  if (!user || user.accountType !== 'Email') throw new HttpError(403, 'No email account is registered with this address');
+  ctx.store.accounts.addMail({ kind: 'reset', to: user.email, userId: user.userId, detail: 'password reset instructions' });
+  return { json: {} };
+}
+
+async function verify(ctx: RequestContext): Promise<Reply> {
+  const body = await ctx.json();
+  const email = bodyText(body, 'Email', { max: 254 }).trim();
+  bodyText(body, 'AppleAppId', { optional: true, max: 50 });
+  const user = ctx.store.accounts.findByEmail(email);
+  if (!user) throw new HttpError(404, 'No account is registered with this address');
+  if (user.accountType !== 'Email') throw new HttpError(403, 'A social-network account has no address to confirm');
+  if (!user.confirmed) sendConfirmation(ctx, user);
+  return { json: {} };
+}
+
+function getMe(ctx: RequestContext): Reply {
+  return { json: userJson(ctx.requireUser()) };
+}
+
+async function putMe(ctx: RequestContext): Promise<Reply> {
+  const user = ctx.requireUser();
+  const body = await ctx.json();
+  const email = bodyText(body, 'Email', { max: 254 }).trim();
+  bodyText(body, 'AppleAppId', { optional: true, max: 50 });
+  if (!isEmail(email)) throw new HttpError(400, 'Email address is not valid');
+  if (email.toLowerCase() === user.email.toLowerCase()) return { json: userJson(user) };
+  const holder = ctx.store.accounts.findByEmail(email);
+  if (holder && holder.userId !== user.userId) throw new HttpError(403, 'The email address is already in use.');
+  ctx.store.accounts.updateEmail(user.userId, email);
+  const updated = ctx.store.accounts.getUser(user.userId)!;
+  if (updated.accountType === 'Email') sendConfirmation(ctx, updated);
+  return { json: userJson(updated) };
+}
+
+/** The link of a confirmation e-mail. */
+function confirm(ctx: RequestContext): Reply {
+  const code = ctx.url.searchParams.get('code') ?? '';
+  if (!/^[A-Za-z0-9_-]{1,100}$/.test(code)) throw new HttpError(400, 'Confirmation code is missing');
+  const user = ctx.store.accounts.confirmCode(code);
+  if (!user) throw new HttpError(404, 'Confirmation code is not valid');
+  return { json: { Confirmed: true, Email: user.email } };
+}
+
+export const accountRoutes: Route[] = [
+  { method: 'POST', path: '/api/Login', handler: login },
+  { method: 'POST', path: '/api/Register', handler: register },
+  { method: 'POST', path: '/api/Reset', handler: reset },
+  { method: 'POST', path: '/api/verify', handler: verify },
+  { method: 'GET', path: '/api/me', handler: getMe },
+  { method: 'PUT', path: '/api/me', handler: putMe },
+  { method: 'GET', path: '/api/confirm', handler: confirm },
+];

@@ -1,0 +1,98 @@
+/**
+ * Meal photos under "/api/users/{userId}/photos/{photoId}", and pre-signed uploads:
+ * "/api/upload" hands out one address per announced file on this same service, and a
+ * PUT to that address is taken only with the announced Content-MD5 and a matching
+ * Content-Length.
+ */
+import { isJsonObject, type JsonObject } from '../../src/platform/json/json';
+import { HttpError, header, type Reply } from '../http_util';
+import type { RequestContext, Route } from '../router';
+import { contentMd5 } from '../secrets';
+import { isBase64Md5, isPlainId, isUploadName } from '../validate';
+
+export const UPLOAD_TYPES = ['NewProducts', 'DataCollection', 'UserFeedback', 'Diagnostics'];
+const MAX_FILES_PER_TYPE = 20;
+
+/** The path's user must be the signed-in one; ids are checked before they become keys. */
+function photoKey(ctx: RequestContext): { userId: string; photoId: string } {
+  const user = ctx.requireUser();
+  const { userId, photoId } = ctx.params;
+  if (!isPlainId(userId)) throw new HttpError(400, 'Not a valid user ID');
+  if (!isPlainId(photoId)) throw new HttpError(400, 'Not a valid photo ID');
+  if (userId !== user.userId) throw new HttpError(403, 'Photos of another account cannot be reached');
+  return { userId, photoId };
+}
+
+async function putPhoto(ctx: RequestContext): Promise<Reply> {
+  const { userId, photoId } = photoKey(ctx);
+  const type = (header(ctx.req, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
+  if (!type.startsWith('image/')) throw new HttpError(415, 'A photo must be sent as an image type');
+  const bytes = await ctx.body();
+  if (bytes.length === 0) throw new HttpError(400, 'The photo is empty');
+  ctx.store.media.putPhoto(userId, photoId, type, new Uint8Array(bytes));
+  return { json: { PhotoId: photoId, Size: bytes.length } };
+}
+
+function getPhoto(ctx: RequestContext): Reply {
+  const { userId, photoId } = photoKey(ctx);
+  const photo = ctx.store.media.photo(userId, photoId);
+  if (!photo) throw new HttpError(404, 'No such photo');
+  return { bytes: photo.bytes, contentType: photo.contentType };
+}
+
+async function requestUpload(ctx: RequestContext): Promise<Reply> {
+  const user = ctx.requireUser();
+  const body = await ctx.json();
+  const types = Object.keys(body).filter((k) => body[k] !== undefined);
+  if (types.length === 0) throw new HttpError(400, `Name an upload type: ${UPLOAD_TYPES.join(', ')}`);
+  const files: { type: string; name: string; md5: string }[] = [];
+  for (const type of types) {
+    if (!UPLOAD_TYPES.includes(type)) throw new HttpError(400, `Unknown upload type "${type.slice(0, 40)}"`);
+    const list = body[type];
+    if (!Array.isArray(list) || list.length === 0) throw new HttpError(400, `"${type}" must be a list of files`);
+    if (list.length > MAX_FILES_PER_TYPE) throw new HttpError(400, `At most ${MAX_FILES_PER_TYPE} files per upload type`);
+    for (const item of list) {
+      if (!isJsonObject(item)) throw new HttpError(400, 'Each file must be an object with "Name" and "ContentMD5"');
+      const name = item.Name;
+      const md5 = item.ContentMD5;
+      if (typeof name !== 'string' || !isUploadName(name)) throw new HttpError(400, '"Name" must be a plain file name');
+      if (typeof md5 !== 'string' || !isBase64Md5(md5)) throw new HttpError(400, '"ContentMD5" must be the Base64 MD5 digest');
+      files.push({ type, name, md5 });
+    }
+  }
+  const reply: JsonObject = {};
+  for (const f of files) {
+    const id = ctx.store.media.createUpload({ userId: user.userId, uploadType: f.type, name: f.name, contentMd5: f.md5 });
+    const list = (reply[f.type] ??= []) as string[];
+    list.push(`${ctx.baseUrl}/upload/${id}/${encodeURIComponent(f.name)}`);
+  }
+  return { json: reply };
+}
+
+async function putUpload(ctx: RequestContext): Promise<Reply> {
+  const { uploadId, name } = ctx.params;
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(uploadId)) throw new HttpError(403, 'The upload address is not valid');
+  const upload = ctx.store.media.upload(uploadId);
+  if (!upload || upload.name !== name) throw new HttpError(403, 'The upload address is not valid');
+  if (upload.completedAt !== undefined) throw new HttpError(403, 'The upload address has been used');
+  if (upload.expiresAt <= ctx.settings.now()) throw new HttpError(403, 'The upload address has expired');
+  const length = header(ctx.req, 'content-length');
+  if (length === undefined) throw new HttpError(411, 'Content-Length is required');
+  const md5 = header(ctx.req, 'content-md5');
+  if (md5 === undefined) throw new HttpError(400, 'Content-MD5 is required');
+  if (md5 !== upload.contentMd5) throw new HttpError(400, 'Content-MD5 differs from the digest announced for this upload');
+  const bytes = await ctx.body();
+  if (String(bytes.length) !== length.trim()) throw new HttpError(400, 'The body length differs from Content-Length');
+  if (contentMd5(bytes) !== md5) throw new HttpError(400, 'The body does not match its Content-MD5');
+  const type = header(ctx.req, 'content-type') ?? 'application/octet-stream';
+  ctx.store.media.completeUpload(uploadId, type, new Uint8Array(bytes));
+  const etag = `"${Buffer.from(md5, 'base64').toString('hex')}"`;
+  return { json: {}, headers: { ETag: etag } };
+}
+
+export const mediaRoutes: Route[] = [
+  { method: 'PUT', path: '/api/users/:userId/photos/:photoId', handler: putPhoto },
+  { method: 'GET', path: '/api/users/:userId/photos/:photoId', handler: getPhoto },
+  { method: 'POST', path: '/api/upload', handler: requestUpload },
+  { method: 'PUT', path: '/upload/:uploadId/:name', handler: putUpload },
+];
