@@ -1,7 +1,8 @@
 // Set-up shared by `npm start` and `npm test`, in plain Node: it runs before any
 // dependency is installed, so it may import nothing but Node's own modules.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,19 +13,29 @@ export function run(cmd, args, options = {}) {
   return r.status ?? 1;
 }
 
-/** Installs the npm packages when node_modules is missing or older than the lock file. */
+/**
+ * Installs the npm packages when node_modules is missing, or when the lock file has
+ * changed since the last install made here (a stamp beside the packages records it).
+ */
 export function ensurePackages() {
   const modules = join(root, 'node_modules');
   const lock = join(root, 'package-lock.json');
   const marker = join(modules, '.package-lock.json');
-  const stale = existsSync(lock) && existsSync(marker) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000;
-  if (existsSync(modules) && existsSync(marker) && !stale) return;
-  console.log(stale ? 'Packages are out of date: installing…' : 'Installing packages…');
+  const stamp = join(modules, '.tallora-lock-hash');
+  const lockHash = existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).digest('hex') : '';
+  const installed = existsSync(marker);
+  const changed = installed && existsSync(stamp) && readFileSync(stamp, 'utf8').trim() !== lockHash;
+  if (installed && !changed) {
+    if (!existsSync(stamp)) writeFileSync(stamp, lockHash);
+    return;
+  }
+  console.log(changed ? 'The lock file changed: installing packages…' : 'Installing packages…');
   const status = run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
   if (status !== 0) {
     console.error('npm could not install the packages.');
     process.exit(status);
   }
+  writeFileSync(stamp, lockHash);
 }
 
 function findOnPath(names) {

@@ -1,0 +1,274 @@
+/**
+ * The food keyword search: the typed words become a ranked list of results from the current
+ * generic-food database (keywords, narrower terms and joined several-word matches) followed
+ * by branded products from the brands database. The statement texts are fixed by the
+ * databases' tables and are kept exactly, trailing blanks included.
+ */
+import { print } from '../../platform/logger/logger';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite';
+import {
+  BRANDS_DB,
+  FOOD_DB,
+  integerValue,
+  openAssetDatabase,
+  textValue,
+  type OpenDatabase,
+} from './search_databases';
+import { SearchTermItem } from './search_term_item';
+import { DatabaseTypes, QueryWithParameters, TermType } from './search_types';
+
+export { SearchTermItem } from './search_term_item';
+export { DatabaseTypes, Keyword2, QueryWithParameters, TermType } from './search_types';
+
+/**
+ * Narrower terms that begin with one of these (a plain prefix test) are qualifiers rather
+ * than foods, so a result led by one is dropped.
+ */
+export const STOP_WORDS: readonly string[] = [
+  'with',
+  'without',
+  'added',
+  'not',
+  'no',
+  'contains',
+  'in',
+  'made',
+  'other',
+  'topped',
+  'oil based',
+  '+',
+];
+
+/** Brand results stop being added once the list holds this many results. */
+export const MAX_RESULTS_FOR_BRANDS = 100;
+/** A word drives the brand statement only when it begins fewer brand terms than this. */
+export const MAX_BRAND_TERM_IDS = 30;
+
+export const Q1_EXACT = 'SELECT 0, DT.Term ' + 'FROM DocTerms1 AS DT ' + 'WHERE DT.Term LIKE ? ';
+export const Q1_SEARCH_FORM =
+  'SELECT 0, DT.Term ' +
+  'FROM DocTerms1 AS DT ' +
+  'WHERE DT.STerm LIKE ? ' +
+  'AND DT.Term NOT LIKE ? ' +
+  'ORDER BY DT.Sterm';
+export const Q1_PREFIX =
+  'SELECT 0, DT.Term ' +
+  'FROM DocTerms1 AS DT ' +
+  "WHERE DT.STerm LIKE ? ||'%' " +
+  'AND NOT DT.STerm LIKE ? ' +
+  'GROUP BY DT.Term ';
+export const Q1_NARROWER =
+  'SELECT DT.MinLevel, DT.Term, 0, DT.Term0 ' +
+  'FROM DocTerms2Ex AS DT ' +
+  "WHERE DT.STerm LIKE ? ||'%' " +
+  'ORDER BY DT.Term COLLATE NOCASE, DT.Term0 COLLATE NOCASE';
+export const BRAND_TERM_IDS = "SELECT T.Id FROM TermsB AS T WHERE T.Term LIKE ? ||'%' LIMIT 50";
+
+/**
+ * The words of a typed text: trimmed, runs of white space taken as one blank. Case stays as
+ * typed. An empty text gives one empty word.
+ */
+export function splitSearchWords(text: string): string[] {
+  return text
+    .trim()
+    .replace(/\s+/gu, ' ')
+    .split(' ')
+    .map((w) => w.trim());
+}
+
+/** The joined statement for two or more words: one term of one document per word. */
+export function _queryGenerator(searchTermArray: readonly string[]): QueryWithParameters {
+  const n = searchTermArray.length;
+  const each = (from: number, piece: (i: number) => string, separator: string) =>
+    Array.from({ length: n - from }, (_, k) => piece(k + from)).join(separator);
+  const select =
+    'SELECT ' +
+    each(0, (i) => `DT${i}.Level AS level_${i}, DT${i}.Term AS term_${i}`, ', ') +
+    ', 0, k.Term0 ';
+  const from = 'FROM ' + each(0, (i) => `DocTermsEx AS DT${i}`, ', ') + ', DocKeywords as k ';
+  const where =
+    'WHERE ' + each(1, (i) => `DT0.DocId = DT${i}.DocId `, ' AND ') + 'and DT0.DocId = K.DocId ';
+  const match = ' ' + each(0, (i) => `AND DT${i}.STerm LIKE ? ||'%' `, '');
+  const group = 'GROUP BY ' + each(0, (i) => `DT${i}.Term `, ', ') + ', k.Term0 ';
+  const order =
+    'ORDER BY ' + each(0, (i) => `DT${i}.Term COLLATE NOCASE `, ', ') + ', k.Term0 collate nocase';
+  const q = new QueryWithParameters();
+  q.query = select + from + where + match + group + order;
+  q.parameters = [...searchTermArray];
+  return q;
+}
+
+/** Keywords always pass; a narrower first term must begin with the first word and no stop word. */
+export function _isValidSearchResult(
+  terms: readonly TermType[],
+  searchTerms: readonly string[],
+): boolean {
+  const first = terms[0];
+  if (!first) return false;
+  if (first.level <= 0) return true;
+  const term = first.term.toLowerCase();
+  if (!term.startsWith((searchTerms[0] ?? '').toLowerCase())) return false;
+  return !STOP_WORDS.some((stop) => term.startsWith(stop.toLowerCase()));
+}
+
+/** Every word must begin the product name or one of its blank-separated parts. */
+export function _isPatternMatch(name: string, pattern: readonly string[]): boolean {
+  const lower = name.toLowerCase();
+  return pattern.every((word) => {
+    const w = word.toLowerCase();
+    return lower.includes(w) && (lower.startsWith(w) || lower.includes(' ' + w));
+  });
+}
+
+/** The brand statement over term ids read from the brands database, written as integers. */
+export function brandStatement(termIds: readonly number[]): string {
+  const ids = termIds.map((id) => String(integerValue(id, 'TermsB.Id'))).join(',');
+  return (
+    'SELECT D.Name ' +
+    'FROM DocTermsB AS DT, Documents AS D ' +
+    'WHERE DT.TermID IN (' +
+    ids +
+    ') ' +
+    'AND DT.DocID = D.Id ' +
+    'ORDER BY D.usageFactor DESC ' +
+    'LIMIT 500'
+  );
+}
+
+export class SearchForFoods {
+  /** The results of the last search that completed; a search swaps in a new list. */
+  searchResults: SearchTermItem[] = [];
+  private readonly openDatabase: OpenDatabase;
+
+  constructor({ openDatabase = openAssetDatabase }: { openDatabase?: OpenDatabase } = {}) {
+    this.openDatabase = openDatabase;
+  }
+
+  /**
+   * Searches both databases for the typed text and then makes the new list `searchResults`.
+   * A failure outside the generic statements ends the search and keeps the previous list.
+   */
+  async searchForFoods({ searchTerm }: { searchTerm: string }): Promise<void> {
+    this.searchResults = await this.findFoods(searchTerm);
+  }
+
+  /** The results for the typed text, without touching `searchResults`. */
+  async findFoods(searchTerm: string): Promise<SearchTermItem[]> {
+    const a: SearchTermItem[] = [];
+    const foodDB = await this.openDatabase(FOOD_DB);
+    const brandsDB = await this.openDatabase(BRANDS_DB);
+    const words = splitSearchWords(searchTerm);
+    if (words.length <= 1) await this._query1Term(a, words, foodDB, brandsDB);
+    else if (words.length === 2) await this._query2Term(a, words, foodDB, brandsDB);
+    else await this._query3Term(a, words, foodDB, brandsDB);
+    await this._queryNTermBrands(a, words, brandsDB);
+    return a;
+  }
+
+  async _query1Term(
+    a: SearchTermItem[],
+    searchTermArray: string[],
+    foodDB: SqliteDatabase,
+    _brandsDB: SqliteDatabase,
+  ): Promise<void> {
+    const w = searchTermArray[0] ?? '';
+    const run = (query: string, parameters: string[], tag: string) =>
+      this._appendQueryResults(
+        a,
+        { query, parameters },
+        foodDB,
+        DatabaseTypes.morvane,
+        tag,
+        searchTermArray,
+      );
+    await run(Q1_EXACT, [w], '/Q1T0/');
+    await run(Q1_SEARCH_FORM, [w, w], '/Q1T0/');
+    await run(Q1_PREFIX, [w, w], '/Q1T1/');
+    await run(Q1_NARROWER, [w], '/Q1T2/');
+  }
+
+  async _query2Term(
+    a: SearchTermItem[],
+    searchTermArray: string[],
+    foodDB: SqliteDatabase,
+    _brandsDB: SqliteDatabase,
+  ): Promise<void> {
+    await this._appendQueryResults(
+      a,
+      _queryGenerator(searchTermArray),
+      foodDB,
+      DatabaseTypes.morvane,
+      '/Q2T/',
+      searchTermArray,
+    );
+  }
+
+  async _query3Term(
+    a: SearchTermItem[],
+    searchTermArray: string[],
+    foodDB: SqliteDatabase,
+    brandsDB: SqliteDatabase,
+  ): Promise<void> {
+    await this._query2Term(a, searchTermArray, foodDB, brandsDB);
+  }
+
+  /**
+   * Runs one generic statement and appends the rows that pass the first-term test. A failing
+   * statement or row is printed and ends only this statement: the search goes on.
+   */
+  async _appendQueryResults(
+    a: SearchTermItem[],
+    query: { query: string; parameters: (string | number)[] },
+    anyDB: SqliteDatabase,
+    dbID: DatabaseTypes,
+    debugTag: string,
+    searchTermArray: readonly string[],
+  ): Promise<void> {
+    try {
+      const rows = await anyDB.query(query.query, query.parameters);
+      for (const row of rows) {
+        const terms: TermType[] = [];
+        for (let k = 0; k < Math.floor(row.values.length / 2); k++) {
+          const level = integerValue(row.values[2 * k], `${debugTag} level`);
+          terms.push(new TermType(textValue(row.values[2 * k + 1], `${debugTag} term`), level));
+        }
+        if (_isValidSearchResult(terms, searchTermArray))
+          a.push(new SearchTermItem(debugTag, terms, dbID));
+      }
+    } catch (e) {
+      print(`Food search ${debugTag} failed:`, e);
+    }
+  }
+
+  /** Ids of the brand terms that begin with `pattern`, at most 50. */
+  async _getTermIDsFromSearchString(pattern: string, brandsDB: SqliteDatabase): Promise<number[]> {
+    const rows = await brandsDB.query(BRAND_TERM_IDS, [pattern]);
+    return rows.map((row) => integerValue(row.at(0), 'TermsB.Id'));
+  }
+
+  /**
+   * The brand step: the rarest word's term ids (1 to 29 of them) pick the products, most used
+   * first; every word must begin a word of the product's name.
+   */
+  async _queryNTermBrands(
+    a: SearchTermItem[],
+    searchTermArray: string[],
+    brandsDB: SqliteDatabase,
+  ): Promise<void> {
+    let shortest: number[] | undefined;
+    for (const word of searchTermArray) {
+      const ids = await this._getTermIDsFromSearchString(word, brandsDB);
+      if (shortest === undefined || ids.length < shortest.length) shortest = ids;
+    }
+    if (!shortest || shortest.length < 1 || shortest.length >= MAX_BRAND_TERM_IDS) return;
+    const rows = await brandsDB.query(brandStatement(shortest));
+    for (const row of rows) {
+      if (a.length >= MAX_RESULTS_FOR_BRANDS) break;
+      const name = row.at(0);
+      // A product without a name cannot be shown or found again by name.
+      if (typeof name !== 'string') continue;
+      if (_isPatternMatch(name, searchTermArray))
+        a.push(new SearchTermItem('', [new TermType(name, 0)], DatabaseTypes.pellixa));
+    }
+  }
+}
