@@ -1,0 +1,207 @@
+/**
+ * The food screen: one food entry, the follow-up choices of a generic food, then its
+ * measure and amount. In add mode "Add" closes the page with the finished entry as the
+ * route's result; in edit mode going back hands a changed entry to `onChangedFood`.
+ *
+ *   const food = await openFoodScreen(nav, { route: FoodScreenRoute.addScreen, item, mealFlags });
+ *   await openFoodScreen(nav, { route: FoodScreenRoute.mealScreen, item, mealFlags, getNextDiaryItem, onChangedFood });
+ */
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowBack, chevronBack } from 'ionicons/icons';
+import type { MealFlags } from '../model/database/recents';
+import type { DiaryItem } from '../model/diary_item';
+import { print } from '../platform/logger/logger';
+import { EnsureVisibleWhenFocused } from '../screens_other/scroll_into_view';
+import { Curves } from '../util/animation';
+import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '../util/navigator/navigator';
+import { useIsIos } from '../util/platform_look';
+import { IosAppBar } from '../widgets/ios_app_bar';
+import { KeyboardHeader, KeyboardHeaderPlatform, type KeyboardVisibilitySource } from '../widgets/keyboard_fraction_bar';
+import { AmountField, NutrientSummaryBar, showsNutrientSummary } from './amount_panel';
+import type { ChoiceItem } from './choice_tree';
+import { ChoicePanels } from './choice_tree_panel';
+import { FoodScreenLogic, type FoodScreenArgs, type FoodScreenServices } from './food_screen_logic';
+import { FoodTitle } from './food_screen_title';
+import { MeasureList } from './measure_panel';
+import './food_screen.css';
+
+/** The routes the food screen is pushed under, by the screen that pushes it. */
+export const FoodScreenRoute = {
+  /** The add screen: an own food, a recipe or a scanned product (add mode). */
+  addScreen: '/addScreen/foodScreen',
+  /** The food search page, for a search result (add mode). */
+  addFindFoodScreen: '/addFindFoodScreen/foodScreen',
+  /** The food search page, for a tapped keyword (add mode). */
+  addFoodScreen: '/addFoodScreen/foodScreen',
+  /** The meal screen, for an entry of a meal (edit mode). */
+  mealScreen: '/mealScreen/foodScreen',
+  /** The recipe editor, for an ingredient (edit mode). */
+  recipeScreen: '/recipeScreen/foodScreen',
+} as const;
+export type FoodScreenRoute = (typeof FoodScreenRoute)[keyof typeof FoodScreenRoute];
+
+export interface FoodScreenProps extends FoodScreenArgs {
+  /** Tests replace the dialogs and database reads. */
+  services?: FoodScreenServices;
+  /** The keyboard's hide events; the app's keyboard bridge unless a test gives another. */
+  keyboardVisibility?: () => KeyboardVisibilitySource;
+}
+
+export interface OpenFoodScreenArgs extends FoodScreenProps {
+  route: FoodScreenRoute;
+}
+
+/**
+ * Pushes the food screen. Add mode completes with the finished entry, or undefined when the
+ * user went back; edit mode always completes with undefined, after `onChangedFood` has
+ * completed when there was a change.
+ */
+export function openFoodScreen(nav: NavigatorController, { route, ...args }: OpenFoodScreenArgs): Promise<DiaryItem | undefined> {
+  return nav.push<DiaryItem>({ name: route, page: <FoodScreen {...args} /> });
+}
+
+interface AreaState {
+  /** A calculation has completed: the area draws from the state from now on. */
+  completed: boolean;
+  /** The text of the failure of the calculation started last, until a later one completes. */
+  error?: string;
+  tick: number;
+}
+
+export function FoodScreen(props: FoodScreenProps) {
+  const { services, keyboardVisibility } = props;
+  const [logic] = useState(() => new FoodScreenLogic(props, services));
+  const [revision, setRevision] = useState(0);
+  const [area, setArea] = useState<AreaState>({ completed: false, tick: 0 });
+  const latestCalculation = useRef(0);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const page = usePage();
+  const nav = useNavigator();
+  const isIos = useIsIos();
+
+  logic.view = {
+    rebuild: () => setRevision((r) => r + 1),
+    focusAmount: () => inputRef.current?.focus(),
+    unfocus: () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+    setAmountText: (text) => {
+      const el = inputRef.current;
+      if (!el) return;
+      el.value = text;
+      el.setSelectionRange(text.length, text.length);
+    },
+  };
+
+  // Every redraw asked for by the state starts a calculation; the area waits for the latest.
+  useEffect(() => {
+    const mine = ++latestCalculation.current;
+    logic.calculate().then(
+      () => {
+        if (latestCalculation.current === mine) setArea((a) => ({ completed: true, tick: a.tick + 1 }));
+      },
+      (e: unknown) => {
+        print('Food screen calculation failed:', e);
+        if (latestCalculation.current === mine) setArea((a) => ({ ...a, error: e instanceof Error ? e.message : String(e), tick: a.tick + 1 }));
+      },
+    );
+  }, [logic, revision]);
+
+  useLeaveGuard(() => logic.onWillPop());
+
+  const onPressedAdd = () => {
+    void (async () => {
+      const food = await logic.onPressedAddButton();
+      if (food) await page.close(food);
+    })();
+  };
+
+  const title = logic.isRecipeIngredient ? 'Ingredient' : 'Item Details';
+  const actions = logic.isEditMode
+    ? []
+    : [
+        <button key="add" type="button" className="tlr-food-add-button" onClick={onPressedAdd}>
+          Add
+        </button>,
+      ];
+
+  return (
+    <div className="tlr-food-screen" data-mode={logic.isEditMode ? 'edit' : 'add'}>
+      <IosAppBar
+        elevation={isIos ? 0 : 4}
+        leading={
+          <button type="button" className="tlr-food-back-button" aria-label="Back" onClick={() => void nav.maybePop()}>
+            <IonIcon icon={isIos ? chevronBack : arrowBack} aria-hidden="true" />
+          </button>
+        }
+        title={title}
+        actions={actions}
+      />
+      <div className="tlr-food-screen-body">
+        <KeyboardHeader
+          keyboardHeaderPlatform={KeyboardHeaderPlatform.ALL}
+          actions={[{ focusNode: inputRef, displayCloseWidget: false }]}
+          onPressedFraction={(f) => void logic.onPressedFraction(f)}
+          keyboardVisibility={keyboardVisibility}
+        >
+          <IonContent className="tlr-food-screen-content" scrollY>
+            <div className="tlr-food-screen-column">
+              <div className="tlr-gap-16" />
+              <FoodTitle item={logic.food} />
+              <CalculatedArea logic={logic} area={area} inputRef={inputRef} />
+              <div className="tlr-gap-16" />
+            </div>
+          </IonContent>
+        </KeyboardHeader>
+      </div>
+    </div>
+  );
+}
+
+function CalculatedArea({ logic, area, inputRef }: { logic: FoodScreenLogic; area: AreaState; inputRef: RefObject<HTMLInputElement | null> }): ReactNode {
+  if (area.error !== undefined) return <div className="tlr-food-error">{`Error: ${area.error}`}</div>;
+  if (!area.completed || !logic.currentChoice) {
+    print('Dropped through');
+    return null;
+  }
+  return <FoodArea logic={logic} current={logic.currentChoice} inputRef={inputRef} />;
+}
+
+/** The choices and, once the product is known, the measures, the amount and the summary. */
+function FoodArea({ logic, current, inputRef }: { logic: FoodScreenLogic; current: ChoiceItem; inputRef: RefObject<HTMLInputElement | null> }) {
+  const summary = showsNutrientSummary() && logic.measureList.length === 1 && logic.servingsQuantity >= 0;
+  return (
+    <div className="tlr-food-area">
+      <ChoicePanels current={current} onTapProbePanel={(c, t) => void logic.onTapProbePanel(c, t)} />
+      {current.isLeaf && (
+        <>
+          <div className="tlr-gap-32" />
+          <div className="tlr-measure-row">
+            <div className="tlr-measure-row-amount">
+              <EnsureVisibleWhenFocused focusNode={inputRef} curve={Curves.ease} duration={100}>
+                <AmountField text={logic.quantityText} inputRef={inputRef} onChanged={(t) => void logic.onChangedQuantityWithFraction(t)} />
+              </EnsureVisibleWhenFocused>
+            </div>
+            <div className="tlr-measure-row-measures">
+              <MeasureList
+                measures={logic.measureList}
+                measureString={(m) => logic.measureString(m)}
+                onTapMeasurePanel={(m) => void logic.onTapMeasurePanel(m)}
+              />
+            </div>
+          </div>
+          {summary && (
+            <>
+              <div className="tlr-gap-32" />
+              <NutrientSummaryBar item={logic.summaryFood} />
+            </>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+export type { FoodScreenArgs, MealFlags };

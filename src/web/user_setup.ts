@@ -1,0 +1,192 @@
+/**
+ * The local world of a signed-in user: the per-user folders, the shared profile, settings
+ * and today's diary, the nutrient-panel layout and the login list; and the range of document
+ * ids that the web service grants to the account.
+ *
+ * The day screen's nutrient panel and the state container are not reached from here
+ * directly: they wire themselves in with `setUserSetupHooks`.
+ */
+import { DateString } from '../model/date_string';
+import { database } from '../model/database';
+import { UserAccount } from '../model/user_account';
+import { joinPath } from '../platform/file_store/file_store';
+import type { JsonObject } from '../platform/json/json';
+import { Logger, print } from '../platform/logger/logger';
+import * as shared from '../shared';
+import type { CurrentDate } from '../shared';
+import { Result, kSuccessMap } from './result';
+import { SYNC_FLAG_SUFFIX } from './tlr_doc';
+import { heldAccount, type AccountAccess } from './web_context';
+import { webCall } from './web_request';
+import { integerValue, isValidDocRange } from './web_validators';
+
+// ---- Hooks of the screens and state that the set-up drives -------------------------------
+
+export interface UserSetupHooks {
+  /** Rebuilds the day screen's nutrient-panel layout (`analysis_bar::initLayout`). */
+  initLayout: (hasEnergyGoal: boolean, showRenalNutrients: boolean) => void;
+  /** The state container's account changed in place (a new document-id range). */
+  onAccountChanged: () => void;
+}
+
+const NO_HOOKS: UserSetupHooks = {
+  initLayout: () => {},
+  onAccountChanged: () => {},
+};
+
+let hooks: UserSetupHooks = { ...NO_HOOKS };
+
+/** The day screen and the state container wire their parts in; absent ones stay no-ops. */
+export function setUserSetupHooks(change: Partial<UserSetupHooks>): void {
+  hooks = { ...hooks, ...change };
+}
+
+/** Tests: back to the no-op hooks. */
+export function resetUserSetupHooks(): void {
+  hooks = { ...NO_HOOKS };
+}
+
+// ---- Folders ---------------------------------------------------------------------------
+
+/**
+ * Sets every folder value of the store to the user's folders, creates the missing ones
+ * (the user folder first, then its sub-folders) and moves the flag files of an interrupted
+ * upload back to the waiting folder.
+ *
+ * The move is awaited before this completes: the sync worker moves files between the same
+ * two folders, and a pass started while the move runs could upload a document twice or
+ * lose a flag. Callers start sync only after this has completed.
+ */
+export async function setupUserDirectories({ userId }: { userId: string }): Promise<void> {
+  database.setUserFolders(userId);
+  await database.createUserFolders();
+  await moveUploadDocsToStagingDir();
+  // The day screen reads days while it builds; its cache must hold this user's days.
+  await database.preloadDayCache();
+}
+
+/**
+ * Flag files left in the uploading folder belong to a sync pass that never finished; back in
+ * the waiting folder, the next pass uploads their documents again. Other files stay.
+ */
+export async function moveUploadDocsToStagingDir(): Promise<void> {
+  const files = database.storeFiles();
+  const uploading = database.uploadingDir();
+  const staging = database.stagingDir();
+  const names = (await database.dirFilenames(uploading)).filter((n) => n.endsWith(SYNC_FLAG_SUFFIX));
+  for (const name of names) {
+    await files.copy(joinPath(uploading, name), joinPath(staging, name));
+    await files.delete(joinPath(uploading, name));
+  }
+}
+
+// ---- Shared state ----------------------------------------------------------------------
+
+/** What the set-up needs of its caller's place in the screen tree. */
+export interface SetupContext {
+  /** The `CurrentDate` notifier above the caller; the root one when not given. */
+  currentDate?: CurrentDate;
+}
+
+function currentDateOf(context: SetupContext): CurrentDate {
+  return context.currentDate ?? shared.notifiers().currentDate;
+}
+
+/**
+ * Loads the user's profile into the shared state and, when it has its personal attributes,
+ * the settings, the nutrient-panel layout and today's diary. Reads local files only.
+ * Completes with whether the profile is complete; a failed read fails the call.
+ */
+export async function setupUser(context?: SetupContext | null): Promise<boolean> {
+  const profile = await database.readProfile();
+  shared.setProfile(profile);
+  if (!profile.hasPersonalAttributes) return false;
+
+  const settings = await database.readUserSettings();
+  shared.setUserSettings(settings);
+  const goal = profile.energyGoal;
+  hooks.initLayout(typeof goal === 'number' && goal > 0, settings.shouldShowRenalNutrients);
+
+  const today = DateString.today();
+  if (context) {
+    try {
+      currentDateOf(context).dateString = today;
+    } catch (e) {
+      print(`setupUser. Invalid context. ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: today.yyyyMMdd }));
+  return true;
+}
+
+/**
+ * The end of a sign-in or of the profile questions: with `forceEnergyUnit` the profile's
+ * energy unit becomes the unit beside each meal and in the energy chart; then the user is
+ * set up and the account moves to the front of the login list. False, with nothing changed,
+ * while the shared profile is missing or incomplete.
+ */
+export async function onboardUser(
+  context?: SetupContext | null,
+  { forceEnergyUnit = false }: { forceEnergyUnit?: boolean } = {},
+): Promise<boolean> {
+  const profile = shared.profile;
+  if (!profile || !profile.hasPersonalAttributes) return false;
+  if (forceEnergyUnit) {
+    const settings = shared.userSettings ?? (await database.readUserSettings());
+    const unit = profile.energyGoalUnits === 1 ? 1 : 0;
+    settings.nutrientId1 = unit;
+    settings.energyChartUnits = unit;
+    shared.setUserSettings(settings);
+    await database.writeUserSettings(settings);
+  }
+  await setupUser(context);
+  await database.updateLoginList(profile);
+  return true;
+}
+
+// ---- Document-id range -------------------------------------------------------------------
+
+export const RANGE_NOT_SIGNED_IN = 'User not logged in. Unable to generate document ID range.';
+
+/** True when the state container's account has a first document id above 0. */
+export function hasValidDocIdRange({ context }: { context?: AccountAccess } = {}): boolean {
+  const first = heldAccount(context)?.firstDocumentId;
+  return typeof first === 'number' && first > 0;
+}
+
+/**
+ * Obtains the account's document-id range once: with a range already held it answers
+ * success without a request. The new range is written to the account file first and only
+ * then put into the state container's account, so a refused reply or a failed write leaves
+ * the previous range everywhere (a failed write still fails the call).
+ */
+export async function fetchDocumentIdRange({ context }: { context?: AccountAccess } = {}): Promise<JsonObject> {
+  const logger = 'fetchDocumentIdRange';
+  const log = Logger.get(logger);
+  const account = heldAccount(context);
+  if (hasValidDocIdRange({ context })) return { ...kSuccessMap };
+  if (!account || !account.isLoggedIn()) return new Result(-1, RANGE_NOT_SIGNED_IN).toMap();
+
+  const { result, body, map } = await webCall(
+    {
+      method: 'POST',
+      path: '/api/DocumentIds',
+      logger,
+      withAccessToken: true,
+      accessToken: account.webServiceAccessToken,
+      logDetail: account.userId,
+    },
+    isValidDocRange,
+  );
+  if (result.code !== 0 || !body) return map;
+
+  const first = integerValue(body['NextDocumentId']) as number;
+  const last = integerValue(body['LastDocumentId']) as number;
+  const updated = new UserAccount({ ...account, firstDocumentId: first, lastDocumentId: last });
+  await database.writeUserAccount(updated);
+  account.firstDocumentId = first;
+  account.lastDocumentId = last;
+  log.fine(`Set document Id range [${first}:${last}]`);
+  hooks.onAccountChanged();
+  return map;
+}

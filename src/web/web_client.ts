@@ -1,0 +1,50 @@
+/**
+ * The web client's operations, as one namespace: `import * as web_client from './web/web_client'`
+ * and call `web_client.loginWithEmail({...})`. Each completes with a result map (see
+ * `result.ts`) rather than failing for replies it cannot use or a lost connection.
+ */
+export {
+  ACCOUNT_TYPE_EMAIL,
+  ACCOUNT_TYPE_FACEBOOK,
+  PASSWORD_PLACEHOLDER,
+  clearUserAccount,
+  getFacebookEmail,
+  hasSessionExpired,
+  loginWithEmail,
+  loginWithFacebook,
+  parseFacebookErrorMessage,
+  passwordKey,
+} from './web_client_login';
+export type { LoginWithEmailArgs, LoginWithFacebookArgs } from './web_client_login';
+export { downloadAccountInfo, requestValidationEmail, resetPassword, signupWithEmail, updateEmail } from './web_client_account';
+export type { SignupArgs } from './web_client_account';
+export { fetchProfile, mergeProfiles, updateProfileName } from './web_client_profile';
+export type { ProfileMerge } from './web_client_profile';
+export {
+  configureWebClient,
+  updateWebContext,
+  setAccountAccess,
+  setAccountSink,
+  MemoryAccountHolder,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_GRAPH_BASE_URL,
+} from './web_context';
+export type { AccountAccess, WebContext } from './web_context';
+export {
+  fetchDocumentIdRange,
+  hasValidDocIdRange,
+  moveUploadDocsToStagingDir,
+  onboardUser,
+  setupUser,
+  setupUserDirectories,
+  setUserSetupHooks,
+  RANGE_NOT_SIGNED_IN,
+} from './user_setup';
+export type { SetupContext, UserSetupHooks } from './user_setup';
+export { sendDiary, shouldCollectProductInfo, DIARY_NOT_SIGNED_IN, PRODUCT_CHECK_BADLY_FORMED } from './web_client_diary';
+export type { SendDiaryArgs } from './web_client_diary';
+export { cachedImageProvider, getPhoto, loadPhoto, photoAddress, photoHeaders, putPhotoInCache, PhotoLoadError, PHOTO_NOT_SIGNED_IN } from './photos';
+export type { PhotoFile, PhotoImageSource } from './photos';
+export { PhotoView, useCachedPhoto } from './photo_view';
+export { browserPhotoCache, photoCache, setPhotoCache, MemoryPhotoCache, CacheStoragePhotoCache, FileStorePhotoCache } from './photo_cache';
+export type { CachedPhoto, PhotoCache } from './photo_cache';

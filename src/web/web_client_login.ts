@@ -1,0 +1,279 @@
+/**
+ * Log-in with an e-mail address or a social-network token, log-out, and the session's lapse.
+ *
+ * A log-in builds the account on a copy: the state container gets it only after the user's
+ * folders and the account file are written, so a failure there leaves the previous account
+ * as it was. A log-in of another user than the one held starts from a fresh account, so the
+ * new user never inherits the previous user's sync token or document-id range.
+ *
+ * The password of an e-mail account lives only in the keychain, under
+ * "tlr_" + user id + "_password"; the account object holds a placeholder.
+ */
+import { application } from '../application';
+import { checkUserId, isSafeUserId } from '../model/database/safe_ids';
+import { writeUserAccount } from '../model/database/user_files';
+import { UserAccount } from '../model/user_account';
+import type { JsonObject } from '../platform/json/json';
+import { formatLogTime, print } from '../platform/logger/logger';
+import type { SocialAccessToken } from '../platform/social_login/social_login';
+import * as shared from '../shared';
+import { kSuccess, NO_INTERNET, noInternet, Result, resultMap } from './result';
+import {
+  accountAccess,
+  webGraphBaseUrl,
+  webHttp,
+  webNow,
+  webSecure,
+  webSetupUserDirectories,
+  webTimeoutMs,
+  type AccountAccess,
+} from './web_context';
+import { setupUserDirectories } from './user_setup';
+import { replyObject, webCall } from './web_request';
+import { BADLY_FORMED_LOGIN, integerValue, isValidFacebookEmail, isValidLogin } from './web_validators';
+
+export const ACCOUNT_TYPE_EMAIL = 'Email';
+export const ACCOUNT_TYPE_FACEBOOK = 'Facebook';
+
+/** What an e-mail account keeps in its password field: eight characters, never the password. */
+export const PASSWORD_PLACEHOLDER = '********';
+
+/** A token is renewed this long before the lifetime that the service gave runs out. */
+const EXPIRY_MARGIN_SECONDS = 30;
+
+const GRAPH_ME_PATH = '/v2.12/me?fields=name,first_name,last_name,email&access_token=';
+
+/** The keychain key of an e-mail account's password. Refuses a user id of an unsafe form. */
+export function passwordKey(userId: string): string {
+  return `tlr_${checkUserId(userId)}_password`;
+}
+
+export interface LoginWithEmailArgs {
+  context?: AccountAccess;
+  email: string;
+  password: string;
+  deviceId: string;
+  overrideUserAgent?: string;
+}
+
+export interface LoginWithFacebookArgs {
+  context?: AccountAccess;
+  /** The social network's token text. */
+  token: string;
+  deviceId: string;
+  facebookEmail: string;
+  overrideUserAgent?: string;
+}
+
+/** "DurationSeconds" goes into the body only when the setting asks the service for a lifetime. */
+function withDuration(body: JsonObject): JsonObject {
+  const seconds = shared.userSettings?.serverAccessTokenExpirySeconds ?? 0;
+  if (seconds !== 0) body['DurationSeconds'] = seconds;
+  return body;
+}
+
+function copyAccount(a: UserAccount): UserAccount {
+  return new UserAccount({
+    userId: a.userId,
+    userName: a.userName,
+    accountType: a.accountType,
+    emailAddress: a.emailAddress,
+    password: a.password,
+    webServiceAccessToken: a.webServiceAccessToken,
+    oldWebServiceAccessToken: a.oldWebServiceAccessToken,
+    webServiceExpireTime: a.webServiceExpireTime,
+    documentSyncToken: a.documentSyncToken,
+    firstDocumentId: a.firstDocumentId,
+    lastDocumentId: a.lastDocumentId,
+    canSync: a.canSync,
+  });
+}
+
+interface SessionFields {
+  userId: string;
+  userName: string;
+  accountType: string;
+  emailAddress: string;
+  /** Undefined keeps a held account's password field (social log-in). */
+  password: string | undefined;
+}
+
+/**
+ * The account after a successful log-in: the held one (a copy) when it is the same user, so
+ * the sync token and the document-id range carry over; otherwise a fresh one.
+ */
+function sessionAccount(held: UserAccount | undefined, f: SessionFields, token: string, expires: number): UserAccount {
+  let account: UserAccount;
+  if (held && held.userId === f.userId) {
+    account = copyAccount(held);
+    account.userId = f.userId;
+    account.accountType = f.accountType;
+    account.userName = f.userName;
+    account.emailAddress = f.emailAddress;
+    if (f.password !== undefined) account.password = f.password;
+    account.canSync = true;
+  } else {
+    account = UserAccount.fromUserInput({
+      userId: f.userId,
+      userName: f.userName,
+      accountType: f.accountType,
+      emailAddress: f.emailAddress,
+      password: f.password ?? '',
+      canSync: true,
+    });
+  }
+  account.webServiceAccessToken = token;
+  account.oldWebServiceAccessToken = null;
+  account.webServiceExpireTime = new Date(webNow().getTime() + (expires - EXPIRY_MARGIN_SECONDS) * 1000);
+  return account;
+}
+
+/** Folders, then the account file, then the state container: a failure stops before the container changes. */
+async function openSession(access: AccountAccess, account: UserAccount): Promise<void> {
+  await (webSetupUserDirectories() ?? setupUserDirectories)({ userId: account.userId });
+  await writeUserAccount(account);
+  access.write(account);
+}
+
+interface LoginReply {
+  userId: string;
+  token: string;
+  expires: number;
+  fullName: string;
+}
+
+/** The fields that `isValidLogin` has required; undefined for a user id that may not name a folder. */
+function loginFields(body: JsonObject): LoginReply | undefined {
+  const userId = body['UserId'] as string;
+  if (!isSafeUserId(userId)) return undefined;
+  const user = body['User'] as JsonObject;
+  return {
+    userId,
+    token: body['AccessToken'] as string,
+    expires: integerValue(body['Expires']) as number,
+    fullName: user['FullName'] as string,
+  };
+}
+
+/** POST "/api/Login" with an e-mail address and password. */
+export async function loginWithEmail({ context, email, password, deviceId, overrideUserAgent }: LoginWithEmailArgs): Promise<JsonObject> {
+  const reply = await webCall(
+    {
+      method: 'POST',
+      path: '/api/Login',
+      logger: 'loginWithEmail',
+      overrideUserAgent,
+      body: withDuration({ Email: email, Password: password, DeviceId: deviceId, SoftwareVersion: application.appVersion ?? '' }),
+    },
+    (json, status) => isValidLogin(json, { ...status, isFacebook: false }),
+  );
+  if (reply.result.code !== 0 || !reply.body) return reply.map;
+  const fields = loginFields(reply.body);
+  if (!fields) return resultMap(new Result(-1, BADLY_FORMED_LOGIN), reply.body);
+
+  const access = accountAccess(context);
+  const account = sessionAccount(
+    access.read(),
+    { userId: fields.userId, userName: email, accountType: ACCOUNT_TYPE_EMAIL, emailAddress: email, password: PASSWORD_PLACEHOLDER },
+    fields.token,
+    fields.expires,
+  );
+  await openSession(access, account);
+
+  print('Securely storing password');
+  try {
+    await webSecure().write(passwordKey(fields.userId), password);
+  } catch (e) {
+    print(`Failed to store password. Error:${e instanceof Error ? e.message : String(e)}`);
+  }
+  return resultMap(kSuccess, reply.body);
+}
+
+/** POST "/api/Login" with the social network's token. Nothing goes to the keychain. */
+export async function loginWithFacebook({ context, token, deviceId, facebookEmail, overrideUserAgent }: LoginWithFacebookArgs): Promise<JsonObject> {
+  const reply = await webCall(
+    {
+      method: 'POST',
+      path: '/api/Login',
+      logger: 'loginWithFacebook',
+      overrideUserAgent,
+      body: withDuration({
+        AccessTokenType: ACCOUNT_TYPE_FACEBOOK,
+        AccessToken: token,
+        DeviceId: deviceId,
+        SoftwareVersion: application.appVersion ?? '',
+      }),
+    },
+    (json, status) => isValidLogin(json, { ...status, isFacebook: true }),
+  );
+  if (reply.result.code !== 0 || !reply.body) return reply.map;
+  const fields = loginFields(reply.body);
+  if (!fields) return resultMap(new Result(-1, BADLY_FORMED_LOGIN), reply.body);
+
+  const access = accountAccess(context);
+  const account = sessionAccount(
+    access.read(),
+    { userId: fields.userId, userName: fields.fullName, accountType: ACCOUNT_TYPE_FACEBOOK, emailAddress: facebookEmail, password: undefined },
+    fields.token,
+    fields.expires,
+  );
+  await openSession(access, account);
+  return resultMap(kSuccess, reply.body);
+}
+
+/**
+ * Asks the social network for the person's e-mail address (and names). The address carries
+ * the token in its query, so it is never logged, and a failure gives a fixed text rather
+ * than an error's own words, which could quote the address.
+ */
+export async function getFacebookEmail({ accessToken }: { accessToken: SocialAccessToken }): Promise<JsonObject> {
+  try {
+    const response = await webHttp().request({
+      method: 'GET',
+      url: webGraphBaseUrl() + GRAPH_ME_PATH + encodeURIComponent(accessToken.token),
+      timeoutMs: webTimeoutMs(),
+    });
+    const body = replyObject(response);
+    if (!body) return noInternet.toMap();
+    return resultMap(isValidFacebookEmail(body), body);
+  } catch {
+    return new Result(-1, NO_INTERNET).toMap();
+  }
+}
+
+/**
+ * Log-out: the access token moves to `oldWebServiceAccessToken` and the expiry is cleared;
+ * the user id, names, type, address, sync token, range and the keychain's password stay.
+ */
+export async function clearUserAccount({ context }: { context?: AccountAccess } = {}): Promise<void> {
+  const access = accountAccess(context);
+  const account = access.read();
+  if (!account) return;
+  const token = account.webServiceAccessToken;
+  if (token !== null && token !== undefined && token !== '') {
+    account.oldWebServiceAccessToken = token;
+    account.webServiceAccessToken = null;
+  }
+  account.webServiceExpireTime = null;
+  await writeUserAccount(account);
+  access.write(account);
+}
+
+/** True once the account's expiry lies strictly before now; false without an expiry. */
+export function hasSessionExpired(account: UserAccount): boolean {
+  const expiry = account.webServiceExpireTime;
+  if (!expiry) return false;
+  const now = webNow();
+  if (expiry.getTime() < now.getTime()) {
+    print(`Time of expire:${formatLogTime(expiry)} now:${formatLogTime(now)}`);
+    return true;
+  }
+  return false;
+}
+
+/** The social-login kit's error text for the user. */
+export function parseFacebookErrorMessage(message: string | null | undefined): string {
+  if (!message) return '';
+  if (message.includes('CONNECTION_FAILURE') || message.includes('INTERNET_DISCONNECTED')) return NO_INTERNET;
+  return message;
+}
