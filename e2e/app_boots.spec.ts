@@ -16,3 +16,12 @@ test('the navigator demo pushes a page and gets its result back', async ({ page 
   await page.getByRole('button', { name: 'Lunch' }).click();
   await expect(page.getByTestId('picked')).toHaveText('Picked: 1');
 });
+
+for (const platform of ['ios', 'android'] as const) {
+  test(`a dialog's button takes the tap over the backdrop in the ${platform} look`, async ({ page }) => {
+    await page.goto(`/?platform=${platform}&demo=kit`);
+    await page.getByRole('button', { name: 'Show a notice' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+}

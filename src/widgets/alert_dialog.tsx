@@ -82,8 +82,10 @@ export function AlertDialog({ look, title, content, actions, onAction, onBarrier
   );
 }
 
+// ion-backdrop draws itself at z-index 2; the box must sit above it to take taps.
 const iosBox: CSSProperties = {
   position: 'relative',
+  zIndex: 3,
   width: 270,
   maxWidth: '90%',
   borderRadius: 13,
@@ -115,6 +117,7 @@ const iosAction = (a: DialogAction, i: number, n: number): CSSProperties => ({
 
 const materialBox: CSSProperties = {
   position: 'relative',
+  zIndex: 3,
   minWidth: 280,
   maxWidth: 'min(560px, calc(100% - 80px))',
   borderRadius: 4,
