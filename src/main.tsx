@@ -1,6 +1,9 @@
-// Entry point: chooses the platform implementations and the Ionic mode, then mounts the app.
+// Entry point of the browser build: chooses the platform implementations and the Ionic mode,
+// runs the start-up sequence and mounts the app root. A failure before the root exists ends
+// in the start-up error page. `?platform=ios|android` picks the look; `?demo=kit` mounts the
+// interface-kit demo; `?bench=floor` mounts a bare Ionic page (the start-up benchmark's floor).
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,11 +11,75 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import { devicePlatformFromUserAgent, ionicMode, resolveTargetPlatform } from './platform/target/target';
-import { PlaceholderApp } from './placeholder_app';
+import { devicePlatformFromUserAgent, ionicMode, resolveTargetPlatform, type TargetPlatform } from './platform/target/target';
+import { PlatformLookProvider, setCurrentPlatformLook } from './util/platform_look';
+import { KitDemoScreen } from './screens_other/kit_demo_screen';
+import { AfterFirstFrame, AppRoot } from './app_root';
+import { runStartup, StartupStepError } from './startup';
+import { showStartupErrorPage } from './startup_error_page';
+import { browserStartupServices, BROWSER_DOCUMENTS_FOLDER } from './main_services';
+import { crashReporting } from './platform/crash_reporting/crash_reporting';
+import { print } from './platform/logger/logger';
 
-const platform = resolveTargetPlatform(window.location.search, devicePlatformFromUserAgent(navigator.userAgent));
+const search = window.location.search;
+const devicePlatform = devicePlatformFromUserAgent(navigator.userAgent);
+const platform: TargetPlatform = resolveTargetPlatform(search, devicePlatform);
 setupIonicReact({ mode: ionicMode(platform) });
 
-const demo = new URLSearchParams(window.location.search).get('demo');
-createRoot(document.getElementById('root')!).render(<PlaceholderApp platform={platform} demo={demo} />);
+const params = new URLSearchParams(search);
+const container = document.getElementById('root')!;
+const look = { themePlatform: platform, deviceOs: platform };
+
+if (params.get('bench') === 'floor') {
+  // The same build's bare Ionic page: what any start costs before the app does anything.
+  createRoot(container).render(
+    <IonApp>
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>Tallora</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding">
+          <AfterFirstFrame>
+            <p data-testid="home">Floor.</p>
+          </AfterFirstFrame>
+        </IonContent>
+      </IonPage>
+    </IonApp>,
+  );
+} else if (params.get('demo') === 'kit') {
+  setCurrentPlatformLook(look);
+  createRoot(container).render(
+    <PlatformLookProvider look={look}>
+      <IonApp>
+        <KitDemoScreen />
+      </IonApp>
+    </PlatformLookProvider>,
+  );
+} else {
+  const services = browserStartupServices({
+    targetPlatform: platform,
+    devicePlatform,
+    documentsFolder: BROWSER_DOCUMENTS_FOLDER,
+    mountRoot: (root) => {
+      createRoot(container).render(
+        <AppRoot
+          account={root.account}
+          isTrackingSteps={root.isTrackingSteps}
+          isNativeUpgrade={root.isNativeUpgrade}
+          crashReporting={root.crashReporting}
+          onError={root.errorHandler}
+          onHomeShown={() => print('Home page shown')}
+          look={look}
+        />,
+      );
+    },
+  });
+  runStartup(services).catch((e: unknown) => {
+    console.error(e instanceof StartupStepError ? e.message : e);
+    // Reported only when the reporting service itself came up (step 2 onwards).
+    if (!(e instanceof StartupStepError) || e.step > 2) void crashReporting().recordError(e).catch(() => undefined);
+    showStartupErrorPage(container, e);
+  });
+}

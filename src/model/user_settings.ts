@@ -16,6 +16,21 @@ export const DEFAULT_BASE_URL: string =
   (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_TLR_BASE_URL ??
   'https://api.tallora.app';
 
+let defaultBaseURLString: string = DEFAULT_BASE_URL;
+
+/**
+ * The server address that fresh settings get, for entry points that know it only at run
+ * time (the browser build talks to its own origin). Call it before the settings are read.
+ */
+export function setDefaultBaseURLString(url: string): void {
+  defaultBaseURLString = url;
+}
+
+/** The server address of fresh settings: `DEFAULT_BASE_URL` unless an entry point set another. */
+export function defaultBaseURLStringValue(): string {
+  return defaultBaseURLString;
+}
+
 /** The build whose exchange with the health store was faulty. */
 export const BAD_HEALTHKIT_VERSION = '6.0.15';
 
@@ -155,7 +170,9 @@ export class UserSettings implements UserSettingsFields {
     const self = this as unknown as Record<string, unknown>;
     for (const [key, , fallback] of KEYS) {
       const v = self[key];
-      if (v === null || v === undefined || (v === '' && EMPTY_IS_UNSET.has(key))) self[key] = fallback;
+      if (v === null || v === undefined || (v === '' && EMPTY_IS_UNSET.has(key))) {
+        self[key] = key === 'baseURLString' ? defaultBaseURLString : fallback;
+      }
     }
     return this;
   }

@@ -1,0 +1,140 @@
+import { act, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateString } from '../model/date_string';
+import { database } from '../model/database';
+import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { setUpStore, writeDay } from '../screens/day_screen_test_harness';
+import { CalendarWeek, START_WEEK_PAGE } from './calendar_week';
+import { CalendarWeekUtils } from './calendar_week_utils';
+
+let view: RenderedView | undefined;
+let files: Awaited<ReturnType<typeof setUpStore>>;
+let reports: Array<[string, boolean]> = [];
+let setHostDate: (d: Date) => void = () => undefined;
+
+/** A host that hands every reported day back as `date`, as the day screen does. */
+function Host({ start }: { start: string }) {
+  const [date, setDate] = useState(() => new DateString(start).dateTime);
+  setHostDate = setDate;
+  return (
+    <div style={{ width: 390 }}>
+      <CalendarWeek
+        date={date}
+        isExpandable
+        onDateSelected={(d, tapped) => {
+          reports.push([DateString.fromDateTime(d).yyyyMMdd, tapped]);
+          setDate(d);
+        }}
+      />
+    </div>
+  );
+}
+
+const q = (sel: string) => view!.container.querySelector(sel);
+const shownDays = () => [...view!.container.querySelectorAll('.tlr-page-view-page:not([aria-hidden]) .tlr-calendar-day')].map((c) => c.getAttribute('data-date'));
+const cell = (d: string) => q(`.tlr-page-view-page:not([aria-hidden]) [data-date="${d}"]`) as HTMLElement | null;
+
+async function swipeStrip(dx: number) {
+  const el = q('.tlr-calendar-week .tlr-page-view')!;
+  const box = el.getBoundingClientRect();
+  const y = box.top + box.height / 2;
+  const x0 = box.left + box.width / 2;
+  const o = { pointerId: 3, pointerType: 'touch', bubbles: true } as const;
+  await act(async () => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { ...o, clientX: x0, clientY: y }));
+    for (let i = 1; i <= 8; i++) {
+      el.dispatchEvent(new PointerEvent('pointermove', { ...o, clientX: x0 + (dx * i) / 8, clientY: y }));
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    el.dispatchEvent(new PointerEvent('pointerup', { ...o, clientX: x0 + dx, clientY: y }));
+    await new Promise((r) => setTimeout(r, 450));
+  });
+}
+
+beforeEach(async () => {
+  reports = [];
+  files = await setUpStore();
+});
+afterEach(async () => {
+  await view?.unmount();
+  view = undefined;
+});
+
+describe.each(['ios', 'android'] as const)('the week calendar (%s look)', (look) => {
+  it('shows the week from Sunday with the day-of-week row and marks the selected day', async () => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start="20260311" />, { look });
+    expect([...view.container.querySelectorAll('.tlr-page-view-page:not([aria-hidden]) .tlr-calendar-dow')].map((c) => c.textContent)).toEqual(['SU', 'M', 'TU', 'W', 'TH', 'F', 'SA']);
+    expect(shownDays()).toEqual(['20260308', '20260309', '20260310', '20260311', '20260312', '20260313', '20260314']);
+    expect(cell('20260311')?.getAttribute('data-kind')).toBe('selected');
+    expect(cell('20260308')?.getAttribute('data-kind')).toBe('weekend');
+  });
+
+  it.each([
+    ['20260405', ['20260405', '20260406', '20260407', '20260408', '20260409', '20260410', '20260411']],
+    ['20261004', ['20261004', '20261005', '20261006', '20261007', '20261008', '20261009', '20261010']],
+  ])('shows seven consecutive days across the daylight-saving change of the week of %s', async (start, days) => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start={start} />, { look });
+    expect(shownDays()).toEqual(days);
+  });
+
+  it('puts a dot on days whose file holds 1500 bytes or more, never on the selected day or today', async () => {
+    const today = DateString.today();
+    const sunday = today.firstDayOfWeek;
+    const other = [0, 1, 2, 3, 4, 5, 6].map((i) => DateString.withOffset(sunday, { days: i }).yyyyMMdd).filter((d) => d !== today.yyyyMMdd);
+    const [selected, full, small] = other;
+    for (const d of [today.yyyyMMdd, selected, full]) await writeDay(d, ['Apple'], 2000);
+    // A day file under 1500 bytes.
+    await files.writeText(`${database.dayDocsDir()}/Day-${small}.json`, JSON.stringify({ DocumentId: `Day-${small}`, MealArray: [] }));
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start={selected} />, { look });
+    const dotted = [...view.container.querySelectorAll('.tlr-page-view-page:not([aria-hidden]) [data-testid="calendar-dot"]')].map((d) => d.parentElement!.getAttribute('data-date'));
+    expect(dotted).toEqual([full]);
+  });
+
+  it('reports a tapped day with isTapped true, also when it is already selected', async () => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start="20260311" />, { look });
+    await act(async () => cell('20260313')!.click());
+    await act(async () => cell('20260313')!.click());
+    expect(reports).toEqual([
+      ['20260313', true],
+      ['20260313', true],
+    ]);
+  });
+
+  it('selects the same weekday when swiped to the next or previous week, without isTapped', async () => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start="20260311" />, { look });
+    await swipeStrip(-250);
+    expect(reports).toEqual([['20260318', false]]);
+    await swipeStrip(250);
+    await swipeStrip(250);
+    expect(reports.slice(1)).toEqual([
+      ['20260311', false],
+      ['20260304', false],
+    ]);
+  });
+
+  it('slides by itself to the week of a date set from outside, reporting nothing', async () => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start="20260311" />, { look });
+    await act(async () => setHostDate(new DateString('20260319').dateTime));
+    await waitFor(() => shownDays()[0] === '20260315', 1500);
+    expect(cell('20260319')?.getAttribute('data-kind')).toBe('selected');
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('the week calendar date helpers', () => {
+  it('gives whole weeks around a month and the last day of December', () => {
+    const days = CalendarWeekUtils.daysInMonth(new Date(2026, 3, 15));
+    expect(days.length % 7).toBe(0);
+    expect(DateString.fromDateTime(days[0]).yyyyMMdd).toBe('20260329');
+    expect(days.every((d) => d.getHours() === 0)).toBe(true);
+    expect(DateString.fromDateTime(CalendarWeekUtils.lastDayOfMonth(new Date(2026, 11, 5))).yyyyMMdd).toBe('20261231');
+    expect(CalendarWeekUtils.formatMonth(new Date(2026, 3, 1))).toBe('April 2026');
+    expect(START_WEEK_PAGE).toBe(1000);
+  });
+});

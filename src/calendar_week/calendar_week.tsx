@@ -1,0 +1,221 @@
+/**
+ * The week strip under the day screen's app bar: one week, Sunday to Saturday, marking
+ * today, the selected day and the days that hold entries. Swiping it moves to another
+ * week and selects the same weekday there; tapping a day selects that day. It reports
+ * both through `onDateSelected`; the host hands the day back as `date` at its next
+ * render, and a `date` in another week slides the strip there by itself.
+ *
+ * Weeks are pages of an endless pager counted from the week of the first `date`
+ * (page 1000); page 0, 1000 weeks earlier, is the first.
+ */
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { DateString } from '../model/date_string';
+import { database } from '../model/database';
+import { print } from '../platform/logger/logger';
+import { PageController, PageView } from '../screens/day_page_view';
+import * as shared from '../shared';
+import { Curves } from '../util/animation';
+import { CalendarWeekUtils } from './calendar_week_utils';
+import './calendar_week.css';
+
+export const START_WEEK_PAGE = 1000;
+export const STRIP_HEIGHT = 88;
+export const CALENDAR_HEIGHT = 89;
+const WEEKDAY_TEXTS = ['SU', 'M', 'TU', 'W', 'TH', 'F', 'SA'];
+const FOLLOW_DELAY_MS = 10;
+const FOLLOW_MS = 600;
+
+export const CALENDAR_BLUE = '#009BD2';
+export const SELECTED_TEXT = '#0089BA';
+/** The theme's primary colour at alpha 50 of 255. */
+export const SELECTED_FILL = 'rgba(0, 155, 210, 0.196)';
+export const WEEKEND_TEXT = '#8E8E93';
+export const DOT_COLOR = '#9E9E9E';
+
+export interface CalendarWeekProps {
+  onDateSelected?: (date: Date, isTapped: boolean) => void;
+  /** Kept; the strip does not call it. */
+  onSelectedRangeChange?: (start: Date, end: Date) => void;
+  /** Kept without effect. */
+  isExpandable?: boolean;
+  /** Kept without effect. */
+  dayBuilder?: (date: Date) => ReactNode;
+  /** Kept without effect. */
+  showChevronsToChangeRange?: boolean;
+  /** Kept without effect. */
+  showTodayAction?: boolean;
+  /** Kept without effect. */
+  showCalendarPickerIcon?: boolean;
+  /** The selected day. */
+  date: Date;
+  /** Whether a day holds entries (a dot); the store's day-file sizes by default. */
+  hasEntries?: (yyyyMMdd: string) => boolean;
+}
+
+function sundayOfPage(startWeek: DateString, page: number): DateString {
+  return DateString.withOffset(startWeek, { days: 7 * (page - START_WEEK_PAGE) });
+}
+
+export function CalendarWeek(props: CalendarWeekProps) {
+  const { date, onDateSelected, hasEntries = defaultHasEntries } = props;
+  const [startWeek] = useState(() => DateString.fromDateTime(date).firstDayOfWeek);
+  const [pager] = useState(() => new PageController({ initialPage: START_WEEK_PAGE, minPage: 0 }));
+  const [expanded] = useState(false);
+
+  // Every render takes the selection from `date` again.
+  const selected = DateString.fromDateTime(date);
+  const weekdayOffset = date.getDay();
+  const selectedPage = START_WEEK_PAGE + Math.trunc(selected.firstDayOfWeek.dayDifference(startWeek) / 7);
+
+  useEffect(() => () => pager.dispose(), [pager]);
+
+  // A date from outside in another week: slide there once the strip is laid out.
+  useEffect(() => {
+    if (!pager.hasClients) return;
+    const heading = pager.animationTarget;
+    if (heading === null ? Math.round(pager.page) === selectedPage : heading === selectedPage) return;
+    // A slide towards a week that is no longer the date's would report that week's day.
+    pager.stopAnimation();
+    print('Trigger calendar redisplay');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void pager.animateToPage(selectedPage, { duration: FOLLOW_MS, curve: Curves.fastOutSlowIn }), FOLLOW_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  });
+
+  const handleSelectedDateAndUserCallback = (day: Date) => {
+    onDateSelected?.(day, true);
+  };
+
+  const onPageChanged = (page: number) => {
+    print('Calendar onPageChanged called');
+    const newDate = DateString.withOffset(sundayOfPage(startWeek, page), { days: weekdayOffset });
+    if (newDate.yyyyMMdd !== selected.yyyyMMdd) onDateSelected?.(newDate.dateTime, false);
+  };
+
+  const changeWeek = (page: number) => {
+    const sunday = sundayOfPage(startWeek, page);
+    const days = [...DateString.daysInRange(sunday, sunday.lastDayOfWeek)];
+    const grid = calendarGridView(days, selected, hasEntries, handleSelectedDateAndUserCallback);
+    return <ExpansionCrossFade collapsed={grid} expanded={grid} isExpanded={expanded} />;
+  };
+
+  return (
+    <div className="tlr-calendar-week" style={{ height: CALENDAR_HEIGHT }}>
+      <div className="tlr-calendar-week-strip" style={{ height: STRIP_HEIGHT }}>
+        <PageView controller={pager} itemBuilder={changeWeek} onPageChanged={onPageChanged} ariaLabel="Week" />
+      </div>
+      <div className="tlr-calendar-week-divider" />
+    </div>
+  );
+}
+
+/** A dot marks a day whose file holds entries (1500 bytes or more), from the store's day cache. */
+export function defaultHasEntries(yyyyMMdd: string): boolean {
+  try {
+    return !database.dayDiaryIsEmpty({ yyyyMMdd });
+  } catch (e) {
+    // Before anyone is set up the day files are not loaded: no dots rather than no strip.
+    if (e instanceof database.DayCacheNotReadyError) return false;
+    throw e;
+  }
+}
+
+function calendarGridView(days: Date[], selected: DateString, hasEntries: (d: string) => boolean, onTap: (d: Date) => void) {
+  const width = shared.screenWidth ?? window.innerWidth;
+  const ratio = width / 308 + 0.2;
+  return (
+    <div className="tlr-calendar-grid" role="grid" style={{ ['--tlr-cell-ratio' as string]: String(ratio) }}>
+      {WEEKDAY_TEXTS.map((text) => (
+        <CalendarWeekTile key={text} dayOfWeek={text} isDayOfWeek date={days[0]} />
+      ))}
+      {calendarBuilder(days, selected, hasEntries, onTap)}
+    </div>
+  );
+}
+
+function calendarBuilder(days: Date[], selected: DateString, hasEntries: (d: string) => boolean, onTap: (d: Date) => void) {
+  const today = DateString.today().yyyyMMdd;
+  const selectedDate = selected.dateTime;
+  return days.map((day) => {
+    const text = DateString.fromDateTime(day).yyyyMMdd;
+    return (
+      <CalendarWeekTile
+        key={text}
+        date={day}
+        dayOfWeek=""
+        isSelected={CalendarWeekUtils.isSameDay(day, selectedDate)}
+        isToday={text === today}
+        hasDot={hasEntries(text)}
+        onDateSelected={() => onTap(day)}
+      />
+    );
+  });
+}
+
+export interface CalendarWeekTileProps {
+  onDateSelected?: () => void;
+  date: Date;
+  dayOfWeek: string;
+  isDayOfWeek?: boolean;
+  isSelected?: boolean;
+  isToday?: boolean;
+  hasDot?: boolean;
+  dayOfWeekStyles?: CSSProperties;
+  /** Kept; not used for drawing. */
+  dateStyles?: CSSProperties;
+  child?: ReactNode;
+}
+
+export function CalendarWeekTile({ onDateSelected, date, dayOfWeek, isDayOfWeek = false, isSelected = false, isToday = false, hasDot = false, dayOfWeekStyles, child }: CalendarWeekTileProps) {
+  if (child) {
+    return (
+      <div className="tlr-calendar-cell" role="gridcell" onClick={onDateSelected}>
+        {child}
+      </div>
+    );
+  }
+  if (isDayOfWeek) {
+    return (
+      <div className="tlr-calendar-cell tlr-calendar-dow" role="columnheader" style={dayOfWeekStyles}>
+        {dayOfWeek}
+      </div>
+    );
+  }
+  const weekend = date.getDay() === 0 || date.getDay() === 6;
+  const kind = isToday ? 'today' : isSelected ? 'selected' : weekend ? 'weekend' : 'plain';
+  const showDot = hasDot && !isToday && !isSelected;
+  const yyyyMMdd = DateString.fromDateTime(date).yyyyMMdd;
+  return (
+    <div
+      className={`tlr-calendar-cell tlr-calendar-day tlr-calendar-${kind}`}
+      role="gridcell"
+      data-date={yyyyMMdd}
+      data-kind={kind}
+      aria-selected={isSelected}
+      onClick={onDateSelected}
+    >
+      <span className="tlr-calendar-day-text">{CalendarWeekUtils.formatDay(date)}</span>
+      {showDot && <span className="tlr-calendar-dot" data-testid="calendar-dot" />}
+    </div>
+  );
+}
+
+export interface ExpansionCrossFadeProps {
+  collapsed: ReactNode;
+  expanded: ReactNode;
+  isExpanded: boolean;
+}
+
+/** Cross-fades (300 ms) between its two elements; the strip never expands. */
+export function ExpansionCrossFade({ collapsed, expanded, isExpanded }: ExpansionCrossFadeProps) {
+  return (
+    <div className="tlr-expansion-cross-fade" data-expanded={isExpanded ? 'true' : 'false'}>
+      {isExpanded ? expanded : collapsed}
+    </div>
+  );
+}

@@ -1,0 +1,213 @@
+/**
+ * The browser build's platform pieces, wired for the start-up sequence: the documents on the
+ * Origin Private File System, the keychain in IndexedDB, HTTP over fetch, sql.js, Web
+ * Workers, the native-bridge stand-ins on one channel host, and the stand-ins of the
+ * facilities a browser lacks (crash reporting, cameras, orientation, device information).
+ */
+import { application } from './application';
+import { database, configureStore } from './model/database';
+import { configureAssetDatabases, copyAssetsToUserDir, readDbProperties } from './model/database/asset_install';
+import { readFoodKeywords } from './model/database/food_queries';
+import { readExerciseKeywords } from './model/database/exercise_queries';
+import { setPhotoErrorDialog } from './model/photo_crop';
+import { defaultBaseURLStringValue, setDefaultBaseURLString } from './model/user_settings';
+import { BrowserCameras } from './platform/cameras/cameras_browser';
+import { BrowserCameraPermission } from './platform/camera_permission/camera_permission_browser';
+import { HandlerChannelHost, setChannelHost } from './platform/channels/channels';
+import { setCrashReporting } from './platform/crash_reporting/crash_reporting';
+import { PrintingCrashReporting } from './platform/crash_reporting/crash_reporting_browser';
+import { FixedDeviceInfo } from './platform/device_info/device_info_fixed';
+import { FetchAssetStore, OpfsFileStore } from './platform/file_store/file_store_browser';
+import { FetchHttpClient } from './platform/http/http_fetch';
+import { print } from './platform/logger/logger';
+import { BrowserOrientationLock } from './platform/orientation/orientation_browser';
+import { BrowserSecureStorage } from './platform/secure_storage/secure_storage_browser';
+import { setSocialLogin, socialLogin } from './platform/social_login/social_login';
+import { BrowserSocialLogin } from './platform/social_login/social_login_browser';
+import { loadSqlJsBrowser } from './platform/sqlite/sqljs_browser';
+import { SqlJsService } from './platform/sqlite/sqlite_sqljs';
+import { setStoreReview } from './platform/store_review/store_review';
+import { BrowserStoreReview } from './platform/store_review/store_review_browser';
+import type { TargetPlatform } from './platform/target/target';
+import { BrowserWorkerSpawner } from './platform/workers/workers_browser';
+import * as shared from './shared';
+import { stateContainerAccounts } from './state_container';
+import { NO_LEGACY_DATA, type RootStart, type StartupServices, type SupportDeskConfig } from './startup';
+import { installWindowErrorHandlers } from './app_root_error_zone';
+import { registerCropSquareImageWebHost } from './crop_square_image/crop_square_image_web_host';
+import { bridgeRunsOnIos, setBridgePlatform } from './tlr_healthkit/bridge_platform';
+import { TlrHealthkit } from './tlr_healthkit/tlr_healthkit';
+import { registerTlrHealthkitWebHost } from './tlr_healthkit/tlr_healthkit_web_host';
+import { registerTlrKeyboardVisibilityWebHost } from './tlr_keyboard_visibility/tlr_keyboard_visibility_web_host';
+import { TlrSupport } from './tlr_support/tlr_support';
+import { registerTlrSupportWebHost } from './tlr_support/tlr_support_web_host';
+import { registerTlrUtilWebHost } from './tlr_util/tlr_util_web_host';
+import { IosTlrChannel } from './util/ios_tlr_channel';
+import { registerIosTlrChannelWebHost } from './util/ios_tlr_channel_web_host';
+import { setCameraPermissionService } from './util/camera_permission';
+import { displayOkDialog } from './util/dialogs';
+import { createUuid } from './util/util';
+import { configureWebClient, setAccountAccess } from './web/web_context';
+import { setupUser, setupUserDirectories } from './web/user_setup';
+
+/** The app's documents folder inside the origin's private file system. */
+export const BROWSER_DOCUMENTS_FOLDER = '/Documents';
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+/**
+ * The support desk's values of this build. The browser's desk stand-in accepts any; a phone
+ * build sets its own through the environment.
+ */
+export const SUPPORT_DESK_CONFIG: SupportDeskConfig = {
+  zendeskUri: env.VITE_ZENDESK_URI ?? 'https://tallora.zendesk.com',
+  applicationId: env.VITE_ZENDESK_APP_ID ?? '5f3c9a1e7b2d4f608e1a3c5b7d9f0e2a4c6b8d0f1e3a5c7b',
+  oauthClientId: env.VITE_ZENDESK_CLIENT_ID ?? 'mobile_sdk_client_4b7e1d9a3c6f0e2b5d8a',
+};
+
+/** A device id made once per browser profile and kept: the web service tells phones apart by it. */
+export function browserDeviceId(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage): string {
+  const key = 'tallora.deviceId';
+  try {
+    const kept = storage?.getItem(key);
+    if (kept) return kept;
+    const made = createUuid();
+    storage?.setItem(key, made);
+    return made;
+  } catch {
+    // Storage refused (a private window): a fresh id for this page.
+    return createUuid();
+  }
+}
+
+/** Asks the browser not to clear the documents under storage pressure; a refusal is logged. */
+async function askForPersistentStorage(): Promise<void> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (!storage?.persist) {
+    print('Persistent storage: not offered by this browser');
+    return;
+  }
+  try {
+    if (await storage.persisted()) return;
+    if (!(await storage.persist())) print('Persistent storage was refused: the browser may clear the documents when space runs low');
+  } catch (e) {
+    print(`Persistent storage request failed: ${e instanceof Error ? e.name : String(e)}`);
+  }
+}
+
+export interface BrowserWiring {
+  targetPlatform: TargetPlatform;
+  devicePlatform: TargetPlatform;
+  documentsFolder: string;
+  mountRoot: (root: RootStart) => void;
+}
+
+export function browserStartupServices(w: BrowserWiring): StartupServices {
+  const files = new OpfsFileStore();
+  const secure = new BrowserSecureStorage();
+  const http = new FetchHttpClient();
+  const sqlite = new SqlJsService(files, loadSqlJsBrowser);
+  const base = env.BASE_URL ?? '/';
+  const assets = new FetchAssetStore(new URL(`${base}generated/`, window.location.origin).href);
+  const crash = new PrintingCrashReporting();
+  setCrashReporting(crash);
+
+  // The browser build talks to its own origin: `vite preview` forwards the service's paths.
+  if (!env.VITE_TLR_BASE_URL) setDefaultBaseURLString(window.location.origin);
+
+  const host = new HandlerChannelHost();
+  const open = (url: string) => void window.open(url, '_blank', 'noopener');
+  registerTlrHealthkitWebHost(host);
+  registerTlrKeyboardVisibilityWebHost(host, { window });
+  registerTlrSupportWebHost(host, { open });
+  registerIosTlrChannelWebHost(host, { open });
+  registerTlrUtilWebHost(host, { assets, files });
+  registerCropSquareImageWebHost(host, { files });
+  setChannelHost(host);
+  setBridgePlatform(w.targetPlatform);
+
+  configureStore({
+    files,
+    secure,
+    metadataValues: () => ({
+      appVersion: application.appVersion ?? '',
+      foodsDataVersion: application.foodsDataVersion ?? -1,
+      brandsDataVersion: application.brandsDataVersion ?? -1,
+      userAgent: application.userAgent ?? '',
+      platform: application.platform ?? '',
+    }),
+  });
+  configureAssetDatabases({ sqlite, assets });
+  const deviceInfo = new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
+  application.configure({ deviceInfo, readDbProperties: async (name) => ({ dataVersion: (await readDbProperties(name)).dataVersion ?? -1 }) }, w.targetPlatform);
+
+  configureWebClient({
+    http,
+    secure,
+    baseUrl: () => shared.userSettings?.baseURLString ?? defaultBaseURLStringValue(),
+    setupUserDirectories,
+  });
+  setAccountAccess(stateContainerAccounts);
+  setSocialLogin(new BrowserSocialLogin());
+  setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
+  setCameraPermissionService(new BrowserCameraPermission());
+  setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
+  // The sync and upload workers are added here when their entries land; the day screen starts them.
+  workerSpawner = new BrowserWorkerSpawner({});
+
+  const cameras = new BrowserCameras();
+  cameras.prefetch();
+
+  return {
+    crashReporting: crash,
+    installErrorHook: (handler) => void installWindowErrorHandlers(window, handler),
+    orientation: new BrowserOrientationLock(),
+    app: application,
+    deviceId: () => deviceInfo.deviceId(),
+    loadLocale: async () => {
+      // Every date and number text is formatted with the en-AU locale data of the date
+      // library; the page itself is marked Australian English.
+      document.documentElement.lang = 'en-AU';
+    },
+    now: () => new Date(),
+    documentsFolder: async () => {
+      await askForPersistentStorage();
+      await files.mkdir(w.documentsFolder);
+      return w.documentsFolder;
+    },
+    store: {
+      setDocDirPath: database.setDocDirPath,
+      installAssetDatabases: () => copyAssetsToUserDir({ useNativeCopy: true }),
+      readFoodKeywords,
+      readExerciseKeywords,
+      readUserSettings: database.readUserSettings,
+      writeUserSettings: database.writeUserSettings,
+      initLoginList: database.initLoginList,
+      readUserAccount: database.readUserAccount,
+    },
+    cameras,
+    createSocialLogin: () => socialLogin(),
+    supportDesk: {
+      zendeskInit: (uri, id, client) => new IosTlrChannel().zendeskInit(uri, id, client),
+      init: (uri, id, client) => TlrSupport.init(uri, id, client),
+    },
+    supportDeskConfig: SUPPORT_DESK_CONFIG,
+    legacy: NO_LEGACY_DATA,
+    userSetup: { setupUserDirectories, setupUser },
+    healthStore: {
+      isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),
+      initHealthKit: () => TlrHealthkit.initHealthKit(),
+    },
+    // Step tracking lives with the exercise screens; until they land nothing is tracked.
+    stepTracking: { checkStepTracking: async () => undefined },
+    targetPlatform: w.targetPlatform,
+    mountRoot: w.mountRoot,
+  };
+}
+
+let workerSpawner: BrowserWorkerSpawner | undefined;
+
+/** The build's worker spawner, for the day screen's start of the background workers. */
+export function browserWorkerSpawner(): BrowserWorkerSpawner | undefined {
+  return workerSpawner;
+}

@@ -1,0 +1,50 @@
+/**
+ * The crash-reporting service: uncaught errors of the interface thread go here as non-fatal
+ * reports (the app is not ended). The implementation is chosen at the entry point
+ * (`setCrashReporting`); until then reports are printed and kept in memory.
+ */
+import { PrintingCrashReporting } from './crash_reporting_browser';
+
+export interface CrashReport {
+  /** "Name: message" of the error (never the app's data). */
+  error: string;
+  /** The stack trace as the runtime gave it, empty when there was none. */
+  stack: string;
+  fatal: boolean;
+  time: Date;
+}
+
+export interface CrashReporting {
+  /** Starts the service; start-up awaits it before anything else is prepared. */
+  initialize(): Promise<void>;
+  /** Reports one error with its stack trace; non-fatal unless `fatal` is set. */
+  recordError(error: unknown, stack?: string, options?: { fatal?: boolean }): Promise<void>;
+}
+
+/** "Name: message" of any thrown value. */
+export function errorSummary(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (typeof error === 'string') return error;
+  try {
+    return String(error);
+  } catch {
+    return 'unprintable error';
+  }
+}
+
+/** The stack of a thrown value, or '' when it carries none. */
+export function errorStack(error: unknown): string {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
+}
+
+// Made on first use: the stand-in's module imports the helpers above.
+let current: CrashReporting | undefined;
+
+export function crashReporting(): CrashReporting {
+  return (current ??= new PrintingCrashReporting());
+}
+
+/** Chooses the service (entry points and test set-up). */
+export function setCrashReporting(service: CrashReporting): void {
+  current = service;
+}

@@ -1,0 +1,39 @@
+/**
+ * The browser build's stand-in for the crash-reporting service: there is no vendor kit, so
+ * each report is printed and the last ones are kept in memory (for the crash-reporting
+ * screen and for tests). Nothing leaves the page.
+ */
+import { print } from '../logger/logger';
+import { errorStack, errorSummary, type CrashReport, type CrashReporting } from './crash_reporting';
+
+export const KEPT_REPORTS = 20;
+
+export class PrintingCrashReporting implements CrashReporting {
+  private readonly kept: CrashReport[] = [];
+  private initialised = false;
+
+  constructor(
+    private readonly keep = KEPT_REPORTS,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  async initialize(): Promise<void> {
+    this.initialised = true;
+  }
+
+  async recordError(error: unknown, stack?: string, { fatal = false }: { fatal?: boolean } = {}): Promise<void> {
+    const report: CrashReport = { error: errorSummary(error), stack: stack ?? errorStack(error), fatal, time: this.now() };
+    this.kept.push(report);
+    if (this.kept.length > this.keep) this.kept.splice(0, this.kept.length - this.keep);
+    print(`Crash report (${fatal ? 'fatal' : 'non-fatal'}): ${report.error}${report.stack ? `\n${report.stack}` : ''}`);
+  }
+
+  /** The kept reports, oldest first. */
+  reports(): CrashReport[] {
+    return this.kept.map((r) => ({ ...r }));
+  }
+}

@@ -1,0 +1,21 @@
+/** Test fake: records every call; `failInitialize` makes the start fail. */
+import { errorStack, errorSummary, type CrashReport, type CrashReporting } from './crash_reporting';
+
+export class FakeCrashReporting implements CrashReporting {
+  initializeCalls = 0;
+  readonly reports: CrashReport[] = [];
+  /** The values as thrown, beside their summaries. */
+  readonly errors: unknown[] = [];
+
+  constructor(private readonly failInitialize?: Error) {}
+
+  async initialize(): Promise<void> {
+    this.initializeCalls++;
+    if (this.failInitialize) throw this.failInitialize;
+  }
+
+  async recordError(error: unknown, stack?: string, { fatal = false }: { fatal?: boolean } = {}): Promise<void> {
+    this.errors.push(error);
+    this.reports.push({ error: errorSummary(error), stack: stack ?? errorStack(error), fatal, time: new Date() });
+  }
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { onPrint } from '../logger/logger';
+import { BrowserOrientationLock } from './orientation_browser';
+
+async function printedBy(work: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const stop = onPrint((l) => lines.push(l));
+  try {
+    await work();
+  } finally {
+    stop();
+  }
+  return lines;
+}
+
+describe('BrowserOrientationLock', () => {
+  it('locks to portrait, which allows both portrait orientations', async () => {
+    const asked: string[] = [];
+    await new BrowserOrientationLock({ lock: async (o) => void asked.push(o) }).lockPortrait();
+    expect(asked).toEqual(['portrait']);
+  });
+
+  it.each([
+    ['a refusal', { lock: () => Promise.reject(new DOMException('not available', 'NotSupportedError')) }, 'Orientation lock refused: NotSupportedError: not available'],
+    ['a lock that never answers', { lock: () => new Promise<void>(() => undefined) }, 'Orientation lock: no answer, going on'],
+    ['no lock at all', {}, 'Orientation lock: not supported by this browser'],
+  ])('goes on after %s and says so', async (_name, orientation, line) => {
+    expect(await printedBy(() => new BrowserOrientationLock(orientation, 20).lockPortrait())).toEqual([line]);
+  });
+});

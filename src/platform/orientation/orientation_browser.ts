@@ -1,0 +1,40 @@
+/**
+ * The browser's orientation lock through `screen.orientation.lock('portrait')` ("portrait"
+ * allows both portrait orientations). Desktop browsers and pages that are not full-screen
+ * refuse the lock, and some engines never settle the promise: a refusal is printed, and
+ * after a short wait start-up goes on without an answer.
+ */
+import { print } from '../logger/logger';
+import type { OrientationLock } from './orientation';
+
+export interface ScreenOrientationLike {
+  lock?: (orientation: string) => Promise<void>;
+}
+
+const LOCK_WAIT_MS = 300;
+
+export class BrowserOrientationLock implements OrientationLock {
+  constructor(
+    private readonly orientation: ScreenOrientationLike | undefined = (globalThis.screen as { orientation?: ScreenOrientationLike } | undefined)
+      ?.orientation,
+    private readonly waitMs = LOCK_WAIT_MS,
+  ) {}
+
+  async lockPortrait(): Promise<void> {
+    const lock = this.orientation?.lock;
+    if (typeof lock !== 'function') {
+      print('Orientation lock: not supported by this browser');
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<'waited'>((resolve) => (timer = setTimeout(() => resolve('waited'), this.waitMs)));
+    try {
+      const outcome = await Promise.race([lock.call(this.orientation, 'portrait').then(() => 'locked' as const), waited]);
+      if (outcome === 'waited') print('Orientation lock: no answer, going on');
+    } catch (e) {
+      print(`Orientation lock refused: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

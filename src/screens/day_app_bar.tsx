@@ -1,0 +1,143 @@
+/**
+ * The day screen's app bar. It follows the selected tab: on the diary tab a title that
+ * names the day shown (a tap opens or closes the week calendar, a double tap returns to
+ * the day on which the screen started) and two arrows that step one day; on the weight
+ * tab a plus button that records a weight.
+ */
+import { useEffect, useReducer, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { add, caretDown, chevronBack, chevronForward, menu } from 'ionicons/icons';
+import { DateString } from '../model/date_string';
+import type { WeightDateItem } from '../model/weight_date_item';
+import { Curves, type AnimationController } from '../util/animation';
+import { formatShortDay } from '../util/dates';
+import { useNavigator } from '../util/navigator/navigator';
+import { UniversalButton } from '../widgets/universal_button';
+import { RecordWeightScreen } from './day_record_weight_placeholder';
+import type { DayScreenState } from './day_screen_state';
+import './day_app_bar.css';
+
+export const APP_BAR_BLUE = '#009BD2';
+/** Two taps closer together than this are a double tap, and a single tap waits this long. */
+export const DOUBLE_TAP_MS = 300;
+
+/** "Today", "Yesterday", "Tomorrow", else the day as "E dd MMM" without points. */
+export function appBarDiaryTitleString(yyyyMMdd: string, now: Date = new Date()): string {
+  if (DateString.today(now).isSameDay(yyyyMMdd)) return 'Today';
+  if (DateString.yesterday(now).isSameDay(yyyyMMdd)) return 'Yesterday';
+  if (DateString.tomorrow(now).isSameDay(yyyyMMdd)) return 'Tomorrow';
+  return formatShortDay(new DateString(yyyyMMdd).dateTime);
+}
+
+const TAB_TITLES = ['', 'Energy Chart', 'Weight Chart', 'More'];
+
+export interface DayAppBarProps {
+  screen: DayScreenState;
+  /** The current date's "yyyyMMdd". */
+  dateStr: string;
+  /** Off iOS: opens the side drawer. */
+  onOpenDrawer?: () => void;
+}
+
+/** `_buildAppBar`. */
+export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
+  const nav = useNavigator();
+  const ios = screen._isIOS;
+  const tab = screen._tabIndex;
+
+  const recordWeight = () =>
+    screen._recordWeight((weights) =>
+      nav.push<WeightDateItem>({ name: '/recordWeightScreen', page: <RecordWeightScreen weights={weights} /> }),
+    );
+
+  let actions: React.ReactNode = null;
+  if (tab === 0) {
+    actions = (
+      <>
+        <ArrowButton label="Previous day" icon={chevronBack} onTap={() => void screen.previousDay()} />
+        <ArrowButton label="Next day" icon={chevronForward} onTap={() => void screen.nextDay()} />
+      </>
+    );
+  } else if (tab === 2) {
+    actions = (
+      <button type="button" className="tlr-day-app-bar-plus" aria-label="Record weight" onClick={() => void recordWeight()}>
+        <IonIcon icon={add} style={{ fontSize: 24 }} />
+      </button>
+    );
+  }
+
+  const title = tab === 0 ? <DiaryTitle screen={screen} dateStr={dateStr} /> : <span className="tlr-day-app-bar-text">{TAB_TITLES[tab]}</span>;
+  return (
+    <header
+      className={`tlr-day-app-bar ${ios ? 'tlr-day-app-bar-ios' : 'tlr-day-app-bar-md'}`}
+      data-elevation={ios ? 0 : 2}
+      data-centered={ios ? 'true' : 'false'}
+    >
+      <div className="tlr-day-app-bar-leading">
+        {!ios && onOpenDrawer && (
+          <button type="button" className="tlr-day-app-bar-menu" aria-label="Open menu" onClick={onOpenDrawer}>
+            <IonIcon icon={menu} style={{ fontSize: 24 }} />
+          </button>
+        )}
+      </div>
+      <div className="tlr-day-app-bar-title" role="heading" aria-level={1}>
+        {title}
+      </div>
+      <div className="tlr-day-app-bar-actions">{actions}</div>
+    </header>
+  );
+}
+
+function ArrowButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <span className="tlr-day-app-bar-arrow" aria-label={label} role="none">
+      <UniversalButton padding={12} onTap={onTap} color="transparent" highlightColor="transparent" className="tlr-day-arrow">
+        <IonIcon icon={icon} aria-label={label} style={{ fontSize: 32, color: APP_BAR_BLUE }} />
+      </UniversalButton>
+    </span>
+  );
+}
+
+/** Re-renders on every value of an animation. */
+function useAnimationValue(controller: AnimationController): number {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.addListener(redraw), [controller]);
+  return controller.value;
+}
+
+/**
+ * `_buildAppBarDiaryTitle`. A single tap waits for the double-tap time first, so that a
+ * double tap only returns to the start day and does not also toggle the calendar.
+ */
+export function DiaryTitle({ screen, dateStr }: { screen: DayScreenState; dateStr: string }) {
+  const turn = Curves.fastOutSlowIn(useAnimationValue(screen._calendarAnimationController)) * 0.5;
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (pending.current) clearTimeout(pending.current);
+    },
+    [],
+  );
+  const onTap = () => {
+    if (pending.current) {
+      clearTimeout(pending.current);
+      pending.current = null;
+      screen.returnToInitialPage();
+      return;
+    }
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      screen.toggleCalendar();
+    }, DOUBLE_TAP_MS);
+  };
+  return (
+    <UniversalButton onTap={onTap} color="transparent" highlightColor="transparent" className="tlr-diary-title">
+      <span className="tlr-diary-title-row" style={{ paddingRight: 8, paddingLeft: screen._isIOS ? 8 : 0, color: APP_BAR_BLUE }}>
+        <span className="tlr-diary-title-text" data-testid="diary-title">
+          {appBarDiaryTitleString(dateStr)}
+        </span>
+        <IonIcon icon={caretDown} className="tlr-diary-title-arrow" style={{ fontSize: 28, transform: `rotate(${turn}turn)` }} />
+      </span>
+    </UniversalButton>
+  );
+}

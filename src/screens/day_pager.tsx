@@ -1,0 +1,102 @@
+/**
+ * The diary frame's body: four tabs of which one is visible. The diary tab (always
+ * built, so the pager keeps its page while a chart is shown) is the week-calendar area
+ * over the endless day pager; the chart tabs and "More" are built only while selected.
+ *
+ * Every page reads its own day from the store's day cache while it is built; the page
+ * change moves `CurrentDate` and `shared.dayDiary` to the day in view.
+ */
+import type { ReactNode } from 'react';
+import { CalendarWeek } from '../calendar_week/calendar_week';
+import type { DateString } from '../model/date_string';
+import type { DayDiary } from '../model/day_diary';
+import { MoreScreen } from '../screens_other/more_screen';
+import * as shared from '../shared';
+import { renderDayPageBody } from './day_list';
+import { PageView } from './day_page_view';
+import { readDaySync, type DayScreenState } from './day_screen_state';
+import './day_pager.css';
+
+/** `_body`: the tab host. */
+export function DayBody({ screen, currentDate }: { screen: DayScreenState; currentDate: DateString }) {
+  const tab = screen._tabIndex;
+  return (
+    <div className="tlr-day-body">
+      <div className="tlr-day-tab tlr-day-tab-diary" hidden={tab !== 0} data-tab="0">
+        <CalendarArea screen={screen} currentDate={currentDate} />
+        <div className="tlr-day-pager">
+          <PageView
+            controller={screen._pageController}
+            itemBuilder={(page) => <DayPage screen={screen} page={page} />}
+            onPageChanged={(page) => screen.onPageChanged(page)}
+            ariaLabel="Days"
+          />
+        </div>
+      </div>
+      <div className="tlr-day-tab" hidden={tab !== 1} data-tab="1">
+        {tab === 1 ? <EnergyChartScreen /> : null}
+      </div>
+      <div className="tlr-day-tab" hidden={tab !== 2} data-tab="2">
+        {tab === 2 ? (
+          <WeightChartScreen
+            profileWeights={shared.profile?.weightDateArray?.length ?? 0}
+            chartInterval={shared.userSettings?.weightChartInterval ?? 0}
+            onChangedChartInterval={(i) => void screen._onChangedWeightChartInterval(i)}
+          />
+        ) : null}
+      </div>
+      <div className="tlr-day-tab" hidden={tab !== 3} data-tab="3">
+        {tab === 3 ? <MoreScreen /> : null}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The week calendar in a box whose height animates between closed (0) and open (89); the
+ * box clips the strip while it is shorter, and cannot be scrolled.
+ */
+function CalendarArea({ screen, currentDate }: { screen: DayScreenState; currentDate: DateString }) {
+  return (
+    <div className="tlr-day-calendar-area" style={{ height: screen._calendarHeight }} data-open={screen._calendarHeight !== 0 ? 'true' : 'false'}>
+      <CalendarWeek date={currentDate.dateTime} isExpandable onDateSelected={(date, isTapped) => void screen.onDateSelected(date, isTapped)} />
+    </div>
+  );
+}
+
+function DayPage({ screen, page }: { screen: DayScreenState; page: number }) {
+  const date = screen.pageDate(page);
+  const diary = readDaySync(date.yyyyMMdd);
+  return (
+    <div className="tlr-day-page" data-date={date.yyyyMMdd}>
+      {renderDayPage(screen, date, diary)}
+    </div>
+  );
+}
+
+/**
+ * One day's page body, given the day read from its file (not `shared.dayDiary`): the
+ * nutrient panel, the units header and the day's sections.
+ */
+export function renderDayPage(screen: DayScreenState, date: DateString, diary: DayDiary): ReactNode {
+  return renderDayPageBody(screen, date, diary);
+}
+
+/** Stands in for the energy chart tab. */
+function EnergyChartScreen() {
+  return (
+    <div className="tlr-chart-placeholder" data-chart="energy">
+      <p>The energy chart is not available yet.</p>
+    </div>
+  );
+}
+
+/** Stands in for the weight chart tab. */
+function WeightChartScreen({ profileWeights, chartInterval }: { profileWeights: number; chartInterval: number; onChangedChartInterval: (i: number) => void }) {
+  return (
+    <div className="tlr-chart-placeholder" data-chart="weight" data-interval={chartInterval}>
+      <p>The weight chart is not available yet.</p>
+      <p className="tlr-placeholder-detail">{profileWeights} weights recorded</p>
+    </div>
+  );
+}

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateString } from '../model/date_string';
+import { database } from '../model/database';
+import { Profile } from '../model/profile';
+import { UserLogin, UserLoginList } from '../model/user_login_list';
+import { WeightDateItem } from '../model/weight_date_item';
+import * as shared from '../shared';
+import { OnboardingState } from '../shared';
+import { getRootNavigator } from '../util/navigator/navigator';
+import { waitFor } from '../testing/render';
+import { setDayScreenHooks, type WorkerStart } from './day_screen_hooks';
+import { INITIAL_PAGE } from './day_screen_state';
+import { click, mountDayScreen, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen_test_harness';
+
+const looks = ['ios', 'android'] as const;
+let view: MountedDayScreen | undefined;
+
+beforeEach(async () => {
+  await setUpStore();
+  setSignedInState();
+});
+afterEach(async () => {
+  await view?.unmount();
+  view = undefined;
+});
+
+const q = (sel: string) => view!.container.querySelector(sel);
+const title = () => q('[data-testid="diary-title"]')?.textContent;
+const shownPage = () => q('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page')?.getAttribute('data-date');
+const pager = () => q('.tlr-day-pager .tlr-page-view')!;
+const current = () => shared.notifiers().currentDate.yyyyMMdd;
+
+describe.each(looks)('the home gate (%s look)', (look) => {
+  it.each([
+    { state: OnboardingState.onboarding, logins: 0, gate: 'OnboardingScreen' },
+    { state: OnboardingState.onboarding, logins: 1, gate: 'OnboardExistingUserScreen' },
+    { state: OnboardingState.onboarding_legacy_user_1, logins: 1, gate: 'OnboardLegacyUserScreen' },
+    { state: OnboardingState.onboarding_legacy_user_2, logins: 1, gate: 'OnboardingScreen' },
+    { state: OnboardingState.onboarding_legacy_user_3, logins: 0, gate: 'ConvertLegacyUserScreen' },
+  ])('shows $gate for $state with $logins stored logins', async ({ state, logins, gate }) => {
+    const users = Array.from({ length: logins }, (_, i) => new UserLogin({ userId: String(i + 1), emailAddress: `u${i}@example.com` }));
+    await database.writeUserLoginList(new UserLoginList(users));
+    shared.setOnboardingState(state);
+    view = await mountDayScreen({ look });
+    expect(q('[data-gate]')?.getAttribute('data-gate')).toBe(gate);
+    expect(q('.tlr-day-frame')).toBeNull();
+  });
+
+  it('shows the updated terms first to an install older than 6.0.7, then the welcome screen once agreed', async () => {
+    setSignedInState({ installVersion: '6.0.3' });
+    shared.setOnboardingState(OnboardingState.onboarding);
+    view = await mountDayScreen({ look });
+    expect(q('[data-gate]')?.getAttribute('data-gate')).toBe('UpdatedEulaScreen');
+    await click(q('[data-gate] ion-button'));
+    await waitFor(() => q('[data-gate="OnboardingScreen"]'));
+    expect(shared.userSettings!.hasDisplayedEulaVersion6_0_7).toBe(true);
+  });
+
+  it('moves from the legacy welcome to the welcome screen, and from the conversion to the diary', async () => {
+    shared.setOnboardingState(OnboardingState.onboarding_legacy_user_1);
+    view = await mountDayScreen({ look });
+    await click(q('[data-gate] ion-button'));
+    expect(shared.onboardingState).toBe(OnboardingState.onboarding_legacy_user_2);
+    expect(q('[data-gate]')?.getAttribute('data-gate')).toBe('OnboardingScreen');
+    await view.unmount();
+    shared.setOnboardingState(OnboardingState.onboarding_legacy_user_3);
+    view = await mountDayScreen({ look });
+    await click(q('[data-gate] ion-button'));
+    expect(shared.onboardingState).toBe(OnboardingState.finished);
+    expect(q('.tlr-day-frame')).not.toBeNull();
+  });
+});
+
+describe.each(looks)('the diary frame (%s look)', (look) => {
+  it('has a drawer and a speed dial only off iOS, and always a bottom bar', async () => {
+    view = await mountDayScreen({ look });
+    expect(q('.tlr-bottom-bar')).not.toBeNull();
+    expect(q('.tlr-day-app-bar-menu') !== null).toBe(look === 'android');
+    expect(q('.tlr-speed-dial') !== null).toBe(look === 'android');
+  });
+
+  it('reads the shown day when the shared diary is empty, and starts the workers once after the first frame', async () => {
+    const starts: WorkerStart[] = [];
+    setDayScreenHooks({ startWorkers: (s) => starts.push(s) });
+    await writeDay(DateString.today().yyyyMMdd, ['Porridge']);
+    view = await mountDayScreen({ look });
+    expect(shared.dayDiary?.mealArray?.[0].foodArray?.[0].name).toBe('Porridge');
+    await settle(50);
+    await click(q('[aria-label="Next day"] button'));
+    await settle(600);
+    expect(starts).toEqual([{ docDirPath: '/docs', baseURLString: shared.userSettings!.baseURLString, userAgent: 'TLR test' }]);
+  });
+
+  it('pages to yesterday and tomorrow by swiping and by the arrows, following the current date and day diary', async () => {
+    const today = DateString.today();
+    await writeDay(DateString.yesterday().yyyyMMdd, ['Toast']);
+    view = await mountDayScreen({ look });
+    expect(title()).toBe('Today');
+    await swipe(pager(), 250);
+    expect(title()).toBe('Yesterday');
+    expect(current()).toBe(DateString.yesterday().yyyyMMdd);
+    expect(shared.dayDiary?.mealArray?.[0].foodArray?.[0].name).toBe('Toast');
+    expect(view.state._pageController.page).toBe(INITIAL_PAGE - 1);
+    await swipe(pager(), -250);
+    await swipe(pager(), -250);
+    expect(title()).toBe('Tomorrow');
+    await click(q('[aria-label="Previous day"] button'));
+    await settle(600);
+    expect(title()).toBe('Today');
+    expect(current()).toBe(today.yyyyMMdd);
+    expect(shownPage()).toBe(today.yyyyMMdd);
+  });
+
+  it.each([
+    ['20260404', ['20260405', '20260406']],
+    ['20261003', ['20261004', '20261005']],
+  ])('steps from %s across a daylight-saving change without skipping a day', async (start, next) => {
+    view = await mountDayScreen({ look, today: new DateString(start) });
+    for (const day of next) {
+      await click(q('[aria-label="Next day"] button'));
+      await settle(600);
+      expect(current()).toBe(day);
+      expect(shownPage()).toBe(day);
+    }
+    await swipe(pager(), 250);
+    await swipe(pager(), 250);
+    expect(current()).toBe(start);
+  });
+
+  it('opens the week calendar from the title, jumps to a tapped day and closes again', async () => {
+    const start = new DateString('20260311'); // a Wednesday
+    view = await mountDayScreen({ look, today: start });
+    await click(q('.tlr-diary-title'));
+    await settle(350);
+    expect(q('.tlr-day-calendar-area')?.getAttribute('data-open')).toBe('true');
+    await click(q('.tlr-page-view-page:not([aria-hidden]) [data-date="20260313"]'));
+    expect(current()).toBe('20260313');
+    expect(view.state._pageController.page).toBe(INITIAL_PAGE + 2);
+    await settle(100);
+    expect(q('.tlr-day-calendar-area')?.getAttribute('data-open')).toBe('false');
+  });
+
+  it('returns to the start day on a double tap: sliding from one day away, jumping from further', async () => {
+    view = await mountDayScreen({ look, today: new DateString('20260311') });
+    view.state._pageController.jumpToPage(INITIAL_PAGE + 5);
+    await settle();
+    expect(current()).toBe('20260316');
+    const titleButton = q('.tlr-diary-title');
+    await click(titleButton);
+    await click(titleButton);
+    expect(view.state._pageController.page).toBe(INITIAL_PAGE);
+    expect(current()).toBe('20260311');
+    await settle(400);
+    expect(q('.tlr-day-calendar-area')?.getAttribute('data-open')).toBe('false');
+  });
+
+  it('records a returned weight into the profile current when the page closes and writes it', async () => {
+    shared.userSettings!.appTabIndex = 2;
+    view = await mountDayScreen({ look });
+    expect(q('.tlr-day-app-bar-title')?.textContent).toBe('Weight Chart');
+    await click(q('[aria-label="Record weight"]'));
+    await waitFor(() => view!.container.querySelector('[data-route="/recordWeightScreen"]'));
+    // A sync pass replaces the profile while the page is open.
+    const synced = new Profile({ firstName: 'Ann', exercise: 1, weightDateArray: [new WeightDateItem({ weight: 70, date: '20260101' })] });
+    shared.setProfile(synced);
+    await getRootNavigator()!.pop(new WeightDateItem({ weight: 68.5, date: '20260301' }));
+    await waitFor(() => synced.weightDateArray.length === 2);
+    let stored = await database.readProfile();
+    for (let i = 0; i < 50 && stored.weightDateArray.length < 2; i++) {
+      await settle(20);
+      stored = await database.readProfile();
+    }
+    expect(stored.weightDateArray.map((w) => [w.date, w.weight])).toEqual([
+      ['20260101', 70],
+      ['20260301', 68.5],
+    ]);
+  });
+
+  it('leaves the profile unwritten when the record-weight page closes without a weight', async () => {
+    shared.userSettings!.appTabIndex = 2;
+    view = await mountDayScreen({ look });
+    await click(q('[aria-label="Record weight"]'));
+    await waitFor(() => view!.container.querySelector('[data-route="/recordWeightScreen"]'));
+    await getRootNavigator()!.pop();
+    await settle();
+    expect(await database.profileExists()).toBe(false);
+  });
+});
+
+describe('the day screen start and lifecycle', () => {
+  it('starts on the diary tab when the More tab was stored, in memory only', async () => {
+    shared.userSettings!.appTabIndex = 3;
+    view = await mountDayScreen();
+    expect(view.state._tabIndex).toBe(0);
+    expect(shared.userSettings!.appTabIndex).toBe(0);
+  });
+
+  it('counts one activation per return to the foreground', async () => {
+    view = await mountDayScreen();
+    let state: DocumentVisibilityState = 'visible';
+    const original = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')!;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    try {
+      for (const s of ['hidden', 'visible', 'hidden', 'visible'] as const) {
+        state = s;
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    } finally {
+      Object.defineProperty(document, 'visibilityState', original);
+    }
+    expect(shared.activationCount()).toBe(2);
+    expect(shared.appLifecycleState).toBe('resumed');
+  });
+
+  it("shows the what's-new message once for a build, and stores that it did", async () => {
+    const app = (await import('../application')).Application.application;
+    app.isInitialInstall = false;
+    view = await mountDayScreen();
+    await waitFor(() => document.querySelector('ion-alert, .tallora-dialog, [role="alertdialog"], [role="dialog"]'));
+    expect(shared.userSettings!.hasDisplayedWhatsNewDialog).toBe('123');
+    expect((await database.readUserSettings()).hasDisplayedWhatsNewDialog).toBe('123');
+  });
+});

@@ -1,0 +1,148 @@
+/**
+ * The app's home page. On every render it decides what comes first (the home gate):
+ * the updated terms, an onboarding screen, or the diary frame: app bar, tab host with
+ * the day pager, and by platform and edition a side drawer, a bottom bar and a speed
+ * dial. While the older app's data is taken over, the frame lies under an
+ * "Upgrading..." cover; once per build it shows the what's-new message.
+ *
+ * In the browser the page's `visibilitychange` is the app's lifecycle: hidden is
+ * "paused", visible again is "resumed".
+ */
+import { useEffect, useState } from 'react';
+import { IonPage } from '@ionic/react';
+import { Application, Flavor } from '../application';
+import { useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from '../app_root';
+import { database } from '../model/database';
+import { print } from '../platform/logger/logger';
+import * as shared from '../shared';
+import { OnboardingState } from '../shared';
+import { useStateContainer } from '../state_container';
+import { useListenable } from '../util/change_notifier';
+import { usePlatformLook } from '../util/platform_look';
+import { modalProgressIndicatorWithMessage } from '../util/progress';
+import { MyBottomAppBar } from '../widgets/bottom_app_bar';
+import { DrawerController, DrawerFrame, SideDrawer } from '../widgets/side_drawer';
+import { DayAppBar } from './day_app_bar';
+import { DayBody } from './day_pager';
+import { dayScreenHooks } from './day_screen_hooks';
+import { readDaySync, DayScreenState } from './day_screen_state';
+import { DaySpeedDial } from './day_speed_dial';
+import { GateScreen, homeGateChoice } from './home_gate';
+import './day_screen.css';
+
+export interface DayScreenProps {
+  /** The product name; not displayed. */
+  title?: string;
+  /** Makes the state (tests hand in one with a fixed start day). */
+  createState?: () => DayScreenState;
+}
+
+/** Legacy take-overs above this many documents warn that they take a while. */
+export const LONG_UPGRADE_DOCUMENTS = 500;
+
+export function DayScreen({ createState = () => new DayScreenState() }: DayScreenProps) {
+  const [screen] = useState(createState);
+  useListenable(screen);
+  const currentDate = useCurrentDate();
+  // Looked up so that a change of the signed-in account renders the gate again.
+  useStateContainer();
+  const isTrackingSteps = useIsUserTrackingSteps();
+  const isNativeUpgrade = useIsNativeiOSUpgrade();
+  const { themePlatform } = usePlatformLook();
+  screen._isIOS = themePlatform === 'ios';
+  shared.setScreenWidth(window.innerWidth);
+
+  useEffect(() => {
+    const onVisibility = () => screen.didChangeAppLifecycleState(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    const frame = requestAnimationFrame(() => void screen._continueInitState());
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+      screen.dispose();
+    };
+  }, [screen]);
+
+  const choice = homeGateChoice(shared.userSettings, shared.onboardingState);
+  if (choice !== 'diary') {
+    return (
+      <GateScreen
+        choice={choice}
+        loginList={choice === 'existingUser' ? database.readUserLoginListSync() : undefined}
+        onAgreed={() => {
+          void database.saveHasDisplayedEulaVersion6_0_7(true).then(() => screen.setState());
+        }}
+        onContinue={() => screen.setState(() => shared.setOnboardingState(OnboardingState.onboarding_legacy_user_2))}
+        onCompletion={() => screen.setState(() => shared.setOnboardingState(OnboardingState.finished))}
+      />
+    );
+  }
+
+  // The diary frame.
+  screen.startStepUpdatesOnce(isTrackingSteps.value);
+  const app = Application.application;
+  if (app.isUpgradeFromBadHealthKitVersion) {
+    app.isUpgradeFromBadHealthKitVersion = false;
+    void dayScreenHooks().saveHealKitDietaryEnergyHistory(14);
+  }
+  if (!shared.dayDiary) {
+    print('diary is null so read day diary synchronously');
+    shared.setDayDiary(readDaySync(currentDate.yyyyMMdd));
+  }
+
+  const frame = <DiaryFrame screen={screen} />;
+  if (isNativeUpgrade.value) {
+    const message =
+      app.legacyDocumentCount > LONG_UPGRADE_DOCUMENTS ? (
+        <div className="tlr-upgrading-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', fontSize: 14 }}>
+          <span>Upgrading...</span>
+          <span style={{ height: 4 }} />
+          <span>This may take a while.</span>
+        </div>
+      ) : (
+        <span className="tlr-upgrading-message" style={{ fontSize: 14 }}>
+          Upgrading...
+        </span>
+      );
+    return <>{modalProgressIndicatorWithMessage(frame, message)}</>;
+  }
+  if (screen._shouldShowStartupMessage()) screen.scheduleStartupMessage();
+  return frame;
+}
+
+function DiaryFrame({ screen }: { screen: DayScreenState }) {
+  const [drawer] = useState(() => new DrawerController());
+  const currentDate = useCurrentDate();
+  const ios = screen._isIOS;
+  const quillmere = Application.application.appFlavor === Flavor.QUILLMERE;
+  const showBottomBar = ios || !quillmere;
+  const showExercise = shared.profile?.exercise === 1;
+
+  const page = (
+    <IonPage data-testid="home" className={`tlr-day-screen ${ios ? 'tlr-day-screen-ios' : 'tlr-day-screen-md'}`} data-look={ios ? 'ios' : 'md'}>
+      <div className="tlr-day-frame" ref={(el) => void (screen._scaffoldKey.current = el)}>
+        <DayAppBar screen={screen} dateStr={currentDate.yyyyMMdd} onOpenDrawer={ios ? undefined : () => drawer.open()} />
+        <DayBody screen={screen} currentDate={currentDate.dateString} />
+        {showBottomBar && (
+          <MyBottomAppBar
+            index={screen._tabIndex}
+            showExercise={showExercise}
+            onPressedBab={(tab) => void screen._onPressedBab(tab)}
+            onPressedMeal={(meal) => screen._onPressedMeal(meal)}
+          />
+        )}
+        {!ios && (
+          <div className={`tlr-day-fab ${showBottomBar ? 'tlr-day-fab-docked' : ''}`}>
+            <DaySpeedDial screen={screen} />
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+  if (ios) return page;
+  return (
+    <DrawerFrame controller={drawer} drawer={() => <SideDrawer />}>
+      {page}
+    </DrawerFrame>
+  );
+}

@@ -1,0 +1,60 @@
+/**
+ * What the day screen starts but others build: the two background workers, the sync
+ * reactions, the step updates, the health-store energy history and the add actions.
+ * Each has a harmless default until its owner wires it in with `setDayScreenHooks`
+ * (the entry point, or a test).
+ */
+import { getRootNavigator } from '../util/navigator/navigator';
+import { PlaceholderScreen } from '../screens_other/placeholder_screen';
+import type { DayScreenState } from './day_screen_state';
+
+export interface WorkerStart {
+  docDirPath: string;
+  baseURLString: string;
+  userAgent: string;
+}
+
+export interface DayScreenHooks {
+  /** Starts the sync worker with its loop and the upload worker; called once, after the first frame. */
+  startWorkers(start: WorkerStart): void;
+  /** Runs on every change of `shared.syncDocumentMap`. */
+  syncDocumentListener(screen: DayScreenState): Promise<void>;
+  /** Starts the step-count updates (once per screen). */
+  startUpdatingSteps(screen: DayScreenState): Promise<void>;
+  /** Sends the dietary energy of the last `days` days to the health store again. */
+  saveHealKitDietaryEnergyHistory(days: number): Promise<void>;
+  /** Opens adding food to meal 0 to 3 of the day shown. */
+  onTapAddFood(screen: DayScreenState, mealIndex: number): Promise<void>;
+  /** Opens adding exercise (meal 4) to the day shown. */
+  onTapAddExercise(screen: DayScreenState, mealIndex: number): Promise<void>;
+}
+
+async function openPlaceholder(name: string, title: string, details: string[]): Promise<void> {
+  await getRootNavigator()?.push({ name, page: <PlaceholderScreen title={title} details={details} /> });
+}
+
+const DEFAULT_HOOKS: DayScreenHooks = {
+  startWorkers: () => undefined,
+  syncDocumentListener: async (screen) => screen.setState(),
+  startUpdatingSteps: async () => undefined,
+  saveHealKitDietaryEnergyHistory: async () => undefined,
+  onTapAddFood: (screen, mealIndex) =>
+    openPlaceholder('/addScreen', 'Add Food', [`Day ${screen.currentDate.yyyyMMdd}, meal ${mealIndex}`]),
+  onTapAddExercise: (screen) => openPlaceholder('/addExerciseScreen', 'Add Exercise', [`Day ${screen.currentDate.yyyyMMdd}`]),
+};
+
+let hooks: DayScreenHooks = { ...DEFAULT_HOOKS };
+
+/** Wires in some of the hooks; the others keep what they had. */
+export function setDayScreenHooks(change: Partial<DayScreenHooks>): void {
+  hooks = { ...hooks, ...change };
+}
+
+export function dayScreenHooks(): DayScreenHooks {
+  return hooks;
+}
+
+/** Tests: back to the defaults. */
+export function resetDayScreenHooks(): void {
+  hooks = { ...DEFAULT_HOOKS };
+}

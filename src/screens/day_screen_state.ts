@@ -1,0 +1,291 @@
+/**
+ * The day screen's state: it lives as long as the home page, which is the whole run of
+ * the app (every other page is pushed above it and a sign-out pops back down to it).
+ * The page component (`DayScreen`) makes one and renders from it; parts of the screen
+ * that other files build (the day's sections, the sync reactions, the add actions, the
+ * step counts) reach the same object.
+ *
+ * The day pager is endless: page p shows `_initialDate` plus (p − `_initialPage`) days.
+ * Both are fixed when the screen starts, so after midnight the start page still shows
+ * the day on which the app was opened.
+ */
+import { Application, Flavor } from '../application';
+import { DateString } from '../model/date_string';
+import { DayDiary } from '../model/day_diary';
+import { database } from '../model/database';
+import { recordWeight } from '../model/profile_ops';
+import type { WeightDateItem } from '../model/weight_date_item';
+import { Logger, print } from '../platform/logger/logger';
+import * as shared from '../shared';
+import type { AppLifecycleState, CurrentDate } from '../shared';
+import { AnimationController, Curves } from '../util/animation';
+import { ChangeNotifier } from '../util/change_notifier';
+import { displayWhatsNewDialog } from '../widgets/whats_new_dialog';
+import { dayScreenHooks } from './day_screen_hooks';
+import { PageController } from './day_page_view';
+
+const log = Logger.get('DayScreen');
+
+export const INITIAL_PAGE = 20000;
+export const CALENDAR_OPEN_HEIGHT = 89.0;
+export const CALENDAR_ANIMATION_MS = 500;
+export const DAY_PAGE_ANIMATION_MS = 500;
+
+/** Step counts by "yyyyMMdd"; each entry holds "stepCount". */
+export type StepCounts = Record<string, { stepCount: number }>;
+
+/**
+ * A day read while the screen is built, from the store's preloaded day cache. A cache
+ * that is not filled for the current user (nobody set up yet) gives an empty day rather
+ * than breaking the whole home page.
+ */
+export function readDaySync(yyyyMMdd: string): DayDiary {
+  try {
+    return database.readDayDiarySync({ yyyyMMdd });
+  } catch (e) {
+    if (!(e instanceof database.DayCacheNotReadyError)) throw e;
+    log.warning(`day ${yyyyMMdd} read before the day files were loaded; showing an empty day`);
+    return new DayDiary({ yyyyMMdd, addMissingMeals: true });
+  }
+}
+
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => fn());
+}
+
+export class DayScreenState extends ChangeNotifier {
+  /** The diary frame's element: work that runs outside a render finds the page through it. */
+  readonly _scaffoldKey: { current: HTMLElement | null } = { current: null };
+  _tabIndex: number;
+  _isIOS = false;
+  readonly _calendarAnimationController: AnimationController;
+  readonly _pageController: PageController;
+  readonly _initialPage: number;
+  readonly _initialDate: DateString;
+  _calendarHeight: number;
+  _stepCounts: StepCounts;
+  _isUpdatingSteps: boolean;
+
+  private didContinueInit = false;
+  private disposed = false;
+  private readonly syncListener = () => void this._syncDocumentListener();
+
+  /** The creation step: runs once, when the home page is first built. */
+  constructor({ today = DateString.today() }: { today?: DateString } = {}) {
+    super();
+    print('Entering DayScreen.initState()');
+    const settings = shared.userSettings;
+    this._tabIndex = settings?.appTabIndex ?? 0;
+    if (this._tabIndex === 3) {
+      // The More tab is not restored; the settings change in memory only, until the next write.
+      this._tabIndex = 0;
+      if (settings) settings.appTabIndex = 0;
+    }
+    this._calendarAnimationController = new AnimationController({ duration: CALENDAR_ANIMATION_MS });
+    this._initialDate = today;
+    this._initialPage = INITIAL_PAGE;
+    this._pageController = new PageController({ initialPage: INITIAL_PAGE, minPage: 0 });
+    this._calendarHeight = 0.0;
+    this._isUpdatingSteps = false;
+    this._stepCounts = {};
+    shared.syncDocumentMap.addListener(this.syncListener);
+  }
+
+  /** The root's `CurrentDate`. */
+  get currentDate(): CurrentDate {
+    return shared.notifiers().currentDate;
+  }
+
+  /** Redraws the screen after `change` (if any) has run. */
+  setState(change?: () => void): void {
+    change?.();
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  // ---- start and end ----------------------------------------------------------------------
+
+  /** After the first frame: starts the two background workers, once per run of the app. */
+  async _continueInitState(): Promise<void> {
+    if (this.didContinueInit || this.disposed) return;
+    this.didContinueInit = true;
+    const docDirPath = database.folderValue('docDirPath') ?? '';
+    dayScreenHooks().startWorkers({
+      docDirPath,
+      baseURLString: shared.userSettings?.baseURLString ?? '',
+      userAgent: Application.application.userAgent ?? '',
+    });
+  }
+
+  /** The sync-document notifier's listener; the sync reactions replace what it does. */
+  async _syncDocumentListener(): Promise<void> {
+    await dayScreenHooks().syncDocumentListener(this);
+  }
+
+  /** Stores the new lifecycle state, prints it and counts a return to the foreground. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    shared.setAppLifecycleState(state);
+    print(state.toUpperCase());
+    if (state === 'resumed') shared.incrementAppActivations();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._calendarAnimationController.dispose();
+    this._pageController.dispose();
+    shared.syncDocumentMap.removeListener(this.syncListener);
+  }
+
+  // ---- pages and days ---------------------------------------------------------------------
+
+  /** The day shown by page `page`. */
+  pageDate(page: number): DateString {
+    return DateString.withOffset(this._initialDate, { days: page - this._initialPage });
+  }
+
+  /** The page that shows `date`. */
+  pageOf(date: DateString): number {
+    return this._initialPage + date.dayDifference(this._initialDate);
+  }
+
+  /** The page in the middle of the view became `page`: the app follows it. */
+  onPageChanged(page: number): void {
+    const date = this.pageDate(page);
+    this.currentDate.dateString = date;
+    shared.setDayDiary(readDaySync(date.yyyyMMdd));
+    print(`on_page_changed:${date.yyyyMMdd.substring(6, 8)} index:${page}`);
+  }
+
+  previousDay(): Promise<void> {
+    return this._pageController.previousPage({ duration: DAY_PAGE_ANIMATION_MS, curve: Curves.fastOutSlowIn });
+  }
+
+  nextDay(): Promise<void> {
+    return this._pageController.nextPage({ duration: DAY_PAGE_ANIMATION_MS, curve: Curves.fastOutSlowIn });
+  }
+
+  /** Diary title tap: opens or closes the week calendar. */
+  toggleCalendar(): void {
+    this.setState(() => {
+      if (this._calendarHeight !== 0) {
+        this._calendarHeight = 0.0;
+        void this._calendarAnimationController.reverse();
+      } else {
+        this._calendarHeight = CALENDAR_OPEN_HEIGHT;
+        void this._calendarAnimationController.forward();
+      }
+    });
+  }
+
+  /** Diary title double tap: back to the day on which the screen started. */
+  returnToInitialPage(): void {
+    const position = this._pageController.page;
+    const home = this._initialPage;
+    if (position === home) return;
+    if (position >= home - 1 && position <= home + 1) {
+      void this._pageController.animateToPage(home, { duration: DAY_PAGE_ANIMATION_MS, curve: Curves.fastOutSlowIn });
+    } else {
+      this._pageController.jumpToPage(home);
+    }
+  }
+
+  /** The week calendar reported a day: tapped (`isTapped`) or reached by swiping the strip. */
+  async onDateSelected(date: Date, isTapped: boolean): Promise<void> {
+    const difference = DateString.fromDateTime(date).dayDifference(this._initialDate);
+    print(`difference in days is ${difference}`);
+    this._pageController.jumpToPage(this._initialPage + difference);
+    this.setState();
+    if (isTapped) {
+      afterFrame(() => {
+        setTimeout(() => {
+          if (this.disposed) return;
+          this.setState(() => {
+            this._calendarHeight = 0.0;
+            void this._calendarAnimationController.reverse();
+          });
+        }, 25);
+      });
+    }
+  }
+
+  // ---- tabs, settings and weights -----------------------------------------------------------
+
+  async _onPressedBab(tab: number): Promise<void> {
+    if (tab === this._tabIndex) return;
+    this._tabIndex = tab;
+    const settings = shared.userSettings;
+    if (settings) {
+      settings.appTabIndex = tab;
+      await database.writeUserSettings(settings);
+    }
+    this.setState();
+  }
+
+  /** The bottom bar's meal picker: 0 to 3 add food, 4 adds exercise; started, not awaited. */
+  _onPressedMeal(meal: number | undefined): void {
+    if (meal === undefined) return;
+    const hooks = dayScreenHooks();
+    if (meal >= 0 && meal <= 3) void hooks.onTapAddFood(this, meal);
+    else if (meal === 4) void hooks.onTapAddExercise(this, 4);
+  }
+
+  async _onChangedWeightChartInterval(interval: number): Promise<void> {
+    const settings = shared.userSettings;
+    if (!settings) return;
+    settings.weightChartInterval = interval;
+    await database.writeUserSettings(settings);
+  }
+
+  /**
+   * Records the weight that the record-weight page returns. The page may stay open across
+   * sync passes, which can replace `shared.profile`; the weight therefore goes into the
+   * profile that is current when the page closes, never into a list taken before it opened.
+   */
+  async _recordWeight(openPage: (weights: readonly WeightDateItem[]) => Promise<WeightDateItem | undefined | null>): Promise<void> {
+    const item = await openPage(shared.profile?.weightDateArray ?? []);
+    if (item === null || item === undefined) return;
+    const profile = shared.profile;
+    if (!profile) {
+      log.warning('a weight came back while no profile is loaded; nothing recorded');
+      return;
+    }
+    profile.weightDateArray ??= [];
+    recordWeight(item, profile.weightDateArray);
+    await database.writeProfile(profile);
+    this.setState();
+  }
+
+  // ---- the start-up message -----------------------------------------------------------------
+
+  _shouldShowStartupMessage(): boolean {
+    const app = Application.application;
+    if (app.appFlavor === Flavor.QUILLMERE) return false;
+    const settings = shared.userSettings;
+    const build = app.appBuildNumber;
+    if (settings && build === settings.hasDisplayedWelcomeDialog) return false;
+    if (settings && build === settings.hasDisplayedWhatsNewDialog) return false;
+    if (!app.isInitialInstall) return true;
+    return app.isNativeUpgrade;
+  }
+
+  /** Marks the build's message as shown in memory at once, then stores it and shows it after the frame. */
+  scheduleStartupMessage(): void {
+    const build = Application.application.appBuildNumber ?? '';
+    if (shared.userSettings) shared.userSettings.hasDisplayedWhatsNewDialog = build;
+    afterFrame(() => {
+      this._showStartupMessage().catch((e: unknown) => log.warning("the what's-new message was not shown", e));
+    });
+  }
+
+  async _showStartupMessage(): Promise<void> {
+    await database.saveHasDisplayedWhatsNewDialog(Application.application.appBuildNumber ?? '');
+    void displayWhatsNewDialog();
+  }
+
+  /** The diary frame's first frame: the step updates, at most once per screen. */
+  startStepUpdatesOnce(isTrackingSteps: boolean): void {
+    if (this._isUpdatingSteps || !isTrackingSteps) return;
+    this._isUpdatingSteps = true;
+    afterFrame(() => void dayScreenHooks().startUpdatingSteps(this));
+  }
+}

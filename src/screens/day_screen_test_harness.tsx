@@ -1,0 +1,150 @@
+/**
+ * Browser-test set-up for the day screen: a store on OPFS with user 1234, the shared state
+ * a signed-in start-up leaves, and the app root with the day screen as its home page.
+ */
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { Application, Flavor } from '../application';
+import { AppRoot } from '../app_root';
+import { DateString } from '../model/date_string';
+import { DayDiary } from '../model/day_diary';
+import { database, configureStore } from '../model/database';
+import { clearDayCacheForTest } from '../model/database/day_cache';
+import { clearLoginListCacheForTest } from '../model/database/login_list';
+import { DiaryItem } from '../model/diary_item';
+import { Profile } from '../model/profile';
+import { UserAccount } from '../model/user_account';
+import { UserSettings } from '../model/user_settings';
+import { OpfsFileStore } from '../platform/file_store/file_store_browser';
+import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_fake';
+import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
+import type { TargetPlatform } from '../platform/target/target';
+import * as shared from '../shared';
+import { OnboardingState } from '../shared';
+import { resetStateContainerForTest } from '../state_container';
+import { dismissAllDialogs } from '../util/dialogs';
+import { DayScreen } from './day_screen';
+import { resetDayScreenHooks } from './day_screen_hooks';
+import { DayScreenState } from './day_screen_state';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let files: OpfsFileStore | undefined;
+
+export async function setUpStore(): Promise<OpfsFileStore> {
+  files = await OpfsFileStore.under('test-day-screen');
+  await files.delete('/docs');
+  database.resetFolderValuesForTest();
+  clearDayCacheForTest();
+  clearLoginListCacheForTest();
+  configureStore({
+    files,
+    secure: new MemorySecureStorage(),
+    metadataValues: () => ({ appVersion: '6.1.2', foodsDataVersion: 1, brandsDataVersion: 2, userAgent: 'TLR test', platform: 'iOS' }),
+  });
+  database.setDocDirPath('/docs');
+  database.setUserFolders('1234');
+  await database.createUserFolders();
+  return files;
+}
+
+export function setSignedInState(settings: Partial<UserSettings> = {}): void {
+  shared.resetSharedForTesting();
+  resetDayScreenHooks();
+  shared.setUserSettings(new UserSettings({ installVersion: '6.1.2', currentVersion: '6.1.2', ...settings }));
+  shared.setProfile(new Profile({ firstName: 'Ann', lastName: 'Lee', exercise: 1, weightDateArray: [] }));
+  shared.setOnboardingState(OnboardingState.finished);
+  const app = Application.application;
+  app.appFlavor = Flavor.ORLEN;
+  app.appBuildNumber = '123';
+  app.userAgent = 'TLR test';
+  app.isInitialInstall = true;
+  app.isNativeUpgrade = false;
+  app.isUpgradeFromBadHealthKitVersion = false;
+  app.legacyDocumentCount = 0;
+}
+
+/** Writes a day holding one item per name (padded so that its file passes `bytes`). */
+export async function writeDay(yyyyMMdd: string, names: string[], padTo = 0): Promise<void> {
+  const day = new DayDiary({ yyyyMMdd, addMissingMeals: true });
+  day.mealArray![0].foodArray = names.map((name) => new DiaryItem({ name, type: 0 }));
+  if (padTo > 0) day.dayNotes = 'x'.repeat(padTo);
+  await database.writeDayDiary(day, { yyyyMMdd, sync: false });
+}
+
+export interface MountedDayScreen {
+  container: HTMLElement;
+  state: DayScreenState;
+  unmount(): Promise<void>;
+}
+
+export async function mountDayScreen({ look = 'android', today }: { look?: TargetPlatform; today?: DateString } = {}): Promise<MountedDayScreen> {
+  setupIonicReact({ animated: false });
+  await database.preloadDayCache();
+  await database.preloadUserLoginList();
+  resetStateContainerForTest();
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0;';
+  document.body.appendChild(container);
+  const root: Root = createRoot(container);
+  let state: DayScreenState | undefined;
+  const make = () => (state = new DayScreenState({ today }));
+  await act(async () => {
+    root.render(
+      <AppRoot
+        look={{ themePlatform: look, deviceOs: look }}
+        account={new UserAccount({ userId: '1234', emailAddress: 'ann@example.com' })}
+        isTrackingSteps={false}
+        isNativeUpgrade={false}
+        crashReporting={new FakeCrashReporting()}
+        today={() => today ?? DateString.today()}
+        home={<DayScreen title="Tallora" createState={make} />}
+      />,
+    );
+  });
+  return {
+    container,
+    get state() {
+      return state!;
+    },
+    async unmount() {
+      dismissAllDialogs();
+      await act(async () => root.unmount());
+      container.remove();
+    },
+  };
+}
+
+/** Lets timers and frames run inside act, so React renders what they changed. */
+export async function settle(ms = 50): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+/** A horizontal swipe over `el` by `dx` pixels (negative: towards the left, the next page). */
+export async function swipe(el: Element, dx: number): Promise<void> {
+  const box = el.getBoundingClientRect();
+  const y = box.top + box.height / 2;
+  const x0 = box.left + box.width / 2;
+  const opts = { pointerId: 7, pointerType: 'touch', bubbles: true, isPrimary: true } as const;
+  await act(async () => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x0, clientY: y }));
+    for (let i = 1; i <= 10; i++) {
+      el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x0 + (dx * i) / 10, clientY: y }));
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    el.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: x0 + dx, clientY: y }));
+  });
+  await settle(450);
+}
+
+export async function click(el: Element | null): Promise<void> {
+  if (!el) throw new Error('nothing to click');
+  await act(async () => {
+    (el as HTMLElement).click();
+  });
+}

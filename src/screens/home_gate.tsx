@@ -1,0 +1,118 @@
+/**
+ * What the home page shows first, decided on every render: the updated terms of use when
+ * they have not been shown since an upgrade (also to signed-out users), else by the shared
+ * onboarding state an onboarding screen, else the diary. The gate's screens are the home
+ * page's content, not pushed pages: leaving one is a render of the home page after the
+ * onboarding state or a setting changed.
+ */
+import type { ReactNode } from 'react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { Application } from '../application';
+import { database } from '../model/database';
+import { parseVersion, type UserSettings, type Version } from '../model/user_settings';
+import type { UserLoginList } from '../model/user_login_list';
+import { print } from '../platform/logger/logger';
+import { OnboardingState } from '../shared';
+import { useIonicMode } from '../util/platform_look';
+
+export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
+
+const TERMS_VERSION: Version = { major: 6, minor: 0, patch: 7 };
+const UNREADABLE_VERSION: Version = { major: 0, minor: 1, patch: 0 };
+
+function isBelow(a: Version, b: Version): boolean {
+  if (a.major !== b.major) return a.major < b.major;
+  if (a.minor !== b.minor) return a.minor < b.minor;
+  return a.patch < b.patch;
+}
+
+/**
+ * Whether the updated terms of use come first: not once agreed to; yes on the run that
+ * takes over the older native app; yes when this install is older than 6.0.7.
+ */
+export function shouldShowEula(settings: UserSettings | undefined, app: Pick<Application, 'isNativeUpgrade'> = Application.application): boolean {
+  if (settings?.hasDisplayedEulaVersion6_0_7) return false;
+  if (app.isNativeUpgrade) return true;
+  let install: Version;
+  try {
+    install = parseVersion(settings?.installVersion ?? '');
+  } catch (e) {
+    print(`Failed to read install version. Error: ${e instanceof Error ? e.message : String(e)}`);
+    install = UNREADABLE_VERSION;
+  }
+  return isBelow(install, TERMS_VERSION);
+}
+
+/** The gate's decision for one render. The login list is read only when onboarding is under way. */
+export function homeGateChoice(
+  settings: UserSettings | undefined,
+  state: OnboardingState | undefined,
+  readLoginList: () => UserLoginList = () => database.readUserLoginListSync(),
+): GateChoice {
+  if (shouldShowEula(settings)) return 'updatedTerms';
+  if (state === OnboardingState.finished) return 'diary';
+  const loginList = readLoginList();
+  switch (state) {
+    case OnboardingState.onboarding_legacy_user_1:
+      return 'legacyWelcome';
+    case OnboardingState.onboarding_legacy_user_2:
+      return 'welcome';
+    case OnboardingState.onboarding_legacy_user_3:
+      return 'convertLegacy';
+    default:
+      return (loginList.users?.length ?? 0) > 0 ? 'existingUser' : 'welcome';
+  }
+}
+
+export interface GateScreenProps {
+  choice: Exclude<GateChoice, 'diary'>;
+  loginList?: UserLoginList;
+  /** The updated terms were agreed to. */
+  onAgreed: () => void;
+  /** The older app's welcome page was left with "Continue". */
+  onContinue: () => void;
+  /** The older app's data has been converted. */
+  onCompletion: () => void;
+}
+
+/** The gate's screens; none is built yet, so each is a stand-in with its callback. */
+export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompletion }: GateScreenProps) {
+  switch (choice) {
+    case 'updatedTerms':
+      return <GatePlaceholder name="UpdatedEulaScreen" title="Updated Terms of Use" action={{ label: 'Continue', run: onAgreed }} />;
+    case 'existingUser':
+      return (
+        <GatePlaceholder name="OnboardExistingUserScreen" title="Log In">
+          <p className="tlr-placeholder-detail">{loginList?.users?.length ?? 0} accounts on this phone</p>
+        </GatePlaceholder>
+      );
+    case 'welcome':
+      return <GatePlaceholder name="OnboardingScreen" title="Welcome" />;
+    case 'legacyWelcome':
+      return <GatePlaceholder name="OnboardLegacyUserScreen" title="Welcome Back" action={{ label: 'Continue', run: onContinue }} />;
+    case 'convertLegacy':
+      return <GatePlaceholder name="ConvertLegacyUserScreen" title="Upgrading Your Data" action={{ label: 'Done', run: onCompletion }} />;
+  }
+}
+
+function GatePlaceholder({ name, title, action, children }: { name: string; title: string; action?: { label: string; run: () => void }; children?: ReactNode }) {
+  const mode = useIonicMode();
+  return (
+    <IonPage data-testid="home" className="tlr-gate-screen" data-gate={name}>
+      <IonHeader mode={mode}>
+        <IonToolbar mode={mode}>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>This page is not available yet.</p>
+        {children}
+        {action && (
+          <IonButton mode={mode} onClick={action.run}>
+            {action.label}
+          </IonButton>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

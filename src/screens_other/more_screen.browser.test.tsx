@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { Flavor, application } from '../application';
+import { DiaryItem } from '../model/diary_item';
+import { RecipeItem } from '../model/recipe_item';
+import type { TargetPlatform } from '../platform/target/target';
+import * as shared from '../shared';
+import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { NavigatorHost, getRootNavigator, type NavigatorController } from '../util/navigator/navigator';
+import type { NavigationReads } from '../widgets/side_drawer_entries';
+import { MoreScreen } from './more_screen';
+
+let view: RenderedView | null = null;
+afterEach(async () => {
+  await view?.unmount();
+  view = null;
+  application.resetForTesting();
+  shared.resetSharedForTesting();
+});
+
+function makeReads() {
+  const calls: string[] = [];
+  let release: (() => void) | null = null;
+  let hold: Promise<void> | null = null;
+  const wait = async (name: string) => {
+    calls.push(name);
+    if (hold) await hold;
+  };
+  const reads: NavigationReads = {
+    readRecipeHeaderList: async () => (await wait('recipes'), [new RecipeItem()]),
+    readMyFoodList: async () => (await wait('foods'), [new DiaryItem(), new DiaryItem()]),
+    readExerciseList: async () => (await wait('exercises'), []),
+    readDbProperties: async (f) => (await wait(f), { dataVersion: f.startsWith('Morvane') ? 97 : 331 }),
+  };
+  return {
+    reads,
+    calls,
+    holdReads() {
+      hold = new Promise<void>((r) => (release = r));
+    },
+    release: () => release?.(),
+  };
+}
+
+async function mountMore(look: TargetPlatform, flavor: Flavor = Flavor.ORLEN) {
+  application.appFlavor = flavor;
+  application.appVersion = '6.1.2';
+  application.appBuildNumber = '123';
+  const r = makeReads();
+  view = await renderInPage(
+    <NavigatorHost initial={{ name: '/', page: <MoreScreen reads={r.reads} /> }} animated={false} />,
+    { look },
+  );
+  const nav: NavigatorController = await waitFor(() => getRootNavigator());
+  return { nav, ...r };
+}
+
+const groups = () =>
+  [...document.querySelectorAll('.tlr-more-screen .tlr-ios-group')].map((g) =>
+    [...g.querySelectorAll('.tlr-ios-row-title')].map((t) => t.textContent),
+  );
+const row = (title: string) =>
+  [...document.querySelectorAll<HTMLElement>('.tlr-ios-row')].find((r) => r.querySelector('.tlr-ios-row-title')!.textContent === title)!;
+
+describe('More screen', () => {
+  it.each<[TargetPlatform, Flavor, string[][]]>([
+    ['ios', Flavor.ORLEN, [['Recipes', 'My Foods', 'My Exercises'], ['Profile', 'Settings', 'Help', 'About']]],
+    ['ios', Flavor.QUILLMERE, [['Recipes', 'My Foods'], ['Settings', 'Help', 'About']]],
+    ['android', Flavor.TAVIK, [['Recipes', 'My Foods', 'My Exercises'], ['Profile', 'Settings', 'Help', 'About']]],
+  ])('in the %s look and the %s edition holds the groups %j', async (look, flavor, expected) => {
+    await mountMore(look, flavor);
+    expect(groups()).toEqual(expected);
+    // Every row leads on: a forward chevron at its end.
+    expect(document.querySelectorAll('.tlr-ios-row-chevron')).toHaveLength(expected.flat().length);
+  });
+
+  it.each<[string, string, string[], string[]]>([
+    ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 1']],
+    ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 2']],
+    ['My Exercises', '/myExerciseListScreen', ['exercises'], ['Exercises: 0']],
+    ['Profile', '/profileScreen', [], []],
+    ['Settings', '/settingsScreen', [], []],
+    ['Help', '/helpScreen', [], []],
+    ['About', '/aboutScreen', ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'], ['Version: 6.1.2', 'Build: 123', 'Food data: 97', 'Brands data: 331', 'Last sync: ']],
+  ])('opens %s as %s', async (title, route, readCalls, details) => {
+    const m = await mountMore('ios');
+    await act(async () => row(title).click());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.calls).toEqual(readCalls);
+    await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
+    expect([...document.querySelectorAll('.tlr-placeholder-detail')].map((p) => p.textContent)).toEqual(details);
+  });
+
+  it('keeps a row highlighted while its list is read and lets go after the page is pushed', async () => {
+    const m = await mountMore('ios');
+    m.holdReads();
+    await act(async () => row('Recipes').click());
+    await new Promise((r) => setTimeout(r, 200));
+    expect(row('Recipes').dataset.pressed).toBe('true');
+    expect(m.nav.routeNames).toEqual(['/']);
+    await act(async () => m.release());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    await waitFor(() => row('Recipes').dataset.pressed === 'false' || undefined);
+  });
+});

@@ -1,0 +1,235 @@
+/**
+ * The analysis bar: a strip of tiles with the day's total of one nutrient each. A tap on
+ * a tile reports its nutrient id (the day screen makes it the second value column); the
+ * tile of the screen's second nutrient is highlighted. With an energy goal the two energy
+ * tiles give way to the energy-equation panel.
+ *
+ * Which tiles stand in which order is one app-wide layout, made by `initLayout` from the
+ * edition, the energy goal and the renal-nutrients setting. It is not stored: whoever
+ * changes one of those inputs lays the bar out again, and a bar built before anybody did
+ * lays it out from its own inputs.
+ */
+import { IonRippleEffect } from '@ionic/react';
+import { Flavor, application } from '../application';
+import {
+  formatNutrientValue,
+  nutrientTotalForDay,
+  type CalculationProfile,
+} from '../model/calculations';
+import type { MealItem } from '../model/meal_item';
+import { useIsIos } from '../util/platform_look';
+import {
+  EnergyEquationPanel,
+  DIVIDER_COLOR,
+  type EnergyEquationPanelProps,
+} from './energy_equation_panel';
+import { FixedText } from './fixed_text';
+import { VerticalDivider } from './vertical_divider';
+import './analysis_bar.css';
+
+export const ENERGY_EQUATION_TITLE = 'ENERGY EQUATION';
+
+type Tile = readonly [string, number];
+
+const STANDARD: readonly Tile[] = [
+  ['PROTEIN', 2],
+  ['FAT', 3],
+  ['SAT-FAT', 4],
+  ['CARBS', 5],
+  ['SUGARS', 6],
+  ['FIBRE', 11],
+  ['SODIUM', 7],
+  ['CALCIUM', 9],
+];
+const RENAL: readonly Tile[] = [
+  ['PROTEIN', 2],
+  ['FAT', 3],
+  ['SAT-FAT', 4],
+  ['CARBS', 5],
+  ['SUGARS', 6],
+  ['FIBRE', 11],
+  ['SODIUM', 7],
+  ['POTASSIUM', 8],
+  ['CALCIUM', 9],
+  ['PHOSPHOROUS', 10],
+];
+const FENWA: readonly Tile[] = [['SALICYLATE', 12], ['AMINE', 13], ['GLUTAMATE', 14], ...RENAL];
+const MERRIN: readonly Tile[] = [
+  ['CARBS', 5],
+  ['GI', 15],
+  ['GL', 17],
+  ['PROTEIN', 2],
+  ['FAT', 3],
+  ['SAT-FAT', 4],
+  ['SUGARS', 6],
+  ['FIBRE', 11],
+  ['SODIUM', 7],
+  ['POTASSIUM', 8],
+  ['CALCIUM', 9],
+  ['PHOSPHOROUS', 10],
+];
+
+let _nutrientTitleList: string[] = [];
+let _nutrientIdList: number[] = [];
+
+/** Lays the bar out for the build's edition; replaces both lists in one step. */
+export function initLayout(hasEnergyGoal: boolean, showRenal: boolean): void {
+  const flavor = application.appFlavor;
+  let rest: readonly Tile[];
+  if (showRenal && (flavor === Flavor.ORLEN || flavor === Flavor.TAVIK)) rest = RENAL;
+  else if (flavor === Flavor.FENWA) rest = FENWA;
+  else if (flavor === Flavor.MERRIN) rest = MERRIN;
+  else rest = STANDARD;
+  const energy: readonly Tile[] = hasEnergyGoal
+    ? [[ENERGY_EQUATION_TITLE, 0]]
+    : [
+        ['KJ', 0],
+        ['CAL', 1],
+      ];
+  const tiles = [...energy, ...rest];
+  _nutrientTitleList = tiles.map(([title]) => title);
+  _nutrientIdList = tiles.map(([, id]) => id);
+}
+
+/** The tile titles of the current layout, in order. */
+export function nutrientTitleList(): readonly string[] {
+  return _nutrientTitleList;
+}
+
+/** The nutrient ids of the current layout, parallel to the titles. */
+export function nutrientIdList(): readonly number[] {
+  return _nutrientIdList;
+}
+
+/** Tests: back to the empty layout of a fresh start. */
+export function resetLayoutForTest(): void {
+  _nutrientTitleList = [];
+  _nutrientIdList = [];
+}
+
+/** A tile's width from its title, widened for a long value text. */
+export function tileWidth(title: string, valueText: string): number {
+  let width = title.length <= 7 ? 70 : title.length <= 9 ? 80 : 100;
+  if (title === 'SODIUM' || title === 'CALCIUM') width = 80;
+  const n = valueText.length;
+  if (n === 4) width = Math.max(width, 80);
+  else if (n === 5) width = Math.max(width, 90);
+  else if (n >= 6) width = Math.max(width, 100);
+  return width;
+}
+
+export interface AnalysisBarProps {
+  /** The energy unit of the screen (0 kJ, 1 Cal), handed on to the equation panel. */
+  nutrientId1: number;
+  /** The highlighted tile's nutrient id; -1 for none. */
+  nutrientId2: number;
+  mealList: readonly MealItem[];
+  profile?: CalculationProfile | null;
+  shouldShowRenalNutrients: boolean;
+  onTappedNutrient: (nutrientId: number) => void;
+}
+
+function NutrientTile({
+  title,
+  id,
+  value,
+  highlighted,
+  onTap,
+}: {
+  title: string;
+  id: number;
+  value: string;
+  highlighted: boolean;
+  onTap: () => void;
+}) {
+  const ios = useIsIos();
+  const width = tileWidth(title, value);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={title}
+      aria-pressed={highlighted}
+      className={`tlr-analysis-tile ${ios ? 'tlr-analysis-tile-ios' : 'ion-activatable'}`}
+      data-nutrient-id={id}
+      data-highlighted={highlighted ? 'true' : 'false'}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <div className="tlr-analysis-tile-body" style={{ width }}>
+        <FixedText
+          text={title}
+          fontSize={12}
+          color={highlighted ? '#FFFFFF' : '#A0A0A0'}
+          textAlign="right"
+        />
+        <FixedText
+          text={value}
+          fontSize={24}
+          fontWeight={300}
+          color={highlighted ? '#FFFFFF' : '#0089BA'}
+          textAlign="right"
+        />
+      </div>
+      <VerticalDivider width={1} indent={9} color={DIVIDER_COLOR} />
+      {!ios && <IonRippleEffect />}
+    </div>
+  );
+}
+
+/** The bar; its layout is laid out here only while nobody has laid it out. */
+export function AnalysisBar({
+  nutrientId1,
+  nutrientId2,
+  mealList,
+  profile,
+  shouldShowRenalNutrients,
+  onTappedNutrient,
+}: AnalysisBarProps) {
+  if (_nutrientIdList.length < 2)
+    initLayout((profile?.energyGoal ?? 0) >= 1, shouldShowRenalNutrients);
+  const titles = _nutrientTitleList;
+  const ids = _nutrientIdList;
+  return (
+    <div className="tlr-analysis-bar" role="toolbar" aria-label="Nutrients">
+      {titles.map((title, i) => {
+        const id = ids[i];
+        if (title === ENERGY_EQUATION_TITLE) {
+          return (
+            <AnalysisBar.energyEquationPanel
+              key={`${i}-${title}`}
+              nutrientId1={nutrientId1}
+              mealList={mealList}
+              profile={profile}
+            />
+          );
+        }
+        const value = formatNutrientValue({
+          d: nutrientTotalForDay({ mealList, nutrientId: id }),
+          id,
+          wholeNumber: true,
+        });
+        return (
+          <NutrientTile
+            key={`${i}-${title}`}
+            title={title}
+            id={id}
+            value={value}
+            highlighted={id === nutrientId2}
+            onTap={() => onTappedNutrient(id)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/** The tile standing for "ENERGY EQUATION": the energy-equation panel, as wide as the screen less 28. */
+AnalysisBar.energyEquationPanel = function energyEquationPanel(props: EnergyEquationPanelProps) {
+  return <EnergyEquationPanel {...props} />;
+};

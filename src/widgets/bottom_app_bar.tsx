@@ -1,0 +1,122 @@
+/**
+ * The bar along the bottom of the day screen. Its tabs switch the day screen between
+ * the diary, the energy chart, the weight chart and (iOS) the "More" page; on iOS a
+ * centre add button opens the radial meal menu. Off iOS the last slot stays empty:
+ * the day screen docks its speed dial there.
+ *
+ * The bar keeps no state: it marks the tab it is given and reports taps; the day
+ * screen changes the tab and builds the bar again.
+ */
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { add, ellipsisHorizontal } from 'ionicons/icons';
+import { Flavor, application } from '../application';
+import type { Clock } from '../platform/clock/clock';
+import { useNavigator } from '../util/navigator/navigator';
+import { useIsIos } from '../util/platform_look';
+import { RadialMenuScreen } from './radial_meal_menu';
+import './bottom_app_bar.css';
+
+export const BAR_BLUE = '#009BD2';
+export const BAR_LABEL_COLOR = 'rgba(0, 0, 0, 0.867)';
+
+export interface MyBottomAppBarProps {
+  /** The selected tab: 0 Diary, 1 Energy, 2 Weight, 3 More. */
+  index: number;
+  /** Whether the meal menu offers Exercise. */
+  showExercise: boolean;
+  /** Receives the index of a tapped tab that was not selected. */
+  onPressedBab: (index: number) => void;
+  /** Receives the meal menu's result once it has closed: 0 to 4, or -1 for no meal. */
+  onPressedMeal: (mealIndex: number) => void;
+  /** The meal menu's animation clock (tests). */
+  clock?: Clock;
+}
+
+interface TabInfo {
+  index: number;
+  label: string;
+  /** Plain and selected icon images; none for the More glyph. */
+  icons?: [string, string];
+}
+
+const ICONS = 'assets/graphics/icons';
+const DIARY: TabInfo = { index: 0, label: 'Diary', icons: [`${ICONS}/diary_bookmark/diary_bookmark.png`, `${ICONS}/diary_bookmark/diary_bookmark_blue.png`] };
+const ENERGY: TabInfo = { index: 1, label: 'Energy', icons: [`${ICONS}/energy_bolt/energy_bolt.png`, `${ICONS}/energy_bolt/energy_bolt_blue.png`] };
+const WEIGHT: TabInfo = { index: 2, label: 'Weight', icons: [`${ICONS}/weight_scale/weight_scale.png`, `${ICONS}/weight_scale/weight_scale_blue.png`] };
+const MORE: TabInfo = { index: 3, label: 'More' };
+
+type Slot = TabInfo | 'add' | 'empty';
+
+/** The bar's slots, left to right, for a look and an edition. */
+export function bottomBarSlots(isIos: boolean, flavor: Flavor | undefined): Slot[] {
+  if (!isIos) return [DIARY, ENERGY, WEIGHT, 'empty'];
+  if (flavor === Flavor.QUILLMERE) return [DIARY, 'add', MORE];
+  return [DIARY, ENERGY, 'add', WEIGHT, MORE];
+}
+
+export function MyBottomAppBar({ index, showExercise, onPressedBab, onPressedMeal, clock }: MyBottomAppBarProps) {
+  const isIos = useIsIos();
+  const nav = useNavigator();
+  const slots = bottomBarSlots(isIos, application.appFlavor);
+
+  const onTapAdd = async () => {
+    const meal = await nav.push<number>({
+      page: <RadialMenuScreen shouldShowExercise={showExercise} clock={clock} />,
+      transparent: true,
+      animated: false,
+    });
+    onPressedMeal(typeof meal === 'number' ? meal : -1);
+  };
+
+  return (
+    <div className={`tlr-bottom-bar ${isIos ? 'tlr-bottom-bar-ios' : 'tlr-bottom-bar-md'}`} role="tablist">
+      <div className="tlr-bottom-bar-line" />
+      <div className="tlr-bottom-bar-row">
+        {slots.map((slot, i) => {
+          if (slot === 'empty') return <div key={`empty-${i}`} className="tlr-bar-slot tlr-bar-slot-empty" data-slot="empty" />;
+          if (slot === 'add') {
+            return (
+              <div key="add" className="tlr-bar-slot" data-slot="add">
+                <button type="button" className="tlr-center-add-button" aria-label="Add" onClick={() => void onTapAdd()}>
+                  <IonIcon icon={add} aria-hidden="true" />
+                </button>
+              </div>
+            );
+          }
+          const selected = slot.index === index;
+          const color = selected ? BAR_BLUE : BAR_LABEL_COLOR;
+          return (
+            <div
+              key={slot.label}
+              role="tab"
+              tabIndex={0}
+              aria-selected={selected}
+              data-slot="tab"
+              data-index={slot.index}
+              className={`tlr-bar-slot tlr-bar-tab${isIos ? '' : ' ion-activatable'}`}
+              onClick={() => {
+                if (!selected) onPressedBab(slot.index);
+              }}
+              onKeyDown={(e) => {
+                if ((e.key === 'Enter' || e.key === ' ') && !selected) {
+                  e.preventDefault();
+                  onPressedBab(slot.index);
+                }
+              }}
+            >
+              {slot.icons ? (
+                <img className="tlr-bar-icon" src={slot.icons[selected ? 1 : 0]} alt="" />
+              ) : (
+                <IonIcon className="tlr-bar-more-glyph" icon={ellipsisHorizontal} aria-hidden="true" style={{ color }} />
+              )}
+              <span className="tlr-bar-label" style={{ color }}>
+                {slot.label}
+              </span>
+              {!isIos && <IonRippleEffect />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

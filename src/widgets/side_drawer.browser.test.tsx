@@ -1,0 +1,215 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { Flavor, application } from '../application';
+import { DiaryItem } from '../model/diary_item';
+import { Profile } from '../model/profile';
+import { RecipeItem } from '../model/recipe_item';
+import { UserAccount } from '../model/user_account';
+import type { TargetPlatform } from '../platform/target/target';
+import * as shared from '../shared';
+import { StateContainer, currentStateContainer, resetStateContainerForTest } from '../state_container';
+import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { dispatchHardwareBack } from '../util/navigator/hardware_back';
+import { NavigatorHost, getRootNavigator, type NavigatorController } from '../util/navigator/navigator';
+import { DrawerController, DrawerFrame, SideDrawer, accountHeaderTexts, onTapEntry } from './side_drawer';
+import { NAV_ENTRIES, type NavigationReads } from './side_drawer_entries';
+
+let view: RenderedView | null = null;
+afterEach(async () => {
+  await view?.unmount();
+  view = null;
+  application.resetForTesting();
+  shared.resetSharedForTesting();
+  resetStateContainerForTest();
+});
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Reads that answer at once, or wait while `hold` is set; every call is recorded. */
+class FakeReads implements NavigationReads {
+  calls: string[] = [];
+  hold: Deferred<void> | null = null;
+  private async wait(name: string) {
+    this.calls.push(name);
+    if (this.hold) await this.hold.promise;
+  }
+  async readRecipeHeaderList() {
+    await this.wait('recipes');
+    return [new RecipeItem(), new RecipeItem()];
+  }
+  async readMyFoodList() {
+    await this.wait('foods');
+    return [new DiaryItem()];
+  }
+  async readExerciseList() {
+    await this.wait('exercises');
+    return [new DiaryItem(), new DiaryItem(), new DiaryItem()];
+  }
+  async readDbProperties(fileName: string) {
+    await this.wait(fileName);
+    return { dataVersion: fileName === 'Morvane_2017.sqlite' ? 97 : 331 };
+  }
+}
+
+interface Mounted {
+  nav: NavigatorController;
+  drawer: DrawerController;
+  reads: FakeReads;
+}
+
+async function mountDrawer(look: TargetPlatform = 'android', account: UserAccount = new UserAccount()): Promise<Mounted> {
+  application.appFlavor ??= Flavor.ORLEN;
+  application.appVersion = '6.1.2';
+  application.appBuildNumber = '123';
+  const drawer = new DrawerController();
+  const reads = new FakeReads();
+  const home = (
+    <DrawerFrame controller={drawer} drawer={() => <SideDrawer reads={reads} />}>
+      <p data-testid="day">day</p>
+    </DrawerFrame>
+  );
+  view = await renderInPage(
+    <StateContainer user={account}>
+      <NavigatorHost initial={{ name: '/', page: home }} animated={false} />
+    </StateContainer>,
+    { look },
+  );
+  const nav = await waitFor(() => getRootNavigator());
+  await act(async () => drawer.open());
+  return { nav, drawer, reads };
+}
+
+const rows = () => [...document.querySelectorAll<HTMLElement>('.tlr-drawer-row')];
+const row = (title: string) => rows().find((r) => r.textContent === title)!;
+const tap = (title: string) => act(async () => row(title).click());
+const pageDetails = () => [...document.querySelectorAll('.tlr-placeholder-detail')].map((p) => p.textContent);
+const drawerShown = () => document.querySelector('.tlr-drawer-open') !== null;
+
+describe('side drawer', () => {
+  it.each<[Flavor, string[]]>([
+    [Flavor.ORLEN, ['Recipes', 'My Foods', 'My Exercises', 'Profile', 'Settings', 'Help', 'About']],
+    [Flavor.SORVEL, ['Recipes', 'My Foods', 'My Exercises', 'Profile', 'Settings', 'Help', 'About']],
+    [Flavor.QUILLMERE, ['Recipes', 'My Foods', 'Settings', 'Help', 'About']],
+  ])('lists the entries of the %s edition', async (flavor, titles) => {
+    application.appFlavor = flavor;
+    await mountDrawer();
+    expect(rows().map((r) => r.textContent)).toEqual(titles);
+  });
+
+  it.each<[string, string, string, boolean, { initials: string; name: string; email: string }]>([
+    ['Ann', 'Lee', 'ann@example.com', false, { initials: 'AL', name: 'ANN LEE', email: 'ann@example.com' }],
+    ['ann', '', 'ann@example.com', false, { initials: 'A', name: 'ANN ', email: 'ann@example.com' }],
+    ['', '', 'x@example.com', false, { initials: '', name: ' ', email: 'x@example.com' }],
+    ['Bo', 'Ng', 'bo@example.com', true, { initials: 'BN', name: 'BO NG', email: 'bo@example.com (Facebook)' }],
+    ['Bo', 'Ng', '', true, { initials: 'BN', name: 'BO NG', email: ' (Facebook)' }],
+  ])('heads the drawer for %j %j', (first, last, email, facebook, expected) => {
+    const account = new UserAccount({ emailAddress: email, accountType: facebook ? 'Facebook' : 'Email' });
+    expect(accountHeaderTexts(first, last, account)).toEqual(expected);
+  });
+
+  it('shows the profile name and the account in its header', async () => {
+    shared.setProfile(new Profile({ firstName: 'Ann', lastName: '' }));
+    await mountDrawer('android', new UserAccount({ emailAddress: 'ann@example.com', accountType: 'facebook' }));
+    expect(document.querySelector('[data-testid=drawer-avatar]')!.textContent).toBe('A');
+    expect(document.querySelector('[data-testid=drawer-name]')!.textContent).toBe('ANN ');
+    expect(document.querySelector('[data-testid=drawer-email]')!.textContent).toBe('ann@example.com (Facebook)');
+  });
+
+  it('follows the account while open when the state container announces a change', async () => {
+    await mountDrawer('android', new UserAccount({ emailAddress: 'old@example.com', accountType: 'Email' }));
+    const state = currentStateContainer()!;
+    state.user.emailAddress = 'new@example.com';
+    await act(async () => state.updateUserInfo());
+    expect(document.querySelector('[data-testid=drawer-email]')!.textContent).toBe('new@example.com');
+  });
+
+  it.each<[string, string, string[], string[]]>([
+    ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 2']],
+    ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 1']],
+    ['My Exercises', '/myExerciseListScreen', ['exercises'], ['Exercises: 3']],
+    ['Profile', '/profileScreen', [], ['Name: Ann Lee']],
+    ['Settings', '/settingsScreen', [], []],
+    ['Help', '/helpScreen', [], []],
+    [
+      'About',
+      '/aboutScreen',
+      ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'],
+      ['Version: 6.1.2', 'Build: 123', 'Food data: 97', 'Brands data: 331', 'Last sync: '],
+    ],
+  ])('opens %s as %s after its reads, with the drawer closed', async (title, route, readCalls, details) => {
+    shared.setProfile(new Profile({ firstName: 'Ann', lastName: 'Lee' }));
+    const m = await mountDrawer();
+    await tap(title);
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.reads.calls).toEqual(readCalls);
+    expect(m.drawer.isOpen).toBe(false);
+    await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
+    expect(pageDetails()).toEqual(details);
+  });
+
+  it('keeps the drawer open while a list is read, but closes it before reading for About', async () => {
+    const m = await mountDrawer();
+    m.reads.hold = deferred<void>();
+    await tap('Recipes');
+    expect(drawerShown()).toBe(true);
+    expect(m.nav.routeNames).toEqual(['/']);
+    await act(async () => m.reads.hold!.resolve());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(drawerShown()).toBe(false);
+
+    await act(() => m.nav.pop());
+    await act(async () => m.drawer.open());
+    m.reads.hold = deferred<void>();
+    await tap('About');
+    expect(drawerShown()).toBe(false);
+    expect(m.nav.routeNames).toEqual(['/']);
+    await act(async () => m.reads.hold!.resolve());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', '/aboutScreen']);
+  });
+
+  it('never pops the day page when the drawer was closed by hand during a read, and ignores taps meanwhile', async () => {
+    const m = await mountDrawer();
+    m.reads.hold = deferred<void>();
+    await tap('My Foods');
+    await tap('Recipes');
+    await act(async () => document.querySelector<HTMLElement>('[data-testid=drawer-scrim]')!.click());
+    expect(m.drawer.isOpen).toBe(false);
+    await act(async () => m.reads.hold!.resolve());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(m.reads.calls).toEqual(['foods']);
+    expect(m.nav.routeNames).toEqual(['/', '/myFoodListScreen']);
+    expect(document.querySelector('[data-testid=day]')).not.toBeNull();
+    expect(m.drawer.isOpen).toBe(false);
+  });
+
+  it('closes with the back button without leaving the day page', async () => {
+    const m = await mountDrawer();
+    await act(() => dispatchHardwareBack());
+    expect(m.drawer.isOpen).toBe(false);
+    expect(m.nav.routeNames).toEqual(['/']);
+  });
+
+  it('pushes nothing and stays open when a list cannot be read', async () => {
+    const m = await mountDrawer();
+    const failing: NavigationReads = {
+      readRecipeHeaderList: () => Promise.reject(new Error('no folder')),
+      readMyFoodList: () => m.reads.readMyFoodList(),
+      readExerciseList: () => m.reads.readExerciseList(),
+      readDbProperties: (f) => m.reads.readDbProperties(f),
+    };
+    await expect(onTapEntry(NAV_ENTRIES[0], m.drawer, m.nav, failing)).rejects.toThrow('no folder');
+    expect(m.drawer.isOpen).toBe(true);
+    expect(m.nav.routeNames).toEqual(['/']);
+  });
+});
