@@ -1,0 +1,258 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Application, Flavor } from '../application';
+import { DayDiary } from '../model/day_diary';
+import { MealFlags } from '../model/database/recents';
+import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
+import { RecipeItem } from '../model/recipe_item';
+import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { dismissAllDialogs } from '../util/dialogs';
+import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
+import { ROW_COLLAPSE_MS } from './meal_list';
+import type { MealPhotoSources } from './meal_photo_gallery';
+import { openMealScreen, type MealScreenProps } from './meal_screen';
+import { resetMealScreenHooks, setMealScreenHooks } from './meal_screen_hooks';
+
+let view: RenderedView | undefined;
+
+afterEach(async () => {
+  dismissAllDialogs();
+  resetMealScreenHooks();
+  await view?.unmount();
+  view = undefined;
+});
+
+const UUID = (n: number) => `0000000${n}-aaaa-4bbb-8ccc-${String(n).padStart(12, '0')}`;
+const food = (name: string, init: DiaryItemInit = {}) =>
+  new DiaryItem({ type: 0, databaseID: 7, name, servingsQuantity: 1, measureGrams: 100, measureName: 'g', energy: 100, protein: 1, ...init });
+const photo = (n: number) => new DiaryItem({ type: 1, name: 'Photo', photoID: UUID(n) });
+
+function recipeEntry(): DiaryItem {
+  const flour = food('Flour', { servingsQuantity: 2, measureGrams: 100, energy: 1000 });
+  const milk = food('Milk', { servingsQuantity: 1, measureGrams: 200, energy: 200 });
+  const recipe = new RecipeItem({ recipeId: 9, name: 'Pancakes', serveName: 'serve', serveQuantity: 4, ingredientList: [flour, milk] });
+  // One serve of the 600 g recipe, 2400 kJ in all: 600 kJ.
+  return new DiaryItem({ type: 8, databaseID: 5, productID: 9, name: 'Pancakes', servingsQuantity: 1, measureGrams: 150, measureName: 'serve', recipeServingGrams: 150, energy: 400, recipeContents: recipe });
+}
+
+/** Lunch: Toast, the recipe, photo 1, Tea, photo 2, Run (an exercise-typed entry), Apple. */
+function lunchDay(): DayDiary {
+  const day = new DayDiary({ yyyyMMdd: '20240105', addMissingMeals: true });
+  day.mealArray![1].foodArray = [
+    food('Toast', { choicePath: 'white,with butter', energy: 300 }),
+    recipeEntry(),
+    photo(1),
+    food('Tea', { energy: 50 }),
+    photo(2),
+    food('Apple', { energy: 200 }),
+  ];
+  return day;
+}
+
+const fakePhotos: MealPhotoSources = {
+  photo: (photoId, side) => <div className="fake-photo" data-id={photoId} style={{ width: side, height: side }} />,
+  galleryPage: (photoId) => ({ url: `fake:${photoId}`, load: () => new Promise(() => undefined) }),
+};
+
+interface Report {
+  mealIndex: number;
+  itemIndex: number;
+  names: string[];
+}
+
+async function open(look: 'ios' | 'android', over: Partial<MealScreenProps> = {}) {
+  const reports: Report[] = [];
+  const nav = new NavigatorController({ name: '/', page: <p>home</p> });
+  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
+  const day = lunchDay();
+  const props: MealScreenProps = {
+    nutrientId1: 0,
+    nutrientId2: 2,
+    dayDiary: day,
+    mealFlags: MealFlags.fromIndex({ index: 1, yyyyMMdd: '20240105' }),
+    previousPageTitle: 'Today',
+    onChangedMeal: async (_meal, mealIndex, itemIndex, items) => {
+      reports.push({ mealIndex, itemIndex, names: items.map((i) => i.name) });
+    },
+    onChangedDay: async () => undefined,
+    onTappedNutrient: () => undefined,
+    onToggleEnergyUnit: async () => 1,
+    photoSources: fakePhotos,
+    ...over,
+  };
+  let closed!: Promise<void>;
+  await act(async () => {
+    closed = openMealScreen(nav, props);
+  });
+  await waitFor(() => screen());
+  return { nav, day, reports, closed };
+}
+
+const screen = () => view!.container.querySelector<HTMLElement>('.tlr-meal-screen');
+const all = (sel: string) => [...screen()!.querySelectorAll<HTMLElement>(sel)];
+const rowNames = () => all('.tlr-meal-row').map((r) => r.querySelector('.tlr-diary-item-text .tlr-row-name')?.textContent ?? `photo ${r.querySelector('.tlr-meal-photo-row')?.getAttribute('data-photo-id')}`);
+const rowOf = (name: string) => all('.tlr-meal-row').find((r) => r.querySelector('.tlr-diary-item-text .tlr-row-name')?.textContent?.startsWith(name));
+const totals = () => all('.tlr-meal-total').map((t) => t.textContent);
+
+async function tap(el: Element | null | undefined) {
+  if (!el) throw new Error('nothing to tap');
+  await act(async () => {
+    (el as HTMLElement).click();
+  });
+}
+
+const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
+  it('shows the meal’s foods, the recipe with its ingredients, the photos and the totals', async () => {
+    await open(look);
+    expect(screen()!.querySelector('.tlr-meal-title-text')?.textContent).toBe('Lunch');
+    expect(rowNames()).toEqual(['Toast white, w/ butter', 'Pancakes', `photo ${UUID(1)}`, 'Tea', `photo ${UUID(2)}`, 'Apple']);
+    const recipe = rowOf('Pancakes')!;
+    expect([...recipe.querySelectorAll('.tlr-food-row .tlr-row-name')].map((e) => e.textContent)).toEqual(['Flour', 'Milk']);
+    // Flour's share: 2000 kJ over 4 serves.
+    expect(recipe.querySelector('.tlr-food-row .tlr-row-column[data-nutrient-id="0"]')?.textContent).toBe('500');
+    expect(all('.fake-photo').map((p) => p.getAttribute('data-id'))).toEqual([UUID(1), UUID(2)]);
+    // kJ: 300 + 600 + 50 + 200; protein: 1 g of each of the three foods (the recipe entry carries none).
+    expect(totals()).toEqual(['1150', '3.0']);
+    expect(screen()!.querySelector('.tlr-meal-list-header')?.textContent).toContain('PROTEIN');
+    expect(screen()!.querySelector<HTMLButtonElement>('.tlr-meal-edit')!.disabled).toBe(false);
+  });
+
+  it('removes the two right entries when two rows are slid away one right after the other', async () => {
+    const { reports, day } = await open(look);
+    // Both deletes are started from the rows as first drawn: Tea stood fourth, Apple sixth.
+    // Tea by its "Delete" action, Apple slid on past the end.
+    await tap(rowOf('Tea')?.querySelector('.tallora-slide-delete'));
+    const appleOptions = rowOf('Apple')!.querySelector('ion-item-options')!;
+    await act(async () => {
+      appleOptions.dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true, detail: { side: 'end' } }));
+    });
+    await pause(ROW_COLLAPSE_MS + 100);
+    await waitFor(() => reports.length === 2);
+    expect(rowNames()).toEqual(['Toast white, w/ butter', 'Pancakes', `photo ${UUID(1)}`, `photo ${UUID(2)}`]);
+    expect(reports.map((r) => [r.mealIndex, r.itemIndex, r.names.length])).toEqual([
+      [1, -2, 5],
+      [1, -2, 4],
+    ]);
+    expect(reports[1].names).toEqual(['Toast', 'Pancakes', 'Photo', 'Photo']);
+    expect(totals()[0]).toBe('900');
+    expect(screen()!.querySelector('.tlr-meal-message')?.textContent).toBe('Deleted item from Lunch');
+    // The caller's day is never touched by the screen.
+    expect(day.mealArray![1].foodArray).toHaveLength(6);
+    await pause(1100);
+    expect(screen()!.querySelector('.tlr-meal-message')).toBeNull();
+  });
+
+  it('tells the user when a deletion could not be saved and stays usable', async () => {
+    let fail = true;
+    const reports: string[][] = [];
+    await open(look, {
+      onChangedMeal: async (_m, _i, _x, items) => {
+        if (fail) {
+          fail = false;
+          throw new Error('disk full');
+        }
+        reports.push(items.map((i) => i.name));
+      },
+    });
+    await tap(rowOf('Tea')?.querySelector('.tallora-slide-delete'));
+    await pause(ROW_COLLAPSE_MS + 100);
+    const dialog = await waitFor(() => document.querySelector('.tallora-dialog-message'));
+    expect(dialog.textContent).toContain('could not be saved');
+    expect(dialog.textContent).toContain('disk full');
+    expect(screen()!.querySelector('.tlr-meal-message')).toBeNull();
+    dismissAllDialogs();
+    await tap(rowOf('Apple')?.querySelector('.tallora-slide-delete'));
+    await pause(ROW_COLLAPSE_MS + 100);
+    await waitFor(() => reports.length === 1);
+    expect(reports[0]).not.toContain('Tea');
+    expect(reports[0]).not.toContain('Apple');
+  });
+
+  it('opens the gallery at the tapped photo and closes it with its button', async () => {
+    await open(look);
+    await tap(all('.tlr-meal-photo-row')[1].querySelector('.tlr-meal-tap'));
+    const gallery = await waitFor(() => view!.container.querySelector<HTMLElement>('.tlr-gallery'));
+    expect(gallery.getAttribute('data-pages')).toBe('2');
+    expect(gallery.getAttribute('data-index')).toBe('1');
+    const pager = gallery.querySelector<HTMLElement>('.tlr-gallery-pager')!;
+    expect(Math.round(pager.scrollLeft / pager.clientWidth)).toBe(1);
+    expect([...gallery.querySelectorAll('.tlr-gallery-page')].map((p) => p.getAttribute('data-photo-id'))).toEqual([UUID(1), UUID(2)]);
+    await tap(gallery.querySelector('.tlr-gallery-close'));
+    await waitFor(() => !view!.container.querySelector('.tlr-gallery'));
+    expect(screen()).not.toBeNull();
+
+    // A vertical drag closes it too, whichever way it goes.
+    await tap(all('.tlr-meal-photo-row')[0].querySelector('.tlr-meal-tap'));
+    const again = await waitFor(() => view!.container.querySelector<HTMLElement>('.tlr-gallery'));
+    expect(again.getAttribute('data-index')).toBe('0');
+    const target = again.querySelector<HTMLElement>('.tlr-gallery-page')!;
+    const pointer = (type: string, y: number) =>
+      new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 1, clientX: 100, clientY: y });
+    await act(async () => {
+      target.dispatchEvent(pointer('pointerdown', 400));
+      target.dispatchEvent(pointer('pointerup', 300));
+    });
+    await waitFor(() => !view!.container.querySelector('.tlr-gallery'));
+  });
+
+  it('leaves out the nutrient panel, the header and the totals in the QUILLMERE edition', async () => {
+    const app = Application.application;
+    const flavor = app.appFlavor;
+    app.appFlavor = Flavor.QUILLMERE;
+    try {
+      await open(look);
+      expect(screen()!.querySelector('.tlr-analysis-bar')).toBeNull();
+      expect(screen()!.querySelector('.tlr-meal-list-header')).toBeNull();
+      expect(all('.tlr-meal-totals')).toHaveLength(0);
+      expect(all('.tlr-row-column')).toHaveLength(0);
+      expect(all('.tlr-meal-row')).toHaveLength(6);
+    } finally {
+      app.appFlavor = flavor;
+    }
+  });
+
+  it('switches meals from the tab strip without changing the caller’s flags', async () => {
+    const mealFlags = MealFlags.fromIndex({ index: 1, yyyyMMdd: '20240105' });
+    await open(look, { mealFlags });
+    expect(screen()!.getAttribute('data-strip')).toBe('closed');
+    await tap(screen()!.querySelector('.tlr-meal-title'));
+    expect(screen()!.getAttribute('data-strip')).toBe('open');
+    await tap(all('.tlr-meal-tab')[3]);
+    expect(screen()!.querySelector('.tlr-meal-title-text')?.textContent).toBe('Snacks');
+    expect(all('.tlr-meal-row')).toHaveLength(0);
+    expect(screen()!.querySelector<HTMLButtonElement>('.tlr-meal-edit')!.disabled).toBe(true);
+    expect(all('.tlr-meal-totals-divider')).toHaveLength(0);
+    expect(mealFlags.index).toBe(1);
+  });
+
+  it('reports a changed entry with its position and a tapped nutrient', async () => {
+    const told: number[] = [];
+    setMealScreenHooks({
+      openExerciseScreen: async (_nav, { item, onChangeExercise }) => {
+        const changed = new DiaryItem({ ...item, name: 'Run 2' });
+        await onChangeExercise(changed);
+      },
+    });
+    const day = lunchDay();
+    day.mealArray![1].foodArray!.splice(3, 0, new DiaryItem({ type: 6, name: 'Run', exerciseDuration: 30, servingsQuantity: 1, measureGrams: 100, energy: 900 }));
+    const { reports } = await open(look, { dayDiary: day, onTappedNutrient: (id) => void told.push(id) });
+    expect(rowOf('Run')?.querySelector('.tlr-row-serving')?.textContent).toBe('30 minutes');
+    await tap(rowOf('Run')?.querySelector('.tlr-meal-item-row'));
+    await waitFor(() => reports.length === 1);
+    expect(reports[0]).toEqual({ mealIndex: 1, itemIndex: 3, names: ['Run 2'] });
+    await waitFor(() => rowOf('Run 2'));
+
+    const tile = (id: number) => screen()!.querySelector<HTMLElement>(`.tlr-analysis-tile[data-nutrient-id="${id}"]`);
+    await tap(tile(2));
+    expect(told).toEqual([-1]);
+    expect(totals()).toHaveLength(1);
+  });
+
+  it('marks the row of the photo it was opened at', async () => {
+    await open(look, { photoId: UUID(2) });
+    const keyed = all('.tlr-meal-photo-row[data-photo-key="true"]');
+    expect(keyed.map((r) => r.getAttribute('data-photo-id'))).toEqual([UUID(2)]);
+  });
+});

@@ -1,0 +1,69 @@
+/**
+ * The pages the meal screen opens that belong to other screens: the edit-meal screen, the
+ * exercise-details screen and the bottom bar with its add and scan actions. Their owners wire
+ * them in with `setMealScreenHooks`; until then placeholders stand in, under the same route
+ * names and with the same arguments.
+ */
+import { createElement, type ReactNode } from 'react';
+import type { DayDiary } from '../model/day_diary';
+import type { MealFlags } from '../model/database/recents';
+import type { DiaryItem } from '../model/diary_item';
+import type { Profile } from '../model/profile';
+import { PlaceholderScreen } from '../screens_other/placeholder_screen';
+import type { NavigatorController } from '../util/navigator/navigator';
+import type { MealScreenState } from './meal_screen_state';
+
+export const MealScreenRoutes = {
+  editMealScreen: '/mealScreen/editMealScreen',
+  exerciseScreen: '/mealScreen/exerciseScreen',
+  addScreen: '/mealScreen/addScreen',
+  addExerciseScreen: '/mealScreen/addExerciseScreen',
+} as const;
+
+export interface EditMealScreenArgs {
+  dayDiary: DayDiary;
+  mealFlags: MealFlags;
+  onChangedDay: (day: DayDiary) => Promise<void>;
+}
+
+export interface ExerciseScreenArgs {
+  yyyyMMdd: string;
+  profile?: Profile;
+  item: DiaryItem;
+  /** Set: edit mode. Awaited with a changed copy of `item` before the screen closes. */
+  onChangeExercise: (changedExercise: DiaryItem) => Promise<void>;
+}
+
+export interface MealScreenHooks {
+  /** Pushes "/mealScreen/editMealScreen"; ends when it has been popped. */
+  openEditMealScreen(nav: NavigatorController, args: EditMealScreenArgs): Promise<unknown>;
+  /** Pushes "/mealScreen/exerciseScreen" in edit mode; ends when it has been popped. */
+  openExerciseScreen(nav: NavigatorController, args: ExerciseScreenArgs): Promise<unknown>;
+  /** The bar under the list, drawn at every rebuild of the screen. */
+  bottomAppBar(state: MealScreenState, nav: NavigatorController): ReactNode;
+}
+
+const placeholder = (nav: NavigatorController, name: string, title: string, details: string[]) =>
+  nav.push({ name, page: createElement(PlaceholderScreen, { title, details }) });
+
+const DEFAULT_HOOKS: MealScreenHooks = {
+  openEditMealScreen: (nav, { dayDiary, mealFlags }) =>
+    placeholder(nav, MealScreenRoutes.editMealScreen, 'Edit Meal', [`Day ${dayDiary.documentId ?? ''}, meal ${mealFlags.index}`]),
+  openExerciseScreen: (nav, { yyyyMMdd, item }) =>
+    placeholder(nav, MealScreenRoutes.exerciseScreen, 'Exercise', [`Day ${yyyyMMdd}`, item.name]),
+  bottomAppBar: () => null,
+};
+
+let hooks: MealScreenHooks = { ...DEFAULT_HOOKS };
+
+export function mealScreenHooks(): MealScreenHooks {
+  return hooks;
+}
+
+export function setMealScreenHooks(change: Partial<MealScreenHooks>): void {
+  hooks = { ...hooks, ...change };
+}
+
+export function resetMealScreenHooks(): void {
+  hooks = { ...DEFAULT_HOOKS };
+}

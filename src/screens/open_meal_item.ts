@@ -1,0 +1,52 @@
+/**
+ * Opening an entry of the meal on show: exercises in the exercise-details screen, everything
+ * else in the food screen, both in edit mode. A changed entry comes back through the change
+ * callback, takes the tapped entry's place in the working copy and is reported to the day
+ * screen. The pushed screen works on its own copy, so leaving it unchanged changes nothing.
+ */
+import type { DiaryItem } from '../model/diary_item';
+import type { MealItem } from '../model/meal_item';
+import { Logger } from '../platform/logger/logger';
+import * as shared from '../shared';
+import type { NavigatorController } from '../util/navigator/navigator';
+import { FoodScreenRoute, openFoodScreen } from './food_screen';
+import { mealScreenHooks } from './meal_screen_hooks';
+import type { MealScreenState } from './meal_screen_state';
+
+const log = Logger.get('MealScreen');
+
+/** Entry types opened in the exercise-details screen. */
+export function opensExerciseScreen(item: DiaryItem): boolean {
+  return item.type === 6 || item.type === 7;
+}
+
+/**
+ * Pushes the screen for `item` of `meal` and ends when it has been popped; its result is not
+ * used. The change callback finds the entry by the object, so a deletion finished meanwhile
+ * cannot make it replace a neighbour.
+ */
+export async function openMealItem(nav: NavigatorController, state: MealScreenState, meal: MealItem, item: DiaryItem): Promise<void> {
+  const onChanged = (changed: DiaryItem) => state.changeItem(meal, item, changed);
+  if (opensExerciseScreen(item)) {
+    await mealScreenHooks().openExerciseScreen(nav, {
+      // The meal screen covers the day screen, so the day in view is the flags' day.
+      yyyyMMdd: state.flags.yyyyMMdd ?? '',
+      profile: shared.profile,
+      item,
+      onChangeExercise: onChanged,
+    });
+    return;
+  }
+  await openFoodScreen(nav, {
+    route: FoodScreenRoute.mealScreen,
+    item,
+    mealFlags: state.flags,
+    getNextDiaryItem: () => state.nextDiaryItemAfter(meal, item),
+    onChangedFood: onChanged,
+  });
+}
+
+/** A row's tap: starts the task and never waits for it. */
+export function onTapMealItem(nav: NavigatorController, state: MealScreenState, meal: MealItem, item: DiaryItem): void {
+  openMealItem(nav, state, meal, item).catch((e: unknown) => log.warning('opening a meal entry failed', e));
+}
