@@ -16,6 +16,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   test: {
+    // Console output of passing tests is noise; a failing test still shows its own.
+    silent: 'passed-only',
     projects: [
       {
         test: {

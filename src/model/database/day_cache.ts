@@ -18,6 +18,7 @@ let cacheDir: string | undefined;
 let entries = new Map<string, DayEntry>();
 
 const DAY_FILE = /^Day-(\d{8})\.json$/;
+const PRELOAD_READERS = 16;
 
 /** A synchronous read was asked for before the cache was filled for this user. */
 export class DayCacheNotReadyError extends Error {
@@ -37,12 +38,20 @@ export async function preloadDayCache(): Promise<void> {
   const next = new Map<string, DayEntry>();
   let names: string[] = [];
   if (await files.exists(dir)) names = (await files.list(dir)).map((e) => e.name);
-  for (const name of names) {
+  // A year of days is hundreds of small files: read them a few at a time in parallel.
+  const days = names.flatMap((name) => {
     const m = DAY_FILE.exec(name);
-    if (!m) continue;
-    const text = await files.readText(joinPath(dir, name));
-    next.set(m[1], { text, size: byteLength(text) });
-  }
+    return m ? [{ name, day: m[1] }] : [];
+  });
+  let at = 0;
+  const reader = async () => {
+    while (at < days.length) {
+      const { name, day } = days[at++];
+      const text = await files.readText(joinPath(dir, name));
+      next.set(day, { text, size: byteLength(text) });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PRELOAD_READERS, days.length) }, reader));
   entries = next;
   cacheDir = dir;
 }

@@ -29,3 +29,22 @@ describe('OPFS file store in a module worker', () => {
     expect(await store.readText('/w/one.json')).toBe('{"W":1}');
   });
 });
+
+describe('OPFS file store with folders changed by another thread', () => {
+  it('finds a folder again after another store instance removed and recreated it', async () => {
+    const folder = `stale-${Date.now()}`;
+    const mine = await OpfsFileStore.under(folder);
+    const theirs = await OpfsFileStore.under(folder);
+    await mine.writeText('/days/Day-20260101.json', 'one');
+    expect(await mine.readText('/days/Day-20260101.json')).toBe('one');
+    await theirs.delete('/days');
+    await theirs.writeText('/days/Day-20260102.json', 'two');
+    expect(await mine.readText('/days/Day-20260102.json')).toBe('two');
+    expect((await mine.list('/days')).map((e) => e.name)).toEqual(['Day-20260102.json']);
+    expect(await mine.stat('/days/Day-20260101.json')).toBeNull();
+    await mine.writeText('/days/Day-20260103.json', 'three');
+    expect(await theirs.readText('/days/Day-20260103.json')).toBe('three');
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(folder, { recursive: true });
+  });
+});

@@ -37,7 +37,23 @@ export class OpfsFileStore implements FileStore {
     return normalizePath(path).split('/').filter(Boolean);
   }
 
-  private async dir(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
+  // Folder handles by path. Walking from the root for every file costs a lookup per
+  // segment, which adds up over hundreds of day files. A folder removed elsewhere (another
+  // thread) leaves a stale handle, so a miss through a cached handle retries from the root.
+  private readonly dirCache = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private dirKey(segs: string[]): string {
+    return '/' + segs.join('/');
+  }
+
+  private forgetDirs(path: string): void {
+    const p = normalizePath(path);
+    for (const key of [...this.dirCache.keys()]) {
+      if (key === p || key.startsWith(p === '/' ? '/' : p + '/')) this.dirCache.delete(key);
+    }
+  }
+
+  private async walk(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
     let dir = await this.rootPromise;
     for (const seg of segs) {
       try {
@@ -50,13 +66,36 @@ export class OpfsFileStore implements FileStore {
     return dir;
   }
 
+  private async dir(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
+    const key = this.dirKey(segs);
+    const cached = this.dirCache.get(key);
+    if (cached) return cached;
+    const handle = this.walk(segs, create, path);
+    this.dirCache.set(key, handle);
+    handle.catch(() => {
+      if (this.dirCache.get(key) === handle) this.dirCache.delete(key);
+    });
+    return handle;
+  }
+
+  /** Runs an operation on a folder handle, once more from the root if a cached handle went stale. */
+  private async inDir<T>(segs: string[], create: boolean, path: string, op: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+    const wasCached = this.dirCache.has(this.dirKey(segs));
+    try {
+      return await op(await this.dir(segs, create, path));
+    } catch (e) {
+      if (!wasCached || !isNotFound(e)) throw e;
+      this.forgetDirs(this.dirKey(segs));
+      return op(await this.dir(segs, create, path));
+    }
+  }
+
   private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const segs = this.segments(path);
     const name = segs.pop();
     if (!name) throw new FileNotFoundError(path);
-    const dir = await this.dir(segs, create, path);
     try {
-      return await dir.getFileHandle(name, { create });
+      return await this.inDir(segs, create, path, (dir) => dir.getFileHandle(name, { create }));
     } catch (e) {
       if (isNotFound(e)) throw new FileNotFoundError(path);
       throw e;
@@ -92,24 +131,24 @@ export class OpfsFileStore implements FileStore {
     const segs = this.segments(path);
     if (segs.length === 0) return { size: 0, isDirectory: true, modified: 0 };
     const name = segs.pop()!;
-    let parent: FileSystemDirectoryHandle;
+    const missing = new DOMException('Not found', 'NotFoundError');
     try {
-      parent = await this.dir(segs, false, path);
+      return await this.inDir(segs, false, path, async (parent): Promise<FileStat> => {
+        try {
+          const f = await (await parent.getFileHandle(name)).getFile();
+          return { size: f.size, isDirectory: false, modified: f.lastModified };
+        } catch (e) {
+          if (!isNotFound(e)) throw e;
+        }
+        try {
+          await parent.getDirectoryHandle(name);
+          return { size: 0, isDirectory: true, modified: 0 };
+        } catch (e) {
+          throw isNotFound(e) ? missing : e;
+        }
+      });
     } catch (e) {
-      if (e instanceof FileNotFoundError) return null;
-      throw e;
-    }
-    try {
-      const f = await (await parent.getFileHandle(name)).getFile();
-      return { size: f.size, isDirectory: false, modified: f.lastModified };
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-    }
-    try {
-      await parent.getDirectoryHandle(name);
-      return { size: 0, isDirectory: true, modified: 0 };
-    } catch (e) {
-      if (isNotFound(e)) return null;
+      if (e instanceof FileNotFoundError || isNotFound(e)) return null;
       throw e;
     }
   }
@@ -119,13 +158,20 @@ export class OpfsFileStore implements FileStore {
   }
 
   async list(dir: string): Promise<DirEntry[]> {
-    const handle = await this.dir(this.segments(dir), false, dir);
-    const out: DirEntry[] = [];
-    for await (const [name, entry] of (handle as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
-      if (name.endsWith('.crswap')) continue;
-      out.push({ name, isDirectory: entry.kind === 'directory' });
+    try {
+      const out = await this.inDir(this.segments(dir), false, dir, async (handle) => {
+        const entries: DirEntry[] = [];
+        for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (name.endsWith('.crswap')) continue;
+          entries.push({ name, isDirectory: entry.kind === 'directory' });
+        }
+        return entries;
+      });
+      return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch (e) {
+      if (isNotFound(e)) throw new FileNotFoundError(dir);
+      throw e;
     }
-    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
   async mkdir(dir: string): Promise<void> {
@@ -136,9 +182,9 @@ export class OpfsFileStore implements FileStore {
     const segs = this.segments(path);
     const name = segs.pop();
     if (!name) throw new Error('Cannot delete the store root');
+    this.forgetDirs(path);
     try {
-      const parent = await this.dir(segs, false, path);
-      await parent.removeEntry(name, { recursive: true });
+      await this.inDir(segs, false, path, (parent) => parent.removeEntry(name, { recursive: true }));
     } catch (e) {
       if (e instanceof FileNotFoundError || isNotFound(e)) return;
       throw e;
