@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { database } from '../model/database';
+import { makeTestStore, TEST_METADATA, type TestStore } from '../model/database/store_fixture';
+import { DayDiary } from '../model/day_diary';
+import { DiaryItem } from '../model/diary_item';
+import { Profile } from '../model/profile';
+import { WeightDateItem } from '../model/weight_date_item';
+import { SystemClock } from '../platform/clock/clock';
+import { FetchHttpClient } from '../platform/http/http_fetch';
+import type { JsonObject } from '../platform/json/json';
+import { onPrint } from '../platform/logger/logger';
+import { _processConflictingDoc } from './sync_conflicts';
+import { newPass, type SyncPass } from './sync_pass';
+import { foodEntry } from './sync_test_fixture';
+
+let store: TestStore;
+let pass: SyncPass;
+let printed: string[];
+let stop: () => void;
+
+beforeEach(async () => {
+  store = await makeTestStore();
+  pass = newPass(
+    { files: store.files, http: new FetchHttpClient(), clock: new SystemClock() },
+    { baseURLString: '', userAgent: '', accessToken: 't', timeoutMs: 1000, metadataValues: TEST_METADATA, syncToken: null },
+  );
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  printed = [];
+  stop = onPrint((l) => printed.push(l));
+});
+afterEach(async () => {
+  stop();
+  vi.restoreAllMocks();
+  await store.remove();
+});
+
+const flags = async () => (await store.files.list(database.stagingDir())).map((e) => e.name);
+const weight = (date: string, kg: number) => new WeightDateItem({ weight: kg, date });
+
+function profile(points: number, { version = 1, modified = '2026-01-10T10:00:00', weights = [weight('20260101', 70)] } = {}): Profile {
+  const p = new Profile({ documentVersion: version, modifyTimestamp: modified, weightDateArray: weights });
+  const setters = [() => (p.birthdayDate = '19800101'), () => (p.height = 170), () => (p.sex = 2), () => undefined, () => (p.weightGoal = 65), () => (p.energyGoal = 8000)];
+  // The weight list counts as one point already when it is not empty.
+  for (let i = 0, n = weights.length > 0 ? points - 1 : points; i < setters.length && n > 0; i++) if (i !== 3) { setters[i](); n--; }
+  return p;
+}
+
+async function storeLocalProfile(p: Profile): Promise<void> {
+  await database.writeProfile(p, { sync: false, updateMetadata: false });
+}
+
+describe('profile', () => {
+  it('writes the service copy without a flag when only the version differs', async () => {
+    await storeLocalProfile(profile(4, { version: 2 }));
+    await _processConflictingDoc(pass, profile(4, { version: 5 }).toJson());
+    expect((await database.readProfile()).documentVersion).toBe(5);
+    expect(await flags()).toEqual([]);
+    expect(pass.docVersionUpdatedList).toEqual(['Profile']);
+    expect(printed).toContain('Conflict. Profile is unchanged. Just update v[2]->[5]');
+  });
+
+  it('keeps the more complete local profile under the service version and adds the service weights of other dates', async () => {
+    await storeLocalProfile(profile(5, { version: 2, modified: '2026-01-01T00:00:00' }));
+    await _processConflictingDoc(pass, profile(4, { version: 7, modified: '2026-02-01T00:00:00', weights: [weight('20260101', 71), weight('20260105', 69)] }).toJson());
+    const written = await database.readProfile();
+    expect(written.documentVersion).toBe(7);
+    expect(written.weightGoal).toBe(65);
+    expect(written.weightDateArray.map((w) => [w.date, w.weight])).toEqual([['20260101', 70], ['20260105', 69]]);
+    expect(await flags()).toEqual(['50_Profile_sync_doc.json']);
+    expect(pass.docChangedList).toEqual(['Profile']);
+    expect(printed).toEqual(expect.arrayContaining(['Conflict. Local points:5, server points:4', 'Conflict. Choose local version of profile']));
+  });
+
+  it.each([
+    ['identical modify times keep the local profile', '2026-01-10T10:00:00', 'local', 36],
+    ['a service modify time one second later takes the service profile', '2026-01-10T10:00:01', 'server', 180],
+  ])('with equal points, %s', async (_name, serverModified, winner, height) => {
+    const local = profile(5, { weights: [weight('20260101', 70)] });
+    local.height = 36;
+    await storeLocalProfile(local);
+    const server = profile(5, { version: 3, modified: serverModified, weights: [weight('20260102', 72)] });
+    server.height = 180;
+    await _processConflictingDoc(pass, server.toJson());
+    const written = await database.readProfile();
+    expect(written.height).toBe(height);
+    expect(written.documentVersion).toBe(3);
+    expect(written.weightDateArray.map((w) => w.date)).toEqual(['20260101', '20260102']);
+    expect(printed).toContain(`Conflict. Choose ${winner} version of profile`);
+  });
+});
+
+describe('day', () => {
+  it('adds the local entries that the service copy lacks, under the service version, and flags the day', async () => {
+    const server = new DayDiary({ yyyyMMdd: '20260103', addMissingMeals: true });
+    server.documentVersion = 4;
+    server.mealArray![1].foodArray = [foodEntry('toast')];
+    const local = new DayDiary({ yyyyMMdd: '20260103', addMissingMeals: true });
+    local.mealArray![1].foodArray = [foodEntry('toast'), foodEntry('apple')];
+    await database.writeDayDiary(local, { yyyyMMdd: '20260103', sync: false });
+    await _processConflictingDoc(pass, server.toJson());
+    const written = await database.readDayDiary({ yyyyMMdd: '20260103' });
+    expect(written.documentVersion).toBe(4);
+    expect(written.mealArray![1].foodArray!.map((f) => f.name)).toEqual(['toast', 'apple']);
+    expect(await flags()).toEqual(['10_Day-20260103_sync_doc.json']);
+    expect(pass.docChangedList).toEqual(['Day-20260103']);
+  });
+});
+
+describe('own food', () => {
+  const food = (name: string, modified: string, version = 1) =>
+    new DiaryItem({ documentId: 'Food-10000001', documentVersion: version, name, type: 5, modifyTimestamp: modified, createTimestamp: modified });
+
+  it.each([
+    ['equal modify times keep the local content', 'local name', '2026-01-10T10:00:00', 'local name'],
+    ['a later service time takes the service content', 'local name', '2026-01-10T10:00:05', 'server name'],
+  ])('when the contents differ, %s under the service version', async (_n, localName, serverModified, expected) => {
+    await database.writeFood(food(localName, '2026-01-10T10:00:00'), { sync: false, updateMetadata: false });
+    await _processConflictingDoc(pass, food('server name', serverModified, 6).toJson());
+    const written = await database.readFood('Food-10000001');
+    expect([written.name, written.documentVersion]).toEqual([expected, 6]);
+    expect(await flags()).toEqual(['30_Food-10000001_sync_doc.json']);
+    expect(pass.docChangedList).toEqual(['Food-10000001']);
+  });
+
+  it('writes and flags the service copy when the contents are equal', async () => {
+    await database.writeFood(food('same', '2026-01-10T10:00:00'), { sync: false, updateMetadata: false });
+    await _processConflictingDoc(pass, food('same', '2026-01-11T10:00:00', 9).toJson());
+    expect((await database.readFood('Food-10000001')).documentVersion).toBe(9);
+    expect(await flags()).toEqual(['30_Food-10000001_sync_doc.json']);
+    expect(pass.docVersionUpdatedList).toEqual(['Food-10000001']);
+  });
+
+  it('keeps the service copy under its own id when the local file has gone', async () => {
+    await _processConflictingDoc(pass, food('server name', '2026-01-10T10:00:00', 3).toJson());
+    const written = await database.readFood('Food-10000001');
+    expect([written.documentId, written.name, written.documentVersion]).toEqual(['Food-10000001', 'server name', 3]);
+    expect(pass.docChangedList).toEqual(['Food-10000001']);
+  });
+
+  it('fails on a modify time that does not parse, adding no id', async () => {
+    await database.writeFood(food('a', 'yesterday'), { sync: false, updateMetadata: false });
+    await expect(_processConflictingDoc(pass, food('b', '2026-01-10T10:00:00', 2).toJson())).rejects.toThrow();
+    expect(pass.docChangedList).toEqual([]);
+  });
+});
+
+it('passes over a document whose id names no known kind', async () => {
+  await _processConflictingDoc(pass, { DocumentId: 'Widget-1', DocumentVersion: 2 } as JsonObject);
+  expect([pass.docChangedList, pass.docVersionUpdatedList, await flags()]).toEqual([[], [], []]);
+});

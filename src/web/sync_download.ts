@@ -1,0 +1,163 @@
+/**
+ * The download step of a sync pass: one page of the changes made elsewhere per call, asked
+ * for with the sync token. A downloaded document replaces the local file only when that is
+ * missing or older, and never while the local document waits for upload.
+ *
+ * The token advances in the pass's memory only after a page was applied without an error;
+ * the worker does not write the account file (the interface thread stores the token).
+ */
+import { database } from '../model/database';
+import type { UserAccount } from '../model/user_account';
+import { joinPath } from '../platform/file_store/file_store';
+import { isJsonObject, type JsonObject } from '../platform/json/json';
+import { print } from '../platform/logger/logger';
+import { kSuccess, Result } from './result';
+import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, type SyncPass } from './sync_pass';
+import { EXPIRED_ACCESS_TOKEN, HAS_MORE, MISSING_ACCOUNT_INFO, NOT_LOGGED_IN } from './sync_upload';
+import * as tlr_doc from './tlr_doc';
+import { isValid, isValidDoc } from './web_validators';
+
+/** The address of one page: the token percent-encoded, and no query without a token. */
+export function downloadUrl(baseURLString: string, syncToken: string | null | undefined): string {
+  const url = baseURLString + '/api/Documents';
+  return syncToken ? `${url}?syncToken=${encodeURIComponent(syncToken)}` : url;
+}
+
+export function downloadHeaders(pass: SyncPass, account: UserAccount): Record<string, string> {
+  return {
+    'User-Agent': pass.userAgent,
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'Content-Encoding': 'gzip',
+    'X-TLR-Access-Token': account.webServiceAccessToken ?? '',
+  };
+}
+
+/** Whether a flag of that name waits in the waiting folder. */
+export async function _isDocumentWaitingForUpload(pass: SyncPass, flagName: string): Promise<boolean> {
+  return pass.ctx.files.exists(joinPath(database.stagingDir(), flagName));
+}
+
+/** Fetches and applies one page. (0, "HasMore") when another page follows. */
+export async function _downloadChanges(pass: SyncPass, account: UserAccount | undefined): Promise<Result> {
+  if (!account) return new Result(-1, MISSING_ACCOUNT_INFO);
+  if (!account.isLoggedIn()) return new Result(-1, NOT_LOGGED_IN);
+
+  const reply = await exchange(pass, 'GET', downloadUrl(pass.baseURLString, pass.syncToken), downloadHeaders(pass, account));
+  const failed = (message: string): Result => {
+    print(`_downloadChanges http.get. Caught error: ${message}`);
+    return new Result(-1, message);
+  };
+  if (reply.kind === 'failed') return failed(reply.message);
+  if (reply.status === 401) return new Result(-1, EXPIRED_ACCESS_TOKEN);
+  const body = bodyObject(reply.text);
+  if (!body) return failed('The download reply is not a JSON object');
+
+  let refusal = isValid(body);
+  if (refusal.code === 0 && !isSuccessStatus(reply.status)) {
+    // Without the service's error object a refused page must still not be applied.
+    refusal =
+      reply.status >= 400 && reply.status <= 599
+        ? isValid(body, { statusCode: reply.status, reasonPhrase: reply.reasonPhrase })
+        : new Result(-1, `Unexpected reply status ${reply.status}`);
+  }
+  if (refusal.code !== 0) {
+    print(`_downloadChanges http.get. Error: ${refusal.message}`);
+    return refusal;
+  }
+
+  const documents = body['Documents'];
+  if (Array.isArray(documents) && documents.length > 0) {
+    const failure = await applyPage(pass, documents.filter((d): d is JsonObject => {
+      if (isJsonObject(d)) return true;
+      print('_downloadChanges http.get response. Error downloading document: not a JSON object');
+      return false;
+    }));
+    if (failure !== undefined) return new Result(-1, errorText(failure));
+  }
+
+  const token = body['SyncToken'];
+  const advanced = typeof token === 'string' && token !== pass.syncToken;
+  if (advanced) pass.syncToken = token;
+  if (body['HasMore'] === true) {
+    // A next page under the same token would be this page again, for ever.
+    if (!advanced) {
+      print('_downloadChanges: the service says more follows but gave no new sync token; stopping');
+      return kSuccess;
+    }
+    return new Result(0, HAS_MORE);
+  }
+  return kSuccess;
+}
+
+interface Applied {
+  lines: string[];
+  docId?: string;
+  counted: boolean;
+  updated: boolean;
+}
+
+/**
+ * Applies a page's documents, several files at a time, then books them in reply order. A
+ * page that names a document twice is applied one document after the other, so the later
+ * copy is compared with what the earlier one wrote. Gives the first failure, if any; the
+ * documents written before or beside it stay written and listed.
+ */
+async function applyPage(pass: SyncPass, docs: JsonObject[]): Promise<unknown> {
+  const ids = docs.map(docIdOf);
+  const unique = new Set(ids).size === ids.length;
+  const outcomes = await inParallel(docs, unique ? FILE_CONCURRENCY : 1, (doc) => applyDownloaded(pass, doc));
+  let failure: unknown;
+  for (const o of outcomes) {
+    if (o.status === 'rejected') {
+      failure ??= o.reason;
+      continue;
+    }
+    const a = o.value;
+    for (const line of a.lines) print(line);
+    if (a.updated && a.docId) {
+      pass.docChangedList.push(a.docId);
+      pass.numDownloadedDocsUpdated++;
+    }
+    if (a.counted) pass.numDownloadedDocs++;
+  }
+  return failure;
+}
+
+async function applyDownloaded(pass: SyncPass, doc: JsonObject): Promise<Applied> {
+  const skip = (line?: string): Applied => ({ lines: line ? [line] : [], counted: false, updated: false });
+  const check = isValidDoc(doc);
+  if (check.code !== 0) return skip(`_downloadChanges http.get response. Error downloading document: ${check.message}`);
+  const docId = docIdOf(doc) as string;
+  if (tlr_doc.typeOfId(docId) === tlr_doc.Type.Unknown) return skip();
+  if (!database.isDocumentId(docId)) return skip('_downloadChanges http.get response. Skipping a downloaded document whose id is not of a known form');
+  if (await _isDocumentWaitingForUpload(pass, tlr_doc.syncFilenameOfId(docId))) {
+    return skip(`_downloadChanges http.get response. Ignoring downloaded ${docId} because waiting for upload`);
+  }
+  const serverVersion = tlr_doc.version(doc) as number;
+  const local = await _readDocument(pass, docId);
+  let line: string;
+  let updated = false;
+  if (!local) {
+    line = `Downloaded new ${docId} with v${serverVersion}`;
+    updated = true;
+  } else {
+    const localVersion = readVersion(local);
+    if (localVersion === serverVersion) line = `Downloaded ${docId} same as local v${localVersion}`;
+    else if (localVersion === undefined || serverVersion > localVersion) {
+      line = `Updated ${docId} v${localVersion} with v${serverVersion}`;
+      updated = true;
+    } else line = `Downloaded ${docId} older than local v${localVersion}`;
+  }
+  if (updated) await _writeDocument(pass, doc);
+  return { lines: [line], docId, counted: true, updated };
+}
+
+/** The local file's version; undefined when it has none readable (the server's copy then wins). */
+function readVersion(local: JsonObject): number | undefined {
+  try {
+    return tlr_doc.version(local);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { application } from '../application';
+import { database } from '../model/database';
+import { makeTestStore, type TestStore } from '../model/database/store_fixture';
+import { DateString } from '../model/date_string';
+import { Profile } from '../model/profile';
+import { UserAccount } from '../model/user_account';
+import { UserSettings } from '../model/user_settings';
+import { FakeClock } from '../platform/clock/clock';
+import { onPrint } from '../platform/logger/logger';
+import * as shared from '../shared';
+import { checkUpgrade, isSyncTime, processSyncChanges, startSyncLoop, stopSyncLoop, storeSyncToken, type SyncWorkerLink } from './sync_loop';
+import type { SyncReply, SyncRequest } from './sync_messages';
+
+let store: TestStore;
+let clock: FakeClock;
+let printed: string[];
+let stop: () => void;
+let requests: SyncRequest[];
+let answer: (r: SyncRequest) => Promise<SyncReply>;
+const link: SyncWorkerLink = { send: (r) => (requests.push(r), answer(r)) };
+const empty: SyncReply = { UpdatedVersionList: [], ChangeList: [] };
+
+const account = (change: Partial<ConstructorParameters<typeof UserAccount>[0]> = {}) =>
+  new UserAccount({ userId: '1234', userName: 'Ana', emailAddress: 'ana@example.com', webServiceAccessToken: 'tok', firstDocumentId: 5, ...change });
+
+beforeEach(async () => {
+  store = await makeTestStore();
+  clock = new FakeClock();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  printed = [];
+  stop = onPrint((l) => printed.push(l));
+  requests = [];
+  answer = async () => empty;
+  application.resetForTesting();
+  application.userAgent = 'UA';
+  shared.resetSharedForTesting();
+  shared.setUserSettings(new UserSettings({ baseURLString: 'http://service' }));
+  shared.setOnboardingState(shared.OnboardingState.finished);
+  shared.setAppLifecycleState('resumed');
+  shared.setRootNotifiers({
+    currentDate: new shared.CurrentDate(new DateString('20260105')),
+    isUserTrackingSteps: new shared.IsUserTrackingSteps(false),
+    isNativeiOSUpgrade: new shared.IsNativeiOSUpgrade(false),
+  });
+  await database.writeUserAccount(account());
+});
+afterEach(async () => {
+  await stopSyncLoop();
+  stop();
+  vi.restoreAllMocks();
+  await store.remove();
+});
+
+describe('isSyncTime', () => {
+  it.each<[string, () => void, UserAccount, number, boolean]>([
+    ['every second tick in the foreground', () => undefined, account(), 2, true],
+    ['not on the first ticks with nothing waiting', () => undefined, account(), 1, false],
+    ['never with background sync off', () => shared.setUserSettings(new UserSettings({ backgroundSync: false })), account(), 5, false],
+    ['never while onboarding', () => shared.setOnboardingState(shared.OnboardingState.onboarding_legacy_user_2), account(), 5, false],
+    ['at the last legacy step', () => shared.setOnboardingState(shared.OnboardingState.onboarding_legacy_user_3), account(), 5, true],
+    ['never without a document-id range', () => undefined, account({ firstDocumentId: 0 }), 5, false],
+    ['not in the background with nothing waiting', () => shared.setAppLifecycleState('paused'), account(), 5, false],
+    ['in the background once the token has expired', () => shared.setAppLifecycleState('paused'), account({ webServiceExpireTime: new Date(Date.now() - 1000) }), 0, true],
+  ])('a pass is due %s', async (_name, arrange, acc, count, due) => {
+    arrange();
+    expect(await isSyncTime(acc, count)).toBe(due);
+  });
+
+  it('is due on every tick while a flag waits, also in the background', async () => {
+    shared.setAppLifecycleState('paused');
+    await database.flagDocumentForSyncing({ map: { DocumentId: 'Day-20260105' } });
+    expect(await isSyncTime(account(), 0)).toBe(true);
+  });
+});
+
+/** Moves the clock on and waits until the tick that fell due has armed the next one (ticks do real file reads). */
+async function step(ms: number): Promise<void> {
+  await clock.advance(ms);
+  await vi.waitFor(() => expect(clock.pending).toBe(1));
+}
+
+describe('the loop', () => {
+  it('runs a pass on the third tick in the foreground, then every second tick, with the syncing flag on only meanwhile', async () => {
+    const syncing: boolean[] = [];
+    answer = async () => (syncing.push(application.isSyncing), empty);
+    startSyncLoop({ link, clock, docDirPath: '/docs' });
+    await step(0);
+    await step(4000);
+    expect(requests).toHaveLength(0);
+    await step(4000);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ docDirPath: '/docs', baseURLString: 'http://service', userAgent: 'UA', userId: '1234', accessToken: 'tok' });
+    await step(4000);
+    expect(requests).toHaveLength(1);
+    await step(4000);
+    expect(requests).toHaveLength(2);
+    expect(syncing).toEqual([true, true]);
+    expect(application.isSyncing).toBe(false);
+    expect(shared.lastSyncTimestamp).toEqual(clock.now());
+  });
+
+  it('publishes the expired token on every tick without asking the worker', async () => {
+    await database.writeUserAccount(account({ webServiceExpireTime: new Date(Date.now() - 1000) }));
+    const published: unknown[] = [];
+    shared.syncDocumentMap.addListener(() => published.push(shared.syncDocumentMap.value));
+    startSyncLoop({ link, clock, docDirPath: '/docs' });
+    await step(0);
+    await step(4000);
+    expect(requests).toHaveLength(0);
+    expect(published).toEqual([{ Error: { Code: -1, Message: 'expired access token' } }, { Error: { Code: -1, Message: 'expired access token' } }]);
+    expect(shared.lastSyncTimestamp).toBeUndefined();
+  });
+
+  it('keeps going and clears the syncing flag when the worker fails or never answers', async () => {
+    await database.flagDocumentForSyncing({ map: { DocumentId: 'Day-20260105' } });
+    answer = async () => Promise.reject(new Error('worker gone'));
+    startSyncLoop({ link, clock, docDirPath: '/docs' });
+    await step(0);
+    await step(4000);
+    expect(requests).toHaveLength(2);
+    expect(application.isSyncing).toBe(false);
+    expect(printed).toContain('Sync error: worker gone');
+  });
+});
+
+describe('processSyncChanges', () => {
+  it('reloads the profile, lays the panel out and reloads the shown day when the profile changed', async () => {
+    const p = new Profile({ energyGoal: 8000 });
+    await database.writeProfile(p, { sync: false });
+    const layout = vi.fn();
+    const told = await processSyncChanges({ link, clock, docDirPath: '/docs', initLayout: layout, currentDate: () => '20260105' }, { ...empty, UpdatedVersionList: ['Profile'] });
+    expect(told).toBe(true);
+    expect(shared.profile?.energyGoal).toBe(8000);
+    expect(layout).toHaveBeenCalledWith(true, false);
+    expect(shared.dayDiary?.documentId).toBe('Day-20260105');
+    expect(printed).toContain('Sync updated version docs: [Profile]');
+  });
+
+  it.each([
+    ['the shown day', { ...empty, ChangeList: ['Day-20260105'] }, true],
+    ['only other days', { ...empty, ChangeList: ['Day-20260104'] }, false],
+    ['an error other than the expired token', { ...empty, Error: { Code: -1, Message: 'No internet' } }, false],
+    ['the expired token', { ...empty, Error: { Code: -1, Message: 'expired access token' } }, true],
+  ])('tells the day screen after a reply about %s: %s', async (_name, reply, told) => {
+    expect(await processSyncChanges({ link, clock, docDirPath: '/docs', currentDate: () => '20260105' }, reply)).toBe(told);
+  });
+});
+
+describe('storeSyncToken', () => {
+  it('stores the new token for the user still signed in', async () => {
+    await storeSyncToken({ ...empty, SyncToken: 'next', SyncUserId: '1234' });
+    expect((await database.readUserAccount()).documentSyncToken).toBe('next');
+  });
+
+  it.each([
+    ['a log-out', account({ webServiceAccessToken: null, oldWebServiceAccessToken: 'tok' })],
+    ['a log-in by another user', account({ userId: '999', webServiceAccessToken: 'other' })],
+  ])('never undoes %s that happened during the pass', async (_name, now) => {
+    await database.writeUserAccount(now);
+    await storeSyncToken({ ...empty, SyncToken: 'next', SyncUserId: '1234' });
+    const after = await database.readUserAccount();
+    expect([after.userId, after.webServiceAccessToken, after.documentSyncToken]).toEqual([now.userId, now.webServiceAccessToken, null]);
+  });
+});
+
+it('reports missing documents on the first pass after an upgrade', async () => {
+  application.legacyDocumentCount = 120;
+  const reporter = { setUserIdentity: vi.fn(), recordNonFatal: vi.fn(async () => undefined) };
+  await checkUpgrade({ upgradeReporter: reporter }, account(), { ...empty, ChangeList: Array.from({ length: 100 }, (_, i) => `Day-${20250101 + i}`) });
+  expect(reporter.setUserIdentity).toHaveBeenCalledWith('1234', 'ana@example.com', 'Ana');
+  expect(reporter.recordNonFatal).toHaveBeenCalledWith('Missing [20] docs. [100] downloads. [120] legacy.', expect.any(String));
+  expect(printed).toContain('UPGRADE ANOMALY: Missing [20] docs. [100] downloads. [120] legacy.');
+});

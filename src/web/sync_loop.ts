@@ -1,0 +1,283 @@
+/**
+ * The sync loop of the interface thread: a self-rearming 4-second timer that decides whether a
+ * pass is due, asks the sync worker for one, applies the reply to what this thread holds (the
+ * profile, the shown day, the nutrient-panel layout, the day cache, the sync token) and tells
+ * the day screen through the sync-document notifier when the reply calls for it.
+ *
+ * The next tick is armed only when a tick has ended, whatever happened in it, so passes never
+ * overlap, the loop never stops for good and the syncing flag never stays on.
+ */
+import { application } from '../application';
+import { database } from '../model/database';
+import { currentMetadataValues } from '../model/database/document_writer';
+import type { UserAccount } from '../model/user_account';
+import { DEFAULT_BASE_URL } from '../model/user_settings';
+import type { Clock, TimerHandle } from '../platform/clock/clock';
+import { crashReporting } from '../platform/crash_reporting/crash_reporting';
+import type { JsonObject } from '../platform/json/json';
+import { print } from '../platform/logger/logger';
+import type { Port, WorkerHandle, WorkerSpawner } from '../platform/workers/workers';
+import * as shared from '../shared';
+import { SYNC_WORKER_READY, type SyncReply, type SyncRequest } from './sync_messages';
+import { EXPIRED_ACCESS_TOKEN } from './sync_upload';
+import { DEFAULT_REQUEST_TIMEOUT_MS, heldAccount } from './web_context';
+import { hasSessionExpired } from './web_client_login';
+import { isValid } from './web_validators';
+
+export const TICK_INTERVAL_MS = 4000;
+/** A worker that has not answered after this long is given up on for this tick. */
+export const DEFAULT_REPLY_TIMEOUT_MS = 10 * 60_000;
+
+/** Sends one sync request and resolves with its reply. */
+export interface SyncWorkerLink {
+  send(request: SyncRequest): Promise<SyncReply>;
+}
+
+/** The crash-reporting operations of the upgrade check. */
+export interface UpgradeReporter {
+  setUserIdentity(id: string, email: string, name: string): void;
+  recordNonFatal(message: string, stack: string): Promise<void>;
+}
+
+export interface SyncLoopDeps {
+  link: SyncWorkerLink;
+  clock: Clock;
+  /** The documents folder the day screen gives. */
+  docDirPath: string;
+  /** The day on screen, "yyyyMMdd"; the `CurrentDate` notifier's when not given. */
+  currentDate?: () => string;
+  /** The `IsNativeiOSUpgrade` notifier; the root notifier when not given. */
+  nativeUpgrade?: { value: boolean };
+  /** Lays the nutrient panel out again; a no-op until the day screen provides it. */
+  initLayout?: (hasEnergyGoal: boolean, showRenalNutrients: boolean) => void;
+  upgradeReporter?: UpgradeReporter;
+  /** Time-out of each HTTP request of a pass. */
+  requestTimeoutMs?: number;
+}
+
+const defaultReporter: UpgradeReporter = {
+  // The crash-reporting facility has no user identity yet; the report carries the counts only.
+  setUserIdentity: () => undefined,
+  recordNonFatal: (message, stack) => crashReporting().recordError(new Error(message), stack),
+};
+
+/** Talks to a started worker over its port: a fresh reply port per request, with a time limit. */
+export function workerLink(spawner: WorkerSpawner, port: Port, clock: Clock, replyTimeoutMs = DEFAULT_REPLY_TIMEOUT_MS): SyncWorkerLink {
+  return {
+    send(request) {
+      const [mine, theirs] = spawner.channel();
+      return new Promise<SyncReply>((resolve, reject) => {
+        const holder: { timer?: TimerHandle } = {};
+        const stop = mine.onMessage((reply) => {
+          clock.clearTimeout(holder.timer);
+          stop();
+          mine.close();
+          resolve(reply as SyncReply);
+        });
+        holder.timer = clock.setTimeout(() => {
+          stop();
+          mine.close();
+          reject(new Error(`The sync worker gave no reply within ${replyTimeoutMs} ms`));
+        }, replyTimeoutMs);
+        port.post({ ...request, replyPort: theirs.raw }, [theirs.raw as Transferable]);
+      });
+    },
+  };
+}
+
+/** Starts the worker and waits until it takes requests; its port becomes `shared::sendToIsolatePort`. */
+export async function spawnSyncIsolate(spawner: WorkerSpawner): Promise<WorkerHandle> {
+  const handle = spawner.spawn('sync_worker');
+  await new Promise<void>((resolve) => {
+    const stop = handle.port.onMessage((m) => {
+      if ((m as { kind?: unknown } | null)?.kind !== SYNC_WORKER_READY) return;
+      stop();
+      resolve();
+    });
+  });
+  shared.setSendToIsolatePort(handle.port);
+  return handle;
+}
+
+interface LoopState {
+  deps: SyncLoopDeps;
+  timer?: TimerHandle;
+  stopped: boolean;
+  current: Promise<void>;
+}
+
+let loop: LoopState | undefined;
+
+/** Starts the loop: the first tick as soon as the event loop is free, with the counter at 0. */
+export function startSyncLoop(deps: SyncLoopDeps): void {
+  if (loop && !loop.stopped) return;
+  const state: LoopState = { deps, stopped: false, current: Promise.resolve() };
+  loop = state;
+  arm(state, 0, 0);
+}
+
+/** Stops the loop and waits for a tick under way. */
+export async function stopSyncLoop(): Promise<void> {
+  const state = loop;
+  if (!state) return;
+  state.stopped = true;
+  state.deps.clock.clearTimeout(state.timer);
+  loop = undefined;
+  await state.current;
+}
+
+function arm(state: LoopState, intervalCount: number, ms: number): void {
+  if (state.stopped) return;
+  state.timer = state.deps.clock.setTimeout(() => {
+    state.current = syncDocuments(state, intervalCount);
+  }, ms);
+}
+
+/** One tick; arms the next before it completes. */
+export async function syncDocuments(state: LoopState, intervalCount: number): Promise<void> {
+  let count = intervalCount;
+  let syncing = false;
+  try {
+    const account = await database.readUserAccount();
+    if (await isSyncTime(account, intervalCount)) {
+      application.startSyncing();
+      syncing = true;
+      count = 0;
+      await runPass(state.deps, account);
+    }
+  } catch (e) {
+    print(`Sync loop: the tick failed: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    if (syncing) application.endSyncing();
+    arm(state, count + 1, TICK_INTERVAL_MS);
+  }
+}
+
+async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<void> {
+  let map: JsonObject = {};
+  let publish = false;
+  if (hasSessionExpired(account)) {
+    map = { Error: { Code: -1, Message: EXPIRED_ACCESS_TOKEN } };
+    publish = true;
+  } else {
+    let reply: SyncReply;
+    try {
+      reply = await deps.link.send(syncRequest(deps, account));
+    } catch (e) {
+      print(`Sync error: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    shared.setLastSyncTimestamp(deps.clock.now());
+    await storeSyncToken(reply);
+    publish = await processSyncChanges(deps, reply);
+    const upgrade = deps.nativeUpgrade ?? shared.notifiers().isNativeiOSUpgrade;
+    if (upgrade.value) {
+      await checkUpgrade(deps, account, reply);
+      upgrade.value = false;
+    }
+    map = reply as unknown as JsonObject;
+  }
+  if (publish) shared.syncDocumentMap.value = map;
+}
+
+export function syncRequest(deps: Pick<SyncLoopDeps, 'docDirPath' | 'requestTimeoutMs'>, account: UserAccount): SyncRequest {
+  return {
+    kind: 'sync',
+    docDirPath: deps.docDirPath,
+    baseURLString: shared.userSettings?.baseURLString ?? DEFAULT_BASE_URL,
+    userAgent: application.userAgent ?? '',
+    userId: account.userId,
+    accessToken: account.webServiceAccessToken ?? '',
+    metadataValues: currentMetadataValues() ?? null,
+    timeoutMs: deps.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+  };
+}
+
+/** Whether a pass is due; the first rule that decides gives the answer. */
+export async function isSyncTime(account: UserAccount, intervalCount: number): Promise<boolean> {
+  if (shared.userSettings && shared.userSettings.backgroundSync === false) return false;
+  const state = shared.onboardingState;
+  if (state !== shared.OnboardingState.finished && state !== shared.OnboardingState.onboarding_legacy_user_3) return false;
+  if (!account.isLoggedIn({ checkDocIdRange: true })) return false;
+  if (intervalCount > 1 && shared.appLifecycleState === 'resumed') return true;
+  if ((await database.numDocsWaitingForSync().catch(() => 0)) > 0) return true;
+  return hasSessionExpired(account);
+}
+
+/**
+ * Stores the pass's new sync token, only while the same user is still signed in: a log-out or
+ * another user's log-in during the pass is never undone, and the other user never gets this
+ * user's token. The state container's account learns it too, so that its next write of the
+ * account file does not put the old token back.
+ */
+export async function storeSyncToken(reply: SyncReply): Promise<void> {
+  const token = reply.SyncToken;
+  const userId = reply.SyncUserId;
+  if (typeof token !== 'string' || typeof userId !== 'string' || userId === '') return;
+  const account = await database.readUserAccount();
+  if (account.userId !== userId || !account.isLoggedIn()) return;
+  if (account.documentSyncToken !== token) {
+    account.documentSyncToken = token;
+    await database.writeUserAccount(account);
+  }
+  const held = heldAccount();
+  if (held && held.userId === userId) held.documentSyncToken = token;
+}
+
+const listText = (ids: string[]) => `[${ids.join(', ')}]`;
+
+/** Applies a reply; true when the day screen must be told. */
+export async function processSyncChanges(deps: SyncLoopDeps, reply: SyncReply): Promise<boolean> {
+  const updated = reply.UpdatedVersionList ?? [];
+  const changed = reply.ChangeList ?? [];
+  if (updated.length > 0) print(`Sync updated version docs: ${listText(updated)}`);
+  if (changed.length > 0) print(`Sync changed docs: ${listText(changed)}`);
+  const ids = [...changed, ...updated];
+
+  // The worker wrote these day files; the day pager reads days from the cache.
+  for (const id of new Set(ids)) {
+    const m = /^Day-(\d{8})$/.exec(id);
+    if (m) await database.refreshDayCacheEntry(m[1]);
+  }
+
+  const profileChanged = ids.includes('Profile');
+  if (profileChanged) {
+    const profile = await database.readProfile();
+    shared.setProfile(profile);
+    (deps.initLayout ?? (() => undefined))(profile.energyGoal > 0, shared.userSettings?.shouldShowRenalNutrients ?? false);
+  }
+  const day = (deps.currentDate ?? (() => shared.notifiers().currentDate.yyyyMMdd))();
+  const dayChanged = day !== '' && ids.some((id) => id.includes(day));
+  if (profileChanged || dayChanged) shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: day }));
+
+  const result = isValid(reply as unknown as JsonObject);
+  if (result.code < 0) print(`Sync error: ${result.message}`);
+  return (result.code < 0 && result.message === EXPIRED_ACCESS_TOKEN) || profileChanged || dayChanged;
+}
+
+/** The number of ids under "ChangeList". */
+export function countDownloadedDocuments(reply: Partial<SyncReply>): number {
+  const n = Array.isArray(reply.ChangeList) ? reply.ChangeList.length : 0;
+  print(`countDownloadedDocuments = ${n}`);
+  return n;
+}
+
+/** After an upgrade from the older app: reports documents that the first pass did not bring. */
+export async function checkUpgrade(deps: Pick<SyncLoopDeps, 'upgradeReporter'>, account: UserAccount, reply: SyncReply): Promise<void> {
+  const d = countDownloadedDocuments(reply);
+  const l = application.legacyDocumentCount;
+  if (l <= d) return;
+  const m = l - d;
+  const reporter = deps.upgradeReporter ?? defaultReporter;
+  reporter.setUserIdentity(account.userId, account.emailAddress, account.userName);
+  let stack = '';
+  try {
+    throw new Error('Upgrade anomaly');
+  } catch (e) {
+    print(String(e));
+    stack = e instanceof Error ? (e.stack ?? '') : '';
+  }
+  const message = `Missing [${m}] docs. [${d}] downloads. [${l}] legacy.`;
+  print(`UPGRADE ANOMALY: ${message}`);
+  await reporter.recordNonFatal(message, stack);
+}

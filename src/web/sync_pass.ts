@@ -1,0 +1,189 @@
+/**
+ * The state of one sync pass, the worker's reading and writing of document files, and the
+ * one HTTP exchange routine that the upload and download steps share.
+ *
+ * The worker works in the local store's folder values, which the pass points at the
+ * signed-in user's folders; the upload, download and conflict steps all run within that.
+ */
+import { database } from '../model/database';
+import type { MetadataValues } from '../model/database/store_context';
+import type { Clock } from '../platform/clock/clock';
+import { joinPath, type FileStore } from '../platform/file_store/file_store';
+import type { HttpClient } from '../platform/http/http';
+import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../platform/json/json';
+import { print } from '../platform/logger/logger';
+import * as tlr_doc from './tlr_doc';
+
+/** What the worker logic runs over: chosen by the worker's entry, or by a test. */
+export interface SyncWorkerContext {
+  files: FileStore;
+  http: HttpClient;
+  clock: Clock;
+}
+
+export interface SyncPass {
+  readonly ctx: SyncWorkerContext;
+  readonly baseURLString: string;
+  readonly userAgent: string;
+  readonly accessToken: string;
+  readonly timeoutMs: number;
+  readonly metadataValues: MetadataValues | null;
+  readonly docVersionUpdatedList: string[];
+  readonly docChangedList: string[];
+  numUploadedDocs: number;
+  numUploadedDocsChangedOnServer: number;
+  numDownloadedDocs: number;
+  numDownloadedDocsUpdated: number;
+  /** The sync token as the download advances it (the account's at the start). */
+  syncToken: string | null;
+  /** How often each flag name went into a batch in this pass (see the upload step). */
+  readonly sends: Map<string, number>;
+}
+
+export function newPass(
+  ctx: SyncWorkerContext,
+  values: { baseURLString: string; userAgent: string; accessToken: string; timeoutMs: number; metadataValues: MetadataValues | null; syncToken: string | null },
+): SyncPass {
+  return {
+    ctx,
+    ...values,
+    docVersionUpdatedList: [],
+    docChangedList: [],
+    numUploadedDocs: 0,
+    numUploadedDocsChangedOnServer: 0,
+    numDownloadedDocs: 0,
+    numDownloadedDocsUpdated: 0,
+    sends: new Map(),
+  };
+}
+
+/**
+ * The local path of a document id, or undefined when the id is not of a documented form
+ * ("Profile", "Day-" + 8 digits, "Food-"/"Exercise-"/"Recipe-" + a number): ids arrive in
+ * server replies and flag names, and only those forms may become a file name.
+ */
+export function documentPath(docId: string | undefined): string | undefined {
+  if (docId === undefined || !database.isDocumentId(docId)) return undefined;
+  switch (tlr_doc.typeOfId(docId)) {
+    case tlr_doc.Type.Profile:
+      return joinPath(database.userDir(), tlr_doc.PROFILE_FILENAME);
+    case tlr_doc.Type.Day:
+      return joinPath(database.dayDocsDir(), tlr_doc.filenameOfId(docId) as string);
+    case tlr_doc.Type.Food:
+    case tlr_doc.Type.Exercise:
+    case tlr_doc.Type.Recipe:
+      return joinPath(database.customDocsDir(), tlr_doc.filenameOfId(docId) as string);
+    default:
+      return undefined;
+  }
+}
+
+/** The text under "DocumentId" when it is a text; undefined otherwise (never throws). */
+export function docIdOf(map: JsonObject): string | undefined {
+  const v = map['DocumentId'];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The local document as a map; undefined when its file is missing, unreadable or not a JSON object. */
+export async function _readDocument(pass: SyncPass, docId: string): Promise<JsonObject | undefined> {
+  const path = documentPath(docId);
+  if (path === undefined) return undefined;
+  const files = pass.ctx.files;
+  try {
+    if (!(await files.exists(path))) return undefined;
+    const value = parseJson(await files.readText(path));
+    if (!isJsonObject(value)) {
+      print(`_readDocument: ${docId} is not a JSON object`);
+      return undefined;
+    }
+    return value;
+  } catch (e) {
+    print(`_readDocument: could not read ${docId}: ${errorText(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Writes a document map whole over its file, without "DeviceId". Nothing else in the
+ * document changes and no flag is written. Refuses an id of an unknown form.
+ */
+export async function _writeDocument(pass: SyncPass, doc: JsonObject): Promise<void> {
+  const docId = docIdOf(doc);
+  const path = documentPath(docId);
+  if (path === undefined) throw new Error(`Refused to write a document with the id ${JSON.stringify(docId ?? null)}`);
+  const copy: JsonObject = { ...doc };
+  delete copy['DeviceId'];
+  await pass.ctx.files.writeText(path, stringifyJson(copy));
+}
+
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+/** A reply that arrived, its body decoded as strict UTF-8, or a failed exchange. */
+export type Exchange = { kind: 'reply'; status: number; reasonPhrase: string; text: string } | { kind: 'failed'; message: string };
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Sends one request with the pass's time-out: a hung reply fails the exchange instead of
+ * holding the pass (and the loop, which waits for the pass) for ever.
+ */
+export async function exchange(
+  pass: SyncPass,
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Exchange> {
+  try {
+    const response = await pass.ctx.http.request({ method, url, headers, body, timeoutMs: pass.timeoutMs });
+    let text: string;
+    try {
+      text = strictUtf8.decode(response.bytes);
+    } catch {
+      return { kind: 'failed', message: 'The reply is not valid UTF-8' };
+    }
+    return { kind: 'reply', status: response.status, reasonPhrase: response.reasonPhrase, text };
+  } catch (e) {
+    return { kind: 'failed', message: errorText(e) };
+  }
+}
+
+/** The reply body as a JSON object, or undefined for anything else. */
+export function bodyObject(text: string): JsonObject | undefined {
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
+
+/**
+ * Runs `task` over the items with at most `limit` running at once; the outcomes come back in
+ * the items' order. Each document file write waits for its flush to storage, so writing the
+ * documents of a batch or a page one after the other would cost one flush each in a row.
+ */
+export async function inParallel<T, R>(items: readonly T[], limit: number, task: (item: T) => Promise<R>): Promise<PromiseSettledResult<R>[]> {
+  const out = new Array<PromiseSettledResult<R>>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      try {
+        out[i] = { status: 'fulfilled', value: await task(items[i]) };
+      } catch (reason) {
+        out[i] = { status: 'rejected', reason };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return out;
+}
+
+/** Document files written at once while a page or a batch is applied. */
+export const FILE_CONCURRENCY = 64;

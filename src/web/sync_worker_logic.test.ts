@@ -1,0 +1,258 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandInServer } from '../../server/app';
+import type { FaultSpec } from '../../server/faults';
+import { startServer } from '../../server/test_support';
+import { database } from '../model/database';
+import { DayDiary } from '../model/day_diary';
+import { Profile } from '../model/profile';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
+import { FetchHttpClient } from '../platform/http/http_fetch';
+import { parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../platform/json/json';
+import { onPrint } from '../platform/logger/logger';
+import {
+  activate,
+  DOC_DIR,
+  makeDevice,
+  makeServiceUser,
+  runPass,
+  uploadingFlags,
+  waitingFlags,
+  type Device,
+} from './sync_test_fixture';
+
+/** The real client, with a hook that may answer a request itself or rewrite the real reply. */
+class HookedHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  hook: (req: HttpRequest, real: () => Promise<HttpResponse>) => Promise<HttpResponse> = (_r, real) => real();
+  private readonly inner = new FetchHttpClient();
+  request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.hook(req, () => this.inner.request(req));
+  }
+  posts(): JsonObject[][] {
+    return this.requests.filter((r) => r.method === 'POST').map((r) => parseJsonObject(String(r.body))['Documents'] as JsonObject[]);
+  }
+  gets(): HttpRequest[] {
+    return this.requests.filter((r) => r.method === 'GET');
+  }
+}
+
+function jsonReply(status: number, body: unknown): HttpResponse {
+  const text = JSON.stringify(body);
+  return { status, reasonPhrase: '', headers: { 'content-type': 'application/json' }, bytes: new TextEncoder().encode(text), text };
+}
+
+let server: StandInServer;
+let dev: Device;
+let http: HookedHttpClient;
+let printed: string[];
+let stopPrint: () => void;
+
+beforeAll(async () => {
+  server = await startServer({ pageSize: 5 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await server.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  printed = [];
+  stopPrint = onPrint((l) => printed.push(l));
+  http = new HookedHttpClient();
+  dev = await makeDevice('a', await makeServiceUser(server), { http });
+});
+afterEach(async () => {
+  stopPrint();
+  vi.restoreAllMocks();
+  await dev.remove();
+});
+
+async function writeDays(n: number, from = 20260101): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const yyyyMMdd = String(from + i);
+    await database.writeDayDiary(new DayDiary({ yyyyMMdd, addMissingMeals: true }), { yyyyMMdd });
+    ids.push(`Day-${yyyyMMdd}`);
+  }
+  return ids;
+}
+
+async function localVersion(path: string): Promise<number> {
+  return Number(toPlain(parseJsonObject(await dev.files.readText(`${DOC_DIR}/tlr_user_${dev.userId}/${path}`))['DocumentVersion']));
+}
+
+describe('upload', () => {
+  it('uploads 25 flagged days in batches of 11, 11 and 3, in flag-name order, and records the versions', async () => {
+    const ids = await writeDays(25);
+    const reply = await runPass(dev, server.url);
+    const batches = http.posts();
+    expect(batches.map((b) => b.length)).toEqual([11, 11, 3]);
+    expect(batches.flat().map((d) => d['DocumentId'])).toEqual(ids);
+    expect(reply.UpdatedVersionList).toEqual(ids);
+    expect(reply.Error).toBeUndefined();
+    expect(await waitingFlags(dev)).toEqual([]);
+    expect(await uploadingFlags(dev)).toEqual([]);
+    expect(await localVersion('day_docs/Day-20260101.json')).toBe(1);
+    expect(server.admin.documents(dev.userId)).toHaveLength(25);
+    expect(printed).toContain('Uploaded 25 documents of which 25 documents changed on server');
+    // The download brings the 25 back, five to a page, as the same versions.
+    expect(http.gets()).toHaveLength(5);
+    expect(printed).toContain('syncChanges. Downloads: Updated 0 docs, did not update 25 docs');
+  });
+
+  it('sends the day before the profile and never takes a file that is not a flag', async () => {
+    await database.writeProfile(new Profile());
+    await writeDays(1);
+    await dev.files.writeText(`${DOC_DIR}/tlr_user_${dev.userId}/sync_docs_waiting_for_upload/notes.txt`, 'x');
+    await runPass(dev, server.url);
+    expect(http.posts()[0].map((d) => d['DocumentId'])).toEqual(['Day-20260101', 'Profile']);
+    expect(await waitingFlags(dev)).toEqual(['notes.txt']);
+  });
+
+  it('drops a flag whose document file is missing with its batch', async () => {
+    await database.flagDocumentForSyncing({ map: { DocumentId: 'Food-10000001' } });
+    await writeDays(1);
+    const reply = await runPass(dev, server.url);
+    expect(http.posts()[0].map((d) => d['DocumentId'])).toEqual(['Day-20260101']);
+    expect(await waitingFlags(dev)).toEqual([]);
+    expect(reply.Error).toBeUndefined();
+  });
+
+  it.each<[string, Omit<FaultSpec, 'path'>, { error: boolean; downloads: boolean }]>([
+    ['a 500 with an error object', { status: 500, body: 'error' }, { error: false, downloads: true }],
+    ['a 500 without an error object', { status: 500, body: 'no-error' }, { error: false, downloads: true }],
+    ['a 500 that is not JSON', { status: 500, body: 'non-json' }, { error: true, downloads: false }],
+    ['a dropped connection', { kind: 'drop' }, { error: true, downloads: false }],
+    ['a reply that never comes', { kind: 'hang' }, { error: true, downloads: false }],
+  ])('after %s the batch goes back to the waiting folder and nothing is lost', async (_name, fault, expected) => {
+    const ids = await writeDays(3);
+    const before = await dev.files.readText(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260101.json`);
+    server.faults.add({ path: '/api/Documents', method: 'POST', ...fault });
+    const reply = await runPass(dev, server.url, { timeoutMs: 300 });
+    expect(await waitingFlags(dev)).toEqual(ids.map((id) => `10_${id}_sync_doc.json`));
+    expect(await uploadingFlags(dev)).toEqual([]);
+    expect(await dev.files.readText(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260101.json`)).toBe(before);
+    expect(reply.Error !== undefined).toBe(expected.error);
+    expect(http.gets().length > 0).toBe(expected.downloads);
+    expect(server.admin.documents(dev.userId)).toHaveLength(0);
+  });
+
+  it('keeps the batch in the uploading folder after a 401 and reports the expired token without downloading', async () => {
+    await writeDays(2);
+    server.faults.add({ path: '/api/Documents', method: 'POST', status: 401, body: 'error' });
+    const reply = await runPass(dev, server.url);
+    expect(reply.Error).toEqual({ Code: -1, Message: 'expired access token' });
+    expect(await uploadingFlags(dev)).toHaveLength(2);
+    expect(http.gets()).toHaveLength(0);
+  });
+
+  it('flags the batch again for the next pass when the reply holds no entries', async () => {
+    const ids = await writeDays(2);
+    server.faults.add({ path: '/api/Documents', method: 'POST', status: 200, body: 'no-error' });
+    await runPass(dev, server.url);
+    expect(await waitingFlags(dev)).toEqual(ids.map((id) => `10_${id}_sync_doc.json`));
+    expect(http.posts()).toHaveLength(1);
+  });
+
+  it('flags again a document refused without a conflicting copy, or left out of the reply, and skips ids of unknown form', async () => {
+    await writeDays(3);
+    http.hook = async (req, real) => {
+      if (req.method !== 'POST' || http.posts().length > 1) return real();
+      return jsonReply(200, {
+        Documents: [
+          { DocumentId: 'Day-20260101', DocumentVersion: 1 },
+          { DocumentId: 'Day-20260102', Error: { Status: 400, Message: 'Refused' } },
+          { DocumentId: '../../tlr_user_account', DocumentVersion: 3 },
+        ],
+      });
+    };
+    const reply = await runPass(dev, server.url);
+    // Taken again only by the next pass: this one does not loop over a refused document.
+    expect(http.posts()).toHaveLength(1);
+    expect(await waitingFlags(dev)).toEqual(['10_Day-20260102_sync_doc.json', '10_Day-20260103_sync_doc.json']);
+    expect(reply.UpdatedVersionList).toEqual(['Day-20260101']);
+    expect(printed.some((l) => l.startsWith('Ignoring upload reply entry for a document'))).toBe(true);
+    expect(await dev.files.exists(`${DOC_DIR}/tlr_user_${dev.userId}/tlr_user_account.json`)).toBe(false);
+    http.hook = (_r, real) => real();
+    await runPass(dev, server.url);
+    expect(await waitingFlags(dev)).toEqual([]);
+    expect(server.admin.documents(dev.userId).map((d) => d['DocumentId'])).toEqual(['Day-20260102', 'Day-20260103']);
+  });
+
+  it('replies "Not logged in" for an account without a token', async () => {
+    const reply = await runPass(dev, server.url, { accessToken: '' });
+    expect(reply).toEqual({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: 'Not logged in' } });
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('download', () => {
+  const day = (date: string, note = '') => parseJsonObject(`{"DocumentId":"Day-${date}","DocumentVersion":0,"DayNotes":"${note}","MealArray":[]}`);
+
+  it('follows the pages with each page\'s token and hands the last token to the account file', async () => {
+    for (let i = 0; i < 12; i++) server.admin.putDocument(dev.userId, day(String(20260101 + i)));
+    const reply = await runPass(dev, server.url);
+    const gets = http.gets();
+    expect(gets).toHaveLength(3);
+    expect(gets[0].url).toBe(`${server.url}/api/Documents`);
+    expect(gets[1].url).toMatch(/\?syncToken=/);
+    expect(reply.ChangeList).toHaveLength(12);
+    expect(printed).toContain('syncChanges. Downloads: Updated 12 docs, did not update 0 docs');
+    const account = await database.readUserAccount();
+    expect(account.documentSyncToken).toBe(reply.SyncToken);
+    await runPass(dev, server.url);
+    expect(http.gets().at(-1)?.url).toBe(`${server.url}/api/Documents?syncToken=${reply.SyncToken}`);
+  });
+
+  it('percent-encodes the sync token in the query', async () => {
+    http.hook = async (req) => jsonReply(200, req.url.includes('syncToken') ? { Documents: [] } : { Documents: [], SyncToken: 'a+b/c=&d', HasMore: true });
+    await runPass(dev, server.url);
+    expect(http.gets()[1].url).toBe(`${server.url}/api/Documents?syncToken=a%2Bb%2Fc%3D%26d`);
+  });
+
+  it.each([
+    ['a 500 without an error object', 500, { Documents: [day('20260105')], SyncToken: 'next' }],
+    ['an error object', 200, { Error: { Code: -1, Message: 'Broken' }, Documents: [day('20260105')], SyncToken: 'next' }],
+  ])('applies nothing of %s and keeps the sync token', async (_name, status, body) => {
+    http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(status, body) : real());
+    const reply = await runPass(dev, server.url);
+    expect(reply.ChangeList).toEqual([]);
+    expect(reply.SyncToken).toBeUndefined();
+    expect(await dev.files.exists(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260105.json`)).toBe(false);
+    expect((await database.readUserAccount()).documentSyncToken).toBeNull();
+  });
+
+  it('writes newer and new documents without "DeviceId", leaves same and older ones, and skips ids of unknown form', async () => {
+    await database.writeDayDiary(new DayDiary({ yyyyMMdd: '20260101' }), { yyyyMMdd: '20260101', sync: false });
+    const localDay = (v: number) => dev.files.writeText(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260101.json`, stringifyJson({ ...day('20260101', 'local'), DocumentVersion: v }));
+    await localDay(4);
+    const docs = [
+      { ...toPlain(day('20260101', 'server')) as object, DocumentVersion: 3 },
+      { ...toPlain(day('20260102')) as object, DocumentVersion: 2, DeviceId: 'other-phone' },
+      { DocumentId: 'Day-2026/../../x', DocumentVersion: 9 },
+      { DocumentId: 'Widget-1', DocumentVersion: 9 },
+    ];
+    http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: docs, SyncToken: 't1' }) : real());
+    const reply = await runPass(dev, server.url);
+    expect(reply.ChangeList).toEqual(['Day-20260102']);
+    const written = await dev.files.readText(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260102.json`);
+    expect(written).not.toContain('DeviceId');
+    expect(printed).toContain('Downloaded Day-20260101 older than local v4');
+    expect(printed).toContain('Downloaded new Day-20260102 with v2');
+    expect(printed.some((l) => l.includes('id is not of a known form'))).toBe(true);
+    expect((await database.readUserAccount()).documentSyncToken).toBe('t1');
+  });
+
+  it('ends the pass with a failure when a page never comes, and keeps the token', async () => {
+    server.faults.add({ path: '/api/Documents', method: 'GET', kind: 'hang' });
+    const reply = await runPass(dev, server.url, { timeoutMs: 200 });
+    expect(reply.Error?.Code).toBe(-1);
+    expect((await database.readUserAccount()).documentSyncToken).toBeNull();
+  });
+});
+
+it('a pass works in the store of its own phone only', async () => {
+  activate(dev);
+  expect(database.folderValue('userDir')).toBe(`${DOC_DIR}/tlr_user_${dev.userId}`);
+});

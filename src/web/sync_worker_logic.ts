@@ -1,0 +1,118 @@
+/**
+ * One sync pass, as plain async functions over a context (file store, HTTP client, clock)
+ * and the request's values: the worker's entry calls `syncChanges` for every request, and
+ * tests call it in-process.
+ *
+ * The pass points this thread's local store at the request's documents folder and the
+ * signed-in user's folders, so two passes of one thread never run at the same time.
+ */
+import { configureStore, database } from '../model/database';
+import type { MetadataValues } from '../model/database/store_context';
+import type { UserAccount } from '../model/user_account';
+import { print } from '../platform/logger/logger';
+import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
+import { Result } from './result';
+import { _downloadChanges } from './sync_download';
+import type { SyncReply, SyncRequest } from './sync_messages';
+import { errorText, newPass, type SyncPass, type SyncWorkerContext } from './sync_pass';
+import { _uploadChanges, HAS_MORE, NOT_LOGGED_IN } from './sync_upload';
+
+export type { SyncWorkerContext } from './sync_pass';
+
+let running: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs passes strictly one after another, whoever calls: the local store's folder values
+ * are this thread's, and two passes would point them at each other's folders.
+ */
+export function serialSyncChanges(ctx: SyncWorkerContext, request: SyncRequest): Promise<SyncReply> {
+  const next = running.then(() => syncChanges(ctx, request));
+  running = next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * The worker has no keychain: the request's token answers for the one key the account
+ * reader looks up, and only when the account file names the same user.
+ */
+async function requestKeychain(request: SyncRequest): Promise<MemorySecureStorage> {
+  const secure = new MemorySecureStorage();
+  if (request.userId !== '' && database.isSafeUserId(request.userId) && request.accessToken !== '') {
+    await secure.write(database.accessTokenKey(request.userId), request.accessToken);
+  }
+  return secure;
+}
+
+function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+function reply(pass: SyncPass | undefined, last: Result | undefined, account: UserAccount | undefined, startToken: string | null): SyncReply {
+  const out: SyncReply = {
+    UpdatedVersionList: pass ? [...pass.docVersionUpdatedList] : [],
+    ChangeList: pass ? [...pass.docChangedList] : [],
+  };
+  if (last && last.code < 0) out.Error = { Code: last.code, Message: last.message };
+  if (pass && account && pass.syncToken !== null && pass.syncToken !== startToken) {
+    out.SyncToken = pass.syncToken;
+    out.SyncUserId = account.userId;
+  }
+  return out;
+}
+
+/** One pass: upload every flagged document, then, unless that failed, download the changes. Always replies. */
+export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest): Promise<SyncReply> {
+  const started = ctx.clock.now().getTime();
+  let pass: SyncPass | undefined;
+  let account: UserAccount | undefined;
+  let startToken: string | null = null;
+  let last: Result | undefined;
+  try {
+    configureStore({
+      files: ctx.files,
+      secure: await requestKeychain(request),
+      metadataValues: request.metadataValues ? () => request.metadataValues as MetadataValues : undefined,
+    });
+    database.setDocDirPath(request.docDirPath);
+    account = await database.readUserAccount();
+    if (!account.isLoggedIn({ checkDocIdRange: true })) {
+      return reply(undefined, new Result(-1, NOT_LOGGED_IN), undefined, null);
+    }
+    startToken = account.documentSyncToken;
+    pass = newPass(ctx, {
+      baseURLString: request.baseURLString,
+      userAgent: request.userAgent,
+      accessToken: account.webServiceAccessToken ?? '',
+      timeoutMs: request.timeoutMs,
+      metadataValues: request.metadataValues,
+      syncToken: account.documentSyncToken,
+    });
+    _setupDirPaths(request.docDirPath, account.userId);
+
+    do last = await _uploadChanges(pass, account);
+    while (last.message === HAS_MORE);
+    if (pass.numUploadedDocs >= 1 || pass.numUploadedDocsChangedOnServer >= 1) {
+      print(`Uploaded ${plural(pass.numUploadedDocs, 'document')} of which ${plural(pass.numUploadedDocsChangedOnServer, 'document')} changed on server`);
+    }
+    if (last.code >= 0) {
+      do last = await _downloadChanges(pass, account);
+      while (last.message === HAS_MORE);
+      if (pass.numDownloadedDocs >= 1 || pass.numDownloadedDocsUpdated >= 1) {
+        print(
+          `syncChanges. Downloads: Updated ${pass.numDownloadedDocsUpdated} docs, did not update ${pass.numDownloadedDocs - pass.numDownloadedDocsUpdated} docs`,
+        );
+      }
+    }
+  } catch (e) {
+    last = new Result(-1, errorText(e));
+    print(`syncChanges caught error: ${last.message}`);
+  }
+  const out = reply(pass, last, account, startToken);
+  print(`syncChanges finished in ${ctx.clock.now().getTime() - started} ms`);
+  return out;
+}
+
+/** Points the store's folder values at the user's folders in the request's documents folder. */
+export function _setupDirPaths(docDirPath: string, userId: string): void {
+  database.setSyncWorkerFolders(docDirPath, userId);
+}
