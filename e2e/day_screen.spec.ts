@@ -95,9 +95,11 @@ async function swipe(page: Page, dx: number): Promise<void> {
 
 for (const platform of ['ios', 'android'] as const) {
   test(`a signed-in user pages through days in the ${platform} look`, async ({ page }) => {
-    await page.goto(`/?platform=${platform}`);
+    // Seed from the bare page, which runs no start-up: a running start-up would write its own
+    // first-run files over the seeded ones.
+    await page.goto('/?bench=floor');
     await seedSignedInUser(page, { [dayText(0)]: 'Porridge', [dayText(-1)]: 'Toast' });
-    await page.reload();
+    await page.goto(`/?platform=${platform}`);
 
     const title = page.getByTestId('diary-title');
     await expect(title).toHaveText('Today', { timeout: 20_000 });

@@ -49,6 +49,7 @@ import { displayOkDialog } from './util/dialogs';
 import { createUuid } from './util/util';
 import { configureWebClient, setAccountAccess } from './web/web_context';
 import { setupUser, setupUserDirectories } from './web/user_setup';
+import { wireApp } from './app_wiring';
 
 /** The app's documents folder inside the origin's private file system. */
 export const BROWSER_DOCUMENTS_FOLDER = '/Documents';
@@ -152,8 +153,11 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
   setCameraPermissionService(new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
-  // The sync and upload workers are added here when their entries land; the day screen starts them.
-  workerSpawner = new BrowserWorkerSpawner({});
+  // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
+  workerSpawner = new BrowserWorkerSpawner({
+    sync_worker: () => new Worker(new URL('./workers/sync_worker.ts', import.meta.url), { type: 'module' }),
+  });
+  wireApp({ workers: workerSpawner });
 
   const cameras = new BrowserCameras();
   cameras.prefetch();

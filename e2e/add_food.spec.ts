@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+import { APP_VERSION, DOCUMENTS, seedOpfs, signedInUserFiles } from './startup_seed';
+
+/** A signed-in user with an empty diary today, who has seen the start-up messages. */
+function userFiles(): Record<string, string> {
+  const files = signedInUserFiles({ days: 0 });
+  files[`${DOCUMENTS}/tlr_user_settings.json`] = JSON.stringify({
+    backgroundSync: false,
+    installVersion: APP_VERSION, installBuild: '1', currentVersion: APP_VERSION, currentBuild: '1',
+    hasDisplayedEulaVersion6_0_7: true, hasDisplayedWhatsNewDialog: '1',
+  });
+  return files;
+}
+
+const addScreen = (page: Page) => page.locator('.tallora-page[data-route="/addScreen"]');
+const foodScreen = (page: Page) => page.locator('.tallora-page[data-route$="/foodScreen"]');
+
+/** Answers the follow-up questions with their first choice until the measures show. */
+async function answerQuestions(page: Page): Promise<void> {
+  const measures = foodScreen(page).locator('.tlr-measure-panel');
+  for (let i = 0; i < 8; i++) {
+    if ((await measures.count()) > 0) return;
+    const choice = foodScreen(page).locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name').first();
+    await choice.or(measures.first()).first().waitFor();
+    if ((await measures.count()) > 0) return;
+    await choice.click();
+  }
+}
+
+for (const platform of ['ios', 'android'] as const) {
+  // The day screen's meal actions are not yet wired into the built app's start-up: a tap on
+  // a meal still opens a placeholder page instead of the add screen.
+  test.fixme(`a user adds a searched food to Breakfast and sees it on the day screen (${platform})`, async ({ page }) => {
+    await page.goto(`/?platform=${platform}`);
+    await seedOpfs(page, userFiles());
+    await page.reload();
+    await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
+
+    await page.getByTestId('speed-dial-main').click();
+    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Breakfast' }).locator('.tlr-speed-dial-child-button').click();
+    await expect(addScreen(page).getByRole('heading')).toHaveText('Breakfast');
+
+    await addScreen(page).getByPlaceholder('Find a food...').fill('apple');
+    await addScreen(page).locator('[data-list="results"] .tlr-find-food-row').first().click();
+    await answerQuestions(page);
+    const grams = foodScreen(page).locator('.tlr-measure-panel').filter({ hasText: /^g\b/ });
+    await (await grams.count() ? grams.first() : foodScreen(page).locator('.tlr-measure-panel').first()).click();
+    await foodScreen(page).locator('.tlr-amount-input').fill('100');
+    await foodScreen(page).getByRole('button', { name: 'Add' }).click();
+
+    await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Added item to Breakfast');
+    await addScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(addScreen(page)).toHaveCount(0);
+    await expect(page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page')).toContainText(/apple/i);
+  });
+}

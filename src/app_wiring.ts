@@ -1,0 +1,33 @@
+/**
+ * Joins the subsystems at their seams: each screen or service that another one starts
+ * offers a small hook, and this module connects them once, at start-up. Tests wire only
+ * what they exercise.
+ */
+import { SystemClock } from './platform/clock/clock';
+import type { WorkerSpawner } from './platform/workers/workers';
+import { print } from './platform/logger/logger';
+import { setDayScreenHooks, type WorkerStart } from './screens/day_screen_hooks';
+import { initLayout } from './widgets/analysis_bar';
+import { setUserSetupHooks } from './web/user_setup';
+import { spawnSyncIsolate, startSyncLoop, workerLink } from './web/sync_loop';
+
+export interface AppWiring {
+  workers: WorkerSpawner;
+}
+
+/** Starts the sync worker and its loop on the interface thread. */
+async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): Promise<void> {
+  const clock = new SystemClock();
+  const handle = await spawnSyncIsolate(workers);
+  startSyncLoop({ link: workerLink(workers, handle.port, clock), clock, docDirPath: start.docDirPath, initLayout });
+  print('Sync loop started');
+}
+
+export function wireApp({ workers }: AppWiring): void {
+  setUserSetupHooks({ initLayout });
+  setDayScreenHooks({
+    startWorkers: (start) => {
+      startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
+    },
+  });
+}

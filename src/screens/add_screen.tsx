@@ -1,0 +1,239 @@
+/**
+ * The add screen: the page through which items enter one meal of a day, or a recipe's
+ * ingredients. Four tabs (FOODS, RECENT, MY FOODS, RECIPES) over the camera sheet. The
+ * screen stores nothing: every chosen item goes to the opener's `onAddFood`, which writes it.
+ *
+ *   await openAddScreen(nav, { route: AddScreenRoute.dayScreen, mealFlags, myFoodList, recipeList, recentLists, onAddFood });
+ *
+ * The page's result is always undefined. Leaving asks to add recent items still selected.
+ */
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { IonIcon, useIonToast } from '@ionic/react';
+import { arrowBack, cameraOutline, chevronBack } from 'ionicons/icons';
+import { _foodKeywordList, readFoodKeywords } from '../model/database/food_queries';
+import { print } from '../platform/logger/logger';
+import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '../util/navigator/navigator';
+import { useIonicMode, useIsIos } from '../util/platform_look';
+import { IosAppBar } from '../widgets/ios_app_bar';
+import { RecentsSheet } from '../widgets/recents_sheet';
+import { cameraStateText, isCameraTransitioning, type AddScreenCamera } from './add_screen_camera';
+import { AddScreenLogic, TAB_LABELS, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';
+import { addScreenHooks, defaultAddScreenServices } from './add_screen_services';
+import { AddFindFoodScreen } from './find_food_tab';
+import { MyFoodsTab } from './my_foods_tab';
+import { RecipesTab } from './recipes_tab';
+import './add_screen.css';
+
+export { AddScreenLogic, type AddScreenArgs } from './add_screen_logic';
+
+/** The routes the add screen is pushed under, by its opener. */
+export const AddScreenRoute = {
+  dayScreen: '/addScreen',
+  mealScreen: '/mealScreen/addScreen',
+  recipeScreen: '/recipeScreen/addScreen',
+} as const;
+export type AddScreenRoute = (typeof AddScreenRoute)[keyof typeof AddScreenRoute];
+
+export interface AddScreenProps extends AddScreenArgs {
+  /** The food keywords; the list read at start-up when not given. */
+  keywordList?: readonly string[];
+  /** Tests replace pages, dialogs and reads. */
+  services?: Partial<AddScreenServices>;
+  /** The camera sheet; the one wired in with `setAddScreenHooks` when not given. */
+  camera?: (logic: AddScreenLogic) => AddScreenCamera;
+}
+
+export interface OpenAddScreenArgs extends AddScreenProps {
+  route: AddScreenRoute;
+}
+
+/** Pushes the add screen and completes when it has closed. */
+export async function openAddScreen(nav: NavigatorController, { route, ...args }: OpenAddScreenArgs): Promise<void> {
+  await nav.push({ name: route, page: <AddScreen {...args} /> });
+}
+
+const SWIPE_MIN_PX = 60;
+const CAMERA_AFTER_KEYBOARD_MS = 200;
+
+const unfocus = () => {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+};
+
+/** An editable field has the focus, so the on-screen keyboard is up. */
+const keyboardIsUp = () => {
+  const a = document.activeElement;
+  return a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement || (a instanceof HTMLElement && a.isContentEditable);
+};
+
+export function AddScreen(props: AddScreenProps) {
+  const nav = useNavigator();
+  const page = usePage();
+  const isIos = useIsIos();
+  const mode = useIonicMode();
+  const [presentToast, dismissToast] = useIonToast();
+  const [logic] = useState(() => new AddScreenLogic(props, { ...defaultAddScreenServices(nav), ...props.services }));
+  const [camera] = useState(() => (props.camera ?? addScreenHooks().cameraSheet)(logic));
+  const [, setRevision] = useState(0);
+  const [tab, setTab] = useState(0);
+  const [keywords, setKeywords] = useState<readonly string[] | undefined>(() => props.keywordList ?? _foodKeywordList);
+  const mounted = useRef(true);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const rebuild = () => setRevision((r) => r + 1);
+
+  logic.camera = camera;
+  logic.view = {
+    rebuild,
+    showSnackBar: (message, durationMs) => {
+      void dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-snack-bar' }));
+    },
+    close: () => void page.close(),
+    isShown: () => mounted.current,
+    unfocus,
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = camera.subscribe(rebuild);
+    if (logic.showScanner) requestAnimationFrame(() => void camera.toggleCamera());
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      camera.dispose();
+    };
+  }, [camera, logic]);
+
+  useEffect(() => {
+    if (keywords !== undefined) return;
+    readFoodKeywords().then(
+      (list) => mounted.current && setKeywords(list),
+      (e: unknown) => print('Reading the food keywords failed:', e),
+    );
+  }, [keywords]);
+
+  useLeaveGuard(() => logic.onWillPop());
+
+  print(`CAMERA STATE IS ${cameraStateText(camera.state)}`);
+
+  const selectTab = (index: number) => {
+    if (index === tab || index < 0 || index >= TAB_LABELS.length) return;
+    setTab(index);
+    logic.handleTabSelection();
+  };
+
+  const onPressedCamera = () => {
+    if (!keyboardIsUp()) {
+      void camera.toggleCamera();
+      return;
+    }
+    unfocus();
+    if (camera.state !== 'closed') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (mounted.current) void camera.toggleCamera();
+      }, CAMERA_AFTER_KEYBOARD_MS),
+    );
+  };
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    swipeStart.current = { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return;
+    selectTab(tab + (dx < 0 ? 1 : -1));
+  };
+
+  const pages: ReactNode[] = [
+    <AddFindFoodScreen
+      key="foods"
+      parentKey="addScreen"
+      mealFlags={logic.mealFlags}
+      keywordList={keywords ?? []}
+      saveInDiary={(food) => logic.saveInDiary(food)}
+      onSearchBarReceivedFocus={() => logic.onSearchBarReceivedFocus()}
+      autofocus={!logic.showScanner}
+    />,
+    <div key="recent" className={`tlr-add-recent-page${logic.isMultiselect ? ' tlr-multiselect' : ''}`}>
+      <RecentsSheet
+        mealIndex={logic.recentsMealIndex}
+        onMealIndexChanged={(i) => {
+          logic.recentsMealIndex = i;
+          rebuild();
+        }}
+        isMultiselect={logic.isMultiselect}
+        onIsMultiselectChanged={(v) => {
+          logic.isMultiselect = v;
+          rebuild();
+        }}
+        recentLists={logic.recentLists}
+        onRecentListsChanged={(lists) => {
+          logic.recentLists = lists;
+          rebuild();
+        }}
+        addFood={(args) => logic.addFood(args)}
+        saveMultipleFoods={(args) => logic.saveMultipleFoodsInDiary(args)}
+      />
+    </div>,
+    <MyFoodsTab
+      key="my-foods"
+      myFoodList={logic.myFoodList}
+      newMyFoodIndex={logic.newMyFoodIndex}
+      isRecipeMode={logic.isRecipeMode}
+      onTapMyFood={(i) => void logic.onTapMyFood(i).catch((e: unknown) => print('Adding the own food failed:', e))}
+      onPressedNewMyFoodButton={() =>
+        void logic.createNewMyFood({ showAddToDiaryPrompt: true }).catch((e: unknown) => print('Creating an own food failed:', e))
+      }
+    />,
+    <RecipesTab
+      key="recipes"
+      recipeList={logic.recipeList}
+      isRecipeMode={logic.isRecipeMode}
+      onTapRecipe={(i) => void logic.onTapRecipe(i).catch((e: unknown) => print('Adding the recipe failed:', e))}
+      onPressedNewRecipeButton={() =>
+        void logic.createNewRecipe({ showAddToDiaryPrompt: true }).catch((e: unknown) => print('Creating a recipe failed:', e))
+      }
+    />,
+  ];
+
+  const barrier = camera.isBusy || isCameraTransitioning(camera.state);
+  return (
+    <div className="tlr-add-screen" data-mode={logic.isRecipeMode ? 'recipe' : 'meal'}>
+      <div className="tlr-add-header">
+        <IosAppBar
+          elevation={0}
+          leading={
+            <button type="button" className="tlr-add-back-button" aria-label="Back" onClick={() => void nav.maybePop()}>
+              <IonIcon icon={isIos ? chevronBack : arrowBack} aria-hidden="true" />
+            </button>
+          }
+          title={logic.title}
+          actions={[
+            <button key="camera" type="button" className="tlr-add-camera-button" aria-label="Camera" onClick={onPressedCamera}>
+              <IonIcon icon={cameraOutline} aria-hidden="true" />
+            </button>,
+          ]}
+        />
+        <div className="tlr-add-tabs" role="tablist">
+          {TAB_LABELS.map((label, i) => (
+            <button key={label} type="button" role="tab" className="tlr-add-tab" aria-selected={i === tab} onClick={() => selectTab(i)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="tlr-add-body" onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipeStart.current = null)}>
+        {pages.map((node, i) => (
+          // Pages keep their state while another tab is shown.
+          <div key={i} className="tlr-add-tab-page" role="tabpanel" data-tab={TAB_LABELS[i]} hidden={i !== tab}>
+            {node}
+          </div>
+        ))}
+      </div>
+      {barrier && <div className="tlr-add-barrier" />}
+    </div>
+  );
+}

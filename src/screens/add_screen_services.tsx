@@ -1,0 +1,71 @@
+/**
+ * The pages and reads the add screen uses, in their app form, and the parts that others
+ * build: the own-food and recipe editors and the camera sheet. Each of those has a harmless
+ * stand-in until its owner wires it in with `setAddScreenHooks`: the editors open a
+ * placeholder page that saves nothing, the camera sheet stays closed.
+ */
+import { database } from '../model/database';
+import type { MealFlags } from '../model/database/recents';
+import type { DiaryItem } from '../model/diary_item';
+import type { RecipeItem } from '../model/recipe_item';
+import { PlaceholderScreen } from '../screens_other/placeholder_screen';
+import { displayNoYesDialog, displayOkDialog } from '../util/dialogs';
+import type { NavigatorController } from '../util/navigator/navigator';
+import { noCameraSheet, type AddScreenCamera } from './add_screen_camera';
+import type { AddScreenLogic, AddScreenServices, IsDuplicateMyFood, IsDuplicateRecipe } from './add_screen_logic';
+import { FoodScreenRoute, openFoodScreen } from './food_screen';
+
+export const AddScreenEditorRoutes = {
+  newMyFoodScreen: '/addScreen/newMyFoodScreen',
+  // Without a leading "/": the name the recipe editor has always been pushed under.
+  newRecipeScreen: 'addScreen/newRecipeScreen',
+} as const;
+
+export interface AddScreenHooks {
+  /** Pushes the own-food editor for a new food; the saved food (already written), or undefined. */
+  openMyFoodEditor(nav: NavigatorController, args: { barcode?: string; isDuplicate: IsDuplicateMyFood }): Promise<DiaryItem | undefined>;
+  /** Pushes the recipe editor for a new, empty recipe; the saved recipe, or undefined. */
+  openRecipeEditor(nav: NavigatorController, args: { isDuplicate: IsDuplicateRecipe }): Promise<RecipeItem | undefined>;
+  /** Makes the camera sheet of one add screen. */
+  cameraSheet(logic: AddScreenLogic): AddScreenCamera;
+}
+
+const DEFAULT_HOOKS: AddScreenHooks = {
+  openMyFoodEditor: (nav, { barcode }) =>
+    nav.push<DiaryItem>({
+      name: AddScreenEditorRoutes.newMyFoodScreen,
+      page: <PlaceholderScreen title="New Food" details={barcode ? [`Barcode ${barcode}`] : []} />,
+    }),
+  openRecipeEditor: (nav) =>
+    nav.push<RecipeItem>({ name: AddScreenEditorRoutes.newRecipeScreen, page: <PlaceholderScreen title="New Recipe" /> }),
+  cameraSheet: () => noCameraSheet(),
+};
+
+let hooks: AddScreenHooks = { ...DEFAULT_HOOKS };
+
+/** Wires in some of the hooks; the others keep what they had. */
+export function setAddScreenHooks(change: Partial<AddScreenHooks>): void {
+  hooks = { ...hooks, ...change };
+}
+
+export function addScreenHooks(): AddScreenHooks {
+  return hooks;
+}
+
+/** Tests: back to the stand-ins. */
+export function resetAddScreenHooks(): void {
+  hooks = { ...DEFAULT_HOOKS };
+}
+
+export function defaultAddScreenServices(nav: NavigatorController): AddScreenServices {
+  return {
+    openFoodScreen: (item: DiaryItem, mealFlags: MealFlags) => openFoodScreen(nav, { route: FoodScreenRoute.addScreen, item, mealFlags }),
+    openMyFoodEditor: (args) => hooks.openMyFoodEditor(nav, args),
+    openRecipeEditor: (args) => hooks.openRecipeEditor(nav, args),
+    readMyFoodList: () => database.readMyFoodList(),
+    readRecipeHeaderList: () => database.readRecipeHeaderList(),
+    readRecipe: (documentId) => database.readRecipe(documentId),
+    noYesDialog: (message, options) => displayNoYesDialog(message, options),
+    okDialog: (message, { title }) => displayOkDialog(message, { title }),
+  };
+}

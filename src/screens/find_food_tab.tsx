@@ -1,0 +1,210 @@
+/**
+ * The FOODS tab of the add screen: a search field over the food databases. An empty field
+ * lists every food keyword; a typed text lists what the keyword search finds. A tapped
+ * keyword or result becomes a keyword food that the food screen leads through its
+ * follow-up questions; the finished entry goes to the add screen's `saveInDiary`.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { close } from 'ionicons/icons';
+import type { MealFlags } from '../model/database/recents';
+import { DiaryItem } from '../model/diary_item';
+import { SearchForFoods, SearchTermItem } from '../model/search/food_search';
+import { SearchSequence } from '../model/search/search_sequence';
+import { DatabaseTypes } from '../model/search/search_types';
+import { print } from '../platform/logger/logger';
+import { useNavigator } from '../util/navigator/navigator';
+import { ClearIconButton } from '../widgets/clear_icon_button';
+import { FoodScreenRoute, openFoodScreen } from './food_screen';
+import './find_food_tab.css';
+
+/** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
+export function countOfTerms(keyword: string): number {
+  const text = keyword.trim().replace(/\s+\b|\b\s/g, ' ');
+  return text === '' ? 0 : text.split(' ').length;
+}
+
+/** A tapped keyword as a keyword food of the current generic-food database, without a product. */
+export function foodFromKeyword(keyword: string): DiaryItem {
+  const item = DiaryItem.fromUserInput({ databaseID: 7, productID: -1, type: 2 });
+  item.name = keyword;
+  item.keyword = keyword;
+  item.choiceTerms = keyword;
+  item.choiceLevels = '0'.repeat(countOfTerms(keyword));
+  return item;
+}
+
+/**
+ * A tapped search result as a keyword food; its product id is the one that the root of its
+ * follow-up question tree names, when the tree leads to a single product.
+ */
+export async function foodFromSearchTerm(term: SearchTermItem): Promise<DiaryItem> {
+  const databaseID = term.dbID === DatabaseTypes.pellixa ? 2 : 7;
+  const root = await term.probingQuestions();
+  const item = DiaryItem.fromUserInput({ databaseID, productID: root.productId ?? -1, type: 2 });
+  const text = term.keyword2.keyword;
+  item.keyword = text;
+  item.name = text;
+  item.choiceTerms = text;
+  item.choiceLevels = term.levels;
+  return item;
+}
+
+export interface AddFindFoodScreenProps {
+  /** The add screen's page; handed in and not read here. */
+  parentKey?: string;
+  mealFlags: MealFlags;
+  keywordList: readonly string[];
+  saveInDiary: (food: DiaryItem) => Promise<void>;
+  /** Asked when the field gains the focus; true means the camera sheet is closing first. */
+  onSearchBarReceivedFocus: () => boolean;
+  autofocus: boolean;
+  /** Tests may give their own search object. */
+  search?: SearchForFoods;
+}
+
+type SearchArea = { status: 'idle' } | { status: 'running' } | { status: 'error'; error: string } | { status: 'done'; items: SearchTermItem[] };
+
+const REFOCUS_DELAY_MS = 500;
+
+export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearchBarReceivedFocus, autofocus, search }: AddFindFoodScreenProps) {
+  const nav = useNavigator();
+  const [searcher] = useState(() => search ?? new SearchForFoods());
+  const [sequence] = useState(() => new SearchSequence());
+  const [searchText, setSearchText] = useState('');
+  const [area, setArea] = useState<SearchArea>({ status: 'idle' });
+  const inputRef = useRef<HTMLInputElement>(null);
+  const refocusPending = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (autofocus) inputRef.current?.focus();
+    // Only when the tab is first shown.
+  }, []);
+
+  // Every text starts its own search; only the one started last may change the area.
+  useEffect(() => {
+    if (searchText === '') {
+      sequence.invalidate();
+      setArea({ status: 'idle' });
+      return;
+    }
+    setArea({ status: 'running' });
+    sequence
+      .run(() => searcher.findFoods(searchText))
+      .then(
+        (outcome) => {
+          if (!outcome.latest || !mounted.current) return;
+          searcher.searchResults = outcome.value;
+          setArea({ status: 'done', items: outcome.value });
+        },
+        (e: unknown) => {
+          if (mounted.current) setArea({ status: 'error', error: e instanceof Error ? e.message : String(e) });
+        },
+      );
+  }, [searchText, searcher, sequence]);
+
+  const onChanged = (text: string) => {
+    print(`First text field: ${text}`);
+    setSearchText(text);
+  };
+
+  const clear = () => {
+    if (inputRef.current) inputRef.current.value = '';
+    setSearchText('');
+  };
+
+  const unfocus = () => inputRef.current?.blur();
+
+  const onFocus = () => {
+    if (refocusPending.current) return;
+    refocusPending.current = onSearchBarReceivedFocus();
+    if (!refocusPending.current) return;
+    inputRef.current?.blur();
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (!mounted.current) return;
+        inputRef.current?.focus();
+        refocusPending.current = false;
+      }, REFOCUS_DELAY_MS);
+    });
+  };
+
+  const runTap = async (route: FoodScreenRoute, makeItem: () => DiaryItem | Promise<DiaryItem>, clearAfterSave: boolean) => {
+    try {
+      const item = await makeItem();
+      const food = await openFoodScreen(nav, { route, item, mealFlags });
+      print(`FoodScreen returned [${food ? food.name : 'null'}]`);
+      if (!food) return;
+      await saveInDiary(food);
+      if (clearAfterSave && mounted.current) clear();
+    } catch (e) {
+      // The tab stays as it was and can be used again.
+      print('Adding the tapped food failed:', e);
+    }
+  };
+
+  const onTapKeyword = (keyword: string) => void runTap(FoodScreenRoute.addFoodScreen, () => foodFromKeyword(keyword), false);
+  const onTapSearchResult = (term: SearchTermItem) => void runTap(FoodScreenRoute.addFindFoodScreen, () => foodFromSearchTerm(term), true);
+
+  return (
+    <div className="tlr-find-food">
+      <div className="tlr-find-food-search-row">
+        <input
+          ref={inputRef}
+          className="tlr-find-food-input"
+          type="text"
+          placeholder="Find a food..."
+          autoCapitalize="none"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          onChange={(e) => onChanged(e.target.value)}
+          onFocus={onFocus}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.preventDefault();
+          }}
+        />
+        <ClearIconButton size={24} icon={close} onPressed={clear} />
+      </div>
+      <div className="tlr-find-food-divider" />
+      {searchText === '' ? (
+        <div className="tlr-find-food-list" data-list="keywords" onScroll={unfocus}>
+          {keywordList.map((keyword, i) => (
+            <FindFoodRow key={`${i}:${keyword}`} text={keyword} onTap={() => onTapKeyword(keyword)} />
+          ))}
+        </div>
+      ) : (
+        <ResultArea area={area} onScroll={unfocus} onTap={onTapSearchResult} />
+      )}
+    </div>
+  );
+}
+
+function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () => void; onTap: (term: SearchTermItem) => void }) {
+  if (area.status === 'error') return <div className="tlr-find-food-error">{`Error: ${area.error}`}</div>;
+  if (area.status !== 'done') return <div className="tlr-find-food-list" data-list="pending" />;
+  return (
+    <div className="tlr-find-food-list" data-list="results" onScroll={onScroll}>
+      {area.items.map((term, i) => (
+        <FindFoodRow key={i} text={term.keyword} onTap={() => onTap(term)} />
+      ))}
+    </div>
+  );
+}
+
+function FindFoodRow({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <div className="tlr-find-food-row" role="button" tabIndex={0} onClick={onTap}>
+      <div className="tlr-find-food-row-text">{text}</div>
+      <div className="tlr-find-food-row-divider" />
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+/**
+ * The RECENT tab of the add screen: what the user recorded in one meal over the last days,
+ * day by day, newest first. A tap adds one item through the food screen; in multi-select
+ * mode items of any meal are ticked and added together after a question.
+ *
+ * The ticks live in the `RecentItemList` objects the add screen handed in, so they survive
+ * leaving the tab and coming back; the sheet never changes the items themselves.
+ */
+import { useState } from 'react';
+import { DateString } from '../model/date_string';
+import type { RecentItemList } from '../model/database/recents';
+import type { DiaryItem } from '../model/diary_item';
+import { print } from '../platform/logger/logger';
+import { formatDate } from '../util/dates';
+import { displayNoYesDialog } from '../util/dialogs';
+import './recents_sheet.css';
+
+export interface RecentsSheetProps {
+  /** The meal shown first, 0 to 3 (4 exercise); -1, a recipe's ingredients, shows 0. */
+  mealIndex: number;
+  onMealIndexChanged: (index: number) => void;
+  isMultiselect: boolean;
+  onIsMultiselectChanged: (value: boolean) => void;
+  /** Five lists, meal index 0 to 4, each newest day first. */
+  recentLists: RecentItemList[][];
+  onRecentListsChanged: (lists: RecentItemList[][]) => void;
+  addFood: (args: { food: DiaryItem }) => Promise<DiaryItem | undefined>;
+  saveMultipleFoods: (args: { foods: DiaryItem[] }) => Promise<void>;
+  /** Tests replace the question. */
+  noYesDialog?: (message: string) => Promise<boolean>;
+}
+
+const SEGMENTS = ['Breakfast', 'Lunch', 'Dinner', 'Snacks'] as const;
+const MEAL_NAMES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'] as const;
+
+const mealName = (index: number): string => MEAL_NAMES[index] ?? '';
+
+/** The row text: the common name, with the answers of its follow-up questions for database foods. */
+export function foodName(item: DiaryItem): string {
+  const n = item.commonName;
+  if ((item.type === 0 || item.type === 2) && item.choicePath !== '') return `${n} ${item.choicePath.replaceAll(',', ', ')}`;
+  return n;
+}
+
+/** "TODAY", "YESTERDAY", else like "MON. 02 MAR". */
+export function dayHeaderDateText(day: DateString, now: Date = new Date()): string {
+  if (day.yyyyMMdd === DateString.today(now).yyyyMMdd) return 'TODAY';
+  if (day.yyyyMMdd === DateString.yesterday(now).yyyyMMdd) return 'YESTERDAY';
+  return formatDate(day.dateTime, 'EEE. dd MMM').toUpperCase();
+}
+
+/** One tick per item; a day whose ticks already fit keeps them. */
+function sizeSelections(lists: RecentItemList[][]): void {
+  for (const meal of lists) {
+    for (const day of meal) {
+      if (day.selections.length !== day.items.length) day.selections = day.items.map(() => false);
+    }
+  }
+}
+
+const selectedItems = (lists: RecentItemList[][]) => lists.flatMap((meal) => meal.flatMap((day) => day.selectedItems));
+const selectedCount = (lists: RecentItemList[][]) =>
+  lists.reduce((n, meal) => n + meal.reduce((m, day) => m + day.selections.filter((s) => s).length, 0), 0);
+const clearSelections = (lists: RecentItemList[][]) => lists.reduce((n, meal) => n + meal.reduce((m, day) => m + day.clearSelections, 0), 0);
+
+export function RecentsSheet(props: RecentsSheetProps) {
+  const { onMealIndexChanged, onIsMultiselectChanged, recentLists, onRecentListsChanged, addFood, saveMultipleFoods } = props;
+  const ask = props.noYesDialog ?? ((message: string) => displayNoYesDialog(message));
+  const [mealIndex, setMealIndex] = useState(() => {
+    sizeSelections(recentLists);
+    return props.mealIndex === -1 ? 0 : props.mealIndex;
+  });
+  const [isMultiselect, setIsMultiselect] = useState(props.isMultiselect);
+  const [, setTick] = useState(0);
+  const redraw = () => setTick((t) => t + 1);
+
+  const onChangedRowSelected = (value: boolean, day: RecentItemList, index: number) => {
+    day.selections[index] = value;
+    onRecentListsChanged(recentLists);
+    redraw();
+  };
+
+  const onChangedIsMultiselect = (value: boolean) => {
+    setIsMultiselect(value);
+    onIsMultiselectChanged(value);
+    if (!value) {
+      clearSelections(recentLists);
+      onRecentListsChanged(recentLists);
+    }
+  };
+
+  const onTapMealButton = (index: number) => {
+    setMealIndex(index);
+    onMealIndexChanged(index);
+  };
+
+  const onTapRecent = async (item: DiaryItem, day: RecentItemList, index: number) => {
+    if (!isMultiselect) {
+      try {
+        await addFood({ food: item });
+      } catch (e) {
+        print('Adding the recent item failed:', e);
+      }
+      return;
+    }
+    onChangedRowSelected(!day.selections[index], day, index);
+  };
+
+  const onPressedAddRecents = async () => {
+    const count = selectedCount(recentLists);
+    // The wording has no singular: "Add 1 items to Lunch?".
+    if (!(await ask(`Add ${count} items to ${mealName(mealIndex)}?`))) return;
+    try {
+      await saveMultipleFoods({ foods: selectedItems(recentLists) });
+    } catch (e) {
+      // The selection stays, so the user can try again.
+      print('Adding the selected recent items failed:', e);
+      return;
+    }
+    clearSelections(recentLists);
+    onRecentListsChanged(recentLists);
+    redraw();
+  };
+
+  const days = recentLists[mealIndex] ?? [];
+  const count = selectedCount(recentLists);
+  return (
+    <div className="tlr-recents-sheet" data-meal-index={mealIndex} data-multiselect={isMultiselect ? 'true' : 'false'}>
+      <div className="tlr-recents-header">
+        <div className="tlr-recents-multiselect">
+          <input
+            type="checkbox"
+            aria-label="Select several"
+            className="tlr-recents-checkbox"
+            checked={isMultiselect}
+            onChange={(e) => onChangedIsMultiselect(e.target.checked)}
+          />
+        </div>
+        <div className="tlr-recents-segments" role="group">
+          {SEGMENTS.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              className="tlr-recents-segment"
+              aria-pressed={i === mealIndex}
+              onClick={() => onTapMealButton(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="tlr-recents-list">
+        {days.map((day) => (
+          <section key={day.date.yyyyMMdd} className="tlr-recents-day" data-day={day.date.yyyyMMdd}>
+            <div className="tlr-recents-day-header">
+              <span>{mealName(mealIndex).toUpperCase()}</span>
+              <span>{dayHeaderDateText(day.date)}</span>
+            </div>
+            {day.items.map((item, i) => (
+              <RecentRow
+                key={i}
+                item={item}
+                isMultiselect={isMultiselect}
+                isSelected={day.selections[i] === true}
+                showBottomDivider={i < day.items.length - 1}
+                onTap={() => void onTapRecent(item, day, i)}
+                onChanged={(v) => onChangedRowSelected(v, day, i)}
+              />
+            ))}
+          </section>
+        ))}
+        {days.length === 0 && <div className="tlr-recents-empty">{'No recent meals\nto display'}</div>}
+      </div>
+      {isMultiselect && (
+        <div className="tlr-recents-bottom-bar">
+          <button type="button" className="tlr-recents-add" disabled={count === 0} onClick={() => void onPressedAddRecents()}>
+            {count === 0 ? 'Add' : `Add (${count})`}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface RecentRowProps {
+  item: DiaryItem;
+  isMultiselect: boolean;
+  isSelected: boolean;
+  showBottomDivider: boolean;
+  onTap: () => void;
+  onChanged: (value: boolean) => void;
+}
+
+function RecentRow({ item, isMultiselect, isSelected, showBottomDivider, onTap, onChanged }: RecentRowProps) {
+  return (
+    <div className="tlr-recents-row" data-selected={isMultiselect && isSelected ? 'true' : 'false'} role="button" tabIndex={0} onClick={onTap}>
+      <div className="tlr-recents-row-body">
+        {isMultiselect && (
+          <div className="tlr-recents-row-check" onClick={(e) => e.stopPropagation()}>
+            <input type="checkbox" className="tlr-recents-checkbox" aria-label={foodName(item)} checked={isSelected} onChange={(e) => onChanged(e.target.checked)} />
+          </div>
+        )}
+        <div className="tlr-recents-row-name">{foodName(item)}</div>
+      </div>
+      {showBottomDivider && <div className="tlr-recents-row-divider" />}
+    </div>
+  );
+}
