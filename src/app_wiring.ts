@@ -10,6 +10,9 @@ import { setDayScreenHooks, type WorkerStart } from './screens/day_screen_hooks'
 import { initLayout } from './widgets/analysis_bar';
 import { setUserSetupHooks } from './web/user_setup';
 import { spawnSyncIsolate, startSyncLoop, workerLink } from './web/sync_loop';
+import { spawnWebUploadIsolate } from './web/upload_starter';
+import { installDayScreenReactions } from './screens/day_screen_wiring';
+import { installProfileQuestionRoutes } from './onboarding/profile_question_routes';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -18,6 +21,7 @@ export interface AppWiring {
 /** Starts the sync worker and its loop on the interface thread. */
 async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): Promise<void> {
   const clock = new SystemClock();
+  spawnWebUploadIsolate({ spawner: workers, docDirPath: start.docDirPath, baseURLString: start.baseURLString, userAgent: start.userAgent });
   const handle = await spawnSyncIsolate(workers);
   startSyncLoop({ link: workerLink(workers, handle.port, clock), clock, docDirPath: start.docDirPath, initLayout });
   print('Sync loop started');
@@ -25,6 +29,8 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
 
 export function wireApp({ workers }: AppWiring): void {
   setUserSetupHooks({ initLayout });
+  installProfileQuestionRoutes();
+  installDayScreenReactions();
   setDayScreenHooks({
     startWorkers: (start) => {
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));

@@ -146,6 +146,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     http,
     secure,
     baseUrl: () => shared.userSettings?.baseURLString ?? defaultBaseURLStringValue(),
+    // The browser build reaches the social network's graph look-up through its own origin too.
+    graphBaseUrl: env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`,
     setupUserDirectories,
   });
   setAccountAccess(stateContainerAccounts);
@@ -156,6 +158,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
   workerSpawner = new BrowserWorkerSpawner({
     sync_worker: () => new Worker(new URL('./workers/sync_worker.ts', import.meta.url), { type: 'module' }),
+    upload_worker: () => new Worker(new URL('./workers/upload_worker.ts', import.meta.url), { type: 'module' }),
   });
   wireApp({ workers: workerSpawner });
 

@@ -91,6 +91,11 @@ export class DayScreenState extends ChangeNotifier {
     shared.syncDocumentMap.addListener(this.syncListener);
   }
 
+  /** True once the home page has gone; work that outlives a render checks it. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   /** The root's `CurrentDate`. */
   get currentDate(): CurrentDate {
     return shared.notifiers().currentDate;

@@ -1,34 +1,70 @@
 /**
- * `_renderSpeedDial`: off iOS, the meal picker docked at the end of the bottom bar. Made
- * anew on every render; Exercise is offered only while the profile tracks exercise.
+ * `_renderSpeedDial`: off iOS, the meal picker docked at the end of the bottom bar (in every
+ * edition, also where no bottom bar is shown). Made anew on every render, so the Exercise
+ * entry follows the profile's exercise flag at each build.
+ *
+ * The list runs Exercise, Snacks, Dinner, Lunch, Breakfast; the dial stacks it upwards from
+ * its button, so the user sees Breakfast at the top and Exercise nearest the button. An
+ * entry starts its add action and the dial closes at once, without waiting for the page.
  */
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { print } from '../platform/logger/logger';
+import { Logger, print } from '../platform/logger/logger';
+import type { Profile } from '../model/profile';
 import * as shared from '../shared';
 import { Curves } from '../util/animation';
 import { SpeedDial, type SpeedDialChild } from '../widgets/speed_dial';
 import { dayScreenHooks } from './day_screen_hooks';
 import type { DayScreenState } from './day_screen_state';
 
-const LETTER_STYLE = { color: '#009BD2', fontSize: 20, fontWeight: 400 } as const;
+const log = Logger.get('DaySpeedDial');
 
-function child(label: string, letter: string, onTap: () => void): SpeedDialChild {
+export const SPEED_DIAL_LETTER_COLOR = '#009BD2';
+const LETTER_STYLE = { color: SPEED_DIAL_LETTER_COLOR, fontSize: 20, fontWeight: 400 } as const;
+
+/** One entry of the dial: its label, its letter and the meal index its tap adds to. */
+export interface SpeedDialEntry {
+  label: string;
+  letter: string;
+  mealIndex: number;
+}
+
+const FOOD_ENTRIES: readonly SpeedDialEntry[] = [
+  { label: 'Snacks', letter: 'S', mealIndex: 3 },
+  { label: 'Dinner', letter: 'D', mealIndex: 2 },
+  { label: 'Lunch', letter: 'L', mealIndex: 1 },
+  { label: 'Breakfast', letter: 'B', mealIndex: 0 },
+];
+const EXERCISE_ENTRY: SpeedDialEntry = { label: 'Exercise', letter: 'E', mealIndex: 4 };
+
+/** The entries in the order handed to the dial; Exercise only while the profile's flag is 1. */
+export function speedDialEntries(profile: Pick<Profile, 'exercise'> | undefined): SpeedDialEntry[] {
+  return profile?.exercise === 1 ? [EXERCISE_ENTRY, ...FOOD_ENTRIES] : [...FOOD_ENTRIES];
+}
+
+/** Starts the add action of an entry; its failure is logged, since nobody awaits it. */
+function startAdd(screen: DayScreenState, mealIndex: number): void {
+  const hooks = dayScreenHooks();
+  const started = mealIndex === 4 ? hooks.onTapAddExercise(screen, 4) : hooks.onTapAddFood(screen, mealIndex);
+  started.catch((e: unknown) => log.warning(`adding to meal ${mealIndex} failed`, e));
+}
+
+function child(screen: DayScreenState, { label, letter, mealIndex }: SpeedDialEntry): SpeedDialChild {
   return {
     label,
     labelStyle: { fontWeight: 400 },
-    child: <span style={{ ...LETTER_STYLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{letter}</span>,
+    child: (
+      <span className="tlr-day-speed-dial-letter" style={{ ...LETTER_STYLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {letter}
+      </span>
+    ),
     backgroundColor: '#FFFFFF',
-    onTap,
+    onTap: () => startAdd(screen, mealIndex),
   };
 }
 
 export function DaySpeedDial({ screen }: { screen: DayScreenState }) {
-  const hooks = dayScreenHooks();
-  const food = (meal: number) => () => void hooks.onTapAddFood(screen, meal);
-  const children: SpeedDialChild[] = [];
-  if (shared.profile?.exercise === 1) children.push(child('Exercise', 'E', () => void hooks.onTapAddExercise(screen, 4)));
-  children.push(child('Snacks', 'S', food(3)), child('Dinner', 'D', food(2)), child('Lunch', 'L', food(1)), child('Breakfast', 'B', food(0)));
+  const children = speedDialEntries(shared.profile).map((entry) => child(screen, entry));
   return (
     <SpeedDial
       child={<IonIcon icon={add} style={{ color: '#fff', fontSize: 24 }} />}

@@ -14,6 +14,8 @@ import type { UserLoginList } from '../model/user_login_list';
 import { print } from '../platform/logger/logger';
 import { OnboardingState } from '../shared';
 import { useIonicMode } from '../util/platform_look';
+import { OnboardingScreen } from '../onboarding/0a_welcome_screen';
+import { OnboardExistingUserScreen } from '../onboarding/0b_existing_user_screen';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 
@@ -75,24 +77,37 @@ export interface GateScreenProps {
   onCompletion: () => void;
 }
 
-/** The gate's screens; none is built yet, so each is a stand-in with its callback. */
+/** The gate's screens; those not built yet are stand-ins with their callbacks. */
 export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompletion }: GateScreenProps) {
   switch (choice) {
     case 'updatedTerms':
       return <GatePlaceholder name="UpdatedEulaScreen" title="Updated Terms of Use" action={{ label: 'Continue', run: onAgreed }} />;
     case 'existingUser':
       return (
-        <GatePlaceholder name="OnboardExistingUserScreen" title="Log In">
-          <p className="tlr-placeholder-detail">{loginList?.users?.length ?? 0} accounts on this phone</p>
-        </GatePlaceholder>
+        <GateFrame name="OnboardExistingUserScreen">
+          <OnboardExistingUserScreen loginList={loginList} />
+        </GateFrame>
       );
     case 'welcome':
-      return <GatePlaceholder name="OnboardingScreen" title="Welcome" />;
+      return (
+        <GateFrame name="OnboardingScreen">
+          <OnboardingScreen />
+        </GateFrame>
+      );
     case 'legacyWelcome':
       return <GatePlaceholder name="OnboardLegacyUserScreen" title="Welcome Back" action={{ label: 'Continue', run: onContinue }} />;
     case 'convertLegacy':
       return <GatePlaceholder name="ConvertLegacyUserScreen" title="Upgrading Your Data" action={{ label: 'Done', run: onCompletion }} />;
   }
+}
+
+/** Holds a built gate screen where the home page's content goes. */
+function GateFrame({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <div data-testid="home" className="tlr-gate-screen" data-gate={name} style={{ position: 'absolute', inset: 0 }}>
+      {children}
+    </div>
+  );
 }
 
 function GatePlaceholder({ name, title, action, children }: { name: string; title: string; action?: { label: string; run: () => void }; children?: ReactNode }) {

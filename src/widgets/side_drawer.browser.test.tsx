@@ -135,7 +135,6 @@ describe('side drawer', () => {
     ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 2']],
     ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 1']],
     ['My Exercises', '/myExerciseListScreen', ['exercises'], ['Exercises: 3']],
-    ['Profile', '/profileScreen', [], ['Name: Ann Lee']],
     ['Settings', '/settingsScreen', [], []],
     ['Help', '/helpScreen', [], []],
     [
@@ -154,6 +153,16 @@ describe('side drawer', () => {
     expect(m.drawer.isOpen).toBe(false);
     await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
     expect(pageDetails()).toEqual(details);
+  });
+
+  it('opens the profile screen as /profileScreen with the drawer closed', async () => {
+    shared.setProfile(new Profile({ firstName: 'Ann', lastName: 'Lee' }));
+    const m = await mountDrawer();
+    await tap('Profile');
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', '/profileScreen']);
+    expect(m.drawer.isOpen).toBe(false);
+    await waitFor(() => document.querySelector('.tlr-profile-screen'));
   });
 
   it('keeps the drawer open while a list is read, but closes it before reading for About', async () => {

@@ -7,6 +7,7 @@
  * The pages are placeholders until their screens are built; each builder below is
  * the one place where its real screen goes in, under the same route name.
  */
+import { ProfileScreen } from '../screens_other/profile_screen';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';
@@ -87,8 +88,7 @@ export function myExerciseListScreen(exerciseList: DiaryItem[]): ReactNode {
 }
 
 export function profileScreen(profile: Profile | undefined): ReactNode {
-  const name = profile ? `${profile.firstName} ${profile.lastName}`.trim() : '';
-  return <PlaceholderScreen title="Profile" details={name ? [`Name: ${name}`] : []} />;
+  return profile ? <ProfileScreen profile={profile} /> : <PlaceholderScreen title="Profile" />;
 }
 
 export function settingsScreen(): ReactNode {

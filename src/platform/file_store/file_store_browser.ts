@@ -183,11 +183,17 @@ export class OpfsFileStore implements FileStore {
     const name = segs.pop();
     if (!name) throw new Error('Cannot delete the store root');
     this.forgetDirs(path);
-    try {
-      await this.inDir(segs, false, path, (parent) => parent.removeEntry(name, { recursive: true }));
-    } catch (e) {
-      if (e instanceof FileNotFoundError || isNotFound(e)) return;
-      throw e;
+    // A file with a write still open (from this thread or another) cannot be removed; such a
+    // write ends within moments, so the removal waits for it a little while.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.inDir(segs, false, path, (parent) => parent.removeEntry(name, { recursive: true }));
+        return;
+      } catch (e) {
+        if (e instanceof FileNotFoundError || isNotFound(e)) return;
+        if ((e as DOMException | null)?.name !== 'NoModificationAllowedError' || attempt >= 40) throw e;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
     }
   }
 

@@ -1,0 +1,94 @@
+/**
+ * The terms of use and the privacy policy, linked from the welcome page before any account
+ * exists. Both are documents among the app's own assets and need no network. The terms are
+ * shown as the HTML document itself, in a frame that runs no scripts; the privacy policy is
+ * turned into Markdown and shown as formatted text.
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import Markdown from 'react-markdown';
+import TurndownService from 'turndown';
+import type { Route } from '../util/navigator/navigator';
+import { usePlatformLook } from '../util/platform_look';
+import { onboardingServices } from './onboarding_services';
+import { OnboardingAppBar } from './onboarding_widgets';
+
+export const TERMS_OF_USE_IOS = 'assets/documents/tlr_terms_of_use_ios.html';
+export const TERMS_OF_USE_ANDROID = 'assets/documents/tlr_terms_of_use_android.html';
+export const PRIVACY_POLICY = 'assets/documents/TLRandTLRCPrivacyPolicyOctober2015.html';
+
+/** The document as a "data:" address: text/html in UTF-8, percent-encoded rather than Base64. */
+export function htmlDataUri(html: string): string {
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+export function termsOfUseAsset(ios: boolean): string {
+  return ios ? TERMS_OF_USE_IOS : TERMS_OF_USE_ANDROID;
+}
+
+/** The converter's default rules. */
+export function htmlToMarkdown(html: string): string {
+  return new TurndownService().turndown(html);
+}
+
+export function OnboardingTermsOfUseScreen() {
+  const ios = usePlatformLook().themePlatform === 'ios';
+  const [address, setAddress] = useState('');
+  useEffect(() => {
+    let live = true;
+    void onboardingServices()
+      .readDocumentAsset(termsOfUseAsset(ios))
+      .then((html) => {
+        if (live) setAddress(htmlDataUri(html));
+      });
+    return () => {
+      live = false;
+    };
+  }, [ios]);
+  return (
+    <div className="tlr-onb-form-page" data-testid="terms-of-use-screen">
+      <OnboardingAppBar title="Terms of Use" />
+      {/* An empty sandbox: no scripts, no forms, no pop-ups, no navigation of the app. */}
+      <iframe className="tlr-onb-terms-frame" title="Terms of Use" sandbox="" src={address || undefined} data-asset={termsOfUseAsset(ios)} />
+    </div>
+  );
+}
+
+// Links are shown as text; following them would leave the page.
+const MARKDOWN_COMPONENTS = {
+  a: ({ children }: { children?: ReactNode }) => <span className="tlr-onb-md-link">{children}</span>,
+};
+
+export function OnboardingPrivacyPolicyScreen() {
+  const [markdown, setMarkdown] = useState('');
+  useEffect(() => {
+    let live = true;
+    void onboardingServices()
+      .readDocumentAsset(PRIVACY_POLICY)
+      .then((html) => {
+        if (live) setMarkdown(htmlToMarkdown(html));
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <div className="tlr-onb-form-page" data-testid="privacy-policy-screen">
+      <OnboardingAppBar title="Privacy Policy" />
+      <div className="tlr-onb-privacy-scroll">
+        {markdown !== '' && (
+          <div className="tlr-onb-privacy-column">
+            <Markdown components={MARKDOWN_COMPONENTS}>{markdown}</Markdown>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function termsOfUseRoute(): Route {
+  return { page: () => <OnboardingTermsOfUseScreen /> };
+}
+
+export function privacyPolicyRoute(): Route {
+  return { page: () => <OnboardingPrivacyPolicyScreen /> };
+}

@@ -1,0 +1,67 @@
+/**
+ * The closing page of a profile sequence ("Finished"): its button stores the profile the
+ * questions filled in, makes it the shared profile, sets the user up with the profile's
+ * energy unit and returns to the page that started the sequence.
+ *
+ * Going back pops this page with false in every edition. In Quillmere this page is the
+ * whole sequence, so false tells the sign-in hand-over that nothing was stored and
+ * onboarding is not finished.
+ */
+import { useRef, useState } from 'react';
+import { Flavor, application } from '../application';
+import { database } from '../model/database';
+import type { Profile } from '../model/profile';
+import type { ProfileTask } from '../model/profile_ops';
+import * as shared from '../shared';
+import { useNavigator, type NavigatorController, type Route } from '../util/navigator/navigator';
+import { onboardUser } from '../web/web_client';
+import { returnRouteForTask, thankyouButtonLabel, thankyouMessage } from './profile_steps';
+import { ProfileStepFrame, stepRoute, useCloseWith, type ProfileStepProps } from './profile_step_frame';
+
+/**
+ * Stores the profile and returns to the route named for the task. The profile object
+ * itself becomes the shared one; the hand-over's result does not stop the return.
+ */
+export async function submitProfile(nav: NavigatorController, profile: Profile, task: ProfileTask): Promise<void> {
+  if (application.appFlavor === Flavor.QUILLMERE) profile.exercise = 1;
+  shared.setProfile(profile);
+  await database.writeProfile(profile);
+  await onboardUser({}, { forceEnergyUnit: true });
+  await nav.popUntil(returnRouteForTask(task));
+}
+
+function ThankyouScreenPage({ profile: given, task }: ProfileStepProps) {
+  const nav = useNavigator();
+  const closeWith = useCloseWith();
+  const [profile] = useState(given);
+  const submitting = useRef(false);
+  const quillmere = application.appFlavor === Flavor.QUILLMERE;
+
+  const onSubmit = async () => {
+    // One store and one return, however often the bar is tapped.
+    if (submitting.current) return;
+    submitting.current = true;
+    await submitProfile(nav, profile, task);
+  };
+
+  // While the profile is being stored the page stays; the return follows on its own.
+  const popRoute = async () => (submitting.current ? false : closeWith(false));
+
+  return (
+    <ProfileStepFrame title="Finished" task={task} guard={popRoute} backLabel="Back">
+      <div className="tlr-thankyou">
+        <div style={{ height: 40 }} />
+        {!quillmere && <p className="tlr-thankyou-message">{thankyouMessage(task)}</p>}
+        <div style={{ height: 40 }} />
+        <button type="button" className="tlr-thankyou-button" onClick={() => void onSubmit()}>
+          {thankyouButtonLabel(task, application.appFlavor)}
+        </button>
+      </div>
+    </ProfileStepFrame>
+  );
+}
+
+export const ThankyouScreen = Object.assign(ThankyouScreenPage, {
+  /** The closing page alone (Quillmere): resolves false when left by back, else undefined. */
+  profileRoute: (profile: Profile, task: ProfileTask): Route => stepRoute(<ThankyouScreenPage profile={profile} task={task} />),
+});

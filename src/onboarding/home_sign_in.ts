@@ -1,0 +1,45 @@
+/**
+ * The sign-in of the two screens that the home page shows in place of the diary (welcome and
+ * existing user): their three-value state, their back interception, the social sign-in and
+ * the hand-over that returns to the home route.
+ */
+import { useCallback, useMemo } from 'react';
+import { ProfileTask } from '../model/profile_ops';
+import { useNavigator, type NavigatorController } from '../util/navigator/navigator';
+import { handOver } from './0g_hand_over';
+import { startSocialSignIn, type SocialCopy, type SocialSignInPage } from './0f_social_sign_in';
+import { useScreenState, useWillPop, type ScreenState } from './onboarding_widgets';
+
+/** The values of `SignupState` on the home-page screens. */
+export type HomeSignupState = 'signed_out' | 'signing_up' | 'signed_up';
+
+export interface HomeSignIn {
+  screen: ScreenState<HomeSignupState>;
+  nav: NavigatorController;
+  onPressedFacebookButton(): void;
+}
+
+export function useHomeSignIn(copy: SocialCopy): HomeSignIn {
+  const screen = useScreenState<HomeSignupState>('signed_out');
+  const nav = useNavigator();
+  useWillPop('SignupState', screen, 'signed_out', { root: true });
+
+  const page: SocialSignInPage = useMemo(
+    () => ({
+      isIdle: () => screen.get() === 'signed_out',
+      setBusy: () => screen.set('signing_up'),
+      setIdle: () => screen.set('signed_out'),
+      handOver: () =>
+        void handOver({
+          setSuccess: () => screen.set('signed_up'),
+          setIdle: () => screen.set('signed_out'),
+          navigation: nav,
+          task: ProfileTask.onboardingSequenceFromHome,
+          errorTitle: copy.webTitle,
+        }),
+    }),
+    [screen, nav, copy],
+  );
+  const onPressedFacebookButton = useCallback(() => void startSocialSignIn(copy, page), [copy, page]);
+  return { screen, nav, onPressedFacebookButton };
+}

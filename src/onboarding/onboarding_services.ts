@@ -1,0 +1,110 @@
+/**
+ * What the onboarding pages call outside themselves: the web client, the local store, the
+ * social network's login kit, the dialogs, the profile questions and the app's rebuild.
+ * The app uses the real ones; tests put fakes in with `setOnboardingServices` (the
+ * services not given keep what they had) and go back with `resetOnboardingServices`.
+ */
+import { Application, Flavor } from '../application';
+import { database } from '../model/database';
+import type { Profile } from '../model/profile';
+import { onboardProfileSequence, type NavigationContext, type ProfileTask } from '../model/profile_ops';
+import type { UserLoginList } from '../model/user_login_list';
+import type { JsonObject } from '../platform/json/json';
+import { socialLogin, type SocialLogin } from '../platform/social_login/social_login';
+import * as shared from '../shared';
+import { currentStateContainer } from '../state_container';
+import { displayError, displayNoYesDialog, displayOkDialog } from '../util/dialogs';
+import * as web_client from '../web/web_client';
+
+export interface OnboardingServices {
+  signupWithEmail(args: { email: string; password: string; givenName: string; familyName: string }): Promise<JsonObject>;
+  loginWithEmail(args: { email: string; password: string; deviceId: string }): Promise<JsonObject>;
+  loginWithFacebook(args: { token: string; deviceId: string; facebookEmail: string }): Promise<JsonObject>;
+  getFacebookEmail(args: { accessToken: Parameters<typeof web_client.getFacebookEmail>[0]['accessToken'] }): Promise<JsonObject>;
+  parseFacebookErrorMessage(text: string | null | undefined): string;
+  fetchProfile(): Promise<JsonObject>;
+  updateProfileName(args: { map: JsonObject | undefined }): Promise<boolean>;
+  hasValidDocIdRange(): boolean;
+  fetchDocumentIdRange(): Promise<JsonObject>;
+  resetPassword(args: { email: string }): Promise<JsonObject>;
+  /** The user set-up at the end of a sign-in whose profile is complete. */
+  onboardUser(): Promise<boolean>;
+  /** Opens the profile questions over the navigator given; true when they ran to their end. */
+  onboardProfileSequence(context: NavigationContext, task: ProfileTask, profile: Profile): Promise<boolean>;
+  readProfile(): Promise<Profile>;
+  writeProfile(profile: Profile, options: { sync: boolean }): Promise<void>;
+  readUserLoginListSync(): UserLoginList;
+  deviceId(): string;
+  socialLogin(): SocialLogin;
+  isQuillmere(): boolean;
+  okDialog(message: string, options: { title: string }): Promise<void>;
+  errorDialog(message: string, options: { title: string; code?: string }): Promise<boolean>;
+  noYesDialog(message: string, options: { title: string; noCaption: string; yesCaption: string }): Promise<boolean>;
+  /** The state container's rebuild of everything that reads it, the home page among them. */
+  updateUserInfo(): void;
+  /** Runs `callback` once the frame now being prepared has been drawn. */
+  afterFrame(callback: () => void): void;
+  /** Reads one of the app's own documents ("assets/documents/...") as text. */
+  readDocumentAsset(path: string): Promise<string>;
+}
+
+/** Where the built app serves "assets/documents/<name>": "/documents/<name>". */
+export function documentAssetUrl(path: string): string {
+  const name = path.split('/').pop() ?? path;
+  return `/documents/${encodeURIComponent(name)}`;
+}
+
+async function fetchDocumentAsset(path: string): Promise<string> {
+  const response = await fetch(documentAssetUrl(path));
+  if (!response.ok) throw new Error(`Failed to read ${path}: ${response.status}`);
+  return response.text();
+}
+
+const DEFAULT_SERVICES: OnboardingServices = {
+  signupWithEmail: (args) => web_client.signupWithEmail(args),
+  loginWithEmail: (args) => web_client.loginWithEmail(args),
+  loginWithFacebook: (args) => web_client.loginWithFacebook(args),
+  getFacebookEmail: (args) => web_client.getFacebookEmail(args),
+  parseFacebookErrorMessage: (text) => web_client.parseFacebookErrorMessage(text),
+  fetchProfile: () => web_client.fetchProfile(),
+  updateProfileName: (args) => web_client.updateProfileName(args),
+  hasValidDocIdRange: () => web_client.hasValidDocIdRange(),
+  fetchDocumentIdRange: () => web_client.fetchDocumentIdRange(),
+  resetPassword: (args) => web_client.resetPassword(args),
+  // An empty set-up context: today becomes the root `CurrentDate`'s day.
+  onboardUser: () => web_client.onboardUser({}),
+  onboardProfileSequence: (context, task, profile) => onboardProfileSequence(context, task, profile),
+  readProfile: () => database.readProfile(),
+  writeProfile: (profile, { sync }) => database.writeProfile(profile, { sync }),
+  readUserLoginListSync: () => database.readUserLoginListSync(),
+  deviceId: () => shared.deviceId ?? '',
+  socialLogin: () => socialLogin(),
+  isQuillmere: () => Application.application.appFlavor === Flavor.QUILLMERE,
+  okDialog: (message, { title }) => displayOkDialog(message, { title }),
+  errorDialog: (message, { title, code }) => displayError(message, { title, code }),
+  noYesDialog: (message, options) => displayNoYesDialog(message, options),
+  updateUserInfo: () => currentStateContainer()?.updateUserInfo(),
+  afterFrame: (callback) => {
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  },
+  readDocumentAsset: fetchDocumentAsset,
+};
+
+let services: OnboardingServices = { ...DEFAULT_SERVICES };
+
+export function onboardingServices(): OnboardingServices {
+  return services;
+}
+
+export function setOnboardingServices(change: Partial<OnboardingServices>): void {
+  services = { ...services, ...change };
+}
+
+export function resetOnboardingServices(): void {
+  services = { ...DEFAULT_SERVICES };
+}
+
+/** The text of a raised error, for the error dialogs. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { database } from '../model/database';
+import { Profile } from '../model/profile';
+import { WeightDateItem } from '../model/weight_date_item';
+import { FakeSocialLogin, fakeSocialToken } from '../platform/social_login/social_login_fake';
+import * as shared from '../shared';
+import { OnboardingState } from '../shared';
+import { loginWithEmail } from '../web/web_client';
+import { makeServiceUser, PASSWORD, setUpWebFixture } from '../web/web_test_fixture';
+import { startPasswordReset, RESET_SENT_TITLE, RESET_UNRECOGNISED, type PasswordResetPage } from './0e_password_reset';
+import { EMAIL_NOT_GRANTED, LOGIN_SOCIAL_COPY, startSocialSignIn, WELCOME_SOCIAL_COPY, type SocialSignInPage } from './0f_social_sign_in';
+import { handOver, nextOnboardingState } from './0g_hand_over';
+import { resetOnboardingServices, setOnboardingServices } from './onboarding_services';
+import { defaultProfile, signInSteps } from './sign_in_steps';
+
+const fx = setUpWebFixture();
+
+interface Shown {
+  kind: 'ok' | 'error' | 'noYes';
+  message: string;
+  title: string;
+  code?: string;
+}
+
+let shown: Shown[];
+let kit: FakeSocialLogin;
+
+beforeEach(() => {
+  shown = [];
+  kit = new FakeSocialLogin();
+  setOnboardingServices({
+    socialLogin: () => kit,
+    deviceId: () => 'device-1',
+    okDialog: async (message, { title }) => void shown.push({ kind: 'ok', message, title }),
+    errorDialog: async (message, { title, code }) => (shown.push({ kind: 'error', message, title, code }), true),
+    noYesDialog: async (message, { title }) => (shown.push({ kind: 'noYes', message, title }), true),
+    afterFrame: (callback) => callback(),
+    updateUserInfo: () => {},
+  });
+});
+
+afterEach(() => resetOnboardingServices());
+
+const emailSignIn = (email: string, password = PASSWORD) =>
+  signInSteps({
+    signIn: () => loginWithEmail({ email, password, deviceId: 'device-1' }),
+    newProfile: () => defaultProfile({ email }),
+  });
+
+/** A page of the social flow that records its states. */
+function socialPage(): SocialSignInPage & { states: string[]; handedOver: number } {
+  const page = {
+    states: ['idle'] as string[],
+    handedOver: 0,
+    isIdle: () => page.states.at(-1) === 'idle',
+    setBusy: () => void page.states.push('busy'),
+    setIdle: () => void page.states.push('idle'),
+    handOver: () => void (page.handedOver += 1),
+  };
+  return page;
+}
+
+function completeProfile(): Profile {
+  const p = new Profile();
+  p.birthdayDate = '19800101';
+  p.height = 170;
+  p.sex = 2;
+  p.weightDateArray = [new WeightDateItem({ weight: 70, date: '20240101' })];
+  return p;
+}
+
+describe('the steps after an e-mail log-in', () => {
+  it('stores a default profile with the address when the service has none, fills its names and gets a range', async () => {
+    await makeServiceUser(fx, 'ana@example.com');
+    const outcome = await emailSignIn('ana@example.com');
+    expect(outcome).toEqual({ kind: 'success' });
+    const profile = await database.readProfile();
+    expect([profile.email, profile.firstName, profile.lastName]).toEqual(['ana@example.com', 'Ana', 'Lim']);
+    expect(fx.holder.user?.firstDocumentId).toBeGreaterThan(0);
+    expect(fx.printed).toContain('Success. No profile yet so create one.');
+  });
+
+  it('reports a wrong password as the refused sign-in with the service code', async () => {
+    await makeServiceUser(fx, 'ana@example.com');
+    const outcome = await emailSignIn('ana@example.com', 'wrong password');
+    expect(outcome).toMatchObject({ kind: 'refused', step: 'signIn', result: { code: 403, message: 'Your email or password is incorrect.' } });
+  });
+
+  it('reports a failed local write of the new profile as an error instead of hanging', async () => {
+    await makeServiceUser(fx, 'ana@example.com');
+    setOnboardingServices({ writeProfile: () => Promise.reject(new Error('Write failed: disk full')) });
+    const outcome = await emailSignIn('ana@example.com');
+    expect(outcome).toEqual({ kind: 'error', step: 'local', message: 'Write failed: disk full' });
+  });
+
+  it('asks for no range when the account already holds one', async () => {
+    await makeServiceUser(fx, 'ana@example.com');
+    await emailSignIn('ana@example.com');
+    const before = fx.http.requests.length;
+    await emailSignIn('ana@example.com');
+    const paths = fx.http.requests.slice(before).map((r) => new URL(r.url).pathname);
+    expect(paths).not.toContain('/api/DocumentIds');
+  });
+});
+
+describe('the social sign-in', () => {
+  it('signs in with the stand-in identity, stores its profile and hands over', async () => {
+    fx.server.admin.addGraphIdentity({ token: 'fb-token', name: 'Bo Chen', firstName: 'Bo', lastName: 'Chen', email: 'bo@example.com' });
+    kit.nextResult = { status: 'loggedIn', accessToken: fakeSocialToken('fb-token') };
+    const page = socialPage();
+    await startSocialSignIn(WELCOME_SOCIAL_COPY, page);
+    expect(shown).toEqual([]);
+    expect(page.handedOver).toBe(1);
+    expect(page.states).toEqual(['idle', 'busy']);
+    expect(kit.calls[0]).toEqual({ method: 'logIn', permissions: ['email', 'public_profile'] });
+    expect(fx.holder.user?.emailAddress).toBe('bo@example.com');
+    expect((await database.readProfile()).firstName).toBe('Bo');
+  });
+
+  it('refuses an e-mail account tried through the social network, with the log-in title and no code line', async () => {
+    await makeServiceUser(fx, 'ana@example.com');
+    fx.server.admin.addGraphIdentity({ token: 'fb-ana', name: 'Ana Lim', email: 'ana@example.com' });
+    kit.nextResult = { status: 'loggedIn', accessToken: fakeSocialToken('fb-ana') };
+    const page = socialPage();
+    await startSocialSignIn(WELCOME_SOCIAL_COPY, page);
+    expect(page.states).toEqual(['idle', 'busy', 'idle']);
+    expect(shown).toEqual([{ kind: 'error', message: 'Email user attempted to login using Facebook account.', title: 'Sign up Error', code: '403' }]);
+  });
+
+  it.each([
+    ['cancelled', { status: 'cancelledByUser' as const }, { kind: 'ok', message: WELCOME_SOCIAL_COPY.cancelText, title: 'Facebook Sign Up Error' }],
+    ['a connection failure', { status: 'error' as const, errorMessage: 'net::ERR_INTERNET_DISCONNECTED' }, { kind: 'error', message: 'No internet connection.', title: 'Facebook Sign Up Error' }],
+  ])('goes idle and tells the user when the kit reports %s, sending nothing', async (_name, result, dialog) => {
+    kit.nextResult = result;
+    const page = socialPage();
+    await startSocialSignIn(WELCOME_SOCIAL_COPY, page);
+    expect(page.states).toEqual(['idle', 'busy', 'idle']);
+    expect(shown).toEqual([dialog]);
+    expect(fx.http.requests).toHaveLength(0);
+  });
+
+  it('keeps the kit error text unchanged on the log-in page', async () => {
+    kit.nextResult = { status: 'error', errorMessage: 'CONNECTION_FAILURE: offline' };
+    await startSocialSignIn(LOGIN_SOCIAL_COPY, socialPage());
+    expect(shown).toEqual([{ kind: 'error', message: 'CONNECTION_FAILURE: offline', title: 'Facebook Login Error' }]);
+  });
+
+  it('logs out of the kit when the e-mail permission was not granted', async () => {
+    kit.nextResult = { status: 'loggedIn', accessToken: { ...fakeSocialToken('fb-token'), permissions: ['public_profile'] } };
+    await startSocialSignIn(WELCOME_SOCIAL_COPY, socialPage());
+    expect(kit.calls.map((c) => c.method)).toEqual(['logIn', 'logOut']);
+    expect(shown).toEqual([{ kind: 'error', message: EMAIL_NOT_GRANTED, title: 'Facebook Sign Up Error' }]);
+  });
+
+  it('starts nothing while the page is busy', async () => {
+    const page = socialPage();
+    page.setBusy();
+    await startSocialSignIn(WELCOME_SOCIAL_COPY, page);
+    expect(kit.calls).toEqual([]);
+  });
+});
+
+describe('the password reset', () => {
+  function resetPage(email: string): PasswordResetPage & { states: string[] } {
+    const page = {
+      states: ['logged_out'] as string[],
+      isIdle: () => page.states.at(-1) === 'logged_out',
+      setPosting: () => void page.states.push('posting_reset_password'),
+      setIdle: () => void page.states.push('logged_out'),
+      validate: () => true,
+      save: () => email,
+    };
+    return page;
+  }
+
+  async function reset(email: string): Promise<string[]> {
+    const page = resetPage(email);
+    let done: Promise<void> = Promise.resolve();
+    await startPasswordReset(page, (d) => (done = d));
+    await done;
+    return page.states;
+  }
+
+  it('mails a known address and says so', async () => {
+    await makeServiceUser(fx, 'ana@example.com');
+    expect(await reset('ana@example.com')).toEqual(['logged_out', 'posting_reset_password', 'logged_out']);
+    expect(shown.at(-1)).toMatchObject({ kind: 'ok', title: RESET_SENT_TITLE });
+    expect(fx.server.admin.mails().some((m) => m.kind === 'reset' && m.to === 'ana@example.com')).toBe(true);
+  });
+
+  it('gives the fixed unrecognised text for an unknown address', async () => {
+    await reset('nobody@example.com');
+    expect(shown.at(-1)).toEqual({ kind: 'ok', message: RESET_UNRECOGNISED, title: 'Password Reset Error' });
+  });
+
+  it('sends nothing when the confirmation is declined', async () => {
+    setOnboardingServices({ noYesDialog: async () => false });
+    expect(await reset('ana@example.com')).toEqual(['logged_out', 'posting_reset_password', 'logged_out']);
+    expect(fx.http.requests).toHaveLength(0);
+  });
+});
+
+describe('the hand-over', () => {
+  function args(closePage?: (r: boolean) => void) {
+    const states: string[] = [];
+    return {
+      states,
+      value: {
+        setSuccess: () => void states.push('success'),
+        setIdle: () => void states.push('idle'),
+        navigation: undefined,
+        task: 'onboardingSequenceFromHome' as const,
+        closePage,
+        errorTitle: 'Sign Up Error',
+      },
+    };
+  }
+
+  it.each([
+    [OnboardingState.onboarding, OnboardingState.finished],
+    [OnboardingState.onboarding_legacy_user_2, OnboardingState.onboarding_legacy_user_3],
+  ])('moves %s on to %s after a complete profile was set up', async (before, after) => {
+    shared.setOnboardingState(before);
+    setOnboardingServices({ readProfile: async () => completeProfile(), onboardUser: async () => true });
+    const a = args();
+    await handOver(a.value);
+    expect(shared.onboardingState).toBe(after);
+    expect(a.states).toEqual(['success']);
+    expect(nextOnboardingState(before)).toBe(after);
+  });
+
+  it('returns a home-page screen to idle when the questions were left, keeping the state', async () => {
+    shared.setOnboardingState(OnboardingState.onboarding);
+    let task: string | undefined;
+    setOnboardingServices({ readProfile: async () => new Profile(), onboardProfileSequence: async (_c, t) => ((task = t), false) });
+    const a = args();
+    await handOver(a.value);
+    expect(task).toBe('onboardingSequenceFromHome');
+    expect(shared.onboardingState).toBe(OnboardingState.onboarding);
+    expect(a.states).toEqual(['success', 'idle']);
+  });
+
+  it('closes a pushed page with true whatever the outcome', async () => {
+    setOnboardingServices({ readProfile: async () => new Profile(), onboardProfileSequence: async () => false });
+    const closed: boolean[] = [];
+    const a = args((r) => void closed.push(r));
+    await handOver(a.value);
+    expect(closed).toEqual([true]);
+    expect(a.states).toEqual(['success']);
+  });
+
+  it('shows a failed set-up and makes the page idle again', async () => {
+    setOnboardingServices({ readProfile: () => Promise.reject(new Error('Profile unreadable')) });
+    const closed: boolean[] = [];
+    const a = args((r) => void closed.push(r));
+    await handOver(a.value);
+    expect(a.states).toEqual(['success', 'idle']);
+    expect(closed).toEqual([]);
+    expect(shown).toEqual([{ kind: 'error', message: 'Profile unreadable', title: 'Sign Up Error', code: undefined }]);
+  });
+});

@@ -1,0 +1,89 @@
+/**
+ * The steps that every sign-in on the onboarding pages takes once the web service has been
+ * asked: read the reply, fetch the profile (or store a new one when the service holds none),
+ * fill in the names from the account, and make sure the account holds a document-id range.
+ * The pages map the outcome to their own states and dialogs.
+ */
+import { Profile } from '../model/profile';
+import { isJsonObject, type JsonObject } from '../platform/json/json';
+import { print } from '../platform/logger/logger';
+import { Result } from '../web/result';
+import { errorText, onboardingServices } from './onboarding_services';
+
+/** Which step stopped a sign-in: the sign-in request, the profile, a local write, the range. */
+export type SignInStep = 'signIn' | 'profile' | 'local' | 'range';
+
+export type SignInOutcome =
+  | { kind: 'success' }
+  /** The service (or the web client's check) refused: a result whose code is not 0. */
+  | { kind: 'refused'; step: SignInStep; result: Result }
+  /** An operation raised an error instead of giving a result. */
+  | { kind: 'error'; step: SignInStep; message: string };
+
+export interface SignInStepsArgs {
+  /** The sign-in request (log-in, or sign-up and log-in). */
+  signIn: () => Promise<JsonObject>;
+  /** Called once the sign-in has been accepted, before the profile is fetched. */
+  onSignedIn?: () => void;
+  /** The profile stored when the service holds none for the account. */
+  newProfile: () => Profile;
+}
+
+export async function signInSteps({ signIn, onSignedIn, newProfile }: SignInStepsArgs): Promise<SignInOutcome> {
+  const services = onboardingServices();
+  let reply: JsonObject;
+  try {
+    reply = await signIn();
+  } catch (e) {
+    return { kind: 'error', step: 'signIn', message: errorText(e) };
+  }
+  const signedIn = Result.fromMap(reply);
+  if (signedIn.code !== 0) return { kind: 'refused', step: 'signIn', result: signedIn };
+  const rawUser = reply['User'];
+  const user = isJsonObject(rawUser) ? rawUser : undefined;
+  onSignedIn?.();
+
+  let profileReply: JsonObject;
+  try {
+    profileReply = await services.fetchProfile();
+  } catch (e) {
+    return { kind: 'error', step: 'profile', message: errorText(e) };
+  }
+  const fetched = Result.fromMap(profileReply);
+  // A failed write of the new profile or of the names is reported like a failed request, so
+  // the page never stays under its busy cover.
+  try {
+    if (fetched.code === 0) {
+      print('Successfully fetched profile');
+    } else if (fetched.code === 404) {
+      print('Success. No profile yet so create one.');
+      await services.writeProfile(newProfile(), { sync: false });
+    } else {
+      return { kind: 'refused', step: 'profile', result: fetched };
+    }
+    await services.updateProfileName({ map: user });
+  } catch (e) {
+    return { kind: 'error', step: 'local', message: errorText(e) };
+  }
+
+  if (!services.hasValidDocIdRange()) {
+    let rangeReply: JsonObject;
+    try {
+      rangeReply = await services.fetchDocumentIdRange();
+    } catch (e) {
+      return { kind: 'error', step: 'range', message: errorText(e) };
+    }
+    const range = Result.fromMap(rangeReply);
+    if (range.code !== 0) return { kind: 'refused', step: 'range', result: range };
+  }
+  return { kind: 'success' };
+}
+
+/** A new profile with its defaults and the given names and address. */
+export function defaultProfile({ firstName = '', lastName = '', email = '' }: { firstName?: string; lastName?: string; email?: string } = {}): Profile {
+  const profile = new Profile();
+  profile.firstName = firstName;
+  profile.lastName = lastName;
+  profile.email = email;
+  return profile;
+}

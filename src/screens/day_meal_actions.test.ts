@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { DateString } from '../model/date_string';
+import { DayDiary } from '../model/day_diary';
+import { database } from '../model/database';
+import { makeTestStore, type TestStore } from '../model/database/store_fixture';
+import { DiaryItem } from '../model/diary_item';
+import { Profile } from '../model/profile';
+import { UserSettings } from '../model/user_settings';
+import { onPrint } from '../platform/logger/logger';
+import * as shared from '../shared';
+import { NavigatorController } from '../util/navigator/navigator_controller';
+import type { AddScreenArgs } from './add_screen_logic';
+import {
+  _onChangedMeal,
+  _onTapAddExercise,
+  _onTapAddFood,
+  openMealFromDay,
+  resetDayMealPages,
+  setDayMealNavigator,
+  setDayMealPages,
+  type AddExerciseScreenArgs,
+} from './day_meal_actions';
+import { copyDay, type MealScreenArgs } from './meal_screen_state';
+
+const TODAY = DateString.today().yyyyMMdd;
+const TOMORROW = DateString.tomorrow().yyyyMMdd;
+
+let store: TestStore;
+let host: { currentDate: { yyyyMMdd: string }; setState: Mock<() => void> };
+let stopPrints: () => void;
+
+const food = (name: string, type = 0) => new DiaryItem({ name, type, productID: 1 });
+const names = (items: DiaryItem[] | undefined) => (items ?? []).map((i) => i.name);
+
+async function writeDay(yyyyMMdd: string, meals: Record<number, string[]>): Promise<DayDiary> {
+  const day = new DayDiary({ yyyyMMdd, addMissingMeals: true });
+  for (const [index, list] of Object.entries(meals)) day.mealArray![Number(index)].foodArray = list.map((n) => food(n));
+  await database.writeDayDiary(day, { yyyyMMdd, sync: false });
+  return day;
+}
+
+async function fileMeal(yyyyMMdd: string, index: number): Promise<string[]> {
+  return names((await database.readDayDiary({ yyyyMMdd })).mealArray![index].foodArray);
+}
+
+beforeEach(async () => {
+  store = await makeTestStore();
+  shared.resetSharedForTesting();
+  shared.setUserSettings(new UserSettings({ nutrientId1: 1, nutrientId2: 7 }));
+  shared.setProfile(new Profile({ firstName: 'Ann', exercise: 1 }));
+  host = { currentDate: { yyyyMMdd: TODAY }, setState: vi.fn<() => void>() };
+  setDayMealNavigator(() => new NavigatorController({ name: '/', page: 'day' }));
+  stopPrints = onPrint(() => undefined);
+});
+afterEach(async () => {
+  stopPrints();
+  resetDayMealPages();
+  await store.remove();
+});
+
+describe('a meal change handed back', () => {
+  it.each([
+    ['-1 appends every entry in order', -1, ['X', 'Y', 'Z'], ['A', 'B', 'C', 'X', 'Y', 'Z']],
+    ['-2 makes the entries the whole list', -2, ['B'], ['B']],
+    ['-2 with no entries empties the meal', -2, [], []],
+    ['an index replaces that entry by the first one given', 1, ['Q', 'R'], ['A', 'Q', 'C']],
+    ['an unknown negative code changes nothing', -5, ['X'], ['A', 'B', 'C']],
+  ])('%s, writes the day and redraws', async (_what, itemIndex, given, expected) => {
+    shared.setDayDiary(await writeDay(TODAY, { 1: ['A', 'B', 'C'] }));
+    await _onChangedMeal(host, undefined, 1, itemIndex, given.map((n) => food(n)));
+    expect(names(shared.dayDiary!.mealArray![1].foodArray)).toEqual(expected);
+    expect(await fileMeal(TODAY, 1)).toEqual(expected);
+    expect(host.setState).toHaveBeenCalledTimes(1);
+    expect(await store.files.exists(`${database.folderValue('stagingDir')}/10_Day-${TODAY}_sync_doc.json`)).toBe(true);
+  });
+
+  it("keeps the day's entries apart from the reporting screen's", async () => {
+    shared.setDayDiary(await writeDay(TODAY, {}));
+    const list = [food('A'), food('B')];
+    await _onChangedMeal(host, undefined, 0, -2, list);
+    list.push(food('C'));
+    list[0].name = 'changed';
+    expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual(['A', 'B']);
+  });
+
+  it('leaves the change in memory and passes a failing write on, without a redraw', async () => {
+    shared.setDayDiary(await writeDay(TODAY, {}));
+    const writes = vi.spyOn(store.files, 'writeText').mockRejectedValue(new Error('disk full'));
+    await expect(_onChangedMeal(host, undefined, 0, -1, [food('A')])).rejects.toThrow('disk full');
+    writes.mockRestore();
+    expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual(['A']);
+    expect(await fileMeal(TODAY, 0)).toEqual([]);
+    expect(host.setState).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening a meal', () => {
+  it('opens the meal screen on the tapped meal of the day in view with its settings', async () => {
+    host.currentDate.yyyyMMdd = '20240305';
+    shared.setDayDiary(await writeDay('20240305', { 2: ['Soup'] }));
+    let seen: MealScreenArgs | undefined;
+    setDayMealPages({ openMealScreen: async (_nav, args) => void (seen = args) });
+    await openMealFromDay(host, 2, { photoId: 'p-1' });
+    expect(seen).toMatchObject({ nutrientId1: 1, nutrientId2: 7, previousPageTitle: 'Tue 05 Mar', photoId: 'p-1' });
+    expect(seen!.mealFlags).toMatchObject({ yyyyMMdd: '20240305', dinner: true, breakfast: false });
+    expect(seen!.dayDiary).toBe(shared.dayDiary);
+    expect(seen!.profile).toBe(shared.profile);
+  });
+
+  it('reads the day again from its file once the meal screen has closed', async () => {
+    shared.setDayDiary(await writeDay(TODAY, { 0: ['Toast'] }));
+    setDayMealPages({
+      openMealScreen: async (_nav, args) => {
+        expect(args.previousPageTitle).toBe('Today');
+        expect(args.photoId).toBeUndefined();
+        // Another device's version arrives while the meal screen is open.
+        await writeDay(TODAY, { 0: ['Toast', 'Jam'] });
+      },
+    });
+    await openMealFromDay(host, 0);
+    await vi.waitFor(() => expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual(['Toast', 'Jam']));
+    expect(host.setState).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds a food added after an edit-meal deletion in the same visit exactly once', async () => {
+    shared.setDayDiary(await writeDay(TODAY, { 0: ['Toast', 'Jam'] }));
+    setDayMealPages({
+      openMealScreen: async (_nav, args) => {
+        const copy = copyDay(args.dayDiary);
+        copy.mealArray![0].foodArray!.splice(0, 1);
+        await args.onChangedDay(copyDay(copy));
+        copy.mealArray![0].foodArray!.push(food('Egg'));
+        await args.onChangedMeal(copy.mealArray![0], 0, -1, [food('Egg')]);
+      },
+    });
+    await openMealFromDay(host, 0);
+    await vi.waitFor(async () => expect(await fileMeal(TODAY, 0)).toEqual(['Jam', 'Egg']));
+    expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual(['Jam', 'Egg']);
+  });
+});
+
+describe('adding to a meal', () => {
+  it("adds food to the day in view, offers today's recents, and asks about rating afterwards", async () => {
+    await writeDay(TODAY, { 1: ['Apple'] });
+    host.currentDate.yyyyMMdd = TOMORROW;
+    shared.setDayDiary(await writeDay(TOMORROW, { 1: ['Pear'] }));
+    const order: string[] = [];
+    let seen: AddScreenArgs | undefined;
+    setDayMealPages({
+      openAddScreen: async (_nav, args) => {
+        seen = args;
+        await args.onAddFood([food('Tea'), food('Milk'), food('Cake')]);
+        order.push('add screen closed');
+      },
+      askUserToRateApp: async () => void order.push('rate'),
+    });
+    await _onTapAddFood(host, 1);
+    expect(seen!.mealFlags).toMatchObject({ yyyyMMdd: TOMORROW, lunch: true });
+    expect(seen).toMatchObject({ showScanner: false, recipe: undefined, myFoodList: [], recipeList: [] });
+    // The recents are today's and the 14 days before, whatever day is in view.
+    expect(seen!.recentLists[1].map((l) => names(l.items))).toEqual([['Apple']]);
+    expect(await fileMeal(TOMORROW, 1)).toEqual(['Pear', 'Tea', 'Milk', 'Cake']);
+    expect(await fileMeal(TODAY, 1)).toEqual(['Apple']);
+    expect(order).toEqual(['add screen closed', 'rate']);
+  });
+
+  it('adds exercise to the exercise meal and does not ask about rating', async () => {
+    shared.setDayDiary(await writeDay(TODAY, {}));
+    let seen: AddExerciseScreenArgs | undefined;
+    const rate = vi.fn(async () => undefined);
+    setDayMealPages({
+      openAddExerciseScreen: async (_nav, args) => {
+        seen = args;
+        await args.onAddExercise(food('Walking', 6));
+        await args.onAddExercise(food('Rowing', 6));
+      },
+      askUserToRateApp: rate,
+    });
+    await _onTapAddExercise(host, 4);
+    expect(seen!.mealFlags).toMatchObject({ exercise: true, yyyyMMdd: TODAY });
+    expect(seen!.recentLists).toHaveLength(5);
+    expect(await fileMeal(TODAY, 4)).toEqual(['Walking', 'Rowing']);
+    expect(rate).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing when a list cannot be read', async () => {
+    shared.setDayDiary(await writeDay(TODAY, {}));
+    const open = vi.fn(async () => undefined);
+    setDayMealPages({ openAddScreen: open });
+    vi.spyOn(database, 'readMyFoodList').mockRejectedValueOnce(new Error('unreadable'));
+    await expect(_onTapAddFood(host, 0)).rejects.toThrow('unreadable');
+    expect(open).not.toHaveBeenCalled();
+  });
+});

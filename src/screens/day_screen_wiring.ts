@@ -1,0 +1,30 @@
+/**
+ * Wires the day screen's reactions into its seams, once at start-up: the sync-document
+ * listener with the silent re-login, the step counts, adding food and exercise to a meal
+ * and opening a meal from a day page. The workers and the health-store energy history are
+ * wired by their own owners.
+ */
+import type { Clock } from '../platform/clock/clock';
+import { setDayActionHooks } from './day_actions';
+import { _onTapAddExercise, _onTapAddFood, openMealFromDay } from './day_meal_actions';
+import { setDayScreenHooks } from './day_screen_hooks';
+import { configureStepCounts, startUpdatingSteps } from './day_step_counts';
+import { syncDocumentListener } from './day_sync_reactions';
+
+export interface DayScreenReactionOptions {
+  /** The clock of the step-count poll; the system clock when not given. */
+  clock?: Clock;
+}
+
+export function installDayScreenReactions({ clock }: DayScreenReactionOptions = {}): void {
+  if (clock) configureStepCounts({ clock });
+  setDayScreenHooks({
+    syncDocumentListener: (screen) => syncDocumentListener(screen),
+    startUpdatingSteps: (screen) => startUpdatingSteps(screen),
+    onTapAddFood: (screen, mealIndex) => _onTapAddFood(screen, mealIndex),
+    onTapAddExercise: (screen, mealIndex) => _onTapAddExercise(screen, mealIndex),
+  });
+  setDayActionHooks({
+    onTapMeal: (host, section, { photoId }) => openMealFromDay(host, section.mealIndex, { photoId }),
+  });
+}

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Application, Flavor } from '../application';
+import { onPrint } from '../platform/logger/logger';
+import * as shared from '../shared';
+import { waitFor } from '../testing/render';
+import type { AddScreenArgs } from './add_screen_logic';
+import { resetDayActionHooks } from './day_actions';
+import { resetDayMealPages, setDayMealPages } from './day_meal_actions';
+import type { MealScreenArgs } from './meal_screen_state';
+import { setDayScreenHooks } from './day_screen_hooks';
+import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from './day_screen_test_harness';
+import { installDayScreenReactions } from './day_screen_wiring';
+
+let view: MountedDayScreen | undefined;
+let printed: string[] = [];
+let stopPrints: () => void = () => undefined;
+
+beforeEach(async () => {
+  await setUpStore();
+  setSignedInState();
+  printed = [];
+  stopPrints = onPrint((line) => printed.push(line));
+});
+afterEach(async () => {
+  stopPrints();
+  resetDayMealPages();
+  resetDayActionHooks();
+  await view?.unmount();
+  view = undefined;
+});
+
+const q = <E extends HTMLElement = HTMLElement>(sel: string) => view!.container.querySelector<E>(sel);
+/** The entries from the top of the column down. */
+const labels = () => [...view!.container.querySelectorAll('.tlr-speed-dial-label')].map((l) => l.textContent);
+const letters = () => [...view!.container.querySelectorAll('.tlr-day-speed-dial-letter')].map((l) => l.textContent);
+const childButton = (label: string) =>
+  [...view!.container.querySelectorAll<HTMLElement>('.tlr-speed-dial-child')].find((c) => c.querySelector('.tlr-speed-dial-label')?.textContent === label)?.querySelector<HTMLElement>('.tlr-speed-dial-child-button') ?? null;
+
+async function openDial(): Promise<void> {
+  await click(q('[data-testid="speed-dial-main"]'));
+  await settle(400);
+}
+
+describe('the speed dial of the day screen', () => {
+  it.each([
+    [0, ['Breakfast', 'Lunch', 'Dinner', 'Snacks'], ['B', 'L', 'D', 'S']],
+    [1, ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'], ['B', 'L', 'D', 'S', 'E']],
+  ])('with exercise flag %s offers, from the top, %s', async (exercise, expected, expectedLetters) => {
+    shared.profile!.exercise = exercise;
+    view = await mountDayScreen({ look: 'android' });
+    await openDial();
+    expect(labels()).toEqual(expected);
+    expect(letters()).toEqual(expectedLetters);
+    expect(printed).toContain('OPENING DIAL');
+  });
+
+  it('offers Exercise nearest the button from the first build after the flag becomes 1', async () => {
+    shared.profile!.exercise = 0;
+    view = await mountDayScreen({ look: 'android' });
+    shared.profile!.exercise = 1;
+    view.state.setState();
+    await settle();
+    await openDial();
+    expect(labels().at(-1)).toBe('Exercise');
+  });
+
+  it.each([
+    ['ios', Flavor.ORLEN, false],
+    ['ios', Flavor.QUILLMERE, false],
+    ['android', Flavor.ORLEN, true],
+    ['android', Flavor.QUILLMERE, true],
+  ] as const)('on the %s look in %s is shown: %s', async (look, flavor, shown) => {
+    Application.application.appFlavor = flavor;
+    view = await mountDayScreen({ look });
+    expect(q('.tlr-speed-dial') !== null).toBe(shown);
+  });
+
+  it('starts adding to the tapped meal of the day in view and closes at once', async () => {
+    const started: string[] = [];
+    setDayScreenHooks({
+      onTapAddFood: async (_screen, meal) => void started.push(`food ${meal}`),
+      onTapAddExercise: async (_screen, meal) => void started.push(`exercise ${meal}`),
+    });
+    view = await mountDayScreen({ look: 'android' });
+    await openDial();
+    await click(childButton('Dinner'));
+    expect(started).toEqual(['food 2']);
+    expect(printed).toContain('DIAL CLOSED');
+    await settle(400);
+    await openDial();
+    await click(childButton('Exercise'));
+    expect(started).toEqual(['food 2', 'exercise 4']);
+  });
+
+  it('opens the add screen through the installed reactions for the meal and day in view', async () => {
+    installDayScreenReactions();
+    let seen: AddScreenArgs | undefined;
+    setDayMealPages({ openAddScreen: async (_nav, args) => void (seen = args), askUserToRateApp: async () => undefined });
+    view = await mountDayScreen({ look: 'android' });
+    await openDial();
+    await click(childButton('Lunch'));
+    await waitFor(() => seen);
+    expect(seen!.mealFlags).toMatchObject({ lunch: true, yyyyMMdd: shared.notifiers().currentDate.yyyyMMdd });
+    await seen!.onAddFood([]);
+    expect(q('[data-testid="speed-dial-overlay"]')?.getAttribute('data-open') ?? 'false').toBe('false');
+  });
+});
+
+describe('a meal tapped in a day page', () => {
+  it('opens the meal screen on that meal through the installed reactions', async () => {
+    installDayScreenReactions();
+    let seen: MealScreenArgs | undefined;
+    setDayMealPages({ openMealScreen: async (_nav, args) => void (seen = args) });
+    view = await mountDayScreen({ look: 'android' });
+    const yyyyMMdd = shared.notifiers().currentDate.yyyyMMdd;
+    await click(view.container.querySelector('.tlr-day-section[aria-label="headerWithItems:lunch"]'));
+    await waitFor(() => seen);
+    expect(seen!.mealFlags).toMatchObject({ lunch: true, yyyyMMdd });
+    expect(seen!.previousPageTitle).toBe('Today');
+  });
+});

@@ -1,0 +1,176 @@
+/**
+ * The day screen's step counts (`_startUpdatingSteps`, `_updateStepCount`): the exercise
+ * meal's header shows the count of the day in view from `screen._stepCounts`.
+ *
+ * The start reads the pedometer history ("tlr_user_pedometer_history.json", shared by every
+ * account on the phone), fetches each of the six days before today that it does not hold,
+ * writes it back once, and starts a poll that refreshes today's count every 5 seconds for as
+ * long as the day screen exists. Today is never written to the file.
+ *
+ * A count only ever grows: the health store and the pedometer may answer -1 (nothing known
+ * yet) or a lower figure (the pedometer restarted) after a higher one was seen for the same
+ * day, and neither must hide the steps already counted.
+ */
+import { DateString } from '../model/date_string';
+import { database } from '../model/database';
+import { SystemClock, type Clock } from '../platform/clock/clock';
+import { getInt, isJsonObject, type JsonObject } from '../platform/json/json';
+import { print } from '../platform/logger/logger';
+import * as shared from '../shared';
+import { TlrHealthkit } from '../tlr_healthkit/tlr_healthkit';
+import type { StepCounts } from './day_screen_state';
+
+export const STEP_POLL_MS = 5000;
+/** The days before today that the start makes sure the history holds. */
+export const HISTORY_DAYS = 6;
+/** What the bridge answers when it has no count. */
+export const NO_COUNT = -1;
+
+/** What the step code needs of the day screen. */
+export interface StepCountHost {
+  _stepCounts: StepCounts;
+  readonly isDisposed: boolean;
+  /** The day in view. */
+  readonly currentDate: { readonly yyyyMMdd: string };
+  setState(change?: () => void): void;
+}
+
+/** The health-store bridge's step calls. */
+export interface StepSource {
+  fetchStepCountForDate(yyyyMMdd: string): Promise<number>;
+  fetchTodaysStepCount(): Promise<number>;
+  fetchCurrentStepCount(): Promise<number>;
+  startStepCountUpdates(): Promise<void>;
+}
+
+export interface StepCountDeps {
+  clock: Clock;
+  steps: StepSource;
+  /** `IsUserTrackingSteps`, read at every pass. */
+  isTrackingSteps(): boolean;
+  readHistory(): Promise<JsonObject>;
+  writeHistory(history: JsonObject): Promise<void>;
+}
+
+const DEFAULT_DEPS: StepCountDeps = {
+  clock: new SystemClock(),
+  steps: TlrHealthkit,
+  isTrackingSteps: () => shared.notifiers().isUserTrackingSteps.value,
+  readHistory: () => database.readPedometerHistory(),
+  writeHistory: (history) => database.writePedometerHistory(history),
+};
+
+let configured: StepCountDeps = { ...DEFAULT_DEPS };
+
+/** Changes some of what the step code works with (the clock, the bridge; tests). */
+export function configureStepCounts(change: Partial<StepCountDeps>): void {
+  configured = { ...configured, ...change };
+}
+
+export function resetStepCountsForTest(): void {
+  configured = { ...DEFAULT_DEPS };
+}
+
+/**
+ * The count to keep for a day: the larger of the held and the fetched one. A fetched -1
+ * is kept only where nothing was held, so that a day already asked is not asked again.
+ */
+export function keptCount(held: number | undefined, fetched: number): number {
+  if (held === undefined) return fetched;
+  return fetched > held ? fetched : held;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The counts that the history file holds. An entry whose count is not a whole number is left
+ * out, so that a day of the last six is fetched again; the file's other entries are kept.
+ */
+export function stepCountsOf(history: JsonObject): StepCounts {
+  const counts: StepCounts = {};
+  for (const [day, entry] of Object.entries(history)) {
+    if (!isJsonObject(entry)) continue;
+    let count: number | undefined;
+    try {
+      count = getInt(entry, 'stepCount');
+    } catch {
+      count = undefined;
+    }
+    if (count !== undefined) counts[day] = { stepCount: count };
+  }
+  return counts;
+}
+
+/** `_startUpdatingSteps`: the history, then the poll; any failure stops it where it stands. */
+export async function startUpdatingSteps(host: StepCountHost, change: Partial<StepCountDeps> = {}): Promise<void> {
+  const deps = { ...configured, ...change };
+  try {
+    const started = deps.clock.now().getTime();
+    const today = DateString.today(deps.clock.now());
+    const history = await deps.readHistory();
+    const counts = stepCountsOf(history);
+    host._stepCounts = counts;
+    for (let offset = 1; offset <= HISTORY_DAYS; offset++) {
+      const day = DateString.withOffset(today, { days: -offset }).yyyyMMdd;
+      if (counts[day] !== undefined) continue;
+      const fetched = await deps.steps.fetchStepCountForDate(day);
+      counts[day] = { stepCount: fetched };
+      print(`fetched step:${fetched} for ${day}`);
+    }
+    // Entries the counts leave out (unreadable ones outside the last six days) stay as found.
+    const written: JsonObject = { ...history };
+    for (const [day, entry] of Object.entries(counts)) written[day] = { stepCount: entry.stepCount };
+    await deps.writeHistory(written);
+    const seconds = (deps.clock.now().getTime() - started) / 1000;
+    print(`time to fetch historical steps: ${seconds.toFixed(1)}`);
+    await deps.steps.startStepCountUpdates();
+  } catch (e) {
+    print(`startUpdateingSteps failed. Error: ${errorText(e)}`);
+    return;
+  }
+  void updateStepCount(host, deps);
+}
+
+/**
+ * `_updateStepCount`: one pass over today's count, then the next pass 5 seconds after this
+ * one ends. Stops for good when the day screen has gone or a bridge call fails.
+ */
+export async function updateStepCount(host: StepCountHost, deps: StepCountDeps = configured): Promise<void> {
+  if (host.isDisposed) return;
+  const next = () => {
+    deps.clock.setTimeout(() => void updateStepCount(host, deps), STEP_POLL_MS);
+  };
+  if (!deps.isTrackingSteps()) {
+    next();
+    return;
+  }
+  const today = DateString.today(deps.clock.now()).yyyyMMdd;
+  const counts = host._stepCounts;
+  let changed = false;
+  try {
+    if (counts[today] === undefined) {
+      const fetched = await deps.steps.fetchTodaysStepCount();
+      counts[today] = { stepCount: fetched };
+      print(`fetched step:${fetched} for today`);
+      changed = true;
+    }
+    const current = await deps.steps.fetchCurrentStepCount();
+    if (host.isDisposed) return;
+    const held = counts[today]?.stepCount ?? NO_COUNT;
+    const kept = keptCount(held, current);
+    if (kept !== held) {
+      counts[today] = { stepCount: kept };
+      changed = true;
+    }
+  } catch (e) {
+    print(`The step count updates stopped. Error: ${errorText(e)}`);
+    return;
+  }
+  if (changed && host.currentDate.yyyyMMdd === today) {
+    print(`...updating step count to ${counts[today].stepCount}`);
+    host.setState();
+  }
+  next();
+}

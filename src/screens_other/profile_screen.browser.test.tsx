@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { application } from '../application';
+import { database } from '../model/database';
+import { Profile } from '../model/profile';
+import { resetProfileOpsServices } from '../model/profile_ops';
+import { UserSettings } from '../model/user_settings';
+import { WeightDateItem } from '../model/weight_date_item';
+import { installProfileQuestionRoutes } from '../onboarding/profile_question_routes';
+import {
+  byText,
+  chooseRadio,
+  cleanUpDialogs,
+  makeBrowserStore,
+  nextButton,
+  pressBack,
+  renderNavigator,
+  stagedFlags,
+  topPage,
+  turnWheels,
+  typeInto,
+  waitForStep,
+  type NavView,
+} from '../onboarding/profile_test_harness';
+import * as shared from '../shared';
+import { waitFor } from '../testing/render';
+import { ProfileScreen } from './profile_screen';
+
+let current: NavView | undefined;
+let stored: Profile;
+beforeEach(async () => {
+  await makeBrowserStore('test-profile-screen');
+  shared.resetSharedForTesting();
+  application.resetForTesting();
+  resetProfileOpsServices();
+  installProfileQuestionRoutes();
+  stored = new Profile({
+    birthdayDate: '19800101',
+    sex: 2,
+    height: 165,
+    weightGoal: 65,
+    energyGoal: 6500,
+    energyGoalUnits: 0,
+    exercise: 1,
+    weightDateArray: [new WeightDateItem({ weight: 70, date: '20240101' })],
+  });
+  await database.writeProfile(stored, { sync: false });
+  shared.setProfile(stored);
+  // The day screen had been switched to Cal beside each meal.
+  const settings = new UserSettings();
+  settings.nutrientId1 = 1;
+  settings.energyChartUnits = 0;
+  shared.setUserSettings(settings);
+  await database.writeUserSettings(settings);
+});
+afterEach(async () => {
+  cleanUpDialogs();
+  await current?.view.unmount();
+  current = undefined;
+});
+
+const rowValue = (page: HTMLElement, title: string) => {
+  const row = byText(page, '.tlr-ios-row-title, .tlr-md-row-title', title).parentElement!;
+  return row.querySelector('.tlr-ios-row-value, .tlr-md-row-value')?.textContent ?? '';
+};
+const openRow = (page: HTMLElement, title: string) => userEvent.click(byText(page, '.tlr-ios-row-title, .tlr-md-row-title', title));
+const profilePage = (v: NavView) => waitFor(() => topPage(v.view).querySelector<HTMLElement>('.tlr-profile-screen'));
+
+describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
+  it('shows the profile, changes one answer through its question and saves it when left', async () => {
+    current = await renderNavigator(look);
+    const { view, nav } = current;
+    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    let page = await profilePage(current);
+    expect(rowValue(page, 'Birthday')).toBe('01 Jan 1980');
+    expect(rowValue(page, 'Sex')).toBe('Female');
+    expect(rowValue(page, 'Current Weight')).toBe('70.0 kg');
+    expect(rowValue(page, 'Energy Goal')).toBe('6500 kJ');
+
+    await openRow(page, 'Height');
+    await waitForStep(view, 'Height');
+    expect(nextButton(view)).toBeNull();
+    await turnWheels(view, [['.tlr-height-wheel', 72]], '172 cm  (5 ft 7¾ in)');
+    await pressBack(view);
+    page = await profilePage(current);
+    await waitFor(() => rowValue(page, 'Height') === '172 cm');
+    expect(await stagedFlags()).toEqual([]);
+
+    await pressBack(view);
+    await closed;
+    expect(nav.routeNames).toEqual(['/']);
+    expect((await database.readProfile()).height).toBe(172);
+    expect(await stagedFlags()).toEqual(['50_Profile_sync_doc.json']);
+    const settings = await database.readUserSettings();
+    // Only the first nutrient follows the profile's unit; the chart unit stays.
+    expect([settings.nutrientId1, settings.energyChartUnits]).toEqual([0, 0]);
+  });
+
+  it('writes nothing when left after opening a question without changing it', async () => {
+    current = await renderNavigator(look);
+    const { view, nav } = current;
+    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    const page = await profilePage(current);
+    await openRow(page, 'Sex');
+    await waitForStep(view, 'Sex');
+    await chooseRadio(view, 'Male');
+    await chooseRadio(view, 'Female');
+    await pressBack(view);
+    await profilePage(current);
+    await pressBack(view);
+    await closed;
+    expect(await stagedFlags()).toEqual([]);
+    expect((await database.readUserSettings()).nutrientId1).toBe(1);
+  });
+
+  it('copies a changed energy unit into both settings and turns exercise tracking off', async () => {
+    current = await renderNavigator(look);
+    const { view, nav } = current;
+    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    let page = await profilePage(current);
+    await openRow(page, 'Energy Goal');
+    await waitForStep(view, 'Energy Goal');
+    await chooseRadio(view, 'Cal');
+    await typeInto(view, '1600');
+    await pressBack(view);
+    page = await profilePage(current);
+    await waitFor(() => rowValue(page, 'Energy Goal') === '1600 Cal');
+    await userEvent.click(page.querySelector<HTMLElement>('ion-toggle')!);
+    await pressBack(view);
+    await closed;
+    const saved = await database.readProfile();
+    expect([saved.energyGoal, saved.energyGoalUnits, saved.exercise]).toEqual([1600, 1, 0]);
+    const settings = await database.readUserSettings();
+    expect([settings.nutrientId1, settings.energyChartUnits]).toEqual([1, 1]);
+  });
+
+  it('drops its edits when a reset is abandoned on the first question, yet still saves when left', async () => {
+    current = await renderNavigator(look);
+    const { view, nav } = current;
+    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    let page = await profilePage(current);
+    await openRow(page, 'Height');
+    await waitForStep(view, 'Height');
+    await turnWheels(view, [['.tlr-height-wheel', 80]], '180 cm  (5 ft 11 in)');
+    await pressBack(view);
+    page = await profilePage(current);
+    await waitFor(() => rowValue(page, 'Height') === '180 cm');
+    await openRow(page, look === 'ios' ? 'Reset Profile' : 'Reset profile');
+    await waitForStep(view, 'Sex');
+    await pressBack(view);
+    page = await profilePage(current);
+    await waitFor(() => rowValue(page, 'Height') === '165 cm');
+    await pressBack(view);
+    await closed;
+    expect((await database.readProfile()).height).toBe(165);
+    expect(await stagedFlags()).toEqual(['50_Profile_sync_doc.json']);
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * The "Profile" page: the user's details and goals as rows that each open their question
+ * alone, a switch for exercise tracking, and "Reset Profile", which runs the whole
+ * question sequence again. Every edit goes to a working copy; the copy is stored only
+ * when the page is left after an edit (a finished reset also stores it on its way).
+ */
+import { useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { database } from '../model/database';
+import type { Profile } from '../model/profile';
+import { ProfileTask, copyOfProfile } from '../model/profile_ops';
+import type { WeightDateItem } from '../model/weight_date_item';
+import { SexScreen } from '../onboarding/1_sex_screen';
+import { BirthdayScreen } from '../onboarding/2_birthday_screen';
+import { HeightScreen } from '../onboarding/3_height_screen';
+import { WeightScreen } from '../onboarding/4_weight_screen';
+import { WeightGoalScreen } from '../onboarding/5_weight_goal_screen';
+import { EnergyGoalScreen } from '../onboarding/6_energy_goal_screen';
+import { PROFILE_ROUTE, profileRowTexts, type EnergyGoal } from '../onboarding/profile_steps';
+import * as shared from '../shared';
+import { currentStateContainer } from '../state_container';
+import { useLeaveGuard, useNavigator, type Route } from '../util/navigator/navigator';
+import { useIsIos } from '../util/platform_look';
+import { initLayout } from '../widgets/analysis_bar';
+import { IosAppBar, IosBackButton } from '../widgets/ios_app_bar';
+import { IosSettingsGroup, IosSettingsItem, MaterialSettingsGroup, MaterialSettingsItem, SettingsItemType } from '../widgets/settings_rows';
+import './profile_screen.css';
+
+const RESET_FOOTER = 'Review or reset your personal information and goals.';
+
+/**
+ * Stores the page's copy: the energy unit settings first when the unit changed, then
+ * the profile (flagged for sync), then the first nutrient beside each meal back to the
+ * profile's unit; then the nutrient panel and the screens under the account container.
+ */
+export async function saveProfileChanges(copy: Profile): Promise<boolean> {
+  const settings = shared.userSettings ?? (await database.readUserSettings());
+  shared.setUserSettings(settings);
+  const unit = copy.energyGoalUnits === 1 ? 1 : 0;
+  if (copy.energyGoalUnits !== shared.profile?.energyGoalUnits) {
+    settings.nutrientId1 = unit;
+    settings.energyChartUnits = unit;
+    await database.writeUserSettings(settings);
+  }
+  shared.setProfile(copy);
+  await database.writeProfile(copy);
+  settings.nutrientId1 = unit;
+  await database.writeUserSettings(settings);
+  const goal = shared.profile?.energyGoal;
+  initLayout(typeof goal === 'number' && goal > 0, settings.shouldShowRenalNutrients);
+  currentStateContainer()?.updateUserInfo();
+  return true;
+}
+
+export interface ProfileScreenProps {
+  /** The profile the page opens with; never changed by the page. */
+  profile: Profile;
+}
+
+export function ProfileScreen({ profile }: ProfileScreenProps) {
+  const nav = useNavigator();
+  const isIos = useIsIos();
+  const [copy, setCopy] = useState(() => copyOfProfile(profile));
+  const [changed, setChanged] = useState(false);
+  // The reset sequence edits the copy in place; this redraws the rows afterwards.
+  const [, setRevision] = useState(0);
+  const texts = profileRowTexts(copy);
+
+  useLeaveGuard(changed ? () => saveProfileChanges(copy) : null);
+
+  /** Opens one question alone and applies a non-empty result to the copy. */
+  const openStep = async <T,>(routes: { route: (p: Profile, t: ProfileTask) => Route; iosRoute: (p: Profile, t: ProfileTask) => Route }, apply: (value: T) => void) => {
+    const route = isIos ? routes.iosRoute(copy, ProfileTask.singleChange) : routes.route(copy, ProfileTask.singleChange);
+    const result = await nav.push<T>(route);
+    if (result === undefined || result === null) return;
+    apply(result);
+    setChanged(true);
+    setRevision((r) => r + 1);
+  };
+
+  const onTapBirthday = () => openStep<string>(BirthdayScreen, (v) => (copy.birthdayDate = v));
+  const onTapSex = () => openStep<number>(SexScreen, (v) => (copy.sex = v));
+  const onTapHeight = () => openStep<number>(HeightScreen, (v) => (copy.height = v));
+  const onTapWeight = () => openStep<WeightDateItem[]>(WeightScreen, (v) => (copy.weightDateArray = v));
+  const onTapWeightGoal = () => openStep<number>(WeightGoalScreen, (v) => (copy.weightGoal = v));
+  const onTapEnergyGoal = () =>
+    openStep<EnergyGoal>(EnergyGoalScreen, (v) => {
+      copy.energyGoal = v.energyGoal;
+      copy.energyGoalUnits = v.energyGoalUnits;
+    });
+  const onChangedTrackExercise = (on: boolean) => {
+    copy.exercise = on ? 1 : 0;
+    setChanged(true);
+    setRevision((r) => r + 1);
+  };
+  const onTapResetProfile = async () => {
+    const result = await nav.push<boolean>(SexScreen.profileRoute(copy, ProfileTask.resetSequence));
+    if (result === false) {
+      // Back out of the first question: every edit since the page opened is dropped.
+      setCopy(copyOfProfile(profile));
+    } else {
+      setChanged(true);
+    }
+    setRevision((r) => r + 1);
+  };
+
+  const back = () => void nav.maybePop();
+  const exerciseOn = copy.exercise === 1;
+  let body: ReactNode;
+  if (isIos) {
+    const row = (title: string, value: string, onPress: () => Promise<unknown>) => (
+      <IosSettingsItem key={title} type={SettingsItemType.modal} title={title} value={value} hasDetails onPress={onPress} />
+    );
+    body = (
+      <>
+        <div className="tlr-profile-large-title">Profile</div>
+        <IosSettingsGroup
+          items={[
+            row('Birthday', texts.birthday, onTapBirthday),
+            row('Sex', texts.sex, onTapSex),
+            row('Height', texts.height, onTapHeight),
+            row('Current Weight', texts.weight, onTapWeight),
+          ]}
+        />
+        <IosSettingsGroup items={[row('Weight Goal', texts.weightGoal, onTapWeightGoal), row('Energy Goal', texts.energyGoal, onTapEnergyGoal)]} />
+        <IosSettingsGroup
+          items={[
+            <IosSettingsItem key="exercise" type={SettingsItemType.toggle} title="Track Exercise" switchValue={exerciseOn} onChangedSwitch={onChangedTrackExercise} />,
+          ]}
+        />
+        <IosSettingsGroup
+          items={[<IosSettingsItem key="reset" type={SettingsItemType.modal} title="Reset Profile" hasDetails onPress={onTapResetProfile} />]}
+          footer={RESET_FOOTER}
+        />
+      </>
+    );
+  } else {
+    const row = (title: string, value: string, onPress: () => Promise<unknown>) => (
+      <MaterialSettingsItem key={title} type={SettingsItemType.modal} title={title} value={value} onPress={onPress} />
+    );
+    body = (
+      <>
+        <MaterialSettingsGroup
+          isFirstGroup
+          items={[
+            row('Birthday', texts.birthday, onTapBirthday),
+            row('Sex', texts.sex, onTapSex),
+            row('Height', texts.height, onTapHeight),
+            row('Current Weight', texts.weight, onTapWeight),
+          ]}
+        />
+        <MaterialSettingsGroup items={[row('Weight Goal', texts.weightGoal, onTapWeightGoal), row('Energy Goal', texts.energyGoal, onTapEnergyGoal)]} />
+        <MaterialSettingsGroup
+          items={[
+            <MaterialSettingsItem key="exercise" type={SettingsItemType.toggle} title="Track Exercise" switchValue={exerciseOn} onChangedSwitch={onChangedTrackExercise} />,
+          ]}
+        />
+        <MaterialSettingsGroup items={[row('Reset profile', RESET_FOOTER, onTapResetProfile)]} />
+      </>
+    );
+  }
+
+  const leading = isIos ? (
+    <IosBackButton color="#fff" previousPageTitle="More" onPressed={back} />
+  ) : (
+    <button type="button" className="tlr-profile-back" aria-label="Back" onClick={back}>
+      <IonIcon icon={arrowBack} aria-hidden="true" />
+    </button>
+  );
+  return (
+    <div className={`tlr-profile-screen${isIos ? ' tlr-profile-ios' : ' tlr-profile-md'}`} data-changed={changed ? 'true' : 'false'}>
+      <IosAppBar elevation={isIos ? 0 : 4} leading={leading} title={isIos ? '' : 'Profile'} />
+      <div className="tlr-profile-scroll">{body}</div>
+    </div>
+  );
+}
+
+/** The page as the drawer and the "More" tab push it: named, so a reset can return to it. */
+ProfileScreen.route = (profile: Profile): Route => ({ name: PROFILE_ROUTE, page: <ProfileScreen profile={profile} /> });
