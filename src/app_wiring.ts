@@ -13,6 +13,7 @@ import { spawnSyncIsolate, startSyncLoop, workerLink } from './web/sync_loop';
 import { spawnWebUploadIsolate } from './web/upload_starter';
 import { installDayScreenReactions } from './screens/day_screen_wiring';
 import { installProfileQuestionRoutes } from './onboarding/profile_question_routes';
+import { installMealEditing } from './screens/meal_editing_wiring';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -31,6 +32,7 @@ export function wireApp({ workers }: AppWiring): void {
   setUserSetupHooks({ initLayout });
   installProfileQuestionRoutes();
   installDayScreenReactions();
+  installMealEditing();
   setDayScreenHooks({
     startWorkers: (start) => {
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));

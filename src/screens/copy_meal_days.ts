@@ -1,0 +1,95 @@
+/**
+ * The days of the copy-meal picker: 120 consecutive days, 60 before the edited day and 59
+ * after it, with the meals ticked on each, and the texts and colours of their headers.
+ *
+ * Each day is taken at local noon (midnight plus i whole days plus 12 hours), so a 23- or
+ * 25-hour day at a change of daylight saving neither skips nor repeats a date.
+ */
+import { DateString } from '../model/date_string';
+import { MealFlags } from '../model/database/recents';
+import { DAY_MONTH_NAME_PATTERN, formatDate } from '../util/dates';
+
+export const DAYS_BEFORE = 60;
+export const DAYS_AFTER = 59;
+export const MEAL_TILE_TITLES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks'] as const;
+
+const HOUR_MS = 60 * 60 * 1000;
+
+export interface CopyMealDays {
+  days: MealFlags[];
+  /** The edited day's row: always 60. */
+  currentRow: number;
+  /** Today's row, or -1 when today is not listed. */
+  todayRow: number;
+  yesterday: string;
+  today: string;
+  tomorrow: string;
+}
+
+/** The day list around `current`, with today taken from `now`. */
+export function buildCopyMealDays(current: DateString, now: Date = new Date()): CopyMealDays {
+  const today = DateString.today(now).yyyyMMdd;
+  const midnight = current.dateTime.getTime();
+  const days: MealFlags[] = [];
+  let currentRow = -1;
+  let todayRow = -1;
+  for (let i = -DAYS_BEFORE; i <= DAYS_AFTER; i++) {
+    const yyyyMMdd = DateString.fromDateTime(new Date(midnight + i * 24 * HOUR_MS + 12 * HOUR_MS)).yyyyMMdd;
+    if (yyyyMMdd === current.yyyyMMdd) currentRow = days.length;
+    if (yyyyMMdd === today) todayRow = days.length;
+    days.push(new MealFlags(yyyyMMdd, false, false, false, false, false, false));
+  }
+  return {
+    days,
+    currentRow,
+    todayRow,
+    yesterday: DateString.yesterday(now).yyyyMMdd,
+    today,
+    tomorrow: DateString.tomorrow(now).yyyyMMdd,
+  };
+}
+
+export function dayLabel(list: CopyMealDays, yyyyMMdd: string): string {
+  if (yyyyMMdd === list.yesterday) return 'YESTERDAY';
+  if (yyyyMMdd === list.today) return 'TODAY';
+  if (yyyyMMdd === list.tomorrow) return 'TOMORROW';
+  return '';
+}
+
+export type HeaderStyle = 'today' | 'near' | 'current' | 'plain';
+
+/** Today orange; yesterday and tomorrow light; the edited day slate unless it is one of those. */
+export function headerStyle(list: CopyMealDays, row: number): HeaderStyle {
+  const yyyyMMdd = list.days[row].yyyyMMdd;
+  if (yyyyMMdd === list.today) return 'today';
+  if (yyyyMMdd === list.yesterday || yyyyMMdd === list.tomorrow) return 'near';
+  return row === list.currentRow ? 'current' : 'plain';
+}
+
+/** "TUE 05 MARCH": weekday, two-digit day and the month's name, without points, in capitals. */
+export function headerDateText(flags: MealFlags): string {
+  return formatDate(flags.date, DAY_MONTH_NAME_PATTERN).replaceAll('.', '').toUpperCase();
+}
+
+export function mealTicked(flags: MealFlags, position: number): boolean {
+  return [flags.breakfast, flags.lunch, flags.dinner, flags.snacks][position] ?? false;
+}
+
+/** `_onTappedMeal`: toggles one meal of one day; any other position changes nothing. */
+export function toggleMeal(list: CopyMealDays, row: number, position: number): void {
+  const flags = list.days[row];
+  if (!flags) return;
+  if (position === 0) flags.breakfast = !flags.breakfast;
+  else if (position === 1) flags.lunch = !flags.lunch;
+  else if (position === 2) flags.dinner = !flags.dinner;
+  else if (position === 3) flags.snacks = !flags.snacks;
+}
+
+export function anythingTicked(list: CopyMealDays): boolean {
+  return list.days.some((f) => f.breakfast || f.lunch || f.dinner || f.snacks);
+}
+
+/** What the confirmation hands back: each day with a ticked meal, in date order. */
+export function pickedDays(list: CopyMealDays): MealFlags[] {
+  return list.days.filter((f) => f.breakfast || f.lunch || f.dinner || f.snacks);
+}

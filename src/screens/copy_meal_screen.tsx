@@ -1,0 +1,165 @@
+/**
+ * The copy-meal picker: 120 days around the edited day, each with Breakfast, Lunch, Dinner
+ * and Snacks to tick. The confirming button closes the page with every ticked day (each
+ * with its ticked meals set) in date order; back closes it with nothing. Nothing is stored.
+ */
+import { useLayoutEffect, useRef, useState } from 'react';
+import { DateString } from '../model/date_string';
+import type { CurrentDate } from '../shared';
+import { Curves } from '../util/animation';
+import { usePage } from '../util/navigator/navigator';
+import { useIsIos } from '../util/platform_look';
+import {
+  anythingTicked,
+  buildCopyMealDays,
+  dayLabel,
+  headerDateText,
+  headerStyle,
+  MEAL_TILE_TITLES,
+  mealTicked,
+  pickedDays,
+  toggleMeal,
+  type CopyMealDays,
+  type HeaderStyle,
+} from './copy_meal_days';
+import { BLUE, DISABLED_GREY, MaterialAppBar } from './meal_editing_widgets';
+import './copy_meal_screen.css';
+
+export interface CopyMealScreenProps {
+  /** Changes only the wording. */
+  isMove: boolean;
+  /** Its date is the edited day, the centre of the list. */
+  currentDate: CurrentDate;
+  /** The present moment (tests); now when not given. */
+  now?: Date;
+}
+
+const TODAY_SCROLL_MS = 500;
+
+const HEADER_COLOURS: Record<HeaderStyle, { color: string; background: string }> = {
+  today: { color: '#fff', background: '#F78C11' },
+  near: { color: '#4D4D4D', background: '#EEEEEE' },
+  current: { color: '#fff', background: '#757E8A' },
+  plain: { color: '#4D4D4D', background: '#EEEEEE' },
+};
+
+/** Scrolls `el` to `top` over `ms`, fast out and slow in. */
+function animateScroll(el: HTMLElement, top: number, ms: number): void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    el.scrollTop = from + (top - from) * Curves.fastOutSlowIn(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** `CheckboxMealTile`: a check box with its meal's title below; the whole tile toggles. */
+function CheckboxMealTile({ value, row, meal, title, onTapped, isIos }: { value: boolean; row: number; meal: number; title: string; onTapped: (value: boolean, row: number, meal: number) => void; isIos: boolean }) {
+  return (
+    <div className={`tlr-copy-tile ${isIos ? 'tlr-ios-press' : 'ion-activatable'}`} role="button" tabIndex={0} data-meal={meal} onClick={() => onTapped(!value, row, meal)}>
+      <input type="checkbox" className="tlr-copy-checkbox" aria-label={title} checked={value} onClick={(e) => e.stopPropagation()} onChange={() => onTapped(!value, row, meal)} />
+      <span className="tlr-copy-tile-title">{title}</span>
+    </div>
+  );
+}
+
+export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps) {
+  const page = usePage();
+  const isIos = useIsIos();
+  // Fixed when the page opens: later changes of the date or the clock do not move the rows.
+  const [list] = useState<CopyMealDays>(() => buildCopyMealDays(new DateString(currentDate.yyyyMMdd), now ?? new Date()));
+  const [, setRevision] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const headers = useRef(new Map<number, HTMLElement>());
+  const ticked = anythingTicked(list);
+  const verb = isMove ? 'Move' : 'Copy';
+
+  /** The scroll offset that puts the row's header at the top, as far as the list can scroll. */
+  const offsetOf = (row: number): number | undefined => {
+    const el = scroller.current;
+    const header = headers.current.get(row);
+    if (!el || !header) return undefined;
+    const top = header.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    return Math.min(top, el.scrollHeight - el.clientHeight);
+  };
+
+  useLayoutEffect(() => {
+    const top = offsetOf(list.currentRow);
+    if (top !== undefined && scroller.current) scroller.current.scrollTop = top;
+  }, []);
+
+  const onTappedMeal = (_value: boolean, row: number, meal: number) => {
+    toggleMeal(list, row, meal);
+    setRevision((r) => r + 1);
+  };
+
+  const onToday = () => {
+    // With today not listed there is no row to go to.
+    if (list.todayRow < 0) return;
+    const top = offsetOf(list.todayRow);
+    if (top !== undefined && scroller.current) animateScroll(scroller.current, top, TODAY_SCROLL_MS);
+  };
+
+  const title = (
+    <div className="tlr-copy-title" style={{ textAlign: isIos ? 'center' : 'start' }}>
+      <div className="tlr-copy-title-small">{`${verb} diary items to meals.`}</div>
+      <div>Meals</div>
+    </div>
+  );
+  const confirm = (
+    <button
+      type="button"
+      className="tlr-copy-confirm"
+      disabled={!ticked}
+      style={{ color: ticked ? '#fff' : DISABLED_GREY }}
+      onClick={() => {
+        if (ticked) void page.close(pickedDays(list));
+      }}
+    >
+      {verb}
+    </button>
+  );
+
+  return (
+    <div className="tlr-copy-meal-screen" data-current-row={list.currentRow} data-today-row={list.todayRow}>
+      <MaterialAppBar title={title} onBack={() => void page.close(undefined)} actions={confirm} elevation={isIos ? 0 : 4} centerTitle={isIos} />
+      <div ref={scroller} className="tlr-copy-scroller">
+        {list.days.map((flags, row) => {
+          const style = headerStyle(list, row);
+          const divider = row === list.todayRow ? '#F78C11' : '#B8BED0';
+          const colours = HEADER_COLOURS[style];
+          return (
+            <div key={flags.yyyyMMdd} className="tlr-copy-day" data-row={row} data-day={flags.yyyyMMdd}>
+              <div className="tlr-copy-divider" style={{ background: divider }} />
+              <div
+                className="tlr-copy-header"
+                data-style={style}
+                ref={(el) => {
+                  if (el) headers.current.set(row, el);
+                  else headers.current.delete(row);
+                }}
+                style={colours}
+              >
+                <span className="tlr-copy-date">{headerDateText(flags)}</span>
+                <span className="tlr-copy-label">{dayLabel(list, flags.yyyyMMdd ?? '')}</span>
+              </div>
+              <div className="tlr-copy-divider" style={{ background: divider }} />
+              <div className="tlr-copy-tiles">
+                {MEAL_TILE_TITLES.map((t, meal) => (
+                  <CheckboxMealTile key={t} value={mealTicked(flags, meal)} row={row} meal={meal} title={t} onTapped={onTappedMeal} isIos={isIos} />
+                ))}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+      <div className="tlr-copy-bottom-bar">
+        <button type="button" className="tlr-copy-today" style={{ color: BLUE }} onClick={onToday}>
+          Today
+        </button>
+      </div>
+    </div>
+  );
+}

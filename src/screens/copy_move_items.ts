@@ -1,0 +1,181 @@
+/**
+ * Move and Copy on the edit-meal screen: a day-and-meal picker, then the selected entries
+ * go into every ticked meal of every picked day; Move also takes them out of the edited meal.
+ *
+ * Other days are read, changed and written one after another. The edited day lives only in
+ * the screen's day copy and is handed back once, at the end.
+ *
+ * Each entry a target receives is a deep copy with the same field values: two meals never
+ * hold one object, so a later edit of one entry can never show up in another meal.
+ *
+ * A move takes the entries out of the edited meal only once every other day has been
+ * written: a write that fails part-way then leaves the entries where they were (and copied
+ * to the days before the failure) rather than gone from everywhere. The failure is shown,
+ * and the screen is usable and may be left again.
+ */
+import type { DayDiary } from '../model/day_diary';
+import { database } from '../model/database';
+import type { MealFlags } from '../model/database/recents';
+import { DiaryItem } from '../model/diary_item';
+import { parseJsonObject, stringifyJson } from '../platform/json/json';
+import type { CurrentDate } from '../shared';
+import { countSelectedMeals, MESSAGE_MS, type EditMealState } from './edit_meal_screen_state';
+
+export const CopyMoveRoutes = {
+  copyMealScreen: '/mealScreen/editscreen/CopyMealScreen',
+  copyExerciseScreen: '/mealScreen/editscreen/CopyExerciseScreen',
+} as const;
+
+export interface PickerArgs {
+  isMove: boolean;
+  currentDate: CurrentDate;
+}
+
+/** What the copy needs of the world; the screen gives the app's pickers and the store. */
+export interface CopyMoveServices {
+  /** The copy-meal picker (food meals): the ticked days in date order, or undefined. */
+  openCopyMealScreen(args: PickerArgs): Promise<MealFlags[] | undefined>;
+  /** The exercise day picker: one entry per ticked day with `exercise` set, or undefined. */
+  openCopyExerciseScreen(args: PickerArgs): Promise<MealFlags[] | undefined>;
+  readDayDiary(yyyyMMdd: string): Promise<DayDiary>;
+  writeDayDiary(day: DayDiary, yyyyMMdd: string): Promise<void>;
+}
+
+export const storeDays: Pick<CopyMoveServices, 'readDayDiary' | 'writeDayDiary'> = {
+  readDayDiary: (yyyyMMdd) => database.readDayDiary({ yyyyMMdd }),
+  writeDayDiary: (day, yyyyMMdd) => database.writeDayDiary(day, { yyyyMMdd }),
+};
+
+/** A target day that could not be written; the days before it were. */
+export class CopyWriteError extends Error {
+  readonly reason = 'write-failed';
+  constructor(
+    readonly yyyyMMdd: string,
+    readonly writtenDays: number,
+    override readonly cause: unknown,
+  ) {
+    super(`The day ${yyyyMMdd} could not be written: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'CopyWriteError';
+  }
+}
+
+/** An independent copy of an entry with every field the same, recipe contents included. */
+export function copyOfItem(item: DiaryItem): DiaryItem {
+  return DiaryItem.fromJson(parseJsonObject(stringifyJson(item.toJson())));
+}
+
+/** The meal positions 0 to 4 ticked in `flags`, in meal order. */
+export function tickedPositions(flags: MealFlags): number[] {
+  return [flags.breakfast, flags.lunch, flags.dinner, flags.snacks, flags.exercise].flatMap((set, i) => (set ? [i] : []));
+}
+
+/**
+ * The closing message: n entries, m ticked meals, d days. Exercise: "3 items  moved to 4 days";
+ * food meals: "2 items  moved to 3 meals  in 2 days " (the blanks are the app's own).
+ */
+export function copyMessage({ n, m, d, isExercise, isMove }: { n: number; m: number; d: number; isExercise: boolean; isMove: boolean }): string {
+  const verb = isMove ? 'moved' : 'copied';
+  const items = `${n} item${n < 2 ? ' ' : 's '} ${verb}`;
+  if (isExercise) return items + (d > 1 ? ` to ${d} days` : '');
+  return `${items} to ${m} meal${m < 2 ? ' ' : 's '}` + (d > 1 ? ` in ${d} days ` : '');
+}
+
+/** Appends copies of `items` to every ticked meal of `day`. */
+function appendTo(day: DayDiary, target: MealFlags, items: readonly DiaryItem[]): void {
+  day.addMissingMeals();
+  for (const item of items) {
+    for (const position of tickedPositions(target)) {
+      const meal = day.mealArray![position];
+      (meal.foodArray ??= []).push(copyOfItem(item));
+    }
+  }
+}
+
+/**
+ * `_copyItems`: copies the selected entries into the meals that `dayMealList` names and, for a
+ * move, takes them out of the edited meal. Fails with `CopyWriteError` when a day cannot be
+ * written; the edited meal and the selection are then as they were.
+ */
+export async function _copyItems(
+  state: EditMealState,
+  dayMealList: readonly MealFlags[],
+  isMove: boolean,
+  services: Pick<CopyMoveServices, 'readDayDiary' | 'writeDayDiary'>,
+): Promise<{ dayChanged: boolean }> {
+  const selected = state.selectedItems;
+  const editedDay = state.mealFlags.yyyyMMdd;
+
+  // Other days first, each read and written once, one after the other.
+  let written = 0;
+  for (const target of dayMealList) {
+    if (target.yyyyMMdd === editedDay) continue;
+    const yyyyMMdd = target.yyyyMMdd ?? '';
+    let day: DayDiary;
+    try {
+      day = await services.readDayDiary(yyyyMMdd);
+      appendTo(day, target, selected);
+      await services.writeDayDiary(day, yyyyMMdd);
+    } catch (e) {
+      throw new CopyWriteError(yyyyMMdd, written, e);
+    }
+    written++;
+  }
+
+  // Then the edited day, in the screen's copy only.
+  let dayChanged = false;
+  if (isMove) {
+    for (let i = state.isSelectedList.length - 1; i >= 0; i--) {
+      if (!state.isSelectedList[i]) continue;
+      state.isSelectedList.splice(i, 1);
+      state.items.splice(i, 1);
+    }
+    dayChanged = true;
+  }
+  for (const target of dayMealList) {
+    if (target.yyyyMMdd !== editedDay) continue;
+    dayChanged = true;
+    const before = state.items.length;
+    appendTo(state.dayCopy, target, selected);
+    // New entries of the meal on show arrive unselected.
+    for (let i = before; i < state.items.length; i++) state.isSelectedList.push(false);
+  }
+  state.clearSelection();
+  return { dayChanged };
+}
+
+function failureText(e: CopyWriteError, isMove: boolean, mealTitle: string): string {
+  const done = e.writtenDays === 0 ? '' : ` The items were added to ${e.writtenDays} other day${e.writtenDays === 1 ? '' : 's'} before that.`;
+  const kept = isMove ? ` Nothing was removed from ${mealTitle}.` : '';
+  return `The items could not be added to ${e.yyyyMMdd}.${done}${kept}`;
+}
+
+/**
+ * `_onPressedCopy`: the picker, the copy, the message. The page is covered and cannot be
+ * left from the moment the copy starts until it has ended, whichever way it ends.
+ */
+export async function _onPressedCopy(state: EditMealState, isMove: boolean, currentDate: CurrentDate, services: CopyMoveServices): Promise<void> {
+  const isExercise = state.isExercise;
+  const picker = isExercise ? services.openCopyExerciseScreen : services.openCopyMealScreen;
+  const dayMealList = await picker({ isMove, currentDate });
+  if (!dayMealList || dayMealList.length === 0) return;
+
+  state.setScreenState('processing');
+  try {
+    const n = state.countSelectedItems;
+    let dayChanged: boolean;
+    try {
+      ({ dayChanged } = await _copyItems(state, dayMealList, isMove, services));
+    } catch (e) {
+      if (!(e instanceof CopyWriteError)) throw e;
+      state.view.showError(failureText(e, isMove, state.mealTitle), e.cause);
+      return;
+    }
+    if (dayChanged && !(await state.handDayBack(isMove ? 'The move' : 'The copy'))) return;
+    const m = countSelectedMeals(dayMealList);
+    state.view.showMessage(copyMessage({ n, m, d: dayMealList.length, isExercise, isMove }), MESSAGE_MS);
+  } catch (e) {
+    state.view.showError(isMove ? 'The items could not be moved.' : 'The items could not be copied.', e);
+  } finally {
+    state.setScreenState('ready');
+  }
+}

@@ -1,0 +1,74 @@
+/**
+ * The pages and reads the edit-meal screen's Move, Copy and Recipe use. The copy-meal picker
+ * is our own; the exercise day picker and the recipe editor belong to other screens and are
+ * wired in with `setEditMealHooks` (until then a placeholder page stands in, which hands
+ * nothing back, under the same route name).
+ */
+import { database } from '../model/database';
+import { DateString } from '../model/date_string';
+import type { MealFlags } from '../model/database/recents';
+import type { RecipeItem } from '../model/recipe_item';
+import { PlaceholderScreen } from '../screens_other/placeholder_screen';
+import * as shared from '../shared';
+import { displayOkDialog } from '../util/dialogs';
+import type { NavigatorController } from '../util/navigator/navigator';
+import { CopyMealScreen } from './copy_meal_screen';
+import { CopyMoveRoutes, storeDays, type CopyMoveServices, type PickerArgs } from './copy_move_items';
+import { NEW_RECIPE_ROUTE, type RecipeEditorArgs, type RecipeFromItemsServices } from './recipe_from_items';
+
+export interface EditMealHooks {
+  /** Pushes the exercise day picker under "/mealScreen/editscreen/CopyExerciseScreen". */
+  openCopyExerciseScreen(nav: NavigatorController, args: PickerArgs): Promise<MealFlags[] | undefined>;
+  /** Pushes the recipe editor under "addScreen/newRecipeScreen"; the saved recipe, or undefined. */
+  openRecipeEditor(nav: NavigatorController, args: RecipeEditorArgs): Promise<RecipeItem | undefined>;
+}
+
+const DEFAULT_HOOKS: EditMealHooks = {
+  openCopyExerciseScreen: async (nav, { isMove, currentDate }) => {
+    await nav.push({
+      name: CopyMoveRoutes.copyExerciseScreen,
+      page: <PlaceholderScreen title={isMove ? 'Move Exercise' : 'Copy Exercise'} details={[`Around ${currentDate.yyyyMMdd}`]} />,
+    });
+    return undefined;
+  },
+  openRecipeEditor: async (nav, { ingredientList }) => {
+    await nav.push({
+      name: NEW_RECIPE_ROUTE,
+      page: <PlaceholderScreen title="New Recipe" details={[`${ingredientList.length} ingredients`]} />,
+    });
+    return undefined;
+  },
+};
+
+let hooks: EditMealHooks = { ...DEFAULT_HOOKS };
+
+export function setEditMealHooks(change: Partial<EditMealHooks>): void {
+  hooks = { ...hooks, ...change };
+}
+
+export function resetEditMealHooks(): void {
+  hooks = { ...DEFAULT_HOOKS };
+}
+
+export type EditMealServices = CopyMoveServices & RecipeFromItemsServices;
+
+export function defaultEditMealServices(nav: NavigatorController): EditMealServices {
+  return {
+    openCopyMealScreen: ({ isMove, currentDate }) =>
+      nav.push<MealFlags[]>({ name: CopyMoveRoutes.copyMealScreen, page: <CopyMealScreen isMove={isMove} currentDate={currentDate} /> }),
+    openCopyExerciseScreen: (args) => hooks.openCopyExerciseScreen(nav, args),
+    ...storeDays,
+    readRecipeHeaderList: () => database.readRecipeHeaderList(),
+    openRecipeEditor: (args) => hooks.openRecipeEditor(nav, args),
+    okDialog: (message, { title }) => displayOkDialog(message, { title }),
+  };
+}
+
+/** The app's `CurrentDate`; outside the app root (tests), one holding the edited day. */
+export function appCurrentDate(yyyyMMdd: string | undefined): shared.CurrentDate {
+  try {
+    return shared.notifiers().currentDate;
+  } catch {
+    return new shared.CurrentDate(yyyyMMdd ? new DateString(yyyyMMdd) : DateString.today());
+  }
+}

@@ -1,0 +1,45 @@
+/**
+ * The meal screen's bottom bar: add, and on every tab but EXERCISE, scan. A tap starts its
+ * action and does not wait for it; a failure is shown by the meal screen.
+ */
+import type { ReactNode } from 'react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { add, scanOutline } from 'ionicons/icons';
+import type { NavigatorController } from '../util/navigator/navigator';
+import { useIsIos } from '../util/platform_look';
+import { _scanBarcode, onTapAdd } from './meal_bottom_bar_actions';
+import type { MealScreenState } from './meal_screen_state';
+import { BLUE } from './meal_editing_widgets';
+import './meal_bottom_bar.css';
+
+export interface MealBottomBarProps {
+  state: MealScreenState;
+  nav: NavigatorController;
+}
+
+function BarIconButton({ label, className, isIos, onTap, children }: { label: string; className: string; isIos: boolean; onTap: () => void; children: ReactNode }) {
+  return (
+    <button type="button" aria-label={label} className={`tlr-meal-bar-button ${className} ${isIos ? '' : 'ion-activatable'}`} onClick={onTap}>
+      {children}
+      {!isIos && <IonRippleEffect type="unbounded" />}
+    </button>
+  );
+}
+
+export function MealBottomBar({ state, nav }: MealBottomBarProps) {
+  const isIos = useIsIos();
+  const isExercise = state.flags.exercise;
+  const failed = (what: string) => (e: unknown) => state.showError(`${what} failed.`, e);
+  return (
+    <div className="tlr-meal-bar" data-exercise={isExercise ? 'true' : 'false'}>
+      <BarIconButton label="Add" className="tlr-meal-bar-add" isIos={isIos} onTap={() => void onTapAdd(state, nav).catch(failed('Adding'))}>
+        <IonIcon icon={add} style={{ fontSize: 28, color: BLUE }} aria-hidden="true" />
+      </BarIconButton>
+      {!isExercise && (
+        <BarIconButton label="Scan" className="tlr-meal-bar-scan" isIos={isIos} onTap={() => void _scanBarcode(state, nav).catch(failed('Scanning'))}>
+          <IonIcon icon={scanOutline} style={{ fontSize: 28, color: BLUE }} aria-hidden="true" />
+        </BarIconButton>
+      )}
+    </div>
+  );
+}

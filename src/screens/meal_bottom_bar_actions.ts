@@ -1,0 +1,102 @@
+/**
+ * The meal screen's add and scan actions. Add opens the add screen for the four food meals
+ * and the add-exercise screen for the exercise meal; scan makes sure the camera may be used,
+ * then opens the add screen with its camera sheet showing. What the user adds is appended to
+ * the meal screen's working copy and reported to the day screen (item index -1).
+ *
+ * The pages come from their own screens and are loaded when first opened; tests and the
+ * wiring of screens not built yet hand in their own with `setMealBarPages`.
+ */
+import { createElement } from 'react';
+import { database } from '../model/database';
+import type { DiaryItem } from '../model/diary_item';
+import type { NavigatorController } from '../util/navigator/navigator';
+import type { AddScreenArgs } from './add_screen_logic';
+import type { AddExerciseScreenArgs } from './day_meal_actions';
+import { MealScreenRoutes } from './meal_screen_hooks';
+import type { MealScreenState } from './meal_screen_state';
+
+export interface MealBarPages {
+  /** Pushes the add screen under "/mealScreen/addScreen"; ends once it has been left. */
+  openAddScreen(nav: NavigatorController, args: AddScreenArgs): Promise<unknown>;
+  /** Pushes the add-exercise screen under "/mealScreen/addExerciseScreen". */
+  openAddExerciseScreen(nav: NavigatorController, args: AddExerciseScreenArgs): Promise<unknown>;
+  /** The rate-the-app prompt; decides by itself whether to ask. */
+  askUserToRateApp(): Promise<unknown>;
+  /** True when the camera may be used; every refusal has been explained to the user. */
+  setupCameraPermissions(): Promise<boolean>;
+}
+
+const DEFAULT_PAGES: MealBarPages = {
+  openAddScreen: async (nav, args) => (await import('./add_screen')).openAddScreen(nav, { route: '/mealScreen/addScreen', ...args }),
+  openAddExerciseScreen: async (nav, { mealFlags, myExerciseList }) => {
+    // The exercise screens are not there yet: a stand-in page under the same route.
+    const { PlaceholderScreen } = await import('../screens_other/placeholder_screen');
+    return nav.push({
+      name: MealScreenRoutes.addExerciseScreen,
+      page: createElement(PlaceholderScreen, {
+        title: 'Add Exercise',
+        details: [`Day ${mealFlags.yyyyMMdd ?? ''}`, `${myExerciseList.length} own exercises`],
+      }),
+    });
+  },
+  askUserToRateApp: async () => (await import('../widgets/rate_app_prompt')).askUserToRateApp(),
+  setupCameraPermissions: async () => (await import('../util/camera_permission')).setupCameraPermissions(),
+};
+
+let pages: MealBarPages = { ...DEFAULT_PAGES };
+
+export function setMealBarPages(change: Partial<MealBarPages>): void {
+  pages = { ...pages, ...change };
+}
+
+export function resetMealBarPages(): void {
+  pages = { ...DEFAULT_PAGES };
+}
+
+/** The add screen on the meal at `mealIndex`, with or without its camera sheet. */
+async function openAddScreenOn(state: MealScreenState, nav: NavigatorController, mealIndex: number, showScanner: boolean): Promise<void> {
+  const myFoodList = await database.readMyFoodList();
+  const recipeList = await database.readRecipeHeaderList();
+  const recentLists = await database.readRecentLists({ myFoodList, recipeList });
+  await pages.openAddScreen(nav, {
+    mealFlags: state.flags,
+    myFoodList,
+    recipeList,
+    recentLists,
+    // Each save appends its own entries and reports them once.
+    onAddFood: (items: DiaryItem[]) => state.appendItems(mealIndex, items),
+    showScanner,
+    recipe: undefined,
+  });
+  await pages.askUserToRateApp();
+}
+
+/** `_onTapAddFood`: the add screen on the meal at `mealIndex`, then the rating prompt. */
+export function _onTapAddFood(state: MealScreenState, nav: NavigatorController, mealIndex: number): Promise<void> {
+  return openAddScreenOn(state, nav, mealIndex, false);
+}
+
+/** `_onTapAddExercise`: the add-exercise screen on the meal at `mealIndex`; no rating prompt. */
+export async function _onTapAddExercise(state: MealScreenState, nav: NavigatorController, mealIndex: number): Promise<void> {
+  const myExerciseList = await database.readExerciseList();
+  const recentLists = await database.readRecentExerciseLists({ myExerciseList });
+  await pages.openAddExerciseScreen(nav, {
+    mealFlags: state.flags,
+    myExerciseList,
+    recentLists,
+    onAddExercise: (item: DiaryItem) => state.appendItems(mealIndex, [item]),
+  });
+}
+
+/** `_scanBarcode`: the add screen on the meal on show with its camera sheet, once the camera may be used. */
+export async function _scanBarcode(state: MealScreenState, nav: NavigatorController): Promise<void> {
+  if (!(await pages.setupCameraPermissions())) return;
+  await openAddScreenOn(state, nav, state.flags.index, true);
+}
+
+/** The add button: the add-exercise screen on the EXERCISE tab, the add screen on the others. */
+export function onTapAdd(state: MealScreenState, nav: NavigatorController): Promise<void> {
+  const index = state.flags.index;
+  return state.flags.exercise ? _onTapAddExercise(state, nav, index) : _onTapAddFood(state, nav, index);
+}

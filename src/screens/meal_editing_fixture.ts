@@ -1,0 +1,57 @@
+/** Test set-up for the meal-editing screens: a store in memory with user 1234, and entry builders. */
+import { DayDiary } from '../model/day_diary';
+import { clearDayCacheForTest } from '../model/database/day_cache';
+import { createUserFolders, dayDocsDir, resetFolderValuesForTest, setDocDirPath, setUserFolders } from '../model/database/folders';
+import { configureStore } from '../model/database/store_context';
+import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
+import { MemoryFileStore } from '../platform/file_store/file_store_memory';
+import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
+
+export async function memoryStore(): Promise<MemoryFileStore> {
+  const files = new MemoryFileStore();
+  resetFolderValuesForTest();
+  clearDayCacheForTest();
+  configureStore({
+    files,
+    secure: new MemorySecureStorage(),
+    metadataValues: () => ({ appVersion: '6.1.2', foodsDataVersion: 1, brandsDataVersion: 2, userAgent: 'TLR', platform: 'iOS' }),
+  });
+  setDocDirPath('/docs');
+  setUserFolders('1234');
+  await createUserFolders();
+  return files;
+}
+
+/** The path of a day's document in the store. */
+export const dayPath = (yyyyMMdd: string) => `${dayDocsDir()}/Day-${yyyyMMdd}.json`;
+
+export const UUID = (n: number) => `0000000${n}-aaaa-4bbb-8ccc-${String(n).padStart(12, '0')}`;
+
+export const food = (name: string, init: DiaryItemInit = {}) =>
+  new DiaryItem({
+    type: 0,
+    databaseID: 7,
+    name,
+    servingsQuantity: 1,
+    measureGrams: 100,
+    measureName: 'g',
+    energy: 100,
+    createTimestamp: '2024-01-05T08:00:00',
+    modifyTimestamp: '2024-01-05T08:01:00',
+    consumeTimeStamp: '2024-01-05T08:02:00',
+    ...init,
+  });
+
+export const photo = (n: number) => new DiaryItem({ type: 1, name: 'Photo', photoID: UUID(n) });
+
+export const exercise = (name: string, minutes: number) =>
+  new DiaryItem({ type: 6, databaseID: 4, name, exerciseDuration: minutes, servingsQuantity: 1, measureGrams: 100, energy: 900 });
+
+/** A day with the given entries in the meal at `mealIndex`. */
+export function dayWith(yyyyMMdd: string, mealIndex: number, items: DiaryItem[]): DayDiary {
+  const day = new DayDiary({ yyyyMMdd, addMissingMeals: true });
+  day.mealArray![mealIndex].foodArray = items;
+  return day;
+}
+
+export const names = (items: readonly DiaryItem[] | undefined) => (items ?? []).map((i) => i.name);
