@@ -5,6 +5,7 @@
  */
 import { SystemClock } from './platform/clock/clock';
 import type { WorkerSpawner } from './platform/workers/workers';
+import type { CameraFacility } from './platform/camera/camera';
 import { print } from './platform/logger/logger';
 import { setDayScreenHooks, type WorkerStart } from './screens/day_screen_hooks';
 import { initLayout } from './widgets/analysis_bar';
@@ -14,9 +15,12 @@ import { spawnWebUploadIsolate } from './web/upload_starter';
 import { installDayScreenReactions } from './screens/day_screen_wiring';
 import { installProfileQuestionRoutes } from './onboarding/profile_question_routes';
 import { installMealEditing } from './screens/meal_editing_wiring';
+import { installCameraSheet } from './screens/camera_wiring';
 
 export interface AppWiring {
   workers: WorkerSpawner;
+  /** The runtime's cameras for photos and the barcode scanner. */
+  camera: CameraFacility;
 }
 
 /** Starts the sync worker and its loop on the interface thread. */
@@ -28,11 +32,12 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
   print('Sync loop started');
 }
 
-export function wireApp({ workers }: AppWiring): void {
+export function wireApp({ workers, camera }: AppWiring): void {
   setUserSetupHooks({ initLayout });
   installProfileQuestionRoutes();
   installDayScreenReactions();
   installMealEditing();
+  installCameraSheet({ facility: camera });
   setDayScreenHooks({
     startWorkers: (start) => {
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));

@@ -50,6 +50,7 @@ import { createUuid } from './util/util';
 import { configureWebClient, setAccountAccess } from './web/web_context';
 import { setupUser, setupUserDirectories } from './web/user_setup';
 import { wireApp } from './app_wiring';
+import { BrowserCameraFacility } from './platform/camera/camera_browser';
 
 /** The app's documents folder inside the origin's private file system. */
 export const BROWSER_DOCUMENTS_FOLDER = '/Documents';
@@ -160,7 +161,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     sync_worker: () => new Worker(new URL('./workers/sync_worker.ts', import.meta.url), { type: 'module' }),
     upload_worker: () => new Worker(new URL('./workers/upload_worker.ts', import.meta.url), { type: 'module' }),
   });
-  wireApp({ workers: workerSpawner });
+  wireApp({ workers: workerSpawner, camera: new BrowserCameraFacility({ files: () => files }) });
 
   const cameras = new BrowserCameras();
   cameras.prefetch();

@@ -233,6 +233,7 @@ export function AddScreen(props: AddScreenProps) {
           </div>
         ))}
       </div>
+      {camera.renderSheet?.()}
       {barrier && <div className="tlr-add-barrier" />}
     </div>
   );

@@ -3,6 +3,7 @@
  * is built on its own; until it is wired in, `noCameraSheet` stands in: always closed,
  * never busy, and its toggle does nothing.
  */
+import type { ReactNode } from 'react';
 
 export type CameraState =
   | 'closed'
@@ -41,6 +42,8 @@ export interface AddScreenCamera {
   /** Redraws of the screen follow the sheet's changes; gives the unsubscribe. */
   subscribe(listener: () => void): () => void;
   dispose(): void;
+  /** The sheet itself, drawn below the tab pages; nothing when absent. */
+  renderSheet?(): ReactNode;
 }
 
 export function noCameraSheet(): AddScreenCamera {

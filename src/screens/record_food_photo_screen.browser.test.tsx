@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { database } from '../model/database';
+import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders } from '../model/database/folders';
+import { configureStore } from '../model/database/store_context';
+import { OpfsFileStore } from '../platform/file_store/file_store_browser';
+import { FakeCameraFacility } from '../platform/camera/camera_fake';
+import * as shared from '../shared';
+import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
+import { PhotoInfo, RECORD_FOOD_PHOTO_ROUTE, RecordFoodPhotoScreen } from './product_photos';
+
+let files: OpfsFileStore;
+let view: RenderedView | undefined;
+let facility: FakeCameraFacility;
+
+async function jpeg(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(30, 40);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#3a6';
+  ctx.fillRect(0, 0, 30, 40);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+}
+
+beforeAll(async () => {
+  files = await OpfsFileStore.under('record-photo-test');
+  await files.delete('/docs');
+  resetFolderValuesForTest();
+  configureStore({ files });
+  setDocDirPath('/docs');
+});
+
+beforeEach(async () => {
+  await files.delete('/docs/tlr_user_1234');
+  setUserFolders('1234');
+  await createUserFolders();
+  shared.setPhotoCameraList([{ id: 'back-1', label: 'Back camera', facing: 'back' }]);
+  shared.setScreenWidth(390);
+  facility = new FakeCameraFacility({ files: () => files, picture: jpeg });
+});
+
+afterEach(async () => {
+  await view?.unmount();
+  view = undefined;
+  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+});
+
+afterAll(async () => {
+  await files.delete('/docs');
+});
+
+async function open(look: 'ios' | 'android', photoType: number) {
+  const nav = new NavigatorController({ name: '/', page: <p>home</p> });
+  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
+  let result!: Promise<PhotoInfo | undefined>;
+  await act(async () => {
+    result = nav.push<PhotoInfo>({ name: RECORD_FOOD_PHOTO_ROUTE, page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
+  });
+  return { result, nav };
+}
+
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(`.tallora-page[data-route="${RECORD_FOOD_PHOTO_ROUTE}"] ${sel}`);
+const images = async () => (await database.dirFilenames(database.imagesDir())).sort();
+async function imagesEmpty() {
+  const end = Date.now() + 3000;
+  while ((await images()).length > 0) {
+    if (Date.now() > end) throw new Error(`photos left: ${(await images()).join(', ')}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const state = () => q('.tlr-record-photo-screen')?.dataset.state;
+
+async function tap(el: HTMLElement | null) {
+  if (!el) throw new Error('nothing to tap');
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    el.click();
+  });
+}
+
+async function takePhoto() {
+  await tap(await waitFor(() => q<HTMLButtonElement>('.tlr-shutter-button:not(:disabled)')));
+  await waitFor(() => state() === 'taken');
+}
+
+describe.each(['ios', 'android'] as const)('the package photo page on %s', (look) => {
+  it('after a retake saves only the newer photo and deletes the earlier one', async () => {
+    const { result } = await open(look, 2);
+    expect(q('ion-title')?.textContent).toBe('Ingredient Statement');
+    expect(q('.tlr-record-photo-instruction')?.textContent).toBe('Please take a photo of the\ningredient statement.');
+    await takePhoto();
+    const [first] = await images();
+    await tap(q('.tlr-record-photo-retake'));
+    expect(state()).toBe('take');
+    await imagesEmpty();
+    await takePhoto();
+    const [second] = await images();
+    await tap(q('.tlr-record-photo-save'));
+    const photo = await result;
+    expect(photo?.filePath).toBe(`${database.imagesDir()}/${second}`);
+    expect(second).not.toBe(first);
+    expect(photo?.image?.size).toBeGreaterThan(0);
+    expect(await images()).toEqual([second]);
+    expect(facility.lastPhotoCamera?.released).toBe(true);
+  });
+
+  it('leaving with a taken photo gives nothing back and deletes the photo', async () => {
+    const { result, nav } = await open(look, 1);
+    await takePhoto();
+    expect(await images()).toHaveLength(1);
+    await act(async () => void nav.pop());
+    expect(await result).toBeUndefined();
+    await imagesEmpty();
+  });
+
+  it('without a camera says so and can be closed', async () => {
+    shared.setPhotoCameraList([]);
+    const { result } = await open(look, 3);
+    await waitFor(() => [...document.querySelectorAll('ion-toast')].some((t) => (t as HTMLIonToastElement).message === 'No camera is available to scan or take photos'));
+    expect(q<HTMLButtonElement>('.tlr-shutter-button')?.disabled).toBe(true);
+    await tap(q('.tlr-record-photo-close'));
+    expect(await result).toBeUndefined();
+  });
+});
