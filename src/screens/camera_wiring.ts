@@ -8,7 +8,6 @@
  * The facility is also installed for the package-photo page, which opens its own camera.
  */
 import { createElement } from 'react';
-import { database } from '../model/database';
 import { setCameraFacility, type CameraFacility } from '../platform/camera/camera';
 import type { AddScreenCamera } from './add_screen_camera';
 import type { AddScreenLogic } from './add_screen_logic';
