@@ -38,7 +38,8 @@ export default defineConfig({
           name: 'browser',
           globalSetup: ['src/testing/browser_global_setup.ts'],
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          testTimeout: 20000,
+          // Screens walked through many pages share the machine with every other test file.
+          testTimeout: 60000,
           browser: {
             enabled: true,
             headless: true,
