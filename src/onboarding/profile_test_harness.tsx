@@ -1,31 +1,12 @@
 /** Browser-test helpers for the profile questions: a store on OPFS, a navigator and page probes. */
 import { userEvent } from 'vitest/browser';
-import { database, configureStore } from '../model/database';
-import { clearDayCacheForTest } from '../model/database/day_cache';
-import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders } from '../model/database/folders';
-import { clearLoginListCacheForTest } from '../model/database/login_list';
-import { OpfsFileStore } from '../platform/file_store/file_store_browser';
-import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
+import { database } from '../model/database';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../util/dialogs';
 import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
 
-export async function makeBrowserStore(folder: string): Promise<OpfsFileStore> {
-  const files = await OpfsFileStore.under(folder);
-  await files.delete('/docs');
-  resetFolderValuesForTest();
-  clearDayCacheForTest();
-  clearLoginListCacheForTest();
-  configureStore({
-    files,
-    secure: new MemorySecureStorage(),
-    metadataValues: () => ({ appVersion: '6.1.2', foodsDataVersion: 1, brandsDataVersion: 2, userAgent: 'TLR', platform: 'iOS' }),
-  });
-  setDocDirPath('/docs');
-  setUserFolders('1234');
-  await createUserFolders();
-  return files;
-}
+/** The profile tests' store: user 1234 on the private-files folder given. */
+export { makeOpfsStore as makeBrowserStore } from '../testing/opfs_store';
 
 export async function stagedFlags(): Promise<string[]> {
   return database.dirFilenames(database.stagingDir());

@@ -1,5 +1,5 @@
 /**
- * The amount field of the food screen and the nutrient summary under it.
+ * The amount field of the food screen, and whether the nutrient summary shows under it.
  *
  * The field filters every edit through the quantity formatter before it counts. It is a
  * plain input rather than an Ionic one because a refused keystroke has to be undone in the
@@ -8,8 +8,6 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { Flavor, application } from '../application';
-import { formatNutrientValueForDiaryItem } from '../model/calculations';
-import type { DiaryItem } from '../model/diary_item';
 import { QuantityWithFractionTextInputFormatter, type TextEditingValue } from '../model/quantity';
 import './food_screen.css';
 
@@ -98,32 +96,6 @@ export function AmountField({ text, inputRef, onChanged }: AmountFieldProps) {
       />
       <span className="tlr-amount-label">Amount</span>
     </label>
-  );
-}
-
-/** The summary's columns: nutrient id, title and unit. */
-export const SUMMARY_COLUMNS: readonly (readonly [number, string, string])[] = [
-  [0, 'Energy', 'kJ'],
-  [1, 'Energy', 'Cal'],
-  [2, 'Protein', 'g'],
-  [3, 'Fat', 'g'],
-  [4, 'Sat Fat', 'g'],
-  [5, 'Carbs', 'g'],
-  [7, 'Sodium', 'mg'],
-];
-
-/** The nutrients of one entry for its amount and measure. */
-export function NutrientSummaryBar({ item }: { item: DiaryItem }) {
-  return (
-    <div className="tlr-nutrient-summary" role="table" aria-label="Nutrient summary">
-      {SUMMARY_COLUMNS.map(([id, title, unit]) => (
-        <div key={id} className="tlr-nutrient-summary-cell" role="cell" data-nutrient={id}>
-          <span className="tlr-nutrient-summary-title">{title}</span>
-          <span className="tlr-nutrient-summary-value">{formatNutrientValueForDiaryItem({ id, item })}</span>
-          <span className="tlr-nutrient-summary-unit">{unit}</span>
-        </div>
-      ))}
-    </div>
   );
 }
 

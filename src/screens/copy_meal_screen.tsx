@@ -6,6 +6,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { DateString } from '../model/date_string';
 import type { CurrentDate } from '../shared';
+import { animateScroll } from '../screens_other/scroll_into_view';
 import { Curves } from '../util/animation';
 import { usePage } from '../util/navigator/navigator';
 import { useIsIos } from '../util/platform_look';
@@ -42,18 +43,6 @@ const HEADER_COLOURS: Record<HeaderStyle, { color: string; background: string }>
   current: { color: '#fff', background: '#757E8A' },
   plain: { color: '#4D4D4D', background: '#EEEEEE' },
 };
-
-/** Scrolls `el` to `top` over `ms`, fast out and slow in. */
-function animateScroll(el: HTMLElement, top: number, ms: number): void {
-  const from = el.scrollTop;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
-    el.scrollTop = from + (top - from) * Curves.fastOutSlowIn(t);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
 
 /** `CheckboxMealTile`: a check box with its meal's title below; the whole tile toggles. */
 function CheckboxMealTile({ value, row, meal, title, onTapped, isIos }: { value: boolean; row: number; meal: number; title: string; onTapped: (value: boolean, row: number, meal: number) => void; isIos: boolean }) {
@@ -99,7 +88,7 @@ export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps
     // With today not listed there is no row to go to.
     if (list.todayRow < 0) return;
     const top = offsetOf(list.todayRow);
-    if (top !== undefined && scroller.current) animateScroll(scroller.current, top, TODAY_SCROLL_MS);
+    if (top !== undefined && scroller.current) animateScroll(scroller.current, top, TODAY_SCROLL_MS, Curves.fastOutSlowIn);
   };
 
   const title = (

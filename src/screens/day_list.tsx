@@ -30,7 +30,7 @@ import {
   type DaySectionOptions,
 } from './day_sections';
 import type { DayScreenState } from './day_screen_state';
-import { TapArea } from './day_tap_area';
+import { TapArea } from '../widgets/tap_area';
 import './day_list.css';
 
 export type { DayListActions };

@@ -8,7 +8,7 @@ import { formatNutrientValueForDiaryItem } from '../model/calculations';
 import type { DiaryItem } from '../model/diary_item';
 import { servingsForMeasure } from '../model/document';
 import { FixedText } from '../widgets/fixed_text';
-import { TapArea } from './day_tap_area';
+import { TapArea } from '../widgets/tap_area';
 import './day_list.css';
 
 export const VALUE_COLUMN_WIDTH = 60;

@@ -33,9 +33,11 @@ import { DayScreenState } from './day_screen_state';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let files: OpfsFileStore | undefined;
+const HARNESS_FOLDER = `test-day-screen-${crypto.randomUUID()}`;
 
 export async function setUpStore(): Promise<OpfsFileStore> {
-  files = await OpfsFileStore.under('test-day-screen');
+  // One folder per test file: files run side by side in one origin, which shares its OPFS.
+  files = await OpfsFileStore.under(HARNESS_FOLDER);
   await files.delete('/docs');
   database.resetFolderValuesForTest();
   clearDayCacheForTest();

@@ -17,7 +17,7 @@ import {
   nutrientValueText,
   servingSize,
 } from './day_list_header';
-import { TapArea } from './day_tap_area';
+import { TapArea } from '../widgets/tap_area';
 import './day_list.css';
 
 /** Builds the square showing one photo; the web client's cached photo unless a test hands in another. */

@@ -17,6 +17,7 @@ import type { MealFlags } from '../model/database/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
 import { copyDay } from './meal_screen_state';
+import { ScreenRedraws } from './screen_redraws';
 
 export type ScreenState = 'ready' | 'processing';
 
@@ -68,7 +69,7 @@ export function countSelectedMeals(list: readonly MealFlags[]): number {
 
 let nextKey = 1;
 
-export class EditMealState {
+export class EditMealState extends ScreenRedraws {
   readonly mealFlags: MealFlags;
   readonly onChangedDay: (day: DayDiary) => Promise<void>;
   /** The screen's own day; every edit is made on it. */
@@ -79,10 +80,9 @@ export class EditMealState {
   view: EditMealView = silentView;
 
   private readonly keys = new WeakMap<DiaryItem, number>();
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(args: EditMealArgs) {
+    super();
     this.mealFlags = args.mealFlags;
     this.onChangedDay = args.onChangedDay;
     this.dayCopy = copyDay(args.dayDiary);
@@ -91,20 +91,6 @@ export class EditMealState {
     if (!meal) throw new Error(`The day has no meal at position ${this.mealIndex}`);
     meal.foodArray ??= [];
     this.isSelectedList = meal.foodArray.map(() => false);
-  }
-
-  // ---- redraws -------------------------------------------------------------------------------
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getRevision = (): number => this.revision;
-
-  rebuild(): void {
-    this.revision++;
-    for (const l of [...this.listeners]) l();
   }
 
   // ---- what is shown -------------------------------------------------------------------------

@@ -56,7 +56,9 @@ const one = (sel: string) => all(sel)[0];
 const texts = (sel: string) => all(sel).map((e) => e.textContent ?? '');
 const rowNamed = (sel: string, name: string) => all(sel).find((e) => e.querySelector('.tlr-panel-row-name')?.textContent === name);
 const amount = () => one('.tlr-amount-input') as HTMLInputElement;
-const summary = (id: number) => one(`.tlr-nutrient-summary-cell[data-nutrient="${id}"] .tlr-nutrient-summary-value`)?.textContent;
+/** The summary's kJ (id 0, upper line) or Cal (id 1, lower line) number. */
+const summary = (id: 0 | 1) =>
+  one(`.tlr-summary-column[data-column="energy"] .tlr-summary-line:${id === 0 ? 'first' : 'last'}-child .tlr-summary-number`)?.textContent;
 
 /** Lets React run the effects of what it last drew (the fraction bar's focus listeners among them). */
 async function settle() {

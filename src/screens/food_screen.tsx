@@ -18,7 +18,8 @@ import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '
 import { useIsIos } from '../util/platform_look';
 import { IosAppBar } from '../widgets/ios_app_bar';
 import { KeyboardHeader, KeyboardHeaderPlatform, type KeyboardVisibilitySource } from '../widgets/keyboard_fraction_bar';
-import { AmountField, NutrientSummaryBar, showsNutrientSummary } from './amount_panel';
+import { NutrientSummaryBar } from '../widgets/nutrient_summary_bar';
+import { AmountField, showsNutrientSummary } from './amount_panel';
 import type { ChoiceItem } from './choice_tree';
 import { ChoicePanels } from './choice_tree_panel';
 import { FoodScreenLogic, type FoodScreenArgs, type FoodScreenServices } from './food_screen_logic';

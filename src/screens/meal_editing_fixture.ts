@@ -1,24 +1,13 @@
 /** Test set-up for the meal-editing screens: a store in memory with user 1234, and entry builders. */
 import { DayDiary } from '../model/day_diary';
-import { clearDayCacheForTest } from '../model/database/day_cache';
-import { createUserFolders, dayDocsDir, resetFolderValuesForTest, setDocDirPath, setUserFolders } from '../model/database/folders';
-import { configureStore } from '../model/database/store_context';
+import { dayDocsDir } from '../model/database/folders';
 import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
+import { configureUserStore } from '../testing/opfs_store';
 
 export async function memoryStore(): Promise<MemoryFileStore> {
   const files = new MemoryFileStore();
-  resetFolderValuesForTest();
-  clearDayCacheForTest();
-  configureStore({
-    files,
-    secure: new MemorySecureStorage(),
-    metadataValues: () => ({ appVersion: '6.1.2', foodsDataVersion: 1, brandsDataVersion: 2, userAgent: 'TLR', platform: 'iOS' }),
-  });
-  setDocDirPath('/docs');
-  setUserFolders('1234');
-  await createUserFolders();
+  await configureUserStore(files);
   return files;
 }
 

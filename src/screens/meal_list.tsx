@@ -13,10 +13,10 @@ import type { NavigatorController } from '../util/navigator/navigator';
 import { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from '../widgets/diary_item_rows';
 import { FixedText } from '../widgets/fixed_text';
 import { SlideActionDelete } from '../widgets/slide_action_delete';
+import { TapArea } from '../widgets/tap_area';
 import { MealPhotoRow, type MealPhotoSources } from './meal_photo_gallery';
 import { nutrientCaption, nutrientTotalString, type DeleteOutcome, type MealScreenState } from './meal_screen_state';
 import { onTapMealItem } from './open_meal_item';
-import { RowTap } from './meal_row_tap';
 import './meal_list.css';
 
 const BLUE = '#0089BA';
@@ -42,19 +42,19 @@ export function MealListHeader({ state }: { state: MealScreenState }) {
   const [name, secondUnit] = nutrientCaption(state.nutrientId2);
   return (
     <div className="tlr-meal-list-header" style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 10px 0 12px' }}>
-      <RowTap className="tlr-meal-header-energy" label={`Energy in ${unit}`} onTap={() => void state.toggleEnergyUnit()}>
+      <TapArea className="tlr-meal-header-energy" ariaLabel={`Energy in ${unit}`} onTap={() => void state.toggleEnergyUnit()}>
         <div style={column}>
           <FixedText text={other} color={HEADER_GREY} fontSize={12} textAlign="right" width={NUTRIENT_COLUMN_WIDTH} padding={{ top: 4 }} />
           <FixedText text={unit} color={BLUE} fontSize={16} textAlign="right" width={NUTRIENT_COLUMN_WIDTH} padding={{ bottom: 1 }} />
         </div>
-      </RowTap>
+      </TapArea>
       {state.nutrientId2 !== -1 && (
-        <RowTap className="tlr-meal-header-second" label={name} onTap={() => undefined}>
+        <TapArea className="tlr-meal-header-second" ariaLabel={name} onTap={() => undefined}>
           <div style={column}>
             <FixedText text={name} color={ORANGE} fontSize={12} textAlign="right" width={NUTRIENT_COLUMN_WIDTH} padding={{ top: 4 }} />
             <FixedText text={secondUnit} color={ORANGE} fontSize={12} textAlign="right" width={NUTRIENT_COLUMN_WIDTH} padding={{ bottom: 4 }} />
           </div>
-        </RowTap>
+        </TapArea>
       )}
     </div>
   );
@@ -69,7 +69,7 @@ function MealItemRow({ state, nav, meal, item, index }: { state: MealScreenState
   const isRecipe = item.type === 8;
   const ingredients = isRecipe ? (item.recipeContents?.ingredientList ?? []) : [];
   return (
-    <RowTap className="tlr-meal-item-row" label={item.name} onTap={() => onTapMealItem(nav, state, meal, item)}>
+    <TapArea className="tlr-meal-item-row" ariaLabel={item.name} onTap={() => onTapMealItem(nav, state, meal, item)}>
       <DiaryItemText
         width={width}
         item={item}
@@ -102,7 +102,7 @@ function MealItemRow({ state, nav, meal, item, index }: { state: MealScreenState
           <div style={{ height: 8 }} />
         </div>
       )}
-    </RowTap>
+    </TapArea>
   );
 }
 

@@ -1,29 +1,8 @@
 /**
- * The tap target of the meal screen's rows and header columns: light grey while pressed with
- * the iOS look and no ripple; the platform's ripple, kept inside the rectangle, otherwise.
+ * The meal photo rows' name for the shared tap target, which they label with `label`.
  */
-import type { ReactNode } from 'react';
-import { IonRippleEffect } from '@ionic/react';
-import { useIsIos } from '../util/platform_look';
+import { TapArea, type TapAreaProps } from '../widgets/tap_area';
 
-export function RowTap({ onTap, children, className = '', label }: { onTap: () => void; children: ReactNode; className?: string; label?: string }) {
-  const ios = useIsIos();
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      className={`tlr-meal-tap ${ios ? 'tlr-meal-tap-ios' : 'ion-activatable'} ${className}`}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
-      {children}
-      {!ios && <IonRippleEffect />}
-    </div>
-  );
+export function RowTap({ label, ...rest }: Omit<TapAreaProps, 'ariaLabel' | 'style'> & { label?: string }) {
+  return <TapArea ariaLabel={label} {...rest} />;
 }

@@ -172,7 +172,7 @@ describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
 
   it('opens the gallery at the tapped photo and closes it with its button', async () => {
     await open(look);
-    await tap(all('.tlr-meal-photo-row')[1].querySelector('.tlr-meal-tap'));
+    await tap(all('.tlr-meal-photo-row')[1].querySelector('.tlr-tap-area'));
     const gallery = await waitFor(() => view!.container.querySelector<HTMLElement>('.tlr-gallery'));
     expect(gallery.getAttribute('data-pages')).toBe('2');
     expect(gallery.getAttribute('data-index')).toBe('1');
@@ -184,7 +184,7 @@ describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
     expect(screen()).not.toBeNull();
 
     // A vertical drag closes it too, whichever way it goes.
-    await tap(all('.tlr-meal-photo-row')[0].querySelector('.tlr-meal-tap'));
+    await tap(all('.tlr-meal-photo-row')[0].querySelector('.tlr-tap-area'));
     const again = await waitFor(() => view!.container.querySelector<HTMLElement>('.tlr-gallery'));
     expect(again.getAttribute('data-index')).toBe('0');
     const target = again.querySelector<HTMLElement>('.tlr-gallery-page')!;

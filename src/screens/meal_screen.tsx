@@ -15,6 +15,7 @@ import { arrowBack, caretDown } from 'ionicons/icons';
 import { Flavor, application } from '../application';
 import { print } from '../platform/logger/logger';
 import * as shared from '../shared';
+import { animateScroll } from '../screens_other/scroll_into_view';
 import { Curves } from '../util/animation';
 import { displayOkDialog } from '../util/dialogs';
 import { useNavigator, type NavigatorController } from '../util/navigator/navigator';
@@ -48,18 +49,6 @@ const DELETE_MESSAGE_MS = 1000;
 
 const isQuillmere = () => application.appFlavor === Flavor.QUILLMERE;
 
-/** Scrolls `el` to `top` over `ms`, fast out and slow in. */
-function animateScroll(el: HTMLElement, top: number, ms: number): void {
-  const from = el.scrollTop;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
-    el.scrollTop = from + (top - from) * Curves.fastOutSlowIn(t);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
 export function MealScreen(props: MealScreenProps) {
   const [state] = useState(() => {
     print('MealScreen: start');
@@ -89,7 +78,7 @@ export function MealScreen(props: MealScreenProps) {
       const list = scroller.current;
       if (!row || !list) return;
       const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-      animateScroll(list, Math.min(top, list.scrollHeight - list.clientHeight), 500);
+      animateScroll(list, Math.min(top, list.scrollHeight - list.clientHeight), 500, Curves.fastOutSlowIn);
     });
     return () => cancelAnimationFrame(frame);
   }, []);

@@ -17,6 +17,7 @@ import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import type { Profile } from '../model/profile';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
+import { ScreenRedraws } from './screen_redraws';
 
 export interface MealScreenArgs {
   /** First column and totals: 0 kJ or 1 Cal. */
@@ -108,7 +109,7 @@ export class EntryGoneError extends Error {
   }
 }
 
-export class MealScreenState {
+export class MealScreenState extends ScreenRedraws {
   readonly args: MealScreenArgs;
   /** The day as edited here; replaced only by a day the edit-meal screen hands back. */
   workingCopy: DayDiary;
@@ -120,11 +121,10 @@ export class MealScreenState {
   /** Shows a failed report to the user; the screen sets it. */
   showError: (message: string, error: unknown) => void = () => {};
 
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
   private reports: Promise<void> = Promise.resolve();
 
   constructor(args: MealScreenArgs) {
+    super();
     this.args = args;
     this.nutrientId1 = args.nutrientId1;
     this.nutrientId2 = args.nutrientId2;
@@ -132,20 +132,6 @@ export class MealScreenState {
     this.workingCopy = copyDay(args.dayDiary);
     // Every day the store reads has its five meals in order; a day made elsewhere may not.
     this.workingCopy.addMissingMeals();
-  }
-
-  // ---- redraws -------------------------------------------------------------------------------
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getRevision = (): number => this.revision;
-
-  rebuild(): void {
-    this.revision++;
-    for (const l of [...this.listeners]) l();
   }
 
   // ---- what is shown -------------------------------------------------------------------------

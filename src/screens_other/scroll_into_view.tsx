@@ -56,7 +56,8 @@ export async function findScrollParent(el: Element): Promise<HTMLElement | null>
   return doc instanceof HTMLElement ? doc : null;
 }
 
-function animateScroll(scroller: HTMLElement, to: number, duration: number, curve: Curve): void {
+/** Scrolls `scroller` to `to` over `duration` ms along `curve`; at once when `duration` is 0 or less. */
+export function animateScroll(scroller: HTMLElement, to: number, duration: number, curve: Curve): void {
   const from = scroller.scrollTop;
   if (duration <= 0) {
     scroller.scrollTop = to;

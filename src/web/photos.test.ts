@@ -1,15 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { signedInUser, startServer } from '../../server/test_support';
-import type { StandInServer } from '../../server/app';
 import { application } from '../application';
 import { makeTestStore, type TestStore } from '../model/database/store_fixture';
 import { UserAccount } from '../model/user_account';
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { FetchHttpClient } from '../platform/http/http_fetch';
 import { FileStorePhotoCache, MemoryPhotoCache, setPhotoCache, type PhotoCache } from './photo_cache';
 import { PhotoLoadError, cachedImageProvider, getPhoto, photoAddress, photoHeaders, putPhotoInCache } from './photos';
-import { MemoryAccountHolder, configureWebClient, resetWebContextForTest, setAccountAccess } from './web_context';
+import { setUpSignedInService } from './web_test_fixture';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
@@ -30,45 +27,30 @@ describe.each([
 });
 
 describe('photos from the service', () => {
-  let server: StandInServer;
   let store: TestStore;
-  let holder: MemoryAccountHolder;
-  let userId: string;
-  let token: string;
   let baseUrl: string;
+  const svc = setUpSignedInService({ firstDocumentId: 1, baseUrl: () => baseUrl });
 
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(async () => {
-    await server.reset();
     store = await makeTestStore();
-    ({ userId, token } = await signedInUser(server));
-    baseUrl = server.url;
-    configureWebClient({ http: new FetchHttpClient(), baseUrl: () => baseUrl });
-    holder = new MemoryAccountHolder(new UserAccount({ userId, accountType: 'Email', webServiceAccessToken: token, firstDocumentId: 1 }));
-    setAccountAccess(holder);
+    baseUrl = svc.server.url;
     setPhotoCache(new MemoryPhotoCache());
     application.userAgent = 'TLR/6.1.2 b123; test';
   });
   afterEach(async () => {
-    resetWebContextForTest();
     application.userAgent = undefined;
     await store.remove();
   });
 
   async function uploadPhoto(photoId: string, bytes = JPEG): Promise<void> {
-    const reply = await fetch(`${server.url}/api/users/${userId}/photos/${photoId}`, {
+    const reply = await fetch(`${svc.server.url}/api/users/${svc.userId}/photos/${photoId}`, {
       method: 'PUT',
-      headers: { 'X-TLR-Access-Token': token, 'Content-Type': 'image/jpeg' },
+      headers: { 'X-TLR-Access-Token': svc.token, 'Content-Type': 'image/jpeg' },
       body: bytes,
     });
     expect(reply.status).toBe(200);
   }
-  const photoGets = () => server.admin.requests().filter((r) => r.method === 'GET' && r.path.includes('/photos/'));
+  const photoGets = () => svc.server.admin.requests().filter((r) => r.method === 'GET' && r.path.includes('/photos/'));
 
   it('builds the address from the base address, user id and photo id, with the photo headers in order', () => {
     const account = new UserAccount({ userId: 'u 1', webServiceAccessToken: 'tok' });
@@ -104,14 +86,14 @@ describe('photos from the service', () => {
   });
 
   it('refuses an error page served in place of a photo', async () => {
-    server.faults.add({ path: `/api/users/${userId}/photos/`, status: 200, body: 'non-json' });
+    svc.server.faults.add({ path: `/api/users/${svc.userId}/photos/`, status: 200, body: 'non-json' });
     await expect(cachedImageProvider({ photoId: 'p1' }).load()).rejects.toThrow(/not a photo/);
   });
 
   it('downloads the same photo id anew after the base address changes', async () => {
     await uploadPhoto('p1');
     await cachedImageProvider({ photoId: 'p1' }).load();
-    baseUrl = server.url.replace('127.0.0.1', 'localhost');
+    baseUrl = svc.server.url.replace('127.0.0.1', 'localhost');
     await cachedImageProvider({ photoId: 'p1' }).load();
     expect(photoGets()).toHaveLength(2);
   });
@@ -119,7 +101,7 @@ describe('photos from the service', () => {
   it('shows a photo put into the cache without any connection', async () => {
     await store.files.writeText('/docs/tlr_user_1234/storage_images/img_p9.jpg', 'jpeg bytes');
     await putPhotoInCache({ photoId: 'p9', file: '/docs/tlr_user_1234/storage_images/img_p9.jpg' });
-    server.faults.add({ path: '/', kind: 'drop', times: 'always' });
+    svc.server.faults.add({ path: '/', kind: 'drop', times: 'always' });
     const photo = await cachedImageProvider({ photoId: 'p9' }).load();
     expect(new TextDecoder().decode(photo.bytes)).toBe('jpeg bytes');
     expect(photoGets()).toEqual([]);
@@ -130,7 +112,7 @@ describe('photos from the service', () => {
   });
 
   it('shows signed out the result text and sends nothing', async () => {
-    holder.user!.webServiceAccessToken = ' ';
+    svc.holder.user!.webServiceAccessToken = ' ';
     const html = renderToStaticMarkup(getPhoto({ photoId: 'p1', sideLength: 100 }));
     expect(html).toContain('{Code: -1, Message: User not logged in. Unable to download photo.}');
     await new Promise((r) => setTimeout(r, 50));

@@ -3,10 +3,8 @@
  * faults in the middle of passes, and a large upload. Passes run in-process one after the
  * other; each pass points the local store at its own phone's folders.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandInServer } from '../../server/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultSpec } from '../../server/faults';
-import { startServer } from '../../server/test_support';
 import { database } from '../model/database';
 import { DayDiary } from '../model/day_diary';
 import { DiaryItem } from '../model/diary_item';
@@ -28,6 +26,7 @@ import {
   waitingFlags,
   type Device,
 } from './sync_test_fixture';
+import { setUpStandInService } from './web_test_fixture';
 
 class RecordingHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -41,20 +40,13 @@ class RecordingHttp implements HttpClient {
 const DAY = '20260105';
 const FOOD = 'Food-10000001';
 
-let server: StandInServer;
+const svc = setUpStandInService();
 let a: Device;
 let b: Device;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  await server.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const user = await makeServiceUser(server);
+  const user = await makeServiceUser(svc.server);
   a = await makeDevice('a', user);
   b = await makeDevice('b', user);
 });
@@ -89,17 +81,17 @@ async function startTogether(): Promise<void> {
   await addWeight(a, '20260101', 70);
   activate(a);
   await database.writeFood(new DiaryItem({ documentId: FOOD, name: 'oats', type: 5, energy: 1500 }));
-  await runPass(a, server.url);
-  await runPass(b, server.url);
+  await runPass(a, svc.server.url);
+  await runPass(b, svc.server.url);
 }
 
 /** Passes on both phones, in turn, until neither has anything to upload. */
 async function settle(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) {
-    await runPass(a, server.url);
-    await runPass(b, server.url);
+    await runPass(a, svc.server.url);
+    await runPass(b, svc.server.url);
     if ((await waitingFlags(a)).length === 0 && (await waitingFlags(b)).length === 0) {
-      await runPass(a, server.url);
+      await runPass(a, svc.server.url);
       return;
     }
   }
@@ -113,7 +105,7 @@ async function localDoc(dev: Device, docId: string): Promise<unknown> {
 
 /** Every document of the service is on both phones, byte for byte the same object, and nothing waits. */
 async function expectConverged(): Promise<void> {
-  const docs = server.admin.documents(a.userId);
+  const docs = svc.server.admin.documents(a.userId);
   expect(docs.map((d) => d['DocumentId']).sort()).toEqual([`Day-${DAY}`, FOOD, 'Profile']);
   for (const doc of docs as JsonObject[]) {
     const id = String(doc['DocumentId']);
@@ -166,10 +158,10 @@ describe('two phones of one user', () => {
     await addWeight(a, '20260102', 71);
     await addEntry(b, 11, 'B-egg');
     await renameFood(b, 'oats from B');
-    const id = server.faults.add({ path: '/api/Documents', times: 'always', ...fault });
+    const id = svc.server.faults.add({ path: '/api/Documents', times: 'always', ...fault });
 
     for (const dev of [a, b]) {
-      const reply = await runPass(dev, server.url, { timeoutMs: 300 });
+      const reply = await runPass(dev, svc.server.url, { timeoutMs: 300 });
       const flags = [...(await waitingFlags(dev)), ...(await uploadingFlags(dev))];
       expect(flags.length, `${dev.name}'s flags`).toBeGreaterThan(0);
       expect(reply.ChangeList).toEqual([]);
@@ -181,7 +173,7 @@ describe('two phones of one user', () => {
     expect(await dayEntryNames(DAY)).toContain('11:B-egg');
     expect((await database.readFood(FOOD)).name).toBe('oats from B');
 
-    server.faults.remove(id);
+    svc.server.faults.remove(id);
     // After a 401 the next log-in moves the batch back; the user set-up does it.
     for (const dev of [a, b]) {
       activate(dev);
@@ -203,12 +195,12 @@ describe('two phones of one user', () => {
     let posts = 0;
     const inner = http.request.bind(http);
     http.request = (req) => (req.method === 'POST' && ++posts === 2 ? Promise.reject(new Error('connection reset')) : inner(req));
-    const reply = await runPass(c, server.url);
+    const reply = await runPass(c, svc.server.url);
     expect(reply.Error?.Message).toBe('connection reset');
-    expect(server.admin.documents(c.userId)).toHaveLength(11);
+    expect(svc.server.admin.documents(c.userId)).toHaveLength(11);
     expect(await waitingFlags(c)).toHaveLength(19);
-    await runPass(c, server.url);
-    expect(server.admin.documents(c.userId)).toHaveLength(30);
+    await runPass(c, svc.server.url);
+    expect(svc.server.admin.documents(c.userId)).toHaveLength(30);
     expect(await waitingFlags(c)).toEqual([]);
     await c.remove();
   });
@@ -230,13 +222,13 @@ describe('two phones of one user', () => {
       await database.writeFood(new DiaryItem({ documentId, name: `food ${i}`, type: 5 }));
       ids.push(`30_${documentId}`);
     }
-    const reply = await runPass(c, server.url);
+    const reply = await runPass(c, svc.server.url);
     const batches = http.requests.filter((r) => r.method === 'POST').map((r) => (parseJsonObject(String(r.body))['Documents'] as JsonObject[]).map((d) => String(d['DocumentId'])));
     expect(batches.map((x) => x.length)).toEqual([...Array<number>(45).fill(11), 5]);
     const expectedOrder = [...ids].sort().map((n) => n.slice(3));
     expect(batches.flat()).toEqual(expectedOrder);
     expect(reply.Error).toBeUndefined();
-    expect(server.admin.documents(c.userId)).toHaveLength(500);
+    expect(svc.server.admin.documents(c.userId)).toHaveLength(500);
     expect(await waitingFlags(c)).toEqual([]);
     await c.remove();
   }, 60_000);

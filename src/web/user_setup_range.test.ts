@@ -1,52 +1,33 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInUser, startServer } from '../../server/test_support';
-import type { StandInServer } from '../../server/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../model/database';
 import { makeTestStore, type TestStore } from '../model/database/store_fixture';
-import { UserAccount } from '../model/user_account';
-import { FetchHttpClient } from '../platform/http/http_fetch';
 import { toPlain } from '../platform/json/json';
 import { resetUserSetupHooks, setUserSetupHooks, fetchDocumentIdRange, hasValidDocIdRange, RANGE_NOT_SIGNED_IN } from './user_setup';
-import { MemoryAccountHolder, configureWebClient, resetWebContextForTest, setAccountAccess } from './web_context';
+import { setAccountAccess } from './web_context';
+import { setUpSignedInService } from './web_test_fixture';
 
-let server: StandInServer;
 let store: TestStore;
-let holder: MemoryAccountHolder;
-let userId: string;
-let token: string;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const svc = setUpSignedInService();
 
 beforeEach(async () => {
-  await server.reset();
   store = await makeTestStore({ userId: 'u1' });
-  ({ userId, token } = await signedInUser(server));
-  configureWebClient({ http: new FetchHttpClient(), baseUrl: () => server.url });
-  holder = new MemoryAccountHolder(new UserAccount({ userId, accountType: 'Email', webServiceAccessToken: token }));
-  setAccountAccess(holder);
   resetUserSetupHooks();
 });
 afterEach(async () => {
-  resetWebContextForTest();
   await store.remove();
 });
 
-const rangeRequests = () => server.admin.requests().filter((r) => r.path === '/api/DocumentIds');
+const rangeRequests = () => svc.server.admin.requests().filter((r) => r.path === '/api/DocumentIds');
 
 describe('fetchDocumentIdRange', () => {
   it('stores the granted range in the held account and the account file, and says so', async () => {
     const onAccountChanged = vi.fn();
     setUserSetupHooks({ onAccountChanged });
     const map = await fetchDocumentIdRange();
-    const [granted] = server.admin.ranges(userId);
+    const [granted] = svc.server.admin.ranges(svc.userId);
     expect(toPlain(map)).toMatchObject({ Code: 0, Message: '', NextDocumentId: granted.first, LastDocumentId: granted.last });
-    expect(holder.user?.firstDocumentId).toBe(granted.first);
-    expect(holder.user?.lastDocumentId).toBe(granted.last);
+    expect(svc.holder.user?.firstDocumentId).toBe(granted.first);
+    expect(svc.holder.user?.lastDocumentId).toBe(granted.last);
     const stored = await database.readUserAccount();
     expect([stored.firstDocumentId, stored.lastDocumentId]).toEqual([granted.first, granted.last]);
     expect(hasValidDocIdRange()).toBe(true);
@@ -54,13 +35,13 @@ describe('fetchDocumentIdRange', () => {
   });
 
   it('makes no request while the account holds a range', async () => {
-    holder.user!.firstDocumentId = 4000;
+    svc.holder.user!.firstDocumentId = 4000;
     expect(await fetchDocumentIdRange()).toEqual({ Code: 0, Message: '' });
     expect(rangeRequests()).toEqual([]);
   });
 
   it('answers signed out without a request', async () => {
-    holder.user!.webServiceAccessToken = '  ';
+    svc.holder.user!.webServiceAccessToken = '  ';
     expect(await fetchDocumentIdRange()).toEqual({ Code: -1, Message: RANGE_NOT_SIGNED_IN });
     expect(rangeRequests()).toEqual([]);
   });
@@ -72,19 +53,19 @@ describe('fetchDocumentIdRange', () => {
     ['ids as text', '{"NextDocumentId":"5","LastDocumentId":"9"}'],
     ['a missing last id', '{"NextDocumentId":5}'],
   ])('refuses a reply with %s and keeps the previous range', async (_, text) => {
-    holder.user!.lastDocumentId = 77;
-    server.faults.add({ path: '/api/DocumentIds', status: 200, text, contentType: 'application/json' });
+    svc.holder.user!.lastDocumentId = 77;
+    svc.server.faults.add({ path: '/api/DocumentIds', status: 200, text, contentType: 'application/json' });
     const map = await fetchDocumentIdRange();
     expect(map).toMatchObject({ Code: -1, Message: 'Invalid document ID range' });
     expect(Object.keys(map)).toContain('NextDocumentId');
-    expect([holder.user?.firstDocumentId, holder.user?.lastDocumentId]).toEqual([0, 77]);
+    expect([svc.holder.user?.firstDocumentId, svc.holder.user?.lastDocumentId]).toEqual([0, 77]);
     expect(await store.files.exists('/docs/tlr_user_account.json')).toBe(false);
   });
 
   it('accepts the smallest range, 1 to 2', async () => {
-    server.faults.add({ path: '/api/DocumentIds', status: 200, json: { NextDocumentId: 1, LastDocumentId: 2 } });
+    svc.server.faults.add({ path: '/api/DocumentIds', status: 200, json: { NextDocumentId: 1, LastDocumentId: 2 } });
     expect((await fetchDocumentIdRange()).Code).toBe(0);
-    expect(holder.user?.firstDocumentId).toBe(1);
+    expect(svc.holder.user?.firstDocumentId).toBe(1);
   });
 
   it.each([
@@ -92,15 +73,15 @@ describe('fetchDocumentIdRange', () => {
     ['a dropped connection', { kind: 'drop' as const }, -1, 'No internet connection.'],
     ['an HTML page', { status: 200, body: 'non-json' as const }, -1, 'No internet connection.'],
   ])('reports %s and leaves the account alone', async (_, fault, code, message) => {
-    server.faults.add({ path: '/api/DocumentIds', ...fault });
+    svc.server.faults.add({ path: '/api/DocumentIds', ...fault });
     expect(await fetchDocumentIdRange()).toMatchObject({ Code: code, Message: message });
-    expect(holder.user?.firstDocumentId).toBe(0);
+    expect(svc.holder.user?.firstDocumentId).toBe(0);
   });
 
   it('fails when the account file cannot be written, with the held range unchanged', async () => {
     vi.spyOn(store.files, 'writeText').mockRejectedValue(new Error('disk full'));
     await expect(fetchDocumentIdRange()).rejects.toThrow('disk full');
-    expect(holder.user?.firstDocumentId).toBe(0);
+    expect(svc.holder.user?.firstDocumentId).toBe(0);
     expect(hasValidDocIdRange()).toBe(false);
   });
 

@@ -1,35 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { format, subDays } from 'date-fns';
-import { signedInUser, startServer } from '../../server/test_support';
-import type { StandInServer } from '../../server/app';
-import { UserAccount } from '../model/user_account';
-import { FetchHttpClient } from '../platform/http/http_fetch';
 import { toPlain, type JsonObject } from '../platform/json/json';
 import { DIARY_NOT_SIGNED_IN, PRODUCT_CHECK_BADLY_FORMED, sendDiary, shouldCollectProductInfo } from './web_client_diary';
-import { MemoryAccountHolder, configureWebClient, resetWebContextForTest, setAccountAccess } from './web_context';
+import { setUpSignedInService } from './web_test_fixture';
 
-let server: StandInServer;
-let holder: MemoryAccountHolder;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await server.reset();
-  const { userId, token } = await signedInUser(server);
-  configureWebClient({ http: new FetchHttpClient(), baseUrl: () => server.url });
-  holder = new MemoryAccountHolder(new UserAccount({ userId, accountType: 'Email', webServiceAccessToken: token, firstDocumentId: 1 }));
-  setAccountAccess(holder);
-});
-afterEach(() => {
-  resetWebContextForTest();
-});
+const svc = setUpSignedInService({ firstDocumentId: 1 });
 
 const plain = (m: JsonObject) => toPlain(m) as Record<string, unknown>;
-const requestsTo = (prefix: string) => server.admin.requests().filter((r) => r.path.startsWith(prefix));
+const requestsTo = (prefix: string) => svc.server.admin.requests().filter((r) => r.path.startsWith(prefix));
 
 describe('sendDiary', () => {
   const today = new Date();
@@ -39,12 +17,12 @@ describe('sendDiary', () => {
     const map = plain(await sendDiary(last7));
     expect(map).toMatchObject({ Code: 0, Message: '', Email: last7.email, StartDate: last7.startDate, EndDate: last7.endDate });
     expect(Object.keys(map).slice(0, 2)).toEqual(['Code', 'Message']);
-    const [shared] = server.admin.sharedDiaries();
+    const [shared] = svc.server.admin.sharedDiaries();
     expect(shared).toMatchObject({ email: last7.email, startDate: last7.startDate, endDate: last7.endDate, userMessage: '' });
   });
 
   it('answers signed out without a request', async () => {
-    holder.user!.webServiceAccessToken = '';
+    svc.holder.user!.webServiceAccessToken = '';
     expect(await sendDiary(last7)).toEqual({ Code: -1, Message: DIARY_NOT_SIGNED_IN });
     expect(requestsTo('/api/senddiary')).toEqual([]);
   });
@@ -54,7 +32,7 @@ describe('sendDiary', () => {
     ['a 503', { status: 503 }, 503, 'Service is temporarily unavailable.'],
     ['a dropped connection', { kind: 'drop' as const }, -1, 'No internet connection.'],
   ])('reports %s', async (_, fault, code, message) => {
-    server.faults.add({ path: '/api/senddiary', ...fault });
+    svc.server.faults.add({ path: '/api/senddiary', ...fault });
     const map = plain(await sendDiary(last7));
     expect(map).toMatchObject({ Code: code, Message: message });
     if (code === 7) expect(map.Error).toEqual({ Code: 7, Message: 'x' });
@@ -69,7 +47,7 @@ describe('shouldCollectProductInfo', () => {
   const barcode = '9300633601234';
 
   it('gives the photos the service wants of a product', async () => {
-    server.admin.setCollectRequired(barcode, { FOP: true, IS: false, NIP: true });
+    svc.server.admin.setCollectRequired(barcode, { FOP: true, IS: false, NIP: true });
     expect(plain(await shouldCollectProductInfo({ barcode }))).toEqual({
       Code: 0,
       Message: '',
@@ -79,7 +57,7 @@ describe('shouldCollectProductInfo', () => {
   });
 
   it('answers signed out without a request', async () => {
-    holder.user!.webServiceAccessToken = null;
+    svc.holder.user!.webServiceAccessToken = null;
     expect(await shouldCollectProductInfo({ barcode })).toEqual({ Code: -1, Message: 'User not logged in' });
     expect(requestsTo('/api/gtinchecks')).toEqual([]);
   });
@@ -88,7 +66,7 @@ describe('shouldCollectProductInfo', () => {
     [204, 'No Content'],
     [404, 'Not Found'],
   ])('reports status %s with its reason and no reply keys', async (status, reason) => {
-    server.faults.add({ path: '/api/gtinchecks', status, body: 'no-error' });
+    svc.server.faults.add({ path: '/api/gtinchecks', status, body: 'no-error' });
     expect(await shouldCollectProductInfo({ barcode })).toEqual({
       Code: -1,
       Message: `shouldCollectProductInfo failed. status code:${status}. reason:${reason}`,
@@ -100,13 +78,13 @@ describe('shouldCollectProductInfo', () => {
     ['a Gtin given as a number', { Gtin: 9300633601234, CollectRequired: {} }, barcode],
     ['no CollectRequired', { Gtin: barcode }, barcode],
   ])('calls a reply with %s badly formed but keeps its keys', async (_, json, asked) => {
-    server.faults.add({ path: '/api/gtinchecks', status: 200, json });
+    svc.server.faults.add({ path: '/api/gtinchecks', status: 200, json });
     const map = plain(await shouldCollectProductInfo({ barcode: asked }));
     expect(map).toMatchObject({ Code: -1, Message: PRODUCT_CHECK_BADLY_FORMED, Gtin: json.Gtin });
   });
 
   it('takes a matching reply whose CollectRequired is null as well formed', async () => {
-    server.faults.add({ path: '/api/gtinchecks', status: 200, json: { Gtin: barcode, CollectRequired: null } });
+    svc.server.faults.add({ path: '/api/gtinchecks', status: 200, json: { Gtin: barcode, CollectRequired: null } });
     expect(plain(await shouldCollectProductInfo({ barcode }))).toEqual({ Code: 0, Message: '', Gtin: barcode, CollectRequired: null });
   });
 
@@ -114,7 +92,7 @@ describe('shouldCollectProductInfo', () => {
     ['a body that is not JSON', { status: 200, body: 'non-json' as const }],
     ['a dropped connection', { kind: 'drop' as const }],
   ])('reports %s as a failed request without reply keys', async (_, fault) => {
-    server.faults.add({ path: '/api/gtinchecks', ...fault });
+    svc.server.faults.add({ path: '/api/gtinchecks', ...fault });
     const map = await shouldCollectProductInfo({ barcode });
     expect(Object.keys(map)).toEqual(['Code', 'Message']);
     expect(map.Code).toBe(-1);

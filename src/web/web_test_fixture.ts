@@ -5,8 +5,10 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../server/app';
+import { signedInUser, startServer } from '../../server/test_support';
 import { application } from '../application';
 import { makeTestStore, type TestStore } from '../model/database/store_fixture';
+import { UserAccount } from '../model/user_account';
 import { UserSettings } from '../model/user_settings';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
 import { FetchHttpClient } from '../platform/http/http_fetch';
@@ -98,4 +100,56 @@ export async function makeServiceUser(fx: WebFixture, email = 'ana@example.com',
 /** Every log and print line of the test, joined, to look for what must never appear. */
 export function allOutput(fx: WebFixture): string {
   return [...fx.records.map((r) => r.message), ...fx.printed].join('\n');
+}
+
+/** The stand-in service of one test file, reset before each test. */
+export interface StandInService {
+  server: StandInServer;
+}
+
+/** Registers the hooks of one test file (or describe block): one server, reset before each test. */
+export function setUpStandInService(): StandInService {
+  const svc = {} as StandInService;
+  beforeAll(async () => {
+    svc.server = await startServer();
+  });
+  afterAll(async () => {
+    await svc.server.close();
+  });
+  beforeEach(async () => {
+    await svc.server.reset();
+  });
+  return svc;
+}
+
+/** The stand-in service with one e-mail user signed in, held as the web client's account. */
+export interface SignedInService extends StandInService {
+  userId: string;
+  token: string;
+  holder: MemoryAccountHolder;
+}
+
+export interface SignedInServiceOptions {
+  /** The held account's first document id; none by default. */
+  firstDocumentId?: number;
+  /** The web client's base address, read on every request; the server's by default. */
+  baseUrl?: () => string;
+}
+
+/**
+ * Like `setUpStandInService`, and before each test a user signed in at the service, the web
+ * client pointed at it with the real HTTP client, and that user's account in a fresh holder.
+ */
+export function setUpSignedInService({ firstDocumentId, baseUrl }: SignedInServiceOptions = {}): SignedInService {
+  const svc = setUpStandInService() as SignedInService;
+  beforeEach(async () => {
+    ({ userId: svc.userId, token: svc.token } = await signedInUser(svc.server));
+    configureWebClient({ http: new FetchHttpClient(), baseUrl: baseUrl ?? (() => svc.server.url) });
+    svc.holder = new MemoryAccountHolder(new UserAccount({ userId: svc.userId, accountType: 'Email', webServiceAccessToken: svc.token, firstDocumentId }));
+    setAccountAccess(svc.holder);
+  });
+  afterEach(() => {
+    resetWebContextForTest();
+  });
+  return svc;
 }

@@ -2,29 +2,15 @@
 // the runtime's file store and HTTP client here; the pass itself is in web/sync_worker_logic.
 import { FetchHttpClient } from '../platform/http/http_fetch';
 import { SystemClock } from '../platform/clock/clock';
-import type { FileStore } from '../platform/file_store/file_store';
 import { Level, setRootLevel } from '../platform/logger/logger';
 import { SYNC_WORKER_READY, isSyncRequest, type SyncReply } from '../web/sync_messages';
 import { serialSyncChanges } from '../web/sync_worker_logic';
+import { documentsStore } from './worker_runtime';
 import { portFrom, workerSelf } from './worker_self';
-
-/** Node: the documents live under the root folder given at spawn; the browser: the origin's private files. */
-async function documentsStore(): Promise<FileStore> {
-  const g = globalThis as unknown as { WorkerGlobalScope?: unknown };
-  if (g.WorkerGlobalScope !== undefined) {
-    const { OpfsFileStore } = await import('../platform/file_store/file_store_browser');
-    return new OpfsFileStore();
-  }
-  const { workerData } = await import('node:worker_threads');
-  const { NodeFileStore } = await import('../platform/file_store/file_store_node');
-  const root = (workerData as { filesRoot?: string } | undefined)?.filesRoot ?? process.env.TLR_FILES_ROOT;
-  if (!root) throw new Error('The sync worker needs the root folder of the documents (TLR_FILES_ROOT)');
-  return new NodeFileStore(root);
-}
 
 setRootLevel(Level.ALL);
 const self = await workerSelf();
-const ctx = { files: await documentsStore(), http: new FetchHttpClient(), clock: new SystemClock() };
+const ctx = { files: await documentsStore('sync worker'), http: new FetchHttpClient(), clock: new SystemClock() };
 
 self.onMessage((message) => {
   const replyPort = (message as { replyPort?: unknown } | null)?.replyPort;

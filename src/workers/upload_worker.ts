@@ -2,30 +2,16 @@
 // the app. It chooses the runtime's file store and HTTP client here and asks the interface
 // thread for the access token on every pass; the loop itself is in web/upload_worker_logic.
 import { SystemClock } from '../platform/clock/clock';
-import type { FileStore } from '../platform/file_store/file_store';
 import { FetchHttpClient } from '../platform/http/http_fetch';
 import { Level, print, setRootLevel } from '../platform/logger/logger';
 import type { Port } from '../platform/workers/workers';
 import { UPLOAD_TOKEN_REQUEST, UPLOAD_WORKER_READY, isUploadTokenReply, isUploadWorkerStart, type UploadAccessToken, type UploadTokenRequest, type UploadWorkerReady } from '../web/upload_messages';
 import { _storeFiles } from '../web/upload_worker_logic';
+import { documentsStore } from './worker_runtime';
 import { workerSelf } from './worker_self';
 
 /** An interface thread that does not answer within this long counts as "nobody signed in" for the pass. */
 const TOKEN_REPLY_TIMEOUT_MS = 30_000;
-
-/** Node: the documents live under the root folder given at spawn; the browser: the origin's private files. */
-async function documentsStore(): Promise<FileStore> {
-  const g = globalThis as unknown as { WorkerGlobalScope?: unknown };
-  if (g.WorkerGlobalScope !== undefined) {
-    const { OpfsFileStore } = await import('../platform/file_store/file_store_browser');
-    return new OpfsFileStore();
-  }
-  const { workerData } = await import('node:worker_threads');
-  const { NodeFileStore } = await import('../platform/file_store/file_store_node');
-  const root = (workerData as { filesRoot?: string } | undefined)?.filesRoot ?? process.env.TLR_FILES_ROOT;
-  if (!root) throw new Error('The upload worker needs the root folder of the documents (TLR_FILES_ROOT)');
-  return new NodeFileStore(root);
-}
 
 /** Asks over the worker's port; each answer is matched to its ask by id. */
 function tokenAsker(port: Port, clock: SystemClock): () => Promise<UploadAccessToken | undefined> {
@@ -50,7 +36,7 @@ function tokenAsker(port: Port, clock: SystemClock): () => Promise<UploadAccessT
 setRootLevel(Level.ALL);
 const self = await workerSelf();
 const clock = new SystemClock();
-const files = await documentsStore();
+const files = await documentsStore('upload worker');
 
 const stopStart = self.onMessage((message) => {
   if (!isUploadWorkerStart(message)) return;

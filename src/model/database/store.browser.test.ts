@@ -1,28 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OpfsFileStore } from '../../platform/file_store/file_store_browser';
-import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
+import type { OpfsFileStore } from '../../platform/file_store/file_store_browser';
+import { makeOpfsStore } from '../../testing/opfs_store';
 import { DayDiary } from '../day_diary';
 import { clearDayCacheForTest } from './day_cache';
 import { preloadDayCache, readDayDiary, readDayDiarySync, writeDayDiary } from './day_files';
 import { nextDocumentId } from './document_ids';
-import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders, stagingDir } from './folders';
-import { configureStore } from './store_context';
+import { stagingDir } from './folders';
 import { dirFilenames } from './sync_flags';
 
 let files: OpfsFileStore;
 beforeEach(async () => {
-  files = await OpfsFileStore.under('test-store');
-  await files.delete('/docs');
-  resetFolderValuesForTest();
-  clearDayCacheForTest();
-  configureStore({
-    files,
-    secure: new MemorySecureStorage(),
-    metadataValues: () => ({ appVersion: '6.1.2', foodsDataVersion: 1, brandsDataVersion: 2, userAgent: 'TLR', platform: 'iOS' }),
-  });
-  setDocDirPath('/docs');
-  setUserFolders('1234');
-  await createUserFolders();
+  files = await makeOpfsStore('test-store');
 });
 afterEach(async () => {
   await files.delete('/docs');

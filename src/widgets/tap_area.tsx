@@ -1,10 +1,11 @@
 /**
- * A rectangular tap target of the day list: with the iOS look a light-grey highlight while
- * pressed and no ripple; otherwise the platform's ripple, kept inside the rectangle.
+ * A rectangular tap target: with the iOS look a light-grey highlight while pressed and no
+ * ripple; otherwise the platform's ripple, kept inside the rectangle.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { useIsIos } from '../util/platform_look';
+import './tap_area.css';
 
 export interface TapAreaProps {
   onTap: () => void;
