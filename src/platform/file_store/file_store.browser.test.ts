@@ -48,3 +48,23 @@ describe('OPFS file store with folders changed by another thread', () => {
     await root.removeEntry(folder, { recursive: true });
   });
 });
+
+describe('OPFS file store writing a new file', () => {
+  it('never shows a reader an empty file while the first write is under way', async () => {
+    const folder = `first-write-${Date.now()}`;
+    const store = await OpfsFileStore.under(folder);
+    const text = 'x'.repeat(512 * 1024);
+    const seen: (string | null)[] = [];
+    const write = store.writeText('/new/doc.json', text);
+    for (let i = 0; i < 20; i++) {
+      seen.push(await store.readText('/new/doc.json').catch(() => null));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await write;
+    for (const t of seen) expect(t === null || t === text).toBe(true);
+    expect(await store.readText('/new/doc.json')).toBe(text);
+    expect((await store.list('/new')).map((e) => e.name)).toEqual(['doc.json']);
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(folder, { recursive: true });
+  });
+});

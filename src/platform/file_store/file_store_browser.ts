@@ -7,6 +7,17 @@ import {
   type FileStore,
 } from './file_store';
 
+async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const stream = await handle.createWritable({ keepExistingData: false });
+  try {
+    await stream.write(bytes as unknown as BufferSource);
+    await stream.close();
+  } catch (e) {
+    await stream.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
 function isNotFound(e: unknown): boolean {
   const name = (e as DOMException | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
@@ -116,15 +127,44 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await this.file(path, true);
-    const stream = await handle.createWritable({ keepExistingData: false });
-    try {
-      await stream.write(bytes as unknown as BufferSource);
-      await stream.close();
-    } catch (e) {
-      await stream.abort().catch(() => undefined);
-      throw e;
+    // A file another write or a removal holds is busy for moments only: wait a little for it.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.writeOnce(path, bytes);
+      } catch (e) {
+        if ((e as DOMException | null)?.name !== 'NoModificationAllowedError' || attempt >= 40) throw e;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
     }
+  }
+
+  private async writeOnce(path: string, bytes: Uint8Array): Promise<void> {
+    const segs = this.segments(path);
+    const name = segs.pop();
+    if (!name) throw new FileNotFoundError(path);
+    await this.inDir(segs, true, path, async (dir) => {
+      let existing: FileSystemFileHandle | undefined;
+      try {
+        existing = await dir.getFileHandle(name);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+      if (existing) {
+        // The writable fills a swap file that replaces the old content only on close.
+        await writeWhole(existing, bytes);
+        return;
+      }
+      // Creating the handle would show readers an empty file until the write commits, so a
+      // new file is written under a temporary name and moved into place whole.
+      const temp = await dir.getFileHandle(`${name}.${crypto.randomUUID()}.tmp`, { create: true });
+      try {
+        await writeWhole(temp, bytes);
+        await (temp as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
+      } catch (e) {
+        await dir.removeEntry(temp.name).catch(() => undefined);
+        throw e;
+      }
+    });
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -162,7 +202,7 @@ export class OpfsFileStore implements FileStore {
       const out = await this.inDir(this.segments(dir), false, dir, async (handle) => {
         const entries: DirEntry[] = [];
         for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-          if (name.endsWith('.crswap')) continue;
+          if (name.endsWith('.crswap') || name.endsWith('.tmp')) continue;
           entries.push({ name, isDirectory: entry.kind === 'directory' });
         }
         return entries;
