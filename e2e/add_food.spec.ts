@@ -27,17 +27,25 @@ async function answerQuestions(page: Page): Promise<void> {
   }
 }
 
+/** Opens the add screen for Breakfast: the radial meal menu on iOS, the speed dial on Android. */
+async function openBreakfast(page: Page, platform: 'ios' | 'android'): Promise<void> {
+  if (platform === 'ios') {
+    await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
+    await page.locator('.tlr-radial-meal[data-meal="B"]').click();
+  } else {
+    await page.getByTestId('speed-dial-main').click();
+    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Breakfast' }).locator('.tlr-speed-dial-child-button').click();
+  }
+}
+
 for (const platform of ['ios', 'android'] as const) {
-  // The day screen's meal actions are not yet wired into the built app's start-up: a tap on
-  // a meal still opens a placeholder page instead of the add screen.
-  test.fixme(`a user adds a searched food to Breakfast and sees it on the day screen (${platform})`, async ({ page }) => {
+  test(`a user adds a searched food to Breakfast and sees it on the day screen (${platform})`, async ({ page }) => {
     await page.goto(`/?platform=${platform}`);
     await seedOpfs(page, userFiles());
     await page.reload();
     await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
 
-    await page.getByTestId('speed-dial-main').click();
-    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Breakfast' }).locator('.tlr-speed-dial-child-button').click();
+    await openBreakfast(page, platform);
     await expect(addScreen(page).getByRole('heading')).toHaveText('Breakfast');
 
     await addScreen(page).getByPlaceholder('Find a food...').fill('apple');
@@ -48,7 +56,8 @@ for (const platform of ['ios', 'android'] as const) {
     await foodScreen(page).locator('.tlr-amount-input').fill('100');
     await foodScreen(page).getByRole('button', { name: 'Add' }).click();
 
-    await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Added item to Breakfast');
+    // Ionic keeps a toast's message as a property of the element, not as an attribute.
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Added item to Breakfast');
     await addScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(addScreen(page)).toHaveCount(0);
     await expect(page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page')).toContainText(/apple/i);

@@ -16,10 +16,7 @@ async function typeEntry(page: Page, step: string, text: string, which = 0): Pro
 
 const unique = () => `new${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`;
 
-// Needs the app root to plug the question pages into the sign-in hand-over
-// (`installProfileQuestionRoutes()` at start-up). Until it does, a new user's sign-up
-// skips the questions and lands on a diary without a goal.
-test.fixme('a new user answers every profile question and lands on today\'s diary with the goal shown', async ({ page }) => {
+test('a new user answers every profile question and lands on today\'s diary with the goal shown', async ({ page }) => {
   await page.goto('/?platform=android');
   await expect(page.locator('html[data-home-shown]')).toHaveCount(1, { timeout: 30_000 });
 
@@ -44,7 +41,8 @@ test.fixme('a new user answers every profile question and lands on today\'s diar
   await next(page, 'Track Exercise');
   await top(page).getByRole('button', { name: 'Start Using Tallora' }).click();
 
-  const goal = page.locator('.tlr-equation-column[data-column="goal"]');
+  // The day pager keeps the days either side of today laid out: look at today's page.
+  const goal = page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-equation-column[data-column="goal"]');
   await expect(goal).toBeVisible({ timeout: 15_000 });
   await expect(goal).toContainText('8000');
   await expect(page.locator('[data-step]')).toHaveCount(0);

@@ -13,7 +13,7 @@ import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse }
 import type { AddressInfo, Socket } from 'node:net';
 import { StandInAdmin, type RequestLogEntry } from './admin';
 import { FaultTable, faultReplyBody, type Fault } from './faults';
-import { HttpError, preflightHeaders, sendBytes, sendError, sendJson } from './http_util';
+import { HttpError, header, preflightHeaders, sendBytes, sendError, sendJson } from './http_util';
 import { RequestContext, Router, type ServiceSettings } from './router';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -163,6 +163,14 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     }
   };
 
+  /** The user of a request's access token, for faults aimed at one user. */
+  const tokenUser = (req: IncomingMessage): string | undefined => {
+    const token = header(req, 'x-tlr-access-token')?.trim() ?? '';
+    if (token === '') return undefined;
+    const found = store.accounts.lookupToken(token);
+    return found.state === 'valid' ? found.user.userId : undefined;
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
     let target: URL;
@@ -181,7 +189,7 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     const isAdminPath = /^\/admin(\/|$)/i.test(path);
     let forceConflict = false;
     if (!isAdminPath) {
-      const fault = faults.take(method, path);
+      const fault = faults.take(method, path, () => tokenUser(req));
       if (fault) {
         const outcome = await applyFault(fault, req, res);
         if (outcome === 'handled') return;

@@ -50,12 +50,24 @@ describe('reply faults', () => {
     expect((await call(s, 'POST', '/api/Documents', { token, body: { Documents: [] } })).status).toBe(500);
   });
 
+  it('hits only the named user when a fault names one', async () => {
+    const s = await started();
+    const one = await signedInUser(s);
+    const other = await signedInUser(s, 'other@example.com');
+    s.faults.add({ path: '/api/Documents', userId: one.userId, times: 'always', status: 503 });
+    expect((await call(s, 'GET', '/api/Documents', { token: other.token })).status).toBe(200);
+    expect((await call(s, 'GET', '/api/Documents')).status).toBe(401);
+    expect((await call(s, 'GET', '/api/Documents', { token: one.token })).status).toBe(503);
+    expect((await call(s, 'POST', '/api/Documents', { token: one.token, body: { Documents: [] } })).status).toBe(503);
+  });
+
   it.each<[string, unknown]>([
     ['a path without a slash', { path: 'api' }],
     ['an unknown kind', { path: '/api', kind: 'explode' }],
     ['a status out of range', { path: '/api', status: 99 }],
     ['a count of 0', { path: '/api', times: 0 }],
     ['a delay without its length', { path: '/api', kind: 'delay' }],
+    ['a user id that is not text', { path: '/api', userId: 7 }],
   ])('refuses a fault with %s', async (_what, spec) => {
     const s = await started();
     expect(() => s.faults.add(spec as FaultSpec)).toThrow();

@@ -11,7 +11,9 @@
  * - "delay": wait `delayMs`, then handle the request normally.
  * - "drop": destroy the connection without an answer.
  * - "conflict": on POST "/api/Documents", answer every document with a conflict entry.
- * Preflight (OPTIONS) requests and the admin routes are never faulted.
+ * Preflight (OPTIONS) requests and the admin routes are never faulted. A fault with a
+ * `userId` hits only requests whose access token is that user's, so a test can take the
+ * service away from one account while tests of other accounts run beside it.
  */
 export type FaultKind = 'reply' | 'hang' | 'delay' | 'drop' | 'conflict';
 export type FaultBody = 'error' | 'non-json' | 'no-error' | 'empty';
@@ -20,6 +22,8 @@ export interface FaultSpec {
   /** Path prefix, compared without regard to case and without the query. */
   path: string;
   method?: string;
+  /** Only requests whose "x-tlr-access-token" belongs to this user. */
+  userId?: string;
   /** How many matching requests fail (default 1); "always" until removed. */
   times?: number | 'always';
   kind?: FaultKind;
@@ -72,12 +76,21 @@ export class FaultTable {
     return this.faults.map((f) => ({ ...f }));
   }
 
-  /** The first fault matching the request, used up by one; undefined when none. */
-  take(method: string, path: string): Fault | undefined {
+  /**
+   * The first fault matching the request, used up by one; undefined when none. `userOf`
+   * names the user of the request's access token (asked only when a fault names a user).
+   */
+  take(method: string, path: string, userOf: () => string | undefined = () => undefined): Fault | undefined {
     const p = path.toLowerCase();
     const m = method.toUpperCase();
+    let user: { id: string | undefined } | undefined;
+    const userMatches = (f: Fault) => {
+      if (f.userId === undefined) return true;
+      user ??= { id: userOf() };
+      return user.id === f.userId;
+    };
     const fault = this.faults.find(
-      (f) => f.remaining > 0 && p.startsWith(f.path.toLowerCase()) && (f.method === undefined || f.method.toUpperCase() === m),
+      (f) => f.remaining > 0 && p.startsWith(f.path.toLowerCase()) && (f.method === undefined || f.method.toUpperCase() === m) && userMatches(f),
     );
     if (!fault) return undefined;
     fault.remaining -= 1;
@@ -111,13 +124,14 @@ export function checkFaultSpec(input: unknown): FaultSpec {
     throw new FaultSpecError('"delayMs" must be a number of milliseconds up to 600000');
   }
   if (kind === 'delay' && s.delayMs === undefined) throw new FaultSpecError('A "delay" fault needs "delayMs"');
-  for (const key of ['method', 'message', 'text', 'contentType'] as const) {
+  for (const key of ['method', 'userId', 'message', 'text', 'contentType'] as const) {
     if (s[key] !== undefined && typeof s[key] !== 'string') throw new FaultSpecError(`"${key}" must be text`);
   }
   if (s.error !== undefined && (typeof s.error !== 'object' || s.error === null)) throw new FaultSpecError('"error" must be an object');
   return {
     path: s.path,
     method: s.method as string | undefined,
+    userId: s.userId as string | undefined,
     times: times as number | 'always',
     kind: kind as FaultKind,
     status,

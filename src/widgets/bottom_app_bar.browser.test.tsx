@@ -7,6 +7,8 @@ import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorHost, getRootNavigator } from '../util/navigator/navigator';
 import { MyBottomAppBar } from './bottom_app_bar';
 import { radialOffset } from './radial_meal_menu';
+// The app's theme, whose icons are blue unless a control says otherwise.
+import '../app_root.css';
 
 let view: RenderedView | null = null;
 afterEach(async () => {
@@ -47,6 +49,18 @@ async function openMenu() {
 }
 
 describe('bottom app bar', () => {
+  it.each<TargetPlatform>(['ios', 'android'])('loads the image of every tab, plain and selected (%s)', async (look) => {
+    for (const index of [0, 1]) {
+      await mountBar(look, { index });
+      const images = qa<HTMLImageElement>('.tlr-bar-icon');
+      expect(images.length).toBeGreaterThan(0);
+      await waitFor(() => images.every((img) => img.complete) || undefined);
+      expect(images.filter((img) => img.naturalWidth === 0).map((img) => img.getAttribute('src'))).toEqual([]);
+      await view?.unmount();
+      view = null;
+    }
+  });
+
   it.each<[TargetPlatform, Flavor, (string | undefined | null)[]]>([
     ['ios', Flavor.ORLEN, ['Diary', 'Energy', 'add', 'Weight', 'More']],
     ['ios', Flavor.TAVIK, ['Diary', 'Energy', 'add', 'Weight', 'More']],
@@ -155,5 +169,17 @@ describe('radial meal menu', () => {
     await advance(m.clock, 250);
     await waitFor(() => m.meals.length === 1 || undefined);
     expect(m.meals).toEqual([-1]);
+  });
+
+  it('draws the plus of the add button and the cross of the open menu in white on the blue button', async () => {
+    const m = await mountBar('ios');
+    const colours = (sel: string) => {
+      const button = q(sel)!;
+      return [getComputedStyle(button).backgroundColor, getComputedStyle(button.querySelector('ion-icon')!).color];
+    };
+    expect(colours('.tlr-bottom-bar button[aria-label=Add]')).toEqual(['rgb(0, 155, 210)', 'rgb(255, 255, 255)']);
+    await openMenu();
+    await advance(m.clock, 250);
+    expect(colours('[data-testid=radial-center]')).toEqual(['rgb(0, 155, 210)', 'rgb(255, 255, 255)']);
   });
 });

@@ -142,4 +142,13 @@ describe('speed dial', () => {
     expect(box.style.margin).toBe('28px');
     expect(document.querySelectorAll('.tlr-speed-dial-child')).toHaveLength(5);
   });
+
+  it('lets the shadow of the full-size main button show and clips it only while it shrinks', async () => {
+    const h = await mountDial('android');
+    const box = q('[data-testid=speed-dial-main-box]')!;
+    expect(getComputedStyle(box).overflow).toBe('visible');
+    await h.render(5, false);
+    await advance(h.clock, 75);
+    expect(getComputedStyle(box).overflow).toBe('hidden');
+  });
 });

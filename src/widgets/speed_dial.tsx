@@ -282,7 +282,8 @@ export function AnimatedFloatingButton({ visible, callback, child, backgroundCol
   const size = 56 * t;
   const margin = 28 * (1 - t);
   return (
-    <div className="tlr-speed-dial-main-box" data-testid="speed-dial-main-box" style={{ width: size, height: size, margin }}>
+    // The box clips the button only while it grows or shrinks; at full size it would cut off the shadow.
+    <div className="tlr-speed-dial-main-box" data-testid="speed-dial-main-box" data-full={t >= 1 ? 'true' : 'false'} style={{ width: size, height: size, margin }}>
       {visible && (
         <IonFabButton
           className="tlr-speed-dial-main"

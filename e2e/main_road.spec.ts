@@ -1,0 +1,263 @@
+/**
+ * The main road end to end on the built app and the stand-in service, in both looks: a new
+ * user signs up and answers the profile questions, adds a searched food to Breakfast and sees
+ * the day's totals move against the energy goal; the day document reaches the service; a
+ * second device signed in as the same user sees it and adds a snack that the first device
+ * then sees; and while the service is away both devices keep editing, and once it is back
+ * they converge without losing anything either added.
+ */
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+type Platform = 'ios' | 'android';
+type MealName = 'Breakfast' | 'Lunch' | 'Dinner' | 'Snacks';
+
+const PASSWORD = 'Road-pass-42';
+/** Long enough for two 4-second sync ticks and a pass, bounded so a broken road fails fast. */
+const SYNC_WAIT_MS = 20_000;
+const MEAL_IDS: Record<MealName, number> = { Breakfast: 10, Lunch: 11, Dinner: 12, Snacks: 13 };
+const MEAL_LETTERS: Record<MealName, string> = { Breakfast: 'B', Lunch: 'L', Dinner: 'D', Snacks: 'S' };
+
+/** "yyyyMMdd" of today in the browser's zone (the config runs it in Australia/Sydney). */
+function today(): string {
+  const s = new Intl.DateTimeFormat('en-CA', { timeZone: 'Australia/Sydney', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  return s.replaceAll('-', '');
+}
+
+async function admin<T>(request: APIRequestContext, method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<T> {
+  const response = await request.fetch(`/admin${path}`, { method, data });
+  expect(response.ok(), `${method} /admin${path}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+async function userIdOf(request: APIRequestContext, email: string): Promise<string> {
+  const { users } = await admin<{ users: Array<{ email: string; userId: string }> }>(request, 'GET', '/users');
+  const user = users.find((u) => u.email === email);
+  expect(user, `the service knows ${email}`).toBeDefined();
+  return user!.userId;
+}
+
+interface ServerItem { meal: number; name: string }
+
+/** The items of today's day document at the service, as "meal id: name", sorted. */
+async function serverDayItems(request: APIRequestContext, userId: string): Promise<string[]> {
+  const { documents } = await admin<{ documents: Array<Record<string, unknown>> }>(request, 'GET', `/users/${userId}/documents`);
+  const day = documents.find((d) => d.DocumentId === `Day-${today()}`);
+  if (!day) return [];
+  const meals = (day.MealArray ?? []) as Array<{ MealID: number; FoodArray?: Array<{ Name?: string }> }>;
+  const items: ServerItem[] = meals.flatMap((m) => (m.FoodArray ?? []).map((f) => ({ meal: m.MealID, name: f.Name ?? '' })));
+  return items.map((i) => `${i.meal}: ${i.name}`).sort();
+}
+
+async function newDevice(browser: Browser, testInfo: TestInfo): Promise<{ context: BrowserContext; page: Page }> {
+  const use = testInfo.project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL, viewport: use.viewport, timezoneId: use.timezoneId, locale: use.locale,
+  });
+  const page = await context.newPage();
+  // An uncaught error anywhere on the road is a fault even when the screen looks right.
+  page.on('pageerror', (e) => pageErrors.push(`${e.name}: ${e.message}`));
+  return { context, page };
+}
+
+const pageErrors: string[] = [];
+
+/** The page on top of the app's navigator. */
+const top = (page: Page): Locator => page.locator('.tallora-page').last();
+/** Today's page of the day pager (the days either side are laid out too, hidden). */
+const dayPage = (page: Page): Locator => page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page');
+const addScreen = (page: Page) => page.locator('.tallora-page[data-route="/addScreen"]');
+const foodScreen = (page: Page) => page.locator('.tallora-page[data-route$="/foodScreen"]');
+
+/** The item names on today's page, sorted. */
+async function dayItems(page: Page): Promise<string[]> {
+  return (await dayPage(page).locator('.tlr-day-item-name').allTextContents()).map((t) => t.trim()).sort();
+}
+
+/** A number shown in an energy-equation column of today's page ("8,000" → 8000). */
+async function equationValue(page: Page, column: 'goal' | 'food' | 'third'): Promise<number> {
+  const text = await page.locator(`.tlr-page-view-page:not([aria-hidden]) .tlr-equation-column[data-column="${column}"]`).innerText();
+  const value = /-?[\d,]+(\.\d+)?/.exec(text.split('\n').pop() ?? '')?.[0] ?? 'NaN';
+  return Number(value.replaceAll(',', ''));
+}
+
+async function openApp(page: Page, platform: Platform): Promise<void> {
+  await page.goto(`/?platform=${platform}`);
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 30_000 });
+}
+
+async function nextStep(page: Page, step: string): Promise<void> {
+  const frame = top(page).locator(`[data-step="${step}"]`);
+  await expect(frame).toBeVisible();
+  await frame.getByRole('button', { name: 'Next' }).click();
+}
+
+async function signUpAndAnswer(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign up with email' }).click();
+  const form = page.getByTestId('signup-screen');
+  await form.locator('input[name="givenName"]').fill('Rae');
+  await form.locator('input[name="familyName"]').fill('Road');
+  await form.locator('input[name="email"]').fill(email);
+  await form.locator('input[name="password"]').fill(PASSWORD);
+  await top(page).getByRole('button', { name: 'Next' }).click();
+
+  await top(page).locator('[data-step="Sex"]').getByText('Female', { exact: true }).click();
+  await nextStep(page, 'Sex');
+  await nextStep(page, 'Birthday');
+  await nextStep(page, 'Height');
+  await top(page).locator('[data-step="Current Weight"] ion-input input').first().fill('70');
+  await nextStep(page, 'Current Weight');
+  await top(page).locator('[data-step="Weight Goal"] ion-input input').first().fill('65');
+  await nextStep(page, 'Weight Goal');
+  await top(page).locator('[data-step="Energy Goal"] ion-input input').first().fill('8000');
+  await nextStep(page, 'Energy Goal');
+  await nextStep(page, 'Track Exercise');
+  await top(page).getByRole('button', { name: 'Start Using Tallora' }).click();
+  await expect(dayPage(page)).toBeVisible({ timeout: 20_000 });
+}
+
+async function logIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  const form = page.getByTestId('login-screen');
+  await form.locator('input[name="email"]').fill(email);
+  await form.locator('input[name="password"]').fill(PASSWORD);
+  await top(page).getByRole('button', { name: 'Next' }).click();
+  await expect(dayPage(page)).toBeVisible({ timeout: 20_000 });
+}
+
+/** Opens the add screen of a meal: the radial meal menu on iOS, the speed dial on Android. */
+async function openMeal(page: Page, platform: Platform, meal: MealName): Promise<void> {
+  if (platform === 'ios') {
+    await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
+    await page.locator(`.tlr-radial-meal[data-meal="${MEAL_LETTERS[meal]}"]`).click();
+  } else {
+    await page.getByTestId('speed-dial-main').click();
+    await page.locator('.tlr-speed-dial-child').filter({ hasText: meal }).locator('.tlr-speed-dial-child-button').click();
+  }
+  await expect(addScreen(page).getByRole('heading')).toHaveText(meal);
+}
+
+/** Answers the follow-up questions with their first choice until the measures show. */
+async function answerQuestions(page: Page): Promise<void> {
+  const measures = foodScreen(page).locator('.tlr-measure-panel');
+  for (let i = 0; i < 8; i++) {
+    const choice = foodScreen(page).locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name').first();
+    await choice.or(measures.first()).first().waitFor();
+    if ((await measures.count()) > 0) return;
+    await choice.click();
+  }
+  throw new Error('the follow-up questions did not end in measures');
+}
+
+/** Searches a food, picks through its questions, sets 100 of grams (or of its first measure) and adds it. */
+async function addFood(page: Page, platform: Platform, meal: MealName, query: string): Promise<void> {
+  await openMeal(page, platform, meal);
+  await addScreen(page).getByPlaceholder('Find a food...').fill(query);
+  await addScreen(page).locator('[data-list="results"] .tlr-find-food-row').first().click();
+  await answerQuestions(page);
+  const grams = foodScreen(page).locator('.tlr-measure-panel').filter({ hasText: /^g\b/ });
+  await ((await grams.count()) ? grams.first() : foodScreen(page).locator('.tlr-measure-panel').first()).click();
+  await foodScreen(page).locator('.tlr-amount-input').fill('100');
+  await foodScreen(page).getByRole('button', { name: 'Add' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', `Added item to ${meal}`);
+  await addScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(addScreen(page)).toHaveCount(0);
+}
+
+for (const platform of ['ios', 'android'] as const) {
+  test.describe(`the main road (${platform})`, () => {
+    test.describe.configure({ mode: 'serial' });
+
+    const email = `road-${platform}-${Date.now()}@example.com`;
+    let userId = '';
+    let first: { context: BrowserContext; page: Page };
+    let second: { context: BrowserContext; page: Page };
+    /** What each device has added to today, as the service stores it ("meal id: name"). */
+    const added: string[] = [];
+
+    test.afterEach(() => {
+      expect(pageErrors.splice(0), 'uncaught errors in the app').toEqual([]);
+    });
+
+    test.afterAll(async () => {
+      await first?.context.close();
+      await second?.context.close();
+    });
+
+    test('a new user signs up, adds a searched food to Breakfast, and the day reaches the service', async ({ browser, request }, testInfo) => {
+      first = await newDevice(browser, testInfo);
+      const page = first.page;
+      await openApp(page, platform);
+      await signUpAndAnswer(page, email);
+      userId = await userIdOf(request, email);
+
+      expect(await equationValue(page, 'goal')).toBe(8000);
+      expect(await equationValue(page, 'food')).toBe(0);
+      expect(await equationValue(page, 'third')).toBe(8000);
+
+      await addFood(page, platform, 'Breakfast', 'apple');
+      await expect(dayPage(page).locator('.tlr-day-item-name')).toHaveText([/apple/i]);
+      const name = (await dayItems(page))[0];
+      added.push(`${MEAL_IDS.Breakfast}: ${name}`);
+
+      // The totals move against the goal: food eaten and what is left add up to the goal.
+      await expect.poll(() => equationValue(page, 'food')).toBeGreaterThan(0);
+      const food = await equationValue(page, 'food');
+      expect(await equationValue(page, 'goal')).toBe(8000);
+      expect(await equationValue(page, 'third')).toBe(8000 - food);
+
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
+      await page.screenshot({ path: join(testInfo.project.outputDir, `main-road-day-${platform}.png`) });
+      await expect.poll(() => serverDayItems(request, userId), { timeout: SYNC_WAIT_MS }).toEqual([...added].sort());
+    });
+
+    test('a second device signed in as the same user sees the item, adds a snack, and the first device sees it', async ({ browser, request }, testInfo) => {
+      second = await newDevice(browser, testInfo);
+      await openApp(second.page, platform);
+      await logIn(second.page, email);
+      await expect.poll(() => dayItems(second.page), { timeout: SYNC_WAIT_MS }).toEqual(added.map((a) => a.replace(/^\d+: /, '')).sort());
+
+      await addFood(second.page, platform, 'Snacks', 'banana');
+      const snack = (await dayItems(second.page)).find((n) => /banana/i.test(n));
+      expect(snack).toBeDefined();
+      added.push(`${MEAL_IDS.Snacks}: ${snack}`);
+
+      await expect.poll(() => serverDayItems(request, userId), { timeout: SYNC_WAIT_MS }).toEqual([...added].sort());
+      await expect.poll(() => dayItems(first.page), { timeout: SYNC_WAIT_MS }).toEqual(added.map((a) => a.replace(/^\d+: /, '')).sort());
+    });
+
+    test('while the service is away both devices keep editing, and once it is back they converge', async ({ request }) => {
+      // The service goes away for this user only: uploads answer 503, downloads lose their connection.
+      const faults = [
+        await admin<{ id: number }>(request, 'POST', '/faults', { path: '/api/Documents', method: 'POST', userId, times: 'always', status: 503 }),
+        await admin<{ id: number }>(request, 'POST', '/faults', { path: '/api/Documents', method: 'GET', userId, times: 'always', kind: 'drop' }),
+      ];
+      const before = await serverDayItems(request, userId);
+
+      await addFood(first.page, platform, 'Lunch', 'milk');
+      await addFood(second.page, platform, 'Dinner', 'banana');
+      const lunch = (await dayItems(first.page)).find((n) => /milk/i.test(n));
+      const dinner = (await dayItems(second.page)).filter((n) => /banana/i.test(n));
+      expect(lunch).toBeDefined();
+      expect(dinner).toHaveLength(2);
+      added.push(`${MEAL_IDS.Lunch}: ${lunch}`, `${MEAL_IDS.Dinner}: ${dinner[0]}`);
+
+      // Both devices try, and fail, while the service is away; what they hold stays on screen.
+      await expect.poll(async () => {
+        const { faults: table } = await admin<{ faults: Array<{ id: number; hits: number }> }>(request, 'GET', '/faults');
+        return faults.every((f) => (table.find((t) => t.id === f.id)?.hits ?? 0) >= 2);
+      }, { timeout: SYNC_WAIT_MS }).toBe(true);
+      expect(await serverDayItems(request, userId)).toEqual(before);
+      expect(await dayItems(first.page)).toContain(lunch);
+      expect(await dayItems(second.page)).toEqual(expect.arrayContaining(dinner));
+
+      for (const f of faults) await admin(request, 'DELETE', `/faults/${f.id}`);
+
+      const everything = [...added].sort();
+      const names = everything.map((a) => a.replace(/^\d+: /, '')).sort();
+      await expect.poll(() => serverDayItems(request, userId), { timeout: SYNC_WAIT_MS }).toEqual(everything);
+      await expect.poll(() => dayItems(first.page), { timeout: SYNC_WAIT_MS }).toEqual(names);
+      await expect.poll(() => dayItems(second.page), { timeout: SYNC_WAIT_MS }).toEqual(names);
+    });
+  });
+}
