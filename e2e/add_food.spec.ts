@@ -1,16 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { APP_VERSION, DOCUMENTS, seedOpfs, signedInUserFiles } from './startup_seed';
-
-/** A signed-in user with an empty diary today, who has seen the start-up messages. */
-function userFiles(): Record<string, string> {
-  const files = signedInUserFiles({ days: 0 });
-  files[`${DOCUMENTS}/tlr_user_settings.json`] = JSON.stringify({
-    backgroundSync: false,
-    installVersion: APP_VERSION, installBuild: '1', currentVersion: APP_VERSION, currentBuild: '1',
-    hasDisplayedEulaVersion6_0_7: true, hasDisplayedWhatsNewDialog: '1',
-  });
-  return files;
-}
+import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
 
 const addScreen = (page: Page) => page.locator('.tallora-page[data-route="/addScreen"]');
 const foodScreen = (page: Page) => page.locator('.tallora-page[data-route$="/foodScreen"]');
@@ -40,9 +29,10 @@ async function openBreakfast(page: Page, platform: 'ios' | 'android'): Promise<v
 
 for (const platform of ['ios', 'android'] as const) {
   test(`a user adds a searched food to Breakfast and sees it on the day screen (${platform})`, async ({ page }) => {
+    // Seed from the bare page, which runs no start-up that could write over the seeded files.
+    await page.goto('/?bench=floor');
+    await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 0 }));
     await page.goto(`/?platform=${platform}`);
-    await seedOpfs(page, userFiles());
-    await page.reload();
     await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
 
     await openBreakfast(page, platform);

@@ -61,6 +61,17 @@ export function signedInUserFiles({ days = 1, now = new Date() }: { days?: numbe
   return files;
 }
 
+/** A signed-in user who has seen the start-up messages (no what's-new or terms page covers the diary). */
+export function signedInUserWhoSawStartupMessages({ days = 1 }: { days?: number } = {}): Record<string, string> {
+  const files = signedInUserFiles({ days });
+  files[`${DOCUMENTS}/tlr_user_settings.json`] = JSON.stringify({
+    backgroundSync: false,
+    installVersion: APP_VERSION, installBuild: '1', currentVersion: APP_VERSION, currentBuild: '1',
+    hasDisplayedEulaVersion6_0_7: true, hasDisplayedWhatsNewDialog: '1',
+  });
+  return files;
+}
+
 /** Writes the files into the page origin's private file system (the page must be of the app's origin). */
 export async function seedOpfs(page: Page, files: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries: Array<[string, string]>) => {
