@@ -139,11 +139,14 @@ export class CurrentDate extends ChangeNotifier {
   }
 }
 
-/** Whether steps are tracked through the health store. */
-export class IsUserTrackingSteps extends ChangeNotifier {
+/** A boolean at the root that prints its line and notifies on every set. */
+class RootFlag extends ChangeNotifier {
   private _value: boolean;
 
-  constructor(value: boolean) {
+  constructor(
+    value: boolean,
+    private readonly notifyLine: string,
+  ) {
     super();
     this._value = value;
   }
@@ -154,28 +157,22 @@ export class IsUserTrackingSteps extends ChangeNotifier {
 
   set value(value: boolean) {
     this._value = value;
-    print('-> notify IsUserTrackingSteps listeners');
+    print(this.notifyLine);
     this.notifyListeners();
   }
 }
 
-/** Whether the older native app's data is being taken over. */
-export class IsNativeiOSUpgrade extends ChangeNotifier {
-  private _value: boolean;
-
+/** Whether steps are tracked through the health store. */
+export class IsUserTrackingSteps extends RootFlag {
   constructor(value: boolean) {
-    super();
-    this._value = value;
+    super(value, '-> notify IsUserTrackingSteps listeners');
   }
+}
 
-  get value(): boolean {
-    return this._value;
-  }
-
-  set value(value: boolean) {
-    this._value = value;
-    print('-> notify isNativeiOSUpgrade listeners');
-    this.notifyListeners();
+/** Whether the older native app's data is being taken over. */
+export class IsNativeiOSUpgrade extends RootFlag {
+  constructor(value: boolean) {
+    super(value, '-> notify isNativeiOSUpgrade listeners');
   }
 }
 

@@ -17,7 +17,7 @@ import type { NavigatorController } from '../util/navigator/navigator';
 import { usePage } from '../util/navigator/navigator';
 import { cachedImageProvider, getPhoto } from '../web/photos';
 import { useCachedPhoto, type PhotoSource } from '../web/photo_view';
-import { RowTap } from './meal_row_tap';
+import { TapArea } from '../widgets/tap_area';
 import { galleryPages } from './meal_screen_state';
 import './meal_photo_gallery.css';
 
@@ -53,13 +53,13 @@ export function MealPhotoRow({ nav, meal, index, screenPhotoId, sources = defaul
   const side = (shared.screenWidth ?? window.innerWidth) - 26;
   return (
     <div ref={isKeyed ? rowRef : undefined} className="tlr-meal-photo-row" data-photo-id={photoId} data-photo-key={isKeyed ? 'true' : undefined}>
-      <RowTap label="Photo" onTap={() => void showPhotoGallery(nav, index, meal, sources)}>
+      <TapArea ariaLabel="Photo" onTap={() => void showPhotoGallery(nav, index, meal, sources)}>
         <div style={{ padding: '8px 10px 8px 16px' }}>
           <div className="tlr-meal-photo-square" style={{ width: side, height: side }}>
             {sources.photo(photoId, side)}
           </div>
         </div>
-      </RowTap>
+      </TapArea>
     </div>
   );
 }
