@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from './app';
-import { PASSWORD, call, signedInUser, startServer } from './test_support';
+import { PASSWORD, call, signedInUser, startServer } from './test_support.fixture';
 
 let server: StandInServer;
 let clock = Date.UTC(2024, 5, 1);

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toPlain } from '../src/platform/json/json';
 import type { StandInServer } from './app';
-import { call, dayText, signedInUser, startServer, type SignedIn } from './test_support';
+import { call, dayText, signedInUser, startServer, type SignedIn } from './test_support.fixture';
 
 let server: StandInServer;
 let ana: SignedIn;

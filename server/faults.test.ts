@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from './app';
 import type { FaultSpec } from './faults';
-import { call, dayText, signedInUser, startServer } from './test_support';
+import { call, dayText, signedInUser, startServer } from './test_support.fixture';
 
 let server: StandInServer | undefined;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from './app';
-import { call, dayText, signedInUser, startServer, type SignedIn } from './test_support';
+import { call, dayText, signedInUser, startServer, type SignedIn } from './test_support.fixture';
 
 let server: StandInServer;
 let ana: SignedIn;

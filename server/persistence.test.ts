@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PASSWORD, call, dayText, signedInUser, startServer } from './test_support';
+import { PASSWORD, call, dayText, signedInUser, startServer } from './test_support.fixture';
 
 let dir: string;
 beforeEach(() => {

@@ -6,7 +6,7 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { AssetData, BrandRecord, FoodRecord, MeasureRecord, NutrientValues, PropertiesRow } from './asset_data';
 import { buildSearchTables, olderTermsText } from './search_terms';
-import { BRANDS_DB, EXERCISE_DB, FOOD_DB, OLD_FOOD_DB } from '../../src/model/database/asset_install';
+import { BRANDS_DB, EXERCISE_DB, FOOD_DB, OLD_FOOD_DB } from '../../src/model/store/asset_install';
 
 type Param = string | number | null;
 

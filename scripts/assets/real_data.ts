@@ -6,7 +6,7 @@ import type { AssetData, ExerciseRecord, PropertiesRow } from './asset_data';
 import { brandRecords, type BrandDefinition } from './brands';
 import { parseCsv } from './csv';
 import { KEYWORD_ALIASES, ifctFoodRecords, olderFoodRecords, readIfctCsv } from './ifct_foods';
-import { BRANDS_DATA_VERSION, FOOD_DATA_VERSION } from '../../src/model/database/asset_install';
+import { BRANDS_DATA_VERSION, FOOD_DATA_VERSION } from '../../src/model/store/asset_install';
 
 /** Australia's ISO 3166 numeric code. */
 const COUNTRY = 36;

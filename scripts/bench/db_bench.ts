@@ -12,11 +12,11 @@ import type { Database } from 'sql.js';
 import { NodeFileStore } from '../../src/platform/file_store/file_store_node';
 import { SqlJsService } from '../../src/platform/sqlite/sqlite_sqljs';
 import { loadSqlJsNode } from '../../src/platform/sqlite/sqljs_node';
-import { configureStore } from '../../src/model/database/store_context';
-import { setDocDirPath } from '../../src/model/database/folders';
-import { BRANDS_DB, EXERCISE_DB, FOOD_DB, configureAssetDatabases } from '../../src/model/database/asset_install';
-import { findFood, readMeasuresForProductID, readNutrients } from '../../src/model/database/food_queries';
-import { exerciseSearchStatement, findExercises } from '../../src/model/database/exercise_queries';
+import { configureStore } from '../../src/model/store/store_context';
+import { setDocDirPath } from '../../src/model/store/folders';
+import { BRANDS_DB, EXERCISE_DB, FOOD_DB, configureAssetDatabases } from '../../src/model/store/asset_install';
+import { findFood, readMeasuresForProductID, readNutrients } from '../../src/model/store/food_queries';
+import { exerciseSearchStatement, findExercises } from '../../src/model/store/exercise_queries';
 import { DiaryItem } from '../../src/model/diary_item';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

@@ -13,8 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { NodeFileStore } from '../../src/platform/file_store/file_store_node';
 import { SqlJsService } from '../../src/platform/sqlite/sqlite_sqljs';
 import { loadSqlJsNode } from '../../src/platform/sqlite/sqljs_node';
-import { setDocDirPath } from '../../src/model/database/folders';
-import { FOOD_DB, BRANDS_DB, assetDbPath, configureAssetDatabases } from '../../src/model/database/asset_install';
+import { setDocDirPath } from '../../src/model/store/folders';
+import { FOOD_DB, BRANDS_DB, assetDbPath, configureAssetDatabases } from '../../src/model/store/asset_install';
 import { SearchForFoods, splitSearchWords } from '../../src/model/search/food_search';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

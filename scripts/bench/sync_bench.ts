@@ -8,14 +8,14 @@
  *   npx tsx scripts/bench/sync_bench.ts [N ...]      (default 100 1000)
  */
 import { performance } from 'node:perf_hooks';
-import { startServer } from '../../server/test_support';
-import { database } from '../../src/model/database';
+import { startServer } from '../../server/test_support.fixture';
+import { database } from '../../src/model/store';
 import { DayDiary } from '../../src/model/day_diary';
 import { DiaryItem } from '../../src/model/diary_item';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http/http';
 import { FetchHttpClient } from '../../src/platform/http/http_fetch';
 import { setLogSink, onPrint } from '../../src/platform/logger/logger';
-import { activate, makeDevice, makeServiceUser, runPass } from '../../src/web/sync_test_fixture';
+import { activate, makeDevice, makeServiceUser, runPass } from '../../src/web/sync/sync.fixture';
 
 class TimingHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserLogin } from '../model/user_login_list';
-import { OnboardExistingUserScreen } from './0b_existing_user_screen';
-import { fakeOnboardingServices, LOOKS, mountOnboarding, settle, tap, tapAt, waitFor, type Mounted } from './onboarding_test_harness';
+import { OnboardExistingUserScreen } from './existing_user_screen';
+import { fakeOnboardingServices, LOOKS, mountOnboarding, settle, tap, tapAt, waitFor, type Mounted } from './onboarding.fixture';
 
 let mounted: Mounted | undefined;
 afterEach(async () => {

@@ -5,9 +5,9 @@
  */
 import { useCallback, useMemo } from 'react';
 import { ProfileTask } from '../model/profile_ops';
-import { useNavigator, type NavigatorController } from '../util/navigator/navigator';
-import { handOver } from './0g_hand_over';
-import { startSocialSignIn, type SocialCopy, type SocialSignInPage } from './0f_social_sign_in';
+import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
+import { handOver } from './hand_over';
+import { startSocialSignIn, type SocialCopy, type SocialSignInPage } from './social_sign_in';
 import { useScreenState, useWillPop, type ScreenState } from './onboarding_widgets';
 
 /** The values of `SignupState` on the home-page screens. */

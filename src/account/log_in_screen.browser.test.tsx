@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dispatchHardwareBack } from '../util/navigator/navigator';
-import { LoginScreen } from './0c_log_in_screen';
-import { RESET_QUESTION, RESET_UNRECOGNISED } from './0e_password_reset';
-import { fakeOnboardingServices, LOOKS, mountOnboarding, settle, tap, typeInto, waitFor, type Mounted } from './onboarding_test_harness';
+import { dispatchHardwareBack } from '../kit/navigator/navigator';
+import { LoginScreen } from './log_in_screen';
+import { RESET_QUESTION, RESET_UNRECOGNISED } from './password_reset';
+import { fakeOnboardingServices, LOOKS, mountOnboarding, settle, tap, typeInto, waitFor, type Mounted } from './onboarding.fixture';
 
 let mounted: Mounted | undefined;
 afterEach(async () => {

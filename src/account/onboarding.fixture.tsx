@@ -10,7 +10,7 @@ import type { JsonObject } from '../platform/json/json';
 import { FakeSocialLogin } from '../platform/social_login/social_login_fake';
 import type { TargetPlatform } from '../platform/target/target';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
+import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { resetOnboardingServices, setOnboardingServices, type OnboardingServices } from './onboarding_services';
 
 export const LOOKS: TargetPlatform[] = ['ios', 'android'];

@@ -7,8 +7,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Markdown from 'react-markdown';
 import TurndownService from 'turndown';
-import type { Route } from '../util/navigator/navigator';
-import { usePlatformLook } from '../util/platform_look';
+import type { Route } from '../kit/navigator/navigator';
+import { usePlatformLook } from '../kit/platform_look';
 import { onboardingServices } from './onboarding_services';
 import { OnboardingAppBar } from './onboarding_widgets';
 

@@ -2,9 +2,9 @@
  * The named routes of the e-mail sign-up and log-in pages. The names matter: the profile
  * questions return to the route of that name when they end, and the hand-over then closes it.
  */
-import type { Route } from '../util/navigator/navigator';
-import { LoginScreen } from './0c_log_in_screen';
-import { SignupScreen } from './0d_sign_up_screen';
+import type { Route } from '../kit/navigator/navigator';
+import { LoginScreen } from './log_in_screen';
+import { SignupScreen } from './sign_up_screen';
 
 export const SIGNUP_SCREEN_ROUTE = '/signupScreen';
 export const LOGIN_SCREEN_ROUTE = '/loginScreen';

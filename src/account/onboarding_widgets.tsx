@@ -6,13 +6,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObjec
 import { IonButton, IonButtons, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { print } from '../platform/logger/logger';
-import { EnsureVisibleWhenFocused } from '../screens_other/scroll_into_view';
-import { Curves } from '../util/animation';
-import { getRootNavigator, useLeaveGuard, useNavigator } from '../util/navigator/navigator';
-import { NAVIGATOR_BACK_PRIORITY, onHardwareBack } from '../util/navigator/hardware_back';
-import { usePlatformLook } from '../util/platform_look';
-import { ProgressIndicator } from '../util/progress';
-import { IosActionButton, IosAppBar, IosBackButton } from '../widgets/ios_app_bar';
+import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
+import { Curves } from '../kit/animation';
+import { getRootNavigator, useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
+import { NAVIGATOR_BACK_PRIORITY, onHardwareBack } from '../kit/navigator/hardware_back';
+import { usePlatformLook } from '../kit/platform_look';
+import { ProgressIndicator } from '../kit/progress';
+import { IosActionButton, IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import './onboarding.css';
 
 // ---- Page state ----------------------------------------------------------------------------

@@ -3,7 +3,7 @@
  * the page's Email field. Nothing is stored on the phone and the password is not changed here.
  */
 import { print } from '../platform/logger/logger';
-import { Result } from '../web/result';
+import { Result } from '../web/client/result';
 import { errorText, onboardingServices } from './onboarding_services';
 
 export const RESET_TITLE = 'Reset Password';

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { Profile } from '../model/profile';
 import { WeightDateItem } from '../model/weight_date_item';
 import { FakeSocialLogin, fakeSocialToken } from '../platform/social_login/social_login_fake';
-import * as shared from '../shared';
-import { OnboardingState } from '../shared';
-import { loginWithEmail } from '../web/web_client';
-import { makeServiceUser, PASSWORD, setUpWebFixture } from '../web/web_test_fixture';
-import { startPasswordReset, RESET_SENT_TITLE, RESET_UNRECOGNISED, type PasswordResetPage } from './0e_password_reset';
-import { EMAIL_NOT_GRANTED, LOGIN_SOCIAL_COPY, startSocialSignIn, WELCOME_SOCIAL_COPY, type SocialSignInPage } from './0f_social_sign_in';
-import { handOver, nextOnboardingState } from './0g_hand_over';
+import * as shared from '../app/shared';
+import { OnboardingState } from '../app/shared';
+import { loginWithEmail } from '../web/client/web_client';
+import { makeServiceUser, PASSWORD, setUpWebFixture } from '../web/client/web.fixture';
+import { startPasswordReset, RESET_SENT_TITLE, RESET_UNRECOGNISED, type PasswordResetPage } from './password_reset';
+import { EMAIL_NOT_GRANTED, LOGIN_SOCIAL_COPY, startSocialSignIn, WELCOME_SOCIAL_COPY, type SocialSignInPage } from './social_sign_in';
+import { handOver, nextOnboardingState } from './hand_over';
 import { resetOnboardingServices, setOnboardingServices } from './onboarding_services';
 import { defaultProfile, signInSteps } from './sign_in_steps';
 

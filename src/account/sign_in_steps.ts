@@ -7,7 +7,7 @@
 import { Profile } from '../model/profile';
 import { isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
-import { Result } from '../web/result';
+import { Result } from '../web/client/result';
 import { errorText, onboardingServices } from './onboarding_services';
 
 /** Which step stopped a sign-in: the sign-in request, the profile, a local write, the range. */

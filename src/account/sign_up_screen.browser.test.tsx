@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SignupScreen } from './0d_sign_up_screen';
-import { fakeOnboardingServices, LOOKS, mountOnboarding, settle, tap, typeInto, waitFor, type Mounted } from './onboarding_test_harness';
+import { SignupScreen } from './sign_up_screen';
+import { fakeOnboardingServices, LOOKS, mountOnboarding, settle, tap, typeInto, waitFor, type Mounted } from './onboarding.fixture';
 
 let mounted: Mounted | undefined;
 afterEach(async () => {

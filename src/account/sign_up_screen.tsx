@@ -6,8 +6,8 @@
 import { useRef, useState } from 'react';
 import { ProfileTask } from '../model/profile_ops';
 import { print } from '../platform/logger/logger';
-import { useNavigator, usePage } from '../util/navigator/navigator';
-import { handOver } from './0g_hand_over';
+import { useNavigator, usePage } from '../kit/navigator/navigator';
+import { handOver } from './hand_over';
 import { onboardingServices } from './onboarding_services';
 import { familyNameValidator, givenNameValidator, signupEmailValidator, signupPasswordValidator } from './onboarding_validators';
 import { BusyCover, FormField, OnboardingAppBar, useScreenState, useWillPop } from './onboarding_widgets';

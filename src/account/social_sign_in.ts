@@ -6,7 +6,7 @@
  */
 import { print } from '../platform/logger/logger';
 import type { SocialAccessToken, SocialLoginResult } from '../platform/social_login/social_login';
-import { Result } from '../web/result';
+import { Result } from '../web/client/result';
 import { errorText, onboardingServices } from './onboarding_services';
 import { defaultProfile, signInSteps } from './sign_in_steps';
 

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Profile } from '../model/profile';
 import { WeightDateItem } from '../model/weight_date_item';
 import { fakeSocialToken } from '../platform/social_login/social_login_fake';
-import * as shared from '../shared';
-import { OnboardingState } from '../shared';
-import { dispatchHardwareBack } from '../util/navigator/navigator';
-import { OnboardingScreen } from './0a_welcome_screen';
-import { fakeOnboardingServices, LOOKS, mountOnboarding, settle, tap, tapAt, waitFor, type Mounted } from './onboarding_test_harness';
+import * as shared from '../app/shared';
+import { OnboardingState } from '../app/shared';
+import { dispatchHardwareBack } from '../kit/navigator/navigator';
+import { OnboardingScreen } from './welcome_screen';
+import { fakeOnboardingServices, LOOKS, mountOnboarding, settle, tap, tapAt, waitFor, type Mounted } from './onboarding.fixture';
 
 let mounted: Mounted | undefined;
 afterEach(async () => {

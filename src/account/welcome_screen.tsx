@@ -5,11 +5,11 @@
  */
 import { IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
-import * as shared from '../shared';
-import { OnboardingState } from '../shared';
-import type { Route } from '../util/navigator/navigator';
-import { WELCOME_SOCIAL_COPY } from './0f_social_sign_in';
-import { privacyPolicyRoute, termsOfUseRoute } from './0h_onboarding_documents';
+import * as shared from '../app/shared';
+import { OnboardingState } from '../app/shared';
+import type { Route } from '../kit/navigator/navigator';
+import { WELCOME_SOCIAL_COPY } from './social_sign_in';
+import { privacyPolicyRoute, termsOfUseRoute } from './onboarding_documents';
 import { useHomeSignIn } from './home_sign_in';
 import { loginScreenRoute, signupScreenRoute } from './onboarding_routes';
 import { onboardingServices } from './onboarding_services';

@@ -10,12 +10,12 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack, cameraOutline, chevronBack } from 'ionicons/icons';
-import { _foodKeywordList, readFoodKeywords } from '../model/database/food_queries';
+import { _foodKeywordList, readFoodKeywords } from '../model/store/food_queries';
 import { print } from '../platform/logger/logger';
-import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '../util/navigator/navigator';
-import { useIonicMode, useIsIos } from '../util/platform_look';
-import { IosAppBar } from '../widgets/ios_app_bar';
-import { RecentsSheet } from '../widgets/recents_sheet';
+import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '../kit/navigator/navigator';
+import { useIonicMode, useIsIos } from '../kit/platform_look';
+import { IosAppBar } from '../kit/ios_app_bar';
+import { RecentsSheet } from './recents_sheet';
 import { cameraStateText, isCameraTransitioning, type AddScreenCamera } from './add_screen_camera';
 import { AddScreenLogic, TAB_LABELS, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';
 import { addScreenHooks, defaultAddScreenServices } from './add_screen_services';

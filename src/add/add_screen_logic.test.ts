@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { foodFromRecipe } from '../model/calculations';
 import { DateString } from '../model/date_string';
-import { MealFlags, RecentItemList } from '../model/database/recents';
+import { MealFlags, RecentItemList } from '../model/store/recents';
 import { DiaryItem } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
 import { AddScreenLogic, addScreenTitle, countText, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';

@@ -6,7 +6,7 @@
  * every item goes to the opener's `onAddFood`, which writes it.
  */
 import { foodFromRecipe } from '../model/calculations';
-import type { MealFlags, RecentItemList } from '../model/database/recents';
+import type { MealFlags, RecentItemList } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateMyFood, isDuplicateRecipe } from '../model/document';
 import type { RecipeItem } from '../model/recipe_item';

@@ -4,16 +4,16 @@
  * stand-in until its owner wires it in with `setAddScreenHooks`: the editors open a
  * placeholder page that saves nothing, the camera sheet stays closed.
  */
-import { database } from '../model/database';
-import type { MealFlags } from '../model/database/recents';
+import { database } from '../model/store';
+import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { PlaceholderScreen } from '../screens_other/placeholder_screen';
-import { displayNoYesDialog, displayOkDialog } from '../util/dialogs';
-import type { NavigatorController } from '../util/navigator/navigator';
+import { PlaceholderScreen } from '../shell/placeholder_screen';
+import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
+import type { NavigatorController } from '../kit/navigator/navigator';
 import { noCameraSheet, type AddScreenCamera } from './add_screen_camera';
 import type { AddScreenLogic, AddScreenServices, IsDuplicateMyFood, IsDuplicateRecipe } from './add_screen_logic';
-import { FoodScreenRoute, openFoodScreen } from './food_screen';
+import { FoodScreenRoute, openFoodScreen } from '../food/food_screen';
 
 export const AddScreenEditorRoutes = {
   newMyFoodScreen: '/addScreen/newMyFoodScreen',

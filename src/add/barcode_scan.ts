@@ -5,9 +5,9 @@
  * become a new own food. The scanner stops by itself on each code and is told to start again
  * at the end, so one code is handled at a time.
  */
-import type { MealFlags } from '../model/database/recents';
+import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
-import { findFood } from '../model/database/food_queries';
+import { findFood } from '../model/store/food_queries';
 import { print } from '../platform/logger/logger';
 import { asCameraException, type CameraFacility, type ReadCode } from '../platform/camera/camera';
 import type { AddScreenLogic } from './add_screen_logic';

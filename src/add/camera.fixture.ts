@@ -4,13 +4,13 @@
  * crop-and-scale channel that writes its results into the store as the native side would.
  */
 import { DateString } from '../model/date_string';
-import { database } from '../model/database';
-import { MealFlags } from '../model/database/recents';
+import { database } from '../model/store';
+import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { PlatformException, RecordingChannelHost, setChannelHost } from '../platform/channels/channels';
 import { dirname, joinPath, type FileStore } from '../platform/file_store/file_store';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
-import type { CameraDescription } from '../shared';
+import type { CameraDescription } from '../app/shared';
 import { AddScreenLogic, type AddScreenServices, type AddScreenView } from './add_screen_logic';
 import { createCameraSheet, type CameraSheetOptions, type CameraSheetParts } from './camera_wiring';
 

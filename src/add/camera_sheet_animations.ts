@@ -3,7 +3,7 @@
  * its dimming while it opens or closes, the photo button fading in, and the dimming during a
  * switch between scanning and photos.
  */
-import { AnimationController, Curves, Tween, interval } from '../util/animation';
+import { AnimationController, Curves, Tween, interval } from '../kit/animation';
 
 export class CameraBottomSheetAnimations {
   readonly cameraHeight: Tween;

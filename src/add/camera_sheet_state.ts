@@ -9,8 +9,8 @@
  * camera is only made after the listener of a finished animation has released the old one.
  */
 import type { ReactNode } from 'react';
-import type { CameraDescription } from '../shared';
-import * as shared from '../shared';
+import type { CameraDescription } from '../app/shared';
+import * as shared from '../app/shared';
 import { print } from '../platform/logger/logger';
 import type { Clock } from '../platform/clock/clock';
 import {
@@ -22,12 +22,12 @@ import {
   type PhotoCameraController,
   type ReadCode,
 } from '../platform/camera/camera';
-import { AnimationController, Curves, Tween, interval, type AnimationStatus } from '../util/animation';
-import { setupCameraPermissions } from '../util/camera_permission';
-import { database } from '../model/database';
+import { AnimationController, Curves, Tween, interval, type AnimationStatus } from '../kit/animation';
+import { setupCameraPermissions } from '../kit/camera_permission';
+import { database } from '../model/store';
 import { isCameraTransitioning, type AddScreenCamera, type CameraState } from './add_screen_camera';
 import type { AddScreenView } from './add_screen_logic';
-import { CameraBottomSheetAnimations } from './camera_bottom_sheet_animations';
+import { CameraBottomSheetAnimations } from './camera_sheet_animations';
 
 export const CAMERA_ANIMATION_MS = 400;
 export const TEMP_ALERT_MS = 2000;

@@ -6,15 +6,15 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { close } from 'ionicons/icons';
-import type { MealFlags } from '../model/database/recents';
+import type { MealFlags } from '../model/store/recents';
 import { DiaryItem } from '../model/diary_item';
 import { SearchForFoods, SearchTermItem } from '../model/search/food_search';
 import { SearchSequence } from '../model/search/search_sequence';
 import { DatabaseTypes } from '../model/search/search_types';
 import { print } from '../platform/logger/logger';
-import { useNavigator } from '../util/navigator/navigator';
-import { ClearIconButton } from '../widgets/clear_icon_button';
-import { FoodScreenRoute, openFoodScreen } from './food_screen';
+import { useNavigator } from '../kit/navigator/navigator';
+import { ClearIconButton } from '../kit/clear_icon_button';
+import { FoodScreenRoute, openFoodScreen } from '../food/food_screen';
 import './find_food_tab.css';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */

@@ -6,7 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import type { DiaryItem } from '../model/diary_item';
-import { useIsIos } from '../util/platform_look';
+import { useIsIos } from '../kit/platform_look';
 import './my_foods_tab.css';
 
 export interface OwnListPageProps {

@@ -7,19 +7,19 @@
  * Every photo taken in a series is either handed to the staging step (which deletes it once
  * it is staged) or deleted, so a series that is cut short leaves nothing in the images folder.
  */
-import { application, Flavor } from '../application';
+import { application, Flavor } from '../app/application';
 import { DateString } from '../model/date_string';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { UserSettings } from '../model/user_settings';
 import type { JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { getRootNavigator } from '../util/navigator/navigator';
-import { setupExistingFoodUpload, type ContributionArgs } from '../web/product_staging';
-import { Result } from '../web/result';
-import { shouldCollectProductInfo } from '../web/web_client';
-import { heldAccount } from '../web/web_context';
+import * as shared from '../app/shared';
+import { getRootNavigator } from '../kit/navigator/navigator';
+import { setupExistingFoodUpload, type ContributionArgs } from '../web/uploads/product_staging';
+import { Result } from '../web/client/result';
+import { shouldCollectProductInfo } from '../web/client/web_client';
+import { heldAccount } from '../web/client/context';
 import { PhotoInfo, PhotoType, RecordFoodPhotoScreen } from './record_food_photo_screen';
 
 export { PhotoInfo, PhotoType, RecordFoodPhotoScreen, photoTypeTexts } from './record_food_photo_screen';

@@ -8,11 +8,11 @@
  */
 import { useState } from 'react';
 import { DateString } from '../model/date_string';
-import type { RecentItemList } from '../model/database/recents';
+import type { RecentItemList } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
-import { formatDate } from '../util/dates';
-import { displayNoYesDialog } from '../util/dialogs';
+import { formatDate } from '../kit/dates';
+import { displayNoYesDialog } from '../kit/dialogs';
 import './recents_sheet.css';
 
 export interface RecentsSheetProps {

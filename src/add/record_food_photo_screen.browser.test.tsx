@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { database } from '../model/database';
-import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders } from '../model/database/folders';
-import { configureStore } from '../model/database/store_context';
+import { database } from '../model/store';
+import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders } from '../model/store/folders';
+import { configureStore } from '../model/store/store_context';
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
-import * as shared from '../shared';
+import * as shared from '../app/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
+import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { PhotoInfo, RECORD_FOOD_PHOTO_ROUTE, RecordFoodPhotoScreen } from './product_photos';
 
 let files: OpfsFileStore;

@@ -10,17 +10,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
 import { arrowBack, checkmark, chevronBack, close } from 'ionicons/icons';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { joinPath } from '../platform/file_store/file_store';
 import { print } from '../platform/logger/logger';
 import { asCameraException, cameraFacility, type CameraException, type CameraFacility, type PhotoCameraController } from '../platform/camera/camera';
 import { CameraPreview } from '../platform/camera/camera_preview';
-import * as shared from '../shared';
-import type { CameraDescription } from '../shared';
-import { usePage } from '../util/navigator/navigator';
-import { useIonicMode } from '../util/platform_look';
-import { progressIndicator } from '../util/progress';
-import { createUuid } from '../util/util';
+import * as shared from '../app/shared';
+import type { CameraDescription } from '../app/shared';
+import { usePage } from '../kit/navigator/navigator';
+import { useIonicMode } from '../kit/platform_look';
+import { progressIndicator } from '../kit/progress';
+import { createUuid } from '../kit/util';
 import { firstCamera, NO_CAMERA_MESSAGE } from './camera_sheet_state';
 import './record_food_photo_screen.css';
 

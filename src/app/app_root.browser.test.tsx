@@ -2,9 +2,9 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRoot, cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from './app_root';
-import { DateString } from './model/date_string';
-import { UserAccount } from './model/user_account';
-import { FakeCrashReporting } from './platform/crash_reporting/crash_reporting_fake';
+import { DateString } from '../model/date_string';
+import { UserAccount } from '../model/user_account';
+import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_fake';
 import * as shared from './shared';
 import { stateContainerAccounts, useStateContainer, type StateContainerState } from './state_container';
 

@@ -7,15 +7,15 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { Home } from './home';
-import { DateString } from './model/date_string';
-import type { UserAccount } from './model/user_account';
-import type { CrashReporting } from './platform/crash_reporting/crash_reporting';
+import { DateString } from '../model/date_string';
+import type { UserAccount } from '../model/user_account';
+import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
 import * as shared from './shared';
 import { CurrentDate, IsNativeiOSUpgrade, IsUserTrackingSteps, type RootNotifiers } from './shared';
 import { StateContainer } from './state_container';
-import { useListenable } from './util/change_notifier';
-import { NavigatorHost } from './util/navigator/navigator';
-import { PlatformLookProvider, setCurrentPlatformLook, type PlatformLook } from './util/platform_look';
+import { useListenable } from '../kit/change_notifier';
+import { NavigatorHost } from '../kit/navigator/navigator';
+import { PlatformLookProvider, setCurrentPlatformLook, type PlatformLook } from '../kit/platform_look';
 import { crashReportingHandler, ErrorZoneBoundary, type ErrorZoneHandler } from './app_root_error_zone';
 import './app_root.css';
 

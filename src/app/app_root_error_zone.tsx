@@ -5,7 +5,7 @@
  * handler prints nothing itself.
  */
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { errorStack, type CrashReporting } from './platform/crash_reporting/crash_reporting';
+import { errorStack, type CrashReporting } from '../platform/crash_reporting/crash_reporting';
 
 export type ErrorZoneHandler = (error: unknown, stack: string) => void;
 

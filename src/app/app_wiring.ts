@@ -3,19 +3,19 @@
  * offers a small hook, and this module connects them once, at start-up. Tests wire only
  * what they exercise.
  */
-import { SystemClock } from './platform/clock/clock';
-import type { WorkerSpawner } from './platform/workers/workers';
-import type { CameraFacility } from './platform/camera/camera';
-import { print } from './platform/logger/logger';
-import { setDayScreenHooks, type WorkerStart } from './screens/day_screen_hooks';
-import { initLayout } from './widgets/analysis_bar';
-import { setUserSetupHooks } from './web/user_setup';
-import { spawnSyncIsolate, startSyncLoop, workerLink } from './web/sync_loop';
-import { spawnWebUploadIsolate } from './web/upload_starter';
-import { installDayScreenReactions } from './screens/day_screen_wiring';
-import { installProfileQuestionRoutes } from './onboarding/profile_question_routes';
-import { installMealEditing } from './screens/meal_editing_wiring';
-import { installCameraSheet } from './screens/camera_wiring';
+import { SystemClock } from '../platform/clock/clock';
+import type { WorkerSpawner } from '../platform/workers/workers';
+import type { CameraFacility } from '../platform/camera/camera';
+import { print } from '../platform/logger/logger';
+import { setDayScreenHooks, type WorkerStart } from '../day/day_screen_hooks';
+import { initLayout } from '../day/analysis_bar';
+import { setUserSetupHooks } from '../web/client/user_setup';
+import { spawnSyncIsolate, startSyncLoop, workerLink } from '../web/sync/loop';
+import { spawnWebUploadIsolate } from '../web/uploads/starter';
+import { installDayScreenReactions } from '../day/day_screen_wiring';
+import { installProfileQuestionRoutes } from '../profile/question_routes';
+import { installMealEditing } from '../meal/editing_wiring';
+import { installCameraSheet } from '../add/camera_wiring';
 
 export interface AppWiring {
   workers: WorkerSpawner;

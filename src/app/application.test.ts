@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_STORE_IDS, Application, Flavor, application, editionForPackageName, type ApplicationServices } from './application';
-import { FixedDeviceInfo, FIXED_DEVICE_INFO } from './platform/device_info/device_info_fixed';
-import { onPrint } from './platform/logger/logger';
+import { FixedDeviceInfo, FIXED_DEVICE_INFO } from '../platform/device_info/device_info_fixed';
+import { onPrint } from '../platform/logger/logger';
 
 let printed: string[] = [];
 let stop: () => void;

@@ -5,9 +5,9 @@
  * name and start-up flags. One instance per thread of execution; a background
  * worker's instance is never filled and keeps the start values.
  */
-import type { DeviceInfo } from './platform/device_info/device_info';
-import { print } from './platform/logger/logger';
-import type { TargetPlatform } from './platform/target/target';
+import type { DeviceInfo } from '../platform/device_info/device_info';
+import { print } from '../platform/logger/logger';
+import type { TargetPlatform } from '../platform/target/target';
 
 /** The editions. Only ORLEN, TAVIK, QUILLMERE and SORVEL are chosen by a package name. */
 export const Flavor = {

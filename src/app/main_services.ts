@@ -5,52 +5,52 @@
  * facilities a browser lacks (crash reporting, cameras, orientation, device information).
  */
 import { application } from './application';
-import { database, configureStore } from './model/database';
-import { configureAssetDatabases, copyAssetsToUserDir, readDbProperties } from './model/database/asset_install';
-import { readFoodKeywords } from './model/database/food_queries';
-import { readExerciseKeywords } from './model/database/exercise_queries';
-import { setPhotoErrorDialog } from './model/photo_crop';
-import { defaultBaseURLStringValue, setDefaultBaseURLString } from './model/user_settings';
-import { BrowserCameras } from './platform/cameras/cameras_browser';
-import { BrowserCameraPermission } from './platform/camera_permission/camera_permission_browser';
-import { HandlerChannelHost, setChannelHost } from './platform/channels/channels';
-import { setCrashReporting } from './platform/crash_reporting/crash_reporting';
-import { PrintingCrashReporting } from './platform/crash_reporting/crash_reporting_browser';
-import { FixedDeviceInfo } from './platform/device_info/device_info_fixed';
-import { FetchAssetStore, OpfsFileStore } from './platform/file_store/file_store_browser';
-import { FetchHttpClient } from './platform/http/http_fetch';
-import { print } from './platform/logger/logger';
-import { BrowserOrientationLock } from './platform/orientation/orientation_browser';
-import { BrowserSecureStorage } from './platform/secure_storage/secure_storage_browser';
-import { setSocialLogin, socialLogin } from './platform/social_login/social_login';
-import { BrowserSocialLogin } from './platform/social_login/social_login_browser';
-import { loadSqlJsBrowser } from './platform/sqlite/sqljs_browser';
-import { SqlJsService } from './platform/sqlite/sqlite_sqljs';
-import { setStoreReview } from './platform/store_review/store_review';
-import { BrowserStoreReview } from './platform/store_review/store_review_browser';
-import type { TargetPlatform } from './platform/target/target';
-import { BrowserWorkerSpawner } from './platform/workers/workers_browser';
+import { database, configureStore } from '../model/store';
+import { configureAssetDatabases, copyAssetsToUserDir, readDbProperties } from '../model/store/asset_install';
+import { readFoodKeywords } from '../model/store/food_queries';
+import { readExerciseKeywords } from '../model/store/exercise_queries';
+import { setPhotoErrorDialog } from '../model/photo_crop';
+import { defaultBaseURLStringValue, setDefaultBaseURLString } from '../model/user_settings';
+import { BrowserCameras } from '../platform/cameras/cameras_browser';
+import { BrowserCameraPermission } from '../platform/camera_permission/camera_permission_browser';
+import { HandlerChannelHost, setChannelHost } from '../platform/channels/channels';
+import { setCrashReporting } from '../platform/crash_reporting/crash_reporting';
+import { PrintingCrashReporting } from '../platform/crash_reporting/crash_reporting_browser';
+import { FixedDeviceInfo } from '../platform/device_info/device_info_fixed';
+import { FetchAssetStore, OpfsFileStore } from '../platform/file_store/file_store_browser';
+import { FetchHttpClient } from '../platform/http/http_fetch';
+import { print } from '../platform/logger/logger';
+import { BrowserOrientationLock } from '../platform/orientation/orientation_browser';
+import { BrowserSecureStorage } from '../platform/secure_storage/secure_storage_browser';
+import { setSocialLogin, socialLogin } from '../platform/social_login/social_login';
+import { BrowserSocialLogin } from '../platform/social_login/social_login_browser';
+import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
+import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
+import { setStoreReview } from '../platform/store_review/store_review';
+import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
+import type { TargetPlatform } from '../platform/target/target';
+import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
 import * as shared from './shared';
 import { stateContainerAccounts } from './state_container';
 import { NO_LEGACY_DATA, type RootStart, type StartupServices, type SupportDeskConfig } from './startup';
 import { installWindowErrorHandlers } from './app_root_error_zone';
-import { registerCropSquareImageWebHost } from './crop_square_image/crop_square_image_web_host';
-import { bridgeRunsOnIos, setBridgePlatform } from './tlr_healthkit/bridge_platform';
-import { TlrHealthkit } from './tlr_healthkit/tlr_healthkit';
-import { registerTlrHealthkitWebHost } from './tlr_healthkit/tlr_healthkit_web_host';
-import { registerTlrKeyboardVisibilityWebHost } from './tlr_keyboard_visibility/tlr_keyboard_visibility_web_host';
-import { TlrSupport } from './tlr_support/tlr_support';
-import { registerTlrSupportWebHost } from './tlr_support/tlr_support_web_host';
-import { registerTlrUtilWebHost } from './tlr_util/tlr_util_web_host';
-import { IosTlrChannel } from './util/ios_tlr_channel';
-import { registerIosTlrChannelWebHost } from './util/ios_tlr_channel_web_host';
-import { setCameraPermissionService } from './util/camera_permission';
-import { displayOkDialog } from './util/dialogs';
-import { createUuid } from './util/util';
-import { configureWebClient, setAccountAccess } from './web/web_context';
-import { setupUser, setupUserDirectories } from './web/user_setup';
+import { registerCropSquareImageWebHost } from '../bridges/crop_square_image/crop_square_image_web_host';
+import { bridgeRunsOnIos, setBridgePlatform } from '../bridges/healthkit/bridge_platform';
+import { TlrHealthkit } from '../bridges/healthkit/healthkit';
+import { registerTlrHealthkitWebHost } from '../bridges/healthkit/healthkit_web_host';
+import { registerTlrKeyboardVisibilityWebHost } from '../bridges/keyboard_visibility/keyboard_visibility_web_host';
+import { TlrSupport } from '../bridges/support/support';
+import { registerTlrSupportWebHost } from '../bridges/support/support_web_host';
+import { registerTlrUtilWebHost } from '../bridges/util/util_web_host';
+import { IosTlrChannel } from '../bridges/ios_channel/ios_channel';
+import { registerIosTlrChannelWebHost } from '../bridges/ios_channel/ios_channel_web_host';
+import { setCameraPermissionService } from '../kit/camera_permission';
+import { displayOkDialog } from '../kit/dialogs';
+import { createUuid } from '../kit/util';
+import { configureWebClient, setAccountAccess } from '../web/client/context';
+import { setupUser, setupUserDirectories } from '../web/client/user_setup';
 import { wireApp } from './app_wiring';
-import { BrowserCameraFacility } from './platform/camera/camera_browser';
+import { BrowserCameraFacility } from '../platform/camera/camera_browser';
 
 /** The app's documents folder inside the origin's private file system. */
 export const BROWSER_DOCUMENTS_FOLDER = '/Documents';
@@ -158,8 +158,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
   workerSpawner = new BrowserWorkerSpawner({
-    sync_worker: () => new Worker(new URL('./workers/sync_worker.ts', import.meta.url), { type: 'module' }),
-    upload_worker: () => new Worker(new URL('./workers/upload_worker.ts', import.meta.url), { type: 'module' }),
+    sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
+    upload_worker: () => new Worker(new URL('../workers/upload_worker.ts', import.meta.url), { type: 'module' }),
   });
   wireApp({ workers: workerSpawner, camera: new BrowserCameraFacility({ files: () => files }) });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateString } from './model/date_string';
-import { Profile } from './model/profile';
-import { onPrint } from './platform/logger/logger';
+import { DateString } from '../model/date_string';
+import { Profile } from '../model/profile';
+import { onPrint } from '../platform/logger/logger';
 import * as shared from './shared';
 
 let printed: string[] = [];

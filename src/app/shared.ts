@@ -8,14 +8,14 @@
  * The small "save one setting" operations live beside the settings-file writer in
  * the local store, so that this module stays free of file access.
  */
-import type { DayDiary } from './model/day_diary';
-import type { Profile } from './model/profile';
-import type { UserSettings } from './model/user_settings';
-import type { JsonObject } from './platform/json/json';
-import { print } from './platform/logger/logger';
-import type { Port } from './platform/workers/workers';
-import type { DateString } from './model/date_string';
-import { ChangeNotifier, ValueNotifier } from './util/change_notifier';
+import type { DayDiary } from '../model/day_diary';
+import type { Profile } from '../model/profile';
+import type { UserSettings } from '../model/user_settings';
+import type { JsonObject } from '../platform/json/json';
+import { print } from '../platform/logger/logger';
+import type { Port } from '../platform/workers/workers';
+import type { DateString } from '../model/date_string';
+import { ChangeNotifier, ValueNotifier } from '../kit/change_notifier';
 
 /** Where onboarding stands; compared by identity only. */
 export const OnboardingState = {

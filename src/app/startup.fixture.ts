@@ -5,24 +5,24 @@
  */
 import { vi } from 'vitest';
 import { application } from './application';
-import { database } from './model/database';
-import { makeTestStore, type TestStore } from './model/database/store_fixture';
-import { DateString } from './model/date_string';
-import { DayDiary } from './model/day_diary';
-import { Profile } from './model/profile';
-import { UserAccount } from './model/user_account';
-import { UserSettings } from './model/user_settings';
-import { WeightDateItem } from './model/weight_date_item';
-import { FakeCameras } from './platform/cameras/cameras_fake';
-import { FakeCrashReporting } from './platform/crash_reporting/crash_reporting_fake';
-import { FixedDeviceInfo } from './platform/device_info/device_info_fixed';
-import { onLogRecord, onPrint } from './platform/logger/logger';
-import { FakeOrientationLock } from './platform/orientation/orientation';
-import { FakeSocialLogin } from './platform/social_login/social_login_fake';
-import type { TargetPlatform } from './platform/target/target';
+import { database } from '../model/store';
+import { makeTestStore, type TestStore } from '../model/store/store.fixture';
+import { DateString } from '../model/date_string';
+import { DayDiary } from '../model/day_diary';
+import { Profile } from '../model/profile';
+import { UserAccount } from '../model/user_account';
+import { UserSettings } from '../model/user_settings';
+import { WeightDateItem } from '../model/weight_date_item';
+import { FakeCameras } from '../platform/cameras/cameras_fake';
+import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_fake';
+import { FixedDeviceInfo } from '../platform/device_info/device_info_fixed';
+import { onLogRecord, onPrint } from '../platform/logger/logger';
+import { FakeOrientationLock } from '../platform/orientation/orientation';
+import { FakeSocialLogin } from '../platform/social_login/social_login_fake';
+import type { TargetPlatform } from '../platform/target/target';
 import * as shared from './shared';
 import { NO_LEGACY_DATA, STARTUP_LOG_PREFIX, type LegacyTakeOver, type RootStart, type StartupServices } from './startup';
-import { setupUser, setupUserDirectories } from './web/user_setup';
+import { setupUser, setupUserDirectories } from '../web/client/user_setup';
 
 /** 5 March 2024, 10:00 local time. */
 export const TEST_NOW = new Date(2024, 2, 5, 10, 0, 0);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { application } from './application';
-import { database } from './model/database';
-import { UserSettings } from './model/user_settings';
-import { CameraError } from './platform/cameras/cameras';
-import { FakeCameras } from './platform/cameras/cameras_fake';
-import { PlatformException } from './platform/channels/channels';
-import { fakeSocialToken } from './platform/social_login/social_login_fake';
+import { database } from '../model/store';
+import { UserSettings } from '../model/user_settings';
+import { CameraError } from '../platform/cameras/cameras';
+import { FakeCameras } from '../platform/cameras/cameras_fake';
+import { PlatformException } from '../platform/channels/channels';
+import { fakeSocialToken } from '../platform/social_login/social_login_fake';
 import * as shared from './shared';
 import { OnboardingState } from './shared';
 import { runStartup, STARTUP_STEPS, StartupStepError } from './startup';
@@ -17,8 +17,8 @@ import {
   TEST_TODAY,
   USER_ID,
   type StartupHarness,
-} from './startup_fixture';
-import { Profile } from './model/profile';
+} from './startup.fixture';
+import { Profile } from '../model/profile';
 
 let h: StartupHarness;
 afterEach(async () => {

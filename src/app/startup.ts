@@ -8,21 +8,21 @@
  * with a `StartupStepError` naming it; the caller shows the start-up error page.
  */
 import type { Application } from './application';
-import type { UserAccount } from './model/user_account';
-import { UserAccount as UserAccountClass } from './model/user_account';
-import { UserSettings } from './model/user_settings';
-import { DateString } from './model/date_string';
-import { MissingPluginException, PlatformException } from './platform/channels/channels';
-import type { CrashReporting } from './platform/crash_reporting/crash_reporting';
-import { CameraError, type Cameras } from './platform/cameras/cameras';
-import { Level, Logger, print, setRootLevel } from './platform/logger/logger';
-import type { OrientationLock } from './platform/orientation/orientation';
-import { isTokenValid, type SocialLogin } from './platform/social_login/social_login';
-import type { TargetPlatform } from './platform/target/target';
+import type { UserAccount } from '../model/user_account';
+import { UserAccount as UserAccountClass } from '../model/user_account';
+import { UserSettings } from '../model/user_settings';
+import { DateString } from '../model/date_string';
+import { MissingPluginException, PlatformException } from '../platform/channels/channels';
+import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
+import { CameraError, type Cameras } from '../platform/cameras/cameras';
+import { Level, Logger, print, setRootLevel } from '../platform/logger/logger';
+import type { OrientationLock } from '../platform/orientation/orientation';
+import { isTokenValid, type SocialLogin } from '../platform/social_login/social_login';
+import type { TargetPlatform } from '../platform/target/target';
 import * as shared from './shared';
 import { OnboardingState } from './shared';
-import { ValueNotifier } from './util/change_notifier';
-import type { JsonObject } from './platform/json/json';
+import { ValueNotifier } from '../kit/change_notifier';
+import type { JsonObject } from '../platform/json/json';
 import { crashReportingHandler, type ErrorZoneHandler } from './app_root_error_zone';
 import { applyInstallBookkeeping, type LegacyTakeOver, type RunKind } from './startup_bookkeeping';
 

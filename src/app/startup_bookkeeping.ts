@@ -3,8 +3,8 @@
  * take-over that runs on the first start after install.
  */
 import type { Application } from './application';
-import type { UserSettings } from './model/user_settings';
-import { print } from './platform/logger/logger';
+import type { UserSettings } from '../model/user_settings';
+import { print } from '../platform/logger/logger';
 
 /** What start-up needs of the older native app's data (iOS); elsewhere nothing is found. */
 export interface LegacyTakeOver {

@@ -8,9 +8,9 @@
  * (the web client's account hook) uses `stateContainerAccounts`.
  */
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import type { UserAccount } from './model/user_account';
-import { print } from './platform/logger/logger';
-import { ChangeNotifier, useListenable } from './util/change_notifier';
+import type { UserAccount } from '../model/user_account';
+import { print } from '../platform/logger/logger';
+import { ChangeNotifier, useListenable } from '../kit/change_notifier';
 
 /** The container's state: the account of the app, from the moment the container is built. */
 export class StateContainerState extends ChangeNotifier {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DayDiary } from '../model/day_diary';
 import { DiaryItem } from '../model/diary_item';
-import { database } from '../model/database';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
+import { database } from '../model/store';
+import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { UserSettings } from '../model/user_settings';
-import * as shared from '../shared';
+import * as shared from '../app/shared';
 import {
   _onChangedDay,
   _onTapNote,
@@ -13,7 +13,7 @@ import {
   resetDayActionHooks,
   setDayActionHooks,
   type DayActionsHost,
-} from './day_actions';
+} from './actions';
 
 const DAY = '20240305';
 

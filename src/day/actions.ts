@@ -9,12 +9,12 @@
  */
 import { createElement } from 'react';
 import { DayDiary } from '../model/day_diary';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { Logger, print } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { getRootNavigator } from '../util/navigator/navigator';
-import type { DaySection } from './day_sections';
+import * as shared from '../app/shared';
+import { getRootNavigator } from '../kit/navigator/navigator';
+import type { DaySection } from './sections';
 
 const log = Logger.get('DayActions');
 
@@ -45,7 +45,7 @@ async function pushPlaceholder(
   title: string,
   details: string[],
 ): Promise<void> {
-  const { PlaceholderScreen } = await import('../screens_other/placeholder_screen');
+  const { PlaceholderScreen } = await import('../shell/placeholder_screen');
   await getRootNavigator()?.push({
     name,
     page: createElement(PlaceholderScreen, { title, details }),

@@ -10,21 +10,21 @@
  * lays it out from its own inputs.
  */
 import { IonRippleEffect } from '@ionic/react';
-import { Flavor, application } from '../application';
+import { Flavor, application } from '../app/application';
 import {
   formatNutrientValue,
   nutrientTotalForDay,
   type CalculationProfile,
 } from '../model/calculations';
 import type { MealItem } from '../model/meal_item';
-import { useIsIos } from '../util/platform_look';
+import { useIsIos } from '../kit/platform_look';
 import {
   EnergyEquationPanel,
   DIVIDER_COLOR,
   type EnergyEquationPanelProps,
 } from './energy_equation_panel';
-import { FixedText } from './fixed_text';
-import { VerticalDivider } from './vertical_divider';
+import { FixedText } from '../kit/fixed_text';
+import { VerticalDivider } from '../kit/vertical_divider';
 import './analysis_bar.css';
 
 export const ENERGY_EQUATION_TITLE = 'ENERGY EQUATION';

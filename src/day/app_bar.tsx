@@ -9,13 +9,13 @@ import { IonIcon } from '@ionic/react';
 import { add, caretDown, chevronBack, chevronForward, menu } from 'ionicons/icons';
 import { DateString } from '../model/date_string';
 import type { WeightDateItem } from '../model/weight_date_item';
-import { Curves, type AnimationController } from '../util/animation';
-import { formatShortDay } from '../util/dates';
-import { useNavigator } from '../util/navigator/navigator';
-import { UniversalButton } from '../widgets/universal_button';
-import { RecordWeightScreen } from './day_record_weight_placeholder';
+import { Curves, type AnimationController } from '../kit/animation';
+import { formatShortDay } from '../kit/dates';
+import { useNavigator } from '../kit/navigator/navigator';
+import { UniversalButton } from '../kit/universal_button';
+import { RecordWeightScreen } from './record_weight_placeholder';
 import type { DayScreenState } from './day_screen_state';
-import './day_app_bar.css';
+import './app_bar.css';
 
 export const APP_BAR_BLUE = '#009BD2';
 /** Two taps closer together than this are a double tap, and a single tap waits this long. */

@@ -1,9 +1,9 @@
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { setUpStore, writeDay } from '../screens/day_screen_test_harness';
+import { setUpStore, writeDay } from './day_screen.fixture';
 import { CalendarWeek, START_WEEK_PAGE } from './calendar_week';
 import { CalendarWeekUtils } from './calendar_week_utils';
 

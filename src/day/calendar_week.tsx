@@ -10,11 +10,11 @@
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { DateString } from '../model/date_string';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { print } from '../platform/logger/logger';
-import { PageController, PageView } from '../screens/day_page_view';
-import * as shared from '../shared';
-import { Curves } from '../util/animation';
+import { PageController, PageView } from './page_view';
+import * as shared from '../app/shared';
+import { Curves } from '../kit/animation';
 import { CalendarWeekUtils } from './calendar_week_utils';
 import './calendar_week.css';
 

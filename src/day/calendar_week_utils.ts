@@ -1,5 +1,5 @@
 /** Date helpers of the week calendar; every text comes from the app's one locale (en_AU). */
-import { formatDate } from '../util/dates';
+import { formatDate } from '../kit/dates';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

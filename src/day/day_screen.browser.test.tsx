@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { Profile } from '../model/profile';
 import { UserLogin, UserLoginList } from '../model/user_login_list';
 import { WeightDateItem } from '../model/weight_date_item';
-import * as shared from '../shared';
-import { OnboardingState } from '../shared';
-import { getRootNavigator } from '../util/navigator/navigator';
+import * as shared from '../app/shared';
+import { OnboardingState } from '../app/shared';
+import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
 import { setDayScreenHooks, type WorkerStart } from './day_screen_hooks';
 import { INITIAL_PAGE } from './day_screen_state';
-import { click, mountDayScreen, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen_test_harness';
+import { click, mountDayScreen, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
 
 const looks = ['ios', 'android'] as const;
 let view: MountedDayScreen | undefined;
@@ -213,7 +213,7 @@ describe('the day screen start and lifecycle', () => {
   });
 
   it("shows the what's-new message once for a build, and stores that it did", async () => {
-    const app = (await import('../application')).Application.application;
+    const app = (await import('../app/application')).Application.application;
     app.isInitialInstall = false;
     view = await mountDayScreen();
     await waitFor(() => document.querySelector('ion-alert, .tallora-dialog, [role="alertdialog"], [role="dialog"]'));

@@ -10,23 +10,23 @@
  */
 import { useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
-import { Application, Flavor } from '../application';
-import { useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from '../app_root';
-import { database } from '../model/database';
+import { Application, Flavor } from '../app/application';
+import { useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from '../app/app_root';
+import { database } from '../model/store';
 import { print } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { OnboardingState } from '../shared';
-import { useStateContainer } from '../state_container';
-import { useListenable } from '../util/change_notifier';
-import { usePlatformLook } from '../util/platform_look';
-import { modalProgressIndicatorWithMessage } from '../util/progress';
-import { MyBottomAppBar } from '../widgets/bottom_app_bar';
-import { DrawerController, DrawerFrame, SideDrawer } from '../widgets/side_drawer';
-import { DayAppBar } from './day_app_bar';
-import { DayBody } from './day_pager';
+import * as shared from '../app/shared';
+import { OnboardingState } from '../app/shared';
+import { useStateContainer } from '../app/state_container';
+import { useListenable } from '../kit/change_notifier';
+import { usePlatformLook } from '../kit/platform_look';
+import { modalProgressIndicatorWithMessage } from '../kit/progress';
+import { MyBottomAppBar } from '../shell/bottom_app_bar';
+import { DrawerController, DrawerFrame, SideDrawer } from '../shell/side_drawer';
+import { DayAppBar } from './app_bar';
+import { DayBody } from './pager';
 import { dayScreenHooks } from './day_screen_hooks';
 import { readDaySync, DayScreenState } from './day_screen_state';
-import { DaySpeedDial } from './day_speed_dial';
+import { DaySpeedDial } from './speed_dial';
 import { GateScreen, homeGateChoice } from './home_gate';
 import './day_screen.css';
 

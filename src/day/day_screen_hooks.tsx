@@ -4,8 +4,8 @@
  * Each has a harmless default until its owner wires it in with `setDayScreenHooks`
  * (the entry point, or a test).
  */
-import { getRootNavigator } from '../util/navigator/navigator';
-import { PlaceholderScreen } from '../screens_other/placeholder_screen';
+import { getRootNavigator } from '../kit/navigator/navigator';
+import { PlaceholderScreen } from '../shell/placeholder_screen';
 import type { DayScreenState } from './day_screen_state';
 
 export interface WorkerStart {

@@ -9,20 +9,20 @@
  * Both are fixed when the screen starts, so after midnight the start page still shows
  * the day on which the app was opened.
  */
-import { Application, Flavor } from '../application';
+import { Application, Flavor } from '../app/application';
 import { DateString } from '../model/date_string';
 import { DayDiary } from '../model/day_diary';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { recordWeight } from '../model/profile_ops';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { Logger, print } from '../platform/logger/logger';
-import * as shared from '../shared';
-import type { AppLifecycleState, CurrentDate } from '../shared';
-import { AnimationController, Curves } from '../util/animation';
-import { ChangeNotifier } from '../util/change_notifier';
-import { displayWhatsNewDialog } from '../widgets/whats_new_dialog';
+import * as shared from '../app/shared';
+import type { AppLifecycleState, CurrentDate } from '../app/shared';
+import { AnimationController, Curves } from '../kit/animation';
+import { ChangeNotifier } from '../kit/change_notifier';
+import { displayWhatsNewDialog } from '../shell/whats_new_dialog';
 import { dayScreenHooks } from './day_screen_hooks';
-import { PageController } from './day_page_view';
+import { PageController } from './page_view';
 
 const log = Logger.get('DayScreen');
 

@@ -5,11 +5,11 @@
  * wired by their own owners.
  */
 import type { Clock } from '../platform/clock/clock';
-import { setDayActionHooks } from './day_actions';
-import { _onTapAddExercise, _onTapAddFood, openMealFromDay } from './day_meal_actions';
+import { setDayActionHooks } from './actions';
+import { _onTapAddExercise, _onTapAddFood, openMealFromDay } from './meal_actions';
 import { setDayScreenHooks } from './day_screen_hooks';
-import { configureStepCounts, startUpdatingSteps } from './day_step_counts';
-import { syncDocumentListener } from './day_sync_reactions';
+import { configureStepCounts, startUpdatingSteps } from './step_counts';
+import { syncDocumentListener } from './sync_reactions';
 
 export interface DayScreenReactionOptions {
   /** The clock of the step-count poll; the system clock when not given. */

@@ -6,11 +6,11 @@
 import type { CSSProperties } from 'react';
 import { DayEnergySummary, KJ_PER_CAL, type CalculationProfile } from '../model/calculations';
 import type { MealItem } from '../model/meal_item';
-import * as shared from '../shared';
-import { roundHalfAwayFromZero } from '../util/rounding';
-import { CircularPercentIndicator } from './circular_percent_indicator';
-import { FixedText } from './fixed_text';
-import { VerticalDivider } from './vertical_divider';
+import * as shared from '../app/shared';
+import { roundHalfAwayFromZero } from '../kit/rounding';
+import { CircularPercentIndicator } from '../kit/circular_percent_indicator';
+import { FixedText } from '../kit/fixed_text';
+import { VerticalDivider } from '../kit/vertical_divider';
 import './energy_equation_panel.css';
 
 export const EQUATION_GREEN = '#35CC4E';

@@ -7,15 +7,15 @@
  */
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { Application } from '../application';
-import { database } from '../model/database';
+import { Application } from '../app/application';
+import { database } from '../model/store';
 import { parseVersion, type UserSettings, type Version } from '../model/user_settings';
 import type { UserLoginList } from '../model/user_login_list';
 import { print } from '../platform/logger/logger';
-import { OnboardingState } from '../shared';
-import { useIonicMode } from '../util/platform_look';
-import { OnboardingScreen } from '../onboarding/0a_welcome_screen';
-import { OnboardExistingUserScreen } from '../onboarding/0b_existing_user_screen';
+import { OnboardingState } from '../app/shared';
+import { useIonicMode } from '../kit/platform_look';
+import { OnboardingScreen } from '../account/welcome_screen';
+import { OnboardExistingUserScreen } from '../account/existing_user_screen';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { Flavor, application } from '../application';
+import { Flavor, application } from '../app/application';
 import { DayDiary } from '../model/day_diary';
 import { DiaryItem } from '../model/diary_item';
 import { UserSettings } from '../model/user_settings';
 import { Profile } from '../model/profile';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../shared';
+import * as shared from '../app/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { resetLayoutForTest } from '../widgets/analysis_bar';
-import type { DayListActions } from './day_actions';
-import { DayPageBody } from './day_list';
-import { nutrientShortName, nutrientUnit, servingSizeString } from './day_list_header';
-import type { DaySection, DaySectionOptions } from './day_sections';
+import { resetLayoutForTest } from './analysis_bar';
+import type { DayListActions } from './actions';
+import { DayPageBody } from './list';
+import { nutrientShortName, nutrientUnit, servingSizeString } from './list_header';
+import type { DaySection, DaySectionOptions } from './sections';
 
 let view: RenderedView | null = null;
 let calls: string[];

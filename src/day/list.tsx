@@ -7,20 +7,20 @@
  * swipe through days build only the rows that are seen.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Flavor, application } from '../application';
+import { Flavor, application } from '../app/application';
 import type { DayDiary } from '../model/day_diary';
-import * as shared from '../shared';
+import * as shared from '../app/shared';
 import type { DateString } from '../model/date_string';
-import { AnalysisBar } from '../widgets/analysis_bar';
-import { dayListActions, type DayListActions } from './day_actions';
-import { DayListHeader } from './day_list_header';
+import { AnalysisBar } from './analysis_bar';
+import { dayListActions, type DayListActions } from './actions';
+import { DayListHeader } from './list_header';
 import {
   DayHeaderSection,
   DayHeaderWithItemsSection,
   DayItemsSection,
   DayPhotosSection,
   type PhotoBuilder,
-} from './day_section_rows';
+} from './section_rows';
 import {
   DayHeaderType,
   DaySectionType,
@@ -28,10 +28,10 @@ import {
   initDaySectionList,
   type DaySection,
   type DaySectionOptions,
-} from './day_sections';
+} from './sections';
 import type { DayScreenState } from './day_screen_state';
-import { TapArea } from '../widgets/tap_area';
-import './day_list.css';
+import { TapArea } from '../kit/tap_area';
+import './list.css';
 
 export type { DayListActions };
 

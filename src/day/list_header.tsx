@@ -7,9 +7,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import { formatNutrientValueForDiaryItem } from '../model/calculations';
 import type { DiaryItem } from '../model/diary_item';
 import { servingsForMeasure } from '../model/document';
-import { FixedText } from '../widgets/fixed_text';
-import { TapArea } from '../widgets/tap_area';
-import './day_list.css';
+import { FixedText } from '../kit/fixed_text';
+import { TapArea } from '../kit/tap_area';
+import './list.css';
 
 export const VALUE_COLUMN_WIDTH = 60;
 export const ORANGE = '#EB8510';

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DateString } from '../model/date_string';
 import { DayDiary } from '../model/day_diary';
-import { database } from '../model/database';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
+import { database } from '../model/store';
+import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { DiaryItem } from '../model/diary_item';
 import { Profile } from '../model/profile';
 import { UserSettings } from '../model/user_settings';
 import { onPrint } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { NavigatorController } from '../util/navigator/navigator_controller';
-import type { AddScreenArgs } from './add_screen_logic';
+import * as shared from '../app/shared';
+import { NavigatorController } from '../kit/navigator/navigator_controller';
+import type { AddScreenArgs } from '../add/add_screen_logic';
 import {
   _onChangedMeal,
   _onTapAddExercise,
@@ -19,8 +19,8 @@ import {
   setDayMealNavigator,
   setDayMealPages,
   type AddExerciseScreenArgs,
-} from './day_meal_actions';
-import { copyDay, type MealScreenArgs } from './meal_screen_state';
+} from './meal_actions';
+import { copyDay, type MealScreenArgs } from '../meal/meal_screen_state';
 
 const TODAY = DateString.today().yyyyMMdd;
 const TOMORROW = DateString.tomorrow().yyyyMMdd;

@@ -17,18 +17,18 @@
  */
 import { createElement } from 'react';
 import type { DayDiary } from '../model/day_diary';
-import { database } from '../model/database';
-import { MealFlags, type RecentItemList } from '../model/database/recents';
+import { database } from '../model/store';
+import { MealFlags, type RecentItemList } from '../model/store/recents';
 import { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { Logger, print } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { getRootNavigator, type NavigatorController } from '../util/navigator/navigator';
-import { appBarDiaryTitleString } from './day_app_bar';
-import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, type DayActionsHost } from './day_actions';
-import type { AddScreenArgs } from './add_screen_logic';
-import type { MealScreenArgs } from './meal_screen_state';
+import * as shared from '../app/shared';
+import { getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
+import { appBarDiaryTitleString } from './app_bar';
+import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, type DayActionsHost } from './actions';
+import type { AddScreenArgs } from '../add/add_screen_logic';
+import type { MealScreenArgs } from '../meal/meal_screen_state';
 
 const log = Logger.get('DayMealActions');
 
@@ -61,11 +61,11 @@ export interface DayMealPages {
 }
 
 const DEFAULT_PAGES: DayMealPages = {
-  openMealScreen: async (nav, args) => (await import('./meal_screen')).openMealScreen(nav, args),
-  openAddScreen: async (nav, args) => (await import('./add_screen')).openAddScreen(nav, { route: '/addScreen', ...args }),
+  openMealScreen: async (nav, args) => (await import('../meal/meal_screen')).openMealScreen(nav, args),
+  openAddScreen: async (nav, args) => (await import('../add/add_screen')).openAddScreen(nav, { route: '/addScreen', ...args }),
   openAddExerciseScreen: async (nav, { mealFlags, myExerciseList }) => {
     // The exercise screens are not there yet: a stand-in page under the same route.
-    const { PlaceholderScreen } = await import('../screens_other/placeholder_screen');
+    const { PlaceholderScreen } = await import('../shell/placeholder_screen');
     return nav.push({
       name: ADD_EXERCISE_SCREEN_ROUTE,
       page: createElement(PlaceholderScreen, {
@@ -74,7 +74,7 @@ const DEFAULT_PAGES: DayMealPages = {
       }),
     });
   },
-  askUserToRateApp: async () => (await import('../widgets/rate_app_prompt')).askUserToRateApp(),
+  askUserToRateApp: async () => (await import('../shell/rate_app_prompt')).askUserToRateApp(),
 };
 
 let pages: DayMealPages = { ...DEFAULT_PAGES };

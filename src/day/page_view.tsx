@@ -10,8 +10,8 @@
  * whose middle page changed.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Curves, type Curve } from '../util/animation';
-import { ChangeNotifier, useListenable } from '../util/change_notifier';
+import { Curves, type Curve } from '../kit/animation';
+import { ChangeNotifier, useListenable } from '../kit/change_notifier';
 
 export interface AnimateOptions {
   duration: number;

@@ -7,15 +7,15 @@
  * change moves `CurrentDate` and `shared.dayDiary` to the day in view.
  */
 import type { ReactNode } from 'react';
-import { CalendarWeek } from '../calendar_week/calendar_week';
+import { CalendarWeek } from './calendar_week';
 import type { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
-import { MoreScreen } from '../screens_other/more_screen';
-import * as shared from '../shared';
-import { renderDayPageBody } from './day_list';
-import { PageView } from './day_page_view';
+import { MoreScreen } from '../shell/more_screen';
+import * as shared from '../app/shared';
+import { renderDayPageBody } from './list';
+import { PageView } from './page_view';
 import { readDaySync, type DayScreenState } from './day_screen_state';
-import './day_pager.css';
+import './pager.css';
 
 /** `_body`: the tab host. */
 export function DayBody({ screen, currentDate }: { screen: DayScreenState; currentDate: DateString }) {

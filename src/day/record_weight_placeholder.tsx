@@ -7,8 +7,8 @@ import { useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { DateString } from '../model/date_string';
 import { WeightDateItem } from '../model/weight_date_item';
-import { usePage } from '../util/navigator/navigator';
-import { useIonicMode } from '../util/platform_look';
+import { usePage } from '../kit/navigator/navigator';
+import { useIonicMode } from '../kit/platform_look';
 
 export interface RecordWeightScreenProps {
   /** The profile's weights, only read. */

@@ -3,12 +3,12 @@
  * on the exercise header), the item rows, the photos two to a row, and the notes.
  */
 import type { ReactNode } from 'react';
-import { Flavor, application } from '../application';
+import { Flavor, application } from '../app/application';
 import { formatNutrientValue, nutrientTotalForList } from '../model/calculations';
 import type { DiaryItem } from '../model/diary_item';
-import * as shared from '../shared';
-import { getPhoto } from '../web/photos';
-import { DayHeaderType, type DaySection } from './day_sections';
+import * as shared from '../app/shared';
+import { getPhoto } from '../web/client/photos';
+import { DayHeaderType, type DaySection } from './sections';
 import {
   BLUE,
   DARK_GREY,
@@ -16,9 +16,9 @@ import {
   VALUE_COLUMN_WIDTH,
   nutrientValueText,
   servingSize,
-} from './day_list_header';
-import { TapArea } from '../widgets/tap_area';
-import './day_list.css';
+} from './list_header';
+import { TapArea } from '../kit/tap_area';
+import './list.css';
 
 /** Builds the square showing one photo; the web client's cached photo unless a test hands in another. */
 export type PhotoBuilder = (photoId: string, sideLength: number) => ReactNode;

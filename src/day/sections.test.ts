@@ -4,7 +4,7 @@ import { DiaryItem } from '../model/diary_item';
 import { MealItem } from '../model/meal_item';
 import { Profile } from '../model/profile';
 import { UserSettings } from '../model/user_settings';
-import * as shared from '../shared';
+import * as shared from '../app/shared';
 import {
   DayHeaderType,
   DaySection,
@@ -12,7 +12,7 @@ import {
   initDaySectionList,
   lookupStepCount,
   type DaySectionOptions,
-} from './day_sections';
+} from './sections';
 
 const OPTIONS: DaySectionOptions = {
   nutrientId1: 1,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Application, Flavor } from '../application';
+import { Application, Flavor } from '../app/application';
 import { onPrint } from '../platform/logger/logger';
-import * as shared from '../shared';
+import * as shared from '../app/shared';
 import { waitFor } from '../testing/render';
-import type { AddScreenArgs } from './add_screen_logic';
-import { resetDayActionHooks } from './day_actions';
-import { resetDayMealPages, setDayMealPages } from './day_meal_actions';
-import type { MealScreenArgs } from './meal_screen_state';
+import type { AddScreenArgs } from '../add/add_screen_logic';
+import { resetDayActionHooks } from './actions';
+import { resetDayMealPages, setDayMealPages } from './meal_actions';
+import type { MealScreenArgs } from '../meal/meal_screen_state';
 import { setDayScreenHooks } from './day_screen_hooks';
-import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from './day_screen_test_harness';
+import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from './day_screen.fixture';
 import { installDayScreenReactions } from './day_screen_wiring';
 
 let view: MountedDayScreen | undefined;

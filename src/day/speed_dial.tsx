@@ -11,9 +11,9 @@ import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { Logger, print } from '../platform/logger/logger';
 import type { Profile } from '../model/profile';
-import * as shared from '../shared';
-import { Curves } from '../util/animation';
-import { SpeedDial, type SpeedDialChild } from '../widgets/speed_dial';
+import * as shared from '../app/shared';
+import { Curves } from '../kit/animation';
+import { SpeedDial, type SpeedDialChild } from '../shell/speed_dial';
 import { dayScreenHooks } from './day_screen_hooks';
 import type { DayScreenState } from './day_screen_state';
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { database } from '../model/database';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
+import { database } from '../model/store';
+import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { RecordingChannelHost, setChannelHost, type ChannelArgs } from '../platform/channels/channels';
 import { FakeClock } from '../platform/clock/clock';
 import { toPlain } from '../platform/json/json';
 import { onPrint } from '../platform/logger/logger';
-import { setBridgePlatform } from '../tlr_healthkit/bridge_platform';
-import { TLR_HEALTHKIT_CHANNEL } from '../tlr_healthkit/tlr_healthkit';
-import { fakeTlrHealthkit, type FakeAnswer, type TlrHealthkitMethod } from '../tlr_healthkit/tlr_healthkit_fake';
+import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
+import { TLR_HEALTHKIT_CHANNEL } from '../bridges/healthkit/healthkit';
+import { fakeTlrHealthkit, type FakeAnswer, type TlrHealthkitMethod } from '../bridges/healthkit/healthkit_fake';
 import type { StepCounts } from './day_screen_state';
-import { keptCount, startUpdatingSteps, STEP_POLL_MS, type StepCountDeps, type StepCountHost } from './day_step_counts';
+import { keptCount, startUpdatingSteps, STEP_POLL_MS, type StepCountDeps, type StepCountHost } from './step_counts';
 
 let store: TestStore;
 let bridge: RecordingChannelHost;

@@ -12,12 +12,12 @@
  * day, and neither must hide the steps already counted.
  */
 import { DateString } from '../model/date_string';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { SystemClock, type Clock } from '../platform/clock/clock';
 import { getInt, isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { TlrHealthkit } from '../tlr_healthkit/tlr_healthkit';
+import * as shared from '../app/shared';
+import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import type { StepCounts } from './day_screen_state';
 
 export const STEP_POLL_MS = 5000;

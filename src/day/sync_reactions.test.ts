@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DayDiary } from '../model/day_diary';
-import { readUserAccount } from '../model/database/user_files';
+import { readUserAccount } from '../model/store/user_files';
 import type { JsonObject } from '../platform/json/json';
 import { fakeSocialToken, FakeSocialLogin } from '../platform/social_login/social_login_fake';
-import * as shared from '../shared';
-import { OnboardingState } from '../shared';
-import { NavigatorController } from '../util/navigator/navigator_controller';
-import { loginWithEmail, loginWithFacebook, passwordKey } from '../web/web_client_login';
-import { makeServiceUser, setUpWebFixture, USER_AGENT } from '../web/web_test_fixture';
-import { resetSyncReactionsForTest, syncDocumentListener, syncReactionFor, type SyncReactionsDeps } from './day_sync_reactions';
+import * as shared from '../app/shared';
+import { OnboardingState } from '../app/shared';
+import { NavigatorController } from '../kit/navigator/navigator_controller';
+import { loginWithEmail, loginWithFacebook, passwordKey } from '../web/client/login';
+import { makeServiceUser, setUpWebFixture, USER_AGENT } from '../web/client/web.fixture';
+import { resetSyncReactionsForTest, syncDocumentListener, syncReactionFor, type SyncReactionsDeps } from './sync_reactions';
 
 const fx = setUpWebFixture();
 

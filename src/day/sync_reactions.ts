@@ -18,16 +18,16 @@ import type { JsonObject } from '../platform/json/json';
 import { Logger, print } from '../platform/logger/logger';
 import { isTokenValid, socialLogin, type SocialLogin } from '../platform/social_login/social_login';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
-import { application } from '../application';
-import * as shared from '../shared';
-import { OnboardingState } from '../shared';
-import { currentStateContainer } from '../state_container';
-import { getRootNavigator, type NavigatorController } from '../util/navigator/navigator';
-import { Result } from '../web/result';
-import { EXPIRED_ACCESS_TOKEN } from '../web/sync_upload';
-import { clearUserAccount, loginWithEmail, loginWithFacebook, passwordKey } from '../web/web_client_login';
-import { heldAccount, webNow, webSecure } from '../web/web_context';
-import { isValid, isValidLogin } from '../web/web_validators';
+import { application } from '../app/application';
+import * as shared from '../app/shared';
+import { OnboardingState } from '../app/shared';
+import { currentStateContainer } from '../app/state_container';
+import { getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
+import { Result } from '../web/client/result';
+import { EXPIRED_ACCESS_TOKEN } from '../web/sync/upload';
+import { clearUserAccount, loginWithEmail, loginWithFacebook, passwordKey } from '../web/client/login';
+import { heldAccount, webNow, webSecure } from '../web/client/context';
+import { isValid, isValidLogin } from '../web/client/validators';
 
 const log = Logger.get('DaySyncReactions');
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureAssetDatabases } from '../model/database/asset_install';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
+import { configureAssetDatabases } from '../model/store/asset_install';
+import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { DiaryItem } from '../model/diary_item';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsNode } from '../platform/sqlite/sqljs_node';

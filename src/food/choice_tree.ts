@@ -10,7 +10,7 @@
  */
 import { SearchTermItem } from '../model/search/search_term_item';
 import { print } from '../platform/logger/logger';
-import { OLD_FOOD_DB, FOOD_DB, assetDbPath, assetSqlite } from '../model/database/asset_install';
+import { OLD_FOOD_DB, FOOD_DB, assetDbPath, assetSqlite } from '../model/store/asset_install';
 import type { DiaryItem } from '../model/diary_item';
 import type { SqlRow } from '../platform/sqlite/sqlite';
 

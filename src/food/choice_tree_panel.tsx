@@ -6,7 +6,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useIsIos } from '../util/platform_look';
+import { useIsIos } from '../kit/platform_look';
 import { isExpanded, type ChoiceItem } from './choice_tree';
 import './food_screen.css';
 

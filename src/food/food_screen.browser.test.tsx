@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { configureAssetDatabases } from '../model/database/asset_install';
-import { resetFolderValuesForTest, setDocDirPath } from '../model/database/folders';
-import { MealFlags } from '../model/database/recents';
-import { configureStore } from '../model/database/store_context';
+import { configureAssetDatabases } from '../model/store/asset_install';
+import { resetFolderValuesForTest, setDocDirPath } from '../model/store/folders';
+import { MealFlags } from '../model/store/recents';
+import { configureStore } from '../model/store/store_context';
 import { DiaryItem } from '../model/diary_item';
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { installAssetFixtures } from '../testing/asset_fixtures';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../util/dialogs';
-import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
+import { dismissAllDialogs } from '../kit/dialogs';
+import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { FoodScreenRoute, openFoodScreen, type OpenFoodScreenArgs } from './food_screen';
 
 let files: OpfsFileStore;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureAssetDatabases } from '../model/database/asset_install';
-import { MeasureItem } from '../model/database/measure_item';
-import { MealFlags } from '../model/database/recents';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
+import { configureAssetDatabases } from '../model/store/asset_install';
+import { MeasureItem } from '../model/store/measure_item';
+import { MealFlags } from '../model/store/recents';
+import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { DiaryItem } from '../model/diary_item';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsNode } from '../platform/sqlite/sqljs_node';

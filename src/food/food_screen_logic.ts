@@ -6,17 +6,17 @@
  * The screen never changes the entry it is given: `food` is what goes back to the caller,
  * `summaryFood` follows every change of amount and measure for the nutrient summary.
  */
-import { readMeasuresForProductID, readNutrients } from '../model/database/food_queries';
-import { MeasureItem } from '../model/database/measure_item';
-import { readMeasuresForCustomProduct, readMeasuresForRecipe } from '../model/database/own_documents';
-import type { MealFlags } from '../model/database/recents';
+import { readMeasuresForProductID, readNutrients } from '../model/store/food_queries';
+import { MeasureItem } from '../model/store/measure_item';
+import { readMeasuresForCustomProduct, readMeasuresForRecipe } from '../model/store/own_documents';
+import type { MealFlags } from '../model/store/recents';
 import { DiaryItem } from '../model/diary_item';
 import { servingsString } from '../model/document';
 import { addFraction, convertQuantityStringToDouble, hasValidFraction } from '../model/quantity';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
-import { displayDiscardChangesDialogStub, displayNoYesDialog, displayOkDialog } from '../util/dialogs';
-import { nowTimestamp } from '../util/util';
+import { displayDiscardChangesDialogStub, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
+import { nowTimestamp } from '../kit/util';
 import { mapDiaryItem, tapProbePanel, type ChoiceItem, type ChoiceMapping } from './choice_tree';
 import { measureString } from './measure_text';
 

@@ -3,7 +3,7 @@
  * its ingredients and how many serves it makes.
  */
 import type { DiaryItem } from '../model/diary_item';
-import { RecipeFoodText, servingsDescription } from '../widgets/diary_item_rows';
+import { RecipeFoodText, servingsDescription } from './diary_item_rows';
 import './food_screen.css';
 
 export function FoodTitle({ item }: { item: DiaryItem }) {

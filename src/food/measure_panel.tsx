@@ -3,7 +3,7 @@
  * product to pick from (plain rows), or the chosen measure alone (one grey row with an
  * arrow, which a tap opens again).
  */
-import type { MeasureItem } from '../model/database/measure_item';
+import type { MeasureItem } from '../model/store/measure_item';
 import { PanelRow, panelBorder, type PanelBorder } from './choice_tree_panel';
 
 export interface MeasurePanelProps {

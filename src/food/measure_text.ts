@@ -1,7 +1,7 @@
 /** The texts of the food screen's measure rows. */
-import type { MeasureItem } from '../model/database/measure_item';
+import type { MeasureItem } from '../model/store/measure_item';
 import type { DiaryItem } from '../model/diary_item';
-import { roundToDigits } from '../util/rounding';
+import { roundToDigits } from '../kit/rounding';
 
 /** Whether rows of these measures show their weight: never for a recipe or a millilitre row. */
 export function showGramsWithMeasures(list: readonly MeasureItem[], food: DiaryItem): boolean {

@@ -3,7 +3,7 @@
  * (such as a percentage) in its centre. Drawn in SVG.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AnimationController, Tween } from '../util/animation';
+import { AnimationController, Tween } from './animation';
 
 export const CircularStrokeCap = { butt: 'butt', round: 'round', square: 'square' } as const;
 export type CircularStrokeCap = (typeof CircularStrokeCap)[keyof typeof CircularStrokeCap];

@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { formatMediumDate } from '../util/dates';
-import { useIonicMode } from '../util/platform_look';
+import { formatMediumDate } from './dates';
+import { useIonicMode } from './platform_look';
 import './date_field.css';
 
 export interface MyDatePickerProps {

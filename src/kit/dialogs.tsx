@@ -12,7 +12,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { TargetPlatform } from '../platform/target/target';
-import { AlertDialog, type DialogAction, type DialogLook } from '../widgets/alert_dialog';
+import { AlertDialog, type DialogAction, type DialogLook } from './alert_dialog';
 import { DIALOG_BACK_PRIORITY, onHardwareBack } from './navigator/hardware_back';
 import { PlatformLookProvider, currentPlatformLook, type PlatformLook } from './platform_look';
 import { properCaseTitle } from './util';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { NavigatorController, setRootNavigator } from '../util/navigator/navigator_controller';
+import { NavigatorController, setRootNavigator } from './navigator/navigator_controller';
 import { IosActionButton, IosAppBar, IosBackButton, backLabelText, iosAppBarPreferredHeight } from './ios_app_bar';
 
 let view: RenderedView | undefined;

@@ -6,9 +6,9 @@
 import { Children, type CSSProperties, type ReactNode } from 'react';
 import { IonHeader, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { usePlatformLook } from '../util/platform_look';
-import { Curves, interval } from '../util/animation';
-import { getRootNavigator } from '../util/navigator/navigator';
+import { usePlatformLook } from './platform_look';
+import { Curves, interval } from './animation';
+import { getRootNavigator } from './navigator/navigator';
 import './ios_app_bar.css';
 
 export const IOS_APP_BAR_TOOLBAR_HEIGHT = 56;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createRef, useRef } from 'react';
 import { RecordingChannelHost, setChannelHost } from '../platform/channels/channels';
-import { resetTlrKeyboardVisibilityForTests } from '../tlr_keyboard_visibility/tlr_keyboard_visibility';
-import { fakeTlrKeyboardVisibility, type FakeKeyboard } from '../tlr_keyboard_visibility/tlr_keyboard_visibility_fake';
+import { resetTlrKeyboardVisibilityForTests } from '../bridges/keyboard_visibility/keyboard_visibility';
+import { fakeTlrKeyboardVisibility, type FakeKeyboard } from '../bridges/keyboard_visibility/keyboard_visibility_fake';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { KeyboardHeader, KeyboardHeaderPlatform } from './keyboard_fraction_bar';
 

@@ -5,8 +5,8 @@
  * A key only reports its text; the owner decides what to do with it.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { TlrKeyboardVisibilityNotification } from '../tlr_keyboard_visibility/tlr_keyboard_visibility';
-import { usePlatformLook } from '../util/platform_look';
+import { TlrKeyboardVisibilityNotification } from '../bridges/keyboard_visibility/keyboard_visibility';
+import { usePlatformLook } from './platform_look';
 import './keyboard_fraction_bar.css';
 
 export const KeyboardHeaderPlatform = { ANDROID: 'ANDROID', IOS: 'IOS', ALL: 'ALL' } as const;

@@ -1,9 +1,9 @@
 /** A small page that exercises the navigator and dialogs: push with a result, a leave guard, popUntil. */
 import { useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { NavigatorHost, useLeaveGuard, useNavigator, usePage } from '../util/navigator/navigator';
-import { displayDiscardChangesDialog, displayOkDialog } from '../util/dialogs';
-import { useIonicMode } from '../util/platform_look';
+import { NavigatorHost, useLeaveGuard, useNavigator, usePage } from './navigator/navigator';
+import { displayDiscardChangesDialog, displayOkDialog } from './dialogs';
+import { useIonicMode } from './platform_look';
 
 function PickerPage() {
   const page = usePage();

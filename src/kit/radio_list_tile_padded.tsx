@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonRadio, IonRadioGroup, IonRippleEffect } from '@ionic/react';
-import { useIonicMode } from '../util/platform_look';
+import { useIonicMode } from './platform_look';
 import './layout_controls.css';
 
 export type ListTileControlAffinity = 'leading' | 'trailing' | 'platform';

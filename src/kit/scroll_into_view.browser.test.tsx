@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useRef } from 'react';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { Curves } from '../util/animation';
+import { Curves } from './animation';
 import { EnsureVisibleWhenFocused } from './scroll_into_view';
 
 let view: RenderedView | undefined;

@@ -7,7 +7,7 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { SystemClock, type Clock } from '../platform/clock/clock';
-import { Curves, type Curve } from '../util/animation';
+import { Curves, type Curve } from './animation';
 import { ensureVisibleOffset, waitForKeyboardOrTimeout, type ViewInsets } from './scroll_into_view_wait';
 
 /** The element that holds the field's focus; the screen that owns the field keeps it. */

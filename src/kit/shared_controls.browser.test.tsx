@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInPage, type RenderedView } from '../testing/render';
-import { ModalProgressIndicator, ModalProgressIndicatorWithMessage } from '../util/progress';
+import { ModalProgressIndicator, ModalProgressIndicatorWithMessage } from './progress';
 import { ProfileSummaryFooter, profileSummaryTexts } from './profile_summary_footer';
 import { SquarePhotoPlaceholder } from './square_photo_placeholder';
 import { UniversalButton } from './universal_button';

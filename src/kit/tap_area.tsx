@@ -4,7 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { useIsIos } from '../util/platform_look';
+import { useIsIos } from './platform_look';
 import './tap_area.css';
 
 export interface TapAreaProps {

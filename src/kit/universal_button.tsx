@@ -5,7 +5,7 @@
  */
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { usePlatformLook } from '../util/platform_look';
+import { usePlatformLook } from './platform_look';
 import { paddingCss, type Padding } from './fixed_text';
 
 export interface UniversalButtonProps {

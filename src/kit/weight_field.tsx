@@ -4,7 +4,7 @@
  */
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { IonInput } from '@ionic/react';
-import { useIonicMode } from '../util/platform_look';
+import { useIonicMode } from './platform_look';
 import { validateWeight, weightTextInputFormatter, type TextEditingValue } from './weight_input';
 import './weight_field.css';
 

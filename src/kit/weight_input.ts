@@ -3,7 +3,7 @@
  * of at most three decimals, written the way the app writes weights back) and what the
  * form accepts on save (more than 10 and less than 1000 kg).
  */
-import { doubleToString } from '../util/util';
+import { doubleToString } from './util';
 
 /** A field's text with its selection (a caret when start equals end). */
 export interface TextEditingValue {

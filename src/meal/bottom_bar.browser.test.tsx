@@ -1,13 +1,13 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DayDiary } from '../model/day_diary';
-import { MealFlags } from '../model/database/recents';
+import { MealFlags } from '../model/store/recents';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../util/dialogs';
-import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
-import { resetMealBarPages, setMealBarPages } from './meal_bottom_bar_actions';
-import { installMealEditing } from './meal_editing_wiring';
-import { dayWith, exercise, food, memoryStore, names } from './meal_editing_fixture';
+import { dismissAllDialogs } from '../kit/dialogs';
+import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { resetMealBarPages, setMealBarPages } from './bottom_bar_actions';
+import { installMealEditing } from './editing_wiring';
+import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 import { openMealScreen } from './meal_screen';
 import { resetMealScreenHooks } from './meal_screen_hooks';
 

@@ -5,12 +5,12 @@
 import type { ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, scanOutline } from 'ionicons/icons';
-import type { NavigatorController } from '../util/navigator/navigator';
-import { useIsIos } from '../util/platform_look';
-import { _scanBarcode, onTapAdd } from './meal_bottom_bar_actions';
+import type { NavigatorController } from '../kit/navigator/navigator';
+import { useIsIos } from '../kit/platform_look';
+import { _scanBarcode, onTapAdd } from './bottom_bar_actions';
 import type { MealScreenState } from './meal_screen_state';
-import { BLUE } from './meal_editing_widgets';
-import './meal_bottom_bar.css';
+import { BLUE } from './editing_widgets';
+import './bottom_bar.css';
 
 export interface MealBottomBarProps {
   state: MealScreenState;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MealFlags } from '../model/database/recents';
+import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
-import { NavigatorController } from '../util/navigator/navigator_controller';
-import type { AddScreenArgs } from './add_screen_logic';
-import type { AddExerciseScreenArgs } from './day_meal_actions';
-import { _scanBarcode, onTapAdd, resetMealBarPages, setMealBarPages } from './meal_bottom_bar_actions';
-import { dayWith, exercise, food, memoryStore, names } from './meal_editing_fixture';
+import { NavigatorController } from '../kit/navigator/navigator_controller';
+import type { AddScreenArgs } from '../add/add_screen_logic';
+import type { AddExerciseScreenArgs } from '../day/meal_actions';
+import { _scanBarcode, onTapAdd, resetMealBarPages, setMealBarPages } from './bottom_bar_actions';
+import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 import { MealScreenState } from './meal_screen_state';
 
 interface Report {

@@ -8,11 +8,11 @@
  * wiring of screens not built yet hand in their own with `setMealBarPages`.
  */
 import { createElement } from 'react';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
-import type { NavigatorController } from '../util/navigator/navigator';
-import type { AddScreenArgs } from './add_screen_logic';
-import type { AddExerciseScreenArgs } from './day_meal_actions';
+import type { NavigatorController } from '../kit/navigator/navigator';
+import type { AddScreenArgs } from '../add/add_screen_logic';
+import type { AddExerciseScreenArgs } from '../day/meal_actions';
 import { MealScreenRoutes } from './meal_screen_hooks';
 import type { MealScreenState } from './meal_screen_state';
 
@@ -28,10 +28,10 @@ export interface MealBarPages {
 }
 
 const DEFAULT_PAGES: MealBarPages = {
-  openAddScreen: async (nav, args) => (await import('./add_screen')).openAddScreen(nav, { route: '/mealScreen/addScreen', ...args }),
+  openAddScreen: async (nav, args) => (await import('../add/add_screen')).openAddScreen(nav, { route: '/mealScreen/addScreen', ...args }),
   openAddExerciseScreen: async (nav, { mealFlags, myExerciseList }) => {
     // The exercise screens are not there yet: a stand-in page under the same route.
-    const { PlaceholderScreen } = await import('../screens_other/placeholder_screen');
+    const { PlaceholderScreen } = await import('../shell/placeholder_screen');
     return nav.push({
       name: MealScreenRoutes.addExerciseScreen,
       page: createElement(PlaceholderScreen, {
@@ -40,8 +40,8 @@ const DEFAULT_PAGES: MealBarPages = {
       }),
     });
   },
-  askUserToRateApp: async () => (await import('../widgets/rate_app_prompt')).askUserToRateApp(),
-  setupCameraPermissions: async () => (await import('../util/camera_permission')).setupCameraPermissions(),
+  askUserToRateApp: async () => (await import('../shell/rate_app_prompt')).askUserToRateApp(),
+  setupCameraPermissions: async () => (await import('../kit/camera_permission')).setupCameraPermissions(),
 };
 
 let pages: MealBarPages = { ...DEFAULT_PAGES };

@@ -6,8 +6,8 @@
  * 25-hour day at a change of daylight saving neither skips nor repeats a date.
  */
 import { DateString } from '../model/date_string';
-import { MealFlags } from '../model/database/recents';
-import { DAY_MONTH_NAME_PATTERN, formatDate } from '../util/dates';
+import { MealFlags } from '../model/store/recents';
+import { DAY_MONTH_NAME_PATTERN, formatDate } from '../kit/dates';
 
 export const DAYS_BEFORE = 60;
 export const DAYS_AFTER = 59;

@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
-import type { MealFlags } from '../model/database/recents';
-import { CurrentDate } from '../shared';
+import type { MealFlags } from '../model/store/recents';
+import { CurrentDate } from '../app/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
+import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { CopyMealScreen } from './copy_meal_screen';
 
 let view: RenderedView | undefined;

@@ -5,11 +5,11 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { DateString } from '../model/date_string';
-import type { CurrentDate } from '../shared';
-import { animateScroll } from '../screens_other/scroll_into_view';
-import { Curves } from '../util/animation';
-import { usePage } from '../util/navigator/navigator';
-import { useIsIos } from '../util/platform_look';
+import type { CurrentDate } from '../app/shared';
+import { animateScroll } from '../kit/scroll_into_view';
+import { Curves } from '../kit/animation';
+import { usePage } from '../kit/navigator/navigator';
+import { useIsIos } from '../kit/platform_look';
 import {
   anythingTicked,
   buildCopyMealDays,
@@ -23,7 +23,7 @@ import {
   type CopyMealDays,
   type HeaderStyle,
 } from './copy_meal_days';
-import { BLUE, DISABLED_GREY, MaterialAppBar } from './meal_editing_widgets';
+import { BLUE, DISABLED_GREY, MaterialAppBar } from './editing_widgets';
 import './copy_meal_screen.css';
 
 export interface CopyMealScreenProps {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
-import { database } from '../model/database';
-import { dirFilenames } from '../model/database/sync_flags';
-import { stagingDir } from '../model/database/folders';
-import { MealFlags } from '../model/database/recents';
+import { database } from '../model/store';
+import { dirFilenames } from '../model/store/sync_flags';
+import { stagingDir } from '../model/store/folders';
+import { MealFlags } from '../model/store/recents';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { CurrentDate } from '../shared';
+import { CurrentDate } from '../app/shared';
 import { _onPressedCopy, copyMessage, storeDays, type CopyMoveServices } from './copy_move_items';
-import { EditMealState } from './edit_meal_screen_state';
-import { dayPath, dayWith, exercise, food, memoryStore, names } from './meal_editing_fixture';
+import { EditMealState } from './edit_screen_state';
+import { dayPath, dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 
 let files: MemoryFileStore;
 beforeEach(async () => {

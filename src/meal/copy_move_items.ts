@@ -14,12 +14,12 @@
  * and the screen is usable and may be left again.
  */
 import type { DayDiary } from '../model/day_diary';
-import { database } from '../model/database';
-import type { MealFlags } from '../model/database/recents';
+import { database } from '../model/store';
+import type { MealFlags } from '../model/store/recents';
 import { DiaryItem } from '../model/diary_item';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
-import type { CurrentDate } from '../shared';
-import { countSelectedMeals, MESSAGE_MS, type EditMealState } from './edit_meal_screen_state';
+import type { CurrentDate } from '../app/shared';
+import { countSelectedMeals, MESSAGE_MS, type EditMealState } from './edit_screen_state';
 
 export const CopyMoveRoutes = {
   copyMealScreen: '/mealScreen/editscreen/CopyMealScreen',

@@ -12,21 +12,21 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { displayNoYesDialog, displayOkDialog } from '../util/dialogs';
-import { useLeaveGuard, useNavigator, type NavigatorController } from '../util/navigator/navigator';
-import { useIsIos } from '../util/platform_look';
-import { ProgressIndicator } from '../util/progress';
-import { servingSizeText } from '../widgets/diary_item_rows_text';
+import * as shared from '../app/shared';
+import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
+import { useLeaveGuard, useNavigator, type NavigatorController } from '../kit/navigator/navigator';
+import { useIsIos } from '../kit/platform_look';
+import { ProgressIndicator } from '../kit/progress';
+import { servingSizeText } from '../food/diary_item_rows_text';
 import { _onPressedCopy } from './copy_move_items';
-import { appCurrentDate, defaultEditMealServices, type EditMealServices } from './edit_meal_services';
-import { EditMealState, selectionTitle, type EditMealArgs } from './edit_meal_screen_state';
-import { BarTextButton, BLUE, MaterialAppBar, useMessageBar } from './meal_editing_widgets';
-import { defaultMealPhotoSources, type MealPhotoSources } from './meal_photo_gallery';
+import { appCurrentDate, defaultEditMealServices, type EditMealServices } from './edit_services';
+import { EditMealState, selectionTitle, type EditMealArgs } from './edit_screen_state';
+import { BarTextButton, BLUE, MaterialAppBar, useMessageBar } from './editing_widgets';
+import { defaultMealPhotoSources, type MealPhotoSources } from './photo_gallery';
 import { MealScreenRoutes } from './meal_screen_hooks';
 import { _onPressedRecipe } from './recipe_from_items';
-import type { CurrentDate } from '../shared';
-import './edit_meal_screen.css';
+import type { CurrentDate } from '../app/shared';
+import './edit_screen.css';
 
 export interface EditMealScreenProps extends EditMealArgs {
   /** The app's `CurrentDate` when not given. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DayDiary } from '../model/day_diary';
-import { MealFlags } from '../model/database/recents';
-import { countSelectedMeals, deletedMessage, EditMealState, selectionTitle } from './edit_meal_screen_state';
-import { dayWith, exercise, food, names } from './meal_editing_fixture';
+import { MealFlags } from '../model/store/recents';
+import { countSelectedMeals, deletedMessage, EditMealState, selectionTitle } from './edit_screen_state';
+import { dayWith, exercise, food, names } from './editing.fixture';
 
 function stateOf(count: number, { onChangedDay }: { onChangedDay?: (d: DayDiary) => Promise<void> } = {}) {
   const items = Array.from({ length: count }, (_, i) => food(`F${i}`));

@@ -13,11 +13,11 @@
  * shifted, and a tap on a row must still flip that row's entry and no other.
  */
 import type { DayDiary } from '../model/day_diary';
-import type { MealFlags } from '../model/database/recents';
+import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
 import { copyDay } from './meal_screen_state';
-import { ScreenRedraws } from './screen_redraws';
+import { ScreenRedraws } from '../kit/screen_redraws';
 
 export type ScreenState = 'ready' | 'processing';
 

@@ -4,14 +4,14 @@
  * wired in with `setEditMealHooks` (until then a placeholder page stands in, which hands
  * nothing back, under the same route name).
  */
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { DateString } from '../model/date_string';
-import type { MealFlags } from '../model/database/recents';
+import type { MealFlags } from '../model/store/recents';
 import type { RecipeItem } from '../model/recipe_item';
-import { PlaceholderScreen } from '../screens_other/placeholder_screen';
-import * as shared from '../shared';
-import { displayOkDialog } from '../util/dialogs';
-import type { NavigatorController } from '../util/navigator/navigator';
+import { PlaceholderScreen } from '../shell/placeholder_screen';
+import * as shared from '../app/shared';
+import { displayOkDialog } from '../kit/dialogs';
+import type { NavigatorController } from '../kit/navigator/navigator';
 import { CopyMealScreen } from './copy_meal_screen';
 import { CopyMoveRoutes, storeDays, type CopyMoveServices, type PickerArgs } from './copy_move_items';
 import { NEW_RECIPE_ROUTE, type RecipeEditorArgs, type RecipeFromItemsServices } from './recipe_from_items';

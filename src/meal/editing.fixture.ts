@@ -1,6 +1,6 @@
 /** Test set-up for the meal-editing screens: a store in memory with user 1234, and entry builders. */
 import { DayDiary } from '../model/day_diary';
-import { dayDocsDir } from '../model/database/folders';
+import { dayDocsDir } from '../model/store/folders';
 import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { configureUserStore } from '../testing/opfs_store';

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import './meal_editing_widgets.css';
+import './editing_widgets.css';
 
 export const BLUE = '#0089BA';
 export const DISABLED_GREY = '#BDBDC2';

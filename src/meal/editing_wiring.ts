@@ -3,10 +3,10 @@
  * screen's bottom bar and edit-meal screen, and the day screen's notes page.
  */
 import { createElement } from 'react';
-import { getRootNavigator } from '../util/navigator/navigator';
-import { setDayActionHooks } from './day_actions';
-import { openEditMealScreen } from './edit_meal_screen';
-import { MealBottomBar } from './meal_bottom_bar';
+import { getRootNavigator } from '../kit/navigator/navigator';
+import { setDayActionHooks } from '../day/actions';
+import { openEditMealScreen } from './edit_screen';
+import { MealBottomBar } from './bottom_bar';
 import { setMealScreenHooks } from './meal_screen_hooks';
 import { openNotesScreen } from './notes_screen';
 

@@ -5,19 +5,19 @@
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { Flavor, application } from '../application';
+import { Flavor, application } from '../app/application';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
-import * as shared from '../shared';
-import type { NavigatorController } from '../util/navigator/navigator';
-import { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from '../widgets/diary_item_rows';
-import { FixedText } from '../widgets/fixed_text';
-import { SlideActionDelete } from '../widgets/slide_action_delete';
-import { TapArea } from '../widgets/tap_area';
-import { MealPhotoRow, type MealPhotoSources } from './meal_photo_gallery';
+import * as shared from '../app/shared';
+import type { NavigatorController } from '../kit/navigator/navigator';
+import { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from '../food/diary_item_rows';
+import { FixedText } from '../kit/fixed_text';
+import { SlideActionDelete } from '../kit/slide_action_delete';
+import { TapArea } from '../kit/tap_area';
+import { MealPhotoRow, type MealPhotoSources } from './photo_gallery';
 import { nutrientCaption, nutrientTotalString, type DeleteOutcome, type MealScreenState } from './meal_screen_state';
 import { onTapMealItem } from './open_meal_item';
-import './meal_list.css';
+import './list.css';
 
 const BLUE = '#0089BA';
 const ORANGE = '#EB8510';

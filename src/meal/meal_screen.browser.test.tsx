@@ -1,15 +1,15 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Application, Flavor } from '../application';
+import { Application, Flavor } from '../app/application';
 import { DayDiary } from '../model/day_diary';
-import { MealFlags } from '../model/database/recents';
+import { MealFlags } from '../model/store/recents';
 import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../util/dialogs';
-import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
-import { ROW_COLLAPSE_MS } from './meal_list';
-import type { MealPhotoSources } from './meal_photo_gallery';
+import { dismissAllDialogs } from '../kit/dialogs';
+import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { ROW_COLLAPSE_MS } from './list';
+import type { MealPhotoSources } from './photo_gallery';
 import { openMealScreen, type MealScreenProps } from './meal_screen';
 import { resetMealScreenHooks, setMealScreenHooks } from './meal_screen_hooks';
 

@@ -6,11 +6,11 @@
  */
 import { createElement, type ReactNode } from 'react';
 import type { DayDiary } from '../model/day_diary';
-import type { MealFlags } from '../model/database/recents';
+import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
-import { PlaceholderScreen } from '../screens_other/placeholder_screen';
-import type { NavigatorController } from '../util/navigator/navigator';
+import { PlaceholderScreen } from '../shell/placeholder_screen';
+import type { NavigatorController } from '../kit/navigator/navigator';
 import type { MealScreenState } from './meal_screen_state';
 
 export const MealScreenRoutes = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DayDiary } from '../model/day_diary';
-import { MealFlags } from '../model/database/recents';
+import { MealFlags } from '../model/store/recents';
 import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import {

@@ -12,12 +12,12 @@
  */
 import { DayDiary } from '../model/day_diary';
 import { formatNutrientValue, nutrientTotalForList } from '../model/calculations';
-import { MealFlags } from '../model/database/recents';
+import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import type { Profile } from '../model/profile';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
-import { ScreenRedraws } from './screen_redraws';
+import { ScreenRedraws } from '../kit/screen_redraws';
 
 export interface MealScreenArgs {
   /** First column and totals: 0 kJ or 1 Cal. */

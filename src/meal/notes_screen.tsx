@@ -11,11 +11,11 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { print } from '../platform/logger/logger';
-import { displayNoYesDialog } from '../util/dialogs';
-import { useLeaveGuard, useNavigator, type NavigatorController } from '../util/navigator/navigator';
-import { useIsIos } from '../util/platform_look';
-import { ProgressIndicator } from '../util/progress';
-import { MaterialAppBar } from './meal_editing_widgets';
+import { displayNoYesDialog } from '../kit/dialogs';
+import { useLeaveGuard, useNavigator, type NavigatorController } from '../kit/navigator/navigator';
+import { useIsIos } from '../kit/platform_look';
+import { ProgressIndicator } from '../kit/progress';
+import { MaterialAppBar } from './editing_widgets';
 import './notes_screen.css';
 
 export const NOTES_ROUTE = '/notesScreen';

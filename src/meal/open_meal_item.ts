@@ -7,9 +7,9 @@
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import { Logger } from '../platform/logger/logger';
-import * as shared from '../shared';
-import type { NavigatorController } from '../util/navigator/navigator';
-import { FoodScreenRoute, openFoodScreen } from './food_screen';
+import * as shared from '../app/shared';
+import type { NavigatorController } from '../kit/navigator/navigator';
+import { FoodScreenRoute, openFoodScreen } from '../food/food_screen';
 import { mealScreenHooks } from './meal_screen_hooks';
 import type { MealScreenState } from './meal_screen_state';
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { database } from '../model/database';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
-import { MealFlags } from '../model/database/recents';
+import { database } from '../model/store';
+import { makeTestStore, type TestStore } from '../model/store/store.fixture';
+import { MealFlags } from '../model/store/recents';
 import { UserAccount } from '../model/user_account';
 import { UserSettings } from '../model/user_settings';
 import { setChannelHost } from '../platform/channels/channels';
 import { CameraException } from '../platform/camera/camera';
-import * as shared from '../shared';
-import { MemoryPhotoCache, photoAddress, setPhotoCache } from '../web/web_client';
-import { MemoryAccountHolder, setAccountAccess } from '../web/web_context';
-import { fakeCropChannel, makeFlowRig, namesIn, openSheet, settle, type FlowRig } from './camera_test_fixture';
-import { SAVE_PHOTO_FAILED } from './meal_photo';
+import * as shared from '../app/shared';
+import { MemoryPhotoCache, photoAddress, setPhotoCache } from '../web/client/web_client';
+import { MemoryAccountHolder, setAccountAccess } from '../web/client/context';
+import { fakeCropChannel, makeFlowRig, namesIn, openSheet, settle, type FlowRig } from '../add/camera.fixture';
+import { SAVE_PHOTO_FAILED } from './photo';
 
 const UUID = /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/;
 

@@ -7,17 +7,17 @@
  * photo that no upload will send; when the item can not be saved the copy is taken back out
  * of the queue. The busy flag, which blocks the whole add screen, ends however a run ends.
  */
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { DiaryItem } from '../model/diary_item';
 import { cropAndScaleImage } from '../model/photo_crop';
-import type { ImageFile } from '../crop_square_image/crop_square_image';
+import type { ImageFile } from '../bridges/crop_square_image/crop_square_image';
 import { basename, joinPath, type FileStore } from '../platform/file_store/file_store';
 import { print } from '../platform/logger/logger';
 import { asCameraException } from '../platform/camera/camera';
-import { createUuid } from '../util/util';
-import { putPhotoInCache } from '../web/web_client';
-import type { AddScreenLogic } from './add_screen_logic';
-import type { CameraSheet } from './camera_sheet_state';
+import { createUuid } from '../kit/util';
+import { putPhotoInCache } from '../web/client/web_client';
+import type { AddScreenLogic } from '../add/add_screen_logic';
+import type { CameraSheet } from '../add/camera_sheet_state';
 
 /** The side of the square a meal photo is scaled to. */
 export const MEAL_PHOTO_SIZE = 1080;

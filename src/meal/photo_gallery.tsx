@@ -12,14 +12,14 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { MealItem } from '../model/meal_item';
 import { print } from '../platform/logger/logger';
-import * as shared from '../shared';
-import type { NavigatorController } from '../util/navigator/navigator';
-import { usePage } from '../util/navigator/navigator';
-import { cachedImageProvider, getPhoto } from '../web/photos';
-import { useCachedPhoto, type PhotoSource } from '../web/photo_view';
-import { TapArea } from '../widgets/tap_area';
+import * as shared from '../app/shared';
+import type { NavigatorController } from '../kit/navigator/navigator';
+import { usePage } from '../kit/navigator/navigator';
+import { cachedImageProvider, getPhoto } from '../web/client/photos';
+import { useCachedPhoto, type PhotoSource } from '../web/client/photo_view';
+import { TapArea } from '../kit/tap_area';
 import { galleryPages } from './meal_screen_state';
-import './meal_photo_gallery.css';
+import './photo_gallery.css';
 
 /** Where the photos come from: the web client's cache unless a test hands in others. */
 export interface MealPhotoSources {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DayDiary } from '../model/day_diary';
-import { MealFlags } from '../model/database/recents';
+import { MealFlags } from '../model/store/recents';
 import { DiaryItem } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
 import { nutrientTotalForList } from '../model/calculations';
-import { EditMealState } from './edit_meal_screen_state';
-import { dayWith, food, names, photo } from './meal_editing_fixture';
+import { EditMealState } from './edit_screen_state';
+import { dayWith, food, names, photo } from './editing.fixture';
 import { _onPressedRecipe, recipeMessage, type RecipeEditorArgs, type RecipeFromItemsServices } from './recipe_from_items';
 
 const recipeEntry = (productID: number, name: string) =>

@@ -5,13 +5,13 @@
  * recipe entry is accepted only while its recipe still exists.
  */
 import { foodFromRecipe } from '../model/calculations';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateRecipe } from '../model/document';
 import type { RecipeItem } from '../model/recipe_item';
 import { print } from '../platform/logger/logger';
 import { copyOfItem } from './copy_move_items';
-import { MESSAGE_MS, type EditMealState } from './edit_meal_screen_state';
+import { MESSAGE_MS, type EditMealState } from './edit_screen_state';
 
 export const NEW_RECIPE_ROUTE = 'addScreen/newRecipeScreen';
 export const UNABLE_TITLE = 'Unable to Create Recipe';

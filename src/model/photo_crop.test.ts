@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException, RecordingChannelHost, setChannelHost } from '../platform/channels/channels';
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { onLogRecord } from '../platform/logger/logger';
-import { configureStore } from './database/store_context';
+import { configureStore } from './store/store_context';
 import { centredSquare, cropAndScaleImage, setPhotoErrorDialog } from './photo_crop';
 
 let host: RecordingChannelHost;

@@ -5,8 +5,8 @@
  */
 import { PlatformException } from '../platform/channels/channels';
 import { Logger } from '../platform/logger/logger';
-import { CropSquareImage, ImageFile } from '../crop_square_image/crop_square_image';
-import { storeFiles } from './database/store_context';
+import { CropSquareImage, ImageFile } from '../bridges/crop_square_image/crop_square_image';
+import { storeFiles } from './store/store_context';
 
 const log = Logger.get('process_image');
 

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { DateString } from '../model/date_string';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
-import { useNavigator, type Route } from '../util/navigator/navigator';
-import { MyDatePicker } from '../widgets/date_field';
-import { HeightScreen } from './3_height_screen';
-import { birthdayDateTime, workingBirthday } from './profile_steps';
-import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './profile_step_frame';
+import { useNavigator, type Route } from '../kit/navigator/navigator';
+import { MyDatePicker } from '../kit/date_field';
+import { HeightScreen } from './height_screen';
+import { birthdayDateTime, workingBirthday } from './steps';
+import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 
 /** The wheel's years: 1900 to last year, so no birthday lies in the current year. */
 export function birthdayWheelRange(now: Date = new Date()): { firstDate: Date; lastDate: Date } {

@@ -4,16 +4,16 @@
  * for confirmation; a single change is validated before it is handed back too.
  */
 import { useState } from 'react';
-import { application } from '../application';
+import { application } from '../app/application';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
 import { print } from '../platform/logger/logger';
-import { displayNoYesDialog } from '../util/dialogs';
-import { IntegerTextInputFormatter } from '../util/formatters';
-import { useNavigator, type Route } from '../util/navigator/navigator';
-import { ProfileSummaryFooter } from '../widgets/profile_summary_footer';
-import { RadioListTilePadded } from '../widgets/radio_list_tile_padded';
-import { TrackExerciseScreen } from './7_track_exercise_screen';
+import { displayNoYesDialog } from '../kit/dialogs';
+import { IntegerTextInputFormatter } from '../kit/formatters';
+import { useNavigator, type Route } from '../kit/navigator/navigator';
+import { ProfileSummaryFooter } from '../kit/profile_summary_footer';
+import { RadioListTilePadded } from '../kit/radio_list_tile_padded';
+import { TrackExerciseScreen } from './track_exercise_screen';
 import { AboutEnergyGoalScreen } from './goal_about_pages';
 import {
   EnergyGoal,
@@ -23,9 +23,9 @@ import {
   suggestEnergyGoal,
   validateEnergyText,
   type EnergySuggestion,
-} from './profile_steps';
-import { StepNumberField } from './profile_step_field';
-import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './profile_step_frame';
+} from './steps';
+import { StepNumberField } from './step_field';
+import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 
 export { EnergyGoal };
 

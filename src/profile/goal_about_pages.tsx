@@ -1,12 +1,12 @@
 /** The "About Weight Goal" and "About Energy Goal" pages linked from the goal questions. */
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Flavor, application } from '../application';
-import { useNavigator } from '../util/navigator/navigator';
-import { useIsIos } from '../util/platform_look';
-import { IosAppBar, IosBackButton } from '../widgets/ios_app_bar';
-import { EnergyGoalType } from './profile_steps';
-import './profile_steps.css';
+import { Flavor, application } from '../app/application';
+import { useNavigator } from '../kit/navigator/navigator';
+import { useIsIos } from '../kit/platform_look';
+import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { EnergyGoalType } from './steps';
+import './steps.css';
 
 /** Where a user finds an Accredited Practising Dietitian (shown as text, not a link). */
 export const FIND_A_DIETITIAN_URL = 'https://dietitiansaustralia.org.au/find-an-apd';

@@ -8,12 +8,12 @@ import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption, I
 import { caretDown } from 'ionicons/icons';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
-import { useNavigator, type Route } from '../util/navigator/navigator';
-import { useIonicMode } from '../util/platform_look';
-import { WeightScreen } from './4_weight_screen';
-import { HEIGHT_LABELS, HEIGHT_MIN_CM, initialHeight, predictHeight } from './profile_steps';
-import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './profile_step_frame';
-import '../widgets/date_field.css';
+import { useNavigator, type Route } from '../kit/navigator/navigator';
+import { useIonicMode } from '../kit/platform_look';
+import { WeightScreen } from './weight_screen';
+import { HEIGHT_LABELS, HEIGHT_MIN_CM, initialHeight, predictHeight } from './steps';
+import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
+import '../kit/date_field.css';
 
 interface InputDropdownProps {
   labelText: string;

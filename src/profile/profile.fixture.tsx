@@ -1,9 +1,9 @@
 /** Browser-test helpers for the profile questions: a store on OPFS, a navigator and page probes. */
 import { userEvent } from 'vitest/browser';
-import { database } from '../model/database';
+import { database } from '../model/store';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../util/dialogs';
-import { NavigatorController, NavigatorHost } from '../util/navigator/navigator';
+import { dismissAllDialogs } from '../kit/dialogs';
+import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 
 /** The profile tests' store: user 1234 on the private-files folder given. */
 export { makeOpfsStore as makeBrowserStore } from '../testing/opfs_store';

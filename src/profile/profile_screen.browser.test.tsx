@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { application } from '../application';
-import { database } from '../model/database';
+import { application } from '../app/application';
+import { database } from '../model/store';
 import { Profile } from '../model/profile';
 import { resetProfileOpsServices } from '../model/profile_ops';
 import { UserSettings } from '../model/user_settings';
 import { WeightDateItem } from '../model/weight_date_item';
-import { installProfileQuestionRoutes } from '../onboarding/profile_question_routes';
+import { installProfileQuestionRoutes } from './question_routes';
 import {
   byText,
   chooseRadio,
@@ -21,8 +21,8 @@ import {
   typeInto,
   waitForStep,
   type NavView,
-} from '../onboarding/profile_test_harness';
-import * as shared from '../shared';
+} from './profile.fixture';
+import * as shared from '../app/shared';
 import { waitFor } from '../testing/render';
 import { ProfileScreen } from './profile_screen';
 

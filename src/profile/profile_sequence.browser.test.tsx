@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { Flavor, application } from '../application';
-import { database } from '../model/database';
+import { Flavor, application } from '../app/application';
+import { database } from '../model/store';
 import { DateString } from '../model/date_string';
 import { Profile } from '../model/profile';
 import { ProfileTask, onboardProfileSequence, resetProfileOpsServices } from '../model/profile_ops';
 import { WeightDateItem } from '../model/weight_date_item';
-import * as shared from '../shared';
+import * as shared from '../app/shared';
 import { waitFor } from '../testing/render';
-import { HeightScreen } from './3_height_screen';
-import { installProfileQuestionRoutes } from './profile_question_routes';
+import { HeightScreen } from './height_screen';
+import { installProfileQuestionRoutes } from './question_routes';
 import {
   answerDialog,
   byText,
@@ -27,7 +27,7 @@ import {
   typeInto,
   waitForStep,
   type NavView,
-} from './profile_test_harness';
+} from './profile.fixture';
 
 let current: NavView | undefined;
 beforeEach(async () => {

@@ -4,9 +4,9 @@
  */
 import type { Profile } from '../model/profile';
 import { setProfileOpsServices, type NavigationContext, type ProfileTask } from '../model/profile_ops';
-import { NavigatorController, getRootNavigator } from '../util/navigator/navigator';
-import { SexScreen } from './1_sex_screen';
-import { ThankyouScreen } from './8_thankyou_screen';
+import { NavigatorController, getRootNavigator } from '../kit/navigator/navigator';
+import { SexScreen } from './sex_screen';
+import { ThankyouScreen } from './thankyou_screen';
 
 /** The navigator a caller handed over, or the app's root navigator. */
 export function navigatorOf(context: NavigationContext): NavigatorController {

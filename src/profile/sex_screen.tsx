@@ -5,10 +5,10 @@
 import { useState } from 'react';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
-import { useNavigator, type Route } from '../util/navigator/navigator';
-import { RadioListTilePadded } from '../widgets/radio_list_tile_padded';
-import { BirthdayScreen } from './2_birthday_screen';
-import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './profile_step_frame';
+import { useNavigator, type Route } from '../kit/navigator/navigator';
+import { RadioListTilePadded } from '../kit/radio_list_tile_padded';
+import { BirthdayScreen } from './birthday_screen';
+import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 
 const ROW_INSETS = { left: 16, right: 16 };
 

@@ -5,8 +5,8 @@
  */
 import { useEffect, useRef } from 'react';
 import { IonInput } from '@ionic/react';
-import { formatInputText, type TextInputFormatter } from '../util/formatters';
-import { useIonicMode } from '../util/platform_look';
+import { formatInputText, type TextInputFormatter } from '../kit/formatters';
+import { useIonicMode } from '../kit/platform_look';
 
 export interface StepNumberFieldProps {
   label: string;

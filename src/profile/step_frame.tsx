@@ -11,10 +11,10 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
-import { useLeaveGuard, useNavigator, usePage, type NavigatorController, type Route } from '../util/navigator/navigator';
-import { useIsIos } from '../util/platform_look';
-import { IosActionButton, IosAppBar, IosBackButton } from '../widgets/ios_app_bar';
-import './profile_steps.css';
+import { useLeaveGuard, useNavigator, usePage, type NavigatorController, type Route } from '../kit/navigator/navigator';
+import { useIsIos } from '../kit/platform_look';
+import { IosActionButton, IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import './steps.css';
 
 export interface ProfileStepProps {
   /** Edited in place during a sequence; never copied. */

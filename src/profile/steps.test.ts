@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Flavor } from '../application';
+import { Flavor } from '../app/application';
 import { DateString } from '../model/date_string';
 import { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
@@ -25,7 +25,7 @@ import {
   validateEnergyText,
   validateWeightGoalText,
   weightGoalOfText,
-} from './profile_steps';
+} from './steps';
 
 const TODAY = new DateString('20240615');
 const NOW = new Date(2024, 5, 15, 12);

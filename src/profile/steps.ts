@@ -5,14 +5,14 @@
  * kJ or Cal, the validators of the typed entries, the profile page's row texts and
  * where a finished sequence returns to.
  */
-import { Flavor } from '../application';
+import { Flavor } from '../app/application';
 import { BMR, KJ_PER_CAL, interpolateWeight, isNormalAdult } from '../model/calculations';
 import { DateString } from '../model/date_string';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
 import { print } from '../platform/logger/logger';
-import { formatDate } from '../util/dates';
-import { roundHalfAwayFromZero } from '../util/rounding';
+import { formatDate } from '../kit/dates';
+import { roundHalfAwayFromZero } from '../kit/rounding';
 
 // ---- Route names ---------------------------------------------------------------------
 

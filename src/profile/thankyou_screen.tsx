@@ -8,15 +8,15 @@
  * onboarding is not finished.
  */
 import { useRef, useState } from 'react';
-import { Flavor, application } from '../application';
-import { database } from '../model/database';
+import { Flavor, application } from '../app/application';
+import { database } from '../model/store';
 import type { Profile } from '../model/profile';
 import type { ProfileTask } from '../model/profile_ops';
-import * as shared from '../shared';
-import { useNavigator, type NavigatorController, type Route } from '../util/navigator/navigator';
-import { onboardUser } from '../web/web_client';
-import { returnRouteForTask, thankyouButtonLabel, thankyouMessage } from './profile_steps';
-import { ProfileStepFrame, stepRoute, useCloseWith, type ProfileStepProps } from './profile_step_frame';
+import * as shared from '../app/shared';
+import { useNavigator, type NavigatorController, type Route } from '../kit/navigator/navigator';
+import { onboardUser } from '../web/client/web_client';
+import { returnRouteForTask, thankyouButtonLabel, thankyouMessage } from './steps';
+import { ProfileStepFrame, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 
 /**
  * Stores the profile and returns to the route named for the task. The profile object

@@ -4,10 +4,10 @@
  * sequence; the profile page edits the same flag with a switch of its own.
  */
 import { useState } from 'react';
-import { useNavigator } from '../util/navigator/navigator';
-import { RadioListTilePadded } from '../widgets/radio_list_tile_padded';
-import { ThankyouScreen } from './8_thankyou_screen';
-import { ProfileStepFrame, pushStep, useCloseWith, type ProfileStepProps } from './profile_step_frame';
+import { useNavigator } from '../kit/navigator/navigator';
+import { RadioListTilePadded } from '../kit/radio_list_tile_padded';
+import { ThankyouScreen } from './thankyou_screen';
+import { ProfileStepFrame, pushStep, useCloseWith, type ProfileStepProps } from './step_frame';
 
 const ROW_INSETS = { left: 16, right: 16 };
 

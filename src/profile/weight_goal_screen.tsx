@@ -6,16 +6,16 @@
 import { useState } from 'react';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
-import { displayNoYesDialog } from '../util/dialogs';
-import { FloatingPointTextInputFormatter } from '../util/formatters';
-import { useNavigator, type Route } from '../util/navigator/navigator';
-import { doubleToString } from '../util/util';
-import { ProfileSummaryFooter } from '../widgets/profile_summary_footer';
-import { EnergyGoalScreen } from './6_energy_goal_screen';
+import { displayNoYesDialog } from '../kit/dialogs';
+import { FloatingPointTextInputFormatter } from '../kit/formatters';
+import { useNavigator, type Route } from '../kit/navigator/navigator';
+import { doubleToString } from '../kit/util';
+import { ProfileSummaryFooter } from '../kit/profile_summary_footer';
+import { EnergyGoalScreen } from './energy_goal_screen';
 import { AboutWeightGoalScreen } from './goal_about_pages';
-import { describeWeightGoal, validateWeightGoalText, weightGoalOfText, type WeightGoalDescription } from './profile_steps';
-import { StepNumberField } from './profile_step_field';
-import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './profile_step_frame';
+import { describeWeightGoal, validateWeightGoalText, weightGoalOfText, type WeightGoalDescription } from './steps';
+import { StepNumberField } from './step_field';
+import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 
 const formatter = new FloatingPointTextInputFormatter();
 

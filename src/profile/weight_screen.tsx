@@ -6,13 +6,13 @@
 import { useState } from 'react';
 import type { Profile } from '../model/profile';
 import { ProfileTask, recordCurrentWeight } from '../model/profile_ops';
-import { FloatingPointTextInputFormatter } from '../util/formatters';
-import { useNavigator, type Route } from '../util/navigator/navigator';
-import { doubleToString } from '../util/util';
-import { WeightGoalScreen } from './5_weight_goal_screen';
-import { parseDecimal, validateCurrentWeightText } from './profile_steps';
-import { StepNumberField } from './profile_step_field';
-import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './profile_step_frame';
+import { FloatingPointTextInputFormatter } from '../kit/formatters';
+import { useNavigator, type Route } from '../kit/navigator/navigator';
+import { doubleToString } from '../kit/util';
+import { WeightGoalScreen } from './weight_goal_screen';
+import { parseDecimal, validateCurrentWeightText } from './steps';
+import { StepNumberField } from './step_field';
+import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 
 const formatter = new FloatingPointTextInputFormatter();
 

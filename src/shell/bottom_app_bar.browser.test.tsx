@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { Flavor, application } from '../application';
+import { Flavor, application } from '../app/application';
 import { FakeClock } from '../platform/clock/clock';
 import type { TargetPlatform } from '../platform/target/target';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { NavigatorHost, getRootNavigator } from '../util/navigator/navigator';
+import { NavigatorHost, getRootNavigator } from '../kit/navigator/navigator';
 import { MyBottomAppBar } from './bottom_app_bar';
 import { radialOffset } from './radial_meal_menu';
 // The app's theme, whose icons are blue unless a control says otherwise.
-import '../app_root.css';
+import '../app/app_root.css';
 
 let view: RenderedView | null = null;
 afterEach(async () => {

@@ -9,10 +9,10 @@
  */
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, ellipsisHorizontal } from 'ionicons/icons';
-import { Flavor, application } from '../application';
+import { Flavor, application } from '../app/application';
 import type { Clock } from '../platform/clock/clock';
-import { useNavigator } from '../util/navigator/navigator';
-import { useIsIos } from '../util/platform_look';
+import { useNavigator } from '../kit/navigator/navigator';
+import { useIsIos } from '../kit/platform_look';
 import { RadialMenuScreen } from './radial_meal_menu';
 import './bottom_app_bar.css';
 

@@ -3,9 +3,9 @@
  * navigation entries as the side drawer, as two groups of iOS settings rows. Each row
  * stays highlighted while its entry reads, and its press ends once the page is pushed.
  */
-import { Flavor, application } from '../application';
-import { useNavigator, type NavigatorController } from '../util/navigator/navigator';
-import { IosSettingsGroup, IosSettingsItem, SettingsItemType } from '../widgets/settings_rows';
+import { Flavor, application } from '../app/application';
+import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
+import { IosSettingsGroup, IosSettingsItem, SettingsItemType } from '../kit/settings_rows';
 import {
   NavEntry,
   navEntryIcon,
@@ -14,7 +14,7 @@ import {
   visibleNavEntries,
   type NavEntryInfo,
   type NavigationReads,
-} from '../widgets/side_drawer_entries';
+} from './side_drawer_entries';
 import './more_screen.css';
 
 const FIRST_GROUP: readonly NavEntry[] = [NavEntry.recipes, NavEntry.myFoods, NavEntry.myExercises];

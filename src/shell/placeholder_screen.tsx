@@ -5,8 +5,8 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { usePage } from '../util/navigator/navigator';
-import { useIonicMode } from '../util/platform_look';
+import { usePage } from '../kit/navigator/navigator';
+import { useIonicMode } from '../kit/platform_look';
 
 export interface PlaceholderScreenProps {
   title: string;

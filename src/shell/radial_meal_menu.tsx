@@ -10,9 +10,9 @@ import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import type { Clock } from '../platform/clock/clock';
 import { print } from '../platform/logger/logger';
-import { AnimationController, Curves, Tween } from '../util/animation';
-import { usePage } from '../util/navigator/navigator';
-import { MyVisibility, MyVisibilityFlag } from './my_visibility';
+import { AnimationController, Curves, Tween } from '../kit/animation';
+import { usePage } from '../kit/navigator/navigator';
+import { MyVisibility, MyVisibilityFlag } from '../kit/my_visibility';
 import './radial_meal_menu.css';
 
 export const RADIAL_MENU_DURATION_MS = 200;

@@ -3,14 +3,14 @@ import { DayDiary } from '../model/day_diary';
 import { DiaryItem } from '../model/diary_item';
 import { MealItem } from '../model/meal_item';
 import { UserSettings } from '../model/user_settings';
-import { configureStore } from '../model/database';
-import { setDocDirPath } from '../model/database/folders';
+import { configureStore } from '../model/store';
+import { setDocDirPath } from '../model/store/folders';
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { FakeStoreReview } from '../platform/store_review/store_review_fake';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../shared';
+import * as shared from '../app/shared';
 import { waitFor } from '../testing/render';
-import { dismissAllDialogs } from '../util/dialogs';
+import { dismissAllDialogs } from '../kit/dialogs';
 import { askUserToRateApp, displayRateAppDialog } from './rate_app_prompt';
 
 const top = () => waitFor(() => [...document.querySelectorAll<HTMLElement>('[role=alertdialog]')].at(-1));

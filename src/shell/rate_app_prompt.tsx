@@ -8,10 +8,10 @@
 import { print } from '../platform/logger/logger';
 import { storeReview, type StoreReview } from '../platform/store_review/store_review';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../shared';
-import { database } from '../model/database';
-import { displayThreeButtonDialog } from '../util/dialogs';
-import { currentPlatformLook, type PlatformLook } from '../util/platform_look';
+import * as shared from '../app/shared';
+import { database } from '../model/store';
+import { displayThreeButtonDialog } from '../kit/dialogs';
+import { currentPlatformLook, type PlatformLook } from '../kit/platform_look';
 import { runRateAppPrompt, type RateAppOutcome } from './rate_app_prompt_logic';
 
 export const RATE_APP_TITLE = 'Rate Tallora';

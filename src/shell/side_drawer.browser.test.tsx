@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { Flavor, application } from '../application';
+import { Flavor, application } from '../app/application';
 import { DiaryItem } from '../model/diary_item';
 import { Profile } from '../model/profile';
 import { RecipeItem } from '../model/recipe_item';
 import { UserAccount } from '../model/user_account';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../shared';
-import { StateContainer, currentStateContainer, resetStateContainerForTest } from '../state_container';
+import * as shared from '../app/shared';
+import { StateContainer, currentStateContainer, resetStateContainerForTest } from '../app/state_container';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { dispatchHardwareBack } from '../util/navigator/hardware_back';
-import { NavigatorHost, getRootNavigator, type NavigatorController } from '../util/navigator/navigator';
+import { dispatchHardwareBack } from '../kit/navigator/hardware_back';
+import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { DrawerController, DrawerFrame, SideDrawer, accountHeaderTexts, onTapEntry } from './side_drawer';
 import { NAV_ENTRIES, type NavigationReads } from './side_drawer_entries';
 

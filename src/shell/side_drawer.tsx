@@ -11,11 +11,11 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import type { UserAccount } from '../model/user_account';
-import * as shared from '../shared';
-import { useStateContainer } from '../state_container';
-import { ChangeNotifier, useListenable } from '../util/change_notifier';
-import { onHardwareBack } from '../util/navigator/hardware_back';
-import { useNavigator, type NavigatorController } from '../util/navigator/navigator';
+import * as shared from '../app/shared';
+import { useStateContainer } from '../app/state_container';
+import { ChangeNotifier, useListenable } from '../kit/change_notifier';
+import { onHardwareBack } from '../kit/navigator/hardware_back';
+import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import {
   NavEntry,
   navEntryIcon,

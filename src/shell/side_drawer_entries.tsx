@@ -7,20 +7,20 @@
  * The pages are placeholders until their screens are built; each builder below is
  * the one place where its real screen goes in, under the same route name.
  */
-import { ProfileScreen } from '../screens_other/profile_screen';
+import { ProfileScreen } from '../profile/profile_screen';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';
-import { Flavor, application, BRANDS_DB_FILE, FOODS_DB_FILE } from '../application';
-import { database } from '../model/database';
-import { readDbProperties } from '../model/database/asset_install';
+import { Flavor, application, BRANDS_DB_FILE, FOODS_DB_FILE } from '../app/application';
+import { database } from '../model/store';
+import { readDbProperties } from '../model/store/asset_install';
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
 import type { RecipeItem } from '../model/recipe_item';
-import { PlaceholderScreen } from '../screens_other/placeholder_screen';
-import * as shared from '../shared';
-import type { Route } from '../util/navigator/navigator';
-import { timestampText } from '../util/util';
+import { PlaceholderScreen } from './placeholder_screen';
+import * as shared from '../app/shared';
+import type { Route } from '../kit/navigator/navigator';
+import { timestampText } from '../kit/util';
 
 export const NavEntry = {
   recipes: 'recipes',

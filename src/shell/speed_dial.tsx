@@ -13,7 +13,7 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties, type React
 import { IonFabButton } from '@ionic/react';
 import type { Clock, TimerHandle } from '../platform/clock/clock';
 import { SystemClock } from '../platform/clock/clock';
-import { AnimationController, Curves, flipped, Tween, type Curve } from '../util/animation';
+import { AnimationController, Curves, flipped, Tween, type Curve } from '../kit/animation';
 import './speed_dial.css';
 
 export const SPEED_DIAL_DURATION_MS = 200;

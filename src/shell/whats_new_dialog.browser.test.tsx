@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../shared';
+import * as shared from '../app/shared';
 import { waitFor } from '../testing/render';
-import { dismissAllDialogs } from '../util/dialogs';
+import { dismissAllDialogs } from '../kit/dialogs';
 import { displayWhatsNewDialog } from './whats_new_dialog';
 
 const top = () => waitFor(() => [...document.querySelectorAll<HTMLElement>('[role=alertdialog]')].at(-1));

@@ -4,8 +4,8 @@
  * shows it and records nothing.
  */
 import type { TargetPlatform } from '../platform/target/target';
-import { displayOkDialog } from '../util/dialogs';
-import { currentPlatformLook } from '../util/platform_look';
+import { displayOkDialog } from '../kit/dialogs';
+import { currentPlatformLook } from '../kit/platform_look';
 
 export const WHATS_NEW_TITLE = "What's New";
 export const WHATS_NEW_LINES = ['• Performance improvements', '• Bug fixes'] as const;

@@ -2,10 +2,10 @@
  * Test set-up of the local store with user 1234's folders under "/docs": over the origin's
  * private files for browser tests, or over any file store (a memory one in Node tests).
  */
-import { clearDayCacheForTest } from '../model/database/day_cache';
-import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders } from '../model/database/folders';
-import { clearLoginListCacheForTest } from '../model/database/login_list';
-import { configureStore, type MetadataValues } from '../model/database/store_context';
+import { clearDayCacheForTest } from '../model/store/day_cache';
+import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders } from '../model/store/folders';
+import { clearLoginListCacheForTest } from '../model/store/login_list';
+import { configureStore, type MetadataValues } from '../model/store/store_context';
 import type { FileStore } from '../platform/file_store/file_store';
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';

@@ -16,7 +16,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import type { TargetPlatform } from '../platform/target/target';
 import { ionicMode } from '../platform/target/target';
-import { PlatformLookProvider, setCurrentPlatformLook, type PlatformLook } from '../util/platform_look';
+import { PlatformLookProvider, setCurrentPlatformLook, type PlatformLook } from '../kit/platform_look';
 
 export interface RenderOptions {
   look?: TargetPlatform | PlatformLook;

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../server/app';
-import { startServer } from '../../server/test_support';
-import { database } from '../model/database';
+import { startServer } from '../../server/test_support.fixture';
+import { database } from '../model/store';
 import { DayDiary } from '../model/day_diary';
 import { SystemClock } from '../platform/clock/clock';
 import { NodeWorkerSpawner } from '../platform/workers/workers_node';
-import { spawnSyncIsolate, workerLink } from '../web/sync_loop';
-import { activate, makeDevice, makeServiceUser, requestFor, waitingFlags, type Device } from '../web/sync_test_fixture';
+import { spawnSyncIsolate, workerLink } from '../web/sync/loop';
+import { activate, makeDevice, makeServiceUser, requestFor, waitingFlags, type Device } from '../web/sync/sync.fixture';
 
 let server: StandInServer;
 let dev: Device;

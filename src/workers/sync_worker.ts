@@ -3,8 +3,8 @@
 import { FetchHttpClient } from '../platform/http/http_fetch';
 import { SystemClock } from '../platform/clock/clock';
 import { Level, setRootLevel } from '../platform/logger/logger';
-import { SYNC_WORKER_READY, isSyncRequest, type SyncReply } from '../web/sync_messages';
-import { serialSyncChanges } from '../web/sync_worker_logic';
+import { SYNC_WORKER_READY, isSyncRequest, type SyncReply } from '../web/sync/messages';
+import { serialSyncChanges } from '../web/sync/worker_logic';
 import { documentsStore } from './worker_runtime';
 import { portFrom, workerSelf } from './worker_self';
 

@@ -5,8 +5,8 @@ import { SystemClock } from '../platform/clock/clock';
 import { FetchHttpClient } from '../platform/http/http_fetch';
 import { Level, print, setRootLevel } from '../platform/logger/logger';
 import type { Port } from '../platform/workers/workers';
-import { UPLOAD_TOKEN_REQUEST, UPLOAD_WORKER_READY, isUploadTokenReply, isUploadWorkerStart, type UploadAccessToken, type UploadTokenRequest, type UploadWorkerReady } from '../web/upload_messages';
-import { _storeFiles } from '../web/upload_worker_logic';
+import { UPLOAD_TOKEN_REQUEST, UPLOAD_WORKER_READY, isUploadTokenReply, isUploadWorkerStart, type UploadAccessToken, type UploadTokenRequest, type UploadWorkerReady } from '../web/uploads/messages';
+import { _storeFiles } from '../web/uploads/worker_logic';
 import { documentsStore } from './worker_runtime';
 import { workerSelf } from './worker_self';
 

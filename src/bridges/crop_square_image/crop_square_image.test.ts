@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingChannelHost, setChannelHost } from '../platform/channels/channels';
+import { RecordingChannelHost, setChannelHost } from '../../platform/channels/channels';
 import { CropSquareImage, ImageDimensions, ImageFile } from './crop_square_image';
 
 let host: RecordingChannelHost;

@@ -2,7 +2,7 @@
  * The app's side of the "crop_square_image" channel: the size of an image file, a rectangle
  * cut out of it, and a scaled copy. Each cut or scale writes a new file and answers its path.
  */
-import { MethodChannel } from '../platform/channels/channels';
+import { MethodChannel } from '../../platform/channels/channels';
 
 /** An image's size in pixels. */
 export class ImageDimensions {

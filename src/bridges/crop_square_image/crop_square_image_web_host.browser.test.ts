@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HandlerChannelHost, PlatformException, setChannelHost } from '../platform/channels/channels';
-import { OpfsFileStore } from '../platform/file_store/file_store_browser';
-import { configureStore } from '../model/database/store_context';
-import { cropAndScaleImage } from '../model/photo_crop';
+import { HandlerChannelHost, PlatformException, setChannelHost } from '../../platform/channels/channels';
+import { OpfsFileStore } from '../../platform/file_store/file_store_browser';
+import { configureStore } from '../../model/store/store_context';
+import { cropAndScaleImage } from '../../model/photo_crop';
 import { CropSquareImage } from './crop_square_image';
 import { registerCropSquareImageWebHost } from './crop_square_image_web_host';
 

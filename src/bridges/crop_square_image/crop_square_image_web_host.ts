@@ -3,9 +3,9 @@
  * createImageBitmap, cut and scaled on an OffscreenCanvas and written back through the file
  * store as JPEG files beside their source.
  */
-import type { ChannelArgs, HandlerChannelHost } from '../platform/channels/channels';
-import { PlatformException } from '../platform/channels/channels';
-import { basename, dirname, isFileNotFound, joinPath, type FileStore } from '../platform/file_store/file_store';
+import type { ChannelArgs, HandlerChannelHost } from '../../platform/channels/channels';
+import { PlatformException } from '../../platform/channels/channels';
+import { basename, dirname, isFileNotFound, joinPath, type FileStore } from '../../platform/file_store/file_store';
 
 export interface CropSquareImageWebHostDeps {
   files: FileStore;

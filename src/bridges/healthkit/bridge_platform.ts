@@ -1,4 +1,4 @@
-import type { TargetPlatform } from '../platform/target/target';
+import type { TargetPlatform } from '../../platform/target/target';
 
 /**
  * The target platform as the native bridges see it. The health store exists only on

@@ -5,12 +5,12 @@ import {
   PlatformException,
   RecordingChannelHost,
   setChannelHost,
-} from '../platform/channels/channels';
-import { real } from '../platform/json/json';
+} from '../../platform/channels/channels';
+import { real } from '../../platform/json/json';
 import { setBridgePlatform } from './bridge_platform';
-import { HealthkitReplyError, TLR_HEALTHKIT_CHANNEL, TlrHealthkit } from './tlr_healthkit';
-import { fakeTlrHealthkit } from './tlr_healthkit_fake';
-import { registerTlrHealthkitWebHost } from './tlr_healthkit_web_host';
+import { HealthkitReplyError, TLR_HEALTHKIT_CHANNEL, TlrHealthkit } from './healthkit';
+import { fakeTlrHealthkit } from './healthkit_fake';
+import { registerTlrHealthkitWebHost } from './healthkit_web_host';
 
 const booleanOps = [
   ['isHealthKitAvailable', () => TlrHealthkit.isHealthKitAvailable()],

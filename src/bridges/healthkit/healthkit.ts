@@ -8,8 +8,8 @@
  * callers test booleans strictly and compare step counts as integers, so a reply of
  * another type (an empty one included) is refused here rather than passed on.
  */
-import { MethodChannel, type ChannelValue } from '../platform/channels/channels';
-import { toPlain, type JsonObject } from '../platform/json/json';
+import { MethodChannel, type ChannelValue } from '../../platform/channels/channels';
+import { toPlain, type JsonObject } from '../../platform/json/json';
 import { bridgeRunsOnIos } from './bridge_platform';
 
 export const TLR_HEALTHKIT_CHANNEL = 'tlr_healthkit';

@@ -4,8 +4,8 @@
  * every save succeeding. The table overrides single methods: a value, an Error (thrown
  * as the reply), or a function of the argument map.
  */
-import type { ChannelArgs, RecordingChannelHost } from '../platform/channels/channels';
-import { TLR_HEALTHKIT_CHANNEL } from './tlr_healthkit';
+import type { ChannelArgs, RecordingChannelHost } from '../../platform/channels/channels';
+import { TLR_HEALTHKIT_CHANNEL } from './healthkit';
 
 export type TlrHealthkitMethod =
   | 'isHealthKitAvailable'

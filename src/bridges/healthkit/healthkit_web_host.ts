@@ -3,8 +3,8 @@
  * so every question is answered "not available", step counts are unknown (-1) and
  * nothing is saved.
  */
-import type { HandlerChannelHost } from '../platform/channels/channels';
-import { NO_STEP_COUNT, TLR_HEALTHKIT_CHANNEL } from './tlr_healthkit';
+import type { HandlerChannelHost } from '../../platform/channels/channels';
+import { NO_STEP_COUNT, TLR_HEALTHKIT_CHANNEL } from './healthkit';
 
 export type TlrHealthkitWebHostDeps = Record<string, never>;
 

@@ -4,19 +4,19 @@ import {
   PlatformException,
   RecordingChannelHost,
   setChannelHost,
-} from '../platform/channels/channels';
-import { onPrint } from '../platform/logger/logger';
-import { DayDiary } from '../model/day_diary';
-import { DiaryItem } from '../model/diary_item';
-import { RecipeItem } from '../model/recipe_item';
+} from '../../platform/channels/channels';
+import { onPrint } from '../../platform/logger/logger';
+import { DayDiary } from '../../model/day_diary';
+import { DiaryItem } from '../../model/diary_item';
+import { RecipeItem } from '../../model/recipe_item';
 import {
   DEFAULT_IOS_BUNDLE_IDENTIFIER,
   IosTlrChannel,
   iosTlrChannelName,
   setIosBundleIdentifier,
-} from './ios_tlr_channel';
-import { fakeIosTlrChannel } from './ios_tlr_channel_fake';
-import { registerIosTlrChannelWebHost } from './ios_tlr_channel_web_host';
+} from './ios_channel';
+import { fakeIosTlrChannel } from './ios_channel_fake';
+import { registerIosTlrChannelWebHost } from './ios_channel_web_host';
 
 const SECRET = 'hunter2-secret';
 const TOKEN = 'tok-0123456789';

@@ -9,20 +9,20 @@
  * The lines name the failure but never a value of the reply, which may hold the older
  * app's passwords and tokens.
  */
-import { MethodChannel, type ChannelArgs } from '../platform/channels/channels';
-import { print } from '../platform/logger/logger';
-import type { JsonObject, JsonValue } from '../platform/json/json';
-import { DayDiary } from '../model/day_diary';
-import { DiaryItem } from '../model/diary_item';
-import { RecipeItem } from '../model/recipe_item';
-import { contactFormArguments, type ContactFields } from '../tlr_support/support_fields';
+import { MethodChannel, type ChannelArgs } from '../../platform/channels/channels';
+import { print } from '../../platform/logger/logger';
+import type { JsonObject, JsonValue } from '../../platform/json/json';
+import { DayDiary } from '../../model/day_diary';
+import { DiaryItem } from '../../model/diary_item';
+import { RecipeItem } from '../../model/recipe_item';
+import { contactFormArguments, type ContactFields } from '../support/support_fields';
 import {
   copyDictionary,
   errorText,
   isDictionary,
   LegacyReplyError,
   normaliseDocumentReply,
-} from './ios_tlr_replies';
+} from './ios_channel_replies';
 
 /** The bundle identifier of the iOS build; a setting of the build that names the channel. */
 export const DEFAULT_IOS_BUNDLE_IDENTIFIER = 'com.tallora.app';

@@ -9,9 +9,9 @@ import {
   PlatformException,
   type ChannelArgs,
   type RecordingChannelHost,
-} from '../platform/channels/channels';
-import { iosTlrChannelName } from './ios_tlr_channel';
-import { NO_LEGACY_DATA } from './ios_tlr_channel_web_host';
+} from '../../platform/channels/channels';
+import { iosTlrChannelName } from './ios_channel';
+import { NO_LEGACY_DATA } from './ios_channel_web_host';
 
 export type IosTlrMethod =
   | 'zendeskInit'

@@ -3,13 +3,13 @@
  * accounts (passwords and access tokens among them), so no error raised here ever
  * quotes a value: only the kind of value that was wrong.
  */
-import { PlatformException } from '../platform/channels/channels';
+import { PlatformException } from '../../platform/channels/channels';
 import {
   parseJsonObject,
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../platform/json/json';
+} from '../../platform/json/json';
 
 /** A reply of the native side that does not have the form that the reader needs. */
 export class LegacyReplyError extends TypeError {

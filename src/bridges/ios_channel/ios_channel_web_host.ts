@@ -5,12 +5,12 @@
  * that is not there. The support-desk methods open the app's own help page, as the
  * support desk's stand-in does on the other route.
  */
-import { PlatformException, type HandlerChannelHost } from '../platform/channels/channels';
+import { PlatformException, type HandlerChannelHost } from '../../platform/channels/channels';
 import {
   supportDeskWebHandlers,
   type SupportDeskWebHostDeps,
-} from '../tlr_support/tlr_support_web_host';
-import { iosTlrChannelName } from './ios_tlr_channel';
+} from '../support/support_web_host';
+import { iosTlrChannelName } from './ios_channel';
 
 export type IosTlrChannelWebHostDeps = SupportDeskWebHostDeps;
 

@@ -3,18 +3,18 @@ import {
   HandlerChannelHost,
   RecordingChannelHost,
   setChannelHost,
-} from '../platform/channels/channels';
+} from '../../platform/channels/channels';
 import {
   resetTlrKeyboardVisibilityForTests,
   TLR_KEYBOARD_VISIBILITY_EVENTS_CHANNEL,
   TlrKeyboardVisibilityNotification,
-} from './tlr_keyboard_visibility';
-import { fakeTlrKeyboardVisibility, type FakeKeyboard } from './tlr_keyboard_visibility_fake';
+} from './keyboard_visibility';
+import { fakeTlrKeyboardVisibility, type FakeKeyboard } from './keyboard_visibility_fake';
 import {
   keyboardShownFor,
   registerTlrKeyboardVisibilityWebHost,
   type ViewportLike,
-} from './tlr_keyboard_visibility_web_host';
+} from './keyboard_visibility_web_host';
 
 let host: RecordingChannelHost;
 let keyboard: FakeKeyboard;

@@ -8,7 +8,7 @@
  * long as the app. The first instance made subscribes; its flag follows the events,
  * and its listener serves the subscribers of all instances.
  */
-import { EventChannel, type EventSubscription } from '../platform/channels/channels';
+import { EventChannel, type EventSubscription } from '../../platform/channels/channels';
 
 export const TLR_KEYBOARD_VISIBILITY_EVENTS_CHANNEL = 'tlr_keyboard_visibility_events';
 

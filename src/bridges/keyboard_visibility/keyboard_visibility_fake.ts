@@ -2,12 +2,12 @@
  * Test helper: drives the keyboard event channel of a `RecordingChannelHost` like a
  * phone's keyboard plug-in.
  */
-import type { RecordingChannelHost } from '../platform/channels/channels';
+import type { RecordingChannelHost } from '../../platform/channels/channels';
 import {
   KEYBOARD_HIDDEN,
   KEYBOARD_SHOWN,
   TLR_KEYBOARD_VISIBILITY_EVENTS_CHANNEL,
-} from './tlr_keyboard_visibility';
+} from './keyboard_visibility';
 
 export interface FakeKeyboard {
   show(): void;

@@ -1,10 +1,10 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { HandlerChannelHost, setChannelHost } from '../platform/channels/channels';
+import { HandlerChannelHost, setChannelHost } from '../../platform/channels/channels';
 import {
   resetTlrKeyboardVisibilityForTests,
   TlrKeyboardVisibilityNotification,
-} from './tlr_keyboard_visibility';
-import { registerTlrKeyboardVisibilityWebHost } from './tlr_keyboard_visibility_web_host';
+} from './keyboard_visibility';
+import { registerTlrKeyboardVisibilityWebHost } from './keyboard_visibility_web_host';
 
 /** A visual viewport whose height the test sets; resizes arrive as real DOM events. */
 class ViewportStub extends EventTarget {

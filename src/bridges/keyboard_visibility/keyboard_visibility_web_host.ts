@@ -5,12 +5,12 @@
  * height shorter than the window, and as hidden again when it grows back. Only changes
  * are sent (1 shown, 0 hidden), starting from "hidden".
  */
-import type { HandlerChannelHost } from '../platform/channels/channels';
+import type { HandlerChannelHost } from '../../platform/channels/channels';
 import {
   KEYBOARD_HIDDEN,
   KEYBOARD_SHOWN,
   TLR_KEYBOARD_VISIBILITY_EVENTS_CHANNEL,
-} from './tlr_keyboard_visibility';
+} from './keyboard_visibility';
 
 /** The part of a visual viewport that the stand-in reads. */
 export interface ViewportLike {

@@ -5,14 +5,14 @@ import {
   PlatformException,
   RecordingChannelHost,
   setChannelHost,
-} from '../platform/channels/channels';
-import { onPrint } from '../platform/logger/logger';
-import { IosTlrChannel, iosTlrChannelName } from '../util/ios_tlr_channel';
-import { fakeIosTlrChannel } from '../util/ios_tlr_channel_fake';
+} from '../../platform/channels/channels';
+import { onPrint } from '../../platform/logger/logger';
+import { IosTlrChannel, iosTlrChannelName } from '../ios_channel/ios_channel';
+import { fakeIosTlrChannel } from '../ios_channel/ios_channel_fake';
 import { CONTACT_FIELD_KEYS } from './support_fields';
-import { SUPPORT_TICKET_SUBJECT, TLR_SUPPORT_CHANNEL, TlrSupport } from './tlr_support';
-import { fakeTlrSupport } from './tlr_support_fake';
-import { registerTlrSupportWebHost } from './tlr_support_web_host';
+import { SUPPORT_TICKET_SUBJECT, TLR_SUPPORT_CHANNEL, TlrSupport } from './support';
+import { fakeTlrSupport } from './support_fake';
+import { registerTlrSupportWebHost } from './support_web_host';
 
 const fields = {
   name: 'Ada Lovelace',

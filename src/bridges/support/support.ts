@@ -4,7 +4,7 @@
  * awaits the reply and drops it. Nothing is caught: the callers print platform errors
  * and leave every other error to their own handling.
  */
-import { MethodChannel } from '../platform/channels/channels';
+import { MethodChannel } from '../../platform/channels/channels';
 import { contactFormArguments, type ContactFields } from './support_fields';
 
 export const TLR_SUPPORT_CHANNEL = 'tlr_support';

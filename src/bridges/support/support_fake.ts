@@ -4,8 +4,8 @@
  * single methods: a value, an Error (thrown as the reply), or a function of the
  * argument map.
  */
-import type { ChannelArgs, RecordingChannelHost } from '../platform/channels/channels';
-import { TLR_SUPPORT_CHANNEL } from './tlr_support';
+import type { ChannelArgs, RecordingChannelHost } from '../../platform/channels/channels';
+import { TLR_SUPPORT_CHANNEL } from './support';
 
 export type TlrSupportMethod =
   'init' | 'setIdentity' | 'showHelpCenter' | 'showContactUsWithCustomFields';

@@ -1,5 +1,5 @@
 /** The values that the support desk's native sides take, shared by both routes. */
-import type { ChannelValue } from '../platform/channels/channels';
+import type { ChannelValue } from '../../platform/channels/channels';
 
 /** The custom fields of the contact form, in the order in which they are sent after "subject". */
 export const CONTACT_FIELD_KEYS = [

@@ -4,8 +4,8 @@
  * open the app's own help page in a new tab. Nothing about the user goes into the
  * address.
  */
-import type { HandlerChannelHost, MethodHandler } from '../platform/channels/channels';
-import { TLR_SUPPORT_CHANNEL } from './tlr_support';
+import type { HandlerChannelHost, MethodHandler } from '../../platform/channels/channels';
+import { TLR_SUPPORT_CHANNEL } from './support';
 
 export interface SupportDeskWebHostDeps {
   /** Opens an address in a new tab, e.g. `(url) => window.open(url, '_blank', 'noopener')`. */

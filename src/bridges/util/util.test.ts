@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HandlerChannelHost, PlatformException, RecordingChannelHost, setChannelHost } from '../platform/channels/channels';
-import { MemoryAssetStore, MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { TlrUtil } from './tlr_util';
-import { registerTlrUtilWebHost } from './tlr_util_web_host';
+import { HandlerChannelHost, PlatformException, RecordingChannelHost, setChannelHost } from '../../platform/channels/channels';
+import { MemoryAssetStore, MemoryFileStore } from '../../platform/file_store/file_store_memory';
+import { TlrUtil } from './util';
+import { registerTlrUtilWebHost } from './util_web_host';
 
 afterEach(() => setChannelHost(null));
 

@@ -2,7 +2,7 @@
  * The app's side of the "tlr_util" channel: copies a file packed with the app as an asset
  * into the app's documents folder.
  */
-import { MethodChannel } from '../platform/channels/channels';
+import { MethodChannel } from '../../platform/channels/channels';
 
 export class TlrUtil {
   static readonly channel = new MethodChannel('tlr_util');

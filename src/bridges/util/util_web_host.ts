@@ -2,10 +2,10 @@
  * The browser's stand-in for the native side of "tlr_util": the asset is fetched from the
  * app's served assets and written into the documents folder of the file store.
  */
-import type { ChannelArgs, HandlerChannelHost } from '../platform/channels/channels';
-import { PlatformException } from '../platform/channels/channels';
-import { basename, joinPath, type AssetStore, type FileStore } from '../platform/file_store/file_store';
-import { docDirPath } from '../model/database/folders';
+import type { ChannelArgs, HandlerChannelHost } from '../../platform/channels/channels';
+import { PlatformException } from '../../platform/channels/channels';
+import { basename, joinPath, type AssetStore, type FileStore } from '../../platform/file_store/file_store';
+import { docDirPath } from '../../model/store/folders';
 
 export interface TlrUtilWebHostDeps {
   assets: AssetStore;

@@ -4,7 +4,7 @@ import { renderInPage, waitFor, type RenderedView } from '../../testing/render';
 import { dismissAllDialogs } from '../dialogs';
 import { dispatchHardwareBack } from './hardware_back';
 import { NavigatorHost, getRootNavigator, useLeaveGuard, usePage, type NavigatorController } from './navigator';
-import { KitDemoScreen } from '../../screens_other/kit_demo_screen';
+import { KitDemoScreen } from '../kit_demo_screen';
 
 let view: RenderedView | null = null;
 afterEach(async () => {

@@ -5,8 +5,8 @@ import type { SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite';
 import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { buildFixtureDatabases } from '../../testing/asset_fixtures';
-import { configureAssetDatabases } from '../database/asset_install';
-import { resetFolderValuesForTest, setDocDirPath } from '../database/folders';
+import { configureAssetDatabases } from '../store/asset_install';
+import { resetFolderValuesForTest, setDocDirPath } from '../store/folders';
 import {
   _isPatternMatch,
   _isValidSearchResult,
@@ -18,7 +18,7 @@ import {
   splitSearchWords,
   TermType,
 } from './food_search';
-import { makeSearchFixture, searchFixtureData, type SearchFixture } from './test_fixtures';
+import { makeSearchFixture, searchFixtureData, type SearchFixture } from './search.fixture';
 
 let fx: SearchFixture;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ProbingQuestionNode, findProbesStatement, fixNode } from './probing_questions';
 import { SearchTermItem } from './search_term_item';
 import { ChoiceLevelFormatError, DatabaseTypes, TermType } from './search_types';
-import { makeSearchFixture, type SearchFixture } from './test_fixtures';
+import { makeSearchFixture, type SearchFixture } from './search.fixture';
 
 let fx: SearchFixture;
 beforeAll(async () => {

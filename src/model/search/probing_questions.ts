@@ -5,7 +5,7 @@
  * node of the product.
  */
 import type { SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite';
-import { properCase } from '../../util/util';
+import { properCase } from '../../kit/util';
 import {
   BRANDS_DB,
   FOOD_DB,

@@ -3,9 +3,9 @@
  * databases, and the checks on the values they read back.
  */
 import type { SqliteDatabase, SqlValue } from '../../platform/sqlite/sqlite';
-import { assetDbPath, assetSqlite } from '../database/asset_install';
+import { assetDbPath, assetSqlite } from '../store/asset_install';
 
-export { BRANDS_DB, FOOD_DB } from '../database/asset_install';
+export { BRANDS_DB, FOOD_DB } from '../store/asset_install';
 
 /** Opens an installed asset database by file name. */
 export type OpenDatabase = (fileName: string) => Promise<SqliteDatabase>;

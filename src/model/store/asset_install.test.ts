@@ -5,7 +5,7 @@ import { onPrint } from '../../platform/logger/logger';
 import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { buildFixtureDatabases, fixtureAssetData, fixtureAssetStore, type AssetData } from '../../testing/asset_fixtures';
-import { registerTlrUtilWebHost } from '../../tlr_util/tlr_util_web_host';
+import { registerTlrUtilWebHost } from '../../bridges/util/util_web_host';
 import {
   BRANDS_DB,
   DbProperties,

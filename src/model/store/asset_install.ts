@@ -9,7 +9,7 @@
 import { joinPath, type AssetStore } from '../../platform/file_store/file_store';
 import { print } from '../../platform/logger/logger';
 import type { SqliteService, SqlValue } from '../../platform/sqlite/sqlite';
-import { TlrUtil } from '../../tlr_util/tlr_util';
+import { TlrUtil } from '../../bridges/util/util';
 import { docDirPath } from './folders';
 import { storeFiles } from './store_context';
 

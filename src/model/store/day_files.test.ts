@@ -17,7 +17,7 @@ import {
 import { MetadataValuesMissingError } from './document_writer';
 import { dayDocsDir, resetFolderValuesForTest, setDocDirPath, stagingDir, userDir } from './folders';
 import { UnsafeIdError } from './safe_ids';
-import { TEST_METADATA, makeTestStore, type TestStore } from './store_fixture';
+import { TEST_METADATA, makeTestStore, type TestStore } from './store.fixture';
 import { updateStoreContext } from './store_context';
 import { dirFilenames } from './sync_flags';
 

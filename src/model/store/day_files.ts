@@ -5,7 +5,7 @@
 import { FileNotFoundError, joinPath } from '../../platform/file_store/file_store';
 import { parseJsonObject } from '../../platform/json/json';
 import { Logger, print } from '../../platform/logger/logger';
-import { PROFILE_FILENAME } from '../../web/tlr_doc';
+import { PROFILE_FILENAME } from './tlr_doc';
 import { DayDiary } from '../day_diary';
 import { Profile } from '../profile';
 import { hasWeight } from '../weight_date_item';

@@ -4,8 +4,8 @@
  * then leave the upload flag (when asked).
  */
 import { stringifyJson, type JsonObject } from '../../platform/json/json';
-import { Application } from '../../application';
-import { nowTimestamp } from '../../util/util';
+import { Application } from '../../app/application';
+import { nowTimestamp } from '../../kit/util';
 import { MetadataItem } from '../metadata_item';
 import { flagDocumentForSyncing } from './sync_flags';
 import { storeFiles, storeMetadataValues, type MetadataValues } from './store_context';

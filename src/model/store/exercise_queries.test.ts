@@ -10,7 +10,7 @@ import {
   readExerciseKeywords,
   resetExerciseListForTest,
 } from './exercise_queries';
-import { makeTestStore, type TestStore } from './store_fixture';
+import { makeTestStore, type TestStore } from './store.fixture';
 
 let store: TestStore;
 

@@ -10,7 +10,7 @@ import {
   userDir,
 } from './folders';
 import { UnsafeIdError } from './safe_ids';
-import { makeTestStore, type TestStore } from './store_fixture';
+import { makeTestStore, type TestStore } from './store.fixture';
 
 let store: TestStore | undefined;
 afterEach(async () => {

@@ -14,7 +14,7 @@ import {
   UnknownFoodDatabaseError,
 } from './food_queries';
 import { writeFood } from './own_documents';
-import { makeTestStore, type TestStore } from './store_fixture';
+import { makeTestStore, type TestStore } from './store.fixture';
 
 let store: TestStore;
 

@@ -1,5 +1,5 @@
 /**
- * The local store, as one namespace: `import { database } from './model/database'` and call
+ * The local store, as one namespace: `import { database } from './model/store'` and call
  * `database.readDayDiary(...)`.
  */
 export * as database from './database_ops';

@@ -4,7 +4,7 @@ import { UserAccount } from '../user_account';
 import { writeProfile } from './day_files';
 import { docDirPath } from './folders';
 import { initLoginList, preloadUserLoginList, readUserLoginListSync, updateLoginList } from './login_list';
-import { makeTestStore, type TestStore } from './store_fixture';
+import { makeTestStore, type TestStore } from './store.fixture';
 import { writeUserAccount } from './user_files';
 
 let store: TestStore;

@@ -15,7 +15,7 @@ import {
   writeRecipe,
 } from './own_documents';
 import { UnsafeIdError } from './safe_ids';
-import { makeTestStore, type TestStore } from './store_fixture';
+import { makeTestStore, type TestStore } from './store.fixture';
 import { dirFilenames } from './sync_flags';
 
 let store: TestStore;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonObject, stringifyJson } from '../platform/json/json';
+import { parseJsonObject, stringifyJson } from '../../platform/json/json';
 import { ProductItem } from './product_item';
 
 const food = {

@@ -3,7 +3,7 @@
  * photos, queued for upload to the web service. It is only ever built and written.
  * Throughout, -1 / -1.0 marks a missing value; absent values are written as JSON null.
  */
-import { real, type JsonObject, type JsonValue } from '../platform/json/json';
+import { real, type JsonObject, type JsonValue } from '../../platform/json/json';
 
 const realOrNull = (x: number | undefined): JsonValue => (x === undefined ? null : real(x));
 const orNull = <T extends JsonValue>(x: T | undefined): JsonValue => (x === undefined ? null : x);

@@ -5,7 +5,7 @@ import { DiaryItem } from '../diary_item';
 import { RecipeItem } from '../recipe_item';
 import { writeDayDiary } from './day_files';
 import { MealFlags, RecentItemList, readRecentExerciseLists, readRecentLists } from './recents';
-import { makeTestStore, type TestStore } from './store_fixture';
+import { makeTestStore, type TestStore } from './store.fixture';
 
 let store: TestStore;
 beforeEach(async () => {

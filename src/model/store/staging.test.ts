@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onPrint } from '../../platform/logger/logger';
-import { ProductItem } from '../../web/product_item';
+import { ProductItem } from './product_item';
 import { docDirPath, storageStagingDir } from './folders';
-import { makeTestStore, type TestStore } from './store_fixture';
+import { makeTestStore, type TestStore } from './store.fixture';
 import { dirFilenames } from './sync_flags';
 import { readPedometerHistory, writePedometerHistory, writeStorageDiagnosticZipfile, writeStorageProduct } from './staging';
 

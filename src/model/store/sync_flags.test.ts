@@ -4,7 +4,7 @@ import { writeDayDiary } from './day_files';
 import { COUNTER_FILENAME, DocumentIdRangeError, nextDocumentId } from './document_ids';
 import { resetFolderValuesForTest, setDocDirPath, stagingDir, userDir } from './folders';
 import { UnsafeIdError } from './safe_ids';
-import { makeTestStore, type TestStore } from './store_fixture';
+import { makeTestStore, type TestStore } from './store.fixture';
 import { dirFilenames, flagDocumentForSyncing, numDocsWaitingForSync, readDiaryFilenameList } from './sync_flags';
 
 let store: TestStore;

@@ -7,7 +7,7 @@
  */
 import { basename, joinPath } from '../../platform/file_store/file_store';
 import { getString, stringifyJson, type JsonObject } from '../../platform/json/json';
-import * as tlr_doc from '../../web/tlr_doc';
+import * as tlr_doc from './tlr_doc';
 import { dayDocsDir, folderValue, stagingDir } from './folders';
 import { UnsafeIdError, checkDocumentId } from './safe_ids';
 import { storeFiles } from './store_context';

@@ -5,7 +5,7 @@
  * Flag names sort in upload order: "10_" days, "20_" exercises, "30_" foods, "40_" recipes,
  * "50_" the profile. A DocumentId never holds "_", which separates the parts of a flag name.
  */
-import { getInt, getString, type JsonObject } from '../platform/json/json';
+import { getInt, getString, type JsonObject } from '../../platform/json/json';
 
 export enum Type {
   Unknown = 'Unknown',

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onPrint } from '../../platform/logger/logger';
-import * as shared from '../../shared';
+import * as shared from '../../app/shared';
 import { UserAccount } from '../user_account';
 import { UserSettings } from '../user_settings';
 import { docDirPath } from './folders';
 import { saveEnergyChartInterval, saveHasDisplayedWhatsNewDialog } from './settings_saves';
-import { makeTestStore, type TestStore } from './store_fixture';
+import { makeTestStore, type TestStore } from './store.fixture';
 import { readUserAccount, readUserSettings, writeUserAccount } from './user_files';
 
 let store: TestStore;

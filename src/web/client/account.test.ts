@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { UserAccount } from '../model/user_account';
-import { parseJsonObject } from '../platform/json/json';
-import { downloadAccountInfo, requestValidationEmail, resetPassword, signupWithEmail, updateEmail } from './web_client_account';
-import { loginWithEmail, loginWithFacebook, passwordKey } from './web_client_login';
-import { makeServiceUser, PASSWORD, STORE_ID, setUpWebFixture } from './web_test_fixture';
+import { UserAccount } from '../../model/user_account';
+import { parseJsonObject } from '../../platform/json/json';
+import { downloadAccountInfo, requestValidationEmail, resetPassword, signupWithEmail, updateEmail } from './account';
+import { loginWithEmail, loginWithFacebook, passwordKey } from './login';
+import { makeServiceUser, PASSWORD, STORE_ID, setUpWebFixture } from './web.fixture';
 
 const fx = setUpWebFixture();
 

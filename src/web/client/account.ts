@@ -3,14 +3,14 @@
  * in), password reset, a new confirmation e-mail, and the account's details and address.
  * None of these changes anything on the phone except through the log-in after a sign-up.
  */
-import { application } from '../application';
-import type { JsonObject } from '../platform/json/json';
-import * as shared from '../shared';
+import { application } from '../../app/application';
+import type { JsonObject } from '../../platform/json/json';
+import * as shared from '../../app/shared';
 import { Result, kSuccess, noInternet, resultMap } from './result';
-import { loginWithEmail } from './web_client_login';
-import { accountAccess, type AccountAccess } from './web_context';
-import { checkReply, sendRequest, webCall } from './web_request';
-import { isValid, isValidEmailSignup, isValidProfile } from './web_validators';
+import { loginWithEmail } from './login';
+import { accountAccess, type AccountAccess } from './context';
+import { checkReply, sendRequest, webCall } from './request';
+import { isValid, isValidEmailSignup, isValidProfile } from './validators';
 
 function appleAppId(): string {
   return application.appAppleStoreId ?? '';

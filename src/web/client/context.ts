@@ -4,12 +4,12 @@
  * user's folder set-up, and the two hooks to the app-wide state container that holds the
  * signed-in account (a no-op until the start-up code wires the container in).
  */
-import type { HttpClient } from '../platform/http/http';
-import type { SecureStorage } from '../platform/secure_storage/secure_storage';
-import { storeSecure } from '../model/database/store_context';
-import { DEFAULT_BASE_URL } from '../model/user_settings';
-import type { UserAccount } from '../model/user_account';
-import * as shared from '../shared';
+import type { HttpClient } from '../../platform/http/http';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
+import { storeSecure } from '../../model/store/store_context';
+import { DEFAULT_BASE_URL } from '../../model/user_settings';
+import type { UserAccount } from '../../model/user_account';
+import * as shared from '../../app/shared';
 
 /** Every request fails after this long without a reply, so a hung service never hangs the app. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;

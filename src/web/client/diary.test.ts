@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { format, subDays } from 'date-fns';
-import { toPlain, type JsonObject } from '../platform/json/json';
-import { DIARY_NOT_SIGNED_IN, PRODUCT_CHECK_BADLY_FORMED, sendDiary, shouldCollectProductInfo } from './web_client_diary';
-import { setUpSignedInService } from './web_test_fixture';
+import { toPlain, type JsonObject } from '../../platform/json/json';
+import { DIARY_NOT_SIGNED_IN, PRODUCT_CHECK_BADLY_FORMED, sendDiary, shouldCollectProductInfo } from './diary';
+import { setUpSignedInService } from './web.fixture';
 
 const svc = setUpSignedInService({ firstDocumentId: 1 });
 

@@ -2,11 +2,11 @@
  * Two requests that serve single features: sharing a range of diary days with a nutrition
  * professional, and asking whether the service wants package photos of a scanned product.
  */
-import { isJsonObject, parseJson, type JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { isJsonObject, parseJson, type JsonObject } from '../../platform/json/json';
+import { print } from '../../platform/logger/logger';
 import { Result, kSuccess, resultMap } from './result';
-import { heldAccount, type AccountAccess } from './web_context';
-import { pathSegment, sendRequest, webCall } from './web_request';
+import { heldAccount, type AccountAccess } from './context';
+import { pathSegment, sendRequest, webCall } from './request';
 
 export const DIARY_NOT_SIGNED_IN = 'User not logged in. Unable to send diary.';
 export const PRODUCT_CHECK_NOT_SIGNED_IN = 'User not logged in';

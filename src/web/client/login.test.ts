@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { accessTokenKey, readUserAccount } from '../model/database/user_files';
-import { folderValue } from '../model/database/folders';
-import { UserAccount } from '../model/user_account';
-import { UserSettings } from '../model/user_settings';
-import { getInt, parseJsonObject } from '../platform/json/json';
-import type { SecureStorage } from '../platform/secure_storage/secure_storage';
-import { isTokenValid } from '../platform/social_login/social_login';
-import { BrowserSocialLogin, STAND_IN_SOCIAL_TOKEN } from '../platform/social_login/social_login_browser';
-import { fakeSocialToken } from '../platform/social_login/social_login_fake';
-import * as shared from '../shared';
+import { accessTokenKey, readUserAccount } from '../../model/store/user_files';
+import { folderValue } from '../../model/store/folders';
+import { UserAccount } from '../../model/user_account';
+import { UserSettings } from '../../model/user_settings';
+import { getInt, parseJsonObject } from '../../platform/json/json';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
+import { isTokenValid } from '../../platform/social_login/social_login';
+import { BrowserSocialLogin, STAND_IN_SOCIAL_TOKEN } from '../../platform/social_login/social_login_browser';
+import { fakeSocialToken } from '../../platform/social_login/social_login_fake';
+import * as shared from '../../app/shared';
 import {
   clearUserAccount,
   getFacebookEmail,
@@ -18,8 +18,8 @@ import {
   parseFacebookErrorMessage,
   PASSWORD_PLACEHOLDER,
   passwordKey,
-} from './web_client_login';
-import { allOutput, makeServiceUser, PASSWORD, setUpWebFixture } from './web_test_fixture';
+} from './login';
+import { allOutput, makeServiceUser, PASSWORD, setUpWebFixture } from './web.fixture';
 
 const fx = setUpWebFixture();
 

@@ -9,14 +9,14 @@
  * The password of an e-mail account lives only in the keychain, under
  * "tlr_" + user id + "_password"; the account object holds a placeholder.
  */
-import { application } from '../application';
-import { checkUserId, isSafeUserId } from '../model/database/safe_ids';
-import { writeUserAccount } from '../model/database/user_files';
-import { UserAccount } from '../model/user_account';
-import type { JsonObject } from '../platform/json/json';
-import { formatLogTime, print } from '../platform/logger/logger';
-import type { SocialAccessToken } from '../platform/social_login/social_login';
-import * as shared from '../shared';
+import { application } from '../../app/application';
+import { checkUserId, isSafeUserId } from '../../model/store/safe_ids';
+import { writeUserAccount } from '../../model/store/user_files';
+import { UserAccount } from '../../model/user_account';
+import type { JsonObject } from '../../platform/json/json';
+import { formatLogTime, print } from '../../platform/logger/logger';
+import type { SocialAccessToken } from '../../platform/social_login/social_login';
+import * as shared from '../../app/shared';
 import { kSuccess, NO_INTERNET, noInternet, Result, resultMap } from './result';
 import {
   accountAccess,
@@ -27,10 +27,10 @@ import {
   webSetupUserDirectories,
   webTimeoutMs,
   type AccountAccess,
-} from './web_context';
+} from './context';
 import { setupUserDirectories } from './user_setup';
-import { replyObject, webCall } from './web_request';
-import { BADLY_FORMED_LOGIN, integerValue, isValidFacebookEmail, isValidLogin } from './web_validators';
+import { replyObject, webCall } from './request';
+import { BADLY_FORMED_LOGIN, integerValue, isValidFacebookEmail, isValidLogin } from './validators';
 
 export const ACCOUNT_TYPE_EMAIL = 'Email';
 export const ACCOUNT_TYPE_FACEBOOK = 'Facebook';

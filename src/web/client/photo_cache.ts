@@ -11,7 +11,7 @@
  * picks one with `setPhotoCache`; until then the memory cache serves.
  */
 import SparkMD5 from 'spark-md5';
-import { joinPath, type FileStore } from '../platform/file_store/file_store';
+import { joinPath, type FileStore } from '../../platform/file_store/file_store';
 
 export interface CachedPhoto {
   bytes: Uint8Array;

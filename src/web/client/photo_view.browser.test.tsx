@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView } from '../../testing/render';
 import { CacheStoragePhotoCache, type CachedPhoto } from './photo_cache';
 import { PhotoView, type PhotoSource } from './photo_view';
 

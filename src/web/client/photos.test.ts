@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { application } from '../application';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
-import { UserAccount } from '../model/user_account';
-import { MemoryFileStore } from '../platform/file_store/file_store_memory';
+import { application } from '../../app/application';
+import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
+import { UserAccount } from '../../model/user_account';
+import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
 import { FileStorePhotoCache, MemoryPhotoCache, setPhotoCache, type PhotoCache } from './photo_cache';
 import { PhotoLoadError, cachedImageProvider, getPhoto, photoAddress, photoHeaders, putPhotoInCache } from './photos';
-import { setUpSignedInService } from './web_test_fixture';
+import { setUpSignedInService } from './web.fixture';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 

@@ -8,16 +8,16 @@
  * uploaded, so it shows at once.
  */
 import { createElement, type ReactElement } from 'react';
-import { application } from '../application';
-import { database } from '../model/database';
-import { UserAccount } from '../model/user_account';
-import { Logger } from '../platform/logger/logger';
-import { squarePhotoPlaceholder } from '../widgets/square_photo_placeholder';
+import { application } from '../../app/application';
+import { database } from '../../model/store';
+import { UserAccount } from '../../model/user_account';
+import { Logger } from '../../platform/logger/logger';
+import { squarePhotoPlaceholder } from '../../kit/square_photo_placeholder';
 import { DEFAULT_PHOTO_TYPE, photoCache, type CachedPhoto } from './photo_cache';
 import { PhotoView, PHOTO_ERROR_COLOR } from './photo_view';
 import { Result } from './result';
-import { heldAccount, webBaseUrl, webHttp, webTimeoutMs, type AccountAccess } from './web_context';
-import { pathSegment } from './web_request';
+import { heldAccount, webBaseUrl, webHttp, webTimeoutMs, type AccountAccess } from './context';
+import { pathSegment } from './request';
 
 export const PHOTO_NOT_SIGNED_IN = 'User not logged in. Unable to download photo.';
 

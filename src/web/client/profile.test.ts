@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { readProfile, writeProfile } from '../model/database/day_files';
-import { dirFilenames } from '../model/database/sync_flags';
-import { stagingDir } from '../model/database/folders';
-import { Profile, type ProfileInit } from '../model/profile';
-import { WeightDateItem } from '../model/weight_date_item';
-import { stringifyJson } from '../platform/json/json';
-import * as shared from '../shared';
-import { loginWithEmail } from './web_client_login';
-import { fetchProfile, mergeProfiles, updateProfileName } from './web_client_profile';
-import { makeServiceUser, PASSWORD, setUpWebFixture } from './web_test_fixture';
+import { readProfile, writeProfile } from '../../model/store/day_files';
+import { dirFilenames } from '../../model/store/sync_flags';
+import { stagingDir } from '../../model/store/folders';
+import { Profile, type ProfileInit } from '../../model/profile';
+import { WeightDateItem } from '../../model/weight_date_item';
+import { stringifyJson } from '../../platform/json/json';
+import * as shared from '../../app/shared';
+import { loginWithEmail } from './login';
+import { fetchProfile, mergeProfiles, updateProfileName } from './profile';
+import { makeServiceUser, PASSWORD, setUpWebFixture } from './web.fixture';
 
 const fx = setUpWebFixture();
 let userId = '';

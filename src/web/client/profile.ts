@@ -8,16 +8,16 @@
  * modified strictly later, on a full tie the phone's. The winner gains the loser's weights
  * for days it lacks.
  */
-import { profileExists, readProfile, writeProfile } from '../model/database/day_files';
-import { copyOfProfile, Profile, profilePoints } from '../model/profile';
-import { parseIsoDateTime } from '../model/user_account';
-import { JsonFormatError, type JsonObject } from '../platform/json/json';
-import { Logger } from '../platform/logger/logger';
-import * as shared from '../shared';
+import { profileExists, readProfile, writeProfile } from '../../model/store/day_files';
+import { copyOfProfile, Profile, profilePoints } from '../../model/profile';
+import { parseIsoDateTime } from '../../model/user_account';
+import { JsonFormatError, type JsonObject } from '../../platform/json/json';
+import { Logger } from '../../platform/logger/logger';
+import * as shared from '../../app/shared';
 import { kSuccess, Result, resultMap } from './result';
-import { accountAccess, type AccountAccess } from './web_context';
-import { webCall } from './web_request';
-import { INVALID_PROFILE_DOCUMENT, isNonEmptyObject, isValidProfile } from './web_validators';
+import { accountAccess, type AccountAccess } from './context';
+import { webCall } from './request';
+import { INVALID_PROFILE_DOCUMENT, isNonEmptyObject, isValidProfile } from './validators';
 
 export interface ProfileMerge {
   winner: Profile;

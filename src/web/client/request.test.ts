@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { UserSettings } from '../model/user_settings';
-import * as shared from '../shared';
+import { UserSettings } from '../../model/user_settings';
+import * as shared from '../../app/shared';
 import { Result } from './result';
-import { DEFAULT_REQUEST_TIMEOUT_MS, webTimeoutMs } from './web_context';
-import { pathSegment, webCall, type WebRequest } from './web_request';
-import { isValidProfile } from './web_validators';
-import { allOutput, makeServiceUser, STORE_ID, USER_AGENT, setUpWebFixture } from './web_test_fixture';
+import { DEFAULT_REQUEST_TIMEOUT_MS, webTimeoutMs } from './context';
+import { pathSegment, webCall, type WebRequest } from './request';
+import { isValidProfile } from './validators';
+import { allOutput, makeServiceUser, STORE_ID, USER_AGENT, setUpWebFixture } from './web.fixture';
 
 const fx = setUpWebFixture();
 

@@ -7,13 +7,13 @@
  * that act for the signed-in user, "X-TLR-Access-Token". A browser refuses to set
  * "User-Agent" and sends its own; the device runtime sends ours.
  */
-import { application } from '../application';
-import type { HttpResponse } from '../platform/http/http';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json/json';
-import { Logger } from '../platform/logger/logger';
-import { webBaseUrl, webHttp, webTimeoutMs } from './web_context';
+import { application } from '../../app/application';
+import type { HttpResponse } from '../../platform/http/http';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../platform/json/json';
+import { Logger } from '../../platform/logger/logger';
+import { webBaseUrl, webHttp, webTimeoutMs } from './context';
 import { noInternet, resultMap, type Result } from './result';
-import { isValid, type ReplyStatus } from './web_validators';
+import { isValid, type ReplyStatus } from './validators';
 
 export type WebMethod = 'GET' | 'POST' | 'PUT';
 

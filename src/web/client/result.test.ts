@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonObject } from '../platform/json/json';
+import { parseJsonObject } from '../../platform/json/json';
 import { kSuccess, kSuccessMap, Result, resultMap } from './result';
 
 describe('Result', () => {

@@ -6,7 +6,7 @@
  * 1 nothing to do; -1 a failure found by the app; otherwise the HTTP status (400 to 599)
  * or the code of the service's error object.
  */
-import { asInt, type JsonObject } from '../platform/json/json';
+import { asInt, type JsonObject } from '../../platform/json/json';
 
 export const NO_INTERNET = 'No internet connection.';
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateString } from '../model/date_string';
-import { database } from '../model/database';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
-import { Profile } from '../model/profile';
-import { UserSettings } from '../model/user_settings';
-import { WeightDateItem } from '../model/weight_date_item';
-import type { FileStore } from '../platform/file_store/file_store';
-import { onPrint } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { CurrentDate } from '../shared';
+import { DateString } from '../../model/date_string';
+import { database } from '../../model/store';
+import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
+import { Profile } from '../../model/profile';
+import { UserSettings } from '../../model/user_settings';
+import { WeightDateItem } from '../../model/weight_date_item';
+import type { FileStore } from '../../platform/file_store/file_store';
+import { onPrint } from '../../platform/logger/logger';
+import * as shared from '../../app/shared';
+import { CurrentDate } from '../../app/shared';
 import { onboardUser, resetUserSetupHooks, setUserSetupHooks, setupUser, setupUserDirectories } from './user_setup';
 
 let store: TestStore;
@@ -213,7 +213,7 @@ describe('onboardUser', () => {
     const profile = completeProfile();
     await storeProfile(profile);
     shared.setProfile(profile);
-    const { UserAccount } = await import('../model/user_account');
+    const { UserAccount } = await import('../../model/user_account');
     await database.writeUserAccount(new UserAccount({ userId: '77', userName: 'Ana', accountType: 'Email', webServiceAccessToken: 't' }));
     expect(await onboardUser()).toBe(true);
     expect(shared.dayDiary).toBeDefined();

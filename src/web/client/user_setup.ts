@@ -6,19 +6,19 @@
  * The day screen's nutrient panel and the state container are not reached from here
  * directly: they wire themselves in with `setUserSetupHooks`.
  */
-import { DateString } from '../model/date_string';
-import { database } from '../model/database';
-import { UserAccount } from '../model/user_account';
-import { joinPath } from '../platform/file_store/file_store';
-import type { JsonObject } from '../platform/json/json';
-import { Logger, print } from '../platform/logger/logger';
-import * as shared from '../shared';
-import type { CurrentDate } from '../shared';
+import { DateString } from '../../model/date_string';
+import { database } from '../../model/store';
+import { UserAccount } from '../../model/user_account';
+import { joinPath } from '../../platform/file_store/file_store';
+import type { JsonObject } from '../../platform/json/json';
+import { Logger, print } from '../../platform/logger/logger';
+import * as shared from '../../app/shared';
+import type { CurrentDate } from '../../app/shared';
 import { Result, kSuccessMap } from './result';
-import { SYNC_FLAG_SUFFIX } from './tlr_doc';
-import { heldAccount, type AccountAccess } from './web_context';
-import { webCall } from './web_request';
-import { integerValue, isValidDocRange } from './web_validators';
+import { SYNC_FLAG_SUFFIX } from '../../model/store/tlr_doc';
+import { heldAccount, type AccountAccess } from './context';
+import { webCall } from './request';
+import { integerValue, isValidDocRange } from './validators';
 
 // ---- Hooks of the screens and state that the set-up drives -------------------------------
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { database } from '../model/database';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
-import { toPlain } from '../platform/json/json';
+import { database } from '../../model/store';
+import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
+import { toPlain } from '../../platform/json/json';
 import { resetUserSetupHooks, setUserSetupHooks, fetchDocumentIdRange, hasValidDocIdRange, RANGE_NOT_SIGNED_IN } from './user_setup';
-import { setAccountAccess } from './web_context';
-import { setUpSignedInService } from './web_test_fixture';
+import { setAccountAccess } from './context';
+import { setUpSignedInService } from './web.fixture';
 
 let store: TestStore;
 const svc = setUpSignedInService();

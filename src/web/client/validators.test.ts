@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonObject } from '../platform/json/json';
+import { parseJsonObject } from '../../platform/json/json';
 import {
   getContentErrorMessage,
   isValid,
@@ -9,7 +9,7 @@ import {
   isValidFacebookEmail,
   isValidLogin,
   isValidProfile,
-} from './web_validators';
+} from './validators';
 
 const j = (text: string) => parseJsonObject(text);
 const pair = (r: { code: number; message: string }) => [r.code, r.message];

@@ -7,8 +7,8 @@
  * number written without a fraction part ("1.0" is not one); a non-empty object is a JSON
  * object with at least one key.
  */
-import { asInt, isJsonObject, type JsonObject, type JsonValue } from '../platform/json/json';
-import { isEmail } from '../util/validators';
+import { asInt, isJsonObject, type JsonObject, type JsonValue } from '../../platform/json/json';
+import { isEmail } from '../../kit/validators';
 import { kSuccess, Result } from './result';
 
 export interface ReplyStatus {

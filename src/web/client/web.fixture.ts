@@ -4,17 +4,17 @@
  * holder in place of the state container, and a record of every request and log line.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../server/app';
-import { signedInUser, startServer } from '../../server/test_support';
-import { application } from '../application';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
-import { UserAccount } from '../model/user_account';
-import { UserSettings } from '../model/user_settings';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
-import { FetchHttpClient } from '../platform/http/http_fetch';
-import { Level, onLogRecord, onPrint, setRootLevel, type LogRecord } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { configureWebClient, MemoryAccountHolder, resetWebContextForTest, setAccountAccess, type WebContext } from './web_context';
+import { createStandInServer, type StandInServer } from '../../../server/app';
+import { signedInUser, startServer } from '../../../server/test_support.fixture';
+import { application } from '../../app/application';
+import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
+import { UserAccount } from '../../model/user_account';
+import { UserSettings } from '../../model/user_settings';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
+import { FetchHttpClient } from '../../platform/http/http_fetch';
+import { Level, onLogRecord, onPrint, setRootLevel, type LogRecord } from '../../platform/logger/logger';
+import * as shared from '../../app/shared';
+import { configureWebClient, MemoryAccountHolder, resetWebContextForTest, setAccountAccess, type WebContext } from './context';
 
 export const PASSWORD = 'correct horse';
 export const USER_AGENT = 'TLR/6.1.2 b123; Android 10, 29; test, device; MV97, PX331';

@@ -1,5 +1,5 @@
 /**
- * The web client's operations, as one namespace: `import * as web_client from './web/web_client'`
+ * The web client's operations, as one namespace: `import * as web_client from './web/client/web_client'`
  * and call `web_client.loginWithEmail({...})`. Each completes with a result map (see
  * `result.ts`) rather than failing for replies it cannot use or a lost connection.
  */
@@ -14,12 +14,12 @@ export {
   loginWithFacebook,
   parseFacebookErrorMessage,
   passwordKey,
-} from './web_client_login';
-export type { LoginWithEmailArgs, LoginWithFacebookArgs } from './web_client_login';
-export { downloadAccountInfo, requestValidationEmail, resetPassword, signupWithEmail, updateEmail } from './web_client_account';
-export type { SignupArgs } from './web_client_account';
-export { fetchProfile, mergeProfiles, updateProfileName } from './web_client_profile';
-export type { ProfileMerge } from './web_client_profile';
+} from './login';
+export type { LoginWithEmailArgs, LoginWithFacebookArgs } from './login';
+export { downloadAccountInfo, requestValidationEmail, resetPassword, signupWithEmail, updateEmail } from './account';
+export type { SignupArgs } from './account';
+export { fetchProfile, mergeProfiles, updateProfileName } from './profile';
+export type { ProfileMerge } from './profile';
 export {
   configureWebClient,
   updateWebContext,
@@ -28,8 +28,8 @@ export {
   MemoryAccountHolder,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_GRAPH_BASE_URL,
-} from './web_context';
-export type { AccountAccess, WebContext } from './web_context';
+} from './context';
+export type { AccountAccess, WebContext } from './context';
 export {
   fetchDocumentIdRange,
   hasValidDocIdRange,
@@ -41,8 +41,8 @@ export {
   RANGE_NOT_SIGNED_IN,
 } from './user_setup';
 export type { SetupContext, UserSetupHooks } from './user_setup';
-export { sendDiary, shouldCollectProductInfo, DIARY_NOT_SIGNED_IN, PRODUCT_CHECK_BADLY_FORMED } from './web_client_diary';
-export type { SendDiaryArgs } from './web_client_diary';
+export { sendDiary, shouldCollectProductInfo, DIARY_NOT_SIGNED_IN, PRODUCT_CHECK_BADLY_FORMED } from './diary';
+export type { SendDiaryArgs } from './diary';
 export { cachedImageProvider, getPhoto, loadPhoto, photoAddress, photoHeaders, putPhotoInCache, PhotoLoadError, PHOTO_NOT_SIGNED_IN } from './photos';
 export type { PhotoFile, PhotoImageSource } from './photos';
 export { PhotoView, useCachedPhoto } from './photo_view';

@@ -8,17 +8,17 @@
  * other dates are added. Day: the phone's entries are merged into the service's copy. Own
  * food, exercise, recipe: the later modify time wins; equal times keep the phone's content.
  */
-import { database } from '../model/database';
-import { DayDiary } from '../model/day_diary';
-import { DiaryItem } from '../model/diary_item';
-import { Profile, profilePoints } from '../model/profile';
-import { RecipeItem } from '../model/recipe_item';
-import { parseIsoDateTime } from '../model/user_account';
-import type { MetadataValues } from '../model/database/store_context';
-import type { JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
-import { _readDocument, docIdOf, type SyncPass } from './sync_pass';
-import * as tlr_doc from './tlr_doc';
+import { database } from '../../model/store';
+import { DayDiary } from '../../model/day_diary';
+import { DiaryItem } from '../../model/diary_item';
+import { Profile, profilePoints } from '../../model/profile';
+import { RecipeItem } from '../../model/recipe_item';
+import { parseIsoDateTime } from '../../model/user_account';
+import type { MetadataValues } from '../../model/store/store_context';
+import type { JsonObject } from '../../platform/json/json';
+import { print } from '../../platform/logger/logger';
+import { _readDocument, docIdOf, type SyncPass } from './pass';
+import * as tlr_doc from '../../model/store/tlr_doc';
 
 /** True when the service's modify time is strictly after the phone's. Throws for a time that does not parse. */
 export function isServerLater(localTimestamp: string | undefined, serverTimestamp: string | undefined): boolean {

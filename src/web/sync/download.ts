@@ -6,16 +6,16 @@
  * The token advances in the pass's memory only after a page was applied without an error;
  * the worker does not write the account file (the interface thread stores the token).
  */
-import { database } from '../model/database';
-import type { UserAccount } from '../model/user_account';
-import { joinPath } from '../platform/file_store/file_store';
-import { isJsonObject, type JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
-import { kSuccess, Result } from './result';
-import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, type SyncPass } from './sync_pass';
-import { EXPIRED_ACCESS_TOKEN, HAS_MORE, MISSING_ACCOUNT_INFO, NOT_LOGGED_IN } from './sync_upload';
-import * as tlr_doc from './tlr_doc';
-import { isValid, isValidDoc } from './web_validators';
+import { database } from '../../model/store';
+import type { UserAccount } from '../../model/user_account';
+import { joinPath } from '../../platform/file_store/file_store';
+import { isJsonObject, type JsonObject } from '../../platform/json/json';
+import { print } from '../../platform/logger/logger';
+import { kSuccess, Result } from '../client/result';
+import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, type SyncPass } from './pass';
+import { EXPIRED_ACCESS_TOKEN, HAS_MORE, MISSING_ACCOUNT_INFO, NOT_LOGGED_IN } from './upload';
+import * as tlr_doc from '../../model/store/tlr_doc';
+import { isValid, isValidDoc } from '../client/validators';
 
 /** The address of one page: the token percent-encoded, and no query without a token. */
 export function downloadUrl(baseURLString: string, syncToken: string | null | undefined): string {

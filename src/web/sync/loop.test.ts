@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { application } from '../application';
-import { database } from '../model/database';
-import { makeTestStore, type TestStore } from '../model/database/store_fixture';
-import { DateString } from '../model/date_string';
-import { Profile } from '../model/profile';
-import { UserAccount } from '../model/user_account';
-import { UserSettings } from '../model/user_settings';
-import { FakeClock } from '../platform/clock/clock';
-import { onPrint } from '../platform/logger/logger';
-import * as shared from '../shared';
-import { checkUpgrade, isSyncTime, processSyncChanges, startSyncLoop, stopSyncLoop, storeSyncToken, type SyncWorkerLink } from './sync_loop';
-import type { SyncReply, SyncRequest } from './sync_messages';
+import { application } from '../../app/application';
+import { database } from '../../model/store';
+import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
+import { DateString } from '../../model/date_string';
+import { Profile } from '../../model/profile';
+import { UserAccount } from '../../model/user_account';
+import { UserSettings } from '../../model/user_settings';
+import { FakeClock } from '../../platform/clock/clock';
+import { onPrint } from '../../platform/logger/logger';
+import * as shared from '../../app/shared';
+import { checkUpgrade, isSyncTime, processSyncChanges, startSyncLoop, stopSyncLoop, storeSyncToken, type SyncWorkerLink } from './loop';
+import type { SyncReply, SyncRequest } from './messages';
 
 let store: TestStore;
 let clock: FakeClock;

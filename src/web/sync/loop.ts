@@ -7,22 +7,22 @@
  * The next tick is armed only when a tick has ended, whatever happened in it, so passes never
  * overlap, the loop never stops for good and the syncing flag never stays on.
  */
-import { application } from '../application';
-import { database } from '../model/database';
-import { currentMetadataValues } from '../model/database/document_writer';
-import type { UserAccount } from '../model/user_account';
-import { DEFAULT_BASE_URL } from '../model/user_settings';
-import type { Clock, TimerHandle } from '../platform/clock/clock';
-import { crashReporting } from '../platform/crash_reporting/crash_reporting';
-import type { JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
-import type { Port, WorkerHandle, WorkerSpawner } from '../platform/workers/workers';
-import * as shared from '../shared';
-import { SYNC_WORKER_READY, type SyncReply, type SyncRequest } from './sync_messages';
-import { EXPIRED_ACCESS_TOKEN } from './sync_upload';
-import { DEFAULT_REQUEST_TIMEOUT_MS, heldAccount } from './web_context';
-import { hasSessionExpired } from './web_client_login';
-import { isValid } from './web_validators';
+import { application } from '../../app/application';
+import { database } from '../../model/store';
+import { currentMetadataValues } from '../../model/store/document_writer';
+import type { UserAccount } from '../../model/user_account';
+import { DEFAULT_BASE_URL } from '../../model/user_settings';
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
+import { crashReporting } from '../../platform/crash_reporting/crash_reporting';
+import type { JsonObject } from '../../platform/json/json';
+import { print } from '../../platform/logger/logger';
+import type { Port, WorkerHandle, WorkerSpawner } from '../../platform/workers/workers';
+import * as shared from '../../app/shared';
+import { SYNC_WORKER_READY, type SyncReply, type SyncRequest } from './messages';
+import { EXPIRED_ACCESS_TOKEN } from './upload';
+import { DEFAULT_REQUEST_TIMEOUT_MS, heldAccount } from '../client/context';
+import { hasSessionExpired } from '../client/login';
+import { isValid } from '../client/validators';
 
 export const TICK_INTERVAL_MS = 4000;
 /** A worker that has not answered after this long is given up on for this tick. */

@@ -6,7 +6,7 @@
  * what it needs of them: the access token of the signed-in user and the app values that the
  * local store's writers stamp into document metadata.
  */
-import type { MetadataValues } from '../model/database/store_context';
+import type { MetadataValues } from '../../model/store/store_context';
 
 /** The first message of a started worker: it takes requests from now on. */
 export const SYNC_WORKER_READY = 'sync_worker_ready';

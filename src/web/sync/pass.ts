@@ -5,14 +5,14 @@
  * The worker works in the local store's folder values, which the pass points at the
  * signed-in user's folders; the upload, download and conflict steps all run within that.
  */
-import { database } from '../model/database';
-import type { MetadataValues } from '../model/database/store_context';
-import type { Clock } from '../platform/clock/clock';
-import { joinPath, type FileStore } from '../platform/file_store/file_store';
-import type { HttpClient } from '../platform/http/http';
-import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
-import * as tlr_doc from './tlr_doc';
+import { database } from '../../model/store';
+import type { MetadataValues } from '../../model/store/store_context';
+import type { Clock } from '../../platform/clock/clock';
+import { joinPath, type FileStore } from '../../platform/file_store/file_store';
+import type { HttpClient } from '../../platform/http/http';
+import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
+import { print } from '../../platform/logger/logger';
+import * as tlr_doc from '../../model/store/tlr_doc';
 
 /** What the worker logic runs over: chosen by the worker's entry, or by a test. */
 export interface SyncWorkerContext {

@@ -4,15 +4,15 @@
  * other; each pass points the local store at its own phone's folders.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultSpec } from '../../server/faults';
-import { database } from '../model/database';
-import { DayDiary } from '../model/day_diary';
-import { DiaryItem } from '../model/diary_item';
-import { WeightDateItem } from '../model/weight_date_item';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
-import { FetchHttpClient } from '../platform/http/http_fetch';
-import { parseJsonObject, toPlain, type JsonObject } from '../platform/json/json';
-import { moveUploadDocsToStagingDir } from './user_setup';
+import type { FaultSpec } from '../../../server/faults';
+import { database } from '../../model/store';
+import { DayDiary } from '../../model/day_diary';
+import { DiaryItem } from '../../model/diary_item';
+import { WeightDateItem } from '../../model/weight_date_item';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
+import { FetchHttpClient } from '../../platform/http/http_fetch';
+import { parseJsonObject, toPlain, type JsonObject } from '../../platform/json/json';
+import { moveUploadDocsToStagingDir } from '../client/user_setup';
 import {
   activate,
   addToDay,
@@ -25,8 +25,8 @@ import {
   uploadingFlags,
   waitingFlags,
   type Device,
-} from './sync_test_fixture';
-import { setUpStandInService } from './web_test_fixture';
+} from './sync.fixture';
+import { setUpStandInService } from '../client/web.fixture';
 
 class RecordingHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];

@@ -8,16 +8,16 @@
  * flagged again (for the next pass, so that a document the service keeps refusing cannot
  * hold a pass in a loop).
  */
-import { database } from '../model/database';
-import type { UserAccount } from '../model/user_account';
-import { joinPath } from '../platform/file_store/file_store';
-import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
-import { Result } from './result';
-import { _processConflictingDoc } from './sync_conflicts';
-import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, inParallel, isSuccessStatus, type SyncPass } from './sync_pass';
-import * as tlr_doc from './tlr_doc';
-import { isValid, isValidDoc } from './web_validators';
+import { database } from '../../model/store';
+import type { UserAccount } from '../../model/user_account';
+import { joinPath } from '../../platform/file_store/file_store';
+import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../platform/json/json';
+import { print } from '../../platform/logger/logger';
+import { Result } from '../client/result';
+import { _processConflictingDoc } from './conflicts';
+import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, inParallel, isSuccessStatus, type SyncPass } from './pass';
+import * as tlr_doc from '../../model/store/tlr_doc';
+import { isValid, isValidDoc } from '../client/validators';
 
 export const BATCH_SIZE = 11;
 export const HAS_MORE = 'HasMore';

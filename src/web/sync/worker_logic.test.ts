@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandInServer } from '../../server/app';
-import type { FaultSpec } from '../../server/faults';
-import { startServer } from '../../server/test_support';
-import { database } from '../model/database';
-import { DayDiary } from '../model/day_diary';
-import { Profile } from '../model/profile';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
-import { FetchHttpClient } from '../platform/http/http_fetch';
-import { parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../platform/json/json';
-import { onPrint } from '../platform/logger/logger';
+import type { StandInServer } from '../../../server/app';
+import type { FaultSpec } from '../../../server/faults';
+import { startServer } from '../../../server/test_support.fixture';
+import { database } from '../../model/store';
+import { DayDiary } from '../../model/day_diary';
+import { Profile } from '../../model/profile';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
+import { FetchHttpClient } from '../../platform/http/http_fetch';
+import { parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../../platform/json/json';
+import { onPrint } from '../../platform/logger/logger';
 import {
   activate,
   DOC_DIR,
@@ -18,7 +18,7 @@ import {
   uploadingFlags,
   waitingFlags,
   type Device,
-} from './sync_test_fixture';
+} from './sync.fixture';
 
 /** The real client, with a hook that may answer a request itself or rewrite the real reply. */
 class HookedHttpClient implements HttpClient {

@@ -6,18 +6,18 @@
  * The pass points this thread's local store at the request's documents folder and the
  * signed-in user's folders, so two passes of one thread never run at the same time.
  */
-import { configureStore, database } from '../model/database';
-import type { MetadataValues } from '../model/database/store_context';
-import type { UserAccount } from '../model/user_account';
-import { print } from '../platform/logger/logger';
-import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
-import { Result } from './result';
-import { _downloadChanges } from './sync_download';
-import type { SyncReply, SyncRequest } from './sync_messages';
-import { errorText, newPass, type SyncPass, type SyncWorkerContext } from './sync_pass';
-import { _uploadChanges, HAS_MORE, NOT_LOGGED_IN } from './sync_upload';
+import { configureStore, database } from '../../model/store';
+import type { MetadataValues } from '../../model/store/store_context';
+import type { UserAccount } from '../../model/user_account';
+import { print } from '../../platform/logger/logger';
+import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
+import { Result } from '../client/result';
+import { _downloadChanges } from './download';
+import type { SyncReply, SyncRequest } from './messages';
+import { errorText, newPass, type SyncPass, type SyncWorkerContext } from './pass';
+import { _uploadChanges, HAS_MORE, NOT_LOGGED_IN } from './upload';
 
-export type { SyncWorkerContext } from './sync_pass';
+export type { SyncWorkerContext } from './pass';
 
 let running: Promise<unknown> = Promise.resolve();
 

@@ -6,7 +6,7 @@
  * interface thread for the signed-in user's access token over the same port; the interface
  * thread answers each ask afresh, so a sign-out or a renewed token reaches the next pass.
  */
-import { getString, parseJsonObject, stringifyJson } from '../platform/json/json';
+import { getString, parseJsonObject, stringifyJson } from '../../platform/json/json';
 
 /** The start data: its three values stay fixed for the life of the worker. */
 export interface UploadStartData {

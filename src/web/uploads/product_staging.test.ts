@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureStore, database } from '../model/database';
-import { DiaryItem } from '../model/diary_item';
-import { setPhotoErrorDialog } from '../model/photo_crop';
-import { PlatformException, RecordingChannelHost, setChannelHost } from '../platform/channels/channels';
-import { joinPath } from '../platform/file_store/file_store';
-import { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { parseJsonObject, toPlain } from '../platform/json/json';
-import { onPrint } from '../platform/logger/logger';
+import { configureStore, database } from '../../model/store';
+import { DiaryItem } from '../../model/diary_item';
+import { setPhotoErrorDialog } from '../../model/photo_crop';
+import { PlatformException, RecordingChannelHost, setChannelHost } from '../../platform/channels/channels';
+import { joinPath } from '../../platform/file_store/file_store';
+import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
+import { parseJsonObject, toPlain } from '../../platform/json/json';
+import { onPrint } from '../../platform/logger/logger';
 import { setupExistingFoodUpload, setupNewFoodUpload, stagedPhotoName } from './product_staging';
 
 let files: MemoryFileStore;

@@ -4,9 +4,9 @@
  * so every ask is answered afresh from the stored account (its file and the keychain): a
  * sign-out, a new log-in or a renewed token reaches the worker's next pass.
  */
-import { database } from '../model/database';
-import { print } from '../platform/logger/logger';
-import type { Port, WorkerHandle, WorkerSpawner } from '../platform/workers/workers';
+import { database } from '../../model/store';
+import { print } from '../../platform/logger/logger';
+import type { Port, WorkerHandle, WorkerSpawner } from '../../platform/workers/workers';
 import {
   UPLOAD_TOKEN_REPLY,
   UPLOAD_WORKER_START,
@@ -16,7 +16,7 @@ import {
   type UploadAccessToken,
   type UploadTokenReply,
   type UploadWorkerStart,
-} from './upload_messages';
+} from './messages';
 
 /** Gives the signed-in user's id and access token; empty texts while nobody is signed in. */
 export type AccessTokenSource = () => Promise<UploadAccessToken>;

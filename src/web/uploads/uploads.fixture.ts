@@ -6,17 +6,17 @@
  * phone's "interface thread" work (writing the account, filling the queue) goes through the
  * file store directly once the phone is made.
  */
-import type { StandInServer } from '../../server/app';
-import { configureStore, database } from '../model/database';
-import { UserAccount } from '../model/user_account';
-import { FakeClock, type TimerHandle } from '../platform/clock/clock';
-import { joinPath } from '../platform/file_store/file_store';
-import { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import type { HttpClient } from '../platform/http/http';
-import { FetchHttpClient } from '../platform/http/http_fetch';
-import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
-import type { UploadAccessToken, UploadStartData } from './upload_messages';
-import { newUploadWorker, type UploadWorker, type UploadWorkerContext } from './upload_worker_logic';
+import type { StandInServer } from '../../../server/app';
+import { configureStore, database } from '../../model/store';
+import { UserAccount } from '../../model/user_account';
+import { FakeClock, type TimerHandle } from '../../platform/clock/clock';
+import { joinPath } from '../../platform/file_store/file_store';
+import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
+import type { HttpClient } from '../../platform/http/http';
+import { FetchHttpClient } from '../../platform/http/http_fetch';
+import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
+import type { UploadAccessToken, UploadStartData } from './messages';
+import { newUploadWorker, type UploadWorker, type UploadWorkerContext } from './worker_logic';
 
 export const DOC_DIR = '/docs';
 export const UPLOAD_USER_AGENT = 'TLR/6.1.2 b123; Android 10, 29; test, device; MV97, PX331';

@@ -8,14 +8,14 @@
  * Exceptions of the exchange (no network, a time-out) become failures with code -1.
  */
 import SparkMD5 from 'spark-md5';
-import type { UserAccount } from '../model/user_account';
-import { joinPath, type FileStore } from '../platform/file_store/file_store';
-import type { HttpClient, HttpResponse } from '../platform/http/http';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
-import { UPLOAD_PREFIXES } from './product_item';
-import { kSuccess, Result } from './result';
-import { getContentErrorMessage } from './web_validators';
+import type { UserAccount } from '../../model/user_account';
+import { joinPath, type FileStore } from '../../platform/file_store/file_store';
+import type { HttpClient, HttpResponse } from '../../platform/http/http';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../platform/json/json';
+import { print } from '../../platform/logger/logger';
+import { UPLOAD_PREFIXES } from '../../model/store/product_item';
+import { kSuccess, Result } from '../client/result';
+import { getContentErrorMessage } from '../client/validators';
 
 export const BADLY_FORMED_PRESIGNED_URL = 'Badly formed pre-signed URL';
 

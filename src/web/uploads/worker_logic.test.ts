@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../../server/app';
-import { startServer } from '../../server/test_support';
-import { joinPath } from '../platform/file_store/file_store';
-import type { HttpClient, HttpRequest } from '../platform/http/http';
-import { FetchHttpClient } from '../platform/http/http_fetch';
-import { onPrint } from '../platform/logger/logger';
-import { startDataText } from './upload_messages';
-import { bytesOf, makePhone, namesIn, queue, WaitRecordingClock, type Phone } from './upload_test_fixture';
-import { _calcUploadInterval, _getUploadType, _storeFiles, _UploadType, _uploadTypeString, uploadPass } from './upload_worker_logic';
-import { base64Md5, contentTypeOf } from './upload_worker_http';
+import type { StandInServer } from '../../../server/app';
+import { startServer } from '../../../server/test_support.fixture';
+import { joinPath } from '../../platform/file_store/file_store';
+import type { HttpClient, HttpRequest } from '../../platform/http/http';
+import { FetchHttpClient } from '../../platform/http/http_fetch';
+import { onPrint } from '../../platform/logger/logger';
+import { startDataText } from './messages';
+import { bytesOf, makePhone, namesIn, queue, WaitRecordingClock, type Phone } from './uploads.fixture';
+import { _calcUploadInterval, _getUploadType, _storeFiles, _UploadType, _uploadTypeString, uploadPass } from './worker_logic';
+import { base64Md5, contentTypeOf } from './worker_http';
 
 let server: StandInServer;
 let lines: string[];

@@ -11,16 +11,16 @@
  * temporary name and renames it, and temporary names never pass the prefix and extension
  * test below.
  */
-import { configureStore, database } from '../model/database';
-import type { UserAccount } from '../model/user_account';
-import type { Clock } from '../platform/clock/clock';
-import { isFileNotFound, joinPath, type DirEntry, type FileStore } from '../platform/file_store/file_store';
-import type { HttpClient } from '../platform/http/http';
-import { print } from '../platform/logger/logger';
-import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
-import { Result } from './result';
-import { parseStartData, type UploadAccessToken, type UploadStartData } from './upload_messages';
-import { _storeFile, _storeFileUsingPresignedUrl, errorText, type UploadTarget } from './upload_worker_http';
+import { configureStore, database } from '../../model/store';
+import type { UserAccount } from '../../model/user_account';
+import type { Clock } from '../../platform/clock/clock';
+import { isFileNotFound, joinPath, type DirEntry, type FileStore } from '../../platform/file_store/file_store';
+import type { HttpClient } from '../../platform/http/http';
+import { print } from '../../platform/logger/logger';
+import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
+import { Result } from '../client/result';
+import { parseStartData, type UploadAccessToken, type UploadStartData } from './messages';
+import { _storeFile, _storeFileUsingPresignedUrl, errorText, type UploadTarget } from './worker_http';
 
 /** A hung request must not stop the queue for good; photos are large, so the limit is generous. */
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 5 * 60_000;
