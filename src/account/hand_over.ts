@@ -6,8 +6,8 @@
  */
 import type { NavigationContext, ProfileTask } from '../model/profile_ops';
 import { print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
-import { OnboardingState } from '../app/shared';
+import * as shared from '../model/shared';
+import { OnboardingState } from '../model/shared';
 import { errorText, onboardingServices } from './onboarding_services';
 
 export interface HandOverArgs {

@@ -4,14 +4,14 @@
  * The app uses the real ones; tests put fakes in with `setOnboardingServices` (the
  * services not given keep what they had) and go back with `resetOnboardingServices`.
  */
-import { Application, Flavor } from '../app/application';
+import { Application, Flavor } from '../model/application';
 import { database } from '../model/store';
 import type { Profile } from '../model/profile';
 import { onboardProfileSequence, type NavigationContext, type ProfileTask } from '../model/profile_ops';
 import type { UserLoginList } from '../model/user_login_list';
 import type { JsonObject } from '../platform/json/json';
 import { socialLogin, type SocialLogin } from '../platform/social_login/social_login';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { currentStateContainer } from '../app/state_container';
 import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import * as web_client from '../web/client/web_client';

@@ -5,8 +5,8 @@
  */
 import { IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
-import * as shared from '../app/shared';
-import { OnboardingState } from '../app/shared';
+import * as shared from '../model/shared';
+import { OnboardingState } from '../model/shared';
 import type { Route } from '../kit/navigator/navigator';
 import { WELCOME_SOCIAL_COPY } from './social_sign_in';
 import { privacyPolicyRoute, termsOfUseRoute } from './onboarding_documents';

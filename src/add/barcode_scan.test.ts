@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { application, Flavor } from '../app/application';
+import { application, Flavor } from '../model/application';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import { configureAssetDatabases } from '../model/store/asset_install';
@@ -11,7 +11,7 @@ import { joinPath } from '../platform/file_store/file_store';
 import { parseJsonObject, toPlain } from '../platform/json/json';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsNode } from '../platform/sqlite/sqljs_node';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { installAssetFixtures } from '../testing/asset_fixtures';
 import { makeServiceUser, setUpWebFixture } from '../web/client/web.fixture';
 import { NOT_FOUND_QUESTION } from './barcode_scan';

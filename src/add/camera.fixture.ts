@@ -10,7 +10,7 @@ import type { DiaryItem } from '../model/diary_item';
 import { PlatformException, RecordingChannelHost, setChannelHost } from '../platform/channels/channels';
 import { dirname, joinPath, type FileStore } from '../platform/file_store/file_store';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
-import type { CameraDescription } from '../app/shared';
+import type { CameraDescription } from '../model/shared';
 import { AddScreenLogic, type AddScreenServices, type AddScreenView } from './add_screen_logic';
 import { createCameraSheet, type CameraSheetOptions, type CameraSheetParts } from './camera_wiring';
 

@@ -17,7 +17,7 @@ import { FakeCameraFacility } from '../platform/camera/camera_fake';
 import { setCameraFacility } from '../platform/camera/camera';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { installAssetFixtures } from '../testing/asset_fixtures';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { setCameraPermissionService } from '../kit/camera_permission';

@@ -3,7 +3,7 @@ import { FakeClock } from '../platform/clock/clock';
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
 import { CameraException } from '../platform/camera/camera';
-import type { CameraDescription } from '../app/shared';
+import type { CameraDescription } from '../model/shared';
 import type { AddScreenView } from './add_screen_logic';
 import { CameraSheet, NO_CAMERA_MESSAGE, SCAN_FORMATS, type CameraSheetDeps } from './camera_sheet_state';
 

@@ -9,8 +9,8 @@
  * camera is only made after the listener of a finished animation has released the old one.
  */
 import type { ReactNode } from 'react';
-import type { CameraDescription } from '../app/shared';
-import * as shared from '../app/shared';
+import type { CameraDescription } from '../model/shared';
+import * as shared from '../model/shared';
 import { print } from '../platform/logger/logger';
 import type { Clock } from '../platform/clock/clock';
 import {

@@ -7,14 +7,14 @@
  * Every photo taken in a series is either handed to the staging step (which deletes it once
  * it is staged) or deleted, so a series that is cut short leaves nothing in the images folder.
  */
-import { application, Flavor } from '../app/application';
+import { application, Flavor } from '../model/application';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { UserSettings } from '../model/user_settings';
 import type { JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { setupExistingFoodUpload, type ContributionArgs } from '../web/uploads/product_staging';
 import { Result } from '../web/client/result';

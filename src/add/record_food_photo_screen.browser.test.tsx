@@ -5,7 +5,7 @@ import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFold
 import { configureStore } from '../model/store/store_context';
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { PhotoInfo, RECORD_FOOD_PHOTO_ROUTE, RecordFoodPhotoScreen } from './product_photos';

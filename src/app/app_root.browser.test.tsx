@@ -5,7 +5,7 @@ import { AppRoot, cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsU
 import { DateString } from '../model/date_string';
 import { UserAccount } from '../model/user_account';
 import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_fake';
-import * as shared from './shared';
+import * as shared from '../model/shared';
 import { stateContainerAccounts, useStateContainer, type StateContainerState } from './state_container';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

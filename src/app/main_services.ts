@@ -4,7 +4,7 @@
  * Workers, the native-bridge stand-ins on one channel host, and the stand-ins of the
  * facilities a browser lacks (crash reporting, cameras, orientation, device information).
  */
-import { application } from './application';
+import { application } from '../model/application';
 import { database, configureStore } from '../model/store';
 import { configureAssetDatabases, copyAssetsToUserDir, readDbProperties } from '../model/store/asset_install';
 import { readFoodKeywords } from '../model/store/food_queries';
@@ -30,7 +30,7 @@ import { setStoreReview } from '../platform/store_review/store_review';
 import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
 import type { TargetPlatform } from '../platform/target/target';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
-import * as shared from './shared';
+import * as shared from '../model/shared';
 import { stateContainerAccounts } from './state_container';
 import { NO_LEGACY_DATA, type RootStart, type StartupServices, type SupportDeskConfig } from './startup';
 import { installWindowErrorHandlers } from './app_root_error_zone';

@@ -4,7 +4,7 @@
  * tests only.
  */
 import { vi } from 'vitest';
-import { application } from './application';
+import { application } from '../model/application';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { DateString } from '../model/date_string';
@@ -20,7 +20,7 @@ import { onLogRecord, onPrint } from '../platform/logger/logger';
 import { FakeOrientationLock } from '../platform/orientation/orientation';
 import { FakeSocialLogin } from '../platform/social_login/social_login_fake';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from './shared';
+import * as shared from '../model/shared';
 import { NO_LEGACY_DATA, STARTUP_LOG_PREFIX, type LegacyTakeOver, type RootStart, type StartupServices } from './startup';
 import { setupUser, setupUserDirectories } from '../web/client/user_setup';
 

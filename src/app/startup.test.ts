@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { application } from './application';
+import { application } from '../model/application';
 import { database } from '../model/store';
 import { UserSettings } from '../model/user_settings';
 import { CameraError } from '../platform/cameras/cameras';
 import { FakeCameras } from '../platform/cameras/cameras_fake';
 import { PlatformException } from '../platform/channels/channels';
 import { fakeSocialToken } from '../platform/social_login/social_login_fake';
-import * as shared from './shared';
-import { OnboardingState } from './shared';
+import * as shared from '../model/shared';
+import { OnboardingState } from '../model/shared';
 import { runStartup, STARTUP_STEPS, StartupStepError } from './startup';
 import {
   makeStartupHarness,

@@ -7,7 +7,7 @@
  * Each step logs "Start-up step N: name" as it begins. A step that fails stops the sequence
  * with a `StartupStepError` naming it; the caller shows the start-up error page.
  */
-import type { Application } from './application';
+import type { Application } from '../model/application';
 import type { UserAccount } from '../model/user_account';
 import { UserAccount as UserAccountClass } from '../model/user_account';
 import { UserSettings } from '../model/user_settings';
@@ -19,8 +19,8 @@ import { Level, Logger, print, setRootLevel } from '../platform/logger/logger';
 import type { OrientationLock } from '../platform/orientation/orientation';
 import { isTokenValid, type SocialLogin } from '../platform/social_login/social_login';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from './shared';
-import { OnboardingState } from './shared';
+import * as shared from '../model/shared';
+import { OnboardingState } from '../model/shared';
 import { ValueNotifier } from '../kit/change_notifier';
 import type { JsonObject } from '../platform/json/json';
 import { crashReportingHandler, type ErrorZoneHandler } from './app_root_error_zone';

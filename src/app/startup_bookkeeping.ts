@@ -2,7 +2,7 @@
  * The install and version bookkeeping of the settings at start-up, and the older app's
  * take-over that runs on the first start after install.
  */
-import type { Application } from './application';
+import type { Application } from '../model/application';
 import type { UserSettings } from '../model/user_settings';
 import { print } from '../platform/logger/logger';
 

@@ -4,7 +4,7 @@ import { DiaryItem } from '../model/diary_item';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { UserSettings } from '../model/user_settings';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import {
   _onChangedDay,
   _onTapNote,

@@ -12,7 +12,7 @@ import { DayDiary } from '../model/day_diary';
 import { database } from '../model/store';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { Logger, print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import type { DaySection } from './sections';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { DiaryItem } from '../model/diary_item';
 import { MealItem } from '../model/meal_item';
 import type { TargetPlatform } from '../platform/target/target';

@@ -10,7 +10,7 @@
  * lays it out from its own inputs.
  */
 import { IonRippleEffect } from '@ionic/react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import {
   formatNutrientValue,
   nutrientTotalForDay,

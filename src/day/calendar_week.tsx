@@ -13,7 +13,7 @@ import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import { print } from '../platform/logger/logger';
 import { PageController, PageView } from './page_view';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { Curves } from '../kit/animation';
 import { CalendarWeekUtils } from './calendar_week_utils';
 import './calendar_week.css';

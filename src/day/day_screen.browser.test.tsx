@@ -4,8 +4,8 @@ import { database } from '../model/store';
 import { Profile } from '../model/profile';
 import { UserLogin, UserLoginList } from '../model/user_login_list';
 import { WeightDateItem } from '../model/weight_date_item';
-import * as shared from '../app/shared';
-import { OnboardingState } from '../app/shared';
+import * as shared from '../model/shared';
+import { OnboardingState } from '../model/shared';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
 import { setDayScreenHooks, type WorkerStart } from './day_screen_hooks';
@@ -213,7 +213,7 @@ describe('the day screen start and lifecycle', () => {
   });
 
   it("shows the what's-new message once for a build, and stores that it did", async () => {
-    const app = (await import('../app/application')).Application.application;
+    const app = (await import('../model/application')).Application.application;
     app.isInitialInstall = false;
     view = await mountDayScreen();
     await waitFor(() => document.querySelector('ion-alert, .tallora-dialog, [role="alertdialog"], [role="dialog"]'));

@@ -10,12 +10,12 @@
  */
 import { useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
-import { Application, Flavor } from '../app/application';
+import { Application, Flavor } from '../model/application';
 import { useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from '../app/app_root';
 import { database } from '../model/store';
 import { print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
-import { OnboardingState } from '../app/shared';
+import * as shared from '../model/shared';
+import { OnboardingState } from '../model/shared';
 import { useStateContainer } from '../app/state_container';
 import { useListenable } from '../kit/change_notifier';
 import { usePlatformLook } from '../kit/platform_look';

@@ -9,15 +9,15 @@
  * Both are fixed when the screen starts, so after midnight the start page still shows
  * the day on which the app was opened.
  */
-import { Application, Flavor } from '../app/application';
+import { Application, Flavor } from '../model/application';
 import { DateString } from '../model/date_string';
 import { DayDiary } from '../model/day_diary';
 import { database } from '../model/store';
 import { recordWeight } from '../model/profile_ops';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { Logger, print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
-import type { AppLifecycleState, CurrentDate } from '../app/shared';
+import * as shared from '../model/shared';
+import type { AppLifecycleState, CurrentDate } from '../model/shared';
 import { AnimationController, Curves } from '../kit/animation';
 import { ChangeNotifier } from '../kit/change_notifier';
 import { displayWhatsNewDialog } from '../shell/whats_new_dialog';

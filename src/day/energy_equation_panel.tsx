@@ -6,7 +6,7 @@
 import type { CSSProperties } from 'react';
 import { DayEnergySummary, KJ_PER_CAL, type CalculationProfile } from '../model/calculations';
 import type { MealItem } from '../model/meal_item';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { roundHalfAwayFromZero } from '../kit/rounding';
 import { CircularPercentIndicator } from '../kit/circular_percent_indicator';
 import { FixedText } from '../kit/fixed_text';

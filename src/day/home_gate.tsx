@@ -7,12 +7,12 @@
  */
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { Application } from '../app/application';
+import { Application } from '../model/application';
 import { database } from '../model/store';
 import { parseVersion, type UserSettings, type Version } from '../model/user_settings';
 import type { UserLoginList } from '../model/user_login_list';
 import { print } from '../platform/logger/logger';
-import { OnboardingState } from '../app/shared';
+import { OnboardingState } from '../model/shared';
 import { useIonicMode } from '../kit/platform_look';
 import { OnboardingScreen } from '../account/welcome_screen';
 import { OnboardExistingUserScreen } from '../account/existing_user_screen';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { DayDiary } from '../model/day_diary';
 import { DiaryItem } from '../model/diary_item';
 import { UserSettings } from '../model/user_settings';
 import { Profile } from '../model/profile';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { resetLayoutForTest } from './analysis_bar';
 import type { DayListActions } from './actions';

@@ -7,9 +7,9 @@
  * swipe through days build only the rows that are seen.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import type { DayDiary } from '../model/day_diary';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import type { DateString } from '../model/date_string';
 import { AnalysisBar } from './analysis_bar';
 import { dayListActions, type DayListActions } from './actions';

@@ -7,7 +7,7 @@ import { DiaryItem } from '../model/diary_item';
 import { Profile } from '../model/profile';
 import { UserSettings } from '../model/user_settings';
 import { onPrint } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { NavigatorController } from '../kit/navigator/navigator_controller';
 import type { AddScreenArgs } from '../add/add_screen_logic';
 import {

@@ -23,7 +23,7 @@ import { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { Logger, print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { appBarDiaryTitleString } from './app_bar';
 import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, type DayActionsHost } from './actions';

@@ -11,7 +11,7 @@ import { CalendarWeek } from './calendar_week';
 import type { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
 import { MoreScreen } from '../shell/more_screen';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { renderDayPageBody } from './list';
 import { PageView } from './page_view';
 import { readDaySync, type DayScreenState } from './day_screen_state';

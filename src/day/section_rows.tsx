@@ -3,10 +3,10 @@
  * on the exercise header), the item rows, the photos two to a row, and the notes.
  */
 import type { ReactNode } from 'react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { formatNutrientValue, nutrientTotalForList } from '../model/calculations';
 import type { DiaryItem } from '../model/diary_item';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { getPhoto } from '../web/client/photos';
 import { DayHeaderType, type DaySection } from './sections';
 import {

@@ -4,7 +4,7 @@ import { DiaryItem } from '../model/diary_item';
 import { MealItem } from '../model/meal_item';
 import { Profile } from '../model/profile';
 import { UserSettings } from '../model/user_settings';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import {
   DayHeaderType,
   DaySection,

@@ -7,7 +7,7 @@
 import type { DayDiary } from '../model/day_diary';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 
 /** The kind of a section; compared by identity only. */
 export const DaySectionType = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Application, Flavor } from '../app/application';
+import { Application, Flavor } from '../model/application';
 import { onPrint } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import type { AddScreenArgs } from '../add/add_screen_logic';
 import { resetDayActionHooks } from './actions';

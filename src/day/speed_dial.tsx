@@ -11,7 +11,7 @@ import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { Logger, print } from '../platform/logger/logger';
 import type { Profile } from '../model/profile';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { Curves } from '../kit/animation';
 import { SpeedDial, type SpeedDialChild } from '../shell/speed_dial';
 import { dayScreenHooks } from './day_screen_hooks';

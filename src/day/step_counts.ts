@@ -16,7 +16,7 @@ import { database } from '../model/store';
 import { SystemClock, type Clock } from '../platform/clock/clock';
 import { getInt, isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import type { StepCounts } from './day_screen_state';
 

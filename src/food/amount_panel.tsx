@@ -7,7 +7,7 @@
  * copy of the value and would write the refused text back on its next render.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { QuantityWithFractionTextInputFormatter, type TextEditingValue } from '../model/quantity';
 import './food_screen.css';
 

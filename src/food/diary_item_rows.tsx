@@ -5,7 +5,7 @@
  * title). All are drawn from their fields alone and never change an item.
  */
 import type { CSSProperties } from 'react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import {

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
 import type { MealFlags } from '../model/store/recents';
-import { CurrentDate } from '../app/shared';
+import { CurrentDate } from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { CopyMealScreen } from './copy_meal_screen';

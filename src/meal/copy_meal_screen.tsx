@@ -5,7 +5,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { DateString } from '../model/date_string';
-import type { CurrentDate } from '../app/shared';
+import type { CurrentDate } from '../model/shared';
 import { animateScroll } from '../kit/scroll_into_view';
 import { Curves } from '../kit/animation';
 import { usePage } from '../kit/navigator/navigator';

@@ -5,7 +5,7 @@ import { dirFilenames } from '../model/store/sync_flags';
 import { stagingDir } from '../model/store/folders';
 import { MealFlags } from '../model/store/recents';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { CurrentDate } from '../app/shared';
+import { CurrentDate } from '../model/shared';
 import { _onPressedCopy, copyMessage, storeDays, type CopyMoveServices } from './copy_move_items';
 import { EditMealState } from './edit_screen_state';
 import { dayPath, dayWith, exercise, food, memoryStore, names } from './editing.fixture';

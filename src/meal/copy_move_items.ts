@@ -18,7 +18,7 @@ import { database } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
 import { DiaryItem } from '../model/diary_item';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
-import type { CurrentDate } from '../app/shared';
+import type { CurrentDate } from '../model/shared';
 import { countSelectedMeals, MESSAGE_MS, type EditMealState } from './edit_screen_state';
 
 export const CopyMoveRoutes = {

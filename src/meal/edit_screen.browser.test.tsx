@@ -6,7 +6,7 @@ import { database } from '../model/store';
 import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { CurrentDate } from '../app/shared';
+import { CurrentDate } from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';

@@ -12,7 +12,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useLeaveGuard, useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
@@ -25,7 +25,7 @@ import { BarTextButton, BLUE, MaterialAppBar, useMessageBar } from './editing_wi
 import { defaultMealPhotoSources, type MealPhotoSources } from './photo_gallery';
 import { MealScreenRoutes } from './meal_screen_hooks';
 import { _onPressedRecipe } from './recipe_from_items';
-import type { CurrentDate } from '../app/shared';
+import type { CurrentDate } from '../model/shared';
 import './edit_screen.css';
 
 export interface EditMealScreenProps extends EditMealArgs {

@@ -9,7 +9,7 @@ import { DateString } from '../model/date_string';
 import type { MealFlags } from '../model/store/recents';
 import type { RecipeItem } from '../model/recipe_item';
 import { PlaceholderScreen } from '../shell/placeholder_screen';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { displayOkDialog } from '../kit/dialogs';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { CopyMealScreen } from './copy_meal_screen';

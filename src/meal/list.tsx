@@ -5,10 +5,10 @@
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from '../food/diary_item_rows';
 import { FixedText } from '../kit/fixed_text';

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Application, Flavor } from '../app/application';
+import { Application, Flavor } from '../model/application';
 import { DayDiary } from '../model/day_diary';
 import { MealFlags } from '../model/store/recents';
 import { DiaryItem, type DiaryItemInit } from '../model/diary_item';

@@ -12,9 +12,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, caretDown } from 'ionicons/icons';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { animateScroll } from '../kit/scroll_into_view';
 import { Curves } from '../kit/animation';
 import { displayOkDialog } from '../kit/dialogs';

@@ -7,7 +7,7 @@
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import { Logger } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { FoodScreenRoute, openFoodScreen } from '../food/food_screen';
 import { mealScreenHooks } from './meal_screen_hooks';

@@ -6,7 +6,7 @@ import { UserAccount } from '../model/user_account';
 import { UserSettings } from '../model/user_settings';
 import { setChannelHost } from '../platform/channels/channels';
 import { CameraException } from '../platform/camera/camera';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { MemoryPhotoCache, photoAddress, setPhotoCache } from '../web/client/web_client';
 import { MemoryAccountHolder, setAccountAccess } from '../web/client/context';
 import { fakeCropChannel, makeFlowRig, namesIn, openSheet, settle, type FlowRig } from '../add/camera.fixture';

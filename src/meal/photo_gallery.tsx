@@ -12,7 +12,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { MealItem } from '../model/meal_item';
 import { print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { usePage } from '../kit/navigator/navigator';
 import { cachedImageProvider, getPhoto } from '../web/client/photos';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Flavor, application } from '../app/application';
-import * as shared from '../app/shared';
+import { Flavor, application } from './application';
+import * as shared from './shared';
 import { DateString } from './date_string';
 import { Profile } from './profile';
 import {

@@ -4,9 +4,9 @@
  * screens belong to other parts of the app; they plug in through
  * `setProfileOpsServices` and do nothing until they do.
  */
-import { Application, Flavor } from '../app/application';
+import { Application, Flavor } from './application';
 import { print } from '../platform/logger/logger';
-import * as shared from '../app/shared';
+import * as shared from './shared';
 import { DateString } from './date_string';
 import { Profile } from './profile';
 import { WeightDateItem, hasWeight, sortWeightsByDate } from './weight_date_item';

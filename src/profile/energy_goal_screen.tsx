@@ -4,7 +4,7 @@
  * for confirmation; a single change is validated before it is handed back too.
  */
 import { useState } from 'react';
-import { application } from '../app/application';
+import { application } from '../model/application';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
 import { print } from '../platform/logger/logger';

@@ -1,7 +1,7 @@
 /** The "About Weight Goal" and "About Energy Goal" pages linked from the goal questions. */
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';

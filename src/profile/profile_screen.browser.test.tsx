@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { application } from '../app/application';
+import { application } from '../model/application';
 import { database } from '../model/store';
 import { Profile } from '../model/profile';
 import { resetProfileOpsServices } from '../model/profile_ops';
@@ -22,7 +22,7 @@ import {
   waitForStep,
   type NavView,
 } from './profile.fixture';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import { ProfileScreen } from './profile_screen';
 

@@ -18,7 +18,7 @@ import { WeightScreen } from './weight_screen';
 import { WeightGoalScreen } from './weight_goal_screen';
 import { EnergyGoalScreen } from './energy_goal_screen';
 import { PROFILE_ROUTE, profileRowTexts, type EnergyGoal } from './steps';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { currentStateContainer } from '../app/state_container';
 import { useLeaveGuard, useNavigator, type Route } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';

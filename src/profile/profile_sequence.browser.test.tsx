@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
 import { Profile } from '../model/profile';
 import { ProfileTask, onboardProfileSequence, resetProfileOpsServices } from '../model/profile_ops';
 import { WeightDateItem } from '../model/weight_date_item';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import { HeightScreen } from './height_screen';
 import { installProfileQuestionRoutes } from './question_routes';

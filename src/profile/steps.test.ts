@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Flavor } from '../app/application';
+import { Flavor } from '../model/application';
 import { DateString } from '../model/date_string';
 import { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';

@@ -5,7 +5,7 @@
  * kJ or Cal, the validators of the typed entries, the profile page's row texts and
  * where a finished sequence returns to.
  */
-import { Flavor } from '../app/application';
+import { Flavor } from '../model/application';
 import { BMR, KJ_PER_CAL, interpolateWeight, isNormalAdult } from '../model/calculations';
 import { DateString } from '../model/date_string';
 import type { Profile } from '../model/profile';

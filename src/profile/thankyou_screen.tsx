@@ -8,11 +8,11 @@
  * onboarding is not finished.
  */
 import { useRef, useState } from 'react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { database } from '../model/store';
 import type { Profile } from '../model/profile';
 import type { ProfileTask } from '../model/profile_ops';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { useNavigator, type NavigatorController, type Route } from '../kit/navigator/navigator';
 import { onboardUser } from '../web/client/web_client';
 import { returnRouteForTask, thankyouButtonLabel, thankyouMessage } from './steps';

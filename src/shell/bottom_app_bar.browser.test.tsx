@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { FakeClock } from '../platform/clock/clock';
 import type { TargetPlatform } from '../platform/target/target';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';

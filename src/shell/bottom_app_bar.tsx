@@ -9,7 +9,7 @@
  */
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, ellipsisHorizontal } from 'ionicons/icons';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import type { Clock } from '../platform/clock/clock';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';

@@ -3,7 +3,7 @@
  * navigation entries as the side drawer, as two groups of iOS settings rows. Each row
  * stays highlighted while its entry reads, and its press ends once the page is pushed.
  */
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { IosSettingsGroup, IosSettingsItem, SettingsItemType } from '../kit/settings_rows';
 import {

@@ -8,7 +8,7 @@ import { setDocDirPath } from '../model/store/folders';
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { FakeStoreReview } from '../platform/store_review/store_review_fake';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { askUserToRateApp, displayRateAppDialog } from './rate_app_prompt';

@@ -8,7 +8,7 @@
 import { print } from '../platform/logger/logger';
 import { storeReview, type StoreReview } from '../platform/store_review/store_review';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { database } from '../model/store';
 import { displayThreeButtonDialog } from '../kit/dialogs';
 import { currentPlatformLook, type PlatformLook } from '../kit/platform_look';

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { Flavor, application } from '../app/application';
+import { Flavor, application } from '../model/application';
 import { DiaryItem } from '../model/diary_item';
 import { Profile } from '../model/profile';
 import { RecipeItem } from '../model/recipe_item';
 import { UserAccount } from '../model/user_account';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { StateContainer, currentStateContainer, resetStateContainerForTest } from '../app/state_container';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dispatchHardwareBack } from '../kit/navigator/hardware_back';

@@ -11,7 +11,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import type { UserAccount } from '../model/user_account';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { useStateContainer } from '../app/state_container';
 import { ChangeNotifier, useListenable } from '../kit/change_notifier';
 import { onHardwareBack } from '../kit/navigator/hardware_back';

@@ -11,14 +11,14 @@ import { ProfileScreen } from '../profile/profile_screen';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';
-import { Flavor, application, BRANDS_DB_FILE, FOODS_DB_FILE } from '../app/application';
+import { Flavor, application, BRANDS_DB_FILE, FOODS_DB_FILE } from '../model/application';
 import { database } from '../model/store';
 import { readDbProperties } from '../model/store/asset_install';
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
 import type { RecipeItem } from '../model/recipe_item';
 import { PlaceholderScreen } from './placeholder_screen';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import type { Route } from '../kit/navigator/navigator';
 import { timestampText } from '../kit/util';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TargetPlatform } from '../platform/target/target';
-import * as shared from '../app/shared';
+import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { displayWhatsNewDialog } from './whats_new_dialog';

@@ -4,7 +4,7 @@
  * then leave the upload flag (when asked).
  */
 import { stringifyJson, type JsonObject } from '../../platform/json/json';
-import { Application } from '../../app/application';
+import { Application } from '../application';
 import { nowTimestamp } from '../../kit/util';
 import { MetadataItem } from '../metadata_item';
 import { flagDocumentForSyncing } from './sync_flags';

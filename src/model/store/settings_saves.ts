@@ -2,7 +2,7 @@
  * The small operations that change one setting of the shared settings in place and then write
  * the settings file. A failed write fails the operation; the member stays changed either way.
  */
-import * as shared from '../../app/shared';
+import * as shared from '../shared';
 import type { UserSettings } from '../user_settings';
 import { writeUserSettings } from './user_files';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onPrint } from '../../platform/logger/logger';
-import * as shared from '../../app/shared';
+import * as shared from '../shared';
 import { UserAccount } from '../user_account';
 import { UserSettings } from '../user_settings';
 import { docDirPath } from './folders';

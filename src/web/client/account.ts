@@ -3,9 +3,9 @@
  * in), password reset, a new confirmation e-mail, and the account's details and address.
  * None of these changes anything on the phone except through the log-in after a sign-up.
  */
-import { application } from '../../app/application';
+import { application } from '../../model/application';
 import type { JsonObject } from '../../platform/json/json';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import { Result, kSuccess, noInternet, resultMap } from './result';
 import { loginWithEmail } from './login';
 import { accountAccess, type AccountAccess } from './context';

@@ -9,7 +9,7 @@ import type { SecureStorage } from '../../platform/secure_storage/secure_storage
 import { storeSecure } from '../../model/store/store_context';
 import { DEFAULT_BASE_URL } from '../../model/user_settings';
 import type { UserAccount } from '../../model/user_account';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 
 /** Every request fails after this long without a reply, so a hung service never hangs the app. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;

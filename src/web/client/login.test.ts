@@ -8,7 +8,7 @@ import type { SecureStorage } from '../../platform/secure_storage/secure_storage
 import { isTokenValid } from '../../platform/social_login/social_login';
 import { BrowserSocialLogin, STAND_IN_SOCIAL_TOKEN } from '../../platform/social_login/social_login_browser';
 import { fakeSocialToken } from '../../platform/social_login/social_login_fake';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import {
   clearUserAccount,
   getFacebookEmail,

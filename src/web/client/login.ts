@@ -9,14 +9,14 @@
  * The password of an e-mail account lives only in the keychain, under
  * "tlr_" + user id + "_password"; the account object holds a placeholder.
  */
-import { application } from '../../app/application';
+import { application } from '../../model/application';
 import { checkUserId, isSafeUserId } from '../../model/store/safe_ids';
 import { writeUserAccount } from '../../model/store/user_files';
 import { UserAccount } from '../../model/user_account';
 import type { JsonObject } from '../../platform/json/json';
 import { formatLogTime, print } from '../../platform/logger/logger';
 import type { SocialAccessToken } from '../../platform/social_login/social_login';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import { kSuccess, NO_INTERNET, noInternet, Result, resultMap } from './result';
 import {
   accountAccess,

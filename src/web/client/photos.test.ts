@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { application } from '../../app/application';
+import { application } from '../../model/application';
 import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
 import { UserAccount } from '../../model/user_account';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';

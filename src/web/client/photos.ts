@@ -8,7 +8,7 @@
  * uploaded, so it shows at once.
  */
 import { createElement, type ReactElement } from 'react';
-import { application } from '../../app/application';
+import { application } from '../../model/application';
 import { database } from '../../model/store';
 import { UserAccount } from '../../model/user_account';
 import { Logger } from '../../platform/logger/logger';

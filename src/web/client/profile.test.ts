@@ -5,7 +5,7 @@ import { stagingDir } from '../../model/store/folders';
 import { Profile, type ProfileInit } from '../../model/profile';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { stringifyJson } from '../../platform/json/json';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import { loginWithEmail } from './login';
 import { fetchProfile, mergeProfiles, updateProfileName } from './profile';
 import { makeServiceUser, PASSWORD, setUpWebFixture } from './web.fixture';

@@ -13,7 +13,7 @@ import { copyOfProfile, Profile, profilePoints } from '../../model/profile';
 import { parseIsoDateTime } from '../../model/user_account';
 import { JsonFormatError, type JsonObject } from '../../platform/json/json';
 import { Logger } from '../../platform/logger/logger';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import { kSuccess, Result, resultMap } from './result';
 import { accountAccess, type AccountAccess } from './context';
 import { webCall } from './request';

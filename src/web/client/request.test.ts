@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserSettings } from '../../model/user_settings';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import { Result } from './result';
 import { DEFAULT_REQUEST_TIMEOUT_MS, webTimeoutMs } from './context';
 import { pathSegment, webCall, type WebRequest } from './request';

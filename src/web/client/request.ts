@@ -7,7 +7,7 @@
  * that act for the signed-in user, "X-TLR-Access-Token". A browser refuses to set
  * "User-Agent" and sends its own; the device runtime sends ours.
  */
-import { application } from '../../app/application';
+import { application } from '../../model/application';
 import type { HttpResponse } from '../../platform/http/http';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../platform/json/json';
 import { Logger } from '../../platform/logger/logger';

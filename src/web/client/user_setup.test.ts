@@ -7,8 +7,8 @@ import { UserSettings } from '../../model/user_settings';
 import { WeightDateItem } from '../../model/weight_date_item';
 import type { FileStore } from '../../platform/file_store/file_store';
 import { onPrint } from '../../platform/logger/logger';
-import * as shared from '../../app/shared';
-import { CurrentDate } from '../../app/shared';
+import * as shared from '../../model/shared';
+import { CurrentDate } from '../../model/shared';
 import { onboardUser, resetUserSetupHooks, setUserSetupHooks, setupUser, setupUserDirectories } from './user_setup';
 
 let store: TestStore;

@@ -6,14 +6,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../../server/app';
 import { signedInUser, startServer } from '../../../server/test_support.fixture';
-import { application } from '../../app/application';
+import { application } from '../../model/application';
 import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
 import { UserAccount } from '../../model/user_account';
 import { UserSettings } from '../../model/user_settings';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { Level, onLogRecord, onPrint, setRootLevel, type LogRecord } from '../../platform/logger/logger';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import { configureWebClient, MemoryAccountHolder, resetWebContextForTest, setAccountAccess, type WebContext } from './context';
 
 export const PASSWORD = 'correct horse';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { application } from '../../app/application';
+import { application } from '../../model/application';
 import { database } from '../../model/store';
 import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
 import { DateString } from '../../model/date_string';
@@ -8,7 +8,7 @@ import { UserAccount } from '../../model/user_account';
 import { UserSettings } from '../../model/user_settings';
 import { FakeClock } from '../../platform/clock/clock';
 import { onPrint } from '../../platform/logger/logger';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import { checkUpgrade, isSyncTime, processSyncChanges, startSyncLoop, stopSyncLoop, storeSyncToken, type SyncWorkerLink } from './loop';
 import type { SyncReply, SyncRequest } from './messages';
 

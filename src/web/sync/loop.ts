@@ -7,7 +7,7 @@
  * The next tick is armed only when a tick has ended, whatever happened in it, so passes never
  * overlap, the loop never stops for good and the syncing flag never stays on.
  */
-import { application } from '../../app/application';
+import { application } from '../../model/application';
 import { database } from '../../model/store';
 import { currentMetadataValues } from '../../model/store/document_writer';
 import type { UserAccount } from '../../model/user_account';
@@ -17,7 +17,7 @@ import { crashReporting } from '../../platform/crash_reporting/crash_reporting';
 import type { JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import type { Port, WorkerHandle, WorkerSpawner } from '../../platform/workers/workers';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import { SYNC_WORKER_READY, type SyncReply, type SyncRequest } from './messages';
 import { EXPIRED_ACCESS_TOKEN } from './upload';
 import { DEFAULT_REQUEST_TIMEOUT_MS, heldAccount } from '../client/context';

@@ -8,14 +8,14 @@
  * in the queue, would meet under one name and the second would replace a photo that another
  * record names, so a taken name gets "-2", "-3", … before its extension.
  */
-import { application } from '../../app/application';
+import { application } from '../../model/application';
 import { database } from '../../model/store';
 import type { DiaryItem } from '../../model/diary_item';
 import { cropAndScaleImage } from '../../model/photo_crop';
 import { storeFiles } from '../../model/store/store_context';
 import { basename, joinPath } from '../../platform/file_store/file_store';
 import { print } from '../../platform/logger/logger';
-import * as shared from '../../app/shared';
+import * as shared from '../../model/shared';
 import { ProductItem } from '../../model/store/product_item';
 
 /** The side of the square that product photos are scaled to. */

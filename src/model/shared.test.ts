@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateString } from '../model/date_string';
-import { Profile } from '../model/profile';
+import { DateString } from './date_string';
+import { Profile } from './profile';
 import { onPrint } from '../platform/logger/logger';
 import * as shared from './shared';
 

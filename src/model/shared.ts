@@ -8,13 +8,13 @@
  * The small "save one setting" operations live beside the settings-file writer in
  * the local store, so that this module stays free of file access.
  */
-import type { DayDiary } from '../model/day_diary';
-import type { Profile } from '../model/profile';
-import type { UserSettings } from '../model/user_settings';
+import type { DayDiary } from './day_diary';
+import type { Profile } from './profile';
+import type { UserSettings } from './user_settings';
 import type { JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import type { Port } from '../platform/workers/workers';
-import type { DateString } from '../model/date_string';
+import type { DateString } from './date_string';
 import { ChangeNotifier, ValueNotifier } from '../kit/change_notifier';
 
 /** Where onboarding stands; compared by identity only. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Profile } from '../model/profile';
+import { Profile } from './profile';
 import * as globals from './globals';
 import * as shared from './shared';
 
