@@ -8,12 +8,12 @@ import { database } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { PlaceholderScreen } from '../shell/placeholder_screen';
+import { PlaceholderScreen } from '../shell';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { noCameraSheet, type AddScreenCamera } from './add_screen_camera';
 import type { AddScreenLogic, AddScreenServices, IsDuplicateMyFood, IsDuplicateRecipe } from './add_screen_logic';
-import { FoodScreenRoute, openFoodScreen } from '../food/food_screen';
+import { FoodScreenRoute, openFoodScreen } from '../food';
 
 export const AddScreenEditorRoutes = {
   newMyFoodScreen: '/addScreen/newMyFoodScreen',

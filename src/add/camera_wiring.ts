@@ -15,7 +15,7 @@ import { setAddScreenHooks } from './add_screen_services';
 import { BarcodeScanFlow, type BarcodeScanDeps } from './barcode_scan';
 import { CameraSheetView } from './camera_sheet';
 import { CameraSheet, type CameraSheetDeps } from './camera_sheet_state';
-import { MealPhotoFlow, type MealPhotoDeps } from '../meal/photo';
+import { MealPhotoFlow, type MealPhotoDeps } from '../meal';
 
 export interface CameraSheetParts {
   sheet: CameraSheet;

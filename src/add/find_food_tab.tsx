@@ -14,7 +14,7 @@ import { DatabaseTypes } from '../model/search/search_types';
 import { print } from '../platform/logger/logger';
 import { useNavigator } from '../kit/navigator/navigator';
 import { ClearIconButton } from '../kit/clear_icon_button';
-import { FoodScreenRoute, openFoodScreen } from '../food/food_screen';
+import { FoodScreenRoute, openFoodScreen } from '../food';
 import './find_food_tab.css';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */

@@ -7,15 +7,15 @@ import { SystemClock } from '../platform/clock/clock';
 import type { WorkerSpawner } from '../platform/workers/workers';
 import type { CameraFacility } from '../platform/camera/camera';
 import { print } from '../platform/logger/logger';
-import { setDayScreenHooks, type WorkerStart } from '../day/day_screen_hooks';
-import { initLayout } from '../day/analysis_bar';
+import { setDayScreenHooks, type WorkerStart } from '../day';
+import { initLayout } from '../day';
 import { setUserSetupHooks } from '../web/client/user_setup';
 import { spawnSyncIsolate, startSyncLoop, workerLink } from '../web/sync/loop';
 import { spawnWebUploadIsolate } from '../web/uploads/starter';
-import { installDayScreenReactions } from '../day/day_screen_wiring';
-import { installProfileQuestionRoutes } from '../profile/question_routes';
-import { installMealEditing } from '../meal/editing_wiring';
-import { installCameraSheet } from '../add/camera_wiring';
+import { installDayScreenReactions } from '../day';
+import { installProfileQuestionRoutes } from '../profile';
+import { installMealEditing } from '../meal';
+import { installCameraSheet } from '../add';
 
 export interface AppWiring {
   workers: WorkerSpawner;

@@ -1,5 +1,5 @@
 // The app's home page, placed by the app root: the day screen.
-import { DayScreen } from '../day/day_screen';
+import { DayScreen } from '../day';
 
 export function Home() {
   return <DayScreen title="Tallora" />;

@@ -45,7 +45,7 @@ async function pushPlaceholder(
   title: string,
   details: string[],
 ): Promise<void> {
-  const { PlaceholderScreen } = await import('../shell/placeholder_screen');
+  const { PlaceholderScreen } = await import('../shell');
   await getRootNavigator()?.push({
     name,
     page: createElement(PlaceholderScreen, { title, details }),

@@ -8,7 +8,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { Application, Flavor } from '../model/application';
-import { AppRoot } from '../app/app_root';
+import { AppRoot } from '../app';
 import { DateString } from '../model/date_string';
 import { DayDiary } from '../model/day_diary';
 import { database, configureStore } from '../model/store';
@@ -24,7 +24,7 @@ import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_m
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
-import { resetStateContainerForTest } from '../app/state_container';
+import { resetStateContainerForTest } from '../app';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { DayScreen } from './day_screen';
 import { resetDayScreenHooks } from './day_screen_hooks';

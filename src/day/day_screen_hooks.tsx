@@ -5,8 +5,17 @@
  * (the entry point, or a test).
  */
 import { getRootNavigator } from '../kit/navigator/navigator';
-import { PlaceholderScreen } from '../shell/placeholder_screen';
-import type { DayScreenState } from './day_screen_state';
+import { PlaceholderScreen } from '../shell';
+import type { CurrentDate } from '../model/shared';
+
+/**
+ * What the hooks see of the day screen. The screen's state object is passed; the hooks' owners
+ * may take it as the full state type (method parameters are compared both ways).
+ */
+export interface HookedDayScreen {
+  readonly currentDate: CurrentDate;
+  setState(): void;
+}
 
 export interface WorkerStart {
   docDirPath: string;
@@ -18,15 +27,15 @@ export interface DayScreenHooks {
   /** Starts the sync worker with its loop and the upload worker; called once, after the first frame. */
   startWorkers(start: WorkerStart): void;
   /** Runs on every change of `shared.syncDocumentMap`. */
-  syncDocumentListener(screen: DayScreenState): Promise<void>;
+  syncDocumentListener(screen: HookedDayScreen): Promise<void>;
   /** Starts the step-count updates (once per screen). */
-  startUpdatingSteps(screen: DayScreenState): Promise<void>;
+  startUpdatingSteps(screen: HookedDayScreen): Promise<void>;
   /** Sends the dietary energy of the last `days` days to the health store again. */
   saveHealKitDietaryEnergyHistory(days: number): Promise<void>;
   /** Opens adding food to meal 0 to 3 of the day shown. */
-  onTapAddFood(screen: DayScreenState, mealIndex: number): Promise<void>;
+  onTapAddFood(screen: HookedDayScreen, mealIndex: number): Promise<void>;
   /** Opens adding exercise (meal 4) to the day shown. */
-  onTapAddExercise(screen: DayScreenState, mealIndex: number): Promise<void>;
+  onTapAddExercise(screen: HookedDayScreen, mealIndex: number): Promise<void>;
 }
 
 async function openPlaceholder(name: string, title: string, details: string[]): Promise<void> {

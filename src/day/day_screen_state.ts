@@ -20,7 +20,7 @@ import * as shared from '../model/shared';
 import type { AppLifecycleState, CurrentDate } from '../model/shared';
 import { AnimationController, Curves } from '../kit/animation';
 import { ChangeNotifier } from '../kit/change_notifier';
-import { displayWhatsNewDialog } from '../shell/whats_new_dialog';
+import { displayWhatsNewDialog } from '../shell';
 import { dayScreenHooks } from './day_screen_hooks';
 import { PageController } from './page_view';
 

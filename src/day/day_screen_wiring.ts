@@ -10,6 +10,7 @@ import { _onTapAddExercise, _onTapAddFood, openMealFromDay } from './meal_action
 import { setDayScreenHooks } from './day_screen_hooks';
 import { configureStepCounts, startUpdatingSteps } from './step_counts';
 import { syncDocumentListener } from './sync_reactions';
+import type { DayScreenState } from './day_screen_state';
 
 export interface DayScreenReactionOptions {
   /** The clock of the step-count poll; the system clock when not given. */
@@ -19,10 +20,10 @@ export interface DayScreenReactionOptions {
 export function installDayScreenReactions({ clock }: DayScreenReactionOptions = {}): void {
   if (clock) configureStepCounts({ clock });
   setDayScreenHooks({
-    syncDocumentListener: (screen) => syncDocumentListener(screen),
-    startUpdatingSteps: (screen) => startUpdatingSteps(screen),
-    onTapAddFood: (screen, mealIndex) => _onTapAddFood(screen, mealIndex),
-    onTapAddExercise: (screen, mealIndex) => _onTapAddExercise(screen, mealIndex),
+    syncDocumentListener: (screen: DayScreenState) => syncDocumentListener(screen),
+    startUpdatingSteps: (screen: DayScreenState) => startUpdatingSteps(screen),
+    onTapAddFood: (screen: DayScreenState, mealIndex: number) => _onTapAddFood(screen, mealIndex),
+    onTapAddExercise: (screen: DayScreenState, mealIndex: number) => _onTapAddExercise(screen, mealIndex),
   });
   setDayActionHooks({
     onTapMeal: (host, section, { photoId }) => openMealFromDay(host, section.mealIndex, { photoId }),

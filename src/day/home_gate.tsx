@@ -14,8 +14,8 @@ import type { UserLoginList } from '../model/user_login_list';
 import { print } from '../platform/logger/logger';
 import { OnboardingState } from '../model/shared';
 import { useIonicMode } from '../kit/platform_look';
-import { OnboardingScreen } from '../account/welcome_screen';
-import { OnboardExistingUserScreen } from '../account/existing_user_screen';
+import { OnboardingScreen } from '../account';
+import { OnboardExistingUserScreen } from '../account';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 

@@ -9,7 +9,7 @@ import { UserSettings } from '../model/user_settings';
 import { onPrint } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { NavigatorController } from '../kit/navigator/navigator_controller';
-import type { AddScreenArgs } from '../add/add_screen_logic';
+import type { AddScreenArgs } from '../add';
 import {
   _onChangedMeal,
   _onTapAddExercise,
@@ -20,7 +20,7 @@ import {
   setDayMealPages,
   type AddExerciseScreenArgs,
 } from './meal_actions';
-import { copyDay, type MealScreenArgs } from '../meal/meal_screen_state';
+import { copyDay, type MealScreenArgs } from '../meal';
 
 const TODAY = DateString.today().yyyyMMdd;
 const TOMORROW = DateString.tomorrow().yyyyMMdd;

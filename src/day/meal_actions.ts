@@ -27,8 +27,8 @@ import * as shared from '../model/shared';
 import { getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { appBarDiaryTitleString } from './app_bar';
 import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, type DayActionsHost } from './actions';
-import type { AddScreenArgs } from '../add/add_screen_logic';
-import type { MealScreenArgs } from '../meal/meal_screen_state';
+import type { AddScreenArgs } from '../add';
+import type { MealScreenArgs } from '../meal';
 
 const log = Logger.get('DayMealActions');
 
@@ -61,11 +61,11 @@ export interface DayMealPages {
 }
 
 const DEFAULT_PAGES: DayMealPages = {
-  openMealScreen: async (nav, args) => (await import('../meal/meal_screen')).openMealScreen(nav, args),
-  openAddScreen: async (nav, args) => (await import('../add/add_screen')).openAddScreen(nav, { route: '/addScreen', ...args }),
+  openMealScreen: async (nav, args) => (await import('../meal')).openMealScreen(nav, args),
+  openAddScreen: async (nav, args) => (await import('../add')).openAddScreen(nav, { route: '/addScreen', ...args }),
   openAddExerciseScreen: async (nav, { mealFlags, myExerciseList }) => {
     // The exercise screens are not there yet: a stand-in page under the same route.
-    const { PlaceholderScreen } = await import('../shell/placeholder_screen');
+    const { PlaceholderScreen } = await import('../shell');
     return nav.push({
       name: ADD_EXERCISE_SCREEN_ROUTE,
       page: createElement(PlaceholderScreen, {
@@ -74,7 +74,7 @@ const DEFAULT_PAGES: DayMealPages = {
       }),
     });
   },
-  askUserToRateApp: async () => (await import('../shell/rate_app_prompt')).askUserToRateApp(),
+  askUserToRateApp: async () => (await import('../shell')).askUserToRateApp(),
 };
 
 let pages: DayMealPages = { ...DEFAULT_PAGES };

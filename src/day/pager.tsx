@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { CalendarWeek } from './calendar_week';
 import type { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
-import { MoreScreen } from '../shell/more_screen';
+import { MoreScreen } from '../shell';
 import * as shared from '../model/shared';
 import { renderDayPageBody } from './list';
 import { PageView } from './page_view';

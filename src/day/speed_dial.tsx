@@ -13,7 +13,7 @@ import { Logger, print } from '../platform/logger/logger';
 import type { Profile } from '../model/profile';
 import * as shared from '../model/shared';
 import { Curves } from '../kit/animation';
-import { SpeedDial, type SpeedDialChild } from '../shell/speed_dial';
+import { SpeedDial, type SpeedDialChild } from '../shell';
 import { dayScreenHooks } from './day_screen_hooks';
 import type { DayScreenState } from './day_screen_state';
 

@@ -11,8 +11,8 @@ import { createElement } from 'react';
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { NavigatorController } from '../kit/navigator/navigator';
-import type { AddScreenArgs } from '../add/add_screen_logic';
-import type { AddExerciseScreenArgs } from '../day/meal_actions';
+import type { AddScreenArgs } from '../add';
+import type { AddExerciseScreenArgs } from '../day';
 import { MealScreenRoutes } from './meal_screen_hooks';
 import type { MealScreenState } from './meal_screen_state';
 
@@ -28,10 +28,10 @@ export interface MealBarPages {
 }
 
 const DEFAULT_PAGES: MealBarPages = {
-  openAddScreen: async (nav, args) => (await import('../add/add_screen')).openAddScreen(nav, { route: '/mealScreen/addScreen', ...args }),
+  openAddScreen: async (nav, args) => (await import('../add')).openAddScreen(nav, { route: '/mealScreen/addScreen', ...args }),
   openAddExerciseScreen: async (nav, { mealFlags, myExerciseList }) => {
     // The exercise screens are not there yet: a stand-in page under the same route.
-    const { PlaceholderScreen } = await import('../shell/placeholder_screen');
+    const { PlaceholderScreen } = await import('../shell');
     return nav.push({
       name: MealScreenRoutes.addExerciseScreen,
       page: createElement(PlaceholderScreen, {
@@ -40,7 +40,7 @@ const DEFAULT_PAGES: MealBarPages = {
       }),
     });
   },
-  askUserToRateApp: async () => (await import('../shell/rate_app_prompt')).askUserToRateApp(),
+  askUserToRateApp: async () => (await import('../shell')).askUserToRateApp(),
   setupCameraPermissions: async () => (await import('../kit/camera_permission')).setupCameraPermissions(),
 };
 

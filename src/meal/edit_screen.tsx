@@ -17,7 +17,7 @@ import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useLeaveGuard, useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { ProgressIndicator } from '../kit/progress';
-import { servingSizeText } from '../food/diary_item_rows_text';
+import { servingSizeText } from '../food';
 import { _onPressedCopy } from './copy_move_items';
 import { appCurrentDate, defaultEditMealServices, type EditMealServices } from './edit_services';
 import { EditMealState, selectionTitle, type EditMealArgs } from './edit_screen_state';

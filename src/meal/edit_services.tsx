@@ -8,7 +8,7 @@ import { database } from '../model/store';
 import { DateString } from '../model/date_string';
 import type { MealFlags } from '../model/store/recents';
 import type { RecipeItem } from '../model/recipe_item';
-import { PlaceholderScreen } from '../shell/placeholder_screen';
+import { PlaceholderScreen } from '../shell';
 import * as shared from '../model/shared';
 import { displayOkDialog } from '../kit/dialogs';
 import type { NavigatorController } from '../kit/navigator/navigator';

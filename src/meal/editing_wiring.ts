@@ -4,7 +4,7 @@
  */
 import { createElement } from 'react';
 import { getRootNavigator } from '../kit/navigator/navigator';
-import { setDayActionHooks } from '../day/actions';
+import { setDayActionHooks } from '../day';
 import { openEditMealScreen } from './edit_screen';
 import { MealBottomBar } from './bottom_bar';
 import { setMealScreenHooks } from './meal_screen_hooks';

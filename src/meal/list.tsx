@@ -10,7 +10,7 @@ import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
-import { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from '../food/diary_item_rows';
+import { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from '../food';
 import { FixedText } from '../kit/fixed_text';
 import { SlideActionDelete } from '../kit/slide_action_delete';
 import { TapArea } from '../kit/tap_area';

@@ -20,7 +20,7 @@ import { Curves } from '../kit/animation';
 import { displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
-import { AnalysisBar } from '../day/analysis_bar';
+import { AnalysisBar } from '../day';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { UniversalButton } from '../kit/universal_button';
 import { MealList, MealListHeader } from './list';

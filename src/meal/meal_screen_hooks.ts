@@ -9,7 +9,7 @@ import type { DayDiary } from '../model/day_diary';
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
-import { PlaceholderScreen } from '../shell/placeholder_screen';
+import { PlaceholderScreen } from '../shell';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import type { MealScreenState } from './meal_screen_state';
 

@@ -6,7 +6,7 @@ import * as shared from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { _onTapNote, resetDayActionHooks } from '../day/actions';
+import { _onTapNote, resetDayActionHooks } from '../day';
 import { dayPath, memoryStore } from './editing.fixture';
 import { installMealEditing } from './editing_wiring';
 import { resetMealScreenHooks } from './meal_screen_hooks';

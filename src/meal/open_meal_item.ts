@@ -9,7 +9,7 @@ import type { MealItem } from '../model/meal_item';
 import { Logger } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
-import { FoodScreenRoute, openFoodScreen } from '../food/food_screen';
+import { FoodScreenRoute, openFoodScreen } from '../food';
 import { mealScreenHooks } from './meal_screen_hooks';
 import type { MealScreenState } from './meal_screen_state';
 

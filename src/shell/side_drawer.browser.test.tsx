@@ -7,7 +7,7 @@ import { RecipeItem } from '../model/recipe_item';
 import { UserAccount } from '../model/user_account';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
-import { StateContainer, currentStateContainer, resetStateContainerForTest } from '../app/state_container';
+import { StateContainer, currentStateContainer, resetStateContainerForTest } from '../app';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dispatchHardwareBack } from '../kit/navigator/hardware_back';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';

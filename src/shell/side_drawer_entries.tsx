@@ -7,7 +7,7 @@
  * The pages are placeholders until their screens are built; each builder below is
  * the one place where its real screen goes in, under the same route name.
  */
-import { ProfileScreen } from '../profile/profile_screen';
+import { ProfileScreen } from '../profile';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';

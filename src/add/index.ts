@@ -1,0 +1,5 @@
+// What other features use of add/.
+export * from './add_screen';
+export type { AddScreenArgs, AddScreenLogic } from './add_screen_logic';
+export type { CameraSheet } from './camera_sheet_state';
+export { installCameraSheet } from './camera_wiring';

@@ -1,0 +1,3 @@
+// What other features use of app/.
+export { AppRoot, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from './app_root';
+export { StateContainer, currentStateContainer, resetStateContainerForTest, useStateContainer } from './state_container';

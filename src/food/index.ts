@@ -1,0 +1,4 @@
+// What other features use of food/.
+export { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from './diary_item_rows';
+export { servingSizeText } from './diary_item_rows_text';
+export { FoodScreenRoute, openFoodScreen } from './food_screen';
