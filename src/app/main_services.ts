@@ -6,6 +6,7 @@
  */
 import { application } from '../model/application';
 import { database, configureStore } from '../model/store';
+import { WebLocks } from '../platform/locks/locks_browser';
 import { configureAssetDatabases, copyAssetsToUserDir, readDbProperties } from '../model/store/asset_install';
 import { readFoodKeywords } from '../model/store/food_queries';
 import { readExerciseKeywords } from '../model/store/exercise_queries';
@@ -131,6 +132,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   configureStore({
     files,
     secure,
+    // One lock manager for the page and its workers.
+    locks: new WebLocks(),
     metadataValues: () => ({
       appVersion: application.appVersion ?? '',
       foodsDataVersion: application.foodsDataVersion ?? -1,

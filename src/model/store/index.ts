@@ -3,5 +3,5 @@
  * `database.readDayDiary(...)`.
  */
 export * as database from './database_ops';
-export { configureStore, updateStoreContext } from './store_context';
+export { configureStore, updateStoreContext, storeLocks, withDocumentLock } from './store_context';
 export type { StoreContext, MetadataValues, DayWrittenHook } from './store_context';

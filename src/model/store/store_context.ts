@@ -5,6 +5,8 @@
  */
 import type { FileStore } from '../../platform/file_store/file_store';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
+import { documentLockName, type DocumentLocks } from '../../platform/locks/locks';
+import { MemoryLocks } from '../../platform/locks/locks_memory';
 import type { DayDiary } from '../day_diary';
 import type { UserAccount } from '../user_account';
 
@@ -39,6 +41,11 @@ export interface StoreContext {
   onDayWritten?: DayWrittenHook;
   /** `legacy::readLoginList`; gives no accounts until the legacy subsystem wires it. */
   readLegacyLoginList?: LegacyLoginListReader;
+  /**
+   * The document locks shared with the other threads of the app (Web Locks in the browser);
+   * a lock of this thread alone when not given.
+   */
+  locks?: DocumentLocks;
 }
 
 let context: StoreContext | undefined;
@@ -60,6 +67,18 @@ export class StoreNotConfiguredError extends Error {
     super(`The local store has no ${what}; call configureStore first`);
     this.name = 'StoreNotConfiguredError';
   }
+}
+
+const threadLocks = new MemoryLocks();
+
+/** The locks that every read-modify-write of a document holds. */
+export function storeLocks(): DocumentLocks {
+  return context?.locks ?? threadLocks;
+}
+
+/** Runs `work` holding the lock of one document file of one user. */
+export function withDocumentLock<T>(userId: string, documentName: string, work: () => Promise<T>): Promise<T> {
+  return storeLocks().withLock(documentLockName(userId, documentName), work);
 }
 
 export function storeFiles(): FileStore {

@@ -1,0 +1,43 @@
+import { expect, it } from 'vitest';
+import type { DocumentLocks } from './locks';
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The cases every lock implementation passes. */
+export function lockContract(make: () => DocumentLocks): void {
+  it('runs the holders of one name one after another, in the order they asked', async () => {
+    const locks = make();
+    const log: string[] = [];
+    const hold = (tag: string, ms: number) =>
+      locks.withLock('doc-a', async () => {
+        log.push(`${tag}+`);
+        await pause(ms);
+        log.push(`${tag}-`);
+        return tag;
+      });
+    const results = await Promise.all([hold('1', 15), hold('2', 1), hold('3', 5)]);
+    expect(results).toEqual(['1', '2', '3']);
+    expect(log).toEqual(['1+', '1-', '2+', '2-', '3+', '3-']);
+  });
+
+  it('lets holders of different names run side by side', async () => {
+    const locks = make();
+    const log: string[] = [];
+    await Promise.all(
+      ['a', 'b'].map((n) =>
+        locks.withLock(`doc-${n}-2`, async () => {
+          log.push(`${n}+`);
+          await pause(10);
+          log.push(`${n}-`);
+        }),
+      ),
+    );
+    expect(log.slice(0, 2).sort()).toEqual(['a+', 'b+']);
+  });
+
+  it('lets go of the lock when a holder fails, and passes the failure on', async () => {
+    const locks = make();
+    await expect(locks.withLock('doc-c', async () => Promise.reject(new Error('write failed')))).rejects.toThrow('write failed');
+    await expect(locks.withLock('doc-c', async () => 7)).resolves.toBe(7);
+  });
+}
