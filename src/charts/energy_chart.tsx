@@ -6,20 +6,19 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Application } from '../model/application';
-import { database } from '../model/store';
-import { hasEnergyGoal } from '../model/globals';
 import * as shared from '../model/shared';
 import { print } from '../platform/logger/logger';
 import { progressIndicator } from '../kit/progress';
 import { CHART_INTERVAL_ALL, storedChartInterval } from './chart_interval';
 import { useBuildGeneration } from './build_generation';
+import { chartEnergyUnit, profileHasEnergyGoal } from './energy_goal';
 import {
   buildTimeSeries,
   buildTimeSeriesAll,
   energySeries,
   waitForSyncToEnd,
+  storeDayReader,
   type EnergyChartOptions,
-  type EnergyDayReader,
 } from './energy_chart_data';
 import { TimeSeriesChart, type ChartSeries } from './time_series_chart';
 import type { ValueAxisOptions } from './value_axis';
@@ -31,16 +30,6 @@ export interface EnergyChartProps {
   /** Called 200 ms after every drawing, while the chart is still shown. */
   finishedBuildingChart: () => void;
 }
-
-/** The chart unit: the chart's own setting, else the profile's goal unit, else kJ. */
-export function chartEnergyUnit(): number {
-  return shared.userSettings?.energyChartUnits ?? shared.profile?.energyGoalUnits ?? 0;
-}
-
-export const storeDayReader: EnergyDayReader = {
-  listDayFiles: () => database.readDiaryFilenameList(),
-  readDay: (yyyyMMdd) => database.readDayDiary({ yyyyMMdd, checkFileExists: false }),
-};
 
 const ENERGY_AXIS: ValueAxisOptions = { zeroBound: true, wholeNumbers: true, minTicks: 8, maxTicks: 10 };
 
@@ -73,7 +62,7 @@ export function EnergyChart(props: EnergyChartProps) {
       reader: storeDayReader,
       waitForSyncToEnd: () => waitForSyncToEnd(() => Application.application.isSyncing),
     };
-    const withGoal = shared.profile !== undefined && hasEnergyGoal();
+    const withGoal = profileHasEnergyGoal();
     const run = interval === CHART_INTERVAL_ALL ? buildTimeSeriesAll(options) : buildTimeSeries(interval, options);
     run.then(
       (series) => {

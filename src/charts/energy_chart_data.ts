@@ -6,6 +6,7 @@
 import { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
 import { nutrientTotalForDay } from '../model/calculations';
+import { database } from '../model/store';
 import { print } from '../platform/logger/logger';
 import { chartIntervalDays } from './chart_interval';
 import type { ChartSeries } from './time_series_chart';
@@ -42,6 +43,12 @@ export interface EnergyDayReader {
   /** A listed day's diary. */
   readDay(yyyyMMdd: string): Promise<DayDiary>;
 }
+
+/** The day files of the signed-in user's day folder. */
+export const storeDayReader: EnergyDayReader = {
+  listDayFiles: () => database.readDiaryFilenameList(),
+  readDay: (yyyyMMdd) => database.readDayDiary({ yyyyMMdd, checkFileExists: false }),
+};
 
 export interface EnergyChartOptions {
   /** 0 kJ, 1 Cal. */

@@ -6,36 +6,14 @@
  */
 import { useReducer } from 'react';
 import { database } from '../model/store';
-import { energyGoal, hasEnergyGoal } from '../model/globals';
 import * as shared from '../model/shared';
-import { roundHalfAwayFromZero } from '../kit/rounding';
 import { storedChartInterval } from './chart_interval';
 import { ChartIntervalSelector, useChartIntervalSelection } from './interval_selector';
-import { EnergyChart, chartEnergyUnit } from './energy_chart';
+import { EnergyChart } from './energy_chart';
+import { calcChartEnergyGoal, chartEnergyUnit, chartSubtractsExercise, profileHasEnergyGoal } from './energy_goal';
 import './charts.css';
 
-const KJ_PER_CAL = 4.186;
 const LINK_BLUE = '#0089BA';
-
-const profileHasGoal = () => shared.profile !== undefined && hasEnergyGoal();
-
-/** `_calcChartEnergyGoal`: the profile's goal in the chart unit, a whole number (0 without a goal). */
-export function calcChartEnergyGoal(): number {
-  if (!profileHasGoal()) return 0;
-  const goal = energyGoal();
-  const profileUnit = shared.profile?.energyGoalUnits ?? 0;
-  const unit = chartEnergyUnit();
-  let value = goal;
-  if (unit === 1 && profileUnit !== 1) value = goal / KJ_PER_CAL;
-  else if (unit !== 1 && profileUnit === 1) value = goal * KJ_PER_CAL;
-  return roundHalfAwayFromZero(value);
-}
-
-/** Exercise is subtracted unless the profile says it is not tracked. */
-export function chartSubtractsExercise(): boolean {
-  const exercise = shared.profile?.exercise;
-  return exercise === undefined || exercise === null || exercise === 1;
-}
 
 export function EnergyChartScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -54,7 +32,7 @@ export function EnergyChartScreen() {
   };
 
   const goal = calcChartEnergyGoal();
-  const withGoal = profileHasGoal();
+  const withGoal = profileHasEnergyGoal();
   return (
     <div className="tlr-chart-screen tlr-energy-chart-screen">
       <div className="tlr-chart-figures">

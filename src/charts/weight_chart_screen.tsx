@@ -14,7 +14,7 @@ import { ChartIntervalSelector, useChartIntervalSelection } from './interval_sel
 import { WeightChart } from './weight_chart';
 import { WEIGHT_TABLE_ROUTE, WeightTableScreen } from './weight_table_screen';
 import { copyWeightList, saveWeightTableEdits } from './weight_store';
-import { changeText, decimalText } from './weight_text';
+import { weightFigures } from './weight_text';
 import './charts.css';
 
 export interface WeightChartScreenProps {
@@ -24,28 +24,6 @@ export interface WeightChartScreenProps {
   chartInterval: number;
   /** Stores a newly chosen interval. */
   onChangedChartInterval: (interval: number) => Promise<void> | void;
-}
-
-export interface WeightFigures {
-  start: string;
-  current: string;
-  goal: string;
-  change: string;
-}
-
-/** The four figures' values; "-" where there is none. */
-export function weightFigures(profile: Profile): WeightFigures {
-  const list = profile.weightDateArray ?? [];
-  const first = list[0]?.weight;
-  const last = list[list.length - 1]?.weight;
-  const goal = profile.weightGoal;
-  const known = typeof first === 'number' && typeof last === 'number';
-  return {
-    start: known ? decimalText(first) : '-',
-    current: known ? decimalText(last) : '-',
-    goal: typeof goal === 'number' && goal > 0 ? decimalText(goal) : '-',
-    change: known ? changeText(last - first) : '-',
-  };
 }
 
 function Figure({ caption, value }: { caption: string; value: string }) {

@@ -1,4 +1,5 @@
 /** How the weight pages write weights. */
+import type { Profile } from '../model/profile';
 import { roundHalfAwayFromZero, roundToDigits } from '../kit/rounding';
 
 /**
@@ -18,4 +19,26 @@ export function changeText(difference: number): string {
 /** Exactly two decimals, halves away from zero. */
 export function twoDecimals(value: number): string {
   return roundToDigits(value, 2).toFixed(2);
+}
+
+export interface WeightFigures {
+  start: string;
+  current: string;
+  goal: string;
+  change: string;
+}
+
+/** The four figures' values; "-" where there is none. */
+export function weightFigures(profile: Profile): WeightFigures {
+  const list = profile.weightDateArray ?? [];
+  const first = list[0]?.weight;
+  const last = list[list.length - 1]?.weight;
+  const goal = profile.weightGoal;
+  const known = typeof first === 'number' && typeof last === 'number';
+  return {
+    start: known ? decimalText(first) : '-',
+    current: known ? decimalText(last) : '-',
+    goal: typeof goal === 'number' && goal > 0 ? decimalText(goal) : '-',
+    change: known ? changeText(last - first) : '-',
+  };
 }
