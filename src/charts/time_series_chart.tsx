@@ -166,6 +166,8 @@ export function TimeSeriesChart({ series, valueAxis, animate = true, selectNeare
             type: 'time',
             offset: hasBars,
             adapters: { date: { locale: enAU } },
+            // Australian day-month order; the adapter's own formats are month-first.
+            time: { displayFormats: { day: 'd MMM', week: 'd MMM', month: 'MMM yyyy' }, tooltipFormat: 'd MMM yyyy' },
             ticks: { font, maxRotation: 0, autoSkip: true },
             grid: { display: false },
           },
@@ -199,8 +201,15 @@ export function TimeSeriesChart({ series, valueAxis, animate = true, selectNeare
     };
   }, [series, valueAxis, animate, selectNearest]);
 
+  // What is drawn, in words a test or a screen reader helper can check without the canvas.
+  const summary = JSON.stringify(series.map((s) => ({ id: s.id, renderer: s.renderer, values: s.points.map((p) => p.value) })));
   return (
-    <div className="tlr-time-series-chart" style={{ position: 'relative', width: '100%', height: '100%' }} data-selected-date={selectedDate ?? ''}>
+    <div
+      className="tlr-time-series-chart"
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+      data-selected-date={selectedDate ?? ''}
+      data-series={summary}
+    >
       <canvas ref={canvas} role="img" aria-label={ariaLabel} />
     </div>
   );
