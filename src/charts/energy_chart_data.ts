@@ -1,7 +1,7 @@
 /**
  * The energy chart's data: the net energy of each day of the chosen interval, read from the
  * day files, and the series the chart draws from it. Nothing is cached: every build reads
- * every day file of its interval again.
+ * every day file of its interval again, a few at a time.
  */
 import { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
@@ -119,10 +119,22 @@ export function energyOfDay(diary: DayDiary, unit: number, subtractExercise: boo
 
 const point = (yyyyMMdd: string, energy: number): EnergyPoint => ({ time: new DateString(yyyyMMdd).dateTime, energy });
 
-async function readEnergy(map: Map<string, number | undefined>, day: string, options: EnergyChartOptions): Promise<number> {
-  const energy = energyOfDay(await options.reader.readDay(day), options.unit, options.subtractExercise);
-  map.set(day, energy);
-  return energy;
+/** Day files read at a time: a year is hundreds of small files, and each read waits mostly on the file system. */
+export const DAY_READERS = 16;
+
+/**
+ * The energy of each of `days`, read a few files at a time; any failed read fails the whole
+ * computation. Each energy is also written into `map`.
+ */
+async function readEnergies(map: Map<string, number | undefined>, days: readonly string[], options: EnergyChartOptions): Promise<void> {
+  let next = 0;
+  const reader = async () => {
+    while (next < days.length) {
+      const day = days[next++];
+      map.set(day, energyOfDay(await options.reader.readDay(day), options.unit, options.subtractExercise));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(DAY_READERS, days.length) }, reader));
 }
 
 /** `_buildTimeSeries`: intervals 0 to 5 (and any index other than 6). */
@@ -131,12 +143,13 @@ export async function buildTimeSeries(interval: number, options: EnergyChartOpti
   const points: EnergyPoint[] = [];
   const map = buildDateEnergyMap(await options.reader.listDayFiles());
   const dates = buildChartDateList(interval, options.now);
+  await readEnergies(map, dates.filter((day) => map.has(day)), options);
   for (const day of dates) {
     if (!map.has(day)) {
       points.push(point(day, 0));
       continue;
     }
-    const energy = await readEnergy(map, day, options);
+    const energy = map.get(day) as number;
     // A day whose exercise outweighs its food has no point at all.
     if (energy >= 0) points.push(point(day, energy));
   }
@@ -150,12 +163,10 @@ export async function buildTimeSeriesAll(options: EnergyChartOptions): Promise<E
   const map = buildDateEnergyMap(await options.reader.listDayFiles());
   addMinimumDataPoints(map, options.now);
   const dates = [...map.keys()].sort();
+  // The added days already hold 0; every other day has a file to read.
+  await readEnergies(map, dates.filter((day) => map.get(day) === undefined), options);
   for (const day of dates) {
-    if (map.get(day) === 0) {
-      points.push(point(day, 0));
-      continue;
-    }
-    const energy = await readEnergy(map, day, options);
+    const energy = map.get(day) as number;
     if (energy >= 0) points.push(point(day, energy));
   }
   return { points, firstDay: dates[0], lastDay: dates[dates.length - 1] };

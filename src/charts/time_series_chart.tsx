@@ -111,6 +111,7 @@ export function nearestDate(dates: readonly number[], time: number): number | un
 
 export function TimeSeriesChart({ series, valueAxis, animate = true, selectNearest = false, onDrawn, ariaLabel }: TimeSeriesChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const chart = useRef<Chart | null>(null);
   const selected = useRef<number | undefined>(undefined);
   const drawn = useRef(onDrawn);
@@ -141,13 +142,15 @@ export function TimeSeriesChart({ series, valueAxis, animate = true, selectNeare
         ctx.restore();
       },
     };
-    // Once per build: the first frame in which the new chart stands on screen.
+    // Once per build: the first frame in which the new chart stands on screen (an animated
+    // chart has many; chart.js reports a finished render only when its animation ends).
     let reported = false;
     const afterDraw: Plugin = {
       id: 'tlrDrawn',
-      afterRender() {
+      afterDraw() {
         if (reported) return;
         reported = true;
+        box.current?.setAttribute('data-drawn', 'true');
         requestAnimationFrame(() => drawn.current?.());
       },
     };
@@ -193,6 +196,7 @@ export function TimeSeriesChart({ series, valueAxis, animate = true, selectNeare
     };
     selected.current = undefined;
     setSelectedDate(undefined);
+    box.current?.removeAttribute('data-drawn');
     chart.current?.destroy();
     chart.current = new Chart(el, config);
     return () => {
@@ -205,6 +209,7 @@ export function TimeSeriesChart({ series, valueAxis, animate = true, selectNeare
   const summary = JSON.stringify(series.map((s) => ({ id: s.id, renderer: s.renderer, values: s.points.map((p) => p.value) })));
   return (
     <div
+      ref={box}
       className="tlr-time-series-chart"
       style={{ position: 'relative', width: '100%', height: '100%' }}
       data-selected-date={selectedDate ?? ''}
