@@ -16,7 +16,15 @@ export interface SupportInfoSources {
   dataVersion: (fileName: string) => Promise<number | null | undefined>;
 }
 
+let override: SupportInfoSources | undefined;
+
+/** Where the app's tickets take their facts from; undefined goes back to the app's own (tests). */
+export function setSupportInfoSources(sources: SupportInfoSources | undefined): void {
+  override = sources;
+}
+
 export function appSupportInfoSources(): SupportInfoSources {
+  if (override) return override;
   const app = Application.application;
   return { app, deviceInfo: app.deviceInfo, dataVersion: async (name) => (await readDbProperties(name)).dataVersion };
 }
