@@ -20,7 +20,6 @@ import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { fakeOnboardingServices } from '../account/onboarding.fixture';
-import { resetOnboardingServices } from '../account/onboarding_services';
 import { setUpStore } from '../day/day_screen.fixture';
 import type { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { AboutScreen } from './about_screen';
@@ -81,7 +80,6 @@ afterEach(async () => {
   setSupportInfoSources(undefined);
   setHelpScreenHooks({ convertLegacyDiariesPage: undefined });
   setUrlLauncher(new NoUrlLauncher());
-  resetOnboardingServices();
 });
 
 describe.each(looks)('the help page (%s look)', (look) => {
