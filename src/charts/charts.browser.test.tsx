@@ -81,6 +81,21 @@ describe.each(looks)('the Energy tab (%s look)', (look) => {
     expect(q('.tlr-interval-segment-selected, .tlr-toggle-button[aria-pressed="true"]')?.textContent).toBe('2W');
   });
 
+  it('selects the day nearest to a tap', async () => {
+    view = await mountDayScreen({ look });
+    await chartDone('.tlr-energy-chart');
+    const canvas = q<HTMLCanvasElement>('.tlr-energy-chart canvas')!;
+    const area = Chart.getChart(canvas)!.chartArea;
+    const box = canvas.getBoundingClientRect();
+    // Near the right edge of the plot: the last day, today.
+    const at = { clientX: box.left + area.right - 2, clientY: box.top + (area.top + area.bottom) / 2, bubbles: true };
+    canvas.dispatchEvent(new MouseEvent('click', at));
+    const selected = await waitFor(() => q('.tlr-energy-chart .tlr-time-series-chart')?.getAttribute('data-selected-date'));
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    expect(Number(selected)).toBe(today.getTime());
+  });
+
   it('waits for a running sync pass before it reads the days', async () => {
     Application.application.isSyncing = true;
     view = await mountDayScreen({ look });
