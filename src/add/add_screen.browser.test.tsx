@@ -180,9 +180,9 @@ describe.each(['ios', 'android'] as const)('the add screen on %s', (look) => {
     await tap(add('.tlr-recents-row-name').find((e) => e.textContent === 'Banana'));
     await tap(byText(add('.tlr-recents-segment'), 'Dinner'));
     expect(add('.tlr-recents-empty')[0].textContent).toBe('No recent meals\nto display');
-    await tap(byText(add('.tlr-recents-segment'), 'Lunch'));
     expect(add('.tlr-recents-add')[0].textContent).toBe('Add (2)');
 
+    // The question names where the items go (this screen's Lunch), not the meal on show.
     await tap(add('.tlr-recents-add')[0]);
     await waitFor(() => dialogText().includes('Add 2 items to Lunch?'));
     await tap(dialogButton(yes));
