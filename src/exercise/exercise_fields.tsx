@@ -14,12 +14,14 @@ export interface ExerciseAppBarProps {
   title: ReactNode;
   /** A text action at the right, such as "Add" or "Save". */
   action?: { label: string; onPressed: () => void; disabled?: boolean };
+  /** Further controls at the right, after the action. */
+  trailing?: ReactNode;
   /** Flat on iOS, the usual shadow elsewhere, unless given. */
   elevation?: number;
 }
 
 /** The page's title bar: a back control (asks the page's leave guard), the title, the action. */
-export function ExerciseAppBar({ title, action, elevation }: ExerciseAppBarProps) {
+export function ExerciseAppBar({ title, action, trailing, elevation }: ExerciseAppBarProps) {
   const nav = useNavigator();
   const isIos = useIsIos();
   return (
@@ -31,15 +33,16 @@ export function ExerciseAppBar({ title, action, elevation }: ExerciseAppBarProps
         </button>
       }
       title={title}
-      actions={
-        action
+      actions={[
+        ...(action
           ? [
               <button key="action" type="button" className="tlr-exercise-action-button" disabled={action.disabled} onClick={action.onPressed}>
                 {action.label}
               </button>,
             ]
-          : []
-      }
+          : []),
+        ...(trailing ? [<span key="trailing">{trailing}</span>] : []),
+      ]}
     />
   );
 }
