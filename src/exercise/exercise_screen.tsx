@@ -33,7 +33,7 @@ import './exercise_screen.css';
 export interface ExerciseScreenProps {
   /** The diary day of the entry: it chooses the weight and age of the rate. */
   yyyyMMdd: string;
-  profile: Profile | undefined;
+  profile?: Profile;
   item: DiaryItem;
   /** Given: edit mode. Awaited with the changed copy before the page closes. */
   onChangeExercise?: (changedExercise: DiaryItem) => Promise<void>;
