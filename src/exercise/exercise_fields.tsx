@@ -41,7 +41,7 @@ export function ExerciseAppBar({ title, action, trailing, elevation }: ExerciseA
               </button>,
             ]
           : []),
-        ...(trailing ? [<span key="trailing">{trailing}</span>] : []),
+        ...(trailing ? [<span key="trailing" className="tlr-exercise-app-bar-trailing">{trailing}</span>] : []),
       ]}
     />
   );
