@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { checkPage, watchPage, type PageWatch } from './new_user_checks.fixture';
 import { DOCUMENTS, seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
 
 const addExercise = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen"]');
@@ -17,12 +18,15 @@ function seedFiles(): Record<string, string> {
   return files;
 }
 
-async function start(page: Page, platform: 'ios' | 'android'): Promise<void> {
+/** Opens the app on the seeded user; the watch collects console errors and failed loads from then on. */
+async function start(page: Page, platform: 'ios' | 'android'): Promise<PageWatch> {
   // Seed from the bare page, which runs no start-up that could write over the seeded files.
   await page.goto('/?bench=floor');
   await seedOpfs(page, seedFiles());
+  const watch = watchPage(page);
   await page.goto(`/?platform=${platform}`);
   await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
+  return watch;
 }
 
 /** Opens adding to the Exercise meal: the radial meal menu on iOS, the speed dial on Android. */
@@ -53,17 +57,19 @@ const numberOf = async (page: Page) => Number((await remaining(page).locator('sp
 
 for (const platform of ['ios', 'android'] as const) {
   test(`30 minutes of walking found by a prefix lower the day's net energy by what they burn (${platform})`, async ({ page }) => {
-    await start(page, platform);
+    const watch = await start(page, platform);
     await expect(remaining(page)).toContainText('REMAINING');
     const before = await numberOf(page);
     const kJ = await expectedWalkKJ(page);
 
     await openExercise(page, platform);
+    await checkPage(page, watch, 'the add-exercise page');
     await addExercise(page).getByPlaceholder('Find an exercise...').fill('walk');
     await addExercise(page).locator('[data-list="results"] .tlr-find-exercise-row').filter({ hasText: /^Walking for pleasure$/ }).click();
     await expect(entryPage(page).getByRole('heading')).toHaveText('Exercise Details');
     await entryPage(page).locator('input[name="duration"]').fill('30');
     await expect(entryPage(page).locator('[data-unit="kJ"] .tlr-exercise-figure-value')).toHaveText(String(Math.round(kJ)));
+    await checkPage(page, watch, 'the exercise details');
     await entryPage(page).getByRole('button', { name: 'Add' }).click();
 
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Added item to Exercise');
@@ -75,12 +81,13 @@ for (const platform of ['ios', 'android'] as const) {
   });
 
   test(`an own exercise made on the add-exercise page is added to today (${platform})`, async ({ page }) => {
-    await start(page, platform);
+    const watch = await start(page, platform);
     await openExercise(page, platform);
     await addExercise(page).getByRole('tab', { name: 'MY EXERCISES' }).click();
     await addExercise(page).getByRole('button', { name: 'New exercise' }).click();
 
     await expect(editor(page).getByRole('heading')).toHaveText('New Exercise');
+    await checkPage(page, watch, 'the own-exercise editor');
     await editor(page).locator('input[name="name"]').fill('Kayak Sprints');
     await editor(page).locator('input[name="duration"]').fill('20');
     await editor(page).locator('input[name="energy"]').fill('300');
@@ -90,6 +97,7 @@ for (const platform of ['ios', 'android'] as const) {
     // Not now: the exercise is listed but not yet in the diary.
     await page.getByRole('button', { name: /not now/i }).click();
     await expect(addExercise(page).locator('.tlr-my-exercises-name')).toHaveText(['Kayak Sprints']);
+    await checkPage(page, watch, 'the MY EXERCISES tab');
 
     // The database activities are found by a prefix as well.
     await addExercise(page).getByRole('tab', { name: 'EXERCISES', exact: true }).click();
