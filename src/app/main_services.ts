@@ -52,6 +52,10 @@ import { configureWebClient, setAccountAccess } from '../web/client/context';
 import { setupUser, setupUserDirectories } from '../web/client/user_setup';
 import { wireApp } from './app_wiring';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
+import { setPedometer } from '../platform/pedometer/pedometer';
+import { BrowserPedometer } from '../platform/pedometer/pedometer_browser';
+import { setProfileOpsServices } from '../model/profile_ops';
+import { track } from '../exercise';
 
 /** The app's documents folder inside the origin's private file system. */
 export const BROWSER_DOCUMENTS_FOLDER = '/Documents';
@@ -128,12 +132,15 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   registerCropSquareImageWebHost(host, { files });
   setChannelHost(host);
   setBridgePlatform(w.targetPlatform);
+  setPedometer(new BrowserPedometer());
+  setProfileOpsServices({ saveHealthKitWeights: (list) => track.saveHealthKitWeights(list) });
 
   configureStore({
     files,
     secure,
     // One lock manager for the page and its workers.
     locks: new WebLocks(),
+    onDayWritten: (diary, yyyyMMdd) => track.saveHealthKiDietaryEnergy(diary, yyyyMMdd),
     metadataValues: () => ({
       appVersion: application.appVersion ?? '',
       foodsDataVersion: application.foodsDataVersion ?? -1,
@@ -209,8 +216,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),
       initHealthKit: () => TlrHealthkit.initHealthKit(),
     },
-    // Step tracking lives with the exercise screens; until they land nothing is tracked.
-    stepTracking: { checkStepTracking: async () => undefined },
+    stepTracking: { checkStepTracking: () => track.checkStepTracking() },
     targetPlatform: w.targetPlatform,
     mountRoot: w.mountRoot,
   };
