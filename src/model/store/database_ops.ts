@@ -12,4 +12,5 @@ export * from './document_writer';
 export * from './own_documents';
 export * from './recents';
 export * from './day_files';
+export * from './damaged';
 export { MeasureItem } from './measure_item';
