@@ -50,6 +50,8 @@ import { displayOkDialog } from '../kit/dialogs';
 import { createUuid } from '../kit/util';
 import { configureWebClient, setAccountAccess } from '../web/client/context';
 import { setupUser, setupUserDirectories } from '../web/client/user_setup';
+import { restoreProfileFromService } from '../web/client/restore';
+import { setProfileOpsServices } from '../model/profile_ops';
 import { wireApp } from './app_wiring';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
 
@@ -159,6 +161,10 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
   setCameraPermissionService(new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
+  // The profile sequence's services. The older app's profile (`readLegacyProfile`) comes with
+  // the legacy conversion and the health-store weight export (`saveHealthKitWeights`) with
+  // the exercise subsystem; each plugs in here beside the writer when it lands.
+  setProfileOpsServices({ writeProfile: (profile) => database.writeProfile(profile) });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
   workerSpawner = new BrowserWorkerSpawner({
     sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
@@ -195,6 +201,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       writeUserSettings: database.writeUserSettings,
       initLoginList: database.initLoginList,
       readUserAccount: database.readUserAccount,
+      settingsSetAside: database.lastSettingsReadSetAside,
     },
     cameras,
     createSocialLogin: () => socialLogin(),
@@ -204,7 +211,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     },
     supportDeskConfig: SUPPORT_DESK_CONFIG,
     legacy: NO_LEGACY_DATA,
-    userSetup: { setupUserDirectories, setupUser },
+    userSetup: { setupUserDirectories, setupUser, restoreProfile: (account) => restoreProfileFromService(account) },
     healthStore: {
       isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),
       initHealthKit: () => TlrHealthkit.initHealthKit(),

@@ -13,4 +13,5 @@ export * from './own_documents';
 export * from './recents';
 export * from './day_files';
 export * from './damaged';
+export * from './document_decoding';
 export { MeasureItem } from './measure_item';
