@@ -51,6 +51,7 @@ import { createUuid } from '../kit/util';
 import { configureWebClient, setAccountAccess } from '../web/client/context';
 import { setupUser, setupUserDirectories } from '../web/client/user_setup';
 import { restoreProfileFromService } from '../web/client/restore';
+import { browserPhotoCache, setPhotoCache } from '../web/client/photo_cache';
 import { setProfileOpsServices } from '../model/profile_ops';
 import { wireApp } from './app_wiring';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
@@ -161,6 +162,10 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
   setCameraPermissionService(new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
+  // Photos last across reloads (a photo taken offline shows before its upload), within limits.
+  const photos = browserPhotoCache(files);
+  setPhotoCache(photos);
+  window.addEventListener('pagehide', () => void photos.flush());
   // The profile sequence's services. The older app's profile (`readLegacyProfile`) comes with
   // the legacy conversion and the health-store weight export (`saveHealthKitWeights`) with
   // the exercise subsystem; each plugs in here beside the writer when it lands.
