@@ -76,6 +76,7 @@ if (params.get('bench') === 'floor') {
             startDamagedNotices();
           }}
           look={look}
+          browserHistory
         />,
       );
     },
