@@ -20,8 +20,7 @@ for (const platform of ['ios', 'android'] as const) {
   test(`a day that does not decode is kept aside, the diary opens and the user is told once (${platform})`, async ({ page }) => {
     const errors: string[] = [];
     page.on('console', (m) => {
-      // The page has no icon of its own yet; the browser's request for one is not the app's.
-      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+      if (m.type() === 'error') errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/?bench=floor');
