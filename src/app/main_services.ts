@@ -50,6 +50,9 @@ import { displayOkDialog } from '../kit/dialogs';
 import { createUuid } from '../kit/util';
 import { configureWebClient, setAccountAccess } from '../web/client/context';
 import { setupUser, setupUserDirectories } from '../web/client/user_setup';
+import { restoreProfileFromService } from '../web/client/restore';
+import { browserPhotoCache, setPhotoCache } from '../web/client/photo_cache';
+import { setProfileOpsServices } from '../model/profile_ops';
 import { wireApp } from './app_wiring';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
 import { setPedometer } from '../platform/pedometer/pedometer';
@@ -166,6 +169,14 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
   setCameraPermissionService(new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
+  // Photos last across reloads (a photo taken offline shows before its upload), within limits.
+  const photos = browserPhotoCache(files);
+  setPhotoCache(photos);
+  window.addEventListener('pagehide', () => void photos.flush());
+  // The profile sequence's services. The older app's profile (`readLegacyProfile`) comes with
+  // the legacy conversion and the health-store weight export (`saveHealthKitWeights`) with
+  // the exercise subsystem; each plugs in here beside the writer when it lands.
+  setProfileOpsServices({ writeProfile: (profile) => database.writeProfile(profile) });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
   workerSpawner = new BrowserWorkerSpawner({
     sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
@@ -202,6 +213,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       writeUserSettings: database.writeUserSettings,
       initLoginList: database.initLoginList,
       readUserAccount: database.readUserAccount,
+      settingsSetAside: database.lastSettingsReadSetAside,
     },
     cameras,
     createSocialLogin: () => socialLogin(),
@@ -211,7 +223,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     },
     supportDeskConfig: SUPPORT_DESK_CONFIG,
     legacy: NO_LEGACY_DATA,
-    userSetup: { setupUserDirectories, setupUser },
+    userSetup: { setupUserDirectories, setupUser, restoreProfile: (account) => restoreProfileFromService(account) },
     healthStore: {
       isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),
       initHealthKit: () => TlrHealthkit.initHealthKit(),
