@@ -1,8 +1,8 @@
 /**
  * The pages and reads the edit-meal screen's Move, Copy and Recipe use. The copy-meal picker
  * is our own; the exercise day picker and the recipe editor belong to other screens and are
- * wired in with `setEditMealHooks` (until then a placeholder page stands in, which hands
- * nothing back, under the same route name).
+ * wired in with `setEditMealHooks` (until then the day picker is a placeholder page that
+ * hands nothing back, under the same route name, and the recipe editor creates nothing).
  */
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
@@ -14,7 +14,7 @@ import { displayOkDialog } from '../kit/dialogs';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { CopyMealScreen } from './copy_meal_screen';
 import { CopyMoveRoutes, storeDays, type CopyMoveServices, type PickerArgs } from './copy_move_items';
-import { NEW_RECIPE_ROUTE, type RecipeEditorArgs, type RecipeFromItemsServices } from './recipe_from_items';
+import type { RecipeEditorArgs, RecipeFromItemsServices } from './recipe_from_items';
 
 export interface EditMealHooks {
   /** Pushes the exercise day picker under "/mealScreen/editscreen/CopyExerciseScreen". */
@@ -31,13 +31,8 @@ const DEFAULT_HOOKS: EditMealHooks = {
     });
     return undefined;
   },
-  openRecipeEditor: async (nav, { ingredientList }) => {
-    await nav.push({
-      name: NEW_RECIPE_ROUTE,
-      page: <PlaceholderScreen title="New Recipe" details={[`${ingredientList.length} ingredients`]} />,
-    });
-    return undefined;
-  },
+  // The recipe editor is wired in by its owner; until then nothing is created.
+  openRecipeEditor: async () => undefined,
 };
 
 let hooks: EditMealHooks = { ...DEFAULT_HOOKS };
