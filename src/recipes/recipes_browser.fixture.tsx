@@ -18,8 +18,9 @@ export async function mountNavigator(look: 'ios' | 'android', home: ReactNode = 
 }
 
 /** Types `text` into an input as a user's edit would reach React. */
-export async function type(input: HTMLInputElement | null | undefined, text: string): Promise<void> {
-  if (!input) throw new Error('no field to type into');
+export async function type(field: Element | null | undefined, text: string): Promise<void> {
+  if (!(field instanceof HTMLInputElement)) throw new Error('no field to type into');
+  const input = field;
   await act(async () => {
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
     input.dispatchEvent(new Event('input', { bubbles: true }));
