@@ -5,17 +5,16 @@
  * quarter of the ingredients' sum, and both foods, the recipe and the day reach the service.
  */
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { checkPage, watchPage } from './new_user_checks.fixture';
+import { PASSWORD, SYNC_WAIT_MS, addScreen, dayPage, equationValue, foodScreen, logIn, openApp, openMeal, today, top, type Platform } from './road.fixture';
 
-type Platform = 'ios' | 'android';
-
-const PASSWORD = 'Recipe-pass-42';
-const SYNC_WAIT_MS = 20_000;
-
-function today(): string {
-  const s = new Intl.DateTimeFormat('en-CA', { timeZone: 'Australia/Sydney', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-  return s.replaceAll('-', '');
-}
+/**
+ * The phone asks the service for a profile it may not have yet (404 while there is none). The
+ * drawer's and the More tab's My Exercises entry has no icon picture until the exercise pages
+ * bring theirs.
+ */
+const EXPECTED_FAILURES = [/\/api\/documents\/Profile$/, /\/icons\/runner\/runner\.png$/];
 
 async function admin<T>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<T> {
   const response = await request.fetch(`/admin${path}`, { method, data });
@@ -35,28 +34,6 @@ async function makeUser(request: APIRequestContext, email: string): Promise<stri
     },
   });
   return userId;
-}
-
-const top = (page: Page): Locator => page.locator('.tallora-page').last();
-const dayPage = (page: Page): Locator => page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page');
-const addScreen = (page: Page) => page.locator('.tallora-page[data-route="/addScreen"]');
-const foodScreen = (page: Page) => page.locator('.tallora-page[data-route$="/foodScreen"]').last();
-
-async function equationValue(page: Page, column: 'goal' | 'food' | 'third'): Promise<number> {
-  const text = await page.locator(`.tlr-page-view-page:not([aria-hidden]) .tlr-equation-column[data-column="${column}"]`).innerText();
-  const value = /-?[\d,]+(\.\d+)?/.exec(text.split('\n').pop() ?? '')?.[0] ?? 'NaN';
-  return Number(value.replaceAll(',', ''));
-}
-
-async function logIn(page: Page, platform: Platform, email: string): Promise<void> {
-  await page.goto(`/?platform=${platform}`);
-  await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  const form = page.getByTestId('login-screen');
-  await form.locator('input[name="email"]').fill(email);
-  await form.locator('input[name="password"]').fill(PASSWORD);
-  await top(page).getByRole('button', { name: 'Next' }).click();
-  await expect(dayPage(page)).toBeVisible({ timeout: 20_000 });
 }
 
 /** Fills the own-food editor on top and saves it. */
@@ -79,9 +56,9 @@ async function fillOwnFood(
 
 /** In the food screen on top: one of the measure named `measure`, then Add. */
 async function addOne(page: Page, measure: RegExp): Promise<void> {
-  await foodScreen(page).locator('.tlr-measure-panel').filter({ hasText: measure }).first().click();
-  await foodScreen(page).locator('.tlr-amount-input').fill('1');
-  await foodScreen(page).getByRole('button', { name: 'Add' }).click();
+  await foodScreen(page).last().locator('.tlr-measure-panel').filter({ hasText: measure }).first().click();
+  await foodScreen(page).last().locator('.tlr-amount-input').fill('1');
+  await foodScreen(page).last().getByRole('button', { name: 'Add' }).click();
 }
 
 async function answer(page: Page, text: string, button: string): Promise<void> {
@@ -102,31 +79,16 @@ async function openMyFoods(page: Page, platform: Platform): Promise<void> {
   await expect(page.locator('.tlr-own-list-screen[data-title="My Foods"]')).toBeVisible();
 }
 
-async function openLunch(page: Page, platform: Platform): Promise<void> {
-  if (platform === 'ios') {
-    await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
-    await page.locator('.tlr-radial-meal[data-meal="L"]').click();
-  } else {
-    await page.getByTestId('speed-dial-main').click();
-    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Lunch' }).locator('.tlr-speed-dial-child-button').click();
-  }
-  await expect(addScreen(page).getByRole('heading').first()).toHaveText('Lunch');
-}
-
 for (const platform of ['android', 'ios'] as const) {
   test(`a recipe of two own foods in 4 serves, one serve added to Lunch (${platform})`, async ({ page, request }, testInfo) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
-    page.on('console', (m) => {
-      // The browser asks for a site icon the app does not have; that is no fault of these pages.
-      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`${m.text()} ${m.location().url}`);
-    });
+    const watch = watchPage(page, EXPECTED_FAILURES);
     const email = `recipes-${platform}-${Date.now()}@example.com`;
     const userId = await makeUser(request, email);
-    await logIn(page, platform, email);
+    await openApp(page, platform);
+    await logIn(page, email);
+    /** Checks the page on show (readable bar controls, no broken image, no error) and keeps a picture. */
     const shot = async (name: string) => {
-      // Let page transitions settle, so the picture shows the page itself.
-      await page.waitForTimeout(700);
+      await checkPage(page, watch, name);
       await page.screenshot({ path: join(testInfo.project.outputDir, `recipes-${name}-${platform}.png`) });
     };
 
@@ -140,7 +102,7 @@ for (const platform of ['android', 'ios'] as const) {
     if (platform === 'ios') await page.locator('.tlr-bottom-bar [data-slot="tab"]', { hasText: 'Diary' }).click();
 
     // Another from the add screen's MY FOODS tab: 400 kJ in 200 mL.
-    await openLunch(page, platform);
+    await openMeal(page, platform, 'Lunch');
     await addScreen(page).getByRole('tab', { name: 'MY FOODS' }).click();
     await addScreen(page).locator('[data-tab="MY FOODS"] .tlr-own-list-new').click();
     await fillOwnFood(page, { name: 'Almond Drink', serving: '200', energy: '400', protein: '1', millilitres: true });
@@ -164,8 +126,13 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(ingredients).toHaveCount(0);
     }
     await expect(editor.locator('.tlr-recipe-ingredient')).toHaveCount(2);
+    await editor.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.locator('.tlr-ingredients-row')).toHaveCount(2);
+    await shot('ingredients');
+    await top(page).getByRole('button', { name: 'Back' }).click();
     await editor.locator('.tlr-recipe-serves-row').click();
     await page.locator('.tlr-serves-screen input[name="serveQuantity"]').fill('4');
+    await shot('serves');
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect(editor.locator('.tlr-recipe-serves-text')).toHaveText('Makes 4 Serves');
     await expect(editor.locator('.tlr-summary-column[data-column="energy"] .tlr-summary-number').first()).toHaveText('300');
@@ -195,6 +162,6 @@ for (const platform of ['android', 'ios'] as const) {
     await expect
       .poll(documents, { timeout: SYNC_WAIT_MS })
       .toEqual({ food: ['Almond Drink: 200', 'Rolled Oats Mix: 1600'], recipes: ['Oat Breakfast: 4 serves of 2'], lunch: ['Oat Breakfast'] });
-    expect(errors).toEqual([]);
+    await checkPage(page, watch, 'the end of the road');
   });
 }
