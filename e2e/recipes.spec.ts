@@ -9,12 +9,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { checkPage, watchPage } from './new_user_checks.fixture';
 import { PASSWORD, SYNC_WAIT_MS, addScreen, dayPage, equationValue, foodScreen, logIn, openApp, openMeal, today, top, type Platform } from './road.fixture';
 
-/**
- * The phone asks the service for a profile it may not have yet (404 while there is none). The
- * drawer's and the More tab's My Exercises entry has no icon picture until the exercise pages
- * bring theirs.
- */
-const EXPECTED_FAILURES = [/\/api\/documents\/Profile$/, /\/icons\/runner\/runner\.png$/];
+/** The phone asks the service for a profile it may not have yet (404 while there is none). */
+const EXPECTED_FAILURES = [/\/api\/documents\/Profile$/];
 
 async function admin<T>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<T> {
   const response = await request.fetch(`/admin${path}`, { method, data });

@@ -1,14 +1,13 @@
 /**
  * The pages and reads the edit-meal screen's Move, Copy and Recipe use. The copy-meal picker
- * is our own; the exercise day picker and the recipe editor belong to other screens and are
- * wired in with `setEditMealHooks` (until then the day picker is a placeholder page that
- * hands nothing back, under the same route name, and the recipe editor creates nothing).
+ * is our own; the exercise day picker and the recipe editor belong to other screens: the day
+ * picker is loaded from the exercise screens when first opened, and the recipe editor is wired
+ * in with `setEditMealHooks` (until then it creates nothing).
  */
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
 import type { MealFlags } from '../model/store/recents';
 import type { RecipeItem } from '../model/recipe_item';
-import { PlaceholderScreen } from '../shell';
 import * as shared from '../model/shared';
 import { displayOkDialog } from '../kit/dialogs';
 import type { NavigatorController } from '../kit/navigator/navigator';
@@ -25,11 +24,8 @@ export interface EditMealHooks {
 
 const DEFAULT_HOOKS: EditMealHooks = {
   openCopyExerciseScreen: async (nav, { isMove, currentDate }) => {
-    await nav.push({
-      name: CopyMoveRoutes.copyExerciseScreen,
-      page: <PlaceholderScreen title={isMove ? 'Move Exercise' : 'Copy Exercise'} details={[`Around ${currentDate.yyyyMMdd}`]} />,
-    });
-    return undefined;
+    const { CopyExerciseScreen } = await import('../exercise');
+    return nav.push<MealFlags[]>({ name: CopyMoveRoutes.copyExerciseScreen, page: <CopyExerciseScreen isMove={isMove} currentDate={currentDate} /> });
   },
   // The recipe editor is wired in by its owner; until then nothing is created.
   openRecipeEditor: async () => undefined,

@@ -9,6 +9,7 @@
  */
 import { ProfileScreen } from '../profile';
 import { MyFoodListScreen, RecipeListScreen } from '../recipes';
+import { MyExerciseListScreen } from '../exercise';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';
@@ -85,7 +86,7 @@ export function myFoodListScreen(myFoodList: DiaryItem[]): ReactNode {
 }
 
 export function myExerciseListScreen(exerciseList: DiaryItem[]): ReactNode {
-  return <PlaceholderScreen title="My Exercises" details={[`Exercises: ${exerciseList.length}`]} />;
+  return <MyExerciseListScreen exerciseList={exerciseList} />;
 }
 
 export function profileScreen(profile: Profile | undefined): ReactNode {
