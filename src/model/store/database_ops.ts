@@ -13,3 +13,5 @@ export * from './own_documents';
 export * from './recents';
 export * from './day_files';
 export { MeasureItem } from './measure_item';
+export * from './sync_base';
+export * from './sync_set_aside';

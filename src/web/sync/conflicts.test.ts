@@ -22,7 +22,7 @@ beforeEach(async () => {
   store = await makeTestStore();
   pass = newPass(
     { files: store.files, http: new FetchHttpClient(), clock: new SystemClock() },
-    { baseURLString: '', userAgent: '', accessToken: 't', timeoutMs: 1000, metadataValues: TEST_METADATA, syncToken: null },
+    { userId: '1234', baseURLString: '', userAgent: '', accessToken: 't', timeoutMs: 1000, metadataValues: TEST_METADATA, syncToken: null },
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
   printed = [];
