@@ -61,8 +61,8 @@ function remoteEditWins(local: DiaryItem, remote: DiaryItem): boolean {
   return (remote.modifyTimestamp ?? '') > (local.modifyTimestamp ?? '');
 }
 
-/** The side holds the base's items and nothing else (their order aside). */
-const unchanged = (m: Matched) => m.removed.size === 0 && m.baseOf.every((k) => k >= 0);
+/** The side holds the base's items in the base's order, and nothing else. */
+const unchanged = (m: Matched) => m.removed.size === 0 && m.baseOf.every((k, j) => k === j);
 
 /**
  * The merged item list: the base less what either side removed, plus what either side added.

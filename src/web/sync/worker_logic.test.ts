@@ -322,6 +322,48 @@ describe('download', () => {
     expect((await database.readUserAccount()).documentSyncToken).toBe('t1');
   });
 
+  it('writes no downloaded document that its reader refuses, applies the rest of the page and moves the token on', async () => {
+    await database.writeDayDiary(new DayDiary({ yyyyMMdd: '20260101', addMissingMeals: true }), { yyyyMMdd: '20260101', sync: false });
+    const good = await dev.files.readText(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260101.json`);
+    const docs = [
+      { DocumentId: 'Day-20260101', DocumentVersion: 7, DayNotes: 12, MealArray: [] },
+      { DocumentId: 'Profile', DocumentVersion: 7, Height: 'tall' },
+      { ...(toPlain(day('20260102', 'fine')) as object), DocumentVersion: 1 },
+    ];
+    http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: docs, SyncToken: 't1' }) : real());
+    const reply = await runPass(dev, server.url);
+    expect(reply.Error).toBeUndefined();
+    expect(reply.ChangeList).toEqual(['Day-20260102']);
+    expect(reply.SyncToken).toBe('t1');
+    expect(await dev.files.readText(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260101.json`)).toBe(good);
+    expect(await dev.files.exists(`${DOC_DIR}/tlr_user_${dev.userId}/tlr_user_profile.json`)).toBe(false);
+    expect(printed.filter((l) => l.includes('it is not a valid document'))).toEqual([
+      expect.stringMatching(/^_downloadChanges http\.get response\. Not writing downloaded Day-20260101: it is not a valid document \(.+\)$/),
+      expect.stringMatching(/^_downloadChanges http\.get response\. Not writing downloaded Profile: it is not a valid document \(.+\)$/),
+    ]);
+    // A later pass is not held up by them.
+    http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: [], SyncToken: 't2' }) : real());
+    expect((await runPass(dev, server.url)).Error).toBeUndefined();
+  });
+
+  it('keeps each applied download as the agreed copy of the document', async () => {
+    server.admin.putDocument(dev.userId, day('20260103', 'from the other phone'));
+    await runPass(dev, server.url);
+    expect(toPlain((await database.readSyncBase('Day-20260103')) as JsonObject)).toEqual(toPlain(server.admin.document(dev.userId, 'Day-20260103') as JsonObject));
+  });
+
+  it('stops a pass after 100 pages of a service that always says more follows, and goes on in the next pass', async () => {
+    let page = 0;
+    http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: [], SyncToken: `t${++page}`, HasMore: true }) : real());
+    const reply = await runPass(dev, server.url);
+    expect(http.gets()).toHaveLength(100);
+    expect(reply.Error).toBeUndefined();
+    expect(reply.DownloadComplete).toBeUndefined();
+    expect((await database.readUserAccount()).documentSyncToken).toBe('t100');
+    await runPass(dev, server.url);
+    expect(http.gets()[100].url).toBe(`${server.url}/api/Documents?syncToken=t100`);
+  });
+
   it('ends the pass with a failure when a page never comes, and keeps the token', async () => {
     server.faults.add({ path: '/api/Documents', method: 'GET', kind: 'hang' });
     const reply = await runPass(dev, server.url, { timeoutMs: 200 });
