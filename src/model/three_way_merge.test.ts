@@ -42,6 +42,8 @@ describe('mergeItemLists', () => {
     ['equal entries recorded at other times on each side are two entries', '', 'x1', 'x2', 'x x'],
     ['one entry that both sides hold as new is one entry', '', 'x1', 'x1', 'x'],
     ['a change on one side only keeps that side order', 'a b c', 'c b a', 'a b c', 'c b a'],
+    // a and k were recorded in the same second: an edit of one is never taken for the other's.
+    ['entries of one second stay apart', 'a k', "k'", "a' k", "k' a'"],
   ])('%s', (_name, base, local, remote, expected) => {
     expect(codes(mergeItemLists(list(base), list(local), list(remote)))).toBe(expected.replace(/x\d/g, 'x'));
   });

@@ -38,15 +38,29 @@ function match(base: readonly DiaryItem[], side: readonly DiaryItem[]): Matched 
 }
 
 /**
- * An addition that replaces a removed base item of the same creation time is an edit of that
- * item: editing an entry keeps its creation time and moves its modify time on.
+ * Whether `edited` can be an edit of `was`: editing an entry changes its amount or measure
+ * and its modify time, but keeps its creation time and the food it is. Entries recorded in
+ * the same second share a creation time, so the food must match too; a pair that is not
+ * recognised stays a removal and an addition, which keeps both rather than losing one.
  */
+function sameEntry(was: DiaryItem, edited: DiaryItem): boolean {
+  return (
+    !!edited.createTimestamp &&
+    was.createTimestamp === edited.createTimestamp &&
+    was.type === edited.type &&
+    was.databaseID === edited.databaseID &&
+    was.productID === edited.productID &&
+    was.name === edited.name
+  );
+}
+
+/** The side's additions that are edits of a base item it removed: base index -> side index. */
 function edits(base: readonly DiaryItem[], side: readonly DiaryItem[], m: Matched): Map<number, number> {
-  const out = new Map<number, number>(); // base index -> side index
+  const out = new Map<number, number>();
   side.forEach((item, j) => {
-    if (m.baseOf[j] >= 0 || !item.createTimestamp) return;
+    if (m.baseOf[j] >= 0) return;
     for (const k of m.removed) {
-      if (!out.has(k) && base[k].createTimestamp === item.createTimestamp) {
+      if (!out.has(k) && sameEntry(base[k], item)) {
         out.set(k, j);
         return;
       }
