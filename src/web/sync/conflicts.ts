@@ -26,7 +26,7 @@ import { parseIsoDateTime } from '../../model/user_account';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
-import { _readDocument, docIdOf, errorText, withDocLock, type SyncPass } from './pass';
+import { _readDocument, clearSetAside, docIdOf, errorText, withDocLock, type SyncPass } from './pass';
 import * as tlr_doc from '../../model/store/tlr_doc';
 
 /** A conflict that cannot be settled on the phone: the document is set aside. */
@@ -116,7 +116,7 @@ export async function _processConflictingDoc(pass: SyncPass, server: JsonObject)
   await withDocLock(pass, docId, async () => {
     await settle();
     await database.writeSyncBase(server);
-    await database.clearSetAside(docId);
+    await clearSetAside(pass, docId);
   });
 }
 

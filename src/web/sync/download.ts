@@ -49,10 +49,16 @@ export const MAX_PAGES_PER_PASS = 100;
  * in the waiting folder or the uploading folder, or the document is set aside.
  */
 export async function _isDocumentWaitingForUpload(pass: SyncPass, flagName: string): Promise<boolean> {
-  const files = pass.ctx.files;
-  if (await files.exists(joinPath(database.stagingDir(), flagName))) return true;
-  if (await files.exists(joinPath(database.uploadingDir(), flagName))) return true;
-  return (await database.readSetAside(tlr_doc.idFromSyncFilename(flagName))) !== undefined;
+  // The interface thread may flag a document at any moment, so the waiting folder is asked
+  // each time; the uploading folder and the set-aside records are this worker's own.
+  if (pass.uploadingNames.has(flagName) || pass.setAsideIds.has(tlr_doc.idFromSyncFilename(flagName))) return true;
+  return pass.ctx.files.exists(joinPath(database.stagingDir(), flagName));
+}
+
+async function uploadingFlagNames(pass: SyncPass): Promise<Set<string>> {
+  const dir = database.uploadingDir();
+  if (!(await pass.ctx.files.exists(dir))) return new Set();
+  return new Set((await pass.ctx.files.list(dir)).map((e) => e.name).filter((n) => n.endsWith(tlr_doc.SYNC_FLAG_SUFFIX)));
 }
 
 /** Reads a downloaded document with its kind's reader; throws what the reader throws. */
@@ -107,6 +113,7 @@ export async function _downloadChanges(pass: SyncPass, account: UserAccount | un
 
   const documents = body['Documents'];
   if (Array.isArray(documents) && documents.length > 0) {
+    pass.uploadingNames = await uploadingFlagNames(pass);
     const failure = await applyPage(pass, documents.filter((d): d is JsonObject => {
       if (isJsonObject(d)) return true;
       print('_downloadChanges http.get response. Error downloading document: not a JSON object');

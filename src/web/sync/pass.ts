@@ -47,6 +47,10 @@ export interface SyncPass {
   readonly conflicts: Map<string, number>;
   /** Documents set aside in this pass, in order. */
   readonly setAside: string[];
+  /** Every document that has a set-aside record (read when the pass starts, kept up to date by it). */
+  readonly setAsideIds: Set<string>;
+  /** The flag names in the uploading folder when the current download page began. */
+  uploadingNames: Set<string>;
   /** Download pages fetched in this pass. */
   pages: number;
   /** True once the download's last page was applied without an error. */
@@ -77,6 +81,8 @@ export function newPass(
     sends: new Map(),
     conflicts: new Map(),
     setAside: [],
+    setAsideIds: new Set(),
+    uploadingNames: new Set(),
     pages: 0,
     downloadComplete: false,
   };
@@ -171,8 +177,16 @@ export async function setAside(pass: SyncPass, docId: string, reason: string): P
   }
   const record = await database.setDocumentAside(docId, reason, pass.ctx.clock.now().getTime());
   pass.setAside.push(docId);
+  pass.setAsideIds.add(docId);
   const seconds = Math.round((record.retryAfter - record.setAsideAt) / 1000);
   print(`Sync: ${docId} set aside after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}: ${reason}. Next try in ${seconds} s`);
+}
+
+/** Removes a document's set-aside record, when it has one. */
+export async function clearSetAside(pass: SyncPass, docId: string): Promise<void> {
+  if (!pass.setAsideIds.has(docId)) return;
+  await database.clearSetAside(docId);
+  pass.setAsideIds.delete(docId);
 }
 
 export function errorText(e: unknown): string {

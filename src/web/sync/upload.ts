@@ -15,7 +15,7 @@ import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '..
 import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
-import { _writeDocument, bodyObject, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, type SyncPass } from './pass';
+import { _writeDocument, bodyObject, clearSetAside, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, type SyncPass } from './pass';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isValid, isValidDoc } from '../client/validators';
 
@@ -223,7 +223,7 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
       }
       const agreed = sent.get(docId);
       if (agreed) await database.writeSyncBase({ ...agreed, DocumentVersion: serverVersion });
-      await database.clearSetAside(docId);
+      await clearSetAside(pass, docId);
       return line;
     }),
   );
@@ -291,10 +291,11 @@ export async function setAsideRepeatedConflicts(pass: SyncPass): Promise<void> {
   }
 }
 
-/** Set-aside documents whose delay has passed go back into the waiting folder. */
+/** Set-aside documents whose delay has passed go back into the waiting folder (and the pass learns which are set aside). */
 export async function releaseDueSetAside(pass: SyncPass): Promise<void> {
   const now = pass.ctx.clock.now().getTime();
   for (const record of await database.listSetAside()) {
+    pass.setAsideIds.add(record.documentId);
     if (record.retryAfter > now) continue;
     const name = tlr_doc.syncFilenameOfId(record.documentId);
     if (!(await pass.ctx.files.exists(joinPath(database.stagingDir(), name)))) {

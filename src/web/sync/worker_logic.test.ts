@@ -233,6 +233,24 @@ describe('upload', () => {
     expect((await database.readFood('Food-10000001')).name).toBe('phone');
   });
 
+  it('sets aside a document that the service answers with a conflict again after each settlement', async () => {
+    const clock = new FakeClock();
+    dev.clock = clock;
+    await writeDays(1);
+    const fault = server.faults.add({ path: '/api/Documents', method: 'POST', kind: 'conflict', times: 'always' });
+    const reply = await runPass(dev, server.url);
+    expect(http.posts()).toHaveLength(2);
+    expect(reply.Error).toBeUndefined();
+    expect(await waitingFlags(dev)).toEqual([]);
+    expect((await database.readSetAside('Day-20260101'))?.lastError).toBe('the service still holds another copy after 2 settled conflicts');
+    await runPass(dev, server.url);
+    expect(http.posts()).toHaveLength(2);
+    server.faults.remove(fault);
+    await clock.advance(4000);
+    await runPass(dev, server.url);
+    expect([await waitingFlags(dev), await database.listSetAside()]).toEqual([[], []]);
+  });
+
   it('after a 401 keeps the batch\'s documents from the download until the next log-in sends them', async () => {
     await writeDays(1);
     server.faults.add({ path: '/api/Documents', method: 'POST', status: 401, body: 'error' });
