@@ -206,10 +206,9 @@ async function applyDownloaded(pass: SyncPass, doc: JsonObject): Promise<Applied
         updated = true;
       } else line = `Downloaded ${docId} older than local v${localVersion}`;
     }
-    if (updated) {
-      await _writeDocument(pass, doc);
-      await database.writeSyncBase(doc);
-    }
+    // The two files side by side: whichever a crash leaves behind, the base and the document
+    // then differ in version, and a conflict merges without the base.
+    if (updated) await Promise.all([_writeDocument(pass, doc), database.writeSyncBase(doc)]);
     return { lines: [line], docId, counted: true, updated };
   });
 }

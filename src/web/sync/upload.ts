@@ -216,13 +216,16 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
       if (changedSince) await database.flagDocumentForSyncing({ map: { DocumentId: docId } });
       const localVersion = tlr_doc.version(local.doc);
       let line: string | undefined;
+      const writes: Promise<void>[] = [];
       if (localVersion !== serverVersion) {
         local.doc['DocumentVersion'] = serverVersion;
-        await _writeDocument(pass, local.doc);
+        writes.push(_writeDocument(pass, local.doc));
         line = `${docId} is unchanged so just update v[${localVersion}]->[${serverVersion}]`;
       }
+      // Side by side with the version: a base whose version the document lacks is never used.
       const agreed = sent.get(docId);
-      if (agreed) await database.writeSyncBase({ ...agreed, DocumentVersion: serverVersion });
+      if (agreed) writes.push(database.writeSyncBase({ ...agreed, DocumentVersion: serverVersion }));
+      await Promise.all(writes);
       await clearSetAside(pass, docId);
       return line;
     }),
