@@ -7,6 +7,7 @@ import { stringifyJson, type JsonObject } from '../../platform/json/json';
 import { Application } from '../application';
 import { nowTimestamp } from '../../kit/util';
 import { MetadataItem } from '../metadata_item';
+import { beforeReplace } from './damaged';
 import { flagDocumentForSyncing } from './sync_flags';
 import { storeFiles, storeMetadataValues, type MetadataValues } from './store_context';
 
@@ -89,8 +90,8 @@ export function refreshMetadata(doc: WritableDocument, values?: MetadataValues):
  *
  * The flag goes first: a crash between the two writes then leaves a flag whose document is
  * unchanged (it only goes up once more), never a changed document without a flag, which the
- * next download would overwrite with the other phone's copy. A failure while encoding writes
- * nothing; a failed flag leaves the old file.
+ * next download would overwrite with the other phone's copy. A failure while encoding, or a
+ * file that may not be replaced, writes nothing; a failed flag leaves the old file.
  */
 export async function encodeWriteAndFlag(
   doc: WritableDocument,
@@ -99,6 +100,7 @@ export async function encodeWriteAndFlag(
 ): Promise<string> {
   const json = doc.toJson();
   const text = stringifyJson(json);
+  await beforeReplace(path);
   if (sync) await flagDocumentForSyncing({ map: json, overrideStagingDir });
   await storeFiles().writeText(path, text);
   return text;
