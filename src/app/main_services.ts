@@ -57,7 +57,6 @@ import { wireApp } from './app_wiring';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
 import { setPedometer } from '../platform/pedometer/pedometer';
 import { BrowserPedometer } from '../platform/pedometer/pedometer_browser';
-import { setProfileOpsServices } from '../model/profile_ops';
 import { track } from '../exercise';
 
 /** The app's documents folder inside the origin's private file system. */
@@ -136,7 +135,6 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setChannelHost(host);
   setBridgePlatform(w.targetPlatform);
   setPedometer(new BrowserPedometer());
-  setProfileOpsServices({ saveHealthKitWeights: (list) => track.saveHealthKitWeights(list) });
 
   configureStore({
     files,
@@ -174,9 +172,11 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setPhotoCache(photos);
   window.addEventListener('pagehide', () => void photos.flush());
   // The profile sequence's services. The older app's profile (`readLegacyProfile`) comes with
-  // the legacy conversion and the health-store weight export (`saveHealthKitWeights`) with
-  // the exercise subsystem; each plugs in here beside the writer when it lands.
-  setProfileOpsServices({ writeProfile: (profile) => database.writeProfile(profile) });
+  // the legacy conversion and plugs in here beside the others.
+  setProfileOpsServices({
+    writeProfile: (profile) => database.writeProfile(profile),
+    saveHealthKitWeights: (list) => track.saveHealthKitWeights(list),
+  });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
   workerSpawner = new BrowserWorkerSpawner({
     sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
