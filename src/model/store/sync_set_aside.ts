@@ -22,7 +22,7 @@ export const SYNC_DOCS_SET_ASIDE = 'sync_docs_set_aside';
 export const FIRST_RETRY_MS = 4_000;
 export const MAX_RETRY_MS = 15 * 60_000;
 
-export interface SetAsideRecord {
+export interface SyncSetAsideRecord {
   documentId: string;
   /** Failed tries in a row, at least 1. */
   attempts: number;
@@ -48,7 +48,7 @@ function recordPath(docId: string): string {
   return joinPath(setAsideDir(), tlr_doc.syncFilenameOfId(checkDocumentId(docId)));
 }
 
-function decode(text: string): SetAsideRecord | undefined {
+function decode(text: string): SyncSetAsideRecord | undefined {
   try {
     const json = parseJsonObject(text);
     const documentId = getString(json, 'DocumentId');
@@ -66,7 +66,7 @@ function decode(text: string): SetAsideRecord | undefined {
 }
 
 /** The record of a document, or undefined when it is not set aside. */
-export async function readSetAside(docId: string): Promise<SetAsideRecord | undefined> {
+export async function readSetAside(docId: string): Promise<SyncSetAsideRecord | undefined> {
   const path = recordPath(docId);
   const files = storeFiles();
   if (!(await files.exists(path))) return undefined;
@@ -78,10 +78,10 @@ export async function readSetAside(docId: string): Promise<SetAsideRecord | unde
  * Sets a document aside after a failure at `now` (ms): one more failed try, the next one due
  * after the grown delay. Gives the new record.
  */
-export async function setDocumentAside(docId: string, reason: string, now: number): Promise<SetAsideRecord> {
+export async function setDocumentAside(docId: string, reason: string, now: number): Promise<SyncSetAsideRecord> {
   const before = await readSetAside(docId);
   const attempts = (before?.attempts ?? 0) + 1;
-  const record: SetAsideRecord = { documentId: docId, attempts, retryAfter: now + retryDelayMs(attempts), lastError: reason, setAsideAt: now };
+  const record: SyncSetAsideRecord = { documentId: docId, attempts, retryAfter: now + retryDelayMs(attempts), lastError: reason, setAsideAt: now };
   await storeFiles().writeText(
     recordPath(docId),
     stringifyJson({ DocumentId: docId, Attempts: attempts, RetryAfter: record.retryAfter, LastError: reason, SetAsideAt: now }),
@@ -98,13 +98,13 @@ export async function clearSetAside(docId: string): Promise<void> {
  * Every record of the current user, in name order (upload order); none while the user's
  * folder is not set. Unreadable records count, as documents with an unsent change.
  */
-export async function listSetAside(): Promise<SetAsideRecord[]> {
+export async function listSetAside(): Promise<SyncSetAsideRecord[]> {
   const user = folderValue('userDir');
   if (user === undefined || user === '' || user === '/') return [];
   const dir = setAsideDir();
   const files = storeFiles();
   if (!(await files.exists(dir))) return [];
-  const out: SetAsideRecord[] = [];
+  const out: SyncSetAsideRecord[] = [];
   for (const entry of await files.list(dir)) {
     if (entry.isDirectory || !entry.name.endsWith(tlr_doc.SYNC_FLAG_SUFFIX)) continue;
     const docId = tlr_doc.idFromSyncFilename(entry.name);

@@ -16,10 +16,6 @@ import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { kSuccess, Result } from '../client/result';
-import { DayDiary } from '../../model/day_diary';
-import { DiaryItem } from '../../model/diary_item';
-import { Profile } from '../../model/profile';
-import { RecipeItem } from '../../model/recipe_item';
 import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, withDocLock, type SyncPass } from './pass';
 import { EXPIRED_ACCESS_TOKEN, HAS_MORE, MISSING_ACCOUNT_INFO, NOT_LOGGED_IN } from './upload';
 import * as tlr_doc from '../../model/store/tlr_doc';
@@ -59,27 +55,6 @@ async function uploadingFlagNames(pass: SyncPass): Promise<Set<string>> {
   const dir = database.uploadingDir();
   if (!(await pass.ctx.files.exists(dir))) return new Set();
   return new Set((await pass.ctx.files.list(dir)).map((e) => e.name).filter((n) => n.endsWith(tlr_doc.SYNC_FLAG_SUFFIX)));
-}
-
-/** Reads a downloaded document with its kind's reader; throws what the reader throws. */
-function decodeDownloaded(docId: string, doc: JsonObject): void {
-  switch (tlr_doc.typeOfId(docId)) {
-    case tlr_doc.Type.Day:
-      DayDiary.fromJson(doc);
-      return;
-    case tlr_doc.Type.Profile:
-      Profile.fromJson(doc);
-      return;
-    case tlr_doc.Type.Food:
-    case tlr_doc.Type.Exercise:
-      DiaryItem.fromJson(doc);
-      return;
-    case tlr_doc.Type.Recipe:
-      RecipeItem.fromJson(doc);
-      return;
-    default:
-      return;
-  }
 }
 
 /** Fetches and applies one page. (0, "HasMore") when another page follows. */
@@ -183,7 +158,7 @@ async function applyDownloaded(pass: SyncPass, doc: JsonObject): Promise<Applied
   if (tlr_doc.typeOfId(docId) === tlr_doc.Type.Unknown) return skip();
   if (!database.isDocumentId(docId)) return skip('_downloadChanges http.get response. Skipping a downloaded document whose id is not of a known form');
   try {
-    decodeDownloaded(docId, doc);
+    database.decodeDocumentMap(docId, doc);
   } catch (e) {
     return skip(`_downloadChanges http.get response. Not writing downloaded ${docId}: it is not a valid document (${errorText(e)})`);
   }

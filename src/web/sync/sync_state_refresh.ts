@@ -47,7 +47,7 @@ async function flagIds(dir: string | undefined): Promise<string[]> {
 }
 
 /** The waiting, uploading and set-aside documents of the user whose folders are set. */
-async function counts(): Promise<{ waiting: number; setAside: database.SetAsideRecord[] }> {
+async function counts(): Promise<{ waiting: number; setAside: database.SyncSetAsideRecord[] }> {
   const user = database.folderValue('userDir');
   if (user === undefined || user === '' || user === '/') return { waiting: 0, setAside: [] };
   const [waiting, uploading, setAside] = await Promise.all([
@@ -69,14 +69,14 @@ export async function refreshSyncState(outcome: TickOutcome, state: SyncState = 
   if (outcome.passRan) memory.lastPassError = outcome.error ?? reply?.Error?.Message;
 
   let waiting = 0;
-  let setAside: database.SetAsideRecord[] = [];
+  let setAside: database.SyncSetAsideRecord[] = [];
   try {
     if (signedIn) ({ waiting, setAside } = await counts());
   } catch {
     // A folder that cannot be listed leaves the figures of the last tick.
     waiting = state.value.documentsWaiting;
   }
-  const latest = setAside.reduce<database.SetAsideRecord | undefined>((a, r) => (!a || r.setAsideAt > a.setAsideAt ? r : a), undefined);
+  const latest = setAside.reduce<database.SyncSetAsideRecord | undefined>((a, r) => (!a || r.setAsideAt > a.setAsideAt ? r : a), undefined);
   const setAsideError = latest && latest.lastError !== '' ? `${latest.documentId} could not be sent: ${latest.lastError}` : undefined;
   state.update({
     documentsWaiting: waiting,
