@@ -138,10 +138,10 @@ describe('day', () => {
     expect(await lunchOf()).toEqual(['toast', 'apple']);
   });
 
-  it('waits for the lock of the day file before it reads the phone\'s copy', async () => {
+  it.each(['Day-20260103.json', 'Day-20260103'])('waits for the lock %j of the day before it reads the phone\'s copy', async (lockName) => {
     await database.writeDayDiary(dayOf(3, [toast]), { yyyyMMdd: DATE, sync: false });
     let release!: () => void;
-    const held = withDocumentLock('1234', 'Day-20260103.json', () => new Promise<void>((r) => (release = r)));
+    const held = withDocumentLock('1234', lockName, () => new Promise<void>((r) => (release = r)));
     const settling = _processConflictingDoc(pass, dayOf(4, [apple]).toJson());
     await new Promise((r) => setTimeout(r, 20));
     // The interface thread's change, written while it holds the lock, is part of the merge.
