@@ -249,7 +249,7 @@ export async function processSyncChanges(deps: SyncLoopDeps, reply: SyncReply): 
   const shownDay = deps.currentDate ?? (() => shared.notifiers().currentDate.yyyyMMdd);
   const day = shownDay();
   const dayChanged = day !== '' && ids.some((id) => id.includes(day));
-  if (profileChanged || dayChanged) {
+  if ((profileChanged || dayChanged) && day !== '') {
     // Read through the day's owner, after the interface's own changes of the day; a day the
     // user paged away from during the read never becomes the shared day.
     const read = await dayDocuments.read(day);
