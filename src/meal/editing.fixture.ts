@@ -53,7 +53,7 @@ export const names = (items: readonly DiaryItem[] | undefined) => (items ?? []).
  */
 export function memoryDayOwner(initial: DayDiary) {
   let held = copyOfDay(initial);
-  let failures: Error[] = [];
+  const failures: Error[] = [];
   const files: DayFiles = {
     read: async () => copyOfDay(held),
     write: async (day) => {
