@@ -168,20 +168,24 @@ describe('opening a meal', () => {
     await writeDay(TODAY, { 0: ['Toast'] });
     const other = await writeDay(TOMORROW, { 0: ['Egg'] });
     const read = vi.spyOn(dayDocuments, 'read');
+    let reading: Promise<DayDiary> | undefined;
     setDayMealPages({
       openMealScreen: async () => {
-        read.mockImplementationOnce(async (yyyyMMdd) => {
-          const day = await database.readDayDiary({ yyyyMMdd });
-          // The swipe lands while the day is being read.
-          host.currentDate.yyyyMMdd = TOMORROW;
-          shared.setDayDiary(other);
-          return day;
+        read.mockImplementationOnce((yyyyMMdd) => {
+          reading = (async () => {
+            const day = await database.readDayDiary({ yyyyMMdd });
+            // The swipe lands while the day is being read.
+            host.currentDate.yyyyMMdd = TOMORROW;
+            shared.setDayDiary(other);
+            return day;
+          })();
+          return reading;
         });
       },
     });
     await openMealFromDay(host, 0);
-    await dayDocuments.whenIdle(TODAY);
-    await new Promise((r) => setTimeout(r, 0));
+    await reading;
+    await new Promise((r) => setTimeout(r, 10));
     expect(shared.dayDiary).toBe(other);
   });
 
