@@ -194,10 +194,13 @@ export class AddScreenLogic {
   }
 
   /** One item to the opener; a recipe's screen then closes, a meal's confirms 200 ms later. */
-  async saveInDiary(food: DiaryItem, { shouldShowSnackBar = true }: { shouldShowSnackBar?: boolean } = {}): Promise<void> {
+  async saveInDiary(
+    food: DiaryItem,
+    { shouldShowSnackBar = true, showsFailure = true }: { shouldShowSnackBar?: boolean; showsFailure?: boolean } = {},
+  ): Promise<void> {
     print(`Adding food [${food.name}] to diary`);
     if (await this.refuseSelfContaining([food])) throw new RecipeContainsItselfError();
-    await this.handOver([food]);
+    await this.handOver([food], showsFailure);
     if (this.isRecipeMode) {
       if (this.view.isShown()) this.view.close();
       return;
@@ -206,13 +209,15 @@ export class AddScreenLogic {
   }
 
   /**
-   * Hands items to the opener. A failure is shown here, where it happened, before it passes on:
-   * no confirmation follows it, and the items were not added.
+   * Hands items to the opener. A failure is shown here, where it happened, before it passes on
+   * (unless the caller shows it in its own words): no confirmation follows it, and the items
+   * were not added.
    */
-  private async handOver(foods: DiaryItem[]): Promise<void> {
+  private async handOver(foods: DiaryItem[], showsFailure = true): Promise<void> {
     try {
       await this.onAddFood(foods);
     } catch (e) {
+      if (!showsFailure) throw e;
       const what = foods.length === 1 ? 'The item' : 'The items';
       await this.services.okDialog(`${what} could not be added. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
       throw e;
