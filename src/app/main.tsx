@@ -72,6 +72,7 @@ if (params.get('bench') === 'floor') {
           onError={root.errorHandler}
           onHomeShown={() => print('Home page shown')}
           look={look}
+          browserHistory
         />,
       );
     },

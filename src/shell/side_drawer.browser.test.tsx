@@ -123,6 +123,15 @@ describe('side drawer', () => {
     expect(document.querySelector('[data-testid=drawer-email]')!.textContent).toBe('ann@example.com (Facebook)');
   });
 
+  it('ends a long address in an ellipsis inside the drawer', async () => {
+    await mountDrawer('android', new UserAccount({ emailAddress: `${'a-rather-long-mailbox-name'.repeat(3)}@example.com`, accountType: 'Email' }));
+    const email = document.querySelector<HTMLElement>('[data-testid=drawer-email]')!;
+    const header = email.parentElement!.getBoundingClientRect();
+    expect(email.getBoundingClientRect().right).toBeLessThanOrEqual(header.right);
+    expect(email.scrollWidth).toBeGreaterThan(email.clientWidth);
+    expect(getComputedStyle(email).textOverflow).toBe('ellipsis');
+  });
+
   it('follows the account while open when the state container announces a change', async () => {
     await mountDrawer('android', new UserAccount({ emailAddress: 'old@example.com', accountType: 'Email' }));
     const state = currentStateContainer()!;
