@@ -11,7 +11,7 @@ afterEach(async () => {
   view = undefined;
 });
 
-const never = { url: 'fake:a', load: () => new Promise<Blob>(() => undefined) };
+const never = { url: 'fake:a', load: () => new Promise<never>(() => undefined) };
 
 describe('the photo gallery move', () => {
   it.each([
