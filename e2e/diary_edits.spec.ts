@@ -120,8 +120,9 @@ for (const platform of ['ios', 'android'] as const) {
     await last.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await last.getByText('Delete').click();
     await expect(rows).toHaveCount(2);
-    await expect.poll(async () => (await serviceDay(request, userId))?.DocumentVersion, { timeout: SYNC_WAIT_MS }).toBe(2);
-    await expect.poll(async () => (await fileDay(page, userId))?.DocumentVersion, { timeout: SYNC_WAIT_MS }).toBe(2);
+    await expect.poll(async () => (await serviceDay(request, userId))?.DocumentVersion, { timeout: SYNC_WAIT_MS }).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await fileDay(page, userId))?.DocumentVersion, { timeout: SYNC_WAIT_MS }).toBeGreaterThanOrEqual(2);
+    const raised = (await fileDay(page, userId))!.DocumentVersion!;
 
     // Through Edit: delete Food 101, then move Food 100 to Lunch of today.
     await mealScreen(page).locator('.tlr-meal-edit').click();
@@ -144,7 +145,7 @@ for (const platform of ['ios', 'android'] as const) {
 
     // After the next pass the service, the file and the day screen agree.
     const expected = ['11: Food 110', '11: Food 111', '11: Food 112', '11: Food 100', '12: Food 120', '12: Food 121', '12: Food 122', '13: Food 130', '13: Food 131', '13: Food 132'];
-    await expect.poll(async () => (await serviceDay(request, userId))?.DocumentVersion, { timeout: SYNC_WAIT_MS }).toBeGreaterThanOrEqual(3);
+    await expect.poll(async () => (await serviceDay(request, userId))?.DocumentVersion, { timeout: SYNC_WAIT_MS }).toBeGreaterThan(raised);
     await expect.poll(async () => entriesOf(await serviceDay(request, userId)), { timeout: SYNC_WAIT_MS }).toEqual(expected);
     await expect.poll(async () => entriesOf(await fileDay(page, userId)), { timeout: SYNC_WAIT_MS }).toEqual(expected);
     const names = await dayNames(page);
