@@ -7,7 +7,6 @@
  * The pages come from their own screens and are loaded when first opened; tests and the
  * wiring of screens not built yet hand in their own with `setMealBarPages`.
  */
-import { createElement } from 'react';
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { NavigatorController } from '../kit/navigator/navigator';
@@ -16,7 +15,6 @@ import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permiss
 import { displayOkDialog } from '../kit/dialogs';
 import type { AddScreenArgs } from '../add';
 import type { AddExerciseScreenArgs } from '../day';
-import { MealScreenRoutes } from './meal_screen_hooks';
 import type { MealScreenState } from './meal_screen_state';
 
 export interface MealBarPages {
@@ -36,16 +34,9 @@ export interface MealBarPages {
 
 const DEFAULT_PAGES: MealBarPages = {
   openAddScreen: async (nav, args) => (await import('../add')).openAddScreen(nav, { route: '/mealScreen/addScreen', ...args }),
-  openAddExerciseScreen: async (nav, { mealFlags, myExerciseList }) => {
-    // The exercise screens are not there yet: a stand-in page under the same route.
-    const { PlaceholderScreen } = await import('../shell');
-    return nav.push({
-      name: MealScreenRoutes.addExerciseScreen,
-      page: createElement(PlaceholderScreen, {
-        title: 'Add Exercise',
-        details: [`Day ${mealFlags.yyyyMMdd ?? ''}`, `${myExerciseList.length} own exercises`],
-      }),
-    });
+  openAddExerciseScreen: async (nav, args) => {
+    const { openAddExerciseScreen, ExerciseRoutes } = await import('../exercise');
+    return openAddExerciseScreen(nav, { route: ExerciseRoutes.mealAddExerciseScreen, ...args });
   },
   askUserToRateApp: async () => (await import('../shell')).askUserToRateApp(),
   setupCameraPermissions: () => setupCameraPermissions(),

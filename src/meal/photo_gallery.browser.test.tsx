@@ -4,6 +4,7 @@ import { FakeClock } from '../platform/clock/clock';
 import { NavigatorHost, getRootNavigator } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { GalleryPhotoViewWrapper, HERO_MOVE_MS, heroTransform } from './photo_gallery';
+import type { PhotoSource } from '../web/client/photo_view';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
@@ -11,7 +12,7 @@ afterEach(async () => {
   view = undefined;
 });
 
-const never = { url: 'fake:a', load: () => new Promise<never>(() => undefined) };
+const never: PhotoSource = { url: 'fake:a', load: () => new Promise(() => undefined) };
 
 describe('the photo gallery move', () => {
   it.each([

@@ -74,10 +74,20 @@ describe('More screen', () => {
     expect(document.querySelectorAll('.tlr-ios-row-chevron')).toHaveLength(expected.flat().length);
   });
 
+  it.each<[string, string, string[], number]>([
+    ['Recipes', '/recipeListScreen', ['recipes'], 1],
+    ['My Foods', '/myFoodListScreen', ['foods'], 2],
+  ])('opens the %s list as %s', async (title, route, readCalls, rowCount) => {
+    const m = await mountMore('ios');
+    await act(async () => row(title).click());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.calls).toEqual(readCalls);
+    const list = await waitFor(() => document.querySelector(`.tlr-own-list-screen[data-title="${title}"]`));
+    expect(list.querySelectorAll('.tlr-own-row')).toHaveLength(rowCount);
+  });
+
   it.each<[string, string, string[], string[]]>([
-    ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 1']],
-    ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 2']],
-    ['My Exercises', '/myExerciseListScreen', ['exercises'], ['Exercises: 0']],
     ['Profile', '/profileScreen', [], []],
     ['Settings', '/settingsScreen', [], []],
     ['Help', '/helpScreen', [], []],
@@ -90,6 +100,16 @@ describe('More screen', () => {
     expect(m.calls).toEqual(readCalls);
     await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
     expect([...document.querySelectorAll('.tlr-placeholder-detail')].map((p) => p.textContent)).toEqual(details);
+  });
+
+  it('opens My Exercises as /myExerciseListScreen on the list it read', async () => {
+    const m = await mountMore('ios');
+    await act(async () => row('My Exercises').click());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', '/myExerciseListScreen']);
+    expect(m.calls).toEqual(['exercises']);
+    await waitFor(() => document.querySelector('.tlr-my-exercise-list-screen[data-look="ios"]'));
+    expect(document.querySelectorAll('.tlr-my-exercise-list-row')).toHaveLength(0);
   });
 
   it('keeps a row highlighted while its list is read and lets go after the page is pushed', async () => {
