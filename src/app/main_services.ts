@@ -154,16 +154,18 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   const deviceInfo = new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
   application.configure({ deviceInfo, readDbProperties: async (name) => ({ dataVersion: (await readDbProperties(name)).dataVersion ?? -1 }) }, w.targetPlatform);
 
+  // The browser build reaches the social network's graph look-up through its own origin too.
+  const graphBaseUrl = env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`;
   configureWebClient({
     http,
     secure,
     baseUrl: () => shared.userSettings?.baseURLString ?? defaultBaseURLStringValue(),
-    // The browser build reaches the social network's graph look-up through its own origin too.
-    graphBaseUrl: env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`,
+    graphBaseUrl,
     setupUserDirectories,
   });
   setAccountAccess(stateContainerAccounts);
-  setSocialLogin(new BrowserSocialLogin());
+  // A social sign-in opens the network's sign-in page (the stand-in service's in the local run).
+  setSocialLogin(new BrowserSocialLogin({ consentUrl: `${graphBaseUrl}/consent` }));
   setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
   setCameraPermissionService(new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
