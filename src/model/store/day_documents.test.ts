@@ -123,10 +123,23 @@ describe('a failed write', () => {
     expect(await fileMeals()).toEqual([['Toast'], []]);
   });
 
-  it('of the upload flag alone says that the file holds the change', async () => {
+  it('says what the file holds when the write failed after the file had been replaced', async () => {
+    let held = new DayDiary({ yyyyMMdd: DAY, addMissingMeals: true });
+    const files = {
+      read: async () => DayDiary.fromJson(held.toJson()),
+      write: async (day: DayDiary) => {
+        held = DayDiary.fromJson(day.toJson());
+        throw new Error('flush failed');
+      },
+    };
+    const error = (await new DayDocuments(files).change({ yyyyMMdd: DAY, changes: [{ kind: 'add', mealIndex: 0, items: [food('Tea')] }] }).catch((e: unknown) => e)) as DayWriteError;
+    expect(error).toBeInstanceOf(DayWriteError);
+    expect(error.onDisk!.mealArray![0].foodArray!.map((f) => f.name)).toEqual(['Tea']);
+  });
+
+  it('of the upload flag leaves the file as it was and the day unflagged', async () => {
     await writeFile({ 0: ['Toast'] }, 3);
     const real = store.files.writeText.bind(store.files);
-    // The document's own write goes through; the flag's fails.
     const writes = vi.spyOn(store.files, 'writeText').mockImplementation(async (path, text) => {
       if (path.includes('sync_docs_waiting')) throw new Error('staging folder gone');
       return real(path, text);
@@ -134,6 +147,7 @@ describe('a failed write', () => {
     const error = (await days.change({ yyyyMMdd: DAY, changes: [{ kind: 'add', mealIndex: 0, items: [food('Tea')] }] }).catch((e: unknown) => e)) as DayWriteError;
     writes.mockRestore();
     expect(error).toBeInstanceOf(DayWriteError);
-    expect(error.onDisk!.mealArray![0].foodArray!.map((f) => f.name)).toEqual(['Toast', 'Tea']);
+    expect(error.onDisk!.mealArray![0].foodArray!.map((f) => f.name)).toEqual(['Toast']);
+    expect(await fileMeals()).toEqual([['Toast'], []]);
   });
 });

@@ -76,8 +76,8 @@ export class DayDocuments {
 
   /**
    * Applies the changes to the current version of the day and writes it (flagged for upload).
-   * Fails with `DayWriteError` when the write fails; the file then holds what it held before,
-   * or, when only the flag could not be written, the changed day (`onDisk` says which).
+   * Fails with `DayWriteError` when the write fails; `onDisk` is the day as the file holds it
+   * after the failure (normally what it held before), so the screen can show that.
    */
   change(edit: DayEdit): Promise<DayEditResult> {
     const { yyyyMMdd, changes } = edit;
