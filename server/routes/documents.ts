@@ -2,7 +2,9 @@
  * Synced documents: upload with optimistic versions, download of changes by sync token
  * in pages, one document by id (the profile), and document-id ranges.
  */
-import { isJsonObject, type JsonObject } from '../../src/platform/json/json';
+import { KIND_NAMES, readSyncedDocument } from '../../src/model/synced_document';
+import { typeOfId } from '../../src/model/store/tlr_doc';
+import { JsonFormatError, isJsonObject, type JsonObject } from '../../src/platform/json/json';
 import { documentObject } from '../document_store';
 import { HttpError, errorBody, type Reply } from '../http_util';
 import type { RequestContext, Route } from '../router';
@@ -57,6 +59,8 @@ async function upload(ctx: RequestContext): Promise<Reply> {
         version = undefined;
       }
       if (version === undefined) return entryError(400, 'Document does not contain a valid document version', id);
+      const unreadable = whyUnreadable(doc);
+      if (unreadable !== undefined) return entryError(400, unreadable, id);
       if (ctx.forceConflict) {
         const stored = store.get(user.userId, id) ?? store.put(user.userId, id, doc, 1);
         return conflictEntry(id, stored.version, documentObject(stored));
@@ -67,6 +71,21 @@ async function upload(ctx: RequestContext): Promise<Reply> {
     }),
   );
   return { json: { Documents: entries } };
+}
+
+/**
+ * Why the app could not read the document as the kind its id names, or undefined when it
+ * can: only documents every phone can read back are stored.
+ */
+export function whyUnreadable(doc: JsonObject): string | undefined {
+  try {
+    readSyncedDocument(doc);
+    return undefined;
+  } catch (e) {
+    if (!(e instanceof JsonFormatError)) throw e;
+    const kind = KIND_NAMES[typeOfId(typeof doc.DocumentId === 'string' ? doc.DocumentId : undefined)];
+    return `Document cannot be read as a ${kind}: ${e.message}`;
+  }
 }
 
 function conflictEntry(id: string, version: number, stored: JsonObject): JsonObject {
