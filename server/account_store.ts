@@ -78,8 +78,12 @@ export class AccountStore {
     private readonly db: ServerDatabase,
     private readonly now: () => number,
   ) {
-    // Older data files kept sent mails, links and their codes in the clear.
-    if (db.get('SELECT 1 AS found FROM mails LIMIT 1')) db.run('DELETE FROM mails');
+    // Older data files kept sent mails, links and their codes in the clear. VACUUM rebuilds
+    // the file, so the deleted rows do not linger in its free pages.
+    if (db.get('SELECT 1 AS found FROM mails LIMIT 1')) {
+      db.run('DELETE FROM mails');
+      db.run('VACUUM');
+    }
   }
 
   /** Forgets the sent mails (the database is reset on its own). */

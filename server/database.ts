@@ -37,6 +37,7 @@ export class ServerDatabase {
   private closed = false;
   /** Counts changes, so a request can tell whether it changed anything. */
   private changes = 0;
+  private writes = 0;
 
   private constructor(
     private readonly engine: SqlJsStatic,
@@ -112,6 +113,11 @@ export class ServerDatabase {
     this.markDirty();
   }
 
+  /** How many times the data file has been written. */
+  get writeCount(): number {
+    return this.writes;
+  }
+
   /** A number that moves with every change. */
   get changeCount(): number {
     return this.changes;
@@ -160,6 +166,7 @@ export class ServerDatabase {
       throw failure;
     });
     this.writing = write;
+    write.then(() => this.writes++, () => undefined);
     const done = () => {
       if (this.writing === write) this.writing = undefined;
     };

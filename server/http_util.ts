@@ -162,8 +162,12 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
-/** Parses a request body that must be one JSON object; anything else is a 400. */
-export function parseBodyObject(body: Buffer): JsonObject {
+/**
+ * Parses a request body that must be one JSON object; anything else is a 400, and so is
+ * text that is not well-formed Unicode anywhere in it, unless `checkText` is false (the
+ * caller then checks the parts on its own).
+ */
+export function parseBodyObject(body: Buffer, { checkText = true }: { checkText?: boolean } = {}): JsonObject {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(body);
@@ -177,7 +181,7 @@ export function parseBodyObject(body: Buffer): JsonObject {
     if (e instanceof JsonFormatError) throw new HttpError(400, 'Request body is not a JSON object');
     throw e;
   }
-  const bad = illFormedTextAt(parsed);
+  const bad = checkText ? illFormedTextAt(parsed) : undefined;
   if (bad !== undefined) throw new HttpError(400, `${bad} is not well-formed Unicode text`);
   return parsed;
 }

@@ -69,8 +69,9 @@ export class RequestContext {
     return this.bodyPromise;
   }
 
-  async json(): Promise<JsonObject> {
-    return parseBodyObject(await this.body());
+  /** The body as one JSON object; see `parseBodyObject` for `checkText`. */
+  async json(options: { checkText?: boolean } = {}): Promise<JsonObject> {
+    return parseBodyObject(await this.body(), options);
   }
 
   /** The signed-in user of the "X-TLR-Access-Token" header; 401 otherwise. */

@@ -6,7 +6,7 @@ import { KIND_NAMES, readSyncedDocument } from '../../src/model/synced_document'
 import { typeOfId } from '../../src/model/store/tlr_doc';
 import { JsonFormatError, isJsonObject, type JsonObject } from '../../src/platform/json/json';
 import { documentObject } from '../document_store';
-import { HttpError, errorBody, type Reply } from '../http_util';
+import { HttpError, errorBody, illFormedTextAt, type Reply } from '../http_util';
 import type { RequestContext, Route } from '../router';
 import { isDocumentId, jsonInt } from '../validate';
 
@@ -41,7 +41,8 @@ function entryError(status: number, message: string, id?: string): JsonObject {
 
 async function upload(ctx: RequestContext): Promise<Reply> {
   const user = ctx.requireUser();
-  const body = await ctx.json();
+  // Text is checked per document: one bad document must not hold back the rest of the batch.
+  const body = await ctx.json({ checkText: false });
   const docs = body.Documents;
   if (!Array.isArray(docs)) throw new HttpError(400, '"Documents" must be a list');
   if (docs.length > MAX_UPLOAD_DOCUMENTS) throw new HttpError(413, `At most ${MAX_UPLOAD_DOCUMENTS} documents per upload`);
@@ -59,6 +60,8 @@ async function upload(ctx: RequestContext): Promise<Reply> {
         version = undefined;
       }
       if (version === undefined) return entryError(400, 'Document does not contain a valid document version', id);
+      const illFormed = illFormedTextAt(doc);
+      if (illFormed !== undefined) return entryError(400, `${illFormed} of the document is not well-formed Unicode text`, shownId);
       const unreadable = whyUnreadable(doc);
       if (unreadable !== undefined) return entryError(400, unreadable, id);
       if (ctx.forceConflict) {
