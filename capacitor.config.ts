@@ -3,6 +3,7 @@
  * projects (`npm run build:phone` builds it and copies it in with `npx cap sync`).
  */
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'app.tallora.orlen',
@@ -10,7 +11,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     // The app handles the keyboard's insets itself (keyboard header, focus scrolling).
-    Keyboard: { resize: 'none' },
+    Keyboard: { resize: KeyboardResize.None },
   },
 };
 
