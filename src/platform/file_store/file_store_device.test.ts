@@ -5,6 +5,7 @@ import { DeviceFileStore } from './file_store_device';
 import { MemoryFilesystemPlugin } from './filesystem_plugin.fixture';
 
 fileStoreContract('device (Filesystem plugin mock)', async () => new DeviceFileStore(new MemoryFilesystemPlugin()));
+fileStoreContract('device (a plugin whose rename does not replace)', async () => new DeviceFileStore(new MemoryFilesystemPlugin(false)));
 
 describe('the device file store', () => {
   it('keeps its files in the Documents directory and lists no temporary name', async () => {
@@ -29,6 +30,20 @@ describe('the device file store', () => {
     expect(await store.readText('/doc.json')).toBe('old');
     expect(await store.list('/')).toEqual([{ name: 'doc.json', isDirectory: false }]);
     expect([...plugin.entries.keys()]).toHaveLength(1);
+  });
+
+  it('keeps the old file when the new one cannot take its place after it was renamed aside', async () => {
+    const plugin = new MemoryFilesystemPlugin(false);
+    const store = new DeviceFileStore(plugin);
+    await store.writeText('/doc.json', 'old');
+    const rename = plugin.rename.bind(plugin);
+    plugin.rename = async (o) => {
+      if (o.to === 'doc.json' && o.from.includes('.tlr-tmp-') && !o.from.endsWith('-old')) throw new Error('I/O error');
+      return rename(o);
+    };
+    await expect(store.writeText('/doc.json', 'new')).rejects.toThrow();
+    expect(await store.readText('/doc.json')).toBe('old');
+    expect([...plugin.entries.keys()]).toEqual([`${Directory.Documents}:/doc.json`]);
   });
 
   it('passes on a failure that is not a missing file', async () => {

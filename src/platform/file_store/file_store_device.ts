@@ -4,8 +4,15 @@
  *
  * A write goes to a temporary name beside the file and is renamed over it, so a reader
  * sees the old file or the new one, never half of one. (On iOS the plugin removes the old
- * file just before the rename, so in that instant a reader finds no file at all.)
- * Temporary names are never listed.
+ * file just before the rename, so in that instant a reader finds no file at all.) Where a
+ * rename refuses to replace a file, the old file is first renamed aside and put back if
+ * the new one cannot take its place, so a failure never loses both. Temporary names are
+ * never listed.
+ *
+ * Writes of one path go one after the other, and a read that finds no file while a write
+ * of that path is under way waits for it and looks again: every file of the app (workers'
+ * included, over their port) passes through this one store, so no reader meets the
+ * instant in which a file is between its old and its new content.
  *
  * The plugin carries bytes as Base64 text over its bridge; texts go as UTF-8.
  */
@@ -27,6 +34,11 @@ function isMissing(e: unknown): boolean {
 }
 
 export class DeviceFileStore implements FileStore {
+  /** The last write queued per path. */
+  private readonly writes = new Map<string, Promise<void>>();
+  /** Counts writes started, so a read can tell whether one ran while it looked. */
+  private writesStarted = 0;
+
   constructor(
     private readonly fs: FilesystemApi,
     private readonly directory: Directory = Directory.Documents,
@@ -42,22 +54,35 @@ export class DeviceFileStore implements FileStore {
     throw e;
   }
 
-  async readText(path: string): Promise<string> {
+  /** Runs a read; one that finds nothing while the path is being written waits for the write and tries again. */
+  private async read<T>(path: string, run: () => Promise<T>): Promise<T> {
+    const started = this.writesStarted;
     try {
-      const { data } = await this.fs.readFile({ path: this.rel(path), directory: this.directory, encoding: Encoding.UTF8 });
-      return typeof data === 'string' ? data : await data.text();
+      return await run();
+    } catch (e) {
+      const writing = this.writes.has(normalizePath(path)) || this.writesStarted !== started;
+      if (!isMissing(e) || !writing) return this.fail(path, e);
+    }
+    await this.writes.get(normalizePath(path))?.catch(() => undefined);
+    try {
+      return await run();
     } catch (e) {
       return this.fail(path, e);
     }
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    try {
+  readText(path: string): Promise<string> {
+    return this.read(path, async () => {
+      const { data } = await this.fs.readFile({ path: this.rel(path), directory: this.directory, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    });
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.read(path, async () => {
       const { data } = await this.fs.readFile({ path: this.rel(path), directory: this.directory });
       return typeof data === 'string' ? bytesFromBase64(data) : new Uint8Array(await data.arrayBuffer());
-    } catch (e) {
-      return this.fail(path, e);
-    }
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -68,21 +93,81 @@ export class DeviceFileStore implements FileStore {
     return this.replace(path, { data: base64FromBytes(bytes) });
   }
 
-  private async replace(path: string, content: { data: string; encoding?: Encoding }): Promise<void> {
+  /** Queues `work` behind the writes of `path` already queued. */
+  private queueWrite(path: string, work: () => Promise<void>): Promise<void> {
+    const key = normalizePath(path);
+    this.writesStarted++;
+    const run = (this.writes.get(key) ?? Promise.resolve()).catch(() => undefined).then(work);
+    this.writes.set(key, run);
+    const forget = () => {
+      if (this.writes.get(key) === run) this.writes.delete(key);
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  private replace(path: string, content: { data: string; encoding?: Encoding }): Promise<void> {
+    return this.queueWrite(path, () => this.replaceNow(path, content));
+  }
+
+  private async replaceNow(path: string, content: { data: string; encoding?: Encoding }): Promise<void> {
     const target = normalizePath(path);
     const parent = dirname(target);
     await this.mkdir(parent);
     const temp = `${parent === '/' ? '' : parent}/${TEMP_MARK}${Date.now().toString(36)}-${++tempCounter}`;
     await this.fs.writeFile({ path: this.rel(temp), directory: this.directory, ...content });
+    await this.renameInto(temp, target);
+  }
+
+  private rename(from: string, to: string): Promise<void> {
+    return this.fs.rename({ from: this.rel(from), to: this.rel(to), directory: this.directory, toDirectory: this.directory });
+  }
+
+  /** Puts the temporary file in the target's place; on failure the temporary file is gone and the target as it was. */
+  private async renameInto(temp: string, target: string): Promise<void> {
+    const dropTemp = () => this.fs.deleteFile({ path: this.rel(temp), directory: this.directory }).catch(() => undefined);
     try {
-      await this.fs.rename({ from: this.rel(temp), to: this.rel(target), directory: this.directory, toDirectory: this.directory });
+      await this.rename(temp, target);
+      return;
     } catch (e) {
-      await this.fs.deleteFile({ path: this.rel(temp), directory: this.directory }).catch(() => undefined);
+      if (!(await this.rawStat(target).catch(() => null))) {
+        await dropTemp();
+        throw e;
+      }
+    }
+    const aside = `${temp}-old`;
+    try {
+      await this.rename(target, aside);
+    } catch (e) {
+      await dropTemp();
+      throw e;
+    }
+    try {
+      await this.rename(temp, target);
+    } catch (e) {
+      await this.rename(aside, target).catch(() => undefined);
+      await dropTemp();
+      throw e;
+    }
+    await this.fs.deleteFile({ path: this.rel(aside), directory: this.directory }).catch(() => undefined);
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    if (this.rel(path) === '') return this.rawStat(path);
+    try {
+      return await this.read(path, async () => {
+        const found = await this.rawStat(path);
+        if (!found) throw new FileNotFoundError(normalizePath(path));
+        return found;
+      });
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return null;
       throw e;
     }
   }
 
-  async stat(path: string): Promise<FileStat | null> {
+  /** The entry as the plugin sees it now, without waiting for writes (writes use it themselves). */
+  private async rawStat(path: string): Promise<FileStat | null> {
     const rel = this.rel(path);
     if (rel === '') return { size: 0, isDirectory: true, modified: 0 };
     try {
@@ -114,13 +199,13 @@ export class DeviceFileStore implements FileStore {
   async mkdir(dir: string): Promise<void> {
     const rel = this.rel(dir);
     if (rel === '') return;
-    const found = await this.stat(dir);
+    const found = await this.rawStat(dir);
     if (found?.isDirectory) return;
     try {
       await this.fs.mkdir({ path: rel, directory: this.directory, recursive: true });
     } catch (e) {
       // Made by someone else meanwhile.
-      if (!(await this.stat(dir))?.isDirectory) throw e;
+      if (!(await this.rawStat(dir))?.isDirectory) throw e;
     }
   }
 
@@ -142,7 +227,11 @@ export class DeviceFileStore implements FileStore {
   }
 
   /** The plugin copies natively (no Base64 over the bridge), to a temporary name renamed into place. */
-  async copy(from: string, to: string): Promise<void> {
+  copy(from: string, to: string): Promise<void> {
+    return this.queueWrite(to, () => this.copyNow(from, to));
+  }
+
+  private async copyNow(from: string, to: string): Promise<void> {
     const target = normalizePath(to);
     const parent = dirname(target);
     await this.mkdir(parent);
@@ -152,11 +241,6 @@ export class DeviceFileStore implements FileStore {
     } catch (e) {
       return this.fail(from, e);
     }
-    try {
-      await this.fs.rename({ from: this.rel(temp), to: this.rel(target), directory: this.directory, toDirectory: this.directory });
-    } catch (e) {
-      await this.fs.deleteFile({ path: this.rel(temp), directory: this.directory }).catch(() => undefined);
-      throw e;
-    }
+    await this.renameInto(temp, target);
   }
 }

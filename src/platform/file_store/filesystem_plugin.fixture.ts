@@ -17,6 +17,9 @@ export class MemoryFilesystemPlugin implements FilesystemApi {
   /** Every call's method name, in order. */
   readonly calls: string[] = [];
 
+  /** `false` answers as a native side whose rename refuses to replace an existing file. */
+  constructor(private readonly renameReplaces = true) {}
+
   private key(directory: string | undefined, path: string): string {
     const parts = path.split('/').filter((p) => p !== '');
     return `${directory ?? 'NONE'}:/${parts.join('/')}`;
@@ -133,6 +136,7 @@ export class MemoryFilesystemPlugin implements FilesystemApi {
     if (e.kind !== 'file') throw new Error('Only files are renamed here');
     if (!this.dirExists(this.parentOf(to))) throw this.missing('rename', o.to);
     if (this.entries.get(to)?.kind === 'dir') throw new Error('Cannot move a file over a directory');
+    if (!this.renameReplaces && this.entries.has(to)) throw new Error(`'rename' failed because file at '${o.to}' already exists.`);
     this.entries.delete(from);
     this.entries.set(to, e);
   }
