@@ -54,8 +54,14 @@ import { displayOkDialog } from '../kit/dialogs';
 import { createUuid } from '../kit/util';
 import { configureWebClient, setAccountAccess } from '../web/client/context';
 import { setupUser, setupUserDirectories } from '../web/client/user_setup';
+import { restoreProfileFromService } from '../web/client/restore';
+import { browserPhotoCache, setPhotoCache } from '../web/client/photo_cache';
+import { setProfileOpsServices } from '../model/profile_ops';
 import { wireApp } from './app_wiring';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
+import { setPedometer } from '../platform/pedometer/pedometer';
+import { BrowserPedometer } from '../platform/pedometer/pedometer_browser';
+import { track } from '../exercise';
 
 /** The app's documents folder inside the origin's private file system. */
 export const BROWSER_DOCUMENTS_FOLDER = '/Documents';
@@ -140,12 +146,14 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   registerCropSquareImageWebHost(host, { files });
   setChannelHost(device ? device.channelHost(host) : host);
   setBridgePlatform(w.targetPlatform);
+  setPedometer(new BrowserPedometer());
 
   configureStore({
     files,
     secure,
     // One lock manager for the page and its workers.
     locks: new WebLocks(),
+    onDayWritten: (diary, yyyyMMdd) => track.saveHealthKiDietaryEnergy(diary, yyyyMMdd),
     metadataValues: () => ({
       appVersion: application.appVersion ?? '',
       foodsDataVersion: application.foodsDataVersion ?? -1,
@@ -171,6 +179,16 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setStoreReview(device?.storeReview ?? new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
   setCameraPermissionService(device?.cameraPermission ?? new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
+  // Photos last across reloads (a photo taken offline shows before its upload), within limits.
+  const photos = browserPhotoCache(files);
+  setPhotoCache(photos);
+  window.addEventListener('pagehide', () => void photos.flush());
+  // The profile sequence's services. The older app's profile (`readLegacyProfile`) comes with
+  // the legacy conversion and plugs in here beside the others.
+  setProfileOpsServices({
+    writeProfile: (profile) => database.writeProfile(profile),
+    saveHealthKitWeights: (list) => track.saveHealthKitWeights(list),
+  });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
   workerSpawner = device?.workers() ?? new BrowserWorkerSpawner({
     sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
@@ -208,6 +226,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       writeUserSettings: database.writeUserSettings,
       initLoginList: database.initLoginList,
       readUserAccount: database.readUserAccount,
+      settingsSetAside: database.lastSettingsReadSetAside,
     },
     cameras,
     createSocialLogin: () => socialLogin(),
@@ -217,13 +236,12 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     },
     supportDeskConfig: SUPPORT_DESK_CONFIG,
     legacy: NO_LEGACY_DATA,
-    userSetup: { setupUserDirectories, setupUser },
+    userSetup: { setupUserDirectories, setupUser, restoreProfile: (account) => restoreProfileFromService(account) },
     healthStore: {
       isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),
       initHealthKit: () => TlrHealthkit.initHealthKit(),
     },
-    // Step tracking lives with the exercise screens; until they land nothing is tracked.
-    stepTracking: { checkStepTracking: async () => undefined },
+    stepTracking: { checkStepTracking: () => track.checkStepTracking() },
     targetPlatform: w.targetPlatform,
     mountRoot: w.mountRoot,
   };

@@ -28,7 +28,7 @@ import { DayBody } from './pager';
 import { dayScreenHooks } from './day_screen_hooks';
 import { readDaySync, DayScreenState } from './day_screen_state';
 import { DaySpeedDial } from './speed_dial';
-import { GateScreen, homeGateChoice } from './home_gate';
+import { GateScreen, agreeToUpdatedTerms, homeGateChoice } from './home_gate';
 import './day_screen.css';
 
 export interface DayScreenProps {
@@ -70,7 +70,7 @@ export function DayScreen({ createState = () => new DayScreenState() }: DayScree
         choice={choice}
         loginList={choice === 'existingUser' ? database.readUserLoginListSync() : undefined}
         onAgreed={() => {
-          void database.saveHasDisplayedEulaVersion6_0_7(true).then(() => screen.setState());
+          void agreeToUpdatedTerms().then(() => screen.setState());
         }}
         onContinue={() => screen.setState(() => shared.setOnboardingState(OnboardingState.onboarding_legacy_user_2))}
         onCompletion={() => screen.setState(() => shared.setOnboardingState(OnboardingState.finished))}

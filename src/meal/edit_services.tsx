@@ -1,8 +1,9 @@
 /**
  * The pages and reads the edit-meal screen's Move, Copy and Recipe use. The copy-meal picker
- * is our own; the exercise day picker and the recipe editor belong to other screens and are
- * wired in with `setEditMealHooks` (until then a placeholder page stands in, which hands
- * nothing back, under the same route name).
+ * is our own; the exercise day picker and the recipe editor belong to other screens: the day
+ * picker is loaded from the exercise screens when first opened, and the recipe editor is wired
+ * in with `setEditMealHooks` (until then a placeholder page stands in, which hands nothing
+ * back, under the same route name).
  */
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
@@ -25,11 +26,8 @@ export interface EditMealHooks {
 
 const DEFAULT_HOOKS: EditMealHooks = {
   openCopyExerciseScreen: async (nav, { isMove, currentDate }) => {
-    await nav.push({
-      name: CopyMoveRoutes.copyExerciseScreen,
-      page: <PlaceholderScreen title={isMove ? 'Move Exercise' : 'Copy Exercise'} details={[`Around ${currentDate.yyyyMMdd}`]} />,
-    });
-    return undefined;
+    const { CopyExerciseScreen } = await import('../exercise');
+    return nav.push<MealFlags[]>({ name: CopyMoveRoutes.copyExerciseScreen, page: <CopyExerciseScreen isMove={isMove} currentDate={currentDate} /> });
   },
   openRecipeEditor: async (nav, { ingredientList }) => {
     await nav.push({

@@ -77,7 +77,6 @@ describe('More screen', () => {
   it.each<[string, string, string[], string[]]>([
     ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 1']],
     ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 2']],
-    ['My Exercises', '/myExerciseListScreen', ['exercises'], ['Exercises: 0']],
     ['Profile', '/profileScreen', [], []],
     ['Settings', '/settingsScreen', [], []],
     ['Help', '/helpScreen', [], []],
@@ -90,6 +89,16 @@ describe('More screen', () => {
     expect(m.calls).toEqual(readCalls);
     await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
     expect([...document.querySelectorAll('.tlr-placeholder-detail')].map((p) => p.textContent)).toEqual(details);
+  });
+
+  it('opens My Exercises as /myExerciseListScreen on the list it read', async () => {
+    const m = await mountMore('ios');
+    await act(async () => row('My Exercises').click());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', '/myExerciseListScreen']);
+    expect(m.calls).toEqual(['exercises']);
+    await waitFor(() => document.querySelector('.tlr-my-exercise-list-screen[data-look="ios"]'));
+    expect(document.querySelectorAll('.tlr-my-exercise-list-row')).toHaveLength(0);
   });
 
   it('keeps a row highlighted while its list is read and lets go after the page is pushed', async () => {

@@ -8,6 +8,7 @@
  * the one place where its real screen goes in, under the same route name.
  */
 import { ProfileScreen } from '../profile';
+import { MyExerciseListScreen } from '../exercise';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';
@@ -84,7 +85,7 @@ export function myFoodListScreen(myFoodList: DiaryItem[]): ReactNode {
 }
 
 export function myExerciseListScreen(exerciseList: DiaryItem[]): ReactNode {
-  return <PlaceholderScreen title="My Exercises" details={[`Exercises: ${exerciseList.length}`]} />;
+  return <MyExerciseListScreen exerciseList={exerciseList} />;
 }
 
 export function profileScreen(profile: Profile | undefined): ReactNode {

@@ -12,4 +12,6 @@ export * from './document_writer';
 export * from './own_documents';
 export * from './recents';
 export * from './day_files';
+export * from './damaged';
+export * from './document_decoding';
 export { MeasureItem } from './measure_item';

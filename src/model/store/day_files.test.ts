@@ -46,13 +46,12 @@ describe('day diary reader', () => {
     expect(lines).toEqual([]);
   });
 
-  it('reads an empty file silently, but with checkFileExists false after the failure line', async () => {
+  it('sets an empty file aside with the failure line, and reads the day as new', async () => {
     await store.files.writeText(dayFile('20200105'), '');
-    await readDayDiary({ yyyyMMdd: '20200105' });
-    expect(lines).toEqual([]);
-    const d = await readDayDiary({ yyyyMMdd: '20200105', checkFileExists: false });
+    const d = await readDayDiary({ yyyyMMdd: '20200105' });
     expect(lines[0]).toMatch(/^##### Failed to parse day diary JSON\. Error: /);
     expect(mealIds(d)).toEqual([10, 11, 12, 13, 14]);
+    expect(await store.files.exists(dayFile('20200105'))).toBe(false);
   });
 
   it.each(['[1,2]', '{"MealArray":'])('falls back to the new day for %s', async (text) => {
@@ -199,8 +198,4 @@ describe('profile file', () => {
     expect(await dirFilenames('/docs/other/staging')).toEqual(['50_Profile_sync_doc.json']);
   });
 
-  it('fails for an empty profile file', async () => {
-    await store.files.writeText(`${userDir()}/tlr_user_profile.json`, '');
-    await expect(readProfile()).rejects.toThrow();
-  });
 });

@@ -7,6 +7,7 @@ import { stringifyJson, type JsonObject } from '../../platform/json/json';
 import { Application } from '../application';
 import { nowTimestamp } from '../../kit/util';
 import { MetadataItem } from '../metadata_item';
+import { beforeReplace } from './damaged';
 import { flagDocumentForSyncing } from './sync_flags';
 import { storeFiles, storeMetadataValues, type MetadataValues } from './store_context';
 
@@ -95,6 +96,7 @@ export async function encodeWriteAndFlag(
 ): Promise<string> {
   const json = doc.toJson();
   const text = stringifyJson(json);
+  await beforeReplace(path);
   await storeFiles().writeText(path, text);
   if (sync) await flagDocumentForSyncing({ map: json, overrideStagingDir });
   return text;

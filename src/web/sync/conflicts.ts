@@ -125,6 +125,13 @@ async function settleOwn(
     return;
   }
   const local = await read(id);
+  if (local.documentId !== id) {
+    // The phone's file did not decode and its reader set it aside: nothing of the phone's is left to weigh.
+    print(`Conflict. ${id} could not be read on the phone. Keep server version of ${kind}`);
+    await write(server, { sync: false, metadataValues });
+    pass.docChangedList.push(id);
+    return;
+  }
   const equal = isRecipe
     ? (local as RecipeItem).isEqual({ recipe: server as RecipeItem })
     : (local as DiaryItem).isEqual({ diaryItem: server as DiaryItem });

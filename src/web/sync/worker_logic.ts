@@ -13,6 +13,7 @@ import { print } from '../../platform/logger/logger';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
 import { Result } from '../client/result';
 import { _downloadChanges } from './download';
+import { restoreSetAsideDocuments } from './restore';
 import type { SyncReply, SyncRequest } from './messages';
 import { errorText, newPass, type SyncPass, type SyncWorkerContext } from './pass';
 import { _uploadChanges, HAS_MORE, NOT_LOGGED_IN } from './upload';
@@ -97,6 +98,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     if (last.code >= 0) {
       do last = await _downloadChanges(pass, account);
       while (last.message === HAS_MORE);
+      if (last.code >= 0) await restoreSetAsideDocuments(pass, account);
       if (pass.numDownloadedDocs >= 1 || pass.numDownloadedDocsUpdated >= 1) {
         print(
           `syncChanges. Downloads: Updated ${pass.numDownloadedDocsUpdated} docs, did not update ${pass.numDownloadedDocs - pass.numDownloadedDocsUpdated} docs`,
