@@ -2,9 +2,8 @@
  * Synced documents: upload with optimistic versions, download of changes by sync token
  * in pages, one document by id (the profile), and document-id ranges.
  */
-import { KIND_NAMES, readSyncedDocument } from '../../src/model/synced_document';
-import { typeOfId } from '../../src/model/store/tlr_doc';
-import { JsonFormatError, isJsonObject, type JsonObject } from '../../src/platform/json/json';
+import { DocumentDecodeError, decodeDocumentMap } from '../../src/model/store/document_decoding';
+import { isJsonObject, type JsonObject } from '../../src/platform/json/json';
 import { documentObject } from '../document_store';
 import { HttpError, errorBody, illFormedTextAt, type Reply } from '../http_util';
 import type { RequestContext, Route } from '../router';
@@ -62,7 +61,7 @@ async function upload(ctx: RequestContext): Promise<Reply> {
       if (version === undefined) return entryError(400, 'Document does not contain a valid document version', id);
       const illFormed = illFormedTextAt(doc);
       if (illFormed !== undefined) return entryError(400, `${illFormed} of the document is not well-formed Unicode text`, shownId);
-      const unreadable = whyUnreadable(doc);
+      const unreadable = whyUnreadable(id, doc);
       if (unreadable !== undefined) return entryError(400, unreadable, id);
       if (ctx.forceConflict) {
         const stored = store.get(user.userId, id) ?? store.put(user.userId, id, doc, 1);
@@ -80,14 +79,13 @@ async function upload(ctx: RequestContext): Promise<Reply> {
  * Why the app could not read the document as the kind its id names, or undefined when it
  * can: only documents every phone can read back are stored.
  */
-export function whyUnreadable(doc: JsonObject): string | undefined {
+export function whyUnreadable(id: string, doc: JsonObject): string | undefined {
   try {
-    readSyncedDocument(doc);
+    decodeDocumentMap(id, doc);
     return undefined;
   } catch (e) {
-    if (!(e instanceof JsonFormatError)) throw e;
-    const kind = KIND_NAMES[typeOfId(typeof doc.DocumentId === 'string' ? doc.DocumentId : undefined)];
-    return `Document cannot be read as a ${kind}: ${e.message}`;
+    if (!(e instanceof DocumentDecodeError)) throw e;
+    return `Document cannot be read: ${e.message}`;
   }
 }
 

@@ -36,6 +36,7 @@ import { DeviceUrlLauncher } from '../platform/url_launcher/url_launcher_device'
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
 import { DeviceWorkerSpawner } from '../platform/workers/workers_device';
 import { bridgePluginNames } from '../bridges/bridge_plugins';
+import { HealthkitPedometer } from '../bridges/healthkit/healthkit_pedometer';
 import { CapacitorChannelHost, registerBridgePlugins } from '../bridges/capacitor_channels';
 import { registerTlrKeyboardVisibilityDeviceHost } from '../bridges/keyboard_visibility/keyboard_visibility_device_host';
 
@@ -60,6 +61,8 @@ export interface DeviceServices {
   storeReview: DeviceStoreReview;
   urlLauncher: DeviceUrlLauncher;
   lifecycle: DeviceAppLifecycle;
+  /** The step counter, through the health-store plugin (iOS; "not available" elsewhere). */
+  pedometer: HealthkitPedometer;
   /** The native bridges' host: their plugins first, the browser stand-ins in `standIn` behind them. */
   channelHost(standIn: HandlerChannelHost): ChannelHost;
   /** Workers whose file store and HTTP client are these, over a port. */
@@ -86,6 +89,7 @@ export function deviceServices(platform: TargetPlatform): DeviceServices {
     }),
     urlLauncher,
     lifecycle: new DeviceAppLifecycle(App),
+    pedometer: new HealthkitPedometer(),
     channelHost: (standIn) => {
       registerTlrKeyboardVisibilityDeviceHost(standIn, Keyboard);
       return new CapacitorChannelHost(registerBridgePlugins(bridgePluginNames(), standIn), standIn);

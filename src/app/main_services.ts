@@ -146,7 +146,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   registerCropSquareImageWebHost(host, { files });
   setChannelHost(device ? device.channelHost(host) : host);
   setBridgePlatform(w.targetPlatform);
-  setPedometer(new BrowserPedometer());
+  setPedometer(device?.pedometer ?? new BrowserPedometer());
 
   configureStore({
     files,
