@@ -108,6 +108,16 @@ describe('uploading documents', () => {
     expect(toPlain(server.admin.document(ana.userId, 'Profile'))).toEqual({ DocumentId: 'Profile', DocumentVersion: 1, Height: 170 });
   });
 
+  it('answers a stale copy that does not read with the stored copy, so the phone can settle it', async () => {
+    await uploadTexts(['{"DocumentId":"Food-10000","DocumentVersion":0,"Name":"Pie"}']);
+    await uploadTexts(['{"DocumentId":"Food-10000","DocumentVersion":1,"Name":"Pie v2"}']);
+    const reply = await uploadTexts(['{"DocumentId":"Food-10000","DocumentVersion":1,"Name":7}']);
+    expect((reply.json?.Documents as Record<string, unknown>[])[0]).toMatchObject({
+      Error: { Status: 409 },
+      ConflictingDocument: { DocumentId: 'Food-10000', DocumentVersion: 2, Name: 'Pie v2' },
+    });
+  });
+
   it('stores documents as the app writes them, of every kind', async () => {
     const item = new DiaryItem({ name: 'Soup', productID: 10000, type: 5 });
     item.documentId = 'Food-10000';

@@ -59,14 +59,13 @@ async function upload(ctx: RequestContext): Promise<Reply> {
         version = undefined;
       }
       if (version === undefined) return entryError(400, 'Document does not contain a valid document version', id);
-      const illFormed = illFormedTextAt(doc);
-      if (illFormed !== undefined) return entryError(400, `${illFormed} of the document is not well-formed Unicode text`, shownId);
-      const unreadable = whyUnreadable(id, doc);
-      if (unreadable !== undefined) return entryError(400, unreadable, id);
-      if (ctx.forceConflict) {
-        const stored = store.get(user.userId, id) ?? store.put(user.userId, id, doc, 1);
-        return conflictEntry(id, stored.version, documentObject(stored));
-      }
+      // A stale copy is answered with the stored one whatever it holds: nothing of it is
+      // stored, and the phone settles the conflict with a copy it can read.
+      const stored = store.get(user.userId, id);
+      if (stored && (ctx.forceConflict || stored.version !== version)) return conflictEntry(id, stored.version, documentObject(stored));
+      const refusal = whyNotStored(id, doc);
+      if (refusal !== undefined) return entryError(400, refusal, id);
+      if (ctx.forceConflict) return conflictEntry(id, 1, documentObject(store.put(user.userId, id, doc, 1)));
       const out = store.upload(user.userId, id, doc, version);
       if (out.kind === 'stored') return { DocumentId: id, DocumentVersion: out.version };
       return conflictEntry(id, out.stored.version, documentObject(out.stored));
@@ -76,10 +75,13 @@ async function upload(ctx: RequestContext): Promise<Reply> {
 }
 
 /**
- * Why the app could not read the document as the kind its id names, or undefined when it
- * can: only documents every phone can read back are stored.
+ * Why the document may not be stored, or undefined when it may: only documents every phone
+ * can read back are, so text must be well-formed Unicode and the app's reader of the kind
+ * the id names must take it.
  */
-export function whyUnreadable(id: string, doc: JsonObject): string | undefined {
+export function whyNotStored(id: string, doc: JsonObject): string | undefined {
+  const illFormed = illFormedTextAt(doc);
+  if (illFormed !== undefined) return `${illFormed} of the document is not well-formed Unicode text`;
   try {
     decodeDocumentMap(id, doc);
     return undefined;
