@@ -16,6 +16,7 @@ import { installDayScreenReactions } from '../day';
 import { installProfileQuestionRoutes } from '../profile';
 import { installMealEditing } from '../meal';
 import { installCameraSheet } from '../add';
+import { installRecipes } from '../recipes';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -38,6 +39,7 @@ export function wireApp({ workers, camera }: AppWiring): void {
   installDayScreenReactions();
   installMealEditing();
   installCameraSheet({ facility: camera });
+  installRecipes();
   setDayScreenHooks({
     startWorkers: (start) => {
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));

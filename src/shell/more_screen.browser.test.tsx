@@ -74,9 +74,20 @@ describe('More screen', () => {
     expect(document.querySelectorAll('.tlr-ios-row-chevron')).toHaveLength(expected.flat().length);
   });
 
+  it.each<[string, string, string[], number]>([
+    ['Recipes', '/recipeListScreen', ['recipes'], 1],
+    ['My Foods', '/myFoodListScreen', ['foods'], 2],
+  ])('opens the %s list as %s', async (title, route, readCalls, rowCount) => {
+    const m = await mountMore('ios');
+    await act(async () => row(title).click());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.calls).toEqual(readCalls);
+    const list = await waitFor(() => document.querySelector(`.tlr-own-list-screen[data-title="${title}"]`));
+    expect(list.querySelectorAll('.tlr-own-row')).toHaveLength(rowCount);
+  });
+
   it.each<[string, string, string[], string[]]>([
-    ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 1']],
-    ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 2']],
     ['Profile', '/profileScreen', [], []],
     ['Settings', '/settingsScreen', [], []],
     ['Help', '/helpScreen', [], []],

@@ -140,9 +140,21 @@ describe('side drawer', () => {
     expect(document.querySelector('[data-testid=drawer-email]')!.textContent).toBe('new@example.com');
   });
 
+  it.each<[string, string, string[], number]>([
+    ['Recipes', '/recipeListScreen', ['recipes'], 2],
+    ['My Foods', '/myFoodListScreen', ['foods'], 1],
+  ])('opens the %s list as %s with the list it read, the drawer closed', async (title, route, readCalls, rowCount) => {
+    const m = await mountDrawer();
+    await tap(title);
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.reads.calls).toEqual(readCalls);
+    expect(m.drawer.isOpen).toBe(false);
+    const list = await waitFor(() => document.querySelector(`.tlr-own-list-screen[data-title="${title}"]`));
+    expect(list.querySelectorAll('.tlr-own-row')).toHaveLength(rowCount);
+  });
+
   it.each<[string, string, string[], string[]]>([
-    ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 2']],
-    ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 1']],
     ['Settings', '/settingsScreen', [], []],
     ['Help', '/helpScreen', [], []],
     [

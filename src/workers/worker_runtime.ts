@@ -1,6 +1,7 @@
 // What a worker needs of the runtime it runs in, chosen once at its start.
 import type { FileStore } from '../platform/file_store/file_store';
 import type { HttpClient } from '../platform/http/http';
+import type { DocumentLocks } from '../platform/locks/locks';
 import { PortCaller, SERVICES_OVER_PORT_WORKER, WORKER_SERVICES_PORT, WORKER_SERVICES_WANTED } from '../platform/workers/port_calls';
 import { portFrom, workerSelf } from './worker_self';
 
@@ -59,4 +60,16 @@ export async function workerHttp(): Promise<HttpClient> {
   }
   const { FetchHttpClient } = await import('../platform/http/http_fetch');
   return new FetchHttpClient();
+}
+
+/**
+ * The document locks: in the browser, the Web Locks that the page holds too, so that a
+ * worker's write of a document waits for the interface thread's; elsewhere this thread's own
+ * (a Node worker shares no memory with the thread that started it).
+ */
+export async function documentLocks(): Promise<DocumentLocks | undefined> {
+  const nav = (globalThis as { navigator?: { locks?: unknown } }).navigator;
+  if (nav?.locks === undefined) return undefined;
+  const { WebLocks } = await import('../platform/locks/locks_browser');
+  return new WebLocks();
 }
