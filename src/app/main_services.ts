@@ -28,12 +28,13 @@ import { BrowserSocialLogin } from '../platform/social_login/social_login_browse
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { setStoreReview } from '../platform/store_review/store_review';
+import { setUrlLauncher } from '../platform/url_launcher/url_launcher';
+import { BrowserUrlLauncher } from '../platform/url_launcher/url_launcher_browser';
 import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
 import type { TargetPlatform } from '../platform/target/target';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
 import type { WorkerSpawner } from '../platform/workers/workers';
 import { setAppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
-import { setUrlLauncher, urlLauncher } from '../platform/url_launcher/url_launcher';
 import { deviceServices, isPhoneBuild } from './device_services';
 import * as shared from '../model/shared';
 import { stateContainerAccounts } from './state_container';
@@ -131,13 +132,14 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   // A phone's page origin is its own shell: it keeps the service's address.
   if (!env.VITE_TLR_BASE_URL && !device) setDefaultBaseURLString(window.location.origin);
   if (device) {
-    setUrlLauncher(device.urlLauncher);
     setAppLifecycle(device.lifecycle);
     device.lifecycle.installBackButton();
   }
 
   const host = new HandlerChannelHost();
-  const open = (url: string) => void urlLauncher().launch(url);
+  const windowOpen = (url: string) => void window.open(url, '_blank', 'noopener');
+  setUrlLauncher(device?.urlLauncher ?? new BrowserUrlLauncher(windowOpen));
+  const open = device ? (url: string) => void device.urlLauncher.launch(url) : windowOpen;
   registerTlrHealthkitWebHost(host);
   registerTlrKeyboardVisibilityWebHost(host, { window });
   registerTlrSupportWebHost(host, { open });
@@ -166,16 +168,18 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   const deviceInfo = device?.deviceInfo ?? new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
   application.configure({ deviceInfo, readDbProperties: async (name) => ({ dataVersion: (await readDbProperties(name)).dataVersion ?? -1 }) }, w.targetPlatform);
 
+  // The browser build reaches the social network's graph look-up through its own origin too.
+  const graphBaseUrl = env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`;
   configureWebClient({
     http,
     secure,
     baseUrl: () => shared.userSettings?.baseURLString ?? defaultBaseURLStringValue(),
-    // The browser build reaches the social network's graph look-up through its own origin too.
-    graphBaseUrl: env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`,
+    graphBaseUrl,
     setupUserDirectories,
   });
   setAccountAccess(stateContainerAccounts);
-  setSocialLogin(new BrowserSocialLogin());
+  // A social sign-in opens the network's sign-in page (the stand-in service's in the local run).
+  setSocialLogin(new BrowserSocialLogin({ consentUrl: `${graphBaseUrl}/consent` }));
   setStoreReview(device?.storeReview ?? new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
   setCameraPermissionService(device?.cameraPermission ?? new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));

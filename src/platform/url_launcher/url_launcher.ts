@@ -1,31 +1,38 @@
 /**
- * Opening an address outside the app: a web page, the store, a mail. The implementation
- * is chosen at the entry point (`setUrlLauncher`); until then a new browser tab opens.
+ * Opening addresses outside the app: web pages, and the links of other apps (a social
+ * network's app, the store). The implementation is chosen at the entry point
+ * (`setUrlLauncher`); until then nothing can be opened.
  */
-export interface UrlLauncher {
-  /** True when something took the address. Never throws. */
-  launch(url: string): Promise<boolean>;
+
+export interface LaunchOptions {
+  /** Open in the system's browser or the address's own app, never in a view inside the app. */
+  external?: boolean;
 }
 
-/** The browser build's launcher: a new tab, without access back to this page. */
-export class WindowUrlLauncher implements UrlLauncher {
-  async launch(url: string): Promise<boolean> {
-    try {
-      // With "noopener" the browser gives no window back, so there is nothing more to learn.
-      window.open(url, '_blank', 'noopener');
-      return true;
-    } catch {
-      return false;
-    }
+export interface UrlLauncher {
+  /** Whether something on this device can open the address. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Hands the address over; resolves once it has been handed over, false when it was not taken. */
+  launch(url: string, options?: LaunchOptions): Promise<boolean>;
+}
+
+/** Opens nothing; in place until an entry point sets the real launcher. */
+export class NoUrlLauncher implements UrlLauncher {
+  canLaunch(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  launch(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }
 
-let current: UrlLauncher | undefined;
+let current: UrlLauncher = new NoUrlLauncher();
 
 export function urlLauncher(): UrlLauncher {
-  return (current ??= new WindowUrlLauncher());
+  return current;
 }
 
+/** Chooses the launcher (entry points and test set-up). */
 export function setUrlLauncher(launcher: UrlLauncher): void {
   current = launcher;
 }

@@ -111,16 +111,13 @@ export function documentPath(docId: string | undefined): string | undefined {
 
 /**
  * Runs a read-modify-write of one document while holding its lock, the one the interface
- * thread holds for its own changes of the same file ("Day-yyyyMMdd.json", "Food-12.json",
- * "tlr_user_profile.json"). Some writers of the interface thread name the lock by the
- * document id instead ("Food-12"), so the worker holds that one too, always first: either
- * way the two never change one document at the same time. Never nest two of these for one
- * document: the locks are not re-entrant.
+ * thread holds for its own changes of the same file. A document's lock is one whether it is
+ * named by its id or its file. Never nest two of these for one document: the locks are not
+ * re-entrant.
  */
 export function withDocLock<T>(pass: SyncPass, docId: string, work: () => Promise<T>): Promise<T> {
-  const name = tlr_doc.filenameOfId(docId);
-  if (name === undefined) return work();
-  return withDocumentLock(pass.userId, docId, () => withDocumentLock(pass.userId, name, work));
+  if (tlr_doc.filenameOfId(docId) === undefined) return work();
+  return withDocumentLock(pass.userId, docId, work);
 }
 
 /** The text under "DocumentId" when it is a text; undefined otherwise (never throws). */
