@@ -1,15 +1,17 @@
 /**
  * Opening addresses on a phone: web pages in the system's in-app browser (Browser plugin),
- * every other scheme (the store, "mailto:", "tel:") by the app that handles it (App
- * Launcher plugin).
+ * or in the system's own browser when asked for `external`; every other scheme (the store,
+ * a social network's app, "mailto:") by the app that handles it (App Launcher plugin).
  */
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import { print } from '../logger/logger';
-import type { UrlLauncher } from './url_launcher';
+import type { LaunchOptions, UrlLauncher } from './url_launcher';
 
 export type BrowserApi = Pick<BrowserPlugin, 'open'>;
-export type AppLauncherApi = Pick<AppLauncherPlugin, 'openUrl'>;
+export type AppLauncherApi = Pick<AppLauncherPlugin, 'openUrl' | 'canOpenUrl'>;
+
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 export class DeviceUrlLauncher implements UrlLauncher {
   constructor(
@@ -17,9 +19,18 @@ export class DeviceUrlLauncher implements UrlLauncher {
     private readonly launcher: AppLauncherApi,
   ) {}
 
-  async launch(url: string): Promise<boolean> {
+  async canLaunch(url: string): Promise<boolean> {
+    if (isWebAddress(url)) return true;
     try {
-      if (/^https?:\/\//i.test(url)) {
+      return (await this.launcher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  }
+
+  async launch(url: string, options: LaunchOptions = {}): Promise<boolean> {
+    try {
+      if (isWebAddress(url) && !options.external) {
         await this.browser.open({ url });
         return true;
       }
