@@ -31,6 +31,7 @@ import { readDaySync, DayScreenState } from './day_screen_state';
 import { DaySpeedDial } from './speed_dial';
 import { GateScreen, agreeToUpdatedTerms, homeGateChoice } from './home_gate';
 import './day_screen.css';
+import { scaledFontSize } from '../kit/text_scale';
 
 export interface DayScreenProps {
   /** The product name; not displayed. */
@@ -95,13 +96,13 @@ export function DayScreen({ createState = () => new DayScreenState() }: DayScree
   if (isNativeUpgrade.value) {
     const message =
       app.legacyDocumentCount > LONG_UPGRADE_DOCUMENTS ? (
-        <div className="tlr-upgrading-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', fontSize: 14 }}>
+        <div className="tlr-upgrading-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', fontSize: scaledFontSize(14) }}>
           <span>Upgrading...</span>
           <span style={{ height: 4 }} />
           <span>This may take a while.</span>
         </div>
       ) : (
-        <span className="tlr-upgrading-message" style={{ fontSize: 14 }}>
+        <span className="tlr-upgrading-message" style={{ fontSize: scaledFontSize(14) }}>
           Upgrading...
         </span>
       );
