@@ -10,6 +10,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { checkPage, watchPage, type PageWatch } from './new_user_checks.fixture';
 import {
@@ -23,6 +24,15 @@ const WALK = 'Walking for pleasure';
 const NOTE = 'Long walk at lunch, porridge before.';
 const WEIGHT = '69.4';
 const EXERCISE_MEAL_ID = 14;
+
+interface Upload {
+  userId: string;
+  uploadType: string;
+  name: string;
+  base64: string;
+}
+
+const uploads = async (request: APIRequestContext) => (await admin<{ uploads: Upload[] }>(request, 'GET', '/uploads')).uploads;
 
 interface Device {
   context: BrowserContext;
@@ -118,6 +128,8 @@ for (const platform of ['ios', 'android'] as const) {
     let userId = '';
     let first: Device | undefined;
     let second: Device | undefined;
+    /** Every access token the service handed device 1. */
+    const tokens: string[] = [];
     /** Today's food energy in kJ as device 1 showed it before switching to Cal. */
     let foodKJ = 0;
 
@@ -134,10 +146,15 @@ for (const platform of ['ios', 'android'] as const) {
       test.setTimeout(180_000);
       const d1 = (first = await device(browser, testInfo, expected));
       const page = d1.page;
+      page.on('response', async (response) => {
+        if (!/\/api\/(Login|Register)$/i.test(response.url()) || !response.ok()) return;
+        const token = ((await response.json().catch(() => ({}))) as { AccessToken?: string }).AccessToken;
+        if (token) tokens.push(token);
+      });
       const look = (name: string) => shot(d1, platform, name, testInfo);
       await openApp(page, platform);
       await look('welcome');
-      await signUpAndAnswer(page, email);
+      await signUpAndAnswer(page, email, look);
       userId = await userIdOf(request, email);
       await look('day');
 
@@ -260,7 +277,7 @@ for (const platform of ['ios', 'android'] as const) {
       const page = d2.page;
       const look = (name: string) => shot(d2, platform, name, testInfo);
       await openApp(page, platform);
-      await logIn(page, email);
+      await logIn(page, email, look);
 
       // The day: its items, its note and its totals, in this phone's own unit (kJ).
       await expect.poll(() => dayItems(page), { timeout: SYNC_WAIT_MS }).toEqual([RECIPE, WALK].sort());
@@ -277,6 +294,26 @@ for (const platform of ['ios', 'android'] as const) {
       await openEntry(page, platform, 'Recipes');
       await expect(page.locator('.tlr-own-list-screen[data-title="Recipes"] .tlr-own-row-name')).toHaveText([RECIPE]);
       await look('recipes');
+      await backToDiary(page, platform);
+
+      // The navigation: the drawer (material) or the More tab (iOS), the profile and the about pages.
+      if (platform === 'android') {
+        await page.getByRole('button', { name: 'Open menu' }).click();
+        await expect(page.locator('.tlr-drawer-row', { hasText: 'Profile' })).toBeVisible();
+        await look('drawer');
+        await page.locator('.tlr-drawer-row', { hasText: 'Profile' }).click();
+      } else {
+        await page.locator('.tlr-bottom-bar [data-slot="tab"]', { hasText: 'More' }).click();
+        await expect(page.locator('.tlr-more-screen')).toBeVisible();
+        await look('more');
+        await page.locator('.tlr-more-screen .tlr-ios-row', { hasText: 'Profile' }).click();
+      }
+      await expect(top(page)).toContainText('Energy Goal');
+      await look('profile');
+      await backToDiary(page, platform);
+      await openEntry(page, platform, 'About');
+      await expect(top(page)).toContainText('About');
+      await look('about');
       await backToDiary(page, platform);
 
       // The weight in the chart and the table.
@@ -351,6 +388,41 @@ for (const platform of ['ios', 'android'] as const) {
         await expect(dayPage(d.page).locator('.tlr-day-item-row', { hasText: WALK })).toContainText('45 minutes', { timeout: SYNC_WAIT_MS });
       }
       expected.splice(expected.indexOf(outage), 1);
+      await checkPage(d1.page, d1.watch, 'device 1 after the outage');
+      await checkPage(d2.page, d2.watch, 'device 2 after the outage');
+    });
+
+    test('device 1 sends diagnostics, and the archive reaches the service without the account\'s secrets', async ({ request }, testInfo) => {
+      test.setTimeout(120_000);
+      const d1 = first!;
+      const page = d1.page;
+      await openEntry(page, platform, 'Help');
+      await expect(page.locator('[data-page="HelpScreen"]')).toBeVisible();
+      await shot(d1, platform, 'help', testInfo);
+      await page.locator('.tlr-ios-row, .tlr-md-row').filter({ hasText: /^Upload diagnostic summary$/i }).click();
+      await expect(page.locator('.tallora-dialog-title')).toHaveText(/^Thank you$/i, { timeout: 20_000 });
+      await page.locator('.tallora-dialog-action', { hasText: 'OK' }).click();
+
+      // The upload worker sends the staged archive on one of its next passes.
+      let archive: Upload | undefined;
+      await expect
+        .poll(async () => {
+          archive = (await uploads(request)).find((u) => u.userId === userId && u.uploadType === 'Diagnostics');
+          return archive !== undefined;
+        }, { timeout: 45_000 })
+        .toBe(true);
+      const entries = unzipSync(new Uint8Array(Buffer.from(archive!.base64, 'base64')));
+      const account = JSON.parse(new TextDecoder().decode(entries['tlr_user_account.json'])) as Record<string, unknown>;
+      expect(account).toMatchObject({ userId, emailAddress: email });
+      for (const key of ['webServiceAccessToken', 'oldWebServiceAccessToken', 'password']) if (key in account) expect(account[key], key).toBe('');
+      expect(tokens.length, 'the service handed device 1 a token').toBeGreaterThan(0);
+      for (const [name, bytes] of Object.entries(entries)) {
+        const text = new TextDecoder().decode(bytes);
+        for (const token of tokens) expect(text.includes(token), `${name} holds an access token`).toBe(false);
+        expect(text.includes(PASSWORD), `${name} holds the password`).toBe(false);
+      }
+      await backToDiary(page, platform);
+      await checkPage(page, d1.watch, 'the diary after sending diagnostics');
     });
   });
 }
