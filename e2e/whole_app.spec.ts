@@ -123,6 +123,7 @@ for (const platform of ['ios', 'android'] as const) {
     test.describe.configure({ mode: 'serial' });
 
     const email = `whole-${platform}-${Date.now()}@example.com`;
+    const dietitian = `dietitian-${platform}-${Date.now()}@example.com`;
     /** The phone asks the service for a profile it does not have yet; the outage adds its own. */
     const expected: RegExp[] = [/\/api\/documents\/Profile$/];
     let userId = '';
@@ -392,10 +393,33 @@ for (const platform of ['ios', 'android'] as const) {
       await checkPage(d2.page, d2.watch, 'device 2 after the outage');
     });
 
-    test('device 1 sends diagnostics, and the archive reaches the service without the account\'s secrets', async ({ request }, testInfo) => {
+    test('device 1 shares the last 7 days with a dietitian and sends diagnostics; the service receives both, without the account\'s secrets', async ({ request }, testInfo) => {
       test.setTimeout(120_000);
       const d1 = first!;
       const page = d1.page;
+
+      // The last 7 days, from the settings page.
+      await openEntry(page, platform, 'Settings');
+      const settings = page.getByTestId('settings-screen');
+      await expect(settings).toBeVisible();
+      await shot(d1, platform, 'settings', testInfo);
+      await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Email diary to your nutrition professional$/i }).click();
+      const form = page.getByTestId('send-diary-form');
+      await expect(form.locator('[role="radio"][aria-checked="true"]')).toHaveText('Last 7 days');
+      await form.locator('input[name="email"]').fill(dietitian);
+      await shot(d1, platform, 'share diary', testInfo);
+      await form.getByRole('button', { name: 'EMAIL' }).click();
+      await expect(dialog(page)).toContainText('Your diary has been successfully shared with your nutrition professional', { timeout: 20_000 });
+      await dialog(page).getByRole('button', { name: /^ok$/i }).click();
+      const { sharedDiaries } = await admin<{ sharedDiaries: Array<Record<string, string>> }>(request, 'GET', '/shared-diaries');
+      const shared = sharedDiaries.filter((d) => d.email === dietitian);
+      expect(shared).toHaveLength(1);
+      const day = (text: string) => Date.parse(`${text.replaceAll('-', '').replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3')}T00:00:00Z`);
+      expect(shared[0].endDate.replaceAll('-', '')).toBe(today());
+      expect((day(shared[0].endDate) - day(shared[0].startDate)) / 86_400_000).toBe(6);
+      await backToDiary(page, platform);
+
+      // Diagnostics, from the help page.
       await openEntry(page, platform, 'Help');
       await expect(page.locator('[data-page="HelpScreen"]')).toBeVisible();
       await shot(d1, platform, 'help', testInfo);
@@ -423,6 +447,36 @@ for (const platform of ['ios', 'android'] as const) {
       }
       await backToDiary(page, platform);
       await checkPage(page, d1.watch, 'the diary after sending diagnostics');
+    });
+
+    test('device 1 logs out to the welcome page with its account listed, and logging in again shows the diary', async ({ browserName: _browser }, testInfo) => {
+      test.setTimeout(90_000);
+      const d1 = first!;
+      const page = d1.page;
+      await openEntry(page, platform, 'Settings');
+      const settings = page.getByTestId('settings-screen');
+      await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Log out$/i }).click();
+      if (platform === 'ios') {
+        await expect(page.getByTestId('log-out-sheet')).toContainText(`Log out from email account ${email}?`);
+        await page.getByTestId('log-out-sheet').getByRole('button', { name: 'Log Out' }).click();
+      } else {
+        await expect(dialog(page)).toContainText(`Log out from email account ${email}?`);
+        await dialog(page).getByRole('button', { name: 'LOG OUT' }).click();
+      }
+      const existing = page.getByTestId('existing-user-screen');
+      await expect(existing).toBeVisible({ timeout: 20_000 });
+      await expect(existing.getByTestId('account-line')).toHaveText([email]);
+      await shot(d1, platform, 'existing user', testInfo);
+
+      await existing.getByRole('button', { name: 'Log In', exact: true }).click();
+      const login = page.getByTestId('login-screen');
+      await expect(login.locator('input[name="email"]')).toHaveValue(email);
+      await login.locator('input[name="password"]').fill(PASSWORD);
+      await top(page).getByRole('button', { name: 'Next' }).click();
+      await expect(dayPage(page)).toBeVisible({ timeout: 20_000 });
+      await expect.poll(() => dayItems(page), { timeout: SYNC_WAIT_MS }).toEqual([WALK]);
+      await expect(dayPage(page).locator('.tlr-day-notes')).toContainText(NOTE);
+      await shot(d1, platform, 'day after logging in again', testInfo);
     });
   });
 }
