@@ -398,11 +398,23 @@ for (const platform of ['ios', 'android'] as const) {
       const d1 = first!;
       const page = d1.page;
 
-      // The last 7 days, from the settings page.
+      // A new address is unconfirmed, and sharing asks for a confirmed one: the user follows the mail's link.
       await openEntry(page, platform, 'Settings');
       const settings = page.getByTestId('settings-screen');
-      await expect(settings).toBeVisible();
+      await expect(settings).toContainText(/confirm your email address/i);
       await shot(d1, platform, 'settings', testInfo);
+      await top(page).getByRole('button', { name: /^(Back|More)$/ }).first().click();
+      const { mails } = await admin<{ mails: Array<{ kind: string; to: string; link: string }> }>(request, 'GET', '/mails');
+      const mail = mails.find((m) => m.kind === 'confirm' && m.to === email);
+      expect(mail, 'a confirmation mail').toBeDefined();
+      expect((await request.get(mail!.link)).ok()).toBe(true);
+
+      // The last 7 days, from the settings page.
+      if (platform === 'ios') await page.locator('.tlr-more-screen .tlr-ios-row', { hasText: 'Settings' }).click();
+      else await openEntry(page, platform, 'Settings');
+      await expect(settings).toBeVisible();
+      await expect(settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Log out$/i })).toBeVisible();
+      await expect(settings).not.toContainText(/confirm your email address/i);
       await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Email diary to your nutrition professional$/i }).click();
       const form = page.getByTestId('send-diary-form');
       await expect(form.locator('[role="radio"][aria-checked="true"]')).toHaveText('Last 7 days');
