@@ -8,6 +8,7 @@
  * the one place where its real screen goes in, under the same route name.
  */
 import { ProfileScreen } from '../profile';
+import { SettingsScreen } from '../settings';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';
@@ -92,7 +93,7 @@ export function profileScreen(profile: Profile | undefined): ReactNode {
 }
 
 export function settingsScreen(): ReactNode {
-  return <PlaceholderScreen title="Settings" />;
+  return <SettingsScreen />;
 }
 
 export function helpScreen(): ReactNode {
