@@ -15,7 +15,7 @@ import type { SyncStateValues } from '../web/sync/sync_state';
 import { ScreenRedraws } from '../kit/screen_redraws';
 import { timestampText } from '../kit/util';
 import type { NavigatorController } from '../kit/navigator/navigator';
-import { settingsServices, type SettingsServices } from './settings_services';
+import type { SettingsServices } from './settings_services';
 
 export const _ScreenState = { ready: 'ready', processing: 'processing' } as const;
 export type _ScreenState = (typeof _ScreenState)[keyof typeof _ScreenState];
@@ -49,7 +49,7 @@ export class SettingsScreenState {
 
   constructor(
     readonly host: SettingsPageHost,
-    private readonly servicesOf: () => SettingsServices = settingsServices,
+    private readonly servicesOf: () => SettingsServices,
   ) {}
 
   get services(): SettingsServices {
