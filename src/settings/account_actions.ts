@@ -33,7 +33,8 @@ export async function _onTapLogOut(page: SettingsScreenState): Promise<void> {
   if (answer !== true) return;
 
   shared.setOnboardingState(OnboardingState.onboarding);
-  await clearUserAccount();
+  // The account of this page's container, changed in place.
+  await clearUserAccount({ context: { read: () => page.host.account(), write: () => undefined } });
   if (isFacebook) await page.services.socialLogOut();
   print('Setting daydiary to null');
   shared.setDayDiary(undefined);

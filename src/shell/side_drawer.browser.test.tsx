@@ -5,9 +5,11 @@ import { DiaryItem } from '../model/diary_item';
 import { Profile } from '../model/profile';
 import { RecipeItem } from '../model/recipe_item';
 import { UserAccount } from '../model/user_account';
+import { UserSettings } from '../model/user_settings';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
-import { StateContainer, currentStateContainer, resetStateContainerForTest } from '../app';
+import { RootNotifiersProvider, StateContainer, currentStateContainer, resetStateContainerForTest } from '../app';
+import { DateString } from '../model/date_string';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dispatchHardwareBack } from '../kit/navigator/hardware_back';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
@@ -77,9 +79,11 @@ async function mountDrawer(look: TargetPlatform = 'android', account: UserAccoun
     </DrawerFrame>
   );
   view = await renderInPage(
-    <StateContainer user={account}>
-      <NavigatorHost initial={{ name: '/', page: home }} animated={false} />
-    </StateContainer>,
+    <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
+      <StateContainer user={account}>
+        <NavigatorHost initial={{ name: '/', page: home }} animated={false} />
+      </StateContainer>
+    </RootNotifiersProvider>,
     { look },
   );
   const nav = await waitFor(() => getRootNavigator());
@@ -135,7 +139,6 @@ describe('side drawer', () => {
     ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 2']],
     ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 1']],
     ['My Exercises', '/myExerciseListScreen', ['exercises'], ['Exercises: 3']],
-    ['Settings', '/settingsScreen', [], []],
     ['Help', '/helpScreen', [], []],
     [
       'About',
@@ -153,6 +156,16 @@ describe('side drawer', () => {
     expect(m.drawer.isOpen).toBe(false);
     await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
     expect(pageDetails()).toEqual(details);
+  });
+
+  it('opens the settings screen as /settingsScreen with the drawer closed', async () => {
+    shared.setUserSettings(new UserSettings());
+    const m = await mountDrawer();
+    await tap('Settings');
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', '/settingsScreen']);
+    expect(m.drawer.isOpen).toBe(false);
+    await waitFor(() => document.querySelector('[data-testid="settings-screen"]'));
   });
 
   it('opens the profile screen as /profileScreen with the drawer closed', async () => {
