@@ -10,7 +10,9 @@ import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import type { JsonObject } from '../platform/json/json';
 import { _onTapResendConfirmEmail, _onTapUpdateEmail } from './account_actions';
 import { _onChangedShowRenalNutrients } from './renal';
-import { _onTapTrackStepCount } from './step_tracking';
+import { _initHealthKit, _onTapRequestHealthKitAuthorization, _onTapTrackStepCount, initPedometerStepCount } from './step_tracking';
+import { DayDiary } from '../model/day_diary';
+import { WeightDateItem } from '../model/weight_date_item';
 import { SettingsScreenState, accountText, lastSyncText, syncStatusLines, type SettingsPageHost } from './settings_screen_state';
 import type { SettingsServices } from './settings_services';
 
@@ -250,5 +252,64 @@ describe('the renal switch', () => {
     const initLayout = vi.fn();
     await _onChangedShowRenalNutrients(true, () => undefined, { initLayout, redrawScreens: () => undefined });
     expect(initLayout).toHaveBeenCalledWith(true, true);
+  });
+});
+
+describe('Connect with HealthKit', () => {
+  it('when linked already says so, shows the check mark and asks for nothing', async () => {
+    services.isHealthKitLinked = vi.fn(async () => true);
+    services.authorizeHealthKit = vi.fn();
+    const page = makePage();
+    await _onTapRequestHealthKitAuthorization(page);
+    expect(page._isHealthKitLinked).toBe(true);
+    expect(services.authorizeHealthKit).not.toHaveBeenCalled();
+    expect(dialogs.displayOkDialog.mock.calls.map((c) => (c[1] as { title: string }).title)).toEqual(['Health']);
+  });
+
+  it('once authorised sends the energy of the day on screen, then the weights, and checks the link again', async () => {
+    const weights = [new WeightDateItem({ weight: 70, date: '20240101' })];
+    shared.setProfile(new Profile({ weightDateArray: weights }));
+    const order: string[] = [];
+    const linked = [false, true];
+    services.isHealthKitLinked = vi.fn(async () => linked.shift()!);
+    services.authorizeHealthKit = vi.fn(async () => true);
+    services.saveHealthKiDietaryEnergy = vi.fn(async (_diary: DayDiary, day: string) => {
+      order.push(`energy ${day}`);
+      return true;
+    });
+    services.saveHealthKitWeights = vi.fn(async (list: WeightDateItem[]) => {
+      order.push(`weights ${list.length}`);
+      return true;
+    });
+    const page = makePage();
+    await _onTapRequestHealthKitAuthorization(page);
+    await vi.waitFor(() => expect(order).toEqual(['energy 20240510', 'weights 1']));
+    expect(page._isHealthKitLinked).toBe(true);
+    expect(dialogs.displayOkDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', async () => false],
+    ['failing', async () => Promise.reject(new Error('no health store'))],
+  ])('an authorisation %s sends nothing and leaves the check mark off', async (_what, authorize) => {
+    services.isHealthKitLinked = vi.fn(async () => false);
+    services.authorizeHealthKit = vi.fn(authorize);
+    services.saveHealthKiDietaryEnergy = vi.fn();
+    const page = makePage();
+    await _onTapRequestHealthKitAuthorization(page);
+    expect(services.saveHealthKiDietaryEnergy).not.toHaveBeenCalled();
+    expect(page._isHealthKitLinked).toBe(false);
+  });
+
+  it('after the first frame: a failing link check counts as not linked; a matching notifier is left alone', async () => {
+    services.isHealthKitLinked = vi.fn(async () => Promise.reject(new Error('boom')));
+    const page = makePage();
+    page._isHealthKitLinked = true;
+    const notified = vi.fn();
+    tracking.addListener(notified);
+    await initPedometerStepCount(page);
+    await _initHealthKit(page);
+    expect(page._isHealthKitLinked).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
   });
 });
