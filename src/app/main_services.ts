@@ -33,7 +33,11 @@ import type { TargetPlatform } from '../platform/target/target';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
 import * as shared from '../model/shared';
 import { stateContainerAccounts } from './state_container';
-import { NO_LEGACY_DATA, type RootStart, type StartupServices, type SupportDeskConfig } from './startup';
+import type { LegacyTakeOver, RootStart, StartupServices, SupportDeskConfig } from './startup';
+import { legacy } from '../legacy';
+import { LEGACY_ANSWERS_FILENAME } from '../bridges/ios_channel/legacy_answers';
+import { parseJsonObject, type JsonObject } from '../platform/json/json';
+import { joinPath } from '../platform/file_store/file_store';
 import { installWindowErrorHandlers } from './app_root_error_zone';
 import { registerCropSquareImageWebHost } from '../bridges/crop_square_image/crop_square_image_web_host';
 import { bridgeRunsOnIos, setBridgePlatform } from '../bridges/healthkit/bridge_platform';
@@ -98,6 +102,29 @@ async function askForPersistentStorage(): Promise<void> {
   }
 }
 
+/** Start-up's take-over of the older app's data, through the iOS bridge. */
+const LEGACY_TAKE_OVER: LegacyTakeOver = {
+  readUserAndProfileInfo: () => legacy.readUserAndProfileInfo(),
+  countDocuments: (userId, docDirPath) => legacy.countDocuments(userId, docDirPath),
+  isCalorieEnergyUnit: (userId) => legacy.isCalorieEnergyUnit(userId),
+  isLocalUser: (docDirPath) => legacy.isLocalUser(docDirPath),
+};
+
+/**
+ * The answers that the browser's stand-in of the iOS bridge gives for the older app's data:
+ * a table in the documents folder (none there: the older app never ran in this browser).
+ */
+async function readLegacyAnswers(files: OpfsFileStore, documentsFolder: string): Promise<JsonObject | undefined> {
+  const path = joinPath(documentsFolder, LEGACY_ANSWERS_FILENAME);
+  try {
+    if (!(await files.exists(path))) return undefined;
+    return parseJsonObject(await files.readText(path));
+  } catch (e) {
+    print(`Failed to read the older app's stand-in answers. Error: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+}
+
 export interface BrowserWiring {
   targetPlatform: TargetPlatform;
   devicePlatform: TargetPlatform;
@@ -123,7 +150,11 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   registerTlrHealthkitWebHost(host);
   registerTlrKeyboardVisibilityWebHost(host, { window });
   registerTlrSupportWebHost(host, { open });
-  registerIosTlrChannelWebHost(host, { open });
+  registerIosTlrChannelWebHost(host, {
+    open,
+    legacyAnswers: () => readLegacyAnswers(files, w.documentsFolder),
+    docDirPath: () => w.documentsFolder,
+  });
   registerTlrUtilWebHost(host, { assets, files });
   registerCropSquareImageWebHost(host, { files });
   setChannelHost(host);
@@ -134,6 +165,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     secure,
     // One lock manager for the page and its workers.
     locks: new WebLocks(),
+    readLegacyLoginList: () => legacy.readLoginList(),
     metadataValues: () => ({
       appVersion: application.appVersion ?? '',
       foodsDataVersion: application.foodsDataVersion ?? -1,
@@ -203,7 +235,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       init: (uri, id, client) => TlrSupport.init(uri, id, client),
     },
     supportDeskConfig: SUPPORT_DESK_CONFIG,
-    legacy: NO_LEGACY_DATA,
+    legacy: LEGACY_TAKE_OVER,
     userSetup: { setupUserDirectories, setupUser },
     healthStore: {
       isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),

@@ -16,6 +16,7 @@ import { OnboardingState } from '../model/shared';
 import { useIonicMode } from '../kit/platform_look';
 import { OnboardingScreen } from '../account';
 import { OnboardExistingUserScreen } from '../account';
+import { ConvertLegacyUserScreen, OnboardLegacyUserScreen } from '../legacy';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 
@@ -95,9 +96,17 @@ export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompleti
         </GateFrame>
       );
     case 'legacyWelcome':
-      return <GatePlaceholder name="OnboardLegacyUserScreen" title="Welcome Back" action={{ label: 'Continue', run: onContinue }} />;
+      return (
+        <GateFrame name="OnboardLegacyUserScreen">
+          <OnboardLegacyUserScreen onContinue={onContinue} />
+        </GateFrame>
+      );
     case 'convertLegacy':
-      return <GatePlaceholder name="ConvertLegacyUserScreen" title="Upgrading Your Data" action={{ label: 'Done', run: onCompletion }} />;
+      return (
+        <GateFrame name="ConvertLegacyUserScreen">
+          <ConvertLegacyUserScreen onCompletion={onCompletion} />
+        </GateFrame>
+      );
   }
 }
 
