@@ -171,9 +171,19 @@ export function ConvertLegacyDiariesScreen() {
       </div>
     </div>
   );
-  if (screenState === 'initializing') return <>{modalProgressIndicator(frame)}</>;
-  if (screenState === 'converting') return <>{modalProgressIndicatorWithMessage(frame, <ConversionProgress conversion={conversion} />)}</>;
-  return frame;
+  // The cover lies over the page rather than around it, so the page itself stays as it is.
+  return (
+    <div className="tlr-legacy-root">
+      {frame}
+      {screenState !== 'ready' && (
+        <div className="tlr-legacy-cover">
+          {screenState === 'initializing'
+            ? modalProgressIndicator(null)
+            : modalProgressIndicatorWithMessage(null, <ConversionProgress conversion={conversion} />)}
+        </div>
+      )}
+    </div>
+  );
 }
 
 /** The help page pushes it as a full-screen page and waits for it. */

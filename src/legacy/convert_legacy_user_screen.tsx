@@ -82,7 +82,17 @@ export function ConvertLegacyUserScreen({ onCompletion }: { onCompletion: () => 
       </div>
     </div>
   );
-  if (screenState === 'initializing') return <>{modalProgressIndicator(body)}</>;
-  if (screenState === 'converting') return <>{modalProgressIndicatorWithMessage(body, <ConversionProgress conversion={conversion} />)}</>;
-  return body;
+  // The cover lies over the page rather than around it, so the page itself stays as it is.
+  return (
+    <div className="tlr-legacy-root">
+      {body}
+      {screenState !== 'ready' && (
+        <div className="tlr-legacy-cover">
+          {screenState === 'initializing'
+            ? modalProgressIndicator(null)
+            : modalProgressIndicatorWithMessage(null, <ConversionProgress conversion={conversion} />)}
+        </div>
+      )}
+    </div>
+  );
 }

@@ -99,9 +99,11 @@ export function SettingsScreen() {
       {page.showsDeveloperOptions && (isIOS ? <IosDeveloperGroup page={page} /> : <MaterialDeveloperGroup page={page} />)}
     </SettingsPageFrame>
   );
+  // The cover lies over the page rather than around it, so the page keeps its scroll position.
   return (
     <div className="tlr-settings-root" data-state={page._screenState} style={{ position: 'absolute', inset: 0 }}>
-      {page._screenState === _ScreenState.processing ? modalProgressIndicator(content) : content}
+      {content}
+      {page._screenState === _ScreenState.processing && <div className="tlr-settings-cover">{modalProgressIndicator(null)}</div>}
     </div>
   );
 }
