@@ -7,7 +7,7 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useStateContainer } from '../app';
+import { useCurrentDate, useStateContainer } from '../app';
 import * as shared from '../model/shared';
 import type { Profile } from '../model/profile';
 import { database, withDocumentLock } from '../model/store';
@@ -66,6 +66,7 @@ export async function convertWeights(userId: string, legacy: Profile): Promise<n
 export function ConvertLegacyDiariesScreen() {
   const page = usePage();
   const container = useStateContainer();
+  const currentDate = useCurrentDate();
   const isIOS = usePlatformLook().themePlatform === 'ios';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [screenState, setScreenState] = useState<_ScreenState>('initializing');
@@ -115,8 +116,11 @@ export function ConvertLegacyDiariesScreen() {
       await conversion.convertCustomFoods();
       await conversion.convertExercises();
       await conversion.waitForSyncQueue();
+      await conversion.reloadShownDay(currentDate.yyyyMMdd);
       redraw();
     }
+    // The diary below shows the converted day and the merged weights.
+    container.updateUserInfo();
     await displayOkDialog('Your legacy data has been added to this account.', { title: 'Conversion is Complete' });
     void page.close();
   };

@@ -5,7 +5,7 @@
  * screen in place of the diary, the same on every platform.
  */
 import { useEffect, useReducer, useState } from 'react';
-import { useStateContainer } from '../app';
+import { useCurrentDate, useStateContainer } from '../app';
 import { displayOkDialog } from '../kit/dialogs';
 import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import { LegacyConversion } from './legacy_conversion';
@@ -17,6 +17,7 @@ export type _ScreenState = 'initializing' | 'ready' | 'converting';
 
 export function ConvertLegacyUserScreen({ onCompletion }: { onCompletion: () => unknown }) {
   const container = useStateContainer();
+  const currentDate = useCurrentDate();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [screenState, setScreenState] = useState<_ScreenState>('initializing');
   const [conversion] = useState(() => new LegacyConversion(() => redraw(), { userId: container.user.userId }));
@@ -46,6 +47,7 @@ export function ConvertLegacyUserScreen({ onCompletion }: { onCompletion: () => 
     await conversion.convertExercises();
     await legacyHooks().uploadDiagnostics({ shouldAddDirectories: false });
     await conversion.waitForSyncQueue();
+    await conversion.reloadShownDay(currentDate.yyyyMMdd);
     redraw();
     await displayOkDialog("You're ready to continue Using Tallora", { title: 'Conversion is Complete' });
     onCompletion();

@@ -119,6 +119,21 @@ describe('the conversion steps', () => {
   });
 });
 
+describe('after the conversion', () => {
+  it('reads the day on screen again when the conversion wrote it', async () => {
+    await tree({ days: 2 });
+    const held = new (await import('../model/day_diary')).DayDiary({ yyyyMMdd: day(2), addMissingMeals: true });
+    shared.setDayDiary(held);
+    const { c } = conversion();
+    await convertAll(c);
+    await c.reloadShownDay(day(3));
+    expect(shared.dayDiary).toBe(held);
+    await c.reloadShownDay(day(2));
+    expect(shared.dayDiary).not.toBe(held);
+    expect(shared.dayDiary?.dayNotes).toBe(`Notes of ${day(2)}`);
+  });
+});
+
 describe('the wait for the sync queue', () => {
   it('polls once a second until the queue is empty, reading 50% upwards and 100% at the end', async () => {
     await tree({ days: 4 });

@@ -14,9 +14,11 @@ import type { DayDiary } from '../model/day_diary';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import { database, withDocumentLock } from '../model/store';
+import * as shared from '../model/shared';
 import { roundHalfAwayFromZero } from '../kit/rounding';
 import {
   LOCAL_USER_ID,
+  documentIdFromLegacyDayDiaryFilePath,
   readCustomFoodFilePaths,
   readDayDiaryFilePaths,
   readExerciseFilePaths,
@@ -169,6 +171,16 @@ export class LegacyConversion {
       this.onProgress();
     }
     this.wake = undefined;
+  }
+
+  /**
+   * After a conversion: the day on screen is read again from its file when the conversion
+   * wrote it, so that the diary shows the older entries and a later edit of that day starts
+   * from them rather than from the copy held before.
+   */
+  async reloadShownDay(yyyyMMdd: string): Promise<void> {
+    const converted = this.dayDiaryFilePaths.some((path) => documentIdFromLegacyDayDiaryFilePath(path) === `Day-${yyyyMMdd}`);
+    if (converted && shared.dayDiary) shared.setDayDiary(await database.readDayDiary({ yyyyMMdd }));
   }
 
   /** Ends the wait at once; only offered once `canContinue` is set. */

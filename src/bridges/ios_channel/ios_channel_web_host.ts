@@ -8,6 +8,7 @@
  * stand-in does on the other route.
  */
 import type { ChannelArgs, HandlerChannelHost } from '../../platform/channels/channels';
+import { toPlain, type JsonValue } from '../../platform/json/json';
 import {
   supportDeskWebHandlers,
   type SupportDeskWebHostDeps,
@@ -38,7 +39,8 @@ export function registerIosTlrChannelWebHost(
   for (const method of LEGACY_READER_METHODS) {
     host.handle(channel, method, async (args: ChannelArgs) => {
       const answers = (await deps.legacyAnswers?.()) ?? {};
-      return answerLegacyCall(answers, method, args, deps.docDirPath?.() ?? '');
+      // The codec carries plain numbers, not the JSON reader's exact ones.
+      return toPlain(answerLegacyCall(answers, method, args, deps.docDirPath?.() ?? '') as JsonValue);
     });
   }
 }
