@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // One page, addressed only as "/": an unknown path is a missing file (404), never the app's page.
+  appType: 'mpa',
   server: { host: '127.0.0.1' },
   preview: {
     host: '127.0.0.1',

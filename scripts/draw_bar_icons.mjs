@@ -1,5 +1,6 @@
 // Draws the bottom bar's tab images (diary bookmark, energy bolt, weight scale; plain grey and
-// selected blue) as PNG files under public/assets/graphics/icons/, where the bar looks for them.
+// selected blue) and the drawer's Recipes icon (kitchen scale) as PNG files under
+// public/assets/graphics/icons/, where the bar and the drawer look for them.
 // The pictures are our own simple shapes, drawn at three times the bar's 28-pixel icon size.
 // Run: node scripts/draw_bar_icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -29,6 +30,16 @@ const PICTURES = {
     { test: below(40, circle(42, 40, 16)) },
     { cut: true, test: below(40, circle(42, 40, 11)) },
     { test: polygon([[41, 40], [43, 40], [51, 27], [49, 26]]) },
+  ],
+  // A kitchen scale: a bowl on its platform over the body with a round dial.
+  kitchen_scale: [
+    { test: polygon([[14, 12], [70, 12], [60, 28], [24, 28]]) },
+    { test: roundRect(38, 28, 46, 36, 1) },
+    { test: roundRect(12, 36, 72, 76, 8) },
+    { cut: true, test: roundRect(18, 42, 66, 70, 5) },
+    { test: circle(42, 56, 10) },
+    { cut: true, test: circle(42, 56, 6) },
+    { test: polygon([[41, 56], [43, 56], [47, 49], [45, 48]]) },
   ],
 };
 

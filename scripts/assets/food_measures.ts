@@ -51,18 +51,18 @@ const BY_GROUP: Record<string, MeasureRecord[]> = {
   ],
   'Green Leafy Vegetables': [
     { name: 'cup, chopped', grams: 30 },
-    { name: 'serve (75 g)', grams: 75 },
+    { name: 'serve', grams: 75 },
   ],
   'Other Vegetables': [
-    { name: 'serve (75 g)', grams: 75 },
+    { name: 'serve', grams: 75 },
     { name: 'cup, chopped', grams: 130 },
   ],
   Fruits: [
     { name: 'cup, pieces', grams: 150 },
-    { name: 'serve (150 g)', grams: 150 },
+    { name: 'serve', grams: 150 },
   ],
   'Roots and Tubers': [
-    { name: 'serve (75 g)', grams: 75 },
+    { name: 'serve', grams: 75 },
     { name: 'medium', grams: 150 },
   ],
   'Condiments and Spices': [
@@ -71,7 +71,7 @@ const BY_GROUP: Record<string, MeasureRecord[]> = {
   ],
   'Nuts and Oil Seeds': [
     { name: 'tablespoon', grams: 10 },
-    { name: 'handful (30 g)', grams: 30 },
+    { name: 'handful', grams: 30 },
   ],
   Sugars: [
     { name: 'teaspoon', grams: 4 },
@@ -83,21 +83,21 @@ const BY_GROUP: Record<string, MeasureRecord[]> = {
     { name: 'cup', grams: 120 },
   ],
   Poultry: [
-    { name: 'serve (100 g)', grams: 100 },
+    { name: 'serve', grams: 100 },
     { name: 'piece', grams: 120 },
   ],
   'Animal Meat': [
-    { name: 'serve (100 g)', grams: 100 },
+    { name: 'serve', grams: 100 },
     { name: 'slice', grams: 40 },
   ],
   'Marine Fish': [
-    { name: 'serve (100 g)', grams: 100 },
+    { name: 'serve', grams: 100 },
     { name: 'fillet', grams: 150 },
   ],
-  'Marine Shellfish': [{ name: 'serve (100 g)', grams: 100 }],
-  'Marine Mollusks': [{ name: 'serve (100 g)', grams: 100 }],
+  'Marine Shellfish': [{ name: 'serve', grams: 100 }],
+  'Marine Mollusks': [{ name: 'serve', grams: 100 }],
   'Fresh Water Fish and Shellfish': [
-    { name: 'serve (100 g)', grams: 100 },
+    { name: 'serve', grams: 100 },
     { name: 'fillet', grams: 150 },
   ],
   'Miscellaneous Foods': [{ name: 'cup', grams: 250 }],
@@ -116,5 +116,5 @@ export function measuresFor(group: string, name: string): MeasureRecord[] {
       { name: 'tablespoon', grams: round(20 * density) },
     ];
   }
-  return (BY_GROUP[group] ?? [{ name: 'serve (100 g)', grams: 100 }]).map((m) => ({ ...m }));
+  return (BY_GROUP[group] ?? [{ name: 'serve', grams: 100 }]).map((m) => ({ ...m }));
 }

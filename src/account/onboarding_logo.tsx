@@ -9,8 +9,8 @@ export function AppLogo() {
     <svg className="tlr-onb-logo" data-asset="assets/graphics/AppLogo-7@2x.png" viewBox="0 0 390 220" preserveAspectRatio="xMidYMax meet" role="img" aria-label="Tallora logo">
       <ellipse cx="195" cy="176" rx="92" ry="14" fill="rgba(0,0,0,0.18)" />
       <path d="M103 132 h184 a92 44 0 0 1 -184 0 z" fill="#ffffff" />
-      <path d="M195 128 c-6 -30 8 -52 40 -62 c-4 30 -16 52 -40 62 z" fill="#9ad96a" />
-      <path d="M195 128 c2 -18 10 -34 26 -46" stroke="#4d8f2a" strokeWidth="3" fill="none" />
+      <path d="M195 128 c-4 -20 6 -34 28 -40 c-3 20 -11 34 -28 40 z" fill="#9ad96a" />
+      <path d="M195 128 c2 -12 7 -22 18 -30" stroke="#4d8f2a" strokeWidth="2.5" fill="none" />
     </svg>
   );
 }

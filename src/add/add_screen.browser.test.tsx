@@ -148,6 +148,15 @@ describe.each(['ios', 'android'] as const)('the add screen on %s', (look) => {
     expect((add('.tlr-find-food-input')[0] as HTMLInputElement).value).toBe('');
   });
 
+  it('says so when a search finds nothing', async () => {
+    await open(look, { mealFlags: lunch(), myFoodList: [], recipeList: [], recentLists: [[], [], [], [], []], onAddFood: async () => undefined });
+    await waitFor(() => add('.tlr-find-food-row').length > 0);
+    await userEvent.type(add('.tlr-find-food-input')[0], 'qqzzxx');
+    const empty = await waitFor(() => add('[data-list="results"] .tlr-find-food-empty')[0]);
+    expect(empty.textContent).toBe('No foods found. Try fewer or other words.');
+    expect(add('[data-list="results"] .tlr-find-food-row')).toHaveLength(0);
+  });
+
   it('adds several recent items of the last days at once after the question', async () => {
     const eaten = (name: string) => new DiaryItem({ type: 0, databaseID: 7, productID: 105, name, servingsQuantity: 1, measureName: 'medium', measureGrams: 120 });
     for (const [offset, names] of [[1, ['Banana', 'Toast']], [3, ['Porridge']]] as const) {
@@ -171,9 +180,9 @@ describe.each(['ios', 'android'] as const)('the add screen on %s', (look) => {
     await tap(add('.tlr-recents-row-name').find((e) => e.textContent === 'Banana'));
     await tap(byText(add('.tlr-recents-segment'), 'Dinner'));
     expect(add('.tlr-recents-empty')[0].textContent).toBe('No recent meals\nto display');
-    await tap(byText(add('.tlr-recents-segment'), 'Lunch'));
     expect(add('.tlr-recents-add')[0].textContent).toBe('Add (2)');
 
+    // The question names where the items go (this screen's Lunch), not the meal on show.
     await tap(add('.tlr-recents-add')[0]);
     await waitFor(() => dialogText().includes('Add 2 items to Lunch?'));
     await tap(dialogButton(yes));

@@ -17,7 +17,7 @@ import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
 import { RecentsSheet } from './recents_sheet';
 import { cameraStateText, isCameraTransitioning, type AddScreenCamera } from './add_screen_camera';
-import { AddScreenLogic, TAB_LABELS, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';
+import { AddScreenLogic, TAB_LABELS, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';
 import { addScreenHooks, defaultAddScreenServices } from './add_screen_services';
 import { AddFindFoodScreen } from './find_food_tab';
 import { MyFoodsTab } from './my_foods_tab';
@@ -176,6 +176,7 @@ export function AddScreen(props: AddScreenProps) {
         }}
         addFood={(args) => logic.addFood(args)}
         saveMultipleFoods={(args) => logic.saveMultipleFoodsInDiary(args)}
+        targetName={snackBarTargetName(logic.mealFlags)}
       />
     </div>,
     <MyFoodsTab

@@ -139,11 +139,11 @@ describe('leaving', () => {
     expect(s.noYesDialog).not.toHaveBeenCalled();
   });
 
-  it('names the shown recents meal, and hands a yes to the screen\'s own meal', async () => {
+  it('names the screen\'s own meal, where a yes puts the items, whatever recents meal is shown', async () => {
     const { logic, s, onAddFood } = make({ mealFlags: flags(2), recentLists: lists() });
     logic.recentsMealIndex = 1;
     expect(await logic.onWillPop()).toBe(true);
-    expect(s.noYesDialog).toHaveBeenCalledWith('Add 2 items to Lunch?');
+    expect(s.noYesDialog).toHaveBeenCalledWith('Add 2 items to Dinner?');
     expect(onAddFood.mock.calls[0][0].map((f) => f.name)).toEqual(['Soup', 'Tea']);
   });
 

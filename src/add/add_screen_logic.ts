@@ -232,8 +232,9 @@ export class AddScreenLogic {
     this.view.unfocus();
     const n = this.selectedCount;
     if (n === 0) return true;
-    // A recipe's ingredients are the target here, whatever meal the recents show.
-    const target = this.isRecipeMode ? 'recipe' : mealNameOfIndex(this.recentsMealIndex);
+    // The question names where the items go (the screen's meal, or the recipe), whatever
+    // meal's recent items are on show.
+    const target = snackBarTargetName(this.mealFlags);
     const yes = await this.services.noYesDialog(`Add ${n} item${n >= 2 ? 's' : ''} to ${target}?`);
     if (yes) {
       try {

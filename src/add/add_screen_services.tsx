@@ -1,14 +1,14 @@
 /**
  * The pages and reads the add screen uses, in their app form, and the parts that others
  * build: the own-food and recipe editors and the camera sheet. Each of those has a harmless
- * stand-in until its owner wires it in with `setAddScreenHooks`: the editors open a
- * placeholder page that saves nothing, the camera sheet stays closed.
+ * stand-in until its owner wires it in with `setAddScreenHooks`: the editors hand back
+ * nothing (no page opens), the camera sheet stays closed.
  */
 import { database } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { PlaceholderScreen } from '../shell';
+import { print } from '../platform/logger/logger';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { noCameraSheet, type AddScreenCamera } from './add_screen_camera';
@@ -30,14 +30,14 @@ export interface AddScreenHooks {
   cameraSheet(logic: AddScreenLogic): AddScreenCamera;
 }
 
+const notWired = (what: string) => {
+  print(`The ${what} is not wired in; nothing was created`);
+  return Promise.resolve(undefined);
+};
+
 const DEFAULT_HOOKS: AddScreenHooks = {
-  openMyFoodEditor: (nav, { barcode }) =>
-    nav.push<DiaryItem>({
-      name: AddScreenEditorRoutes.newMyFoodScreen,
-      page: <PlaceholderScreen title="New Food" details={barcode ? [`Barcode ${barcode}`] : []} />,
-    }),
-  openRecipeEditor: (nav) =>
-    nav.push<RecipeItem>({ name: AddScreenEditorRoutes.newRecipeScreen, page: <PlaceholderScreen title="New Recipe" /> }),
+  openMyFoodEditor: () => notWired('own-food editor'),
+  openRecipeEditor: () => notWired('recipe editor'),
   cameraSheet: () => noCameraSheet(),
 };
 

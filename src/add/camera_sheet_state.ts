@@ -23,7 +23,7 @@ import {
   type ReadCode,
 } from '../platform/camera/camera';
 import { AnimationController, Curves, Tween, interval, type AnimationStatus } from '../kit/animation';
-import { setupCameraPermissions } from '../kit/camera_permission';
+import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permission';
 import { database } from '../model/store';
 import { isCameraTransitioning, type AddScreenCamera, type CameraState } from './add_screen_camera';
 import type { AddScreenView } from './add_screen_logic';
@@ -36,7 +36,7 @@ export const TEMP_ALERT_MS = 2000;
 export const SCAN_FORMATS: readonly BarcodeFormatName[] = ['codabar', 'code39', 'code93', 'code128', 'ean8', 'ean13', 'upca', 'upce'];
 
 /** Shown instead of opening the sheet when start-up found no camera for the mode. */
-export const NO_CAMERA_MESSAGE = 'No camera is available to scan or take photos';
+export { NO_CAMERA_MESSAGE };
 
 export function isCameraInScanMode(s: CameraState): boolean {
   return s === 'opening_scan' || s === 'opened_scan' || s === 'closing_scan' || s === 'switching_from_scan' || s === 'switching_to_scan';

@@ -191,6 +191,13 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
 function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () => void; onTap: (term: SearchTermItem) => void }) {
   if (area.status === 'error') return <div className="tlr-find-food-error">{`Error: ${area.error}`}</div>;
   if (area.status !== 'done') return <div className="tlr-find-food-list" data-list="pending" />;
+  if (area.items.length === 0) {
+    return (
+      <div className="tlr-find-food-list" data-list="results" onScroll={onScroll}>
+        <div className="tlr-find-food-empty">No foods found. Try fewer or other words.</div>
+      </div>
+    );
+  }
   return (
     <div className="tlr-find-food-list" data-list="results" onScroll={onScroll}>
       {area.items.map((term, i) => (

@@ -3,3 +3,5 @@ export * from './add_screen';
 export type { AddScreenArgs, AddScreenLogic } from './add_screen_logic';
 export type { CameraSheet } from './camera_sheet_state';
 export { installCameraSheet } from './camera_wiring';
+export { PhotoInfo, RecordFoodPhotoScreen } from './record_food_photo_screen';
+export { AddScreenEditorRoutes, setAddScreenHooks } from './add_screen_services';

@@ -26,6 +26,8 @@ export interface RecentsSheetProps {
   onRecentListsChanged: (lists: RecentItemList[][]) => void;
   addFood: (args: { food: DiaryItem }) => Promise<DiaryItem | undefined>;
   saveMultipleFoods: (args: { foods: DiaryItem[] }) => Promise<void>;
+  /** Where the selected items go, as the question names it: the add screen's meal, or "recipe". */
+  targetName: string;
   /** Tests replace the question. */
   noYesDialog?: (message: string) => Promise<boolean>;
 }
@@ -108,8 +110,9 @@ export function RecentsSheet(props: RecentsSheetProps) {
 
   const onPressedAddRecents = async () => {
     const count = selectedCount(recentLists);
-    // The wording has no singular: "Add 1 items to Lunch?".
-    if (!(await ask(`Add ${count} items to ${mealName(mealIndex)}?`))) return;
+    // The wording has no singular: "Add 1 items to Lunch?". It names where the items go,
+    // whichever meal's recent items are on show.
+    if (!(await ask(`Add ${count} items to ${props.targetName}?`))) return;
     try {
       await saveMultipleFoods({ foods: selectedItems(recentLists) });
     } catch (e) {

@@ -49,6 +49,8 @@ export interface MyAppProps {
   platformTextScale?: () => number;
   /** Called once after the home page's first frame. */
   onHomeShown?: () => void;
+  /** The browser build: pushes and pops keep the browser history in step, so its back button is the hardware back. */
+  browserHistory?: boolean;
 }
 
 /**
@@ -56,7 +58,7 @@ export interface MyAppProps {
  * locale), the text-size cap and the navigation stack with the home page named "/". Pages
  * are pushed with their names; there is no table of named pages.
  */
-export function MyApp({ look, home, platformTextScale = browserTextScale, onHomeShown }: MyAppProps) {
+export function MyApp({ look, home, platformTextScale = browserTextScale, onHomeShown, browserHistory = false }: MyAppProps) {
   useState(() => setCurrentPlatformLook(look));
   useLayoutEffect(() => {
     document.title = APP_TITLE;
@@ -67,7 +69,7 @@ export function MyApp({ look, home, platformTextScale = browserTextScale, onHome
       <IonApp>
         <TextScaleCap platformScale={platformTextScale}>
           <AfterFirstFrame onShown={onHomeShown}>
-            <NavigatorHost initial={{ name: '/', page: home ?? <Home /> }} />
+            <NavigatorHost initial={{ name: '/', page: home ?? <Home /> }} browserHistory={browserHistory} />
           </AfterFirstFrame>
         </TextScaleCap>
       </IonApp>

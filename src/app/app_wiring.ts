@@ -16,8 +16,7 @@ import { installDayScreenReactions } from '../day';
 import { installProfileQuestionRoutes } from '../profile';
 import { installMealEditing } from '../meal';
 import { installCameraSheet } from '../add';
-import { legacy } from '../legacy';
-import { setProfileOpsServices } from '../model/profile_ops';
+import { installRecipes } from '../recipes';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -37,11 +36,10 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
 export function wireApp({ workers, camera }: AppWiring): void {
   setUserSetupHooks({ initLayout });
   installProfileQuestionRoutes();
-  // A never-online user of the older app starts the profile questions from that app's profile.
-  setProfileOpsServices({ readLegacyProfile: (userId) => legacy.readProfile(userId) });
   installDayScreenReactions();
   installMealEditing();
   installCameraSheet({ facility: camera });
+  installRecipes();
   setDayScreenHooks({
     startWorkers: (start) => {
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));

@@ -20,6 +20,7 @@ import { showStartupErrorPage } from './startup_error_page';
 import { browserStartupServices, BROWSER_DOCUMENTS_FOLDER } from './main_services';
 import { crashReporting } from '../platform/crash_reporting/crash_reporting';
 import { print } from '../platform/logger/logger';
+import { startDamagedNotices } from './damaged_notices';
 
 const search = window.location.search;
 const devicePlatform = devicePlatformFromUserAgent(navigator.userAgent);
@@ -70,8 +71,12 @@ if (params.get('bench') === 'floor') {
           isNativeUpgrade={root.isNativeUpgrade}
           crashReporting={root.crashReporting}
           onError={root.errorHandler}
-          onHomeShown={() => print('Home page shown')}
+          onHomeShown={() => {
+            print('Home page shown');
+            startDamagedNotices();
+          }}
           look={look}
+          browserHistory
         />,
       );
     },

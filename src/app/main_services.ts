@@ -54,8 +54,14 @@ import { displayOkDialog } from '../kit/dialogs';
 import { createUuid } from '../kit/util';
 import { configureWebClient, setAccountAccess } from '../web/client/context';
 import { setupUser, setupUserDirectories } from '../web/client/user_setup';
+import { restoreProfileFromService } from '../web/client/restore';
+import { browserPhotoCache, setPhotoCache } from '../web/client/photo_cache';
+import { setProfileOpsServices } from '../model/profile_ops';
 import { wireApp } from './app_wiring';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
+import { setPedometer } from '../platform/pedometer/pedometer';
+import { BrowserPedometer } from '../platform/pedometer/pedometer_browser';
+import { track } from '../exercise';
 
 /** The app's documents folder inside the origin's private file system. */
 export const BROWSER_DOCUMENTS_FOLDER = '/Documents';
@@ -159,12 +165,14 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   registerCropSquareImageWebHost(host, { files });
   setChannelHost(host);
   setBridgePlatform(w.targetPlatform);
+  setPedometer(new BrowserPedometer());
 
   configureStore({
     files,
     secure,
     // One lock manager for the page and its workers.
     locks: new WebLocks(),
+    onDayWritten: (diary, yyyyMMdd) => track.saveHealthKiDietaryEnergy(diary, yyyyMMdd),
     readLegacyLoginList: () => legacy.readLoginList(),
     metadataValues: () => ({
       appVersion: application.appVersion ?? '',
@@ -178,19 +186,32 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   const deviceInfo = new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
   application.configure({ deviceInfo, readDbProperties: async (name) => ({ dataVersion: (await readDbProperties(name)).dataVersion ?? -1 }) }, w.targetPlatform);
 
+  // The browser build reaches the social network's graph look-up through its own origin too.
+  const graphBaseUrl = env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`;
   configureWebClient({
     http,
     secure,
     baseUrl: () => shared.userSettings?.baseURLString ?? defaultBaseURLStringValue(),
-    // The browser build reaches the social network's graph look-up through its own origin too.
-    graphBaseUrl: env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`,
+    graphBaseUrl,
     setupUserDirectories,
   });
   setAccountAccess(stateContainerAccounts);
-  setSocialLogin(new BrowserSocialLogin());
+  // A social sign-in opens the network's sign-in page (the stand-in service's in the local run).
+  setSocialLogin(new BrowserSocialLogin({ consentUrl: `${graphBaseUrl}/consent` }));
   setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
   setCameraPermissionService(new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
+  // Photos last across reloads (a photo taken offline shows before its upload), within limits.
+  const photos = browserPhotoCache(files);
+  setPhotoCache(photos);
+  window.addEventListener('pagehide', () => void photos.flush());
+  // The profile sequence's services; a never-online user of the older app starts the
+  // questions from that app's profile.
+  setProfileOpsServices({
+    writeProfile: (profile) => database.writeProfile(profile),
+    saveHealthKitWeights: (list) => track.saveHealthKitWeights(list),
+    readLegacyProfile: (userId) => legacy.readProfile(userId),
+  });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
   workerSpawner = new BrowserWorkerSpawner({
     sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
@@ -227,6 +248,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       writeUserSettings: database.writeUserSettings,
       initLoginList: database.initLoginList,
       readUserAccount: database.readUserAccount,
+      settingsSetAside: database.lastSettingsReadSetAside,
     },
     cameras,
     createSocialLogin: () => socialLogin(),
@@ -236,13 +258,12 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     },
     supportDeskConfig: SUPPORT_DESK_CONFIG,
     legacy: LEGACY_TAKE_OVER,
-    userSetup: { setupUserDirectories, setupUser },
+    userSetup: { setupUserDirectories, setupUser, restoreProfile: (account) => restoreProfileFromService(account) },
     healthStore: {
       isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),
       initHealthKit: () => TlrHealthkit.initHealthKit(),
     },
-    // Step tracking lives with the exercise screens; until they land nothing is tracked.
-    stepTracking: { checkStepTracking: async () => undefined },
+    stepTracking: { checkStepTracking: () => track.checkStepTracking() },
     targetPlatform: w.targetPlatform,
     mountRoot: w.mountRoot,
   };

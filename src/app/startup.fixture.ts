@@ -95,6 +95,7 @@ export async function makeStartupHarness({ platform = 'android', version = '6.1.
       writeUserSettings: writeSettings,
       initLoginList: database.initLoginList,
       readUserAccount: database.readUserAccount,
+      settingsSetAside: database.lastSettingsReadSetAside,
     },
     cameras: new FakeCameras(),
     createSocialLogin: () => social,

@@ -120,11 +120,36 @@ describe('damaged settings and account files', () => {
       await h.store.files.writeText('/docs/tlr_user_settings.json', text);
       const outcome = await runStartup(h.services);
       expect(h.mounted).toHaveLength(1);
-      expect(outcome.runKind).toBe('initialInstall');
+      // The phone was in use before: no first install, so no take-over of the older app.
+      expect(outcome.runKind).toBe('settingsReset');
+      expect(application.isInitialInstall).toBe(false);
       expect((await settingsOnDisk()).installVersion).toBe('6.1.0');
-      expect(await h.store.files.readText('/docs/tlr_user_settings.json.damaged')).toBe(text);
+      const kept = (await h.store.files.list('/docs')).map((e) => e.name).filter((n) => n.startsWith('tlr_user_settings.json.damaged-'));
+      expect(kept).toHaveLength(1);
+      expect(await h.store.files.readText(`/docs/${kept[0]}`)).toBe(text);
     },
   );
+
+  it('does not take the older app over when the settings were set aside', async () => {
+    h = await makeStartupHarness({ platform: 'ios', legacy: { readUserAndProfileInfo: async () => 'u77', isLocalUser: async () => true } });
+    await h.store.files.writeText('/docs/tlr_user_settings.json', '{"nutrientId1":1.0}');
+    const outcome = await runStartup(h.services);
+    expect(h.legacy.readUserAndProfileInfo).not.toHaveBeenCalled();
+    expect(outcome.onboardingState).toBe(OnboardingState.onboarding);
+  });
+
+  it('goes on when a start-up write fails', async () => {
+    h = await makeStartupHarness();
+    h.services.store.writeUserSettings = async () => {
+      throw new Error('disk full');
+    };
+    h.services.store.initLoginList = async () => {
+      throw new Error('disk full');
+    };
+    await runStartup(h.services);
+    expect(h.mounted).toHaveLength(1);
+    expect(h.printed).toContain('Failed to build the login list; going on. Error: Error');
+  });
 
   it.each([['{"userId": '], ['{"userId": 12}'], ['"just a string"']])('starts signed out when the account file holds %j', async (text) => {
     h = await makeStartupHarness();

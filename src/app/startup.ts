@@ -54,6 +54,8 @@ export interface StartupStore {
   writeUserSettings(settings: UserSettings): Promise<void>;
   initLoginList(): Promise<void>;
   readUserAccount(): Promise<UserAccount>;
+  /** Whether the last settings read set a file aside that it could not use. */
+  settingsSetAside?(): boolean;
 }
 
 /** The web client's user set-up (local files only). */
@@ -61,6 +63,11 @@ export interface UserSetupSteps {
   setupUserDirectories(args: { userId: string }): Promise<void>;
   /** Loads profile, settings and today's diary; false when the profile is incomplete. */
   setupUser(context: null): Promise<boolean>;
+  /**
+   * Brings back the web service's copy of a profile whose file was set aside (only while its
+   * restore is asked for); true when the phone holds a profile again.
+   */
+  restoreProfile?(account: UserAccount): Promise<boolean>;
 }
 
 export interface HealthStore {
@@ -200,6 +207,18 @@ async function readOrDefault<T>(what: string, read: () => Promise<T>, fallback: 
   }
 }
 
+/**
+ * Runs a start-up write whose failure costs this run nothing it needs: printed, and the
+ * sequence goes on (the settings stay in memory; the login list is built again next start).
+ */
+async function carryOn(what: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    print(`Failed to ${what}; going on. Error: ${e instanceof Error ? e.name : 'unknown'}`);
+  }
+}
+
 export async function runStartup(s: StartupServices): Promise<StartupOutcome> {
   const { app } = s;
   await step(1, () => s.installErrorHook(crashReportingHandler(s.crashReporting)));
@@ -229,10 +248,17 @@ export async function runStartup(s: StartupServices): Promise<StartupOutcome> {
     return handle;
   });
   await step(16, () => startSupportDesk(s));
+  let settingsSetAside = false;
   const settings = await step(17, async () => {
     app.isInitialInstall = false;
     app.isNativeUpgrade = false;
-    const read = await readOrDefault('user settings', () => s.store.readUserSettings(), () => new UserSettings());
+    let failed = false;
+    const read = await readOrDefault('user settings', () => s.store.readUserSettings(), () => {
+      failed = true;
+      return new UserSettings();
+    });
+    // Defaults that stand in for a file that was there are no sign of a first install.
+    settingsSetAside = failed || (s.store.settingsSetAside?.() ?? false);
     shared.setUserSettings(read);
     return read;
   });
@@ -245,10 +271,11 @@ export async function runStartup(s: StartupServices): Promise<StartupOutcome> {
       docDirPath: docDir,
       legacy: s.legacy,
       storedAccountUserId: async () => (await readAccount()).userId,
-      writeSettings: (v) => s.store.writeUserSettings(v),
+      writeSettings: (v) => carryOn('write the user settings', () => s.store.writeUserSettings(v)),
+      settingsSetAside,
     }),
   );
-  await step(19, () => s.store.initLoginList());
+  await step(19, () => carryOn('build the login list', () => s.store.initLoginList()));
   const account = await step(20, async () => {
     const read = await readAccount();
     shared.setOnboardingState(OnboardingState.finished);
@@ -277,6 +304,15 @@ export async function runStartup(s: StartupServices): Promise<StartupOutcome> {
   return { today, account, onboardingState: onboarding, runKind };
 }
 
+async function carryOnWith<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    print(`Start-up: ${e instanceof Error ? e.name : 'unknown'}; going on`);
+    return fallback;
+  }
+}
+
 async function startSupportDesk(s: StartupServices): Promise<void> {
   const { zendeskUri, applicationId, oauthClientId } = s.supportDeskConfig;
   if (s.targetPlatform === 'ios') {
@@ -298,7 +334,13 @@ async function startSupportDesk(s: StartupServices): Promise<void> {
 async function signInDecision(s: StartupServices, account: UserAccount, social: SocialLogin, docDir: string): Promise<OnboardingState> {
   if (account.userId !== '' && account.isLoggedIn({ checkDocIdRange: true })) {
     await s.userSetup.setupUserDirectories({ userId: account.userId });
-    if (!(await s.userSetup.setupUser(null))) return OnboardingState.onboarding;
+    let complete = await s.userSetup.setupUser(null);
+    // A profile file that was set aside comes back from the service before the questions
+    // are asked again; without a connection the questions stand in.
+    if (!complete && s.userSetup.restoreProfile && (await carryOnWith(() => s.userSetup.restoreProfile!(account), false))) {
+      complete = await s.userSetup.setupUser(null);
+    }
+    if (!complete) return OnboardingState.onboarding;
     if (account.isFacebookAccount && !isTokenValid(await social.currentAccessToken(), s.now())) return OnboardingState.onboarding;
     return OnboardingState.finished;
   }

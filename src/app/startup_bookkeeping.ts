@@ -26,7 +26,12 @@ export const NO_LEGACY_DATA: LegacyTakeOver = {
   isLocalUser: async () => false,
 };
 
-export type RunKind = 'initialInstall' | 'newVersion' | 'sameVersion';
+/**
+ * `settingsReset`: the settings file was there but could not be used and was set aside, so
+ * its install members are filled in again; the phone has been in use before, so this is no
+ * first install (no take-over of the older app, no legacy onboarding).
+ */
+export type RunKind = 'initialInstall' | 'settingsReset' | 'newVersion' | 'sameVersion';
 
 export interface BookkeepingInput {
   settings: UserSettings;
@@ -41,6 +46,8 @@ export interface BookkeepingInput {
    */
   storedAccountUserId: () => Promise<string>;
   writeSettings: (settings: UserSettings) => Promise<void>;
+  /** The settings reader set a file aside that it could not use; `settings` are its defaults. */
+  settingsSetAside?: boolean;
 }
 
 /**
@@ -56,9 +63,12 @@ export async function applyInstallBookkeeping(input: BookkeepingInput): Promise<
   const version = app.appVersion ?? '';
   const build = app.appBuildNumber ?? '';
   if (settings.isInitialInstall) {
-    app.isInitialInstall = true;
-    const existing = await input.storedAccountUserId();
-    if (existing !== '') {
+    const reset = input.settingsSetAside === true;
+    if (!reset) app.isInitialInstall = true;
+    const existing = reset ? '' : await input.storedAccountUserId();
+    if (reset) {
+      print('Settings were set aside: their install members start again from this run');
+    } else if (existing !== '') {
       print('Legacy take-over skipped: an account is already on this phone');
     } else {
       const legacyUserId = await legacy.readUserAndProfileInfo();
@@ -81,7 +91,7 @@ export async function applyInstallBookkeeping(input: BookkeepingInput): Promise<
     settings.shouldCollectProductPhotos = false;
     settings.askUserToCollectProductInfoDate = today;
     await input.writeSettings(settings);
-    return 'initialInstall';
+    return reset ? 'settingsReset' : 'initialInstall';
   }
   if (settings.isNewVersion(version)) {
     if (settings.isNewMajorVersion(version)) {

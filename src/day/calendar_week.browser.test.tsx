@@ -125,6 +125,18 @@ describe.each(['ios', 'android'] as const)('the week calendar (%s look)', (look)
     expect(cell('20260319')?.getAttribute('data-kind')).toBe('selected');
     expect(reports).toEqual([]);
   });
+
+  it.each([1, 2, 3, 4, 6])('follows a jump of %i weeks from outside to the end, reporting none of the weeks it passes', async (weeks) => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start="20260311" />, { look });
+    const target = DateString.withOffset(new DateString('20260311'), { days: 7 * weeks });
+    await act(async () => setHostDate(target.dateTime));
+    await waitFor(() => shownDays()[0] === target.firstDayOfWeek.yyyyMMdd || undefined, 2500);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(shownDays()[0]).toBe(target.firstDayOfWeek.yyyyMMdd);
+    expect(cell(target.yyyyMMdd)?.getAttribute('data-kind')).toBe('selected');
+    expect(reports).toEqual([]);
+  });
 });
 
 describe('the week calendar date helpers', () => {

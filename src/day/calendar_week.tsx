@@ -8,7 +8,7 @@
  * Weeks are pages of an endless pager counted from the week of the first `date`
  * (page 1000); page 0, 1000 weeks earlier, is the first.
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import { print } from '../platform/logger/logger';
@@ -68,6 +68,9 @@ export function CalendarWeek(props: CalendarWeekProps) {
   const selectedPage = START_WEEK_PAGE + Math.trunc(selected.firstDayOfWeek.dayDifference(startWeek) / 7);
 
   useEffect(() => () => pager.dispose(), [pager]);
+  // While the strip slides by itself to follow a date from outside, the weeks it passes are
+  // not choices of the user: none of them is reported.
+  const following = useRef(false);
 
   // A date from outside in another week: slide there once the strip is laid out.
   useEffect(() => {
@@ -79,7 +82,12 @@ export function CalendarWeek(props: CalendarWeekProps) {
     print('Trigger calendar redisplay');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void pager.animateToPage(selectedPage, { duration: FOLLOW_MS, curve: Curves.fastOutSlowIn }), FOLLOW_DELAY_MS);
+      timer = setTimeout(() => {
+        following.current = true;
+        void pager.animateToPage(selectedPage, { duration: FOLLOW_MS, curve: Curves.fastOutSlowIn }).finally(() => {
+          following.current = false;
+        });
+      }, FOLLOW_DELAY_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -92,6 +100,7 @@ export function CalendarWeek(props: CalendarWeekProps) {
   };
 
   const onPageChanged = (page: number) => {
+    if (following.current) return;
     print('Calendar onPageChanged called');
     const newDate = DateString.withOffset(sundayOfPage(startWeek, page), { days: weekdayOffset });
     if (newDate.yyyyMMdd !== selected.yyyyMMdd) onDateSelected?.(newDate.dateTime, false);

@@ -24,10 +24,11 @@ import { MyBottomAppBar } from '../shell';
 import { DrawerController, DrawerFrame, SideDrawer } from '../shell';
 import { DayAppBar } from './app_bar';
 import { DayBody } from './pager';
+import { FirstSyncNotice } from './first_sync_notice';
 import { dayScreenHooks } from './day_screen_hooks';
 import { readDaySync, DayScreenState } from './day_screen_state';
 import { DaySpeedDial } from './speed_dial';
-import { GateScreen, homeGateChoice } from './home_gate';
+import { GateScreen, agreeToUpdatedTerms, homeGateChoice } from './home_gate';
 import './day_screen.css';
 
 export interface DayScreenProps {
@@ -70,7 +71,7 @@ export function DayScreen({ createState = () => new DayScreenState() }: DayScree
         choice={choice}
         loginList={choice === 'existingUser' ? database.readUserLoginListSync() : undefined}
         onAgreed={() => {
-          void database.saveHasDisplayedEulaVersion6_0_7(true).then(() => screen.setState());
+          void agreeToUpdatedTerms().then(() => screen.setState());
         }}
         onContinue={() => screen.setState(() => shared.setOnboardingState(OnboardingState.onboarding_legacy_user_2))}
         onCompletion={() => screen.setState(() => shared.setOnboardingState(OnboardingState.finished))}
@@ -122,6 +123,7 @@ function DiaryFrame({ screen }: { screen: DayScreenState }) {
     <IonPage data-testid="home" className={`tlr-day-screen ${ios ? 'tlr-day-screen-ios' : 'tlr-day-screen-md'}`} data-look={ios ? 'ios' : 'md'}>
       <div className="tlr-day-frame" ref={(el) => void (screen._scaffoldKey.current = el)}>
         <DayAppBar screen={screen} dateStr={currentDate.yyyyMMdd} onOpenDrawer={ios ? undefined : () => drawer.open()} />
+        <FirstSyncNotice />
         <DayBody screen={screen} currentDate={currentDate.dateString} />
         {showBottomBar && (
           <MyBottomAppBar

@@ -46,10 +46,10 @@ const DEFAULT_HOOKS: DayScreenHooks = {
   startWorkers: () => undefined,
   syncDocumentListener: async (screen) => screen.setState(),
   startUpdatingSteps: async () => undefined,
-  saveHealKitDietaryEnergyHistory: async () => undefined,
+  saveHealKitDietaryEnergyHistory: async (days) => (await import('../exercise')).track.saveHealKitDietaryEnergyHistory({ days }),
   onTapAddFood: (screen, mealIndex) =>
     openPlaceholder('/addScreen', 'Add Food', [`Day ${screen.currentDate.yyyyMMdd}, meal ${mealIndex}`]),
-  onTapAddExercise: (screen) => openPlaceholder('/addExerciseScreen', 'Add Exercise', [`Day ${screen.currentDate.yyyyMMdd}`]),
+  onTapAddExercise: async (screen, mealIndex) => (await import('./meal_actions'))._onTapAddExercise(screen, mealIndex),
 };
 
 let hooks: DayScreenHooks = { ...DEFAULT_HOOKS };

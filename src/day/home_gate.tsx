@@ -12,6 +12,7 @@ import { database } from '../model/store';
 import { parseVersion, type UserSettings, type Version } from '../model/user_settings';
 import type { UserLoginList } from '../model/user_login_list';
 import { print } from '../platform/logger/logger';
+import { displayOkDialog } from '../kit/dialogs';
 import { OnboardingState } from '../model/shared';
 import { useIonicMode } from '../kit/platform_look';
 import { OnboardingScreen } from '../account';
@@ -44,6 +45,25 @@ export function shouldShowEula(settings: UserSettings | undefined, app: Pick<App
     install = UNREADABLE_VERSION;
   }
   return isBelow(install, TERMS_VERSION);
+}
+
+export const TERMS_NOT_SAVED = 'Your agreement could not be saved. The updated terms will be shown again at the next start.';
+
+/**
+ * "Continue" on the updated terms: the agreement is recorded in the shared settings and the
+ * settings file. Never fails: when the write fails the user is told (the flag stays set in
+ * memory, so the home page goes on, and the terms come back at the next start).
+ */
+export async function agreeToUpdatedTerms({
+  save = () => database.saveHasDisplayedEulaVersion6_0_7(true),
+  tell = (message: string) => displayOkDialog(message, { title: 'Error' }),
+}: { save?: () => Promise<void>; tell?: (message: string) => Promise<void> } = {}): Promise<void> {
+  try {
+    await save();
+  } catch (e) {
+    print(`Failed to record the agreement to the updated terms. Error: ${e instanceof Error ? e.name : 'unknown'}`);
+    void tell(TERMS_NOT_SAVED).catch(() => undefined);
+  }
 }
 
 /** The gate's decision for one render. The login list is read only when onboarding is under way. */

@@ -15,7 +15,6 @@
  * The pages come from their own screens and are loaded when first opened; tests hand in
  * their own with `setDayMealPages`.
  */
-import { createElement } from 'react';
 import type { DayDiary } from '../model/day_diary';
 import { database } from '../model/store';
 import { MealFlags, type RecentItemList } from '../model/store/recents';
@@ -63,16 +62,9 @@ export interface DayMealPages {
 const DEFAULT_PAGES: DayMealPages = {
   openMealScreen: async (nav, args) => (await import('../meal')).openMealScreen(nav, args),
   openAddScreen: async (nav, args) => (await import('../add')).openAddScreen(nav, { route: '/addScreen', ...args }),
-  openAddExerciseScreen: async (nav, { mealFlags, myExerciseList }) => {
-    // The exercise screens are not there yet: a stand-in page under the same route.
-    const { PlaceholderScreen } = await import('../shell');
-    return nav.push({
-      name: ADD_EXERCISE_SCREEN_ROUTE,
-      page: createElement(PlaceholderScreen, {
-        title: 'Add Exercise',
-        details: [`Day ${mealFlags.yyyyMMdd}`, `${myExerciseList.length} own exercises`],
-      }),
-    });
+  openAddExerciseScreen: async (nav, args) => {
+    const { openAddExerciseScreen, ExerciseRoutes } = await import('../exercise');
+    return openAddExerciseScreen(nav, { route: ExerciseRoutes.addExerciseScreen, ...args });
   },
   askUserToRateApp: async () => (await import('../shell')).askUserToRateApp(),
 };

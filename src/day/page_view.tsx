@@ -69,7 +69,8 @@ export class PageController extends ChangeNotifier {
       let handle = 0;
       const step = () => {
         const t = Math.min(1, (performance.now() - start) / duration);
-        this.setPosition(from + (target - from) * curve(t));
+        // The last frame lands exactly on the page: a curve's end can be a hair off 1.
+        this.setPosition(t >= 1 ? target : from + (target - from) * curve(t));
         if (t >= 1) {
           this.animation = null;
           resolve();

@@ -4,6 +4,9 @@ import type { CameraPermissionService } from '../platform/camera_permission/came
 import { PlatformCallError } from '../platform/camera_permission/camera_permission';
 import { displayOkDialog, type DialogLookOption } from './dialogs';
 
+/** Said wherever the camera is asked for and the phone has none for the purpose. */
+export const NO_CAMERA_MESSAGE = 'No camera is available to scan or take photos';
+
 let service: CameraPermissionService | null = null;
 
 /** Sets the permission facility (main, tests). */

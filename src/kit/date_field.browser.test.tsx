@@ -57,6 +57,25 @@ describe.each(['ios', 'android'] as const)('MyDatePicker on %s', (look) => {
     expect(selectDate).toHaveBeenCalledTimes(3);
   });
 
+  it('lays the wheels out whole under a Done bar, and Done closes the sheet', async () => {
+    view = await renderInPage(
+      <MyDatePicker labelText="Date" selectedDate={new Date(2021, 2, 5)} selectDate={() => undefined} firstDate={new Date(2010, 0, 1)} lastDate={new Date(2021, 5, 1)} />,
+      { look },
+    );
+    await userEvent.click(view.container.querySelector('.tlr-date-field')!);
+    const done = await waitFor(() => sheet()?.querySelector<HTMLButtonElement>('.tlr-wheel-sheet-done'));
+    expect(done.textContent).toBe('Done');
+    await waitFor(() => sheet().querySelector('ion-picker')!.getBoundingClientRect().height > 0 || undefined);
+    // The whole picker lies inside the sheet's visible box: no row is cut off at the bottom.
+    await new Promise((r) => setTimeout(r, 600));
+    const wheels = sheet().querySelector('ion-picker')!.getBoundingClientRect();
+    const box = sheet().shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+    expect(wheels.bottom).toBeLessThanOrEqual(Math.min(box.bottom, window.innerHeight) + 0.5);
+    expect(wheels.top).toBeGreaterThanOrEqual(box.top);
+    await userEvent.click(done);
+    await waitFor(() => !sheet() || sheet().getAttribute('aria-hidden') === 'true' || !sheet().classList.contains('show-modal') || undefined);
+  });
+
   it('closing the sheet without touching the wheels reports nothing', async () => {
     const selectDate = vi.fn();
     view = await renderInPage(

@@ -4,10 +4,11 @@
  * and closing the sheet reports nothing more. The page holds the date and rebuilds.
  */
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
+import { WheelSheet } from './wheel_sheet';
+import { AustralianCupertinoLocalizations } from '../model/localizations';
 import { caretDown } from 'ionicons/icons';
 import { formatMediumDate } from './dates';
-import { useIonicMode } from './platform_look';
 import './date_field.css';
 
 export interface MyDatePickerProps {
@@ -22,21 +23,11 @@ export interface MyDatePickerProps {
   lastDate: Date;
 }
 
+/** The wheels' texts: the app's Australian English localizations, one source for every date wheel. */
+const wheelTexts = AustralianCupertinoLocalizations.instance;
+
 /** The wheels' month names, in the day-month-year order of Australian English. */
-export const DATE_WHEEL_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+export const DATE_WHEEL_MONTHS: readonly string[] = Array.from({ length: 12 }, (_, i) => wheelTexts.datePickerMonth(i + 1));
 
 export function daysInMonth(year: number, month1: number): number {
   return new Date(year, month1, 0).getDate();
@@ -109,7 +100,6 @@ interface DateWheelSheetProps {
 }
 
 function DateWheelSheet({ isOpen, onDidDismiss, selectedDate, selectDate, firstYear, lastYear }: DateWheelSheetProps) {
-  const mode = useIonicMode();
   const [wheel, setWheel] = useState<WheelDate>(() => toWheel(selectedDate));
   // Wheels may settle one after another before a render: each change builds on the last.
   const current = useRef(wheel);
@@ -134,53 +124,41 @@ function DateWheelSheet({ isOpen, onDidDismiss, selectedDate, selectDate, firstY
   const lastDay = daysInMonth(wheel.year, wheel.month);
   const numberOf = (v: string | number | undefined) => Number(v);
   return (
-    <IonModal
-      mode={mode}
-      className="tlr-date-sheet"
-      isOpen={isOpen}
-      onDidDismiss={onDidDismiss}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-    >
-      <div className="tlr-date-sheet-body">
-        <IonPicker mode="ios" className="tlr-date-wheels">
+    <WheelSheet className="tlr-date-sheet" isOpen={isOpen} onDidDismiss={onDidDismiss}>
           <IonPickerColumn
-            className="tlr-date-wheel-day"
-            value={wheel.day}
-            onIonChange={(e) => dial({ day: numberOf(e.detail.value) })}
+        className="tlr-date-wheel-day"
+        value={wheel.day}
+        onIonChange={(e) => dial({ day: numberOf(e.detail.value) })}
           >
-            {range(1, 31).map((d) => (
-              <IonPickerColumnOption key={d} value={d} disabled={d > lastDay}>
-                {String(d)}
-              </IonPickerColumnOption>
-            ))}
+        {range(1, 31).map((d) => (
+          <IonPickerColumnOption key={d} value={d} disabled={d > lastDay}>
+            {wheelTexts.datePickerDayOfMonth(d)}
+          </IonPickerColumnOption>
+        ))}
           </IonPickerColumn>
           <IonPickerColumn
-            className="tlr-date-wheel-month"
-            value={wheel.month}
-            onIonChange={(e) => dial({ month: numberOf(e.detail.value) })}
+        className="tlr-date-wheel-month"
+        value={wheel.month}
+        onIonChange={(e) => dial({ month: numberOf(e.detail.value) })}
           >
-            {DATE_WHEEL_MONTHS.map((name, i) => (
-              <IonPickerColumnOption key={name} value={i + 1}>
-                {name}
-              </IonPickerColumnOption>
-            ))}
+        {DATE_WHEEL_MONTHS.map((name, i) => (
+          <IonPickerColumnOption key={name} value={i + 1}>
+            {name}
+          </IonPickerColumnOption>
+        ))}
           </IonPickerColumn>
           <IonPickerColumn
-            className="tlr-date-wheel-year"
-            value={wheel.year}
-            onIonChange={(e) => dial({ year: numberOf(e.detail.value) })}
+        className="tlr-date-wheel-year"
+        value={wheel.year}
+        onIonChange={(e) => dial({ year: numberOf(e.detail.value) })}
           >
-            {range(firstYear, lastYear).map((y) => (
-              <IonPickerColumnOption key={y} value={y}>
-                {String(y)}
-              </IonPickerColumnOption>
-            ))}
+        {range(firstYear, lastYear).map((y) => (
+          <IonPickerColumnOption key={y} value={y}>
+            {wheelTexts.datePickerYear(y)}
+          </IonPickerColumnOption>
+        ))}
           </IonPickerColumn>
-        </IonPicker>
-      </div>
-    </IonModal>
+    </WheelSheet>
   );
 }
 

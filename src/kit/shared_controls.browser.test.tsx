@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { waitFor, renderInPage, type RenderedView } from '../testing/render';
 import { ModalProgressIndicator, ModalProgressIndicatorWithMessage } from './progress';
 import { ProfileSummaryFooter, profileSummaryTexts } from './profile_summary_footer';
 import { SquarePhotoPlaceholder } from './square_photo_placeholder';
@@ -59,6 +59,25 @@ describe('small controls', () => {
     expect(b.dataset.style).toBe(os === 'ios' ? 'ios' : 'material');
     b.click();
     expect(taps).toBe(1);
+  });
+
+  it.each(['ios', 'android'] as const)('UniversalButton tells a double tap from a tap: the first tap of a double tap is no tap (%s)', async (os) => {
+    const events: string[] = [];
+    view = await renderInPage(
+      <UniversalButton onTap={() => events.push('tap')} onDoubleTap={() => events.push('double')}>
+        Go
+      </UniversalButton>,
+      { look: os },
+    );
+    const b = view.container.querySelector<HTMLElement>('.tallora-universal-button')!;
+    b.click();
+    b.click();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(events).toEqual(['double']);
+    b.click();
+    expect(events).toEqual(['double']);
+    await waitFor(() => events.length === 2 || undefined);
+    expect(events).toEqual(['double', 'tap']);
   });
 
   it('draws an empty light grey square without colour or text', async () => {

@@ -3,7 +3,7 @@
  * dims to 0.2 while pressed (corner radius 8, at least 44 square) on `color`; elsewhere
  * an ink ripple with `highlightColor`, rectangular (`isRectangle`) or circular.
  */
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { usePlatformLook } from './platform_look';
 import { paddingCss, type Padding } from './fixed_text';
@@ -25,18 +25,28 @@ const DOUBLE_TAP_MS = 300;
 export function UniversalButton({ padding, children, onTap, onDoubleTap, color = 'transparent', highlightColor = 'rgba(0,0,0,0.1)', isRectangle = true, className }: UniversalButtonProps) {
   const ios = usePlatformLook().deviceOs === 'ios';
   const [pressed, setPressed] = useState(false);
-  const lastTap = useRef(0);
+  // With a double tap to tell apart, a single tap counts only once no second one followed.
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef({ onTap, onDoubleTap });
+  latest.current = { onTap, onDoubleTap };
   const enabled = !!onTap || !!onDoubleTap;
+  useEffect(() => () => clearTimeout(pendingTap.current), []);
 
   const onClick = () => {
-    const now = Date.now();
-    if (onDoubleTap && now - lastTap.current < DOUBLE_TAP_MS) {
-      lastTap.current = 0;
-      onDoubleTap();
+    if (!onDoubleTap) {
+      onTap?.();
       return;
     }
-    lastTap.current = now;
-    onTap?.();
+    if (pendingTap.current !== undefined) {
+      clearTimeout(pendingTap.current);
+      pendingTap.current = undefined;
+      latest.current.onDoubleTap?.();
+      return;
+    }
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = undefined;
+      latest.current.onTap?.();
+    }, DOUBLE_TAP_MS);
   };
 
   if (ios) {

@@ -106,7 +106,7 @@ export class LegacyConversion {
       if (!diary) continue;
       const day = diary.yyyyMMddFromId;
       if (day === '') continue;
-      const written = await withDocumentLock(this.deps.userId, day, async () => {
+      const written = await withDocumentLock(this.deps.userId, `Day-${day}`, async () => {
         if (await database.storeFiles().exists(joinPath(database.dayDocsDir(), `${diary.documentId}.json`))) return false;
         await database.writeDayDiary(diary as DayDiary, { yyyyMMdd: day });
         return true;

@@ -23,6 +23,7 @@ beforeEach(async () => {
     openAddExerciseScreen: async (_nav, args) => void opened.push(`exercise ${args.mealFlags.index}`),
     askUserToRateApp: async () => undefined,
     setupCameraPermissions: async () => true,
+    hasScanCamera: () => true,
   });
 });
 afterEach(async () => {

@@ -18,6 +18,7 @@ let events: string[];
 let addScreen: AddScreenArgs | undefined;
 let exerciseScreen: AddExerciseScreenArgs | undefined;
 let cameraAllowed: boolean;
+let hasCamera: boolean;
 /** What the opened screen does while it is open. */
 let whileOpen: (add: (items: DiaryItem[]) => Promise<void>) => Promise<void>;
 
@@ -26,6 +27,7 @@ beforeEach(async () => {
   events = [];
   addScreen = exerciseScreen = undefined;
   cameraAllowed = true;
+  hasCamera = true;
   whileOpen = async () => undefined;
   setMealBarPages({
     openAddScreen: async (_nav, args) => {
@@ -43,6 +45,8 @@ beforeEach(async () => {
       events.push('camera permission');
       return cameraAllowed;
     },
+    hasScanCamera: () => hasCamera,
+    showNoCamera: async () => void events.push('no camera'),
   });
 });
 afterEach(() => resetMealBarPages());
@@ -113,5 +117,12 @@ describe('the meal screen’s add and scan actions', () => {
     cameraAllowed = false;
     await _scanBarcode(state, nav);
     expect(events).toEqual(['camera permission']);
+  });
+
+  it('says that there is no camera, asking no permission, when start-up found none', async () => {
+    const { state, nav } = mealScreen(2);
+    hasCamera = false;
+    await _scanBarcode(state, nav);
+    expect(events).toEqual(['no camera']);
   });
 });

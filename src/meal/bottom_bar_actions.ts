@@ -7,13 +7,14 @@
  * The pages come from their own screens and are loaded when first opened; tests and the
  * wiring of screens not built yet hand in their own with `setMealBarPages`.
  */
-import { createElement } from 'react';
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { NavigatorController } from '../kit/navigator/navigator';
+import * as shared from '../model/shared';
+import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permission';
+import { displayOkDialog } from '../kit/dialogs';
 import type { AddScreenArgs } from '../add';
 import type { AddExerciseScreenArgs } from '../day';
-import { MealScreenRoutes } from './meal_screen_hooks';
 import type { MealScreenState } from './meal_screen_state';
 
 export interface MealBarPages {
@@ -25,23 +26,24 @@ export interface MealBarPages {
   askUserToRateApp(): Promise<unknown>;
   /** True when the camera may be used; every refusal has been explained to the user. */
   setupCameraPermissions(): Promise<boolean>;
+  /** Whether start-up found a camera for the barcode scanner. */
+  hasScanCamera(): boolean;
+  /** Tells the user that there is no camera, in the words the add screen uses too. */
+  showNoCamera(): Promise<void>;
 }
 
 const DEFAULT_PAGES: MealBarPages = {
   openAddScreen: async (nav, args) => (await import('../add')).openAddScreen(nav, { route: '/mealScreen/addScreen', ...args }),
-  openAddExerciseScreen: async (nav, { mealFlags, myExerciseList }) => {
-    // The exercise screens are not there yet: a stand-in page under the same route.
-    const { PlaceholderScreen } = await import('../shell');
-    return nav.push({
-      name: MealScreenRoutes.addExerciseScreen,
-      page: createElement(PlaceholderScreen, {
-        title: 'Add Exercise',
-        details: [`Day ${mealFlags.yyyyMMdd ?? ''}`, `${myExerciseList.length} own exercises`],
-      }),
-    });
+  openAddExerciseScreen: async (nav, args) => {
+    const { openAddExerciseScreen, ExerciseRoutes } = await import('../exercise');
+    return openAddExerciseScreen(nav, { route: ExerciseRoutes.mealAddExerciseScreen, ...args });
   },
   askUserToRateApp: async () => (await import('../shell')).askUserToRateApp(),
-  setupCameraPermissions: async () => (await import('../kit/camera_permission')).setupCameraPermissions(),
+  setupCameraPermissions: () => setupCameraPermissions(),
+  hasScanCamera: () => (shared.scanCameraList?.length ?? 0) > 0,
+  showNoCamera: async () => {
+    await displayOkDialog(NO_CAMERA_MESSAGE, { title: 'No camera' });
+  },
 };
 
 let pages: MealBarPages = { ...DEFAULT_PAGES };
@@ -91,6 +93,8 @@ export async function _onTapAddExercise(state: MealScreenState, nav: NavigatorCo
 
 /** `_scanBarcode`: the add screen on the meal on show with its camera sheet, once the camera may be used. */
 export async function _scanBarcode(state: MealScreenState, nav: NavigatorController): Promise<void> {
+  // Nothing to ask permission for without a camera: say what is missing instead.
+  if (!pages.hasScanCamera()) return pages.showNoCamera();
   if (!(await pages.setupCameraPermissions())) return;
   await openAddScreenOn(state, nav, state.flags.index, true);
 }

@@ -1,20 +1,19 @@
 /**
  * The pages and reads the edit-meal screen's Move, Copy and Recipe use. The copy-meal picker
- * is our own; the exercise day picker and the recipe editor belong to other screens and are
- * wired in with `setEditMealHooks` (until then a placeholder page stands in, which hands
- * nothing back, under the same route name).
+ * is our own; the exercise day picker and the recipe editor belong to other screens: the day
+ * picker is loaded from the exercise screens when first opened, and the recipe editor is wired
+ * in with `setEditMealHooks` (until then it creates nothing).
  */
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
 import type { MealFlags } from '../model/store/recents';
 import type { RecipeItem } from '../model/recipe_item';
-import { PlaceholderScreen } from '../shell';
 import * as shared from '../model/shared';
 import { displayOkDialog } from '../kit/dialogs';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { CopyMealScreen } from './copy_meal_screen';
 import { CopyMoveRoutes, storeDays, type CopyMoveServices, type PickerArgs } from './copy_move_items';
-import { NEW_RECIPE_ROUTE, type RecipeEditorArgs, type RecipeFromItemsServices } from './recipe_from_items';
+import type { RecipeEditorArgs, RecipeFromItemsServices } from './recipe_from_items';
 
 export interface EditMealHooks {
   /** Pushes the exercise day picker under "/mealScreen/editscreen/CopyExerciseScreen". */
@@ -25,19 +24,11 @@ export interface EditMealHooks {
 
 const DEFAULT_HOOKS: EditMealHooks = {
   openCopyExerciseScreen: async (nav, { isMove, currentDate }) => {
-    await nav.push({
-      name: CopyMoveRoutes.copyExerciseScreen,
-      page: <PlaceholderScreen title={isMove ? 'Move Exercise' : 'Copy Exercise'} details={[`Around ${currentDate.yyyyMMdd}`]} />,
-    });
-    return undefined;
+    const { CopyExerciseScreen } = await import('../exercise');
+    return nav.push<MealFlags[]>({ name: CopyMoveRoutes.copyExerciseScreen, page: <CopyExerciseScreen isMove={isMove} currentDate={currentDate} /> });
   },
-  openRecipeEditor: async (nav, { ingredientList }) => {
-    await nav.push({
-      name: NEW_RECIPE_ROUTE,
-      page: <PlaceholderScreen title="New Recipe" details={[`${ingredientList.length} ingredients`]} />,
-    });
-    return undefined;
-  },
+  // The recipe editor is wired in by its owner; until then nothing is created.
+  openRecipeEditor: async () => undefined,
 };
 
 let hooks: EditMealHooks = { ...DEFAULT_HOOKS };

@@ -5,3 +5,4 @@ export { copyDay } from './meal_screen_state';
 export type { MealScreenArgs } from './meal_screen_state';
 export { MealPhotoFlow } from './photo';
 export type { MealPhotoDeps } from './photo';
+export { setEditMealHooks } from './edit_services';

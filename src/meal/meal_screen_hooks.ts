@@ -49,8 +49,10 @@ const placeholder = (nav: NavigatorController, name: string, title: string, deta
 const DEFAULT_HOOKS: MealScreenHooks = {
   openEditMealScreen: (nav, { dayDiary, mealFlags }) =>
     placeholder(nav, MealScreenRoutes.editMealScreen, 'Edit Meal', [`Day ${dayDiary.documentId ?? ''}, meal ${mealFlags.index}`]),
-  openExerciseScreen: (nav, { yyyyMMdd, item }) =>
-    placeholder(nav, MealScreenRoutes.exerciseScreen, 'Exercise', [`Day ${yyyyMMdd}`, item.name]),
+  openExerciseScreen: async (nav, args) => {
+    const { openExerciseScreen, ExerciseRoutes } = await import('../exercise');
+    return openExerciseScreen(nav, { route: ExerciseRoutes.mealExerciseEntry, ...args });
+  },
   bottomAppBar: () => null,
 };
 

@@ -18,6 +18,8 @@ import { usePage } from '../kit/navigator/navigator';
 import { cachedImageProvider, getPhoto } from '../web/client/photos';
 import { useCachedPhoto, type PhotoSource } from '../web/client/photo_view';
 import { TapArea } from '../kit/tap_area';
+import { AnimationController, Curves } from '../kit/animation';
+import type { Clock } from '../platform/clock/clock';
 import { galleryPages } from './meal_screen_state';
 import './photo_gallery.css';
 
@@ -51,11 +53,12 @@ export function MealPhotoRow({ nav, meal, index, screenPhotoId, sources = defaul
   const isKeyed = !!screenPhotoId && !!photoId && screenPhotoId === photoId;
   if (isKeyed) print(`****Found key ${photoId}`);
   const side = (shared.screenWidth ?? window.innerWidth) - 26;
+  const square = useRef<HTMLDivElement>(null);
   return (
     <div ref={isKeyed ? rowRef : undefined} className="tlr-meal-photo-row" data-photo-id={photoId} data-photo-key={isKeyed ? 'true' : undefined}>
-      <TapArea ariaLabel="Photo" onTap={() => void showPhotoGallery(nav, index, meal, sources)}>
+      <TapArea ariaLabel="Photo" onTap={() => void showPhotoGallery(nav, index, meal, sources, () => square.current?.getBoundingClientRect())}>
         <div style={{ padding: '8px 10px 8px 16px' }}>
-          <div className="tlr-meal-photo-square" style={{ width: side, height: side }}>
+          <div ref={square} className="tlr-meal-photo-square" style={{ width: side, height: side }}>
             {sources.photo(photoId, side)}
           </div>
         </div>
@@ -69,11 +72,41 @@ export interface GalleryPage {
   source: PhotoSource;
 }
 
-/** `_showPhotoGallery`: the meal's photos in list order, opened at the tapped entry's photo. */
-export function showPhotoGallery(nav: NavigatorController, index: number, meal: MealItem, sources: MealPhotoSources = defaultMealPhotoSources): Promise<unknown> {
+/**
+ * `_showPhotoGallery`: the meal's photos in list order, opened at the tapped entry's photo.
+ * `heroBox` gives where the tapped photo stands on the meal screen (now and when the gallery
+ * closes): the photo moves from there into the gallery and back.
+ */
+export function showPhotoGallery(
+  nav: NavigatorController,
+  index: number,
+  meal: MealItem,
+  sources: MealPhotoSources = defaultMealPhotoSources,
+  heroBox?: () => DOMRect | undefined,
+): Promise<unknown> {
   const { photoIds, start } = galleryPages(meal, index);
   const pages = photoIds.map((photoId) => ({ photoId, source: sources.galleryPage(photoId) }));
-  return nav.push({ page: <GalleryPhotoViewWrapper galleryPageList={pages} backgroundColor="rgba(0,0,0,0.867)" index={start} /> });
+  const heroPhotoId = meal.foodArray?.[index]?.photoUuid;
+  return nav.push({
+    page: <GalleryPhotoViewWrapper galleryPageList={pages} backgroundColor="rgba(0,0,0,0.867)" index={start} heroBox={heroBox} heroPhotoId={heroPhotoId} />,
+    transparent: !!heroBox,
+  });
+}
+
+/** How long the photo takes to move between its row and the gallery. */
+export const HERO_MOVE_MS = 300;
+
+/**
+ * The transform that puts the gallery's photo box (a square as wide as the screen, centred)
+ * onto `from`: the start of the move in, the end of the move out.
+ */
+export function heroTransform(from: DOMRect, area: { width: number; height: number }, t: number): string {
+  const side = Math.min(area.width, area.height);
+  const scale = from.width / side;
+  const dx = from.left + from.width / 2 - area.width / 2;
+  const dy = from.top + from.height / 2 - area.height / 2;
+  const k = 1 - t;
+  return `translate(${dx * k}px, ${dy * k}px) scale(${1 + (scale - 1) * k})`;
 }
 
 export interface GalleryPhotoViewWrapperProps {
@@ -81,6 +114,12 @@ export interface GalleryPhotoViewWrapperProps {
   loadingChild?: ReactNode;
   backgroundColor: string;
   index: number;
+  /** Where the opening photo stands on the screen below; the gallery fades in when not given. */
+  heroBox?: () => DOMRect | undefined;
+  /** The photo that moves back to `heroBox` on closing (only while it is the one shown). */
+  heroPhotoId?: string;
+  /** The move's clock (tests). */
+  clock?: Clock;
 }
 
 /** A drag that moves this far more up or down than sideways closes the gallery. */
@@ -89,12 +128,46 @@ const MAX_ZOOM = 4;
 const DOUBLE_TAP_ZOOM = 2.5;
 
 /** The full-screen gallery: a pager of zoomable photos and a close button. */
-export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgroundColor, index }: GalleryPhotoViewWrapperProps) {
+export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgroundColor, index, heroBox, heroPhotoId, clock }: GalleryPhotoViewWrapperProps) {
   const page = usePage();
+  const root = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(index);
   const [zoom, setZoom] = useState(1);
   const drag = useRef<{ x: number; y: number } | null>(null);
+  const [move] = useState(() => new AnimationController({ duration: HERO_MOVE_MS, clock }));
+  const closing = useRef(false);
+
+  // The photo's box moves between its row and the gallery: its place on the meal screen is
+  // taken at each end, the gallery's box is the screen's, and the frames between follow the
+  // move's value (0 on the row, 1 in the gallery). The backdrop fades with it.
+  useLayoutEffect(() => {
+    const draw = () => {
+      const el = pager.current;
+      const box = root.current;
+      const from = heroBox?.();
+      if (!el || !box) return;
+      const t = Curves.fastOutSlowIn(move.value);
+      el.style.transform = from && t < 1 ? heroTransform(from, { width: box.clientWidth, height: box.clientHeight }, t) : '';
+      box.style.setProperty('--tlr-gallery-backdrop', String(heroBox ? move.value : 1));
+    };
+    const stop = move.addListener(draw);
+    draw();
+    if (heroBox) void move.forward();
+    else move.value = 1;
+    return () => {
+      stop();
+      move.dispose();
+    };
+  }, []);
+
+  const closeGallery = async () => {
+    if (closing.current) return;
+    closing.current = true;
+    const shownPhoto = galleryPageList[current]?.photoId;
+    if (heroBox && zoom === 1 && shownPhoto === heroPhotoId) await move.reverse();
+    await page.close();
+  };
 
   // The pager opens on its first page, which stays where it is when the page is built again.
   useLayoutEffect(() => {
@@ -121,16 +194,17 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
     if (!start || !e.isPrimary || zoom > 1) return;
     const dx = Math.abs(e.clientX - start.x);
     const dy = Math.abs(e.clientY - start.y);
-    if (dy > CLOSE_DRAG_PX && dy > dx) void page.close();
+    if (dy > CLOSE_DRAG_PX && dy > dx) void closeGallery();
   };
 
   return (
-    <div className="tlr-gallery" style={{ background: '#000' }} data-index={current} data-pages={galleryPageList.length}>
+    <div ref={root} className={`tlr-gallery${heroBox ? ' tlr-gallery-hero' : ''}`} data-index={current} data-pages={galleryPageList.length}>
+      <div className="tlr-gallery-backdrop" />
       <div
         ref={pager}
         className="tlr-gallery-pager"
         data-zoomed={zoom > 1 ? 'true' : 'false'}
-        style={{ background: backgroundColor, overflowX: zoom > 1 ? 'hidden' : 'auto' }}
+        style={{ background: heroBox ? 'transparent' : backgroundColor, overflowX: zoom > 1 ? 'hidden' : 'auto' }}
         onScroll={onScroll}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
@@ -142,7 +216,7 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
           </div>
         ))}
       </div>
-      <button type="button" className="tlr-gallery-close" aria-label="Close" onClick={() => void page.close()}>
+      <button type="button" className="tlr-gallery-close" aria-label="Close" onClick={() => void closeGallery()}>
         <IonIcon icon={close} style={{ color: '#fff', fontSize: 24 }} />
       </button>
     </div>

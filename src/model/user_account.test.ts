@@ -112,6 +112,23 @@ describe('parseIsoDateTime', () => {
   it('writes local time with milliseconds and no zone', () => {
     expect(formatIsoLocalDateTime(new Date(2021, 0, 2, 3, 4, 5, 6))).toBe('2021-01-02T03:04:05.006');
   });
+
+  it.each([
+    ['2020-03-01T10:20:30.123', '2020-03-01T10:20:30.123'],
+    ['2020-03-01T10:20:30.123456', '2020-03-01T10:20:30.123456'],
+    ['2020-03-01T10:20:30.000001', '2020-03-01T10:20:30.000001'],
+    ['2020-03-01T10:20:30.123Z', '2020-03-01T10:20:30.123Z'],
+    ['2020-03-01T10:20:30.123456Z', '2020-03-01T10:20:30.123456Z'],
+    ['2020-03-01T10:20:30.123456789', '2020-03-01T10:20:30.123456'],
+    ['2020-03-01T10:20:30+10:00', '2020-03-01T00:20:30.000Z'],
+  ])('writes %s back as %s', (text, written) => {
+    expect(formatIsoLocalDateTime(parseIsoDateTime(text))).toBe(written);
+  });
+
+  it('keeps an account file with a microsecond expiry the same text through a read and a write', () => {
+    const text = '{"userId":"u1","userName":"","accountType":"","emailAddress":"","password":"","webServiceAccessToken":null,"oldWebServiceAccessToken":null,"webServiceExpireTime":"2020-03-01T10:20:30.123456","documentSyncToken":null,"firstDocumentId":0,"lastDocumentId":0,"canSync":null}';
+    expect(stringifyJson(UserAccount.fromJson(parseJsonObject(text)).toJson())).toBe(text);
+  });
 });
 
 describe('UserAccount tests', () => {

@@ -206,48 +206,76 @@ function safeErrorText(e: unknown): string {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** Local "yyyy-MM-ddTHH:mm:ss.SSS", no zone: the form in which the account file keeps the expiry. */
+/**
+ * A moment read from an ISO-8601 text, carrying what a `Date` cannot: the microseconds after
+ * the millisecond, and whether the text named UTC. Writing it back gives the same text, so a
+ * file read and written unchanged stays byte for byte the same.
+ */
+export class IsoDateTime extends Date {
+  constructor(
+    time: number,
+    /** 0 to 999: the digits after the millisecond. */
+    readonly microsecond: number,
+    /** The text carried a zone: the moment is written back in UTC, with "Z". */
+    readonly isUtc: boolean,
+  ) {
+    super(time);
+  }
+}
+
+/**
+ * "yyyy-MM-ddTHH:mm:ss.SSS", three more digits when there are microseconds, no zone for a
+ * local time and "Z" behind a UTC one: the form in which the account file keeps the expiry.
+ */
 export function formatIsoLocalDateTime(d: Date): string {
+  const precise = d instanceof IsoDateTime ? d : undefined;
+  const utc = precise?.isUtc ?? false;
+  const [year, month, day, hour, minute, second, ms] = utc
+    ? [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()]
+    : [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
+  const micro = precise && precise.microsecond > 0 ? pad(precise.microsecond, 3) : '';
   return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+    `${pad(year, 4)}-${pad(month + 1)}-${pad(day)}` +
+    `T${pad(hour)}:${pad(minute)}:${pad(second)}.${pad(ms, 3)}${micro}${utc ? 'Z' : ''}`
   );
 }
 
 const ISO_FORM = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
- * An ISO-8601 date and time with or without a fraction and with or without a zone;
- * a text without a zone is local time. Microseconds beyond the millisecond are dropped.
+ * An ISO-8601 date and time with or without a fraction and with or without a zone; a text
+ * without a zone is local time. Digits beyond the microsecond are dropped.
  */
-export function parseIsoDateTime(text: string): Date {
+export function parseIsoDateTime(text: string): IsoDateTime {
   const m = ISO_FORM.exec(text);
   if (!m) throw new DateTimeFormatError('The expiry time');
   const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m[i]));
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  const fraction = (m[7] ?? '').padEnd(6, '0');
+  const ms = Number(fraction.slice(0, 3));
+  const microsecond = Number(fraction.slice(3, 6));
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
     throw new DateTimeFormatError('The expiry time');
   }
   const zone = m[8];
-  let date: Date;
+  let time: number;
   if (zone === undefined) {
-    date = localDate(year, month, day, hour, minute, second, ms);
+    const date = localDate(year, month, day, hour, minute, second, ms);
     if (date.getDate() !== day) throw new DateTimeFormatError('The expiry time');
+    time = date.getTime();
   } else {
     const utcDate = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
     utcDate.setUTCFullYear(year);
     if (utcDate.getUTCDate() !== day) throw new DateTimeFormatError('The expiry time');
-    let utc = utcDate.getTime();
+    time = utcDate.getTime();
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
       const offset = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
-      utc -= sign * offset * 60_000;
+      time -= sign * offset * 60_000;
     }
-    date = new Date(utc);
   }
-  return date;
+  return new IsoDateTime(time, microsecond, zone !== undefined);
 }
 
 /** A local date and time; years below 100 stay as written. */

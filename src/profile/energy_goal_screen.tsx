@@ -53,6 +53,8 @@ function EnergyGoalScreenPage({ profile, task }: ProfileStepProps) {
   const onChanged = (next: string) => {
     setText(next);
     setGoal(energyGoalOfText(next));
+    // A message already shown follows the text, so it never outlives its cause.
+    if (error !== undefined) setError(validateEnergyText(next));
   };
 
   const validate = async (): Promise<{ ok: boolean; goal: number }> => {

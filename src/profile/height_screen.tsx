@@ -4,12 +4,12 @@
  * predicted from age and sex.
  */
 import { useState } from 'react';
-import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
 import { useNavigator, type Route } from '../kit/navigator/navigator';
-import { useIonicMode } from '../kit/platform_look';
+import { WheelSheet } from '../kit/wheel_sheet';
 import { WeightScreen } from './weight_screen';
 import { HEIGHT_LABELS, HEIGHT_MIN_CM, initialHeight, predictHeight } from './steps';
 import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
@@ -52,41 +52,28 @@ interface HeightPickerProps {
   selectHeight: (index: number) => void;
 }
 
-/** The field and its bottom sheet: every turn of the wheel is reported at once; no buttons. */
+/** The field and its bottom sheet: every turn of the wheel is reported at once. */
 function HeightPicker({ labelText, selectedIndex, selectHeight }: HeightPickerProps) {
-  const mode = useIonicMode();
   const [open, setOpen] = useState(false);
   return (
     <div className="tlr-height-picker">
       <InputDropdown labelText={labelText} valueText={HEIGHT_LABELS[selectedIndex] ?? ''} onPressed={() => setOpen(true)} />
-      <IonModal
-        mode={mode}
-        className="tlr-date-sheet tlr-height-sheet"
-        isOpen={open}
-        onDidDismiss={() => setOpen(false)}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
-      >
-        <div className="tlr-date-sheet-body">
-          <IonPicker mode="ios" className="tlr-date-wheels">
+      <WheelSheet className="tlr-date-sheet tlr-height-sheet" isOpen={open} onDidDismiss={() => setOpen(false)}>
             <IonPickerColumn
-              className="tlr-height-wheel"
-              value={selectedIndex}
-              onIonChange={(e) => {
-                const index = Number(e.detail.value);
-                if (Number.isInteger(index) && index !== selectedIndex) selectHeight(index);
-              }}
+          className="tlr-height-wheel"
+          value={selectedIndex}
+          onIonChange={(e) => {
+            const index = Number(e.detail.value);
+            if (Number.isInteger(index) && index !== selectedIndex) selectHeight(index);
+          }}
             >
-              {HEIGHT_LABELS.map((label, i) => (
-                <IonPickerColumnOption key={i} value={i}>
-                  {label}
-                </IonPickerColumnOption>
-              ))}
+          {HEIGHT_LABELS.map((label, i) => (
+            <IonPickerColumnOption key={i} value={i}>
+              {label}
+            </IonPickerColumnOption>
+          ))}
             </IonPickerColumn>
-          </IonPicker>
-        </div>
-      </IonModal>
+      </WheelSheet>
     </div>
   );
 }

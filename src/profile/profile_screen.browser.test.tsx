@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { application } from '../model/application';
-import { database } from '../model/store';
+import { database, updateStoreContext } from '../model/store';
 import { Profile } from '../model/profile';
 import { resetProfileOpsServices } from '../model/profile_ops';
 import { UserSettings } from '../model/user_settings';
 import { WeightDateItem } from '../model/weight_date_item';
 import { installProfileQuestionRoutes } from './question_routes';
+import { FailingWrites } from '../testing/failing_writes';
 import {
+  answerDialog,
   byText,
   chooseRadio,
   cleanUpDialogs,
@@ -155,4 +157,71 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     expect((await database.readProfile()).height).toBe(165);
     expect(await stagedFlags()).toEqual(['50_Profile_sync_doc.json']);
   });
+
+  it('keeps a completed reset when a second reset is abandoned on its first question', async () => {
+    current = await renderNavigator(look);
+    const { view, nav } = current;
+    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    let page = await profilePage(current);
+    await openRow(page, look === 'ios' ? 'Reset Profile' : 'Reset profile');
+    await waitForStep(view, 'Sex');
+    await chooseRadio(view, 'Male');
+    for (const step of ['Birthday', 'Height', 'Current Weight', 'Weight Goal', 'Energy Goal', 'Track Exercise']) {
+      await pressNextTo(view, step);
+    }
+    await pressNextTo(view, 'Finished');
+    await userEvent.click(byText(topPage(view), 'button', 'Continue Using Tallora'));
+    page = await profilePage(current);
+    await waitFor(() => rowValue(page, 'Sex') === 'Male');
+    expect((await database.readProfile()).sex).toBe(1);
+
+    await openRow(page, look === 'ios' ? 'Reset Profile' : 'Reset profile');
+    await waitForStep(view, 'Sex');
+    await chooseRadio(view, 'Female');
+    await pressBack(view);
+    page = await profilePage(current);
+    await waitFor(() => rowValue(page, 'Sex') === 'Male');
+    await pressBack(view);
+    await closed;
+    expect((await database.readProfile()).sex).toBe(1);
+  });
+
+  it('keeps the page and its edits when saving fails, and leaves without them when asked', async () => {
+    const files = new FailingWrites(database.storeFiles());
+    updateStoreContext({ files });
+    current = await renderNavigator(look);
+    const { view, nav } = current;
+    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    let page = await profilePage(current);
+    await openRow(page, 'Height');
+    await waitForStep(view, 'Height');
+    await turnWheels(view, [['.tlr-height-wheel', 72]], '172 cm  (5 ft 7¾ in)');
+    await pressBack(view);
+    page = await profilePage(current);
+    await waitFor(() => rowValue(page, 'Height') === '172 cm');
+
+    files.failing = (p) => p.endsWith('tlr_user_profile.json');
+    await pressBack(view);
+    await waitFor(() => document.querySelector('.tallora-dialog-host')?.textContent?.includes('Your changes to the profile could not be saved.'));
+    expect(shared.profile).toBe(stored);
+    expect(shared.profile?.height).toBe(165);
+    await answerDialog(look === 'ios' ? 'Stay' : 'STAY');
+    page = await profilePage(current);
+    expect(rowValue(page, 'Height')).toBe('172 cm');
+
+    await pressBack(view);
+    await answerDialog(look === 'ios' ? 'Leave' : 'LEAVE');
+    await closed;
+    expect(nav.routeNames).toEqual(['/']);
+    expect(shared.profile).toBe(stored);
+    expect((await database.readProfile()).height).toBe(165);
+    // The first nutrient was put back as it was before the failed save.
+    expect((await database.readUserSettings()).nutrientId1).toBe(1);
+  });
 });
+
+async function pressNextTo(view: NavView['view'], title: string): Promise<void> {
+  const page = topPage(view);
+  await userEvent.click(nextButton(view)!);
+  await waitFor(() => topPage(view) !== page && topPage(view).querySelector<HTMLElement>('[data-step]')?.dataset.step === title);
+}

@@ -4,11 +4,14 @@
  * question sequence again. Every edit goes to a working copy; the copy is stored only
  * when the page is left after an edit (a finished reset also stores it on its way).
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { database } from '../model/store';
 import type { Profile } from '../model/profile';
+import type { UserSettings } from '../model/user_settings';
+import { displayNoYesDialog } from '../kit/dialogs';
+import { print } from '../platform/logger/logger';
 import { ProfileTask, copyOfProfile } from '../model/profile_ops';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { SexScreen } from './sex_screen';
@@ -33,20 +36,40 @@ const RESET_FOOTER = 'Review or reset your personal information and goals.';
  * Stores the page's copy: the energy unit settings first when the unit changed, then
  * the profile (flagged for sync), then the first nutrient beside each meal back to the
  * profile's unit; then the nutrient panel and the screens under the account container.
+ *
+ * True when the page may close. When a write fails, the shared profile and settings are
+ * put back as they were (nothing points at the unsaved copy), the user is told, and
+ * chooses between staying on the page, with the edits, and leaving without them.
  */
 export async function saveProfileChanges(copy: Profile): Promise<boolean> {
-  const settings = shared.userSettings ?? (await database.readUserSettings());
-  shared.setUserSettings(settings);
-  const unit = copy.energyGoalUnits === 1 ? 1 : 0;
-  if (copy.energyGoalUnits !== shared.profile?.energyGoalUnits) {
+  const before = shared.profile;
+  let settings: UserSettings | undefined;
+  let units: Pick<UserSettings, 'nutrientId1' | 'energyChartUnits'> | undefined;
+  try {
+    settings = shared.userSettings ?? (await database.readUserSettings());
+    shared.setUserSettings(settings);
+    units = { nutrientId1: settings.nutrientId1, energyChartUnits: settings.energyChartUnits };
+    const unit = copy.energyGoalUnits === 1 ? 1 : 0;
+    if (copy.energyGoalUnits !== shared.profile?.energyGoalUnits) {
+      settings.nutrientId1 = unit;
+      settings.energyChartUnits = unit;
+      await database.writeUserSettings(settings);
+    }
+    await database.writeProfile(copy);
+    shared.setProfile(copy);
     settings.nutrientId1 = unit;
-    settings.energyChartUnits = unit;
     await database.writeUserSettings(settings);
+  } catch (e) {
+    shared.setProfile(before);
+    if (settings && units) {
+      const changed = settings.nutrientId1 !== units.nutrientId1 || settings.energyChartUnits !== units.energyChartUnits;
+      Object.assign(settings, units);
+      if (changed) await database.writeUserSettings(settings).catch(() => undefined);
+    }
+    print(`Profile page: the changes were not saved (${e instanceof Error ? e.name : 'unknown error'})`);
+    const detail = e instanceof Error && e.message ? `\n(${e.message})` : '';
+    return displayNoYesDialog(`Your changes to the profile could not be saved.${detail}`, { title: 'Not Saved', noCaption: 'Stay', yesCaption: 'Leave' });
   }
-  shared.setProfile(copy);
-  await database.writeProfile(copy);
-  settings.nutrientId1 = unit;
-  await database.writeUserSettings(settings);
   const goal = shared.profile?.energyGoal;
   initLayout(typeof goal === 'number' && goal > 0, settings.shouldShowRenalNutrients);
   currentStateContainer()?.updateUserInfo();
@@ -62,6 +85,9 @@ export function ProfileScreen({ profile }: ProfileScreenProps) {
   const nav = useNavigator();
   const isIos = useIsIos();
   const [copy, setCopy] = useState(() => copyOfProfile(profile));
+  // What an abandoned reset goes back to: the profile as the page opened it, or as the last
+  // completed reset stored it (going back to the opening copy would undo that reset).
+  const baseline = useRef(profile);
   const [changed, setChanged] = useState(false);
   // The reset sequence edits the copy in place; this redraws the rows afterwards.
   const [, setRevision] = useState(0);
@@ -97,9 +123,13 @@ export function ProfileScreen({ profile }: ProfileScreenProps) {
   const onTapResetProfile = async () => {
     const result = await nav.push<boolean>(SexScreen.profileRoute(copy, ProfileTask.resetSequence));
     if (result === false) {
-      // Back out of the first question: every edit since the page opened is dropped.
-      setCopy(copyOfProfile(profile));
+      // Back out of the first question: every edit since the last stored state is dropped.
+      setCopy(copyOfProfile(baseline.current));
     } else {
+      // The closing step stored the copy and made it the shared profile: it is the state to
+      // go back to from now on, and later edits go to a copy of it, not to the shared one.
+      baseline.current = copyOfProfile(copy);
+      setCopy(copyOfProfile(copy));
       setChanged(true);
     }
     setRevision((r) => r + 1);

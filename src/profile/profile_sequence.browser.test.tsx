@@ -83,6 +83,8 @@ describe.each(['ios', 'android'] as const)('the profile questions on %s', (look)
     await pressNext(view);
     await waitFor(() => topPage(view).querySelector<HTMLIonInputElement>('ion-input')?.errorText === 'Weight is required.');
     await typeInto(view, '80');
+    // The message goes as soon as the entry is sound, before Next is pressed again.
+    await waitFor(() => !topPage(view).querySelector<HTMLIonInputElement>('ion-input')?.errorText || undefined);
     await pressNext(view);
 
     // Weight goal: the healthy range for 180 cm and a goal below it asks first.

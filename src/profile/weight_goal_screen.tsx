@@ -61,6 +61,8 @@ function WeightGoalScreenPage({ profile, task }: ProfileStepProps) {
   const onChanged = (next: string) => {
     setText(next);
     setGoal(weightGoalOfText(next));
+    // A message already shown follows the text, so it never outlives its cause.
+    if (error !== undefined) setError(validateWeightGoalText(next));
   };
 
   const validate = async (): Promise<{ ok: boolean; goal: number }> => {

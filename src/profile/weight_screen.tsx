@@ -66,7 +66,11 @@ function WeightScreenPage({ profile, task }: ProfileStepProps) {
           label="Current Weight"
           suffix="kg"
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => {
+            setText(next);
+            // A message already shown follows the text, so it never outlives its cause.
+            if (error !== undefined) setError(validateCurrentWeightText(next));
+          }}
           formatter={formatter}
           decimal
           errorText={error}

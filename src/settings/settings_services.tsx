@@ -8,12 +8,11 @@ import type { ReactNode } from 'react';
 import type { DayDiary } from '../model/day_diary';
 import type { WeightDateItem } from '../model/weight_date_item';
 import type { JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
 import { socialLogin } from '../platform/social_login/social_login';
-import { bridgeRunsOnIos } from '../bridges/healthkit/bridge_platform';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import * as web_client from '../web/client/web_client';
 import { PlaceholderScreen } from '../shell';
+import { track } from '../exercise';
 
 export interface SendDiaryRequest {
   email: string;
@@ -49,33 +48,11 @@ export interface SettingsServices extends StepTrackingServices {
   crashlyticsScreen(): ReactNode;
 }
 
-/**
- * Until the exercise feature's step tracking is plugged in: the bridge's own answers for the
- * step counter and its permission, and no export to the health store.
- */
-const bridgeStepTracking: StepTrackingServices = {
-  isStepTrackingAvailable: () => TlrHealthkit.isStepCountAvailable(),
-  tryToAuthorizeStepTracking: async () => {
-    if (!bridgeRunsOnIos()) return false;
-    try {
-      if (!(await TlrHealthkit.isStepCountAvailable())) return false;
-    } catch {
-      print('Failed to determine if step count is available.');
-      return false;
-    }
-    try {
-      return await TlrHealthkit.isPedometerAuthorized();
-    } catch (e) {
-      print(`isPedometerAuthorized error. ${e instanceof Error ? e.message : String(e)}`);
-      return false;
-    }
-  },
-  saveHealthKiDietaryEnergy: async () => false,
-  saveHealthKitWeights: async () => false,
-};
-
 const APP_SERVICES: SettingsServices = {
-  ...bridgeStepTracking,
+  isStepTrackingAvailable: () => track.isStepTrackingAvailable(),
+  tryToAuthorizeStepTracking: () => track.tryToAuthorizeStepTracking(),
+  saveHealthKiDietaryEnergy: (diary, yyyyMMdd) => track.saveHealthKiDietaryEnergy(diary, yyyyMMdd),
+  saveHealthKitWeights: (list) => track.saveHealthKitWeights(list),
   downloadAccountInfo: () => web_client.downloadAccountInfo(),
   requestValidationEmail: (email) => web_client.requestValidationEmail({ email }),
   updateEmail: (email) => web_client.updateEmail({ email }),

@@ -82,10 +82,20 @@ describe('More screen', () => {
     expect(document.querySelectorAll('.tlr-ios-row-chevron')).toHaveLength(expected.flat().length);
   });
 
+  it.each<[string, string, string[], number]>([
+    ['Recipes', '/recipeListScreen', ['recipes'], 1],
+    ['My Foods', '/myFoodListScreen', ['foods'], 2],
+  ])('opens the %s list as %s', async (title, route, readCalls, rowCount) => {
+    const m = await mountMore('ios');
+    await act(async () => row(title).click());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.calls).toEqual(readCalls);
+    const list = await waitFor(() => document.querySelector(`.tlr-own-list-screen[data-title="${title}"]`));
+    expect(list.querySelectorAll('.tlr-own-row')).toHaveLength(rowCount);
+  });
+
   it.each<[string, string, string[], string[]]>([
-    ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 1']],
-    ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 2']],
-    ['My Exercises', '/myExerciseListScreen', ['exercises'], ['Exercises: 0']],
     ['Profile', '/profileScreen', [], []],
     ['Help', '/helpScreen', [], []],
     ['About', '/aboutScreen', ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'], ['Version: 6.1.2', 'Build: 123', 'Food data: 97', 'Brands data: 331', 'Last sync: ']],
@@ -106,6 +116,16 @@ describe('More screen', () => {
     await waitFor(() => m.nav.routeNames.length === 2 || undefined);
     expect(m.nav.routeNames).toEqual(['/', '/settingsScreen']);
     await waitFor(() => document.querySelector('[data-testid="settings-screen"]'));
+  });
+
+  it('opens My Exercises as /myExerciseListScreen on the list it read', async () => {
+    const m = await mountMore('ios');
+    await act(async () => row('My Exercises').click());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', '/myExerciseListScreen']);
+    expect(m.calls).toEqual(['exercises']);
+    await waitFor(() => document.querySelector('.tlr-my-exercise-list-screen[data-look="ios"]'));
+    expect(document.querySelectorAll('.tlr-my-exercise-list-row')).toHaveLength(0);
   });
 
   it('keeps a row highlighted while its list is read and lets go after the page is pushed', async () => {

@@ -127,6 +127,15 @@ describe('side drawer', () => {
     expect(document.querySelector('[data-testid=drawer-email]')!.textContent).toBe('ann@example.com (Facebook)');
   });
 
+  it('ends a long address in an ellipsis inside the drawer', async () => {
+    await mountDrawer('android', new UserAccount({ emailAddress: `${'a-rather-long-mailbox-name'.repeat(3)}@example.com`, accountType: 'Email' }));
+    const email = document.querySelector<HTMLElement>('[data-testid=drawer-email]')!;
+    const header = email.parentElement!.getBoundingClientRect();
+    expect(email.getBoundingClientRect().right).toBeLessThanOrEqual(header.right);
+    expect(email.scrollWidth).toBeGreaterThan(email.clientWidth);
+    expect(getComputedStyle(email).textOverflow).toBe('ellipsis');
+  });
+
   it('follows the account while open when the state container announces a change', async () => {
     await mountDrawer('android', new UserAccount({ emailAddress: 'old@example.com', accountType: 'Email' }));
     const state = currentStateContainer()!;
@@ -135,10 +144,21 @@ describe('side drawer', () => {
     expect(document.querySelector('[data-testid=drawer-email]')!.textContent).toBe('new@example.com');
   });
 
+  it.each<[string, string, string[], number]>([
+    ['Recipes', '/recipeListScreen', ['recipes'], 2],
+    ['My Foods', '/myFoodListScreen', ['foods'], 1],
+  ])('opens the %s list as %s with the list it read, the drawer closed', async (title, route, readCalls, rowCount) => {
+    const m = await mountDrawer();
+    await tap(title);
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.reads.calls).toEqual(readCalls);
+    expect(m.drawer.isOpen).toBe(false);
+    const list = await waitFor(() => document.querySelector(`.tlr-own-list-screen[data-title="${title}"]`));
+    expect(list.querySelectorAll('.tlr-own-row')).toHaveLength(rowCount);
+  });
+
   it.each<[string, string, string[], string[]]>([
-    ['Recipes', '/recipeListScreen', ['recipes'], ['Recipes: 2']],
-    ['My Foods', '/myFoodListScreen', ['foods'], ['Foods: 1']],
-    ['My Exercises', '/myExerciseListScreen', ['exercises'], ['Exercises: 3']],
     ['Help', '/helpScreen', [], []],
     [
       'About',
@@ -166,6 +186,17 @@ describe('side drawer', () => {
     expect(m.nav.routeNames).toEqual(['/', '/settingsScreen']);
     expect(m.drawer.isOpen).toBe(false);
     await waitFor(() => document.querySelector('[data-testid="settings-screen"]'));
+  });
+
+  it('opens My Exercises as /myExerciseListScreen on the list it read, with the drawer closed', async () => {
+    const m = await mountDrawer();
+    await tap('My Exercises');
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', '/myExerciseListScreen']);
+    expect(m.reads.calls).toEqual(['exercises']);
+    expect(m.drawer.isOpen).toBe(false);
+    await waitFor(() => document.querySelector('.tlr-my-exercise-list-screen'));
+    expect(document.querySelectorAll('.tlr-my-exercise-list-row')).toHaveLength(3);
   });
 
   it('opens the profile screen as /profileScreen with the drawer closed', async () => {

@@ -8,6 +8,8 @@
  * the one place where its real screen goes in, under the same route name.
  */
 import { ProfileScreen } from '../profile';
+import { MyFoodListScreen, RecipeListScreen } from '../recipes';
+import { MyExerciseListScreen } from '../exercise';
 import { SettingsScreen } from '../settings';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
@@ -77,15 +79,15 @@ export const storeNavigationReads: NavigationReads = {
 // ---------------------------------------------------------------- the pages
 
 export function recipeListScreen(recipeList: RecipeItem[]): ReactNode {
-  return <PlaceholderScreen title="Recipes" details={[`Recipes: ${recipeList.length}`]} />;
+  return <RecipeListScreen recipeList={recipeList} />;
 }
 
 export function myFoodListScreen(myFoodList: DiaryItem[]): ReactNode {
-  return <PlaceholderScreen title="My Foods" details={[`Foods: ${myFoodList.length}`]} />;
+  return <MyFoodListScreen myFoodList={myFoodList} />;
 }
 
 export function myExerciseListScreen(exerciseList: DiaryItem[]): ReactNode {
-  return <PlaceholderScreen title="My Exercises" details={[`Exercises: ${exerciseList.length}`]} />;
+  return <MyExerciseListScreen exerciseList={exerciseList} />;
 }
 
 export function profileScreen(profile: Profile | undefined): ReactNode {

@@ -100,6 +100,18 @@ describe('speed dial', () => {
     expect(h.events).toEqual(['open', 'close']);
   });
 
+  it('leaves no child grown when it is closed again within 40 ms of opening', async () => {
+    const h = await mountDial('android');
+    await tapMain();
+    await advance(h.clock, 40);
+    await tapMain();
+    await advance(h.clock, 600);
+    expect(tracks()).toEqual([0, 0, 0, 0, 0]);
+    expect(labels()).toEqual([]);
+    expect(q('[data-testid=speed-dial-overlay]')).toBeNull();
+    expect(h.events).toEqual(['open', 'close']);
+  });
+
   it('starts a child action and closes the dial in the same tap', async () => {
     const h = await mountDial('android');
     await tapMain();

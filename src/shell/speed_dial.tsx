@@ -110,6 +110,10 @@ export function SpeedDial(props: SpeedDialProps) {
   }, [anim]);
 
   const performAnimation = (opening: boolean) => {
+    // A new direction cancels the steps still waiting from the last one, so a quick
+    // re-toggle never grows a child after the dial has closed.
+    for (const t of anim.timers) anim.clock.clearTimeout(t);
+    anim.timers.clear();
     if (opening) void anim.main.forward();
     else void anim.main.reverse();
     const n = (latest.current.children ?? []).length;

@@ -5,6 +5,7 @@
 import { clearDayCacheForTest } from '../model/store/day_cache';
 import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders } from '../model/store/folders';
 import { clearLoginListCacheForTest } from '../model/store/login_list';
+import { resetDamagedStateForTest } from '../model/store/damaged';
 import { configureStore, type MetadataValues } from '../model/store/store_context';
 import type { FileStore } from '../platform/file_store/file_store';
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
@@ -17,6 +18,7 @@ export async function configureUserStore(files: FileStore): Promise<void> {
   resetFolderValuesForTest();
   clearDayCacheForTest();
   clearLoginListCacheForTest();
+  resetDamagedStateForTest();
   configureStore({ files, secure: new MemorySecureStorage(), metadataValues: () => STORE_TEST_METADATA });
   setDocDirPath('/docs');
   setUserFolders('1234');

@@ -3,7 +3,7 @@ import { act, useState } from 'react';
 import { renderInPage, waitFor, type RenderedView } from '../../testing/render';
 import { dismissAllDialogs } from '../dialogs';
 import { dispatchHardwareBack } from './hardware_back';
-import { NavigatorHost, getRootNavigator, useLeaveGuard, usePage, type NavigatorController } from './navigator';
+import { NavigatorHost, getRootNavigator, useLeaveGuard, usePage, type HistoryPort, type NavigatorController } from './navigator';
 import { KitDemoScreen } from '../kit_demo_screen';
 
 let view: RenderedView | null = null;
@@ -109,6 +109,73 @@ describe('navigator', () => {
     await nav.popUntil('/nowhere');
     expect(nav.routeNames).toEqual(['/']);
     expect(await a).toBeUndefined();
+  });
+
+  /** A browser history of one document: a list of entries and the index shown. */
+  class FakeHistory implements HistoryPort {
+    entries: unknown[] = [null];
+    index = 0;
+    private listeners: (() => void)[] = [];
+    get state() {
+      return this.entries[this.index];
+    }
+    pushState(state: unknown) {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index++;
+    }
+    back() {
+      // Like the browser: the move happens later, after the caller's task.
+      setTimeout(() => this.userBack(), 0);
+    }
+    /** The browser's back button; false when it leaves the app's document. */
+    userBack(): boolean {
+      if (this.index === 0) return false;
+      this.index--;
+      for (const l of this.listeners) l();
+      return true;
+    }
+    addEventListener(_: 'popstate', l: () => void) {
+      this.listeners.push(l);
+    }
+    removeEventListener(_: 'popstate', l: () => void) {
+      this.listeners = this.listeners.filter((x) => x !== l);
+    }
+  }
+
+  it("makes the browser's back button go back, keeps a guarded page, and never steps out of the app by mistake", async () => {
+    const fake = new FakeHistory();
+    view = await renderInPage(<NavigatorHost initial={{ name: '/', page: <Counter label="home" /> }} animated={false} browserHistory={fake} />);
+    const nav = await waitFor(() => getRootNavigator());
+    expect(fake.entries).toHaveLength(1);
+
+    const one = nav.push({ name: '/one', page: <p>one</p> });
+    const two = nav.push({ name: '/two', page: <p>two</p> });
+    await waitFor(() => nav.routeNames.length === 3 || undefined);
+    expect(fake.userBack()).toBe(true);
+    await two;
+    expect(nav.routeNames).toEqual(['/', '/one']);
+
+    let allow = false;
+    const guarded = nav.push({ name: '/edit', page: <GuardedPage allow={() => allow} /> });
+    await waitFor(() => nav.top?.guard || undefined);
+    expect(fake.userBack()).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.routeNames).toEqual(['/', '/one', '/edit']);
+    allow = true;
+    expect(fake.userBack()).toBe(true);
+    await guarded;
+
+    // Pops and pushes by the app in quick succession, then back to the bottom page.
+    await nav.pop();
+    await one;
+    void nav.push({ name: '/three', page: <p>three</p> });
+    await waitFor(() => nav.routeNames.length === 2 || undefined);
+    await nav.pop();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.routeNames).toEqual(['/']);
+    // Only the app's own entry is left, so the next back leaves the app, as it should.
+    expect(fake.state).toBeNull();
+    expect(fake.index).toBe(0);
   });
 
   it('leaves the bottom page to the next back handler', async () => {

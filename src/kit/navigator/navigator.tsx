@@ -109,8 +109,8 @@ export interface NavigatorHostProps {
   root?: boolean;
   /** Page transitions (default true; tests turn them off). */
   animated?: boolean;
-  /** Mirrors pushes in the browser history so the browser's back button goes back (default false). */
-  browserHistory?: boolean;
+  /** Links the browser history, so the browser's back button goes back (default false); a port for tests. */
+  browserHistory?: boolean | HistoryPort;
 }
 
 export function NavigatorHost({ initial, controller: given, root = true, animated = true, browserHistory = false }: NavigatorHostProps) {
@@ -150,7 +150,8 @@ export function NavigatorHost({ initial, controller: given, root = true, animate
     });
   }, [controller, root]);
 
-  useBrowserHistory(controller, browserHistory);
+  const [historyPort] = useState(() => (browserHistory === true ? windowHistory() : browserHistory || null));
+  useBrowserHistory(controller, historyPort);
   useSwipeBack(controller, hostRef, elements, mode === 'ios', entries);
 
   const setElement = useCallback((id: number, el: HTMLElement | null) => {
@@ -227,42 +228,68 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-/** Keeps one browser-history entry per pushed page, so the browser's back button goes back. */
-function useBrowserHistory(controller: NavigatorController, enabled: boolean): void {
+/** What the navigator uses of the browser's history (the window's own, or a fake in tests). */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  back(): void;
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
+function windowHistory(): HistoryPort {
+  return {
+    get state() {
+      return history.state;
+    },
+    pushState: (state, unused) => history.pushState(state, unused),
+    back: () => history.back(),
+    addEventListener: (type, listener) => window.addEventListener(type, listener),
+    removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+  };
+}
+
+const BACK_ENTRY = { talloraBack: true };
+const isBackEntry = (state: unknown) => (state as { talloraBack?: unknown } | null)?.talloraBack === true;
+
+/**
+ * Makes the browser's back button the hardware back: while a page is pushed over the bottom
+ * page, one extra history entry stands on top of the app's own. Going back from it asks the
+ * top page to leave (guards included) and puts the entry back while pages remain; once only
+ * the bottom page is left the entry goes, so the next back leaves the app. Nothing counts
+ * entries, so quick pushes and pops cannot make it step out of the app by mistake.
+ */
+function useBrowserHistory(controller: NavigatorController, port: HistoryPort | null): void {
   useEffect(() => {
-    if (!enabled) return;
-    let depth = 1;
-    let ignorePops = 0;
+    if (!port) return;
+    let removing = false;
     const sync = () => {
-      const want = controller.depth;
-      while (depth < want) {
-        history.pushState({ talloraDepth: depth + 1 }, '');
-        depth++;
-      }
-      if (depth > want) {
-        ignorePops += depth - want;
-        history.go(want - depth);
-        depth = want;
+      if (removing) return;
+      if (controller.depth > 1 && !isBackEntry(port.state)) port.pushState(BACK_ENTRY, '');
+      else if (controller.depth <= 1 && isBackEntry(port.state)) {
+        removing = true;
+        port.back();
       }
     };
     const onPop = () => {
-      if (ignorePops > 0) {
-        ignorePops--;
+      if (removing) {
+        removing = false;
+        sync();
         return;
       }
-      depth--;
-      void controller.maybePop().then((popped) => {
-        // Refused: the page stays, so its history entry comes back.
-        if (!popped && controller.depth > depth) sync();
-      });
+      if (controller.depth <= 1) return;
+      // Keep the way back armed while the top page decides, so a second back stays in the app.
+      port.pushState(BACK_ENTRY, '');
+      void controller.maybePop().finally(sync);
     };
     const unsubscribe = controller.subscribe(sync);
-    window.addEventListener('popstate', onPop);
+    port.addEventListener('popstate', onPop);
+    sync();
     return () => {
       unsubscribe();
-      window.removeEventListener('popstate', onPop);
+      port.removeEventListener('popstate', onPop);
     };
-  }, [controller, enabled]);
+  }, [controller, port]);
 }
 
 /** The iOS edge swipe back; off for transparent pages and while the top page has a guard. */

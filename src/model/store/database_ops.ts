@@ -12,4 +12,8 @@ export * from './document_writer';
 export * from './own_documents';
 export * from './recents';
 export * from './day_files';
+export * from './damaged';
+export * from './document_decoding';
 export { MeasureItem } from './measure_item';
+export * from './sync_base';
+export * from './sync_set_aside';

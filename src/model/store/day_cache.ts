@@ -7,6 +7,7 @@
  */
 import { joinPath } from '../../platform/file_store/file_store';
 import { dayDocsDir } from './folders';
+import { DocumentUnreadableError, readStoredText, setAsideUnreadable } from './damaged';
 import { storeFiles } from './store_context';
 
 interface DayEntry {
@@ -47,8 +48,18 @@ export async function preloadDayCache(): Promise<void> {
   const reader = async () => {
     while (at < days.length) {
       const { name, day } = days[at++];
-      const text = await files.readText(joinPath(dir, name));
-      next.set(day, { text, size: byteLength(text) });
+      const path = joinPath(dir, name);
+      let text: string | undefined;
+      try {
+        text = await readStoredText(path);
+      } catch (e) {
+        // A day that cannot be read is kept aside like one that does not decode, so that the
+        // first edit of that day cannot write over it; the day then reads as new.
+        if (!(e instanceof DocumentUnreadableError)) throw e;
+        await setAsideUnreadable(path, { kind: 'day', documentId: `Day-${day}`, reason: e.message, restore: true });
+        continue;
+      }
+      if (text !== undefined) next.set(day, { text, size: byteLength(text) });
     }
   };
   await Promise.all(Array.from({ length: Math.min(PRELOAD_READERS, days.length) }, reader));
@@ -85,6 +96,12 @@ export function cachedDaySize(yyyyMMdd: string): number | undefined {
 export function noteDayWritten(yyyyMMdd: string, text: string): void {
   if (!dayCacheReady()) return;
   entries.set(yyyyMMdd, { text, size: byteLength(text) });
+}
+
+/** The day's file has gone (set aside): the day reads as new from now on. */
+export function forgetCachedDay(yyyyMMdd: string): void {
+  if (!dayCacheReady()) return;
+  entries.delete(yyyyMMdd);
 }
 
 /** Reads one day's file again into the cache (after the sync worker wrote it). */

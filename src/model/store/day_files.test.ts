@@ -46,13 +46,12 @@ describe('day diary reader', () => {
     expect(lines).toEqual([]);
   });
 
-  it('reads an empty file silently, but with checkFileExists false after the failure line', async () => {
+  it('sets an empty file aside with the failure line, and reads the day as new', async () => {
     await store.files.writeText(dayFile('20200105'), '');
-    await readDayDiary({ yyyyMMdd: '20200105' });
-    expect(lines).toEqual([]);
-    const d = await readDayDiary({ yyyyMMdd: '20200105', checkFileExists: false });
+    const d = await readDayDiary({ yyyyMMdd: '20200105' });
     expect(lines[0]).toMatch(/^##### Failed to parse day diary JSON\. Error: /);
     expect(mealIds(d)).toEqual([10, 11, 12, 13, 14]);
+    expect(await store.files.exists(dayFile('20200105'))).toBe(false);
   });
 
   it.each(['[1,2]', '{"MealArray":'])('falls back to the new day for %s', async (text) => {
@@ -136,6 +135,23 @@ describe('day diary writer', () => {
     expect(await store.files.readText(dayFile('20200105'))).toBe(before);
     expect(await dirFilenames(stagingDir())).toEqual([]);
   });
+
+  it('writes the flag before the day, so a failure between the two never leaves a change without a flag', async () => {
+    await writeDayDiary(new DayDiary({ yyyyMMdd: '20200105', addMissingMeals: true }), { yyyyMMdd: '20200105', sync: false });
+    const before = await store.files.readText(dayFile('20200105'));
+    const files = store.files;
+    const original = files.writeText.bind(files);
+    files.writeText = async (path, text) => {
+      if (path === dayFile('20200105')) throw new Error('power lost');
+      return original(path, text);
+    };
+    const d = new DayDiary({ yyyyMMdd: '20200105', addMissingMeals: true });
+    d.dayNotes = 'changed';
+    await expect(writeDayDiary(d, { yyyyMMdd: '20200105' })).rejects.toThrow('power lost');
+    files.writeText = original;
+    expect(await store.files.readText(dayFile('20200105'))).toBe(before);
+    expect(await dirFilenames(stagingDir())).toEqual(['10_Day-20200105_sync_doc.json']);
+  });
 });
 
 describe('day cache for screens being built', () => {
@@ -199,8 +215,4 @@ describe('profile file', () => {
     expect(await dirFilenames('/docs/other/staging')).toEqual(['50_Profile_sync_doc.json']);
   });
 
-  it('fails for an empty profile file', async () => {
-    await store.files.writeText(`${userDir()}/tlr_user_profile.json`, '');
-    await expect(readProfile()).rejects.toThrow();
-  });
 });

@@ -9,7 +9,8 @@ import { PROFILE_FILENAME } from './tlr_doc';
 import { DayDiary } from '../day_diary';
 import { Profile } from '../profile';
 import { hasWeight } from '../weight_date_item';
-import { cachedDaySize, cachedDayText, noteDayWritten } from './day_cache';
+import { cachedDaySize, cachedDayText, forgetCachedDay, noteDayWritten } from './day_cache';
+import { decodeReason, DocumentUnreadableError, readStoredText, setAsideDamaged, setAsideUnreadable } from './damaged';
 import { encodeWriteAndFlag, refreshMetadata, stampTimestamps, type WriteOptions } from './document_writer';
 import { dayDocsDir, folderValue, userDir } from './folders';
 import { checkDayText } from './safe_ids';
@@ -34,39 +35,65 @@ function dayPath(yyyyMMdd: string): string {
   return joinPath(dayDocsDir(), `Day-${checkDayText(yyyyMMdd)}.json`);
 }
 
-/** Builds the day from its file's text; a text that does not decode gives the new day. */
-function dayFromText(text: string, yyyyMMdd: string): DayDiary {
-  let day: DayDiary;
-  try {
-    day = DayDiary.fromJson(parseJsonObject(text));
-  } catch (e) {
-    print(`##### Failed to parse day diary JSON. Error: ${e instanceof Error ? e.message : String(e)}`);
-    day = new DayDiary({ yyyyMMdd });
-  }
-  day.addMissingMeals();
-  return day;
-}
-
 function newDay(yyyyMMdd: string): DayDiary {
   return new DayDiary({ yyyyMMdd, addMissingMeals: true });
 }
 
-/** The diary of a day, never absent: a missing, empty or damaged file gives a new day. */
-export async function readDayDiary({ yyyyMMdd, checkFileExists = true }: DayReadOptions): Promise<DayDiary> {
-  const path = dayPath(yyyyMMdd);
-  const files = storeFiles();
-  if (checkFileExists) {
-    const stat = await files.stat(path);
-    if (stat === null || stat.size === 0) return newDay(yyyyMMdd);
+type Decoded = { day: DayDiary } | { reason: string };
+
+/** The day of a file's text, or why it is not one (an empty text included). */
+function decodeDay(text: string): Decoded {
+  try {
+    const day = DayDiary.fromJson(parseJsonObject(text));
+    day.addMissingMeals();
+    return { day };
+  } catch (e) {
+    const reason = decodeReason(e);
+    print(`##### Failed to parse day diary JSON. Error: ${reason}`);
+    return { reason };
   }
-  const text = await files.readText(path);
-  noteDayWritten(yyyyMMdd, text);
-  return dayFromText(text, yyyyMMdd);
+}
+
+function setAsideDay(path: string, text: string, yyyyMMdd: string, reason: string): Promise<unknown> {
+  forgetCachedDay(yyyyMMdd);
+  return setAsideDamaged(path, text, { kind: 'day', documentId: `Day-${yyyyMMdd}`, reason, restore: true });
 }
 
 /**
- * The same read for a screen that is being built, answered from the preloaded day cache.
- * Throws `DayCacheNotReadyError` when the cache was not preloaded for the current user.
+ * The diary of a day, never absent: a missing file gives a new day; a file that is empty,
+ * does not decode or cannot be read is set aside (the service's copy is asked for) and the
+ * day reads as new. With `checkFileExists` false a missing file fails the read.
+ */
+export async function readDayDiary({ yyyyMMdd, checkFileExists = true }: DayReadOptions): Promise<DayDiary> {
+  const path = dayPath(yyyyMMdd);
+  if (checkFileExists && !(await storeFiles().exists(path))) return newDay(yyyyMMdd);
+  let text: string | undefined;
+  try {
+    text = await readStoredText(path);
+  } catch (e) {
+    if (!(e instanceof DocumentUnreadableError)) throw e;
+    forgetCachedDay(yyyyMMdd);
+    await setAsideUnreadable(path, { kind: 'day', documentId: `Day-${yyyyMMdd}`, reason: e.message, restore: true });
+    return newDay(yyyyMMdd);
+  }
+  if (text === undefined) {
+    if (checkFileExists) return newDay(yyyyMMdd);
+    throw new FileNotFoundError(path);
+  }
+  const decoded = decodeDay(text);
+  if ('reason' in decoded) {
+    await setAsideDay(path, text, yyyyMMdd, decoded.reason);
+    return newDay(yyyyMMdd);
+  }
+  noteDayWritten(yyyyMMdd, text);
+  return decoded.day;
+}
+
+/**
+ * The same read for a screen that is being built, answered from the preloaded day cache. A
+ * cached text that does not decode gives the new day, and the file is set aside in the
+ * background (a writer of that day waits for it). Throws `DayCacheNotReadyError` when the
+ * cache was not preloaded for the current user.
  */
 export function readDayDiarySync({ yyyyMMdd, checkFileExists = true }: DayReadOptions): DayDiary {
   const path = dayPath(yyyyMMdd);
@@ -75,8 +102,12 @@ export function readDayDiarySync({ yyyyMMdd, checkFileExists = true }: DayReadOp
     if (checkFileExists) return newDay(yyyyMMdd);
     throw new FileNotFoundError(path);
   }
-  if (checkFileExists && text === '') return newDay(yyyyMMdd);
-  return dayFromText(text, yyyyMMdd);
+  const decoded = decodeDay(text);
+  if ('reason' in decoded) {
+    void setAsideDay(path, text, yyyyMMdd, decoded.reason);
+    return newDay(yyyyMMdd);
+  }
+  return decoded.day;
 }
 
 /** True when the day has no file or one shorter than 1500 bytes; reads the cached size only. */
@@ -126,14 +157,34 @@ function dropWeightless(profile: Profile): void {
   if (profile.weightDateArray) profile.weightDateArray = profile.weightDateArray.filter((w) => hasWeight(w.weight));
 }
 
-/** The profile; the default while the folder is blank or holds no profile file. */
+/**
+ * The profile; the default while the folder is blank or holds no profile file. A file that
+ * is empty, does not decode or cannot be read is set aside (the service's copy is asked for)
+ * and the default profile is given.
+ */
 export async function readProfile({ overrideUserDir }: { overrideUserDir?: string | null } = {}): Promise<Profile> {
   const dir = overrideUserDir ?? folderValue('userDir');
   if (isBlank(dir)) return new Profile();
   const path = joinPath(dir as string, PROFILE_FILENAME);
   const files = storeFiles();
   if (!(await files.exists(path))) return new Profile();
-  const profile = Profile.fromJson(parseJsonObject(await files.readText(path)));
+  const aside = { kind: 'profile' as const, documentId: 'Profile', restore: true, userDir: dir as string };
+  let text: string | undefined;
+  try {
+    text = await readStoredText(path);
+  } catch (e) {
+    if (!(e instanceof DocumentUnreadableError)) throw e;
+    await setAsideUnreadable(path, { ...aside, reason: e.message });
+    return new Profile();
+  }
+  if (text === undefined) return new Profile();
+  let profile: Profile;
+  try {
+    profile = Profile.fromJson(parseJsonObject(text));
+  } catch (e) {
+    await setAsideDamaged(path, text, { ...aside, reason: decodeReason(e) });
+    return new Profile();
+  }
   dropWeightless(profile);
   return profile;
 }

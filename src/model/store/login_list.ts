@@ -12,7 +12,8 @@ import { UserLogin, UserLoginList } from '../user_login_list';
 import { readProfile } from './day_files';
 import { docDirPath, userDirFor } from './folders';
 import { legacyLoginListReader, storeFiles } from './store_context';
-import { readTextOrEmpty, readUserAccount } from './user_files';
+import { readUserAccount } from './user_files';
+import { beforeReplace, decodeReason, DocumentUnreadableError, readStoredText, setAsideDamaged, setAsideUnreadable } from './damaged';
 
 export const LOGIN_LIST_FILENAME = 'tlr_user_login_list.json';
 
@@ -24,15 +25,28 @@ function remember(list: UserLoginList): void {
   cached = list.toJson();
 }
 
-/** The login list, never null: a missing, empty or damaged file gives an empty list. */
+/**
+ * The login list, never null: a missing file gives an empty list; a file that is empty, does
+ * not decode or cannot be read is set aside and gives an empty list too.
+ */
 export async function readUserLoginList(): Promise<UserLoginList> {
-  const { text } = await readTextOrEmpty(joinPath(docDirPath(), LOGIN_LIST_FILENAME));
+  const path = joinPath(docDirPath(), LOGIN_LIST_FILENAME);
+  const aside = { kind: 'loginList' as const, documentId: LOGIN_LIST_FILENAME, restore: false, blockWrites: false };
   let list = new UserLoginList();
-  if (text !== undefined && text !== '') {
+  let text: string | undefined;
+  try {
+    text = await readStoredText(path);
+  } catch (e) {
+    if (!(e instanceof DocumentUnreadableError)) throw e;
+    await setAsideUnreadable(path, { ...aside, reason: e.message });
+  }
+  if (text !== undefined) {
     try {
       list = UserLoginList.fromJson(parseJsonObject(text));
     } catch (e) {
-      print(`Failed to read user login list. Error: ${e instanceof Error ? e.message : String(e)}`);
+      const reason = decodeReason(e);
+      print(`Failed to read user login list. Error: ${reason}`);
+      await setAsideDamaged(path, text, { ...aside, reason });
     }
   }
   remember(list);
@@ -57,7 +71,9 @@ export function readUserLoginListSync(): UserLoginList {
 }
 
 export async function writeUserLoginList(list: UserLoginList): Promise<void> {
-  await storeFiles().writeText(joinPath(docDirPath(), LOGIN_LIST_FILENAME), stringifyJson(list.toJson()));
+  const path = joinPath(docDirPath(), LOGIN_LIST_FILENAME);
+  await beforeReplace(path);
+  await storeFiles().writeText(path, stringifyJson(list.toJson()));
   remember(list);
 }
 

@@ -66,12 +66,6 @@ describe('own documents', () => {
     expect((await readMyFoodList()).map((f) => f.name)).toEqual(['bak']);
   });
 
-  it('fails the whole listing for one damaged file', async () => {
-    await writeFood(food(1, 'apple'));
-    await store.files.writeText(`${customDocsDir()}/Food-2.json`, '{"Name":');
-    await expect(readMyFoodList()).rejects.toThrow();
-  });
-
   it('stamps both timestamps on the first write and moves only the modify time later', async () => {
     const f = food(1, 'apple', { createTimestamp: '' });
     await writeFood(f);

@@ -4,7 +4,7 @@
  * of this folder is ever removed.
  */
 import { basename, joinPath } from '../../platform/file_store/file_store';
-import { getBool, parseJsonObject, type JsonObject } from '../../platform/json/json';
+import { getBool, type JsonObject } from '../../platform/json/json';
 import { DiaryItem } from '../diary_item';
 import { RecipeItem } from '../recipe_item';
 import { encodeWriteAndFlag, refreshMetadata, stampTimestamps, type WriteOptions } from './document_writer';
@@ -12,7 +12,7 @@ import { customDocsDir } from './folders';
 import { MeasureItem } from './measure_item';
 import { UnsafeIdError, checkOwnDocumentId } from './safe_ids';
 import { dirFilenames } from './sync_flags';
-import { storeFiles } from './store_context';
+import { decodeDocument, decodeReason, DocumentUnreadableError, isKeptCopyName, readStoredText, setAsideDamaged, setAsideUnreadable, type DamagedKind } from './damaged';
 
 type OwnDocument = DiaryItem | RecipeItem;
 
@@ -48,26 +48,46 @@ export function writeRecipe(recipe: RecipeItem, options: WriteOptions = {}): Pro
   return writeOwnDocument(recipe, ['Recipe-'], options);
 }
 
-/** The document's JSON object; undefined when there is no file. Anything but an object fails. */
-async function readOwnJson(documentId: string): Promise<JsonObject | undefined> {
-  const path = ownDocumentPath(documentId);
-  const files = storeFiles();
-  if (!(await files.exists(path))) return undefined;
-  return parseJsonObject(await files.readText(path));
+function kindOf(documentId: string): DamagedKind {
+  if (documentId.startsWith('Recipe-')) return 'recipe';
+  if (documentId.startsWith('Exercise-')) return 'exercise';
+  return 'food';
 }
 
-/** An own food (or exercise) by id; a missing file gives the default record. */
+/**
+ * The document built from its file; undefined when there is no file, or when the file is
+ * empty, does not decode or cannot be read: it is then set aside and the service's copy is
+ * asked for.
+ */
+async function readOwnFile<T>(path: string, documentId: string, build: (json: JsonObject) => T): Promise<T | undefined> {
+  const aside = { kind: kindOf(documentId), documentId, restore: true };
+  let text: string | undefined;
+  try {
+    text = await readStoredText(path);
+  } catch (e) {
+    if (!(e instanceof DocumentUnreadableError)) throw e;
+    await setAsideUnreadable(path, { ...aside, reason: e.message });
+    return undefined;
+  }
+  if (text === undefined) return undefined;
+  try {
+    return decodeDocument(text, build);
+  } catch (e) {
+    await setAsideDamaged(path, text, { ...aside, reason: decodeReason(e) });
+    return undefined;
+  }
+}
+
+/** An own food (or exercise) by id; a missing or damaged file gives the default record. */
 export async function readFood(documentId: string): Promise<DiaryItem> {
-  const json = await readOwnJson(documentId);
-  return json ? DiaryItem.fromJson(json) : new DiaryItem();
+  return (await readOwnFile(ownDocumentPath(documentId), documentId, (j) => DiaryItem.fromJson(j))) ?? new DiaryItem();
 }
 
 export const readExercise = readFood;
 
-/** A recipe with its ingredients; a missing file gives the default recipe. */
+/** A recipe with its ingredients; a missing or damaged file gives the default recipe. */
 export async function readRecipe(documentId: string): Promise<RecipeItem> {
-  const json = await readOwnJson(documentId);
-  return json ? RecipeItem.fromJson(json) : new RecipeItem();
+  return (await readOwnFile(ownDocumentPath(documentId), documentId, (j) => RecipeItem.fromJson(j))) ?? new RecipeItem();
 }
 
 function byLowerName<T extends { name?: string }>(a: T, b: T): number {
@@ -76,18 +96,31 @@ function byLowerName<T extends { name?: string }>(a: T, b: T): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** A listed document, or null for one marked deleted. */
+type Listed<T> = T | null;
+
+/**
+ * The documents of one kind, by name in lower case. A file that does not decode is set aside
+ * and left out; the others are listed. Kept copies of damaged files are not documents.
+ */
 async function readKind<T extends { name?: string }>(
   prefix: string,
   build: (json: JsonObject) => T,
   prepare: (json: JsonObject) => void = () => undefined,
 ): Promise<T[]> {
-  const paths = (await dirFilenames(customDocsDir(), { includePath: true })).filter((p) => basename(p).startsWith(prefix));
+  const paths = (await dirFilenames(customDocsDir(), { includePath: true })).filter((p) => {
+    const name = basename(p);
+    return name.startsWith(prefix) && !isKeptCopyName(name);
+  });
   const out: T[] = [];
   for (const path of paths) {
-    const json = parseJsonObject(await storeFiles().readText(path));
-    prepare(json);
-    if (getBool(json, 'DocumentDeleted') === true) continue;
-    out.push(build(json));
+    const name = basename(path);
+    const documentId = name.endsWith('.json') ? name.slice(0, -'.json'.length) : name;
+    const doc = await readOwnFile<Listed<T>>(path, documentId, (json) => {
+      prepare(json);
+      return getBool(json, 'DocumentDeleted') === true ? null : build(json);
+    });
+    if (doc) out.push(doc);
   }
   return out.sort(byLowerName);
 }

@@ -7,6 +7,7 @@ import { MemorySecureStorage } from '../../platform/secure_storage/secure_storag
 import { clearDayCacheForTest } from './day_cache';
 import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFolders } from './folders';
 import { clearLoginListCacheForTest } from './login_list';
+import { resetDamagedStateForTest } from './damaged';
 import { configureStore, type MetadataValues, type StoreContext } from './store_context';
 
 export const TEST_METADATA: MetadataValues = {
@@ -33,6 +34,7 @@ export async function makeTestStore(
   resetFolderValuesForTest();
   clearDayCacheForTest();
   clearLoginListCacheForTest();
+  resetDamagedStateForTest();
   configureStore({ files, secure, metadataValues: () => TEST_METADATA, ...context });
   setDocDirPath('/docs');
   await files.mkdir('/docs');

@@ -5,6 +5,7 @@
  * named by `tlr_doc::syncFilename` so that name order is upload order. The flag carries only the
  * DocumentId: the worker reads the document's current file when it uploads.
  */
+import { isKeptCopyName } from './damaged';
 import { basename, joinPath } from '../../platform/file_store/file_store';
 import { getString, stringifyJson, type JsonObject } from '../../platform/json/json';
 import * as tlr_doc from './tlr_doc';
@@ -58,8 +59,11 @@ export async function dirFilenames(dir: string, { includePath = false }: { inclu
   return entries.map((e) => (includePath ? joinPath(dir, e.name) : basename(joinPath(dir, e.name))));
 }
 
-/** The names of the day folder's entries that begin with "Day-" (case-sensitive), unsorted. */
+/**
+ * The names of the day folder's entries that begin with "Day-" (case-sensitive), unsorted;
+ * kept copies of damaged days are not days.
+ */
 export async function readDiaryFilenameList(): Promise<string[]> {
   const names = await dirFilenames(dayDocsDir());
-  return names.filter((n) => n.startsWith('Day-'));
+  return names.filter((n) => n.startsWith('Day-') && !isKeptCopyName(n));
 }

@@ -34,33 +34,15 @@ describe('settings file', () => {
   it('rewrites an empty file with the defaults', async () => {
     await store.files.writeText(settingsPath(), '');
     await readUserSettings();
-    expect(await store.files.readText(settingsPath())).not.toBe('');
-    expect(await store.files.exists(settingsPath() + '.damaged')).toBe(false);
-  });
-
-  it('keeps a file that does not decode beside the defaults as ".damaged"', async () => {
-    await store.files.writeText(settingsPath(), '{"nutrientId1":"1"}');
-    await readUserSettings();
-    expect(await store.files.readText(settingsPath() + '.damaged')).toBe('{"nutrientId1":"1"}');
     expect(JSON.parse(await store.files.readText(settingsPath()))).toEqual(JSON.parse(defaultsText()));
   });
 
-  it('leaves the file alone when reading it fails for another reason than a missing file', async () => {
-    await store.files.writeText(settingsPath(), '{"energyChartInterval":3}');
-    const files = store.files;
-    const original = files.readText.bind(files);
-    files.readText = async (p: string) => {
-      if (p === settingsPath()) throw Object.assign(new Error('EIO: i/o error'), { code: 'EIO' });
-      return original(p);
-    };
-    const lines: string[] = [];
-    const stop = onPrint((l) => lines.push(l));
-    const s = await readUserSettings();
-    stop();
-    files.readText = original;
-    expect(s.energyChartInterval).toBe(0);
-    expect(lines.join('\n')).toContain('EIO');
-    expect(await store.files.readText(settingsPath())).toBe('{"energyChartInterval":3}');
+  it('keeps a file that does not decode beside the defaults as ".damaged-<time>"', async () => {
+    await store.files.writeText(settingsPath(), '{"nutrientId1":"1"}');
+    await readUserSettings();
+    const [kept] = (await store.files.list(docDirPath())).map((e) => e.name).filter((n) => n.startsWith('tlr_user_settings.json.damaged-'));
+    expect(await store.files.readText(`${docDirPath()}/${kept}`)).toBe('{"nutrientId1":"1"}');
+    expect(JSON.parse(await store.files.readText(settingsPath()))).toEqual(JSON.parse(defaultsText()));
   });
 
   it('saves one setting into the shared settings and the file', async () => {

@@ -6,11 +6,12 @@
  * "tlr_<userId>_oldAccessToken". Files of the older form, with the secrets in the file, are
  * read once and rewritten in this form.
  */
-import { isFileNotFound, joinPath } from '../../platform/file_store/file_store';
+import { joinPath } from '../../platform/file_store/file_store';
 import { parseJsonObject, stringifyJson } from '../../platform/json/json';
 import { Logger, print } from '../../platform/logger/logger';
 import { UserAccount } from '../user_account';
 import { UserSettings } from '../user_settings';
+import { beforeReplace, decodeReason, DocumentUnreadableError, readStoredText, secretSafeReason, setAsideDamaged, setAsideUnreadable } from './damaged';
 import { docDirPath } from './folders';
 import { checkUserId, isSafeUserId } from './safe_ids';
 import { storeFiles, storeSecure } from './store_context';
@@ -20,43 +21,47 @@ export const ACCOUNT_FILENAME = 'tlr_user_account.json';
 
 const log = Logger.get('database');
 
-/** A file's text: undefined when missing; '' after a printed read failure (`ioError` set). */
-export async function readTextOrEmpty(path: string): Promise<{ text: string | undefined; ioError: boolean }> {
-  const files = storeFiles();
-  if (!(await files.exists(path))) return { text: undefined, ioError: false };
-  try {
-    return { text: await files.readText(path), ioError: false };
-  } catch (e) {
-    if (isFileNotFound(e)) return { text: undefined, ioError: false };
-    print(e instanceof Error ? e.message : String(e));
-    return { text: '', ioError: true };
-  }
-}
-
-/** The error's kind and the JSON key it names, never any part of the file. */
-function safeError(e: unknown): string {
-  if (!(e instanceof Error)) return 'unknown error';
-  const key = (e as { key?: unknown }).key;
-  return typeof key === 'string' ? `${e.name} at "${key}"` : e.name;
-}
-
 // ---- Settings ---------------------------------------------------------------------------
 
+let settingsSetAside = false;
+
 /**
- * The settings, never null. A missing or empty file is replaced by the defaults. A file that
- * does not decode is kept beside as "….damaged" before the defaults are written; a read error
- * other than a missing file leaves the file alone (it may be fine on the next start).
+ * Whether the last settings read of this thread found a file it could not use and set it
+ * aside: the defaults it gave stand for settings that existed, so the run is no first install.
+ */
+export function lastSettingsReadSetAside(): boolean {
+  return settingsSetAside;
+}
+
+/**
+ * The settings, never null. A missing file is created with the defaults. A file that is
+ * empty, does not decode or cannot be read is set aside whole before the defaults are
+ * written; when even a copy cannot be made the file is left alone and the defaults serve
+ * this run without being written over it.
  */
 export async function readUserSettings(): Promise<UserSettings> {
   const path = joinPath(docDirPath(), SETTINGS_FILENAME);
-  const { text, ioError } = await readTextOrEmpty(path);
-  if (ioError) return new UserSettings();
-  if (text !== undefined && text !== '') {
+  const aside = { kind: 'settings' as const, documentId: SETTINGS_FILENAME, restore: false };
+  settingsSetAside = false;
+  let text: string | undefined;
+  try {
+    text = await readStoredText(path);
+  } catch (e) {
+    if (!(e instanceof DocumentUnreadableError)) throw e;
+    settingsSetAside = true;
+    const record = await setAsideUnreadable(path, { ...aside, reason: e.message });
+    const settings = new UserSettings();
+    if (record.keptAs !== null) await writeUserSettings(settings);
+    return settings;
+  }
+  if (text !== undefined) {
     try {
       return UserSettings.fromJson(parseJsonObject(text));
     } catch (e) {
-      print(`Failed to read user settings. Error: ${e instanceof Error ? e.message : String(e)}`);
-      await storeFiles().writeText(path + '.damaged', text);
+      const reason = decodeReason(e);
+      print(`Failed to read user settings. Error: ${reason}`);
+      settingsSetAside = true;
+      await setAsideDamaged(path, text, { ...aside, reason });
     }
   }
   const settings = new UserSettings();
@@ -66,7 +71,9 @@ export async function readUserSettings(): Promise<UserSettings> {
 
 /** The sole writer of the settings file. */
 export async function writeUserSettings(settings: UserSettings): Promise<void> {
-  await storeFiles().writeText(joinPath(docDirPath(), SETTINGS_FILENAME), stringifyJson(settings.toJson()));
+  const path = joinPath(docDirPath(), SETTINGS_FILENAME);
+  await beforeReplace(path);
+  await storeFiles().writeText(path, stringifyJson(settings.toJson()));
 }
 
 // ---- Account ----------------------------------------------------------------------------
@@ -81,32 +88,57 @@ export function oldAccessTokenKey(userId: string): string {
 
 const isBlank = (s: string | null | undefined): boolean => s === null || s === undefined || s.trim() === '';
 
+const SECRET_KEYS = /("(?:password|webServiceAccessToken|oldWebServiceAccessToken)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]]*)/g;
+
+/** The account file's text without the values of its secret keys, for the kept copy. */
+export function withoutSecrets(text: string): string {
+  return text.replace(SECRET_KEYS, '$1null');
+}
+
 /**
  * The stored account, never null: the signed-out default when there is no readable file.
  * Tokens come from the keychain; a file of the older form is rewritten without its secrets.
+ * A file that does not decode, or names a user id of an unsafe form, is set aside with its
+ * secrets removed, and the signed-out default is given.
  */
 export async function readUserAccount(): Promise<UserAccount> {
   const path = joinPath(docDirPath(), ACCOUNT_FILENAME);
-  const { text } = await readTextOrEmpty(path);
-  if (text === undefined || text === '') return new UserAccount();
+  const aside = { kind: 'account' as const, documentId: ACCOUNT_FILENAME, restore: false, redact: withoutSecrets, blockWrites: false };
+  let text: string | undefined;
+  try {
+    text = await readStoredText(path);
+  } catch (e) {
+    // Its bytes may hold the secrets of the older form, so no raw copy is made: a log-in
+    // writes the account again.
+    if (!(e instanceof DocumentUnreadableError)) throw e;
+    log.warning(`user account: the file could not be read (${secretSafeReason(e.cause)})`);
+    return new UserAccount();
+  }
+  if (text === undefined) return new UserAccount();
   let account: UserAccount;
   try {
     account = UserAccount.fromJson(parseJsonObject(text));
   } catch (e) {
-    print(`Failed to read user account. Error: ${safeError(e)}`);
+    const reason = secretSafeReason(e);
+    print(`Failed to read user account. Error: ${reason}`);
+    await setAsideDamaged(path, text, { ...aside, reason });
     return new UserAccount();
   }
-  if (account.userId === '') return account;
-  if (!isSafeUserId(account.userId)) {
+  if (account.userId !== '' && !isSafeUserId(account.userId)) {
     log.warning('user account: the stored user id has an unsafe form; no credentials looked up');
-    account.password = '';
-    account.webServiceAccessToken = null;
-    account.oldWebServiceAccessToken = null;
-    return account;
+    await setAsideDamaged(path, text, { ...aside, reason: 'the user id has an unsafe form' });
+    return new UserAccount();
   }
   const heldSecrets =
     account.password !== '' || !isBlank(account.webServiceAccessToken) || !isBlank(account.oldWebServiceAccessToken);
   account.password = '';
+  if (account.userId === '') {
+    // Without a user id a token has no key to live under: it is dropped, from the file too.
+    account.webServiceAccessToken = null;
+    account.oldWebServiceAccessToken = null;
+    if (heldSecrets) await writeUserAccount(account);
+    return account;
+  }
   try {
     const secure = storeSecure();
     if (isBlank(account.webServiceAccessToken)) {
@@ -117,7 +149,7 @@ export async function readUserAccount(): Promise<UserAccount> {
     }
   } catch (e) {
     // Without the keychain the file's own values are all there is.
-    log.warning(`user account: secure storage unavailable (${safeError(e)})`);
+    log.warning(`user account: secure storage unavailable (${secretSafeReason(e)})`);
   }
   if (heldSecrets) await writeUserAccount(account);
   return account;
@@ -144,6 +176,7 @@ export async function writeUserAccount(account: UserAccount, { overrideDir }: { 
   json['password'] = '';
   json['webServiceAccessToken'] = null;
   json['oldWebServiceAccessToken'] = null;
-  const dir = overrideDir ?? docDirPath();
-  await storeFiles().writeText(joinPath(dir, ACCOUNT_FILENAME), stringifyJson(json));
+  const path = joinPath(overrideDir ?? docDirPath(), ACCOUNT_FILENAME);
+  await beforeReplace(path);
+  await storeFiles().writeText(path, stringifyJson(json));
 }

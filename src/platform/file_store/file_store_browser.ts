@@ -18,6 +18,15 @@ async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Prom
   }
 }
 
+/** Reads of one file that a stream of writes keeps replacing give up after this many tries. */
+const READ_RETRIES = 40;
+
+/** What reading a file's snapshot raises when the file was replaced after the snapshot. */
+function isReplacedWhileRead(e: unknown): boolean {
+  const name = (e as DOMException | null)?.name;
+  return name === 'NotFoundError' || name === 'NotReadableError';
+}
+
 function isNotFound(e: unknown): boolean {
   const name = (e as DOMException | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
@@ -118,8 +127,20 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const file = await (await this.file(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    // A `File` is a snapshot of the content at `getFile()`. When a write replaces the file
+    // before the snapshot is read, reading it fails (NotFoundError or NotReadableError) even
+    // though the file is there, whole, under its name: the read starts again from the handle.
+    // A file that has really gone fails the handle lookup and is reported as missing.
+    for (let attempt = 0; ; attempt++) {
+      const handle = await this.file(path, false);
+      try {
+        const file = await handle.getFile();
+        return new Uint8Array(await file.arrayBuffer());
+      } catch (e) {
+        if (!isReplacedWhileRead(e) || attempt >= READ_RETRIES) throw e;
+        await new Promise((resolve) => setTimeout(resolve, attempt < 3 ? 0 : 5));
+      }
+    }
   }
 
   writeText(path: string, text: string): Promise<void> {

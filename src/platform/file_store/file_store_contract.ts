@@ -98,5 +98,31 @@ export function fileStoreContract(name: string, make: () => Promise<FileStore>, 
       }
       await cleanup?.();
     });
+
+    it('gives readers the whole file, never "not found", while writes keep replacing it', async () => {
+      const s = await fresh();
+      const size = 256 * 1024;
+      await s.writeText('/busy.txt', 'a'.repeat(size));
+      const failures: string[] = [];
+      let writing = true;
+      const reader = async () => {
+        while (writing) {
+          try {
+            const text = await s.readText('/busy.txt');
+            if (text.length !== size || new Set(text).size !== 1) failures.push(`torn read of ${text.length}`);
+          } catch (e) {
+            failures.push(e instanceof Error ? e.name : String(e));
+          }
+        }
+      };
+      const readers = [reader(), reader(), reader()];
+      for (let round = 0; round < 15; round++) {
+        await Promise.all(['b', 'c', 'd'].map((c) => s.writeText('/busy.txt', c.repeat(size))));
+      }
+      writing = false;
+      await Promise.all(readers);
+      expect(failures).toEqual([]);
+      await cleanup?.();
+    });
   });
 }

@@ -7,8 +7,9 @@
  * so they show at once and without a connection.
  *
  * Three implementations: memory (Node and tests), the browser's Cache Storage, and a folder
- * of a `FileStore` (the device build, or a browser without Cache Storage). The entry point
- * picks one with `setPhotoCache`; until then the memory cache serves.
+ * of a `FileStore` (the device build, or a browser without Cache Storage); a lasting one is
+ * kept within limits by `BoundedPhotoCache`. The entry point picks one with `setPhotoCache`;
+ * until then the memory cache serves.
  */
 import SparkMD5 from 'spark-md5';
 import { joinPath, type FileStore } from '../../platform/file_store/file_store';
@@ -24,6 +25,10 @@ export interface PhotoCache {
   get(key: string): Promise<CachedPhoto | undefined>;
   /** Stores (or replaces) the entry of an address; completes once it is stored. */
   put(key: string, photo: CachedPhoto): Promise<void>;
+  /** Removes the entry of an address; a missing one is no error. */
+  delete(key: string): Promise<void>;
+  /** The addresses held, where the cache can tell them (the file cache cannot: it names files by digest). */
+  keys?(): Promise<string[]>;
 }
 
 export const DEFAULT_PHOTO_TYPE = 'image/jpeg';
@@ -39,6 +44,14 @@ export class MemoryPhotoCache implements PhotoCache {
 
   async put(key: string, photo: CachedPhoto): Promise<void> {
     this.entries.set(key, { bytes: photo.bytes.slice(), contentType: photo.contentType });
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.entries.keys()];
   }
 
   get size(): number {
@@ -68,6 +81,16 @@ export class CacheStoragePhotoCache implements PhotoCache {
     // The stored response carries none of the request's headers, so no token is kept.
     const body = new Blob([photo.bytes as Uint8Array<ArrayBuffer>], { type: photo.contentType });
     await cache.put(key, new Response(body, { headers: { 'Content-Type': photo.contentType } }));
+  }
+
+  async delete(key: string): Promise<void> {
+    const cache = await this.storage.open(this.cacheName);
+    await cache.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    const cache = await this.storage.open(this.cacheName);
+    return (await cache.keys()).map((r) => r.url);
   }
 }
 
@@ -104,6 +127,142 @@ export class FileStorePhotoCache implements PhotoCache {
     await this.files.writeText(`${base}.type`, photo.contentType);
     await this.files.writeBytes(`${base}.img`, photo.bytes);
   }
+
+  async delete(key: string): Promise<void> {
+    const base = this.base(key);
+    await this.files.delete(`${base}.img`);
+    await this.files.delete(`${base}.type`);
+  }
+}
+
+/** How much the lasting cache keeps: the least recently used photos go first beyond either. */
+export interface PhotoCacheLimits {
+  maxBytes: number;
+  maxEntries: number;
+}
+
+/** Room for several hundred meal photos of a few hundred kilobytes each. */
+export const DEFAULT_PHOTO_CACHE_LIMITS: PhotoCacheLimits = { maxBytes: 64 * 1024 * 1024, maxEntries: 1500 };
+
+/** The key under which the bounded cache keeps its own record (not an address of any photo). */
+export const PHOTO_CACHE_INDEX_KEY = 'https://tallora.invalid/photo-cache-index';
+
+/**
+ * A cache over another that keeps it within limits, dropping the least recently used photos
+ * first. Its record of use (address and size, oldest first) is kept in the cache itself, so
+ * the order outlives a restart; addresses the record does not know (a lost record) count as
+ * the oldest.
+ */
+export class BoundedPhotoCache implements PhotoCache {
+  private index: Promise<Map<string, number>> | undefined;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly inner: PhotoCache,
+    private readonly limits: PhotoCacheLimits = DEFAULT_PHOTO_CACHE_LIMITS,
+    private readonly saveDelayMs = 1000,
+  ) {}
+
+  private load(): Promise<Map<string, number>> {
+    this.index ??= this.readIndex();
+    return this.index;
+  }
+
+  private async readIndex(): Promise<Map<string, number>> {
+    const known = new Map<string, number>();
+    try {
+      const stored = await this.inner.get(PHOTO_CACHE_INDEX_KEY);
+      const entries: unknown = stored ? JSON.parse(new TextDecoder().decode(stored.bytes)) : [];
+      if (Array.isArray(entries)) {
+        for (const e of entries) {
+          if (Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number' && e[0] !== PHOTO_CACHE_INDEX_KEY) known.set(e[0], e[1]);
+        }
+      }
+    } catch {
+      // A record that cannot be read is made again from what the cache holds.
+    }
+    if (!this.inner.keys) return known;
+    let held: string[];
+    try {
+      held = (await this.inner.keys()).filter((k) => k !== PHOTO_CACHE_INDEX_KEY);
+    } catch {
+      return known;
+    }
+    const present = new Set(held);
+    const index = new Map<string, number>();
+    for (const k of held) if (!known.has(k)) index.set(k, 0);
+    for (const [k, size] of known) if (present.has(k)) index.set(k, size);
+    return index;
+  }
+
+  private scheduleSave(): void {
+    if (this.saveTimer !== undefined) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = undefined;
+      void this.flush();
+    }, this.saveDelayMs);
+  }
+
+  /** Writes the record of use now (tests, and before the page goes away). */
+  async flush(): Promise<void> {
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+    }
+    const index = await this.load();
+    const bytes = new TextEncoder().encode(JSON.stringify([...index.entries()]));
+    this.saving = this.saving.then(() => this.inner.put(PHOTO_CACHE_INDEX_KEY, { bytes, contentType: 'application/json' })).catch(() => undefined);
+    await this.saving;
+  }
+
+  private used(index: Map<string, number>, key: string, size: number): void {
+    index.delete(key);
+    index.set(key, size);
+    this.scheduleSave();
+  }
+
+  async get(key: string): Promise<CachedPhoto | undefined> {
+    const [index, hit] = await Promise.all([this.load(), this.inner.get(key)]);
+    if (!hit) {
+      if (index.delete(key)) this.scheduleSave();
+      return undefined;
+    }
+    this.used(index, key, hit.bytes.length);
+    return hit;
+  }
+
+  async put(key: string, photo: CachedPhoto): Promise<void> {
+    const index = await this.load();
+    await this.inner.put(key, photo);
+    this.used(index, key, photo.bytes.length);
+    await this.evict(index, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    const index = await this.load();
+    index.delete(key);
+    this.scheduleSave();
+    await this.inner.delete(key);
+  }
+
+  /** Drops the oldest photos while over a limit; the photo just stored stays. */
+  private async evict(index: Map<string, number>, keep: string): Promise<void> {
+    let total = 0;
+    for (const size of index.values()) total += size;
+    for (const [key, size] of [...index.entries()]) {
+      if (total <= this.limits.maxBytes && index.size <= this.limits.maxEntries) break;
+      if (key === keep) continue;
+      index.delete(key);
+      total -= size;
+      await this.inner.delete(key).catch(() => undefined);
+    }
+  }
+
+  /** Addresses from the least to the most recently used (tests). */
+  async order(): Promise<string[]> {
+    return [...(await this.load()).keys()];
+  }
 }
 
 let current: PhotoCache = new MemoryPhotoCache();
@@ -119,10 +278,10 @@ export function setPhotoCache(cache: PhotoCache): void {
 }
 
 /**
- * The cache for a browser build: Cache Storage where the page has it (it is missing on
- * insecure origins), else files under `folder` of the given store.
+ * The lasting cache of a browser build, within the default limits: Cache Storage where the
+ * page has it (it is missing on insecure origins), else files under `folder` of the store.
  */
-export function browserPhotoCache(files: FileStore, folder = '/photo_cache'): PhotoCache {
+export function browserPhotoCache(files: FileStore, folder = '/photo_cache'): BoundedPhotoCache {
   const storage = (globalThis as { caches?: CacheStorage }).caches;
-  return storage ? new CacheStoragePhotoCache(storage) : new FileStorePhotoCache(files, folder);
+  return new BoundedPhotoCache(storage ? new CacheStoragePhotoCache(storage) : new FileStorePhotoCache(files, folder));
 }

@@ -75,6 +75,36 @@ describe('PhotoView', () => {
   });
 });
 
+describe('a photo that failed to load', () => {
+  it('is tried again when its row is built again, and not before', async () => {
+    const png = await pngBytes();
+    let loads = 0;
+    let online = false;
+    const sourceOf = (): PhotoSource => ({
+      url: 'https://svc.example/api/users/7/photos/p9',
+      load: async () => {
+        loads++;
+        if (!online) throw new Error('offline');
+        return { bytes: png, contentType: 'image/png' };
+      },
+    });
+    const same = sourceOf();
+    view = await renderInPage(<PhotoView source={same} sideLength={50} />);
+    const state = () => view!.container.querySelector('.tallora-photo')?.getAttribute('data-state');
+    await waitFor(() => state() === 'error');
+    // Drawn again from the same source (nothing rebuilt the row): no new request.
+    await view.rerender(<PhotoView source={same} sideLength={60} />);
+    await decodeInAct();
+    expect(loads).toBe(1);
+
+    online = true;
+    await view.rerender(<PhotoView source={sourceOf()} sideLength={60} />);
+    await decodeInAct();
+    await waitFor(() => state() === 'loaded');
+    expect(loads).toBe(2);
+  });
+});
+
 describe('the Cache Storage photo cache', () => {
   it('keeps bytes and type under the full address', async () => {
     const cache = new CacheStoragePhotoCache(caches, `test-photos-${Date.now()}`);
@@ -83,5 +113,8 @@ describe('the Cache Storage photo cache', () => {
     await cache.put(url, { bytes: new Uint8Array([1, 2, 3]), contentType: 'image/jpeg' });
     expect(await cache.get(url)).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: 'image/jpeg' });
     expect(await cache.get(`${url}x`)).toBeUndefined();
+    expect(await cache.keys()).toEqual([url]);
+    await cache.delete(url);
+    expect(await cache.get(url)).toBeUndefined();
   });
 });

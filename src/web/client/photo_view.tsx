@@ -2,7 +2,7 @@
  * Shows a photo whose bytes come from the photo cache or the service, through an object URL:
  * a placeholder while it loads, then the photo fading in; a light-red square when it fails.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SquarePhotoPlaceholder } from '../../kit/square_photo_placeholder';
 import type { CachedPhoto } from './photo_cache';
 
@@ -25,14 +25,22 @@ export type PhotoState =
 /**
  * The photo of a source as an object URL. The URL is revoked when the source changes or the
  * component goes away; a load that ends after that is dropped.
+ *
+ * The address is the photo's identity: a new source object for the same address is the same
+ * photo and loads nothing again. After a failed load, though, the next build of the photo's
+ * row (which hands a new source object) tries again, so a photo that failed while offline
+ * shows once the connection is back.
  */
 export function useCachedPhoto(source: PhotoSource | undefined): PhotoState {
   const [state, setState] = useState<PhotoState>({ status: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  const failedWith = useRef<PhotoSource | undefined>(undefined);
   const url = source?.url;
   useEffect(() => {
     if (!source) return undefined;
     let live = true;
     let objectUrl: string | undefined;
+    failedWith.current = undefined;
     setState({ status: 'loading' });
     source.load().then(
       (photo) => {
@@ -41,15 +49,23 @@ export function useCachedPhoto(source: PhotoSource | undefined): PhotoState {
         setState({ status: 'loaded', objectUrl });
       },
       (error: unknown) => {
-        if (live) setState({ status: 'error', error });
+        if (!live) return;
+        failedWith.current = source;
+        setState({ status: 'error', error });
       },
     );
     return () => {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-    // The address is the photo's identity: a new source object for the same address is the same photo.
-  }, [url]);
+  }, [url, attempt]);
+  // After every build: a failed photo built again from a new source is loaded again.
+  useEffect(() => {
+    if (state.status === 'error' && source && failedWith.current && source !== failedWith.current) {
+      failedWith.current = undefined;
+      setAttempt((n) => n + 1);
+    }
+  });
   return state;
 }
 
@@ -59,6 +75,11 @@ export function PhotoView({ source, sideLength }: { source: PhotoSource; sideLen
   const [shown, setShown] = useState(false);
   // Bytes that the browser cannot decode count as a failed load.
   const [broken, setBroken] = useState(false);
+  const objectUrl = state.status === 'loaded' ? state.objectUrl : undefined;
+  useEffect(() => {
+    setBroken(false);
+    setShown(false);
+  }, [objectUrl]);
   const status = broken ? 'error' : state.status;
   const loaded = status === 'loaded' && state.status === 'loaded';
   return (

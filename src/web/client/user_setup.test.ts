@@ -175,9 +175,11 @@ describe('setupUser', () => {
     expect(shared.dayDiary).toBeDefined();
   });
 
-  it('fails when the profile file is not valid JSON', async () => {
+  it('sets a profile file that is not valid JSON aside and goes on with the default profile', async () => {
     await store.files.writeText('/docs/tlr_user_77/tlr_user_profile.json', '{nope');
-    await expect(setupUser()).rejects.toThrow();
+    expect(await setupUser()).toBe(false);
+    expect(shared.profile?.hasPersonalAttributes).toBe(false);
+    expect(await store.files.exists('/docs/tlr_user_77/tlr_user_profile.json')).toBe(false);
   });
 });
 

@@ -46,5 +46,5 @@ export type { SendDiaryArgs } from './diary';
 export { cachedImageProvider, getPhoto, loadPhoto, photoAddress, photoHeaders, putPhotoInCache, PhotoLoadError, PHOTO_NOT_SIGNED_IN } from './photos';
 export type { PhotoFile, PhotoImageSource } from './photos';
 export { PhotoView, useCachedPhoto } from './photo_view';
-export { browserPhotoCache, photoCache, setPhotoCache, MemoryPhotoCache, CacheStoragePhotoCache, FileStorePhotoCache } from './photo_cache';
+export { browserPhotoCache, photoCache, setPhotoCache, MemoryPhotoCache, CacheStoragePhotoCache, FileStorePhotoCache, BoundedPhotoCache } from './photo_cache';
 export type { CachedPhoto, PhotoCache } from './photo_cache';

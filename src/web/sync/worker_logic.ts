@@ -13,9 +13,10 @@ import { print } from '../../platform/logger/logger';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
 import { Result } from '../client/result';
 import { _downloadChanges } from './download';
+import { restoreSetAsideDocuments } from './restore';
 import type { SyncReply, SyncRequest } from './messages';
 import { errorText, newPass, type SyncPass, type SyncWorkerContext } from './pass';
-import { _uploadChanges, HAS_MORE, NOT_LOGGED_IN } from './upload';
+import { _uploadChanges, HAS_MORE, NOT_LOGGED_IN, releaseDueSetAside, setAsideRepeatedConflicts } from './upload';
 
 export type { SyncWorkerContext } from './pass';
 
@@ -53,6 +54,7 @@ function reply(pass: SyncPass | undefined, last: Result | undefined, account: Us
     ChangeList: pass ? [...pass.docChangedList] : [],
   };
   if (last && last.code < 0) out.Error = { Code: last.code, Message: last.message };
+  if (pass?.downloadComplete && !out.Error) out.DownloadComplete = true;
   if (pass && account && pass.syncToken !== null && pass.syncToken !== startToken) {
     out.SyncToken = pass.syncToken;
     out.SyncUserId = account.userId;
@@ -72,6 +74,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
       files: ctx.files,
       secure: await requestKeychain(request),
       metadataValues: request.metadataValues ? () => request.metadataValues as MetadataValues : undefined,
+      locks: ctx.locks,
     });
     database.setDocDirPath(request.docDirPath);
     account = await database.readUserAccount();
@@ -80,6 +83,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     }
     startToken = account.documentSyncToken;
     pass = newPass(ctx, {
+      userId: account.userId,
       baseURLString: request.baseURLString,
       userAgent: request.userAgent,
       accessToken: account.webServiceAccessToken ?? '',
@@ -89,14 +93,17 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     });
     _setupDirPaths(request.docDirPath, account.userId);
 
+    await releaseDueSetAside(pass);
     do last = await _uploadChanges(pass, account);
     while (last.message === HAS_MORE);
+    await setAsideRepeatedConflicts(pass);
     if (pass.numUploadedDocs >= 1 || pass.numUploadedDocsChangedOnServer >= 1) {
       print(`Uploaded ${plural(pass.numUploadedDocs, 'document')} of which ${plural(pass.numUploadedDocsChangedOnServer, 'document')} changed on server`);
     }
     if (last.code >= 0) {
       do last = await _downloadChanges(pass, account);
       while (last.message === HAS_MORE);
+      if (last.code >= 0) await restoreSetAsideDocuments(pass, account);
       if (pass.numDownloadedDocs >= 1 || pass.numDownloadedDocsUpdated >= 1) {
         print(
           `syncChanges. Downloads: Updated ${pass.numDownloadedDocsUpdated} docs, did not update ${pass.numDownloadedDocs - pass.numDownloadedDocsUpdated} docs`,

@@ -1,0 +1,138 @@
+/**
+ * Telling the user, once, that some of their data was set aside: the local store leaves a
+ * notice for every file it could not decode (on this thread or in a worker), and this module
+ * shows the waiting notices in one dialog after the home page is up, again whenever this
+ * thread sets a file aside, and after each sync pass (the sync worker sets files aside too).
+ * A notice is removed once its dialog has been closed.
+ */
+import { DateString } from '../model/date_string';
+import { database } from '../model/store';
+import type { PendingNotice, SetAsideRecord } from '../model/store/damaged';
+import { print } from '../platform/logger/logger';
+import { displayOkDialog } from '../kit/dialogs';
+import { formatDate } from '../kit/dates';
+import { syncState } from '../web/sync/sync_state';
+import { stateContainerAccounts } from './state_container';
+
+const SERVICE_COPY = 'If the web service holds a copy, it will be brought back.';
+
+function dayTitle(documentId: string): string | undefined {
+  const m = /^Day-(\d{8})$/.exec(documentId);
+  if (!m) return undefined;
+  try {
+    return formatDate(new DateString(m[1]).dateTime, 'EEE d MMM yyyy');
+  } catch {
+    return undefined;
+  }
+}
+
+/** What could not be read, in plain words ("This day", "Your profile"). */
+function subject(record: SetAsideRecord): string {
+  switch (record.kind) {
+    case 'day':
+      return 'This day';
+    case 'profile':
+      return 'Your profile';
+    case 'food':
+      return 'One of your own foods';
+    case 'exercise':
+      return 'One of your own exercises';
+    case 'recipe':
+      return 'One of your recipes';
+    case 'settings':
+      return 'Your settings';
+    case 'account':
+      return 'Your account details';
+    case 'loginList':
+      return 'The list of accounts used on this phone';
+  }
+}
+
+/** One sentence (or two) about one file set aside. */
+export function noticeSentence(record: SetAsideRecord, { signedIn }: { signedIn: boolean }): string {
+  const kept = record.keptAs === null ? 'could not be read and was left as it is' : 'could not be read; a copy was kept';
+  let text = `${subject(record)} ${kept}.`;
+  if (record.kind === 'settings') text += ' The settings start again from their defaults.';
+  if (record.kind === 'account') text += ' Please log in again.';
+  if (record.restoreWanted && signedIn) text += ` ${SERVICE_COPY}`;
+  return text;
+}
+
+/** The dialog of the waiting notices: a title (a day's date when that is all) and the message. */
+export function noticeDialog(records: readonly SetAsideRecord[], { signedIn }: { signedIn: boolean }): { title: string; message: string } {
+  if (records.length === 1) {
+    const [only] = records;
+    return { title: (only.kind === 'day' && dayTitle(only.documentId)) || '', message: noticeSentence(only, { signedIn }) };
+  }
+  const lines = records.map((r) => {
+    const day = r.kind === 'day' ? dayTitle(r.documentId) : undefined;
+    const sentence = noticeSentence(r, { signedIn });
+    return day ? `${day}: ${sentence}` : sentence;
+  });
+  return { title: 'Some of your data could not be read', message: lines.join('\n') };
+}
+
+export interface NoticeDeps {
+  pending: () => Promise<PendingNotice[]>;
+  remove: (name: string) => Promise<void>;
+  show: (dialog: { title: string; message: string }) => Promise<void>;
+  signedIn: () => boolean;
+}
+
+const DEFAULT_DEPS: NoticeDeps = {
+  pending: () => database.pendingNotices(),
+  remove: (name) => database.removeNotice(name),
+  show: ({ title, message }) => displayOkDialog(message, { title }),
+  signedIn: () => stateContainerAccounts.read()?.isLoggedIn() ?? false,
+};
+
+/** Shows the waiting notices, one dialog at a time; asks again after a dialog when more came. */
+export function noticeTeller(deps: NoticeDeps = DEFAULT_DEPS): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  let again = false;
+  const run = async (): Promise<void> => {
+    do {
+      again = false;
+      const notices = await deps.pending();
+      if (notices.length === 0) continue;
+      await deps.show(noticeDialog(notices.map((n) => n.record), { signedIn: deps.signedIn() }));
+      for (const n of notices) await deps.remove(n.name).catch(() => undefined);
+    } while (again);
+  };
+  return () => {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = run()
+      .catch((e: unknown) => print(`Damaged-file notices: ${e instanceof Error ? e.name : 'unknown error'}`))
+      .finally(() => {
+        running = undefined;
+      });
+    return running;
+  };
+}
+
+let stop: (() => void) | undefined;
+
+/** Starts telling: now (the home page is up), on every set-aside of this thread, after each sync pass. */
+export function startDamagedNotices(deps: NoticeDeps = DEFAULT_DEPS): () => void {
+  stop?.();
+  const tell = noticeTeller(deps);
+  let lastSync = syncState.value.lastSyncTime?.getTime();
+  const stopSetAside = database.onDocumentSetAside(() => void tell());
+  const onSync = () => {
+    const at = syncState.value.lastSyncTime?.getTime();
+    if (at === lastSync) return;
+    lastSync = at;
+    void tell();
+  };
+  syncState.addListener(onSync);
+  void tell();
+  stop = () => {
+    stopSetAside();
+    syncState.removeListener(onSync);
+    stop = undefined;
+  };
+  return stop;
+}

@@ -1,0 +1,187 @@
+/**
+ * The add-exercise page: three ways to an activity, one per tab (EXERCISES searches the
+ * exercise database, RECENT lists the exercise entries of the last 15 days, MY EXERCISES the
+ * user's own), each through the entry page. Every finished entry goes to the opener's
+ * `onAddExercise` and is confirmed; the page stays open for more until the user goes back.
+ *
+ *   await openAddExerciseScreen(nav, { route: ExerciseRoutes.addExerciseScreen, mealFlags, myExerciseList, recentLists, onAddExercise });
+ */
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { IonIcon, useIonToast } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { _exerciseList } from '../model/store/exercise_queries';
+import { database } from '../model/store';
+import * as shared from '../model/shared';
+import { DateString } from '../model/date_string';
+import { print } from '../platform/logger/logger';
+import { displayNoYesDialog } from '../kit/dialogs';
+import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
+import { useIonicMode, useIsIos } from '../kit/platform_look';
+import { ADD_EXERCISE_TABS, AddExerciseLogic, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_logic';
+import { ExerciseAppBar, unfocus } from './exercise_fields';
+import { ExerciseRoutes, type ExerciseRoute } from './exercise_routes';
+import { openExerciseScreen } from './exercise_screen';
+import { AddFindExerciseScreen } from './find_exercise_tab';
+import { openMyExerciseScreen } from './my_exercise_screen';
+import { RecentExercisesSheet } from './recent_exercises_sheet';
+import type { Exercise } from '../model/store/exercise_queries';
+import './add_exercise_screen.css';
+
+export interface AddExerciseScreenProps extends AddExerciseArgs {
+  /** Every activity; the list read at start-up when not given. */
+  exerciseList?: readonly Exercise[];
+  /** Tests replace pages, dialogs and reads. */
+  services?: Partial<AddExerciseServices>;
+  /** The EXERCISES tab's query (tests). */
+  search?: (text: string) => Promise<Exercise[]>;
+}
+
+export interface OpenAddExerciseScreenArgs extends AddExerciseScreenProps {
+  route: ExerciseRoute;
+}
+
+/** Pushes the page and completes when it has closed; it hands nothing back. */
+export async function openAddExerciseScreen(nav: NavigatorController, { route, ...args }: OpenAddExerciseScreenArgs): Promise<void> {
+  await nav.push({ name: route, page: <AddExerciseScreen {...args} /> });
+}
+
+/** The day the app shows; outside the app root (tests), the target day. */
+function currentDayOf(flags: { yyyyMMdd: string | undefined }): string {
+  try {
+    return shared.notifiers().currentDate.yyyyMMdd;
+  } catch {
+    return flags.yyyyMMdd && flags.yyyyMMdd.trim() !== '' ? flags.yyyyMMdd : DateString.today().yyyyMMdd;
+  }
+}
+
+function appServices(nav: NavigatorController, flags: AddExerciseArgs['mealFlags']): AddExerciseServices {
+  return {
+    openExerciseScreen: (args) => openExerciseScreen(nav, { route: ExerciseRoutes.addExerciseEntry, ...args }),
+    openMyExerciseEditor: ({ isDuplicate }) => openMyExerciseScreen(nav, { route: ExerciseRoutes.newMyExerciseScreen, isDuplicate }),
+    readExerciseList: () => database.readExerciseList(),
+    noYesDialog: (message, options) => displayNoYesDialog(message, options),
+    currentDay: () => currentDayOf(flags),
+    profile: () => shared.profile,
+  };
+}
+
+const SWIPE_MIN_PX = 60;
+
+export function AddExerciseScreen(props: AddExerciseScreenProps) {
+  const nav = useNavigator();
+  const isIos = useIsIos();
+  const mode = useIonicMode();
+  const [presentToast, dismissToast] = useIonToast();
+  const [logic] = useState(() => new AddExerciseLogic(props, { ...appServices(nav, props.mealFlags), ...props.services }));
+  const [, setRevision] = useState(0);
+  const [tab, setTab] = useState(0);
+  const mounted = useRef(true);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const exerciseList = props.exerciseList ?? _exerciseList ?? [];
+
+  logic.view = {
+    rebuild: () => setRevision((r) => r + 1),
+    showSnackBar: (message, durationMs) => {
+      void dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-exercise-snack-bar' }));
+    },
+    isShown: () => mounted.current,
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const selectTab = (index: number) => {
+    if (index === tab || index < 0 || index >= ADD_EXERCISE_TABS.length) return;
+    setTab(index);
+    // A change of tab takes the keyboard away (the search field's, for one).
+    unfocus();
+  };
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    swipeStart.current = { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return;
+    selectTab(tab + (dx < 0 ? 1 : -1));
+  };
+
+  const report = (what: string) => (e: unknown) => print(`${what} failed:`, e);
+  let body;
+  if (tab === 0) {
+    body = (
+      <AddFindExerciseScreen
+        mealFlags={logic.mealFlags}
+        exerciseList={exerciseList}
+        saveInDiary={(entry) => logic.saveInDiary(entry)}
+        currentDay={() => logic.services.currentDay()}
+        profile={() => logic.services.profile()}
+        search={props.search}
+      />
+    );
+  } else if (tab === 1) {
+    body = <RecentExercisesSheet recentLists={logic.recentLists} addExercise={(context, exercise) => logic.addExercise({ context, exercise })} />;
+  } else {
+    body = (
+      <div className={`tlr-my-exercises-tab${isIos ? ' tlr-ios' : ''}`}>
+        <div className="tlr-my-exercises-list">
+          {logic.myExerciseList.map((exercise, i) => (
+            <div
+              key={exercise.documentId ?? i}
+              className="tlr-my-exercises-row ion-activatable"
+              role="button"
+              tabIndex={0}
+              data-new={i === logic.newMyExerciseIndex ? 'true' : undefined}
+              onClick={() => void logic.onTapMyExercise(i).catch(report('Adding the own exercise'))}
+            >
+              <div className="tlr-my-exercises-name">{exercise.name}</div>
+              <div className="tlr-my-exercises-rule" />
+            </div>
+          ))}
+        </div>
+        <div className="tlr-my-exercises-bar">
+          <button
+            type="button"
+            className="tlr-my-exercises-new"
+            aria-label="New exercise"
+            onClick={() => void logic.createNewMyExercise({ showAddToDiaryPrompt: true }).catch(report('Creating an own exercise'))}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="tlr-add-exercise-screen">
+      <div className="tlr-add-exercise-header">
+        <ExerciseAppBar title={logic.mealName} elevation={0} />
+        <div className="tlr-add-exercise-tabs" role="tablist">
+          {ADD_EXERCISE_TABS.map((label, i) => (
+            <button key={label} type="button" role="tab" className="tlr-add-exercise-tab" aria-selected={i === tab} onClick={() => selectTab(i)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div
+        className="tlr-add-exercise-body"
+        role="tabpanel"
+        data-tab={ADD_EXERCISE_TABS[tab]}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipeStart.current = null)}
+      >
+        {body}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { waitFor, type RenderedView } from '../testing/render';
+import { RecipeServesScreen } from './recipe_serves_screen';
+import { back, mountNavigator, type } from './recipes_browser.fixture';
+import { RecipesRoutes } from './routes';
+
+let view: RenderedView | undefined;
+afterEach(async () => {
+  await view?.unmount();
+  view = undefined;
+});
+
+const field = (name: string) => document.querySelector<HTMLInputElement>(`.tlr-serves-screen input[name="${name}"]`)!;
+
+type Reported = [number, boolean, string];
+
+async function open(look: 'ios' | 'android', serveQuantity: number, serveName: string | undefined, hasFraction = false) {
+  const mounted = await mountNavigator(look);
+  view = mounted.view;
+  const reported: Reported[] = [];
+  let closed!: Promise<unknown>;
+  await act(async () => {
+    closed = mounted.nav.push({
+      name: RecipesRoutes.recipeServesScreen,
+      page: (
+        <RecipeServesScreen
+          serveQuantity={serveQuantity}
+          serveQuantityHasFraction={hasFraction}
+          serveName={serveName}
+          onChangedRecipeServes={(q, f, n) => void reported.push([q, f, n])}
+        />
+      ),
+    });
+  });
+  await waitFor(() => document.querySelector('.tlr-serves-screen'));
+  return { nav: mounted.nav, reported, closed };
+}
+
+describe.each(['ios', 'android'] as const)('the serves page on %s', (look) => {
+  it.each<[string, number, string | undefined, Array<[string, string]>, string, Reported[]]>([
+    ['left untouched', 4, 'Slice', [], '4', []],
+    ['the digit retyped', 4, 'Slice', [['serveQuantity', '4']], '4', []],
+    ['the quantity emptied', 4, 'Slice', [['serveQuantity', '']], '4', [[0, true, 'Slice']]],
+    ['no quantity set, left untouched', -1, 'Serve', [], '', []],
+    ['no quantity set, a digit typed and deleted', -1, 'Serve', [['serveQuantity', '3'], ['serveQuantity', '']], '', [[0, true, 'Serve']]],
+    ['a long fraction, left untouched', 0.333333, 'Serve', [], '0.3333', []],
+    ['a long fraction, the name edited', 0.333333, 'Serve', [['serveName', 'Bowl']], '0.3333', [[0.3333, true, 'Bowl']]],
+    ['the name in other letter case', 2, 'slice', [['serveName', 'Slice']], '2', [[2, true, 'Slice']]],
+    ['a lone point', 2, 'Cup', [['serveQuantity', '.']], '2', [[0, true, 'Cup']]],
+    ['blanks', 2, 'Cup', [['serveQuantity', '  ']], '2', [[0, true, 'Cup']]],
+    ['no name given', 1, undefined, [['serveQuantity', '2']], '1', [[2, true, '']]],
+  ])('%s reports %j', async (_what, quantity, name, edits, shown, expected) => {
+    const { nav, reported, closed } = await open(look, quantity, name, true);
+    expect(field('serveQuantity').value).toBe(shown);
+    expect(field('serveName').value).toBe(name ?? '');
+    for (const [f, text] of edits) await type(field(f), text);
+    if (edits.some(([f, t]) => f === 'serveQuantity' && t === '.')) expect(field('serveQuantity').value).toBe('0.');
+    await back(nav);
+    await closed;
+    expect(reported).toEqual(expected);
+  });
+});

@@ -1,0 +1,130 @@
+/**
+ * The serves page (`RecipeServesScreen`): how many serves a recipe makes and what one serve
+ * is called. It changes no document and has no Save: leaving it hands the three values back
+ * through `onChangedRecipeServes`, once, and only when they differ from those it received.
+ * It refuses nothing; the recipe editor refuses to save without serves or a serve name.
+ */
+import { useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { close as cross } from 'ionicons/icons';
+import { FloatingPointTextInputFormatter, formatInputText } from '../kit/formatters';
+import { useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
+import { useIsIos } from '../kit/platform_look';
+import { doubleToString } from '../kit/util';
+import { EditorAppBar } from './page_parts';
+import './recipe_serves_screen.css';
+
+export interface RecipeServesScreenProps {
+  /** 0 or below: none set. */
+  serveQuantity: number;
+  /** Never changed here; handed back as it came. */
+  serveQuantityHasFraction: boolean;
+  serveName: string | undefined;
+  onChangedRecipeServes: (quantity: number, hasFraction: boolean, name: string) => void;
+}
+
+/** The quantity field's first text: up to 4 decimals, empty when no quantity is set. */
+export function quantityText(quantity: number): string {
+  return quantity > 0 ? doubleToString(quantity, { fractionDigits: 4 }) : '';
+}
+
+/** The quantity a text stands for: 0 for an empty or blank text. */
+export function quantityOf(text: string): number {
+  if (text.trim() === '') return 0.0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0.0;
+}
+
+/** `_saveChanges`: the values to report when the page is left, or undefined when nothing changed. */
+export function servesChange(
+  opened: Pick<RecipeServesScreenProps, 'serveQuantity' | 'serveQuantityHasFraction' | 'serveName'>,
+  now: { quantity: number; hasFraction: boolean; name: string },
+): { quantity: number; hasFraction: boolean; name: string } | undefined {
+  const same = now.quantity === opened.serveQuantity && now.hasFraction === opened.serveQuantityHasFraction && now.name === opened.serveName;
+  return same ? undefined : now;
+}
+
+const decimal = new FloatingPointTextInputFormatter();
+
+export function RecipeServesScreen(props: RecipeServesScreenProps) {
+  const { serveQuantity, serveQuantityHasFraction, serveName, onChangedRecipeServes } = props;
+  const nav = useNavigator();
+  const isIos = useIsIos();
+  const [quantityField, setQuantityField] = useState(() => quantityText(serveQuantity));
+  const [nameField, setNameField] = useState(() => serveName ?? '');
+  // Until the first edit the values are those received; every edit reads both fields again.
+  const values = useRef({ quantity: serveQuantity, hasFraction: serveQuantityHasFraction, name: serveName ?? '' });
+  const nameInput = useRef<HTMLInputElement>(null);
+
+  const onChanged = (quantity: string, name: string) => {
+    values.current = { quantity: quantityOf(quantity), hasFraction: serveQuantityHasFraction, name };
+  };
+
+  useLeaveGuard(async () => {
+    const change = servesChange({ serveQuantity, serveQuantityHasFraction, serveName }, values.current);
+    if (change) onChangedRecipeServes(change.quantity, change.hasFraction, change.name);
+    return true;
+  });
+
+  return (
+    <div className={`tlr-recipes-page tlr-serves-screen${isIos ? ' tlr-ios' : ' tlr-md'}`}>
+      <EditorAppBar isIos={isIos} title="Recipe Serves" onBack={() => void nav.maybePop()} />
+      <div className="tlr-recipes-scroll">
+        <form className="tlr-serves-form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <span className="tlr-serves-makes">Makes</span>
+          <label className="tlr-serves-field tlr-serves-quantity">
+            <span className="tlr-serves-label">Quantity</span>
+            <input
+              name="serveQuantity"
+              className="tlr-serves-input"
+              inputMode="decimal"
+              enterKeyHint="next"
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder="1"
+              value={quantityField}
+              onChange={(e) => {
+                const text = formatInputText(decimal, quantityField, e.target.value);
+                setQuantityField(text);
+                onChanged(text, nameField);
+              }}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter') return;
+                e.preventDefault();
+                nameInput.current?.focus();
+              }}
+            />
+          </label>
+          <IonIcon className="tlr-serves-cross" icon={cross} aria-hidden="true" />
+          <label className="tlr-serves-field tlr-serves-name">
+            <span className="tlr-serves-label">Serving</span>
+            <input
+              ref={nameInput}
+              name="serveName"
+              className="tlr-serves-input"
+              inputMode="text"
+              enterKeyHint="done"
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="none"
+              spellCheck={false}
+              placeholder="Serving e.g. Slice"
+              value={nameField}
+              onChange={(e) => {
+                setNameField(e.target.value);
+                onChanged(quantityField, e.target.value);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  e.currentTarget.blur();
+                }
+              }}
+            />
+          </label>
+        </form>
+      </div>
+    </div>
+  );
+}
