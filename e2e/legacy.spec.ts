@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { seedOpfs } from './startup_seed';
+import { checkPage, watchPage } from './new_user_checks.fixture';
 
 // The scenarios share one stand-in service.
 test.describe.configure({ mode: 'serial' });
@@ -123,10 +124,13 @@ test('a never-online older user signs up, converts the older days and lands on t
       },
     }),
   });
+  // A new account has no profile at the service yet: the app asks for it knowing that.
+  const watch = watchPage(page, [/\/api\/documents\/Profile$/]);
   await page.goto('/?platform=ios');
 
   const welcome = page.getByTestId('legacy-welcome-screen');
   await expect(welcome).toBeVisible({ timeout: 30_000 });
+  await checkPage(page, watch, 'the legacy welcome page');
   await expect(welcome).toContainText("We've noticed that you're a long time user and that your account is not online.");
   await welcome.getByRole('button', { name: 'Continue' }).click();
 
@@ -145,6 +149,7 @@ test('a never-online older user signs up, converts the older days and lands on t
   const convert = page.locator('[data-testid="convert-legacy-user-screen"][data-state="ready"]');
   await expect(convert).toBeVisible({ timeout: 30_000 });
   await expect(convert.getByTestId('legacy-counts').locator('span')).toHaveText(['• 2 diary days', '• 1 recipes', '• 1 photos']);
+  await checkPage(page, watch, 'the conversion page');
   await convert.getByRole('button', { name: 'Convert' }).click();
   const done = page.locator('.tallora-dialog-box').last();
   await expect(done).toContainText("You're ready to continue Using Tallora", { timeout: 45_000 });

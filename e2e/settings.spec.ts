@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { checkPage, watchPage } from './new_user_checks.fixture';
 
 // The scenarios share one stand-in service.
 test.describe.configure({ mode: 'serial' });
@@ -70,11 +71,8 @@ async function expectNoBrokenImages(page: Page, scope: Locator): Promise<void> {
 
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`settings (${platform})`, () => {
-    test('the drawer or More and the settings page show no broken image and log no error', async ({ page, request }) => {
-      const errors: string[] = [];
-      // The browser's own look-up of a page icon is not the app's.
-      page.on('console', (m) => void (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && errors.push(m.text())));
-      page.on('pageerror', (e) => errors.push(e.message));
+    test('the drawer or More and the settings pages show no broken image, no faint control and no error', async ({ page, request }) => {
+      const watch = watchPage(page);
       const email = uniqueEmail(`icons-${platform}`);
       await createUser(request, email);
       await logIn(page, platform, email);
@@ -93,7 +91,10 @@ for (const platform of ['ios', 'android'] as const) {
       await expectNoBrokenImages(page, page.locator('.tlr-bottom-bar'));
       for (let i = 0; i < 5; i++) await settings.getByTestId('developer-target').click();
       await expect(settings.getByTestId('developer-options')).toBeVisible();
-      expect(errors).toEqual([]);
+      await checkPage(page, watch, 'the settings page');
+      await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Renal Settings' }).click();
+      await expect(page.getByTestId('renal-screen')).toBeVisible();
+      await checkPage(page, watch, 'the renal page');
     });
 
     test('the energy unit changed on the profile shows in Cal on the day screen', async ({ page, request }) => {
