@@ -94,11 +94,16 @@ export async function _onTapUpdateEmail(page: SettingsScreenState): Promise<void
   );
 }
 
+/**
+ * The service's answer to the change. A change it accepted reaches the account and the profile
+ * even when the page has closed meanwhile, so the phone keeps the address the service has;
+ * only the page's own cover and dialogs wait for a page that is still shown.
+ */
 async function afterUpdate(page: SettingsScreenState, email: string, map: JsonObject): Promise<void> {
-  if (!page.mounted) return;
   page.setProcessing(false);
   const result = Result.fromMap(map);
   if (result.code !== 0) {
+    if (!page.mounted) return;
     const message = result.code === 403 ? EMAIL_IN_USE : result.code === 503 ? UPDATE_UNAVAILABLE : result.message;
     await displayError(message, { title: 'Unable to update email', code: String(result.code) });
     return;
@@ -108,7 +113,7 @@ async function afterUpdate(page: SettingsScreenState, email: string, map: JsonOb
   account.emailAddress = email;
   await database.writeUserAccount(account);
   await writeProfileEmail(account.userId, email);
-  await displayOkDialog(sentText(email), { title: CONFIRMATION_SENT_TITLE });
+  if (page.mounted) await displayOkDialog(sentText(email), { title: CONFIRMATION_SENT_TITLE });
 }
 
 /**

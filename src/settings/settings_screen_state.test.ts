@@ -194,6 +194,19 @@ describe('changing the e-mail address', () => {
     expect((await database.readProfile()).email).toBe('Ann@Example.com');
   });
 
+  it('still stores an accepted change when the page closed before the answer, without a dialog', async () => {
+    form.showEmailAddressForm.mockResolvedValueOnce('new@example.com');
+    let answer: (map: JsonObject) => void = () => undefined;
+    services.updateEmail = vi.fn(() => new Promise<JsonObject>((r) => (answer = r)));
+    const page = makePage();
+    await _onTapUpdateEmail(page);
+    page.dispose();
+    answer({ Code: 0, Message: '' });
+    await vi.waitFor(async () => expect((await database.readProfile()).email).toBe('new@example.com'));
+    expect((await database.readUserAccount()).emailAddress).toBe('new@example.com');
+    expect(dialogs.displayOkDialog).not.toHaveBeenCalled();
+  });
+
   it.each([[null], [''], ['Ann@Example.com']])('the dialog closing with %j sends nothing', async (answer) => {
     form.showEmailAddressForm.mockResolvedValueOnce(answer);
     services.updateEmail = vi.fn();
