@@ -28,6 +28,8 @@ import { BrowserSocialLogin } from '../platform/social_login/social_login_browse
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { setStoreReview } from '../platform/store_review/store_review';
+import { setUrlLauncher } from '../platform/url_launcher/url_launcher';
+import { BrowserUrlLauncher } from '../platform/url_launcher/url_launcher_browser';
 import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
 import type { TargetPlatform } from '../platform/target/target';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
@@ -156,6 +158,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   registerTlrHealthkitWebHost(host);
   registerTlrKeyboardVisibilityWebHost(host, { window });
   registerTlrSupportWebHost(host, { open });
+  setUrlLauncher(new BrowserUrlLauncher(open));
   registerIosTlrChannelWebHost(host, {
     open,
     legacyAnswers: () => readLegacyAnswers(files, w.documentsFolder),

@@ -1,19 +1,19 @@
 /**
  * What the legacy pages use of features built elsewhere: the diagnostics summary that the
- * onboarding conversion uploads. The app's wiring plugs it in; until then nothing is staged.
+ * onboarding conversion uploads (the help feature's). Tests replace it.
  */
-import { print } from '../platform/logger/logger';
+import { uploadDiagnostics } from '../help';
 
 export interface LegacyHooks {
   /** Builds the diagnostics summary archive and stages it for the upload worker. */
   uploadDiagnostics(options: { shouldAddDirectories: boolean }): Promise<void>;
 }
 
-const NO_HOOKS: LegacyHooks = {
-  uploadDiagnostics: async () => print('Diagnostics upload is not available in this build'),
+const APP_HOOKS: LegacyHooks = {
+  uploadDiagnostics: (options) => uploadDiagnostics(options),
 };
 
-let hooks: LegacyHooks = { ...NO_HOOKS };
+let hooks: LegacyHooks = { ...APP_HOOKS };
 
 export function legacyHooks(): LegacyHooks {
   return hooks;
@@ -24,5 +24,5 @@ export function setLegacyHooks(change: Partial<LegacyHooks>): void {
 }
 
 export function resetLegacyHooks(): void {
-  hooks = { ...NO_HOOKS };
+  hooks = { ...APP_HOOKS };
 }

@@ -11,7 +11,7 @@ import type { JsonObject } from '../platform/json/json';
 import { socialLogin } from '../platform/social_login/social_login';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import * as web_client from '../web/client/web_client';
-import { PlaceholderScreen } from '../shell';
+import { AboutKestrumScreen, CrashlyticsScreen } from '../help';
 import { track } from '../exercise';
 
 export interface SendDiaryRequest {
@@ -60,8 +60,8 @@ const APP_SERVICES: SettingsServices = {
   socialLogOut: () => socialLogin().logOut(),
   isHealthKitLinked: () => TlrHealthkit.isHealthKitLinked(),
   authorizeHealthKit: () => TlrHealthkit.authorizeHealthKit(),
-  aboutKestrumScreen: () => <PlaceholderScreen title="Kestrum Professional" />,
-  crashlyticsScreen: () => <PlaceholderScreen title="Test Crashlytics" />,
+  aboutKestrumScreen: () => <AboutKestrumScreen />,
+  crashlyticsScreen: () => <CrashlyticsScreen />,
 };
 
 let services: SettingsServices = { ...APP_SERVICES };

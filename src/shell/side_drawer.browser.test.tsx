@@ -94,7 +94,6 @@ async function mountDrawer(look: TargetPlatform = 'android', account: UserAccoun
 const rows = () => [...document.querySelectorAll<HTMLElement>('.tlr-drawer-row')];
 const row = (title: string) => rows().find((r) => r.textContent === title)!;
 const tap = (title: string) => act(async () => row(title).click());
-const pageDetails = () => [...document.querySelectorAll('.tlr-placeholder-detail')].map((p) => p.textContent);
 const drawerShown = () => document.querySelector('.tlr-drawer-open') !== null;
 
 describe('side drawer', () => {
@@ -158,26 +157,6 @@ describe('side drawer', () => {
     expect(list.querySelectorAll('.tlr-own-row')).toHaveLength(rowCount);
   });
 
-  it.each<[string, string, string[], string[]]>([
-    ['Help', '/helpScreen', [], []],
-    [
-      'About',
-      '/aboutScreen',
-      ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'],
-      ['Version: 6.1.2', 'Build: 123', 'Food data: 97', 'Brands data: 331', 'Last sync: '],
-    ],
-  ])('opens %s as %s after its reads, with the drawer closed', async (title, route, readCalls, details) => {
-    shared.setProfile(new Profile({ firstName: 'Ann', lastName: 'Lee' }));
-    const m = await mountDrawer();
-    await tap(title);
-    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
-    expect(m.nav.routeNames).toEqual(['/', route]);
-    expect(m.reads.calls).toEqual(readCalls);
-    expect(m.drawer.isOpen).toBe(false);
-    await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
-    expect(pageDetails()).toEqual(details);
-  });
-
   it('opens the settings screen as /settingsScreen with the drawer closed', async () => {
     shared.setUserSettings(new UserSettings());
     const m = await mountDrawer();
@@ -186,6 +165,20 @@ describe('side drawer', () => {
     expect(m.nav.routeNames).toEqual(['/', '/settingsScreen']);
     expect(m.drawer.isOpen).toBe(false);
     await waitFor(() => document.querySelector('[data-testid="settings-screen"]'));
+  });
+
+  it.each([
+    ['Help', '/helpScreen', [], 'HelpScreen', undefined],
+    ['About', '/aboutScreen', ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'], 'AboutScreen', '6.1.2 Build 123\nMV 97 PX 331'],
+  ])('opens the %s page as %s after its reads, with the drawer closed', async (title, route, readCalls, page, version) => {
+    const m = await mountDrawer();
+    await tap(title);
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.reads.calls).toEqual(readCalls);
+    expect(m.drawer.isOpen).toBe(false);
+    await waitFor(() => document.querySelector(`[data-page="${page}"]`));
+    if (version) expect([...document.querySelectorAll('.tlr-md-row-value')].map((v) => v.textContent)).toContain(version);
   });
 
   it('opens My Exercises as /myExerciseListScreen on the list it read, with the drawer closed', async () => {

@@ -8,7 +8,7 @@
  * overlap, the loop never stops for good and the syncing flag never stays on.
  */
 import { application } from '../../model/application';
-import { database } from '../../model/store';
+import { database, dayDocuments } from '../../model/store';
 import { currentMetadataValues } from '../../model/store/document_writer';
 import type { UserAccount } from '../../model/user_account';
 import { DEFAULT_BASE_URL } from '../../model/user_settings';
@@ -261,9 +261,15 @@ export async function processSyncChanges(deps: SyncLoopDeps, reply: SyncReply): 
     shared.setProfile(profile);
     (deps.initLayout ?? (() => undefined))(profile.energyGoal > 0, shared.userSettings?.shouldShowRenalNutrients ?? false);
   }
-  const day = (deps.currentDate ?? (() => shared.notifiers().currentDate.yyyyMMdd))();
+  const shownDay = deps.currentDate ?? (() => shared.notifiers().currentDate.yyyyMMdd);
+  const day = shownDay();
   const dayChanged = day !== '' && ids.some((id) => id.includes(day));
-  if (profileChanged || dayChanged) shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: day }));
+  if ((profileChanged || dayChanged) && day !== '') {
+    // Read through the day's owner, after the interface's own changes of the day; a day the
+    // user paged away from during the read never becomes the shared day.
+    const read = await dayDocuments.read(day);
+    if (shownDay() === day) shared.setDayDiary(read);
+  }
 
   const result = isValid(reply as unknown as JsonObject);
   if (result.code < 0) print(`Sync error: ${result.message}`);
