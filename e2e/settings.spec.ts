@@ -92,9 +92,21 @@ for (const platform of ['ios', 'android'] as const) {
       for (let i = 0; i < 5; i++) await settings.getByTestId('developer-target').click();
       await expect(settings.getByTestId('developer-options')).toBeVisible();
       await checkPage(page, watch, 'the settings page');
+      // On iOS, the footer's page about the professional software.
+      if (platform === 'ios') {
+        await settings.getByText('Kestrum Professional software').click();
+        await expect(page.locator('[data-page="AboutKestrumScreen"]')).toBeVisible();
+        await checkPage(page, watch, 'the Kestrum page');
+        await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+        await expect(page.locator('[data-page="AboutKestrumScreen"]')).toHaveCount(0);
+      }
       await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Renal Settings' }).click();
       await expect(page.getByTestId('renal-screen')).toBeVisible();
       await checkPage(page, watch, 'the renal page');
+      // The developer options' crash-test page (which has no back control of its own).
+      await page.getByTestId('renal-screen').locator('.tlr-ios-back-button, .tlr-settings-back').click();
+      await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Test Crashlytics' }).click();
+      await expect(page.locator('[data-page="CrashlyticsScreen"]')).toBeVisible();
     });
 
     test('the energy unit changed on the profile shows in Cal on the day screen', async ({ page, request }) => {
