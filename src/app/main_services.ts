@@ -33,13 +33,16 @@ import { BrowserUrlLauncher } from '../platform/url_launcher/url_launcher_browse
 import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
 import type { TargetPlatform } from '../platform/target/target';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
+import type { WorkerSpawner } from '../platform/workers/workers';
+import { setAppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
+import { deviceServices, isPhoneBuild } from './device_services';
 import * as shared from '../model/shared';
 import { stateContainerAccounts } from './state_container';
 import type { LegacyTakeOver, RootStart, StartupServices, SupportDeskConfig } from './startup';
 import { legacy } from '../legacy';
 import { LEGACY_ANSWERS_FILENAME } from '../bridges/ios_channel/legacy_answers';
 import { parseJsonObject, type JsonObject } from '../platform/json/json';
-import { joinPath } from '../platform/file_store/file_store';
+import { joinPath, type FileStore } from '../platform/file_store/file_store';
 import { installWindowErrorHandlers } from './app_root_error_zone';
 import { registerCropSquareImageWebHost } from '../bridges/crop_square_image/crop_square_image_web_host';
 import { bridgeRunsOnIos, setBridgePlatform } from '../bridges/healthkit/bridge_platform';
@@ -122,7 +125,7 @@ const LEGACY_TAKE_OVER: LegacyTakeOver = {
  * The answers that the browser's stand-in of the iOS bridge gives for the older app's data:
  * a table in the documents folder (none there: the older app never ran in this browser).
  */
-async function readLegacyAnswers(files: OpfsFileStore, documentsFolder: string): Promise<JsonObject | undefined> {
+async function readLegacyAnswers(files: FileStore, documentsFolder: string): Promise<JsonObject | undefined> {
   const path = joinPath(documentsFolder, LEGACY_ANSWERS_FILENAME);
   try {
     if (!(await files.exists(path))) return undefined;
@@ -141,9 +144,11 @@ export interface BrowserWiring {
 }
 
 export function browserStartupServices(w: BrowserWiring): StartupServices {
-  const files = new OpfsFileStore();
-  const secure = new BrowserSecureStorage();
-  const http = new FetchHttpClient();
+  // Inside the phone shell the device pieces stand in for the browser's.
+  const device = isPhoneBuild() ? deviceServices(w.devicePlatform) : undefined;
+  const files = device?.files ?? new OpfsFileStore();
+  const secure = device?.secure ?? new BrowserSecureStorage();
+  const http = device?.http ?? new FetchHttpClient();
   const sqlite = new SqlJsService(files, loadSqlJsBrowser);
   const base = env.BASE_URL ?? '/';
   const assets = new FetchAssetStore(new URL(`${base}generated/`, window.location.origin).href);
@@ -151,14 +156,20 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setCrashReporting(crash);
 
   // The browser build talks to its own origin: `vite preview` forwards the service's paths.
-  if (!env.VITE_TLR_BASE_URL) setDefaultBaseURLString(window.location.origin);
+  // A phone's page origin is its own shell: it keeps the service's address.
+  if (!env.VITE_TLR_BASE_URL && !device) setDefaultBaseURLString(window.location.origin);
+  if (device) {
+    setAppLifecycle(device.lifecycle);
+    device.lifecycle.installBackButton();
+  }
 
   const host = new HandlerChannelHost();
-  const open = (url: string) => void window.open(url, '_blank', 'noopener');
+  const windowOpen = (url: string) => void window.open(url, '_blank', 'noopener');
+  setUrlLauncher(device?.urlLauncher ?? new BrowserUrlLauncher(windowOpen));
+  const open = device ? (url: string) => void device.urlLauncher.launch(url) : windowOpen;
   registerTlrHealthkitWebHost(host);
   registerTlrKeyboardVisibilityWebHost(host, { window });
   registerTlrSupportWebHost(host, { open });
-  setUrlLauncher(new BrowserUrlLauncher(open));
   registerIosTlrChannelWebHost(host, {
     open,
     legacyAnswers: () => readLegacyAnswers(files, w.documentsFolder),
@@ -166,9 +177,9 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   });
   registerTlrUtilWebHost(host, { assets, files });
   registerCropSquareImageWebHost(host, { files });
-  setChannelHost(host);
+  setChannelHost(device ? device.channelHost(host) : host);
   setBridgePlatform(w.targetPlatform);
-  setPedometer(new BrowserPedometer());
+  setPedometer(device?.pedometer ?? new BrowserPedometer());
 
   configureStore({
     files,
@@ -186,7 +197,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     }),
   });
   configureAssetDatabases({ sqlite, assets });
-  const deviceInfo = new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
+  const deviceInfo = device?.deviceInfo ?? new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
   application.configure({ deviceInfo, readDbProperties: async (name) => ({ dataVersion: (await readDbProperties(name)).dataVersion ?? -1 }) }, w.targetPlatform);
 
   // The browser build reaches the social network's graph look-up through its own origin too.
@@ -201,8 +212,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setAccountAccess(stateContainerAccounts);
   // A social sign-in opens the network's sign-in page (the stand-in service's in the local run).
   setSocialLogin(new BrowserSocialLogin({ consentUrl: `${graphBaseUrl}/consent` }));
-  setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
-  setCameraPermissionService(new BrowserCameraPermission());
+  setStoreReview(device?.storeReview ?? new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
+  setCameraPermissionService(device?.cameraPermission ?? new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
   // Photos last across reloads (a photo taken offline shows before its upload), within limits.
   const photos = browserPhotoCache(files);
@@ -216,14 +227,14 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     readLegacyProfile: (userId) => legacy.readProfile(userId),
   });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
-  workerSpawner = new BrowserWorkerSpawner({
+  workerSpawner = device?.workers() ?? new BrowserWorkerSpawner({
     sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
     upload_worker: () => new Worker(new URL('../workers/upload_worker.ts', import.meta.url), { type: 'module' }),
   });
-  wireApp({ workers: workerSpawner, camera: new BrowserCameraFacility({ files: () => files }) });
+  wireApp({ workers: workerSpawner, camera: device?.camera ?? new BrowserCameraFacility({ files: () => files }) });
 
-  const cameras = new BrowserCameras();
-  cameras.prefetch();
+  const cameras = device?.cameras ?? new BrowserCameras();
+  if (cameras instanceof BrowserCameras) cameras.prefetch();
 
   return {
     crashReporting: crash,
@@ -238,7 +249,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     },
     now: () => new Date(),
     documentsFolder: async () => {
-      await askForPersistentStorage();
+      // Native files are never evicted: only the browser asks to keep its storage.
+      if (!device) await askForPersistentStorage();
       await files.mkdir(w.documentsFolder);
       return w.documentsFolder;
     },
@@ -272,9 +284,9 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   };
 }
 
-let workerSpawner: BrowserWorkerSpawner | undefined;
+let workerSpawner: WorkerSpawner | undefined;
 
 /** The build's worker spawner, for the day screen's start of the background workers. */
-export function browserWorkerSpawner(): BrowserWorkerSpawner | undefined {
+export function browserWorkerSpawner(): WorkerSpawner | undefined {
   return workerSpawner;
 }
