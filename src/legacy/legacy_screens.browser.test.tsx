@@ -84,8 +84,7 @@ describe('the legacy conversion page', () => {
     const progress = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="conversion-progress"]'));
     // The sync worker is not running here: empty its queue as it would.
     await vi.waitFor(async () => expect((await database.dirFilenames(database.stagingDir())).length).toBe(5), { timeout: 5000 });
-    await database.storeFiles().delete(database.stagingDir());
-    await database.storeFiles().mkdir(database.stagingDir());
+    for (const flag of await database.dirFilenames(database.stagingDir(), { includePath: true })) await database.storeFiles().delete(flag);
     await waitFor(() => dialogText().includes("You're ready to continue Using Tallora"), 5000);
     expect(progress.textContent).toContain('100% complete.');
     expect(uploadDiagnostics).toHaveBeenCalledWith({ shouldAddDirectories: false });
