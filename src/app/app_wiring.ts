@@ -17,6 +17,9 @@ import { installProfileQuestionRoutes } from '../profile';
 import { installMealEditing } from '../meal';
 import { installCameraSheet } from '../add';
 import { installRecipes } from '../recipes';
+import { setHelpScreenHooks } from '../help';
+import { ConvertLegacyDiariesScreen } from '../legacy';
+import { createElement } from 'react';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -40,6 +43,7 @@ export function wireApp({ workers, camera }: AppWiring): void {
   installMealEditing();
   installCameraSheet({ facility: camera });
   installRecipes();
+  setHelpScreenHooks({ convertLegacyDiariesPage: () => createElement(ConvertLegacyDiariesScreen) });
   setDayScreenHooks({
     startWorkers: (start) => {
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));

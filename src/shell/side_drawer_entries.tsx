@@ -11,6 +11,7 @@ import { ProfileScreen } from '../profile';
 import { AboutScreen, HelpScreen } from '../help';
 import { MyFoodListScreen, RecipeListScreen } from '../recipes';
 import { MyExerciseListScreen } from '../exercise';
+import { SettingsScreen } from '../settings';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';
@@ -95,7 +96,7 @@ export function profileScreen(profile: Profile | undefined): ReactNode {
 }
 
 export function settingsScreen(): ReactNode {
-  return <PlaceholderScreen title="Settings" />;
+  return <SettingsScreen />;
 }
 
 export function helpScreen(): ReactNode {
