@@ -388,6 +388,10 @@ for (const platform of ['ios', 'android'] as const) {
         await expect.poll(() => dayItems(d.page), { timeout: SYNC_WAIT_MS }).toEqual([WALK]);
         await expect(dayPage(d.page).locator('.tlr-day-item-row', { hasText: WALK })).toContainText('45 minutes', { timeout: SYNC_WAIT_MS });
       }
+      // The own food and the recipe are each there once too.
+      const { documents } = await admin<{ documents: Array<Record<string, unknown>> }>(request, 'GET', `/users/${userId}/documents`);
+      const own = (prefix: string) => documents.filter((d) => String(d.DocumentId).startsWith(prefix) && !d.DocumentDeleted).map((d) => d.Name);
+      expect({ foods: own('Food-'), recipes: own('Recipe-') }).toEqual({ foods: [OWN_FOOD], recipes: [RECIPE] });
       expected.splice(expected.indexOf(outage), 1);
       await checkPage(d1.page, d1.watch, 'device 1 after the outage');
       await checkPage(d2.page, d2.watch, 'device 2 after the outage');
@@ -426,7 +430,8 @@ for (const platform of ['ios', 'android'] as const) {
       const { sharedDiaries } = await admin<{ sharedDiaries: Array<Record<string, string>> }>(request, 'GET', '/shared-diaries');
       const shared = sharedDiaries.filter((d) => d.email === dietitian);
       expect(shared).toHaveLength(1);
-      const day = (text: string) => Date.parse(`${text.replaceAll('-', '').replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3')}T00:00:00Z`);
+      // Seven days ("yyyy-MM-dd") that end with the phone's today.
+      const day = (text: string) => Date.parse(`${text}T00:00:00Z`);
       expect(shared[0].endDate.replaceAll('-', '')).toBe(today());
       expect((day(shared[0].endDate) - day(shared[0].startDate)) / 86_400_000).toBe(6);
       await backToDiary(page, platform);
