@@ -19,6 +19,7 @@ import { setCrashReporting } from '../platform/crash_reporting/crash_reporting';
 import { PrintingCrashReporting } from '../platform/crash_reporting/crash_reporting_browser';
 import { FixedDeviceInfo } from '../platform/device_info/device_info_fixed';
 import { FetchAssetStore, OpfsFileStore } from '../platform/file_store/file_store_browser';
+import type { FileStore } from '../platform/file_store/file_store';
 import { FetchHttpClient } from '../platform/http/http_fetch';
 import { print } from '../platform/logger/logger';
 import { BrowserOrientationLock } from '../platform/orientation/orientation_browser';
