@@ -32,7 +32,7 @@ export default defineConfig({
       },
       {
         optimizeDeps: {
-          include: ['react', 'react-dom', 'react-dom/client', '@ionic/react', 'lossless-json', 'date-fns', 'sql.js'],
+          include: ['react', 'react-dom', 'react-dom/client', '@ionic/react', 'lossless-json', 'date-fns', 'sql.js', 'chart.js', 'chartjs-adapter-date-fns'],
         },
         test: {
           name: 'browser',

@@ -1,10 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-// The scenarios share one stand-in service and its one social-network test identity.
+// The scenarios share one stand-in service; social sign-ins go through its sign-in page.
 test.describe.configure({ mode: 'serial' });
 
 const PASSWORD = 'correct horse';
-const SOCIAL_TOKEN = 'stand-in-social-token';
 let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${counter++}@example.com`;
 
@@ -39,6 +38,15 @@ async function routeGraph(page: Page): Promise<void> {
     const response = await page.request.get(`/graph${url.pathname}${url.search}`);
     await route.fulfill({ status: response.status(), body: await response.body(), headers: { 'content-type': 'application/json' } });
   });
+}
+
+/** Taps the social sign-up and answers the network's sign-in page that opens for it. */
+async function signInOnConsentPage(page: Page, first: string, last: string, email: string): Promise<void> {
+  const [consent] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign up with Facebook' }).click()]);
+  await consent.locator('#first').fill(first);
+  await consent.locator('#last').fill(last);
+  await consent.locator('#email').fill(email);
+  await consent.getByRole('button', { name: 'Continue' }).click();
 }
 
 async function openWelcome(page: Page, platform: string): Promise<void> {
@@ -128,9 +136,8 @@ for (const platform of ['ios', 'android'] as const) {
     test('refuses an e-mail account tried through the social network, and a social account tried by e-mail', async ({ page, request }) => {
       const emailAccount = uniqueEmail(`mail-${platform}`);
       await createUser(request, emailAccount);
-      await admin(request, 'POST', '/graph-identities', { token: SOCIAL_TOKEN, id: `fb-${emailAccount}`, name: 'Ana Lim', email: emailAccount });
       await openWelcome(page, platform);
-      await page.getByRole('button', { name: 'Sign up with Facebook' }).click();
+      await signInOnConsentPage(page, 'Ana', 'Lim', emailAccount);
       await expect(dialog(page)).toContainText('Sign up Error');
       await expect(dialog(page)).toContainText('Email user attempted to login using Facebook account.');
       await closeDialog(page);
@@ -169,11 +176,16 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(page.locator('[data-testid="login-screen"][data-state="logged_out"]')).toBeVisible();
     });
 
-    test('signs up through the social network with the stand-in identity', async ({ page, request }) => {
+    test('signs up through the social network on its sign-in page, after a cancelled first try', async ({ page, request }) => {
       const email = uniqueEmail(`social-${platform}`);
-      await admin(request, 'POST', '/graph-identities', { token: SOCIAL_TOKEN, id: `fb-${email}`, name: 'Cai Wen', firstName: 'Cai', lastName: 'Wen', email });
       await openWelcome(page, platform);
-      await page.getByRole('button', { name: 'Sign up with Facebook' }).click();
+      // Cancel on the network's page: the app says so and stays on the welcome page.
+      const [cancelled] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign up with Facebook' }).click()]);
+      await cancelled.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog(page)).toContainText('Facebook sign up cancelled or access to email not granted.');
+      await closeDialog(page);
+      await expect(page.locator('[data-testid="onboarding-screen"][data-state="signed_out"]')).toBeVisible();
+      await signInOnConsentPage(page, 'Cai', 'Wen', email);
       await expect(page.locator('[data-testid="onboarding-screen"][data-state="signed_out"]')).toHaveCount(0);
       await expect.poll(async () => (await users(request)).some((u) => u.email === email && u.accountType === 'Facebook'), { timeout: 20_000 }).toBe(true);
       await expect(page.locator('.tallora-dialog-box')).toHaveCount(0);

@@ -19,6 +19,7 @@ import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { documentRoutes } from './routes/documents';
 import { graphRoutes } from './routes/graph';
+import { consentRoutes } from './routes/consent';
 import { mediaRoutes } from './routes/media';
 import { sharingRoutes } from './routes/sharing';
 import type { ScryptCost } from './secrets';
@@ -105,7 +106,8 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     .addAll(documentRoutes)
     .addAll(mediaRoutes)
     .addAll(sharingRoutes)
-    .addAll(graphRoutes(settings.graphPrefix));
+    .addAll(graphRoutes(settings.graphPrefix))
+    .addAll(consentRoutes(settings.graphPrefix));
   if (options.admin) router.addAll(adminRoutes({ admin, faults, reset }));
 
   let url = '';

@@ -5,6 +5,9 @@
  * to the sum of the same HTTP round trips made bare (the recorded requests sent again
  * outside the pass). Print only; no threshold is checked.
  *
+ * Each N runs twice: as the app does, and with the writes of the sync base (the agreed copy
+ * kept for three-way merges) left out, so the lines show what keeping the base costs.
+ *
  *   npx tsx scripts/bench/sync_bench.ts [N ...]      (default 100 1000)
  */
 import { performance } from 'node:perf_hooks';
@@ -14,6 +17,7 @@ import { DayDiary } from '../../src/model/day_diary';
 import { DiaryItem } from '../../src/model/diary_item';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http/http';
 import { FetchHttpClient } from '../../src/platform/http/http_fetch';
+import { NodeFileStore } from '../../src/platform/file_store/file_store_node';
 import { setLogSink, onPrint } from '../../src/platform/logger/logger';
 import { activate, makeDevice, makeServiceUser, runPass } from '../../src/web/sync/sync.fixture';
 
@@ -23,6 +27,13 @@ class TimingHttp implements HttpClient {
   request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     return this.inner.request(req);
+  }
+}
+
+/** The phone's files with every write of a sync base left out: the pass as it was before. */
+class NoBaseFileStore extends NodeFileStore {
+  override writeText(path: string, text: string): Promise<void> {
+    return path.includes('/sync_base/') ? Promise.resolve() : super.writeText(path, text);
   }
 }
 
@@ -44,7 +55,16 @@ async function bareSum(http: FetchHttpClient, requests: HttpRequest[], postToken
   return total;
 }
 
-async function run(n: number): Promise<void> {
+interface Figures {
+  upMs: number;
+  downMs: number;
+  bareUp: number;
+  bareDown: number;
+  upRequests: number;
+  downRequests: number;
+}
+
+async function run(n: number, withBase: boolean): Promise<Figures> {
   const server = await startServer();
   try {
     const user = await makeServiceUser(server);
@@ -52,6 +72,7 @@ async function run(n: number): Promise<void> {
     const httpB = new TimingHttp();
     const a = await makeDevice('bench-a', user, { http: httpA });
     const b = await makeDevice('bench-b', user, { http: httpB });
+    if (!withBase) for (const dev of [a, b]) dev.files = new NoBaseFileStore(dev.root);
     activate(a);
     for (let i = 0; i < n; i++) {
       if (i % 2 === 0) {
@@ -76,17 +97,26 @@ async function run(n: number): Promise<void> {
     const bare = new FetchHttpClient();
     const bareUp = await bareSum(bare, httpA.requests, fresh.token);
     const bareDown = await bareSum(bare, httpB.requests, fresh.token);
-    const line = (what: string, ms: number, bareMs: number, requests: number) =>
-      `  ${what}: ${(n / (ms / 1000)).toFixed(0)} docs/s, pass ${ms.toFixed(0)} ms, ${requests} requests, bare ${bareMs.toFixed(0)} ms, ratio ${(ms / bareMs).toFixed(2)}`;
-    console.log(`N = ${n}`);
-    console.log(line('upload pass (phone A)', upMs, bareUp, httpA.requests.length));
-    console.log(line('download pass (phone B)', downMs, bareDown, httpB.requests.length));
-    console.log(`  both passes: ratio ${((upMs + downMs) / (bareUp + bareDown)).toFixed(2)}`);
     await a.remove();
     await b.remove();
+    return { upMs, downMs, bareUp, bareDown, upRequests: httpA.requests.length, downRequests: httpB.requests.length };
   } finally {
     await server.close();
   }
+}
+
+async function report(n: number): Promise<void> {
+  const before = await run(n, false);
+  const after = await run(n, true);
+  const ratio = (ms: number, bare: number) => (ms / bare).toFixed(2);
+  const line = (what: string, ms: number, bareMs: number, requests: number, beforeMs: number, beforeBare: number) =>
+    `  ${what}: ${(n / (ms / 1000)).toFixed(0)} docs/s, pass ${ms.toFixed(0)} ms, ${requests} requests, bare ${bareMs.toFixed(0)} ms, ratio ${ratio(ms, bareMs)} (without the sync base ${ratio(beforeMs, beforeBare)})`;
+  console.log(`N = ${n}`);
+  console.log(line('upload pass (phone A)', after.upMs, after.bareUp, after.upRequests, before.upMs, before.bareUp));
+  console.log(line('download pass (phone B)', after.downMs, after.bareDown, after.downRequests, before.downMs, before.bareDown));
+  console.log(
+    `  both passes: ratio ${ratio(after.upMs + after.downMs, after.bareUp + after.bareDown)} (without the sync base ${ratio(before.upMs + before.downMs, before.bareUp + before.bareDown)})`,
+  );
 }
 
 // The passes print a line per document; the figures are what this script is for.
@@ -97,4 +127,4 @@ console.log = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && (args[0].startsWith('N = ') || args[0].startsWith('  '))) originalLog(...args);
 };
 const sizes = process.argv.slice(2).map(Number).filter((x) => x > 0);
-for (const n of sizes.length > 0 ? sizes : [100, 1000]) await run(n);
+for (const n of sizes.length > 0 ? sizes : [100, 1000]) await report(n);

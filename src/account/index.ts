@@ -1,3 +1,4 @@
 // What other features use of account/.
 export { OnboardExistingUserScreen } from './existing_user_screen';
 export { OnboardingScreen } from './welcome_screen';
+export { privacyPolicyRoute, readTermsOfUseDataUri, termsOfUseRoute } from './onboarding_documents';

@@ -25,6 +25,11 @@ export function termsOfUseAsset(ios: boolean): string {
   return ios ? TERMS_OF_USE_IOS : TERMS_OF_USE_ANDROID;
 }
 
+/** The terms document of the look as a "data:" address, for the pages that show it. */
+export async function readTermsOfUseDataUri(ios: boolean): Promise<string> {
+  return htmlDataUri(await onboardingServices().readDocumentAsset(termsOfUseAsset(ios)));
+}
+
 /** The converter's default rules. */
 export function htmlToMarkdown(html: string): string {
   return new TurndownService().turndown(html);

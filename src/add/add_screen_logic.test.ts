@@ -116,10 +116,12 @@ describe('adding items', () => {
     const onAddFood = vi.fn(async () => {
       throw new Error('disk full');
     });
-    const { logic, view } = make({ onAddFood });
+    const { logic, view, s } = make({ onAddFood });
     await expect(logic.saveInDiary(food('Apple'))).rejects.toThrow('disk full');
     vi.advanceTimersByTime(500);
     expect(view.showSnackBar).not.toHaveBeenCalled();
+    // The failure is shown where it happened.
+    expect(s.okDialog).toHaveBeenCalledWith('The item could not be added. disk full', { title: 'Not saved' });
   });
 
   it('saves nothing when the food screen is left without adding', async () => {

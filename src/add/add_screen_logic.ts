@@ -194,15 +194,34 @@ export class AddScreenLogic {
   }
 
   /** One item to the opener; a recipe's screen then closes, a meal's confirms 200 ms later. */
-  async saveInDiary(food: DiaryItem, { shouldShowSnackBar = true }: { shouldShowSnackBar?: boolean } = {}): Promise<void> {
+  async saveInDiary(
+    food: DiaryItem,
+    { shouldShowSnackBar = true, showsFailure = true }: { shouldShowSnackBar?: boolean; showsFailure?: boolean } = {},
+  ): Promise<void> {
     print(`Adding food [${food.name}] to diary`);
     if (await this.refuseSelfContaining([food])) throw new RecipeContainsItselfError();
-    await this.onAddFood([food]);
+    await this.handOver([food], showsFailure);
     if (this.isRecipeMode) {
       if (this.view.isShown()) this.view.close();
       return;
     }
     if (shouldShowSnackBar) this.later(SNACK_BAR_DELAY_MS, () => this.showAddItemSnackBar());
+  }
+
+  /**
+   * Hands items to the opener. A failure is shown here, where it happened, before it passes on
+   * (unless the caller shows it in its own words): no confirmation follows it, and the items
+   * were not added.
+   */
+  private async handOver(foods: DiaryItem[], showsFailure = true): Promise<void> {
+    try {
+      await this.onAddFood(foods);
+    } catch (e) {
+      if (!showsFailure) throw e;
+      const what = foods.length === 1 ? 'The item' : 'The items';
+      await this.services.okDialog(`${what} could not be added. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+      throw e;
+    }
   }
 
   showAddItemSnackBar(): void {
@@ -214,7 +233,7 @@ export class AddScreenLogic {
     print(`Adding foods [${foods.map((f) => f.name).join(',')}] to diary`);
     if (await this.refuseSelfContaining(foods)) throw new RecipeContainsItselfError();
     const name = snackBarTargetName(this.mealFlags);
-    await this.onAddFood(foods);
+    await this.handOver(foods);
     const count = countText(foods.length);
     this.later(SNACK_BAR_DELAY_MS, () => {
       if (!this.isRecipeMode) {

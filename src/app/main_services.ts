@@ -28,6 +28,8 @@ import { BrowserSocialLogin } from '../platform/social_login/social_login_browse
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { setStoreReview } from '../platform/store_review/store_review';
+import { setUrlLauncher } from '../platform/url_launcher/url_launcher';
+import { BrowserUrlLauncher } from '../platform/url_launcher/url_launcher_browser';
 import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
 import type { TargetPlatform } from '../platform/target/target';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
@@ -129,6 +131,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   registerTlrHealthkitWebHost(host);
   registerTlrKeyboardVisibilityWebHost(host, { window });
   registerTlrSupportWebHost(host, { open });
+  setUrlLauncher(new BrowserUrlLauncher(open));
   registerIosTlrChannelWebHost(host, { open });
   registerTlrUtilWebHost(host, { assets, files });
   registerCropSquareImageWebHost(host, { files });
@@ -154,16 +157,18 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   const deviceInfo = new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
   application.configure({ deviceInfo, readDbProperties: async (name) => ({ dataVersion: (await readDbProperties(name)).dataVersion ?? -1 }) }, w.targetPlatform);
 
+  // The browser build reaches the social network's graph look-up through its own origin too.
+  const graphBaseUrl = env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`;
   configureWebClient({
     http,
     secure,
     baseUrl: () => shared.userSettings?.baseURLString ?? defaultBaseURLStringValue(),
-    // The browser build reaches the social network's graph look-up through its own origin too.
-    graphBaseUrl: env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`,
+    graphBaseUrl,
     setupUserDirectories,
   });
   setAccountAccess(stateContainerAccounts);
-  setSocialLogin(new BrowserSocialLogin());
+  // A social sign-in opens the network's sign-in page (the stand-in service's in the local run).
+  setSocialLogin(new BrowserSocialLogin({ consentUrl: `${graphBaseUrl}/consent` }));
   setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
   setCameraPermissionService(new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));

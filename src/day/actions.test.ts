@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DayDiary } from '../model/day_diary';
 import { DiaryItem } from '../model/diary_item';
 import { database } from '../model/store';
@@ -67,54 +67,51 @@ function day({
 const lunchNames = (d: DayDiary) =>
   (d.mealArray!.find((m) => m.mealID === 11)!.foodArray ?? []).map((i) => i.name).sort();
 
-describe('writing back an edited day', () => {
-  it('applies an edit of a copy that a sync replaced meanwhile onto the newer day, keeping both sides’ items', async () => {
-    // The meal screen took its copy at version 3; a sync pass then loaded version 5 from the service.
-    const copy = day({ version: 3, lunch: [food('Toast'), food('Apple')], notes: 'old note' });
-    shared.setDayDiary(
-      day({ version: 5, lunch: [food('Toast'), food('Soup')], notes: 'note from the tablet' }),
-    );
+const writeFile = (d: DayDiary, yyyyMMdd = DAY) => database.writeDayDiary(d, { yyyyMMdd, sync: false });
 
-    await _onChangedDay(host, copy);
+describe('changes of a whole day handed back', () => {
+  it('land on the file’s version when a sync pass replaced the screen’s copy meanwhile: a deleted entry stays deleted', async () => {
+    // The meal screen took its copy at version 3 and the user deleted Apple there; meanwhile
+    // a sync pass wrote version 5, which holds Soup from the tablet.
+    const copy = day({ version: 3, lunch: [food('Toast')], notes: 'old note' });
+    await writeFile(day({ version: 5, lunch: [food('Toast'), food('Apple'), food('Soup')], notes: 'note from the tablet' }));
+    shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: DAY }));
+
+    await _onChangedDay(host, copy, { yyyyMMdd: DAY, changes: [{ kind: 'remove', mealIndex: 1, items: [food('Apple')] }] });
 
     const written = await database.readDayDiary({ yyyyMMdd: DAY });
     expect(written.documentVersion).toBe(5);
-    expect(lunchNames(written)).toEqual(['Apple', 'Soup', 'Toast']);
+    expect(lunchNames(written)).toEqual(['Soup', 'Toast']);
     expect(written.dayNotes).toBe('note from the tablet');
-    expect(lunchNames(shared.dayDiary!)).toEqual(['Apple', 'Soup', 'Toast']);
+    expect(lunchNames(shared.dayDiary!)).toEqual(['Soup', 'Toast']);
+    expect(await database.numDocsWaitingForSync()).toBe(1);
     expect(redraws).toBe(1);
   });
 
-  it.each([
-    [6, 5, 6],
-    [5, 5, 5],
-  ])(
-    'writes a copy of version %i over a shared day of version %i as it is, with version %i',
-    async (given, shown, expected) => {
-      const copy = day({ version: given, lunch: [food('Apple')] });
-      shared.setDayDiary(day({ version: shown, lunch: [food('Soup')] }));
-      await _onChangedDay(host, copy);
-      const written = await database.readDayDiary({ yyyyMMdd: DAY });
-      expect(written.documentVersion).toBe(expected);
-      expect(lunchNames(written)).toEqual(['Apple']);
-      expect(shared.dayDiary).toBe(copy);
-    },
-  );
+  it('write the day they name and share it only while it is the day in view', async () => {
+    await writeFile(day({ version: 1, lunch: [food('Apple')] }), '20240306');
+    await _onChangedDay(host, undefined, { yyyyMMdd: '20240306', changes: [{ kind: 'add', mealIndex: 1, items: [food('Pear')] }] });
+    const written = await database.readDayDiary({ yyyyMMdd: '20240306' });
+    expect(written.documentId).toBe('Day-20240306');
+    expect(lunchNames(written)).toEqual(['Apple', 'Pear']);
+    expect(shared.dayDiary).toBeUndefined();
+  });
 
-  it('writes the day under the date in view even when its id names another date, flagged for sync', async () => {
-    const copy = day({ version: 1, lunch: [food('Apple')] });
-    copy.documentId = 'Day-20200101';
-    await _onChangedDay(host, copy);
-    const written = await database.readDayDiary({ yyyyMMdd: DAY });
-    expect(written.documentId).toBe(`Day-${DAY}`);
-    expect(lunchNames(written)).toEqual(['Apple']);
-    expect(await database.numDocsWaitingForSync()).toBe(1);
+  it('pass a failed write on with the shared day as the file holds it', async () => {
+    await writeFile(day({ version: 2, lunch: [food('Apple')] }));
+    shared.setDayDiary(day({ version: 2, lunch: [food('Apple'), food('not saved')] }));
+    const writes = vi.spyOn(store.files, 'writeText').mockRejectedValue(new Error('disk full'));
+    await expect(_onChangedDay(host, undefined, { yyyyMMdd: DAY, changes: [{ kind: 'add', mealIndex: 1, items: [food('Pear')] }] })).rejects.toThrow('disk full');
+    writes.mockRestore();
+    expect(lunchNames(shared.dayDiary!)).toEqual(['Apple']);
+    expect(redraws).toBe(0);
   });
 });
 
 describe('the notes page', () => {
   it('writes the day with the same note when the page is left untouched, and redraws after it closed', async () => {
-    shared.setDayDiary(day({ version: 2, notes: 'walked' }));
+    await writeFile(day({ version: 2, notes: 'walked' }));
+    shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: DAY }));
     const seen: string[] = [];
     setDayActionHooks({
       openNotesScreen: async (note, onChangedNote) => {
@@ -130,11 +127,12 @@ describe('the notes page', () => {
     expect(redraws).toBe(2);
   });
 
-  it('puts the text into the day that is shared when the page is left, not the one it opened on', async () => {
-    shared.setDayDiary(day({ version: 2, lunch: [food('Toast')], notes: 'a' }));
+  it('puts the text into the day as its file holds it when the page is left, not as it was when it opened', async () => {
+    await writeFile(day({ version: 2, lunch: [food('Toast')], notes: 'a' }));
     setDayActionHooks({
-      openNotesScreen: async (_note, onChangedNote) => {
-        shared.setDayDiary(day({ version: 4, lunch: [food('Toast'), food('Soup')], notes: 'a' }));
+      openNotesScreen: async (note, onChangedNote) => {
+        expect(note).toBe('a');
+        await writeFile(day({ version: 4, lunch: [food('Toast'), food('Soup')], notes: 'a' }));
         await onChangedNote('a and b');
       },
     });
@@ -143,6 +141,17 @@ describe('the notes page', () => {
     expect(written.documentVersion).toBe(4);
     expect(written.dayNotes).toBe('a and b');
     expect(lunchNames(written)).toEqual(['Soup', 'Toast']);
+  });
+
+  it('edits the notes of the day in view, not a shared day of another date', async () => {
+    await writeFile(day({ version: 1, notes: 'this day' }));
+    const other = day({ version: 1, notes: 'another day' });
+    other.documentId = 'Day-20240304';
+    shared.setDayDiary(other);
+    const seen: string[] = [];
+    setDayActionHooks({ openNotesScreen: async (note) => void seen.push(note) });
+    await _onTapNote(host);
+    expect(seen).toEqual(['this day']);
   });
 });
 

@@ -8,9 +8,9 @@
  * wire their pages in with `setDayActionHooks`. Until then a placeholder page opens.
  */
 import { createElement } from 'react';
-import { DayDiary } from '../model/day_diary';
-import { database } from '../model/store';
-import { parseJsonObject, stringifyJson } from '../platform/json/json';
+import type { DayDiary } from '../model/day_diary';
+import type { DayEdit } from '../model/day_changes';
+import { database, dayDocuments, DayWriteError, type DayEditResult } from '../model/store';
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { getRootNavigator } from '../kit/navigator/navigator';
@@ -123,17 +123,14 @@ export async function _onTapPhoto(
   );
 }
 
-/** Opens the notes page on the shared day's notes; each time it is left the day is written. */
+/** Opens the notes page on the day's notes; each time it is left the new text goes to that day. */
 export async function _onTapNote(host: DayActionsHost): Promise<void> {
-  await hooks.openNotesScreen(shared.dayDiary?.dayNotes ?? '', async (text) => {
-    // The shared day at the moment the page is left: a sync pass may have replaced it meanwhile.
-    let day = shared.dayDiary;
-    if (!day) {
-      day = new DayDiary({ yyyyMMdd: host.currentDate.yyyyMMdd, addMissingMeals: true });
-      shared.setDayDiary(day);
-    }
-    day.dayNotes = text;
-    await _onChangedDay(host, day);
+  const yyyyMMdd = host.currentDate.yyyyMMdd;
+  const day = await shownDay(host, yyyyMMdd);
+  await hooks.openNotesScreen(day.dayNotes ?? '', async (text) => {
+    // The text goes into the day's file as it stands when the page is left: a sync pass may
+    // have brought a newer version meanwhile, and its entries stay.
+    await _onChangedDay(host, undefined, { yyyyMMdd, changes: [{ kind: 'notes', text }] });
   });
   host.setState();
 }
@@ -162,40 +159,56 @@ export function dayListActions(host: DayActionsHost): DayListActions {
   };
 }
 
-// ---- an edited day handed back --------------------------------------------------------------
+// ---- changes handed back ------------------------------------------------------------------
 
-function copyOfDay(day: DayDiary): DayDiary {
-  return DayDiary.fromJson(parseJsonObject(stringifyJson(day.toJson())));
+/**
+ * Makes `day` the shared day when it is the day in view; a day that is no longer in view (the
+ * user paged on while it was read or written) never becomes the shared day.
+ */
+export function shareIfShown(host: DayActionsHost, yyyyMMdd: string, day: DayDiary): boolean {
+  if (host.currentDate.yyyyMMdd !== yyyyMMdd) return false;
+  shared.setDayDiary(day);
+  return true;
 }
 
 /**
- * Writes a day that another screen edited as the day in view, and makes it the shared day.
- *
- * The other screen edited a copy taken when it opened. When a sync pass has meanwhile loaded
- * a newer version of the day (a higher version than the copy's), writing the copy would drop
- * whatever the other device added. The edit is then applied onto the newer day with the
- * day merge instead: the newer day keeps its version and items and receives the copy's items
- * it lacks. The newer day's notes stand: only the notes page edits notes, and it edits the
- * shared day itself, so a stale copy's notes are the old ones and joining them would repeat
- * text. As with every merge of days, an item removed on the copy comes back.
+ * The shared day when it is the day `yyyyMMdd` in view; otherwise the day's current version,
+ * read through the day's owner (and shared when still in view).
  */
-export async function _onChangedDay(host: DayActionsHost, day: DayDiary): Promise<void> {
-  const yyyyMMdd = host.currentDate.yyyyMMdd;
-  const current = shared.dayDiary;
-  let toWrite = day;
-  if (current && current !== day) {
-    const given = day.documentVersion ?? 0;
-    const shown = current.documentVersion ?? 0;
-    if (given < shown) {
-      print(`Day document background sync [${given}]->[${shown}]`);
-      const edit = copyOfDay(day);
-      edit.dayNotes = current.dayNotes;
-      current.merge({ day: edit });
-      toWrite = current;
-    }
+export async function shownDay(host: DayActionsHost, yyyyMMdd: string): Promise<DayDiary> {
+  const held = shared.dayDiary;
+  if (held && held.documentId === `Day-${yyyyMMdd}` && host.currentDate.yyyyMMdd === yyyyMMdd) return held;
+  const day = await dayDocuments.read(yyyyMMdd);
+  shareIfShown(host, yyyyMMdd, day);
+  return day;
+}
+
+/**
+ * Hands a screen's changes of one day to the day's owner, which applies them to the day's
+ * current version and writes it; the written day becomes the shared day when it is in view,
+ * and the day screen redraws. A failed write passes on to the screen that handed the changes
+ * back; the shared day then follows what the file holds.
+ */
+export async function applyDayEdit(host: DayActionsHost, edit: DayEdit): Promise<DayEditResult> {
+  let result: DayEditResult;
+  try {
+    result = await dayDocuments.change(edit);
+  } catch (e) {
+    if (e instanceof DayWriteError && e.onDisk) shareIfShown(host, edit.yyyyMMdd, e.onDisk);
+    throw e;
   }
-  shared.setDayDiary(toWrite);
-  await database.writeDayDiary(toWrite, { yyyyMMdd });
+  shareIfShown(host, edit.yyyyMMdd, result.day);
   host.setState();
-  print(`Redraw day screen after the day ${yyyyMMdd} changed`);
+  return result;
+}
+
+/**
+ * `_onChangedDay`: the changes of a whole-day screen (the edit-meal screen through the meal
+ * screen, the notes page). The day the screen hands back is its own copy and is not written:
+ * only the changes it carries reach the file, applied to its current version.
+ */
+export async function _onChangedDay(host: DayActionsHost, _day: DayDiary | undefined, edit: DayEdit): Promise<DayEditResult> {
+  const result = await applyDayEdit(host, edit);
+  print(`Redraw day screen after the day ${edit.yyyyMMdd} changed`);
+  return result;
 }

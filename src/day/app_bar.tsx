@@ -13,7 +13,7 @@ import { Curves, type AnimationController } from '../kit/animation';
 import { formatShortDay } from '../kit/dates';
 import { useNavigator } from '../kit/navigator/navigator';
 import { UniversalButton } from '../kit/universal_button';
-import { RecordWeightScreen } from './record_weight_placeholder';
+import { RECORD_WEIGHT_ROUTE, RecordWeightScreen } from '../charts';
 import type { DayScreenState } from './day_screen_state';
 import './app_bar.css';
 
@@ -47,7 +47,7 @@ export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
 
   const recordWeight = () =>
     screen._recordWeight((weights) =>
-      nav.push<WeightDateItem>({ name: '/recordWeightScreen', page: <RecordWeightScreen weights={weights} /> }),
+      nav.push<WeightDateItem>({ name: RECORD_WEIGHT_ROUTE, page: <RecordWeightScreen weights={weights} /> }),
     );
 
   let actions: React.ReactNode = null;

@@ -51,7 +51,7 @@ describe.each(looks)('the home gate (%s look)', (look) => {
     shared.setOnboardingState(OnboardingState.onboarding);
     view = await mountDayScreen({ look });
     expect(q('[data-gate]')?.getAttribute('data-gate')).toBe('UpdatedEulaScreen');
-    await click(q('[data-gate] ion-button'));
+    await click(q('[data-gate] .tlr-eula-continue'));
     await waitFor(() => q('[data-gate="OnboardingScreen"]'));
     expect(shared.userSettings!.hasDisplayedEulaVersion6_0_7).toBe(true);
   });

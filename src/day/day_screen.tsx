@@ -24,6 +24,7 @@ import { MyBottomAppBar } from '../shell';
 import { DrawerController, DrawerFrame, SideDrawer } from '../shell';
 import { DayAppBar } from './app_bar';
 import { DayBody } from './pager';
+import { FirstSyncNotice } from './first_sync_notice';
 import { dayScreenHooks } from './day_screen_hooks';
 import { readDaySync, DayScreenState } from './day_screen_state';
 import { DaySpeedDial } from './speed_dial';
@@ -122,6 +123,7 @@ function DiaryFrame({ screen }: { screen: DayScreenState }) {
     <IonPage data-testid="home" className={`tlr-day-screen ${ios ? 'tlr-day-screen-ios' : 'tlr-day-screen-md'}`} data-look={ios ? 'ios' : 'md'}>
       <div className="tlr-day-frame" ref={(el) => void (screen._scaffoldKey.current = el)}>
         <DayAppBar screen={screen} dateStr={currentDate.yyyyMMdd} onOpenDrawer={ios ? undefined : () => drawer.open()} />
+        <FirstSyncNotice />
         <DayBody screen={screen} currentDate={currentDate.dateString} />
         {showBottomBar && (
           <MyBottomAppBar

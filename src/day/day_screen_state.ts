@@ -13,7 +13,6 @@ import { Application, Flavor } from '../model/application';
 import { DateString } from '../model/date_string';
 import { DayDiary } from '../model/day_diary';
 import { database } from '../model/store';
-import { recordWeight } from '../model/profile_ops';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
@@ -21,6 +20,7 @@ import type { AppLifecycleState, CurrentDate } from '../model/shared';
 import { AnimationController, Curves } from '../kit/animation';
 import { ChangeNotifier } from '../kit/change_notifier';
 import { displayWhatsNewDialog } from '../shell';
+import { recordWeightInProfile } from '../charts';
 import { dayScreenHooks } from './day_screen_hooks';
 import { PageController } from './page_view';
 
@@ -249,14 +249,11 @@ export class DayScreenState extends ChangeNotifier {
   async _recordWeight(openPage: (weights: readonly WeightDateItem[]) => Promise<WeightDateItem | undefined | null>): Promise<void> {
     const item = await openPage(shared.profile?.weightDateArray ?? []);
     if (item === null || item === undefined) return;
-    const profile = shared.profile;
-    if (!profile) {
+    if (!shared.profile) {
       log.warning('a weight came back while no profile is loaded; nothing recorded');
       return;
     }
-    profile.weightDateArray ??= [];
-    recordWeight(item, profile.weightDateArray);
-    await database.writeProfile(profile);
+    await recordWeightInProfile(item);
     this.setState();
   }
 

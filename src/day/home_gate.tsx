@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Application } from '../model/application';
 import { database } from '../model/store';
-import { parseVersion, type UserSettings, type Version } from '../model/user_settings';
+import type { UserSettings } from '../model/user_settings';
 import type { UserLoginList } from '../model/user_login_list';
 import { print } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
@@ -17,33 +17,16 @@ import { OnboardingState } from '../model/shared';
 import { useIonicMode } from '../kit/platform_look';
 import { OnboardingScreen } from '../account';
 import { OnboardExistingUserScreen } from '../account';
+import { UpdatedEulaScreen, shouldShowEula as eulaComesFirst } from '../help';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
-
-const TERMS_VERSION: Version = { major: 6, minor: 0, patch: 7 };
-const UNREADABLE_VERSION: Version = { major: 0, minor: 1, patch: 0 };
-
-function isBelow(a: Version, b: Version): boolean {
-  if (a.major !== b.major) return a.major < b.major;
-  if (a.minor !== b.minor) return a.minor < b.minor;
-  return a.patch < b.patch;
-}
 
 /**
  * Whether the updated terms of use come first: not once agreed to; yes on the run that
  * takes over the older native app; yes when this install is older than 6.0.7.
  */
 export function shouldShowEula(settings: UserSettings | undefined, app: Pick<Application, 'isNativeUpgrade'> = Application.application): boolean {
-  if (settings?.hasDisplayedEulaVersion6_0_7) return false;
-  if (app.isNativeUpgrade) return true;
-  let install: Version;
-  try {
-    install = parseVersion(settings?.installVersion ?? '');
-  } catch (e) {
-    print(`Failed to read install version. Error: ${e instanceof Error ? e.message : String(e)}`);
-    install = UNREADABLE_VERSION;
-  }
-  return isBelow(install, TERMS_VERSION);
+  return eulaComesFirst(settings, app);
 }
 
 export const TERMS_NOT_SAVED = 'Your agreement could not be saved. The updated terms will be shown again at the next start.';
@@ -101,7 +84,11 @@ export interface GateScreenProps {
 export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompletion }: GateScreenProps) {
   switch (choice) {
     case 'updatedTerms':
-      return <GatePlaceholder name="UpdatedEulaScreen" title="Updated Terms of Use" action={{ label: 'Continue', run: onAgreed }} />;
+      return (
+        <GateFrame name="UpdatedEulaScreen">
+          <UpdatedEulaScreen onAgreed={onAgreed} />
+        </GateFrame>
+      );
     case 'existingUser':
       return (
         <GateFrame name="OnboardExistingUserScreen">

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DateString } from '../model/date_string';
 import { DayDiary } from '../model/day_diary';
-import { database } from '../model/store';
+import { database, dayDocuments } from '../model/store';
+import type { DayChange, DayEdit } from '../model/day_changes';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { DiaryItem } from '../model/diary_item';
 import { Profile } from '../model/profile';
@@ -59,52 +60,77 @@ afterEach(async () => {
 });
 
 describe('a meal change handed back', () => {
-  it.each([
-    ['-1 appends every entry in order', -1, ['X', 'Y', 'Z'], ['A', 'B', 'C', 'X', 'Y', 'Z']],
-    ['-2 makes the entries the whole list', -2, ['B'], ['B']],
-    ['-2 with no entries empties the meal', -2, [], []],
-    ['an index replaces that entry by the first one given', 1, ['Q', 'R'], ['A', 'Q', 'C']],
-    ['an unknown negative code changes nothing', -5, ['X'], ['A', 'B', 'C']],
-  ])('%s, writes the day and redraws', async (_what, itemIndex, given, expected) => {
+  const edit = (changes: DayChange[]): DayEdit => ({ yyyyMMdd: TODAY, changes });
+  it.each<[string, number, string[], DayEdit | undefined, string[]]>([
+    ['-1 appends every entry in order', -1, ['X', 'Y', 'Z'], undefined, ['A', 'B', 'C', 'X', 'Y', 'Z']],
+    ['a deletion (-2) removes the entry it names', -2, ['A', 'C'], edit([{ kind: 'remove', mealIndex: 1, items: [food('B')] }]), ['A', 'C']],
+    ['a replacement replaces the entry it names', 1, ['Q'], edit([{ kind: 'replace', mealIndex: 1, item: food('B'), by: food('Q') }]), ['A', 'Q', 'C']],
+    ['an unknown negative code changes nothing', -5, ['X'], undefined, ['A', 'B', 'C']],
+  ])('%s, writes the day and redraws', async (_what, itemIndex, given, change, expected) => {
     shared.setDayDiary(await writeDay(TODAY, { 1: ['A', 'B', 'C'] }));
-    await _onChangedMeal(host, undefined, 1, itemIndex, given.map((n) => food(n)));
+    await _onChangedMeal(host, undefined, 1, itemIndex, given.map((n) => food(n)), change);
     expect(names(shared.dayDiary!.mealArray![1].foodArray)).toEqual(expected);
     expect(await fileMeal(TODAY, 1)).toEqual(expected);
     expect(host.setState).toHaveBeenCalledTimes(1);
     expect(await store.files.exists(`${database.folderValue('stagingDir')}/10_Day-${TODAY}_sync_doc.json`)).toBe(true);
   });
 
+  it.each([[-2], [0]])('refuses a report with item index %i that does not say what it changed', async (itemIndex) => {
+    shared.setDayDiary(await writeDay(TODAY, { 1: ['A'] }));
+    await expect(_onChangedMeal(host, undefined, 1, itemIndex, [food('Z')])).rejects.toThrow('must name the entries');
+    expect(await fileMeal(TODAY, 1)).toEqual(['A']);
+  });
+
   it("keeps the day's entries apart from the reporting screen's", async () => {
     shared.setDayDiary(await writeDay(TODAY, {}));
     const list = [food('A'), food('B')];
-    await _onChangedMeal(host, undefined, 0, -2, list);
+    await _onChangedMeal(host, undefined, 0, -1, list);
     list.push(food('C'));
     list[0].name = 'changed';
     expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual(['A', 'B']);
   });
 
-  it('leaves the change in memory and passes a failing write on, without a redraw', async () => {
+  it('passes a failing write on, with the shared day as the file holds it and no redraw', async () => {
     shared.setDayDiary(await writeDay(TODAY, {}));
     const writes = vi.spyOn(store.files, 'writeText').mockRejectedValue(new Error('disk full'));
     await expect(_onChangedMeal(host, undefined, 0, -1, [food('A')])).rejects.toThrow('disk full');
     writes.mockRestore();
-    expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual(['A']);
+    expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual([]);
     expect(await fileMeal(TODAY, 0)).toEqual([]);
     expect(host.setState).not.toHaveBeenCalled();
+  });
+
+  it('puts a change of another day into that day and leaves the shared day of the day in view alone', async () => {
+    const shown = await writeDay(TODAY, { 0: ['Toast'] });
+    shared.setDayDiary(shown);
+    await writeDay(TOMORROW, { 0: ['Egg'] });
+    await _onChangedMeal(host, undefined, 0, -1, [food('Tea')], { yyyyMMdd: TOMORROW, changes: [{ kind: 'add', mealIndex: 0, items: [food('Tea')] }] });
+    expect(await fileMeal(TOMORROW, 0)).toEqual(['Egg', 'Tea']);
+    expect(shared.dayDiary).toBe(shown);
   });
 });
 
 describe('opening a meal', () => {
   it('opens the meal screen on the tapped meal of the day in view with its settings', async () => {
     host.currentDate.yyyyMMdd = '20240305';
-    shared.setDayDiary(await writeDay('20240305', { 2: ['Soup'] }));
+    await writeDay('20240305', { 2: ['Soup'] });
     let seen: MealScreenArgs | undefined;
     setDayMealPages({ openMealScreen: async (_nav, args) => void (seen = args) });
     await openMealFromDay(host, 2, { photoId: 'p-1' });
     expect(seen).toMatchObject({ nutrientId1: 1, nutrientId2: 7, previousPageTitle: 'Tue 05 Mar', photoId: 'p-1' });
     expect(seen!.mealFlags).toMatchObject({ yyyyMMdd: '20240305', dinner: true, breakfast: false });
-    expect(seen!.dayDiary).toBe(shared.dayDiary);
+    expect(names(seen!.dayDiary.mealArray![2].foodArray)).toEqual(['Soup']);
     expect(seen!.profile).toBe(shared.profile);
+  });
+
+  it('opens on the day as its file holds it, not on a shared day of another date', async () => {
+    await writeDay(TODAY, { 0: ['Toast'] });
+    shared.setDayDiary(await writeDay(TOMORROW, { 0: ['Egg'] }));
+    let seen: MealScreenArgs | undefined;
+    setDayMealPages({ openMealScreen: async (_nav, args) => void (seen = args) });
+    await openMealFromDay(host, 0);
+    expect(seen!.dayDiary.documentId).toBe(`Day-${TODAY}`);
+    expect(names(seen!.dayDiary.mealArray![0].foodArray)).toEqual(['Toast']);
   });
 
   it('reads the day again from its file once the meal screen has closed', async () => {
@@ -122,15 +148,56 @@ describe('opening a meal', () => {
     expect(host.setState).toHaveBeenCalledTimes(2);
   });
 
+  it('reads the day again only after a deletion still on its way from the meal screen', async () => {
+    await writeDay(TODAY, { 0: ['Toast', 'Jam'] });
+    setDayMealPages({
+      openMealScreen: async (_nav, args) => {
+        // The row was dismissed just before the user went back: its report is not awaited.
+        void args.onChangedMeal(args.dayDiary.mealArray![0], 0, -2, [food('Jam')], { yyyyMMdd: TODAY, changes: [{ kind: 'remove', mealIndex: 0, items: [food('Toast')] }] });
+      },
+    });
+    await openMealFromDay(host, 0);
+    await dayDocuments.whenIdle(TODAY);
+    expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual(['Jam']);
+    // The next add from the day screen does not bring the deleted entry back.
+    await _onChangedMeal(host, undefined, 0, -1, [food('Egg')]);
+    expect(await fileMeal(TODAY, 0)).toEqual(['Jam', 'Egg']);
+  });
+
+  it('drops a read of the day when the user paged to another day meanwhile', async () => {
+    await writeDay(TODAY, { 0: ['Toast'] });
+    const other = await writeDay(TOMORROW, { 0: ['Egg'] });
+    const read = vi.spyOn(dayDocuments, 'read');
+    let reading: Promise<DayDiary> | undefined;
+    setDayMealPages({
+      openMealScreen: async () => {
+        read.mockImplementationOnce((yyyyMMdd) => {
+          reading = (async () => {
+            const day = await database.readDayDiary({ yyyyMMdd });
+            // The swipe lands while the day is being read.
+            host.currentDate.yyyyMMdd = TOMORROW;
+            shared.setDayDiary(other);
+            return day;
+          })();
+          return reading;
+        });
+      },
+    });
+    await openMealFromDay(host, 0);
+    await reading;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shared.dayDiary).toBe(other);
+  });
+
   it('holds a food added after an edit-meal deletion in the same visit exactly once', async () => {
     shared.setDayDiary(await writeDay(TODAY, { 0: ['Toast', 'Jam'] }));
     setDayMealPages({
       openMealScreen: async (_nav, args) => {
         const copy = copyDay(args.dayDiary);
-        copy.mealArray![0].foodArray!.splice(0, 1);
-        await args.onChangedDay(copyDay(copy));
+        const [toast] = copy.mealArray![0].foodArray!.splice(0, 1);
+        await args.onChangedDay(copyDay(copy), { yyyyMMdd: TODAY, changes: [{ kind: 'remove', mealIndex: 0, items: [toast] }] });
         copy.mealArray![0].foodArray!.push(food('Egg'));
-        await args.onChangedMeal(copy.mealArray![0], 0, -1, [food('Egg')]);
+        await args.onChangedMeal(copy.mealArray![0], 0, -1, [food('Egg')], { yyyyMMdd: TODAY, changes: [{ kind: 'add', mealIndex: 0, items: [food('Egg')] }] });
       },
     });
     await openMealFromDay(host, 0);

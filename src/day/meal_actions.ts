@@ -3,29 +3,31 @@
  * food or exercise to one (`_onTapAddFood`, `_onTapAddExercise`), and `_onChangedMeal`, the
  * one callback through which every screen opened from here hands a changed meal back.
  *
- * Who owns what: the day screen owns `shared.dayDiary` and writes it; the screens it opens
- * work on their own copies and report each change, awaiting the report before they go on.
- * A meal change travels as (meal, meal index 0 to 4, item index, entries):
+ * Who owns what: every day file of this thread belongs to the day's owner (`dayDocuments`);
+ * the screens opened from here work on their own copies and hand back what the user did as
+ * changes that name the entries they touch, which the owner applies to the file's current
+ * version. The day screen keeps `shared.dayDiary`, and only ever for the day in view.
+ * A meal change still travels as (meal, meal index 0 to 4, item index, entries), with the
+ * changes it stands for beside it:
  *   -1   the entries are appended to the meal;
- *   -2   the entries become the meal's whole list;
- *   0…   the entry at that position is replaced by the first entry given.
- * The entries are copied into the day, so a screen that goes on editing its own entries
- * never changes the day's behind its back.
+ *   -2   an entry was deleted (the entries are the meal's list as the screen now shows it);
+ *   0…   the entry at that position was replaced by the first entry given.
+ * The changes, not the positions or lists, decide what happens to the file.
  *
  * The pages come from their own screens and are loaded when first opened; tests hand in
  * their own with `setDayMealPages`.
  */
 import type { DayDiary } from '../model/day_diary';
-import { database } from '../model/store';
+import type { DayEdit } from '../model/day_changes';
+import { database, dayDocuments, type DayEditResult } from '../model/store';
 import { MealFlags, type RecentItemList } from '../model/store/recents';
-import { DiaryItem } from '../model/diary_item';
+import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
-import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { appBarDiaryTitleString } from './app_bar';
-import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, type DayActionsHost } from './actions';
+import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, applyDayEdit, shareIfShown, type DayActionsHost } from './actions';
 import type { AddScreenArgs } from '../add';
 import type { MealScreenArgs } from '../meal';
 
@@ -92,64 +94,68 @@ function navigator(): NavigatorController {
   return nav;
 }
 
-function copyOfItem(item: DiaryItem): DiaryItem {
-  return DiaryItem.fromJson(parseJsonObject(stringifyJson(item.toJson())));
-}
-
-/** The shared day of the day in view; read from its file when nobody has loaded it. */
-async function sharedDay(yyyyMMdd: string): Promise<DayDiary> {
-  const day = shared.dayDiary ?? (await database.readDayDiary({ yyyyMMdd }));
-  shared.setDayDiary(day);
-  return day;
+/** The shared day's meal at `index` when the shared day is `yyyyMMdd`; it is only passed on. */
+function heldMeal(yyyyMMdd: string, index: number): MealItem | undefined {
+  const day = shared.dayDiary;
+  return day && day.documentId === `Day-${yyyyMMdd}` ? day.mealArray?.[index] : undefined;
 }
 
 // ---- a changed meal handed back -------------------------------------------------------------
 
 /**
- * Applies a meal change to the shared day and writes the day. The `meal` argument is the
- * reporting screen's own meal and is not consulted: the change lands on the shared day's
- * meal at `mealIndex`. An unknown negative code changes nothing but still writes.
- * A failing write leaves the change in memory, the file as it was, and passes the failure
- * on to the screen that reported it.
+ * The changes a meal report stands for when the reporting screen sent none: -1 appends the
+ * entries; an unknown negative code changes nothing (the day is still written). A whole list
+ * (-2) or a position (0 or more) cannot be applied to a version of the day other than the one
+ * the screen saw, so those reports must carry their changes.
  */
-export async function _onChangedMeal(host: DayActionsHost, _meal: MealItem | undefined, mealIndex: number, itemIndex: number, items: DiaryItem[]): Promise<void> {
-  const yyyyMMdd = host.currentDate.yyyyMMdd;
-  const day = await sharedDay(yyyyMMdd);
-  const target = day.mealArray?.[mealIndex];
-  if (!target) throw new RangeError(`No meal at index ${mealIndex} in the day ${yyyyMMdd}`);
-  target.foodArray ??= [];
-  if (itemIndex === ChangeCode.append) {
-    target.foodArray.push(...items.map(copyOfItem));
-  } else if (itemIndex === ChangeCode.replaceList) {
-    target.foodArray = items.map(copyOfItem);
-  } else if (itemIndex >= 0) {
-    const first = items[0];
-    if (first !== undefined && itemIndex < target.foodArray.length) target.foodArray[itemIndex] = copyOfItem(first);
-    else log.warning(`a replacement of entry ${itemIndex} of meal ${mealIndex} was dropped: ${first ? 'no such entry' : 'no entry given'}`);
-  }
-  await database.writeDayDiary(day, { yyyyMMdd });
-  host.setState();
+export function mealReportEdit(yyyyMMdd: string, mealIndex: number, itemIndex: number, items: readonly DiaryItem[]): DayEdit {
+  if (itemIndex === ChangeCode.append) return { yyyyMMdd, changes: [{ kind: 'add', mealIndex, items }] };
+  if (itemIndex < ChangeCode.replaceList) return { yyyyMMdd, changes: [] };
+  throw new Error(`A meal report with item index ${itemIndex} must name the entries it changes`);
+}
+
+/**
+ * `_onChangedMeal`: a meal change handed back. The `meal` argument is the reporting screen's own
+ * meal and is not consulted. The change (`edit`, or the one the item index stands for) is
+ * applied by the day's owner to the day's current version, which is written; the day it names
+ * becomes the shared day when it is in view. A failing write passes on to the reporting screen.
+ */
+export async function _onChangedMeal(
+  host: DayActionsHost,
+  _meal: MealItem | undefined,
+  mealIndex: number,
+  itemIndex: number,
+  items: DiaryItem[],
+  edit: DayEdit = mealReportEdit(host.currentDate.yyyyMMdd, mealIndex, itemIndex, items),
+): Promise<DayEditResult> {
+  const result = await applyDayEdit(host, edit);
   const names = itemIndex >= 0 ? (items[0]?.name ?? '') : items.map((i) => i.name).join(',');
   print(`Redraw day screen after the meal changed: ${names}`);
+  return result;
 }
 
 // ---- opening a meal -------------------------------------------------------------------------
 
-/** Reads the day in view again into `shared.dayDiary` and redraws; a failing read keeps the day. */
+/**
+ * Reads the day in view again into `shared.dayDiary` (after every change still on its way to the
+ * file) and redraws. A failing read keeps the day; a day left while it was read is dropped.
+ */
 export async function _refreshDay(host: DayActionsHost): Promise<void> {
   const yyyyMMdd = host.currentDate.yyyyMMdd;
+  let day: DayDiary;
   try {
-    shared.setDayDiary(await database.readDayDiary({ yyyyMMdd }));
+    day = await dayDocuments.read(yyyyMMdd);
   } catch (e) {
     log.warning(`the day ${yyyyMMdd} was not read again after the meal screen closed`, e);
     return;
   }
-  host.setState();
+  if (shareIfShown(host, yyyyMMdd, day)) host.setState();
 }
 
 /**
  * `_onTapMeal`: opens the meal screen on meal `mealIndex` (0 to 4) of the day in view, with
- * `photoId` scrolled into view when given; completes once the meal screen has closed.
+ * `photoId` scrolled into view when given; completes once the meal screen has closed. The meal
+ * screen gets the day's current version, and every change it reports names that day.
  */
 export async function openMealFromDay(host: DayActionsHost, mealIndex: number, { photoId }: { photoId?: string } = {}): Promise<void> {
   const yyyyMMdd = host.currentDate.yyyyMMdd;
@@ -157,18 +163,19 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
   const args: MealScreenArgs = {
     nutrientId1: settings?.nutrientId1 ?? 0,
     nutrientId2: settings?.nutrientId2 ?? -1,
-    dayDiary: await sharedDay(yyyyMMdd),
+    dayDiary: await dayDocuments.read(yyyyMMdd),
     mealFlags: MealFlags.fromIndex({ index: mealIndex, yyyyMMdd }),
     profile: shared.profile,
     previousPageTitle: appBarDiaryTitleString(yyyyMMdd),
-    onChangedMeal: (meal, index, itemIndex, items) => _onChangedMeal(host, meal, index, itemIndex, items),
-    onChangedDay: (day) => _onChangedDay(host, day),
+    onChangedMeal: (meal, index, itemIndex, items, edit) => _onChangedMeal(host, meal, index, itemIndex, items, edit),
+    onChangedDay: (day, edit) => _onChangedDay(host, day, edit),
     onTappedNutrient: (nutrientId) => {
       _onTappedNutrient(host, nutrientId).catch((e: unknown) => log.warning('storing the second nutrient failed', e));
     },
     onToggleEnergyUnit: () => _onToggleEnergyUnit(host),
     photoId,
   };
+  shareIfShown(host, yyyyMMdd, args.dayDiary);
   await pages.openMealScreen(navigator(), args);
   void _refreshDay(host);
   print('Redraw day screen after returning from the meal screen');
@@ -188,13 +195,15 @@ export async function _onTapAddFood(host: DayActionsHost, mealIndex: number): Pr
   const myFoodList = await database.readMyFoodList();
   const recipeList = await database.readRecipeHeaderList();
   const recentLists = await database.readRecentLists({ myFoodList, recipeList });
-  const meal = (await sharedDay(yyyyMMdd)).mealArray?.[mealFlags.index];
+  const meal = heldMeal(yyyyMMdd, mealFlags.index);
   await pages.openAddScreen(navigator(), {
     mealFlags,
     myFoodList,
     recipeList,
     recentLists,
-    onAddFood: (items) => _onChangedMeal(host, meal, mealFlags.index, ChangeCode.append, items),
+    onAddFood: async (items) => {
+      await _onChangedMeal(host, meal, mealFlags.index, ChangeCode.append, items, mealReportEdit(yyyyMMdd, mealFlags.index, ChangeCode.append, items));
+    },
     showScanner: false,
     recipe: undefined,
   });
@@ -207,11 +216,13 @@ export async function _onTapAddExercise(host: DayActionsHost, mealIndex: number)
   const mealFlags = MealFlags.fromIndex({ index: mealIndex, yyyyMMdd });
   const myExerciseList = await database.readExerciseList();
   const recentLists = await database.readRecentExerciseLists({ myExerciseList });
-  const meal = (await sharedDay(yyyyMMdd)).mealArray?.[mealFlags.index];
+  const meal = heldMeal(yyyyMMdd, mealFlags.index);
   await pages.openAddExerciseScreen(navigator(), {
     mealFlags,
     myExerciseList,
     recentLists,
-    onAddExercise: (item) => _onChangedMeal(host, meal, mealFlags.index, ChangeCode.append, [item]),
+    onAddExercise: async (item) => {
+      await _onChangedMeal(host, meal, mealFlags.index, ChangeCode.append, [item], mealReportEdit(yyyyMMdd, mealFlags.index, ChangeCode.append, [item]));
+    },
   });
 }

@@ -11,6 +11,7 @@ import { CalendarWeek } from './calendar_week';
 import type { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
 import { MoreScreen } from '../shell';
+import { EnergyChartScreen, WeightChartScreen } from '../charts';
 import * as shared from '../model/shared';
 import { renderDayPageBody } from './list';
 import { PageView } from './page_view';
@@ -37,11 +38,11 @@ export function DayBody({ screen, currentDate }: { screen: DayScreenState; curre
         {tab === 1 ? <EnergyChartScreen /> : null}
       </div>
       <div className="tlr-day-tab" hidden={tab !== 2} data-tab="2">
-        {tab === 2 ? (
+        {tab === 2 && shared.profile ? (
           <WeightChartScreen
-            profileWeights={shared.profile?.weightDateArray?.length ?? 0}
+            profile={shared.profile}
             chartInterval={shared.userSettings?.weightChartInterval ?? 0}
-            onChangedChartInterval={(i) => void screen._onChangedWeightChartInterval(i)}
+            onChangedChartInterval={(i) => screen._onChangedWeightChartInterval(i)}
           />
         ) : null}
       </div>
@@ -80,23 +81,4 @@ function DayPage({ screen, page }: { screen: DayScreenState; page: number }) {
  */
 export function renderDayPage(screen: DayScreenState, date: DateString, diary: DayDiary): ReactNode {
   return renderDayPageBody(screen, date, diary);
-}
-
-/** Stands in for the energy chart tab. */
-function EnergyChartScreen() {
-  return (
-    <div className="tlr-chart-placeholder" data-chart="energy">
-      <p>The energy chart is not available yet.</p>
-    </div>
-  );
-}
-
-/** Stands in for the weight chart tab. */
-function WeightChartScreen({ profileWeights, chartInterval }: { profileWeights: number; chartInterval: number; onChangedChartInterval: (i: number) => void }) {
-  return (
-    <div className="tlr-chart-placeholder" data-chart="weight" data-interval={chartInterval}>
-      <p>The weight chart is not available yet.</p>
-      <p className="tlr-placeholder-detail">{profileWeights} weights recorded</p>
-    </div>
-  );
 }

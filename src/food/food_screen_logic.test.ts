@@ -215,14 +215,21 @@ describe('adding and leaving', () => {
     expect(s.ok).toEqual([]);
   });
 
-  it('stays when onChangedFood fails, so the edit is not lost', async () => {
+  it('stays when onChangedFood fails, and hands the change over again on the next back rather than leaving', async () => {
     const s = services();
     const item = new DiaryItem({ type: 0, databaseID: 7, productID: 101, measureID: 11, measureGrams: 250, measureName: 'cup', servingsQuantity: 1 });
-    const logic = new FoodScreenLogic({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood: async () => Promise.reject(new Error('disk full')) }, s);
+    const onChangedFood = vi.fn(async (_food: DiaryItem) => undefined).mockRejectedValueOnce(new Error('disk full'));
+    const logic = new FoodScreenLogic({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, s);
     await logic.calculate();
     await logic.onChangedQuantityWithFraction('2');
     expect(await logic.onWillPop()).toBe(false);
     expect(s.ok[0]).toContain('disk full');
+    expect(await logic.onWillPop()).toBe(true);
+    expect(onChangedFood).toHaveBeenCalledTimes(2);
+    expect(onChangedFood.mock.calls[1][0].servingsQuantity).toBe(2);
+    // Saved now: a further back has nothing to hand over.
+    expect(await logic.onWillPop()).toBe(true);
+    expect(onChangedFood).toHaveBeenCalledTimes(2);
   });
 
   it('computes 2 1/3 from the amount 2 and the key "1/3"', async () => {

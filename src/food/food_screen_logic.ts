@@ -102,6 +102,8 @@ export class FoodScreenLogic {
   measureName = '';
   previousMeasure = new MeasureItem();
   hasAskedForServing = false;
+  /** A change that `onChangedFood` failed to save: the next back tries again rather than leaving. */
+  private unsavedChange = false;
 
   constructor(args: FoodScreenArgs, services: FoodScreenServices = defaultFoodScreenServices) {
     this.item = args.item;
@@ -345,7 +347,9 @@ export class FoodScreenLogic {
     }
     if (!(await this.isValid())) return false;
     this.restoreSetAsideMeasure();
-    if (!this.isChanged(this.food)) {
+    // After a failed save the entry already holds the change, so it no longer differs from the
+    // screen's state; it still has to reach the caller.
+    if (!this.isChanged(this.food) && !this.unsavedChange) {
       print(`No changes. Not saving food for ${mealName(this.mealFlags)}`);
       return true;
     }
@@ -357,8 +361,10 @@ export class FoodScreenLogic {
     if (this.onChangedFood) {
       try {
         await this.onChangedFood(this.food);
+        this.unsavedChange = false;
       } catch (e) {
         // The change is not saved: the screen stays so that the user's edit is not lost.
+        this.unsavedChange = true;
         print('Saving the food failed:', e);
         await this.services.okDialog(`The change could not be saved. ${e instanceof Error ? e.message : String(e)}`);
         return false;

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
-import { database } from '../model/store';
+import { database, dayDocuments } from '../model/store';
 import { dirFilenames } from '../model/store/sync_flags';
 import { stagingDir } from '../model/store/folders';
 import { MealFlags } from '../model/store/recents';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { CurrentDate } from '../model/shared';
 import { _onPressedCopy, copyMessage, storeDays, type CopyMoveServices } from './copy_move_items';
-import { EditMealState } from './edit_screen_state';
+import { EditMealState, type EditMealArgs } from './edit_screen_state';
 import { dayPath, dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 
 let files: MemoryFileStore;
@@ -19,26 +19,33 @@ const EDITED = '20240105';
 const flags = (yyyyMMdd: string, meals: Partial<Record<'breakfast' | 'lunch' | 'dinner' | 'snacks' | 'exercise', boolean>>) =>
   Object.assign(new MealFlags(yyyyMMdd, false, false, false, false, false, false), meals);
 
-function setUp(mealIndex = 1, items = [food('Toast'), food('Tea'), food('Apple')]) {
+function setUp(mealIndex = 1, items = [food('Toast'), food('Tea'), food('Apple')], onChangedDay?: EditMealArgs['onChangedDay']) {
   const handed: number[] = [];
   const messages: string[] = [];
   const errors: string[] = [];
+  // The edited day as its file holds it: the screen was opened on it.
+  const written = database.writeDayDiary(dayWith(EDITED, mealIndex, items), { yyyyMMdd: EDITED, sync: false });
   const state = new EditMealState({
     dayDiary: dayWith(EDITED, mealIndex, items),
     mealFlags: MealFlags.fromIndex({ index: mealIndex, yyyyMMdd: EDITED }),
-    onChangedDay: async (d) => void handed.push(d.mealArray!.length),
+    onChangedDay: async (d, edit) => {
+      handed.push(d.mealArray!.length);
+      return onChangedDay?.(d, edit);
+    },
   });
   state.view = {
     showMessage: (t) => void messages.push(t),
     showError: (t) => void errors.push(t),
+    showGone: (t) => void errors.push(t),
     confirm: async () => true,
   };
   const select = (...positions: number[]) => positions.forEach((i) => state.onTappedItem(state.keyOf(state.items[i])));
   const run = async (isMove: boolean, picked: MealFlags[] | undefined) => {
+    await written;
     const services: CopyMoveServices = { openCopyMealScreen: async () => picked, openCopyExerciseScreen: async () => picked, ...storeDays };
     await _onPressedCopy(state, isMove, new CurrentDate(new DateString(EDITED)), services);
   };
-  return { state, handed, messages, errors, select, run };
+  return { state, handed, messages, errors, select, run, written };
 }
 
 describe('copying and moving meal items', () => {
@@ -62,6 +69,7 @@ describe('copying and moving meal items', () => {
     expect(copied.toJson()).toEqual(state.items[0].toJson());
     expect(copied.consumeTimeStamp).toBe('2024-01-05T08:02:00');
     expect(await dirFilenames(stagingDir())).toEqual(['10_Day-20240110_sync_doc.json']);
+    expect(await files.exists(dayPath('20240110'))).toBe(true);
     expect(names(state.items)).toEqual(['Toast', 'Tea', 'Apple']);
     expect(state.isEnabled).toBe(false);
     // Only other days were reached: nothing is handed back.
@@ -77,7 +85,8 @@ describe('copying and moving meal items', () => {
     expect(names(state.items)).toEqual(['Toast', 'Apple']);
     expect(names(state.dayCopy.mealArray![2].foodArray)).toEqual(['Tea']);
     expect(names((await database.readDayDiary({ yyyyMMdd: '20240201' })).mealArray![0].foodArray)).toEqual(['Tea']);
-    expect(await files.exists(dayPath(EDITED))).toBe(false);
+    // The edited day is not written here: it is handed back.
+    expect(names((await database.readDayDiary({ yyyyMMdd: EDITED })).mealArray![1].foodArray)).toEqual(['Toast', 'Tea', 'Apple']);
     expect(handed).toHaveLength(1);
     expect(messages).toEqual(['1 item  moved to 2 meals  in 2 days ']);
   });
@@ -110,6 +119,20 @@ describe('copying and moving meal items', () => {
     await run(true, ['20240101', '20240102', '20240103', '20240104'].map((d) => flags(d, { exercise: true })));
     expect(messages).toEqual(['3 items  moved to 4 days']);
     expect(names((await database.readDayDiary({ yyyyMMdd: '20240103' })).mealArray![4].foodArray)).toEqual(['Run', 'Swim', 'Row']);
+  });
+
+  it('moves to another day only what the edited day’s file still holds, and tells about the rest', async () => {
+    const { state, errors, messages, select, run, written } = setUp(1, undefined, (_d, edit) => dayDocuments.change(edit));
+    select(0, 1);
+    await written;
+    // Another phone removed Tea meanwhile; a sync pass wrote that into the file.
+    await database.writeDayDiary(dayWith(EDITED, 1, [food('Toast'), food('Apple')]), { yyyyMMdd: EDITED, sync: false });
+    await run(true, [flags('20240301', { lunch: true })]);
+    expect(names((await database.readDayDiary({ yyyyMMdd: '20240301' })).mealArray![1].foodArray)).toEqual(['Toast']);
+    expect(names((await database.readDayDiary({ yyyyMMdd: EDITED })).mealArray![1].foodArray)).toEqual(['Apple']);
+    expect(names(state.items)).toEqual(['Apple']);
+    expect(errors).toEqual(["'Tea' is no longer in Lunch: it was changed or removed on another device."]);
+    expect(messages).toEqual([]);
   });
 
   it.each([[undefined], [[]]])('does nothing when the picker brings back %o', async (picked) => {

@@ -2,8 +2,10 @@
  * Move and Copy on the edit-meal screen: a day-and-meal picker, then the selected entries
  * go into every ticked meal of every picked day; Move also takes them out of the edited meal.
  *
- * Other days are read, changed and written one after another. The edited day lives only in
- * the screen's day copy and is handed back once, at the end.
+ * Other days receive the entries through the day's owner, one day after another, each applied
+ * to that day's current version. The edited day lives in the screen's day copy and is handed
+ * back once, at the end, with what was done to it (entries moved out of the meal, or copied
+ * into meals of the same day), which the owner applies to the edited day's current version.
  *
  * Each entry a target receives is a deep copy with the same field values: two meals never
  * hold one object, so a later edit of one entry can never show up in another meal.
@@ -11,15 +13,17 @@
  * A move takes the entries out of the edited meal only once every other day has been
  * written: a write that fails part-way then leaves the entries where they were (and copied
  * to the days before the failure) rather than gone from everywhere. The failure is shown,
- * and the screen is usable and may be left again.
+ * and the screen is usable and may be left again. A move to other days carries only the
+ * entries the edited day's file still holds, so an entry removed on another device meanwhile
+ * does not come back on the target days.
  */
 import type { DayDiary } from '../model/day_diary';
-import { database } from '../model/store';
+import { copyOfEntry, matchEntries, mealAt, type DayChange, type DayEdit } from '../model/day_changes';
+import { dayDocuments, type DayEditResult } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
-import { DiaryItem } from '../model/diary_item';
-import { parseJsonObject, stringifyJson } from '../platform/json/json';
+import type { DiaryItem } from '../model/diary_item';
 import type { CurrentDate } from '../model/shared';
-import { countSelectedMeals, MESSAGE_MS, type EditMealState } from './edit_screen_state';
+import { countSelectedMeals, MESSAGE_MS, type EditMealState, type EditSnapshot } from './edit_screen_state';
 
 export const CopyMoveRoutes = {
   copyMealScreen: '/mealScreen/editscreen/CopyMealScreen',
@@ -37,13 +41,18 @@ export interface CopyMoveServices {
   openCopyMealScreen(args: PickerArgs): Promise<MealFlags[] | undefined>;
   /** The exercise day picker: one entry per ticked day with `exercise` set, or undefined. */
   openCopyExerciseScreen(args: PickerArgs): Promise<MealFlags[] | undefined>;
-  readDayDiary(yyyyMMdd: string): Promise<DayDiary>;
-  writeDayDiary(day: DayDiary, yyyyMMdd: string): Promise<void>;
+  /** The current version of a day. */
+  readDay(yyyyMMdd: string): Promise<DayDiary>;
+  /** Applies changes to the current version of a day and writes it. */
+  changeDay(edit: DayEdit): Promise<DayEditResult>;
 }
 
-export const storeDays: Pick<CopyMoveServices, 'readDayDiary' | 'writeDayDiary'> = {
-  readDayDiary: (yyyyMMdd) => database.readDayDiary({ yyyyMMdd }),
-  writeDayDiary: (day, yyyyMMdd) => database.writeDayDiary(day, { yyyyMMdd }),
+export type DayServices = Pick<CopyMoveServices, 'readDay' | 'changeDay'>;
+
+/** The day's owner of this thread. */
+export const storeDays: DayServices = {
+  readDay: (yyyyMMdd) => dayDocuments.read(yyyyMMdd),
+  changeDay: (edit) => dayDocuments.change(edit),
 };
 
 /** A target day that could not be written; the days before it were. */
@@ -60,9 +69,7 @@ export class CopyWriteError extends Error {
 }
 
 /** An independent copy of an entry with every field the same, recipe contents included. */
-export function copyOfItem(item: DiaryItem): DiaryItem {
-  return DiaryItem.fromJson(parseJsonObject(stringifyJson(item.toJson())));
-}
+export const copyOfItem = copyOfEntry;
 
 /** The meal positions 0 to 4 ticked in `flags`, in meal order. */
 export function tickedPositions(flags: MealFlags): number[] {
@@ -82,13 +89,19 @@ export function copyMessage({ n, m, d, isExercise, isMove }: { n: number; m: num
 
 /** Appends copies of `items` to every ticked meal of `day`. */
 function appendTo(day: DayDiary, target: MealFlags, items: readonly DiaryItem[]): void {
-  day.addMissingMeals();
-  for (const item of items) {
-    for (const position of tickedPositions(target)) {
-      const meal = day.mealArray![position];
-      (meal.foodArray ??= []).push(copyOfItem(item));
-    }
-  }
+  for (const position of tickedPositions(target)) mealAt(day, position).foodArray!.push(...items.map(copyOfItem));
+}
+
+/** The additions a target day receives: the items in every ticked meal, in meal order. */
+function additions(target: MealFlags, items: readonly DiaryItem[]): DayChange[] {
+  return tickedPositions(target).map((mealIndex) => ({ kind: 'add', mealIndex, items }));
+}
+
+/** What `_copyItems` did to the edited day, for the hand-back. */
+export interface EditedDayChanges {
+  dayChanged: boolean;
+  changes: DayChange[];
+  before: EditSnapshot;
 }
 
 /**
@@ -100,28 +113,37 @@ export async function _copyItems(
   state: EditMealState,
   dayMealList: readonly MealFlags[],
   isMove: boolean,
-  services: Pick<CopyMoveServices, 'readDayDiary' | 'writeDayDiary'>,
-): Promise<{ dayChanged: boolean }> {
+  services: DayServices,
+): Promise<EditedDayChanges> {
+  const before = state.snapshot();
   const selected = state.selectedItems;
   const editedDay = state.mealFlags.yyyyMMdd;
+  const others = dayMealList.filter((t) => t.yyyyMMdd !== editedDay);
 
-  // Other days first, each read and written once, one after the other.
+  // A move carries to other days only what the edited day's file still holds.
+  let carried = selected;
+  if (isMove && others.length > 0) {
+    const file = await services.readDay(editedDay ?? '');
+    const at = matchEntries(mealAt(file, state.mealIndex).foodArray!, selected);
+    carried = selected.filter((_, r) => at[r] >= 0);
+  }
+
+  // Other days first, each changed and written once, one after the other.
   let written = 0;
-  for (const target of dayMealList) {
-    if (target.yyyyMMdd === editedDay) continue;
+  for (const target of others) {
     const yyyyMMdd = target.yyyyMMdd ?? '';
-    let day: DayDiary;
     try {
-      day = await services.readDayDiary(yyyyMMdd);
-      appendTo(day, target, selected);
-      await services.writeDayDiary(day, yyyyMMdd);
+      if (carried.length > 0) await services.changeDay({ yyyyMMdd, changes: additions(target, carried) });
     } catch (e) {
       throw new CopyWriteError(yyyyMMdd, written, e);
     }
     written++;
   }
 
-  // Then the edited day, in the screen's copy only.
+  // Then the edited day, in the screen's copy, with the same changes for its file.
+  const sameDay = dayMealList.filter((t) => t.yyyyMMdd === editedDay);
+  const sameDayMeals = sameDay.flatMap(tickedPositions);
+  const changes: DayChange[] = [];
   let dayChanged = false;
   if (isMove) {
     for (let i = state.isSelectedList.length - 1; i >= 0; i--) {
@@ -129,10 +151,16 @@ export async function _copyItems(
       state.isSelectedList.splice(i, 1);
       state.items.splice(i, 1);
     }
+    changes.push(
+      sameDayMeals.length > 0
+        ? { kind: 'move', mealIndex: state.mealIndex, items: selected, toMealIndexes: sameDayMeals }
+        : { kind: 'remove', mealIndex: state.mealIndex, items: selected },
+    );
     dayChanged = true;
+  } else {
+    for (const target of sameDay) changes.push(...additions(target, selected));
   }
-  for (const target of dayMealList) {
-    if (target.yyyyMMdd !== editedDay) continue;
+  for (const target of sameDay) {
     dayChanged = true;
     const before = state.items.length;
     appendTo(state.dayCopy, target, selected);
@@ -140,7 +168,7 @@ export async function _copyItems(
     for (let i = before; i < state.items.length; i++) state.isSelectedList.push(false);
   }
   state.clearSelection();
-  return { dayChanged };
+  return { dayChanged, changes, before };
 }
 
 function failureText(e: CopyWriteError, isMove: boolean, mealTitle: string): string {
@@ -162,15 +190,18 @@ export async function _onPressedCopy(state: EditMealState, isMove: boolean, curr
   state.setScreenState('processing');
   try {
     const n = state.countSelectedItems;
-    let dayChanged: boolean;
+    let edited: EditedDayChanges;
     try {
-      ({ dayChanged } = await _copyItems(state, dayMealList, isMove, services));
+      edited = await _copyItems(state, dayMealList, isMove, services);
     } catch (e) {
       if (!(e instanceof CopyWriteError)) throw e;
       state.view.showError(failureText(e, isMove, state.mealTitle), e.cause);
       return;
     }
-    if (dayChanged && !(await state.handDayBack(isMove ? 'The move' : 'The copy'))) return;
+    if (edited.dayChanged) {
+      const { saved, gone } = await state.handDayBack(isMove ? 'The move' : 'The copy', edited.changes, edited.before);
+      if (!saved || gone.length > 0) return;
+    }
     const m = countSelectedMeals(dayMealList);
     state.view.showMessage(copyMessage({ n, m, d: dayMealList.length, isExercise, isMove }), MESSAGE_MS);
   } catch (e) {

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DayDiary } from '../model/day_diary';
 import { DateString } from '../model/date_string';
-import { database } from '../model/store';
+import { database, dayDocuments } from '../model/store';
 import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
@@ -31,12 +31,15 @@ async function open(look: 'ios' | 'android', { mealIndex = 1, items, over = {} }
   const handed: DayDiary[] = [];
   const nav = new NavigatorController({ name: '/', page: <p>meal</p> });
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
+  const day = dayWith(EDITED, mealIndex, items ?? [food('Toast'), food('Tea', { servingsQuantity: 1.5, servingsHasFraction: true, measureName: 'cup', measureGrams: 100 }), food('Apple')]);
+  // The screen opens on the day as its file holds it, and its changes go to the day's owner.
+  await database.writeDayDiary(day, { yyyyMMdd: EDITED, sync: false });
   const props: EditMealScreenProps = {
-    dayDiary: dayWith(EDITED, mealIndex, items ?? [food('Toast'), food('Tea', { servingsQuantity: 1.5, servingsHasFraction: true, measureName: 'cup', measureGrams: 100 }), food('Apple')]),
+    dayDiary: day,
     mealFlags: MealFlags.fromIndex({ index: mealIndex, yyyyMMdd: EDITED }),
-    onChangedDay: async (d) => {
+    onChangedDay: (d, edit) => {
       handed.push(d);
-      await database.writeDayDiary(d, { yyyyMMdd: EDITED });
+      return dayDocuments.change(edit);
     },
     currentDate: new CurrentDate(new DateString(EDITED)),
     photoSources: { photo: (id, side) => <div className="fake-photo" data-id={id} style={{ width: side, height: side }} /> },
@@ -184,9 +187,9 @@ describe.each(['ios', 'android'] as const)('the edit-meal screen on %s', (look) 
     const { nav } = await open(look, {
       over: {
         services: {
-          readDayDiary: async (yyyyMMdd) => {
+          changeDay: async (edit) => {
             await new Promise<void>((r) => (release = r));
-            return database.readDayDiary({ yyyyMMdd });
+            return dayDocuments.change(edit);
           },
         },
       },
@@ -204,6 +207,38 @@ describe.each(['ios', 'android'] as const)('the edit-meal screen on %s', (look) 
     await act(async () => {
       expect(await nav.maybePop()).toBe(true);
     });
+  });
+
+  it('deletes and moves on the day as its file holds it after a sync pass replaced it, and nothing comes back', async () => {
+    await open(look, { items: [food('Toast'), food('Tea'), food('Apple')] });
+    // A sync pass wrote a newer version with Jam from another phone while the screen was open.
+    const newer = dayWith(EDITED, 1, [food('Toast'), food('Tea'), food('Apple'), food('Jam')]);
+    newer.documentVersion = 7;
+    await database.writeDayDiary(newer, { yyyyMMdd: EDITED, sync: false });
+    await select(2);
+    await tap(button('delete'));
+    await waitFor(() => message() === 'Deleted 1 item');
+    expect(rowNames()).toEqual(['Toast', 'Tea', 'Jam']);
+    await select(0);
+    await tap(button('move'));
+    await pick([[EDITED, 2]]);
+    await waitFor(() => message()?.includes('moved'));
+    const file = await database.readDayDiary({ yyyyMMdd: EDITED });
+    expect(file.documentVersion).toBe(7);
+    expect(names(file.mealArray![1].foodArray)).toEqual(['Tea', 'Jam']);
+    expect(names(file.mealArray![2].foodArray)).toEqual(['Toast']);
+    expect(rowNames()).toEqual(['Tea', 'Jam']);
+  });
+
+  it('shows a failed deletion as not saved, with no "Deleted" message and the entry back', async () => {
+    await open(look);
+    await select(1);
+    files.failWrites = (p) => p.includes(`Day-${EDITED}`);
+    await tap(button('delete'));
+    await waitFor(() => dialogText()?.includes('The deletion could not be saved.'));
+    expect(message()).toBeFalsy();
+    expect(rowNames()).toEqual(['Toast', 'Tea', 'Apple']);
+    expect(title()).toBe('1 Item Selected');
   });
 
   it('has no Recipe button for the exercise meal, whose rows read minutes, and shows photos as squares', async () => {

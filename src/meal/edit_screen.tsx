@@ -4,8 +4,8 @@
  *
  *   await openEditMealScreen(nav, { dayDiary, mealFlags, onChangedDay });
  *
- * The screen edits its own deep copy of the day and hands the whole day to `onChangedDay`
- * after every change; the page has no result. While a move or copy runs the page is covered
+ * The screen edits its own deep copy of the day and hands the day to `onChangedDay` after
+ * every change, with what was done to it; the page has no result. While a move or copy runs the page is covered
  * and refuses to be left.
  */
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -21,6 +21,7 @@ import { servingSizeText } from '../food';
 import { _onPressedCopy } from './copy_move_items';
 import { appCurrentDate, defaultEditMealServices, type EditMealServices } from './edit_services';
 import { EditMealState, selectionTitle, type EditMealArgs } from './edit_screen_state';
+import { GONE_TITLE } from './meal_screen_state';
 import { BarTextButton, BLUE, MaterialAppBar, useMessageBar } from './editing_widgets';
 import { defaultMealPhotoSources, type MealPhotoSources } from './photo_gallery';
 import { MealScreenRoutes } from './meal_screen_hooks';
@@ -102,6 +103,10 @@ export function EditMealScreen(props: EditMealScreenProps) {
       print(`EditMealScreen: ${text}`, error);
       const reason = error instanceof Error ? error.message : String(error);
       void displayOkDialog(`${text} ${reason}`, { title: 'Not saved' });
+    },
+    showGone: (text) => {
+      print(`EditMealScreen: ${text}`);
+      void displayOkDialog(text, { title: GONE_TITLE });
     },
     confirm: (text, { noCaption, yesCaption }) => displayNoYesDialog(text, { noCaption, yesCaption }),
   };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DayDiary } from '../model/day_diary';
 import { MealFlags } from '../model/store/recents';
 import { countSelectedMeals, deletedMessage, EditMealState, selectionTitle } from './edit_screen_state';
-import { dayWith, exercise, food, names } from './editing.fixture';
+import { dayWith, exercise, food, memoryDayOwner, names } from './editing.fixture';
 
 function stateOf(count: number, { onChangedDay }: { onChangedDay?: (d: DayDiary) => Promise<void> } = {}) {
   const items = Array.from({ length: count }, (_, i) => food(`F${i}`));
@@ -19,6 +19,9 @@ function stateOf(count: number, { onChangedDay }: { onChangedDay?: (d: DayDiary)
     showMessage: (t) => void messages.push(t),
     showError: (t, e) => {
       throw new Error(`${t} ${String(e)}`);
+    },
+    showGone: (t) => {
+      throw new Error(t);
     },
     confirm: async (q) => {
       questions.push(q);
@@ -126,6 +129,41 @@ describe('the edit-meal state', () => {
     release();
     await second;
     expect(names(state.items)).toEqual(['F0', 'F2']);
+  });
+
+  it('shows a failed deletion with the entries back as they were and no "Deleted" message', async () => {
+    const owner = memoryDayOwner(dayWith('20240105', 1, [food('F0'), food('F1')]));
+    owner.failNext();
+    const errors: string[] = [];
+    const messages: string[] = [];
+    const state = new EditMealState({
+      dayDiary: owner.file(),
+      mealFlags: MealFlags.fromIndex({ index: 1, yyyyMMdd: '20240105' }),
+      onChangedDay: (_d, edit) => owner.change(edit),
+    });
+    state.view = { showMessage: (t) => void messages.push(t), showError: (t) => void errors.push(t), showGone: () => undefined, confirm: async () => true };
+    state.onTappedItem(state.keyOf(state.items[1]));
+    await state.onPressedDelete();
+    expect(errors).toEqual(['The deletion could not be saved.']);
+    expect(messages).toEqual([]);
+    expect(names(state.items)).toEqual(['F0', 'F1']);
+    expect(state.isSelectedList).toEqual([false, true]);
+  });
+
+  it('shows the day as its file holds it after each hand-back, keeping the selection on the same entries', async () => {
+    const owner = memoryDayOwner(dayWith('20240105', 1, [food('F0'), food('F1'), food('F2')]));
+    const state = new EditMealState({
+      dayDiary: owner.file(),
+      mealFlags: MealFlags.fromIndex({ index: 1, yyyyMMdd: '20240105' }),
+      onChangedDay: (_d, edit) => owner.change(edit),
+    });
+    // Another phone added Jam after the screen opened.
+    owner.set(dayWith('20240105', 1, [food('F0'), food('F1'), food('F2'), food('Jam')]));
+    state.onTappedItem(state.keyOf(state.items[0]));
+    await state.onReorder(0, 3);
+    expect(names(owner.file().mealArray![1].foodArray)).toEqual(['F1', 'F2', 'F0', 'Jam']);
+    expect(names(state.items)).toEqual(['F1', 'F2', 'F0', 'Jam']);
+    expect(names(state.selectedItems)).toEqual(['F0']);
   });
 
   it('refuses to be left while processing', () => {

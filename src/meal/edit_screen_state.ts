@@ -4,15 +4,20 @@
  * reordering. Copying and moving (`copy_move_items`) and making a recipe
  * (`recipe_from_items`) work on the same state.
  *
- * Every change is made on the day copy first, the page redraws at once, and then the whole
- * day goes to `onChangedDay`. The receiver may keep the object it is given (the meal screen
- * does), so from then on both hold one day.
+ * Every change is made on the day copy first, the page redraws at once, and then the day goes
+ * to `onChangedDay` together with what was done to it (`DayEdit`), which is all the day's file
+ * receives: the day's owner applies it to the file's current version. The day that comes back
+ * (as the file now holds it) becomes the day copy, with the selection kept on the same entries.
+ * A hand-back that fails puts the screen back to what the file holds and says so; no success
+ * message follows it.
  *
  * Rows are addressed by a key that belongs to the entry object, never by a position taken
  * from an earlier draw: while a change is being handed back the list may already have
  * shifted, and a tap on a row must still flip that row's entry and no other.
  */
 import type { DayDiary } from '../model/day_diary';
+import { goneMessage, matchEntries, type DayChange, type DayEdit, type GoneEntry } from '../model/day_changes';
+import { DayWriteError, type DayEditResult } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
@@ -26,14 +31,16 @@ export interface EditMealArgs {
   dayDiary: DayDiary;
   /** Which meal: exactly one of the five meal flags is set. */
   mealFlags: MealFlags;
-  /** Receives the day copy after every change; awaited. */
-  onChangedDay: (day: DayDiary) => Promise<void>;
+  /** Receives the day copy and what was done to it after every change; awaited. */
+  onChangedDay: (day: DayDiary, edit: DayEdit) => Promise<DayEditResult | void>;
 }
 
 /** What the page lends the state: its message bar and its error dialog. */
 export interface EditMealView {
   showMessage(text: string, durationMs: number): void;
   showError(message: string, error: unknown): void;
+  /** Entries a change named had gone from the day's file. */
+  showGone(message: string): void;
   /** A no/yes question; true for yes. */
   confirm(message: string, options: { noCaption: string; yesCaption: string }): Promise<boolean>;
 }
@@ -47,6 +54,7 @@ const MEAL_TITLES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks & Drinks', 'Exercis
 const silentView: EditMealView = {
   showMessage: () => undefined,
   showError: (message, error) => print(`EditMealScreen: ${message}`, error),
+  showGone: (message) => print(`EditMealScreen: ${message}`),
   confirm: async () => false,
 };
 
@@ -67,13 +75,26 @@ export function countSelectedMeals(list: readonly MealFlags[]): number {
   return n;
 }
 
+/** The day copy and the selected entries at one moment. */
+export interface EditSnapshot {
+  day: DayDiary;
+  selected: DiaryItem[];
+}
+
+/** How a hand-back went: `saved` false after a failure (already shown). */
+export interface HandBack {
+  saved: boolean;
+  /** Entries the changes named that the file no longer held (already told). */
+  gone: GoneEntry[];
+}
+
 let nextKey = 1;
 
 export class EditMealState extends ScreenRedraws {
   readonly mealFlags: MealFlags;
-  readonly onChangedDay: (day: DayDiary) => Promise<void>;
-  /** The screen's own day; every edit is made on it. */
-  readonly dayCopy: DayDiary;
+  readonly onChangedDay: (day: DayDiary, edit: DayEdit) => Promise<DayEditResult | void>;
+  /** The screen's own day; every edit is made on it, and each hand-back replaces it by the file's. */
+  dayCopy: DayDiary;
   /** One flag per entry of `items`, in the same order. */
   isSelectedList: boolean[];
   screenState: ScreenState = 'ready';
@@ -193,15 +214,39 @@ export class EditMealState extends ScreenRedraws {
 
   // ---- changes -------------------------------------------------------------------------------
 
-  /** Hands the day copy back; a failure is shown, the change stays made here. */
-  async handDayBack(what: string): Promise<boolean> {
+  /** What the screen shows now, to go back to when a hand-back fails. */
+  snapshot(): EditSnapshot {
+    return { day: copyDay(this.dayCopy), selected: this.selectedItems };
+  }
+
+  /** `day` becomes the day copy; the entries named by `selected` are selected in it. */
+  private adopt(day: DayDiary, selected: readonly DiaryItem[]): void {
+    this.dayCopy = copyDay(day);
+    this.dayCopy.addMissingMeals();
+    const items = this.items;
+    this.isSelectedList = items.map(() => false);
+    for (const i of matchEntries(items, selected)) if (i >= 0) this.isSelectedList[i] = true;
+    this.rebuild();
+  }
+
+  /**
+   * Hands the day copy back with the changes made to it since `before`. The file's day then
+   * becomes the day copy. A failure is shown and the screen goes back to what the file holds
+   * (`before`, unless the failure says otherwise); entries that had gone are told to the user.
+   */
+  async handDayBack(what: string, changes: readonly DayChange[], before: EditSnapshot): Promise<HandBack> {
+    let result: DayEditResult | void;
     try {
-      await this.onChangedDay(this.dayCopy);
-      return true;
+      result = await this.onChangedDay(this.dayCopy, { yyyyMMdd: this.mealFlags.yyyyMMdd ?? '', changes });
     } catch (e) {
+      this.adopt(e instanceof DayWriteError && e.onDisk ? e.onDisk : before.day, before.selected);
       this.view.showError(`${what} could not be saved.`, e);
-      return false;
+      return { saved: false, gone: [] };
     }
+    if (result) this.adopt(result.day, this.selectedItems);
+    const gone = result?.gone ?? [];
+    if (gone.length > 0) this.view.showGone(goneMessage(gone));
+    return { saved: true, gone };
   }
 
   /**
@@ -211,6 +256,7 @@ export class EditMealState extends ScreenRedraws {
   async onReorder(oldIndex: number, newIndex: number): Promise<void> {
     const items = this.items;
     if (oldIndex < 0 || oldIndex >= items.length) return;
+    const before = this.snapshot();
     let to = newIndex > oldIndex ? newIndex - 1 : newIndex;
     to = Math.max(0, Math.min(to, items.length - 1));
     const [item] = items.splice(oldIndex, 1);
@@ -218,21 +264,21 @@ export class EditMealState extends ScreenRedraws {
     const [flag] = this.isSelectedList.splice(oldIndex, 1);
     this.isSelectedList.splice(to, 0, flag);
     this.rebuild();
-    await this.handDayBack('The new order');
+    await this.handDayBack('The new order', [{ kind: 'reorder', mealIndex: this.mealIndex, order: [...items] }], before);
   }
 
   /** `_deleteItems`: removes every selected entry with its flag, hands the day back, gives the count. */
-  async deleteItems(): Promise<{ count: number; saved: boolean }> {
-    let count = 0;
+  async deleteItems(): Promise<{ count: number } & HandBack> {
+    const before = this.snapshot();
+    const removed: DiaryItem[] = [];
     for (let i = this.isSelectedList.length - 1; i >= 0; i--) {
       if (!this.isSelectedList[i]) continue;
       this.isSelectedList.splice(i, 1);
-      this.items.splice(i, 1);
-      count++;
+      removed.unshift(...this.items.splice(i, 1));
     }
     this.rebuild();
-    const saved = await this.handDayBack('The deletion');
-    return { count, saved };
+    const handed = await this.handDayBack('The deletion', [{ kind: 'remove', mealIndex: this.mealIndex, items: removed }], before);
+    return { count: removed.length, ...handed };
   }
 
   /** `_onPressedDelete`: asks first from five selected entries on. */
@@ -243,9 +289,9 @@ export class EditMealState extends ScreenRedraws {
       const yes = await this.view.confirm(`Delete ${n} items?`, { noCaption: 'Cancel', yesCaption: 'OK' });
       if (!yes) return;
     }
-    const { count, saved } = await this.deleteItems();
+    const { count, saved, gone } = await this.deleteItems();
     this.rebuild();
-    if (saved) this.view.showMessage(deletedMessage(count), MESSAGE_MS);
+    if (saved && gone.length === 0) this.view.showMessage(deletedMessage(count), MESSAGE_MS);
   }
 
   /** `_onWillPop`: not while a copy or move runs. */

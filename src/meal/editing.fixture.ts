@@ -1,5 +1,7 @@
 /** Test set-up for the meal-editing screens: a store in memory with user 1234, and entry builders. */
 import { DayDiary } from '../model/day_diary';
+import { copyOfDay, type DayEdit } from '../model/day_changes';
+import { DayDocuments, type DayFiles } from '../model/store';
 import { dayDocsDir } from '../model/store/folders';
 import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
@@ -44,3 +46,28 @@ export function dayWith(yyyyMMdd: string, mealIndex: number, items: DiaryItem[])
 }
 
 export const names = (items: readonly DiaryItem[] | undefined) => (items ?? []).map((i) => i.name);
+
+/**
+ * A day's owner over one day held in memory: `file` is what the "file" holds now, and `set`
+ * puts another version there (as a sync pass would). `failNext` makes the next write fail.
+ */
+export function memoryDayOwner(initial: DayDiary) {
+  let held = copyOfDay(initial);
+  const failures: Error[] = [];
+  const files: DayFiles = {
+    read: async () => copyOfDay(held),
+    write: async (day) => {
+      const failure = failures.shift();
+      if (failure) throw failure;
+      held = copyOfDay(day);
+    },
+  };
+  const days = new DayDocuments(files);
+  return {
+    days,
+    file: () => copyOfDay(held),
+    set: (day: DayDiary) => void (held = copyOfDay(day)),
+    failNext: (error = new Error('disk full')) => void failures.push(error),
+    change: (edit: DayEdit) => days.change(edit),
+  };
+}

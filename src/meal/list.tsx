@@ -171,9 +171,10 @@ export interface MealListProps {
 /** `_buildMealList`: every entry of the meal on show, then the totals. */
 export function MealList({ state, nav, photoSources, onDeleted, photoRowRef }: MealListProps) {
   const meal = state.shownMeal;
+  const mealIndex = state.mealIndex;
   const list = meal.foodArray ?? [];
   const onDismissed = (item: DiaryItem) => {
-    void state.deleteItem(meal, item).then(onDeleted);
+    void state.deleteItem(mealIndex, item).then(onDeleted);
   };
   return (
     <div className="tlr-meal-list" data-meal-index={state.mealIndex}>

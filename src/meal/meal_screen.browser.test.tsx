@@ -9,6 +9,7 @@ import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { ROW_COLLAPSE_MS } from './list';
+import { memoryDayOwner } from './editing.fixture';
 import type { MealPhotoSources } from './photo_gallery';
 import { openMealScreen, type MealScreenProps } from './meal_screen';
 import { resetMealScreenHooks, setMealScreenHooks } from './meal_screen_hooks';
@@ -65,16 +66,19 @@ async function open(look: 'ios' | 'android', over: Partial<MealScreenProps> = {}
   const nav = new NavigatorController({ name: '/', page: <p>home</p> });
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   const day = lunchDay();
+  // The reports go to a day's owner over the day held in memory, as the day screen's do.
+  const owner = memoryDayOwner(over.dayDiary ?? day);
   const props: MealScreenProps = {
     nutrientId1: 0,
     nutrientId2: 2,
     dayDiary: day,
     mealFlags: MealFlags.fromIndex({ index: 1, yyyyMMdd: '20240105' }),
     previousPageTitle: 'Today',
-    onChangedMeal: async (_meal, mealIndex, itemIndex, items) => {
+    onChangedMeal: async (_meal, mealIndex, itemIndex, items, edit) => {
       reports.push({ mealIndex, itemIndex, names: items.map((i) => i.name) });
+      return owner.change(edit);
     },
-    onChangedDay: async () => undefined,
+    onChangedDay: (_day, edit) => owner.change(edit),
     onTappedNutrient: () => undefined,
     onToggleEnergyUnit: async () => 1,
     photoSources: fakePhotos,
@@ -85,7 +89,7 @@ async function open(look: 'ios' | 'android', over: Partial<MealScreenProps> = {}
     closed = openMealScreen(nav, props);
   });
   await waitFor(() => screen());
-  return { nav, day, reports, closed };
+  return { nav, day, reports, closed, owner };
 }
 
 const screen = () => view!.container.querySelector<HTMLElement>('.tlr-meal-screen');
@@ -144,30 +148,50 @@ describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
     expect(screen()!.querySelector('.tlr-meal-message')).toBeNull();
   });
 
-  it('tells the user when a deletion could not be saved and stays usable', async () => {
-    let fail = true;
-    const reports: string[][] = [];
-    await open(look, {
-      onChangedMeal: async (_m, _i, _x, items) => {
-        if (fail) {
-          fail = false;
-          throw new Error('disk full');
-        }
-        reports.push(items.map((i) => i.name));
-      },
-    });
+  it('tells the user when a deletion could not be saved, shows the entry again and stays usable', async () => {
+    const { owner } = await open(look);
+    owner.failNext();
     await tap(rowOf('Tea')?.querySelector('.tallora-slide-delete'));
     await pause(ROW_COLLAPSE_MS + 100);
     const dialog = await waitFor(() => document.querySelector('.tallora-dialog-message'));
     expect(dialog.textContent).toContain('could not be saved');
     expect(dialog.textContent).toContain('disk full');
     expect(screen()!.querySelector('.tlr-meal-message')).toBeNull();
+    await waitFor(() => rowOf('Tea'));
     dismissAllDialogs();
     await tap(rowOf('Apple')?.querySelector('.tallora-slide-delete'));
     await pause(ROW_COLLAPSE_MS + 100);
-    await waitFor(() => reports.length === 1);
-    expect(reports[0]).not.toContain('Tea');
-    expect(reports[0]).not.toContain('Apple');
+    await waitFor(() => !rowOf('Apple'));
+    const lunch = owner.file().mealArray![1].foodArray!.map((i) => i.name);
+    expect(lunch).toContain('Tea');
+    expect(lunch).not.toContain('Apple');
+  });
+
+  it('deletes on the day as its file holds it after a sync pass, and shows the entries that pass brought', async () => {
+    const { owner } = await open(look);
+    const newer = lunchDay();
+    newer.documentVersion = 9;
+    newer.mealArray![1].foodArray!.push(food('Jam'));
+    owner.set(newer);
+    await tap(rowOf('Tea')?.querySelector('.tallora-slide-delete'));
+    await pause(ROW_COLLAPSE_MS + 100);
+    await waitFor(() => screen()!.querySelector('.tlr-meal-message')?.textContent === 'Deleted item from Lunch');
+    expect(owner.file().documentVersion).toBe(9);
+    expect(owner.file().mealArray![1].foodArray!.map((i) => i.name)).toEqual(['Toast', 'Pancakes', 'Photo', 'Photo', 'Apple', 'Jam']);
+    expect(rowOf('Jam')).toBeDefined();
+    expect(rowOf('Tea')).toBeUndefined();
+  });
+
+  it('tells the user about an entry another phone removed before its deletion arrived', async () => {
+    const { owner } = await open(look);
+    const newer = lunchDay();
+    newer.mealArray![1].foodArray = newer.mealArray![1].foodArray!.filter((i) => i.name !== 'Tea');
+    owner.set(newer);
+    await tap(rowOf('Tea')?.querySelector('.tallora-slide-delete'));
+    await pause(ROW_COLLAPSE_MS + 100);
+    const dialog = await waitFor(() => document.querySelector('.tallora-dialog-message'));
+    expect(dialog.textContent).toBe("'Tea' is no longer in Lunch: it was changed or removed on another device.");
+    expect(screen()!.querySelector('.tlr-meal-message')).toBeNull();
   });
 
   it('opens the gallery at the tapped photo and closes it with its button', async () => {

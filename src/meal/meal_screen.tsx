@@ -5,9 +5,10 @@
  *   await openMealScreen(nav, { nutrientId1, nutrientId2, dayDiary, mealFlags, profile,
  *     previousPageTitle, onChangedMeal, onChangedDay, onTappedNutrient, onToggleEnergyUnit, photoId });
  *
- * The screen never writes anything: it edits a private copy of the day and reports every
- * change through the callbacks, awaiting each before it goes on (see `MealScreenState`). The
- * promise ends when the user has gone back; the page has no result.
+ * The screen never writes anything: it shows a private copy of the day and reports every
+ * change through the callbacks as changes the day's owner applies to the file's current
+ * version (see `MealScreenState`). The promise ends when the user has gone back; the page has
+ * no result.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
@@ -26,7 +27,7 @@ import { UniversalButton } from '../kit/universal_button';
 import { MealList, MealListHeader } from './list';
 import type { MealPhotoSources } from './photo_gallery';
 import { mealScreenHooks } from './meal_screen_hooks';
-import { MEAL_TAB_LABELS, MealScreenState, type DeleteOutcome, type MealScreenArgs } from './meal_screen_state';
+import { GONE_TITLE, MEAL_TAB_LABELS, MealScreenState, type DeleteOutcome, type MealScreenArgs } from './meal_screen_state';
 import './meal_screen.css';
 
 export type { MealScreenArgs } from './meal_screen_state';
@@ -67,6 +68,10 @@ export function MealScreen(props: MealScreenProps) {
     const reason = error instanceof Error ? error.message : String(error);
     void displayOkDialog(`${text} ${reason}`, { title: 'Not saved' });
   };
+  state.showGone = (text) => {
+    print(`MealScreen: ${text}`);
+    void displayOkDialog(text, { title: GONE_TITLE });
+  };
 
   useEffect(() => () => clearTimeout(messageTimer.current), []);
 
@@ -96,13 +101,8 @@ export function MealScreen(props: MealScreenProps) {
       .openEditMealScreen(nav, {
         dayDiary: state.workingCopy,
         mealFlags: state.flags,
-        onChangedDay: async (day) => {
-          try {
-            await state.editedDay(day);
-          } catch (e) {
-            state.showError('The changed meal could not be saved.', e);
-          }
-        },
+        // A failure goes back to the edit-meal screen, which shows it where it happened.
+        onChangedDay: (day, edit) => state.editedDay(day, edit),
       })
       .catch((e: unknown) => print('MealScreen: the edit-meal screen failed', e))
       .finally(() => state.rebuild());

@@ -6,6 +6,8 @@
  */
 import { createElement, type ReactNode } from 'react';
 import type { DayDiary } from '../model/day_diary';
+import type { DayEdit } from '../model/day_changes';
+import type { DayEditResult } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
@@ -23,7 +25,8 @@ export const MealScreenRoutes = {
 export interface EditMealScreenArgs {
   dayDiary: DayDiary;
   mealFlags: MealFlags;
-  onChangedDay: (day: DayDiary) => Promise<void>;
+  /** The edited day (the screen's copy) with what was done to it; yields the day as written. */
+  onChangedDay: (day: DayDiary, edit: DayEdit) => Promise<DayEditResult | void>;
 }
 
 export interface ExerciseScreenArgs {

@@ -3,9 +3,9 @@ import { DayDiary } from '../model/day_diary';
 import { MealFlags } from '../model/store/recents';
 import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
+import { memoryDayOwner } from './editing.fixture';
 import {
   MealScreenState,
-  EntryGoneError,
   galleryPages,
   mealName,
   nutrientCaption,
@@ -29,27 +29,33 @@ function dayWith(lunch: DiaryItem[]): DayDiary {
   return day;
 }
 
+/** A meal screen on Lunch whose reports go to a day's owner over a day held in memory. */
 function setUp(lunch: DiaryItem[], over: Partial<MealScreenArgs> = {}) {
   const reports: Report[] = [];
   const errors: string[] = [];
+  const goneTold: string[] = [];
+  const owner = memoryDayOwner(dayWith(lunch));
   const args: MealScreenArgs = {
     nutrientId1: 0,
     nutrientId2: -1,
     dayDiary: dayWith(lunch),
     mealFlags: MealFlags.fromIndex({ index: 1, yyyyMMdd: '20240105' }),
     previousPageTitle: 'Today',
-    onChangedMeal: async (_meal, mealIndex, itemIndex, items) => {
+    onChangedMeal: async (_meal, mealIndex, itemIndex, items, edit) => {
       reports.push({ mealIndex, itemIndex, names: items.map((i) => i.name) });
+      return owner.change(edit);
     },
-    onChangedDay: async () => {},
+    onChangedDay: (_day, edit) => owner.change(edit),
     onTappedNutrient: () => {},
     onToggleEnergyUnit: async () => 1,
     ...over,
   };
   const state = new MealScreenState(args);
   state.showError = (message) => errors.push(message);
+  state.showGone = (message) => goneTold.push(message);
   const entry = (name: string) => state.shownMeal.foodArray!.find((i) => i.name === name)!;
-  return { state, args, reports, errors, entry };
+  const fileLunch = () => names(owner.file().mealArray![1]);
+  return { state, args, reports, errors, goneTold, entry, owner, fileLunch };
 }
 
 const names = (meal: MealItem) => (meal.foodArray ?? []).map((i) => i.name);
@@ -75,122 +81,137 @@ describe('the working copy', () => {
 
 describe('deleting entries', () => {
   it('removes the two entries that were dismissed, one right after the other, and reports in order', async () => {
-    const { state, reports, entry } = setUp(['A', 'B', 'C', 'D', 'E'].map((n) => food(n)));
-    const meal = state.shownMeal;
+    const { state, reports, entry, fileLunch } = setUp(['A', 'B', 'C', 'D', 'E'].map((n) => food(n)));
     // Both rows were drawn before either deletion: B at 1, D at 3.
-    const first = state.deleteItem(meal, entry('B'));
-    const second = state.deleteItem(meal, entry('D'));
-    // The list is redrawn before the reports have been awaited.
-    expect(names(meal)).toEqual(['A', 'C', 'E']);
+    const first = state.deleteItem(1, entry('B'));
+    const second = state.deleteItem(1, entry('D'));
+    // The list is redrawn before the reports have been answered.
+    expect(names(state.shownMeal)).toEqual(['A', 'C', 'E']);
     await expect(first).resolves.toEqual({ kind: 'deleted', mealName: 'Lunch' });
     await expect(second).resolves.toEqual({ kind: 'deleted', mealName: 'Lunch' });
     expect(reports).toEqual([
       { mealIndex: 1, itemIndex: -2, names: ['A', 'C', 'D', 'E'] },
       { mealIndex: 1, itemIndex: -2, names: ['A', 'C', 'E'] },
     ]);
+    expect(fileLunch()).toEqual(['A', 'C', 'E']);
   });
 
-  it('sends a report only after the one before it has ended', async () => {
-    const order: string[] = [];
+  it('lands on the day as its file holds it now, and then shows that day', async () => {
+    const { state, entry, owner, fileLunch } = setUp([food('A'), food('B')]);
+    // A sync pass brought Jam from another phone after the screen opened.
+    owner.set(dayWith([food('A'), food('B'), food('Jam')]));
+    await state.deleteItem(1, entry('A'));
+    expect(fileLunch()).toEqual(['B', 'Jam']);
+    expect(names(state.shownMeal)).toEqual(['B', 'Jam']);
+  });
+
+  it('keeps a change still on its way shown over the answer to an earlier one', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    const owner = memoryDayOwner(dayWith([food('A'), food('B')]));
     const { state, entry } = setUp([food('A'), food('B')], {
-      onChangedMeal: async (_m, _i, _x, items) => {
-        order.push(`start ${items.length}`);
-        if (items.length === 1) await gate;
-        order.push(`end ${items.length}`);
+      onChangedMeal: async (_m, _i, itemIndex, _items, edit) => {
+        const answer = owner.change(edit);
+        if (itemIndex === -1) await gate;
+        return answer;
       },
     });
-    const meal = state.shownMeal;
-    const a = entry('A');
-    const b = entry('B');
-    const first = state.deleteItem(meal, a);
-    const second = state.deleteItem(meal, b);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(order).toEqual(['start 1']);
+    const first = state.deleteItem(1, entry('A'));
+    const second = state.appendItems(1, [food('C')]);
+    await first;
+    expect(names(state.shownMeal)).toEqual(['B', 'C']);
     release();
-    await Promise.all([first, second]);
-    expect(order).toEqual(['start 1', 'end 1', 'start 0', 'end 0']);
+    await second;
+    expect(names(owner.file().mealArray![1])).toEqual(['B', 'C']);
   });
 
-  it('does nothing for an entry that is already gone', async () => {
-    const { state, reports, entry } = setUp([food('A')]);
-    const a = entry('A');
-    await state.deleteItem(state.shownMeal, a);
-    await expect(state.deleteItem(state.shownMeal, a)).resolves.toEqual({ kind: 'gone' });
+  it('tells the user about an entry another phone removed meanwhile, shows no deletion message, and shows the file', async () => {
+    const { state, entry, owner, goneTold, reports } = setUp([food('A'), food('B')]);
+    owner.set(dayWith([food('B')]));
+    await expect(state.deleteItem(1, entry('A'))).resolves.toEqual({ kind: 'gone' });
+    expect(goneTold).toEqual(["'A' is no longer in Lunch: it was changed or removed on another device."]);
+    expect(names(state.shownMeal)).toEqual(['B']);
+    // Deleting it again finds nothing to report.
+    await expect(state.deleteItem(1, food('A'))).resolves.toEqual({ kind: 'gone' });
     expect(reports).toHaveLength(1);
   });
 
-  it('shows a failed report, keeps the entry deleted, and sends the next report all the same', async () => {
-    let fail = true;
-    const sent: string[][] = [];
-    const { state, errors, entry } = setUp([food('A'), food('B'), food('C')], {
-      onChangedMeal: async (_m, _i, _x, items) => {
-        if (fail) {
-          fail = false;
-          throw new Error('disk full');
-        }
-        sent.push(items.map((i) => i.name));
-      },
-    });
-    const meal = state.shownMeal;
-    const outcome = await state.deleteItem(meal, entry('A'));
+  it('shows a failed report and the entry again, and sends the next report all the same', async () => {
+    const { state, errors, entry, owner, fileLunch } = setUp([food('A'), food('B'), food('C')]);
+    owner.failNext();
+    const outcome = await state.deleteItem(1, entry('A'));
     expect(outcome.kind).toBe('failed');
     expect(errors).toEqual([expect.stringContaining('Lunch could not be saved')]);
-    expect(names(meal)).toEqual(['B', 'C']);
-    await expect(state.deleteItem(meal, entry('C'))).resolves.toEqual({ kind: 'deleted', mealName: 'Lunch' });
-    expect(sent).toEqual([['B']]);
+    expect(names(state.shownMeal)).toEqual(['A', 'B', 'C']);
+    await expect(state.deleteItem(1, entry('C'))).resolves.toEqual({ kind: 'deleted', mealName: 'Lunch' });
+    expect(fileLunch()).toEqual(['A', 'B']);
   });
 });
 
 describe('changing an entry', () => {
-  it('replaces the opened entry where it stands now and reports that position', async () => {
-    const { state, reports, entry } = setUp([food('A'), food('B'), food('C'), food('D')]);
-    const meal = state.shownMeal;
+  it('replaces the opened entry where it stands now, once, and reports that position', async () => {
+    const { state, reports, entry, fileLunch } = setUp([food('A'), food('B'), food('C'), food('D')]);
     const d = entry('D');
-    await state.deleteItem(meal, entry('A'));
-    const changed = food('D2');
-    await state.changeItem(meal, d, changed);
-    expect(names(meal)).toEqual(['B', 'C', 'D2']);
-    expect(meal.foodArray![2]).toBe(changed);
-    expect(reports[1]).toEqual({ mealIndex: 1, itemIndex: 2, names: ['D2'] });
+    await state.deleteItem(1, entry('A'));
+    await state.changeItem(1, d, food('D', { servingsQuantity: 2 }));
+    expect(fileLunch()).toEqual(['B', 'C', 'D']);
+    expect(state.shownMeal.foodArray![2].servingsQuantity).toBe(2);
+    expect(reports[1]).toEqual({ mealIndex: 1, itemIndex: 2, names: ['D'] });
   });
 
-  it('fails for an entry that has gone meanwhile, changing nothing', async () => {
-    const { state, reports, entry } = setUp([food('A'), food('B')]);
-    const meal = state.shownMeal;
+  it('tells the user about an entry that has gone meanwhile and changes nothing', async () => {
+    const { state, reports, entry, goneTold, owner } = setUp([food('A'), food('B')]);
     const a = entry('A');
-    await state.deleteItem(meal, a);
-    await expect(state.changeItem(meal, a, food('A2'))).rejects.toBeInstanceOf(EntryGoneError);
-    expect(names(meal)).toEqual(['B']);
+    owner.set(dayWith([food('B')]));
+    await state.changeItem(1, a, food('A', { servingsQuantity: 3 }));
+    expect(goneTold).toHaveLength(1);
+    expect(names(owner.file().mealArray![1])).toEqual(['B']);
+    // The screen now shows the file, so a second try is told at once and reports nothing.
+    await state.changeItem(1, a, food('A', { servingsQuantity: 3 }));
+    expect(goneTold).toHaveLength(2);
     expect(reports).toHaveLength(1);
+  });
+
+  it('passes a failed report on with the entry shown as the file holds it', async () => {
+    const { state, entry, owner } = setUp([food('A')]);
+    owner.failNext();
+    await expect(state.changeItem(1, entry('A'), food('A', { servingsQuantity: 2 }))).rejects.toThrow('disk full');
+    expect(state.shownMeal.foodArray![0].servingsQuantity).toBe(1);
   });
 
   it('hands the next entry, a photo among them, and nothing after the last', () => {
     const { state, entry } = setUp([food('A'), photo(1), food('B')]);
     expect(state.getNextDiaryItem(0)?.isPhoto).toBe(true);
     expect(state.getNextDiaryItem(2)).toBeUndefined();
-    expect(state.nextDiaryItemAfter(state.shownMeal, entry('A'))?.isPhoto).toBe(true);
-    expect(state.nextDiaryItemAfter(state.shownMeal, entry('B'))).toBeUndefined();
+    expect(state.nextDiaryItemAfter(1, entry('A'))?.isPhoto).toBe(true);
+    expect(state.nextDiaryItemAfter(1, entry('B'))).toBeUndefined();
   });
 });
 
 describe('the other reports', () => {
   it('appends added entries and reports them with -1', async () => {
-    const { state, reports } = setUp([food('A')]);
+    const { state, reports, fileLunch } = setUp([food('A')]);
     await state.appendItems(1, [food('B'), food('C')]);
     expect(names(state.shownMeal)).toEqual(['A', 'B', 'C']);
     expect(reports).toEqual([{ mealIndex: 1, itemIndex: -1, names: ['B', 'C'] }]);
+    expect(fileLunch()).toEqual(['A', 'B', 'C']);
   });
 
-  it('takes a day from the edit-meal screen as the working copy and hands the caller a copy of it', async () => {
+  it('hands the edit-meal screen’s changes on with a copy of its day, and shows the file’s day', async () => {
     const got: DayDiary[] = [];
-    const { state } = setUp([food('A')], { onChangedDay: async (d) => void got.push(d) });
-    const edited = dayWith([food('Z')]);
-    await state.editedDay(edited);
-    expect(state.workingCopy).toBe(edited);
+    const owner = memoryDayOwner(dayWith([food('A'), food('B')]));
+    const { state } = setUp([food('A'), food('B')], {
+      onChangedDay: (d, edit) => {
+        got.push(d);
+        return owner.change(edit);
+      },
+    });
+    const edited = dayWith([food('B')]);
+    const result = await state.editedDay(edited, { yyyyMMdd: '20240105', changes: [{ kind: 'remove', mealIndex: 1, items: [food('A')] }] });
     expect(got[0]).not.toBe(edited);
-    expect(names(got[0].mealArray![1])).toEqual(['Z']);
+    expect(names(state.shownMeal)).toEqual(['B']);
+    expect(state.workingCopy).not.toBe(edited);
+    expect(result && names(result.day.mealArray![1])).toEqual(['B']);
   });
 
   it('clears the second nutrient when its tile is tapped again', () => {

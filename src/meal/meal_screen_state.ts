@@ -3,20 +3,23 @@
  * show, the two nutrient columns, the tab strip, and every change made on the screen together
  * with its report to the day screen.
  *
- * Each change is applied to the working copy first, then reported. Reports go out one at a
- * time, in the order the changes were made: a deletion reports the meal's whole list, so two
- * reports overtaking each other would leave the older list written last.
+ * Each change is shown at once and handed back as changes that name the entries they touch
+ * (`DayEdit`); the day's owner applies them to the day's current file version. What the report
+ * brings back (the day as its file now holds it) becomes the working copy, with any changes
+ * still on their way shown on top. A report that fails leaves the screen showing what the
+ * file holds, so a change that was not saved never looks saved.
  *
- * Entries are found by the object, never by a position remembered from an earlier draw: a
- * deletion still collapsing, or one just made, shifts every later position.
+ * Entries are named by the entry itself, never by a position remembered from an earlier draw:
+ * a deletion still collapsing, or one just made, shifts every later position.
  */
-import { DayDiary } from '../model/day_diary';
+import type { DayDiary } from '../model/day_diary';
+import { applyDayChanges, copyOfDay, goneMessage, matchEntries, type DayEdit, type GoneEntry } from '../model/day_changes';
+import { DayWriteError, type DayEditResult } from '../model/store';
 import { formatNutrientValue, nutrientTotalForList } from '../model/calculations';
 import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import type { Profile } from '../model/profile';
-import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { ScreenRedraws } from '../kit/screen_redraws';
 
 export interface MealScreenArgs {
@@ -33,11 +36,12 @@ export interface MealScreenArgs {
   previousPageTitle: string;
   /**
    * A change of one meal: itemIndex -2 with the meal's whole list after a deletion, -1 with
-   * the entries appended, 0 or more with the one entry that replaced the one at that position.
+   * the entries appended, 0 or more with the one entry that replaced the one at that position;
+   * `edit` is what was done, which is what the day's file receives. Yields the day as written.
    */
-  onChangedMeal: (meal: MealItem, mealIndex: number, itemIndex: number, items: DiaryItem[]) => Promise<void>;
-  /** A whole day handed back by the edit-meal screen, as a copy made for this report. */
-  onChangedDay: (day: DayDiary) => Promise<void>;
+  onChangedMeal: (meal: MealItem, mealIndex: number, itemIndex: number, items: DiaryItem[], edit: DayEdit) => Promise<DayEditResult | void>;
+  /** A whole day handed back by the edit-meal screen (a copy made for this report) with its changes. */
+  onChangedDay: (day: DayDiary, edit: DayEdit) => Promise<DayEditResult | void>;
   /** The new second nutrient (-1 for none); not awaited. */
   onTappedNutrient: (nutrientId: number) => void;
   /** Switches the energy unit; yields the new first nutrient id. */
@@ -45,6 +49,9 @@ export interface MealScreenArgs {
   /** The photo whose row is scrolled into view when the screen opens. */
   photoId?: string;
 }
+
+/** Title of the message about entries that had gone from the day before a change reached it. */
+export const GONE_TITLE = 'Changed on another device';
 
 const MEAL_NAMES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'] as const;
 export const MEAL_TAB_LABELS = ['BREAKFAST', 'LUNCH', 'DINNER', 'SNACKS', 'EXERCISE'] as const;
@@ -57,9 +64,7 @@ export function mealName(flags: MealFlags): string {
 }
 
 /** A deep copy of a day through its JSON text: it shares no meal, list or entry with the day. */
-export function copyDay(day: DayDiary): DayDiary {
-  return DayDiary.fromJson(parseJsonObject(stringifyJson(day.toJson())));
-}
+export const copyDay = copyOfDay;
 
 /** Short name and unit of each nutrient id, for the list header's second column. */
 const CAPTIONS: ReadonlyArray<readonly [string, string]> = [
@@ -94,24 +99,16 @@ export function galleryPages(meal: MealItem, index: number): { photoIds: string[
 }
 
 export type DeleteOutcome =
-  /** Removed and reported; the message names the meal. */
+  /** Removed and saved; the message names the meal. */
   | { kind: 'deleted'; mealName: string }
-  /** The entry was no longer in the working copy (already deleted, or the day was replaced). */
+  /** The entry was no longer there (here, or in the day's file); the file has been shown. */
   | { kind: 'gone' }
-  /** Removed here, but the report failed; the error has been shown. */
+  /** The report failed; the error has been shown and the entry shows again. */
   | { kind: 'failed'; error: unknown };
-
-export class EntryGoneError extends Error {
-  readonly reason = 'entry-gone';
-  constructor() {
-    super('The entry is no longer in this meal.');
-    this.name = 'EntryGoneError';
-  }
-}
 
 export class MealScreenState extends ScreenRedraws {
   readonly args: MealScreenArgs;
-  /** The day as edited here; replaced only by a day the edit-meal screen hands back. */
+  /** What the screen shows: the day as its file last held it, with changes on their way on top. */
   workingCopy: DayDiary;
   /** A new object: switching tabs never changes the caller's flags. */
   readonly flags: MealFlags;
@@ -120,8 +117,13 @@ export class MealScreenState extends ScreenRedraws {
   stripOpen = false;
   /** Shows a failed report to the user; the screen sets it. */
   showError: (message: string, error: unknown) => void = () => {};
+  /** Tells the user that entries a change named had gone from the day; the screen sets it. */
+  showGone: (message: string) => void = () => {};
 
-  private reports: Promise<void> = Promise.resolve();
+  /** The day as its file last held it, as far as this screen knows. */
+  private onDisk: DayDiary;
+  /** Changes reported and not answered yet, oldest first. */
+  private readonly inFlight: DayEdit[] = [];
 
   constructor(args: MealScreenArgs) {
     super();
@@ -129,9 +131,15 @@ export class MealScreenState extends ScreenRedraws {
     this.nutrientId1 = args.nutrientId1;
     this.nutrientId2 = args.nutrientId2;
     this.flags = MealFlags.fromIndex({ index: args.mealFlags.index, yyyyMMdd: args.mealFlags.yyyyMMdd });
-    this.workingCopy = copyDay(args.dayDiary);
+    this.onDisk = copyDay(args.dayDiary);
     // Every day the store reads has its five meals in order; a day made elsewhere may not.
-    this.workingCopy.addMissingMeals();
+    this.onDisk.addMissingMeals();
+    this.workingCopy = copyDay(this.onDisk);
+  }
+
+  /** The day the screen shows, "yyyyMMdd"; every change it reports is for this day. */
+  get yyyyMMdd(): string {
+    return this.flags.yyyyMMdd ?? '';
   }
 
   // ---- what is shown -------------------------------------------------------------------------
@@ -146,8 +154,12 @@ export class MealScreenState extends ScreenRedraws {
 
   /** The meal at the current tab's position of the working copy. */
   get shownMeal(): MealItem {
-    const meal = this.workingCopy.mealArray?.[this.mealIndex];
-    if (!meal) throw new Error(`The day ${this.flags.yyyyMMdd} has no meal at position ${this.mealIndex}`);
+    return this.mealAt(this.mealIndex);
+  }
+
+  private mealAt(index: number): MealItem {
+    const meal = this.workingCopy.mealArray?.[index];
+    if (!meal) throw new Error(`The day ${this.flags.yyyyMMdd} has no meal at position ${index}`);
     meal.foodArray ??= [];
     return meal;
   }
@@ -162,10 +174,10 @@ export class MealScreenState extends ScreenRedraws {
     return index + 1 < list.length ? list[index + 1] : undefined;
   }
 
-  /** The entry after `item` where it stands now in its meal. */
-  nextDiaryItemAfter(meal: MealItem, item: DiaryItem): DiaryItem | undefined {
-    const list = meal.foodArray ?? [];
-    const i = list.indexOf(item);
+  /** The entry after `item` where it stands now in the meal at `mealIndex`. */
+  nextDiaryItemAfter(mealIndex: number, item: DiaryItem): DiaryItem | undefined {
+    const list = this.mealAt(mealIndex).foodArray ?? [];
+    const [i] = matchEntries(list, [item]);
     return i >= 0 && i + 1 < list.length ? list[i + 1] : undefined;
   }
 
@@ -204,69 +216,104 @@ export class MealScreenState extends ScreenRedraws {
 
   // ---- changes and their reports -------------------------------------------------------------
 
-  /** Runs one report after the ones before it have ended, whatever they ended with. */
-  private report(send: () => Promise<void>): Promise<void> {
-    const run = this.reports.then(send);
-    this.reports = run.catch(() => undefined);
-    return run;
-  }
-
-  /** The meal's position in the working copy, which is its meal index. */
-  private indexOfMeal(meal: MealItem): number {
-    return this.workingCopy.mealArray?.indexOf(meal) ?? -1;
+  /** The working copy anew: the file's day with the changes still on their way applied on top. */
+  private showFromDisk(): void {
+    const view = copyDay(this.onDisk);
+    view.addMissingMeals();
+    for (const edit of this.inFlight) applyDayChanges(view, edit.changes);
+    this.workingCopy = view;
+    this.rebuild();
   }
 
   /**
-   * Deletes `item` from `meal` after its row was dismissed. The list is redrawn at once; the
-   * report follows. A failed report keeps the entry deleted here and says so.
+   * Shows `edit` at once, reports it, and then shows the day as its file holds it. The report is
+   * started before this returns, so the day's owner queues it ahead of anything asked for later.
+   * Entries that had gone from the file are told to the user. A failed report rethrows after the
+   * screen has gone back to what the file holds.
    */
-  async deleteItem(meal: MealItem, item: DiaryItem): Promise<DeleteOutcome> {
-    const mealIndex = this.indexOfMeal(meal);
-    const list = meal.foodArray ?? [];
-    const position = list.indexOf(item);
-    if (mealIndex < 0 || position < 0) return { kind: 'gone' };
-    list.splice(position, 1);
-    const name = MEAL_NAMES[mealIndex] ?? this.mealName;
-    const items = [...list];
+  private async send(
+    edit: DayEdit,
+    report: (edit: DayEdit) => Promise<DayEditResult | void>,
+    { tellGone = true }: { tellGone?: boolean } = {},
+  ): Promise<{ gone: GoneEntry[] }> {
+    applyDayChanges(this.workingCopy, edit.changes);
+    this.inFlight.push(edit);
+    const reported = report(edit);
     this.rebuild();
+    const done = () => this.inFlight.splice(this.inFlight.indexOf(edit), 1);
+    let result: DayEditResult | void;
     try {
-      await this.report(() => this.args.onChangedMeal(meal, mealIndex, -2, items));
+      result = await reported;
+    } catch (e) {
+      done();
+      if (e instanceof DayWriteError && e.onDisk) this.onDisk = copyDay(e.onDisk);
+      this.showFromDisk();
+      throw e;
+    }
+    done();
+    if (result) {
+      this.onDisk = copyDay(result.day);
+    } else {
+      // A caller that yields nothing has taken the change as it was asked.
+      applyDayChanges(this.onDisk, edit.changes);
+    }
+    this.showFromDisk();
+    const gone = result?.gone ?? [];
+    if (gone.length > 0 && tellGone) this.showGone(goneMessage(gone));
+    return { gone };
+  }
+
+  /**
+   * Deletes `item` from the meal at `mealIndex` after its row was dismissed. The list is redrawn
+   * at once; the report follows. A failed report shows its error and the entry again.
+   */
+  async deleteItem(mealIndex: number, item: DiaryItem): Promise<DeleteOutcome> {
+    const meal = this.mealAt(mealIndex);
+    if (matchEntries(meal.foodArray ?? [], [item])[0] < 0) return { kind: 'gone' };
+    const name = MEAL_NAMES[mealIndex] ?? this.mealName;
+    const edit: DayEdit = { yyyyMMdd: this.yyyyMMdd, changes: [{ kind: 'remove', mealIndex, items: [item] }] };
+    try {
+      const { gone } = await this.send(edit, (e) => this.args.onChangedMeal(meal, mealIndex, -2, [...(this.mealAt(mealIndex).foodArray ?? [])], e));
+      if (gone.length > 0) return { kind: 'gone' };
     } catch (error) {
-      this.showError(`The deletion from ${name} could not be saved. It will come back when the day is read again.`, error);
+      this.showError(`The deletion from ${name} could not be saved.`, error);
       return { kind: 'failed', error };
     }
     return { kind: 'deleted', mealName: name };
   }
 
   /**
-   * An opened entry came back changed: it takes the place of `original` in `meal` and is
-   * reported. Fails when the entry has gone meanwhile, or with the report's error; the
-   * screen that handed the change back shows it.
+   * An opened entry came back changed: it takes the place of `original` in the meal at
+   * `mealIndex` and is reported; a failed report rethrows (the screen that handed the change
+   * back shows it). An entry that has gone meanwhile, from this screen or from the day's file,
+   * is told to the user and nothing is changed.
    */
-  async changeItem(meal: MealItem, original: DiaryItem, changed: DiaryItem): Promise<void> {
-    const mealIndex = this.indexOfMeal(meal);
-    const list = meal.foodArray ?? [];
-    const position = list.indexOf(original);
-    if (mealIndex < 0 || position < 0) throw new EntryGoneError();
-    list[position] = changed;
-    this.rebuild();
-    await this.report(() => this.args.onChangedMeal(meal, mealIndex, position, [changed]));
+  async changeItem(mealIndex: number, original: DiaryItem, changed: DiaryItem): Promise<void> {
+    const meal = this.mealAt(mealIndex);
+    const [position] = matchEntries(meal.foodArray ?? [], [original]);
+    if (position < 0) {
+      this.showGone(goneMessage([{ mealIndex, item: original, kind: 'replace' }]));
+      return;
+    }
+    const edit: DayEdit = { yyyyMMdd: this.yyyyMMdd, changes: [{ kind: 'replace', mealIndex, item: original, by: changed }] };
+    await this.send(edit, (e) => this.args.onChangedMeal(meal, mealIndex, position, [changed], e));
   }
 
   /** New entries for the meal at `mealIndex`: appended in order, then reported together. */
   async appendItems(mealIndex: number, items: DiaryItem[]): Promise<void> {
-    const meal = this.workingCopy.mealArray?.[mealIndex];
-    if (!meal) throw new Error(`The day has no meal at position ${mealIndex}`);
-    (meal.foodArray ??= []).push(...items);
-    this.rebuild();
-    await this.report(() => this.args.onChangedMeal(meal, mealIndex, -1, items));
+    const meal = this.mealAt(mealIndex);
+    const edit: DayEdit = { yyyyMMdd: this.yyyyMMdd, changes: [{ kind: 'add', mealIndex, items }] };
+    await this.send(edit, (e) => this.args.onChangedMeal(meal, mealIndex, -1, items, e));
   }
 
-  /** A day handed back by the edit-meal screen becomes the working copy; the caller gets a copy. */
-  async editedDay(day: DayDiary): Promise<void> {
-    this.workingCopy = day;
-    this.rebuild();
+  /**
+   * The edit-meal screen's changes of the day (`day` is its copy, which the caller gets a copy
+   * of). Yields what the report brought back; the edit-meal screen tells the user about it.
+   */
+  async editedDay(day: DayDiary, edit: DayEdit): Promise<DayEditResult | void> {
+    let answer: DayEditResult | void = undefined;
     const copy = copyDay(day);
-    await this.report(() => this.args.onChangedDay(copy));
+    await this.send(edit, async (e) => (answer = await this.args.onChangedDay(copy, e)), { tellGone: false });
+    return answer;
   }
 }

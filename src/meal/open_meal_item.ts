@@ -22,11 +22,13 @@ export function opensExerciseScreen(item: DiaryItem): boolean {
 
 /**
  * Pushes the screen for `item` of `meal` and ends when it has been popped; its result is not
- * used. The change callback finds the entry by the object, so a deletion finished meanwhile
- * cannot make it replace a neighbour.
+ * used. The change names the entry itself, so a deletion finished meanwhile (here or on
+ * another device) cannot make it replace a neighbour.
  */
 export async function openMealItem(nav: NavigatorController, state: MealScreenState, meal: MealItem, item: DiaryItem): Promise<void> {
-  const onChanged = (changed: DiaryItem) => state.changeItem(meal, item, changed);
+  // The pushed screen covers the tab strip, so the meal on show is the one the entry is in.
+  const mealIndex = state.mealIndex;
+  const onChanged = (changed: DiaryItem) => state.changeItem(mealIndex, item, changed);
   if (opensExerciseScreen(item)) {
     await mealScreenHooks().openExerciseScreen(nav, {
       // The meal screen covers the day screen, so the day in view is the flags' day.
@@ -41,7 +43,7 @@ export async function openMealItem(nav: NavigatorController, state: MealScreenSt
     route: FoodScreenRoute.mealScreen,
     item,
     mealFlags: state.flags,
-    getNextDiaryItem: () => state.nextDiaryItemAfter(meal, item),
+    getNextDiaryItem: () => state.nextDiaryItemAfter(mealIndex, item),
     onChangedFood: onChanged,
   });
 }

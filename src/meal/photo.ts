@@ -130,7 +130,8 @@ export class MealPhotoFlow {
     const staged = joinPath(this.deps.stagingDir(), stagedMealPhotoName(photoId));
     await files.writeBytes(staged, await files.readBytes(squarePath));
     try {
-      await this.logic.saveInDiary(makeMealPhotoItem(photoId));
+      // A failure is shown by the caller, in the photo's own words.
+      await this.logic.saveInDiary(makeMealPhotoItem(photoId), { showsFailure: false });
     } catch (e) {
       await files.delete(staged).catch((d: unknown) => print('Removing the unsaved photo from the queue failed:', d));
       throw e;

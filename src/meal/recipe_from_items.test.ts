@@ -21,7 +21,7 @@ function setUp(items: DiaryItem[], selected: number[]) {
     mealFlags: MealFlags.fromIndex({ index: 1, yyyyMMdd: '20240105' }),
     onChangedDay: async (d) => void handed.push(d),
   });
-  state.view = { showMessage: (t) => void messages.push(t), showError: (t) => void dialogs.push(t), confirm: async () => true };
+  state.view = { showMessage: (t) => void messages.push(t), showError: (t) => void dialogs.push(t), showGone: (t) => void dialogs.push(t), confirm: async () => true };
   selected.forEach((i) => state.onTappedItem(state.keyOf(state.items[i])));
   /** The editor saves the ingredients it got as a recipe of `serves` serves named `serveName`. */
   const services = (save: { serves: number; serveName: string } | null): RecipeFromItemsServices => ({

@@ -100,6 +100,7 @@ export async function _onPressedRecipe(state: EditMealState, services: RecipeFro
   if (!saved) return;
 
   // Exactly the entries that went into the recipe leave the meal, wherever they stand now.
+  const before = state.snapshot();
   let n = 0;
   for (let i = state.items.length - 1; i >= 0; i--) {
     if (!ingredients.includes(state.items[i])) continue;
@@ -107,11 +108,16 @@ export async function _onPressedRecipe(state: EditMealState, services: RecipeFro
     state.isSelectedList.splice(i, 1);
     n++;
   }
-  state.items.push(recipeServeEntry(saved));
+  const entry = recipeServeEntry(saved);
+  state.items.push(entry);
   state.isSelectedList.push(false);
   state.clearSelection();
   state.rebuild();
-  const handedBack = await state.handDayBack('The meal with the new recipe');
-  if (handedBack) state.view.showMessage(recipeMessage(n), MESSAGE_MS);
+  const { saved: handedBack, gone } = await state.handDayBack(
+    'The meal with the new recipe',
+    [{ kind: 'recipe', mealIndex: state.mealIndex, items: ingredients, entry }],
+    before,
+  );
+  if (handedBack && gone.length === 0) state.view.showMessage(recipeMessage(n), MESSAGE_MS);
   state.setScreenState('ready');
 }

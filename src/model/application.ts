@@ -122,6 +122,11 @@ export class Application {
     return this._services;
   }
 
+  /** The facts about the package and the device (the support desk's ticket reads them). */
+  get deviceInfo(): DeviceInfo {
+    return this.services.deviceInfo;
+  }
+
   /** Package name, edition, store identity, version, build and app id. */
   async readAppInfo(): Promise<void> {
     const { deviceInfo } = this.services;

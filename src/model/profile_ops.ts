@@ -90,8 +90,11 @@ export function recordCurrentWeight(weight: number, list: WeightDateItem[]): boo
   return recordWeight(new WeightDateItem({ weight, date: DateString.today().yyyyMMdd }), list);
 }
 
-/** The save works on a snapshot, so later changes of the list do not reach it. */
-function startHealthKitSave(list: WeightDateItem[]): void {
+/**
+ * Starts saving the whole list to the health store, not awaited. The save works on a
+ * snapshot, so later changes of the list do not reach it.
+ */
+export function startHealthKitSave(list: WeightDateItem[]): void {
   const snapshot = list.map((w) => new WeightDateItem({ ...w }));
   services.saveHealthKitWeights(snapshot).catch((e: unknown) => {
     print('Failed to save weights to HealthKit. Error:', e);

@@ -90,8 +90,6 @@ describe('More screen', () => {
   it.each<[string, string, string[], string[]]>([
     ['Profile', '/profileScreen', [], []],
     ['Settings', '/settingsScreen', [], []],
-    ['Help', '/helpScreen', [], []],
-    ['About', '/aboutScreen', ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'], ['Version: 6.1.2', 'Build: 123', 'Food data: 97', 'Brands data: 331', 'Last sync: ']],
   ])('opens %s as %s', async (title, route, readCalls, details) => {
     const m = await mountMore('ios');
     await act(async () => row(title).click());
@@ -100,6 +98,19 @@ describe('More screen', () => {
     expect(m.calls).toEqual(readCalls);
     await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
     expect([...document.querySelectorAll('.tlr-placeholder-detail')].map((p) => p.textContent)).toEqual(details);
+  });
+
+  it.each([
+    ['Help', '/helpScreen', [], 'HelpScreen', undefined],
+    ['About', '/aboutScreen', ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'], 'AboutScreen', '6.1.2 123 MV 97 PX 331'],
+  ])('opens the %s page as %s', async (title, route, readCalls, page, version) => {
+    const m = await mountMore('ios');
+    await act(async () => row(title).click());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.calls).toEqual(readCalls);
+    await waitFor(() => document.querySelector(`[data-page="${page}"]`));
+    if (version) expect([...document.querySelectorAll('.tlr-ios-row-value')].map((v) => v.textContent)).toContain(version);
   });
 
   it('opens My Exercises as /myExerciseListScreen on the list it read', async () => {

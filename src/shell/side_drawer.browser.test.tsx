@@ -156,13 +156,6 @@ describe('side drawer', () => {
 
   it.each<[string, string, string[], string[]]>([
     ['Settings', '/settingsScreen', [], []],
-    ['Help', '/helpScreen', [], []],
-    [
-      'About',
-      '/aboutScreen',
-      ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'],
-      ['Version: 6.1.2', 'Build: 123', 'Food data: 97', 'Brands data: 331', 'Last sync: '],
-    ],
   ])('opens %s as %s after its reads, with the drawer closed', async (title, route, readCalls, details) => {
     shared.setProfile(new Profile({ firstName: 'Ann', lastName: 'Lee' }));
     const m = await mountDrawer();
@@ -173,6 +166,20 @@ describe('side drawer', () => {
     expect(m.drawer.isOpen).toBe(false);
     await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
     expect(pageDetails()).toEqual(details);
+  });
+
+  it.each([
+    ['Help', '/helpScreen', [], 'HelpScreen', undefined],
+    ['About', '/aboutScreen', ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'], 'AboutScreen', '6.1.2 Build 123\nMV 97 PX 331'],
+  ])('opens the %s page as %s after its reads, with the drawer closed', async (title, route, readCalls, page, version) => {
+    const m = await mountDrawer();
+    await tap(title);
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', route]);
+    expect(m.reads.calls).toEqual(readCalls);
+    expect(m.drawer.isOpen).toBe(false);
+    await waitFor(() => document.querySelector(`[data-page="${page}"]`));
+    if (version) expect([...document.querySelectorAll('.tlr-md-row-value')].map((v) => v.textContent)).toContain(version);
   });
 
   it('opens My Exercises as /myExerciseListScreen on the list it read, with the drawer closed', async () => {

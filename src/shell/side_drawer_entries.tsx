@@ -8,6 +8,7 @@
  * the one place where its real screen goes in, under the same route name.
  */
 import { ProfileScreen } from '../profile';
+import { AboutScreen, HelpScreen } from '../help';
 import { MyFoodListScreen, RecipeListScreen } from '../recipes';
 import { MyExerciseListScreen } from '../exercise';
 import type { ReactNode } from 'react';
@@ -98,21 +99,12 @@ export function settingsScreen(): ReactNode {
 }
 
 export function helpScreen(): ReactNode {
-  return <PlaceholderScreen title="Help" />;
+  return <HelpScreen />;
 }
 
 export function aboutScreen(appVersion: string, buildNumber: string, foodsDataVersion: string, brandsDataVersion: string, lastSync: string): ReactNode {
   return (
-    <PlaceholderScreen
-      title="About"
-      details={[
-        `Version: ${appVersion}`,
-        `Build: ${buildNumber}`,
-        `Food data: ${foodsDataVersion}`,
-        `Brands data: ${brandsDataVersion}`,
-        `Last sync: ${lastSync}`,
-      ]}
-    />
+    <AboutScreen appVersion={appVersion} buildNumber={buildNumber} foodsDataVersion={foodsDataVersion} brandsDataVersion={brandsDataVersion} lastSyncText={lastSync} />
   );
 }
 

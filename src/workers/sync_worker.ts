@@ -5,12 +5,12 @@ import { SystemClock } from '../platform/clock/clock';
 import { Level, setRootLevel } from '../platform/logger/logger';
 import { SYNC_WORKER_READY, isSyncRequest, type SyncReply } from '../web/sync/messages';
 import { serialSyncChanges } from '../web/sync/worker_logic';
-import { documentsStore } from './worker_runtime';
+import { documentLocks, documentsStore } from './worker_runtime';
 import { portFrom, workerSelf } from './worker_self';
 
 setRootLevel(Level.ALL);
 const self = await workerSelf();
-const ctx = { files: await documentsStore('sync worker'), http: new FetchHttpClient(), clock: new SystemClock() };
+const ctx = { files: await documentsStore('sync worker'), http: new FetchHttpClient(), clock: new SystemClock(), locks: await documentLocks() };
 
 self.onMessage((message) => {
   const replyPort = (message as { replyPort?: unknown } | null)?.replyPort;

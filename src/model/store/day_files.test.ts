@@ -135,6 +135,23 @@ describe('day diary writer', () => {
     expect(await store.files.readText(dayFile('20200105'))).toBe(before);
     expect(await dirFilenames(stagingDir())).toEqual([]);
   });
+
+  it('writes the flag before the day, so a failure between the two never leaves a change without a flag', async () => {
+    await writeDayDiary(new DayDiary({ yyyyMMdd: '20200105', addMissingMeals: true }), { yyyyMMdd: '20200105', sync: false });
+    const before = await store.files.readText(dayFile('20200105'));
+    const files = store.files;
+    const original = files.writeText.bind(files);
+    files.writeText = async (path, text) => {
+      if (path === dayFile('20200105')) throw new Error('power lost');
+      return original(path, text);
+    };
+    const d = new DayDiary({ yyyyMMdd: '20200105', addMissingMeals: true });
+    d.dayNotes = 'changed';
+    await expect(writeDayDiary(d, { yyyyMMdd: '20200105' })).rejects.toThrow('power lost');
+    files.writeText = original;
+    expect(await store.files.readText(dayFile('20200105'))).toBe(before);
+    expect(await dirFilenames(stagingDir())).toEqual(['10_Day-20200105_sync_doc.json']);
+  });
 });
 
 describe('day cache for screens being built', () => {

@@ -86,8 +86,12 @@ export function refreshMetadata(doc: WritableDocument, values?: MetadataValues):
 }
 
 /**
- * Steps 3 to 5 of the sequence: encode, write whole, flag. Gives the written JSON text.
- * A failure while encoding or writing writes no flag; a failed flag leaves the new file.
+ * Steps 3 to 5 of the sequence: encode, flag, write whole. Gives the written JSON text.
+ *
+ * The flag goes first: a crash between the two writes then leaves a flag whose document is
+ * unchanged (it only goes up once more), never a changed document without a flag, which the
+ * next download would overwrite with the other phone's copy. A failure while encoding, or a
+ * file that may not be replaced, writes nothing; a failed flag leaves the old file.
  */
 export async function encodeWriteAndFlag(
   doc: WritableDocument,
@@ -97,7 +101,7 @@ export async function encodeWriteAndFlag(
   const json = doc.toJson();
   const text = stringifyJson(json);
   await beforeReplace(path);
-  await storeFiles().writeText(path, text);
   if (sync) await flagDocumentForSyncing({ map: json, overrideStagingDir });
+  await storeFiles().writeText(path, text);
   return text;
 }

@@ -36,6 +36,8 @@ export interface FolderValues {
 export type FolderName = keyof FolderValues;
 
 let values: FolderValues = {};
+/** The user whose per-user folder the values point at; names that user's document locks. */
+let folderUser: string | undefined;
 
 /** A path was needed from a folder value that nobody has set yet. */
 export class FolderNotSetError extends Error {
@@ -73,6 +75,11 @@ export const storageImageDir = (): string => need('storageImageDir');
 export const storageStagingDir = (): string => need('storageStagingDir');
 export const storageUploadingDir = (): string => need('storageUploadingDir');
 
+/** The user id of the per-user folder set by the user set-up (or a sync request); absent before. */
+export function folderUserId(): string | undefined {
+  return folderUser;
+}
+
 /** Start-up: the app's documents folder, before the asset databases are installed. */
 export function setDocDirPath(path: string): void {
   values.docDirPath = joinPath(path);
@@ -89,6 +96,7 @@ export function userDirFor(docDir: string, userId: string): string {
  */
 export function setUserFolders(userId: string): void {
   const user = userDirFor(docDirPath(), userId);
+  folderUser = userId;
   values = {
     ...values,
     userDir: user,
@@ -132,6 +140,7 @@ export async function createUserFolders(): Promise<void> {
  */
 export function setSyncWorkerFolders(docDir: string, userId: string): void {
   const user = userDirFor(docDir, userId);
+  folderUser = userId;
   values = {
     ...values,
     docDirPath: joinPath(docDir),
@@ -170,4 +179,5 @@ export function uploadWorkerStoragePaths(): { images: string; waiting: string; u
 /** Tests only: forget every folder value of this thread. */
 export function resetFolderValuesForTest(): void {
   values = {};
+  folderUser = undefined;
 }

@@ -7,6 +7,7 @@ import type { FileStore } from '../../platform/file_store/file_store';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { documentLockName, type DocumentLocks } from '../../platform/locks/locks';
 import { MemoryLocks } from '../../platform/locks/locks_memory';
+import { filenameOfId } from './tlr_doc';
 import type { DayDiary } from '../day_diary';
 import type { UserAccount } from '../user_account';
 
@@ -76,9 +77,14 @@ export function storeLocks(): DocumentLocks {
   return context?.locks ?? threadLocks;
 }
 
-/** Runs `work` holding the lock of one document file of one user. */
+/**
+ * Runs `work` holding the lock of one document file of one user. The document is named by its
+ * local file name ("Day-20240131.json") or by its DocumentId ("Day-20240131", "Food-10001"):
+ * both name the same lock.
+ */
 export function withDocumentLock<T>(userId: string, documentName: string, work: () => Promise<T>): Promise<T> {
-  return storeLocks().withLock(documentLockName(userId, documentName), work);
+  const file = documentName.endsWith('.json') ? documentName : (filenameOfId(documentName) ?? documentName);
+  return storeLocks().withLock(documentLockName(userId, file), work);
 }
 
 export function storeFiles(): FileStore {

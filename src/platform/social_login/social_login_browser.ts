@@ -1,8 +1,9 @@
 /**
- * The browser build's stand-in for the social-login kit. There is no social network to
- * visit, so a log-in "signs in" one configured test identity: the token it gives is one that
- * the stand-in service's graph look-up and log-in know (registered there as a test identity).
- * The sign-in lasts for the page's session.
+ * The browser build's stand-in for the social-login kit. With a consent page (the stand-in
+ * service's, in the local run) a log-in opens it in a window of its own, as a network's
+ * sign-in page opens, and takes the token that page hands back; the person may cancel or
+ * close it. Without one (tests), a log-in "signs in" one configured test identity whose
+ * token the stand-in service knows. The sign-in lasts for the page's session.
  */
 import type { SocialAccessToken, SocialLogin, SocialLoginResult } from './social_login';
 
@@ -22,6 +23,20 @@ export interface BrowserSocialLoginOptions {
   /** Answer as if the person closed the sign-in page. */
   cancel?: boolean;
   now?: () => Date;
+  /** The social network's sign-in page; the configured identity is used when not given. */
+  consentUrl?: string;
+  /** Opens the sign-in page (the window's `open` unless given). */
+  openWindow?: (url: string) => Window | null;
+}
+
+/** The message the consent page sends to the window that opened it. */
+export const CONSENT_MESSAGE_TYPE = 'tallora-social-consent';
+
+interface ConsentAnswer {
+  type: string;
+  token?: string;
+  userId?: string;
+  cancelled?: boolean;
 }
 
 export class BrowserSocialLogin implements SocialLogin {
@@ -33,9 +48,38 @@ export class BrowserSocialLogin implements SocialLogin {
     const { failWith, cancel, token = STAND_IN_SOCIAL_TOKEN, userId = '1000000001', lifetimeMs = 60 * DAY_MS } = this.options;
     if (cancel) return Promise.resolve({ status: 'cancelledByUser' });
     if (failWith !== undefined) return Promise.resolve({ status: 'error', errorMessage: failWith });
+    if (this.options.consentUrl) return this.logInThroughPage(this.options.consentUrl, permissions);
     const now = this.options.now?.() ?? new Date();
     this.signedIn = { token, userId, expires: new Date(now.getTime() + lifetimeMs), permissions: [...permissions] };
     return Promise.resolve({ status: 'loggedIn', accessToken: { ...this.signedIn } });
+  }
+
+  private logInThroughPage(url: string, permissions: string[]): Promise<SocialLoginResult> {
+    const page = (this.options.openWindow ?? ((u) => window.open(u, 'tallora-sign-in', 'popup,width=420,height=640')))(url);
+    if (!page) return Promise.resolve({ status: 'error', errorMessage: 'The sign-in page could not be opened' });
+    const origin = new URL(url, window.location.href).origin;
+    return new Promise((resolve) => {
+      const done = (result: SocialLoginResult) => {
+        window.removeEventListener('message', onMessage);
+        clearInterval(watch);
+        resolve(result);
+      };
+      const onMessage = (e: MessageEvent) => {
+        // Only the sign-in page, from its own origin, may answer.
+        if (e.origin !== origin || e.source !== page) return;
+        const answer = e.data as ConsentAnswer | null;
+        if (!answer || answer.type !== CONSENT_MESSAGE_TYPE) return;
+        if (answer.cancelled || typeof answer.token !== 'string' || typeof answer.userId !== 'string') return done({ status: 'cancelledByUser' });
+        const now = this.options.now?.() ?? new Date();
+        this.signedIn = { token: answer.token, userId: answer.userId, expires: new Date(now.getTime() + (this.options.lifetimeMs ?? 60 * DAY_MS)), permissions: [...permissions] };
+        done({ status: 'loggedIn', accessToken: { ...this.signedIn } });
+      };
+      // A page closed without an answer is a sign-in the person gave up.
+      const watch = setInterval(() => {
+        if (page.closed) done({ status: 'cancelledByUser' });
+      }, 400);
+      window.addEventListener('message', onMessage);
+    });
   }
 
   logOut(): Promise<void> {

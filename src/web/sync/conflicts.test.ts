@@ -7,9 +7,11 @@ import { Profile } from '../../model/profile';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { SystemClock } from '../../platform/clock/clock';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
-import type { JsonObject } from '../../platform/json/json';
+import { toPlain, type JsonObject } from '../../platform/json/json';
+import { RecipeItem } from '../../model/recipe_item';
+import { withDocumentLock } from '../../model/store';
 import { onPrint } from '../../platform/logger/logger';
-import { _processConflictingDoc } from './conflicts';
+import { _processConflictingDoc, UnsettledConflictError } from './conflicts';
 import { newPass, type SyncPass } from './pass';
 import { foodEntry } from './sync.fixture';
 
@@ -22,7 +24,7 @@ beforeEach(async () => {
   store = await makeTestStore();
   pass = newPass(
     { files: store.files, http: new FetchHttpClient(), clock: new SystemClock() },
-    { baseURLString: '', userAgent: '', accessToken: 't', timeoutMs: 1000, metadataValues: TEST_METADATA, syncToken: null },
+    { userId: '1234', baseURLString: '', userAgent: '', accessToken: 't', timeoutMs: 1000, metadataValues: TEST_METADATA, syncToken: null },
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
   printed = [];
@@ -71,6 +73,16 @@ describe('profile', () => {
     expect(printed).toEqual(expect.arrayContaining(['Conflict. Local points:5, server points:4', 'Conflict. Choose local version of profile']));
   });
 
+  it('merges the weight records three ways against the agreed copy: a record deleted on the phone stays deleted', async () => {
+    const [w1, w2] = [weight('20260101', 70), weight('20260102', 71)];
+    await database.writeSyncBase(profile(5, { version: 2, weights: [w1, w2] }).toJson());
+    await storeLocalProfile(profile(5, { version: 2, modified: '2026-01-10T11:00:00', weights: [w1] }));
+    await _processConflictingDoc(pass, profile(5, { version: 3, modified: '2026-01-10T09:00:00', weights: [w1, w2, weight('20260103', 72)] }).toJson());
+    const written = await database.readProfile();
+    expect([written.documentVersion, written.weightDateArray.map((w) => w.date)]).toEqual([3, ['20260101', '20260103']]);
+    expect(printed).toContain('Conflict. Choose local version of profile');
+  });
+
   it.each([
     ['identical modify times keep the local profile', '2026-01-10T10:00:00', 'local', 36],
     ['a service modify time one second later takes the service profile', '2026-01-10T10:00:01', 'server', 180],
@@ -90,6 +102,63 @@ describe('profile', () => {
 });
 
 describe('day', () => {
+  const DATE = '20260103';
+  function dayOf(version: number, lunch: DiaryItem[], notes = ''): DayDiary {
+    const d = new DayDiary({ yyyyMMdd: DATE, addMissingMeals: true });
+    d.documentVersion = version;
+    d.dayNotes = notes;
+    d.mealArray![1].foodArray = lunch;
+    return d;
+  }
+  const toast = foodEntry('toast');
+  const apple = foodEntry('apple', 300);
+  const egg = foodEntry('egg', 400);
+  const lunchOf = async () => (await database.readDayDiary({ yyyyMMdd: DATE })).mealArray![1].foodArray!.map((f) => f.name);
+
+  it('merges three ways against the agreed copy of the local version, and keeps the service copy as the new agreed one', async () => {
+    await database.writeSyncBase(dayOf(3, [toast, apple]).toJson());
+    await database.writeDayDiary(dayOf(3, [toast], 'Ate out'), { yyyyMMdd: DATE, sync: false });
+    const server = dayOf(4, [toast, apple, egg]);
+    await _processConflictingDoc(pass, server.toJson());
+    expect(await lunchOf()).toEqual(['toast', 'egg']);
+    const written = await database.readDayDiary({ yyyyMMdd: DATE });
+    expect([written.documentVersion, written.dayNotes]).toEqual([4, 'Ate out']);
+    expect(await flags()).toEqual(['10_Day-20260103_sync_doc.json']);
+    expect(toPlain((await database.readSyncBase('Day-20260103')) as JsonObject)).toEqual(toPlain(server.toJson()));
+  });
+
+  it.each([
+    ['an agreed copy of another version', async () => database.writeSyncBase(dayOf(2, [toast, apple]).toJson())],
+    ['an agreed copy that cannot be read', async () => store.files.writeText(`${database.userDir()}/sync_base/Day-20260103.json`, '{"DocumentId":')],
+    ['no agreed copy', async () => undefined],
+  ])('with %s keeps every entry of both sides', async (_name, arrange) => {
+    await arrange();
+    await database.writeDayDiary(dayOf(3, [toast]), { yyyyMMdd: DATE, sync: false });
+    await _processConflictingDoc(pass, dayOf(4, [toast, apple]).toJson());
+    expect(await lunchOf()).toEqual(['toast', 'apple']);
+  });
+
+  it.each(['Day-20260103.json', 'Day-20260103'])('waits for the lock %j of the day before it reads the phone\'s copy', async (lockName) => {
+    await database.writeDayDiary(dayOf(3, [toast]), { yyyyMMdd: DATE, sync: false });
+    let release!: () => void;
+    const held = withDocumentLock('1234', lockName, () => new Promise<void>((r) => (release = r)));
+    const settling = _processConflictingDoc(pass, dayOf(4, [apple]).toJson());
+    await new Promise((r) => setTimeout(r, 20));
+    // The interface thread's change, written while it holds the lock, is part of the merge.
+    await database.writeDayDiary(dayOf(3, [toast, egg]), { yyyyMMdd: DATE, sync: false });
+    expect(pass.docChangedList).toEqual([]);
+    release();
+    await held;
+    await settling;
+    expect(await lunchOf()).toEqual(['apple', 'toast', 'egg']);
+  });
+
+  it('cannot settle a service copy of the wrong shape, and writes nothing', async () => {
+    await database.writeDayDiary(dayOf(3, [toast]), { yyyyMMdd: DATE, sync: false });
+    await expect(_processConflictingDoc(pass, { DocumentId: 'Day-20260103', DocumentVersion: 4, DayNotes: 7 } as JsonObject)).rejects.toThrow(UnsettledConflictError);
+    expect([await lunchOf(), await flags(), pass.docChangedList]).toEqual([['toast'], [], []]);
+  });
+
   it('adds the local entries that the service copy lacks, under the service version, and flags the day', async () => {
     const server = new DayDiary({ yyyyMMdd: '20260103', addMissingMeals: true });
     server.documentVersion = 4;
@@ -137,10 +206,26 @@ describe('own food', () => {
     expect(pass.docChangedList).toEqual(['Food-10000001']);
   });
 
-  it('fails on a modify time that does not parse, adding no id', async () => {
+  it('cannot settle a modify time that does not parse: it says which, and writes and lists nothing', async () => {
     await database.writeFood(food('a', 'yesterday'), { sync: false, updateMetadata: false });
-    await expect(_processConflictingDoc(pass, food('b', '2026-01-10T10:00:00', 2).toJson())).rejects.toThrow();
-    expect(pass.docChangedList).toEqual([]);
+    const before = await store.files.readText(`${database.customDocsDir()}/Food-10000001.json`);
+    await expect(_processConflictingDoc(pass, food('b', '2026-01-10T10:00:00', 2).toJson())).rejects.toThrow(
+      new UnsettledConflictError('Food-10000001', 'the phone\'s modify time "yesterday" is not a date and time'),
+    );
+    expect(await store.files.readText(`${database.customDocsDir()}/Food-10000001.json`)).toBe(before);
+    expect([pass.docChangedList, await flags(), await database.readSyncBase('Food-10000001')]).toEqual([[], [], undefined]);
+  });
+
+  it('keeps the later recipe and merges the ingredients three ways against the agreed copy', async () => {
+    const recipe = (modified: string, version: number, ingredients: string[]) =>
+      new RecipeItem({ documentId: 'Recipe-10000001', documentVersion: version, name: 'Soup', modifyTimestamp: modified, ingredientList: ingredients.map((n) => foodEntry(n)) });
+    const agreed = recipe('2026-01-10T10:00:00', 2, ['leek', 'potato']);
+    await database.writeSyncBase(agreed.toJson());
+    await database.writeRecipe(recipe('2026-01-10T11:00:00', 2, ['leek', 'potato', 'salt']), { sync: false, updateMetadata: false });
+    // The service's copy: the potato removed on the other phone, later.
+    await _processConflictingDoc(pass, recipe('2026-01-10T12:00:00', 3, ['leek']).toJson());
+    const written = await database.readRecipe('Recipe-10000001');
+    expect([written.documentVersion, written.ingredientList.map((i) => i.name)]).toEqual([3, ['leek', 'salt']]);
   });
 });
 

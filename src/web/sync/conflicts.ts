@@ -2,29 +2,58 @@
  * Settling an upload conflict: the service refused a document because its own copy has moved
  * on, and sent that copy. The content to keep is chosen per kind, written under the service's
  * version through the local store's typed writers and, unless nothing had changed, flagged so
- * that it goes up again.
+ * that it goes up again. The service's copy becomes the document's sync base: it is what both
+ * sides now know.
  *
- * Profile: the more complete profile wins, then the later modify time; weights of the loser's
- * other dates are added. Day: the phone's entries are merged into the service's copy. Own
- * food, exercise, recipe: the later modify time wins; equal times keep the phone's content.
+ * Day: merged three ways against the sync base, when the phone holds the base of the local
+ * copy's version, so that an entry deleted or edited on one phone stays deleted or appears
+ * once, edited; without such a base the phone's entries are merged into the service's copy
+ * (nothing is removed). Profile: the more complete profile wins, then the later modify time;
+ * the weight records are merged three ways by record id (without a base, the loser's records
+ * of other dates are added). Own food, exercise, recipe: the later modify time wins and equal
+ * times keep the phone's content; a recipe's ingredients are merged three ways.
+ *
+ * Each settlement holds the document's lock from the read of the local copy to the writes.
+ * A conflict that cannot be settled throws `UnsettledConflictError`, and nothing is written.
  */
 import { database } from '../../model/store';
 import { DayDiary } from '../../model/day_diary';
 import { DiaryItem } from '../../model/diary_item';
 import { Profile, profilePoints } from '../../model/profile';
 import { RecipeItem } from '../../model/recipe_item';
+import { mergeDay, mergeItemLists, mergeWeightLists } from '../../model/three_way_merge';
 import { parseIsoDateTime } from '../../model/user_account';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
-import { _readDocument, docIdOf, type SyncPass } from './pass';
+import { _readDocument, clearSetAside, docIdOf, errorText, withDocLock, type SyncPass } from './pass';
 import * as tlr_doc from '../../model/store/tlr_doc';
 
-/** True when the service's modify time is strictly after the phone's. Throws for a time that does not parse. */
-export function isServerLater(localTimestamp: string | undefined, serverTimestamp: string | undefined): boolean {
-  const local = parseIsoDateTime(localTimestamp ?? '');
-  const server = parseIsoDateTime(serverTimestamp ?? '');
-  return server.getTime() > local.getTime();
+/** A conflict that cannot be settled on the phone: the document is set aside. */
+export class UnsettledConflictError extends Error {
+  readonly reason = 'unsettled-conflict';
+  constructor(docId: string, why: string) {
+    super(`the conflict of ${docId} cannot be settled: ${why}`);
+    this.name = 'UnsettledConflictError';
+  }
+}
+
+const shown = (text: string | undefined) => JSON.stringify((text ?? '').slice(0, 40));
+
+function instant(docId: string, which: 'phone' | 'service', text: string | undefined): number {
+  try {
+    return parseIsoDateTime(text ?? '').getTime();
+  } catch {
+    throw new UnsettledConflictError(docId, `the ${which}'s modify time ${shown(text)} is not a date and time`);
+  }
+}
+
+/**
+ * True when the service's modify time is strictly after the phone's. Throws
+ * `UnsettledConflictError` for a time that does not parse.
+ */
+export function isServerLater(localTimestamp: string | undefined, serverTimestamp: string | undefined, docId = 'the document'): boolean {
+  return instant(docId, 'service', serverTimestamp) > instant(docId, 'phone', localTimestamp);
 }
 
 function logTimestamps(local: string | undefined, server: string | undefined): void {
@@ -35,31 +64,66 @@ function unchanged(id: string, localVersion: number | undefined, serverVersion: 
   print(`Conflict. ${id} is unchanged. Just update v[${localVersion}]->[${serverVersion}]`);
 }
 
+/** Reads the service's copy with the kind's reader; a copy that does not decode cannot be settled. */
+function decode<T>(docId: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw new UnsettledConflictError(docId, `the service's copy is not a valid document (${errorText(e)})`);
+  }
+}
+
+/**
+ * The sync base of a document when it is the agreed copy that the local one grew from (the
+ * same version); otherwise none, and the two-way rule applies. A base of another version
+ * could hold the other phone's entries that the local copy never had, and a three-way merge
+ * would take them for deletions.
+ */
+async function baseFor<T extends { documentVersion?: number | undefined }>(docId: string, localVersion: number | undefined, read: (json: JsonObject) => T): Promise<T | undefined> {
+  const json = await database.readSyncBase(docId);
+  if (!json) return undefined;
+  let base: T;
+  try {
+    base = read(json);
+  } catch (e) {
+    print(`Conflict. The sync base of ${docId} is not a valid document (${errorText(e)}); merging without it`);
+    return undefined;
+  }
+  return base.documentVersion === localVersion ? base : undefined;
+}
+
 /** Settles one conflict and appends the id to one of the pass's two lists. */
 export async function _processConflictingDoc(pass: SyncPass, server: JsonObject): Promise<void> {
   const docId = docIdOf(server);
   if (docId === undefined || !database.isDocumentId(docId)) return;
   const metadataValues = pass.metadataValues ?? undefined;
-  switch (tlr_doc.typeOfId(docId)) {
-    case tlr_doc.Type.Profile:
-      return settleProfile(pass, server, metadataValues);
-    case tlr_doc.Type.Day:
-      return settleDay(pass, server, metadataValues);
-    case tlr_doc.Type.Food:
-      return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o));
-    case tlr_doc.Type.Exercise:
-      return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o));
-    case tlr_doc.Type.Recipe:
-      return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true);
-    default:
-      return;
-  }
+  const settle = (): Promise<void> => {
+    switch (tlr_doc.typeOfId(docId)) {
+      case tlr_doc.Type.Profile:
+        return settleProfile(pass, server, metadataValues);
+      case tlr_doc.Type.Day:
+        return settleDay(pass, server, metadataValues);
+      case tlr_doc.Type.Food:
+        return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o));
+      case tlr_doc.Type.Exercise:
+        return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o));
+      case tlr_doc.Type.Recipe:
+        return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true);
+      default:
+        return Promise.resolve();
+    }
+  };
+  await withDocLock(pass, docId, async () => {
+    await settle();
+    await database.writeSyncBase(server);
+    await clearSetAside(pass, docId);
+  });
 }
 
 type Options = { sync: boolean; metadataValues?: MetadataValues };
 
 async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues']): Promise<void> {
-  const server = Profile.fromJson(json);
+  const server = decode('Profile', () => Profile.fromJson(json));
   const local = await database.readProfile();
   if (server.isEqual({ profile: local })) {
     unchanged(server.documentId, local.documentVersion, server.documentVersion);
@@ -68,6 +132,7 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
     return;
   }
   print(`Conflict. Local[${local.documentVersion}] and server[${server.documentVersion}] profiles are different`);
+  const base = await baseFor('Profile', local.documentVersion, (j) => Profile.fromJson(j));
   local.documentVersion = server.documentVersion;
   const localPoints = profilePoints({ profile: local });
   const serverPoints = profilePoints({ profile: server });
@@ -75,11 +140,12 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
   let serverWins = serverPoints > localPoints;
   if (serverPoints === localPoints) {
     logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
-    serverWins = isServerLater(local.modifyTimestamp, server.modifyTimestamp);
+    serverWins = isServerLater(local.modifyTimestamp, server.modifyTimestamp, 'Profile');
   }
   print(serverWins ? 'Conflict. Choose server version of profile' : 'Conflict. Choose local version of profile');
   const [chosen, loser] = serverWins ? [server, local] : [local, server];
-  chosen.mergeWeights(loser.weightDateArray);
+  if (base) chosen.weightDateArray = mergeWeightLists(base.weightDateArray, local.weightDateArray, server.weightDateArray, serverWins ? 'remote' : 'local');
+  else chosen.mergeWeights(loser.weightDateArray);
   // A summary, not the profile itself: it holds the user's personal details.
   print(`Conflict. Merged profile: v${chosen.documentVersion}, ${profilePoints({ profile: chosen })} points, ${chosen.weightDateArray.length} weights`);
   await database.writeProfile(chosen, { sync: true, metadataValues });
@@ -87,8 +153,8 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
 }
 
 async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues']): Promise<void> {
-  const server = DayDiary.fromJson(json);
-  const id = server.documentId as string;
+  const id = docIdOf(json) as string;
+  const server = decode(id, () => DayDiary.fromJson(json));
   const yyyyMMdd = tlr_doc.date(json) as string;
   const local = await database.readDayDiary({ yyyyMMdd });
   if (local.isEqual({ day: server })) {
@@ -98,8 +164,17 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
     return;
   }
   print(`Conflict. ${id} is conflicting version v[${local.documentVersion}]->[${server.documentVersion}]. Merge conflicts.`);
-  server.merge({ day: local });
-  await database.writeDayDiarySync(server, { yyyyMMdd, sync: true, metadataValues });
+  const base = await baseFor(id, local.documentVersion, (j) => DayDiary.fromJson(j));
+  let merged: DayDiary;
+  if (base) {
+    for (const d of [base, local, server]) d.addMissingMeals();
+    merged = mergeDay({ base, local, remote: server });
+  } else {
+    print(`Conflict. ${id} has no agreed copy of v[${local.documentVersion}]; keeping every entry of both`);
+    server.merge({ day: local });
+    merged = server;
+  }
+  await database.writeDayDiarySync(merged, { yyyyMMdd, sync: true, metadataValues });
   pass.docChangedList.push(id);
 }
 
@@ -114,8 +189,8 @@ async function settleOwn(
   isRecipe = false,
 ): Promise<void> {
   const metadataValues = pass.metadataValues ?? undefined;
-  const server: OwnDoc = isRecipe ? RecipeItem.fromJson(json) : DiaryItem.fromJson(json);
   const id = docIdOf(json) as string;
+  const server: OwnDoc = decode(id, () => (isRecipe ? RecipeItem.fromJson(json) : DiaryItem.fromJson(json)));
   if (!(await _readDocument(pass, id))) {
     // The phone's file has gone since the upload: its reader's default document has no id
     // of its own, so the service's copy is kept, under its own id.
@@ -142,10 +217,17 @@ async function settleOwn(
     return;
   }
   print(`Conflict: ${id} is different v[${local.documentVersion}]->[${server.documentVersion}]`);
+  const base = isRecipe ? await baseFor(id, local.documentVersion, (j) => RecipeItem.fromJson(j)) : undefined;
   local.documentVersion = server.documentVersion;
   logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
-  const serverWins = isServerLater(local.modifyTimestamp, server.modifyTimestamp);
+  const serverWins = isServerLater(local.modifyTimestamp, server.modifyTimestamp, id);
   print(`Conflict. Choose ${serverWins ? 'server' : 'local'} version of ${kind}`);
-  await write(serverWins ? server : local, { sync: true, metadataValues });
+  const chosen = serverWins ? server : local;
+  if (base) {
+    const l = local as RecipeItem;
+    const r = server as RecipeItem;
+    (chosen as RecipeItem).ingredientList = mergeItemLists(base.ingredientList ?? [], l.ingredientList ?? [], r.ingredientList ?? []);
+  }
+  await write(chosen, { sync: true, metadataValues });
   pass.docChangedList.push(id);
 }

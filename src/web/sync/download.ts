@@ -1,10 +1,14 @@
 /**
  * The download step of a sync pass: one page of the changes made elsewhere per call, asked
  * for with the sync token. A downloaded document replaces the local file only when that is
- * missing or older, and never while the local document waits for upload.
+ * missing or older, and never while the local document has a change the service has not
+ * taken: its flag waits, is out with a batch (or was left there by a 401), or the document is
+ * set aside. Each document is first read with the model's reader of its kind; one that does
+ * not decode is logged and passed over, and the rest of the page applies.
  *
  * The token advances in the pass's memory only after a page was applied without an error;
- * the worker does not write the account file (the interface thread stores the token).
+ * the worker does not write the account file (the interface thread stores the token). One
+ * pass fetches at most `MAX_PAGES_PER_PASS` pages; the next pass goes on from there.
  */
 import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
@@ -12,7 +16,7 @@ import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { kSuccess, Result } from '../client/result';
-import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, type SyncPass } from './pass';
+import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, withDocLock, type SyncPass } from './pass';
 import { EXPIRED_ACCESS_TOKEN, HAS_MORE, MISSING_ACCOUNT_INFO, NOT_LOGGED_IN } from './upload';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isValid, isValidDoc } from '../client/validators';
@@ -33,9 +37,24 @@ export function downloadHeaders(pass: SyncPass, account: UserAccount): Record<st
   };
 }
 
-/** Whether a flag of that name waits in the waiting folder. */
+/** Pages of one pass: a service that always says more follows cannot hold a pass for ever. */
+export const MAX_PAGES_PER_PASS = 100;
+
+/**
+ * Whether the document of that flag name has a change the service has not taken: its flag is
+ * in the waiting folder or the uploading folder, or the document is set aside.
+ */
 export async function _isDocumentWaitingForUpload(pass: SyncPass, flagName: string): Promise<boolean> {
+  // The interface thread may flag a document at any moment, so the waiting folder is asked
+  // each time; the uploading folder and the set-aside records are this worker's own.
+  if (pass.uploadingNames.has(flagName) || pass.setAsideIds.has(tlr_doc.idFromSyncFilename(flagName))) return true;
   return pass.ctx.files.exists(joinPath(database.stagingDir(), flagName));
+}
+
+async function uploadingFlagNames(pass: SyncPass): Promise<Set<string>> {
+  const dir = database.uploadingDir();
+  if (!(await pass.ctx.files.exists(dir))) return new Set();
+  return new Set((await pass.ctx.files.list(dir)).map((e) => e.name).filter((n) => n.endsWith(tlr_doc.SYNC_FLAG_SUFFIX)));
 }
 
 /** Fetches and applies one page. (0, "HasMore") when another page follows. */
@@ -65,9 +84,11 @@ export async function _downloadChanges(pass: SyncPass, account: UserAccount | un
     print(`_downloadChanges http.get. Error: ${refusal.message}`);
     return refusal;
   }
+  pass.pages++;
 
   const documents = body['Documents'];
   if (Array.isArray(documents) && documents.length > 0) {
+    pass.uploadingNames = await uploadingFlagNames(pass);
     const failure = await applyPage(pass, documents.filter((d): d is JsonObject => {
       if (isJsonObject(d)) return true;
       print('_downloadChanges http.get response. Error downloading document: not a JSON object');
@@ -85,8 +106,13 @@ export async function _downloadChanges(pass: SyncPass, account: UserAccount | un
       print('_downloadChanges: the service says more follows but gave no new sync token; stopping');
       return kSuccess;
     }
+    if (pass.pages >= MAX_PAGES_PER_PASS) {
+      print(`_downloadChanges: ${pass.pages} pages in this pass; the next pass goes on from here`);
+      return kSuccess;
+    }
     return new Result(0, HAS_MORE);
   }
+  pass.downloadComplete = true;
   return kSuccess;
 }
 
@@ -131,26 +157,35 @@ async function applyDownloaded(pass: SyncPass, doc: JsonObject): Promise<Applied
   const docId = docIdOf(doc) as string;
   if (tlr_doc.typeOfId(docId) === tlr_doc.Type.Unknown) return skip();
   if (!database.isDocumentId(docId)) return skip('_downloadChanges http.get response. Skipping a downloaded document whose id is not of a known form');
-  if (await _isDocumentWaitingForUpload(pass, tlr_doc.syncFilenameOfId(docId))) {
-    return skip(`_downloadChanges http.get response. Ignoring downloaded ${docId} because waiting for upload`);
+  try {
+    database.decodeDocumentMap(docId, doc);
+  } catch (e) {
+    return skip(`_downloadChanges http.get response. Not writing downloaded ${docId}: it is not a valid document (${errorText(e)})`);
   }
-  const serverVersion = tlr_doc.version(doc) as number;
-  const local = await _readDocument(pass, docId);
-  let line: string;
-  let updated = false;
-  if (!local) {
-    line = `Downloaded new ${docId} with v${serverVersion}`;
-    updated = true;
-  } else {
-    const localVersion = readVersion(local);
-    if (localVersion === serverVersion) line = `Downloaded ${docId} same as local v${localVersion}`;
-    else if (localVersion === undefined || serverVersion > localVersion) {
-      line = `Updated ${docId} v${localVersion} with v${serverVersion}`;
+  return withDocLock(pass, docId, async () => {
+    if (await _isDocumentWaitingForUpload(pass, tlr_doc.syncFilenameOfId(docId))) {
+      return skip(`_downloadChanges http.get response. Ignoring downloaded ${docId} because waiting for upload`);
+    }
+    const serverVersion = tlr_doc.version(doc) as number;
+    const local = await _readDocument(pass, docId);
+    let line: string;
+    let updated = false;
+    if (!local) {
+      line = `Downloaded new ${docId} with v${serverVersion}`;
       updated = true;
-    } else line = `Downloaded ${docId} older than local v${localVersion}`;
-  }
-  if (updated) await _writeDocument(pass, doc);
-  return { lines: [line], docId, counted: true, updated };
+    } else {
+      const localVersion = readVersion(local);
+      if (localVersion === serverVersion) line = `Downloaded ${docId} same as local v${localVersion}`;
+      else if (localVersion === undefined || serverVersion > localVersion) {
+        line = `Updated ${docId} v${localVersion} with v${serverVersion}`;
+        updated = true;
+      } else line = `Downloaded ${docId} older than local v${localVersion}`;
+    }
+    // The two files side by side: whichever a crash leaves behind, the base and the document
+    // then differ in version, and a conflict merges without the base.
+    if (updated) await Promise.all([_writeDocument(pass, doc), database.writeSyncBase(doc)]);
+    return { lines: [line], docId, counted: true, updated };
+  });
 }
 
 /** The local file's version; undefined when it has none readable (the server's copy then wins). */

@@ -11,6 +11,8 @@ import { onPrint } from '../../platform/logger/logger';
 import * as shared from '../../model/shared';
 import { checkUpgrade, isSyncTime, processSyncChanges, startSyncLoop, stopSyncLoop, storeSyncToken, type SyncWorkerLink } from './loop';
 import type { SyncReply, SyncRequest } from './messages';
+import { SyncState, syncState } from './sync_state';
+import { refreshSyncState, resetSyncStateMemoryForTest } from './sync_state_refresh';
 
 let store: TestStore;
 let clock: FakeClock;
@@ -67,6 +69,13 @@ describe('isSyncTime', () => {
     expect(await isSyncTime(acc, count)).toBe(due);
   });
 
+  it('is not due for a set-aside document alone until its delay has passed', async () => {
+    shared.setAppLifecycleState('paused');
+    const record = await database.setDocumentAside('Day-20260105', 'refused', clock.now().getTime());
+    expect(await isSyncTime(account(), 0, clock.now())).toBe(false);
+    expect(await isSyncTime(account(), 0, new Date(record.retryAfter))).toBe(true);
+  });
+
   it('is due on every tick while a flag waits, also in the background', async () => {
     shared.setAppLifecycleState('paused');
     await database.flagDocumentForSyncing({ map: { DocumentId: 'Day-20260105' } });
@@ -121,6 +130,48 @@ describe('the loop', () => {
     expect(requests).toHaveLength(2);
     expect(application.isSyncing).toBe(false);
     expect(printed).toContain('Sync error: worker gone');
+  });
+});
+
+describe('the sync state', () => {
+  it('shows what waits, what is set aside and why, the last good pass and the first download after a log-in', async () => {
+    resetSyncStateMemoryForTest();
+    const state = new SyncState();
+    await database.writeUserAccount(account({ documentSyncToken: null }));
+    await database.flagDocumentForSyncing({ map: { DocumentId: 'Day-20260105' } });
+    await database.setDocumentAside('Food-10000001', 'the service refused it: Refused (400)', clock.now().getTime());
+    await database.setDocumentAside('Day-20260105', 'the service refused it: Too big (413)', clock.now().getTime() - 1);
+    const acc = await database.readUserAccount();
+    await refreshSyncState({ account: acc, passRan: true, reply: { ...empty }, now: clock.now() }, state);
+    expect(state.value).toEqual({
+      documentsWaiting: 2,
+      documentsSetAside: 2,
+      lastError: 'Food-10000001 could not be sent: the service refused it: Refused (400)',
+      lastSyncTime: clock.now(),
+      isSyncing: false,
+      firstSyncPending: true,
+    });
+
+    await database.clearSetAside('Food-10000001');
+    await database.clearSetAside('Day-20260105');
+    const later = new Date(clock.now().getTime() + 4000);
+    await refreshSyncState({ account: acc, passRan: true, reply: { ...empty, Error: { Code: -1, Message: 'No internet connection.' } }, now: later }, state);
+    expect(state.value).toMatchObject({ documentsWaiting: 1, documentsSetAside: 0, lastError: 'No internet connection.', lastSyncTime: clock.now(), firstSyncPending: true });
+
+    await refreshSyncState({ account: acc, passRan: true, reply: { ...empty, DownloadComplete: true }, now: later }, state);
+    expect(state.value).toMatchObject({ lastError: undefined, lastSyncTime: later, firstSyncPending: false });
+    await refreshSyncState({ account: account({ webServiceAccessToken: null }), passRan: false, now: later }, state);
+    expect(state.value).toMatchObject({ documentsWaiting: 0, firstSyncPending: false });
+  });
+
+  it('is kept by the loop: syncing while the pass runs', async () => {
+    const seen: boolean[] = [];
+    answer = async () => (seen.push(syncState.value.isSyncing), empty);
+    await database.flagDocumentForSyncing({ map: { DocumentId: 'Day-20260105' } });
+    startSyncLoop({ link, clock, docDirPath: '/docs' });
+    await step(0);
+    expect(seen).toEqual([true]);
+    expect(syncState.value).toMatchObject({ isSyncing: false, documentsWaiting: 1, lastSyncTime: clock.now() });
   });
 });
 

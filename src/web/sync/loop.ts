@@ -8,7 +8,7 @@
  * overlap, the loop never stops for good and the syncing flag never stays on.
  */
 import { application } from '../../model/application';
-import { database } from '../../model/store';
+import { database, dayDocuments } from '../../model/store';
 import { currentMetadataValues } from '../../model/store/document_writer';
 import type { UserAccount } from '../../model/user_account';
 import { DEFAULT_BASE_URL } from '../../model/user_settings';
@@ -20,6 +20,8 @@ import type { Port, WorkerHandle, WorkerSpawner } from '../../platform/workers/w
 import * as shared from '../../model/shared';
 import { SYNC_WORKER_READY, type SyncReply, type SyncRequest } from './messages';
 import { EXPIRED_ACCESS_TOKEN } from './upload';
+import { syncState } from './sync_state';
+import { noteSyncStarted, refreshSyncState, type TickOutcome } from './sync_state_refresh';
 import { DEFAULT_REQUEST_TIMEOUT_MS, heldAccount } from '../client/context';
 import { hasSessionExpired } from '../client/login';
 import { isValid } from '../client/validators';
@@ -137,35 +139,41 @@ function arm(state: LoopState, intervalCount: number, ms: number): void {
 export async function syncDocuments(state: LoopState, intervalCount: number): Promise<void> {
   let count = intervalCount;
   let syncing = false;
+  let outcome: TickOutcome | undefined;
   try {
     const account = await database.readUserAccount();
-    if (await isSyncTime(account, intervalCount)) {
+    outcome = { account, passRan: false, now: state.deps.clock.now() };
+    if (await isSyncTime(account, intervalCount, state.deps.clock.now())) {
       application.startSyncing();
+      noteSyncStarted();
       syncing = true;
       count = 0;
-      await runPass(state.deps, account);
+      outcome = { ...(await runPass(state.deps, account)), account, passRan: true };
     }
   } catch (e) {
     print(`Sync loop: the tick failed: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
     if (syncing) application.endSyncing();
+    if (outcome) await refreshSyncState(outcome).catch(() => undefined);
+    else syncState.update({ isSyncing: false });
     arm(state, count + 1, TICK_INTERVAL_MS);
   }
 }
 
-async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<void> {
+async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<{ reply?: SyncReply; error?: string; now: Date }> {
   let map: JsonObject = {};
   let publish = false;
+  let reply: SyncReply | undefined;
   if (hasSessionExpired(account)) {
     map = { Error: { Code: -1, Message: EXPIRED_ACCESS_TOKEN } };
     publish = true;
   } else {
-    let reply: SyncReply;
     try {
       reply = await deps.link.send(syncRequest(deps, account));
     } catch (e) {
-      print(`Sync error: ${e instanceof Error ? e.message : String(e)}`);
-      return;
+      const error = e instanceof Error ? e.message : String(e);
+      print(`Sync error: ${error}`);
+      return { error, now: deps.clock.now() };
     }
     shared.setLastSyncTimestamp(deps.clock.now());
     await storeSyncToken(reply);
@@ -178,6 +186,8 @@ async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<void> 
     map = reply as unknown as JsonObject;
   }
   if (publish) shared.syncDocumentMap.value = map;
+  const error = reply ? reply.Error?.Message : EXPIRED_ACCESS_TOKEN;
+  return { reply, error, now: deps.clock.now() };
 }
 
 export function syncRequest(deps: Pick<SyncLoopDeps, 'docDirPath' | 'requestTimeoutMs'>, account: UserAccount): SyncRequest {
@@ -193,14 +203,19 @@ export function syncRequest(deps: Pick<SyncLoopDeps, 'docDirPath' | 'requestTime
   };
 }
 
-/** Whether a pass is due; the first rule that decides gives the answer. */
-export async function isSyncTime(account: UserAccount, intervalCount: number): Promise<boolean> {
+/**
+ * Whether a pass is due; the first rule that decides gives the answer. Set-aside documents
+ * count as waiting only once their delay has passed (`now`), so a document the service keeps
+ * refusing does not make every tick due.
+ */
+export async function isSyncTime(account: UserAccount, intervalCount: number, now: Date = new Date()): Promise<boolean> {
   if (shared.userSettings && shared.userSettings.backgroundSync === false) return false;
   const state = shared.onboardingState;
   if (state !== shared.OnboardingState.finished && state !== shared.OnboardingState.onboarding_legacy_user_3) return false;
   if (!account.isLoggedIn({ checkDocIdRange: true })) return false;
   if (intervalCount > 1 && shared.appLifecycleState === 'resumed') return true;
   if ((await database.numDocsWaitingForSync().catch(() => 0)) > 0) return true;
+  if ((await database.numSetAsideDue(now.getTime()).catch(() => 0)) > 0) return true;
   return hasSessionExpired(account);
 }
 
@@ -246,9 +261,15 @@ export async function processSyncChanges(deps: SyncLoopDeps, reply: SyncReply): 
     shared.setProfile(profile);
     (deps.initLayout ?? (() => undefined))(profile.energyGoal > 0, shared.userSettings?.shouldShowRenalNutrients ?? false);
   }
-  const day = (deps.currentDate ?? (() => shared.notifiers().currentDate.yyyyMMdd))();
+  const shownDay = deps.currentDate ?? (() => shared.notifiers().currentDate.yyyyMMdd);
+  const day = shownDay();
   const dayChanged = day !== '' && ids.some((id) => id.includes(day));
-  if (profileChanged || dayChanged) shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: day }));
+  if ((profileChanged || dayChanged) && day !== '') {
+    // Read through the day's owner, after the interface's own changes of the day; a day the
+    // user paged away from during the read never becomes the shared day.
+    const read = await dayDocuments.read(day);
+    if (shownDay() === day) shared.setDayDiary(read);
+  }
 
   const result = isValid(reply as unknown as JsonObject);
   if (result.code < 0) print(`Sync error: ${result.message}`);

@@ -48,6 +48,8 @@ export interface SyncReply {
    */
   SyncToken?: string;
   SyncUserId?: string;
+  /** True when the pass downloaded every page the service had, without an error. */
+  DownloadComplete?: boolean;
 }
 
 export function isSyncRequest(message: unknown): message is SyncRequest {

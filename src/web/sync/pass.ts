@@ -5,11 +5,12 @@
  * The worker works in the local store's folder values, which the pass points at the
  * signed-in user's folders; the upload, download and conflict steps all run within that.
  */
-import { database } from '../../model/store';
+import { database, withDocumentLock } from '../../model/store';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { Clock } from '../../platform/clock/clock';
 import { joinPath, type FileStore } from '../../platform/file_store/file_store';
 import type { HttpClient } from '../../platform/http/http';
+import type { DocumentLocks } from '../../platform/locks/locks';
 import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
@@ -19,10 +20,14 @@ export interface SyncWorkerContext {
   files: FileStore;
   http: HttpClient;
   clock: Clock;
+  /** The locks shared with the interface thread (Web Locks in the browser); this thread's own when absent. */
+  locks?: DocumentLocks;
 }
 
 export interface SyncPass {
   readonly ctx: SyncWorkerContext;
+  /** The signed-in user whose folders the pass works in. */
+  readonly userId: string;
   readonly baseURLString: string;
   readonly userAgent: string;
   readonly accessToken: string;
@@ -38,11 +43,31 @@ export interface SyncPass {
   syncToken: string | null;
   /** How often each flag name went into a batch in this pass (see the upload step). */
   readonly sends: Map<string, number>;
+  /** How often each document's conflict was settled in this pass. */
+  readonly conflicts: Map<string, number>;
+  /** Documents set aside in this pass, in order. */
+  readonly setAside: string[];
+  /** Every document that has a set-aside record (read when the pass starts, kept up to date by it). */
+  readonly setAsideIds: Set<string>;
+  /** The flag names in the uploading folder when the current download page began. */
+  uploadingNames: Set<string>;
+  /** Download pages fetched in this pass. */
+  pages: number;
+  /** True once the download's last page was applied without an error. */
+  downloadComplete: boolean;
 }
 
 export function newPass(
   ctx: SyncWorkerContext,
-  values: { baseURLString: string; userAgent: string; accessToken: string; timeoutMs: number; metadataValues: MetadataValues | null; syncToken: string | null },
+  values: {
+    userId: string;
+    baseURLString: string;
+    userAgent: string;
+    accessToken: string;
+    timeoutMs: number;
+    metadataValues: MetadataValues | null;
+    syncToken: string | null;
+  },
 ): SyncPass {
   return {
     ctx,
@@ -54,6 +79,12 @@ export function newPass(
     numDownloadedDocs: 0,
     numDownloadedDocsUpdated: 0,
     sends: new Map(),
+    conflicts: new Map(),
+    setAside: [],
+    setAsideIds: new Set(),
+    uploadingNames: new Set(),
+    pages: 0,
+    downloadComplete: false,
   };
 }
 
@@ -78,6 +109,17 @@ export function documentPath(docId: string | undefined): string | undefined {
   }
 }
 
+/**
+ * Runs a read-modify-write of one document while holding its lock, the one the interface
+ * thread holds for its own changes of the same file. A document's lock is one whether it is
+ * named by its id or its file. Never nest two of these for one document: the locks are not
+ * re-entrant.
+ */
+export function withDocLock<T>(pass: SyncPass, docId: string, work: () => Promise<T>): Promise<T> {
+  if (tlr_doc.filenameOfId(docId) === undefined) return work();
+  return withDocumentLock(pass.userId, docId, work);
+}
+
 /** The text under "DocumentId" when it is a text; undefined otherwise (never throws). */
 export function docIdOf(map: JsonObject): string | undefined {
   const v = map['DocumentId'];
@@ -86,17 +128,23 @@ export function docIdOf(map: JsonObject): string | undefined {
 
 /** The local document as a map; undefined when its file is missing, unreadable or not a JSON object. */
 export async function _readDocument(pass: SyncPass, docId: string): Promise<JsonObject | undefined> {
+  return (await readDocumentText(pass, docId))?.doc;
+}
+
+/** The local document with the exact text of its file; undefined as for `_readDocument`. */
+export async function readDocumentText(pass: SyncPass, docId: string): Promise<{ doc: JsonObject; text: string } | undefined> {
   const path = documentPath(docId);
   if (path === undefined) return undefined;
   const files = pass.ctx.files;
   try {
     if (!(await files.exists(path))) return undefined;
-    const value = parseJson(await files.readText(path));
+    const text = await files.readText(path);
+    const value = parseJson(text);
     if (!isJsonObject(value)) {
       print(`_readDocument: ${docId} is not a JSON object`);
       return undefined;
     }
-    return value;
+    return { doc: value, text };
   } catch (e) {
     print(`_readDocument: could not read ${docId}: ${errorText(e)}`);
     return undefined;
@@ -114,6 +162,30 @@ export async function _writeDocument(pass: SyncPass, doc: JsonObject): Promise<v
   const copy: JsonObject = { ...doc };
   delete copy['DeviceId'];
   await pass.ctx.files.writeText(path, stringifyJson(copy));
+}
+
+/**
+ * Sets a document aside after a failure that only it suffered, so that the pass goes on with
+ * the others: it goes up again once its (growing) delay has passed, and the download leaves
+ * it alone meanwhile.
+ */
+export async function setAside(pass: SyncPass, docId: string, reason: string): Promise<void> {
+  if (!database.isDocumentId(docId)) {
+    print(`Sync: a document of an unknown id could not be sent: ${reason}`);
+    return;
+  }
+  const record = await database.setDocumentAside(docId, reason, pass.ctx.clock.now().getTime());
+  pass.setAside.push(docId);
+  pass.setAsideIds.add(docId);
+  const seconds = Math.round((record.retryAfter - record.setAsideAt) / 1000);
+  print(`Sync: ${docId} set aside after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}: ${reason}. Next try in ${seconds} s`);
+}
+
+/** Removes a document's set-aside record, when it has one. */
+export async function clearSetAside(pass: SyncPass, docId: string): Promise<void> {
+  if (!pass.setAsideIds.has(docId)) return;
+  await database.clearSetAside(docId);
+  pass.setAsideIds.delete(docId);
 }
 
 export function errorText(e: unknown): string {

@@ -15,7 +15,7 @@ import { print } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isJsonObject } from '../../platform/json/json';
 import { _isDocumentWaitingForUpload, downloadHeaders } from './download';
-import { _readDocument, _writeDocument, bodyObject, errorText, exchange, type SyncPass } from './pass';
+import { _readDocument, _writeDocument, bodyObject, errorText, exchange, withDocLock, type SyncPass } from './pass';
 
 /** Works through the restore requests of the pass's user. */
 export async function restoreSetAsideDocuments(pass: SyncPass, account: UserAccount): Promise<void> {
@@ -35,14 +35,18 @@ export async function restoreSetAsideDocuments(pass: SyncPass, account: UserAcco
   }
 }
 
+/** The phone holds the document again, or has a change of it that the service has not taken. */
+async function onThePhone(pass: SyncPass, id: string): Promise<boolean> {
+  return (await _isDocumentWaitingForUpload(pass, tlr_doc.syncFilenameOfId(id))) || (await _readDocument(pass, id)) !== undefined;
+}
+
 async function restoreOne(pass: SyncPass, account: UserAccount, id: string): Promise<void> {
   const settle = (line: string) => {
     print(`restoreSetAsideDocuments: ${id} ${line}`);
     return database.restoreDone(id);
   };
   if (!database.isDocumentId(id)) return settle('is not a document id');
-  if (await _isDocumentWaitingForUpload(pass, tlr_doc.syncFilenameOfId(id))) return settle('was changed on the phone and goes up with its upload');
-  if (await _readDocument(pass, id)) return settle('is on the phone again');
+  if (await onThePhone(pass, id)) return settle('is on the phone again, or was changed there and goes up with its upload');
 
   const url = `${pass.baseURLString}/api/documents/${encodeURIComponent(id)}`;
   const reply = await exchange(pass, 'GET', url, downloadHeaders(pass, account));
@@ -56,8 +60,14 @@ async function restoreOne(pass: SyncPass, account: UserAccount, id: string): Pro
   } catch (e) {
     return settle(`came back but does not decode either (${errorText(e)})`);
   }
-  // Written as the service holds it; it decoded, so the readers take it as it is.
-  await _writeDocument(pass, doc);
+  // Written as the service holds it, and kept as the agreed copy; it decoded, so the readers
+  // take it as it is. The phone's own change, if one came meanwhile, is never written over.
+  const written = await withDocLock(pass, id, async () => {
+    if (await onThePhone(pass, id)) return false;
+    await Promise.all([_writeDocument(pass, doc), database.writeSyncBase(doc)]);
+    return true;
+  });
+  if (!written) return settle('is on the phone again, or was changed there and goes up with its upload');
   pass.docChangedList.push(id);
   pass.numDownloadedDocsUpdated++;
   return settle(`restored from the service's copy v${tlr_doc.version(doc)}`);

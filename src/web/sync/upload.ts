@@ -4,9 +4,9 @@
  * profile), the batch's documents go up in one POST, and the reply's entries are applied.
  *
  * No flag is lost: a batch whose exchange fails or is refused goes back to the waiting
- * folder, and a document that was sent but neither accepted nor settled by a conflict is
- * flagged again (for the next pass, so that a document the service keeps refusing cannot
- * hold a pass in a loop).
+ * folder, and a document that was sent but neither accepted nor settled by a conflict (the
+ * service refused it alone, or its conflict could not be settled) is set aside with a growing
+ * delay, so that it neither holds up the rest nor goes up on every tick.
  */
 import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
@@ -15,7 +15,7 @@ import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '..
 import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
-import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, inParallel, isSuccessStatus, type SyncPass } from './pass';
+import { _writeDocument, bodyObject, clearSetAside, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, type SyncPass } from './pass';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isValid, isValidDoc } from '../client/validators';
 
@@ -37,6 +37,8 @@ export const MAX_SENDS_PER_PASS = 2;
 export interface UploadBatch {
   /** The documents read, in flag-name order. */
   docs: JsonObject[];
+  /** The exact file text each document was read from, by id. */
+  texts: Map<string, string>;
   /** Every flag name taken into the uploading folder. */
   flagNames: string[];
 }
@@ -60,49 +62,56 @@ export async function _buildUploadDocList(pass: SyncPass): Promise<UploadBatch> 
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
     .slice(0, BATCH_SIZE);
   for (const name of names) pass.sends.set(name, (pass.sends.get(name) ?? 0) + 1);
-  // The flags of one batch move and their documents are read together; order is kept.
-  const taken = await inParallel(names, BATCH_SIZE, async (name) => {
-    await files.copy(joinPath(waiting, name), joinPath(uploading, name));
-    await files.delete(joinPath(waiting, name));
-    return _readDocument(pass, tlr_doc.idFromSyncFilename(name));
+  // The flags of one batch move and their documents are read together; order is kept. Each
+  // under its document's lock, so that a change being written is read whole.
+  const taken = await inParallel(names, BATCH_SIZE, (name) => {
+    const docId = tlr_doc.idFromSyncFilename(name);
+    return withDocLock(pass, docId, async () => {
+      await files.copy(joinPath(waiting, name), joinPath(uploading, name));
+      await files.delete(joinPath(waiting, name));
+      return readDocumentText(pass, docId);
+    });
   });
   const failure = taken.find((t) => t.status === 'rejected');
   if (failure) throw (failure as PromiseRejectedResult).reason;
-  const docs = taken.map((t) => (t as PromiseFulfilledResult<JsonObject | undefined>).value).filter((d): d is JsonObject => d !== undefined);
-  return { docs, flagNames: names };
+  const docs: JsonObject[] = [];
+  const texts = new Map<string, string>();
+  for (const t of taken) {
+    const read = (t as PromiseFulfilledResult<{ doc: JsonObject; text: string } | undefined>).value;
+    if (!read) continue;
+    docs.push(read.doc);
+    const id = docIdOf(read.doc);
+    if (id !== undefined) texts.set(id, read.text);
+  }
+  return { docs, texts, flagNames: names };
 }
 
-/** Every flag of the uploading folder back to the waiting folder (replacing a same-named one). */
-export async function _moveUploadDocsToStagingDir(pass: SyncPass): Promise<void> {
+/**
+ * Flags of the uploading folder back to the waiting folder (replacing a same-named one): the
+ * given batch's, or every one. A batch handles only its own flags: flags that an earlier pass
+ * left there (after a 401) wait for the next log-in, which moves them back.
+ */
+export async function _moveUploadDocsToStagingDir(pass: SyncPass, names?: readonly string[]): Promise<void> {
   const files = pass.ctx.files;
   const uploading = database.uploadingDir();
   const waiting = database.stagingDir();
-  for (const name of await flagNamesIn(pass, uploading)) {
+  const present = await flagNamesIn(pass, uploading);
+  for (const name of names ? present.filter((n) => names.includes(n)) : present) {
     await files.copy(joinPath(uploading, name), joinPath(waiting, name));
     await files.delete(joinPath(uploading, name));
   }
 }
 
-/** Deletes every flag of the uploading folder. */
-export async function _deleteUploadDocs(pass: SyncPass): Promise<void> {
+/** Deletes flags of the uploading folder: the given batch's, or every one. */
+export async function _deleteUploadDocs(pass: SyncPass, names?: readonly string[]): Promise<void> {
   const files = pass.ctx.files;
   const uploading = database.uploadingDir();
-  await inParallel(await flagNamesIn(pass, uploading), BATCH_SIZE, (name) => files.delete(joinPath(uploading, name)));
+  const present = await flagNamesIn(pass, uploading);
+  await inParallel(names ? present.filter((n) => names.includes(n)) : present, BATCH_SIZE, (name) => files.delete(joinPath(uploading, name)));
 }
 
-/**
- * Flags a sent document again, for the next pass: the flag is written into the waiting
- * folder and this pass does not take it again.
- */
-async function flagAgain(pass: SyncPass, docId: string): Promise<void> {
-  const name = tlr_doc.syncFilenameOfId(docId);
-  if (name === '') return;
-  await database.flagDocumentForSyncing({ map: { DocumentId: docId } });
-  pass.sends.set(name, MAX_SENDS_PER_PASS);
-}
-
-async function flagAllAgain(pass: SyncPass, ids: Iterable<string>): Promise<void> {
-  for (const id of ids) await flagAgain(pass, id);
+async function setAsideAll(pass: SyncPass, ids: Iterable<string>, reason: string): Promise<void> {
+  for (const id of ids) await setAside(pass, id, reason);
 }
 
 export function uploadHeaders(pass: SyncPass, account: UserAccount): Record<string, string> {
@@ -123,16 +132,20 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
   try {
     batch = await _buildUploadDocList(pass);
   } catch (e) {
-    await _moveUploadDocsToStagingDir(pass).catch(() => undefined);
+    await _moveUploadDocsToStagingDir(pass, [...pass.sends.keys()]).catch(() => undefined);
     print(`_uploadChanges http.post caught error: ${errorText(e)}`);
     return new Result(-1, errorText(e));
   }
   if (batch.flagNames.length === 0) return new Result(1, NOTHING_TO_UPLOAD);
 
-  const sent = new Set(batch.docs.map(docIdOf).filter((id): id is string => id !== undefined && database.isDocumentId(id)));
+  const sent = new Map<string, JsonObject>();
+  for (const doc of batch.docs) {
+    const id = docIdOf(doc);
+    if (id !== undefined && database.isDocumentId(id)) sent.set(id, doc);
+  }
   const reply = await exchange(pass, 'POST', pass.baseURLString + '/api/Documents', uploadHeaders(pass, account), stringifyJson({ Documents: batch.docs }));
   const failed = async (message: string): Promise<Result> => {
-    await _moveUploadDocsToStagingDir(pass);
+    await _moveUploadDocsToStagingDir(pass, batch.flagNames);
     print(`_uploadChanges http.post caught error: ${message}`);
     return new Result(-1, message);
   };
@@ -148,86 +161,149 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     refusal = reply.status >= 400 && reply.status <= 599 ? isValid(body, { statusCode: reply.status, reasonPhrase: reply.reasonPhrase }) : new Result(-1, `Unexpected reply status ${reply.status}`);
   }
   if (refusal.code !== 0) {
-    await _moveUploadDocsToStagingDir(pass);
+    await _moveUploadDocsToStagingDir(pass, batch.flagNames);
     print(`_uploadChanges http.post error: ${refusal.message}`);
     return refusal;
   }
 
-  await _deleteUploadDocs(pass);
+  await _deleteUploadDocs(pass, batch.flagNames);
   const entries = body['Documents'];
   if (!Array.isArray(entries) || entries.length === 0) {
-    await flagAllAgain(pass, sent);
+    await setAsideAll(pass, sent.keys(), 'the service answered the upload without a word on it');
     return new Result(1, NO_DOCUMENTS_IN_RESPONSE);
   }
 
-  const unsettled = new Set(sent);
-  const versionUpdates: Array<[string, number]> = [];
-  try {
-    for (const entry of entries) await applyEntry(pass, entry, unsettled, versionUpdates);
-    await writeVersionUpdates(pass, versionUpdates);
-  } catch (e) {
-    await flagAllAgain(pass, unsettled);
-    print(`_uploadChanges caught error: ${errorText(e)}`);
-    return new Result(-1, errorText(e));
+  // Each entry stands on its own: one that fails is set aside, and the others still get
+  // their versions recorded.
+  const unsettled = new Set(sent.keys());
+  const accepted: Accepted[] = [];
+  for (const entry of entries) {
+    const entryId = isJsonObject(entry) ? docIdOf(entry) : undefined;
+    try {
+      await applyEntry(pass, entry, unsettled, accepted);
+    } catch (e) {
+      if (entryId === undefined || !unsettled.has(entryId)) {
+        print(`_uploadChanges: an entry of the upload reply could not be handled: ${errorText(e)}`);
+        continue;
+      }
+      unsettled.delete(entryId);
+      await setAside(pass, entryId, errorText(e));
+    }
   }
-  await flagAllAgain(pass, unsettled);
+  await writeVersionUpdates(pass, accepted, sent, batch.texts);
+  await setAsideAll(pass, unsettled, 'the upload reply did not answer for it');
   return new Result(0, HAS_MORE);
 }
 
-/**
- * The accepted documents whose version moved: each local file is read again just before it
- * is written with the service's version, all of the batch at once.
- */
-async function writeVersionUpdates(pass: SyncPass, updates: Array<[string, number]>): Promise<void> {
-  const outcomes = await inParallel(updates, BATCH_SIZE, async ([docId, serverVersion]) => {
-    const local = await _readDocument(pass, docId);
-    if (!local) return undefined;
-    const localVersion = tlr_doc.version(local);
-    if (localVersion === serverVersion) return undefined;
-    local['DocumentVersion'] = serverVersion;
-    await _writeDocument(pass, local);
-    return `${docId} is unchanged so just update v[${localVersion}]->[${serverVersion}]`;
-  });
-  let failure: unknown;
-  outcomes.forEach((o, i) => {
-    if (o.status === 'rejected') failure ??= o.reason;
-    else if (o.value !== undefined) {
-      print(o.value);
-      pass.docVersionUpdatedList.push(updates[i][0]);
-      pass.numUploadedDocsChangedOnServer++;
-    }
-  });
-  if (failure !== undefined) throw failure;
+interface Accepted {
+  docId: string;
+  serverVersion: number;
 }
 
-/** One entry of the reply; removes the id from `unsettled` once it is accepted or settled. */
-async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<string>, versionUpdates: Array<[string, number]>): Promise<void> {
+/**
+ * The accepted documents: each local file gets the service's version (read again and written
+ * under its lock), the sent copy becomes the document's sync base, and a document changed on
+ * the phone since the batch was read is flagged to go up again. Each document on its own: one
+ * that fails is set aside and the others are still recorded.
+ */
+async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Map<string, JsonObject>, texts: Map<string, string>): Promise<void> {
+  const outcomes = await inParallel(updates, BATCH_SIZE, ({ docId, serverVersion }) =>
+    withDocLock(pass, docId, async () => {
+      const local = await readDocumentText(pass, docId);
+      if (!local) return undefined;
+      const changedSince = local.text !== texts.get(docId);
+      // The flag first, as every writer does, so that the change is never left unflagged.
+      if (changedSince) await database.flagDocumentForSyncing({ map: { DocumentId: docId } });
+      const localVersion = tlr_doc.version(local.doc);
+      let line: string | undefined;
+      const writes: Promise<void>[] = [];
+      if (localVersion !== serverVersion) {
+        local.doc['DocumentVersion'] = serverVersion;
+        writes.push(_writeDocument(pass, local.doc));
+        line = `${docId} is unchanged so just update v[${localVersion}]->[${serverVersion}]`;
+      }
+      // Side by side with the version: a base whose version the document lacks is never used.
+      const agreed = sent.get(docId);
+      if (agreed) writes.push(database.writeSyncBase({ ...agreed, DocumentVersion: serverVersion }));
+      await Promise.all(writes);
+      await clearSetAside(pass, docId);
+      return line;
+    }),
+  );
+  for (let i = 0; i < outcomes.length; i++) {
+    const o = outcomes[i];
+    const { docId, serverVersion } = updates[i];
+    if (o.status === 'rejected') {
+      await setAside(pass, docId, `the service took v${serverVersion} but it could not be recorded here: ${errorText(o.reason)}`);
+    } else if (o.value !== undefined) {
+      print(o.value);
+      pass.docVersionUpdatedList.push(docId);
+      pass.numUploadedDocsChangedOnServer++;
+    }
+  }
+}
+
+/** One entry of the reply; removes the id from `unsettled` once it is accepted, settled or set aside. Throws when settling fails. */
+async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<string>, accepted: Accepted[]): Promise<void> {
   if (!isJsonObject(entry)) {
     print('Error downloading document: an entry of the upload reply is not an object');
     return;
   }
   const entryId = docIdOf(entry);
-  if (entryId !== undefined && !unsettled.has(entryId)) {
-    print(`Ignoring upload reply entry for ${database.isDocumentId(entryId) ? entryId : 'a document'} that was not sent in this batch`);
+  if (entryId === undefined || !unsettled.has(entryId)) {
+    const shown = entryId !== undefined && database.isDocumentId(entryId) ? entryId : 'a document';
+    print(`Ignoring upload reply entry for ${shown} that was not sent in this batch`);
     return;
   }
   const conflicting = entry['ConflictingDocument'];
   if ('Error' in entry && conflicting !== undefined && conflicting !== null) {
     if (!isJsonObject(conflicting) || docIdOf(conflicting) !== entryId) {
-      print(`Error downloading document: the conflicting copy of ${entryId ?? 'a document'} is not usable`);
-      return;
+      throw new Error('the service reported a conflict but sent no usable copy of its own');
     }
     await _processConflictingDoc(pass, conflicting);
-    unsettled.delete(entryId as string);
+    pass.conflicts.set(entryId, (pass.conflicts.get(entryId) ?? 0) + 1);
+    unsettled.delete(entryId);
     return;
   }
   const check = isValidDoc(entry);
   if (check.code !== 0) {
-    print(`Error downloading document: ${check.message}`);
+    unsettled.delete(entryId);
+    const refused = 'Error' in entry;
+    print(`Error downloading document: ${entryId}: ${check.message}`);
+    await setAside(pass, entryId, refused ? `the service refused it: ${check.message} (${check.code})` : `the upload reply's entry is not valid: ${check.message}`);
     return;
   }
-  const docId = entryId as string;
   pass.numUploadedDocs++;
-  unsettled.delete(docId);
-  versionUpdates.push([docId, tlr_doc.version(entry) as number]);
+  unsettled.delete(entryId);
+  accepted.push({ docId: entryId, serverVersion: tlr_doc.version(entry) as number });
+}
+
+/**
+ * After the upload: a document whose conflict was settled twice in this pass and is flagged
+ * again meets a service that keeps another copy; it is set aside rather than sent on every
+ * tick. Its change stays on the phone and goes up after the delay.
+ */
+export async function setAsideRepeatedConflicts(pass: SyncPass): Promise<void> {
+  const waiting = database.stagingDir();
+  for (const [docId, n] of pass.conflicts) {
+    if (n < MAX_SENDS_PER_PASS) continue;
+    const name = tlr_doc.syncFilenameOfId(docId);
+    if (name === '' || !(await pass.ctx.files.exists(joinPath(waiting, name)))) continue;
+    await withDocLock(pass, docId, () => pass.ctx.files.delete(joinPath(waiting, name)));
+    await setAside(pass, docId, `the service still holds another copy after ${n} settled conflicts`);
+  }
+}
+
+/** Set-aside documents whose delay has passed go back into the waiting folder (and the pass learns which are set aside). */
+export async function releaseDueSetAside(pass: SyncPass): Promise<void> {
+  const now = pass.ctx.clock.now().getTime();
+  for (const record of await database.listSetAside()) {
+    pass.setAsideIds.add(record.documentId);
+    if (record.retryAfter > now) continue;
+    const name = tlr_doc.syncFilenameOfId(record.documentId);
+    if (!(await pass.ctx.files.exists(joinPath(database.stagingDir(), name)))) {
+      await database.flagDocumentForSyncing({ map: { DocumentId: record.documentId } });
+    }
+    print(`Sync: trying ${record.documentId} again after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}`);
+  }
 }

@@ -5,6 +5,8 @@ import { startServer } from '../../../server/test_support.fixture';
 import { database } from '../../model/store';
 import { DayDiary } from '../../model/day_diary';
 import { Profile } from '../../model/profile';
+import { DiaryItem } from '../../model/diary_item';
+import { FakeClock } from '../../platform/clock/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../../platform/json/json';
@@ -67,6 +69,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await dev.remove();
 });
+
+const day = (date: string, note = '') => parseJsonObject(`{"DocumentId":"Day-${date}","DocumentVersion":0,"DayNotes":"${note}","MealArray":[]}`);
 
 async function writeDays(n: number, from = 20260101): Promise<string[]> {
   const ids: string[] = [];
@@ -147,37 +151,130 @@ describe('upload', () => {
     expect(http.gets()).toHaveLength(0);
   });
 
-  it('flags the batch again for the next pass when the reply holds no entries', async () => {
+  it('sets the batch aside when the reply holds no entries, and sends it again only once its delay has passed', async () => {
+    const clock = new FakeClock();
+    dev.clock = clock;
     const ids = await writeDays(2);
     server.faults.add({ path: '/api/Documents', method: 'POST', status: 200, body: 'no-error' });
     await runPass(dev, server.url);
-    expect(await waitingFlags(dev)).toEqual(ids.map((id) => `10_${id}_sync_doc.json`));
+    expect(await waitingFlags(dev)).toEqual([]);
+    expect((await database.listSetAside()).map((r) => [r.documentId, r.attempts, r.retryAfter - clock.now().getTime()])).toEqual(ids.map((id) => [id, 1, 4000]));
+    await runPass(dev, server.url);
     expect(http.posts()).toHaveLength(1);
+    await clock.advance(4000);
+    await runPass(dev, server.url);
+    expect(http.posts()).toHaveLength(2);
+    expect(await database.listSetAside()).toEqual([]);
+    expect(server.admin.documents(dev.userId)).toHaveLength(2);
   });
 
-  it('flags again a document refused without a conflicting copy, or left out of the reply, and skips ids of unknown form', async () => {
+  it('sets aside a document refused without a conflicting copy, or left out of the reply, with a growing delay; the others keep their versions', async () => {
+    const clock = new FakeClock();
+    dev.clock = clock;
     await writeDays(3);
+    let refuse = true;
     http.hook = async (req, real) => {
-      if (req.method !== 'POST' || http.posts().length > 1) return real();
+      if (req.method !== 'POST' || !refuse) return real();
+      const sent = (parseJsonObject(String(req.body))['Documents'] as JsonObject[]).map((d) => String(d['DocumentId']));
       return jsonReply(200, {
         Documents: [
-          { DocumentId: 'Day-20260101', DocumentVersion: 1 },
-          { DocumentId: 'Day-20260102', Error: { Status: 400, Message: 'Refused' } },
+          ...(sent.includes('Day-20260101') ? [{ DocumentId: 'Day-20260101', DocumentVersion: 1 }] : []),
+          ...(sent.includes('Day-20260102') ? [{ DocumentId: 'Day-20260102', Error: { Status: 400, Message: 'Refused' } }] : []),
           { DocumentId: '../../tlr_user_account', DocumentVersion: 3 },
         ],
       });
     };
     const reply = await runPass(dev, server.url);
-    // Taken again only by the next pass: this one does not loop over a refused document.
     expect(http.posts()).toHaveLength(1);
-    expect(await waitingFlags(dev)).toEqual(['10_Day-20260102_sync_doc.json', '10_Day-20260103_sync_doc.json']);
     expect(reply.UpdatedVersionList).toEqual(['Day-20260101']);
+    expect(reply.Error).toBeUndefined();
+    expect(await waitingFlags(dev)).toEqual([]);
+    const records = await database.listSetAside();
+    expect(records.map((r) => [r.documentId, r.lastError])).toEqual([
+      ['Day-20260102', 'the service refused it: Refused (400)'],
+      ['Day-20260103', 'the upload reply did not answer for it'],
+    ]);
+    expect(printed).toContain('Sync: Day-20260102 set aside after 1 failed try: the service refused it: Refused (400). Next try in 4 s');
     expect(printed.some((l) => l.startsWith('Ignoring upload reply entry for a document'))).toBe(true);
     expect(await dev.files.exists(`${DOC_DIR}/tlr_user_${dev.userId}/tlr_user_account.json`)).toBe(false);
-    http.hook = (_r, real) => real();
+
+    // Refused again: the delay doubles; no pass in between sends it.
+    await clock.advance(4000);
     await runPass(dev, server.url);
-    expect(await waitingFlags(dev)).toEqual([]);
+    expect(http.posts()).toHaveLength(2);
+    expect((await database.readSetAside('Day-20260102'))?.retryAfter).toBe(clock.now().getTime() + 8000);
+    await clock.advance(7999);
+    await runPass(dev, server.url);
+    expect(http.posts()).toHaveLength(2);
+
+    refuse = false;
+    await clock.advance(1);
+    await runPass(dev, server.url);
+    expect(await database.listSetAside()).toEqual([]);
+    // The first day was taken by the stand-in reply alone, so the service holds the other two.
     expect(server.admin.documents(dev.userId).map((d) => d['DocumentId'])).toEqual(['Day-20260102', 'Day-20260103']);
+  });
+
+  it('sets aside a conflict it cannot settle and still records the batch\'s versions and downloads', async () => {
+    for (const id of ['Food-10000001', 'Food-10000002']) {
+      await database.writeFood(new DiaryItem({ documentId: id, name: 'phone', type: 5 }), { sync: false });
+      server.admin.putDocument(dev.userId, parseJsonObject(stringifyJson({ ...(toPlain(new DiaryItem({ documentId: id, name: 'service', type: 5 }).toJson()) as object), ModifyTimestamp: 'soon' })));
+    }
+    await database.writeFood(new DiaryItem({ documentId: 'Food-10000003', name: 'new', type: 5 }));
+    await database.flagDocumentForSyncing({ map: { DocumentId: 'Food-10000001' } });
+    server.admin.putDocument(dev.userId, day('20260110'));
+    const reply = await runPass(dev, server.url);
+    expect(reply.Error).toBeUndefined();
+    expect(reply.UpdatedVersionList).toEqual(['Food-10000003']);
+    expect(reply.ChangeList).toEqual(['Food-10000002', 'Day-20260110']);
+    expect((await database.readSetAside('Food-10000001'))?.lastError).toBe('the conflict of Food-10000001 cannot be settled: the service\'s modify time "soon" is not a date and time');
+    expect(printed.some((l) => l.includes('expiry time'))).toBe(false);
+    // The phone's change of the set-aside food stays; the download leaves it alone.
+    expect((await database.readFood('Food-10000001')).name).toBe('phone');
+  });
+
+  it('sets aside a document that the service answers with a conflict again after each settlement', async () => {
+    const clock = new FakeClock();
+    dev.clock = clock;
+    await writeDays(1);
+    const fault = server.faults.add({ path: '/api/Documents', method: 'POST', kind: 'conflict', times: 'always' });
+    const reply = await runPass(dev, server.url);
+    expect(http.posts()).toHaveLength(2);
+    expect(reply.Error).toBeUndefined();
+    expect(await waitingFlags(dev)).toEqual([]);
+    expect((await database.readSetAside('Day-20260101'))?.lastError).toBe('the service still holds another copy after 2 settled conflicts');
+    await runPass(dev, server.url);
+    expect(http.posts()).toHaveLength(2);
+    server.faults.remove(fault);
+    await clock.advance(4000);
+    await runPass(dev, server.url);
+    expect([await waitingFlags(dev), await database.listSetAside()]).toEqual([[], []]);
+  });
+
+  it('after a 401 keeps the batch\'s documents from the download until the next log-in sends them', async () => {
+    await writeDays(1);
+    server.faults.add({ path: '/api/Documents', method: 'POST', status: 401, body: 'error' });
+    await runPass(dev, server.url);
+    server.admin.putDocument(dev.userId, day('20260101', 'other phone'), 5);
+    const reply = await runPass(dev, server.url);
+    expect(reply.ChangeList).toEqual([]);
+    expect(printed).toContain('_downloadChanges http.get response. Ignoring downloaded Day-20260101 because waiting for upload');
+    expect(await uploadingFlags(dev)).toEqual(['10_Day-20260101_sync_doc.json']);
+  });
+
+  it('records the version of a document changed while its batch was out, and flags it to go up again', async () => {
+    await writeDays(1);
+    http.hook = async (req, real) => {
+      if (req.method === 'POST' && http.posts().length === 1) {
+        const d = await database.readDayDiary({ yyyyMMdd: '20260101' });
+        d.dayNotes = 'written meanwhile';
+        await database.writeDayDiary(d, { yyyyMMdd: '20260101', sync: false });
+      }
+      return real();
+    };
+    await runPass(dev, server.url);
+    expect(await localVersion('day_docs/Day-20260101.json')).toBe(2);
+    expect(server.admin.documents(dev.userId)[0]['DayNotes']).toBe('written meanwhile');
   });
 
   it('replies "Not logged in" for an account without a token', async () => {
@@ -188,7 +285,6 @@ describe('upload', () => {
 });
 
 describe('download', () => {
-  const day = (date: string, note = '') => parseJsonObject(`{"DocumentId":"Day-${date}","DocumentVersion":0,"DayNotes":"${note}","MealArray":[]}`);
 
   it('follows the pages with each page\'s token and hands the last token to the account file', async () => {
     for (let i = 0; i < 12; i++) server.admin.putDocument(dev.userId, day(String(20260101 + i)));
@@ -242,6 +338,48 @@ describe('download', () => {
     expect(printed).toContain('Downloaded new Day-20260102 with v2');
     expect(printed.some((l) => l.includes('id is not of a known form'))).toBe(true);
     expect((await database.readUserAccount()).documentSyncToken).toBe('t1');
+  });
+
+  it('writes no downloaded document that its reader refuses, applies the rest of the page and moves the token on', async () => {
+    await database.writeDayDiary(new DayDiary({ yyyyMMdd: '20260101', addMissingMeals: true }), { yyyyMMdd: '20260101', sync: false });
+    const good = await dev.files.readText(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260101.json`);
+    const docs = [
+      { DocumentId: 'Day-20260101', DocumentVersion: 7, DayNotes: 12, MealArray: [] },
+      { DocumentId: 'Profile', DocumentVersion: 7, Height: 'tall' },
+      { ...(toPlain(day('20260102', 'fine')) as object), DocumentVersion: 1 },
+    ];
+    http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: docs, SyncToken: 't1' }) : real());
+    const reply = await runPass(dev, server.url);
+    expect(reply.Error).toBeUndefined();
+    expect(reply.ChangeList).toEqual(['Day-20260102']);
+    expect(reply.SyncToken).toBe('t1');
+    expect(await dev.files.readText(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260101.json`)).toBe(good);
+    expect(await dev.files.exists(`${DOC_DIR}/tlr_user_${dev.userId}/tlr_user_profile.json`)).toBe(false);
+    expect(printed.filter((l) => l.includes('it is not a valid document'))).toEqual([
+      expect.stringMatching(/^_downloadChanges http\.get response\. Not writing downloaded Day-20260101: it is not a valid document \(.+\)$/),
+      expect.stringMatching(/^_downloadChanges http\.get response\. Not writing downloaded Profile: it is not a valid document \(.+\)$/),
+    ]);
+    // A later pass is not held up by them.
+    http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: [], SyncToken: 't2' }) : real());
+    expect((await runPass(dev, server.url)).Error).toBeUndefined();
+  });
+
+  it('keeps each applied download as the agreed copy of the document', async () => {
+    server.admin.putDocument(dev.userId, day('20260103', 'from the other phone'));
+    await runPass(dev, server.url);
+    expect(toPlain((await database.readSyncBase('Day-20260103')) as JsonObject)).toEqual(toPlain(server.admin.document(dev.userId, 'Day-20260103') as JsonObject));
+  });
+
+  it('stops a pass after 100 pages of a service that always says more follows, and goes on in the next pass', async () => {
+    let page = 0;
+    http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: [], SyncToken: `t${++page}`, HasMore: true }) : real());
+    const reply = await runPass(dev, server.url);
+    expect(http.gets()).toHaveLength(100);
+    expect(reply.Error).toBeUndefined();
+    expect(reply.DownloadComplete).toBeUndefined();
+    expect((await database.readUserAccount()).documentSyncToken).toBe('t100');
+    await runPass(dev, server.url);
+    expect(http.gets()[100].url).toBe(`${server.url}/api/Documents?syncToken=t100`);
   });
 
   it('ends the pass with a failure when a page never comes, and keeps the token', async () => {

@@ -16,7 +16,7 @@ import { _downloadChanges } from './download';
 import { restoreSetAsideDocuments } from './restore';
 import type { SyncReply, SyncRequest } from './messages';
 import { errorText, newPass, type SyncPass, type SyncWorkerContext } from './pass';
-import { _uploadChanges, HAS_MORE, NOT_LOGGED_IN } from './upload';
+import { _uploadChanges, HAS_MORE, NOT_LOGGED_IN, releaseDueSetAside, setAsideRepeatedConflicts } from './upload';
 
 export type { SyncWorkerContext } from './pass';
 
@@ -54,6 +54,7 @@ function reply(pass: SyncPass | undefined, last: Result | undefined, account: Us
     ChangeList: pass ? [...pass.docChangedList] : [],
   };
   if (last && last.code < 0) out.Error = { Code: last.code, Message: last.message };
+  if (pass?.downloadComplete && !out.Error) out.DownloadComplete = true;
   if (pass && account && pass.syncToken !== null && pass.syncToken !== startToken) {
     out.SyncToken = pass.syncToken;
     out.SyncUserId = account.userId;
@@ -73,6 +74,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
       files: ctx.files,
       secure: await requestKeychain(request),
       metadataValues: request.metadataValues ? () => request.metadataValues as MetadataValues : undefined,
+      locks: ctx.locks,
     });
     database.setDocDirPath(request.docDirPath);
     account = await database.readUserAccount();
@@ -81,6 +83,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     }
     startToken = account.documentSyncToken;
     pass = newPass(ctx, {
+      userId: account.userId,
       baseURLString: request.baseURLString,
       userAgent: request.userAgent,
       accessToken: account.webServiceAccessToken ?? '',
@@ -90,8 +93,10 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     });
     _setupDirPaths(request.docDirPath, account.userId);
 
+    await releaseDueSetAside(pass);
     do last = await _uploadChanges(pass, account);
     while (last.message === HAS_MORE);
+    await setAsideRepeatedConflicts(pass);
     if (pass.numUploadedDocs >= 1 || pass.numUploadedDocsChangedOnServer >= 1) {
       print(`Uploaded ${plural(pass.numUploadedDocs, 'document')} of which ${plural(pass.numUploadedDocsChangedOnServer, 'document')} changed on server`);
     }

@@ -1,0 +1,146 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
+
+interface LocalDay {
+  year: number;
+  month: number;
+  day: number;
+  yyyyMMdd: string;
+}
+
+/** The day `offset` days from today where the page runs (Australia/Sydney, not the test runner's zone). */
+function localDay(page: Page, offset: number): Promise<LocalDay> {
+  return page.evaluate((n) => {
+    const d = new Date();
+    d.setHours(12, 0, 0, 0);
+    d.setDate(d.getDate() + n);
+    const pad = (v: number) => String(v).padStart(2, '0');
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), yyyyMMdd: `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}` };
+  }, offset);
+}
+
+const tab = (page: Page, index: number) => page.locator(`.tlr-bottom-bar [data-slot="tab"][data-index="${index}"]`);
+const topPage = (page: Page) => page.locator('.tallora-page').last();
+type Drawn = { id: string; renderer: string; values: (number | null)[] };
+const drawn = async (chart: Locator): Promise<Drawn[]> => JSON.parse((await chart.locator('.tlr-time-series-chart').getAttribute('data-series')) ?? '[]');
+
+/** Turns the date wheels of the record-weight page to `day`. */
+async function pickDate(page: Page, day: LocalDay): Promise<void> {
+  await topPage(page).locator('.tlr-date-field').click();
+  const sheet = page.locator('ion-modal.tlr-date-sheet');
+  await expect(sheet).toBeVisible();
+  const turn = (wheel: string, value: number) =>
+    sheet.locator(`.tlr-date-wheel-${wheel}`).evaluate((el, v) => (el as HTMLElement & { setValue(v: number): Promise<void> }).setValue(v), value);
+  await turn('year', day.year);
+  await turn('month', day.month);
+  await turn('day', day.day);
+  await sheet.evaluate((el) => (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+  await expect(sheet).toBeHidden();
+}
+
+async function recordWeight(page: Page, kg: string, day?: LocalDay): Promise<void> {
+  await page.getByRole('button', { name: 'Record weight' }).click();
+  const form = topPage(page).locator('[data-page="RecordWeightScreen"]');
+  await expect(form).toBeVisible();
+  if (day) await pickDate(page, day);
+  await form.locator('ion-input input').fill(kg);
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('[data-page="RecordWeightScreen"]')).toHaveCount(0);
+}
+
+async function openBreakfast(page: Page, platform: 'ios' | 'android'): Promise<void> {
+  if (platform === 'ios') {
+    await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
+    await page.locator('.tlr-radial-meal[data-meal="B"]').click();
+  } else {
+    await page.getByTestId('speed-dial-main').click();
+    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Breakfast' }).locator('.tlr-speed-dial-child-button').click();
+  }
+}
+
+/** Adds 100 g of the first "apple" found to Breakfast of the day shown. */
+async function addApple(page: Page, platform: 'ios' | 'android'): Promise<void> {
+  const addScreen = page.locator('.tallora-page[data-route="/addScreen"]');
+  const foodScreen = page.locator('.tallora-page[data-route$="/foodScreen"]');
+  await openBreakfast(page, platform);
+  await addScreen.getByPlaceholder('Find a food...').fill('apple');
+  await addScreen.locator('[data-list="results"] .tlr-find-food-row').first().click();
+  const measures = foodScreen.locator('.tlr-measure-panel');
+  for (let i = 0; i < 8 && (await measures.count()) === 0; i++) {
+    const choice = foodScreen.locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name').first();
+    await choice.or(measures.first()).first().waitFor();
+    if ((await measures.count()) > 0) break;
+    await choice.click();
+  }
+  const grams = measures.filter({ hasText: /^g\b/ });
+  await ((await grams.count()) ? grams.first() : measures.first()).click();
+  await foodScreen.locator('.tlr-amount-input').fill('100');
+  await foodScreen.getByRole('button', { name: 'Add' }).click();
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Added item to Breakfast');
+  await addScreen.getByRole('button', { name: 'Back' }).click();
+  await expect(addScreen).toHaveCount(0);
+}
+
+for (const platform of ['ios', 'android'] as const) {
+  test(`weights recorded on three days show in the table and the weight chart (${platform})`, async ({ page }) => {
+    await page.goto('/?bench=floor');
+    await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 0 }));
+    await page.goto(`/?platform=${platform}`);
+    await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
+
+    await tab(page, 2).click();
+    await expect(page.locator('.tlr-day-app-bar-title')).toHaveText('Weight Chart');
+    await recordWeight(page, '72.5');
+    await recordWeight(page, '73.1', await localDay(page, -1));
+    await recordWeight(page, '73.8', await localDay(page, -4));
+
+    await expect(page.locator('[data-figure="CURRENT"]')).toContainText('72.5');
+    const chart = page.locator('.tlr-weight-chart[data-status="done"]');
+    await expect(chart).toBeVisible();
+    // The three new weights as markers, after the weight interpolated on the window's first day
+    // from the seeded weight of 2024.
+    await expect.poll(async () => (await drawn(chart))[1]?.values.slice(1)).toEqual([73.8, 73.1, 72.5]);
+    expect((await drawn(chart))[1].values).toHaveLength(4);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `test-results/charts-weight-${platform}.png` });
+
+    await page.getByRole('button', { name: 'Weight Table' }).click();
+    const rows = topPage(page).locator('.tlr-weight-table-row');
+    // The seeded weight of 2024 and the three new ones, newest first.
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0)).toHaveAttribute('data-date', (await localDay(page, 0)).yyyyMMdd);
+    await expect(rows.nth(0)).toContainText('72.50');
+    await expect(rows.nth(1)).toContainText('73.10');
+    await expect(rows.nth(2)).toHaveAttribute('data-date', (await localDay(page, -4)).yyyyMMdd);
+    await expect(rows.nth(2)).toContainText('73.80');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `test-results/charts-weight-table-${platform}.png` });
+  });
+
+  test(`food on two days shows as two bars against the goal line (${platform})`, async ({ page }) => {
+    await page.goto('/?bench=floor');
+    await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 0 }));
+    await page.goto(`/?platform=${platform}`);
+    await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
+
+    await addApple(page, platform);
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await expect(page.getByTestId('diary-title')).toHaveText('Yesterday');
+    await addApple(page, platform);
+
+    await tab(page, 1).click();
+    await expect(page.locator('.tlr-day-app-bar-title')).toHaveText('Energy Chart');
+    await expect(page.locator('[data-figure="GOAL"]')).toContainText('8000');
+    const chart = page.locator('.tlr-energy-chart[data-status="done"]');
+    await expect(chart).toBeVisible();
+    const [energy, goal] = await drawn(chart);
+    expect(energy.renderer).toBe('bar');
+    expect(energy.values).toHaveLength(7);
+    expect(energy.values.slice(0, 5)).toEqual([0, 0, 0, 0, 0]);
+    expect(energy.values[5]).toBeGreaterThan(0);
+    expect(energy.values[6]).toBe(energy.values[5]);
+    expect(goal).toEqual({ id: 'Energy Goal', renderer: 'line', values: [8000, 8000] });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `test-results/charts-energy-${platform}.png` });
+  });
+}

@@ -1,0 +1,131 @@
+/**
+ * `RecordWeightScreen`: the body weight of one day, today unless another day is picked. The
+ * page stores nothing: it closes with a new `WeightDateItem` when "Save" finds an edit, and
+ * with nothing otherwise; going back drops the edits without asking.
+ */
+import { useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { DateString } from '../model/date_string';
+import type { WeightDateItem } from '../model/weight_date_item';
+import { MyDatePicker } from '../kit/date_field';
+import { displayDiscardChangesDialogStub, displayOkDialog } from '../kit/dialogs';
+import { IosActionButton, IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { useLeaveGuard, useNavigator, usePage } from '../kit/navigator/navigator';
+import { useIsIos } from '../kit/platform_look';
+import { MyWeightTextFormField, type WeightFieldHandle } from '../kit/weight_field';
+import { isEdited, isFutureDay, recordToReturn, recordedWeightText, type RecordWeightValues } from './record_weight_logic';
+import './weight_table.css';
+
+export const RECORD_WEIGHT_ROUTE = '/recordWeightScreen';
+const EARLIEST_DATE = new Date(2010, 0, 1);
+
+export interface RecordWeightScreenProps {
+  /** The profile's weights, only read. */
+  weights: readonly WeightDateItem[];
+}
+
+export function RecordWeightScreen({ weights }: RecordWeightScreenProps) {
+  const ios = useIsIos();
+  const nav = useNavigator();
+  const page = usePage();
+  const field = useRef<WeightFieldHandle>(null);
+  const [opening] = useState(() => {
+    const today = DateString.today();
+    return { date: today, text: recordedWeightText(weights, today.yyyyMMdd) };
+  });
+  const [chosenDate, setChosenDate] = useState(opening.date);
+  const [text, setText] = useState(opening.text);
+  const textRef = useRef(text);
+  textRef.current = text;
+
+  const values = (): RecordWeightValues => ({ openingDate: opening.date, chosenDate, openingText: opening.text, currentText: textRef.current });
+
+  /** The edited test: saving the form first hands the field's text over. */
+  const edited = () => {
+    field.current?.save();
+    return isEdited(values());
+  };
+
+  const blur = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  // Without an edit the page simply goes (and keeps the iOS swipe-back).
+  useLeaveGuard(
+    isEdited(values())
+      ? async () => {
+          blur();
+          return displayDiscardChangesDialogStub();
+        }
+      : null,
+  );
+
+  const onSave = async () => {
+    blur();
+    if (!field.current?.validate()) return;
+    if (isFutureDay(chosenDate)) {
+      await displayOkDialog('Please choose a date that is not in the future', { title: 'Invalid date' });
+      return;
+    }
+    if (edited()) await page.close(recordToReturn(values()));
+    else await page.close();
+  };
+
+  const selectDate = (date: Date) => {
+    const day = DateString.fromDateTime(date);
+    setChosenDate(day);
+    const next = recordedWeightText(weights, day.yyyyMMdd);
+    textRef.current = next;
+    setText(next);
+  };
+
+  const back = () => void nav.maybePop();
+  const leading = ios ? (
+    <IosBackButton color="#fff" previousPageTitle="Weight" onPressed={back} />
+  ) : (
+    <button type="button" className="tlr-chart-page-back" aria-label="Back" onClick={back}>
+      <IonIcon icon={arrowBack} aria-hidden="true" />
+    </button>
+  );
+  const save = ios ? (
+    <IosActionButton key="save" onPressed={() => void onSave()}>
+      <span className="tlr-chart-page-action">Save</span>
+    </IosActionButton>
+  ) : (
+    <button key="save" type="button" className="tlr-chart-page-text-button" onClick={() => void onSave()}>
+      Save
+    </button>
+  );
+
+  return (
+    <div className={`tlr-chart-page tlr-record-weight${ios ? ' tlr-chart-page-ios' : ' tlr-chart-page-md'}`} data-page="RecordWeightScreen">
+      <IosAppBar elevation={ios ? 0 : 4} leading={leading} title="Record Weight" actions={[save]} />
+      <form
+        className="tlr-record-weight-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void onSave();
+        }}
+      >
+        <div style={{ height: 24 }} />
+        <MyWeightTextFormField
+          ref={field}
+          autofocus
+          isRequired
+          value={text}
+          onChangeText={(t) => {
+            textRef.current = t;
+            setText(t);
+          }}
+          onSaved={(t) => {
+            textRef.current = t;
+          }}
+        />
+        <div style={{ height: 24 }} />
+        <MyDatePicker labelText="Date" selectedDate={chosenDate.dateTime} selectDate={selectDate} firstDate={EARLIEST_DATE} lastDate={new Date()} />
+      </form>
+    </div>
+  );
+}
