@@ -46,7 +46,7 @@ const layout = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/generated/**', 'test-results/**', 'playwright-report/**', '.data/**', '.bench/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'public/generated/**', 'test-results/**', 'playwright-report/**', '.data/**', 'android/**', 'ios/**', '.bench/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

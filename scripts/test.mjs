@@ -48,6 +48,11 @@ try {
 
   if (want('e2e')) {
     check('app build', run(bin('vite'), ['build', '--logLevel', 'warn'], { env }));
+    // The phone projects take the build in; Capacitor 7's sync needs no phone SDK.
+    if (existsSync(join(root, 'capacitor.config.ts'))) {
+      const synced = run(bin('cap'), ['sync'], { env });
+      check('phone projects', synced === 0 ? run(bin('tsx'), ['scripts/phone_projects.ts', '--synced'], { env }) : synced);
+    }
     const out = join(work, 'playwright.json');
     const status = run(bin('playwright'), ['test', '--reporter=list,json'], { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out } });
     if (existsSync(out)) {

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from './app';
 import { PASSWORD, call, signedInUser, startServer } from './test_support.fixture';
@@ -224,5 +225,147 @@ describe('access tokens', () => {
       expect(reply.statusText).toBe('Unauthorized');
       expect((reply.json?.Error as { Status: number }).Status).toBe(401);
     }
+  });
+});
+
+describe('log-in throttling', () => {
+  const wrong = (email = 'ana@example.com') => login({ Email: email, Password: 'wrong one' });
+  const right = () => login({ Email: 'ana@example.com', Password: PASSWORD });
+
+  beforeEach(async () => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+  });
+
+  it('turns even the right password away after five failures, until the wait is over', async () => {
+    for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(403);
+    const refused = await right();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect((refused.json?.Error as { Message: string }).Message).toMatch(/Too many failed log-in attempts/);
+    clock += 1000;
+    expect((await right()).status).toBe(200);
+    // A success starts the count again.
+    for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(403);
+  });
+
+  it.each([
+    [6, 2],
+    [7, 4],
+    [10, 32],
+    [20, 900],
+  ])('after %i failures makes the next attempt wait %i seconds', async (failures, seconds) => {
+    for (let i = 0; i < failures; i++) {
+      const reply = await wrong();
+      if (reply.status === 429) clock += Number(reply.headers.get('retry-after')) * 1000;
+      if (reply.status === 429) i--;
+    }
+    expect((await right()).headers.get('retry-after')).toBe(String(seconds));
+  });
+
+  it('counts a burst of attempts sent at once before any is answered', async () => {
+    const statuses = (await Promise.all(Array.from({ length: 20 }, () => wrong()))).map((r) => r.status).sort();
+    expect(statuses.filter((s) => s === 403)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+  });
+
+  it('treats unknown addresses like known ones', async () => {
+    for (let i = 0; i < 5; i++) expect((await wrong('nobody@example.com')).status).toBe(403);
+    expect((await wrong('nobody@example.com')).status).toBe(429);
+    expect((await right()).status).toBe(200);
+  });
+
+  it('slows down one client guessing across many addresses', async () => {
+    await server.close();
+    server = await startServer({ now: () => clock, loginThrottle: { client: { freeFailures: 8, firstDelayMs: 1000, maxDelayMs: 60_000, forgetAfterMs: 3_600_000 } } });
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    for (let i = 0; i < 8; i++) expect((await wrong(`guess${i}@example.com`)).status).toBe(403);
+    expect((await wrong('guess9@example.com')).status).toBe(429);
+    expect((await right()).status).toBe(429);
+    clock += 1000;
+    expect((await right()).status).toBe(200);
+  });
+
+  it('forgets failures an hour after the last one', async () => {
+    for (let i = 0; i < 9; i++) {
+      await wrong();
+      clock += 20_000;
+    }
+    clock += 3_600_001;
+    expect((await right()).status).toBe(200);
+  });
+});
+
+describe('links in mails', () => {
+  /** A request with a Host header of the caller's choosing (fetch does not let one set it). */
+  function withHost(s: StandInServer, method: string, path: string, host: string, body: unknown, token?: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const req = httpRequest(
+        `${s.url}${path}`,
+        {
+          method,
+          headers: { Host: host, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...(token ? { 'X-TLR-Access-Token': token } : {}) },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(text);
+    });
+  }
+
+  const roads: [string, (s: StandInServer) => Promise<number>][] = [
+    ['a sign-up', (s) => withHost(s, 'POST', '/api/Register', 'evil.example', { Email: 'new@example.com', Password: PASSWORD })],
+    ['a request for a confirmation mail', async (s) => {
+      await s.admin.createUser({ email: 'new@example.com', password: PASSWORD });
+      return withHost(s, 'POST', '/api/verify', 'evil.example', { Email: 'new@example.com' });
+    }],
+    ['a change of address', async (s) => {
+      const { token } = await signedInUser(s, 'old@example.com');
+      return withHost(s, 'PUT', '/api/me', 'evil.example', { Email: 'new@example.com' }, token);
+    }],
+  ];
+
+  it.each(roads)('point at the listening address after %s, whatever the Host header says', async (_what, road) => {
+    expect(await road(server)).toBe(200);
+    const mail = server.admin.mails().find((m) => m.kind === 'confirm' && m.to === 'new@example.com');
+    expect(mail?.link.startsWith(`${server.url}/api/confirm?code=`)).toBe(true);
+  });
+
+  it.each(roads)('point at the configured public address after %s', async (_what, road) => {
+    await server.close();
+    server = await startServer({ now: () => clock, publicUrl: 'https://tallora.example/service/' });
+    expect(await road(server)).toBe(200);
+    const mail = server.admin.mails().find((m) => m.kind === 'confirm' && m.to === 'new@example.com');
+    expect(mail?.link).toMatch(/^https:\/\/tallora\.example\/service\/api\/confirm\?code=[A-Za-z0-9_-]+$/);
+  });
+
+  it.each(['ftp://tallora.example', 'https://tallora.example/?a=1', 'https://user@tallora.example', 'not an address'])(
+    'refuses %s as the public address',
+    async (publicUrl) => {
+      await expect(startServer({ publicUrl })).rejects.toThrow(/public address/);
+    },
+  );
+});
+
+describe('text that is not well-formed Unicode', () => {
+  it.each([
+    ['a log-in address', '/api/Login', '{"Email":"ana\\ud800@example.com","Password":"x"}', '"Email"'],
+    ['a sign-up address', '/api/Register', '{"Email":"an\\udc00a@example.com","Password":"correct horse"}', '"Email"'],
+    ['a given name', '/api/Register', '{"Email":"ana@example.com","Password":"correct horse","GivenName":"A\\ud83c"}', '"GivenName"'],
+    ['a reset address', '/api/Reset', '{"Email":"\\udfffana@example.com"}', '"Email"'],
+  ])('refuses %s holding a lone surrogate and stores nothing', async (_what, path, body, where) => {
+    const reply = await call(server, 'POST', path, { rawBody: body });
+    expect(reply.status).toBe(400);
+    expect((reply.json?.Error as { Message: string }).Message).toBe(`${where} is not well-formed Unicode text`);
+    expect(server.admin.users()).toEqual([]);
+  });
+
+  it('takes an address with a character outside the basic plane', async () => {
+    const reply = await call(server, 'POST', '/api/Register', { rawBody: '{"Email":"ana\\ud83c\\udf75@example.com","Password":"correct horse"}' });
+    expect(reply.status).toBe(200);
+    expect((await login({ Email: 'ana\u{1F375}@example.com', Password: PASSWORD })).status).toBe(200);
   });
 });

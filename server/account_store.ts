@@ -1,6 +1,9 @@
 /**
  * Accounts, access tokens, e-mail confirmations, the outgoing mail log, and the test
  * identities of the social network.
+ *
+ * Sent mails stay in memory only: a confirmation mail holds its code, and the data file
+ * keeps nothing but digests of codes and tokens.
  */
 import { randomUUID } from 'node:crypto';
 import type { Row, ServerDatabase } from './database';
@@ -64,12 +67,29 @@ function toUser(row: Row): UserRecord {
 }
 
 const CONFIRMATION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+/** Sent mails kept for the admin surface, newest last. */
+const OUTBOX_SIZE = 1000;
 
 export class AccountStore {
+  private outbox: MailRecord[] = [];
+  private nextMailId = 1;
+
   constructor(
     private readonly db: ServerDatabase,
     private readonly now: () => number,
-  ) {}
+  ) {
+    // Older data files kept sent mails, links and their codes in the clear. VACUUM rebuilds
+    // the file, so the deleted rows do not linger in its free pages.
+    if (db.get('SELECT 1 AS found FROM mails LIMIT 1')) {
+      db.run('DELETE FROM mails');
+      db.run('VACUUM');
+    }
+  }
+
+  /** Forgets the sent mails (the database is reset on its own). */
+  clearOutbox(): void {
+    this.outbox = [];
+  }
 
   getUser(userId: string): UserRecord | undefined {
     const row = this.db.get('SELECT * FROM users WHERE user_id = ?', [userId]);
@@ -193,26 +213,20 @@ export class AccountStore {
   }
 
   addMail(m: { kind: string; to: string; userId: string; link?: string; detail?: string }): void {
-    this.db.run('INSERT INTO mails (kind, to_address, user_id, link, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-      m.kind,
-      m.to,
-      m.userId,
-      m.link ?? '',
-      m.detail ?? '',
-      this.now(),
-    ]);
+    this.outbox.push({
+      mailId: this.nextMailId++,
+      kind: m.kind,
+      to: m.to,
+      userId: m.userId,
+      link: m.link ?? '',
+      detail: m.detail ?? '',
+      createdAt: this.now(),
+    });
+    if (this.outbox.length > OUTBOX_SIZE) this.outbox.shift();
   }
 
   mails(): MailRecord[] {
-    return this.db.all('SELECT * FROM mails ORDER BY mail_id').map((r) => ({
-      mailId: Number(r.mail_id),
-      kind: String(r.kind),
-      to: String(r.to_address),
-      userId: String(r.user_id),
-      link: String(r.link),
-      detail: String(r.detail),
-      createdAt: Number(r.created_at),
-    }));
+    return this.outbox.map((m) => ({ ...m }));
   }
 
   putGraphIdentity(g: GraphIdentity): void {

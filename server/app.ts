@@ -13,15 +13,18 @@ import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse }
 import type { AddressInfo, Socket } from 'node:net';
 import { StandInAdmin, type RequestLogEntry } from './admin';
 import { FaultTable, faultReplyBody, type Fault } from './faults';
-import { HttpError, header, preflightHeaders, sendBytes, sendError, sendJson } from './http_util';
+import { HttpError, header, preflightHeaders, sendBytes, sendError, sendJson, withoutCors } from './http_util';
+import { LoginThrottle, type ThrottleRule } from './login_throttle';
 import { RequestContext, Router, type ServiceSettings } from './router';
-import { accountRoutes } from './routes/account';
+import { accountRoutes, dummyHash } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { documentRoutes } from './routes/documents';
 import { graphRoutes } from './routes/graph';
 import { consentRoutes } from './routes/consent';
 import { mediaRoutes } from './routes/media';
 import { sharingRoutes } from './routes/sharing';
+import { DataFileError } from './database';
+import type { Reply } from './http_util';
 import type { ScryptCost } from './secrets';
 import { Store } from './store';
 
@@ -43,8 +46,15 @@ export interface StandInOptions {
   now?: () => number;
   /** Lower scrypt cost for fast tests; the default cost otherwise. */
   scryptCost?: ScryptCost;
-  /** One line per request (method, path and status; never queries, tokens or bodies). */
+  /** One line per request (method, path and status; never queries, tokens, upload ids or bodies). */
   log?: (line: string) => void;
+  /**
+   * The address users reach the service by (e.g. "https://tallora.example" behind a proxy):
+   * every link the service writes starts with it. Default: the listening address.
+   */
+  publicUrl?: string;
+  /** Log-in throttling, per address and per client address (tests use small numbers). */
+  loginThrottle?: { address?: ThrottleRule; client?: ThrottleRule };
 }
 
 export interface StandInServer {
@@ -68,8 +78,24 @@ function normalizePrefix(prefix: string | undefined): string {
   return `/${p.replace(/^\/+|\/+$/g, '')}`;
 }
 
+/** The configured public address, checked: http(s), no query, fragment or user; no trailing "/". */
+export function checkPublicUrl(text: string): string {
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    throw new Error(`public address "${text}" is not an address`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('the public address must start with http:// or https://');
+  if (u.search !== '' || u.hash !== '' || u.username !== '' || u.password !== '') {
+    throw new Error('the public address may not hold a query, a fragment or a user');
+  }
+  return `${u.origin}${u.pathname.replace(/\/+$/, '')}`;
+}
+
 export async function createStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
   const now = options.now ?? (() => Date.now());
+  const configuredPublicUrl = options.publicUrl !== undefined ? checkPublicUrl(options.publicUrl) : undefined;
   const settings: ServiceSettings = {
     pageSize: options.pageSize ?? 100,
     defaultTokenSeconds: options.defaultTokenSeconds ?? DEFAULT_TOKEN_SECONDS,
@@ -77,7 +103,12 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     graphPrefix: normalizePrefix(options.graphPrefix),
     scryptCost: options.scryptCost,
     now,
+    // Known once the server listens, unless configured.
+    publicUrl: configuredPublicUrl ?? '',
   };
+  const loginThrottle = new LoginThrottle(now, options.loginThrottle);
+  // Made before the first log-in, whose answer would otherwise take longer for an unknown address.
+  await dummyHash(settings.scryptCost);
   const store = await Store.open({ file: options.dataFile, now });
   const faults = new FaultTable();
   const requestLog: RequestLogEntry[] = [];
@@ -97,6 +128,7 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     faults.clear();
     releaseHanging();
     requestLog.length = 0;
+    loginThrottle.reset();
     store.reset();
     await store.flush();
   };
@@ -111,12 +143,8 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   if (options.admin) router.addAll(adminRoutes({ admin, faults, reset }));
 
   let url = '';
-
-  /** Address as the caller reached it, so pre-signed addresses work through a proxy too. */
-  const baseUrlOf = (req: IncomingMessage): string => {
-    const host = req.headers.host;
-    return typeof host === 'string' && /^[A-Za-z0-9.:[\]-]{1,300}$/.test(host) ? `http://${host}` : url;
-  };
+  /** Origins the admin surface answers: the listening address and the public one. */
+  const ownOrigins = new Set<string>();
 
   /** Reads what is left of a request body, so the answer does not break the connection. */
   const drain = (req: IncomingMessage): Promise<void> => {
@@ -183,12 +211,23 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
       return;
     }
     const path = target.pathname;
+    const isAdminPath = /^\/admin(\/|$)/i.test(path);
+    if (isAdminPath) {
+      // The admin surface can reset and read everything: no other site's page may reach it,
+      // nor read its replies, and it never answers a preflight.
+      withoutCors(req);
+      const origin = header(req, 'origin');
+      if (method === 'OPTIONS' || (origin !== undefined && !ownOrigins.has(origin))) {
+        await drain(req);
+        sendError(req, res, 403, 'The admin surface answers only its own origin');
+        return;
+      }
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, preflightHeaders(req));
       res.end();
       return;
     }
-    const isAdminPath = /^\/admin(\/|$)/i.test(path);
     let forceConflict = false;
     if (!isAdminPath) {
       const fault = faults.take(method, path, () => tokenUser(req));
@@ -204,9 +243,17 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
       if (match.kind === 'method') {
         throw new HttpError(405, `${method} is not allowed here`, { Allow: [...new Set([...match.allowed, 'OPTIONS'])].join(', ') });
       }
-      const ctx = new RequestContext(req, target, match.params, store, settings, baseUrlOf(req), forceConflict);
-      const reply = await match.route.handler(ctx);
-      await drain(req);
+      const ctx = new RequestContext(req, target, match.params, { store, settings, loginThrottle }, forceConflict);
+      const changesBefore = store.db.changeCount;
+      let reply: Reply;
+      try {
+        reply = await match.route.handler(ctx);
+      } finally {
+        await drain(req);
+        // Nothing is acknowledged before it is in the data file: the caller may forget its
+        // own copy the moment it hears back.
+        if (store.db.changeCount !== changesBefore) await store.flush();
+      }
       const status = reply.status ?? 200;
       if ('json' in reply) sendJson(req, res, status, reply.json, reply.headers);
       else sendBytes(req, res, status, reply.bytes, reply.contentType, reply.headers);
@@ -214,8 +261,10 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
       await drain(req);
       if (e instanceof HttpError) {
         sendError(req, res, e.status, e.message, e.headers);
+      } else if (e instanceof DataFileError) {
+        sendError(req, res, 503, 'The service could not store the change; try again later');
       } else {
-        console.error(`stand-in service: ${method} ${path} failed:`, e);
+        console.error(`stand-in service: ${method} ${safePath(req.url)} failed:`, e);
         sendError(req, res, 500, 'The service failed to handle the request');
       }
     }
@@ -251,6 +300,9 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   url = `http://${shownHost}:${address.port}`;
+  settings.publicUrl = configuredPublicUrl ?? url;
+  ownOrigins.add(new URL(url).origin);
+  ownOrigins.add(new URL(settings.publicUrl).origin);
 
   let closing: Promise<void> | undefined;
   const close = () => {
@@ -268,8 +320,14 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   return { url, port: address.port, faults, admin, store, reset, close };
 }
 
-/** The path of a request address, never its query (a social-network token may be in it). */
-function safePath(raw: string | undefined): string {
-  const q = (raw ?? '').indexOf('?');
-  return (q >= 0 ? (raw ?? '').slice(0, q) : (raw ?? '')).slice(0, 300);
+/**
+ * The path of a request address as logs may show it: never its query (a social-network
+ * token or a confirmation code may be in it), and never the id of a pre-signed upload,
+ * which is all it takes to use that upload.
+ */
+export function safePath(raw: string | undefined): string {
+  const text = raw ?? '';
+  const q = text.indexOf('?');
+  const path = q >= 0 ? text.slice(0, q) : text;
+  return path.replace(/^(\/+upload\/+)[^/]*/i, '$1{id}').slice(0, 300);
 }

@@ -1,8 +1,12 @@
 /**
  * The service's SQLite database over sql.js. sql.js keeps the whole database in memory,
- * so persistence means exporting it: after each change a debounced write puts the
- * exported bytes into a temporary file beside the data file and renames it into place,
- * so a crash never leaves half a database behind.
+ * so persistence means exporting it: the exported bytes go into a temporary file beside
+ * the data file, are flushed to the disk and renamed into place, so a crash never leaves
+ * half a database behind.
+ *
+ * A reply that acknowledges a change waits for `flush()`; changes made while a write is
+ * under way are gathered and go out together in the next one, so one write serves every
+ * reply that waited for it.
  */
 import { promises as fs, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,11 +18,26 @@ export type Param = SqlValue;
 
 let tempCounter = 0;
 
+/** The data file could not be written: the change is not durable and must not be acknowledged. */
+export class DataFileError extends Error {
+  constructor(file: string, cause: unknown) {
+    super(`could not write ${file}: ${(cause as Error)?.message ?? String(cause)}`);
+    this.name = 'DataFileError';
+  }
+}
+
 export class ServerDatabase {
+  /** Changes in memory that no write has taken yet. */
   private dirty = false;
   private timer: NodeJS.Timeout | undefined;
-  private writing: Promise<void> = Promise.resolve();
+  /** The write under way, if any. */
+  private writing: Promise<void> | undefined;
+  /** The write that follows it, shared by everyone who changed something meanwhile. */
+  private next: Promise<void> | undefined;
   private closed = false;
+  /** Counts changes, so a request can tell whether it changed anything. */
+  private changes = 0;
+  private writes = 0;
 
   private constructor(
     private readonly engine: SqlJsStatic,
@@ -94,48 +113,109 @@ export class ServerDatabase {
     this.markDirty();
   }
 
+  /** How many times the data file has been written. */
+  get writeCount(): number {
+    return this.writes;
+  }
+
+  /** A number that moves with every change. */
+  get changeCount(): number {
+    return this.changes;
+  }
+
   private markDirty(): void {
+    this.changes++;
     if (!this.file || this.closed) return;
     this.dirty = true;
+    // Changes made outside a request (tests seeding data in-process) still reach the file.
     if (this.timer) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.flush();
+      this.flush().catch(() => undefined);
     }, this.debounceMs);
   }
 
-  /** Writes pending changes now; resolves once the file is in place. */
+  /**
+   * Resolves once every change made before the call is in the data file, flushed to the
+   * disk; rejects when the write failed (the changes stay pending for the next write).
+   */
   flush(): Promise<void> {
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = undefined;
     }
-    if (!this.file || !this.dirty) return this.writing;
+    if (!this.file) return Promise.resolve();
+    if (!this.dirty) return this.writing ?? Promise.resolve();
+    if (this.writing) {
+      // The write under way took its copy before these changes: wait for it, then write again.
+      this.next ??= this.writing
+        .catch(() => undefined)
+        .then(() => {
+          this.next = undefined;
+          return this.flush();
+        });
+      return this.next;
+    }
     this.dirty = false;
     const bytes = this.db.export();
     const file = this.file;
-    this.writing = this.writing.then(() => writeAtomically(file, bytes)).catch((e: unknown) => {
+    const write = writeDurably(file, bytes).catch((e: unknown) => {
       this.dirty = true;
-      console.error(`stand-in service: could not write ${file}: ${(e as Error).message}`);
+      const failure = new DataFileError(file, e);
+      console.error(`stand-in service: ${failure.message}`);
+      throw failure;
     });
-    return this.writing;
+    this.writing = write;
+    write.then(() => this.writes++, () => undefined);
+    const done = () => {
+      if (this.writing === write) this.writing = undefined;
+    };
+    write.then(done, done);
+    return write;
   }
 
   async close(): Promise<void> {
-    await this.flush();
-    this.closed = true;
-    this.db.close();
+    try {
+      await this.flush();
+    } finally {
+      this.closed = true;
+      this.db.close();
+    }
   }
 }
 
-async function writeAtomically(file: string, bytes: Uint8Array): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
+/**
+ * Replaces the file whole: the bytes go to a temporary file that is flushed to the disk,
+ * the rename makes it the data file, and flushing the folder keeps the rename itself.
+ */
+export async function writeDurably(file: string, bytes: Uint8Array): Promise<void> {
+  const dir = path.dirname(file);
+  await fs.mkdir(dir, { recursive: true });
   const temp = `${file}.tmp-${process.pid}-${++tempCounter}`;
   try {
-    await fs.writeFile(temp, bytes);
+    const handle = await fs.open(temp, 'w');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await fs.rename(temp, file);
   } catch (e) {
     await fs.rm(temp, { force: true });
     throw e;
+  }
+  await syncFolder(dir);
+}
+
+async function syncFolder(dir: string): Promise<void> {
+  let handle: fs.FileHandle | undefined;
+  try {
+    handle = await fs.open(dir, 'r');
+    await handle.sync();
+  } catch {
+    // Some file systems cannot open or flush a folder; the rename is then as safe as they make it.
+  } finally {
+    await handle?.close();
   }
 }

@@ -1,6 +1,10 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { toPlain } from '../src/platform/json/json';
+import { DayDiary } from '../src/model/day_diary';
+import { DiaryItem } from '../src/model/diary_item';
+import { Profile } from '../src/model/profile';
+import { RecipeItem } from '../src/model/recipe_item';
+import { stringifyJson, toPlain } from '../src/platform/json/json';
 import type { StandInServer } from './app';
 import { call, dayText, signedInUser, startServer, type SignedIn } from './test_support.fixture';
 
@@ -71,6 +75,76 @@ describe('uploading documents', () => {
     expect(badEntry.ConflictingDocument).toBeUndefined();
     expect(goodEntry).toEqual({ DocumentId: 'Day-20240602', DocumentVersion: 1 });
     expect(server.admin.documents(ana.userId).map((d) => d.DocumentId)).toEqual(['Day-20240602']);
+  });
+
+  it.each([
+    ['a day whose meals are no list', '{"DocumentId":"Day-20240601","DocumentVersion":0,"MealArray":"breakfast"}', '"MealArray" must be a list'],
+    ['a day whose notes are a number', '{"DocumentId":"Day-20240601","DocumentVersion":0,"DayNotes":5}', '"DayNotes" must be text'],
+    [
+      'a day with an item whose name is a number',
+      '{"DocumentId":"Day-20240601","DocumentVersion":0,"MealArray":[{"MealID":10,"FoodArray":[{"Name":7}],"MealVersion":0}]}',
+      '"Name" must be text',
+    ],
+    ['a day with a meal id that has a fraction', '{"DocumentId":"Day-20240601","DocumentVersion":0,"MealArray":[{"MealID":10.5}]}', '"MealID" must be an integer'],
+    ['a profile whose height has a fraction', '{"DocumentId":"Profile","DocumentVersion":0,"Height":170.5}', '"Height" must be an integer'],
+    ['a profile with a weight that is text', '{"DocumentId":"Profile","DocumentVersion":0,"WeightDateArray":[{"Weight":"heavy"}]}', '"Weight" must be a number'],
+    ['an own food whose name is a list', '{"DocumentId":"Food-10000","DocumentVersion":0,"Name":["soup"]}', '"Name" must be text'],
+    ['an own exercise deleted by a text', '{"DocumentId":"Exercise-10000","DocumentVersion":0,"DocumentDeleted":"no"}', '"DocumentDeleted" must be a boolean'],
+    ['a recipe whose ingredients are numbers', '{"DocumentId":"Recipe-10000","DocumentVersion":0,"IngredientList":[3]}', '"IngredientList" must be an object'],
+    ['a recipe whose metadata is text', '{"DocumentId":"Recipe-10000","DocumentVersion":0,"MetadataItem":"v1"}', '"MetadataItem" must be an object'],
+  ])('refuses %s, which no phone could read, and stores the rest of the batch', async (_what, bad, reason) => {
+    const reply = await uploadTexts([bad, dayText('20240602', 0)]);
+    const [badEntry, goodEntry] = reply.json?.Documents as Record<string, unknown>[];
+    expect(badEntry.Error).toMatchObject({ Status: 400 });
+    expect((badEntry.Error as { Message: string }).Message).toContain(reason);
+    expect(goodEntry).toEqual({ DocumentId: 'Day-20240602', DocumentVersion: 1 });
+    expect(server.admin.documents(ana.userId).map((d) => d.DocumentId)).toEqual(['Day-20240602']);
+  });
+
+  it('keeps the stored copy when a later upload of the same document cannot be read', async () => {
+    await uploadTexts(['{"DocumentId":"Profile","DocumentVersion":0,"Height":170}']);
+    const reply = await uploadTexts(['{"DocumentId":"Profile","DocumentVersion":1,"Height":"tall"}']);
+    expect((reply.json?.Documents as Record<string, unknown>[])[0].Error).toMatchObject({ Status: 400 });
+    expect(toPlain(server.admin.document(ana.userId, 'Profile'))).toEqual({ DocumentId: 'Profile', DocumentVersion: 1, Height: 170 });
+  });
+
+  it('answers a stale copy that does not read with the stored copy, so the phone can settle it', async () => {
+    await uploadTexts(['{"DocumentId":"Food-10000","DocumentVersion":0,"Name":"Pie"}']);
+    await uploadTexts(['{"DocumentId":"Food-10000","DocumentVersion":1,"Name":"Pie v2"}']);
+    const reply = await uploadTexts(['{"DocumentId":"Food-10000","DocumentVersion":1,"Name":7}']);
+    expect((reply.json?.Documents as Record<string, unknown>[])[0]).toMatchObject({
+      Error: { Status: 409 },
+      ConflictingDocument: { DocumentId: 'Food-10000', DocumentVersion: 2, Name: 'Pie v2' },
+    });
+  });
+
+  it('stores documents as the app writes them, of every kind', async () => {
+    const item = new DiaryItem({ name: 'Soup', productID: 10000, type: 5 });
+    item.documentId = 'Food-10000';
+    const day = new DayDiary({ yyyyMMdd: '20240601', addMissingMeals: true });
+    day.mealArray![0].foodArray = [new DiaryItem({ name: 'Toast' })];
+    const recipe = new RecipeItem({ documentId: 'Recipe-10001', recipeId: 10001, name: 'Stew', ingredientList: [new DiaryItem({ name: 'Beans' })] });
+    const docs = [day.toJson(), new Profile({ documentId: 'Profile', height: 170 }).toJson(), item.toJson(), recipe.toJson()];
+    const reply = await uploadTexts(docs.map((d) => stringifyJson(d)));
+    expect((reply.json?.Documents as Record<string, unknown>[]).map((e) => e.Error)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(server.admin.documents(ana.userId)).toHaveLength(4);
+  });
+
+  it.each([
+    ['the notes of a day', '{"DocumentId":"Day-20240601","DocumentVersion":0,"DayNotes":"tea \\ud83c"}', '"DayNotes"'],
+    ['the name of an item', '{"DocumentId":"Day-20240601","DocumentVersion":0,"MealArray":[{"MealID":10,"FoodArray":[{"Name":"\\udc00"}]}]}', '"MealArray[0].FoodArray[0].Name"'],
+    ['a key', '{"DocumentId":"Food-10000","DocumentVersion":0,"\\ud800":1}', 'A key of'],
+  ])('refuses a document with a lone surrogate in %s in its own entry', async (_what, bad, where) => {
+    const reply = await uploadTexts([bad, dayText('20240602', 0)]);
+    const [badEntry, goodEntry] = reply.json?.Documents as Record<string, unknown>[];
+    expect(badEntry.Error).toMatchObject({ Status: 400 });
+    expect((badEntry.Error as { Message: string }).Message).toContain(where);
+    expect(goodEntry).toEqual({ DocumentId: 'Day-20240602', DocumentVersion: 1 });
+  });
+
+  it('keeps a pair of surrogates (one emoji) as it came', async () => {
+    await uploadTexts(['{"DocumentId":"Day-20240601","DocumentVersion":0,"DayNotes":"tea \\ud83c\\udf75"}']);
+    expect(server.admin.document(ana.userId, 'Day-20240601')).toMatchObject({ DayNotes: 'tea \u{1F375}' });
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from './app';
 import type { FaultSpec } from './faults';
@@ -149,6 +150,66 @@ describe('the admin surface over HTTP', () => {
     const log = await call(s, 'GET', '/admin/requests');
     expect(log.text).not.toContain('secret-token');
     expect(log.json?.requests).toMatchObject([{ method: 'GET', path: '/graph/v2.12/me', status: 400 }]);
+  });
+});
+
+describe('the admin surface and other origins', () => {
+  const evil = 'http://evil.example';
+
+  it.each<[string, string, Record<string, string>]>([
+    ['a read', 'GET', { Origin: evil }],
+    ['a reset', 'POST', { Origin: evil, 'Content-Type': 'text/plain' }],
+    ['a preflight, private network included', 'OPTIONS', { Origin: evil, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' }],
+    ['a preflight from its own origin', 'OPTIONS', { 'Access-Control-Request-Method': 'POST' }],
+  ])('refuses %s from another site and lets no page read the answer', async (_what, method, headers) => {
+    const s = await started({ admin: true });
+    await s.admin.createUser({ email: 'ana@example.com', password: 'secret pass' });
+    const own = new URL(s.url).origin;
+    const reply = await fetch(`${s.url}/admin/${method === 'POST' ? 'reset' : 'users'}`, { method, headers: { Origin: own, ...headers } });
+    expect(reply.status).toBe(403);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    expect(reply.headers.get('access-control-allow-private-network')).toBeNull();
+    expect(s.admin.users()).toHaveLength(1);
+  });
+
+  it.each([
+    ['without an Origin (a test runner)', {}],
+    ['from its own origin', { own: true }],
+  ])('answers a caller %s, without CORS headers', async (_what, opts) => {
+    const s = await started({ admin: true });
+    const headers: Record<string, string> = 'own' in opts ? { Origin: new URL(s.url).origin } : {};
+    const reply = await fetch(`${s.url}/admin/users`, { headers });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('still answers the API for any origin', async () => {
+    const s = await started({ admin: true });
+    const reply = await fetch(`${s.url}/api/me`, { headers: { Origin: evil } });
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(evil);
+  });
+});
+
+describe('request logs', () => {
+  it('show neither upload ids nor confirmation codes', async () => {
+    const lines: string[] = [];
+    const s = await started({ admin: true, log: (line) => lines.push(line) });
+    const ana = await signedInUser(s);
+    const zip = new TextEncoder().encode('PK');
+    const digest = createHash('md5').update(zip).digest('base64');
+    const announced = await call(s, 'POST', '/api/upload', { token: ana.token, body: { Diagnostics: [{ Name: 'd.zip', ContentMD5: digest }] } });
+    const address = (announced.json?.Diagnostics as string[])[0];
+    const uploadId = new URL(address).pathname.split('/')[2];
+    expect((await fetch(address, { method: 'PUT', headers: { 'Content-MD5': digest }, body: zip as BodyInit })).status).toBe(200);
+    await call(s, 'POST', '/api/verify', { body: { Email: ana.email } });
+    const code = new URL(s.admin.mails()[0].link).searchParams.get('code')!;
+    await call(s, 'GET', `/api/confirm?code=${code}`);
+
+    const logged = [...lines, (await call(s, 'GET', '/admin/requests')).text].join('\n');
+    expect(logged).toContain('PUT /upload/{id}/d.zip 200');
+    expect(logged).not.toContain(uploadId);
+    expect(logged).not.toContain(code);
   });
 });
 

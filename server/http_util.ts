@@ -4,7 +4,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import { JsonFormatError, parseJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../src/platform/json/json';
+import { JsonFormatError, isJsonObject, parseJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../src/platform/json/json';
 
 /** A refusal with an HTTP status; the dispatcher turns it into the error envelope. */
 export class HttpError extends Error {
@@ -44,7 +44,16 @@ export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
 /** Reply headers a browser script may read. */
 export const EXPOSED_HEADERS = ['Content-Type', 'Content-Length', 'Content-MD5', 'ETag'];
 
+/** Requests whose replies no other origin may read. */
+const sameOriginOnly = new WeakSet<IncomingMessage>();
+
+/** Leaves the CORS headers off every reply to this request. */
+export function withoutCors(req: IncomingMessage): void {
+  sameOriginOnly.add(req);
+}
+
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  if (sameOriginOnly.has(req)) return { Vary: 'Origin' };
   const origin = req.headers.origin;
   return {
     // No cookies are used, so any origin may read replies; echoing it keeps caches honest.
@@ -153,20 +162,61 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
-/** Parses a request body that must be one JSON object; anything else is a 400. */
-export function parseBodyObject(body: Buffer): JsonObject {
+/**
+ * Parses a request body that must be one JSON object; anything else is a 400, and so is
+ * text that is not well-formed Unicode anywhere in it, unless `checkText` is false (the
+ * caller then checks the parts on its own).
+ */
+export function parseBodyObject(body: Buffer, { checkText = true }: { checkText?: boolean } = {}): JsonObject {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(body);
   } catch {
     throw new HttpError(400, 'Request body is not UTF-8 text');
   }
+  let parsed: JsonObject;
   try {
-    return parseJsonObject(text);
+    parsed = parseJsonObject(text);
   } catch (e) {
     if (e instanceof JsonFormatError) throw new HttpError(400, 'Request body is not a JSON object');
     throw e;
   }
+  const bad = checkText ? illFormedTextAt(parsed) : undefined;
+  if (bad !== undefined) throw new HttpError(400, `${bad} is not well-formed Unicode text`);
+  return parsed;
+}
+
+/**
+ * Where a JSON value holds text that is not well-formed Unicode (a lone surrogate, which
+ * JSON can spell as "\ud800"), as a path like "Email" or "Documents[0].DayNotes"; undefined
+ * when it holds none. Such text cannot be stored as it came: it would come back as U+FFFD.
+ */
+/** With the "u" flag a surrogate pair is one code point, so only a lone surrogate matches. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+export function illFormedTextAt(value: JsonValue, path = ''): string | undefined {
+  const name = path === '' ? 'The request body' : `"${path}"`;
+  if (typeof value === 'string') return isWellFormedText(value) ? undefined : name;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = illFormedTextAt(value[i], `${path}[${i}]`);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (isJsonObject(value)) {
+    for (const key of Object.keys(value)) {
+      const at = path === '' ? key : `${path}.${key}`;
+      if (!isWellFormedText(key)) return `A key of ${name}`;
+      const found = illFormedTextAt(value[key] as JsonValue, at);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
 }
 
 /** A named header's single value, or undefined. */

@@ -1,12 +1,13 @@
 /**
  * Command line of the stand-in web service:
- *   npx tsx server/main.ts --port 0 --host 127.0.0.1 [--data file.sqlite] [--graph-prefix /graph] [--admin]
+ *   npx tsx server/main.ts --port 0 --host 127.0.0.1 [--data file.sqlite] [--public-url URL] [--graph-prefix /graph] [--admin]
  * Prints "LISTENING http://127.0.0.1:<port>" once it accepts requests.
  */
 import { parseArgs } from 'node:util';
-import { createStandInServer } from './app';
+import { checkPublicUrl, createStandInServer } from './app';
 
-const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--data file.sqlite] [--graph-prefix /graph] [--admin] [--quiet]';
+const USAGE =
+  'usage: tsx server/main.ts [--port N] [--host H] [--data file.sqlite] [--public-url URL] [--graph-prefix /graph] [--admin] [--quiet]';
 
 async function main(): Promise<void> {
   let values;
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
         port: { type: 'string', default: '0' },
         host: { type: 'string', default: '127.0.0.1' },
         data: { type: 'string' },
+        'public-url': { type: 'string' },
         'graph-prefix': { type: 'string', default: '/graph' },
         admin: { type: 'boolean', default: false },
         quiet: { type: 'boolean', default: false },
@@ -36,10 +38,20 @@ async function main(): Promise<void> {
     console.error(`--port must be a port number\n${USAGE}`);
     process.exit(2);
   }
+  const publicUrl = values['public-url'];
+  if (publicUrl !== undefined) {
+    try {
+      checkPublicUrl(publicUrl);
+    } catch (e) {
+      console.error(`--public-url: ${(e as Error).message}\n${USAGE}`);
+      process.exit(2);
+    }
+  }
   const server = await createStandInServer({
     port,
     host: values.host,
     dataFile: values.data,
+    publicUrl,
     graphPrefix: values['graph-prefix'],
     admin: values.admin,
     log: values.quiet ? undefined : (line) => console.log(line),

@@ -85,6 +85,25 @@ describe('pre-signed uploads', () => {
     },
   );
 
+  it('writes addresses on its own address, whatever the Host header says', async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const text = JSON.stringify({ Diagnostics: [{ Name: 'diag.zip', ContentMD5: md5(zip) }] });
+      const req = request(
+        `${server.url}/api/upload`,
+        { method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json', 'X-TLR-Access-Token': ana.token } },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => resolve(body));
+        },
+      );
+      req.on('error', reject);
+      req.end(text);
+    });
+    const [address] = (JSON.parse(reply) as { Diagnostics: string[] }).Diagnostics;
+    expect(address.startsWith(`${server.url}/upload/`)).toBe(true);
+  });
+
   it('refuses a body whose digest differs, and a digest other than the announced one', async () => {
     const address = await announce('Diagnostics', 'diag.zip');
     const other = new TextEncoder().encode('PK other archive');

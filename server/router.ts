@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { JsonObject } from '../src/platform/json/json';
 import type { UserRecord } from './account_store';
 import { HttpError, header, parseBodyObject, readBody, type Reply } from './http_util';
+import type { LoginThrottle } from './login_throttle';
 import type { ScryptCost } from './secrets';
 import type { Store } from './store';
 
@@ -19,30 +20,58 @@ export interface ServiceSettings {
   graphPrefix: string;
   scryptCost: ScryptCost | undefined;
   now: () => number;
+  /**
+   * The service's address as its users reach it, without a trailing "/": the start of every
+   * link it writes (confirmation mails, pre-signed uploads). Never taken from a request.
+   */
+  publicUrl: string;
+}
+
+/** What every request may use besides the store and the settings. */
+export interface ServiceParts {
+  store: Store;
+  settings: ServiceSettings;
+  loginThrottle: LoginThrottle;
 }
 
 export class RequestContext {
   private bodyPromise: Promise<Buffer> | undefined;
 
+  readonly store: Store;
+  readonly settings: ServiceSettings;
+  readonly loginThrottle: LoginThrottle;
+
   constructor(
     readonly req: IncomingMessage,
     readonly url: URL,
     readonly params: Record<string, string>,
-    readonly store: Store,
-    readonly settings: ServiceSettings,
-    /** Address of this service as the caller reached it (pre-signed and mail links). */
-    readonly baseUrl: string,
+    parts: ServiceParts,
     /** Set by a "conflict" fault: every uploaded document is answered as a conflict. */
     readonly forceConflict: boolean,
-  ) {}
+  ) {
+    this.store = parts.store;
+    this.settings = parts.settings;
+    this.loginThrottle = parts.loginThrottle;
+  }
+
+  /** The start of every link the service writes. */
+  get baseUrl(): string {
+    return this.settings.publicUrl;
+  }
+
+  /** The address the request came from (the last hop: a forwarded-for header is anyone's to write). */
+  get clientAddress(): string {
+    return this.req.socket.remoteAddress ?? '';
+  }
 
   body(): Promise<Buffer> {
     this.bodyPromise ??= readBody(this.req);
     return this.bodyPromise;
   }
 
-  async json(): Promise<JsonObject> {
-    return parseBodyObject(await this.body());
+  /** The body as one JSON object; see `parseBodyObject` for `checkText`. */
+  async json(options: { checkText?: boolean } = {}): Promise<JsonObject> {
+    return parseBodyObject(await this.body(), options);
   }
 
   /** The signed-in user of the "X-TLR-Access-Token" header; 401 otherwise. */

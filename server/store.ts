@@ -35,6 +35,7 @@ CREATE TABLE IF NOT EXISTS confirmations (
   email_key TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- Sent mails are no longer kept here (they hold confirmation codes); the table stays for older files.
 CREATE TABLE IF NOT EXISTS mails (
   mail_id INTEGER PRIMARY KEY AUTOINCREMENT,
   kind TEXT NOT NULL,
@@ -131,6 +132,7 @@ export class Store {
 
   reset(): void {
     this.db.reset();
+    this.accounts.clearOutbox();
   }
 
   flush(): Promise<void> {

@@ -8,10 +8,10 @@
  * email", and a 403 to a sign-up or reset means a social-network account.
  */
 import type { JsonObject } from '../../src/platform/json/json';
-import type { UserRecord } from '../account_store';
+import { emailKey, type UserRecord } from '../account_store';
 import { HttpError, type Reply } from '../http_util';
 import type { RequestContext, Route, ServiceSettings } from '../router';
-import { hashPassword, verifyPassword } from '../secrets';
+import { hashPassword, randomSecret, verifyPassword, type ScryptCost } from '../secrets';
 import { bodyInt, bodyText, isEmail } from '../validate';
 
 const INCORRECT = 'Your email or password is incorrect.';
@@ -54,6 +54,21 @@ function sendConfirmation(ctx: RequestContext, user: UserRecord): void {
   });
 }
 
+/**
+ * A hash of a password nobody knows, at the service's cost: an unknown address is checked
+ * against it, so that the time of the answer does not tell whether the address exists.
+ */
+const dummyHashes = new Map<string, Promise<string>>();
+export function dummyHash(cost: ScryptCost | undefined): Promise<string> {
+  const key = cost ? `${cost.N}/${cost.r}/${cost.p}` : 'default';
+  let hash = dummyHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(randomSecret(), cost);
+    dummyHashes.set(key, hash);
+  }
+  return hash;
+}
+
 async function login(ctx: RequestContext): Promise<Reply> {
   const body = await ctx.json();
   const deviceId = bodyText(body, 'DeviceId', { optional: true, max: 200 });
@@ -63,11 +78,28 @@ async function login(ctx: RequestContext): Promise<Reply> {
 
   const email = bodyText(body, 'Email', { max: 254 });
   const password = bodyText(body, 'Password');
-  const user = ctx.store.accounts.findByEmail(email);
-  if (!user) throw new HttpError(403, INCORRECT);
-  if (user.accountType === 'Facebook') throw new HttpError(400, 'Facebook user attempted to login using email account.');
-  if (!user.passwordHash || !(await verifyPassword(password, user.passwordHash))) throw new HttpError(403, INCORRECT);
-  return loginReply(ctx, user, lifetime, deviceId);
+  const attempt = ctx.loginThrottle.begin(emailKey(email), ctx.clientAddress);
+  if (attempt.waitMs > 0) {
+    const seconds = Math.ceil(attempt.waitMs / 1000);
+    throw new HttpError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
+  }
+  try {
+    const user = ctx.store.accounts.findByEmail(email);
+    if (!user) {
+      await verifyPassword(password, await dummyHash(ctx.settings.scryptCost));
+      throw new HttpError(403, INCORRECT);
+    }
+    if (user.accountType === 'Facebook') {
+      attempt.settle('not-an-attempt');
+      throw new HttpError(400, 'Facebook user attempted to login using email account.');
+    }
+    if (!user.passwordHash || !(await verifyPassword(password, user.passwordHash))) throw new HttpError(403, INCORRECT);
+    attempt.settle('success');
+    return loginReply(ctx, user, lifetime, deviceId);
+  } finally {
+    // Anything that did not settle the attempt above was a failure.
+    attempt.settle('failure');
+  }
 }
 
 function socialLogin(ctx: RequestContext, body: JsonObject, lifetime: number, deviceId: string): Reply {

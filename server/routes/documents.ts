@@ -2,9 +2,10 @@
  * Synced documents: upload with optimistic versions, download of changes by sync token
  * in pages, one document by id (the profile), and document-id ranges.
  */
+import { DocumentDecodeError, decodeDocumentMap } from '../../src/model/store/document_decoding';
 import { isJsonObject, type JsonObject } from '../../src/platform/json/json';
 import { documentObject } from '../document_store';
-import { HttpError, errorBody, type Reply } from '../http_util';
+import { HttpError, errorBody, illFormedTextAt, type Reply } from '../http_util';
 import type { RequestContext, Route } from '../router';
 import { isDocumentId, jsonInt } from '../validate';
 
@@ -39,7 +40,8 @@ function entryError(status: number, message: string, id?: string): JsonObject {
 
 async function upload(ctx: RequestContext): Promise<Reply> {
   const user = ctx.requireUser();
-  const body = await ctx.json();
+  // Text is checked per document: one bad document must not hold back the rest of the batch.
+  const body = await ctx.json({ checkText: false });
   const docs = body.Documents;
   if (!Array.isArray(docs)) throw new HttpError(400, '"Documents" must be a list');
   if (docs.length > MAX_UPLOAD_DOCUMENTS) throw new HttpError(413, `At most ${MAX_UPLOAD_DOCUMENTS} documents per upload`);
@@ -57,16 +59,36 @@ async function upload(ctx: RequestContext): Promise<Reply> {
         version = undefined;
       }
       if (version === undefined) return entryError(400, 'Document does not contain a valid document version', id);
-      if (ctx.forceConflict) {
-        const stored = store.get(user.userId, id) ?? store.put(user.userId, id, doc, 1);
-        return conflictEntry(id, stored.version, documentObject(stored));
-      }
+      // A stale copy is answered with the stored one whatever it holds: nothing of it is
+      // stored, and the phone settles the conflict with a copy it can read.
+      const stored = store.get(user.userId, id);
+      if (stored && (ctx.forceConflict || stored.version !== version)) return conflictEntry(id, stored.version, documentObject(stored));
+      const refusal = whyNotStored(id, doc);
+      if (refusal !== undefined) return entryError(400, refusal, id);
+      if (ctx.forceConflict) return conflictEntry(id, 1, documentObject(store.put(user.userId, id, doc, 1)));
       const out = store.upload(user.userId, id, doc, version);
       if (out.kind === 'stored') return { DocumentId: id, DocumentVersion: out.version };
       return conflictEntry(id, out.stored.version, documentObject(out.stored));
     }),
   );
   return { json: { Documents: entries } };
+}
+
+/**
+ * Why the document may not be stored, or undefined when it may: only documents every phone
+ * can read back are, so text must be well-formed Unicode and the app's reader of the kind
+ * the id names must take it.
+ */
+export function whyNotStored(id: string, doc: JsonObject): string | undefined {
+  const illFormed = illFormedTextAt(doc);
+  if (illFormed !== undefined) return `${illFormed} of the document is not well-formed Unicode text`;
+  try {
+    decodeDocumentMap(id, doc);
+    return undefined;
+  } catch (e) {
+    if (!(e instanceof DocumentDecodeError)) throw e;
+    return `Document cannot be read: ${e.message}`;
+  }
 }
 
 function conflictEntry(id: string, version: number, stored: JsonObject): JsonObject {

@@ -14,6 +14,7 @@ import { usePlatformLook } from '../kit/platform_look';
 import { ProgressIndicator } from '../kit/progress';
 import { IosActionButton, IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import './onboarding.css';
+import { scaledFontSize } from '../kit/text_scale';
 
 // ---- Page state ----------------------------------------------------------------------------
 
@@ -127,7 +128,7 @@ export function OnboardingAppBar({ title, onNext }: { title: string; onNext?: ()
           onNext
             ? [
                 <IosActionButton key="next" onPressed={onNext}>
-                  <span style={{ fontSize: 16 }}>Next</span>
+                  <span style={{ fontSize: scaledFontSize(16) }}>Next</span>
                 </IosActionButton>,
               ]
             : []
@@ -147,7 +148,7 @@ export function OnboardingAppBar({ title, onNext }: { title: string; onNext?: ()
         {onNext && (
           <IonButtons slot="end">
             <IonButton mode="md" fill="clear" className="tlr-onb-next" onClick={onNext}>
-              <span style={{ fontSize: 16 }}>Next</span>
+              <span style={{ fontSize: scaledFontSize(16) }}>Next</span>
             </IonButton>
           </IonButtons>
         )}

@@ -8,6 +8,7 @@
  * `CameraSheet`'s (camera_sheet_state.ts).
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
 import { IonIcon } from '@ionic/react';
 import { barcodeOutline, cameraOutline } from 'ionicons/icons';
 import { CameraPreview } from '../platform/camera/camera_preview';
@@ -45,13 +46,9 @@ function useSheetRedraws(sheet: CameraSheet): void {
   }, [sheet]);
 }
 
-/** The browser's page visibility stands for the app's lifecycle. */
+/** The platform's lifecycle: going to the background lets the camera go. */
 function useLifecycle(sheet: CameraSheet): void {
-  useEffect(() => {
-    const onVisibility = () => sheet.didChangeAppLifecycleState(document.visibilityState === 'hidden' ? 'inactive' : 'resumed');
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [sheet]);
+  useEffect(() => onAppLifecycleChange((state) => sheet.didChangeAppLifecycleState(state === 'paused' ? 'inactive' : 'resumed')), [sheet]);
 }
 
 export function CameraSheetView({ sheet }: { sheet: CameraSheet }) {

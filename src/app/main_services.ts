@@ -33,6 +33,9 @@ import { BrowserUrlLauncher } from '../platform/url_launcher/url_launcher_browse
 import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
 import type { TargetPlatform } from '../platform/target/target';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
+import type { WorkerSpawner } from '../platform/workers/workers';
+import { setAppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
+import { deviceServices, isPhoneBuild } from './device_services';
 import * as shared from '../model/shared';
 import { stateContainerAccounts } from './state_container';
 import { NO_LEGACY_DATA, type RootStart, type StartupServices, type SupportDeskConfig } from './startup';
@@ -114,9 +117,11 @@ export interface BrowserWiring {
 }
 
 export function browserStartupServices(w: BrowserWiring): StartupServices {
-  const files = new OpfsFileStore();
-  const secure = new BrowserSecureStorage();
-  const http = new FetchHttpClient();
+  // Inside the phone shell the device pieces stand in for the browser's.
+  const device = isPhoneBuild() ? deviceServices(w.devicePlatform) : undefined;
+  const files = device?.files ?? new OpfsFileStore();
+  const secure = device?.secure ?? new BrowserSecureStorage();
+  const http = device?.http ?? new FetchHttpClient();
   const sqlite = new SqlJsService(files, loadSqlJsBrowser);
   const base = env.BASE_URL ?? '/';
   const assets = new FetchAssetStore(new URL(`${base}generated/`, window.location.origin).href);
@@ -124,20 +129,26 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setCrashReporting(crash);
 
   // The browser build talks to its own origin: `vite preview` forwards the service's paths.
-  if (!env.VITE_TLR_BASE_URL) setDefaultBaseURLString(window.location.origin);
+  // A phone's page origin is its own shell: it keeps the service's address.
+  if (!env.VITE_TLR_BASE_URL && !device) setDefaultBaseURLString(window.location.origin);
+  if (device) {
+    setAppLifecycle(device.lifecycle);
+    device.lifecycle.installBackButton();
+  }
 
   const host = new HandlerChannelHost();
-  const open = (url: string) => void window.open(url, '_blank', 'noopener');
+  const windowOpen = (url: string) => void window.open(url, '_blank', 'noopener');
+  setUrlLauncher(device?.urlLauncher ?? new BrowserUrlLauncher(windowOpen));
+  const open = device ? (url: string) => void device.urlLauncher.launch(url) : windowOpen;
   registerTlrHealthkitWebHost(host);
   registerTlrKeyboardVisibilityWebHost(host, { window });
   registerTlrSupportWebHost(host, { open });
-  setUrlLauncher(new BrowserUrlLauncher(open));
   registerIosTlrChannelWebHost(host, { open });
   registerTlrUtilWebHost(host, { assets, files });
   registerCropSquareImageWebHost(host, { files });
-  setChannelHost(host);
+  setChannelHost(device ? device.channelHost(host) : host);
   setBridgePlatform(w.targetPlatform);
-  setPedometer(new BrowserPedometer());
+  setPedometer(device?.pedometer ?? new BrowserPedometer());
 
   configureStore({
     files,
@@ -154,7 +165,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     }),
   });
   configureAssetDatabases({ sqlite, assets });
-  const deviceInfo = new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
+  const deviceInfo = device?.deviceInfo ?? new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
   application.configure({ deviceInfo, readDbProperties: async (name) => ({ dataVersion: (await readDbProperties(name)).dataVersion ?? -1 }) }, w.targetPlatform);
 
   // The browser build reaches the social network's graph look-up through its own origin too.
@@ -169,8 +180,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setAccountAccess(stateContainerAccounts);
   // A social sign-in opens the network's sign-in page (the stand-in service's in the local run).
   setSocialLogin(new BrowserSocialLogin({ consentUrl: `${graphBaseUrl}/consent` }));
-  setStoreReview(new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
-  setCameraPermissionService(new BrowserCameraPermission());
+  setStoreReview(device?.storeReview ?? new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
+  setCameraPermissionService(device?.cameraPermission ?? new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
   // Photos last across reloads (a photo taken offline shows before its upload), within limits.
   const photos = browserPhotoCache(files);
@@ -183,14 +194,14 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     saveHealthKitWeights: (list) => track.saveHealthKitWeights(list),
   });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
-  workerSpawner = new BrowserWorkerSpawner({
+  workerSpawner = device?.workers() ?? new BrowserWorkerSpawner({
     sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
     upload_worker: () => new Worker(new URL('../workers/upload_worker.ts', import.meta.url), { type: 'module' }),
   });
-  wireApp({ workers: workerSpawner, camera: new BrowserCameraFacility({ files: () => files }) });
+  wireApp({ workers: workerSpawner, camera: device?.camera ?? new BrowserCameraFacility({ files: () => files }) });
 
-  const cameras = new BrowserCameras();
-  cameras.prefetch();
+  const cameras = device?.cameras ?? new BrowserCameras();
+  if (cameras instanceof BrowserCameras) cameras.prefetch();
 
   return {
     crashReporting: crash,
@@ -205,7 +216,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     },
     now: () => new Date(),
     documentsFolder: async () => {
-      await askForPersistentStorage();
+      // Native files are never evicted: only the browser asks to keep its storage.
+      if (!device) await askForPersistentStorage();
       await files.mkdir(w.documentsFolder);
       return w.documentsFolder;
     },
@@ -239,9 +251,9 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   };
 }
 
-let workerSpawner: BrowserWorkerSpawner | undefined;
+let workerSpawner: WorkerSpawner | undefined;
 
 /** The build's worker spawner, for the day screen's start of the background workers. */
-export function browserWorkerSpawner(): BrowserWorkerSpawner | undefined {
+export function browserWorkerSpawner(): WorkerSpawner | undefined {
   return workerSpawner;
 }

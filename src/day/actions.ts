@@ -24,6 +24,8 @@ export interface DayActionsHost {
   readonly currentDate: { readonly yyyyMMdd: string };
   /** Redraws the day screen. */
   setState(change?: () => void): void;
+  /** True once the screen has gone: late answers of reads and writes change nothing then. */
+  readonly isDisposed?: boolean;
 }
 
 export interface DayActionHooks {
@@ -166,7 +168,7 @@ export function dayListActions(host: DayActionsHost): DayListActions {
  * user paged on while it was read or written) never becomes the shared day.
  */
 export function shareIfShown(host: DayActionsHost, yyyyMMdd: string, day: DayDiary): boolean {
-  if (host.currentDate.yyyyMMdd !== yyyyMMdd) return false;
+  if (host.isDisposed || host.currentDate.yyyyMMdd !== yyyyMMdd) return false;
   shared.setDayDiary(day);
   return true;
 }

@@ -5,14 +5,15 @@
  * dial. While the older app's data is taken over, the frame lies under an
  * "Upgrading..." cover; once per build it shows the what's-new message.
  *
- * In the browser the page's `visibilitychange` is the app's lifecycle: hidden is
- * "paused", visible again is "resumed".
+ * The app's lifecycle ("paused" in the background, "resumed" again) comes from the
+ * platform's lifecycle service: the page's visibility in the browser, the App plugin on a phone.
  */
 import { useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { Application, Flavor } from '../model/application';
 import { useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from '../app';
 import { database } from '../model/store';
+import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
 import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
@@ -30,6 +31,7 @@ import { readDaySync, DayScreenState } from './day_screen_state';
 import { DaySpeedDial } from './speed_dial';
 import { GateScreen, agreeToUpdatedTerms, homeGateChoice } from './home_gate';
 import './day_screen.css';
+import { scaledFontSize } from '../kit/text_scale';
 
 export interface DayScreenProps {
   /** The product name; not displayed. */
@@ -54,12 +56,11 @@ export function DayScreen({ createState = () => new DayScreenState() }: DayScree
   shared.setScreenWidth(window.innerWidth);
 
   useEffect(() => {
-    const onVisibility = () => screen.didChangeAppLifecycleState(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    document.addEventListener('visibilitychange', onVisibility);
+    const stopLifecycle = onAppLifecycleChange((state) => screen.didChangeAppLifecycleState(state));
     const frame = requestAnimationFrame(() => void screen._continueInitState());
     return () => {
       cancelAnimationFrame(frame);
-      document.removeEventListener('visibilitychange', onVisibility);
+      stopLifecycle();
       screen.dispose();
     };
   }, [screen]);
@@ -95,13 +96,13 @@ export function DayScreen({ createState = () => new DayScreenState() }: DayScree
   if (isNativeUpgrade.value) {
     const message =
       app.legacyDocumentCount > LONG_UPGRADE_DOCUMENTS ? (
-        <div className="tlr-upgrading-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', fontSize: 14 }}>
+        <div className="tlr-upgrading-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', fontSize: scaledFontSize(14) }}>
           <span>Upgrading...</span>
           <span style={{ height: 4 }} />
           <span>This may take a while.</span>
         </div>
       ) : (
-        <span className="tlr-upgrading-message" style={{ fontSize: 14 }}>
+        <span className="tlr-upgrading-message" style={{ fontSize: scaledFontSize(14) }}>
           Upgrading...
         </span>
       );

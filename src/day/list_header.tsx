@@ -10,6 +10,7 @@ import { servingsForMeasure } from '../model/document';
 import { FixedText } from '../kit/fixed_text';
 import { TapArea } from '../kit/tap_area';
 import './list.css';
+import { scaledFontSize } from '../kit/text_scale';
 
 export const VALUE_COLUMN_WIDTH = 60;
 export const ORANGE = '#EB8510';
@@ -197,7 +198,7 @@ export function servingSize(item: DiaryItem): ReactNode {
   return (
     <span
       className="tlr-day-serving"
-      style={{ color: SERVING_GREY, fontSize: 13, whiteSpace: 'nowrap' }}
+      style={{ color: SERVING_GREY, fontSize: scaledFontSize(13), whiteSpace: 'nowrap' }}
     >
       {servingSizeString(item)}
     </span>

@@ -19,6 +19,7 @@ import {
 } from './list_header';
 import { TapArea } from '../kit/tap_area';
 import './list.css';
+import { scaledFontSize } from '../kit/text_scale';
 
 /** Builds the square showing one photo; the web client's cached photo unless a test hands in another. */
 export type PhotoBuilder = (photoId: string, sideLength: number) => ReactNode;
@@ -127,14 +128,14 @@ function MealHeader({ section }: { section: DaySection }) {
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'baseline' }}>
           <span
             className="tlr-day-meal-title"
-            style={{ color: BLUE, fontSize: 16, whiteSpace: 'nowrap' }}
+            style={{ color: BLUE, fontSize: scaledFontSize(16), whiteSpace: 'nowrap' }}
           >
             {headerName(section.headerType)}
           </span>
           {showSteps && (
             <span
               className="tlr-day-steps"
-              style={{ color: ORANGE, fontSize: 16, marginLeft: 12, whiteSpace: 'nowrap' }}
+              style={{ color: ORANGE, fontSize: scaledFontSize(16), marginLeft: 12, whiteSpace: 'nowrap' }}
             >
               {`Steps:${section.stepCount}`}
             </span>
@@ -200,7 +201,7 @@ function ItemRows({ section }: { section: DaySection }) {
               className="tlr-day-item-name"
               style={{
                 color: DARK_GREY,
-                fontSize: 13,
+                fontSize: scaledFontSize(13),
                 paddingTop: 2,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
@@ -252,7 +253,7 @@ export function DayHeaderWithItemsSection({ section }: { section: DaySection }) 
           {section.hasTopBorder && <TopBorder />}
           <div
             className="tlr-day-notes-title"
-            style={{ color: BLUE, fontSize: 16, paddingTop: 12, paddingBottom: 10 }}
+            style={{ color: BLUE, fontSize: scaledFontSize(16), paddingTop: 12, paddingBottom: 10 }}
           >
             Notes
           </div>
@@ -260,7 +261,7 @@ export function DayHeaderWithItemsSection({ section }: { section: DaySection }) 
             className="tlr-day-notes-text"
             style={{
               color: DARK_GREY,
-              fontSize: 13,
+              fontSize: scaledFontSize(13),
               paddingTop: 2,
               paddingBottom: 8,
               whiteSpace: 'pre-wrap',

@@ -16,11 +16,12 @@ import { Curves } from '../kit/animation';
 import { SpeedDial, type SpeedDialChild } from '../shell';
 import { dayScreenHooks } from './day_screen_hooks';
 import type { DayScreenState } from './day_screen_state';
+import { scaledFontSize } from '../kit/text_scale';
 
 const log = Logger.get('DaySpeedDial');
 
 export const SPEED_DIAL_LETTER_COLOR = '#009BD2';
-const LETTER_STYLE = { color: SPEED_DIAL_LETTER_COLOR, fontSize: 20, fontWeight: 400 } as const;
+const LETTER_STYLE = { color: SPEED_DIAL_LETTER_COLOR, fontSize: scaledFontSize(20), fontWeight: 400 } as const;
 
 /** One entry of the dial: its label, its letter and the meal index its tap adds to. */
 export interface SpeedDialEntry {

@@ -17,6 +17,7 @@ import {
   servingSizeText,
 } from './diary_item_rows_text';
 import './diary_item_rows.css';
+import { scaledFontSize } from '../kit/text_scale';
 
 export { servingsDescription, servingSizeAndWeight } from './diary_item_rows_text';
 
@@ -73,10 +74,10 @@ export function DiaryItemText({ width, item, nutrientId1, nutrientId2, isFirst, 
       style={{ display: 'flex', justifyContent: 'space-between', padding: `4px ${rightMargin}px 2px ${leftMargin}px`, boxSizing: 'border-box' }}
     >
       <div className="tlr-row-text" style={{ width: textWidth, flex: `0 0 ${textWidth}px`, minWidth: 0 }}>
-        <div className="tlr-row-name" style={{ ...oneLine, fontSize: 14, color: ROW_DARK_GREY, paddingTop: isFirst ? 12 : 1, paddingBottom: 4 }}>
+        <div className="tlr-row-name" style={{ ...oneLine, fontSize: scaledFontSize(14), color: ROW_DARK_GREY, paddingTop: isFirst ? 12 : 1, paddingBottom: 4 }}>
           {nameAndDescription(item)}
         </div>
-        <div className="tlr-row-serving" style={{ ...oneLine, fontSize: 14, color: ROW_GREY, paddingBottom: below }}>
+        <div className="tlr-row-serving" style={{ ...oneLine, fontSize: scaledFontSize(14), color: ROW_GREY, paddingBottom: below }}>
           {servingSizeText(item)}
         </div>
       </div>
@@ -151,10 +152,10 @@ export function FoodRow({
           boxSizing: 'border-box',
         }}
       >
-        <div className="tlr-row-name" style={{ ...oneLine, flex: '0 1 auto', fontSize: 13, color: nameColor, paddingLeft: leftMargin, paddingTop: above, paddingBottom: below }}>
+        <div className="tlr-row-name" style={{ ...oneLine, flex: '0 1 auto', fontSize: scaledFontSize(13), color: nameColor, paddingLeft: leftMargin, paddingTop: above, paddingBottom: below }}>
           {ingredient.name}
         </div>
-        <div className="tlr-row-serving" style={{ ...oneLine, flex: '0 0 auto', fontSize: 13, color: servingColor, marginLeft: 4, paddingTop: above, paddingBottom: below }}>
+        <div className="tlr-row-serving" style={{ ...oneLine, flex: '0 0 auto', fontSize: scaledFontSize(13), color: servingColor, marginLeft: 4, paddingTop: above, paddingBottom: below }}>
           {servingSizeAndWeight(ingredient)}
         </div>
       </div>
@@ -180,10 +181,10 @@ export interface RecipeFoodTextProps {
 export function RecipeFoodText({ food, isFirst, isLast, leftMargin, rightMargin }: RecipeFoodTextProps) {
   return (
     <div className="tlr-recipe-food-text" style={{ display: 'flex', alignItems: 'baseline', paddingTop: isFirst ? 8 : 2, paddingBottom: isLast ? 8 : 2 }}>
-      <div className="tlr-row-name" style={{ ...oneLine, flex: '1 1 auto', minWidth: 0, fontSize: 13, color: ROW_DARK_GREY, paddingLeft: leftMargin }}>
+      <div className="tlr-row-name" style={{ ...oneLine, flex: '1 1 auto', minWidth: 0, fontSize: scaledFontSize(13), color: ROW_DARK_GREY, paddingLeft: leftMargin }}>
         {food.name}
       </div>
-      <div className="tlr-row-serving" style={{ ...oneLine, flex: '0 0 auto', fontSize: 13, color: ROW_GREY, paddingRight: rightMargin }}>
+      <div className="tlr-row-serving" style={{ ...oneLine, flex: '0 0 auto', fontSize: scaledFontSize(13), color: ROW_GREY, paddingRight: rightMargin }}>
         {servingSizeAndWeight(food)}
       </div>
     </div>

@@ -6,6 +6,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { IonBackdrop } from '@ionic/react';
+import { scaledFontSize } from './text_scale';
 
 export type DialogLook = 'ios' | 'material';
 
@@ -95,8 +96,8 @@ const iosBox: CSSProperties = {
   color: '#000',
 };
 const iosBody: CSSProperties = { padding: '19px 16px 20px', textAlign: 'center' };
-const iosTitle: CSSProperties = { fontSize: 17, fontWeight: 600, lineHeight: 1.3 };
-const iosContent: CSSProperties = { fontSize: 13, marginTop: 4, lineHeight: 1.35, textAlign: 'center' };
+const iosTitle: CSSProperties = { fontSize: scaledFontSize(17), fontWeight: 600, lineHeight: 1.3 };
+const iosContent: CSSProperties = { fontSize: scaledFontSize(13), marginTop: 4, lineHeight: 1.35, textAlign: 'center' };
 const iosActions = (n: number): CSSProperties => ({
   display: 'flex',
   flexDirection: n > 2 ? 'column' : 'row',
@@ -108,7 +109,7 @@ const iosAction = (a: DialogAction, i: number, n: number): CSSProperties => ({
   border: 'none',
   background: 'transparent',
   color: IOS_ACTION_BLUE,
-  fontSize: 17,
+  fontSize: scaledFontSize(17),
   fontWeight: a.isDefault ? 600 : (a.weight ?? 400),
   borderLeft: n <= 2 && i > 0 ? '0.55px solid rgba(60,60,67,0.29)' : 'none',
   borderTop: n > 2 && i > 0 ? '0.55px solid rgba(60,60,67,0.29)' : 'none',
@@ -127,8 +128,8 @@ const materialBox: CSSProperties = {
   color: 'rgba(0,0,0,0.87)',
 };
 const materialBody: CSSProperties = { padding: '24px 24px 0', textAlign: 'start' };
-const materialTitle: CSSProperties = { fontSize: 20, fontWeight: 500, lineHeight: 1.3, marginBottom: 20, minHeight: 0 };
-const materialContent: CSSProperties = { fontSize: 16, color: 'rgba(0,0,0,0.6)', lineHeight: 1.5, paddingBottom: 24 };
+const materialTitle: CSSProperties = { fontSize: scaledFontSize(20), fontWeight: 500, lineHeight: 1.3, marginBottom: 20, minHeight: 0 };
+const materialContent: CSSProperties = { fontSize: scaledFontSize(16), color: 'rgba(0,0,0,0.6)', lineHeight: 1.5, paddingBottom: 24 };
 const materialActions: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 };
 const materialAction: CSSProperties = {
   minWidth: 64,
@@ -138,7 +139,7 @@ const materialAction: CSSProperties = {
   borderRadius: 4,
   background: 'transparent',
   color: MATERIAL_BUTTON_BLUE,
-  fontSize: 14,
+  fontSize: scaledFontSize(14),
   fontWeight: 500,
   letterSpacing: '0.0892857em',
   cursor: 'pointer',

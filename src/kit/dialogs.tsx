@@ -16,6 +16,7 @@ import { AlertDialog, type DialogAction, type DialogLook } from './alert_dialog'
 import { DIALOG_BACK_PRIORITY, onHardwareBack } from './navigator/hardware_back';
 import { PlatformLookProvider, currentPlatformLook, type PlatformLook } from './platform_look';
 import { properCaseTitle } from './util';
+import { scaledFontSize } from './text_scale';
 
 export type DialogMessage = string | ReactNode;
 
@@ -264,7 +265,7 @@ export function displayThreeButtonDialog(
             tabIndex={0}
             className="tallora-dialog-action"
             onClick={() => close(i)}
-            style={{ padding: '8px 0', color: '#EB8510', fontSize: 14, fontWeight: 500, whiteSpace: 'pre', cursor: 'pointer' }}
+            style={{ padding: '8px 0', color: '#EB8510', fontSize: scaledFontSize(14), fontWeight: 500, whiteSpace: 'pre', cursor: 'pointer' }}
           >
             {c.toUpperCase()}
           </span>

@@ -5,6 +5,7 @@
  * A key only reports its text; the owner decides what to do with it.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
 import { TlrKeyboardVisibilityNotification } from '../bridges/keyboard_visibility/keyboard_visibility';
 import { usePlatformLook } from './platform_look';
 import './keyboard_fraction_bar.css';
@@ -110,11 +111,9 @@ export function KeyboardHeader({ children, keyboardHeaderPlatform, actions, onPr
 
   // Android drops the keyboard when the app goes to the background; iOS keeps it.
   useEffect(() => {
-    const onVisibility = () => {
-      if (deviceOs === 'android' && document.visibilityState === 'hidden') dropFocus.current();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
+    return onAppLifecycleChange((state) => {
+      if (deviceOs === 'android' && state === 'paused') dropFocus.current();
+    });
   }, [deviceOs]);
 
   const matches = keyboardHeaderPlatformMatches(keyboardHeaderPlatform, deviceOs);

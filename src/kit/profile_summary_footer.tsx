@@ -1,6 +1,7 @@
 /** The one-line summary of age, sex, height, weight and BMI under the goal questions. */
 import { doubleToString } from './util';
 import { ConstrainedText, type TextAlign } from './fixed_text';
+import { scaledFontSize } from './text_scale';
 
 export interface ProfileSummaryFooterProps {
   BMI: number;
@@ -30,7 +31,7 @@ export function ProfileSummaryFooter(props: ProfileSummaryFooterProps) {
     <div className="tallora-profile-summary" style={{ display: 'flex', flexDirection: 'row', width: '100%' }}>
       {profileSummaryTexts(props).map((text, i) => (
         <div key={i} style={{ flex: `${FLEX[i]} 1 0`, minWidth: 0 }}>
-          <ConstrainedText text={text} padding={{ top: 12, bottom: 12 }} textAlign={ALIGN[i]} style={{ color: '#000', fontSize: 13 }} />
+          <ConstrainedText text={text} padding={{ top: 12, bottom: 12 }} textAlign={ALIGN[i]} style={{ color: '#000', fontSize: scaledFontSize(13) }} />
         </div>
       ))}
     </div>

@@ -5,6 +5,7 @@
  */
 import type { CSSProperties } from 'react';
 import { IonItemOption } from '@ionic/react';
+import { scaledFontSize } from './text_scale';
 
 export function SlideActionDelete({ onDismissed }: { onDismissed: () => void }) {
   return (
@@ -18,7 +19,7 @@ export function SlideActionDelete({ onDismissed }: { onDismissed: () => void }) 
         onDismissed();
       }}
     >
-      <span style={{ color: '#fff', fontSize: 16, fontWeight: 600 }}>Delete</span>
+      <span style={{ color: '#fff', fontSize: scaledFontSize(16), fontWeight: 600 }}>Delete</span>
     </IonItemOption>
   );
 }

@@ -15,6 +15,7 @@ import { useLeaveGuard, useNavigator, usePage, type NavigatorController, type Ro
 import { useIsIos } from '../kit/platform_look';
 import { IosActionButton, IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import './steps.css';
+import { scaledFontSize } from '../kit/text_scale';
 
 export interface ProfileStepProps {
   /** Edited in place during a sequence; never copied. */
@@ -54,10 +55,10 @@ export function ProfileStepFrame({ title, task, onNext, guard, backLabel, childr
     ? [
         isIos ? (
           <IosActionButton key="next" onPressed={next}>
-            <span style={{ fontSize: 16 }}>Next</span>
+            <span style={{ fontSize: scaledFontSize(16) }}>Next</span>
           </IosActionButton>
         ) : (
-          <button key="next" type="button" className="tlr-step-next" style={{ fontSize: 16 }} onClick={next}>
+          <button key="next" type="button" className="tlr-step-next" style={{ fontSize: scaledFontSize(16) }} onClick={next}>
             Next
           </button>
         ),

@@ -13,6 +13,7 @@ import { database } from '../model/store';
 import { displayThreeButtonDialog } from '../kit/dialogs';
 import { currentPlatformLook, type PlatformLook } from '../kit/platform_look';
 import { runRateAppPrompt, type RateAppOutcome } from './rate_app_prompt_logic';
+import { scaledFontSize } from '../kit/text_scale';
 
 export const RATE_APP_TITLE = 'Rate Tallora';
 export const RATE_APP_MESSAGE = 'If you enjoy using this app would you mind taking a moment to rate it?';
@@ -54,7 +55,7 @@ export function displayRateAppDialog(platform?: TargetPlatform): Promise<number>
 export function RateAppDescription() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <p style={{ color: '#000', fontSize: 16, textAlign: 'left', margin: '8px 0' }}>{RATE_APP_MESSAGE}</p>
+      <p style={{ color: '#000', fontSize: scaledFontSize(16), textAlign: 'left', margin: '8px 0' }}>{RATE_APP_MESSAGE}</p>
     </div>
   );
 }

@@ -1,16 +1,15 @@
 // The sync worker: one pass per request, answered on the request's reply port. It chooses
 // the runtime's file store and HTTP client here; the pass itself is in web/sync_worker_logic.
-import { FetchHttpClient } from '../platform/http/http_fetch';
 import { SystemClock } from '../platform/clock/clock';
 import { Level, setRootLevel } from '../platform/logger/logger';
 import { SYNC_WORKER_READY, isSyncRequest, type SyncReply } from '../web/sync/messages';
 import { serialSyncChanges } from '../web/sync/worker_logic';
-import { documentLocks, documentsStore } from './worker_runtime';
+import { documentLocks, documentsStore, workerHttp } from './worker_runtime';
 import { portFrom, workerSelf } from './worker_self';
 
 setRootLevel(Level.ALL);
 const self = await workerSelf();
-const ctx = { files: await documentsStore('sync worker'), http: new FetchHttpClient(), clock: new SystemClock(), locks: await documentLocks() };
+const ctx = { files: await documentsStore('sync worker'), http: await workerHttp(), clock: new SystemClock(), locks: await documentLocks() };
 
 self.onMessage((message) => {
   const replyPort = (message as { replyPort?: unknown } | null)?.replyPort;

@@ -2,12 +2,11 @@
 // the app. It chooses the runtime's file store and HTTP client here and asks the interface
 // thread for the access token on every pass; the loop itself is in web/upload_worker_logic.
 import { SystemClock } from '../platform/clock/clock';
-import { FetchHttpClient } from '../platform/http/http_fetch';
 import { Level, print, setRootLevel } from '../platform/logger/logger';
 import type { Port } from '../platform/workers/workers';
 import { UPLOAD_TOKEN_REQUEST, UPLOAD_WORKER_READY, isUploadTokenReply, isUploadWorkerStart, type UploadAccessToken, type UploadTokenRequest, type UploadWorkerReady } from '../web/uploads/messages';
 import { _storeFiles } from '../web/uploads/worker_logic';
-import { documentsStore } from './worker_runtime';
+import { documentsStore, workerHttp } from './worker_runtime';
 import { workerSelf } from './worker_self';
 
 /** An interface thread that does not answer within this long counts as "nobody signed in" for the pass. */
@@ -37,11 +36,12 @@ setRootLevel(Level.ALL);
 const self = await workerSelf();
 const clock = new SystemClock();
 const files = await documentsStore('upload worker');
+const http = await workerHttp();
 
 const stopStart = self.onMessage((message) => {
   if (!isUploadWorkerStart(message)) return;
   stopStart();
-  void _storeFiles({ files, http: new FetchHttpClient(), clock, askAccessToken: tokenAsker(self, clock) }, message.start).catch((e: unknown) =>
+  void _storeFiles({ files, http, clock, askAccessToken: tokenAsker(self, clock) }, message.start).catch((e: unknown) =>
     print(`WEB_STORAGE: The upload loop ended: ${e instanceof Error ? e.message : String(e)}`),
   );
 });

@@ -1,12 +1,45 @@
 // What a worker needs of the runtime it runs in, chosen once at its start.
 import type { FileStore } from '../platform/file_store/file_store';
+import type { HttpClient } from '../platform/http/http';
 import type { DocumentLocks } from '../platform/locks/locks';
+import { PortCaller, SERVICES_OVER_PORT_WORKER, WORKER_SERVICES_PORT, WORKER_SERVICES_WANTED } from '../platform/workers/port_calls';
+import { portFrom, workerSelf } from './worker_self';
+
+let servicesPort: Promise<PortCaller> | undefined;
+
+/** A worker started on a phone is given its file store and HTTP client over a port. */
+function servicesOverPort(): boolean {
+  const g = globalThis as unknown as { WorkerGlobalScope?: unknown; name?: unknown };
+  return g.WorkerGlobalScope !== undefined && g.name === SERVICES_OVER_PORT_WORKER;
+}
+
+/** Asks the interface thread for the port once; the listener is in place before the ask goes out. */
+function portCaller(): Promise<PortCaller> {
+  servicesPort ??= workerSelf().then(
+    (self) =>
+      new Promise<PortCaller>((resolve) => {
+        const stop = self.onMessage((m) => {
+          const message = m as { kind?: unknown; port?: unknown } | null;
+          if (message?.kind !== WORKER_SERVICES_PORT || !message.port) return;
+          stop();
+          resolve(new PortCaller(portFrom(message.port)));
+        });
+        self.post({ kind: WORKER_SERVICES_WANTED });
+      }),
+  );
+  return servicesPort;
+}
 
 /**
- * The documents store: under Node, the root folder given at spawn (or TLR_FILES_ROOT); in
- * the browser, the origin's private files. `workerName` names the worker in the error.
+ * The documents store: on a phone, the interface thread's over a port; otherwise in the
+ * browser the origin's private files, and under Node the root folder given at spawn (or
+ * TLR_FILES_ROOT). `workerName` names the worker in the error.
  */
 export async function documentsStore(workerName: string): Promise<FileStore> {
+  if (servicesOverPort()) {
+    const { PortFileStore } = await import('../platform/file_store/file_store_port');
+    return new PortFileStore(await portCaller());
+  }
   const g = globalThis as unknown as { WorkerGlobalScope?: unknown };
   if (g.WorkerGlobalScope !== undefined) {
     const { OpfsFileStore } = await import('../platform/file_store/file_store_browser');
@@ -17,6 +50,16 @@ export async function documentsStore(workerName: string): Promise<FileStore> {
   const root = (workerData as { filesRoot?: string } | undefined)?.filesRoot ?? process.env.TLR_FILES_ROOT;
   if (!root) throw new Error(`The ${workerName} needs the root folder of the documents (TLR_FILES_ROOT)`);
   return new NodeFileStore(root);
+}
+
+/** The HTTP client: on a phone the interface thread's native one over the port, else fetch. */
+export async function workerHttp(): Promise<HttpClient> {
+  if (servicesOverPort()) {
+    const { PortHttpClient } = await import('../platform/http/http_port');
+    return new PortHttpClient(await portCaller());
+  }
+  const { FetchHttpClient } = await import('../platform/http/http_fetch');
+  return new FetchHttpClient();
 }
 
 /**

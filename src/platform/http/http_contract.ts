@@ -2,7 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { HttpNetworkError, HttpTimeoutError, type HttpClient } from './http';
 
-export function httpContract(name: string, client: HttpClient, baseUrl: () => string): void {
+/**
+ * `serverPhrases: false` for a client whose runtime gives no reason phrase (the native
+ * client on a phone): it must then give the standard phrase of each status.
+ */
+export function httpContract(name: string, client: HttpClient, baseUrl: () => string, { serverPhrases = true }: { serverPhrases?: boolean } = {}): void {
   describe(`${name} http client`, () => {
     it('sends a request with headers and body and gives status, phrase, headers and text', async () => {
       const r = await client.request({ method: 'POST', url: `${baseUrl()}/echo`, headers: { 'X-Test': 'abc', 'Content-Type': 'application/json' }, body: '{"é":1}', timeoutMs: 5000 });
@@ -15,7 +19,7 @@ export function httpContract(name: string, client: HttpClient, baseUrl: () => st
     it.each([
       [404, undefined, 'Not Found'],
       [503, undefined, 'Service Unavailable'],
-      [400, 'Bad Thing', 'Bad Thing'],
+      [400, 'Bad Thing', serverPhrases ? 'Bad Thing' : 'Bad Request'],
     ])('gives status %s with the phrase the server sent, or the standard one', async (code, phrase, expected) => {
       const q = phrase ? `&phrase=${encodeURIComponent(phrase)}` : '';
       const r = await client.request({ method: 'GET', url: `${baseUrl()}/status?code=${code}${q}`, timeoutMs: 5000 });

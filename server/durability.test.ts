@@ -1,0 +1,176 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PASSWORD, call, dayText, signedInUser, startServer } from './test_support.fixture';
+
+let dir: string;
+const children = new Set<ChildProcess>();
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tallora-durable-'));
+});
+afterEach(() => {
+  for (const child of children) child.kill('SIGKILL');
+  children.clear();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Running {
+  url: string;
+  child: ChildProcess;
+}
+
+const root = path.resolve(import.meta.dirname, '..');
+/**
+ * The command line bundled into one file, once: it starts in a fraction of the time the tsx
+ * loader takes, which matters when it is started a hundred times. It sits beside the
+ * packages so that sql.js is found as usual.
+ */
+const bundleDir = path.join(root, 'node_modules', '.cache', `tallora-server-${process.pid}`);
+const bundle = path.join(bundleDir, 'main.mjs');
+
+beforeAll(async () => {
+  const esbuild = await import('esbuild');
+  await esbuild.build({ entryPoints: [path.join(root, 'server/main.ts')], bundle: true, platform: 'node', format: 'esm', outfile: bundle, external: ['sql.js'], logLevel: 'warning' });
+});
+afterAll(() => {
+  rmSync(bundleDir, { recursive: true, force: true });
+});
+
+/** The service as its own process. */
+function launch(dataFile: string): Promise<Running> {
+  const child = spawn(process.execPath, [bundle, '--port', '0', '--quiet', '--data', dataFile], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.add(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /^LISTENING (\S+)$/m.exec(out);
+      if (m) resolve({ url: m[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}: ${out}`)));
+  });
+}
+
+/** Kills the process at once (no chance to write anything more) and waits until it is gone. */
+async function kill(running: Running): Promise<void> {
+  const gone = new Promise((resolve) => running.child.once('exit', resolve));
+  running.child.kill('SIGKILL');
+  await gone;
+  children.delete(running.child);
+}
+
+const post = (url: string, path: string, body: unknown, token?: string) =>
+  fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { 'X-TLR-Access-Token': token } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+describe('a service killed right after it answers', () => {
+  it('has kept every upload it acknowledged', { timeout: 180_000 }, async () => {
+    // Several services side by side, each killed and started again after every upload.
+    const LANES = 4;
+    const UPLOADS_PER_LANE = 25;
+    const lanes = await Promise.all(
+      Array.from({ length: LANES }, async (_, lane) => {
+        const file = path.join(dir, `lane-${lane}.sqlite`);
+        let running = await launch(file);
+        const email = `lane${lane}@example.com`;
+        expect((await post(running.url, '/api/Register', { Email: email, Password: PASSWORD })).status).toBe(200);
+        await kill(running);
+        running = await launch(file);
+        const login = await post(running.url, '/api/Login', { Email: email, Password: PASSWORD, DeviceId: 'd', SoftwareVersion: '1' });
+        const token = String(((await login.json()) as { AccessToken: string }).AccessToken);
+        await kill(running);
+
+        const acknowledged: string[] = [];
+        for (let i = 0; i < UPLOADS_PER_LANE; i++) {
+          running = await launch(file);
+          const date = `202401${String(i + 1).padStart(2, '0')}`;
+          const reply = await post(running.url, '/api/Documents', `{"Documents":[${dayText(date, 0, `upload ${i}`)}]}`, token);
+          const entry = ((await reply.json()) as { Documents: { DocumentId: string; DocumentVersion: number }[] }).Documents[0];
+          await kill(running);
+          if (reply.status === 200 && entry.DocumentVersion === 1) acknowledged.push(entry.DocumentId);
+        }
+
+        running = await launch(file);
+        const stored = await fetch(`${running.url}/api/Documents`, { headers: { 'X-TLR-Access-Token': token } });
+        const ids = ((await stored.json()) as { Documents: { DocumentId: string }[] }).Documents.map((d) => d.DocumentId);
+        await kill(running);
+        return { acknowledged, lost: acknowledged.filter((id) => !ids.includes(id)) };
+      }),
+    );
+    expect(lanes.flatMap((l) => l.acknowledged)).toHaveLength(LANES * UPLOADS_PER_LANE);
+    expect(lanes.flatMap((l) => l.lost)).toEqual([]);
+  });
+});
+
+describe('writes to the data file', () => {
+  it('answers 503 to a change that cannot be written, and acknowledges it once it can', async () => {
+    const folder = path.join(dir, 'data');
+    const file = path.join(folder, 'service.sqlite');
+    const s = await startServer({ dataFile: file });
+    try {
+      const ana = await signedInUser(s);
+      // The data file's folder turns into a file: nothing can be written there any more.
+      rmSync(folder, { recursive: true });
+      writeFileSync(folder, 'in the way');
+      const upload = () => call(s, 'POST', '/api/Documents', { token: ana.token, rawBody: `{"Documents":[${dayText('20240601', 0)}]}` });
+      const refused = await upload();
+      expect(refused.status).toBe(503);
+      expect(refused.json?.Error).toMatchObject({ Status: 503 });
+      expect((await call(s, 'GET', '/api/me', { token: ana.token })).status).toBe(200);
+
+      rmSync(folder);
+      // The change made in memory is written with the next one; the phone's retry meets it as a conflict.
+      const again = await upload();
+      expect(again.status).toBe(200);
+      const entry = (again.json?.Documents as Record<string, unknown>[])[0];
+      expect(entry).toMatchObject({ DocumentId: 'Day-20240601', Error: { Status: 409 } });
+      expect(readFileSync(file).toString('latin1')).toContain('Day-20240601');
+    } finally {
+      await s.close().catch(() => undefined);
+    }
+  });
+
+  it('serves many concurrent changes with fewer writes than replies', async () => {
+    const file = path.join(dir, 'service.sqlite');
+    const s = await startServer({ dataFile: file });
+    try {
+      const ana = await signedInUser(s);
+      const writesBefore = s.store.db.writeCount;
+      const dates = Array.from({ length: 28 }, (_, i) => `202402${String(i + 1).padStart(2, '0')}`);
+      const replies = await Promise.all(
+        dates.map((d) => call(s, 'POST', '/api/Documents', { token: ana.token, rawBody: `{"Documents":[${dayText(d, 0)}]}` })),
+      );
+      expect(replies.every((r) => r.status === 200)).toBe(true);
+      expect(s.store.db.writeCount - writesBefore).toBeLessThan(dates.length);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('secrets in the data file', () => {
+  it('holds no confirmation code, and drops those an older file kept with its sent mails', async () => {
+    const file = path.join(dir, 'service.sqlite');
+    const s = await startServer({ dataFile: file });
+    await s.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    await call(s, 'POST', '/api/verify', { body: { Email: 'ana@example.com' } });
+    const code = new URL(s.admin.mails()[0].link).searchParams.get('code')!;
+    // What an older service wrote: the sent mail, its link with the code, in a table.
+    s.store.db.run("INSERT INTO mails (kind, to_address, user_id, link, created_at) VALUES ('confirm', 'old@example.com', 'U', ?, 0)", [
+      'http://x/api/confirm?code=OLDCODE1234567890',
+    ]);
+    await s.close();
+    expect(readFileSync(file).toString('latin1')).toContain('OLDCODE1234567890');
+
+    const again = await startServer({ dataFile: file });
+    await again.close();
+    const bytes = readFileSync(file).toString('latin1');
+    expect(bytes).not.toContain('OLDCODE1234567890');
+    expect(bytes).not.toContain(code);
+  });
+});
