@@ -7,6 +7,7 @@ import { SystemClock } from '../platform/clock/clock';
 import type { WorkerSpawner } from '../platform/workers/workers';
 import type { CameraFacility } from '../platform/camera/camera';
 import { print } from '../platform/logger/logger';
+import { database } from '../model/store';
 import { setDayScreenHooks, type WorkerStart } from '../day';
 import { initLayout } from '../day';
 import { setUserSetupHooks } from '../web/client/user_setup';
@@ -42,6 +43,8 @@ export function wireApp({ workers, camera }: AppWiring): void {
   installRecipes();
   setDayScreenHooks({
     startWorkers: (start) => {
+      // The home page is drawn: the day files that start-up left for later are read now.
+      database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
     },
   });
