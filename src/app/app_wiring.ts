@@ -14,10 +14,7 @@ import { setUserSetupHooks } from '../web/client/user_setup';
 import { spawnSyncIsolate, startSyncLoop, workerLink } from '../web/sync/loop';
 import { spawnWebUploadIsolate } from '../web/uploads/starter';
 import { installDayScreenReactions } from '../day';
-import { installProfileQuestionRoutes } from '../profile';
-import { installMealEditing } from '../meal';
-import { installCameraSheet } from '../add';
-import { installRecipes } from '../recipes';
+import { wireLazyFeatures } from './feature_loading';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -36,11 +33,9 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
 
 export function wireApp({ workers, camera }: AppWiring): void {
   setUserSetupHooks({ initLayout });
-  installProfileQuestionRoutes();
   installDayScreenReactions();
-  installMealEditing();
-  installCameraSheet({ facility: camera });
-  installRecipes();
+  // The profile, meal, add and recipe pages are wired in as their code arrives.
+  wireLazyFeatures({ camera });
   setDayScreenHooks({
     startWorkers: (start) => {
       // The home page is drawn: the day files that start-up left for later are read now.
