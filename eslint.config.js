@@ -46,12 +46,12 @@ const layout = [
 ];
 
 // ---- The first chunk: what every start loads --------------------------------------------
-// The home page's features (start-up, shell, day screen with its chart tabs, the onboarding
-// and help pages it may show first) are in the app's first chunk; the others are chunks of
+// The home page's features (start-up, shell, day screen with its chart tabs, the onboarding,
+// legacy and help pages it may show first) are in the app's first chunk; the others are chunks of
 // their own, loaded with their first page. The first chunk reaches them only through
 // `import()` (or for types): one static import would pull a feature into every start.
-const LAZY = ['add', 'meal', 'food', 'recipes', 'profile', 'exercise'];
-const FIRST_CHUNK = ['app', 'shell', 'day', 'charts', 'help', 'account'];
+const LAZY = ['add', 'meal', 'food', 'recipes', 'profile', 'exercise', 'settings'];
+const FIRST_CHUNK = ['app', 'shell', 'day', 'charts', 'help', 'account', 'legacy'];
 const firstChunk = FIRST_CHUNK.map((f) => ({
   files: DEPTHS.map((d) => filesAt(f, d)).flat(),
   ignores: TEST_FILES,

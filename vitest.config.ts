@@ -32,7 +32,15 @@ export default defineConfig({
       },
       {
         optimizeDeps: {
-          include: ['react', 'react-dom', 'react-dom/client', '@ionic/react', 'lossless-json', 'date-fns', 'sql.js', 'chart.js', 'chartjs-adapter-date-fns'],
+          // Every package the browser tests load, bundled before the first test: a package found
+          // later makes Vite reload the page under a running test.
+          include: [
+            'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@ionic/react', 'ionicons/icons', 'lossless-json',
+            'date-fns', 'date-fns/locale', 'sql.js', 'chart.js', 'chartjs-adapter-date-fns', 'fflate', 'spark-md5', 'sprintf-js', 'turndown',
+            'react-markdown', '@zxing/browser', '@capacitor/core', '@capacitor/filesystem', '@capacitor/camera', '@capacitor/device',
+            '@capacitor/app', '@capacitor/keyboard', '@capacitor/browser', '@capacitor/app-launcher', '@capacitor-mlkit/barcode-scanning',
+            '@capacitor-community/in-app-review', '@aparajita/capacitor-secure-storage',
+          ],
         },
         test: {
           name: 'browser',

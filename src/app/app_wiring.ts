@@ -15,6 +15,9 @@ import { spawnSyncIsolate, startSyncLoop, workerLink } from '../web/sync/loop';
 import { spawnWebUploadIsolate } from '../web/uploads/starter';
 import { installDayScreenReactions } from '../day';
 import { wireLazyFeatures } from './feature_loading';
+import { setHelpScreenHooks } from '../help';
+import { ConvertLegacyDiariesScreen } from '../legacy';
+import { createElement } from 'react';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -36,6 +39,7 @@ export function wireApp({ workers, camera }: AppWiring): void {
   installDayScreenReactions();
   // The profile, meal, add and recipe pages are wired in as their code arrives.
   wireLazyFeatures({ camera });
+  setHelpScreenHooks({ convertLegacyDiariesPage: () => createElement(ConvertLegacyDiariesScreen) });
   setDayScreenHooks({
     startWorkers: (start) => {
       // The home page is drawn: the day files that start-up left for later are read now.

@@ -38,7 +38,11 @@ import { setAppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
 import { deviceServices, isPhoneBuild } from './device_services';
 import * as shared from '../model/shared';
 import { stateContainerAccounts } from './state_container';
-import { NO_LEGACY_DATA, type RootStart, type StartupServices, type SupportDeskConfig } from './startup';
+import type { LegacyTakeOver, RootStart, StartupServices, SupportDeskConfig } from './startup';
+import { legacy } from '../legacy';
+import { LEGACY_ANSWERS_FILENAME } from '../bridges/ios_channel/legacy_answers';
+import { parseJsonObject, type JsonObject } from '../platform/json/json';
+import { joinPath, type FileStore } from '../platform/file_store/file_store';
 import { installWindowErrorHandlers } from './app_root_error_zone';
 import { registerCropSquareImageWebHost } from '../bridges/crop_square_image/crop_square_image_web_host';
 import { bridgeRunsOnIos, setBridgePlatform } from '../bridges/healthkit/bridge_platform';
@@ -111,6 +115,29 @@ async function askForPersistentStorage(): Promise<void> {
   }
 }
 
+/** Start-up's take-over of the older app's data, through the iOS bridge. */
+const LEGACY_TAKE_OVER: LegacyTakeOver = {
+  readUserAndProfileInfo: () => legacy.readUserAndProfileInfo(),
+  countDocuments: (userId, docDirPath) => legacy.countDocuments(userId, docDirPath),
+  isCalorieEnergyUnit: (userId) => legacy.isCalorieEnergyUnit(userId),
+  isLocalUser: (docDirPath) => legacy.isLocalUser(docDirPath),
+};
+
+/**
+ * The answers that the browser's stand-in of the iOS bridge gives for the older app's data:
+ * a table in the documents folder (none there: the older app never ran in this browser).
+ */
+async function readLegacyAnswers(files: FileStore, documentsFolder: string): Promise<JsonObject | undefined> {
+  const path = joinPath(documentsFolder, LEGACY_ANSWERS_FILENAME);
+  try {
+    if (!(await files.exists(path))) return undefined;
+    return parseJsonObject(await files.readText(path));
+  } catch (e) {
+    print(`Failed to read the older app's stand-in answers. Error: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+}
+
 export interface BrowserWiring {
   targetPlatform: TargetPlatform;
   devicePlatform: TargetPlatform;
@@ -145,7 +172,11 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   registerTlrHealthkitWebHost(host);
   registerTlrKeyboardVisibilityWebHost(host, { window });
   registerTlrSupportWebHost(host, { open });
-  registerIosTlrChannelWebHost(host, { open });
+  registerIosTlrChannelWebHost(host, {
+    open,
+    legacyAnswers: () => readLegacyAnswers(files, w.documentsFolder),
+    docDirPath: () => w.documentsFolder,
+  });
   registerTlrUtilWebHost(host, { assets, files });
   registerCropSquareImageWebHost(host, { files });
   setChannelHost(device ? device.channelHost(host) : host);
@@ -158,6 +189,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     // One lock manager for the page and its workers.
     locks: new WebLocks(),
     onDayWritten: async (diary, yyyyMMdd) => (await exerciseTrack()).saveHealthKiDietaryEnergy(diary, yyyyMMdd),
+    readLegacyLoginList: () => legacy.readLoginList(),
     metadataValues: () => ({
       appVersion: application.appVersion ?? '',
       foodsDataVersion: application.foodsDataVersion ?? -1,
@@ -189,11 +221,12 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   const photos = browserPhotoCache(files);
   setPhotoCache(photos);
   window.addEventListener('pagehide', () => void photos.flush());
-  // The profile sequence's services. The older app's profile (`readLegacyProfile`) comes with
-  // the legacy conversion and plugs in here beside the others.
+  // The profile sequence's services; a never-online user of the older app starts the
+  // questions from that app's profile.
   setProfileOpsServices({
     writeProfile: (profile) => database.writeProfile(profile),
     saveHealthKitWeights: async (list) => (await exerciseTrack()).saveHealthKitWeights(list),
+    readLegacyProfile: (userId) => legacy.readProfile(userId),
   });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
   workerSpawner = device?.workers() ?? new BrowserWorkerSpawner({
@@ -241,7 +274,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       init: (uri, id, client) => TlrSupport.init(uri, id, client),
     },
     supportDeskConfig: SUPPORT_DESK_CONFIG,
-    legacy: NO_LEGACY_DATA,
+    legacy: LEGACY_TAKE_OVER,
     userSetup: { setupUserDirectories, setupUser, restoreProfile: (account) => restoreProfileFromService(account) },
     healthStore: {
       isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),

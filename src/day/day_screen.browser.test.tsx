@@ -59,14 +59,21 @@ describe.each(looks)('the home gate (%s look)', (look) => {
   it('moves from the legacy welcome to the welcome screen, and from the conversion to the diary', async () => {
     shared.setOnboardingState(OnboardingState.onboarding_legacy_user_1);
     view = await mountDayScreen({ look });
-    await click(q('[data-gate] ion-button'));
+    await click(q('[data-gate] .tlr-legacy-welcome-button'));
     expect(shared.onboardingState).toBe(OnboardingState.onboarding_legacy_user_2);
     expect(q('[data-gate]')?.getAttribute('data-gate')).toBe('OnboardingScreen');
     await view.unmount();
     shared.setOnboardingState(OnboardingState.onboarding_legacy_user_3);
     view = await mountDayScreen({ look });
-    await click(q('[data-gate] ion-button'));
-    expect(shared.onboardingState).toBe(OnboardingState.finished);
+    // Nothing of the older app on this phone: "Convert" ends with its dialog at once.
+    await waitFor(() => q('[data-gate] [data-state="ready"]'));
+    await click(q('[data-gate] .tlr-legacy-convert-button'));
+    const ok = await waitFor(() =>
+      [...document.querySelectorAll<HTMLElement>('.tallora-dialog-host button')].find((b) => b.textContent === 'OK'),
+    );
+    expect(document.querySelector('.tallora-dialog-host')?.textContent).toContain("You're ready to continue Using Tallora");
+    await click(ok);
+    await waitFor(() => shared.onboardingState === OnboardingState.finished);
     expect(q('.tlr-day-frame')).not.toBeNull();
   });
 });

@@ -6,7 +6,6 @@
  * onboarding state or a setting changed.
  */
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Application } from '../model/application';
 import { database } from '../model/store';
 import type { UserSettings } from '../model/user_settings';
@@ -14,10 +13,10 @@ import type { UserLoginList } from '../model/user_login_list';
 import { print } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
 import { OnboardingState } from '../model/shared';
-import { useIonicMode } from '../kit/platform_look';
 import { OnboardingScreen } from '../account';
 import { OnboardExistingUserScreen } from '../account';
 import { UpdatedEulaScreen, shouldShowEula as eulaComesFirst } from '../help';
+import { ConvertLegacyUserScreen, OnboardLegacyUserScreen } from '../legacy';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 
@@ -102,9 +101,17 @@ export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompleti
         </GateFrame>
       );
     case 'legacyWelcome':
-      return <GatePlaceholder name="OnboardLegacyUserScreen" title="Welcome Back" action={{ label: 'Continue', run: onContinue }} />;
+      return (
+        <GateFrame name="OnboardLegacyUserScreen">
+          <OnboardLegacyUserScreen onContinue={onContinue} />
+        </GateFrame>
+      );
     case 'convertLegacy':
-      return <GatePlaceholder name="ConvertLegacyUserScreen" title="Upgrading Your Data" action={{ label: 'Done', run: onCompletion }} />;
+      return (
+        <GateFrame name="ConvertLegacyUserScreen">
+          <ConvertLegacyUserScreen onCompletion={onCompletion} />
+        </GateFrame>
+      );
   }
 }
 
@@ -114,27 +121,5 @@ function GateFrame({ name, children }: { name: string; children: ReactNode }) {
     <div data-testid="home" className="tlr-gate-screen" data-gate={name} style={{ position: 'absolute', inset: 0 }}>
       {children}
     </div>
-  );
-}
-
-function GatePlaceholder({ name, title, action, children }: { name: string; title: string; action?: { label: string; run: () => void }; children?: ReactNode }) {
-  const mode = useIonicMode();
-  return (
-    <IonPage data-testid="home" className="tlr-gate-screen" data-gate={name}>
-      <IonHeader mode={mode}>
-        <IonToolbar mode={mode}>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>This page is not available yet.</p>
-        {children}
-        {action && (
-          <IonButton mode={mode} onClick={action.run}>
-            {action.label}
-          </IonButton>
-        )}
-      </IonContent>
-    </IonPage>
   );
 }

@@ -68,12 +68,13 @@ function expectStillSignedIn(token: string) {
   expect(updateUserInfo).not.toHaveBeenCalled();
 }
 
-async function expectSignedOut(oldToken: string) {
+async function expectSignedOut(_oldToken: string) {
   expect(shared.onboardingState).toBe(OnboardingState.onboarding);
   const stored = await readUserAccount();
   expect(stored.webServiceAccessToken ?? null).toBeNull();
   expect(stored.webServiceExpireTime ?? null).toBeNull();
-  expect(stored.oldWebServiceAccessToken).toBe(oldToken);
+  // The lapsed token is not kept either.
+  expect(stored.oldWebServiceAccessToken ?? null).toBeNull();
   expect(stored.userId).toBe(fx.holder.user!.userId);
   expect(shared.dayDiary).toBeUndefined();
   expect(nav.routeNames).toEqual(['/']);

@@ -38,6 +38,8 @@ interface OpenDialog {
   barrierValue?: { value: unknown };
   /** Value of a close without an answer (back button). */
   dismissValue: unknown;
+  /** A dialog that draws itself (a form); the slots above are then unused. */
+  render?: (close: (value: unknown) => void) => ReactNode;
   close(value: unknown): void;
 }
 
@@ -92,17 +94,23 @@ function DialogHost() {
     <>
       {dialogs.map((d, i) => (
         <PlatformLookProvider key={d.id} look={d.look}>
-          <AlertDialog
-            look={d.dialog}
-            title={d.title}
-            content={d.content}
-            actions={d.actions}
-            zIndex={30000 + i}
-            onAction={(v) => d.close(v)}
-            onBarrierTap={() => {
-              if (d.barrierValue) d.close(d.barrierValue.value);
-            }}
-          />
+          {d.render ? (
+            <div className="tallora-dialog-custom" style={{ position: 'fixed', inset: 0, zIndex: 30000 + i }}>
+              {d.render(d.close)}
+            </div>
+          ) : (
+            <AlertDialog
+              look={d.dialog}
+              title={d.title}
+              content={d.content}
+              actions={d.actions}
+              zIndex={30000 + i}
+              onAction={(v) => d.close(v)}
+              onBarrierTap={() => {
+                if (d.barrierValue) d.close(d.barrierValue.value);
+              }}
+            />
+          )}
         </PlatformLookProvider>
       ))}
     </>
@@ -288,6 +296,23 @@ export function displayDiscardChangesDialog(options: DialogLookOption = {}): Pro
 /** Stands in for the discard question on screens that drop their edits without asking. */
 export function displayDiscardChangesDialogStub(): Promise<boolean> {
   return Promise.resolve(true);
+}
+
+/**
+ * A dialog that draws itself, for forms whose buttons check their fields before they close.
+ * `render` gets the close function; back (and Escape) closes with `dismissValue`. The dialog
+ * draws its own barrier and decides what a tap on it does.
+ */
+export function showCustomDialog<T>(
+  render: (close: (value: T) => void) => ReactNode,
+  { dismissValue, look }: { dismissValue: T } & DialogLookOption,
+): Promise<T> {
+  return show<T>(resolveLook(look), {
+    dialog: 'material',
+    actions: [],
+    dismissValue,
+    render: render as (close: (value: unknown) => void) => ReactNode,
+  });
 }
 
 /** Closes every open dialog without an answer (tests, sign-out). */

@@ -9,6 +9,10 @@ import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import type { NavigationReads } from './side_drawer_entries';
 import { MoreScreen } from './more_screen';
+import { RootNotifiersProvider, StateContainer } from '../app';
+import { DateString } from '../model/date_string';
+import { UserAccount } from '../model/user_account';
+import { UserSettings } from '../model/user_settings';
 
 let view: RenderedView | null = null;
 afterEach(async () => {
@@ -48,7 +52,11 @@ async function mountMore(look: TargetPlatform, flavor: Flavor = Flavor.ORLEN) {
   application.appBuildNumber = '123';
   const r = makeReads();
   view = await renderInPage(
-    <NavigatorHost initial={{ name: '/', page: <MoreScreen reads={r.reads} /> }} animated={false} />,
+    <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
+      <StateContainer user={new UserAccount()}>
+        <NavigatorHost initial={{ name: '/', page: <MoreScreen reads={r.reads} /> }} animated={false} />
+      </StateContainer>
+    </RootNotifiersProvider>,
     { look },
   );
   const nav: NavigatorController = await waitFor(() => getRootNavigator());
@@ -89,7 +97,6 @@ describe('More screen', () => {
 
   it.each<[string, string, string[], string[]]>([
     ['Profile', '/profileScreen', [], []],
-    ['Settings', '/settingsScreen', [], []],
   ])('opens %s as %s', async (title, route, readCalls, details) => {
     const m = await mountMore('ios');
     await act(async () => row(title).click());
@@ -98,6 +105,15 @@ describe('More screen', () => {
     expect(m.calls).toEqual(readCalls);
     await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
     expect([...document.querySelectorAll('.tlr-placeholder-detail')].map((p) => p.textContent)).toEqual(details);
+  });
+
+  it('opens the settings screen as /settingsScreen', async () => {
+    shared.setUserSettings(new UserSettings());
+    const m = await mountMore('ios');
+    await act(async () => row('Settings').click());
+    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
+    expect(m.nav.routeNames).toEqual(['/', '/settingsScreen']);
+    await waitFor(() => document.querySelector('[data-testid="settings-screen"]'));
   });
 
   it.each([

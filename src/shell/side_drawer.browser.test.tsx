@@ -5,9 +5,11 @@ import { DiaryItem } from '../model/diary_item';
 import { Profile } from '../model/profile';
 import { RecipeItem } from '../model/recipe_item';
 import { UserAccount } from '../model/user_account';
+import { UserSettings } from '../model/user_settings';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
-import { StateContainer, currentStateContainer, resetStateContainerForTest } from '../app';
+import { RootNotifiersProvider, StateContainer, currentStateContainer, resetStateContainerForTest } from '../app';
+import { DateString } from '../model/date_string';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dispatchHardwareBack } from '../kit/navigator/hardware_back';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
@@ -77,9 +79,11 @@ async function mountDrawer(look: TargetPlatform = 'android', account: UserAccoun
     </DrawerFrame>
   );
   view = await renderInPage(
-    <StateContainer user={account}>
-      <NavigatorHost initial={{ name: '/', page: home }} animated={false} />
-    </StateContainer>,
+    <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
+      <StateContainer user={account}>
+        <NavigatorHost initial={{ name: '/', page: home }} animated={false} />
+      </StateContainer>
+    </RootNotifiersProvider>,
     { look },
   );
   const nav = await waitFor(() => getRootNavigator());
@@ -90,7 +94,6 @@ async function mountDrawer(look: TargetPlatform = 'android', account: UserAccoun
 const rows = () => [...document.querySelectorAll<HTMLElement>('.tlr-drawer-row')];
 const row = (title: string) => rows().find((r) => r.textContent === title)!;
 const tap = (title: string) => act(async () => row(title).click());
-const pageDetails = () => [...document.querySelectorAll('.tlr-placeholder-detail')].map((p) => p.textContent);
 const drawerShown = () => document.querySelector('.tlr-drawer-open') !== null;
 
 describe('side drawer', () => {
@@ -154,18 +157,14 @@ describe('side drawer', () => {
     expect(list.querySelectorAll('.tlr-own-row')).toHaveLength(rowCount);
   });
 
-  it.each<[string, string, string[], string[]]>([
-    ['Settings', '/settingsScreen', [], []],
-  ])('opens %s as %s after its reads, with the drawer closed', async (title, route, readCalls, details) => {
-    shared.setProfile(new Profile({ firstName: 'Ann', lastName: 'Lee' }));
+  it('opens the settings screen as /settingsScreen with the drawer closed', async () => {
+    shared.setUserSettings(new UserSettings());
     const m = await mountDrawer();
-    await tap(title);
+    await tap('Settings');
     await waitFor(() => m.nav.routeNames.length === 2 || undefined);
-    expect(m.nav.routeNames).toEqual(['/', route]);
-    expect(m.reads.calls).toEqual(readCalls);
+    expect(m.nav.routeNames).toEqual(['/', '/settingsScreen']);
     expect(m.drawer.isOpen).toBe(false);
-    await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
-    expect(pageDetails()).toEqual(details);
+    await waitFor(() => document.querySelector('[data-testid="settings-screen"]'));
   });
 
   it.each([

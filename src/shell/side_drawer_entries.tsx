@@ -99,7 +99,8 @@ export async function profileScreen(): Promise<() => ReactNode> {
 }
 
 export async function settingsScreen(): Promise<ReactNode> {
-  return <PlaceholderScreen title="Settings" />;
+  const { SettingsScreen } = await import('../settings');
+  return <SettingsScreen />;
 }
 
 export async function helpScreen(): Promise<ReactNode> {

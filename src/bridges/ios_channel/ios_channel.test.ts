@@ -6,6 +6,7 @@ import {
   setChannelHost,
 } from '../../platform/channels/channels';
 import { onPrint } from '../../platform/logger/logger';
+import { parseJsonObject } from '../../platform/json/json';
 import { DayDiary } from '../../model/day_diary';
 import { DiaryItem } from '../../model/diary_item';
 import { RecipeItem } from '../../model/recipe_item';
@@ -304,6 +305,27 @@ describe('the browser stand-in of the iOS bridge', () => {
     await expect(bridge.readLegacyCustomFood('Food-1', '/Foods')).resolves.toBeUndefined();
     await expect(bridge.readLegacyExercise('Exercise-1', '/Exercises')).resolves.toBeUndefined();
     expect(printed).toHaveLength(4);
+  });
+
+  it("answers from the browser's table of the older app's data, read as JSON text", async () => {
+    const web = new HandlerChannelHost();
+    const table = parseJsonObject(
+      JSON.stringify({
+        readLegacyUserAccount: legacyAccount,
+        readLegacyProfile: { Local: { FirstName: 'Ada' } },
+        readLegacyDayDiary: { TLRUser_Local: { '20190731': { DocumentId: 'x', DocumentVersion: 2, DayNotes: 'n', MealArray: [] } } },
+      }),
+    );
+    registerIosTlrChannelWebHost(web, { open: () => undefined, legacyAnswers: async () => table, docDirPath: () => '/Documents' });
+    setChannelHost(web);
+    const bridge = new IosTlrChannel();
+    await expect(bridge.readLegacyUserAccount()).resolves.toMatchObject({ UserId: 'U-1', FirstDocumentId: 100 });
+    await expect(bridge.readLegacyProfile('Local')).resolves.toEqual({ FirstName: 'Ada' });
+    await expect(bridge.readLegacyProfile('U-1')).resolves.toEqual({});
+    expect((await bridge.readLegacyDayDiary('20190731', '/Documents/TLRUser_Local'))?.documentVersion).toBe(2);
+    await expect(bridge.readLegacyDayDiary('20190801', '/Documents/TLRUser_Local')).resolves.toBeUndefined();
+    await expect(bridge.readLegacyRecipe('Recipe-1', '/Documents/TLRUser_Local/TLRCustomDocuments')).resolves.toBeUndefined();
+    expectNoSecretPrinted();
   });
 
   it('opens the help page for the iOS support-desk methods', async () => {

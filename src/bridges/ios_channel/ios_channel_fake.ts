@@ -11,7 +11,7 @@ import {
   type RecordingChannelHost,
 } from '../../platform/channels/channels';
 import { iosTlrChannelName } from './ios_channel';
-import { NO_LEGACY_DATA } from './ios_channel_web_host';
+import { NO_LEGACY_DATA } from './legacy_answers';
 
 export type IosTlrMethod =
   | 'zendeskInit'

@@ -49,6 +49,12 @@ describe('sync flags', () => {
     expect(await numDocsWaitingForSync()).toBe(0);
   });
 
+  it('counts 0 when the staging folder itself is gone', async () => {
+    await flagDocumentForSyncing({ map: { DocumentId: 'Profile' } });
+    await store.files.delete(stagingDir());
+    expect(await numDocsWaitingForSync()).toBe(0);
+  });
+
   it('lists day files by their exact "Day-" prefix', async () => {
     const dir = `${userDir()}/day_docs`;
     for (const n of ['Day-20200101.json', 'day-20200102.json', 'Day-x', 'Other.json']) await store.files.writeText(`${dir}/${n}`, '');

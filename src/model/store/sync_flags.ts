@@ -6,7 +6,7 @@
  * DocumentId: the worker reads the document's current file when it uploads.
  */
 import { isKeptCopyName } from './damaged';
-import { basename, joinPath } from '../../platform/file_store/file_store';
+import { FileNotFoundError, basename, joinPath } from '../../platform/file_store/file_store';
 import { getString, stringifyJson, type JsonObject } from '../../platform/json/json';
 import * as tlr_doc from './tlr_doc';
 import { dayDocsDir, folderValue, stagingDir } from './folders';
@@ -49,7 +49,14 @@ export function flagDocumentForSyncingSync(options: FlagOptions): Promise<void> 
 export async function numDocsWaitingForSync(): Promise<number> {
   const dir = folderValue('stagingDir');
   if (dir === undefined || dir === '' || dir === '/') return 0;
-  const names = await dirFilenames(dir);
+  let names: string[];
+  try {
+    names = await dirFilenames(dir);
+  } catch (e) {
+    // No folder (not set up yet, or the user's folder went with a log-out): nothing waits.
+    if (e instanceof FileNotFoundError) return 0;
+    throw e;
+  }
   return names.filter((n) => n.endsWith(tlr_doc.SYNC_FLAG_SUFFIX)).length;
 }
 

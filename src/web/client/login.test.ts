@@ -260,25 +260,24 @@ describe('the social log-in', () => {
 });
 
 describe('clearUserAccount', () => {
-  it('moves the token aside and clears the expiry, keeping everything else and the password', async () => {
+  it('drops the token, any older one and the expiry, keeping everything else and the password', async () => {
     const user = await makeServiceUser(fx);
     await emailLogin();
-    const token = fx.holder.user!.webServiceAccessToken;
     fx.holder.user!.documentSyncToken = 'sync-1';
     fx.holder.user!.firstDocumentId = 100;
+    fx.holder.user!.oldWebServiceAccessToken = 'token-of-an-earlier-session';
 
     await clearUserAccount();
     const account = fx.holder.user!;
     expect(account).toMatchObject({
       userId: user.userId, userName: 'ana@example.com', accountType: 'Email', webServiceAccessToken: null,
-      oldWebServiceAccessToken: token, webServiceExpireTime: null, documentSyncToken: 'sync-1', firstDocumentId: 100, canSync: true,
+      oldWebServiceAccessToken: null, webServiceExpireTime: null, documentSyncToken: 'sync-1', firstDocumentId: 100, canSync: true,
     });
     expect(account.isLoggedIn()).toBe(false);
-    expect(await readUserAccount()).toMatchObject({ webServiceAccessToken: null, oldWebServiceAccessToken: token, firstDocumentId: 100 });
+    expect(await readUserAccount()).toMatchObject({ webServiceAccessToken: null, oldWebServiceAccessToken: null, firstDocumentId: 100 });
+    // Nothing of either token is left in the keychain.
+    expect([...fx.store.secure.values.keys()].filter((k) => k.includes('ccessToken'))).toEqual([]);
     expect(await fx.store.secure.read(passwordKey(user.userId))).toBe(PASSWORD);
-
-    await clearUserAccount();
-    expect(fx.holder.user!.oldWebServiceAccessToken).toBe(token);
   });
 
   it('does nothing while no account is held', async () => {

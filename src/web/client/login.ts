@@ -242,18 +242,16 @@ export async function getFacebookEmail({ accessToken }: { accessToken: SocialAcc
 }
 
 /**
- * Log-out: the access token moves to `oldWebServiceAccessToken` and the expiry is cleared;
- * the user id, names, type, address, sync token, range and the keychain's password stay.
+ * Log-out: the access token and its expiry are dropped, and so is any token kept from an
+ * earlier session, so no token of this account stays on the phone after it signed out. The
+ * user id, names, type, address, sync token, range and the keychain's password stay.
  */
 export async function clearUserAccount({ context }: { context?: AccountAccess } = {}): Promise<void> {
   const access = accountAccess(context);
   const account = access.read();
   if (!account) return;
-  const token = account.webServiceAccessToken;
-  if (token !== null && token !== undefined && token !== '') {
-    account.oldWebServiceAccessToken = token;
-    account.webServiceAccessToken = null;
-  }
+  account.webServiceAccessToken = null;
+  account.oldWebServiceAccessToken = null;
   account.webServiceExpireTime = null;
   await writeUserAccount(account);
   access.write(account);

@@ -1,0 +1,164 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { seedOpfs } from './startup_seed';
+import { checkPage, watchPage } from './new_user_checks.fixture';
+
+// The scenarios share one stand-in service.
+test.describe.configure({ mode: 'serial' });
+
+const DOCS = '/Documents';
+const ANSWERS = `${DOCS}/tlr_legacy_bridge_answers.json`;
+let counter = 0;
+
+async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<Record<string, unknown>> {
+  const response = await request.fetch(`/admin${path}`, { method, data });
+  expect(response.ok(), `${method} /admin${path}`).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The phone's today as "yyyyMMdd" (the page runs in the scenario's time zone). */
+const phoneDay = (page: Page, offset = 0) =>
+  page.evaluate((days) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  }, offset);
+
+function profileJson(email: string) {
+  return {
+    DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Ada', LastName: 'Byron', Email: email,
+    DateOfBirth: '19800101', Sex: 2, Height: 168, WeightGoal: 60.0, EnergyGoal: 7000, EnergyGoalUnits: 0, Exercise: 1,
+    WeightDateArray: [{ Weight: 62.5, Date: '20150301', UUID: 'w-1' }],
+    CreateTimestamp: '2015-03-01T10:00:00', ModifyTimestamp: '2015-03-02T10:00:00', MetadataItem: {},
+  };
+}
+
+function dayJson(yyyyMMdd: string, food: string) {
+  return {
+    DocumentId: `Day-${yyyyMMdd}`, DocumentVersion: 1, DocumentDeleted: false, MetadataItem: null, DayNotes: '',
+    MealArray: [
+      {
+        MealID: 10,
+        FoodArray: [{ DocumentId: '', DocumentVersion: 0, DocumentDeleted: false, Type: 1, DatabaseID: 2, ProductID: 1001, Name: food, Keyword: 'food',
+          Energy: 390.5, Protein: 3.1, TotalFat: 2.0, SaturatedFat: 0.3, Carbohydrate: 13.9, Sugars: 1.2, Sodium: 5.0, Fibre: 2.5,
+          ServingsQuantity: 1.0, MeasureGrams: 100.0, MeasureName: 'g' }],
+        MealVersion: 0,
+      },
+      { MealID: 11, FoodArray: [], MealVersion: 0 },
+      { MealID: 12, FoodArray: [], MealVersion: 0 },
+      { MealID: 13, FoodArray: [], MealVersion: 0 },
+      { MealID: 14, FoodArray: [], MealVersion: 0 },
+    ],
+  };
+}
+
+/** Past the updated terms, which come first on the run that takes the older app over. */
+async function agreeToTerms(page: Page): Promise<void> {
+  const terms = page.locator('[data-gate="UpdatedEulaScreen"]');
+  await expect(terms.or(page.locator('.tlr-day-screen'))).toBeVisible({ timeout: 30_000 });
+  if (await terms.count()) await terms.getByRole('button', { name: 'Continue' }).click();
+}
+
+test("a first start takes over the older app's signed-in user and shows its days from the service", async ({ page, request }) => {
+  const userId = `legacy-${Date.now()}-${counter++}`;
+  const email = `${userId}@example.com`;
+  await admin(request, 'POST', '/users', { email, password: 'correct horse', givenName: 'Ada', familyName: 'Byron', confirmed: true, userId });
+  await page.goto('/?bench=floor');
+  const today = await phoneDay(page);
+  const yesterday = await phoneDay(page, -1);
+  await admin(request, 'PUT', `/users/${userId}/documents`, { document: profileJson(email) });
+  await admin(request, 'PUT', `/users/${userId}/documents`, { document: dayJson(today, 'Legacy porridge') });
+  await admin(request, 'PUT', `/users/${userId}/documents`, { document: dayJson(yesterday, 'Legacy toast') });
+  const { accessToken } = (await admin(request, 'POST', `/users/${userId}/tokens`, { seconds: 86_400 * 30 })) as { accessToken: string };
+
+  // The older app's folder of this user and what its native side would decode from its store.
+  await seedOpfs(page, {
+    [`${DOCS}/TLRUser_${userId}/${today}_diary.plist`]: 'binary property list',
+    [`${DOCS}/TLRUser_${userId}/${yesterday}_diary.plist`]: 'binary property list',
+    [`${DOCS}/TLRUser_${userId}/TLRCustomDocuments/Recipe-5001.plist`]: 'binary property list',
+    [ANSWERS]: JSON.stringify({
+      readLegacyUserAccount: {
+        UserId: userId, UserName: email, AccountType: 'Email', EmailAddress: email, Password: 'correct horse',
+        WebServiceAccessToken: accessToken, WebServiceExpireTime: '2099-01-01T00:00:00', DocumentSyncToken: 'older-sync-token',
+        FirstDocumentId: 5000, LastDocumentId: 5999, CanSync: true,
+      },
+      readLegacyUserAccountList: { UserAccountsArray: [] },
+      readLegacyProfile: { [userId]: profileJson(email) },
+    }),
+  });
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto('/?platform=ios');
+  await agreeToTerms(page);
+  await expect(page.locator('.tlr-day-screen')).toBeVisible({ timeout: 30_000 });
+  // The older documents come back through the sync, which also lifts the upgrade cover.
+  await expect(page.locator('.tlr-day-screen').getByText('Legacy porridge').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.tlr-upgrading-message')).toHaveCount(0);
+  expect(lines).toContain('countLegacyDocuments = 3');
+  for (const line of lines) expect(line).not.toContain(accessToken);
+
+  const account = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents');
+    return JSON.parse(await (await (await dir.getFileHandle('tlr_user_account.json')).getFile()).text()) as Record<string, unknown>;
+  });
+  expect(account).toMatchObject({ userId, emailAddress: email, webServiceAccessToken: null });
+});
+
+test('a never-online older user signs up, converts the older days and lands on the diary with them', async ({ page, request }) => {
+  const email = `local-${Date.now()}-${counter++}@example.com`;
+  await page.goto('/?bench=floor');
+  const today = await phoneDay(page);
+  const yesterday = await phoneDay(page, -1);
+  const custom = `${DOCS}/TLRUser_Local/TLRCustomDocuments`;
+  await seedOpfs(page, {
+    [`${DOCS}/TLRUser_Local/${today}_diary.plist`]: 'binary property list',
+    [`${DOCS}/TLRUser_Local/${yesterday}_diary.plist`]: 'binary property list',
+    [`${custom}/Recipe-7.plist`]: 'binary property list',
+    [`${DOCS}/TLRUser_Local/TLRImages/photo-1.jpg`]: 'jpeg bytes',
+    [ANSWERS]: JSON.stringify({
+      readLegacyProfile: { Local: profileJson('') },
+      readLegacyDayDiary: { TLRUser_Local: { [today]: dayJson(today, 'Older porridge'), [yesterday]: dayJson(yesterday, 'Older toast') } },
+      readLegacyRecipe: {
+        'TLRUser_Local/TLRCustomDocuments': {
+          'Recipe-7': { DocumentId: 'Recipe-7', DocumentVersion: 1, DocumentDeleted: false, Name: 'Older soup', ServeName: 'bowl', ServeQuantity: 2.0, IngredientList: [] },
+        },
+      },
+    }),
+  });
+  // A new account has no profile at the service yet: the app asks for it knowing that.
+  const watch = watchPage(page, [/\/api\/documents\/Profile$/]);
+  await page.goto('/?platform=ios');
+
+  const welcome = page.getByTestId('legacy-welcome-screen');
+  await expect(welcome).toBeVisible({ timeout: 30_000 });
+  await checkPage(page, watch, 'the legacy welcome page');
+  await expect(welcome).toContainText("We've noticed that you're a long time user and that your account is not online.");
+  await welcome.getByRole('button', { name: 'Continue' }).click();
+
+  // The account onboarding, without a log-in for the older app's user.
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log In', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sign up with email' }).click();
+  const form = page.getByTestId('signup-screen');
+  await form.locator('input[name="givenName"]').fill('Ada');
+  await form.locator('input[name="familyName"]').fill('Byron');
+  await form.locator('input[name="email"]').fill(email);
+  await form.locator('input[name="password"]').fill('correct horse');
+  await form.locator('input[name="password"]').press('Enter');
+
+  // The older profile answers the profile questions; the conversion page lists the older data.
+  const convert = page.locator('[data-testid="convert-legacy-user-screen"][data-state="ready"]');
+  await expect(convert).toBeVisible({ timeout: 30_000 });
+  await expect(convert.getByTestId('legacy-counts').locator('span')).toHaveText(['• 2 diary days', '• 1 recipes', '• 1 photos']);
+  await checkPage(page, watch, 'the conversion page');
+  await convert.getByRole('button', { name: 'Convert' }).click();
+  const done = page.locator('.tallora-dialog-box').last();
+  await expect(done).toContainText("You're ready to continue Using Tallora", { timeout: 45_000 });
+  await expect(page.getByTestId('conversion-progress')).toContainText('100% complete.');
+  await done.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.locator('.tlr-day-screen').getByText('Older porridge').first()).toBeVisible({ timeout: 20_000 });
+  const { users } = (await admin(request, 'GET', '/users')) as { users: Array<{ userId: string; email: string }> };
+  const userId = users.find((u) => u.email === email)!.userId;
+  const { documents } = (await admin(request, 'GET', `/users/${userId}/documents`)) as { documents: Array<{ DocumentId: string }> };
+  expect(documents.map((d) => d.DocumentId)).toEqual(expect.arrayContaining([`Day-${today}`, `Day-${yesterday}`, 'Recipe-7']));
+});

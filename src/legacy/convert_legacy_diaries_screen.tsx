@@ -1,0 +1,194 @@
+/**
+ * "Convert Diaries", from the help page: adds to the signed-in user what the older app's
+ * never-online user recorded and this store still lacks (days, recipes, own foods and
+ * exercises, photos, and weights missing from the profile). It takes stock first, closes at
+ * once when there is nothing to convert, and closes itself after its final dialog.
+ */
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useCurrentDate, useStateContainer } from '../app';
+import * as shared from '../model/shared';
+import type { Profile } from '../model/profile';
+import { database, withDocumentLock } from '../model/store';
+import { basename, joinPath } from '../platform/file_store/file_store';
+import { displayOkDialog } from '../kit/dialogs';
+import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { usePage, type Route } from '../kit/navigator/navigator';
+import { usePlatformLook } from '../kit/platform_look';
+import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
+import { LegacyConversion } from './legacy_conversion';
+import { LOCAL_USER_ID, documentIdFromLegacyDayDiaryFilePath, withoutExtension } from './legacy_files';
+import { readProfile } from './legacy_readers';
+import { ConversionProgress } from './progress_message';
+import type { _ScreenState } from './convert_legacy_user_screen';
+import './legacy_screens.css';
+
+export const CONVERT_DIARIES_ROUTE = '/help/convertlegacydiaries';
+
+/** The weight records of `legacy` whose date `current` lacks. */
+export function missingWeightCount(legacy: Profile, current: Profile | undefined): number {
+  const dates = new Set((current?.weightDateArray ?? []).map((w) => w.date));
+  return legacy.weightDateArray.filter((w) => !dates.has(w.date)).length;
+}
+
+/** The documents of the older app's files that the store does not hold yet, by the same id rules as the conversion. */
+export async function countMissingDocuments(c: LegacyConversion): Promise<number> {
+  const files = database.storeFiles();
+  let missing = 0;
+  for (const path of c.dayDiaryFilePaths) {
+    const id = documentIdFromLegacyDayDiaryFilePath(path);
+    if (!(await files.exists(joinPath(database.dayDocsDir(), `${id}.json`)))) missing++;
+  }
+  for (const path of [...c.recipeFilePaths, ...c.customFoodFilePaths, ...c.exerciseFilePaths]) {
+    if (!(await files.exists(joinPath(database.customDocsDir(), `${withoutExtension(basename(path))}.json`)))) missing++;
+  }
+  return missing;
+}
+
+/**
+ * Adds the older weights to the profile as it stands in its file, under the profile's lock,
+ * and writes it (flagged for sync) when any was added.
+ */
+export async function convertWeights(userId: string, legacy: Profile): Promise<number> {
+  return withDocumentLock(userId, 'Profile', async () => {
+    const current = (await database.profileExists()) ? await database.readProfile() : shared.profile;
+    if (!current) return 0;
+    const added = current.mergeWeights(legacy.weightDateArray);
+    if (added > 0) {
+      await database.writeProfile(current);
+      shared.setProfile(current);
+    }
+    return added;
+  });
+}
+
+export function ConvertLegacyDiariesScreen() {
+  const page = usePage();
+  const container = useStateContainer();
+  const currentDate = useCurrentDate();
+  const isIOS = usePlatformLook().themePlatform === 'ios';
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [screenState, setScreenState] = useState<_ScreenState>('initializing');
+  const [legacyProfile, setLegacyProfile] = useState<Profile>();
+  const [numWeightsToConvert, setNumWeights] = useState(0);
+  const [conversion] = useState(() => new LegacyConversion(() => redraw(), { userId: container.user.userId }));
+
+  useEffect(() => {
+    let live = true;
+    const takeStock = async () => {
+      const profile = await readProfile(LOCAL_USER_ID);
+      if (!live) return;
+      setLegacyProfile(profile);
+      await conversion.readFilePaths();
+      if (!live) return;
+      if (conversion.documentFileCount === 0) {
+        setScreenState('ready');
+        await displayOkDialog('You have no legacy diaries.', { title: 'Unable to Convert' });
+        void page.close();
+        return;
+      }
+      conversion.documentsToConvert = await countMissingDocuments(conversion);
+      const weights = missingWeightCount(profile, shared.profile);
+      if (!live) return;
+      setNumWeights(weights);
+      setScreenState('ready');
+      if (conversion.documentsToConvert === 0 && weights === 0) {
+        await displayOkDialog('\nYour legacy data has already been added to this account.', { title: 'Conversion Not Necessary' });
+        void page.close();
+      }
+    };
+    const frame = requestAnimationFrame(() => void takeStock());
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [conversion, page]);
+
+  const _onProceed = async () => {
+    setScreenState('converting');
+    conversion.convertedCount = 0;
+    if (legacyProfile) await convertWeights(container.user.userId, legacyProfile);
+    if (conversion.documentsToConvert >= 1) {
+      await conversion.convertImages();
+      await conversion.convertDayDiaries();
+      await conversion.convertRecipes();
+      await conversion.convertCustomFoods();
+      await conversion.convertExercises();
+      await conversion.waitForSyncQueue();
+      await conversion.reloadShownDay(currentDate.yyyyMMdd);
+      redraw();
+    }
+    // The diary below shows the converted day and the merged weights.
+    container.updateUserInfo();
+    await displayOkDialog('Your legacy data has been added to this account.', { title: 'Conversion is Complete' });
+    void page.close();
+  };
+
+  const some = conversion.documentsToConvert !== 0;
+  const n = (list: string[]) => (some ? list.length : 0);
+  const lines = [
+    'You have previously recorded:',
+    `• ${n(conversion.dayDiaryFilePaths)} diary days`,
+    `• ${n(conversion.recipeFilePaths)} recipes`,
+    `• ${n(conversion.customFoodFilePaths)} custom foods`,
+    `• ${n(conversion.exerciseFilePaths)} custom exercises`,
+    `• ${n(conversion.imageFilePaths)} photos`,
+    `• ${some ? (legacyProfile?.weightDateArray.length ?? 0) : numWeightsToConvert} weight entries`,
+    "Tap 'Convert' to add this data to your account.",
+    'Ensure you have a good internet connection.',
+    'Conversion may take several minutes.',
+  ];
+  const content = (
+    <div className="tlr-legacy-convert-body">
+      <div style={{ height: 40 }} />
+      <div className="tlr-legacy-lines" data-testid="legacy-lines">
+        {lines.map((line) => (
+          <span key={line}>{line}</span>
+        ))}
+      </div>
+      <div style={{ height: 40 }} />
+      <button type="button" className="tlr-legacy-convert-button tlr-legacy-diaries-button" onClick={() => void _onProceed()}>
+        Convert
+      </button>
+    </div>
+  );
+  const back = () => void page.close();
+  const frame: ReactNode = (
+    <div className={`tlr-legacy-frame ${isIOS ? 'tlr-legacy-ios' : 'tlr-legacy-md'}`} data-testid="convert-legacy-diaries-screen" data-state={screenState}>
+      <IosAppBar
+        elevation={isIOS ? 0 : 4}
+        title={isIOS ? '' : 'Convert Diaries'}
+        leading={
+          isIOS ? (
+            <IosBackButton color="#fff" previousPageTitle="Help" onPressed={back} />
+          ) : (
+            <button type="button" className="tlr-legacy-back" aria-label="Back" onClick={back}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+          )
+        }
+      />
+      <div className="tlr-legacy-frame-scroll">
+        {isIOS && <div className="tlr-legacy-large-title">Convert Diaries</div>}
+        {content}
+      </div>
+    </div>
+  );
+  // The cover lies over the page rather than around it, so the page itself stays as it is.
+  return (
+    <div className="tlr-legacy-root">
+      {frame}
+      {screenState !== 'ready' && (
+        <div className="tlr-legacy-cover">
+          {screenState === 'initializing'
+            ? modalProgressIndicator(null)
+            : modalProgressIndicatorWithMessage(null, <ConversionProgress conversion={conversion} />)}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The help page pushes it as a full-screen page and waits for it. */
+ConvertLegacyDiariesScreen.route = (): Route => ({ name: CONVERT_DIARIES_ROUTE, page: <ConvertLegacyDiariesScreen /> });

@@ -1,0 +1,100 @@
+/**
+ * The last page of the legacy onboarding: what the never-online user recorded in the older
+ * app, and "Convert", which adds it to the new account, stages a diagnostics summary, waits
+ * for the sync to send the documents and then hands back to the diary. Shown inside the day
+ * screen in place of the diary, the same on every platform.
+ */
+import { useEffect, useReducer, useState } from 'react';
+import { useCurrentDate, useStateContainer } from '../app';
+import { displayOkDialog } from '../kit/dialogs';
+import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
+import { LegacyConversion } from './legacy_conversion';
+import { legacyHooks } from './legacy_hooks';
+import { ConversionProgress } from './progress_message';
+import './legacy_screens.css';
+
+export type _ScreenState = 'initializing' | 'ready' | 'converting';
+
+export function ConvertLegacyUserScreen({ onCompletion }: { onCompletion: () => unknown }) {
+  const container = useStateContainer();
+  const currentDate = useCurrentDate();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [screenState, setScreenState] = useState<_ScreenState>('initializing');
+  const [conversion] = useState(() => new LegacyConversion(() => redraw(), { userId: container.user.userId }));
+
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void conversion.readFilePaths().then(() => {
+        if (live) setScreenState('ready');
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [conversion]);
+
+  const _onConvert = async () => {
+    setScreenState('converting');
+    await conversion.readFilePaths();
+    conversion.documentsToConvert = conversion.documentFileCount;
+    conversion.convertedCount = 0;
+    await conversion.convertImages();
+    await conversion.convertDayDiaries();
+    await conversion.convertRecipes();
+    await conversion.convertCustomFoods();
+    await conversion.convertExercises();
+    await legacyHooks().uploadDiagnostics({ shouldAddDirectories: false });
+    await conversion.waitForSyncQueue();
+    await conversion.reloadShownDay(currentDate.yyyyMMdd);
+    redraw();
+    await displayOkDialog("You're ready to continue Using Tallora", { title: 'Conversion is Complete' });
+    onCompletion();
+  };
+
+  const counts: Array<[number, string, boolean]> = [
+    [conversion.dayDiaryFilePaths.length, 'diary days', true],
+    [conversion.recipeFilePaths.length, 'recipes', false],
+    [conversion.customFoodFilePaths.length, 'custom foods', false],
+    [conversion.exerciseFilePaths.length, 'custom exercises', false],
+    [conversion.imageFilePaths.length, 'photos', false],
+  ];
+  const body = (
+    <div className="tlr-legacy-convert" data-testid="convert-legacy-user-screen" data-state={screenState}>
+      <div className="tlr-legacy-convert-scroll">
+        <div className="tlr-legacy-convert-body">
+          <div style={{ height: 76 }} />
+          <div className="tlr-legacy-centred">You have previously recorded:</div>
+          <div className="tlr-legacy-counts" data-testid="legacy-counts">
+            {counts
+              .filter(([n, , always]) => always || n > 0)
+              .map(([n, what]) => (
+                <span key={what}>{`• ${n} ${what}`}</span>
+              ))}
+          </div>
+          <div style={{ height: 32 }} />
+          <div className="tlr-legacy-centred">Tap &apos;Convert&apos; to add your data to your new account.</div>
+          <div className="tlr-legacy-centred">Ensure you have a good internet connection. Conversion may take several minutes.</div>
+          <div style={{ height: 16 }} />
+          <button type="button" className="tlr-legacy-convert-button" onClick={() => void _onConvert()}>
+            Convert
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+  // The cover lies over the page rather than around it, so the page itself stays as it is.
+  return (
+    <div className="tlr-legacy-root">
+      {body}
+      {screenState !== 'ready' && (
+        <div className="tlr-legacy-cover">
+          {screenState === 'initializing'
+            ? modalProgressIndicator(null)
+            : modalProgressIndicatorWithMessage(null, <ConversionProgress conversion={conversion} />)}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setChannelHost } from '../platform/channels/channels';
+import { joinPath } from '../platform/file_store/file_store';
+import { onPrint } from '../platform/logger/logger';
+import { application } from '../model/application';
+import * as shared from '../model/shared';
+import { Profile } from '../model/profile';
+import { WeightDateItem } from '../model/weight_date_item';
+import { database } from '../model/store';
+import { makeTestStore, type TestStore } from '../model/store/store.fixture';
+import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
+import type { LegacyAnswers } from '../bridges/ios_channel/legacy_answers';
+import { installLegacyTree, legacyDayJson, legacyItemJson, legacyRecipeJson } from './legacy.fixture';
+import { LegacyConversion } from './legacy_conversion';
+import { convertWeights, countMissingDocuments, missingWeightCount } from './convert_legacy_diaries_screen';
+
+let store: TestStore;
+let printed: string[];
+let stop: () => void;
+
+beforeEach(async () => {
+  store = await makeTestStore();
+  application.resetForTesting();
+  shared.resetSharedForTesting();
+  printed = [];
+  stop = onPrint((l) => printed.push(l));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  stop();
+  vi.restoreAllMocks();
+  setChannelHost(null);
+  setBridgePlatform('android');
+  await store.remove();
+});
+
+const day = (i: number) => `201503${String(i).padStart(2, '0')}`;
+
+/** `days` day files, and the given custom documents and photos, all readable. */
+async function tree({ days = 0, recipes = [] as string[], exercises = [] as string[], photos = 0 } = {}) {
+  const files: string[] = [];
+  const answers: LegacyAnswers = { readLegacyDayDiary: { TLRUser_Local: {} }, readLegacyRecipe: { 'TLRUser_Local/TLRCustomDocuments': {} }, readLegacyExercise: { 'TLRUser_Local/TLRCustomDocuments': {} } };
+  const dayTable = (answers.readLegacyDayDiary as Record<string, Record<string, unknown>>).TLRUser_Local;
+  for (let i = 1; i <= days; i++) {
+    files.push(`TLRUser_Local/${day(i)}_diary.plist`);
+    dayTable[day(i)] = legacyDayJson(day(i));
+  }
+  for (const id of recipes) {
+    files.push(`TLRUser_Local/TLRCustomDocuments/${id}.plist`);
+    (answers.readLegacyRecipe as Record<string, Record<string, unknown>>)['TLRUser_Local/TLRCustomDocuments'][id] = legacyRecipeJson(id);
+  }
+  for (const id of exercises) {
+    files.push(`TLRUser_Local/TLRCustomDocuments/${id}.plist`);
+    (answers.readLegacyExercise as Record<string, Record<string, unknown>>)['TLRUser_Local/TLRCustomDocuments'][id] = legacyItemJson(id, 'Rowing');
+  }
+  for (let i = 1; i <= photos; i++) files.push(`TLRUser_Local/TLRImages/photo-${i}.jpg`);
+  await installLegacyTree({ files, answers });
+}
+
+function conversion(options: { sleep?: (ms: number) => Promise<void>; now?: () => number } = {}) {
+  const messages: string[] = [];
+  const c: LegacyConversion = new LegacyConversion(() => messages.push(c.progressMessage()[0]), { userId: '1234', ...options });
+  return { c, messages };
+}
+
+async function convertAll(c: LegacyConversion) {
+  await c.readFilePaths();
+  c.documentsToConvert = c.documentFileCount;
+  c.convertedCount = 0;
+  await c.convertImages();
+  await c.convertDayDiaries();
+  await c.convertRecipes();
+  await c.convertCustomFoods();
+  await c.convertExercises();
+}
+
+const flags = () => database.dirFilenames(database.stagingDir());
+
+describe('the conversion steps', () => {
+  it('redraw at every tenth document, the first half of the scale following the writes', async () => {
+    await tree({ days: 25 });
+    const { c, messages } = conversion();
+    expect(c.progressMessage()).toEqual(['Please wait...', 'Do not close.']);
+    await convertAll(c);
+    expect(messages).toEqual(['20% complete.', '40% complete.']);
+    expect(c.progressMessage()[0]).toBe('50% complete.');
+    expect((await flags()).length).toBe(25);
+    expect(JSON.parse(await store.files.readText(joinPath(database.dayDocsDir(), 'Day-20150301.json')))).toMatchObject({
+      DocumentId: 'Day-20150301',
+      DayNotes: 'Notes of 20150301',
+    });
+  });
+
+  it('count photos into the first half: ten photos of nineteen items read 26%', async () => {
+    await tree({ days: 3, recipes: ['Recipe-1', 'Recipe-2'], exercises: ['Exercise-1', 'Exercise-2', 'Exercise-3', 'Exercise-4'], photos: 10 });
+    const { c, messages } = conversion();
+    await convertAll(c);
+    expect(messages).toEqual(['26% complete.']);
+    expect(c.convertedCount).toBe(19);
+    const staged = await database.dirFilenames(database.storageStagingDir());
+    expect(staged).toContain('img_photo-1.jpeg');
+    expect(new TextDecoder().decode(await store.files.readBytes(joinPath(database.storageStagingDir(), 'img_photo-1.jpeg')))).toBe(
+      'placeholder of TLRUser_Local/TLRImages/photo-1.jpg',
+    );
+  });
+
+  it('leave documents the store holds as they are, copy the photos again, and skip unreadable files and ids the store cannot hold', async () => {
+    await tree({ days: 2, recipes: ['Recipe-1', 'Recipe-A7'], photos: 1 });
+    // Day 2 was converted before (or downloaded) with other content.
+    await database.writeDayDiary(Object.assign(new (await import('../model/day_diary')).DayDiary({ yyyyMMdd: day(2) }), { dayNotes: 'kept' }), { yyyyMMdd: day(2), sync: false });
+    const { c } = conversion();
+    await convertAll(c);
+    expect(c.convertedCount).toBe(3); // the photo, day 1 and Recipe-1
+    expect(JSON.parse(await store.files.readText(joinPath(database.dayDocsDir(), `Day-${day(2)}.json`))).DayNotes).toBe('kept');
+    expect(printed).toContain('Skipped legacy document "Recipe-A7": this app cannot store a document of that id');
+    const again = conversion().c;
+    await convertAll(again);
+    expect(again.convertedCount).toBe(1);
+  });
+});
+
+describe('after the conversion', () => {
+  it('reads the day on screen again when the conversion wrote it', async () => {
+    await tree({ days: 2 });
+    const held = new (await import('../model/day_diary')).DayDiary({ yyyyMMdd: day(2), addMissingMeals: true });
+    shared.setDayDiary(held);
+    const { c } = conversion();
+    await convertAll(c);
+    await c.reloadShownDay(day(3));
+    expect(shared.dayDiary).toBe(held);
+    await c.reloadShownDay(day(2));
+    expect(shared.dayDiary).not.toBe(held);
+    expect(shared.dayDiary?.dayNotes).toBe(`Notes of ${day(2)}`);
+  });
+});
+
+describe('the wait for the sync queue', () => {
+  it('polls once a second until the queue is empty, reading 50% upwards and 100% at the end', async () => {
+    await tree({ days: 4 });
+    const sleep = vi.fn(async () => {
+      const [first] = await flags();
+      if (first) await store.files.delete(joinPath(database.stagingDir(), first));
+    });
+    const { c, messages } = conversion({ sleep });
+    await convertAll(c);
+    messages.length = 0;
+    await c.waitForSyncQueue();
+    expect(sleep).toHaveBeenCalledTimes(4);
+    expect(sleep).toHaveBeenCalledWith(1000);
+    expect(messages).toEqual(['63% complete.', '75% complete.', '88% complete.', '100% complete.']);
+  });
+
+  it('ends at once without a redraw when the queue is empty as it begins', async () => {
+    await tree({ days: 1 });
+    const { c, messages } = conversion({ sleep: vi.fn() });
+    await convertAll(c);
+    await store.files.delete(database.stagingDir());
+    await store.files.mkdir(database.stagingDir());
+    await c.waitForSyncQueue();
+    expect(messages).toEqual([]);
+    expect(c.progressMessage()[0]).toBe('100% complete.');
+  });
+
+  it('offers to go on after three minutes while the queue stays full, and goes on when asked', async () => {
+    await tree({ days: 2 });
+    let clock = 0;
+    const { c } = conversion({ sleep: async () => void (clock += 60_000), now: () => clock });
+    await convertAll(c);
+    const polls: boolean[] = [];
+    c.onProgress = () => {
+      polls.push(c.canContinue);
+      if (c.canContinue) c.continueWithoutWaiting();
+    };
+    await c.waitForSyncQueue();
+    expect(polls).toEqual([false, false, true]);
+    expect((await flags()).length).toBe(2);
+    expect(c.progressMessage()[0]).toBe('50% complete.');
+  });
+});
+
+describe('the stock-take of Convert Diaries', () => {
+  it('counts the documents the store lacks by the same ids the conversion writes', async () => {
+    await tree({ days: 3, recipes: ['Recipe-1', 'Recipe-2'] });
+    await database.writeDayDiary(new (await import('../model/day_diary')).DayDiary({ yyyyMMdd: day(1) }), { yyyyMMdd: day(1), sync: false });
+    await store.files.writeText(joinPath(database.customDocsDir(), 'Recipe-2.json'), '{}');
+    const { c } = conversion();
+    await c.readFilePaths();
+    expect(await countMissingDocuments(c)).toBe(3);
+  });
+
+  it('adds the missing weights to the profile file as it stands, flagged, and counts only new dates', async () => {
+    const current = new Profile({ firstName: 'Ann', weightDateArray: [new WeightDateItem({ weight: 70, date: '20150301' })] });
+    await database.writeProfile(current, { sync: false });
+    shared.setProfile(current);
+    // A sync wrote a newer profile meanwhile.
+    const newer = await database.readProfile();
+    newer.lastName = 'Lee';
+    await database.writeProfile(newer, { sync: false });
+    const legacy = new Profile({
+      weightDateArray: [new WeightDateItem({ weight: 99, date: '20150301' }), new WeightDateItem({ weight: 62, date: '20150302' })],
+    });
+    expect(missingWeightCount(legacy, shared.profile)).toBe(1);
+    expect(await convertWeights('1234', legacy)).toBe(1);
+    const stored = await database.readProfile();
+    expect(stored.lastName).toBe('Lee');
+    expect(stored.weightDateArray.map((w) => [w.date, w.weight])).toEqual([
+      ['20150301', 70],
+      ['20150302', 62],
+    ]);
+    expect(await flags()).toEqual(['50_Profile_sync_doc.json']);
+    expect(await convertWeights('1234', legacy)).toBe(0);
+  });
+});

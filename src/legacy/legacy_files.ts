@@ -1,0 +1,184 @@
+/**
+ * The older native app's folders in the documents folder, and the rules by which their
+ * file names become this app's document ids:
+ *
+ *   TLRUser_<userId>/                 one user's folder ("TLRUser_Local": never online)
+ *     <yyyyMMdd>_diary.plist          a day
+ *     TLRCustomDocuments/Recipe-…     recipes, own foods ("Food-…"), own exercises ("Exercise-…")
+ *     TLRImages/….jpg                 photos
+ *
+ * Folders are listed one level deep, in the order the platform lists them. A missing folder
+ * gives an empty list; a listing that fails fails the operation. The older app's names come
+ * from outside this app, so a user id or file name becomes a path or a document id only in
+ * its checked form; anything else is skipped with a line in the log.
+ */
+import { basename, dirname, joinPath } from '../platform/file_store/file_store';
+import { print } from '../platform/logger/logger';
+import { database } from '../model/store';
+import { bridgeRunsOnIos } from '../bridges/healthkit/bridge_platform';
+
+export const LOCAL_USER_ID = 'Local';
+export const USER_FOLDER_PREFIX = 'TLRUser_';
+export const CUSTOM_DOCUMENTS = 'TLRCustomDocuments';
+export const IMAGES = 'TLRImages';
+export const DIARY_SUFFIX = '_diary.plist';
+
+export type CustomKind = 'Recipe' | 'Food' | 'Exercise';
+
+/** Whether the older app's data is looked for at all: it exists only on iOS. */
+export function legacyPlatformIsIos(): boolean {
+  return bridgeRunsOnIos();
+}
+
+/**
+ * A user id of the older store that may name a folder: not empty, and no "/", "\" or "..".
+ * The ids this app itself accepts for its own folders pass as they are.
+ */
+export function isSafeLegacyUserId(userId: string): boolean {
+  return database.isSafeUserId(userId) && !userId.includes('\\');
+}
+
+/** The older app's folder of one user; undefined (and a line in the log) for an unsafe id. */
+export function legacyUserFolder(userId: string, docDirPath: string): string | undefined {
+  if (!isSafeLegacyUserId(userId)) {
+    print('Skipped a legacy user whose id cannot name a folder');
+    return undefined;
+  }
+  return joinPath(docDirPath, USER_FOLDER_PREFIX + userId);
+}
+
+/** A name without its extension (the text before the last "."; the whole name without one). */
+export function withoutExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/**
+ * The day of a day-diary file, the one rule for both the stock-take and the conversion: the
+ * name without its extension is "<day>_diary", with exactly one "_", and the day is eight
+ * digits. Anything else gives "".
+ */
+export function legacyDayOfFilePath(filePath: string): string {
+  const name = withoutExtension(basename(filePath));
+  const parts = name.split('_');
+  if (parts.length !== 2 || parts[1] !== 'diary') return '';
+  return /^\d{8}$/.test(parts[0]) ? parts[0] : '';
+}
+
+/** "Day-<yyyyMMdd>" of a day-diary file, or "" for a file name of another form. */
+export function documentIdFromLegacyDayDiaryFilePath(filePath: string): string {
+  const day = legacyDayOfFilePath(filePath);
+  return day === '' ? '' : `Day-${day}`;
+}
+
+const CUSTOM_ID = /^(Recipe|Food|Exercise)-[^_]+$/;
+
+/**
+ * The document id of a custom-document file: its name without the extension, when that is
+ * "Recipe-", "Food-" or "Exercise-" and a rest without "_" (a "_" would break the sync flag's
+ * name); else undefined.
+ */
+export function customDocumentIdOf(filePath: string, kind: CustomKind): string | undefined {
+  const id = withoutExtension(basename(filePath));
+  return CUSTOM_ID.test(id) && id.startsWith(`${kind}-`) ? id : undefined;
+}
+
+async function exists(path: string): Promise<boolean> {
+  return database.storeFiles().exists(path);
+}
+
+/** The names in a folder, or none when it is missing. */
+async function namesIn(dir: string): Promise<string[]> {
+  if (!(await exists(dir))) return [];
+  return database.dirFilenames(dir);
+}
+
+function skipped(name: string, what: string): void {
+  print(`Skipped legacy file ${JSON.stringify(name)}: not the name of ${what}`);
+}
+
+/** Full paths of the user's day-diary files whose names give a day. */
+export async function readDayDiaryFilePaths(userId: string, docDirPath: string): Promise<string[]> {
+  const folder = legacyUserFolder(userId, docDirPath);
+  if (!folder) return [];
+  const paths: string[] = [];
+  for (const name of await namesIn(folder)) {
+    if (!name.endsWith(DIARY_SUFFIX)) continue;
+    if (legacyDayOfFilePath(name) === '') skipped(name, 'a day diary');
+    else paths.push(joinPath(folder, name));
+  }
+  return paths;
+}
+
+async function customFilePaths(userId: string, docDirPath: string, kind: CustomKind): Promise<string[]> {
+  const folder = legacyUserFolder(userId, docDirPath);
+  if (!folder || !(await exists(folder))) return [];
+  const custom = joinPath(folder, CUSTOM_DOCUMENTS);
+  const paths: string[] = [];
+  for (const name of await namesIn(custom)) {
+    if (!name.startsWith(`${kind}-`)) continue;
+    if (customDocumentIdOf(name, kind) === undefined) skipped(name, `a ${kind.toLowerCase()} document`);
+    else paths.push(joinPath(custom, name));
+  }
+  return paths;
+}
+
+export function readRecipeFilePaths(userId: string, docDirPath: string): Promise<string[]> {
+  return customFilePaths(userId, docDirPath, 'Recipe');
+}
+
+export function readCustomFoodFilePaths(userId: string, docDirPath: string): Promise<string[]> {
+  return customFilePaths(userId, docDirPath, 'Food');
+}
+
+export function readExerciseFilePaths(userId: string, docDirPath: string): Promise<string[]> {
+  return customFilePaths(userId, docDirPath, 'Exercise');
+}
+
+/** Full paths of the user's photos (".jpg"). */
+export async function readImageFilePaths(userId: string, docDirPath: string): Promise<string[]> {
+  const folder = legacyUserFolder(userId, docDirPath);
+  if (!folder || !(await exists(folder))) return [];
+  const images = joinPath(folder, IMAGES);
+  return (await namesIn(images)).filter((n) => n.endsWith('.jpg')).map((n) => joinPath(images, n));
+}
+
+/**
+ * How many day diaries, recipes, own foods and own exercises the user had: the files that the
+ * path lists give, so the count matches what a conversion would find. Photos are not counted.
+ */
+export async function countDocuments(userId: string, docDirPath: string): Promise<number> {
+  const folder = legacyUserFolder(userId, docDirPath);
+  if (!folder || !(await exists(folder))) return 0;
+  let count = (await readDayDiaryFilePaths(userId, docDirPath)).length;
+  if (!(await exists(joinPath(folder, CUSTOM_DOCUMENTS)))) return count;
+  count += (await readExerciseFilePaths(userId, docDirPath)).length;
+  count += (await readCustomFoodFilePaths(userId, docDirPath)).length;
+  count += (await readRecipeFilePaths(userId, docDirPath)).length;
+  print(`countLegacyDocuments = ${count}`);
+  return count;
+}
+
+/**
+ * Whether the older app holds a never-online user with data: its folder is there and is the
+ * only user folder, and it has a day, recipe, own food or own exercise (photos alone do not
+ * count).
+ */
+export async function isLocalUser(docDirPath: string): Promise<boolean> {
+  if (!legacyPlatformIsIos()) return false;
+  if (!(await exists(joinPath(docDirPath, USER_FOLDER_PREFIX + LOCAL_USER_ID)))) return false;
+  let userFolders = 0;
+  for (const name of await database.dirFilenames(docDirPath)) {
+    if (name.startsWith(USER_FOLDER_PREFIX) && ++userFolders >= 2) break;
+  }
+  if (userFolders !== 1) return false;
+  for (const list of [readDayDiaryFilePaths, readRecipeFilePaths, readCustomFoodFilePaths, readExerciseFilePaths]) {
+    if ((await list(LOCAL_USER_ID, docDirPath)).length > 0) return true;
+  }
+  return false;
+}
+
+/** The folder a file lies in (the bridge's "dirPath"). */
+export function folderOf(filePath: string): string {
+  return dirname(filePath);
+}

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { setChannelHost } from '../platform/channels/channels';
+import { joinPath } from '../platform/file_store/file_store';
+import * as shared from '../model/shared';
+import { Profile } from '../model/profile';
+import { UserSettings } from '../model/user_settings';
+import { WeightDateItem } from '../model/weight_date_item';
+import { database } from '../model/store';
+import { makeOpfsStore } from '../testing/opfs_store';
+import { waitFor } from '../testing/render';
+import { getRootNavigator } from '../kit/navigator/navigator';
+import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
+import type { LegacyAnswers } from '../bridges/ios_channel/legacy_answers';
+import { installLegacyTree, legacyDayJson, legacyProfileJson, legacyRecipeJson } from './legacy.fixture';
+import { dialogButton, dialogText, mountWithHome, type MountedApp } from './legacy_screens.fixture';
+import { OnboardLegacyUserScreen } from './onboard_legacy_user_screen';
+import { ConvertLegacyUserScreen } from './convert_legacy_user_screen';
+import { ConvertLegacyDiariesScreen } from './convert_legacy_diaries_screen';
+import { resetLegacyHooks, setLegacyHooks } from './legacy_hooks';
+
+let app: MountedApp | undefined;
+
+beforeEach(async () => {
+  await makeOpfsStore('test-legacy-screens');
+  shared.resetSharedForTesting();
+  shared.setUserSettings(new UserSettings());
+  resetLegacyHooks();
+});
+afterEach(async () => {
+  await app?.unmount();
+  app = undefined;
+  setChannelHost(null);
+  setBridgePlatform('android');
+});
+
+const DOCS_FOLDER = 'TLRUser_Local/TLRCustomDocuments';
+
+/** Three days, two recipes and ten photos of the never-online user. */
+async function olderData(): Promise<void> {
+  const days = ['20150301', '20150302', '20150303'];
+  const answers: LegacyAnswers = {
+    readLegacyDayDiary: { TLRUser_Local: Object.fromEntries(days.map((d) => [d, legacyDayJson(d)])) },
+    readLegacyRecipe: { [DOCS_FOLDER]: { 'Recipe-1': legacyRecipeJson('Recipe-1'), 'Recipe-2': legacyRecipeJson('Recipe-2') } },
+    readLegacyProfile: { Local: legacyProfileJson() },
+  };
+  await installLegacyTree({
+    files: [
+      ...days.map((d) => `TLRUser_Local/${d}_diary.plist`),
+      `${DOCS_FOLDER}/Recipe-1.plist`,
+      `${DOCS_FOLDER}/Recipe-2.plist`,
+      ...Array.from({ length: 10 }, (_, i) => `TLRUser_Local/TLRImages/p${i}.jpg`),
+    ],
+    answers,
+  });
+}
+
+const lines = (root: ParentNode, testId: string) => [...root.querySelectorAll(`[data-testid="${testId}"] span`)].map((s) => s.textContent);
+
+describe('the legacy welcome page', () => {
+  it('greets the older app user and calls back on each Continue', async () => {
+    const onContinue = vi.fn();
+    app = await mountWithHome(<OnboardLegacyUserScreen onContinue={onContinue} />);
+    const page = app.host.querySelector<HTMLElement>('[data-testid="legacy-welcome-screen"]')!;
+    expect(page.textContent).toContain('Welcome to Tallora, the quick and easy way to track what you eat.');
+    expect(page.textContent).toContain("We've noticed that you're a long time user and that your account is not online.");
+    const button = page.querySelector<HTMLElement>('button')!;
+    await userEvent.click(button);
+    await userEvent.click(button);
+    expect(onContinue).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the legacy conversion page', () => {
+  it('lists the older data, converts it, waits for the sync and calls back after the dialog', async () => {
+    await olderData();
+    const uploadDiagnostics = vi.fn(async () => undefined);
+    setLegacyHooks({ uploadDiagnostics });
+    const onCompletion = vi.fn();
+    app = await mountWithHome(<ConvertLegacyUserScreen onCompletion={onCompletion} />);
+    const page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-user-screen"][data-state="ready"]'));
+    expect(lines(page, 'legacy-counts')).toEqual(['• 3 diary days', '• 2 recipes', '• 10 photos']);
+    await userEvent.click(page.querySelector<HTMLElement>('.tlr-legacy-convert-button')!);
+    const progress = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="conversion-progress"]'));
+    // The sync worker is not running here: empty its queue as it would.
+    await vi.waitFor(async () => expect((await database.dirFilenames(database.stagingDir())).length).toBe(5), { timeout: 5000 });
+    for (const flag of await database.dirFilenames(database.stagingDir(), { includePath: true })) await database.storeFiles().delete(flag);
+    await waitFor(() => dialogText().includes("You're ready to continue Using Tallora"), 5000);
+    expect(progress.textContent).toContain('100% complete.');
+    expect(uploadDiagnostics).toHaveBeenCalledWith({ shouldAddDirectories: false });
+    expect(await database.storeFiles().exists(joinPath(database.dayDocsDir(), 'Day-20150302.json'))).toBe(true);
+    expect((await database.dirFilenames(database.storageStagingDir())).filter((n) => n.startsWith('img_')).length).toBe(10);
+    expect(onCompletion).not.toHaveBeenCalled();
+    await userEvent.click(dialogButton('OK')!);
+    expect(onCompletion).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Convert Diaries', () => {
+  async function openDiaries(): Promise<HTMLElement> {
+    app = await mountWithHome(<p className="test-home">help</p>);
+    void getRootNavigator()!.push(ConvertLegacyDiariesScreen.route());
+    return waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-diaries-screen"]'));
+  }
+
+  it('closes after saying there is nothing to convert when every document is in the store', async () => {
+    await olderData();
+    shared.setProfile(new Profile({ weightDateArray: [new WeightDateItem({ weight: 61, date: '20150301' })] }));
+    for (const d of ['20150301', '20150302', '20150303']) await database.storeFiles().writeText(joinPath(database.dayDocsDir(), `Day-${d}.json`), '{}');
+    for (const r of ['Recipe-1', 'Recipe-2']) await database.storeFiles().writeText(joinPath(database.customDocsDir(), `${r}.json`), '{}');
+    await openDiaries();
+    await waitFor(() => dialogText().includes('Your legacy data has already been added to this account.'));
+    expect(dialogText()).toContain('Conversion Not Necessary');
+    await userEvent.click(dialogButton('OK')!);
+    await waitFor(() => getRootNavigator()!.getSnapshot().length === 1);
+  });
+
+  it('converts only the missing weights when the documents are all there', async () => {
+    await olderData();
+    const profile = new Profile({ firstName: 'Ann', weightDateArray: [] });
+    await database.writeProfile(profile, { sync: false });
+    shared.setProfile(profile);
+    for (const d of ['20150301', '20150302', '20150303']) await database.storeFiles().writeText(joinPath(database.dayDocsDir(), `Day-${d}.json`), '{}');
+    for (const r of ['Recipe-1', 'Recipe-2']) await database.storeFiles().writeText(joinPath(database.customDocsDir(), `${r}.json`), '{}');
+    await openDiaries();
+    const page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-diaries-screen"][data-state="ready"]'));
+    expect(lines(page, 'legacy-lines').slice(1, 7)).toEqual([
+      '• 0 diary days',
+      '• 0 recipes',
+      '• 0 custom foods',
+      '• 0 custom exercises',
+      '• 0 photos',
+      '• 1 weight entries',
+    ]);
+    await userEvent.click(page.querySelector<HTMLElement>('.tlr-legacy-convert-button')!);
+    await waitFor(() => dialogText().includes('Your legacy data has been added to this account.'));
+    expect((await database.readProfile()).weightDateArray.map((w) => w.date)).toEqual(['20150301']);
+    expect((await database.dirFilenames(database.storageStagingDir())).length).toBe(0);
+    await userEvent.click(dialogButton('OK')!);
+    await waitFor(() => getRootNavigator()!.getSnapshot().length === 1);
+  });
+
+  it('says there are no legacy diaries when the older app left only photos', async () => {
+    await installLegacyTree({ files: ['TLRUser_Local/TLRImages/p.jpg'] });
+    await openDiaries();
+    await waitFor(() => dialogText().includes('You have no legacy diaries.'));
+    expect(dialogText()).toContain('Unable to Convert');
+  });
+});

@@ -1,0 +1,81 @@
+/**
+ * What the settings pages reach outside themselves: the web service's account and sharing
+ * requests, the social network's log-out, step tracking and the health store, and the pages
+ * of other features that the settings open. The app's own are in place by default; tests
+ * and the app's wiring replace some with `setSettingsServices`.
+ */
+import type { ReactNode } from 'react';
+import type { DayDiary } from '../model/day_diary';
+import type { WeightDateItem } from '../model/weight_date_item';
+import type { JsonObject } from '../platform/json/json';
+import { socialLogin } from '../platform/social_login/social_login';
+import { TlrHealthkit } from '../bridges/healthkit/healthkit';
+import * as web_client from '../web/client/web_client';
+import { AboutKestrumScreen, CrashlyticsScreen } from '../help';
+import { track } from '../exercise';
+
+export interface SendDiaryRequest {
+  email: string;
+  /** "yyyy-MM-dd". */
+  startDate: string;
+  /** "yyyy-MM-dd". */
+  endDate: string;
+}
+
+/** Step tracking and the health-store export as the exercise feature offers them. */
+export interface StepTrackingServices {
+  /** Whether the phone has a step counter; failures reach the caller. */
+  isStepTrackingAvailable(): Promise<boolean>;
+  /** Whether the pedometer may be read; false off iOS and on any failure. */
+  tryToAuthorizeStepTracking(): Promise<boolean>;
+  /** Sends the day's energy to the health store (not a day of 0 kJ). */
+  saveHealthKiDietaryEnergy(diary: DayDiary, yyyyMMdd: string): Promise<boolean>;
+  saveHealthKitWeights(list: WeightDateItem[]): Promise<boolean>;
+}
+
+export interface SettingsServices extends StepTrackingServices {
+  downloadAccountInfo(): Promise<JsonObject>;
+  requestValidationEmail(email: string): Promise<JsonObject>;
+  updateEmail(email: string): Promise<JsonObject>;
+  sendDiary(request: SendDiaryRequest): Promise<JsonObject>;
+  /** Signs the user out of the social network. */
+  socialLogOut(): Promise<void>;
+  isHealthKitLinked(): Promise<boolean>;
+  authorizeHealthKit(): Promise<boolean>;
+  /** The page about the professional software, from the diary-sharing footer. */
+  aboutKestrumScreen(): ReactNode;
+  /** The crash-reporting test page, from the developer options. */
+  crashlyticsScreen(): ReactNode;
+}
+
+const APP_SERVICES: SettingsServices = {
+  isStepTrackingAvailable: () => track.isStepTrackingAvailable(),
+  tryToAuthorizeStepTracking: () => track.tryToAuthorizeStepTracking(),
+  saveHealthKiDietaryEnergy: (diary, yyyyMMdd) => track.saveHealthKiDietaryEnergy(diary, yyyyMMdd),
+  saveHealthKitWeights: (list) => track.saveHealthKitWeights(list),
+  downloadAccountInfo: () => web_client.downloadAccountInfo(),
+  requestValidationEmail: (email) => web_client.requestValidationEmail({ email }),
+  updateEmail: (email) => web_client.updateEmail({ email }),
+  sendDiary: (request) => web_client.sendDiary(request),
+  socialLogOut: () => socialLogin().logOut(),
+  isHealthKitLinked: () => TlrHealthkit.isHealthKitLinked(),
+  authorizeHealthKit: () => TlrHealthkit.authorizeHealthKit(),
+  aboutKestrumScreen: () => <AboutKestrumScreen />,
+  crashlyticsScreen: () => <CrashlyticsScreen />,
+};
+
+let services: SettingsServices = { ...APP_SERVICES };
+
+export function settingsServices(): SettingsServices {
+  return services;
+}
+
+/** Replaces some services; the others keep what they had. */
+export function setSettingsServices(change: Partial<SettingsServices>): void {
+  services = { ...services, ...change };
+}
+
+/** Back to the app's own services (tests). */
+export function resetSettingsServices(): void {
+  services = { ...APP_SERVICES };
+}
