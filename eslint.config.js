@@ -45,8 +45,32 @@ const layout = [
   { files: ['server/**/*.ts'], ignores: ['server/**/*.test.ts', 'server/**/*.fixture.ts'], rules: layoutRules(testOnly) },
 ];
 
+// ---- The first chunk: what every start loads --------------------------------------------
+// The home page's features (start-up, shell, day screen with its chart tabs, the onboarding,
+// legacy and help pages it may show first) are in the app's first chunk; the others are chunks of
+// their own, loaded with their first page. The first chunk reaches them only through
+// `import()` (or for types): one static import would pull a feature into every start.
+const LAZY = ['add', 'meal', 'food', 'recipes', 'profile', 'exercise', 'settings'];
+const FIRST_CHUNK = ['app', 'shell', 'day', 'charts', 'help', 'account', 'legacy'];
+const firstChunk = FIRST_CHUNK.map((f) => ({
+  files: DEPTHS.map((d) => filesAt(f, d)).flat(),
+  ignores: TEST_FILES,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: DEPTHS.map((d) => ({
+          regex: `${up(d)}(${LAZY.join('|')})$`,
+          allowTypeImports: true,
+          message: 'This feature loads with its first page: reach it through import() from the first chunk.',
+        })),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/generated/**', 'test-results/**', 'playwright-report/**', '.data/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'public/generated/**', 'test-results/**', 'playwright-report/**', '.data/**', 'android/**', 'ios/**', '.bench/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -64,4 +88,5 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
   ...layout,
+  ...firstChunk,
 );

@@ -16,6 +16,28 @@ export default defineConfig({
       : undefined,
   },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What every start loads, in a few files of moderate size rather than one large one:
+          // React, Ionic, the other libraries, and the app's own first chunk. The features
+          // loaded later keep their own chunks, with whatever libraries only they use.
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'], priority: 3 },
+            { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/, tags: ['$initial'], priority: 2, maxSize: 500_000 },
+            { name: 'libraries', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+      treeshake: {
+        // @ionic/react names every Ionic component, and each component's module would be kept
+        // for the class it defines on load; only the components the app uses are needed.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+      },
+    },
+  },
   optimizeDeps: { exclude: ['sql.js'] },
 });

@@ -107,8 +107,28 @@ function buildFoods(SQL: SqlJsStatic, part: AssetData['foods']): Uint8Array {
     insertAll(db, 'INSERT INTO DocTerms2Ex VALUES (?, ?, ?, ?)', t.docTerms2Ex.map((r) => [r.minLevel, r.term, r.sterm, r.term0]));
     insertAll(db, 'INSERT INTO DocTermsEx VALUES (?, ?, ?, ?)', t.docTermsEx.map((r) => [r.docId, r.level, r.term, r.sterm]));
     insertAll(db, 'INSERT INTO DocKeywords VALUES (?, ?)', t.docKeywords.map((r) => [r.docId, r.term0]));
+    db.run(SEARCH_FORM_INDEXES);
   });
 }
+
+/**
+ * Indexes of the search forms for the search's prefix lookups (LIKE 'word%' can use an index
+ * in SQLite's NOCASE order). They serve only the planned forms of the search statements; the
+ * statements as written never reach them, so their plans and row orders stay as they were.
+ */
+export const SEARCH_FORM_INDEXES =
+  'CREATE INDEX DocTermsExSTerm ON DocTermsEx (STerm COLLATE NOCASE);' +
+  'CREATE INDEX DocTerms2ExSTerm ON DocTerms2Ex (STerm COLLATE NOCASE);';
+
+/**
+ * The brand search's indexes: brand terms by text, and each product's terms ranked by its
+ * usage, so the most used products of a term are read first. DocTermsB.UsageFactor repeats the
+ * product's Documents.UsageFactor (the build writes both from one value). The ranking index is
+ * partial, so only a statement that names its condition uses it.
+ */
+export const BRAND_SEARCH_INDEXES =
+  'CREATE INDEX TermsBTerm ON TermsB (Term COLLATE NOCASE);' +
+  'CREATE INDEX DocTermsBTermUsage ON DocTermsB (TermID, UsageFactor DESC) WHERE UsageFactor IS NOT NULL;';
 
 function buildOldFoods(SQL: SqlJsStatic, part: AssetData['oldFoods']): Uint8Array {
   const schema =
@@ -143,7 +163,7 @@ function buildBrands(SQL: SqlJsStatic, part: AssetData['brands']): Uint8Array {
     'CREATE INDEX DocumentsGTIN ON Documents (GTIN);' +
     'CREATE INDEX DocumentsName ON Documents (Name);' +
     'CREATE TABLE TermsB (Id INTEGER PRIMARY KEY, Term TEXT NOT NULL);' +
-    'CREATE TABLE DocTermsB (TermID INTEGER NOT NULL, DocID INTEGER NOT NULL);' +
+    'CREATE TABLE DocTermsB (TermID INTEGER NOT NULL, DocID INTEGER NOT NULL, UsageFactor REAL);' +
     'CREATE INDEX DocTermsBTermID ON DocTermsB (TermID);' +
     MEASURES_TABLE +
     nutrientsTable(true);
@@ -161,13 +181,14 @@ function buildBrands(SQL: SqlJsStatic, part: AssetData['brands']): Uint8Array {
       for (const term of brandTerms(b.name)) {
         let id = termIds.get(term);
         if (id === undefined) termIds.set(term, (id = termIds.size + 1));
-        links.push([id, b.id]);
+        links.push([id, b.id, b.usageFactor]);
       }
     }
     insertAll(db, 'INSERT INTO TermsB VALUES (?, ?)', [...termIds].map(([term, id]) => [id, term]));
-    insertAll(db, 'INSERT INTO DocTermsB VALUES (?, ?)', links);
+    insertAll(db, 'INSERT INTO DocTermsB VALUES (?, ?, ?)', links);
     insertAll(db, 'INSERT INTO DocMeasures VALUES (?, ?, ?, ?, ?, ?)', measureRows(docs));
     insertAll(db, 'INSERT INTO DocNutrients VALUES (?, ?, ?, ?)', nutrientRows(docs, true));
+    db.run(BRAND_SEARCH_INDEXES);
   });
 }
 

@@ -5,7 +5,10 @@
  *
  * Runs a fixed list of 200 one-, two- and three-word searches (typed prefixes among them),
  * each timed on its own, and prints the median and the 95th percentile with their ratio to
- * the floor: one bare LIKE scan of DocTerms1 for the search's first word. Asserts nothing.
+ * the floor: one bare LIKE scan of DocTerms1 for the search's first word. It also runs each
+ * search once with the statements as written (no planned forms), prints their times and
+ * counts the searches whose results differ. Asserts nothing. For a full market database's
+ * size, build one with build_bench_databases.ts and pass --dir .bench/databases.
  */
 import * as path from 'node:path';
 import { promises as fs } from 'node:fs';
@@ -16,6 +19,8 @@ import { loadSqlJsNode } from '../../src/platform/sqlite/sqljs_node';
 import { setDocDirPath } from '../../src/model/store/folders';
 import { FOOD_DB, BRANDS_DB, assetDbPath, configureAssetDatabases } from '../../src/model/store/asset_install';
 import { SearchForFoods, splitSearchWords } from '../../src/model/search/food_search';
+import { openAssetDatabase } from '../../src/model/search/search_databases';
+import { SEARCHES } from './search_words';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -24,46 +29,15 @@ function arg(name: string, fallback: string): string {
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
-const ONE_WORD = [
-  'milk', 'mil', 'm', 'rice', 'ric', 'r', 'wheat', 'whe', 'flour', 'egg', 'eg', 'chicken', 'chi', 'c',
-  'fish', 'f', 'dal', 'gram', 'g', 'banana', 'b', 'apple', 'a', 'mango', 'man', 'tomato', 't', 'potato', 'p',
-  'onion', 'o', 'spinach', 'leaves', 'l', 'oil', 'seeds', 's', 'green', 'red', 'brown', 'raw', 'dry',
-  'tender', 'whole', 'frozen', 'smoked', 'smo', 'with', 'no', 'paneer', 'pan', 'coconut', 'coc', 'pomfret',
-  'pom', 'shark', 'sha', 'prawns', 'pra', 'quinoa', 'zucchini', 'zu', 'lentil', 'len', 'bluewater', 'blu',
-  'frostbay', 'golden', 'gol',
-];
-const TWO_WORDS = [
-  'green gram', 'green gr', 'gr gram', 'red gram', 'red g', 'black gram', 'bl gram', 'bengal gram', 'beng gr',
-  'wheat flour', 'wheat fl', 'wh flour', 'rice raw', 'rice ra', 'brown rice', 'br rice', 'rice puffed', 'rice pu',
-  'amaranth leaves', 'amar lea', 'amaranth green', 'bitter gourd', 'bitter go', 'bottle gourd', 'bot gou',
-  'ash gourd', 'ridge gourd', 'snake gourd', 'sweet potato', 'sw pot', 'lotus root', 'beet root', 'be ro',
-  'coconut oil', 'coc oil', 'mustard oil', 'mus oil', 'sunflower seeds', 'sun se', 'cashew nut', 'cash nut',
-  'ground nut', 'gr nut', 'tiger prawns', 'tig pra', 'red snapper', 'red sn', 'whale shark', 'wh sh',
-  'cat fish', 'cat fi', 'fish roe', 'fi roe', 'queen fish', 'milk fish', 'coconut water', 'coc wat',
-  'smoked pomfret', 'smo pom', 'frozen carrot', 'fro car', 'golden bajra', 'gold baj', 'cane jaggery',
-  'cane ja', 'capsicum green', 'caps red', 'brinjal variety', 'brin var', 'maize dry', 'mai swe',
-];
-const THREE_WORDS = [
-  'red gram dal', 'red gr dal', 'green gram whole', 'gre gra who', 'black gram dal', 'bl gr da',
-  'bengal gram whole', 'beng gram dal', 'rice raw milled', 'ric ra mil', 'rice parboiled milled', 'wheat flour refined',
-  'whe flo ref', 'wheat flour atta', 'amaranth leaves green', 'ama lea gre', 'amaranth leaves red', 'bitter gourd jagged',
-  'bit gou sho', 'bottle gourd round', 'bot gou rou', 'cucumber green elongate', 'cuc gre elo', 'brinjal variety 1',
-  'bri var 2', 'capsicum green raw', 'cap red ra', 'field beans tender', 'fie bea ten', 'french beans hybrid',
-  'fre bea cou', 'jack fruit raw', 'jac fru see', 'maize dry local', 'mai dry loc', 'soya bean white',
-  'soy bea bro', 'lentil whole brown', 'len who bro', 'cabbage green raw', 'cab vio ra', 'bluewater smoked pomfret',
-  'blu smo pom', 'coastline seafoods shark', 'coa sea sha', 'frostbay frozen carrot', 'fro fro car', 'golden paddock bajra',
-  'gol pad baj', 'cane country toddy', 'can cou tod', 'frozen red carrot', 'fro red car', 'smoked white pomfret',
-  'smo whi pom', 'frozen brown potato', 'fro bro pot', 'fresh smoked tilapia', 'fre smo til', 'green gram xyz',
-];
-
-export const SEARCHES: readonly string[] = [...ONE_WORD, ...TWO_WORDS, ...THREE_WORDS];
-
 function percentile(sorted: readonly number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }
 
 const FLOOR = "SELECT Term FROM DocTerms1 WHERE STerm LIKE ? ||'%'";
+
+/** One search's results as comparable text. */
+const resultText = (search: SearchForFoods) => search.searchResults.map((r) => `${r.debugTag}|${r.keyword}|${r.levels}|${r.dbID}`).join('\n');
 
 async function main(): Promise<void> {
   if (SEARCHES.length !== 200) throw new Error(`The search list has ${SEARCHES.length} entries, not 200`);
@@ -76,12 +50,16 @@ async function main(): Promise<void> {
   configureAssetDatabases({ sqlite });
   const foodDb = await sqlite.open(assetDbPath(FOOD_DB));
   const search = new SearchForFoods();
+  // The statements as written, without their planned forms: what the search cost before.
+  const asWritten = new SearchForFoods({ openDatabase: openAssetDatabase });
   // The first search loads both files; the app pays that once per start, not per search.
   for (const text of SEARCHES.slice(0, 20)) await search.searchForFoods({ searchTerm: text });
 
   const times: number[] = [];
+  const written: number[] = [];
   const floors: number[] = [];
   let results = 0;
+  let differ = 0;
   for (let r = 0; r < rounds; r++) {
     for (const text of SEARCHES) {
       const t0 = performance.now();
@@ -91,10 +69,14 @@ async function main(): Promise<void> {
       const t1 = performance.now();
       await foodDb.query(FLOOR, [splitSearchWords(text)[0]]);
       floors.push(performance.now() - t1);
+      if (r > 0) continue;
+      const t2 = performance.now();
+      await asWritten.searchForFoods({ searchTerm: text });
+      written.push(performance.now() - t2);
+      if (resultText(asWritten) !== resultText(search)) differ++;
     }
   }
-  times.sort((x, y) => x - y);
-  floors.sort((x, y) => x - y);
+  for (const xs of [times, written, floors]) xs.sort((x, y) => x - y);
   const median = percentile(times, 50);
   const p95 = percentile(times, 95);
   const floorMedian = percentile(floors, 50);
@@ -104,7 +86,9 @@ async function main(): Promise<void> {
   console.log(`  search   median ${ms(median)}   95th percentile ${ms(p95)}   max ${ms(times[times.length - 1])}`);
   console.log(`  floor    median ${ms(floorMedian)}   95th percentile ${ms(floorP95)}   (one bare LIKE scan of DocTerms1)`);
   console.log(`  ratio    median ${(median / floorMedian).toFixed(1)}x   95th percentile ${(p95 / floorP95).toFixed(1)}x`);
-  console.log('  goal     median under 10 ms, 95th percentile under 30 ms');
+  console.log(`  as written (no planned statements, one round): median ${ms(percentile(written, 50))}   95th percentile ${ms(percentile(written, 95))}`);
+  console.log(`  searches whose results differ from the statements as written: ${differ}`);
+  console.log('  goal     median under 5 ms, 95th percentile under 25 ms (at 20,000 foods and 200,000 products)');
 }
 
 main().catch((e: unknown) => {

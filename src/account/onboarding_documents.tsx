@@ -2,10 +2,11 @@
  * The terms of use and the privacy policy, linked from the welcome page before any account
  * exists. Both are documents among the app's own assets and need no network. The terms are
  * shown as the HTML document itself, in a frame that runs no scripts; the privacy policy is
- * turned into Markdown and shown as formatted text.
+ * turned into Markdown and shown as formatted text. The Markdown view is a large library that
+ * only the privacy policy needs: it loads with the page.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import Markdown from 'react-markdown';
+import type MarkdownView from 'react-markdown';
 import TurndownService from 'turndown';
 import type { Route } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
@@ -64,14 +65,12 @@ const MARKDOWN_COMPONENTS = {
 };
 
 export function OnboardingPrivacyPolicyScreen() {
-  const [markdown, setMarkdown] = useState('');
+  const [{ markdown, Markdown }, setPage] = useState<{ markdown: string; Markdown?: typeof MarkdownView }>({ markdown: '' });
   useEffect(() => {
     let live = true;
-    void onboardingServices()
-      .readDocumentAsset(PRIVACY_POLICY)
-      .then((html) => {
-        if (live) setMarkdown(htmlToMarkdown(html));
-      });
+    void Promise.all([onboardingServices().readDocumentAsset(PRIVACY_POLICY), import('react-markdown')]).then(([html, view]) => {
+      if (live) setPage({ markdown: htmlToMarkdown(html), Markdown: view.default });
+    });
     return () => {
       live = false;
     };
@@ -80,7 +79,7 @@ export function OnboardingPrivacyPolicyScreen() {
     <div className="tlr-onb-form-page" data-testid="privacy-policy-screen">
       <OnboardingAppBar title="Privacy Policy" />
       <div className="tlr-onb-privacy-scroll">
-        {markdown !== '' && (
+        {markdown !== '' && Markdown && (
           <div className="tlr-onb-privacy-column">
             <Markdown components={MARKDOWN_COMPONENTS}>{markdown}</Markdown>
           </div>

@@ -15,6 +15,7 @@ import { print } from '../platform/logger/logger';
 import { useNavigator } from '../kit/navigator/navigator';
 import { ClearIconButton } from '../kit/clear_icon_button';
 import { FoodScreenRoute, openFoodScreen } from '../food';
+import { VirtualList } from './virtual_list';
 import './find_food_tab.css';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
@@ -176,11 +177,15 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
       </div>
       <div className="tlr-find-food-divider" />
       {searchText === '' ? (
-        <div className="tlr-find-food-list" data-list="keywords" onScroll={unfocus}>
-          {keywordList.map((keyword, i) => (
-            <FindFoodRow key={`${i}:${keyword}`} text={keyword} onTap={() => onTapKeyword(keyword)} />
-          ))}
-        </div>
+        <VirtualList
+          className="tlr-find-food-list"
+          data={{ 'data-list': 'keywords' }}
+          onScroll={unfocus}
+          count={keywordList.length}
+          estimateSize={estimateRowSize}
+          getKey={(i) => `${i}:${keywordList[i]}`}
+          renderRow={(i) => <FindFoodRow text={keywordList[i]} onTap={() => onTapKeyword(keywordList[i])} />}
+        />
       ) : (
         <ResultArea area={area} onScroll={unfocus} onTap={onTapSearchResult} />
       )}
@@ -198,14 +203,21 @@ function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () 
       </div>
     );
   }
+  const items = area.items;
   return (
-    <div className="tlr-find-food-list" data-list="results" onScroll={onScroll}>
-      {area.items.map((term, i) => (
-        <FindFoodRow key={i} text={term.keyword} onTap={() => onTap(term)} />
-      ))}
-    </div>
+    <VirtualList
+      className="tlr-find-food-list"
+      data={{ 'data-list': 'results' }}
+      onScroll={onScroll}
+      count={items.length}
+      estimateSize={estimateRowSize}
+      renderRow={(i) => <FindFoodRow text={items[i].keyword} onTap={() => onTap(items[i])} />}
+    />
   );
 }
+
+/** One line of text with its padding and divider; rows are measured once drawn. */
+const estimateRowSize = () => 49;
 
 function FindFoodRow({ text, onTap }: { text: string; onTap: () => void }) {
   return (

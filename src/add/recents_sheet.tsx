@@ -13,6 +13,7 @@ import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
 import { formatDate } from '../kit/dates';
 import { displayNoYesDialog } from '../kit/dialogs';
+import { VirtualList, type RowPlace } from './virtual_list';
 import './recents_sheet.css';
 
 export interface RecentsSheetProps {
@@ -126,6 +127,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
   };
 
   const days = recentLists[mealIndex] ?? [];
+  const entries = listEntries(days);
   const count = selectedCount(recentLists);
   return (
     <div className="tlr-recents-sheet" data-meal-index={mealIndex} data-multiselect={isMultiselect ? 'true' : 'false'}>
@@ -153,28 +155,30 @@ export function RecentsSheet(props: RecentsSheetProps) {
           ))}
         </div>
       </div>
-      <div className="tlr-recents-list">
-        {days.map((day) => (
-          <section key={day.date.yyyyMMdd} className="tlr-recents-day" data-day={day.date.yyyyMMdd}>
-            <div className="tlr-recents-day-header">
-              <span>{mealName(mealIndex).toUpperCase()}</span>
-              <span>{dayHeaderDateText(day.date)}</span>
-            </div>
-            {day.items.map((item, i) => (
-              <RecentRow
-                key={i}
-                item={item}
-                isMultiselect={isMultiselect}
-                isSelected={day.selections[i] === true}
-                showBottomDivider={i < day.items.length - 1}
-                onTap={() => void onTapRecent(item, day, i)}
-                onChanged={(v) => onChangedRowSelected(v, day, i)}
-              />
-            ))}
-          </section>
-        ))}
+      <VirtualList
+        className="tlr-recents-list"
+        count={entries.length}
+        estimateSize={(i) => (entries[i].index < 0 ? HEADER_ESTIMATE : ROW_ESTIMATE)}
+        getKey={(i) => entryKey(entries[i])}
+        renderRow={(i) => {
+          const { day, index } = entries[i];
+          if (index < 0) return <DayHeader className="tlr-recents-day-header" day={day} meal={mealName(mealIndex)} />;
+          const item = day.items[index];
+          return (
+            <RecentRow
+              item={item}
+              isMultiselect={isMultiselect}
+              isSelected={day.selections[index] === true}
+              showBottomDivider={index < day.items.length - 1}
+              onTap={() => void onTapRecent(item, day, index)}
+              onChanged={(v) => onChangedRowSelected(v, day, index)}
+            />
+          );
+        }}
+        renderPinned={(scrollTop, place) => <PinnedDayHeader entries={entries} scrollTop={scrollTop} place={place} meal={mealName(mealIndex)} />}
+      >
         {days.length === 0 && <div className="tlr-recents-empty">{'No recent meals\nto display'}</div>}
-      </div>
+      </VirtualList>
       {isMultiselect && (
         <div className="tlr-recents-bottom-bar">
           <button type="button" className="tlr-recents-add" disabled={count === 0} onClick={() => void onPressedAddRecents()}>
@@ -182,6 +186,60 @@ export function RecentsSheet(props: RecentsSheetProps) {
           </button>
         </div>
       )}
+    </div>
+  );
+}
+
+/** One entry of the list: a day's header (index -1) or one of its items. */
+interface ListEntry {
+  day: RecentItemList;
+  index: number;
+}
+
+const HEADER_ESTIMATE = 31;
+const ROW_ESTIMATE = 49;
+
+function listEntries(days: readonly RecentItemList[]): ListEntry[] {
+  return days.flatMap((day) => [{ day, index: -1 }, ...day.items.map((_, index) => ({ day, index }))]);
+}
+
+const entryKey = ({ day, index }: ListEntry) => `${day.date.yyyyMMdd}:${index}`;
+
+function DayHeader({ className, day, meal }: { className: string; day: RecentItemList; meal: string }) {
+  return (
+    <div className={className} data-day={day.date.yyyyMMdd}>
+      <span>{meal.toUpperCase()}</span>
+      <span>{dayHeaderDateText(day.date)}</span>
+    </div>
+  );
+}
+
+/**
+ * The header of the day whose rows fill the top of the view, once its own header has scrolled
+ * away; the next day's header pushes it up and out.
+ */
+function PinnedDayHeader({ entries, scrollTop, place, meal }: { entries: readonly ListEntry[]; scrollTop: number; place: (index: number) => RowPlace | undefined; meal: string }) {
+  let current = -1;
+  let next = -1;
+  for (let i = 0; i < entries.length; i++) {
+    if (entries[i].index >= 0) continue;
+    const at = place(i);
+    if (!at) break;
+    if (at.start <= scrollTop) current = i;
+    else {
+      next = i;
+      break;
+    }
+  }
+  const header = current >= 0 ? place(current) : undefined;
+  if (!header || header.start >= scrollTop) return null;
+  const nextStart = next >= 0 ? place(next)?.start : undefined;
+  const push = nextStart === undefined ? 0 : Math.min(0, nextStart - scrollTop - header.size);
+  return (
+    <div className="tlr-recents-pinned" aria-hidden="true">
+      <div style={{ transform: `translateY(${push}px)` }}>
+        <DayHeader className="tlr-recents-pinned-header" day={entries[current].day} meal={meal} />
+      </div>
     </div>
   );
 }

@@ -7,16 +7,14 @@ import { SystemClock } from '../platform/clock/clock';
 import type { WorkerSpawner } from '../platform/workers/workers';
 import type { CameraFacility } from '../platform/camera/camera';
 import { print } from '../platform/logger/logger';
+import { database } from '../model/store';
 import { setDayScreenHooks, type WorkerStart } from '../day';
 import { initLayout } from '../day';
 import { setUserSetupHooks } from '../web/client/user_setup';
 import { spawnSyncIsolate, startSyncLoop, workerLink } from '../web/sync/loop';
 import { spawnWebUploadIsolate } from '../web/uploads/starter';
 import { installDayScreenReactions } from '../day';
-import { installProfileQuestionRoutes } from '../profile';
-import { installMealEditing } from '../meal';
-import { installCameraSheet } from '../add';
-import { installRecipes } from '../recipes';
+import { wireLazyFeatures } from './feature_loading';
 import { setHelpScreenHooks } from '../help';
 import { ConvertLegacyDiariesScreen } from '../legacy';
 import { createElement } from 'react';
@@ -38,14 +36,14 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
 
 export function wireApp({ workers, camera }: AppWiring): void {
   setUserSetupHooks({ initLayout });
-  installProfileQuestionRoutes();
   installDayScreenReactions();
-  installMealEditing();
-  installCameraSheet({ facility: camera });
-  installRecipes();
+  // The profile, meal, add and recipe pages are wired in as their code arrives.
+  wireLazyFeatures({ camera });
   setHelpScreenHooks({ convertLegacyDiariesPage: () => createElement(ConvertLegacyDiariesScreen) });
   setDayScreenHooks({
     startWorkers: (start) => {
+      // The home page is drawn: the day files that start-up left for later are read now.
+      database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
     },
   });

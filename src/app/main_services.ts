@@ -67,7 +67,9 @@ import { wireApp } from './app_wiring';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
 import { setPedometer } from '../platform/pedometer/pedometer';
 import { BrowserPedometer } from '../platform/pedometer/pedometer_browser';
-import { track } from '../exercise';
+
+/** Step tracking and the health-store export come with the exercise pages, loaded when first needed. */
+const exerciseTrack = async () => (await import('../exercise')).track;
 
 /** The app's documents folder inside the origin's private file system. */
 export const BROWSER_DOCUMENTS_FOLDER = '/Documents';
@@ -187,7 +189,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     secure,
     // One lock manager for the page and its workers.
     locks: new WebLocks(),
-    onDayWritten: (diary, yyyyMMdd) => track.saveHealthKiDietaryEnergy(diary, yyyyMMdd),
+    onDayWritten: async (diary, yyyyMMdd) => (await exerciseTrack()).saveHealthKiDietaryEnergy(diary, yyyyMMdd),
     readLegacyLoginList: () => legacy.readLoginList(),
     metadataValues: () => ({
       appVersion: application.appVersion ?? '',
@@ -224,7 +226,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   // questions from that app's profile.
   setProfileOpsServices({
     writeProfile: (profile) => database.writeProfile(profile),
-    saveHealthKitWeights: (list) => track.saveHealthKitWeights(list),
+    saveHealthKitWeights: async (list) => (await exerciseTrack()).saveHealthKitWeights(list),
     readLegacyProfile: (userId) => legacy.readProfile(userId),
   });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
@@ -279,7 +281,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),
       initHealthKit: () => TlrHealthkit.initHealthKit(),
     },
-    stepTracking: { checkStepTracking: () => track.checkStepTracking() },
+    // Only a user who tracks steps has anything to check: the others do not load the exercise pages.
+    stepTracking: { checkStepTracking: async () => (shared.userSettings?.isTrackingSteps ? (await exerciseTrack()).checkStepTracking() : undefined) },
     targetPlatform: w.targetPlatform,
     mountRoot: w.mountRoot,
   };

@@ -5,27 +5,24 @@
  * filled, or round point markers. The value axis is ranged over every series (see
  * `valueAxisRange`). With `selectNearest`, a tap selects the date nearest to it and
  * highlights it; nothing else reacts to touch.
+ *
+ * The chart tabs are part of the home page, but chart.js is large and only a chart tab on
+ * show needs it: it loads with the first chart drawn.
  */
 import { useEffect, useRef, useState } from 'react';
-import {
-  BarController,
-  BarElement,
-  Chart,
-  Filler,
-  LineController,
-  LineElement,
-  LinearScale,
-  PointElement,
-  TimeScale,
-  type ChartConfiguration,
-  type ChartDataset,
-  type Plugin,
-} from 'chart.js';
-import 'chartjs-adapter-date-fns';
+import type { Chart, ChartConfiguration, ChartDataset, Plugin } from 'chart.js';
 import { enAU } from 'date-fns/locale';
+import { print } from '../platform/logger/logger';
 import { valueAxisRange, type ValueAxisOptions } from './value_axis';
 
-Chart.register(BarController, BarElement, LineController, LineElement, PointElement, LinearScale, TimeScale, Filler);
+let chartJs: Promise<typeof Chart> | undefined;
+
+/** chart.js, loaded once; a failed load is tried again by the next chart. */
+function loadChartJs(): Promise<typeof Chart> {
+  chartJs ??= import('./chart_js').then((m) => m.Chart);
+  chartJs.catch(() => (chartJs = undefined));
+  return chartJs;
+}
 
 export type SeriesRenderer = 'bar' | 'line' | 'area' | 'point';
 
@@ -198,8 +195,16 @@ export function TimeSeriesChart({ series, valueAxis, animate = true, selectNeare
     setSelectedDate(undefined);
     box.current?.removeAttribute('data-drawn');
     chart.current?.destroy();
-    chart.current = new Chart(el, config);
+    chart.current = null;
+    let live = true;
+    loadChartJs().then(
+      (ChartJs) => {
+        if (live) chart.current = new ChartJs(el, config);
+      },
+      (e: unknown) => print('The chart could not be drawn:', e),
+    );
     return () => {
+      live = false;
       chart.current?.destroy();
       chart.current = null;
     };

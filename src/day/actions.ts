@@ -14,6 +14,7 @@ import { database, dayDocuments, DayWriteError, type DayEditResult } from '../mo
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { getRootNavigator } from '../kit/navigator/navigator';
+import { PlaceholderScreen } from '../shell';
 import type { DaySection } from './sections';
 
 const log = Logger.get('DayActions');
@@ -47,7 +48,6 @@ async function pushPlaceholder(
   title: string,
   details: string[],
 ): Promise<void> {
-  const { PlaceholderScreen } = await import('../shell');
   await getRootNavigator()?.push({
     name,
     page: createElement(PlaceholderScreen, { title, details }),
@@ -71,6 +71,11 @@ let hooks: DayActionHooks = { ...DEFAULT_HOOKS };
 
 export function setDayActionHooks(change: Partial<DayActionHooks>): void {
   hooks = { ...hooks, ...change };
+}
+
+/** The hooks as now wired. */
+export function dayActionHooks(): DayActionHooks {
+  return hooks;
 }
 
 export function resetDayActionHooks(): void {

@@ -6,6 +6,7 @@
  */
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { PlaceholderScreen } from '../shell';
+import { _onTapAddExercise } from './meal_actions';
 import type { CurrentDate } from '../model/shared';
 
 /**
@@ -49,7 +50,7 @@ const DEFAULT_HOOKS: DayScreenHooks = {
   saveHealKitDietaryEnergyHistory: async (days) => (await import('../exercise')).track.saveHealKitDietaryEnergyHistory({ days }),
   onTapAddFood: (screen, mealIndex) =>
     openPlaceholder('/addScreen', 'Add Food', [`Day ${screen.currentDate.yyyyMMdd}, meal ${mealIndex}`]),
-  onTapAddExercise: async (screen, mealIndex) => (await import('./meal_actions'))._onTapAddExercise(screen, mealIndex),
+  onTapAddExercise: (screen, mealIndex) => _onTapAddExercise(screen, mealIndex),
 };
 
 let hooks: DayScreenHooks = { ...DEFAULT_HOOKS };

@@ -1,5 +1,5 @@
 // What other features use of day/.
-export { _onTapNote, resetDayActionHooks, setDayActionHooks } from './actions';
+export { _onTapNote, dayActionHooks, resetDayActionHooks, setDayActionHooks } from './actions';
 export { AnalysisBar, initLayout } from './analysis_bar';
 export { DayScreen } from './day_screen';
 export { setDayScreenHooks } from './day_screen_hooks';

@@ -30,6 +30,7 @@ import { appBarDiaryTitleString } from './app_bar';
 import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, applyDayEdit, shareIfShown, type DayActionsHost } from './actions';
 import type { AddScreenArgs } from '../add';
 import type { MealScreenArgs } from '../meal';
+import { askUserToRateApp } from '../shell';
 
 const log = Logger.get('DayMealActions');
 
@@ -68,7 +69,7 @@ const DEFAULT_PAGES: DayMealPages = {
     const { openAddExerciseScreen, ExerciseRoutes } = await import('../exercise');
     return openAddExerciseScreen(nav, { route: ExerciseRoutes.addExerciseScreen, ...args });
   },
-  askUserToRateApp: async () => (await import('../shell')).askUserToRateApp(),
+  askUserToRateApp: () => askUserToRateApp(),
 };
 
 let pages: DayMealPages = { ...DEFAULT_PAGES };

@@ -9,7 +9,7 @@
  * accounts have signed in keeps a folder per account, and an archive sent for one user must
  * never carry another's diary.
  */
-import { zipSync, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 import { Application } from '../model/application';
 import { database } from '../model/store';
 import { basename, joinPath } from '../platform/file_store/file_store';
@@ -169,6 +169,8 @@ export async function compressFiles(deps: DiagnosticsDeps, folder: string, paths
     else if (kind === 'folder') await addFolder(path, basename(path), 0);
   }
   const zipPath = joinPath(folder, archiveName(deps.now?.(), deps.uuid?.()));
+  // The zip library comes with the first archive: it is not needed at start.
+  const { zipSync } = await import('fflate');
   await files.writeBytes(zipPath, zipSync(entries, { level: 6 }));
   return zipPath;
 }

@@ -15,6 +15,7 @@ import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permiss
 import { displayOkDialog } from '../kit/dialogs';
 import type { AddScreenArgs } from '../add';
 import type { AddExerciseScreenArgs } from '../day';
+import { askUserToRateApp } from '../shell';
 import type { MealScreenState } from './meal_screen_state';
 
 export interface MealBarPages {
@@ -38,7 +39,7 @@ const DEFAULT_PAGES: MealBarPages = {
     const { openAddExerciseScreen, ExerciseRoutes } = await import('../exercise');
     return openAddExerciseScreen(nav, { route: ExerciseRoutes.mealAddExerciseScreen, ...args });
   },
-  askUserToRateApp: async () => (await import('../shell')).askUserToRateApp(),
+  askUserToRateApp: () => askUserToRateApp(),
   setupCameraPermissions: () => setupCameraPermissions(),
   hasScanCamera: () => (shared.scanCameraList?.length ?? 0) > 0,
   showNoCamera: async () => {

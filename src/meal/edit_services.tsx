@@ -37,6 +37,11 @@ export function setEditMealHooks(change: Partial<EditMealHooks>): void {
   hooks = { ...hooks, ...change };
 }
 
+/** The hooks as now wired. */
+export function editMealHooks(): EditMealHooks {
+  return hooks;
+}
+
 export function resetEditMealHooks(): void {
   hooks = { ...DEFAULT_HOOKS };
 }

@@ -54,6 +54,11 @@ export function setProfileOpsServices(next: Partial<ProfileOpsServices>): void {
   services = { ...services, ...next };
 }
 
+/** The services as now plugged in. */
+export function profileOpsServices(): ProfileOpsServices {
+  return services;
+}
+
 /** Back to the do-nothing services (tests). */
 export function resetProfileOpsServices(): void {
   services = { ...NO_SERVICES };

@@ -5,13 +5,12 @@
  * so a recipe saved on the recipe pages shows up the next time.
  *
  * The pages are placeholders until their screens are built; each builder below is
- * the one place where its real screen goes in, under the same route name.
+ * the one place where its real screen goes in, under the same route name. A page's code
+ * loads with its first opening (each feature is a chunk of its own), so the builders are
+ * asynchronous and their features are imported only through `import()`; help is part of the
+ * home page (its updated terms come first after an upgrade) and is there from the start.
  */
-import { ProfileScreen } from '../profile';
 import { AboutScreen, HelpScreen } from '../help';
-import { MyFoodListScreen, RecipeListScreen } from '../recipes';
-import { MyExerciseListScreen } from '../exercise';
-import { SettingsScreen } from '../settings';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';
@@ -19,7 +18,6 @@ import { Flavor, application, BRANDS_DB_FILE, FOODS_DB_FILE } from '../model/app
 import { database } from '../model/store';
 import { readDbProperties } from '../model/store/asset_install';
 import type { DiaryItem } from '../model/diary_item';
-import type { Profile } from '../model/profile';
 import type { RecipeItem } from '../model/recipe_item';
 import { PlaceholderScreen } from './placeholder_screen';
 import * as shared from '../model/shared';
@@ -79,33 +77,46 @@ export const storeNavigationReads: NavigationReads = {
 
 // ---------------------------------------------------------------- the pages
 
-export function recipeListScreen(recipeList: RecipeItem[]): ReactNode {
+export async function recipeListScreen(recipeList: RecipeItem[]): Promise<ReactNode> {
+  const { RecipeListScreen } = await import('../recipes');
   return <RecipeListScreen recipeList={recipeList} />;
 }
 
-export function myFoodListScreen(myFoodList: DiaryItem[]): ReactNode {
+export async function myFoodListScreen(myFoodList: DiaryItem[]): Promise<ReactNode> {
+  const { MyFoodListScreen } = await import('../recipes');
   return <MyFoodListScreen myFoodList={myFoodList} />;
 }
 
-export function myExerciseListScreen(exerciseList: DiaryItem[]): ReactNode {
+export async function myExerciseListScreen(exerciseList: DiaryItem[]): Promise<ReactNode> {
+  const { MyExerciseListScreen } = await import('../exercise');
   return <MyExerciseListScreen exerciseList={exerciseList} />;
 }
 
-export function profileScreen(profile: Profile | undefined): ReactNode {
-  return profile ? <ProfileScreen profile={profile} /> : <PlaceholderScreen title="Profile" />;
+/** The profile page, built when pushed from the profile of that moment. */
+export async function profileScreen(): Promise<() => ReactNode> {
+  const { ProfileScreen } = await import('../profile');
+  return () => (shared.profile ? <ProfileScreen profile={shared.profile} /> : <PlaceholderScreen title="Profile" />);
 }
 
-export function settingsScreen(): ReactNode {
+export async function settingsScreen(): Promise<ReactNode> {
+  const { SettingsScreen } = await import('../settings');
   return <SettingsScreen />;
 }
 
-export function helpScreen(): ReactNode {
+export async function helpScreen(): Promise<ReactNode> {
   return <HelpScreen />;
 }
 
-export function aboutScreen(appVersion: string, buildNumber: string, foodsDataVersion: string, brandsDataVersion: string, lastSync: string): ReactNode {
-  return (
-    <AboutScreen appVersion={appVersion} buildNumber={buildNumber} foodsDataVersion={foodsDataVersion} brandsDataVersion={brandsDataVersion} lastSyncText={lastSync} />
+/** The about page, built when pushed from the values of that moment. */
+export async function aboutScreen(foodsDataVersion: string, brandsDataVersion: string): Promise<() => ReactNode> {
+  return () => (
+    <AboutScreen
+      appVersion={application.appVersion ?? ''}
+      buildNumber={application.appBuildNumber ?? ''}
+      foodsDataVersion={foodsDataVersion}
+      brandsDataVersion={brandsDataVersion}
+      lastSyncText={timestampText(shared.lastSyncTimestamp ?? null)}
+    />
   );
 }
 
@@ -121,36 +132,26 @@ export async function prepareNavEntry(entry: NavEntry, reads: NavigationReads = 
   switch (entry) {
     case NavEntry.recipes: {
       const list = await reads.readRecipeHeaderList();
-      return { name: routeName, page: recipeListScreen(list) };
+      return { name: routeName, page: await recipeListScreen(list) };
     }
     case NavEntry.myFoods: {
       const list = await reads.readMyFoodList();
-      return { name: routeName, page: myFoodListScreen(list) };
+      return { name: routeName, page: await myFoodListScreen(list) };
     }
     case NavEntry.myExercises: {
       const list = await reads.readExerciseList();
-      return { name: routeName, page: myExerciseListScreen(list) };
+      return { name: routeName, page: await myExerciseListScreen(list) };
     }
     case NavEntry.profile:
-      return { name: routeName, page: () => profileScreen(shared.profile) };
+      return { name: routeName, page: await profileScreen() };
     case NavEntry.settings:
-      return { name: routeName, page: settingsScreen() };
+      return { name: routeName, page: await settingsScreen() };
     case NavEntry.help:
-      return { name: routeName, page: helpScreen() };
+      return { name: routeName, page: await helpScreen() };
     case NavEntry.about: {
       const foods = await reads.readDbProperties(FOODS_DB_FILE);
       const brands = await reads.readDbProperties(BRANDS_DB_FILE);
-      return {
-        name: routeName,
-        page: () =>
-          aboutScreen(
-            application.appVersion ?? '',
-            application.appBuildNumber ?? '',
-            versionText(foods.dataVersion),
-            versionText(brands.dataVersion),
-            timestampText(shared.lastSyncTimestamp ?? null),
-          ),
-      };
+      return { name: routeName, page: await aboutScreen(versionText(foods.dataVersion), versionText(brands.dataVersion)) };
     }
   }
 }

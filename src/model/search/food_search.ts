@@ -1,8 +1,8 @@
 /**
  * The food keyword search: the typed words become a ranked list of results from the current
  * generic-food database (keywords, narrower terms and joined several-word matches) followed
- * by branded products from the brands database. The statement texts are fixed by the
- * databases' tables and are kept exactly, trailing blanks included.
+ * by branded products from the brands database. The statements are in search_statements.ts;
+ * the search runs them in their planned forms (search_plans.ts) where the database allows.
  */
 import { print } from '../../platform/logger/logger';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite';
@@ -10,15 +10,25 @@ import {
   BRANDS_DB,
   FOOD_DB,
   integerValue,
-  openAssetDatabase,
   textValue,
   type OpenDatabase,
 } from './search_databases';
+import { plannedAssetDatabase } from './search_plans';
+import { BRAND_TERM_IDS, brandStatement, _queryGenerator, Q1_EXACT, Q1_NARROWER, Q1_PREFIX, Q1_SEARCH_FORM } from './search_statements';
 import { SearchTermItem } from './search_term_item';
-import { DatabaseTypes, QueryWithParameters, TermType } from './search_types';
+import { DatabaseTypes, TermType } from './search_types';
 
 export { SearchTermItem } from './search_term_item';
 export { DatabaseTypes, Keyword2, QueryWithParameters, TermType } from './search_types';
+export {
+  BRAND_TERM_IDS,
+  brandStatement,
+  _queryGenerator,
+  Q1_EXACT,
+  Q1_NARROWER,
+  Q1_PREFIX,
+  Q1_SEARCH_FORM,
+} from './search_statements';
 
 /**
  * Narrower terms that begin with one of these (a plain prefix test) are qualifiers rather
@@ -44,26 +54,6 @@ export const MAX_RESULTS_FOR_BRANDS = 100;
 /** A word drives the brand statement only when it begins fewer brand terms than this. */
 export const MAX_BRAND_TERM_IDS = 30;
 
-export const Q1_EXACT = 'SELECT 0, DT.Term ' + 'FROM DocTerms1 AS DT ' + 'WHERE DT.Term LIKE ? ';
-export const Q1_SEARCH_FORM =
-  'SELECT 0, DT.Term ' +
-  'FROM DocTerms1 AS DT ' +
-  'WHERE DT.STerm LIKE ? ' +
-  'AND DT.Term NOT LIKE ? ' +
-  'ORDER BY DT.Sterm';
-export const Q1_PREFIX =
-  'SELECT 0, DT.Term ' +
-  'FROM DocTerms1 AS DT ' +
-  "WHERE DT.STerm LIKE ? ||'%' " +
-  'AND NOT DT.STerm LIKE ? ' +
-  'GROUP BY DT.Term ';
-export const Q1_NARROWER =
-  'SELECT DT.MinLevel, DT.Term, 0, DT.Term0 ' +
-  'FROM DocTerms2Ex AS DT ' +
-  "WHERE DT.STerm LIKE ? ||'%' " +
-  'ORDER BY DT.Term COLLATE NOCASE, DT.Term0 COLLATE NOCASE';
-export const BRAND_TERM_IDS = "SELECT T.Id FROM TermsB AS T WHERE T.Term LIKE ? ||'%' LIMIT 50";
-
 /**
  * The words of a typed text: trimmed, runs of white space taken as one blank. Case stays as
  * typed. An empty text gives one empty word.
@@ -74,28 +64,6 @@ export function splitSearchWords(text: string): string[] {
     .replace(/\s+/gu, ' ')
     .split(' ')
     .map((w) => w.trim());
-}
-
-/** The joined statement for two or more words: one term of one document per word. */
-export function _queryGenerator(searchTermArray: readonly string[]): QueryWithParameters {
-  const n = searchTermArray.length;
-  const each = (from: number, piece: (i: number) => string, separator: string) =>
-    Array.from({ length: n - from }, (_, k) => piece(k + from)).join(separator);
-  const select =
-    'SELECT ' +
-    each(0, (i) => `DT${i}.Level AS level_${i}, DT${i}.Term AS term_${i}`, ', ') +
-    ', 0, k.Term0 ';
-  const from = 'FROM ' + each(0, (i) => `DocTermsEx AS DT${i}`, ', ') + ', DocKeywords as k ';
-  const where =
-    'WHERE ' + each(1, (i) => `DT0.DocId = DT${i}.DocId `, ' AND ') + 'and DT0.DocId = K.DocId ';
-  const match = ' ' + each(0, (i) => `AND DT${i}.STerm LIKE ? ||'%' `, '');
-  const group = 'GROUP BY ' + each(0, (i) => `DT${i}.Term `, ', ') + ', k.Term0 ';
-  const order =
-    'ORDER BY ' + each(0, (i) => `DT${i}.Term COLLATE NOCASE `, ', ') + ', k.Term0 collate nocase';
-  const q = new QueryWithParameters();
-  q.query = select + from + where + match + group + order;
-  q.parameters = [...searchTermArray];
-  return q;
 }
 
 /** Keywords always pass; a narrower first term must begin with the first word and no stop word. */
@@ -120,27 +88,12 @@ export function _isPatternMatch(name: string, pattern: readonly string[]): boole
   });
 }
 
-/** The brand statement over term ids read from the brands database, written as integers. */
-export function brandStatement(termIds: readonly number[]): string {
-  const ids = termIds.map((id) => String(integerValue(id, 'TermsB.Id'))).join(',');
-  return (
-    'SELECT D.Name ' +
-    'FROM DocTermsB AS DT, Documents AS D ' +
-    'WHERE DT.TermID IN (' +
-    ids +
-    ') ' +
-    'AND DT.DocID = D.Id ' +
-    'ORDER BY D.usageFactor DESC ' +
-    'LIMIT 500'
-  );
-}
-
 export class SearchForFoods {
   /** The results of the last search that completed; a search swaps in a new list. */
   searchResults: SearchTermItem[] = [];
   private readonly openDatabase: OpenDatabase;
 
-  constructor({ openDatabase = openAssetDatabase }: { openDatabase?: OpenDatabase } = {}) {
+  constructor({ openDatabase = plannedAssetDatabase }: { openDatabase?: OpenDatabase } = {}) {
     this.openDatabase = openDatabase;
   }
 

@@ -1,13 +1,15 @@
 /**
  * The browser's camera facility: `getUserMedia` into a video element for the preview, a
- * canvas for pictures, and `@zxing/browser` reading barcodes from canvas frames.
+ * canvas for pictures, and `@zxing/browser` reading barcodes from canvas frames. The barcode
+ * library is large and only scanning needs it: it loads with the first scanner.
  *
  * Before the page holds camera permission a browser lists cameras without their ids, and the
  * listing names them "camera-1", ...; such a camera is opened by its facing (the back camera
  * by default) instead of by id.
  */
-import { BarcodeFormat, BrowserMultiFormatReader } from '@zxing/browser';
+import type { BarcodeFormat, BrowserMultiFormatReader } from '@zxing/browser';
 import type { FileStore } from '../file_store/file_store';
+import { print } from '../logger/logger';
 import {
   asCameraException,
   CameraException,
@@ -32,16 +34,30 @@ const RESOLUTIONS: Record<ResolutionPreset, { width: number; height: number }> =
   high: { width: 1920, height: 1080 },
 };
 
-const FORMATS: Record<BarcodeFormatName, BarcodeFormat> = {
-  codabar: BarcodeFormat.CODABAR,
-  code39: BarcodeFormat.CODE_39,
-  code93: BarcodeFormat.CODE_93,
-  code128: BarcodeFormat.CODE_128,
-  ean8: BarcodeFormat.EAN_8,
-  ean13: BarcodeFormat.EAN_13,
-  upca: BarcodeFormat.UPC_A,
-  upce: BarcodeFormat.UPC_E,
-};
+type Zxing = typeof import('@zxing/browser');
+
+/** The library's formats by our names. */
+function formatsOf({ BarcodeFormat: F }: Zxing): Record<BarcodeFormatName, BarcodeFormat> {
+  return {
+    codabar: F.CODABAR,
+    code39: F.CODE_39,
+    code93: F.CODE_93,
+    code128: F.CODE_128,
+    ean8: F.EAN_8,
+    ean13: F.EAN_13,
+    upca: F.UPC_A,
+    upce: F.UPC_E,
+  };
+}
+
+let zxing: Promise<{ lib: Zxing; formats: Record<BarcodeFormatName, BarcodeFormat> }> | undefined;
+
+/** The barcode library, loaded once; a failed load is tried again by the next scanner. */
+function loadZxing(): NonNullable<typeof zxing> {
+  zxing ??= import('@zxing/browser').then((lib) => ({ lib, formats: formatsOf(lib) }));
+  zxing.catch(() => (zxing = undefined));
+  return zxing;
+}
 
 /** How often a frame is looked at for a barcode while scanning. */
 const SCAN_INTERVAL_MS = 150;
@@ -179,7 +195,8 @@ class BrowserPhotoCamera extends BrowserController<PhotoCameraValue> implements 
 
 class BrowserScanner extends BrowserController<ScannerValue> implements BarcodeScannerController {
   value: ScannerValue = { isStarted: false, isScanning: false, aspectRatio: 1 };
-  private readonly reader = new BrowserMultiFormatReader();
+  /** Set once the barcode library has loaded; until then frames are not looked at. */
+  private reader: { read: BrowserMultiFormatReader; formats: Record<BarcodeFormatName, BarcodeFormat> } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly canvas = document.createElement('canvas');
 
@@ -190,7 +207,15 @@ class BrowserScanner extends BrowserController<ScannerValue> implements BarcodeS
     private readonly options: ScannerOptions,
   ) {
     super(env, camera, constraints);
-    this.reader.possibleFormats = options.formats.map((f) => FORMATS[f]);
+    loadZxing().then(
+      ({ lib, formats }) => {
+        const read = new lib.BrowserMultiFormatReader();
+        read.possibleFormats = options.formats.map((f) => formats[f]);
+        this.reader = { read, formats };
+      },
+      // Without the library no frame is ever read: the scanner shows its preview and finds nothing.
+      (e: unknown) => print('The barcode reader could not be loaded:', e),
+    );
   }
 
   async startScanning(): Promise<void> {
@@ -220,8 +245,11 @@ class BrowserScanner extends BrowserController<ScannerValue> implements BarcodeS
     if (!this.value.isScanning || this.released) return;
     let code: ReadCode | undefined;
     try {
-      const result = this.reader.decodeFromCanvas(this.frame(this.canvas));
-      code = { text: result.getText(), format: formatName(result.getBarcodeFormat()) };
+      const reader = this.reader;
+      if (reader) {
+        const result = reader.read.decodeFromCanvas(this.frame(this.canvas));
+        code = { text: result.getText(), format: formatName(reader.formats, result.getBarcodeFormat()) };
+      }
     } catch {
       // No code in this frame (or no frame yet): look again.
     }
@@ -235,8 +263,8 @@ class BrowserScanner extends BrowserController<ScannerValue> implements BarcodeS
   }
 }
 
-function formatName(format: BarcodeFormat): string {
-  const entry = Object.entries(FORMATS).find(([, f]) => f === format);
+function formatName(formats: Record<BarcodeFormatName, BarcodeFormat>, format: BarcodeFormat): string {
+  const entry = Object.entries(formats).find(([, f]) => f === format);
   return entry ? entry[0] : String(format);
 }
 

@@ -61,8 +61,9 @@ export async function setupUserDirectories({ userId }: { userId: string }): Prom
   database.setUserFolders(userId);
   await database.createUserFolders();
   await moveUploadDocsToStagingDir();
-  // The day screen reads days while it builds; its cache must hold this user's days.
-  await database.preloadDayCache();
+  // The day screen reads days while it builds; its cache must hold this user's days: the
+  // weeks around today now, and years of other days once the home page is drawn.
+  await database.preloadDayCache({ around: DateString.today().yyyyMMdd });
 }
 
 /**

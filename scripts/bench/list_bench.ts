@@ -1,0 +1,81 @@
+/**
+ * Times the opening of the add screen's long lists in headless chromium at a phone's size
+ * (390 x 844): a search result list, the keyword list and the own-food page, each of N rows,
+ * from the event that asks for the list to the frame after it is drawn.
+ *
+ *   npx tsx scripts/bench/list_bench.ts [--rows 100,1000,5000] [--runs 5] [--port 4209] [--no-build]
+ *
+ * Builds its page (scripts/bench/list_bench/) with the production React into .bench/list_bench
+ * and serves it on loopback. Prints the medians; asserts nothing.
+ */
+import { createServer } from 'node:http';
+import { spawnSync, execSync } from 'node:child_process';
+import { promises as fs, existsSync } from 'node:fs';
+import { join, dirname, extname, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const out = join(root, '.bench/list_bench');
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(name);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const sizes = arg('--rows', '100,1000,5000').split(',').map(Number);
+const runs = Number(arg('--runs', '5'));
+const port = Number(arg('--port', '4209'));
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build') || !existsSync(join(out, 'index.html'))) {
+    const status = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--config', 'scripts/bench/list_bench/vite.config.ts'], { cwd: root, stdio: 'inherit' }).status;
+    if (status !== 0) throw new Error('vite build failed');
+  }
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(out, path === '/' ? 'index.html' : path);
+    fs.readFile(file).then(
+      (bytes) => res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(bytes),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  try {
+    console.log(`Opening the add screen's lists in chromium at 390 x 844, ${runs} runs (medians):`);
+    for (const n of sizes) {
+      const figures: Record<string, number[]> = {};
+      for (let i = 0; i < runs; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.goto(`http://127.0.0.1:${port}/?rows=${n}`);
+        const text = await page.waitForFunction(() => document.documentElement.dataset.bench, undefined, { timeout: 60_000 });
+        for (const [k, v] of Object.entries(JSON.parse((await text.jsonValue()) as string) as Record<string, number>)) (figures[k] ??= []).push(v);
+        await context.close();
+      }
+      const ms = (k: string) => `${median(figures[k]).toFixed(1)} ms`;
+      console.log(`  ${String(n).padStart(5)} rows: results ${ms('results')} (${median(figures.rowsBuilt)} rows built), keywords ${ms('keywords')}, own foods ${ms('ownFoods')}`);
+    }
+    console.log('  goal: a 1,000-row result opens in under 100 ms');
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,99 @@
+/**
+ * The list benchmark's page: the add screen's find-food tab and own-food page with `?rows=N`
+ * rows, in the production build of React and Ionic. It times, from the event that asks for a
+ * list to the frame after the list is drawn, the opening of
+ * - a result list of N rows (typing into the search field; the search answers at once),
+ * - the keyword list of N keywords (mounting the tab with an empty field),
+ * - the own-food page with N foods (mounting it),
+ * and writes the figures into `data-bench` of the page's root element.
+ */
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { AddFindFoodScreen } from '../../../src/add/find_food_tab';
+import { OwnListPage } from '../../../src/add/my_foods_tab';
+import { SearchForFoods, SearchTermItem } from '../../../src/model/search/food_search';
+import { DatabaseTypes, TermType } from '../../../src/model/search/search_types';
+import { NavigatorController, NavigatorHost } from '../../../src/kit/navigator/navigator';
+import { PlatformLookProvider, setCurrentPlatformLook } from '../../../src/kit/platform_look';
+
+const rows = Number(new URLSearchParams(location.search).get('rows') ?? '1000');
+const look = { themePlatform: 'android', deviceOs: 'android' } as const;
+setupIonicReact({ mode: 'md', animated: false });
+setCurrentPlatformLook(look);
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
+const names = Array.from({ length: rows }, (_, i) => `Product ${i} ${i % 5 === 0 ? 'with a longer name of several words' : 'plain'}`);
+const results = names.map((n) => new SearchTermItem('', [new TermType(n, 0)], DatabaseTypes.pellixa));
+const search = new SearchForFoods({ openDatabase: () => Promise.reject(new Error('not used')) });
+search.findFoods = async () => results;
+
+function host(page: React.ReactNode): React.ReactNode {
+  return (
+    <PlatformLookProvider look={look}>
+      <IonApp>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <NavigatorHost controller={new NavigatorController({ name: '/bench', page })} animated={false} />
+        </div>
+      </IonApp>
+    </PlatformLookProvider>
+  );
+}
+
+async function timeMount(node: React.ReactNode, ready: () => boolean): Promise<number> {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const t0 = performance.now();
+  flushSync(() => root.render(host(node)));
+  while (!ready()) await nextFrame();
+  const t1 = await nextFrame();
+  root.unmount();
+  el.remove();
+  return t1 - t0;
+}
+
+const rowsDrawn = (sel: string) => document.querySelectorAll(sel).length > 0;
+
+async function timeResults(): Promise<{ ms: number; built: number }> {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  flushSync(() =>
+    root.render(
+      host(<AddFindFoodScreen mealFlags={undefined as never} keywordList={[]} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={search} />),
+    ),
+  );
+  await nextFrame();
+  const input = document.querySelector<HTMLInputElement>('.tlr-find-food-input')!;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  const t0 = performance.now();
+  setValue.call(input, 'product');
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  while (!rowsDrawn('[data-list="results"] .tlr-find-food-row')) await new Promise((r) => setTimeout(r, 0));
+  const t1 = await nextFrame();
+  const built = document.querySelectorAll('[data-list="results"] .tlr-find-food-row').length;
+  root.unmount();
+  el.remove();
+  return { ms: t1 - t0, built };
+}
+
+async function main(): Promise<void> {
+  const figures: Record<string, number> = {};
+  // A first round warms the engine up; the second is the one reported.
+  for (let round = 0; round < 2; round++) {
+    const results = await timeResults();
+    figures.results = results.ms;
+    figures.rowsBuilt = results.built;
+    figures.keywords = await timeMount(
+      <AddFindFoodScreen mealFlags={undefined as never} keywordList={names} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={search} />,
+      () => rowsDrawn('[data-list="keywords"] .tlr-find-food-row'),
+    );
+    figures.ownFoods = await timeMount(<OwnListPage kind="my-foods" names={names} newLabel="New food" onTap={() => undefined} />, () => rowsDrawn('.tlr-own-list-row'));
+  }
+  document.documentElement.dataset.bench = JSON.stringify(figures);
+}
+
+void main();
