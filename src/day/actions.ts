@@ -5,16 +5,14 @@
  * anything with its current date and redraw) as its first argument.
  *
  * Opening the meal screen and the notes page belongs to the meal and notes screens; they
- * wire their pages in with `setDayActionHooks`. Until then a placeholder page opens.
+ * wire their pages in with `setDayActionHooks` (start-up does). A hook called before it was
+ * wired in is an error of the wiring, said as such.
  */
-import { createElement } from 'react';
 import type { DayDiary } from '../model/day_diary';
 import type { DayEdit } from '../model/day_changes';
 import { database, dayDocuments, DayWriteError, type DayEditResult } from '../model/store';
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
-import { getRootNavigator } from '../kit/navigator/navigator';
-import { PlaceholderScreen } from '../shell';
 import type { DaySection } from './sections';
 
 const log = Logger.get('DayActions');
@@ -43,28 +41,13 @@ export interface DayActionHooks {
   openNotesScreen(note: string, onChangedNote: (text: string) => Promise<void>): Promise<void>;
 }
 
-async function pushPlaceholder(
-  name: string | undefined,
-  title: string,
-  details: string[],
-): Promise<void> {
-  await getRootNavigator()?.push({
-    name,
-    page: createElement(PlaceholderScreen, { title, details }),
-  });
+function notWiredIn(page: string): Promise<never> {
+  return Promise.reject(new Error(`The ${page} was opened before it was wired in`));
 }
 
 const DEFAULT_HOOKS: DayActionHooks = {
-  onTapMeal: (host, section, { photoId }) =>
-    pushPlaceholder(undefined, 'Meal', [
-      `Day ${host.currentDate.yyyyMMdd}, meal ${section.mealIndex}`,
-      ...(photoId ? [`Photo ${photoId}`] : []),
-    ]),
-  openNotesScreen: async (note, onChangedNote) => {
-    await pushPlaceholder('/notesScreen', 'Notes', [note]);
-    // Leaving the page hands its text back, unchanged here.
-    await onChangedNote(note);
-  },
+  onTapMeal: () => notWiredIn('meal screen'),
+  openNotesScreen: () => notWiredIn('notes page'),
 };
 
 let hooks: DayActionHooks = { ...DEFAULT_HOOKS };

@@ -4,8 +4,6 @@
  * Each has a harmless default until its owner wires it in with `setDayScreenHooks`
  * (the entry point, or a test).
  */
-import { getRootNavigator } from '../kit/navigator/navigator';
-import { PlaceholderScreen } from '../shell';
 import { _onTapAddExercise } from './meal_actions';
 import type { CurrentDate } from '../model/shared';
 
@@ -39,8 +37,8 @@ export interface DayScreenHooks {
   onTapAddExercise(screen: HookedDayScreen, mealIndex: number): Promise<void>;
 }
 
-async function openPlaceholder(name: string, title: string, details: string[]): Promise<void> {
-  await getRootNavigator()?.push({ name, page: <PlaceholderScreen title={title} details={details} /> });
+function notWiredIn(page: string): Promise<never> {
+  return Promise.reject(new Error(`The ${page} was opened before it was wired in`));
 }
 
 const DEFAULT_HOOKS: DayScreenHooks = {
@@ -48,8 +46,7 @@ const DEFAULT_HOOKS: DayScreenHooks = {
   syncDocumentListener: async (screen) => screen.setState(),
   startUpdatingSteps: async () => undefined,
   saveHealKitDietaryEnergyHistory: async (days) => (await import('../exercise')).track.saveHealKitDietaryEnergyHistory({ days }),
-  onTapAddFood: (screen, mealIndex) =>
-    openPlaceholder('/addScreen', 'Add Food', [`Day ${screen.currentDate.yyyyMMdd}, meal ${mealIndex}`]),
+  onTapAddFood: () => notWiredIn('add screen'),
   onTapAddExercise: (screen, mealIndex) => _onTapAddExercise(screen, mealIndex),
 };
 

@@ -1,17 +1,16 @@
 /**
  * The pages the meal screen opens that belong to other screens: the edit-meal screen, the
  * exercise-details screen and the bottom bar with its add and scan actions. Their owners wire
- * them in with `setMealScreenHooks`; until then placeholders stand in, under the same route
- * names and with the same arguments.
+ * them in with `setMealScreenHooks` (start-up does); a page opened before that is an error of
+ * the wiring, said as such.
  */
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { DayDiary } from '../model/day_diary';
 import type { DayEdit } from '../model/day_changes';
 import type { DayEditResult } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
-import { PlaceholderScreen } from '../shell';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import type { MealScreenState } from './meal_screen_state';
 
@@ -46,12 +45,12 @@ export interface MealScreenHooks {
   bottomAppBar(state: MealScreenState, nav: NavigatorController): ReactNode;
 }
 
-const placeholder = (nav: NavigatorController, name: string, title: string, details: string[]) =>
-  nav.push({ name, page: createElement(PlaceholderScreen, { title, details }) });
+function notWiredIn(page: string): Promise<never> {
+  return Promise.reject(new Error(`The ${page} was opened before it was wired in`));
+}
 
 const DEFAULT_HOOKS: MealScreenHooks = {
-  openEditMealScreen: (nav, { dayDiary, mealFlags }) =>
-    placeholder(nav, MealScreenRoutes.editMealScreen, 'Edit Meal', [`Day ${dayDiary.documentId ?? ''}, meal ${mealFlags.index}`]),
+  openEditMealScreen: () => notWiredIn('edit-meal screen'),
   openExerciseScreen: async (nav, args) => {
     const { openExerciseScreen, ExerciseRoutes } = await import('../exercise');
     return openExerciseScreen(nav, { route: ExerciseRoutes.mealExerciseEntry, ...args });

@@ -5,6 +5,7 @@ import { DiaryItem } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
+import { Profile } from '../model/profile';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import type { NavigationReads } from './side_drawer_entries';
@@ -95,16 +96,18 @@ describe('More screen', () => {
     expect(list.querySelectorAll('.tlr-own-row')).toHaveLength(rowCount);
   });
 
-  it.each<[string, string, string[], string[]]>([
-    ['Profile', '/profileScreen', [], []],
-  ])('opens %s as %s', async (title, route, readCalls, details) => {
+  it.each([
+    ['shared', true],
+    ['stored, when none is shared yet', false],
+  ])('opens the profile screen as /profileScreen on the %s profile', async (_name, isShared) => {
+    shared.setProfile(isShared ? new Profile({ firstName: 'Ann', lastName: 'Lee' }) : undefined);
     const m = await mountMore('ios');
-    await act(async () => row(title).click());
+    await act(async () => row('Profile').click());
     await waitFor(() => m.nav.routeNames.length === 2 || undefined);
-    expect(m.nav.routeNames).toEqual(['/', route]);
-    expect(m.calls).toEqual(readCalls);
-    await waitFor(() => document.querySelector(`.tlr-placeholder-screen[data-title="${title}"]`));
-    expect([...document.querySelectorAll('.tlr-placeholder-detail')].map((p) => p.textContent)).toEqual(details);
+    expect(m.nav.routeNames).toEqual(['/', '/profileScreen']);
+    expect(m.calls).toEqual([]);
+    await waitFor(() => document.querySelector('.tlr-profile-large-title'));
+    expect(document.querySelector('.tlr-profile-large-title')!.textContent).toBe('Profile');
   });
 
   it('opens the settings screen as /settingsScreen', async () => {

@@ -4,8 +4,7 @@
  * the page it pushes. Lists and database properties are read afresh on every tap,
  * so a recipe saved on the recipe pages shows up the next time.
  *
- * The pages are placeholders until their screens are built; each builder below is
- * the one place where its real screen goes in, under the same route name. A page's code
+ * Each builder below is the one place where its screen goes in, under its route name. A page's code
  * loads with its first opening (each feature is a chunk of its own), so the builders are
  * asynchronous and their features are imported only through `import()`; help is part of the
  * home page (its updated terms come first after an upgrade) and is there from the start.
@@ -19,7 +18,6 @@ import { database } from '../model/store';
 import { readDbProperties } from '../model/store/asset_install';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { PlaceholderScreen } from './placeholder_screen';
 import * as shared from '../model/shared';
 import type { Route } from '../kit/navigator/navigator';
 import { timestampText } from '../kit/util';
@@ -92,10 +90,14 @@ export async function myExerciseListScreen(exerciseList: DiaryItem[]): Promise<R
   return <MyExerciseListScreen exerciseList={exerciseList} />;
 }
 
-/** The profile page, built when pushed from the profile of that moment. */
+/**
+ * The profile page, built when pushed from the profile of that moment; before start-up has
+ * shared one (or after a sign-out), the stored profile.
+ */
 export async function profileScreen(): Promise<() => ReactNode> {
   const { ProfileScreen } = await import('../profile');
-  return () => (shared.profile ? <ProfileScreen profile={shared.profile} /> : <PlaceholderScreen title="Profile" />);
+  const stored = shared.profile ? undefined : await database.readProfile();
+  return () => <ProfileScreen profile={shared.profile ?? stored!} />;
 }
 
 export async function settingsScreen(): Promise<ReactNode> {
