@@ -15,6 +15,7 @@ const only = process.argv.slice(2); // e.g. `npm test -- vitest` runs one step
 let passed = 0;
 let failed = 0;
 const failures = [];
+const failedNames = [];
 const want = (step) => only.length === 0 || only.includes(step);
 
 function check(name, status) {
@@ -42,6 +43,13 @@ try {
       passed += r.numPassedTests;
       failed += r.numFailedTests;
       if (r.numFailedTests > 0 || status !== 0) failures.push('vitest');
+      // Named again at the very end, where a log's tail shows them after Playwright's output.
+      for (const file of r.testResults ?? []) {
+        for (const test of file.assertionResults ?? []) {
+          if (test.status === 'failed') failedNames.push(`${file.name.replace(`${root}/`, '')} › ${test.fullName}`);
+        }
+        if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failedNames.push(`${file.name.replace(`${root}/`, '')} (did not load: ${String(file.message ?? '').slice(0, 300)})`);
+      }
       if (status !== 0 && r.numFailedTests === 0) failed++; // a suite that failed to load
     } else check('vitest', status);
   }
@@ -67,6 +75,7 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
+for (const name of failedNames) console.log(`failed: ${name}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
