@@ -15,7 +15,7 @@ import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '..
 import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
-import { _writeDocument, bodyObject, clearSetAside, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, type SyncPass } from './pass';
+import { bodyObject, clearSetAside, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isValid, isValidDoc } from '../client/validators';
 
@@ -63,12 +63,14 @@ export async function _buildUploadDocList(pass: SyncPass): Promise<UploadBatch> 
     .slice(0, BATCH_SIZE);
   for (const name of names) pass.sends.set(name, (pass.sends.get(name) ?? 0) + 1);
   // The flags of one batch move and their documents are read together; order is kept. Each
-  // under its document's lock, so that a change being written is read whole.
-  const taken = await inParallel(names, BATCH_SIZE, (name) => {
+  // under its document's lock, so that a change being written is read whole, and after the
+  // end of an earlier batch that sent the same document (its flag and version are settled).
+  const taken = await inParallel(names, BATCH_SIZE, async (name) => {
     const docId = tlr_doc.idFromSyncFilename(name);
+    await pass.finishing.get(docId);
     return withDocLock(pass, docId, async () => {
-      await files.copy(joinPath(waiting, name), joinPath(uploading, name));
-      await files.delete(joinPath(waiting, name));
+      // A move, not a copy: the flag changes folders whole, and nothing is written.
+      await files.move(joinPath(waiting, name), joinPath(uploading, name));
       return readDocumentText(pass, docId);
     });
   });
@@ -97,8 +99,7 @@ export async function _moveUploadDocsToStagingDir(pass: SyncPass, names?: readon
   const waiting = database.stagingDir();
   const present = await flagNamesIn(pass, uploading);
   for (const name of names ? present.filter((n) => names.includes(n)) : present) {
-    await files.copy(joinPath(uploading, name), joinPath(waiting, name));
-    await files.delete(joinPath(uploading, name));
+    await files.move(joinPath(uploading, name), joinPath(waiting, name));
   }
 }
 
@@ -106,8 +107,8 @@ export async function _moveUploadDocsToStagingDir(pass: SyncPass, names?: readon
 export async function _deleteUploadDocs(pass: SyncPass, names?: readonly string[]): Promise<void> {
   const files = pass.ctx.files;
   const uploading = database.uploadingDir();
-  const present = await flagNamesIn(pass, uploading);
-  await inParallel(names ? present.filter((n) => names.includes(n)) : present, BATCH_SIZE, (name) => files.delete(joinPath(uploading, name)));
+  // A missing file is no error for a delete: the batch's own names need no listing.
+  await inParallel(names ?? (await flagNamesIn(pass, uploading)), BATCH_SIZE, (name) => files.delete(joinPath(uploading, name)));
 }
 
 async function setAsideAll(pass: SyncPass, ids: Iterable<string>, reason: string): Promise<void> {
@@ -127,11 +128,21 @@ export function uploadHeaders(pass: SyncPass, account: UserAccount): Record<stri
 export async function _uploadChanges(pass: SyncPass, account: UserAccount | undefined): Promise<Result> {
   if (!account) return new Result(-1, MISSING_ACCOUNT_INFO);
   if (!account.isLoggedIn()) return new Result(-1, NOT_LOGGED_IN);
+  if (pass.finishError !== undefined) return uploadEndFailed(pass.finishError);
 
   let batch: UploadBatch;
   try {
     batch = await _buildUploadDocList(pass);
+    // The end of a batch still running may flag a document again (changed while it was out):
+    // it goes up in this pass, as it would had that end come first.
+    if (batch.flagNames.length === 0 && pass.unfinished > 0) {
+      await pass.finishingTail;
+      if (pass.finishError !== undefined) return uploadEndFailed(pass.finishError);
+      batch = await _buildUploadDocList(pass);
+    }
   } catch (e) {
+    // The batches sent before end first: their flags are theirs to delete.
+    await pass.finishingTail;
     await _moveUploadDocsToStagingDir(pass, [...pass.sends.keys()]).catch(() => undefined);
     print(`_uploadChanges http.post caught error: ${errorText(e)}`);
     return new Result(-1, errorText(e));
@@ -166,12 +177,16 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     return refusal;
   }
 
-  await _deleteUploadDocs(pass, batch.flagNames);
   const entries = body['Documents'];
   if (!Array.isArray(entries) || entries.length === 0) {
+    await _deleteUploadDocs(pass, batch.flagNames);
     await setAsideAll(pass, sent.keys(), 'the service answered the upload without a word on it');
     return new Result(1, NO_DOCUMENTS_IN_RESPONSE);
   }
+  // The batch's flags go while its entries are applied: a settled conflict flags its document
+  // in the waiting folder, never in the uploading folder.
+  const deleting = _deleteUploadDocs(pass, batch.flagNames);
+  deleting.catch(() => undefined);
 
   // Each entry stands on its own: one that fails is set aside, and the others still get
   // their versions recorded.
@@ -190,9 +205,38 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
       await setAside(pass, entryId, errorText(e));
     }
   }
-  await writeVersionUpdates(pass, accepted, sent, batch.texts);
-  await setAsideAll(pass, unsettled, 'the upload reply did not answer for it');
+  for (const { docId, serverVersion } of accepted) pass.acceptedVersions.set(docId, serverVersion);
+  // The versions and bases are written while the next batch goes up; the ends of the batches
+  // run one after the other, and `finishUploads` waits for the last.
+  pass.unfinished++;
+  const finish = pass.finishingTail.then(async () => {
+    try {
+      await deleting;
+      await writeVersionUpdates(pass, accepted, sent, batch.texts);
+      await setAsideAll(pass, unsettled, 'the upload reply did not answer for it');
+    } catch (e) {
+      pass.finishError ??= e;
+    } finally {
+      pass.unfinished--;
+    }
+  });
+  pass.finishingTail = finish;
+  for (const id of [...sent.keys(), ...batch.flagNames.map(tlr_doc.idFromSyncFilename)]) pass.finishing.set(id, finish);
   return new Result(0, HAS_MORE);
+}
+
+function uploadEndFailed(e: unknown): Result {
+  print(`_uploadChanges http.post caught error: ${errorText(e)}`);
+  return new Result(-1, errorText(e));
+}
+
+/**
+ * Waits for the end of every batch sent (the last one's runs after the upload loop); the
+ * failure of one of them, if any.
+ */
+export async function finishUploads(pass: SyncPass): Promise<Result | undefined> {
+  await pass.finishingTail;
+  return pass.finishError === undefined ? undefined : uploadEndFailed(pass.finishError);
 }
 
 interface Accepted {
@@ -216,16 +260,16 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
       if (changedSince) await database.flagDocumentForSyncing({ map: { DocumentId: docId } });
       const localVersion = tlr_doc.version(local.doc);
       let line: string | undefined;
-      const writes: Promise<void>[] = [];
+      let updated: JsonObject | undefined;
       if (localVersion !== serverVersion) {
         local.doc['DocumentVersion'] = serverVersion;
-        writes.push(_writeDocument(pass, local.doc));
+        updated = local.doc;
         line = `${docId} is unchanged so just update v[${localVersion}]->[${serverVersion}]`;
       }
-      // Side by side with the version: a base whose version the document lacks is never used.
+      // Side by side with the version, flushed together: a base whose version the document
+      // lacks is never used.
       const agreed = sent.get(docId);
-      if (agreed) writes.push(database.writeSyncBase({ ...agreed, DocumentVersion: serverVersion }));
-      await Promise.all(writes);
+      await writeDocumentAndBase(pass, updated, agreed && { ...agreed, DocumentVersion: serverVersion });
       await clearSetAside(pass, docId);
       return line;
     }),
