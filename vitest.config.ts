@@ -39,7 +39,7 @@ export default defineConfig({
             'date-fns', 'date-fns/locale', 'sql.js', 'chart.js', 'chartjs-adapter-date-fns', 'fflate', 'spark-md5', 'sprintf-js', 'turndown',
             'react-markdown', '@zxing/browser', '@capacitor/core', '@capacitor/filesystem', '@capacitor/camera', '@capacitor/device',
             '@capacitor/app', '@capacitor/keyboard', '@capacitor/browser', '@capacitor/app-launcher', '@capacitor-mlkit/barcode-scanning',
-            '@capacitor-community/in-app-review', '@aparajita/capacitor-secure-storage',
+            '@capacitor-community/in-app-review', '@aparajita/capacitor-secure-storage', '@tanstack/react-virtual',
           ],
         },
         test: {

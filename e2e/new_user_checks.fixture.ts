@@ -66,7 +66,8 @@ export async function lowContrastControls(page: Page): Promise<BarFinding[]> {
     const pages = [...document.querySelectorAll<HTMLElement>('.tallora-page')].filter((p) => p.style.visibility !== 'hidden');
     const topPage = pages[pages.length - 1] ?? document.body;
     const findings: { bar: string; control: string; ratio: number }[] = [];
-    const bars = [...topPage.querySelectorAll<HTMLElement>('.tlr-ios-app-bar, ion-toolbar.ion-color')];
+    // The kit's app bar, coloured toolbars, and the plain header bars some pages draw themselves.
+    const bars = [...topPage.querySelectorAll<HTMLElement>('.tlr-ios-app-bar, ion-toolbar.ion-color, header')];
     for (const bar of bars) {
       const style = getComputedStyle(bar);
       const raw = bar.tagName === 'ION-TOOLBAR' ? `rgb(${style.getPropertyValue('--ion-color-base-rgb') || '0,0,0'})` : style.backgroundColor;

@@ -83,41 +83,48 @@ export async function openApp(page: Page, platform: Platform): Promise<void> {
   await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 30_000 });
 }
 
-export async function nextStep(page: Page, step: string): Promise<void> {
+/** Called on a page of the road before it is left, named for the report (for checks and pictures). */
+export type OnPage = (name: string) => Promise<void>;
+
+export async function nextStep(page: Page, step: string, onPage?: OnPage): Promise<void> {
   const frame = top(page).locator(`[data-step="${step}"]`);
   await expect(frame).toBeVisible();
+  await onPage?.(`the ${step} question`);
   await frame.getByRole('button', { name: 'Next' }).click();
 }
 
-export async function signUpAndAnswer(page: Page, email: string): Promise<void> {
+export async function signUpAndAnswer(page: Page, email: string, onPage?: OnPage): Promise<void> {
   await page.getByRole('button', { name: 'Sign up with email' }).click();
   const form = page.getByTestId('signup-screen');
   await form.locator('input[name="givenName"]').fill('Rae');
   await form.locator('input[name="familyName"]').fill('Road');
   await form.locator('input[name="email"]').fill(email);
   await form.locator('input[name="password"]').fill(PASSWORD);
+  await onPage?.('sign-up');
   await top(page).getByRole('button', { name: 'Next' }).click();
 
   await top(page).locator('[data-step="Sex"]').getByText('Female', { exact: true }).click();
-  await nextStep(page, 'Sex');
-  await nextStep(page, 'Birthday');
-  await nextStep(page, 'Height');
+  await nextStep(page, 'Sex', onPage);
+  await nextStep(page, 'Birthday', onPage);
+  await nextStep(page, 'Height', onPage);
   await top(page).locator('[data-step="Current Weight"] ion-input input').first().fill('70');
-  await nextStep(page, 'Current Weight');
+  await nextStep(page, 'Current Weight', onPage);
   await top(page).locator('[data-step="Weight Goal"] ion-input input').first().fill('65');
-  await nextStep(page, 'Weight Goal');
+  await nextStep(page, 'Weight Goal', onPage);
   await top(page).locator('[data-step="Energy Goal"] ion-input input').first().fill('8000');
-  await nextStep(page, 'Energy Goal');
-  await nextStep(page, 'Track Exercise');
+  await nextStep(page, 'Energy Goal', onPage);
+  await nextStep(page, 'Track Exercise', onPage);
+  await onPage?.('the closing page');
   await top(page).getByRole('button', { name: 'Start Using Tallora' }).click();
   await expect(dayPage(page)).toBeVisible({ timeout: 20_000 });
 }
 
-export async function logIn(page: Page, email: string): Promise<void> {
+export async function logIn(page: Page, email: string, onPage?: OnPage): Promise<void> {
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
   const form = page.getByTestId('login-screen');
   await form.locator('input[name="email"]').fill(email);
   await form.locator('input[name="password"]').fill(PASSWORD);
+  await onPage?.('log-in');
   await top(page).getByRole('button', { name: 'Next' }).click();
   await expect(dayPage(page)).toBeVisible({ timeout: 20_000 });
 }

@@ -19,6 +19,7 @@ import { setCrashReporting } from '../platform/crash_reporting/crash_reporting';
 import { PrintingCrashReporting } from '../platform/crash_reporting/crash_reporting_browser';
 import { FixedDeviceInfo } from '../platform/device_info/device_info_fixed';
 import { FetchAssetStore, OpfsFileStore } from '../platform/file_store/file_store_browser';
+import type { FileStore } from '../platform/file_store/file_store';
 import { FetchHttpClient } from '../platform/http/http_fetch';
 import { print } from '../platform/logger/logger';
 import { BrowserOrientationLock } from '../platform/orientation/orientation_browser';
@@ -42,7 +43,7 @@ import type { LegacyTakeOver, RootStart, StartupServices, SupportDeskConfig } fr
 import { legacy } from '../legacy';
 import { LEGACY_ANSWERS_FILENAME } from '../bridges/ios_channel/legacy_answers';
 import { parseJsonObject, type JsonObject } from '../platform/json/json';
-import { joinPath, type FileStore } from '../platform/file_store/file_store';
+import { joinPath } from '../platform/file_store/file_store';
 import { installWindowErrorHandlers } from './app_root_error_zone';
 import { registerCropSquareImageWebHost } from '../bridges/crop_square_image/crop_square_image_web_host';
 import { bridgeRunsOnIos, setBridgePlatform } from '../bridges/healthkit/bridge_platform';

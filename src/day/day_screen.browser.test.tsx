@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
@@ -200,6 +201,22 @@ describe('the day screen start and lifecycle', () => {
     view = await mountDayScreen();
     expect(view.state._tabIndex).toBe(0);
     expect(shared.userSettings!.appTabIndex).toBe(0);
+  });
+
+  it.each([
+    { tab: 3, after: 0 },
+    { tab: 2, after: 2 },
+  ])('after a sign-out and a new sign-in, tab $tab comes back as tab $after, as at the first show', async ({ tab, after }) => {
+    view = await mountDayScreen({ look: 'ios' });
+    await view.state._onPressedBab(tab);
+    expect(view.state._tabIndex).toBe(tab);
+    // Signed out: the gate covers the diary; signed in again: the diary comes back.
+    await act(async () => view!.state.setState(() => shared.setOnboardingState(OnboardingState.onboarding)));
+    await waitFor(() => q('[data-gate]'));
+    await act(async () => view!.state.setState(() => shared.setOnboardingState(OnboardingState.finished)));
+    await waitFor(() => q('.tlr-day-frame'));
+    expect(view.state._tabIndex).toBe(after);
+    expect(q(`.tlr-bottom-bar [data-slot="tab"][data-index="${after}"]`)?.getAttribute('aria-selected')).toBe('true');
   });
 
   it('counts one activation per return to the foreground', async () => {

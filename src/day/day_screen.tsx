@@ -67,6 +67,7 @@ export function DayScreen({ createState = () => new DayScreenState() }: DayScree
 
   const choice = homeGateChoice(shared.userSettings, shared.onboardingState);
   if (choice !== 'diary') {
+    screen.letGoOfMoreTab();
     return (
       <GateScreen
         choice={choice}

@@ -215,6 +215,15 @@ export class DayScreenState extends ChangeNotifier {
 
   // ---- tabs, settings and weights -----------------------------------------------------------
 
+  /**
+   * While onboarding covers the diary the More tab is let go, as at the first show: whoever
+   * signs in next starts on the Diary tab, not on the page of links the last user left open.
+   * Idempotent, so a render may call it.
+   */
+  letGoOfMoreTab(): void {
+    if (this._tabIndex === 3) this._tabIndex = 0;
+  }
+
   async _onPressedBab(tab: number): Promise<void> {
     if (tab === this._tabIndex) return;
     this._tabIndex = tab;

@@ -174,6 +174,23 @@ describe('MaterialSettingsGroup and MaterialSettingsItem', () => {
     expect(getComputedStyle(view.container.querySelector('.tlr-md-group')!).borderTopStyle).toBe('none');
   });
 
+  it('puts a leading control where an icon image goes, so both rows start their titles alike', async () => {
+    view = await renderInPage(
+      <MaterialSettingsGroup
+        items={[
+          <MaterialSettingsItem key="a" title="Rate" type="modal" leading={<span className="probe" style={{ display: 'inline-block', width: 28, height: 28 }} />} />,
+          <MaterialSettingsItem key="b" title="About" type="modal" iconName="kestrum_icon" />,
+          <MaterialSettingsItem key="c" title="Terms" type="modal" />,
+        ]}
+      />,
+      { look: 'android' },
+    );
+    const left = (el: Element) => Math.round(el.getBoundingClientRect().left - view!.container.getBoundingClientRect().left);
+    const titles = [...view.container.querySelectorAll('.tlr-md-row-title')].map(left);
+    expect(left(view.container.querySelector('.tlr-md-row-leading')!)).toBe(16);
+    expect(titles).toEqual([16 + 29 + 27, 16 + 29 + 27, 16]);
+  });
+
   it('calls onPress on a tap, and a toggle row reports its switch', async () => {
     const onPress = vi.fn();
     const onChangedSwitch = vi.fn();

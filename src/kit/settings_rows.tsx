@@ -215,7 +215,8 @@ export function MaterialSettingsItem(props: MaterialSettingsItemProps) {
       }
     >
       {leading != null ? (
-        leading
+        // In the icon's place, so that rows with either line their titles up.
+        <div className="tlr-md-row-leading">{leading}</div>
       ) : iconName ? (
         <img
           className="tlr-md-row-icon"
