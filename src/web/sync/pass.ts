@@ -63,7 +63,7 @@ export interface SyncPass {
   finishError?: unknown;
   /** Batches whose end has not run yet. */
   unfinished: number;
-  /** The version each document was given by an upload accepted in this pass. */
+  /** The version each document was given by an upload accepted in this pass, as its file now holds it. */
   readonly acceptedVersions: Map<string, number>;
   /** True once the download's last page was applied without an error. */
   downloadComplete: boolean;

@@ -205,7 +205,6 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
       await setAside(pass, entryId, errorText(e));
     }
   }
-  for (const { docId, serverVersion } of accepted) pass.acceptedVersions.set(docId, serverVersion);
   // The versions and bases are written while the next batch goes up; the ends of the batches
   // run one after the other, and `finishUploads` waits for the last.
   pass.unfinished++;
@@ -270,6 +269,8 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
       // lacks is never used.
       const agreed = sent.get(docId);
       await writeDocumentAndBase(pass, updated, agreed && { ...agreed, DocumentVersion: serverVersion });
+      // The download of this pass finds the file at this version: it need not read it again.
+      pass.acceptedVersions.set(docId, serverVersion);
       await clearSetAside(pass, docId);
       return line;
     }),
