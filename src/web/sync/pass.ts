@@ -63,6 +63,8 @@ export interface SyncPass {
   finishError?: unknown;
   /** Batches whose end has not run yet. */
   unfinished: number;
+  /** Flag names of the waiting folder's last listing not yet taken, in upload order. */
+  waitingQueue: string[];
   /** The version each document was given by an upload accepted in this pass, as its file now holds it. */
   readonly acceptedVersions: Map<string, number>;
   /** True once the download's last page was applied without an error. */
@@ -98,6 +100,7 @@ export function newPass(
     finishing: new Map(),
     finishingTail: Promise.resolve(),
     unfinished: 0,
+    waitingQueue: [],
     acceptedVersions: new Map(),
     pages: 0,
     downloadComplete: false,

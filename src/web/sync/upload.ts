@@ -10,7 +10,7 @@
  */
 import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
-import { joinPath } from '../../platform/file_store/file_store';
+import { isFileNotFound, joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
@@ -53,24 +53,42 @@ async function flagNamesIn(pass: SyncPass, dir: string): Promise<string[]> {
 
 /** Takes up to 11 flags from the waiting folder into the uploading folder and reads their documents. */
 export async function _buildUploadDocList(pass: SyncPass): Promise<UploadBatch> {
+  // Flags gone since the listing are passed over; the batch takes the next ones instead.
+  for (;;) {
+    const batch = await takeBatch(pass);
+    if (batch.flagNames.length > 0 || !batch.passedOver) return batch;
+  }
+}
+
+async function takeBatch(pass: SyncPass): Promise<UploadBatch & { passedOver: boolean }> {
   const files = pass.ctx.files;
   const waiting = database.stagingDir();
   const uploading = database.uploadingDir();
-  // Code-unit order, not locale order: the priority prefixes must sort as written.
-  const names = (await flagNamesIn(pass, waiting))
-    .filter((n) => (pass.sends.get(n) ?? 0) < MAX_SENDS_PER_PASS)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .slice(0, BATCH_SIZE);
-  for (const name of names) pass.sends.set(name, (pass.sends.get(name) ?? 0) + 1);
+  const sendable = (n: string) => (pass.sends.get(n) ?? 0) < MAX_SENDS_PER_PASS;
+  // The folder is listed once and taken from until that listing is used up, then listed again
+  // for the flags written meanwhile: a pass of thousands of flags lists it a few times, not
+  // once a batch. Code-unit order, not locale order: the priority prefixes sort as written.
+  pass.waitingQueue = pass.waitingQueue.filter(sendable);
+  if (pass.waitingQueue.length === 0) {
+    pass.waitingQueue = (await flagNamesIn(pass, waiting)).filter(sendable).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+  const candidates = pass.waitingQueue.splice(0, BATCH_SIZE);
+  for (const name of candidates) pass.sends.set(name, (pass.sends.get(name) ?? 0) + 1);
   // The flags of one batch move and their documents are read together; order is kept. Each
   // under its document's lock, so that a change being written is read whole, and after the
   // end of an earlier batch that sent the same document (its flag and version are settled).
-  const taken = await inParallel(names, BATCH_SIZE, async (name) => {
+  const taken = await inParallel(candidates, BATCH_SIZE, async (name) => {
     const docId = tlr_doc.idFromSyncFilename(name);
     await pass.finishing.get(docId);
     return withDocLock(pass, docId, async () => {
       // A move, not a copy: the flag changes folders whole, and nothing is written.
-      await files.move(joinPath(waiting, name), joinPath(uploading, name));
+      try {
+        await files.move(joinPath(waiting, name), joinPath(uploading, name));
+      } catch (e) {
+        // Gone since the listing: nothing to send for it.
+        if (isFileNotFound(e)) return 'gone' as const;
+        throw e;
+      }
       return readDocumentText(pass, docId);
     });
   });
@@ -78,14 +96,17 @@ export async function _buildUploadDocList(pass: SyncPass): Promise<UploadBatch> 
   if (failure) throw (failure as PromiseRejectedResult).reason;
   const docs: JsonObject[] = [];
   const texts = new Map<string, string>();
-  for (const t of taken) {
-    const read = (t as PromiseFulfilledResult<{ doc: JsonObject; text: string } | undefined>).value;
+  const names: string[] = [];
+  for (let i = 0; i < taken.length; i++) {
+    const read = (taken[i] as PromiseFulfilledResult<{ doc: JsonObject; text: string } | undefined | 'gone'>).value;
+    if (read === 'gone') continue;
+    names.push(candidates[i]);
     if (!read) continue;
     docs.push(read.doc);
     const id = docIdOf(read.doc);
     if (id !== undefined) texts.set(id, read.text);
   }
-  return { docs, texts, flagNames: names };
+  return { docs, texts, flagNames: names, passedOver: names.length < candidates.length };
 }
 
 /**
