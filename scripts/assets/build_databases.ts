@@ -128,7 +128,7 @@ export const SEARCH_FORM_INDEXES =
  */
 export const BRAND_SEARCH_INDEXES =
   'CREATE INDEX TermsBTerm ON TermsB (Term COLLATE NOCASE);' +
-  'CREATE INDEX DocTermsBTermUsage ON DocTermsB (TermID, UsageFactor DESC) WHERE UsageFactor IS NOT NULL;';
+  'CREATE INDEX DocTermsBTermUsage ON DocTermsB (TermID, UsageFactor DESC, DocID) WHERE UsageFactor IS NOT NULL;';
 
 function buildOldFoods(SQL: SqlJsStatic, part: AssetData['oldFoods']): Uint8Array {
   const schema =
@@ -177,7 +177,9 @@ function buildBrands(SQL: SqlJsStatic, part: AssetData['brands']): Uint8Array {
     );
     const termIds = new Map<string, number>();
     const links: Param[][] = [];
-    for (const b of docs) {
+    // In product order, so that a term's rows follow their products' ids (the ranking index
+    // breaks ties in usage by product id, as the brand statement's reading order does).
+    for (const b of [...docs].sort((x, y) => x.id - y.id)) {
       for (const term of brandTerms(b.name)) {
         let id = termIds.get(term);
         if (id === undefined) termIds.set(term, (id = termIds.size + 1));

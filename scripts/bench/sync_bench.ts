@@ -35,6 +35,9 @@ class NoBaseFileStore extends NodeFileStore {
   override writeText(path: string, text: string): Promise<void> {
     return path.includes('/sync_base/') ? Promise.resolve() : super.writeText(path, text);
   }
+  override writeTexts(files: readonly { path: string; text: string }[]): Promise<void> {
+    return super.writeTexts(files.filter((f) => !f.path.includes('/sync_base/')));
+  }
 }
 
 function dayText(i: number): string {

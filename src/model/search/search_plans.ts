@@ -10,7 +10,8 @@
  *   joins, GROUP BY, ORDER BY and LIMIT) sees the rows in the order it saw them before;
  * - the brand statement reads each term's products most used first from a ranking index and
  *   merges them. Ties in usage keep SQLite's order for `ORDER BY ... LIMIT`: the order of the
- *   rows read, by term id and then by row id, which the merged form spells out.
+ *   rows read, by term id and then by row id (the build writes a term's rows in product order,
+ *   so by product id), which the merged form spells out.
  *
  * A planned form is used only when the database carries the indexes it needs (an installed
  * database from an older build may not); otherwise the statement runs as written. Statements
@@ -78,8 +79,8 @@ function planJoin(sql: string, params: Params): Statement | undefined {
 const BRAND_IDS = /^SELECT D\.Name FROM DocTermsB AS DT, Documents AS D WHERE DT\.TermID IN \((\d+(?:,\d+)*)\) /;
 
 /**
- * The brand statement: each term's rows most used first (the ranking index, then row id),
- * merged across the terms in the order (usage descending, term id, row id), the first 500
+ * The brand statement: each term's rows most used first (the ranking index, then product id),
+ * merged across the terms in the order (usage descending, term id, product id), the first 500
  * joined to their products.
  */
 function planBrands(sql: string, params: Params): Statement | undefined {
@@ -91,14 +92,14 @@ function planBrands(sql: string, params: Params): Statement | undefined {
   const terms = [...new Set(ids)].sort((a, b) => a - b);
   const members = terms.map(
     (id) =>
-      'SELECT DT.UsageFactor AS u, DT.TermID AS t, DT.rowid AS r, DT.DocID AS d FROM DocTermsB AS DT ' +
+      'SELECT DT.UsageFactor AS u, DT.TermID AS t, DT.DocID AS d FROM DocTermsB AS DT ' +
       `WHERE DT.TermID = ${id} AND DT.UsageFactor IS NOT NULL`,
   );
   return {
     sql:
       'SELECT D.Name FROM (' +
       members.join(' UNION ALL ') +
-      ' ORDER BY 1 DESC, 2, 3 LIMIT 500) AS R, Documents AS D WHERE R.d = D.Id ORDER BY R.u DESC, R.t, R.r',
+      ' ORDER BY 1 DESC, 2, 3 LIMIT 500) AS R, Documents AS D WHERE R.d = D.Id ORDER BY R.u DESC, R.t, R.d',
     params: [],
   };
 }

@@ -34,13 +34,19 @@ export async function readSyncBase(docId: string): Promise<JsonObject | undefine
   }
 }
 
-/** Keeps a document map as its agreed copy ("DeviceId" left out), replacing the one before. */
-export async function writeSyncBase(doc: JsonObject): Promise<void> {
+/** The base file of a document map: its path and text ("DeviceId" left out), to write with others. */
+export function syncBaseFile(doc: JsonObject): { path: string; text: string } {
   const docId = doc['DocumentId'];
   if (typeof docId !== 'string') throw new Error('A sync base needs a document with a "DocumentId"');
   const copy: JsonObject = { ...doc };
   delete copy['DeviceId'];
-  await storeFiles().writeText(syncBasePath(docId), stringifyJson(copy));
+  return { path: syncBasePath(docId), text: stringifyJson(copy) };
+}
+
+/** Keeps a document map as its agreed copy ("DeviceId" left out), replacing the one before. */
+export async function writeSyncBase(doc: JsonObject): Promise<void> {
+  const { path, text } = syncBaseFile(doc);
+  await storeFiles().writeText(path, text);
 }
 
 /** Removes the agreed copy of a document; nothing happens when there is none. */

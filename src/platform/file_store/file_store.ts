@@ -44,9 +44,24 @@ export interface FileStore {
   mkdir(dir: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it. A missing path is not an error. */
   delete(path: string): Promise<void>;
-  /** A copy followed by a delete of the source. */
+  /**
+   * Gives the file its new path (replacing a file there), and the old path is gone: a rename
+   * where the store has one, else a copy followed by a delete of the source.
+   */
   move(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Writes several files, each whole and atomically as `writeText` does; a store that can
+   * flush them together does (see `writeTextsTogether`). Optional.
+   */
+  writeTexts?(files: readonly { path: string; text: string }[]): Promise<void>;
+}
+
+/** Writes the files with the store's batch write when it has one, else one by one at once. */
+export async function writeTextsTogether(store: FileStore, files: readonly { path: string; text: string }[]): Promise<void> {
+  if (files.length === 0) return;
+  if (store.writeTexts) return store.writeTexts(files);
+  await Promise.all(files.map(({ path, text }) => store.writeText(path, text)));
 }
 
 /** The app's bundled assets ("databases/Foods.db", "documents/privacy.html"). */

@@ -262,7 +262,23 @@ export class OpfsFileStore implements FileStore {
     await this.writeBytes(to, await this.readBytes(from));
   }
 
+  /**
+   * The private file system's own move: the file takes its new name whole, replacing one of
+   * that name. Where the move is refused (a write still open on the file, an engine without
+   * it), a copy followed by a delete.
+   */
   async move(from: string, to: string): Promise<void> {
+    const source = await this.file(from, false);
+    const segs = this.segments(to);
+    const name = segs.pop();
+    if (!name) throw new FileNotFoundError(to);
+    try {
+      const dir = await this.dir(segs, true, to);
+      await (source as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(dir, name);
+      return;
+    } catch (e) {
+      if (isNotFound(e) && !(await this.exists(from))) throw new FileNotFoundError(from);
+    }
     await this.copy(from, to);
     await this.delete(from);
   }

@@ -1,7 +1,7 @@
 // One table of behaviour that every FileStore implementation must show; each
 // runtime's test file runs it against its own implementations.
 import { describe, expect, it } from 'vitest';
-import { FileNotFoundError, type FileStore } from './file_store';
+import { FileNotFoundError, writeTextsTogether, type FileStore } from './file_store';
 
 export function fileStoreContract(name: string, make: () => Promise<FileStore>, cleanup?: () => Promise<void>): void {
   describe(`${name} file store`, () => {
@@ -62,6 +62,31 @@ export function fileStoreContract(name: string, make: () => Promise<FileStore>, 
       await s.move('/from/f.json', '/to/deep/f.json');
       expect(await s.readText('/to/deep/f.json')).toBe('data');
       expect(await s.exists('/from/f.json')).toBe(false);
+      await cleanup?.();
+    });
+
+    it('moves a file over one of the same name, and refuses a missing one', async () => {
+      const s = await fresh();
+      await s.writeText('/from/f.json', 'new');
+      await s.writeText('/to/f.json', 'old');
+      await s.move('/from/f.json', '/to/f.json');
+      expect(await s.readText('/to/f.json')).toBe('new');
+      expect((await s.list('/from')).map((e) => e.name)).toEqual([]);
+      await expect(s.move('/from/f.json', '/to/g.json')).rejects.toBeInstanceOf(FileNotFoundError);
+      expect(await s.exists('/to/g.json')).toBe(false);
+      await cleanup?.();
+    });
+
+    it('writes several files together, each whole', async () => {
+      const s = await fresh();
+      await s.writeText('/w/a.json', 'old a');
+      await writeTextsTogether(s, [
+        { path: '/w/a.json', text: 'new a' },
+        { path: '/w/deep/b.json', text: 'new b' },
+      ]);
+      expect(await s.readText('/w/a.json')).toBe('new a');
+      expect(await s.readText('/w/deep/b.json')).toBe('new b');
+      expect((await s.list('/w')).map((e) => e.name)).toEqual(['a.json', 'deep']);
       await cleanup?.();
     });
 

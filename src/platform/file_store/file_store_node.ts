@@ -17,7 +17,28 @@ function wrap(e: unknown, path: string): never {
 
 /** The store on `fs/promises` under a root folder. */
 export class NodeFileStore implements FileStore {
+  /** Folders this store made or found, so that a write does not ask for its folder each time. */
+  private readonly folders = new Set<string>();
+
   constructor(readonly root: string) {}
+
+  private async ensureFolder(dir: string): Promise<void> {
+    if (this.folders.has(dir)) return;
+    await fs.mkdir(dir, { recursive: true });
+    this.folders.add(dir);
+  }
+
+  /** Opens a file for writing; a folder removed behind this store's back is made again. */
+  private async openForWrite(path: string): Promise<fs.FileHandle> {
+    try {
+      return await fs.open(path, 'w');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      this.folders.delete(nodePath.dirname(path));
+      await this.ensureFolder(nodePath.dirname(path));
+      return fs.open(path, 'w');
+    }
+  }
 
   private real(path: string): string {
     return nodePath.join(this.root, ...normalizePath(path).split('/').filter(Boolean));
@@ -40,23 +61,44 @@ export class NodeFileStore implements FileStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = this.real(path);
-    await fs.mkdir(nodePath.dirname(target), { recursive: true });
-    // Write beside the target, flush, then rename over it: readers never see half a file.
-    const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    const handle = await fs.open(temp, 'w');
+    await this.writeAll([{ path, bytes }]);
+  }
+
+  /**
+   * Writes several files, each whole: every one beside its target first, then all flushed
+   * together (one wait for the disk rather than one per file), then each renamed over its
+   * target. A reader sees a file's old content or its new, never half; after a crash a file
+   * holds one or the other, since each is on disk before it takes its name. A failure leaves
+   * no temporary file; files renamed before it keep their new content.
+   */
+  async writeAll(files: readonly { path: string; bytes: Uint8Array }[]): Promise<void> {
+    const temps: { temp: string; target: string }[] = [];
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
-      await fs.rename(temp, target);
+      await Promise.all(
+        files.map(async ({ path, bytes }) => {
+          const target = this.real(path);
+          await this.ensureFolder(nodePath.dirname(target));
+          const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+          temps.push({ temp, target });
+          const handle = await this.openForWrite(temp);
+          try {
+            await handle.writeFile(bytes);
+            await handle.datasync();
+          } finally {
+            await handle.close();
+          }
+        }),
+      );
+      await Promise.all(temps.map(({ temp, target }) => fs.rename(temp, target)));
     } catch (e) {
-      await fs.rm(temp, { force: true });
+      await Promise.all(temps.map(({ temp }) => fs.rm(temp, { force: true })));
       throw e;
     }
+  }
+
+  writeTexts(files: readonly { path: string; text: string }[]): Promise<void> {
+    const encoder = new TextEncoder();
+    return this.writeAll(files.map(({ path, text }) => ({ path, bytes: encoder.encode(text) })));
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -86,20 +128,36 @@ export class NodeFileStore implements FileStore {
   }
 
   async mkdir(dir: string): Promise<void> {
-    await fs.mkdir(this.real(dir), { recursive: true });
+    await this.ensureFolder(this.real(dir));
   }
 
   async delete(path: string): Promise<void> {
-    await fs.rm(this.real(path), { recursive: true, force: true });
+    const real = this.real(path);
+    await fs.rm(real, { recursive: true, force: true });
+    for (const dir of this.folders) if (dir === real || dir.startsWith(real + nodePath.sep)) this.folders.delete(dir);
   }
 
   async copy(from: string, to: string): Promise<void> {
     await this.writeBytes(to, await this.readBytes(from));
   }
 
+  /** A rename: the file changes its name at once, whole, replacing one of the same name. */
   async move(from: string, to: string): Promise<void> {
-    await this.copy(from, to);
-    await this.delete(from);
+    const target = this.real(to);
+    await this.ensureFolder(nodePath.dirname(target));
+    try {
+      await fs.rename(this.real(from), target);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      // The source is missing, or the target's folder was removed behind this store's back.
+      this.folders.delete(nodePath.dirname(target));
+      await this.ensureFolder(nodePath.dirname(target));
+      try {
+        await fs.rename(this.real(from), target);
+      } catch (again) {
+        return wrap(again, from);
+      }
+    }
   }
 }
 

@@ -16,7 +16,7 @@ import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { kSuccess, Result } from '../client/result';
-import { _readDocument, _writeDocument, bodyObject, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, withDocLock, type SyncPass } from './pass';
+import { _readDocument, bodyObject, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import { EXPIRED_ACCESS_TOKEN, HAS_MORE, MISSING_ACCOUNT_INFO, NOT_LOGGED_IN } from './upload';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isValid, isValidDoc } from '../client/validators';
@@ -167,6 +167,11 @@ async function applyDownloaded(pass: SyncPass, doc: JsonObject): Promise<Applied
       return skip(`_downloadChanges http.get response. Ignoring downloaded ${docId} because waiting for upload`);
     }
     const serverVersion = tlr_doc.version(doc) as number;
+    // A document this pass sent and saw accepted at this very version holds it already (a
+    // change since would be flagged, a failure set aside): nothing to read or write.
+    if (pass.acceptedVersions.get(docId) === serverVersion) {
+      return { lines: [`Downloaded ${docId} same as local v${serverVersion}`], docId, counted: true, updated: false };
+    }
     const local = await _readDocument(pass, docId);
     let line: string;
     let updated = false;
@@ -181,9 +186,8 @@ async function applyDownloaded(pass: SyncPass, doc: JsonObject): Promise<Applied
         updated = true;
       } else line = `Downloaded ${docId} older than local v${localVersion}`;
     }
-    // The two files side by side: whichever a crash leaves behind, the base and the document
-    // then differ in version, and a conflict merges without the base.
-    if (updated) await Promise.all([_writeDocument(pass, doc), database.writeSyncBase(doc)]);
+    // The document is written once, with its base beside it, both flushed together.
+    if (updated) await writeDocumentAndBase(pass, doc, doc);
     return { lines: [line], docId, counted: true, updated };
   });
 }

@@ -8,7 +8,7 @@
 import { database, withDocumentLock } from '../../model/store';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { Clock } from '../../platform/clock/clock';
-import { joinPath, type FileStore } from '../../platform/file_store/file_store';
+import { isFileNotFound, joinPath, writeTextsTogether, type FileStore } from '../../platform/file_store/file_store';
 import type { HttpClient } from '../../platform/http/http';
 import type { DocumentLocks } from '../../platform/locks/locks';
 import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
@@ -53,6 +53,20 @@ export interface SyncPass {
   uploadingNames: Set<string>;
   /** Download pages fetched in this pass. */
   pages: number;
+  /**
+   * The end of each sent batch (its flags deleted, its versions and bases written), which runs
+   * while the next batch goes up: by document id, and all of them one after the other.
+   */
+  readonly finishing: Map<string, Promise<void>>;
+  finishingTail: Promise<void>;
+  /** The first failure of a batch's end; no batch goes up after it. */
+  finishError?: unknown;
+  /** Batches whose end has not run yet. */
+  unfinished: number;
+  /** Flag names of the waiting folder's last listing not yet taken, in upload order. */
+  waitingQueue: string[];
+  /** The version each document was given by an upload accepted in this pass, as its file now holds it. */
+  readonly acceptedVersions: Map<string, number>;
   /** True once the download's last page was applied without an error. */
   downloadComplete: boolean;
 }
@@ -83,6 +97,11 @@ export function newPass(
     setAside: [],
     setAsideIds: new Set(),
     uploadingNames: new Set(),
+    finishing: new Map(),
+    finishingTail: Promise.resolve(),
+    unfinished: 0,
+    waitingQueue: [],
+    acceptedVersions: new Map(),
     pages: 0,
     downloadComplete: false,
   };
@@ -137,8 +156,13 @@ export async function readDocumentText(pass: SyncPass, docId: string): Promise<{
   if (path === undefined) return undefined;
   const files = pass.ctx.files;
   try {
-    if (!(await files.exists(path))) return undefined;
-    const text = await files.readText(path);
+    let text: string;
+    try {
+      text = await files.readText(path);
+    } catch (e) {
+      if (isFileNotFound(e)) return undefined;
+      throw e;
+    }
     const value = parseJson(text);
     if (!isJsonObject(value)) {
       print(`_readDocument: ${docId} is not a JSON object`);
@@ -156,12 +180,27 @@ export async function readDocumentText(pass: SyncPass, docId: string): Promise<{
  * document changes and no flag is written. Refuses an id of an unknown form.
  */
 export async function _writeDocument(pass: SyncPass, doc: JsonObject): Promise<void> {
+  const { path, text } = documentFile(doc);
+  await pass.ctx.files.writeText(path, text);
+}
+
+/** A document map's file: its path and text without "DeviceId". Refuses an id of an unknown form. */
+export function documentFile(doc: JsonObject): { path: string; text: string } {
   const docId = docIdOf(doc);
   const path = documentPath(docId);
   if (path === undefined) throw new Error(`Refused to write a document with the id ${JSON.stringify(docId ?? null)}`);
   const copy: JsonObject = { ...doc };
   delete copy['DeviceId'];
-  await pass.ctx.files.writeText(path, stringifyJson(copy));
+  return { path, text: stringifyJson(copy) };
+}
+
+/**
+ * Writes a document and, when given, its sync base, flushed together. Whichever a crash
+ * leaves behind, the two then differ in version, and a conflict merges without the base.
+ */
+export async function writeDocumentAndBase(pass: SyncPass, doc: JsonObject | undefined, base: JsonObject | undefined): Promise<void> {
+  const files = [doc && documentFile(doc), base && database.syncBaseFile(base)].filter((f) => f !== undefined);
+  await writeTextsTogether(pass.ctx.files, files);
 }
 
 /**

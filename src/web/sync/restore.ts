@@ -15,7 +15,7 @@ import { print } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isJsonObject } from '../../platform/json/json';
 import { _isDocumentWaitingForUpload, downloadHeaders } from './download';
-import { _readDocument, _writeDocument, bodyObject, errorText, exchange, withDocLock, type SyncPass } from './pass';
+import { _readDocument, bodyObject, errorText, exchange, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 
 /** Works through the restore requests of the pass's user. */
 export async function restoreSetAsideDocuments(pass: SyncPass, account: UserAccount): Promise<void> {
@@ -64,7 +64,7 @@ async function restoreOne(pass: SyncPass, account: UserAccount, id: string): Pro
   // take it as it is. The phone's own change, if one came meanwhile, is never written over.
   const written = await withDocLock(pass, id, async () => {
     if (await onThePhone(pass, id)) return false;
-    await Promise.all([_writeDocument(pass, doc), database.writeSyncBase(doc)]);
+    await writeDocumentAndBase(pass, doc, doc);
     return true;
   });
   if (!written) return settle('is on the phone again, or was changed there and goes up with its upload');

@@ -10,12 +10,12 @@
  */
 import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
-import { joinPath } from '../../platform/file_store/file_store';
+import { isFileNotFound, joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
-import { _writeDocument, bodyObject, clearSetAside, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, type SyncPass } from './pass';
+import { bodyObject, clearSetAside, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isValid, isValidDoc } from '../client/validators';
 
@@ -53,22 +53,42 @@ async function flagNamesIn(pass: SyncPass, dir: string): Promise<string[]> {
 
 /** Takes up to 11 flags from the waiting folder into the uploading folder and reads their documents. */
 export async function _buildUploadDocList(pass: SyncPass): Promise<UploadBatch> {
+  // Flags gone since the listing are passed over; the batch takes the next ones instead.
+  for (;;) {
+    const batch = await takeBatch(pass);
+    if (batch.flagNames.length > 0 || !batch.passedOver) return batch;
+  }
+}
+
+async function takeBatch(pass: SyncPass): Promise<UploadBatch & { passedOver: boolean }> {
   const files = pass.ctx.files;
   const waiting = database.stagingDir();
   const uploading = database.uploadingDir();
-  // Code-unit order, not locale order: the priority prefixes must sort as written.
-  const names = (await flagNamesIn(pass, waiting))
-    .filter((n) => (pass.sends.get(n) ?? 0) < MAX_SENDS_PER_PASS)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .slice(0, BATCH_SIZE);
-  for (const name of names) pass.sends.set(name, (pass.sends.get(name) ?? 0) + 1);
+  const sendable = (n: string) => (pass.sends.get(n) ?? 0) < MAX_SENDS_PER_PASS;
+  // The folder is listed once and taken from until that listing is used up, then listed again
+  // for the flags written meanwhile: a pass of thousands of flags lists it a few times, not
+  // once a batch. Code-unit order, not locale order: the priority prefixes sort as written.
+  pass.waitingQueue = pass.waitingQueue.filter(sendable);
+  if (pass.waitingQueue.length === 0) {
+    pass.waitingQueue = (await flagNamesIn(pass, waiting)).filter(sendable).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+  const candidates = pass.waitingQueue.splice(0, BATCH_SIZE);
+  for (const name of candidates) pass.sends.set(name, (pass.sends.get(name) ?? 0) + 1);
   // The flags of one batch move and their documents are read together; order is kept. Each
-  // under its document's lock, so that a change being written is read whole.
-  const taken = await inParallel(names, BATCH_SIZE, (name) => {
+  // under its document's lock, so that a change being written is read whole, and after the
+  // end of an earlier batch that sent the same document (its flag and version are settled).
+  const taken = await inParallel(candidates, BATCH_SIZE, async (name) => {
     const docId = tlr_doc.idFromSyncFilename(name);
+    await pass.finishing.get(docId);
     return withDocLock(pass, docId, async () => {
-      await files.copy(joinPath(waiting, name), joinPath(uploading, name));
-      await files.delete(joinPath(waiting, name));
+      // A move, not a copy: the flag changes folders whole, and nothing is written.
+      try {
+        await files.move(joinPath(waiting, name), joinPath(uploading, name));
+      } catch (e) {
+        // Gone since the listing: nothing to send for it.
+        if (isFileNotFound(e)) return 'gone' as const;
+        throw e;
+      }
       return readDocumentText(pass, docId);
     });
   });
@@ -76,14 +96,17 @@ export async function _buildUploadDocList(pass: SyncPass): Promise<UploadBatch> 
   if (failure) throw (failure as PromiseRejectedResult).reason;
   const docs: JsonObject[] = [];
   const texts = new Map<string, string>();
-  for (const t of taken) {
-    const read = (t as PromiseFulfilledResult<{ doc: JsonObject; text: string } | undefined>).value;
+  const names: string[] = [];
+  for (let i = 0; i < taken.length; i++) {
+    const read = (taken[i] as PromiseFulfilledResult<{ doc: JsonObject; text: string } | undefined | 'gone'>).value;
+    if (read === 'gone') continue;
+    names.push(candidates[i]);
     if (!read) continue;
     docs.push(read.doc);
     const id = docIdOf(read.doc);
     if (id !== undefined) texts.set(id, read.text);
   }
-  return { docs, texts, flagNames: names };
+  return { docs, texts, flagNames: names, passedOver: names.length < candidates.length };
 }
 
 /**
@@ -97,8 +120,7 @@ export async function _moveUploadDocsToStagingDir(pass: SyncPass, names?: readon
   const waiting = database.stagingDir();
   const present = await flagNamesIn(pass, uploading);
   for (const name of names ? present.filter((n) => names.includes(n)) : present) {
-    await files.copy(joinPath(uploading, name), joinPath(waiting, name));
-    await files.delete(joinPath(uploading, name));
+    await files.move(joinPath(uploading, name), joinPath(waiting, name));
   }
 }
 
@@ -106,8 +128,8 @@ export async function _moveUploadDocsToStagingDir(pass: SyncPass, names?: readon
 export async function _deleteUploadDocs(pass: SyncPass, names?: readonly string[]): Promise<void> {
   const files = pass.ctx.files;
   const uploading = database.uploadingDir();
-  const present = await flagNamesIn(pass, uploading);
-  await inParallel(names ? present.filter((n) => names.includes(n)) : present, BATCH_SIZE, (name) => files.delete(joinPath(uploading, name)));
+  // A missing file is no error for a delete: the batch's own names need no listing.
+  await inParallel(names ?? (await flagNamesIn(pass, uploading)), BATCH_SIZE, (name) => files.delete(joinPath(uploading, name)));
 }
 
 async function setAsideAll(pass: SyncPass, ids: Iterable<string>, reason: string): Promise<void> {
@@ -127,11 +149,21 @@ export function uploadHeaders(pass: SyncPass, account: UserAccount): Record<stri
 export async function _uploadChanges(pass: SyncPass, account: UserAccount | undefined): Promise<Result> {
   if (!account) return new Result(-1, MISSING_ACCOUNT_INFO);
   if (!account.isLoggedIn()) return new Result(-1, NOT_LOGGED_IN);
+  if (pass.finishError !== undefined) return uploadEndFailed(pass.finishError);
 
   let batch: UploadBatch;
   try {
     batch = await _buildUploadDocList(pass);
+    // The end of a batch still running may flag a document again (changed while it was out):
+    // it goes up in this pass, as it would had that end come first.
+    if (batch.flagNames.length === 0 && pass.unfinished > 0) {
+      await pass.finishingTail;
+      if (pass.finishError !== undefined) return uploadEndFailed(pass.finishError);
+      batch = await _buildUploadDocList(pass);
+    }
   } catch (e) {
+    // The batches sent before end first: their flags are theirs to delete.
+    await pass.finishingTail;
     await _moveUploadDocsToStagingDir(pass, [...pass.sends.keys()]).catch(() => undefined);
     print(`_uploadChanges http.post caught error: ${errorText(e)}`);
     return new Result(-1, errorText(e));
@@ -166,12 +198,16 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     return refusal;
   }
 
-  await _deleteUploadDocs(pass, batch.flagNames);
   const entries = body['Documents'];
   if (!Array.isArray(entries) || entries.length === 0) {
+    await _deleteUploadDocs(pass, batch.flagNames);
     await setAsideAll(pass, sent.keys(), 'the service answered the upload without a word on it');
     return new Result(1, NO_DOCUMENTS_IN_RESPONSE);
   }
+  // The batch's flags go while its entries are applied: a settled conflict flags its document
+  // in the waiting folder, never in the uploading folder.
+  const deleting = _deleteUploadDocs(pass, batch.flagNames);
+  deleting.catch(() => undefined);
 
   // Each entry stands on its own: one that fails is set aside, and the others still get
   // their versions recorded.
@@ -190,9 +226,37 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
       await setAside(pass, entryId, errorText(e));
     }
   }
-  await writeVersionUpdates(pass, accepted, sent, batch.texts);
-  await setAsideAll(pass, unsettled, 'the upload reply did not answer for it');
+  // The versions and bases are written while the next batch goes up; the ends of the batches
+  // run one after the other, and `finishUploads` waits for the last.
+  pass.unfinished++;
+  const finish = pass.finishingTail.then(async () => {
+    try {
+      await deleting;
+      await writeVersionUpdates(pass, accepted, sent, batch.texts);
+      await setAsideAll(pass, unsettled, 'the upload reply did not answer for it');
+    } catch (e) {
+      pass.finishError ??= e;
+    } finally {
+      pass.unfinished--;
+    }
+  });
+  pass.finishingTail = finish;
+  for (const id of [...sent.keys(), ...batch.flagNames.map(tlr_doc.idFromSyncFilename)]) pass.finishing.set(id, finish);
   return new Result(0, HAS_MORE);
+}
+
+function uploadEndFailed(e: unknown): Result {
+  print(`_uploadChanges http.post caught error: ${errorText(e)}`);
+  return new Result(-1, errorText(e));
+}
+
+/**
+ * Waits for the end of every batch sent (the last one's runs after the upload loop); the
+ * failure of one of them, if any.
+ */
+export async function finishUploads(pass: SyncPass): Promise<Result | undefined> {
+  await pass.finishingTail;
+  return pass.finishError === undefined ? undefined : uploadEndFailed(pass.finishError);
 }
 
 interface Accepted {
@@ -216,16 +280,18 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
       if (changedSince) await database.flagDocumentForSyncing({ map: { DocumentId: docId } });
       const localVersion = tlr_doc.version(local.doc);
       let line: string | undefined;
-      const writes: Promise<void>[] = [];
+      let updated: JsonObject | undefined;
       if (localVersion !== serverVersion) {
         local.doc['DocumentVersion'] = serverVersion;
-        writes.push(_writeDocument(pass, local.doc));
+        updated = local.doc;
         line = `${docId} is unchanged so just update v[${localVersion}]->[${serverVersion}]`;
       }
-      // Side by side with the version: a base whose version the document lacks is never used.
+      // Side by side with the version, flushed together: a base whose version the document
+      // lacks is never used.
       const agreed = sent.get(docId);
-      if (agreed) writes.push(database.writeSyncBase({ ...agreed, DocumentVersion: serverVersion }));
-      await Promise.all(writes);
+      await writeDocumentAndBase(pass, updated, agreed && { ...agreed, DocumentVersion: serverVersion });
+      // The download of this pass finds the file at this version: it need not read it again.
+      pass.acceptedVersions.set(docId, serverVersion);
       await clearSetAside(pass, docId);
       return line;
     }),

@@ -16,7 +16,7 @@ import { _downloadChanges } from './download';
 import { restoreSetAsideDocuments } from './restore';
 import type { SyncReply, SyncRequest } from './messages';
 import { errorText, newPass, type SyncPass, type SyncWorkerContext } from './pass';
-import { _uploadChanges, HAS_MORE, NOT_LOGGED_IN, releaseDueSetAside, setAsideRepeatedConflicts } from './upload';
+import { _uploadChanges, finishUploads, HAS_MORE, NOT_LOGGED_IN, releaseDueSetAside, setAsideRepeatedConflicts } from './upload';
 
 export type { SyncWorkerContext } from './pass';
 
@@ -94,8 +94,14 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     _setupDirPaths(request.docDirPath, account.userId);
 
     await releaseDueSetAside(pass);
-    do last = await _uploadChanges(pass, account);
-    while (last.message === HAS_MORE);
+    try {
+      do last = await _uploadChanges(pass, account);
+      while (last.message === HAS_MORE);
+    } finally {
+      // The last batches end while nothing else goes up; nothing reads their documents before.
+      const ended = await finishUploads(pass);
+      if (ended && (last === undefined || last.code >= 0)) last = ended;
+    }
     await setAsideRepeatedConflicts(pass);
     if (pass.numUploadedDocs >= 1 || pass.numUploadedDocsChangedOnServer >= 1) {
       print(`Uploaded ${plural(pass.numUploadedDocs, 'document')} of which ${plural(pass.numUploadedDocsChangedOnServer, 'document')} changed on server`);
