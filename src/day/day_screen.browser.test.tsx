@@ -11,7 +11,7 @@ import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
 import { setDayScreenHooks, type WorkerStart } from './day_screen_hooks';
 import { INITIAL_PAGE } from './day_screen_state';
-import { click, mountDayScreen, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
+import { click, doubleClick, mountDayScreen, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
 
 const looks = ['ios', 'android'] as const;
 let view: MountedDayScreen | undefined;
@@ -154,8 +154,7 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     await settle();
     expect(current()).toBe('20260316');
     const titleButton = q('.tlr-diary-title');
-    await click(titleButton);
-    await click(titleButton);
+    await doubleClick(titleButton);
     expect(view.state._pageController.page).toBe(INITIAL_PAGE);
     expect(current()).toBe('20260311');
     await settle(400);

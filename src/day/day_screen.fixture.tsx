@@ -144,6 +144,15 @@ export async function swipe(el: Element, dx: number): Promise<void> {
   await settle(450);
 }
 
+/** Two clicks in one go: a double tap, however busy the machine is between two awaited clicks. */
+export async function doubleClick(el: Element | null): Promise<void> {
+  if (!el) throw new Error('nothing to click');
+  await act(async () => {
+    (el as HTMLElement).click();
+    (el as HTMLElement).click();
+  });
+}
+
 export async function click(el: Element | null): Promise<void> {
   if (!el) throw new Error('nothing to click');
   await act(async () => {

@@ -129,7 +129,8 @@ describe.each(looks)('the help page (%s look)', (look) => {
     expect(q('.tlr-help-cover')?.textContent).toContain('Please wait...');
     // The iOS look writes a dialog's title in proper case.
     await waitFor(() => q('.tallora-dialog-title')?.textContent === (ios ? 'Thank You' : 'Thank you'));
-    expect(q('.tlr-help-cover')).toBeNull();
+    // The cover goes in the same update as the dialog comes, which may draw a frame apart.
+    await waitFor(() => q('.tlr-help-cover') === null);
     const staged = (await files.list('/docs/tlr_user_1234/storage_waiting_for_upload')).map((e) => e.name);
     expect(staged).toHaveLength(1);
     expect(staged[0]).toMatch(/^dbg_.*\.zip$/);

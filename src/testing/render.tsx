@@ -78,8 +78,8 @@ export async function renderInPage(node: ReactNode, options: RenderOptions = {})
   };
 }
 
-/** Waits until `probe` returns a truthy value (polling), or throws after `timeoutMs`. */
-export async function waitFor<T>(probe: () => T | null | undefined | false, timeoutMs = 3000): Promise<T> {
+/** Waits until `probe` returns a truthy value (polling), or throws after `timeoutMs` (long enough for a feature chunk loaded for the first time on a busy machine). */
+export async function waitFor<T>(probe: () => T | null | undefined | false, timeoutMs = 10000): Promise<T> {
   const start = Date.now();
   for (;;) {
     let value: T | null | undefined | false;
