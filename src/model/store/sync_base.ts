@@ -34,10 +34,15 @@ export async function readSyncBase(docId: string): Promise<JsonObject | undefine
   }
 }
 
-/** The base file of a document map: its path and text ("DeviceId" left out), to write with others. */
-export function syncBaseFile(doc: JsonObject): { path: string; text: string } {
+/**
+ * The base file of a document map: its path and text ("DeviceId" left out), to write with others.
+ * `sameText` is the document's own file text when the base is the document as written (a
+ * download): the same map without "DeviceId", so it need not be written out again.
+ */
+export function syncBaseFile(doc: JsonObject, sameText?: string): { path: string; text: string } {
   const docId = doc['DocumentId'];
   if (typeof docId !== 'string') throw new Error('A sync base needs a document with a "DocumentId"');
+  if (sameText !== undefined) return { path: syncBasePath(docId), text: sameText };
   const copy: JsonObject = { ...doc };
   delete copy['DeviceId'];
   return { path: syncBasePath(docId), text: stringifyJson(copy) };

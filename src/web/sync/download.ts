@@ -62,7 +62,11 @@ export async function _downloadChanges(pass: SyncPass, account: UserAccount | un
   if (!account) return new Result(-1, MISSING_ACCOUNT_INFO);
   if (!account.isLoggedIn()) return new Result(-1, NOT_LOGGED_IN);
 
-  const reply = await exchange(pass, 'GET', downloadUrl(pass.baseURLString, pass.syncToken), downloadHeaders(pass, account));
+  // The page asked for while the last one was applied, if it is the one due; else asked now.
+  const url = downloadUrl(pass.baseURLString, pass.syncToken);
+  const prefetched = pass.nextPage?.url === url ? pass.nextPage.reply : undefined;
+  pass.nextPage = undefined;
+  const reply = await (prefetched ?? exchange(pass, 'GET', url, downloadHeaders(pass, account)));
   const failed = (message: string): Result => {
     print(`_downloadChanges http.get. Caught error: ${message}`);
     return new Result(-1, message);
@@ -85,6 +89,14 @@ export async function _downloadChanges(pass: SyncPass, account: UserAccount | un
     return refusal;
   }
   pass.pages++;
+
+  // The next page is asked for now and applied after this one: the round trip overlaps the
+  // writes. It is used only if this page applies and moves the token on to where it was asked.
+  const nextToken = body['SyncToken'];
+  if (body['HasMore'] === true && typeof nextToken === 'string' && nextToken !== pass.syncToken && pass.pages < MAX_PAGES_PER_PASS) {
+    const nextUrl = downloadUrl(pass.baseURLString, nextToken);
+    pass.nextPage = { url: nextUrl, reply: exchange(pass, 'GET', nextUrl, downloadHeaders(pass, account)) };
+  }
 
   const documents = body['Documents'];
   if (Array.isArray(documents) && documents.length > 0) {

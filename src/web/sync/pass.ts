@@ -67,6 +67,8 @@ export interface SyncPass {
   waitingQueue: string[];
   /** The version each document was given by an upload accepted in this pass, as its file now holds it. */
   readonly acceptedVersions: Map<string, number>;
+  /** The next download page, asked for while this one is applied: its address and reply. */
+  nextPage?: { url: string; reply: Promise<Exchange> };
   /** True once the download's last page was applied without an error. */
   downloadComplete: boolean;
 }
@@ -199,7 +201,10 @@ export function documentFile(doc: JsonObject): { path: string; text: string } {
  * leaves behind, the two then differ in version, and a conflict merges without the base.
  */
 export async function writeDocumentAndBase(pass: SyncPass, doc: JsonObject | undefined, base: JsonObject | undefined): Promise<void> {
-  const files = [doc && documentFile(doc), base && database.syncBaseFile(base)].filter((f) => f !== undefined);
+  const docFile = doc && documentFile(doc);
+  // A downloaded document is its own base: its text is written out once for both files.
+  const baseFile = base && database.syncBaseFile(base, base === doc ? docFile?.text : undefined);
+  const files = [docFile, baseFile].filter((f) => f !== undefined);
   await writeTextsTogether(pass.ctx.files, files);
 }
 

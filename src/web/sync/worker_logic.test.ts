@@ -382,6 +382,40 @@ describe('download', () => {
     expect(http.gets()[100].url).toBe(`${server.url}/api/Documents?syncToken=t100`);
   });
 
+  it('asks for the next page while a page is applied, and uses it only once that page has applied', async () => {
+    const events: string[] = [];
+    http.hook = async (req) => {
+      const token = new URL(req.url).searchParams.get('syncToken');
+      events.push(`get ${token ?? 'first'}`);
+      return token === null
+        ? jsonReply(200, { Documents: [toPlain({ ...day('20260101', 'one'), DocumentVersion: 1 })], SyncToken: 't1', HasMore: true })
+        : jsonReply(200, { Documents: [toPlain({ ...day('20260102', 'two'), DocumentVersion: 1 })], SyncToken: 't2' });
+    };
+    let failWrites = true;
+    const store = dev.files;
+    const write = store.writeTexts!.bind(store);
+    vi.spyOn(store, 'writeTexts').mockImplementation(async (files) => {
+      const doc = files.find((f) => f.path.includes('/day_docs/'));
+      events.push(`write ${doc?.path.split('/').at(-1)}`);
+      if (failWrites && doc?.path.endsWith('Day-20260101.json')) throw new Error('disk full');
+      return write(files);
+    });
+    const dayFile = (d: string) => `${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-${d}.json`;
+
+    const failed = await runPass(dev, server.url);
+    expect(events.slice(0, 3)).toEqual(['get first', 'get t1', 'write Day-20260101.json']);
+    expect(failed.Error?.Code).toBe(-1);
+    // The page asked for early is dropped with the page that failed: nothing of it is written.
+    expect(await dev.files.exists(dayFile('20260102'))).toBe(false);
+    expect((await database.readUserAccount()).documentSyncToken).toBeNull();
+
+    failWrites = false;
+    const reply = await runPass(dev, server.url);
+    expect(reply.Error).toBeUndefined();
+    expect(reply.ChangeList).toEqual(['Day-20260101', 'Day-20260102']);
+    expect((await database.readUserAccount()).documentSyncToken).toBe('t2');
+  });
+
   it('ends the pass with a failure when a page never comes, and keeps the token', async () => {
     server.faults.add({ path: '/api/Documents', method: 'GET', kind: 'hang' });
     const reply = await runPass(dev, server.url, { timeoutMs: 200 });
