@@ -1,8 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * A worker picks its runtime when it starts: under Node it imports worker_threads and the Node
+ * file store. The browser build has no use for those branches, so they resolve to stubs of the
+ * names they give (a Node file store made in a browser says so) rather than to Node's modules.
+ */
+function nodeBranchesLeftOut(): Plugin {
+  const prefix = '\0tallora-left-out:';
+  const stubs: Record<string, string> = {
+    'node:worker_threads': 'export const parentPort = null;\nexport const workerData = undefined;\n',
+    file_store_node:
+      'export class NodeFileStore {\n  constructor() {\n    throw new Error("The Node file store is not in the browser build");\n  }\n}\n',
+  };
+  return {
+    name: 'tallora-node-branches-left-out',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (!importer || !/[\\/]src[\\/]workers[\\/]/.test(importer)) return null;
+      const key = id === 'node:worker_threads' ? id : id.endsWith('/file_store_node') ? 'file_store_node' : undefined;
+      return key ? prefix + key : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? stubs[id.slice(prefix.length)] : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), nodeBranchesLeftOut()],
   // One page, addressed only as "/": an unknown path is a missing file (404), never the app's page.
   appType: 'mpa',
   server: { host: '127.0.0.1' },
@@ -15,7 +42,7 @@ export default defineConfig({
         )
       : undefined,
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [nodeBranchesLeftOut()] },
   build: {
     target: 'es2022',
     sourcemap: true,
