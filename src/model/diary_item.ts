@@ -94,6 +94,9 @@ const TAIL = [
 
 type Plain = (typeof HEAD)[number] | (typeof BODY)[number] | (typeof TAIL)[number];
 const PLAIN: ReadonlyArray<readonly [string, Kind, string | number | boolean]> = [...HEAD, ...BODY, ...TAIL];
+/** Each plain field with its document key, worked out once rather than for every item read. */
+const PLAIN_KEYS: ReadonlyArray<readonly [string, string, Kind]> = PLAIN.map(([field, kind]) => [field, upperFirst(field), kind] as const);
+const KEY_OF: ReadonlyMap<string, string> = new Map(PLAIN_KEYS.map(([field, key]) => [field, key]));
 
 /** Names of all 64 fields. */
 export type DiaryItemField = Plain[0] | 'type' | 'recipeContents' | 'metadataItem';
@@ -224,7 +227,7 @@ export class DiaryItem {
   /** Reads an item; a missing key or null is absent and takes its default. A wrong JSON type throws. */
   static fromJson(json: JsonObject): DiaryItem {
     const init: Record<string, unknown> = {};
-    for (const [field, kind] of PLAIN) init[field] = readPlain(json, upperFirst(field), kind);
+    for (const [field, key, kind] of PLAIN_KEYS) init[field] = readPlain(json, key, kind);
     init.type = getInt(json, 'Type');
     const recipe = getObject(json, 'RecipeContents');
     if (recipe) init.recipeContents = RecipeItem.fromJson(recipe);
@@ -240,7 +243,7 @@ export class DiaryItem {
     const put = ([field, kind, def]: readonly [string, Kind, string | number | boolean]) => {
       const v = self[field];
       if (field === 'documentId' && v === undefined) return;
-      out[upperFirst(field)] = writePlain(v, kind, def);
+      out[KEY_OF.get(field) as string] = writePlain(v, kind, def);
     };
     for (const f of HEAD) put(f);
     out.Type = this.type === undefined || !Number.isFinite(this.type) ? null : Math.trunc(this.type);

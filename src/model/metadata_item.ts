@@ -35,9 +35,14 @@ export type MetadataField =
   | 'userAgent'
   | 'OS';
 
-/** "KRMinBuildWarn" for `kRMinBuildWarn`; "OS" stays "OS". */
+/**
+ * Each field's document key ("KRMinBuildWarn" for `kRMinBuildWarn`; "OS" stays "OS"), worked
+ * out once: every diary item carries one of these.
+ */
+const KEYS: ReadonlyMap<string, string> = new Map(FIELDS.map(([field]) => [field, field.charAt(0).toUpperCase() + field.slice(1)]));
+
 function keyOf(field: string): string {
-  return field.charAt(0).toUpperCase() + field.slice(1);
+  return KEYS.get(field) as string;
 }
 
 export class MetadataItem {
