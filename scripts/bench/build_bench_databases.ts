@@ -16,15 +16,11 @@ import { buildAssetDatabases } from '../assets/build_databases';
 import { ifctFoodRecords, readIfctCsv } from '../assets/ifct_foods';
 import { realAssetData } from '../assets/real_data';
 import { scaledAssetData } from './bench_data';
+import { arg } from './bench_support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const require = createRequire(import.meta.url);
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
 
 async function main(): Promise<void> {
   const out = path.resolve(root, arg('--out', '.bench/databases'));

@@ -18,13 +18,9 @@ import { BRANDS_DB, EXERCISE_DB, FOOD_DB, configureAssetDatabases } from '../../
 import { findFood, readMeasuresForProductID, readNutrients } from '../../src/model/store/food_queries';
 import { exerciseSearchStatement, findExercises } from '../../src/model/store/exercise_queries';
 import { DiaryItem } from '../../src/model/diary_item';
+import { arg } from './bench_support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
 
 function raw(db: Database, sql: string, params: (string | number)[]): unknown[][] {
   const stmt = db.prepare(sql);

@@ -21,13 +21,9 @@ import { setDocDirPath } from '../../src/model/store/folders';
 import { EXERCISE_DB, configureAssetDatabases } from '../../src/model/store/asset_install';
 import { exerciseSearchStatement } from '../../src/model/store/exercise_queries';
 import { exerciseSearchTerms, searchExercises } from '../../src/exercise/exercise_search';
+import { arg } from './bench_support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
 
 export const SEARCHES: readonly string[] = [
   'w', 'wa', 'wal', 'walk', 'walking', 'r', 'ru', 'run', 'running', 'c', 'cy', 'cyc', 'cycling', 's', 'sw', 'swim',

@@ -21,13 +21,9 @@ import { FOOD_DB, BRANDS_DB, assetDbPath, configureAssetDatabases } from '../../
 import { SearchForFoods, splitSearchWords } from '../../src/model/search/food_search';
 import { openAssetDatabase } from '../../src/model/search/search_databases';
 import { SEARCHES } from './search_words';
+import { arg } from './bench_support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
 
 function percentile(sorted: readonly number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));

@@ -9,55 +9,17 @@
  * one start installs the asset databases (printed as "first start"), then the timed starts
  * follow. Prints the medians and their ratio; asserts nothing.
  */
-import { spawn, spawnSync, execSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { seedOpfs, signedInUserFiles } from '../../e2e/startup_seed';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const bin = (name: string) => join(root, 'node_modules', '.bin', name);
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
+import { arg, bin, chromiumPath, median, root, startPreview } from './bench_support';
 
 const runs = Number(arg('--runs', '7'));
 const days = Number(arg('--days', '365'));
 const port = Number(arg('--port', '4399'));
 const build = !process.argv.includes('--no-build');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function startPreview(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(bin('vite'), ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return { url, child };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error('vite preview did not start');
-}
 
 /** Milliseconds from navigation to the home page being visible. */
 async function timeStart(page: Page, path: string): Promise<number> {
@@ -93,7 +55,7 @@ async function main(): Promise<void> {
     const status = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status;
     if (status !== 0) throw new Error('vite build failed');
   }
-  const preview = await startPreview();
+  const preview = await startPreview(port);
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
