@@ -6,7 +6,7 @@
  * refusal. The identity then answers the graph look-up and the social log-in like any other.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Reply } from '../http_util';
+import { isWellFormedText, type Reply } from '../http_util';
 import type { RequestContext, Route } from '../router';
 
 export const CONSENT_MESSAGE_TYPE = 'tallora-social-consent';
@@ -50,11 +50,6 @@ function finish(answer: Record<string, string | boolean>): Reply {
 </script>`);
 }
 
-/** No lone surrogate halves: the text can be stored and typed again as it is. */
-function wellFormed(text: string): boolean {
-  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
-}
-
 async function submit(ctx: RequestContext): Promise<Reply> {
   const fields = new URLSearchParams((await ctx.body()).toString('utf8'));
   if (fields.get('answer') !== 'allow') return finish({ cancelled: true });
@@ -62,10 +57,10 @@ async function submit(ctx: RequestContext): Promise<Reply> {
   const last = (fields.get('last') ?? '').trim();
   const email = (fields.get('email') ?? '').trim();
   const values = { first, last, email };
-  if (!first || !last || first.length > NAME_MAX || last.length > NAME_MAX || !wellFormed(first) || !wellFormed(last)) {
+  if (!first || !last || first.length > NAME_MAX || last.length > NAME_MAX || !isWellFormedText(first) || !isWellFormedText(last)) {
     return form(values, 'Enter your first and last name.');
   }
-  if (!EMAIL.test(email) || !wellFormed(email)) return form(values, 'Enter a valid e-mail address.');
+  if (!EMAIL.test(email) || !isWellFormedText(email)) return form(values, 'Enter a valid e-mail address.');
   const token = randomBytes(24).toString('base64url');
   const id = String(randomInt(1_000_000_000, 9_999_999_999));
   ctx.store.accounts.putGraphIdentity({ token, id, name: `${first} ${last}`, firstName: first, lastName: last, email });

@@ -6,7 +6,7 @@
 import { DateString } from '../model/date_string';
 import { WeightDateItem } from '../model/weight_date_item';
 import { formatDate } from '../kit/dates';
-import { parseWeightText } from '../kit/weight_input';
+import { parseWeightText, validateWeight } from '../kit/weight_input';
 import { decimalText, twoDecimals } from './weight_text';
 
 export const ALL_DATES_ROWS = 100;
@@ -15,8 +15,6 @@ export const CHANGED_BLUE = '#0089BA';
 export const UNCHANGED_GREY = '#8E8E93';
 
 export const INVALID_WEIGHT = 'Invalid weight';
-export const WEIGHT_TOO_LARGE = 'Weight is too large';
-export const WEIGHT_TOO_SMALL = 'Weight is too small';
 
 /** The dialog's answer that removes the day's weight. */
 export const REMOVE_WEIGHT = -1;
@@ -76,9 +74,8 @@ export function validateDialogWeight(text: string, allowNoWeight: boolean): stri
   if (text.trim() === '') return allowNoWeight ? undefined : INVALID_WEIGHT;
   const value = parseWeightText(text);
   if (value === undefined) return INVALID_WEIGHT;
-  if (value >= 1000) return WEIGHT_TOO_LARGE;
-  if (value <= 10) return WEIGHT_TOO_SMALL;
-  return undefined;
+  // A number: the weight field's own range check.
+  return validateWeight(text, true);
 }
 
 /**

@@ -8,7 +8,7 @@
 import { KJ_PER_CAL, netEnergyBurnedPerMinute } from '../model/calculations';
 import { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
-import { parseJsonObject, stringifyJson } from '../platform/json/json';
+import { copyOfEntry } from '../model/day_changes';
 import { roundHalfAwayFromZero } from '../kit/rounding';
 import { formatInputText, IntegerTextInputFormatter } from '../kit/formatters';
 
@@ -64,17 +64,12 @@ export function netEnergyFigures(rate: number, minutes: number): { kJ: string; c
   return { kJ: text(cal * KJ_PER_CAL), cal: `${text(cal)} ` };
 }
 
-/** An independent copy through the document's JSON form. */
-export function copyOfItem(item: DiaryItem): DiaryItem {
-  return DiaryItem.fromJson(parseJsonObject(stringifyJson(item.toJson())));
-}
-
 /**
  * `_copyChangesToExercise`: the finished entry, a copy of `item` with the minutes, the rate
  * and the energy they give; everything else as the item had it.
  */
 export function copyChangesToExercise(item: DiaryItem, minutes: number, rate: number): DiaryItem {
-  const copy = copyOfItem(item);
+  const copy = copyOfEntry(item);
   copy.name = item.name;
   if (item.exerciseMets > 0) copy.exerciseMets = item.exerciseMets;
   copy.exerciseDuration = minutes;

@@ -9,7 +9,8 @@ import { KJ_PER_CAL } from '../model/calculations';
 import { DiaryItem } from '../model/diary_item';
 import { doubleToString } from '../kit/util';
 import { FloatingPointTextInputFormatter, formatInputText } from '../kit/formatters';
-import { copyOfItem, durationFromText } from './exercise_entry';
+import { copyOfEntry } from '../model/day_changes';
+import { durationFromText } from './exercise_entry';
 
 export const MAX_NAME_LENGTH = 100;
 
@@ -155,7 +156,7 @@ export class MyExerciseForm {
       if (documentNumber === undefined) throw new Error('A new own exercise needs a document number');
       exercise = DiaryItem.fromUserInput({ databaseID: 4, productID: documentNumber, type: 7 });
     } else {
-      exercise = copyOfItem(this.item);
+      exercise = copyOfEntry(this.item);
     }
     applyForm(exercise, this);
     return exercise;

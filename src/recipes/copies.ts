@@ -1,15 +1,10 @@
 /**
- * Deep copies of own foods and recipes through their JSON form (written, encoded, decoded and
+ * Deep copies of recipes through their JSON form (written, encoded, decoded and
  * read back): a screen edits its copy and shares no object with its caller until it hands
  * the copy back.
  */
-import { DiaryItem } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
-
-export function copyOfDocument(item: DiaryItem): DiaryItem {
-  return DiaryItem.fromJson(parseJsonObject(stringifyJson(item.toJson())));
-}
 
 export function copyOfRecipe(recipe: RecipeItem): RecipeItem {
   return RecipeItem.fromJson(parseJsonObject(stringifyJson(recipe.toJson())));

@@ -9,7 +9,7 @@
  * again after a failure writes the same document instead of making a second food.
  */
 import { DiaryItem } from '../model/diary_item';
-import { copyOfDocument } from './copies';
+import { copyOfEntry } from '../model/day_changes';
 import { print } from '../platform/logger/logger';
 import { ScreenRedraws } from '../kit/screen_redraws';
 import {
@@ -224,7 +224,7 @@ export class MyFoodEditor extends ScreenRedraws {
       if (this.barcode) food.barcode = this.barcode;
       applyFormValues(food, values);
     } else {
-      food = copyOfDocument(this.myFood as DiaryItem);
+      food = copyOfEntry(this.myFood as DiaryItem);
       applyFormValues(food, values, this.opening, this.myFood);
     }
     return this.services.saveFood(food);

@@ -66,7 +66,7 @@ function setAsideDay(path: string, text: string, yyyyMMdd: string, reason: strin
  */
 export async function readDayDiary({ yyyyMMdd, checkFileExists = true }: DayReadOptions): Promise<DayDiary> {
   const path = dayPath(yyyyMMdd);
-  if (checkFileExists && !(await storeFiles().exists(path))) return newDay(yyyyMMdd);
+  // A missing file reads as undefined: no separate look for it first.
   let text: string | undefined;
   try {
     text = await readStoredText(path);
@@ -166,8 +166,6 @@ export async function readProfile({ overrideUserDir }: { overrideUserDir?: strin
   const dir = overrideUserDir ?? folderValue('userDir');
   if (isBlank(dir)) return new Profile();
   const path = joinPath(dir as string, PROFILE_FILENAME);
-  const files = storeFiles();
-  if (!(await files.exists(path))) return new Profile();
   const aside = { kind: 'profile' as const, documentId: 'Profile', restore: true, userDir: dir as string };
   let text: string | undefined;
   try {

@@ -178,15 +178,9 @@ export async function readDocumentText(pass: SyncPass, docId: string): Promise<{
 }
 
 /**
- * Writes a document map whole over its file, without "DeviceId". Nothing else in the
- * document changes and no flag is written. Refuses an id of an unknown form.
+ * A document map's file: its path and text without "DeviceId" (nothing else in the document
+ * changes). Refuses an id of an unknown form.
  */
-export async function _writeDocument(pass: SyncPass, doc: JsonObject): Promise<void> {
-  const { path, text } = documentFile(doc);
-  await pass.ctx.files.writeText(path, text);
-}
-
-/** A document map's file: its path and text without "DeviceId". Refuses an id of an unknown form. */
 export function documentFile(doc: JsonObject): { path: string; text: string } {
   const docId = docIdOf(doc);
   const path = documentPath(docId);
