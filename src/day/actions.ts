@@ -14,6 +14,7 @@ import { database, dayDocuments, DayWriteError, type DayEditResult } from '../mo
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import type { DaySection } from './sections';
+import { notWiredIn } from '../kit/feature_arrival';
 
 const log = Logger.get('DayActions');
 
@@ -39,10 +40,6 @@ export interface DayActionHooks {
    * text every time it is left, and the promise ends when the page has gone.
    */
   openNotesScreen(note: string, onChangedNote: (text: string) => Promise<void>): Promise<void>;
-}
-
-function notWiredIn(page: string): Promise<never> {
-  return Promise.reject(new Error(`The ${page} was opened before it was wired in`));
 }
 
 const DEFAULT_HOOKS: DayActionHooks = {

@@ -6,6 +6,7 @@
  */
 import { _onTapAddExercise } from './meal_actions';
 import type { CurrentDate } from '../model/shared';
+import { notWiredIn } from '../kit/feature_arrival';
 
 /**
  * What the hooks see of the day screen. The screen's state object is passed; the hooks' owners
@@ -35,10 +36,6 @@ export interface DayScreenHooks {
   onTapAddFood(screen: HookedDayScreen, mealIndex: number): Promise<void>;
   /** Opens adding exercise (meal 4) to the day shown. */
   onTapAddExercise(screen: HookedDayScreen, mealIndex: number): Promise<void>;
-}
-
-function notWiredIn(page: string): Promise<never> {
-  return Promise.reject(new Error(`The ${page} was opened before it was wired in`));
 }
 
 const DEFAULT_HOOKS: DayScreenHooks = {

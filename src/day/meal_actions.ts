@@ -95,12 +95,6 @@ function navigator(): NavigatorController {
   return nav;
 }
 
-/** The shared day's meal at `index` when the shared day is `yyyyMMdd`; it is only passed on. */
-function heldMeal(yyyyMMdd: string, index: number): MealItem | undefined {
-  const day = shared.dayDiary;
-  return day && day.documentId === `Day-${yyyyMMdd}` ? day.mealArray?.[index] : undefined;
-}
-
 // ---- a changed meal handed back -------------------------------------------------------------
 
 /**
@@ -168,7 +162,7 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
     mealFlags: MealFlags.fromIndex({ index: mealIndex, yyyyMMdd }),
     profile: shared.profile,
     previousPageTitle: appBarDiaryTitleString(yyyyMMdd),
-    onChangedMeal: (meal, index, itemIndex, items, edit) => _onChangedMeal(host, meal, index, itemIndex, items, edit),
+    onChangedMeal: (meal, index, itemIndex, items, edit) => _onChangedMeal(host, undefined, index, itemIndex, items, edit),
     onChangedDay: (day, edit) => _onChangedDay(host, day, edit),
     onTappedNutrient: (nutrientId) => {
       _onTappedNutrient(host, nutrientId).catch((e: unknown) => log.warning('storing the second nutrient failed', e));
@@ -196,14 +190,13 @@ export async function _onTapAddFood(host: DayActionsHost, mealIndex: number): Pr
   const myFoodList = await database.readMyFoodList();
   const recipeList = await database.readRecipeHeaderList();
   const recentLists = await database.readRecentLists({ myFoodList, recipeList });
-  const meal = heldMeal(yyyyMMdd, mealFlags.index);
   await pages.openAddScreen(navigator(), {
     mealFlags,
     myFoodList,
     recipeList,
     recentLists,
     onAddFood: async (items) => {
-      await _onChangedMeal(host, meal, mealFlags.index, ChangeCode.append, items, mealReportEdit(yyyyMMdd, mealFlags.index, ChangeCode.append, items));
+      await _onChangedMeal(host, undefined, mealFlags.index, ChangeCode.append, items, mealReportEdit(yyyyMMdd, mealFlags.index, ChangeCode.append, items));
     },
     showScanner: false,
     recipe: undefined,
@@ -217,13 +210,12 @@ export async function _onTapAddExercise(host: DayActionsHost, mealIndex: number)
   const mealFlags = MealFlags.fromIndex({ index: mealIndex, yyyyMMdd });
   const myExerciseList = await database.readExerciseList();
   const recentLists = await database.readRecentExerciseLists({ myExerciseList });
-  const meal = heldMeal(yyyyMMdd, mealFlags.index);
   await pages.openAddExerciseScreen(navigator(), {
     mealFlags,
     myExerciseList,
     recentLists,
     onAddExercise: async (item) => {
-      await _onChangedMeal(host, meal, mealFlags.index, ChangeCode.append, [item], mealReportEdit(yyyyMMdd, mealFlags.index, ChangeCode.append, [item]));
+      await _onChangedMeal(host, undefined, mealFlags.index, ChangeCode.append, [item], mealReportEdit(yyyyMMdd, mealFlags.index, ChangeCode.append, [item]));
     },
   });
 }

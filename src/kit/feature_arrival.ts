@@ -42,3 +42,8 @@ export function resetFeatureArrivalsForTest(): void {
   arrived.clear();
   waiting.clear();
 }
+
+/** What a page hook does before the wiring has set it: the page was opened too early. */
+export function notWiredIn(page: string): Promise<never> {
+  return Promise.reject(new Error(`The ${page} was opened before it was wired in`));
+}

@@ -13,6 +13,7 @@ import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import type { MealScreenState } from './meal_screen_state';
+import { notWiredIn } from '../kit/feature_arrival';
 
 export const MealScreenRoutes = {
   editMealScreen: '/mealScreen/editMealScreen',
@@ -43,10 +44,6 @@ export interface MealScreenHooks {
   openExerciseScreen(nav: NavigatorController, args: ExerciseScreenArgs): Promise<unknown>;
   /** The bar under the list, drawn at every rebuild of the screen. */
   bottomAppBar(state: MealScreenState, nav: NavigatorController): ReactNode;
-}
-
-function notWiredIn(page: string): Promise<never> {
-  return Promise.reject(new Error(`The ${page} was opened before it was wired in`));
 }
 
 const DEFAULT_HOOKS: MealScreenHooks = {
