@@ -7,6 +7,7 @@
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { APP_VERSION, DOCUMENTS, dayDiaryText, seedOpfs } from './startup_seed';
+import { admin, today, dayPage } from './road.fixture';
 
 /** Long enough for a few 4-second sync ticks and their passes. */
 const SYNC_WAIT_MS = 30_000;
@@ -15,17 +16,6 @@ const FOOD_KJ = 390.5;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const yyyyMMdd = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-
-/** "yyyyMMdd" of today in the browser's zone (the config runs it in Australia/Sydney). */
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Australia/Sydney', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date()).replaceAll('-', '');
-}
-
-async function admin<T>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<T> {
-  const response = await request.fetch(`/admin${path}`, { method, data });
-  expect(response.ok(), `${method} /admin${path}`).toBe(true);
-  return (await response.json()) as T;
-}
 
 interface DayJson {
   DocumentVersion?: number;
@@ -87,10 +77,9 @@ async function seedUser(page: Page, request: APIRequestContext, platform: string
   return userId;
 }
 
-const shownDay = (page: Page) => page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page');
 const mealScreen = (page: Page) => page.locator('.tallora-page').filter({ has: page.locator('.tlr-meal-list-header') });
 const editScreen = (page: Page) => page.locator('.tallora-page[data-route="/mealScreen/editMealScreen"]');
-const dayNames = async (page: Page) => (await shownDay(page).locator('.tlr-day-item-name').allTextContents()).map((t) => t.trim());
+const dayNames = async (page: Page) => (await dayPage(page).locator('.tlr-day-item-name').allTextContents()).map((t) => t.trim());
 
 /** The day's food energy as the energy equation shows it. */
 async function foodEnergy(page: Page): Promise<number> {
@@ -109,11 +98,11 @@ for (const platform of ['ios', 'android'] as const) {
     });
     const userId = await seedUser(page, request, platform);
     await page.goto(`/?platform=${platform}`);
-    await expect(shownDay(page)).toContainText('Food 101', { timeout: 20_000 });
+    await expect(dayPage(page)).toContainText('Food 101', { timeout: 20_000 });
     expect(await foodEnergy(page)).toBe(Math.round(12 * FOOD_KJ));
 
     // Open Breakfast and delete Food 102 there; the next pass uploads it and raises the version.
-    await shownDay(page).getByText('Breakfast', { exact: true }).click();
+    await dayPage(page).getByText('Breakfast', { exact: true }).click();
     const rows = mealScreen(page).locator('.tlr-meal-row');
     await expect(rows).toHaveCount(3);
     const last = rows.filter({ hasText: 'Food 102' });

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkPage, watchPage, type PageWatch } from './new_user_checks.fixture';
 import { DOCUMENTS, seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
+import { dayPage } from './road.fixture';
 
 const addExercise = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen"]');
 const entryPage = (page: Page) => page.locator('.tallora-page[data-route$="/exerciseScreen"]');
 const editor = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen/newMyExerciseScreen"]');
-const shownDay = (page: Page) => page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page');
-const remaining = (page: Page) => shownDay(page).locator('.tlr-equation-column[data-column="third"]');
+const remaining = (page: Page) => dayPage(page).locator('.tlr-equation-column[data-column="third"]');
 
 /** The seeded user, with a document-id range wide enough for new own documents. */
 function seedFiles(): Record<string, string> {
@@ -75,7 +75,7 @@ for (const platform of ['ios', 'android'] as const) {
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Added item to Exercise');
     await addExercise(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(addExercise(page)).toHaveCount(0);
-    await expect(shownDay(page)).toContainText('Walking for pleasure');
+    await expect(dayPage(page)).toContainText('Walking for pleasure');
     await expect.poll(() => numberOf(page)).not.toBe(before);
     expect(Math.abs((await numberOf(page)) - before - kJ)).toBeLessThanOrEqual(1);
   });
@@ -111,6 +111,6 @@ for (const platform of ['ios', 'android'] as const) {
     await entryPage(page).getByRole('button', { name: 'Add' }).click();
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Added item to Exercise');
     await addExercise(page).getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(shownDay(page)).toContainText('Kayak Sprints');
+    await expect(dayPage(page)).toContainText('Kayak Sprints');
   });
 }

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
+import { admin } from './road.fixture';
 
 // The scenarios share one stand-in service.
 test.describe.configure({ mode: 'serial' });
@@ -7,12 +8,6 @@ test.describe.configure({ mode: 'serial' });
 const PASSWORD = 'correct horse battery';
 let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${counter++}@example.com`;
-
-async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<Record<string, unknown>> {
-  const response = await request.fetch(`/admin${path}`, { method, data });
-  expect(response.ok(), `${method} /admin${path}`).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 /** An account at the service with a complete profile: a log-in goes straight to the diary. */
 async function createUser(request: APIRequestContext, email: string): Promise<string> {

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { seedOpfs } from './startup_seed';
 import { checkPage, watchPage } from './new_user_checks.fixture';
+import { admin } from './road.fixture';
 
 // The scenarios share one stand-in service.
 test.describe.configure({ mode: 'serial' });
@@ -8,12 +9,6 @@ test.describe.configure({ mode: 'serial' });
 const DOCS = '/Documents';
 const ANSWERS = `${DOCS}/tlr_legacy_bridge_answers.json`;
 let counter = 0;
-
-async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<Record<string, unknown>> {
-  const response = await request.fetch(`/admin${path}`, { method, data });
-  expect(response.ok(), `${method} /admin${path}`).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 /** The phone's today as "yyyyMMdd" (the page runs in the scenario's time zone). */
 const phoneDay = (page: Page, offset = 0) =>

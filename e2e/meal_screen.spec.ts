@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
+import { dayPage } from './road.fixture';
 
 // The meal screen is pushed as an unnamed page: the top page that holds meal rows.
 const mealScreen = (page: Page) => page.locator('.tallora-page').filter({ has: page.locator('.tlr-meal-list-header') });
-const shownDay = (page: Page) => page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page');
 
 for (const platform of ['ios', 'android'] as const) {
   test(`a meal opened from the day screen shows its items and deletes one (${platform})`, async ({ page }) => {
@@ -12,9 +12,9 @@ for (const platform of ['ios', 'android'] as const) {
     await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 1 }));
     await page.goto(`/?platform=${platform}`);
     await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
-    await expect(shownDay(page)).toContainText('Food 101');
+    await expect(dayPage(page)).toContainText('Food 101');
 
-    await shownDay(page).getByText('Breakfast', { exact: true }).click();
+    await dayPage(page).getByText('Breakfast', { exact: true }).click();
     const rows = mealScreen(page).locator('.tlr-meal-row');
     await expect(rows).toHaveCount(3);
     await expect(mealScreen(page)).toContainText('Food 100');
@@ -28,7 +28,7 @@ for (const platform of ['ios', 'android'] as const) {
 
     await mealScreen(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(mealScreen(page)).toHaveCount(0);
-    await expect(shownDay(page)).toContainText('Food 100');
-    await expect(shownDay(page)).not.toContainText('Food 101');
+    await expect(dayPage(page)).toContainText('Food 100');
+    await expect(dayPage(page)).not.toContainText('Food 101');
   });
 }

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { admin } from './road.fixture';
 
 // The scenarios share one stand-in service; social sign-ins go through its sign-in page.
 test.describe.configure({ mode: 'serial' });
@@ -6,12 +7,6 @@ test.describe.configure({ mode: 'serial' });
 const PASSWORD = 'correct horse';
 let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${counter++}@example.com`;
-
-async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<Record<string, unknown>> {
-  const response = await request.fetch(`/admin${path}`, { method, data });
-  expect(response.ok(), `${method} /admin${path}`).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 async function createUser(request: APIRequestContext, email: string, { complete = false } = {}): Promise<string> {
   const { userId } = (await admin(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Ana', familyName: 'Lim', confirmed: true })) as { userId: string };

@@ -7,16 +7,10 @@
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { checkPage, watchPage } from './new_user_checks.fixture';
-import { PASSWORD, SYNC_WAIT_MS, addScreen, dayPage, equationValue, foodScreen, logIn, openApp, openMeal, today, top, type Platform } from './road.fixture';
+import { PASSWORD, SYNC_WAIT_MS, addScreen, dayPage, equationValue, foodScreen, logIn, openApp, openMeal, today, top, type Platform, admin } from './road.fixture';
 
 /** The phone asks the service for a profile it may not have yet (404 while there is none). */
 const EXPECTED_FAILURES = [/\/api\/documents\/Profile$/];
-
-async function admin<T>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<T> {
-  const response = await request.fetch(`/admin${path}`, { method, data });
-  expect(response.ok(), `${method} /admin${path}`).toBe(true);
-  return (await response.json()) as T;
-}
 
 /** A confirmed account at the service with a complete profile, so that log-in leads to the diary. */
 async function makeUser(request: APIRequestContext, email: string): Promise<string> {

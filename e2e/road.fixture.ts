@@ -20,7 +20,7 @@ export function today(): string {
   return s.replaceAll('-', '');
 }
 
-export async function admin<T>(request: APIRequestContext, method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<T> {
+export async function admin<T = Record<string, unknown>>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown): Promise<T> {
   const response = await request.fetch(`/admin${path}`, { method, data });
   expect(response.ok(), `${method} /admin${path}`).toBe(true);
   return (await response.json()) as T;

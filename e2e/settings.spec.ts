@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { checkPage, watchPage } from './new_user_checks.fixture';
+import { admin } from './road.fixture';
 
 // The scenarios share one stand-in service.
 test.describe.configure({ mode: 'serial' });
@@ -7,12 +8,6 @@ test.describe.configure({ mode: 'serial' });
 const PASSWORD = 'correct horse';
 let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${counter++}@example.com`;
-
-async function admin(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<Record<string, unknown>> {
-  const response = await request.fetch(`/admin${path}`, { method, data });
-  expect(response.ok(), `${method} /admin${path}`).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 /** A confirmed e-mail user whose complete profile is at the service. */
 async function createUser(request: APIRequestContext, email: string): Promise<string> {
