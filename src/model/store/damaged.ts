@@ -105,9 +105,34 @@ export async function readStoredText(path: string): Promise<string | undefined> 
   }
 }
 
-/** Parses a file's text as a JSON object and builds the document; throws when either fails. */
-export function decodeDocument<T>(text: string, build: (json: JsonObject) => T): T {
-  return build(parseJsonObject(text));
+/**
+ * Reads a document's file and builds the document from its JSON object. Undefined when the
+ * file is missing, and when it cannot be read or does not decode: the file is then set aside
+ * (`aside`, with the reason). `onDamaged` hears the reason of a file that did not decode.
+ */
+export async function readOrSetAside<T>(
+  path: string,
+  aside: Omit<SetAsideOptions, 'reason'>,
+  build: (json: JsonObject) => T,
+  onDamaged?: (reason: string) => void,
+): Promise<T | undefined> {
+  let text: string | undefined;
+  try {
+    text = await readStoredText(path);
+  } catch (e) {
+    if (!(e instanceof DocumentUnreadableError)) throw e;
+    await setAsideUnreadable(path, { ...aside, reason: e.message });
+    return undefined;
+  }
+  if (text === undefined) return undefined;
+  try {
+    return build(parseJsonObject(text));
+  } catch (e) {
+    const reason = decodeReason(e);
+    onDamaged?.(reason);
+    await setAsideDamaged(path, text, { ...aside, reason });
+    return undefined;
+  }
 }
 
 // ---- Guarding the writers -----------------------------------------------------------------

@@ -10,7 +10,7 @@ import { DayDiary } from '../day_diary';
 import { Profile } from '../profile';
 import { hasWeight } from '../weight_date_item';
 import { cachedDaySize, cachedDayText, forgetCachedDay, noteDayWritten } from './day_cache';
-import { decodeReason, DocumentUnreadableError, readStoredText, setAsideDamaged, setAsideUnreadable } from './damaged';
+import { decodeReason, DocumentUnreadableError, readOrSetAside, readStoredText, setAsideDamaged, setAsideUnreadable } from './damaged';
 import { encodeWriteAndFlag, refreshMetadata, stampTimestamps, type WriteOptions } from './document_writer';
 import { dayDocsDir, folderValue, userDir } from './folders';
 import { checkDayText } from './safe_ids';
@@ -167,22 +167,8 @@ export async function readProfile({ overrideUserDir }: { overrideUserDir?: strin
   if (isBlank(dir)) return new Profile();
   const path = joinPath(dir as string, PROFILE_FILENAME);
   const aside = { kind: 'profile' as const, documentId: 'Profile', restore: true, userDir: dir as string };
-  let text: string | undefined;
-  try {
-    text = await readStoredText(path);
-  } catch (e) {
-    if (!(e instanceof DocumentUnreadableError)) throw e;
-    await setAsideUnreadable(path, { ...aside, reason: e.message });
-    return new Profile();
-  }
-  if (text === undefined) return new Profile();
-  let profile: Profile;
-  try {
-    profile = Profile.fromJson(parseJsonObject(text));
-  } catch (e) {
-    await setAsideDamaged(path, text, { ...aside, reason: decodeReason(e) });
-    return new Profile();
-  }
+  const profile = await readOrSetAside(path, aside, (json) => Profile.fromJson(json));
+  if (!profile) return new Profile();
   dropWeightless(profile);
   return profile;
 }

@@ -4,7 +4,7 @@
  * that are being built can read it at once (`readUserLoginListSync`).
  */
 import { joinPath } from '../../platform/file_store/file_store';
-import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
+import { stringifyJson, type JsonObject } from '../../platform/json/json';
 import { Logger, print } from '../../platform/logger/logger';
 import type { Profile } from '../profile';
 import type { UserAccount } from '../user_account';
@@ -13,7 +13,7 @@ import { readProfile } from './day_files';
 import { docDirPath, userDirFor } from './folders';
 import { legacyLoginListReader, storeFiles } from './store_context';
 import { readUserAccount } from './user_files';
-import { beforeReplace, decodeReason, DocumentUnreadableError, readStoredText, setAsideDamaged, setAsideUnreadable } from './damaged';
+import { beforeReplace, readOrSetAside } from './damaged';
 
 export const LOGIN_LIST_FILENAME = 'tlr_user_login_list.json';
 
@@ -32,23 +32,9 @@ function remember(list: UserLoginList): void {
 export async function readUserLoginList(): Promise<UserLoginList> {
   const path = joinPath(docDirPath(), LOGIN_LIST_FILENAME);
   const aside = { kind: 'loginList' as const, documentId: LOGIN_LIST_FILENAME, restore: false, blockWrites: false };
-  let list = new UserLoginList();
-  let text: string | undefined;
-  try {
-    text = await readStoredText(path);
-  } catch (e) {
-    if (!(e instanceof DocumentUnreadableError)) throw e;
-    await setAsideUnreadable(path, { ...aside, reason: e.message });
-  }
-  if (text !== undefined) {
-    try {
-      list = UserLoginList.fromJson(parseJsonObject(text));
-    } catch (e) {
-      const reason = decodeReason(e);
-      print(`Failed to read user login list. Error: ${reason}`);
-      await setAsideDamaged(path, text, { ...aside, reason });
-    }
-  }
+  const list =
+    (await readOrSetAside(path, aside, (json) => UserLoginList.fromJson(json), (reason) => print(`Failed to read user login list. Error: ${reason}`))) ??
+    new UserLoginList();
   remember(list);
   return list;
 }

@@ -12,7 +12,7 @@ import { customDocsDir } from './folders';
 import { MeasureItem } from './measure_item';
 import { UnsafeIdError, checkOwnDocumentId } from './safe_ids';
 import { dirFilenames } from './sync_flags';
-import { decodeDocument, decodeReason, DocumentUnreadableError, isKeptCopyName, readStoredText, setAsideDamaged, setAsideUnreadable, type DamagedKind } from './damaged';
+import { isKeptCopyName, readOrSetAside, type DamagedKind } from './damaged';
 
 type OwnDocument = DiaryItem | RecipeItem;
 
@@ -59,23 +59,8 @@ function kindOf(documentId: string): DamagedKind {
  * empty, does not decode or cannot be read: it is then set aside and the service's copy is
  * asked for.
  */
-async function readOwnFile<T>(path: string, documentId: string, build: (json: JsonObject) => T): Promise<T | undefined> {
-  const aside = { kind: kindOf(documentId), documentId, restore: true };
-  let text: string | undefined;
-  try {
-    text = await readStoredText(path);
-  } catch (e) {
-    if (!(e instanceof DocumentUnreadableError)) throw e;
-    await setAsideUnreadable(path, { ...aside, reason: e.message });
-    return undefined;
-  }
-  if (text === undefined) return undefined;
-  try {
-    return decodeDocument(text, build);
-  } catch (e) {
-    await setAsideDamaged(path, text, { ...aside, reason: decodeReason(e) });
-    return undefined;
-  }
+function readOwnFile<T>(path: string, documentId: string, build: (json: JsonObject) => T): Promise<T | undefined> {
+  return readOrSetAside(path, { kind: kindOf(documentId), documentId, restore: true }, build);
 }
 
 /** An own food (or exercise) by id; a missing or damaged file gives the default record. */
