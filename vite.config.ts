@@ -47,6 +47,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
+      // The app, and the start-up benchmark's floor page (React and Ionic only), built the same way.
+      input: { main: 'index.html', floor: 'bench_floor.html' },
       output: {
         codeSplitting: {
           // What every start loads, in a few files of moderate size rather than one large one:

@@ -33,6 +33,8 @@ export const HOME_SHOWN_ATTRIBUTE = 'data-home-shown';
 export function AfterFirstFrame({ onShown, children }: { onShown?: () => void; children: ReactNode }) {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
+      // The start-up benchmark reads this mark inside the page (its time is from navigation start).
+      performance.mark('tlr-first-frame');
       document.documentElement.setAttribute(HOME_SHOWN_ATTRIBUTE, 'true');
       onShown?.();
     });

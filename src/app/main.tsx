@@ -1,7 +1,8 @@
 // Entry point of the browser build: chooses the platform implementations and the Ionic mode,
 // runs the start-up sequence and mounts the app root. A failure before the root exists ends
 // in the start-up error page. `?platform=ios|android` picks the look; `?demo=kit` mounts the
-// interface-kit demo; `?bench=floor` mounts a bare Ionic page (the start-up benchmark's floor).
+// interface-kit demo; `?bench=floor` mounts a bare Ionic page that starts nothing (scenarios seed the page's
+// private file system from it before the app opens).
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -32,7 +33,7 @@ const container = document.getElementById('root')!;
 const look = { themePlatform: platform, deviceOs: platform };
 
 if (params.get('bench') === 'floor') {
-  // The same build's bare Ionic page: what any start costs before the app does anything.
+  // A bare Ionic page on the app's origin that reads and writes no file.
   createRoot(container).render(
     <IonApp>
       <IonPage>

@@ -1,12 +1,13 @@
 /**
- * The energy chart's data: the net energy of each day of the chosen interval, read from the
- * day files, and the series the chart draws from it. Nothing is cached: every build reads
- * every day file of its interval again, a few at a time.
+ * The energy chart's data: the net energy of each day of the chosen interval, and the series
+ * the chart draws from it. Days come from the day cache where it holds them (every writer and
+ * sync reply keeps it up to date), and from the day files otherwise, a few at a time.
  */
 import { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
 import { nutrientTotalForDay } from '../model/calculations';
 import { database } from '../model/store';
+import { dayCacheReady } from '../model/store/day_cache';
 import { print } from '../platform/logger/logger';
 import { chartIntervalDays } from './chart_interval';
 import type { ChartSeries } from './time_series_chart';
@@ -47,7 +48,9 @@ export interface EnergyDayReader {
 /** The day files of the signed-in user's day folder. */
 export const storeDayReader: EnergyDayReader = {
   listDayFiles: () => database.readDiaryFilenameList(),
-  readDay: (yyyyMMdd) => database.readDayDiary({ yyyyMMdd, checkFileExists: false }),
+  // The cache holds the text of every listed day once it is filled: a year read from it costs
+  // no file read at all.
+  readDay: async (yyyyMMdd) => (dayCacheReady() ? database.readDayDiarySync({ yyyyMMdd, checkFileExists: false }) : database.readDayDiary({ yyyyMMdd, checkFileExists: false })),
 };
 
 export interface EnergyChartOptions {
