@@ -9,6 +9,9 @@
  * kept for three-way merges) left out, so the lines show what keeping the base costs.
  *
  *   npx tsx scripts/bench/sync_bench.ts [N ...]      (default 100 1000)
+ *
+ * The same passes in chromium over the browser's private file system (the app's own store
+ * there) are `sync_opfs_bench.ts`.
  */
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../../server/test_support.fixture';
@@ -108,9 +111,24 @@ async function run(n: number, withBase: boolean): Promise<Figures> {
   }
 }
 
+/** The highest heap in use while `work` runs, sampled every 20 ms. */
+async function peakHeap<T>(work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  let peak = process.memoryUsage().heapUsed;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }, 20);
+  try {
+    const result = await work();
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+    return { result, peakMb: peak / 2 ** 20 };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 async function report(n: number): Promise<void> {
   const before = await run(n, false);
-  const after = await run(n, true);
+  const { result: after, peakMb } = await peakHeap(() => run(n, true));
   const ratio = (ms: number, bare: number) => (ms / bare).toFixed(2);
   const line = (what: string, ms: number, bareMs: number, requests: number, beforeMs: number, beforeBare: number) =>
     `  ${what}: ${(n / (ms / 1000)).toFixed(0)} docs/s, pass ${ms.toFixed(0)} ms, ${requests} requests, bare ${bareMs.toFixed(0)} ms, ratio ${ratio(ms, bareMs)} (without the sync base ${ratio(beforeMs, beforeBare)})`;
@@ -120,6 +138,7 @@ async function report(n: number): Promise<void> {
   console.log(
     `  both passes: ratio ${ratio(after.upMs + after.downMs, after.bareUp + after.bareDown)} (without the sync base ${ratio(before.upMs + before.downMs, before.bareUp + before.bareDown)})`,
   );
+  console.log(`  peak heap during the two passes (phones and service in one process): ${peakMb.toFixed(0)} MB`);
 }
 
 // The passes print a line per document; the figures are what this script is for.

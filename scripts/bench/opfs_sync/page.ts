@@ -1,0 +1,23 @@
+// Starts the benchmark's worker with the page's query (service address, users, N) and leaves
+// its answer on the window for the driver to read.
+import type { BenchAnswer, BenchOrder } from './worker';
+
+const q = new URLSearchParams(location.search);
+const order: BenchOrder = {
+  serviceUrl: q.get('service') ?? '',
+  userId: q.get('user') ?? '',
+  token: q.get('token') ?? '',
+  freshToken: q.get('fresh') ?? '',
+  n: Number(q.get('n') ?? '100'),
+  run: q.get('run') ?? '0',
+};
+const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+const w = window as unknown as { __benchAnswer?: BenchAnswer | { error: string } };
+worker.onmessage = (e: MessageEvent<BenchAnswer | { error: string }>) => {
+  w.__benchAnswer = e.data;
+  document.getElementById('status')!.textContent = 'done';
+};
+worker.onerror = (e) => {
+  w.__benchAnswer = { error: e.message || 'the worker failed to load' };
+};
+worker.postMessage(order);

@@ -1,0 +1,179 @@
+/**
+ * The sync benchmark's worker: the app's sync pass, as the sync worker runs it, over the
+ * browser's private file system (the app's own store in the browser build). Phone A writes N
+ * flagged documents and uploads them; phone B of the same user downloads them. Then the floor,
+ * from the same worker: the same HTTP requests sent bare (uploads to a fresh user, so the
+ * service stores them anew), plus one plain write of each downloaded document's file.
+ *
+ * Before any time goes back, phone B's documents are compared with phone A's, one by one.
+ */
+import { configureStore, database } from '../../../src/model/store';
+import type { MetadataValues } from '../../../src/model/store/store_context';
+import { DayDiary } from '../../../src/model/day_diary';
+import { DiaryItem } from '../../../src/model/diary_item';
+import { UserAccount } from '../../../src/model/user_account';
+import { SystemClock } from '../../../src/platform/clock/clock';
+import { OpfsFileStore } from '../../../src/platform/file_store/file_store_browser';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/http/http';
+import { FetchHttpClient } from '../../../src/platform/http/http_fetch';
+import { setLogSink, onPrint } from '../../../src/platform/logger/logger';
+import { MemorySecureStorage } from '../../../src/platform/secure_storage/secure_storage_memory';
+import { syncChanges } from '../../../src/web/sync/worker_logic';
+import type { SyncRequest } from '../../../src/web/sync/messages';
+
+export interface BenchOrder {
+  serviceUrl: string;
+  userId: string;
+  token: string;
+  /** Another user's token: the bare uploads go there. */
+  freshToken: string;
+  n: number;
+  run: string;
+}
+
+export interface BenchAnswer {
+  upMs: number;
+  downMs: number;
+  bareUpMs: number;
+  bareDownMs: number;
+  floorWritesMs: number;
+  upRequests: number;
+  downRequests: number;
+  documents: number;
+}
+
+const DOC_DIR = '/docs';
+const USER_AGENT = 'TLR/6.1.2 b123; Android 10, 29; bench, device; MV97, PX331';
+const TEST_METADATA: MetadataValues = { appVersion: '6.1.2', foodsDataVersion: 97, brandsDataVersion: 331, userAgent: USER_AGENT, platform: 'Android' };
+
+class RecordingHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private readonly inner = new FetchHttpClient();
+  request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.inner.request(req);
+  }
+}
+
+async function folder(parent: FileSystemDirectoryHandle, name: string): Promise<FileSystemDirectoryHandle> {
+  await parent.removeEntry(name, { recursive: true }).catch(() => undefined);
+  return parent.getDirectoryHandle(name, { create: true });
+}
+
+async function phone(root: FileSystemDirectoryHandle, name: string, order: BenchOrder) {
+  const files = new OpfsFileStore(await folder(root, name));
+  configureStore({ files, secure: new MemorySecureStorage(), metadataValues: () => TEST_METADATA });
+  database.setDocDirPath(DOC_DIR);
+  database.setUserFolders(order.userId);
+  await files.mkdir(DOC_DIR);
+  await database.createUserFolders();
+  await database.writeUserAccount(
+    new UserAccount({ userId: order.userId, userName: 'Ana Lim', accountType: 'Email', emailAddress: 'ana@example.com', webServiceAccessToken: order.token, firstDocumentId: 10_000_000, lastDocumentId: 19_999_999 }),
+  );
+  return files;
+}
+
+function request(order: BenchOrder): SyncRequest {
+  return { kind: 'sync', docDirPath: DOC_DIR, baseURLString: order.serviceUrl, userAgent: USER_AGENT, userId: order.userId, accessToken: order.token, metadataValues: TEST_METADATA, timeoutMs: 60_000 };
+}
+
+function dayText(i: number): string {
+  const d = new Date(2020, 0, 1 + i);
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** The documents of a phone's user: id -> content without the metadata each phone writes for itself. */
+async function documentsOf(files: OpfsFileStore, userId: string): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const sub of ['day_docs', 'custom_docs']) {
+    const dir = `${DOC_DIR}/tlr_user_${userId}/${sub}`;
+    if (!(await files.exists(dir))) continue;
+    for (const entry of await files.list(dir)) {
+      if (!entry.name.endsWith('.json')) continue;
+      const doc = JSON.parse(await files.readText(`${dir}/${entry.name}`)) as Record<string, unknown>;
+      delete doc.MetadataItem;
+      out.set(entry.name, JSON.stringify(doc));
+    }
+  }
+  return out;
+}
+
+async function bare(requests: HttpRequest[], freshToken: string): Promise<{ ms: number; bodies: string[] }> {
+  const http = new FetchHttpClient();
+  const bodies: string[] = [];
+  const t0 = performance.now();
+  for (const req of requests) {
+    const headers = { ...req.headers };
+    if (req.method === 'POST') headers['X-TLR-Access-Token'] = freshToken;
+    const reply = await http.request({ ...req, headers });
+    bodies.push(reply.text);
+  }
+  return { ms: performance.now() - t0, bodies };
+}
+
+async function run(order: BenchOrder): Promise<BenchAnswer> {
+  setLogSink(() => undefined);
+  onPrint(() => undefined);
+  const root = await folder(await navigator.storage.getDirectory(), `sync-bench-${order.run}`);
+  const clock = new SystemClock();
+
+  const a = await phone(root, 'a', order);
+  for (let i = 0; i < order.n; i++) {
+    if (i % 2 === 0) {
+      const yyyyMMdd = dayText(i);
+      const day = new DayDiary({ yyyyMMdd, addMissingMeals: true });
+      day.dayNotes = `note ${i}`;
+      await database.writeDayDiary(day, { yyyyMMdd });
+    } else {
+      await database.writeFood(new DiaryItem({ documentId: `Food-${10_000_000 + i}`, name: `food ${i}`, type: 5, energy: 100 + i }));
+    }
+  }
+  const httpA = new RecordingHttp();
+  let t = performance.now();
+  const up = await syncChanges({ files: a, http: httpA, clock }, request(order));
+  const upMs = performance.now() - t;
+  if (up.Error) throw new Error(`upload pass: ${up.Error.Message}`);
+
+  const b = await phone(root, 'b', order);
+  const httpB = new RecordingHttp();
+  t = performance.now();
+  const down = await syncChanges({ files: b, http: httpB, clock }, request(order));
+  const downMs = performance.now() - t;
+  if (down.Error) throw new Error(`download pass: ${down.Error.Message}`);
+
+  // The result first: phone B holds what phone A holds, document by document.
+  const docsA = await documentsOf(a, order.userId);
+  const docsB = await documentsOf(b, order.userId);
+  if (docsA.size !== order.n || docsB.size !== order.n) throw new Error(`documents: phone A ${docsA.size}, phone B ${docsB.size}, expected ${order.n}`);
+  for (const [name, text] of docsA) if (docsB.get(name) !== text) throw new Error(`${name} differs between the phones`);
+
+  // The floor: the same round trips bare, and one plain write per downloaded document.
+  const bareUp = await bare(httpA.requests, order.freshToken);
+  const bareDown = await bare(httpB.requests, order.freshToken);
+  const floorDir = await root.getDirectoryHandle('floor', { create: true });
+  t = performance.now();
+  let written = 0;
+  for (const body of bareDown.bodies) {
+    const text = body;
+    if (!text.includes('"Documents"')) continue; // not a download page
+    const page = JSON.parse(text) as { Documents?: Array<{ DocumentId: string }> };
+    for (const doc of page.Documents ?? []) {
+      const handle = await floorDir.getFileHandle(`${doc.DocumentId}.json`, { create: true });
+      const w = await handle.createWritable();
+      await w.write(JSON.stringify(doc));
+      await w.close();
+      written++;
+    }
+  }
+  const floorWritesMs = performance.now() - t;
+  if (written !== order.n) throw new Error(`the floor wrote ${written} documents, expected ${order.n}`);
+  await (await navigator.storage.getDirectory()).removeEntry(`sync-bench-${order.run}`, { recursive: true }).catch(() => undefined);
+  return { upMs, downMs, bareUpMs: bareUp.ms, bareDownMs: bareDown.ms, floorWritesMs, upRequests: httpA.requests.length, downRequests: httpB.requests.length, documents: order.n };
+}
+
+self.onmessage = (e: MessageEvent<BenchOrder>) => {
+  run(e.data).then(
+    (answer) => self.postMessage(answer),
+    (err: unknown) => self.postMessage({ error: err instanceof Error ? `${err.message}\n${err.stack ?? ''}` : String(err) }),
+  );
+};

@@ -1,0 +1,83 @@
+/**
+ * The sync pass where the browser build runs it: in a module worker of headless chromium, over
+ * the page's private file system, against the stand-in service on loopback. Phone A uploads N
+ * flagged documents (with the download of the same pass), phone B of the same user downloads
+ * them; each is compared with its floor from the same worker: the bare round trips (the
+ * recorded requests sent again), plus for the download one plain write of each downloaded
+ * document's file on the same store. A run whose phones do not end with the same documents
+ * fails before any time is printed.
+ *
+ *   npx tsx scripts/bench/sync_opfs_bench.ts [--runs 3] [--sizes 1000,10000] [--port 4397]
+ *
+ * Prints, per N, the medians and `sync (OPFS) upload ratio: X`, `sync (OPFS) download ratio: X`
+ * and `sync (OPFS) both passes ratio: X` (pass time over its floor).
+ */
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { startServer } from '../../server/test_support.fixture';
+import { arg, chromiumPath, median, root } from './bench_support';
+import type { BenchAnswer } from './opfs_sync/worker';
+
+const runs = Number(arg('--runs', '3'));
+const sizes = arg('--sizes', '1000,10000').split(',').map(Number);
+const port = Number(arg('--port', '4397'));
+
+async function main(): Promise<void> {
+  const vite = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'warn', server: { host: '127.0.0.1', port, strictPort: true, hmr: false } });
+  await vite.listen();
+  const service = await startServer();
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  let count = 0;
+  const once = async (n: number): Promise<BenchAnswer> => {
+    const make = async (tag: string) => {
+      const user = await service.admin.createUser({ email: `bench${++count}${tag}@example.com`, password: 'correct horse', givenName: 'Ana', familyName: 'Lim' });
+      return { userId: user.userId, token: service.admin.issueToken(user.userId) };
+    };
+    const user = await make('a');
+    const fresh = await make('f');
+    const context = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` });
+    try {
+      const page = await context.newPage();
+      const q = new URLSearchParams({ service: service.url, user: user.userId, token: user.token, fresh: fresh.token, n: String(n), run: String(count) });
+      await page.goto(`/scripts/bench/opfs_sync/index.html?${q}`);
+      await page.waitForFunction(() => (window as unknown as { __benchAnswer?: unknown }).__benchAnswer !== undefined, undefined, { timeout: 30 * 60_000, polling: 250 });
+      const answer = await page.evaluate(() => (window as unknown as { __benchAnswer: BenchAnswer | { error: string } }).__benchAnswer);
+      if ('error' in answer) throw new Error(answer.error);
+      return answer;
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    await once(50); // warm-up: Vite's first transforms, the service's first statements
+    for (const n of sizes) {
+      const results: BenchAnswer[] = [];
+      for (let i = 0; i < runs; i++) results.push(await once(n));
+      const m = (pick: (r: BenchAnswer) => number) => median(results.map(pick));
+      const up = m((r) => r.upMs);
+      const down = m((r) => r.downMs);
+      const bareUp = m((r) => r.bareUpMs);
+      const bareDown = m((r) => r.bareDownMs);
+      const writes = m((r) => r.floorWritesMs);
+      const r0 = results[0];
+      console.log(`N = ${n} (${runs} runs, medians; every run's phones ended with the same ${r0.documents} documents)`);
+      console.log(`  upload pass:   ${up.toFixed(0)} ms, ${r0.upRequests} requests; bare round trips ${bareUp.toFixed(0)} ms`);
+      console.log(`  download pass: ${down.toFixed(0)} ms, ${r0.downRequests} requests; bare round trips ${bareDown.toFixed(0)} ms + plain writes ${writes.toFixed(0)} ms`);
+      console.log(`sync (OPFS) upload ratio: ${(up / bareUp).toFixed(2)} (N = ${n})`);
+      console.log(`sync (OPFS) download ratio: ${(down / (bareDown + writes)).toFixed(2)} (N = ${n})`);
+      console.log(`sync (OPFS) both passes ratio: ${((up + down) / (bareUp + bareDown + writes)).toFixed(2)} (N = ${n})`);
+    }
+    console.log('goal: both passes under 1.5 times the floor at N = 1,000, linear to 10,000');
+  } finally {
+    await browser.close();
+    await service.close();
+    await vite.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
