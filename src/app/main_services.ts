@@ -252,8 +252,9 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     },
     now: () => new Date(),
     documentsFolder: async () => {
-      // Native files are never evicted: only the browser asks to keep its storage.
-      if (!device) await askForPersistentStorage();
+      // Native files are never evicted: only the browser asks to keep its storage. Its answer
+      // is only printed, so the start does not wait for it (tens of ms in Chromium).
+      if (!device) void askForPersistentStorage();
       await files.mkdir(w.documentsFolder);
       return w.documentsFolder;
     },

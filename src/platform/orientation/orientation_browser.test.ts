@@ -20,11 +20,20 @@ describe('BrowserOrientationLock', () => {
     expect(asked).toEqual(['portrait']);
   });
 
+  it('lets start-up go on before the browser answers', async () => {
+    let answer: () => void = () => undefined;
+    const lock = new BrowserOrientationLock({ lock: () => new Promise<void>((resolve) => (answer = resolve)) }, 10_000);
+    await lock.lockPortrait();
+    answer();
+    await lock.settled;
+  });
+
   it.each([
     ['a refusal', { lock: () => Promise.reject(new DOMException('not available', 'NotSupportedError')) }, 'Orientation lock refused: NotSupportedError: not available'],
     ['a lock that never answers', { lock: () => new Promise<void>(() => undefined) }, 'Orientation lock: no answer, going on'],
     ['no lock at all', {}, 'Orientation lock: not supported by this browser'],
   ])('goes on after %s and says so', async (_name, orientation, line) => {
-    expect(await printedBy(() => new BrowserOrientationLock(orientation, 20).lockPortrait())).toEqual([line]);
+    const lock = new BrowserOrientationLock(orientation, 20);
+    expect(await printedBy(async () => (await lock.lockPortrait(), await lock.settled))).toEqual([line]);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The browser's orientation lock through `screen.orientation.lock('portrait')` ("portrait"
  * allows both portrait orientations). Desktop browsers and pages that are not full-screen
- * refuse the lock, and some engines never settle the promise: a refusal is printed, and
- * after a short wait start-up goes on without an answer.
+ * refuse the lock (Chromium takes tens of ms to say so), and some engines never settle the
+ * promise. Nothing waits on the outcome: the lock is asked for, start-up goes on at once, and a
+ * refusal, or no answer within a short wait, is printed when it is known.
  */
 import { print } from '../logger/logger';
 import type { OrientationLock } from './orientation';
@@ -20,7 +21,15 @@ export class BrowserOrientationLock implements OrientationLock {
     private readonly waitMs = LOCK_WAIT_MS,
   ) {}
 
-  async lockPortrait(): Promise<void> {
+  /** Resolves at once; `settled` is the outcome's promise (tests wait for it). */
+  lockPortrait(): Promise<void> {
+    this.settled = this.lock();
+    return Promise.resolve();
+  }
+
+  settled: Promise<void> = Promise.resolve();
+
+  private async lock(): Promise<void> {
     const lock = this.orientation?.lock;
     if (typeof lock !== 'function') {
       print('Orientation lock: not supported by this browser');

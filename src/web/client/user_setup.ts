@@ -60,10 +60,10 @@ export function resetUserSetupHooks(): void {
 export async function setupUserDirectories({ userId }: { userId: string }): Promise<void> {
   database.setUserFolders(userId);
   await database.createUserFolders();
-  await moveUploadDocsToStagingDir();
   // The day screen reads days while it builds; its cache must hold this user's days: the
-  // weeks around today now, and years of other days once the home page is drawn.
-  await database.preloadDayCache({ around: DateString.today().yyyyMMdd });
+  // weeks around today now, and years of other days once the home page is drawn. The flags'
+  // move touches other folders, so the two go on together.
+  await Promise.all([moveUploadDocsToStagingDir(), database.preloadDayCache({ around: DateString.today().yyyyMMdd })]);
 }
 
 /**
