@@ -5,10 +5,11 @@
  *
  * Runs a fixed list of 200 one-, two- and three-word searches (typed prefixes among them),
  * each timed on its own, and prints the median and the 95th percentile with their ratio to
- * the floor: one bare LIKE scan of DocTerms1 for the search's first word. It also runs each
- * search once with the statements as written (no planned forms), prints their times and
- * counts the searches whose results differ. Asserts nothing. For a full market database's
- * size, build one with build_bench_databases.ts and pass --dir .bench/databases.
+ * the floor: a bare LIKE scan of DocTerms1 for every word of the search, in the generic-food
+ * and in the brands database (the same tables the search reads). It also runs each search
+ * once with the statements as written (no planned forms), and stops before printing any time
+ * when a search's results differ from theirs or the searches find nothing at all. For a full
+ * market database's size, build one with build_bench_databases.ts and pass --dir .bench/databases.
  */
 import * as path from 'node:path';
 import { promises as fs } from 'node:fs';
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
   const sqlite = new SqlJsService(new NodeFileStore(dir), loadSqlJsNode);
   setDocDirPath('/');
   configureAssetDatabases({ sqlite });
-  const foodDb = await sqlite.open(assetDbPath(FOOD_DB));
+  const floorDbs = [await sqlite.open(assetDbPath(FOOD_DB)), await sqlite.open(assetDbPath(BRANDS_DB))];
   const search = new SearchForFoods();
   // The statements as written, without their planned forms: what the search cost before.
   const asWritten = new SearchForFoods({ openDatabase: openAssetDatabase });
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
       times.push(performance.now() - t0);
       results += search.searchResults.length;
       const t1 = performance.now();
-      await foodDb.query(FLOOR, [splitSearchWords(text)[0]]);
+      for (const db of floorDbs) for (const word of splitSearchWords(text)) await db.query(FLOOR, [word]);
       floors.push(performance.now() - t1);
       if (r > 0) continue;
       const t2 = performance.now();
@@ -72,6 +73,8 @@ async function main(): Promise<void> {
       if (resultText(asWritten) !== resultText(search)) differ++;
     }
   }
+  if (differ > 0) throw new Error(`${differ} searches found other results than the statements as written`);
+  if (results === 0) throw new Error('no search found anything: the databases are not the ones expected');
   for (const xs of [times, written, floors]) xs.sort((x, y) => x - y);
   const median = percentile(times, 50);
   const p95 = percentile(times, 95);
@@ -80,7 +83,7 @@ async function main(): Promise<void> {
   const ms = (v: number) => `${v.toFixed(3)} ms`;
   console.log(`Food search over ${path.relative(root, dir) || dir}: ${SEARCHES.length} searches x ${rounds} rounds, ${(results / rounds).toFixed(0)} results per round`);
   console.log(`  search   median ${ms(median)}   95th percentile ${ms(p95)}   max ${ms(times[times.length - 1])}`);
-  console.log(`  floor    median ${ms(floorMedian)}   95th percentile ${ms(floorP95)}   (one bare LIKE scan of DocTerms1)`);
+  console.log(`  floor    median ${ms(floorMedian)}   95th percentile ${ms(floorP95)}   (bare LIKE scans of DocTerms1, every word, both databases)`);
   console.log(`  ratio    median ${(median / floorMedian).toFixed(1)}x   95th percentile ${(p95 / floorP95).toFixed(1)}x`);
   console.log(`  as written (no planned statements, one round): median ${ms(percentile(written, 50))}   95th percentile ${ms(percentile(written, 95))}`);
   console.log(`  searches whose results differ from the statements as written: ${differ}`);
