@@ -5,8 +5,8 @@
  *
  * Runs a fixed list of 200 one-, two- and three-word searches (typed prefixes among them),
  * each timed on its own, and prints the median and the 95th percentile with their ratio to
- * the floor: a bare LIKE scan of DocTerms1 for every word of the search, in the generic-food
- * and in the brands database (the same tables the search reads). It also runs each search
+ * the floor: a bare LIKE scan for every word of the search of the generic foods' DocTerms1 and
+ * of the brands' TermsB (the term tables the search reads). It also runs each search
  * once with the statements as written (no planned forms), and stops before printing any time
  * when a search's results differ from theirs or the searches find nothing at all. For a full
  * market database's size, build one with build_bench_databases.ts and pass --dir .bench/databases.
@@ -31,7 +31,9 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[i];
 }
 
-const FLOOR = "SELECT Term FROM DocTerms1 WHERE STerm LIKE ? ||'%'";
+/** The floor's scan of each database's term table: the generic foods' DocTerms1, the brands' TermsB. */
+const FLOOR_FOODS = "SELECT Term FROM DocTerms1 WHERE STerm LIKE ? ||'%'";
+const FLOOR_BRANDS = "SELECT Id FROM TermsB WHERE Term LIKE ? ||'%'";
 
 /** One search's results as comparable text. */
 const resultText = (search: SearchForFoods) => search.searchResults.map((r) => `${r.debugTag}|${r.keyword}|${r.levels}|${r.dbID}`).join('\n');
@@ -64,7 +66,10 @@ async function main(): Promise<void> {
       times.push(performance.now() - t0);
       results += search.searchResults.length;
       const t1 = performance.now();
-      for (const db of floorDbs) for (const word of splitSearchWords(text)) await db.query(FLOOR, [word]);
+      for (const word of splitSearchWords(text)) {
+        await floorDbs[0].query(FLOOR_FOODS, [word]);
+        await floorDbs[1].query(FLOOR_BRANDS, [word]);
+      }
       floors.push(performance.now() - t1);
       if (r > 0) continue;
       const t2 = performance.now();
@@ -83,7 +88,7 @@ async function main(): Promise<void> {
   const ms = (v: number) => `${v.toFixed(3)} ms`;
   console.log(`Food search over ${path.relative(root, dir) || dir}: ${SEARCHES.length} searches x ${rounds} rounds, ${(results / rounds).toFixed(0)} results per round`);
   console.log(`  search   median ${ms(median)}   95th percentile ${ms(p95)}   max ${ms(times[times.length - 1])}`);
-  console.log(`  floor    median ${ms(floorMedian)}   95th percentile ${ms(floorP95)}   (bare LIKE scans of DocTerms1, every word, both databases)`);
+  console.log(`  floor    median ${ms(floorMedian)}   95th percentile ${ms(floorP95)}   (bare LIKE scans of DocTerms1 and TermsB, every word)`);
   console.log(`  ratio    median ${(median / floorMedian).toFixed(1)}x   95th percentile ${(p95 / floorP95).toFixed(1)}x`);
   console.log(`  as written (no planned statements, one round): median ${ms(percentile(written, 50))}   95th percentile ${ms(percentile(written, 95))}`);
   console.log(`  searches whose results differ from the statements as written: ${differ}`);
