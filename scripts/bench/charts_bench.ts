@@ -5,7 +5,8 @@
  *
  *   npx tsx scripts/bench/charts_bench.ts [--runs 9] [--no-build] [--port 4398]
  *
- * Prints the medians and their ratio; asserts nothing.
+ * Each drawn chart is checked (a point per seeded day, each with the seeded energy) before any
+ * time is printed. Prints the medians and their ratio.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -54,6 +55,19 @@ const timeBareReads = (folder: string[], readers: number) => `(async () => {
   return performance.now() - start;
 })()`;
 
+/**
+ * The drawn chart's energy series, from the words the chart writes beside its canvas: one
+ * point per seeded day, each the seeded day's energy (every seeded day holds the same foods).
+ */
+async function checkDrawnSeries(page: Page): Promise<void> {
+  const text = await page.locator('.tlr-energy-chart[data-status="done"] .tlr-time-series-chart').getAttribute('data-series');
+  const series = JSON.parse(text ?? '[]') as Array<{ id: string; values: number[] }>;
+  const energy = series.find((s) => s.id === 'Energy')?.values ?? [];
+  if (energy.length !== DAYS || energy[0] <= 0 || energy.some((v) => v !== energy[0])) {
+    throw new Error(`the chart drew ${energy.length} points (${energy.slice(0, 3).join(', ')}, ...), not ${DAYS} days of the seeded energy`);
+  }
+}
+
 /** Milliseconds from the tap on the Energy tab to the chart's first frame, measured in the page. */
 const timeEnergyTab = (page: Page) => page.evaluate(TIME_ENERGY_TAB) as Promise<number>;
 
@@ -83,6 +97,7 @@ async function main(): Promise<void> {
     const parallel: number[] = [];
     for (let i = 0; i <= runs; i++) {
       const t = await timeEnergyTab(page);
+      await checkDrawnSeries(page);
       await page.locator('.tlr-bottom-bar [data-slot="tab"][data-index="0"]').click();
       const b = (await page.evaluate(timeBareReads(folder, 1))) as number;
       const p = (await page.evaluate(timeBareReads(folder, PARALLEL_READERS))) as number;
