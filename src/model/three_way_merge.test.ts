@@ -48,12 +48,14 @@ describe('mergeItemLists', () => {
     expect(codes(mergeItemLists(list(base), list(local), list(remote)))).toBe(expected.replace(/x\d/g, 'x'));
   });
 
-  it('an edit on both sides made at the same time keeps the phone\'s', () => {
+  it('an edit on both sides made at the same time goes to the same copy whichever side is the phone\'s', () => {
     const base = [entry('a')];
     const mine = entry("a'");
     const theirs = entry("a'");
     theirs.energy = 999;
-    expect(mergeItemLists(base, [mine], [theirs])).toEqual([mine]);
+    // Equal modify times: the copy whose JSON text sorts last ("Energy":999.0 after "Energy":150.0).
+    expect(mergeItemLists(base, [mine], [theirs])).toEqual([theirs]);
+    expect(mergeItemLists(base, [theirs], [mine])).toEqual([theirs]);
   });
 
   it('changes none of its inputs', () => {
