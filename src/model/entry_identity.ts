@@ -78,21 +78,48 @@ export interface PlacedEntry {
   item: DiaryItem;
 }
 
-/**
- * Of two copies of one entry that both sides changed, the one that wins: the later
- * `modifyTimestamp`. Equal times (a move does not touch the modify time, so two moves of one
- * entry always tie) go to the copy whose full JSON text sorts last, then to the higher meal id.
- * The rule looks only at the two copies, never at which side is the phone's, so every phone
- * and the service settle the same clash the same way.
- */
-export function laterCopy(a: PlacedEntry, b: PlacedEntry): PlacedEntry {
+const mealRank = (p: PlacedEntry) => p.meal ?? Number.NEGATIVE_INFINITY;
+const textOf = (p: PlacedEntry) => stringifyJson(p.item.toJson());
+
+/** The later of two copies by `modifyTimestamp`, equal times settled by `tie` (> 0 picks `a`). */
+function later(a: PlacedEntry, b: PlacedEntry, tie: (a: PlacedEntry, b: PlacedEntry) => number): PlacedEntry {
   const ta = instant(a.item.modifyTimestamp);
   const tb = instant(b.item.modifyTimestamp);
   if (ta !== tb) return ta > tb ? a : b;
-  const ja = stringifyJson(a.item.toJson());
-  const jb = stringifyJson(b.item.toJson());
-  if (ja !== jb) return ja > jb ? a : b;
-  return (b.meal ?? Number.NEGATIVE_INFINITY) > (a.meal ?? Number.NEGATIVE_INFINITY) ? b : a;
+  return tie(a, b) >= 0 ? a : b;
+}
+
+const byText = (a: PlacedEntry, b: PlacedEntry) => {
+  const [ja, jb] = [textOf(a), textOf(b)];
+  return ja === jb ? mealRank(a) - mealRank(b) : ja > jb ? 1 : -1;
+};
+
+/**
+ * Of two copies of one entry that clash as a whole, the one that wins: the later
+ * `modifyTimestamp`; equal times go to the copy whose full JSON text sorts last, then to the
+ * higher meal id. The rule looks only at the two copies, never at which side is the phone's,
+ * so every phone and the service settle the same clash the same way.
+ */
+export function laterCopy(a: PlacedEntry, b: PlacedEntry): PlacedEntry {
+  return later(a, b, byText);
+}
+
+/** Of two edits of one entry, the content that wins: as `laterCopy`. */
+export const laterEdit = laterCopy;
+
+/**
+ * Of two moves of one entry to different meals, the meal that wins: the later
+ * `modifyTimestamp`; equal times (a move does not touch the modify time, so two plain moves
+ * always tie) go to the higher meal id. Content plays no part, so the choice is the same when
+ * a merged copy that carries one side's content and the other side's meal is merged again.
+ */
+export function laterMove(a: PlacedEntry, b: PlacedEntry): PlacedEntry {
+  return later(a, b, (x, y) => mealRank(x) - mealRank(y));
+}
+
+/** The later of two modify times, as written in the copies. */
+export function laterModifyTime(a: DiaryItem, b: DiaryItem): string {
+  return instant(b.modifyTimestamp) > instant(a.modifyTimestamp) ? b.modifyTimestamp : a.modifyTimestamp;
 }
 
 /**
