@@ -15,9 +15,8 @@
  * Pure functions: the inputs are never changed.
  */
 import { nowTimestamp } from '../kit/util';
-import { stringifyJson } from '../platform/json/json';
+import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { DiaryItem } from './diary_item';
-import { copyOfEntry } from './day_changes';
 
 /** The fields that never change while an entry lives, as one text. */
 export function entryIdentity(item: DiaryItem): string {
@@ -132,7 +131,7 @@ export function laterModifyTime(a: DiaryItem, b: DiaryItem): string {
 export function freshCopies(items: readonly DiaryItem[], taken: ReadonlySet<string>, now: Date = new Date()): DiaryItem[] {
   const used = new Set(taken);
   return items.map((item) => {
-    const copy = copyOfEntry(item);
+    const copy = DiaryItem.fromJson(parseJsonObject(stringifyJson(item.toJson())));
     for (let s = 0; ; s++) {
       copy.createTimestamp = nowTimestamp(new Date(now.getTime() + s * 1000));
       if (!used.has(entryIdentity(copy))) break;
