@@ -36,11 +36,16 @@ const sameContent = (a: DiaryItem, b: DiaryItem) => a.isEqual({ diaryItem: b });
 /**
  * Pairs the entries of `to` with entries of `from` that are the same entry: for each entry of
  * `to`, the index of its partner in `from`, or -1 when it has none (an entry `to` added).
- * Each entry has at most one partner. Within one identity, entries of equal content pair
- * first, then the rest in the order they stand, so an edit of one of two entries recorded in
- * the same second still pairs one to one.
+ * Each entry has at most one partner. Within one identity, entries of equal content in the same
+ * place (`samePlace`, say the same meal) pair first, then entries of equal content, then the
+ * rest in the same place, then the rest in the order they stand, so an edit of one of two
+ * entries recorded in the same second still pairs one to one.
  */
-export function pairEntries(from: readonly DiaryItem[], to: readonly DiaryItem[]): number[] {
+export function pairEntries(
+  from: readonly DiaryItem[],
+  to: readonly DiaryItem[],
+  samePlace: (fromIndex: number, toIndex: number) => boolean = () => true,
+): number[] {
   const groups = new Map<string, number[]>();
   from.forEach((item, i) => {
     const key = entryIdentity(item);
@@ -51,16 +56,19 @@ export function pairEntries(from: readonly DiaryItem[], to: readonly DiaryItem[]
   const partner = to.map(() => -1);
   const keys = to.map(entryIdentity);
   const taken = new Set<number>();
-  const pass = (accept: (a: DiaryItem, b: DiaryItem) => boolean) => {
-    to.forEach((item, j) => {
+  const pass = (accept: (i: number, j: number) => boolean) => {
+    to.forEach((_, j) => {
       if (partner[j] >= 0) return;
-      const i = (groups.get(keys[j]) ?? []).find((k) => !taken.has(k) && accept(from[k], item));
+      const i = (groups.get(keys[j]) ?? []).find((k) => !taken.has(k) && accept(k, j));
       if (i === undefined) return;
       taken.add(i);
       partner[j] = i;
     });
   };
-  pass(sameContent);
+  const equal = (i: number, j: number) => sameContent(from[i], to[j]);
+  pass((i, j) => equal(i, j) && samePlace(i, j));
+  pass(equal);
+  pass(samePlace);
   pass(() => true);
   return partner;
 }

@@ -156,6 +156,8 @@ describe('mergeDay', () => {
     ['an entry added on both sides alike: once', '', 'B: a', 'B: a', 'B: a'],
     ['an entry added on both sides, edited since on one: once, edited', '', 'B: a', "B: a'", "B: a'"],
     ['an entry added on both sides in different meals: once', '', 'B: a', 'L: a', 'L: a'],
+    // Entries that share an identity (copies made into one day by older versions) pair by meal first.
+    ['a move of one of two entries of one identity and a deletion of the other', 'B: a | L: a', 'L: a | D: a', 'B: a', 'D: a'],
     ['an empty base: every entry of both sides once', '', 'B: a b | L: c', 'B: a | D: d', 'B: a b | L: c | D: d'],
   ])('%s', (_name, base, local, remote, expected) => {
     expect(shown(mergeDay({ base: dayOf(base), local: dayOf(local), remote: dayOf(remote) }))).toBe(expected);

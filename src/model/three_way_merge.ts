@@ -46,8 +46,9 @@ interface Unit {
 /** Each side's entries paired with the base's and with each other's additions. */
 function unitsOf(base: readonly PlacedEntry[], local: readonly PlacedEntry[], remote: readonly PlacedEntry[]) {
   const items = (list: readonly PlacedEntry[]) => list.map((p) => p.item);
-  const baseOfL = pairEntries(items(base), items(local));
-  const baseOfR = pairEntries(items(base), items(remote));
+  const pair = (from: readonly PlacedEntry[], to: readonly PlacedEntry[]) => pairEntries(items(from), items(to), (i, j) => from[i].meal === to[j].meal);
+  const baseOfL = pair(base, local);
+  const baseOfR = pair(base, remote);
   const units: Unit[] = base.map((b) => ({ base: b }));
   const unitOfL: Unit[] = [];
   const unitOfR: Unit[] = [];
@@ -66,9 +67,9 @@ function unitsOf(base: readonly PlacedEntry[], local: readonly PlacedEntry[], re
   // Additions: an entry that both sides added is one entry.
   const addedL = local.flatMap((_, j) => (baseOfL[j] < 0 ? [j] : []));
   const addedR = remote.flatMap((_, j) => (baseOfR[j] < 0 ? [j] : []));
-  const localOfR = pairEntries(
-    addedL.map((j) => local[j].item),
-    addedR.map((j) => remote[j].item),
+  const localOfR = pair(
+    addedL.map((j) => local[j]),
+    addedR.map((j) => remote[j]),
   );
   for (const j of addedL) {
     const unit: Unit = { local: local[j] };
