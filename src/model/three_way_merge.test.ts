@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DayDiary } from './day_diary';
 import { DiaryItem } from './diary_item';
-import { mergeDay, mergeItemLists, mergeNotes, mergeWeightLists, type Side } from './three_way_merge';
+import { mergeDay, mergeDayWithoutBase, mergeItemLists, mergeNotes, mergeWeightLists, type Side } from './three_way_merge';
 import { WeightDateItem } from './weight_date_item';
 
 /**
@@ -164,6 +164,16 @@ describe('mergeDay', () => {
     // The same entries whichever side is the phone's.
     const swapped = mergeDay({ base: dayOf(base), local: dayOf(remote), remote: dayOf(local) });
     expect(shown(swapped).split(' | ').sort()).toEqual(shown(mergeDay({ base: dayOf(base), local: dayOf(local), remote: dayOf(remote) })).split(' | ').sort());
+  });
+
+  it.each([
+    ['an entry both hold, edited on one: once, the later', 'B: a b', "B: a' | L: c", "B: a' b | L: c"],
+    ['an entry moved on one: once', 'B: a', 'L: a', 'L: a'],
+    ['equal entries recorded at other times: both', 'B: x1', 'B: x2', 'B: x1 x2'],
+  ])('with no agreed copy, keeps every entry of both once: %s', (_name, local, remote, expected) => {
+    const merged = mergeDayWithoutBase({ local: Object.assign(dayOf(local), { dayNotes: 'Walk\nGym' }), remote: Object.assign(dayOf(remote), { dayNotes: 'Walk' }) });
+    expect(shown(merged).split(' | ').sort()).toEqual(expected.split(' | ').sort());
+    expect(merged.dayNotes).toBe('Walk\nGym');
   });
 
   it('changes none of its inputs', () => {

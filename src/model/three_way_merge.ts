@@ -117,9 +117,11 @@ function settle({ base, local, remote }: Unit): PlacedEntry | undefined {
 }
 
 /**
- * The merged entries of each meal that a side holds. Within a meal,
- * the order of the side that changed that meal's order (the phone's when both did) comes
- * first, then the entries only the other side places there, in its order.
+ * The merged entries of each meal that a side holds entries in. Within a meal, the order of the
+ * side that changed that meal's order (the phone's when both did) comes first, then the entries
+ * only the other side places there, in its order. Which entries a meal holds, and as which
+ * copies, does not depend on which side is the phone's; only this order does (the merged day
+ * is uploaded, so the phones still end with one order).
  */
 function mergeEntries(
   base: readonly PlacedEntry[],
@@ -230,6 +232,17 @@ export function mergeDay({ base, local, remote }: { base: DayDiary; local: DayDi
   for (const meal of [...(local.mealArray ?? []), ...(remote.mealArray ?? [])]) if (!mealOf.has(meal.mealID)) mealOf.set(meal.mealID, meal);
   out.mealArray = [...mealOf.values()].map((meal) => new MealItem(meal.mealID, entries.get(meal.mealID) ?? [], meal.mealVersion ?? 0));
   return out;
+}
+
+/**
+ * The day merged when no copy agreed with the service is known: as `mergeDay` against an empty
+ * day. Every entry of either side is kept once; an entry both sides hold (by identity) appears
+ * once, as `laterCopy` picks when the copies differ; the notes keep each part of both once.
+ */
+export function mergeDayWithoutBase({ local, remote }: { local: DayDiary; remote: DayDiary }): DayDiary {
+  const base = new DayDiary();
+  base.documentDeleted = remote.documentDeleted;
+  return mergeDay({ base, local, remote });
 }
 
 function sameRecord(a: WeightDateItem, b: WeightDateItem): boolean {

@@ -79,14 +79,38 @@ function applyScript(base: readonly Placed[], script: readonly Op[], hour: numbe
   return out;
 }
 
+/**
+ * A base, and each side made from it by a script. `shared` entries are new on both sides alike
+ * before the scripts run: an upload that reached the service while the phone never saw the
+ * reply, so the base does not know them.
+ */
 const history = fc
   .record({
     base: fc.array(baseEntry, { maxLength: 8 }),
+    shared: fc.array(baseEntry, { maxLength: 2 }),
+    local: fc.array(op, { maxLength: 8 }),
+    remote: fc.array(op, { maxLength: 8 }),
+  })
+  .map(({ base, shared, local, remote }) => {
+    const b = base.map((e, n) => ({ meal: e.meal, item: food(e.name, e.amount, stamp(8, n)) }));
+    const both = [...b, ...shared.map((e, n) => ({ meal: e.meal, item: food(e.name, e.amount, stamp(9, n)) }))];
+    return { base: b, local: applyScript(both, local, 10), remote: applyScript(both, remote, 11) };
+  });
+
+/** The same, with entries of one food recorded in one second (one identity) in the base. */
+const historyWithTwins = fc
+  .record({
+    base: fc.array(fc.record({ entry: baseEntry, twin: fc.boolean() }), { maxLength: 8 }),
     local: fc.array(op, { maxLength: 8 }),
     remote: fc.array(op, { maxLength: 8 }),
   })
   .map(({ base, local, remote }) => {
-    const b = base.map((e, n) => ({ meal: e.meal, item: food(e.name, e.amount, stamp(8, n)) }));
+    const b: Placed[] = [];
+    base.forEach(({ entry, twin }, n) => {
+      const before = b[b.length - 1];
+      const item = twin && before ? food(before.item.name, entry.amount, before.item.createTimestamp) : food(entry.name, entry.amount, stamp(8, n));
+      b.push({ meal: entry.meal, item });
+    });
     return { base: b, local: applyScript(b, local, 10), remote: applyScript(b, remote, 11) };
   });
 
@@ -112,7 +136,11 @@ describe('mergeDay on random histories', () => {
           if (kept && only) expect(unchanged(only, inM.get(name)!)).toBe(true);
         }
         for (const [name, added] of [...inL, ...inR]) {
-          if (!inB.has(name)) expect(unchanged(added, inM.get(name)!)).toBe(true);
+          if (inB.has(name)) continue;
+          // New on one side: as that side has it. New on both: once, as one of them has it.
+          const copies = [inL.get(name), inR.get(name)].filter((p) => p !== undefined);
+          expect(copies.some((p) => unchanged(p, inM.get(name)!))).toBe(true);
+          if (copies.length === 1) expect(unchanged(added, inM.get(name)!)).toBe(true);
         }
       }),
       { numRuns: RUNS },
@@ -137,6 +165,23 @@ describe('mergeDay on random histories', () => {
         for (const side of [local, remote]) {
           expect(contents(mergeDay({ base: dayOf(base), local: once, remote: dayOf(side) }))).toEqual(contents(once));
           expect(contents(mergeDay({ base: dayOf(base), local: dayOf(side), remote: once }))).toEqual(contents(once));
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  }, LIMIT_MS);
+});
+
+describe('mergeDay on random histories with entries of one identity', () => {
+  it('comes to the same entries whichever side is the phone, and to no more than the sides hold', () => {
+    fc.assert(
+      fc.property(historyWithTwins, ({ base, local, remote }) => {
+        const one = mergeDay({ base: dayOf(base), local: dayOf(local), remote: dayOf(remote) });
+        expect(contents(mergeDay({ base: dayOf(base), local: dayOf(remote), remote: dayOf(local) }))).toEqual(contents(one));
+        const count = (list: readonly Placed[], stamp: string) => list.filter((p) => p.item.createTimestamp === stamp).length;
+        for (const { item } of entriesOf(one)) {
+          const n = count(entriesOf(one), item.createTimestamp);
+          expect(n).toBeLessThanOrEqual(Math.max(count(local, item.createTimestamp), count(remote, item.createTimestamp)) + count(base, item.createTimestamp));
         }
       }),
       { numRuns: RUNS },
