@@ -10,10 +10,12 @@
  * A day's entries carry no ids of their own. An entry is named by the entry as the screen holds
  * it and found in the current version by its content: first an entry with the very same JSON
  * (timestamps included), then one that `DiaryItem.isEqual` accepts (the service's copy of an
- * entry may differ in ids, versions, timestamps and metadata). Two entries that are equal in
- * this sense are interchangeable for the user, so either answers for the other; each entry of
- * the current version answers for one reference only. An entry that is not found has gone
- * (removed or changed elsewhere) and is reported, never stood in for by a neighbour.
+ * entry may differ in ids, versions and metadata), the same entry (`entryIdentity`) before an
+ * equal one recorded at another time. Each entry of the current version answers for one
+ * reference only. An entry that is not found has gone (removed or changed elsewhere) and is
+ * reported, never stood in for by a neighbour. An entry put into a day that already holds it
+ * (a copy into its own day) becomes an entry of its own, recorded now, so that merges of the
+ * day on other phones tell the two apart.
  */
 import { stringifyJson, parseJsonObject } from '../platform/json/json';
 import { DayDiary } from './day_diary';
