@@ -73,10 +73,18 @@ export function pairEntries(
   return partner;
 }
 
-/** A timestamp as a number for comparing; one that cannot be read counts as earliest. */
-function instant(text: string | undefined): number {
+const DOCUMENT_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/;
+
+/**
+ * A timestamp as text that sorts in time order. The documents' own form ("yyyy-MM-ddTHH:mm:ss",
+ * local time without a zone) is compared as written: that order is the same on every phone,
+ * whatever its time zone or daylight-saving rules, so all of them settle a clash alike. Any other
+ * readable form is brought to that form; one that cannot be read counts as earliest.
+ */
+function instant(text: string | undefined): string {
+  if (text && DOCUMENT_TIME.test(text)) return text;
   const t = Date.parse(text ?? '');
-  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+  return Number.isNaN(t) ? '' : nowTimestamp(new Date(t));
 }
 
 /** One copy of an entry and the meal it stands in (meals do not apply to recipe ingredients). */
