@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DayDiary } from './day_diary';
 import { DiaryItem } from './diary_item';
+import { RecipeItem } from './recipe_item';
 import { mergeDay, mergeDayWithoutBase, mergeItemLists, mergeNotes, mergeWeightLists, type Side } from './three_way_merge';
 import { WeightDateItem } from './weight_date_item';
 
@@ -61,6 +62,16 @@ describe('mergeItemLists', () => {
     ['entries of one food recorded in the same second pair by content, the rest in order', 'a a', "a a'", 'a', "a a'"],
   ])('%s', (_name, base, local, remote, expected) => {
     expect(codes(mergeItemLists(list(base), list(local), list(remote)))).toBe(expected);
+  });
+
+  it("merges a recipe's ingredients by the same rules: one of two equal oats edited, the other deleted", () => {
+    const oats = (created: string, grams: number, modified = created) =>
+      new DiaryItem({ name: 'Rolled oats', type: 0, databaseID: 7, productID: 4, servingsQuantity: grams, createTimestamp: created, modifyTimestamp: modified });
+    const base = new RecipeItem({ ingredientList: [oats('2026-01-05T08:00:00', 40), oats('2026-01-05T08:05:00', 40)] });
+    const local = [oats('2026-01-05T08:00:00', 60, '2026-01-05T12:00:00'), oats('2026-01-05T08:05:00', 40)];
+    const remote = [oats('2026-01-05T08:00:00', 40)];
+    const merged = mergeItemLists(base.ingredientList, local, remote);
+    expect(merged.map((i) => [i.createTimestamp, i.servingsQuantity])).toEqual([['2026-01-05T08:00:00', 60]]);
   });
 
   it('an edit on both sides made at the same time goes to the same copy whichever side is the phone\'s', () => {
