@@ -69,7 +69,28 @@ describe('the legacy welcome page', () => {
     await userEvent.click(button);
     expect(onContinue).toHaveBeenCalledTimes(2);
   });
+
+  it('spells its explanation right and draws Continue at a contrast of 4.5:1 or more', async () => {
+    app = await mountWithHome(<OnboardLegacyUserScreen onContinue={() => undefined} />);
+    const page = app.host.querySelector<HTMLElement>('[data-testid="legacy-welcome-screen"]')!;
+    expect(page.textContent).toContain('backed up securely and synchronized across devices.');
+    const style = getComputedStyle(page.querySelector<HTMLElement>('button')!);
+    expect(contrastRatio(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
 });
+
+/** The contrast of two "rgb(r, g, b)" colours, as the accessibility guidelines define it. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('the legacy conversion page', () => {
   it('lists the older data, converts it, waits for the sync and calls back after the dialog', async () => {
