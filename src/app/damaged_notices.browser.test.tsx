@@ -3,13 +3,12 @@ import { userEvent } from 'vitest/browser';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import { joinPath } from '../platform/file_store/file_store';
-import type { OpfsFileStore } from '../testing/opfs_store';
 import { waitFor } from '../testing/render';
 import { syncState } from '../web/sync/sync_state';
 import { mountDayScreen, setSignedInState, setUpStore, settle, writeDay, type MountedDayScreen } from '../day/day_screen.fixture';
 import { startDamagedNotices } from './damaged_notices';
 
-let files: OpfsFileStore;
+let files: Awaited<ReturnType<typeof setUpStore>>;
 let view: MountedDayScreen | undefined;
 let stop: (() => void) | undefined;
 

@@ -21,6 +21,7 @@ import { LegacyConversion } from './legacy_conversion';
 import { LOCAL_USER_ID } from './legacy_files';
 import { isStillMissing, type LegacyKind } from './legacy_ledger';
 import { readProfile } from './legacy_readers';
+import { resumedConversionDone } from './resume_conversion';
 import { ConversionProgress, withNotConverted } from './progress_message';
 import type { _ScreenState } from './convert_legacy_user_screen';
 import './legacy_screens.css';
@@ -89,6 +90,8 @@ export function ConvertLegacyDiariesScreen() {
   useEffect(() => {
     let live = true;
     const takeStock = async () => {
+      // A conversion resumed at start-up numbers documents too: take stock after it.
+      await resumedConversionDone();
       const profile = await readProfile(LOCAL_USER_ID);
       if (!live) return;
       setLegacyProfile(profile);

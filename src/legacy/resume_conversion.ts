@@ -33,6 +33,11 @@ export function resumeInterruptedConversion(deps: ResumeDeps): Promise<ResumeRes
   return running;
 }
 
+/** Settles once a resumed conversion under way has ended (at once when none runs). */
+export async function resumedConversionDone(): Promise<void> {
+  await running?.catch(() => undefined);
+}
+
 async function resume({ userId, shownDay, nextDocumentNumber }: ResumeDeps): Promise<ResumeResult | undefined> {
   if (!userId || database.folderValue('userDir') === undefined) return undefined;
   const ledger = await LegacyLedger.load();
