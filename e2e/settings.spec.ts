@@ -193,5 +193,29 @@ for (const platform of ['ios', 'android'] as const) {
       });
       expect(stored).toMatchObject({ emailAddress: email, webServiceAccessToken: null, oldWebServiceAccessToken: null });
     });
+
+    test('signing in again after a log-out opens on the Diary tab', async ({ page, request }) => {
+      const email = uniqueEmail(`relogin-${platform}`);
+      await createUser(request, email);
+      await logIn(page, platform, email);
+      const tab = (index: number) => page.locator(`.tlr-bottom-bar .tlr-bar-tab[data-index="${index}"]`);
+      await tab(1).click();
+      await expect(tab(1)).toHaveAttribute('aria-selected', 'true');
+      await openEntry(page, platform, 'Settings');
+      const settings = page.getByTestId('settings-screen');
+      await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Log out$/i }).click();
+      if (platform === 'ios') await page.getByTestId('log-out-sheet').getByRole('button', { name: 'Log Out' }).click();
+      else await dialog(page).getByRole('button', { name: 'LOG OUT' }).click();
+      const existing = page.getByTestId('existing-user-screen');
+      await expect(existing).toBeVisible({ timeout: 20_000 });
+      await existing.getByRole('button', { name: 'Log In', exact: true }).click();
+      const form = page.getByTestId('login-screen');
+      await form.locator('input[name="email"]').fill(email);
+      await form.locator('input[name="password"]').fill(PASSWORD);
+      await topPage(page).getByRole('button', { name: 'Next' }).click();
+      await expect(page.locator('.tlr-day-screen')).toBeVisible({ timeout: 20_000 });
+      await expect(tab(0)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page')).toBeVisible();
+    });
   });
 }

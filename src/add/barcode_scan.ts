@@ -76,7 +76,7 @@ export class BarcodeScanFlow {
     } catch (e) {
       print(`Looking up barcode ${barcode} failed:`, e);
       await this.stopScanning();
-      await this.sheet.showTempAlert('Failed to look up the barcode');
+      await this.sheet.showTempAlert('Failed to look up the barcode.');
       await this.startScanning();
       return;
     }

@@ -116,7 +116,7 @@ describe.each(['ios', 'android'] as const)('the package photo page on %s', (look
   it('without a camera says so and can be closed', async () => {
     shared.setPhotoCameraList([]);
     const { result } = await open(look, 3);
-    await waitFor(() => [...document.querySelectorAll('ion-toast')].some((t) => (t as HTMLIonToastElement).message === 'No camera is available to scan or take photos'));
+    await waitFor(() => [...document.querySelectorAll('ion-toast')].some((t) => (t as HTMLIonToastElement).message === 'No camera is available to scan or take photos.'));
     expect(q<HTMLButtonElement>('.tlr-shutter-button')?.disabled).toBe(true);
     await tap(q('.tlr-record-photo-close'));
     expect(await result).toBeUndefined();

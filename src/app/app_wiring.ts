@@ -16,7 +16,9 @@ import { spawnWebUploadIsolate } from '../web/uploads/starter';
 import { installDayScreenReactions } from '../day';
 import { wireLazyFeatures } from './feature_loading';
 import { setHelpScreenHooks } from '../help';
-import { ConvertLegacyDiariesScreen } from '../legacy';
+import { ConvertLegacyDiariesScreen, resumeInterruptedConversion } from '../legacy';
+import { heldAccount } from '../web/client/context';
+import * as shared from '../model/shared';
 import { createElement } from 'react';
 
 export interface AppWiring {
@@ -45,6 +47,10 @@ export function wireApp({ workers, camera }: AppWiring): void {
       // The home page is drawn: the day files that start-up left for later are read now.
       database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
+      // A conversion of the older app's data that a reload cut short is finished now.
+      resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }).catch((e: unknown) =>
+        print('Failed to resume the legacy conversion:', e),
+      );
     },
   });
 }

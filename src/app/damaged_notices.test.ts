@@ -58,3 +58,30 @@ describe('the notice of data set aside', () => {
     expect(waiting).toEqual([]);
   });
 });
+
+describe('several readers meeting one damaged document', () => {
+  it('give one message, and the notices left before it was dismissed go with it', async () => {
+    const start = Date.now();
+    let waiting: PendingNotice[] = [
+      { name: `${start}-1-a.json`, record: record({}) },
+      { name: `${start}-2-b.json`, record: record({ keptAs: '/docs/x.damaged-2' }) },
+    ];
+    const shown: string[] = [];
+    const tell = noticeTeller({
+      pending: async () => [...waiting],
+      remove: async (name) => {
+        waiting = waiting.filter((n) => n.name !== name);
+      },
+      show: async (d) => {
+        shown.push(d.message);
+        // The sync worker met the same day while the message was open.
+        waiting.push({ name: `${start}-3-c.json`, record: record({ keptAs: '/docs/x.damaged-3' }) });
+      },
+      signedIn: () => false,
+    });
+    await tell();
+    await tell();
+    expect(shown).toEqual(['This day could not be read; a copy was kept.']);
+    expect(waiting).toEqual([]);
+  });
+});

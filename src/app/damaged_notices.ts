@@ -86,17 +86,47 @@ const DEFAULT_DEPS: NoticeDeps = {
   signedIn: () => stateContainerAccounts.read()?.isLoggedIn() ?? false,
 };
 
-/** Shows the waiting notices, one dialog at a time; asks again after a dialog when more came. */
+const documentKey = (record: SetAsideRecord) => `${record.kind}:${record.documentId}`;
+
+/** When a notice was left: its name starts with the time in milliseconds. */
+const leftAt = (notice: PendingNotice) => Number.parseInt(notice.name, 10);
+
+/**
+ * Shows the waiting notices, one dialog at a time; asks again after a dialog when more came.
+ *
+ * Several readers may meet one damaged file at once (this thread's and the sync worker's),
+ * and each leaves its notice. The user hears of each document once: the notices of one
+ * document are told in one sentence, and a notice left before the user dismissed the message
+ * about its document belongs to that message and is removed without a second dialog.
+ */
 export function noticeTeller(deps: NoticeDeps = DEFAULT_DEPS): () => Promise<void> {
   let running: Promise<void> | undefined;
   let again = false;
+  // The moment each document's message was dismissed.
+  const toldAt = new Map<string, number>();
   const run = async (): Promise<void> => {
     do {
       again = false;
       const notices = await deps.pending();
-      if (notices.length === 0) continue;
-      await deps.show(noticeDialog(notices.map((n) => n.record), { signedIn: deps.signedIn() }));
-      for (const n of notices) await deps.remove(n.name).catch(() => undefined);
+      const fresh: PendingNotice[] = [];
+      const firstOf = new Map<string, PendingNotice>();
+      for (const n of notices) {
+        const key = documentKey(n.record);
+        const told = toldAt.get(key);
+        if (told !== undefined && !(leftAt(n) > told)) {
+          await deps.remove(n.name).catch(() => undefined);
+          continue;
+        }
+        fresh.push(n);
+        if (!firstOf.has(key)) firstOf.set(key, n);
+      }
+      if (fresh.length === 0) continue;
+      await deps.show(noticeDialog([...firstOf.values()].map((n) => n.record), { signedIn: deps.signedIn() }));
+      const now = Date.now();
+      for (const key of firstOf.keys()) toldAt.set(key, now);
+      for (const n of fresh) await deps.remove(n.name).catch(() => undefined);
+      // Notices that came while the dialog was open are looked at again.
+      if ((await deps.pending()).length > 0) again = true;
     } while (again);
   };
   return () => {
@@ -113,12 +143,21 @@ export function noticeTeller(deps: NoticeDeps = DEFAULT_DEPS): () => Promise<voi
   };
 }
 
+// One teller for the app: starting the notices again (a second home page) never opens a
+// second dialog beside the one already open.
+let appTeller: { deps: NoticeDeps; tell: () => Promise<void> } | undefined;
+
+function tellerFor(deps: NoticeDeps): () => Promise<void> {
+  if (appTeller?.deps !== deps) appTeller = { deps, tell: noticeTeller(deps) };
+  return appTeller.tell;
+}
+
 let stop: (() => void) | undefined;
 
 /** Starts telling: now (the home page is up), on every set-aside of this thread, after each sync pass. */
 export function startDamagedNotices(deps: NoticeDeps = DEFAULT_DEPS): () => void {
   stop?.();
-  const tell = noticeTeller(deps);
+  const tell = tellerFor(deps);
   let lastSync = syncState.value.lastSyncTime?.getTime();
   const stopSetAside = database.onDocumentSetAside(() => void tell());
   const onSync = () => {

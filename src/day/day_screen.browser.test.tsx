@@ -204,8 +204,9 @@ describe('the day screen start and lifecycle', () => {
 
   it.each([
     { tab: 3, after: 0 },
-    { tab: 2, after: 2 },
-  ])('after a sign-out and a new sign-in, tab $tab comes back as tab $after, as at the first show', async ({ tab, after }) => {
+    { tab: 2, after: 0 },
+    { tab: 1, after: 0 },
+  ])('after a sign-out and a new sign-in, tab $tab gives way to the Diary tab', async ({ tab, after }) => {
     view = await mountDayScreen({ look: 'ios' });
     await view.state._onPressedBab(tab);
     expect(view.state._tabIndex).toBe(tab);

@@ -67,7 +67,8 @@ export function DayScreen({ createState = () => new DayScreenState() }: DayScree
 
   const choice = homeGateChoice(shared.userSettings, shared.onboardingState);
   if (choice !== 'diary') {
-    screen.letGoOfMoreTab();
+    if (choice === 'updatedTerms') screen.letGoOfMoreTab();
+    else screen.startOnDiaryTab();
     return (
       <GateScreen
         choice={choice}

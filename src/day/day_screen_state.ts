@@ -224,6 +224,18 @@ export class DayScreenState extends ChangeNotifier {
     if (this._tabIndex === 3) this._tabIndex = 0;
   }
 
+  /**
+   * While the sign-in pages cover the diary (after a log-out, or before the first sign-in),
+   * whoever signs in opens on the Diary tab, whatever tab the last session left selected. The
+   * settings change in memory and are written with their next change.
+   */
+  startOnDiaryTab(): void {
+    if (this._tabIndex === 0) return;
+    this._tabIndex = 0;
+    const settings = shared.userSettings;
+    if (settings) settings.appTabIndex = 0;
+  }
+
   async _onPressedBab(tab: number): Promise<void> {
     if (tab === this._tabIndex) return;
     this._tabIndex = tab;

@@ -10,6 +10,7 @@ import * as shared from '../model/shared';
 import { roundHalfAwayFromZero } from '../kit/rounding';
 import { CircularPercentIndicator } from '../kit/circular_percent_indicator';
 import { FixedText } from '../kit/fixed_text';
+import { scaledFontSize } from '../kit/text_scale';
 import { VerticalDivider } from '../kit/vertical_divider';
 import './energy_equation_panel.css';
 
@@ -113,8 +114,8 @@ function Column({
   };
   return (
     <div className="tlr-equation-column" data-column={testId} style={style}>
-      <FixedText text={label} color={LABEL_GREY} fontSize={12} textAlign="center" />
-      <FixedText text={value} color={color} fontSize={24} fontWeight={300} textAlign="center" />
+      <FixedText text={label} color={LABEL_GREY} fontSize={scaledFontSize(12)} textAlign="center" />
+      <FixedText text={value} color={color} fontSize={scaledFontSize(24)} fontWeight={300} textAlign="center" />
     </div>
   );
 }
@@ -151,7 +152,7 @@ export function EnergyEquationPanel({
           backgroundColor={eq.trackColor}
           progressColor={eq.progressColor}
           center={
-            <span className="tlr-equation-ring-text" style={{ fontSize: 14, fontWeight: 300 }}>
+            <span className="tlr-equation-ring-text" style={{ fontSize: scaledFontSize(14), fontWeight: 300 }}>
               {eq.ringText}
             </span>
           }

@@ -11,10 +11,11 @@ import {
   nutrientTotalForList,
 } from '../model/calculations';
 import type { DiaryItem } from '../model/diary_item';
+import { scaledFontSize } from '../kit/text_scale';
 import './nutrient_summary_bar.css';
 
 const GREY = '#787878';
-const TEXT: CSSProperties = { color: GREY, fontSize: 12, fontWeight: 400, whiteSpace: 'nowrap' };
+const TEXT: CSSProperties = { color: GREY, fontSize: scaledFontSize(12), fontWeight: 400, whiteSpace: 'nowrap' };
 const BOLD: CSSProperties = { ...TEXT, fontWeight: 700 };
 
 /** The six columns' texts: upper line and lower line, each as [number, unit] or a label. */

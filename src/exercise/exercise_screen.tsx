@@ -29,6 +29,7 @@ import {
 import { ExerciseAppBar, OutlinedField, unfocus } from './exercise_fields';
 import type { ExerciseRoute } from './exercise_routes';
 import './exercise_screen.css';
+import { asSentence } from '../kit/sentence';
 
 export interface ExerciseScreenProps {
   /** The diary day of the entry: it chooses the weight and age of the rate. */
@@ -113,7 +114,7 @@ export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: Ex
       // Not stored: the page stays with the user's minutes, so nothing is lost without a word.
       print('Saving the exercise failed:', e);
       endBusy();
-      await displayOkDialog(`The change could not be saved. ${e instanceof Error ? e.message : String(e)}`);
+      await displayOkDialog(asSentence(`The change could not be saved. ${e instanceof Error ? e.message : String(e)}`));
       return false;
     }
     return true;

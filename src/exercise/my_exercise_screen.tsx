@@ -22,6 +22,7 @@ import type { ExerciseRoute } from './exercise_routes';
 import { filterEnergyText, MyExerciseForm, type IsDuplicateMyExercise, type MyExerciseErrors, type MyExerciseTexts } from './my_exercise_form';
 import { nextExerciseNumber, saveOwnExercise } from './own_exercises';
 import './my_exercise_screen.css';
+import { asSentence } from '../kit/sentence';
 
 /** How the editor numbers and stores an exercise; the local store's by default, tests give their own. */
 export interface MyExerciseStore {
@@ -106,7 +107,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
       print('Saving the own exercise failed:', e);
       savingRef.current = false;
       setSaving(false);
-      await displayOkDialog(`The exercise could not be saved. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+      await displayOkDialog(asSentence(`The exercise could not be saved. ${e instanceof Error ? e.message : String(e)}`), { title: 'Not saved' });
       return;
     }
     await page.close(saved);

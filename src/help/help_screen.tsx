@@ -27,6 +27,7 @@ import { helpScreenHooks } from './help_hooks';
 import { InfoPageFrame } from './page_frame';
 import { convertMapValuesToSnakeCase, supportTicketFields } from './support_info';
 import { ZendeskEmailForm } from './zendesk_email_form';
+import { asSentence } from '../kit/sentence';
 
 export const HELP_ROUTE = '/helpScreen';
 export const CONVERT_LEGACY_DIARIES_ROUTE = '/help/convertlegacydiaries';
@@ -94,7 +95,7 @@ export function HelpScreen() {
       print(`Failed to stage diagnostics. Error: ${messageOf(e)}`);
       if (!mounted.current) return;
       setScreenState(_ScreenState.ready);
-      await displayError(`The diagnostic data could not be prepared for upload: ${messageOf(e)}`, { title: 'Upload Diagnostics' });
+      await displayError(asSentence(`The diagnostic data could not be prepared for upload: ${messageOf(e)}`), { title: 'Upload Diagnostics' });
       return;
     }
     if (!mounted.current) return;

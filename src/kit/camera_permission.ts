@@ -5,7 +5,7 @@ import { PlatformCallError } from '../platform/camera_permission/camera_permissi
 import { displayOkDialog, type DialogLookOption } from './dialogs';
 
 /** Said wherever the camera is asked for and the phone has none for the purpose. */
-export const NO_CAMERA_MESSAGE = 'No camera is available to scan or take photos';
+export const NO_CAMERA_MESSAGE = 'No camera is available to scan or take photos.';
 
 let service: CameraPermissionService | null = null;
 

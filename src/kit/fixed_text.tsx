@@ -14,7 +14,8 @@ export interface FixedTextProps {
   text: string;
   color?: string;
   decoration?: CSSProperties['textDecoration'];
-  fontSize?: number;
+  /** Pixels, or a CSS size (such as one that follows the text scale). */
+  fontSize?: number | string;
   fontWeight?: number;
   height?: number;
   padding?: Padding;

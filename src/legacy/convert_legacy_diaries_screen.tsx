@@ -11,38 +11,51 @@ import { useCurrentDate, useStateContainer } from '../app';
 import * as shared from '../model/shared';
 import type { Profile } from '../model/profile';
 import { database, withDocumentLock } from '../model/store';
-import { basename, joinPath } from '../platform/file_store/file_store';
+import { hasWeight, type WeightDateItem } from '../model/weight_date_item';
 import { displayOkDialog } from '../kit/dialogs';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { usePage, type Route } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import { LegacyConversion } from './legacy_conversion';
-import { LOCAL_USER_ID, documentIdFromLegacyDayDiaryFilePath, withoutExtension } from './legacy_files';
+import { LOCAL_USER_ID } from './legacy_files';
+import { isStillMissing, type LegacyKind } from './legacy_ledger';
 import { readProfile } from './legacy_readers';
-import { ConversionProgress } from './progress_message';
+import { resumedConversionDone } from './resume_conversion';
+import { ConversionProgress, withNotConverted } from './progress_message';
 import type { _ScreenState } from './convert_legacy_user_screen';
 import './legacy_screens.css';
 
 export const CONVERT_DIARIES_ROUTE = '/help/convertlegacydiaries';
 
-/** The weight records of `legacy` whose date `current` lacks. */
-export function missingWeightCount(legacy: Profile, current: Profile | undefined): number {
-  const dates = new Set((current?.weightDateArray ?? []).map((w) => w.date));
-  return legacy.weightDateArray.filter((w) => !dates.has(w.date)).length;
+/**
+ * The older weight records that can be taken over: a record without a weight (or a date) is
+ * never written to the profile, so it is neither counted nor offered.
+ */
+export function usableWeights(legacy: Profile): WeightDateItem[] {
+  return legacy.weightDateArray.filter((w) => hasWeight(w.weight) && typeof w.date === 'string' && w.date !== '');
 }
 
-/** The documents of the older app's files that the store does not hold yet, by the same id rules as the conversion. */
+/** The usable weight records of `legacy` whose date `current` lacks. */
+export function missingWeightCount(legacy: Profile, current: Profile | undefined): number {
+  const dates = new Set((current?.weightDateArray ?? []).map((w) => w.date));
+  return usableWeights(legacy).filter((w) => !dates.has(w.date)).length;
+}
+
+/**
+ * The documents of the older app's files that the store does not hold yet, by the accept rule
+ * of the conversion itself; a document already named as not convertible is not offered again.
+ */
 export async function countMissingDocuments(c: LegacyConversion): Promise<number> {
-  const files = database.storeFiles();
+  const ledger = await c.loadLedger();
+  const lists: Array<[LegacyKind, string[]]> = [
+    ['day', c.dayDiaryFilePaths],
+    ['Recipe', c.recipeFilePaths],
+    ['Food', c.customFoodFilePaths],
+    ['Exercise', c.exerciseFilePaths],
+  ];
   let missing = 0;
-  for (const path of c.dayDiaryFilePaths) {
-    const id = documentIdFromLegacyDayDiaryFilePath(path);
-    if (!(await files.exists(joinPath(database.dayDocsDir(), `${id}.json`)))) missing++;
-  }
-  for (const path of [...c.recipeFilePaths, ...c.customFoodFilePaths, ...c.exerciseFilePaths]) {
-    if (!(await files.exists(joinPath(database.customDocsDir(), `${withoutExtension(basename(path))}.json`)))) missing++;
-  }
+  for (const [kind, paths] of lists) for (const path of paths) if (await isStillMissing(path, kind, ledger)) missing++;
   return missing;
 }
 
@@ -54,7 +67,7 @@ export async function convertWeights(userId: string, legacy: Profile): Promise<n
   return withDocumentLock(userId, 'Profile', async () => {
     const current = (await database.profileExists()) ? await database.readProfile() : shared.profile;
     if (!current) return 0;
-    const added = current.mergeWeights(legacy.weightDateArray);
+    const added = current.mergeWeights(usableWeights(legacy));
     if (added > 0) {
       await database.writeProfile(current);
       shared.setProfile(current);
@@ -77,6 +90,8 @@ export function ConvertLegacyDiariesScreen() {
   useEffect(() => {
     let live = true;
     const takeStock = async () => {
+      // A conversion resumed at start-up numbers documents too: take stock after it.
+      await resumedConversionDone();
       const profile = await readProfile(LOCAL_USER_ID);
       if (!live) return;
       setLegacyProfile(profile);
@@ -110,18 +125,14 @@ export function ConvertLegacyDiariesScreen() {
     conversion.convertedCount = 0;
     if (legacyProfile) await convertWeights(container.user.userId, legacyProfile);
     if (conversion.documentsToConvert >= 1) {
-      await conversion.convertImages();
-      await conversion.convertDayDiaries();
-      await conversion.convertRecipes();
-      await conversion.convertCustomFoods();
-      await conversion.convertExercises();
+      await conversion.convertAll();
       await conversion.waitForSyncQueue();
       await conversion.reloadShownDay(currentDate.yyyyMMdd);
       redraw();
     }
     // The diary below shows the converted day and the merged weights.
     container.updateUserInfo();
-    await displayOkDialog('Your legacy data has been added to this account.', { title: 'Conversion is Complete' });
+    await displayOkDialog(withNotConverted('Your legacy data has been added to this account.', conversion.notConverted), { title: 'Conversion is Complete' });
     void page.close();
   };
 
@@ -134,7 +145,7 @@ export function ConvertLegacyDiariesScreen() {
     `• ${n(conversion.customFoodFilePaths)} custom foods`,
     `• ${n(conversion.exerciseFilePaths)} custom exercises`,
     `• ${n(conversion.imageFilePaths)} photos`,
-    `• ${some ? (legacyProfile?.weightDateArray.length ?? 0) : numWeightsToConvert} weight entries`,
+    `• ${some ? (legacyProfile ? usableWeights(legacyProfile).length : 0) : numWeightsToConvert} weight entries`,
     "Tap 'Convert' to add this data to your account.",
     'Ensure you have a good internet connection.',
     'Conversion may take several minutes.',

@@ -10,7 +10,7 @@ import { displayOkDialog } from '../kit/dialogs';
 import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import { LegacyConversion } from './legacy_conversion';
 import { legacyHooks } from './legacy_hooks';
-import { ConversionProgress } from './progress_message';
+import { ConversionProgress, withNotConverted } from './progress_message';
 import './legacy_screens.css';
 
 export type _ScreenState = 'initializing' | 'ready' | 'converting';
@@ -40,16 +40,12 @@ export function ConvertLegacyUserScreen({ onCompletion }: { onCompletion: () => 
     await conversion.readFilePaths();
     conversion.documentsToConvert = conversion.documentFileCount;
     conversion.convertedCount = 0;
-    await conversion.convertImages();
-    await conversion.convertDayDiaries();
-    await conversion.convertRecipes();
-    await conversion.convertCustomFoods();
-    await conversion.convertExercises();
+    await conversion.convertAll();
     await legacyHooks().uploadDiagnostics({ shouldAddDirectories: false });
     await conversion.waitForSyncQueue();
     await conversion.reloadShownDay(currentDate.yyyyMMdd);
     redraw();
-    await displayOkDialog("You're ready to continue Using Tallora", { title: 'Conversion is Complete' });
+    await displayOkDialog(withNotConverted("You're ready to continue Using Tallora", conversion.notConverted), { title: 'Conversion is Complete' });
     onCompletion();
   };
 

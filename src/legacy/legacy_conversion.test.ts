@@ -12,7 +12,11 @@ import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
 import type { LegacyAnswers } from '../bridges/ios_channel/legacy_answers';
 import { installLegacyTree, legacyDayJson, legacyItemJson, legacyRecipeJson } from './legacy.fixture';
 import { LegacyConversion } from './legacy_conversion';
-import { convertWeights, countMissingDocuments, missingWeightCount } from './convert_legacy_diaries_screen';
+import { convertWeights, countMissingDocuments, missingWeightCount, usableWeights } from './convert_legacy_diaries_screen';
+import { notConvertedSentences } from './legacy_ledger';
+import { resumeInterruptedConversion } from './resume_conversion';
+import { syncState } from '../web/sync/sync_state';
+import { EXPIRED_ACCESS_TOKEN } from '../web/sync/upload';
 
 let store: TestStore;
 let printed: string[];
@@ -37,9 +41,14 @@ afterEach(async () => {
 const day = (i: number) => `201503${String(i).padStart(2, '0')}`;
 
 /** `days` day files, and the given custom documents and photos, all readable. */
-async function tree({ days = 0, recipes = [] as string[], exercises = [] as string[], photos = 0 } = {}) {
+async function tree({ days = 0, recipes = [] as string[], foods = [] as string[], exercises = [] as string[], photos = 0, unreadable = [] as string[] } = {}) {
   const files: string[] = [];
-  const answers: LegacyAnswers = { readLegacyDayDiary: { TLRUser_Local: {} }, readLegacyRecipe: { 'TLRUser_Local/TLRCustomDocuments': {} }, readLegacyExercise: { 'TLRUser_Local/TLRCustomDocuments': {} } };
+  const answers: LegacyAnswers = {
+    readLegacyDayDiary: { TLRUser_Local: {} },
+    readLegacyRecipe: { 'TLRUser_Local/TLRCustomDocuments': {} },
+    readLegacyCustomFood: { 'TLRUser_Local/TLRCustomDocuments': {} },
+    readLegacyExercise: { 'TLRUser_Local/TLRCustomDocuments': {} },
+  };
   const dayTable = (answers.readLegacyDayDiary as Record<string, Record<string, unknown>>).TLRUser_Local;
   for (let i = 1; i <= days; i++) {
     files.push(`TLRUser_Local/${day(i)}_diary.plist`);
@@ -49,12 +58,19 @@ async function tree({ days = 0, recipes = [] as string[], exercises = [] as stri
     files.push(`TLRUser_Local/TLRCustomDocuments/${id}.plist`);
     (answers.readLegacyRecipe as Record<string, Record<string, unknown>>)['TLRUser_Local/TLRCustomDocuments'][id] = legacyRecipeJson(id);
   }
+  for (const id of foods) {
+    files.push(`TLRUser_Local/TLRCustomDocuments/${id}.plist`);
+    (answers.readLegacyCustomFood as Record<string, Record<string, unknown>>)['TLRUser_Local/TLRCustomDocuments'][id] = legacyItemJson(id, 'Own bread');
+  }
   for (const id of exercises) {
     files.push(`TLRUser_Local/TLRCustomDocuments/${id}.plist`);
     (answers.readLegacyExercise as Record<string, Record<string, unknown>>)['TLRUser_Local/TLRCustomDocuments'][id] = legacyItemJson(id, 'Rowing');
   }
+  // Files the bridge cannot decode: the name is listed, the reader yields nothing.
+  for (const id of unreadable) files.push(`TLRUser_Local/TLRCustomDocuments/${id}.plist`);
   for (let i = 1; i <= photos; i++) files.push(`TLRUser_Local/TLRImages/photo-${i}.jpg`);
   await installLegacyTree({ files, answers });
+  return answers;
 }
 
 function conversion(options: { sleep?: (ms: number) => Promise<void>; now?: () => number } = {}) {
@@ -67,11 +83,7 @@ async function convertAll(c: LegacyConversion) {
   await c.readFilePaths();
   c.documentsToConvert = c.documentFileCount;
   c.convertedCount = 0;
-  await c.convertImages();
-  await c.convertDayDiaries();
-  await c.convertRecipes();
-  await c.convertCustomFoods();
-  await c.convertExercises();
+  await c.convertAll();
 }
 
 const flags = () => database.dirFilenames(database.stagingDir());
@@ -104,15 +116,14 @@ describe('the conversion steps', () => {
     );
   });
 
-  it('leave documents the store holds as they are, copy the photos again, and skip unreadable files and ids the store cannot hold', async () => {
-    await tree({ days: 2, recipes: ['Recipe-1', 'Recipe-A7'], photos: 1 });
+  it('leave documents the store holds as they are and copy the photos again on a second run', async () => {
+    await tree({ days: 2, recipes: ['Recipe-1'], photos: 1 });
     // Day 2 was converted before (or downloaded) with other content.
     await database.writeDayDiary(Object.assign(new (await import('../model/day_diary')).DayDiary({ yyyyMMdd: day(2) }), { dayNotes: 'kept' }), { yyyyMMdd: day(2), sync: false });
     const { c } = conversion();
     await convertAll(c);
     expect(c.convertedCount).toBe(3); // the photo, day 1 and Recipe-1
     expect(JSON.parse(await store.files.readText(joinPath(database.dayDocsDir(), `Day-${day(2)}.json`))).DayNotes).toBe('kept');
-    expect(printed).toContain('Skipped legacy document "Recipe-A7": this app cannot store a document of that id');
     const again = conversion().c;
     await convertAll(again);
     expect(again.convertedCount).toBe(1);
@@ -208,6 +219,155 @@ describe('the stock-take of Convert Diaries', () => {
       ['20150302', 62],
     ]);
     expect(await flags()).toEqual(['50_Profile_sync_doc.json']);
+    expect(await convertWeights('1234', legacy)).toBe(0);
+  });
+});
+
+describe('older ids the store cannot hold', () => {
+  /** A day whose breakfast holds the recipe and the own food of the given older ids. */
+  function dayReferring(answers: LegacyAnswers, yyyyMMdd: string, ids: [string, number][]) {
+    const dayTable = (answers.readLegacyDayDiary as Record<string, Record<string, unknown>>).TLRUser_Local;
+    const json = legacyDayJson(yyyyMMdd) as { MealArray: Array<{ FoodArray: unknown[] }> };
+    json.MealArray[0].FoodArray = ids.map(([id, type]) => ({ DocumentId: id, Type: type, DatabaseID: 0, ProductID: 0, Name: id, Energy: 100.0, ServingsQuantity: 1.0, MeasureGrams: 100.0, MeasureName: 'g' }));
+    dayTable[yyyyMMdd] = json;
+  }
+
+  const numbers = (start: number) => {
+    let n = start;
+    return async () => n++;
+  };
+
+  it('get a new number, the entries that refer to them follow, and the stock-take then finds nothing missing', async () => {
+    const answers = await tree({ days: 1, recipes: ['Recipe-A7', 'Recipe-2'], foods: ['Food-3 copy'], photos: 2 });
+    dayReferring(answers, day(1), [['Recipe-A7', 9], ['Food-3 copy', 5]]);
+    await installLegacyTree({ files: [], answers });
+    const c = new LegacyConversion(() => undefined, { userId: '1234', nextDocumentNumber: numbers(5012) });
+    await convertAll(c);
+    expect(c.convertedCount).toBe(6); // two photos, the day, two recipes and the food
+    expect(c.notConverted).toEqual([]);
+    const custom = await database.dirFilenames(database.customDocsDir());
+    expect(custom.sort()).toEqual(['Food-5013.json', 'Recipe-2.json', 'Recipe-5012.json']);
+    const recipe = JSON.parse(await store.files.readText(joinPath(database.customDocsDir(), 'Recipe-5012.json')));
+    expect([recipe.DocumentId, recipe.Name]).toEqual(['Recipe-5012', 'Soup']);
+    const food = JSON.parse(await store.files.readText(joinPath(database.customDocsDir(), 'Food-5013.json')));
+    expect([food.DocumentId, food.ProductID]).toEqual(['Food-5013', 5013]);
+    const dayDoc = JSON.parse(await store.files.readText(joinPath(database.dayDocsDir(), `Day-${day(1)}.json`)));
+    expect(dayDoc.MealArray[0].FoodArray.map((i: { DocumentId: string; ProductID: number }) => [i.DocumentId, i.ProductID])).toEqual([
+      ['Recipe-5012', 5012],
+      ['Food-5013', 5013],
+    ]);
+    expect(await flags()).toHaveLength(4);
+
+    const later = new LegacyConversion(() => undefined, { userId: '1234', nextDocumentNumber: numbers(6000) });
+    await later.readFilePaths();
+    expect(await countMissingDocuments(later)).toBe(0);
+    later.documentsToConvert = 0;
+    await later.convertAll();
+    expect((await database.dirFilenames(database.customDocsDir())).sort()).toEqual(['Food-5013.json', 'Recipe-2.json', 'Recipe-5012.json']);
+  });
+
+  it('are counted and named when they cannot be converted, and are not offered again', async () => {
+    await tree({ recipes: ['Recipe-A7'], unreadable: ['Recipe-9'], exercises: ['Exercise-run fast'] });
+    const failing = async () => {
+      throw new Error('No document number is left in the account\'s range');
+    };
+    const c = new LegacyConversion(() => undefined, { userId: '1234', nextDocumentNumber: failing });
+    await c.readFilePaths();
+    expect(await countMissingDocuments(c)).toBe(3);
+    await c.convertAll();
+    expect(c.convertedCount).toBe(0);
+    expect(notConvertedSentences(c.notConverted)).toEqual(['2 recipes could not be converted.', '1 custom exercise could not be converted.']);
+    expect(c.notConverted.map((f) => f.id).sort()).toEqual(['Exercise-run fast', 'Recipe-9', 'Recipe-A7']);
+    expect(await database.dirFilenames(database.customDocsDir())).toEqual([]);
+
+    const later = new LegacyConversion(() => undefined, { userId: '1234' });
+    await later.readFilePaths();
+    expect(await countMissingDocuments(later)).toBe(0);
+  });
+});
+
+describe('a conversion cut short', () => {
+  it('is finished at the next start: the missing days are written and the staged photos are not sent again', async () => {
+    await tree({ days: 30, photos: 3 });
+    // The first run staged the photos and wrote ten days, then the app was reloaded.
+    const first = new LegacyConversion(() => undefined, { userId: '1234' });
+    await first.readFilePaths();
+    await first.beginConversion();
+    await first.convertImages();
+    first.dayDiaryFilePaths = first.dayDiaryFilePaths.slice(0, 10);
+    await first.convertDayDiaries();
+    for (const name of await database.dirFilenames(database.storageStagingDir())) await store.files.delete(joinPath(database.storageStagingDir(), name));
+
+    expect(await resumeInterruptedConversion({ userId: '1234' })).toEqual({ converted: 20, notConverted: [] });
+    expect(await database.dirFilenames(database.dayDocsDir())).toHaveLength(30);
+    expect(await database.dirFilenames(database.storageStagingDir())).toEqual([]);
+    expect(await resumeInterruptedConversion({ userId: '1234' })).toBeUndefined();
+  });
+
+  it('is not resumed when the conversion ended, nor without a signed-in user', async () => {
+    await tree({ days: 2 });
+    const { c } = conversion();
+    await c.readFilePaths();
+    await c.beginConversion();
+    expect(await resumeInterruptedConversion({ userId: undefined })).toBeUndefined();
+    await c.endConversion();
+    expect(await resumeInterruptedConversion({ userId: '1234' })).toBeUndefined();
+    expect(await database.dirFilenames(database.dayDocsDir())).toEqual([]);
+  });
+});
+
+describe('the progress until the service has accepted every document', () => {
+  it('stays below 100% while a batch is parked after a refused log-in, and says why', async () => {
+    await tree({ days: 3 });
+    const { c } = conversion();
+    await convertAll(c);
+    // The sync worker took all three into a batch; the service answered 401.
+    for (const name of await flags()) await store.files.move(joinPath(database.stagingDir(), name), joinPath(database.uploadingDir(), name));
+    syncState.update({ lastError: EXPIRED_ACCESS_TOKEN, isSyncing: false });
+    let polls = 0;
+    c.onProgress = () => {
+      if (++polls === 2) c.continueWithoutWaiting();
+    };
+    try {
+      await c.waitForSyncQueue();
+    } finally {
+      syncState.update({ lastError: undefined });
+    }
+    expect(c.numDocsWaiting).toBe(3);
+    expect(c.progressMessage()[0]).toBe('50% complete.');
+    expect(c.waitingReason).toBe('Waiting: 3 documents will be sent once you have logged in again.');
+  });
+
+  it('counts a document set aside for a retry as not yet accepted', async () => {
+    await tree({ days: 1 });
+    const { c } = conversion({ sleep: async () => undefined });
+    await convertAll(c);
+    await store.files.delete(joinPath(database.stagingDir(), (await flags())[0]));
+    await database.setDocumentAside(`Day-${day(1)}`, 'The service refused the document', 0);
+    c.onProgress = () => c.continueWithoutWaiting();
+    await c.waitForSyncQueue();
+    expect(c.progressMessage()[0]).not.toBe('100% complete.');
+    expect(c.waitingReason).toBe('Waiting: 1 document will be sent again later (The service refused the document).');
+  });
+});
+
+describe('weight records without a weight', () => {
+  it('are neither counted nor merged', async () => {
+    const current = new Profile({ weightDateArray: [new WeightDateItem({ weight: 70, date: '20150301' })] });
+    await database.writeProfile(current, { sync: false });
+    shared.setProfile(current);
+    const legacy = new Profile({
+      weightDateArray: [
+        new WeightDateItem({ weight: null, date: '20150302' }),
+        new WeightDateItem({ weight: Number.NaN, date: '20150303' }),
+        new WeightDateItem({ weight: 61, date: null }),
+        new WeightDateItem({ weight: 62, date: '20150304' }),
+      ],
+    });
+    expect(usableWeights(legacy).map((w) => w.date)).toEqual(['20150304']);
+    expect(missingWeightCount(legacy, shared.profile)).toBe(1);
+    expect(await convertWeights('1234', legacy)).toBe(1);
+    expect(missingWeightCount(legacy, shared.profile)).toBe(0);
     expect(await convertWeights('1234', legacy)).toBe(0);
   });
 });

@@ -7,6 +7,11 @@
  * copied into the upload staging folder. A document that the store already holds is left as
  * it is: the check and the write hold the document's lock, so a download of the same
  * document by the sync worker cannot be overwritten in between.
+ *
+ * An own document whose older id this store cannot hold ("Recipe-A7", "Food-3 copy") gets a
+ * new number before anything is written, and every entry that refers to it (in the days and
+ * in the recipes) is rewritten to the new id. A document that cannot be converted is
+ * recorded and named to the user; nothing is left out in silence.
  */
 import { basename, joinPath } from '../platform/file_store/file_store';
 import { print } from '../platform/logger/logger';
@@ -14,6 +19,7 @@ import type { DayDiary } from '../model/day_diary';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import { database, withDocumentLock } from '../model/store';
+import { heldAccount } from '../web/client/context';
 import * as shared from '../model/shared';
 import { roundHalfAwayFromZero } from '../kit/rounding';
 import {
@@ -25,8 +31,12 @@ import {
   readImageFilePaths,
   readRecipeFilePaths,
   withoutExtension,
+  type CustomKind,
 } from './legacy_files';
 import { readCustomFood, readDayDiary, readExercise, readRecipe } from './legacy_readers';
+import { LegacyLedger, olderIdOf, storeIdOf, type LegacyKind, type NotConverted } from './legacy_ledger';
+import { queueSnapshot, waitingReason, type QueueSnapshot } from './sync_queue';
+import { rewriteDayReferences, rewriteRecipeReferences, setOwnNumber } from './references';
 
 /** After this long, the wait for the sync queue offers to go on without it. */
 export const CONTINUE_AFTER_MS = 3 * 60 * 1000;
@@ -39,6 +49,10 @@ export interface ConversionDeps {
   /** Milliseconds, for the time the wait has lasted. */
   now?: () => number;
   continueAfterMs?: number;
+  /** A number for a renumbered own document; the signed-in account's range by default. */
+  nextDocumentNumber?: () => Promise<number>;
+  /** What waits for the service, for the wait; the user's sync folders by default. */
+  queue?: () => Promise<QueueSnapshot>;
 }
 
 const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -57,6 +71,11 @@ export class LegacyConversion {
   waitStarted = false;
   /** The wait has lasted long enough that the page may go on without it. */
   canContinue = false;
+  /** Why documents still wait at the last poll ("" while nothing is known to hold them up). */
+  waitingReason = '';
+  /** The documents of this run that could not be converted, with those of earlier runs. */
+  notConverted: NotConverted[] = [];
+  private ledger: LegacyLedger | undefined;
   private continued = false;
   private wake: (() => void) | undefined;
 
@@ -84,28 +103,86 @@ export class LegacyConversion {
     return this.dayDiaryFilePaths.length + this.recipeFilePaths.length + this.customFoodFilePaths.length + this.exerciseFilePaths.length;
   }
 
+  /** The record of earlier runs, read once per page. */
+  async loadLedger(): Promise<LegacyLedger> {
+    return (this.ledger ??= await LegacyLedger.load());
+  }
+
+  /**
+   * Before the first write: numbers for the own documents whose older ids the store cannot
+   * hold (so that the days and recipes can refer to them by their new ids), and the record
+   * that a conversion is under way.
+   */
+  async beginConversion(): Promise<void> {
+    const ledger = await this.loadLedger();
+    await ledger.setRunning(true);
+    const kinds: Array<[CustomKind, string[]]> = [
+      ['Recipe', this.recipeFilePaths],
+      ['Food', this.customFoodFilePaths],
+      ['Exercise', this.exerciseFilePaths],
+    ];
+    for (const [kind, paths] of kinds) {
+      for (const path of paths) {
+        const olderId = olderIdOf(path, kind);
+        if (storeIdOf(path, kind, ledger) !== undefined || ledger.isNotConverted(olderId)) continue;
+        try {
+          const n = await (this.deps.nextDocumentNumber ?? defaultNextNumber)();
+          await ledger.renumber(olderId, `${kind}-${n}`);
+          print(`Legacy document ${JSON.stringify(olderId)} becomes ${kind}-${n}`);
+        } catch (e) {
+          await this.notConvertible(olderId, kind, `no new number: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }
+    }
+  }
+
+  /** After the last write: the conversion is no longer under way, and what failed is known. */
+  async endConversion(): Promise<void> {
+    const ledger = await this.loadLedger();
+    await ledger.setRunning(false);
+    this.notConverted = [...ledger.notConverted];
+  }
+
+  private async notConvertible(id: string, kind: LegacyKind, reason: string): Promise<void> {
+    print(`Legacy document ${JSON.stringify(id)} could not be converted: ${reason}`);
+    await (await this.loadLedger()).markNotConverted({ id, kind, reason });
+  }
+
   private count(): void {
     this.convertedCount += 1;
     if (this.convertedCount % 10 === 0) this.onProgress();
   }
 
-  /** Every photo into the upload staging folder as "img_<name>.jpeg", every run again. */
-  async convertImages(): Promise<void> {
+  /**
+   * Every photo into the upload staging folder as "img_<name>.jpeg", every run again; only
+   * when finishing a conversion that was cut short (`resuming`) are the photos that it had
+   * staged already left out.
+   */
+  async convertImages({ resuming = false }: { resuming?: boolean } = {}): Promise<void> {
     const files = database.storeFiles();
+    const ledger = await this.loadLedger();
     for (const path of this.imageFilePaths) {
+      const name = `img_${withoutExtension(basename(path))}.jpeg`;
+      if (resuming && ledger.isPhotoStaged(name)) continue;
       const bytes = await files.readBytes(path);
-      const target = joinPath(database.storageStagingDir(), `img_${withoutExtension(basename(path))}.jpeg`);
-      await files.writeBytes(target, bytes);
+      await files.writeBytes(joinPath(database.storageStagingDir(), name), bytes);
+      await ledger.markPhotoStaged(name);
       this.count();
     }
   }
 
   async convertDayDiaries(): Promise<void> {
+    const ledger = await this.loadLedger();
     for (const path of this.dayDiaryFilePaths) {
+      const olderId = olderIdOf(path, 'day');
+      if (ledger.isNotConverted(olderId)) continue;
       const diary = await readDayDiary(path);
-      if (!diary) continue;
-      const day = diary.yyyyMMddFromId;
-      if (day === '') continue;
+      const day = diary?.yyyyMMddFromId ?? '';
+      if (!diary || day === '') {
+        await this.notConvertible(olderId, 'day', 'the older file could not be read');
+        continue;
+      }
+      rewriteDayReferences(diary, (id) => ledger.renumberedAs(id));
       const written = await withDocumentLock(this.deps.userId, `Day-${day}`, async () => {
         if (await database.storeFiles().exists(joinPath(database.dayDocsDir(), `${diary.documentId}.json`))) return false;
         await database.writeDayDiary(diary as DayDiary, { yyyyMMdd: day });
@@ -116,19 +193,28 @@ export class LegacyConversion {
   }
 
   private async convertCustom<T extends RecipeItem | DiaryItem>(
+    kind: CustomKind,
     paths: string[],
     read: (path: string) => Promise<T | null>,
     write: (doc: T) => Promise<void>,
   ): Promise<void> {
+    const ledger = await this.loadLedger();
     for (const path of paths) {
-      const doc = await read(path);
-      if (!doc) continue;
-      const id = doc.documentId ?? '';
-      if (!database.isOwnDocumentId(id)) {
-        // This store names own documents by a number; another older id cannot be kept as it is.
-        print(`Skipped legacy document ${JSON.stringify(id)}: this app cannot store a document of that id`);
+      const olderId = olderIdOf(path, kind);
+      if (ledger.isNotConverted(olderId)) continue;
+      const id = storeIdOf(path, kind, ledger);
+      if (id === undefined) {
+        // Only when the run did not begin with `beginConversion`: no number, no write.
+        await this.notConvertible(olderId, kind, 'no new number was given');
         continue;
       }
+      const doc = await read(path);
+      if (!doc) {
+        await this.notConvertible(olderId, kind, 'the older file could not be read');
+        continue;
+      }
+      if (id !== olderId) setOwnNumber(doc, id);
+      if ('ingredientList' in doc) rewriteRecipeReferences(doc, (ref) => ledger.renumberedAs(ref));
       const written = await withDocumentLock(this.deps.userId, id, async () => {
         if (await database.storeFiles().exists(joinPath(database.customDocsDir(), `${id}.json`))) return false;
         await write(doc);
@@ -139,34 +225,50 @@ export class LegacyConversion {
   }
 
   convertRecipes(): Promise<void> {
-    return this.convertCustom(this.recipeFilePaths, readRecipe, (r) => database.writeRecipe(r));
+    return this.convertCustom('Recipe', this.recipeFilePaths, readRecipe, (r) => database.writeRecipe(r));
   }
 
   convertCustomFoods(): Promise<void> {
-    return this.convertCustom(this.customFoodFilePaths, readCustomFood, (f) => database.writeFood(f));
+    return this.convertCustom('Food', this.customFoodFilePaths, readCustomFood, (f) => database.writeFood(f));
   }
 
   convertExercises(): Promise<void> {
-    return this.convertCustom(this.exerciseFilePaths, readExercise, (e) => database.writeExercise(e));
+    return this.convertCustom('Exercise', this.exerciseFilePaths, readExercise, (e) => database.writeExercise(e));
+  }
+
+  /** The documents steps, photos first, between `beginConversion` and `endConversion`. */
+  async convertAll({ resuming = false }: { resuming?: boolean } = {}): Promise<void> {
+    await this.beginConversion();
+    await this.convertImages({ resuming });
+    await this.convertDayDiaries();
+    await this.convertRecipes();
+    await this.convertCustomFoods();
+    await this.convertExercises();
+    await this.endConversion();
   }
 
   /**
-   * Polls the sync queue once a second until no converted document waits for upload. After
-   * `continueAfterMs` the page may offer to go on (`continueWithoutWaiting`); the documents
-   * stay queued and the sync sends them later all the same.
+   * Polls the sync queue once a second until the service has accepted every document: none
+   * waits to be sent, none is in a batch being sent or parked (after a refused log-in), none
+   * is set aside for a retry. After `continueAfterMs` the page may offer to go on
+   * (`continueWithoutWaiting`); the documents stay queued and the sync sends them later.
    */
   async waitForSyncQueue(): Promise<void> {
     const now = this.deps.now ?? Date.now;
     const started = now();
     const limit = this.deps.continueAfterMs ?? CONTINUE_AFTER_MS;
-    const n = await database.numDocsWaitingForSync();
-    this.numDocsWaitingAtStart = n;
-    this.numDocsWaiting = n;
+    const poll = async () => {
+      const snapshot = await (this.deps.queue ?? queueSnapshot)();
+      this.numDocsWaiting = snapshot.notAccepted;
+      this.waitingReason = waitingReason(snapshot);
+    };
+    await poll();
+    this.numDocsWaitingAtStart = this.numDocsWaiting;
     this.waitStarted = true;
     while (this.numDocsWaiting >= 1 && !this.continued) {
       await Promise.race([this.sleep(POLL_MS), new Promise<void>((r) => (this.wake = r))]);
       if (this.continued) break;
-      this.numDocsWaiting = await database.numDocsWaitingForSync();
+      await poll();
       if (!this.canContinue && now() - started >= limit) this.canContinue = true;
       this.onProgress();
     }
@@ -191,8 +293,8 @@ export class LegacyConversion {
 
   /**
    * The two lines over the page while it converts: the first half of the scale follows the
-   * conversion, the second the emptying of the sync queue, and an empty queue after the wait
-   * began is 100%.
+   * conversion, the second the service's acceptance of the documents, and 100% only once it
+   * has accepted every one.
    */
   progressMessage(): [string, string] {
     const total = this.documentsToConvert + this.imageFilePaths.length;
@@ -207,4 +309,8 @@ export class LegacyConversion {
     }
     return [first, 'Do not close.'];
   }
+}
+
+function defaultNextNumber(): Promise<number> {
+  return database.nextDocumentId({ user: heldAccount() ?? {} });
 }

@@ -99,6 +99,15 @@ describe('taking over the signed-in account of the older app', () => {
     expect((await store.files.list('/docs')).map((e) => e.name)).toEqual([]);
   });
 
+  it('takes over an account whose user id is an e-mail address with "_"', async () => {
+    const id = 'ann_lee@example.com';
+    await installLegacyTree({ files: [], answers: { readLegacyUserAccount: legacyAccountJson({ UserId: id }), readLegacyProfile: { [id]: legacyProfileJson() } } });
+    expect(await readUserAndProfileInfo()).toBe(id);
+    expect((await database.readUserAccount()).userId).toBe(id);
+    expect(await exists(`/docs/tlr_user_${id}/tlr_user_profile.json`)).toBe(true);
+    expect(await store.secure.read(passwordKey(id))).toBe('old-secret');
+  });
+
   it('takes over a token that lasts until tomorrow morning', async () => {
     await installLegacyTree({
       files: [],
@@ -291,6 +300,7 @@ describe("the older app's files", () => {
   it.each([
     ['Local', true],
     ['U-77', true],
+    ['ann_lee@example.com', true],
     ['', false],
     ['/', false],
     ['a/b', false],

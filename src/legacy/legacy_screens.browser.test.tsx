@@ -69,7 +69,28 @@ describe('the legacy welcome page', () => {
     await userEvent.click(button);
     expect(onContinue).toHaveBeenCalledTimes(2);
   });
+
+  it('spells its explanation right and draws Continue at a contrast of 4.5:1 or more', async () => {
+    app = await mountWithHome(<OnboardLegacyUserScreen onContinue={() => undefined} />);
+    const page = app.host.querySelector<HTMLElement>('[data-testid="legacy-welcome-screen"]')!;
+    expect(page.textContent).toContain('backed up securely and synchronized across devices.');
+    const style = getComputedStyle(page.querySelector<HTMLElement>('button')!);
+    expect(contrastRatio(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
 });
+
+/** The contrast of two "rgb(r, g, b)" colours, as the accessibility guidelines define it. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('the legacy conversion page', () => {
   it('lists the older data, converts it, waits for the sync and calls back after the dialog', async () => {
@@ -138,6 +159,35 @@ describe('Convert Diaries', () => {
     expect((await database.dirFilenames(database.storageStagingDir())).length).toBe(0);
     await userEvent.click(dialogButton('OK')!);
     await waitFor(() => getRootNavigator()!.getSnapshot().length === 1);
+  });
+
+  it('converts a recipe whose older id the store cannot hold, and is not offered again', async () => {
+    const answers: LegacyAnswers = {
+      readLegacyDayDiary: { TLRUser_Local: { '20150301': legacyDayJson('20150301') } },
+      readLegacyRecipe: { [DOCS_FOLDER]: { 'Recipe-A7': legacyRecipeJson('Recipe-A7', 'Stew') } },
+      readLegacyProfile: { Local: legacyProfileJson() },
+    };
+    await installLegacyTree({
+      files: ['TLRUser_Local/20150301_diary.plist', `${DOCS_FOLDER}/Recipe-A7.plist`, 'TLRUser_Local/TLRImages/p1.jpg', 'TLRUser_Local/TLRImages/p2.jpg'],
+      answers,
+    });
+    shared.setProfile(new Profile({ weightDateArray: [new WeightDateItem({ weight: 62.5, date: '20150301' })] }));
+    let page = await openDiaries();
+    page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-diaries-screen"][data-state="ready"]'));
+    await userEvent.click(page.querySelector<HTMLElement>('.tlr-legacy-convert-button')!);
+    await vi.waitFor(async () => expect((await database.dirFilenames(database.stagingDir())).length).toBe(2), { timeout: 5000 });
+    for (const flag of await database.dirFilenames(database.stagingDir(), { includePath: true })) await database.storeFiles().delete(flag);
+    await waitFor(() => dialogText().includes('Your legacy data has been added to this account.'), 5000);
+    const [recipe] = (await database.dirFilenames(database.customDocsDir())).filter((n) => n.startsWith('Recipe-'));
+    expect(recipe).toMatch(/^Recipe-\d+\.json$/);
+    expect(JSON.parse(await database.storeFiles().readText(joinPath(database.customDocsDir(), recipe))).Name).toBe('Stew');
+    await userEvent.click(dialogButton('OK')!);
+    await waitFor(() => getRootNavigator()!.getSnapshot().length === 1);
+    await app!.unmount();
+
+    await openDiaries();
+    await waitFor(() => dialogText().includes('Your legacy data has already been added to this account.'));
+    expect((await database.dirFilenames(database.storageStagingDir())).filter((n) => n.startsWith('img_'))).toHaveLength(2);
   });
 
   it('says there are no legacy diaries when the older app left only photos', async () => {

@@ -8,7 +8,7 @@ import './legacy_screens.css';
 export const LEGACY_WELCOME = 'Welcome to Tallora, the quick and easy way to track what you eat.';
 export const LEGACY_EXPLANATION =
   "We've noticed that you're a long time user and that your account is not online.\n\n" +
-  'To continue, please create an online account. An online account allows your data to be backed up securely and synchronized accross devices.';
+  'To continue, please create an online account. An online account allows your data to be backed up securely and synchronized across devices.';
 
 export function OnboardLegacyUserScreen({ onContinue }: { onContinue: () => unknown }) {
   return (

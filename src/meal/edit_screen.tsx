@@ -28,6 +28,7 @@ import { MealScreenRoutes } from './meal_screen_hooks';
 import { _onPressedRecipe } from './recipe_from_items';
 import type { CurrentDate } from '../model/shared';
 import './edit_screen.css';
+import { asSentence } from '../kit/sentence';
 
 export interface EditMealScreenProps extends EditMealArgs {
   /** The app's `CurrentDate` when not given. */
@@ -102,7 +103,7 @@ export function EditMealScreen(props: EditMealScreenProps) {
     showError: (text, error) => {
       print(`EditMealScreen: ${text}`, error);
       const reason = error instanceof Error ? error.message : String(error);
-      void displayOkDialog(`${text} ${reason}`, { title: 'Not saved' });
+      void displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' });
     },
     showGone: (text) => {
       print(`EditMealScreen: ${text}`);

@@ -29,6 +29,7 @@ import type { MealPhotoSources } from './photo_gallery';
 import { mealScreenHooks } from './meal_screen_hooks';
 import { GONE_TITLE, MEAL_TAB_LABELS, MealScreenState, type DeleteOutcome, type MealScreenArgs } from './meal_screen_state';
 import './meal_screen.css';
+import { asSentence } from '../kit/sentence';
 
 export type { MealScreenArgs } from './meal_screen_state';
 
@@ -66,7 +67,7 @@ export function MealScreen(props: MealScreenProps) {
   state.showError = (text, error) => {
     print(`MealScreen: ${text}`, error);
     const reason = error instanceof Error ? error.message : String(error);
-    void displayOkDialog(`${text} ${reason}`, { title: 'Not saved' });
+    void displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' });
   };
   state.showGone = (text) => {
     print(`MealScreen: ${text}`);

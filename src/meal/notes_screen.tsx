@@ -17,6 +17,7 @@ import { useIsIos } from '../kit/platform_look';
 import { ProgressIndicator } from '../kit/progress';
 import { MaterialAppBar } from './editing_widgets';
 import './notes_screen.css';
+import { asSentence } from '../kit/sentence';
 
 export const NOTES_ROUTE = '/notesScreen';
 export const MAX_NOTE_LENGTH = 1000;
@@ -59,7 +60,7 @@ export function NotesScreen({ note, onChangedNote }: NotesScreenProps) {
     } catch (e) {
       print('NotesScreen: the note could not be saved', e);
       const reason = e instanceof Error ? e.message : String(e);
-      return await displayNoYesDialog(`The note could not be saved. ${reason}`, { title: 'Not saved', noCaption: 'Stay', yesCaption: 'Leave' });
+      return await displayNoYesDialog(asSentence(`The note could not be saved. ${reason}`), { title: 'Not saved', noCaption: 'Stay', yesCaption: 'Leave' });
     } finally {
       setSaving(false);
     }

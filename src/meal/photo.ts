@@ -24,7 +24,7 @@ export const MEAL_PHOTO_SIZE = 1080;
 export const PHOTO_DATABASE_ID = 8;
 export const PHOTO_PRODUCT_ID = 99999;
 export const PHOTO_ITEM_TYPE = 1;
-export const SAVE_PHOTO_FAILED = 'Failed to save photo';
+export const SAVE_PHOTO_FAILED = 'Failed to save photo.';
 
 /** The meal's item for a photo: "Photo", database 8, product 99999, type 1. */
 export function makeMealPhotoItem(photoId: string): DiaryItem {

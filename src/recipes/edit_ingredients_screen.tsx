@@ -21,6 +21,7 @@ import { EditorAppBar, useSnackBar } from './page_parts';
 import { RecipesRoutes } from './routes';
 import { rowKeyOf } from './row_keys';
 import './edit_ingredients_screen.css';
+import { asSentence } from '../kit/sentence';
 
 export type EditIngredientsScreenProps = EditIngredientsArgs & {
   /** The picture of a photo ingredient; the web service's photo by default. */
@@ -93,7 +94,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
   };
   const report = (what: string) => (e: unknown) => {
     print(`EditIngredientsScreen: ${what} failed`, e);
-    void displayOkDialog(`${what} failed. ${reasonOf(e)}`, { title: 'Error' });
+    void displayOkDialog(asSentence(`${what} failed. ${reasonOf(e)}`), { title: 'Error' });
   };
 
   const onReorderEnd = (e: ReorderEndCustomEvent) => {

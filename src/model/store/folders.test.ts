@@ -51,11 +51,18 @@ describe('folder values', () => {
     expect(v.storageStagingDir).toBeUndefined();
   });
 
-  it.each(['../x', 'a/b', 'a\\b', 'a_b', 'a\u0000b', '', '..', 'x..y'])('refuses the user id %j as a folder name', (id) => {
+  it.each(['../x', 'a/b', 'a\\b', 'a\u0000b', '', '..', 'x..y'])('refuses the user id %j as a folder name', (id) => {
     resetFolderValuesForTest();
     setDocDirPath('/docs');
     expect(() => setUserFolders(id)).toThrow(UnsafeIdError);
     expect(folderValues().userDir).toBeUndefined();
+  });
+
+  it('gives an e-mail-like user id with "_" its own folder', () => {
+    resetFolderValuesForTest();
+    setDocDirPath('/docs');
+    setUserFolders('ann_lee@example.com');
+    expect(folderValues().userDir).toBe('/docs/tlr_user_ann_lee@example.com');
   });
 });
 

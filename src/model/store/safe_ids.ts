@@ -15,9 +15,12 @@ export class UnsafeIdError extends Error {
   }
 }
 
-// User ids are the service's numbers or e-mail-like texts; "_" is the separator of the flag
-// names and the "tlr_user_" folder prefix, and path separators or ".." would leave the folder.
-const USER_ID = /^[A-Za-z0-9@.+-]{1,128}$/;
+// User ids are the service's numbers or e-mail-like texts, and the older app kept e-mail
+// addresses as ids: any character an address may hold outside quotes is accepted ("_", "+",
+// "'", ...). The id only ever follows a fixed prefix ("tlr_user_", "tlr_") and precedes a fixed
+// suffix, so "_" inside it cannot be mistaken for a separator. Refused: path separators, ".."
+// and "." (they could leave the folder), white space, control and other characters.
+const USER_ID = /^[A-Za-z0-9@.+\-_!#$%&'*=?^`{|}~]{1,254}$/;
 
 /** True when a user id may name a folder and a keychain key. */
 export function isSafeUserId(userId: string): boolean {

@@ -12,6 +12,15 @@ export interface CrashReport {
   stack: string;
   fatal: boolean;
   time: Date;
+  /** The id of the user signed in when the report was made, '' when nobody was named. */
+  userId: string;
+}
+
+/** Who a report is about: set at sign-in time by the code that knows the account. */
+export interface CrashUserIdentity {
+  id: string;
+  email: string;
+  name: string;
 }
 
 export interface CrashReporting {
@@ -19,6 +28,8 @@ export interface CrashReporting {
   initialize(): Promise<void>;
   /** Reports one error with its stack trace; non-fatal unless `fatal` is set. */
   recordError(error: unknown, stack?: string, options?: { fatal?: boolean }): Promise<void>;
+  /** Names the user that the following reports are about; an empty id clears it. */
+  setUserIdentity(identity: CrashUserIdentity): void;
 }
 
 /** "Name: message" of any thrown value. */

@@ -23,4 +23,18 @@ describe('PrintingCrashReporting', () => {
     await service.recordError({ toString: () => 'an object' });
     expect(service.reports().map((r) => r.error)).toEqual(['plain text', 'an object']);
   });
+
+  it('names the user set for the reports that follow, printing only the id', async () => {
+    const lines: string[] = [];
+    const stop = onPrint((l) => lines.push(l));
+    const service = new PrintingCrashReporting();
+    await service.recordError(new Error('before'));
+    service.setUserIdentity({ id: '1234', email: 'ana@example.com', name: 'Ana' });
+    await service.recordError(new Error('after'), '');
+    stop();
+    expect(service.reports().map((r) => r.userId)).toEqual(['', '1234']);
+    expect(service.userIdentity).toEqual({ id: '1234', email: 'ana@example.com', name: 'Ana' });
+    expect(lines[1]).toBe('Crash report (non-fatal, user 1234): Error: after');
+    expect(lines.join('\n')).not.toContain('ana@example.com');
+  });
 });

@@ -164,7 +164,8 @@ describe('loginWithEmail', () => {
 
   it('refuses a user id of an unsafe form as a keychain key', () => {
     expect(passwordKey('A1-b@c.d')).toBe('tlr_A1-b@c.d_password');
-    expect(() => passwordKey('a_b')).toThrow();
+    expect(passwordKey('ann_lee@example.com')).toBe('tlr_ann_lee@example.com_password');
+    expect(() => passwordKey('a b')).toThrow();
     expect(() => passwordKey('../x')).toThrow();
   });
 });

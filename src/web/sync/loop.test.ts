@@ -8,6 +8,8 @@ import { UserAccount } from '../../model/user_account';
 import { UserSettings } from '../../model/user_settings';
 import { FakeClock } from '../../platform/clock/clock';
 import { onPrint } from '../../platform/logger/logger';
+import { crashReporting, setCrashReporting } from '../../platform/crash_reporting/crash_reporting';
+import { FakeCrashReporting } from '../../platform/crash_reporting/crash_reporting_fake';
 import * as shared from '../../model/shared';
 import { checkUpgrade, isSyncTime, processSyncChanges, startSyncLoop, stopSyncLoop, storeSyncToken, type SyncWorkerLink } from './loop';
 import type { SyncReply, SyncRequest } from './messages';
@@ -222,4 +224,18 @@ it('reports missing documents on the first pass after an upgrade', async () => {
   expect(reporter.setUserIdentity).toHaveBeenCalledWith('1234', 'ana@example.com', 'Ana');
   expect(reporter.recordNonFatal).toHaveBeenCalledWith('Missing [20] docs. [100] downloads. [120] legacy.', expect.any(String));
   expect(printed).toContain('UPGRADE ANOMALY: Missing [20] docs. [100] downloads. [120] legacy.');
+});
+
+it('names the signed-in user to the crash-reporting service in the upgrade report', async () => {
+  application.legacyDocumentCount = 3;
+  const before = crashReporting();
+  const fake = new FakeCrashReporting();
+  setCrashReporting(fake);
+  try {
+    await checkUpgrade({}, account(), empty);
+  } finally {
+    setCrashReporting(before);
+  }
+  expect(fake.identities).toEqual([{ id: '1234', email: 'ana@example.com', name: 'Ana' }]);
+  expect(fake.reports.map((r) => [r.error, r.userId])).toEqual([['Error: Missing [3] docs. [0] downloads. [3] legacy.', '1234']]);
 });

@@ -58,8 +58,7 @@ export interface SyncLoopDeps {
 }
 
 const defaultReporter: UpgradeReporter = {
-  // The crash-reporting facility has no user identity yet; the report carries the counts only.
-  setUserIdentity: () => undefined,
+  setUserIdentity: (id, email, name) => crashReporting().setUserIdentity({ id, email, name }),
   recordNonFatal: (message, stack) => crashReporting().recordError(new Error(message), stack),
 };
 
