@@ -32,6 +32,8 @@ describe('the user id rule', () => {
     ['a:b', 'a colon'],
     ['ä@example.com', 'a character outside ASCII'],
     ['x'.repeat(255), 'too long'],
+    ['settings.json', "the settings file's name"],
+    ['login_list.JSON', "the login list's name"],
   ])('refuses %j (%s)', (id) => {
     expect(isSafeUserId(id)).toBe(false);
     expect(() => checkUserId(id)).toThrow(UnsafeIdError);

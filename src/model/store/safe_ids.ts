@@ -24,7 +24,9 @@ const USER_ID = /^[A-Za-z0-9@.+\-_!#$%&'*=?^`{|}~]{1,254}$/;
 
 /** True when a user id may name a folder and a keychain key. */
 export function isSafeUserId(userId: string): boolean {
-  return USER_ID.test(userId) && !userId.includes('..') && userId !== '.';
+  // The user's folder is "tlr_user_" + id beside the app's own "tlr_user_settings.json",
+  // "tlr_user_account.json" and "tlr_user_login_list.json": an id ending ".json" could name one of them.
+  return USER_ID.test(userId) && !userId.includes('..') && userId !== '.' && !/\.json$/i.test(userId);
 }
 
 /** Gives the user id back, or throws `UnsafeIdError`. */
