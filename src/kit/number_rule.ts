@@ -33,7 +33,7 @@ export const NumberRules = {
   /** A day's energy goal, in kJ or Cal. */
   energyGoal: { max: 100_000, whole: true },
   /** The size of one serving of an own food, in grams or millilitres. */
-  servingSize: { max: 10_000, unit: 'g' },
+  servingSize: { max: 10_000, unit: 'g or ml' },
   /** The energy of one serving of an own food, in kJ or Cal. */
   servingEnergy: { max: 500_000 },
   /** A nutrient of one serving given in grams: no more than the serving itself. */
