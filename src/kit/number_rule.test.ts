@@ -6,6 +6,7 @@ import { convertQuantityStringToDouble } from '../model/quantity';
 import { validateCurrentWeightText, validateEnergyText, validateWeightGoalText } from '../profile/steps';
 import { NUMERIC_FIELDS, numericError, numberOf } from '../recipes/own_food_form';
 import { quantityOf } from '../recipes/recipe_serves_screen';
+import { timeoutError } from '../settings/form_checks';
 import { FloatingPointTextInputFormatter, formatInputText, IntegerTextInputFormatter } from './formatters';
 import { boundText, checkNumberText, isNumberTextSoFar, numberOfText, NumberRules, tooLargeMessage } from './number_rule';
 import { validateWeight } from './weight_input';
@@ -96,6 +97,7 @@ const FIELDS: Array<{ field: string; judge: Judge; plain: string; bound: string 
   })),
   { field: 'recipe serves', judge: (t) => quantityOf(t) > 0, plain: '4', bound: undefined },
   { field: 'food screen amount', judge: foodAmount, plain: '2.5', bound: undefined },
+  { field: 'server token timeout', judge: asJudge(timeoutError), plain: '600', bound: undefined },
 ];
 
 const REFUSED = ['1e-7', '1e3', '0x10', '-5', '+5', 'Infinity', 'NaN', '1.2.3', '11111111111111111111'];
