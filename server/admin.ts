@@ -130,6 +130,12 @@ export class StandInAdmin {
     return this.store.documents.ranges(userId);
   }
 
+  /** Hands out document-id ranges of `width` ids from now on (until the next reset). */
+  setDocumentRangeWidth(width: number): void {
+    if (!Number.isSafeInteger(width) || width < 2) throw new AdminError('a range holds at least 2 ids');
+    this.store.documents.rangeWidth = width;
+  }
+
   photoIds(userId: string): string[] {
     return this.store.media.photoIds(userId);
   }

@@ -52,6 +52,9 @@ export function documentObject(doc: StoredDocument): JsonObject {
 }
 
 export class DocumentStore {
+  /** Width of the ranges handed out from now on; tests narrow it to try a phone's range running out. */
+  rangeWidth = DOC_RANGE_WIDTH;
+
   constructor(
     private readonly db: ServerDatabase,
     private readonly now: () => number,
@@ -129,8 +132,8 @@ export class DocumentStore {
   /** Hands out a fresh range; ranges never overlap, whoever asks. */
   allocateRange(userId: string): { first: number; last: number } {
     const first = this.counter('next_range', FIRST_RANGE_START);
-    this.bump('next_range', FIRST_RANGE_START, DOC_RANGE_WIDTH);
-    const last = first + DOC_RANGE_WIDTH - 1;
+    this.bump('next_range', FIRST_RANGE_START, this.rangeWidth);
+    const last = first + this.rangeWidth - 1;
     this.db.run('INSERT INTO doc_ranges (first_id, last_id, user_id, created_at) VALUES (?, ?, ?, ?)', [first, last, userId, this.now()]);
     return { first, last };
   }

@@ -4,7 +4,7 @@
  */
 import { AccountStore } from './account_store';
 import { ServerDatabase } from './database';
-import { DocumentStore } from './document_store';
+import { DOC_RANGE_WIDTH, DocumentStore } from './document_store';
 import { MediaStore } from './media_store';
 
 const SCHEMA = `
@@ -133,6 +133,7 @@ export class Store {
   reset(): void {
     this.db.reset();
     this.accounts.clearOutbox();
+    this.documents.rangeWidth = DOC_RANGE_WIDTH;
   }
 
   flush(): Promise<void> {

@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Chart } from 'chart.js';
@@ -8,15 +9,22 @@ import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from '../day/day_screen.fixture';
 import { dayFrom, dayWith, weight } from './charts.fixture';
+import { dismissAllDialogs } from '../kit/dialogs';
+import { PROFILE_FILENAME } from '../model/store/tlr_doc';
+import { updateStoreContext } from '../model/store/store_context';
+import type { FileStore } from '../platform/file_store/file_store';
+import { FailingWrites } from '../testing/failing_writes';
 
 const looks = ['ios', 'android'] as const;
 let view: MountedDayScreen | undefined;
+let files: FileStore;
 
 beforeEach(async () => {
-  await setUpStore();
+  files = await setUpStore();
   setSignedInState();
 });
 afterEach(async () => {
+  dismissAllDialogs();
   Application.application.isSyncing = false;
   await view?.unmount();
   view = undefined;
@@ -221,5 +229,57 @@ describe.each(looks)('the Weight tab (%s look)', (look) => {
       [dayFrom(new Date(), -3), 77.55],
       [dayFrom(new Date(), 0), 72.5],
     ]);
+  });
+
+  /** Opens the record-weight page from the app bar and types `text` into its field. */
+  async function openRecordWeight(text: string) {
+    await click(q('[aria-label="Record weight"]'));
+    const page = await waitFor(() => top().querySelector<HTMLElement>('[data-page="RecordWeightScreen"]'));
+    const input = page.querySelector<HTMLInputElement>('ion-input input')!;
+    await waitFor(() => document.activeElement === input);
+    await userEvent.keyboard(text);
+    return { page, input, saveButton: () => [...page.querySelectorAll('button')].find((b) => b.textContent === 'Save')! };
+  }
+
+  it('keeps the page and the weight in the form when the profile cannot be written, and says so', async () => {
+    view = await mountDayScreen({ look });
+    const failing = new FailingWrites(files);
+    failing.failing = (path) => path.endsWith(PROFILE_FILENAME);
+    updateStoreContext({ files: failing });
+    const { input, saveButton } = await openRecordWeight('72.5');
+    await click(saveButton());
+    await waitFor(() => document.querySelector('.tallora-dialog-message')?.textContent === 'The weight could not be saved. The storage is full');
+    expect(document.querySelector('.tallora-dialog-title')?.textContent?.toLowerCase()).toBe('not saved');
+    await click(document.querySelector('.tallora-dialog-action'));
+    await waitFor(() => !document.querySelector('.tallora-dialog-message'));
+    expect(top().querySelector('[data-page="RecordWeightScreen"]')).not.toBeNull();
+    expect(input.value).toBe('72.5');
+    expect(shared.profile!.weightDateArray.map((w) => w.weight)).toEqual([80, 77.55]);
+
+    // Once the storage takes writes again, the same form saves.
+    failing.failing = () => false;
+    await click(saveButton());
+    await waitFor(() => !view!.container.querySelector('[data-page="RecordWeightScreen"]'));
+    expect((await database.readProfile()).weightDateArray.map((w) => w.weight)).toEqual([80, 77.55, 72.5]);
+  });
+
+  it('ignores a second tap that lands on the "+" while the page closes, and opens with the saved weight', async () => {
+    view = await mountDayScreen({ look });
+    const { saveButton } = await openRecordWeight('72.5');
+    // The second tap of a double tap reaches the "+" beneath as soon as the page starts to go.
+    const plus = q('[aria-label="Record weight"]')!;
+    await act(async () => {
+      saveButton().click();
+      plus.click();
+    });
+    await waitFor(() => !view!.container.querySelector('[data-page="RecordWeightScreen"]'));
+    await settle(300);
+    expect(view!.container.querySelector('[data-page="RecordWeightScreen"]')).toBeNull();
+
+    await click(q('[aria-label="Record weight"]'));
+    const again = await waitFor(() => top().querySelector<HTMLElement>('[data-page="RecordWeightScreen"]'));
+    expect(again.querySelector<HTMLInputElement>('ion-input input')!.value).toBe('72.5');
+    await click([...again.querySelectorAll('button')].find((b) => b.textContent === 'Save')!);
+    await waitFor(() => !view!.container.querySelector('[data-page="RecordWeightScreen"]'));
   });
 });

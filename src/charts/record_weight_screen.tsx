@@ -1,7 +1,8 @@
 /**
- * `RecordWeightScreen`: the body weight of one day, today unless another day is picked. The
- * page stores nothing: it closes with a new `WeightDateItem` when "Save" finds an edit, and
- * with nothing otherwise; going back drops the edits without asking.
+ * `RecordWeightScreen`: the body weight of one day, today unless another day is picked. When
+ * "Save" finds an edit, the page hands the new `WeightDateItem` to `save` and closes only once
+ * it is stored; a failure is shown and the weight stays in the form. Without an edit "Save"
+ * simply closes; going back drops the edits without asking.
  */
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
@@ -21,19 +22,25 @@ export const RECORD_WEIGHT_ROUTE = '/recordWeightScreen';
 const EARLIEST_DATE = new Date(2010, 0, 1);
 
 export interface RecordWeightScreenProps {
-  /** The profile's weights, only read. */
-  weights: readonly WeightDateItem[];
+  /** The profile's weights as they are now, only read; asked when the page opens. */
+  readWeights: () => readonly WeightDateItem[];
+  /** Stores the recorded weight; the page closes after it succeeds. */
+  save: (item: WeightDateItem) => Promise<void>;
 }
 
-export function RecordWeightScreen({ weights }: RecordWeightScreenProps) {
+export function RecordWeightScreen({ readWeights, save }: RecordWeightScreenProps) {
   const ios = useIsIos();
   const nav = useNavigator();
   const page = usePage();
   const field = useRef<WeightFieldHandle>(null);
+  const [weights] = useState(readWeights);
   const [opening] = useState(() => {
     const today = DateString.today();
     return { date: today, text: recordedWeightText(weights, today.yyyyMMdd) };
   });
+  // Set while a save runs and for good once the page closes: a second tap on "Save" (or on
+  // what takes its place as the page goes) does nothing.
+  const busy = useRef(false);
   const [chosenDate, setChosenDate] = useState(opening.date);
   const [text, setText] = useState(opening.text);
   const textRef = useRef(text);
@@ -63,14 +70,29 @@ export function RecordWeightScreen({ weights }: RecordWeightScreenProps) {
   );
 
   const onSave = async () => {
-    blur();
-    if (!field.current?.validate()) return;
-    if (isFutureDay(chosenDate)) {
-      await displayOkDialog('Please choose a date that is not in the future', { title: 'Invalid date' });
-      return;
+    if (busy.current) return;
+    busy.current = true;
+    let closing = false;
+    try {
+      blur();
+      if (!field.current?.validate()) return;
+      if (isFutureDay(chosenDate)) {
+        await displayOkDialog('Please choose a date that is not in the future', { title: 'Invalid date' });
+        return;
+      }
+      if (edited()) {
+        try {
+          await save(recordToReturn(values()));
+        } catch (e) {
+          await displayOkDialog(`The weight could not be saved. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+          return;
+        }
+      }
+      closing = true;
+      await page.close();
+    } finally {
+      if (!closing) busy.current = false;
     }
-    if (edited()) await page.close(recordToReturn(values()));
-    else await page.close();
   };
 
   const selectDate = (date: Date) => {
@@ -89,7 +111,7 @@ export function RecordWeightScreen({ weights }: RecordWeightScreenProps) {
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );
-  const save = ios ? (
+  const saveButton = ios ? (
     <IosActionButton key="save" onPressed={() => void onSave()}>
       <span className="tlr-chart-page-action">Save</span>
     </IosActionButton>
@@ -101,7 +123,7 @@ export function RecordWeightScreen({ weights }: RecordWeightScreenProps) {
 
   return (
     <div className={`tlr-chart-page tlr-record-weight${ios ? ' tlr-chart-page-ios' : ' tlr-chart-page-md'}`} data-page="RecordWeightScreen">
-      <IosAppBar elevation={ios ? 0 : 4} leading={leading} title="Record Weight" actions={[save]} />
+      <IosAppBar elevation={ios ? 0 : 4} leading={leading} title="Record Weight" actions={[saveButton]} />
       <form
         className="tlr-record-weight-form"
         onSubmit={(e) => {

@@ -5,6 +5,8 @@ import * as shared from '../model/shared';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import type { WeightDateItem } from '../model/weight_date_item';
+import { updateStoreContext } from '../model/store/store_context';
+import { FailingWrites } from '../testing/failing_writes';
 import { weight } from './charts.fixture';
 import { NoProfileError, applyWeightTableEdits, changeProfileWeights, copyWeightList, recordWeightInProfile, saveWeightTableEdits } from './weight_store';
 
@@ -83,6 +85,20 @@ describe('storing weights in the profile', () => {
     expect(days(shared.profile!.weightDateArray)).toEqual(expected);
     expect(sent.map(days)).toEqual([expected]);
     expect(await flags()).toEqual(['50_Profile_sync_doc.json']);
+  });
+
+  it.each([
+    ['no stored profile', false],
+    ['a stored profile', true],
+  ])('with %s, a failed write leaves the shared profile as it was and exports nothing', async (_, stored) => {
+    if (stored) await database.writeProfile(new Profile({ weightDateArray: [weight(70, '20260101')] }), { sync: false });
+    shared.setProfile(new Profile({ weightDateArray: [weight(70, '20260101')] }));
+    const failing = new FailingWrites(store.files);
+    failing.failing = (path) => path.endsWith('tlr_user_profile.json');
+    updateStoreContext({ files: failing });
+    await expect(recordWeightInProfile(weight(68, '20260301'))).rejects.toThrow('The storage is full');
+    expect(days(shared.profile!.weightDateArray)).toEqual([['20260101', 70]]);
+    expect(sent).toHaveLength(0);
   });
 
   it('refuses without a loaded profile and writes nothing', async () => {

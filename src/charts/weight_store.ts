@@ -10,7 +10,7 @@
  */
 import { database, withDocumentLock } from '../model/store';
 import { recordWeight, startHealthKitSave } from '../model/profile_ops';
-import type { Profile } from '../model/profile';
+import { copyOfProfile, type Profile } from '../model/profile';
 import * as shared from '../model/shared';
 import { WeightDateItem, sortWeightsByDate } from '../model/weight_date_item';
 import { print } from '../platform/logger/logger';
@@ -48,32 +48,35 @@ async function profileOnFile(): Promise<Profile | undefined> {
  * Runs `change` on the weight list of the profile's current version, writes that profile
  * (metadata refreshed, flagged for sync) and gives the shared profile the same list. Fails
  * when no profile is loaded or the write fails; the shared profile then keeps its list.
+ * Without a readable file the change is made on a copy of the shared profile, so that the
+ * shared profile, too, changes only once the write has succeeded.
  */
 export async function changeProfileWeights(change: (list: WeightDateItem[]) => void): Promise<void> {
   const profile = shared.profile;
   if (!profile) throw new NoProfileError();
   await withDocumentLock(currentUserId(), PROFILE_LOCK_NAME, async () => {
-    const target = (await profileOnFile()) ?? profile;
+    const target = (await profileOnFile()) ?? copyOfProfile(profile);
     target.weightDateArray ??= [];
     change(target.weightDateArray);
     await database.writeProfile(target);
-    if (target !== profile) {
-      profile.weightDateArray = target.weightDateArray;
-      profile.createTimestamp = target.createTimestamp;
-      profile.modifyTimestamp = target.modifyTimestamp;
-      profile.metadataItem = target.metadataItem;
-    }
+    profile.weightDateArray = target.weightDateArray;
+    profile.createTimestamp = target.createTimestamp;
+    profile.modifyTimestamp = target.modifyTimestamp;
+    profile.metadataItem = target.metadataItem;
   });
 }
 
 /**
  * A weight from the record-weight page: recorded in the profile's list (a day's record
  * replaced unless its weight is equal) and the profile written whether or not it changed.
+ * The health store gets the new list only after the profile was written.
  */
-export function recordWeightInProfile(item: WeightDateItem): Promise<void> {
-  return changeProfileWeights((list) => {
-    recordWeight(item, list);
+export async function recordWeightInProfile(item: WeightDateItem): Promise<void> {
+  let changed = false;
+  await changeProfileWeights((list) => {
+    changed = recordWeight(item, list, { exportToHealthStore: false });
   });
+  if (changed) startHealthKitSave(shared.profile?.weightDateArray ?? []);
 }
 
 /** One record per day: the later record of a day takes the place of an earlier one. */

@@ -19,7 +19,7 @@ describe('the weight dialog', () => {
     { text: '10.5', allow: false, message: undefined },
     { text: '999.99999', allow: false, message: undefined },
     { text: '1000', allow: true, message: 'Weight is too large' },
-    { text: '1e5', allow: true, message: 'Weight is too large' },
+    { text: '1e5', allow: true, message: 'Invalid weight' },
     { text: '', allow: false, message: 'Invalid weight' },
     { text: '', allow: true, message: undefined },
     { text: '   ', allow: false, message: 'Invalid weight' },

@@ -8,7 +8,6 @@ import { useEffect, useReducer, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, caretDown, chevronBack, chevronForward, menu } from 'ionicons/icons';
 import { DateString } from '../model/date_string';
-import type { WeightDateItem } from '../model/weight_date_item';
 import { Curves, type AnimationController } from '../kit/animation';
 import { formatShortDay } from '../kit/dates';
 import { useNavigator } from '../kit/navigator/navigator';
@@ -46,9 +45,7 @@ export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
   const tab = screen._tabIndex;
 
   const recordWeight = () =>
-    screen._recordWeight((weights) =>
-      nav.push<WeightDateItem>({ name: RECORD_WEIGHT_ROUTE, page: <RecordWeightScreen weights={weights} /> }),
-    );
+    screen._recordWeight((args) => nav.push({ name: RECORD_WEIGHT_ROUTE, page: <RecordWeightScreen {...args} /> }));
 
   let actions: React.ReactNode = null;
   if (tab === 0) {
@@ -60,7 +57,7 @@ export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
     );
   } else if (tab === 2) {
     actions = (
-      <button type="button" className="tlr-day-app-bar-plus" aria-label="Record weight" onClick={() => void recordWeight()}>
+      <button type="button" className="tlr-day-app-bar-plus" aria-label="Record weight" onClick={recordWeight}>
         <IonIcon icon={add} style={{ fontSize: 24 }} />
       </button>
     );

@@ -161,17 +161,23 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     expect(q('.tlr-day-calendar-area')?.getAttribute('data-open')).toBe('false');
   });
 
-  it('records a returned weight into the profile current when the page closes and writes it', async () => {
+  it('records a saved weight into the profile current when it is saved and writes it', async () => {
     shared.userSettings!.appTabIndex = 2;
     view = await mountDayScreen({ look });
     expect(q('.tlr-day-app-bar-title')?.textContent).toBe('Weight Chart');
     await click(q('[aria-label="Record weight"]'));
-    await waitFor(() => view!.container.querySelector('[data-route="/recordWeightScreen"]'));
+    const page = await waitFor(() => view!.container.querySelector<HTMLElement>('[data-route="/recordWeightScreen"]'));
     // A sync pass replaces the profile while the page is open.
     const synced = new Profile({ firstName: 'Ann', exercise: 1, weightDateArray: [new WeightDateItem({ weight: 70, date: '20260101' })] });
     shared.setProfile(synced);
-    await getRootNavigator()!.pop(new WeightDateItem({ weight: 68.5, date: '20260301' }));
+    const input = page.querySelector<HTMLInputElement>('ion-input input')!;
+    await act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '68.5');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await click([...page.querySelectorAll('button')].find((b) => b.textContent === 'Save')!);
     await waitFor(() => synced.weightDateArray.length === 2);
+    await waitFor(() => !view!.container.querySelector('[data-route="/recordWeightScreen"]'));
     let stored = await database.readProfile();
     for (let i = 0; i < 50 && stored.weightDateArray.length < 2; i++) {
       await settle(20);
@@ -179,7 +185,7 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     }
     expect(stored.weightDateArray.map((w) => [w.date, w.weight])).toEqual([
       ['20260101', 70],
-      ['20260301', 68.5],
+      [DateString.today().yyyyMMdd, 68.5],
     ]);
   });
 

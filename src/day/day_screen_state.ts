@@ -34,6 +34,12 @@ export const DAY_PAGE_ANIMATION_MS = 500;
 /** Step counts by "yyyyMMdd"; each entry holds "stepCount". */
 export type StepCounts = Record<string, { stepCount: number }>;
 
+/** What the record-weight page is opened with: the weights it shows, and the save it closes after. */
+export interface RecordWeightPageArgs {
+  readWeights: () => readonly WeightDateItem[];
+  save: (item: WeightDateItem) => Promise<void>;
+}
+
 /**
  * A day read while the screen is built, from the store's preloaded day cache. A cache
  * that is not filled for the current user (nobody set up yet) gives an empty day rather
@@ -263,20 +269,29 @@ export class DayScreenState extends ChangeNotifier {
   }
 
   /**
-   * Records the weight that the record-weight page returns. The page may stay open across
-   * sync passes, which can replace `shared.profile`; the weight therefore goes into the
-   * profile that is current when the page closes, never into a list taken before it opened.
+   * Opens the record-weight page, which stores its weight before it closes. The page may stay
+   * open across sync passes, which can replace `shared.profile`; the weight therefore goes
+   * into the profile that is current when it is saved, never into a list taken before the
+   * page opened. While the page is open or closing, another call does nothing: a second tap
+   * on "Save" lands on the "+" that opens the page in the material look.
    */
-  async _recordWeight(openPage: (weights: readonly WeightDateItem[]) => Promise<WeightDateItem | undefined | null>): Promise<void> {
-    const item = await openPage(shared.profile?.weightDateArray ?? []);
-    if (item === null || item === undefined) return;
-    if (!shared.profile) {
-      log.warning('a weight came back while no profile is loaded; nothing recorded');
-      return;
+  async _recordWeight(openPage: (page: RecordWeightPageArgs) => Promise<unknown>): Promise<void> {
+    if (this.recordWeightOpen) return;
+    this.recordWeightOpen = true;
+    try {
+      await openPage({
+        readWeights: () => shared.profile?.weightDateArray ?? [],
+        save: async (item) => {
+          await recordWeightInProfile(item);
+          this.setState();
+        },
+      });
+    } finally {
+      this.recordWeightOpen = false;
     }
-    await recordWeightInProfile(item);
-    this.setState();
   }
+
+  private recordWeightOpen = false;
 
   // ---- the start-up message -----------------------------------------------------------------
 

@@ -29,6 +29,7 @@ export interface AddExerciseServices {
   openMyExerciseEditor(args: { isDuplicate: IsDuplicateMyExercise }): Promise<DiaryItem | undefined>;
   readExerciseList(): Promise<DiaryItem[]>;
   noYesDialog(message: string, options: { title: string; noCaption: string; yesCaption: string }): Promise<boolean>;
+  okDialog(message: string, options: { title: string }): Promise<void>;
   /** The day the app shows. */
   currentDay(): string;
   profile(): Profile | undefined;
@@ -82,11 +83,20 @@ export class AddExerciseLogic {
     return mealNameOf(this.mealFlags);
   }
 
-  /** One entry to the opener; 200 ms after it has been stored, a confirmation. The page stays. */
+  /**
+   * One entry to the opener; 200 ms after it has been stored, a confirmation. The page stays.
+   * A failed store is shown here, whichever tab the entry came from, and then passes on: no
+   * confirmation follows it, and the page keeps what it showed.
+   */
   async saveInDiary(entry: DiaryItem): Promise<void> {
     print(`Adding exercise [${entry.name}] to diary`);
     const name = this.mealName;
-    await this.onAddExercise(entry);
+    try {
+      await this.onAddExercise(entry);
+    } catch (e) {
+      await this.services.okDialog(`The item could not be added. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+      throw e;
+    }
     setTimeout(() => {
       if (this.view.isShown()) this.view.showSnackBar(`Added item to ${name}`, SNACK_BAR_MS);
     }, SNACK_BAR_DELAY_MS);

@@ -33,7 +33,7 @@ let finishAdd: (() => void) | undefined;
 
 async function open(
   look: 'ios' | 'android',
-  { flags = MealFlags.fromIndex({ index: 4, yyyyMMdd: DAY }), own = [] as DiaryItem[], recent = [] as RecentItemList[], services = {} as Partial<AddExerciseServices>, holdAdd = false } = {},
+  { flags = MealFlags.fromIndex({ index: 4, yyyyMMdd: DAY }), own = [] as DiaryItem[], recent = [] as RecentItemList[], services = {} as Partial<AddExerciseServices>, holdAdd = false, failAdd = false } = {},
 ): Promise<Opened> {
   const nav = new NavigatorController({ name: '/', page: <p>day</p> });
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
@@ -48,6 +48,7 @@ async function open(
       onAddExercise: async (item) => {
         added.push(item);
         if (holdAdd) await new Promise<void>((r) => (finishAdd = r));
+        if (failAdd) throw new Error('disk full');
       },
       exerciseList: ACTIVITIES,
       search: async (text) => ACTIVITIES.filter((a) => a.name.toLowerCase().includes(text.trim().toLowerCase())),
@@ -63,6 +64,7 @@ const entryPage = () => view!.container.querySelector<HTMLElement>('.tallora-pag
 const tabs = () => [...page()!.querySelectorAll<HTMLButtonElement>('.tlr-add-exercise-tab')];
 const shownTab = () => page()!.querySelector('.tlr-add-exercise-body')!.getAttribute('data-tab');
 const searchField = () => page()!.querySelector<HTMLInputElement>('.tlr-find-exercise-input');
+const dialogText = () => document.querySelector('.tallora-dialog-content')?.textContent;
 const rowNames = (selector: string) => [...page()!.querySelectorAll(selector)].map((r) => r.textContent);
 
 async function tap(el: Element | null | undefined) {
@@ -210,6 +212,32 @@ describe.each(['ios', 'android'] as const)('the add-exercise page on %s', (look)
     await new Promise((r) => setTimeout(r, 50));
     expect(entryPage()).toBeNull();
     expect(added).toEqual([]);
+  });
+
+  it.each([
+    ['EXERCISES', 0],
+    ['RECENT', 1],
+    ['MY EXERCISES', 2],
+  ])('says so when the day cannot be written after an add on %s, and keeps the page as it was', async (tabName, index) => {
+    const earlier = activityEntry('Running, general', 8.0, 12150);
+    earlier.exerciseDuration = 25;
+    const { added } = await open(look, { failAdd: true, recent: [new RecentItemList(new DateString('20240409'), [earlier])], own: [ownExercise(10001, 'Rowing')] });
+    if (index === 0) {
+      await typeInto(searchField()!, 'run');
+      await waitFor(() => page()!.querySelector('[data-list="results"]'));
+    } else {
+      await tap(tabs()[index]);
+    }
+    const rowClass = ['.tlr-find-exercise-row', '.tlr-recent-exercises-row', '.tlr-my-exercises-row'][index];
+    await tap(page()!.querySelector(rowClass));
+    await addMinutes('30');
+    await waitFor(() => dialogText() === 'The item could not be added. disk full');
+    expect(document.querySelector('.tallora-dialog-title')?.textContent?.toLowerCase()).toBe('not saved');
+    expect(added).toHaveLength(1);
+    expect(shownTab()).toBe(tabName);
+    if (index === 0) expect([searchField()!.value, rowNames('.tlr-find-exercise-name')]).toEqual(['run', ['Running, general']]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('ion-toast')).toBeNull();
   });
 
   it('takes the keyboard away on a change of tab and starts again on EXERCISES with an empty field', async () => {

@@ -14,7 +14,7 @@ import { database } from '../model/store';
 import * as shared from '../model/shared';
 import { DateString } from '../model/date_string';
 import { print } from '../platform/logger/logger';
-import { displayNoYesDialog } from '../kit/dialogs';
+import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { ADD_EXERCISE_TABS, AddExerciseLogic, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_logic';
@@ -60,6 +60,7 @@ function appServices(nav: NavigatorController, flags: AddExerciseArgs['mealFlags
     openMyExerciseEditor: ({ isDuplicate }) => openMyExerciseScreen(nav, { route: ExerciseRoutes.newMyExerciseScreen, isDuplicate }),
     readExerciseList: () => database.readExerciseList(),
     noYesDialog: (message, options) => displayNoYesDialog(message, options),
+    okDialog: (message, options) => displayOkDialog(message, options),
     currentDay: () => currentDayOf(flags),
     profile: () => shared.profile,
   };

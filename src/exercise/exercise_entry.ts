@@ -11,6 +11,7 @@ import type { Profile } from '../model/profile';
 import { copyOfEntry } from '../model/day_changes';
 import { roundHalfAwayFromZero } from '../kit/rounding';
 import { formatInputText, IntegerTextInputFormatter } from '../kit/formatters';
+import { boundedNumberOfText, checkNumberText, NumberRules } from '../kit/number_rule';
 
 export const ENTER_DURATION = 'Enter duration';
 
@@ -34,11 +35,9 @@ export function durationText(minutes: number): string {
   return minutes > 0 ? String(minutes) : '';
 }
 
-/** The minutes a field text stands for: 0 when blank. */
+/** The minutes a field text stands for: 0 when blank, not whole minutes, or more than a day has. */
 export function durationFromText(text: string): number {
-  if (text.trim() === '') return 0;
-  const n = Number.parseInt(text.trim(), 10);
-  return Number.isFinite(n) ? n : 0;
+  return boundedNumberOfText(text, NumberRules.exerciseMinutes) ?? 0;
 }
 
 const integerFormatter = new IntegerTextInputFormatter();
@@ -52,9 +51,11 @@ export function filterDurationText(previous: string, next: string): string {
   return text.trim() === '' || /^\s*\d+\s*$/.test(text) ? text : previous;
 }
 
-/** The message under the field, or undefined when the text is a duration of at least a minute. */
+/** The message under the field, or undefined when the text is a duration of at least a minute and at most a day. */
 export function validateDuration(text: string): string | undefined {
-  return durationFromText(text) >= 1 ? undefined : ENTER_DURATION;
+  const check = checkNumberText(text, NumberRules.exerciseMinutes);
+  if (check.kind === 'tooLarge') return check.message;
+  return check.kind === 'number' && check.value >= 1 ? undefined : ENTER_DURATION;
 }
 
 /** The two figures of the net-energy row: kJ and Cal, each rounded halves away from zero. */

@@ -31,7 +31,10 @@ describe('the own-exercise form', () => {
     ['no duration', 'Boxing', '', '300', { duration: MyExerciseMessages.enterDuration }],
     ['a duration of 0', 'Boxing', '0', '300', { duration: MyExerciseMessages.enterDuration }],
     ['no energy', 'Boxing', '30', '', { energy: MyExerciseMessages.enterEnergy }],
-    ['an energy of 0', 'Boxing', '30', '0', { energy: MyExerciseMessages.energyNotPositive }],
+    ['an energy of 0', 'Boxing', '30', '0', {}],
+    ['an energy past its bound', 'Boxing', '30', '100001', { energy: 'Enter no more than 100,000' }],
+    ['a duration of more than a day', 'Boxing', '1441', '300', { duration: 'Enter no more than 1,440 minutes' }],
+    ['a duration of a whole day', 'Boxing', '1440', '300', {}],
     ['nothing at all', '', '', '', { name: MyExerciseMessages.enterName, duration: MyExerciseMessages.enterDuration, energy: MyExerciseMessages.enterEnergy }],
   ])('checks %s', (_what, name, duration, energy, errors) => {
     expect(filled(name, duration, energy).validate(isDuplicate)).toEqual(errors);

@@ -10,7 +10,8 @@ import { DiaryItem } from '../model/diary_item';
 import { doubleToString } from '../kit/util';
 import { FloatingPointTextInputFormatter, formatInputText } from '../kit/formatters';
 import { copyOfEntry } from '../model/day_changes';
-import { durationFromText } from './exercise_entry';
+import { boundedNumberOfText, checkNumberText, isNumberTextSoFar, NumberRules } from '../kit/number_rule';
+import { durationFromText, validateDuration } from './exercise_entry';
 
 export const MAX_NAME_LENGTH = 100;
 
@@ -20,7 +21,6 @@ export const MyExerciseMessages = {
   duplicate: 'Duplicate. Please choose another name.',
   enterDuration: 'Enter duration',
   enterEnergy: 'Enter energy burnt',
-  energyNotPositive: 'Net energy burnt must be more than 0',
 } as const;
 
 /** The opener's duplicate-name test: true when another own exercise has the name. */
@@ -47,14 +47,12 @@ const decimalFormatter = new FloatingPointTextInputFormatter();
 /** The energy field's filter: decimals only, and no sign (the keyboard offers none). */
 export function filterEnergyText(previous: string, next: string): string {
   const text = formatInputText(decimalFormatter, previous, next);
-  return isBlank(text) || /^\s*(\d+\.?\d*|\.\d+)\s*$/.test(text) ? text : previous;
+  return isNumberTextSoFar(text, NumberRules.exerciseEnergy) ? text : previous;
 }
 
-/** The energy in the field: undefined when blank or not a finite number. */
+/** The energy in the field: undefined when blank, not a number by the rule, or above its bound. */
 function energyFromText(text: string): number | undefined {
-  if (isBlank(text)) return undefined;
-  const n = Number(text.trim());
-  return Number.isFinite(n) ? n : undefined;
+  return boundedNumberOfText(text, NumberRules.exerciseEnergy);
 }
 
 export class MyExerciseForm {
@@ -129,9 +127,9 @@ export class MyExerciseForm {
   }
 
   /**
-   * The field checks in their order; each field shows its first failure. An energy that is
-   * not above 0 is refused: an own exercise that burns nothing, or less than nothing, would
-   * only ever add a wrong entry to the diary.
+   * The field checks in their order; each field shows its first failure. An energy of 0 is
+   * accepted (the rate and the stored energy are then 0); the field takes no sign, and a
+   * number past the field's bound is refused with the bound named.
    */
   validate(isDuplicate: IsDuplicateMyExercise): MyExerciseErrors {
     const errors: MyExerciseErrors = {};
@@ -139,10 +137,11 @@ export class MyExerciseForm {
     if (isBlank(name)) errors.name = MyExerciseMessages.enterName;
     else if (name.length > MAX_NAME_LENGTH) errors.name = MyExerciseMessages.nameTooLong;
     else if (isDuplicate({ name: name.trim(), exerciseId: this.isNew ? null : (this.item?.productID ?? null) })) errors.name = MyExerciseMessages.duplicate;
-    if (durationFromText(this.texts.duration) < 1) errors.duration = MyExerciseMessages.enterDuration;
-    const energy = energyFromText(this.texts.energy);
-    if (energy === undefined) errors.energy = MyExerciseMessages.enterEnergy;
-    else if (!(energy > 0)) errors.energy = MyExerciseMessages.energyNotPositive;
+    const duration = validateDuration(this.texts.duration);
+    if (duration !== undefined) errors.duration = duration;
+    const energy = checkNumberText(this.texts.energy, NumberRules.exerciseEnergy);
+    if (energy.kind === 'tooLarge') errors.energy = energy.message;
+    else if (energy.kind !== 'number') errors.energy = MyExerciseMessages.enterEnergy;
     return errors;
   }
 

@@ -98,15 +98,15 @@ describe.each(['ios', 'android'] as const)('the own-exercise editor on %s', (loo
     expect(saved.exerciseEnergyBurnedPerMinute).toBeCloseTo(500 / 30 / 4.186, 9);
   });
 
-  it('refuses an energy of 0', async () => {
+  it('accepts an energy of 0, storing a rate and an energy of 0', async () => {
     const { store, written } = memoryStore();
     await open(look, undefined, store);
     await type('name', 'Stretching');
     await type('duration', '10');
     await type('energy', '0');
     await tap(save());
-    expect(errorOf('energy')).toBe('Net energy burnt must be more than 0');
-    expect(written).toEqual([]);
+    await waitFor(() => written.length === 1);
+    expect([written[0].exerciseEnergyBurnedPerMinute, written[0].energy]).toEqual([0, 0]);
   });
 
   it('opens an exercise as it was typed and closes with nothing when Save finds no change', async () => {

@@ -8,6 +8,7 @@ import type { DiaryItem } from '../model/diary_item';
 import { OwnDocumentDeletedError, mergeEditedEntry } from '../model/edit_merge';
 import { database, withDocumentLock } from '../model/store';
 import { heldAccount } from '../web/client/context';
+import { nextOwnDocumentNumber } from '../web/client/document_numbers';
 import { applyForm } from './my_exercise_form';
 
 /** The signed-in account, which numbers new documents. */
@@ -27,7 +28,7 @@ async function storedExercise(documentId: string): Promise<DiaryItem | undefined
 
 /** A number for a new own exercise; a number taken is never given back. */
 export function nextExerciseNumber(): Promise<number> {
-  return database.nextDocumentId({ user: account() });
+  return nextOwnDocumentNumber(account());
 }
 
 /**

@@ -175,6 +175,18 @@ describe('adding and leaving', () => {
     expect(focus).toHaveBeenCalled();
   });
 
+  it('refuses an amount past its bound and names the bound', async () => {
+    const s = services();
+    const focus = vi.fn();
+    const logic = new FoodScreenLogic({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, s);
+    logic.view = { ...logic.view, focusAmount: focus };
+    await logic.calculate();
+    await logic.onChangedQuantityWithFraction('999999');
+    expect(await logic.onPressedAddButton()).toBeUndefined();
+    expect(s.ok).toEqual(['Enter no more than 10,000']);
+    expect(focus).toHaveBeenCalled();
+  });
+
   it('hands a changed amount to onChangedFood in edit mode with new modify and consume times', async () => {
     const onChangedFood = vi.fn(async (_food: DiaryItem) => undefined);
     const item = new DiaryItem({

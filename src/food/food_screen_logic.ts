@@ -6,6 +6,7 @@
  * The screen never changes the entry it is given: `food` is what goes back to the caller,
  * `summaryFood` follows every change of amount and measure for the nutrient summary.
  */
+import { NumberRules, tooLargeMessage } from '../kit/number_rule';
 import { readMeasuresForProductID, readNutrients } from '../model/store/food_queries';
 import { MeasureItem } from '../model/store/measure_item';
 import { readMeasuresForCustomProduct, readMeasuresForRecipe } from '../model/store/own_documents';
@@ -283,6 +284,11 @@ export class FoodScreenLogic {
   // ---------------------------------------------------------------- finishing
 
   async isValid(): Promise<boolean> {
+    if (this.servingsQuantity > NumberRules.foodAmount.max) {
+      await this.services.okDialog(tooLargeMessage(NumberRules.foodAmount));
+      this.view.focusAmount();
+      return false;
+    }
     if (this.isRecipeIngredient) {
       if (this.productID < 0) {
         await this.services.okDialog('Enter ingredient details');

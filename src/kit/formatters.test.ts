@@ -11,13 +11,19 @@ describe('FloatingPointTextInputFormatter', () => {
     ['', '-', ''],
     ['12', '', ''],
     ['12', '   ', '   '],
-    ['1', '1e5', '1e5'],
+    ['1', '1e5', '1'],
+    ['1', 'Infinity', '1'],
     ['1', '1,5', '1'],
-    ['1', '-1.5', '-1.5'],
+    ['1', '-1.5', '1'],
     ['', '.5', '.5'],
     ['5', '5.', '5.'],
   ])('from %j, the edit %j leaves %j', (before, after, result) => {
     expect(formatInputText(f, before, after)).toBe(result);
+  });
+
+  it('lets a sign through only in a field that takes negatives', () => {
+    expect(formatInputText(new FloatingPointTextInputFormatter({ negative: true }), '', '-1.5')).toBe('-1.5');
+    expect(formatInputText(new IntegerTextInputFormatter({ negative: true }), '', '-')).toBe('-');
   });
 
   it('turns a lone point into "0." with the caret after the point', () => {
@@ -35,7 +41,8 @@ describe('IntegerTextInputFormatter', () => {
     ['12', '12.', '12'],
     ['12', '', ''],
     ['12', '123', '123'],
-    ['', '-4', '-4'],
+    ['', '-4', ''],
+    ['0', '0x10', '0'],
     ['1', '1a', '1'],
   ])('from %j, the edit %j leaves %j', (before, after, result) => {
     expect(formatInputText(f, before, after)).toBe(result);

@@ -3,6 +3,7 @@
  * through or refuses it by giving back the old value, so a refused keystroke has no
  * effect. The decimal one also turns a lone "." into "0.".
  */
+import { isNumberTextSoFar, type NumberRule } from './number_rule';
 
 export interface TextRange {
   start: number;
@@ -29,17 +30,28 @@ export function textValue(text: string, caret = text.length): TextEditingValue {
 
 const isBlank = (s: string) => s.trim().length === 0;
 
-// A decimal number: sign, digits with at most one point (digits may be missing on one
-// side, not both), an optional exponent; or NaN / Infinity. Surrounding blanks allowed.
-const DECIMAL = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)\s*$/;
-const WHOLE = /^\s*[+-]?(?:\d+|0[xX][0-9a-fA-F]+)\s*$/;
+/** A decimal edit of blanks, or of a number the app's number rule allows (no exponent, hex or word). */
+const DECIMAL_TEXT: NumberRule = { max: Number.MAX_VALUE };
+const DECIMAL_TEXT_SIGNED: NumberRule = { max: Number.MAX_VALUE, negative: true };
+const WHOLE_TEXT: NumberRule = { max: Number.MAX_VALUE, whole: true };
+const WHOLE_TEXT_SIGNED: NumberRule = { max: Number.MAX_VALUE, whole: true, negative: true };
+
+/** Options of the numeric formatters: a sign only for a field that takes negatives. */
+export interface NumericFormatterOptions {
+  negative?: boolean;
+}
 
 export class FloatingPointTextInputFormatter implements TextInputFormatter {
+  private readonly rule: NumberRule;
+  constructor({ negative = false }: NumericFormatterOptions = {}) {
+    this.rule = negative ? DECIMAL_TEXT_SIGNED : DECIMAL_TEXT;
+  }
+
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const text = newValue.text;
     if (isBlank(text)) return newValue;
     if (text === '.') return textValue('0.', 2);
-    if (!DECIMAL.test(text)) return oldValue;
+    if (!isNumberTextSoFar(text, this.rule)) return oldValue;
     const parts = text.split('.');
     if (parts.length === 2 && parts[1].length > 5) return oldValue;
     return newValue;
@@ -47,9 +59,14 @@ export class FloatingPointTextInputFormatter implements TextInputFormatter {
 }
 
 export class IntegerTextInputFormatter implements TextInputFormatter {
+  private readonly rule: NumberRule;
+  constructor({ negative = false }: NumericFormatterOptions = {}) {
+    this.rule = negative ? WHOLE_TEXT_SIGNED : WHOLE_TEXT;
+  }
+
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     if (isBlank(newValue.text)) return newValue;
-    return WHOLE.test(newValue.text) ? newValue : oldValue;
+    return isNumberTextSoFar(newValue.text, this.rule) ? newValue : oldValue;
   }
 }
 

@@ -3,6 +3,7 @@
  * of at most three decimals, written the way the app writes weights back) and what the
  * form accepts on save (more than 10 and less than 1000 kg).
  */
+import { numberOfText, NumberRules } from './number_rule';
 import { doubleToString } from './util';
 
 /** A field's text with its selection (a caret when start equals end). */
@@ -12,16 +13,9 @@ export interface TextEditingValue {
   selectionEnd: number;
 }
 
-// Plain decimal notation: optional sign, digits with an optional point (either side may
-// be empty, not both), optional exponent. Words such as "NaN" and "Infinity" are left out.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The number a text stands for, or undefined when it is not a finite decimal number. */
+/** The number a text stands for by the app's number rule, or undefined when it is none. */
 export function parseWeightText(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+  return numberOfText(text, NumberRules.bodyWeightKg);
 }
 
 /**

@@ -67,10 +67,12 @@ export function resetProfileOpsServices(): void {
 /**
  * Records `item` in `list` in place: a positive weight adds or replaces the day's
  * record, no weight (absent, not finite, or not above 0) removes it. On a change the
- * list is sorted by date and the whole list goes to the health store (not awaited).
- * Gives whether the list changed.
+ * list is sorted by date and, unless `exportToHealthStore` is false, the whole list goes to
+ * the health store (not awaited). A caller that writes the profile afterwards passes false
+ * and exports once the write has succeeded, so a weight that was not stored is never
+ * exported. Gives whether the list changed.
  */
-export function recordWeight(item: WeightDateItem, list: WeightDateItem[]): boolean {
+export function recordWeight(item: WeightDateItem, list: WeightDateItem[], { exportToHealthStore = true }: { exportToHealthStore?: boolean } = {}): boolean {
   const index = list.findIndex((record) => record.date === item.date);
   // NaN or an infinity would be stored and then break the file, so it counts as no weight.
   const positive = hasWeight(item.weight) && item.weight > 0;
@@ -86,7 +88,7 @@ export function recordWeight(item: WeightDateItem, list: WeightDateItem[]): bool
     list.push(item);
   }
   sortWeightsByDate(list);
-  startHealthKitSave(list);
+  if (exportToHealthStore) startHealthKitSave(list);
   return true;
 }
 

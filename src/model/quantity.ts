@@ -3,6 +3,7 @@
  * whole number, one space and a fraction ("2 1/2"). The fractions come from the
  * keyboard's fraction bar, never from typing, so only these four are known.
  */
+import { isNumberText, NumberRules } from '../kit/number_rule';
 
 const FRACTIONS: Readonly<Record<string, number>> = {
   '1/4': 0.25,
@@ -11,7 +12,6 @@ const FRACTIONS: Readonly<Record<string, number>> = {
   '3/4': 0.75,
 };
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A text that is neither a quantity form nor a decimal number. */
 export class QuantityFormatError extends Error {
@@ -21,8 +21,9 @@ export class QuantityFormatError extends Error {
   }
 }
 
+/** A decimal number by the app's number rule: no sign, exponent or blanks around it. */
 function isDecimal(text: string): boolean {
-  return DECIMAL.test(text);
+  return text === text.trim() && isNumberText(text, NumberRules.foodAmount);
 }
 
 /** The fraction that the text is or ends with (after a space), if any. */

@@ -215,7 +215,7 @@ describe('entries', () => {
     ['', undefined, -1],
     ['0', 'Weight goal greater than 0 is required', 0],
     ['49.9', undefined, 49.9],
-    ['Infinity', 'Weight goal greater than 0 is required', Infinity],
+    ['Infinity', 'Weight goal greater than 0 is required', Number.NaN],
   ])('weight goal "%s" gives %s and the goal %f', (text, message, goal) => {
     expect(validateWeightGoalText(text)).toBe(message);
     expect(weightGoalOfText(text)).toBe(goal);

@@ -5,6 +5,7 @@
  * kJ or Cal, the validators of the typed entries, the profile page's row texts and
  * where a finished sequence returns to.
  */
+import { checkNumberText, numberOfText, NumberRules, type NumberRule } from '../kit/number_rule';
 import { Flavor } from '../model/application';
 import { BMR, KJ_PER_CAL, interpolateWeight, isNormalAdult } from '../model/calculations';
 import { DateString } from '../model/date_string';
@@ -129,32 +130,33 @@ export function initialHeight(profile: Pick<Profile, 'height' | 'birthdayDate' |
 
 // ---- Typed numbers -------------------------------------------------------------------
 
-/** The number in a text as a decimal field reads it; NaN when there is none. */
+const DECIMAL: NumberRule = { max: Number.MAX_VALUE };
+const WHOLE: NumberRule = { max: Number.MAX_VALUE, whole: true };
+
+/** The number in a text as a decimal field reads it (the app's number rule); NaN when there is none. */
 export function parseDecimal(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? Number.NaN : Number(trimmed);
+  return numberOfText(text, DECIMAL) ?? Number.NaN;
 }
 
 /** The integer in a text; NaN when it holds none. */
 export function parseInteger(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return Number.NaN;
-  return Number.parseInt(trimmed, 10);
+  return numberOfText(text, WHOLE) ?? Number.NaN;
 }
 
 /** The current-weight field's check: a message, or undefined when valid. */
 export function validateCurrentWeightText(text: string | null | undefined): string | undefined {
   if (!text) return 'Weight is required.';
-  const value = parseDecimal(text);
-  return Number.isFinite(value) && value > 0 ? undefined : 'Weight is required';
+  const check = checkNumberText(text, NumberRules.bodyWeightKg);
+  if (check.kind === 'tooLarge') return check.message;
+  return check.kind === 'number' && check.value > 0 ? undefined : 'Weight is required';
 }
 
 /** The weight-goal field's check: empty is valid (no goal). */
 export function validateWeightGoalText(text: string): string | undefined {
-  if (text.trim() === '') return undefined;
-  const value = parseDecimal(text);
-  // An infinite goal could not be written to the profile file, so only finite ones pass.
-  return Number.isFinite(value) && value > 0 ? undefined : 'Weight goal greater than 0 is required';
+  const check = checkNumberText(text, NumberRules.bodyWeightKg);
+  if (check.kind === 'blank') return undefined;
+  if (check.kind === 'tooLarge') return check.message;
+  return check.kind === 'number' && check.value > 0 ? undefined : 'Weight goal greater than 0 is required';
 }
 
 /** The working goal of a weight-goal text: -1.0 for an empty one. */
@@ -164,9 +166,10 @@ export function weightGoalOfText(text: string): number {
 
 /** The energy-goal field's check: empty is valid (no goal). */
 export function validateEnergyText(text: string): string | undefined {
-  if (text.trim() === '') return undefined;
-  const value = parseInteger(text);
-  return value > 0 ? undefined : 'Energy goal greater than 0 is required';
+  const check = checkNumberText(text, NumberRules.energyGoal);
+  if (check.kind === 'blank') return undefined;
+  if (check.kind === 'tooLarge') return check.message;
+  return check.kind === 'number' && check.value > 0 ? undefined : 'Energy goal greater than 0 is required';
 }
 
 /** The working goal of an energy-goal text: -1 for a blank one. */

@@ -12,6 +12,7 @@ import { DiaryItem } from '../model/diary_item';
 import { KJ_PER_CAL } from '../model/nutrient_ids';
 import { roundHalfAwayFromZero, roundToDigits } from '../kit/rounding';
 import { doubleToString } from '../kit/util';
+import { checkNumberText, numberOfText, NumberRules, type NumberRule } from '../kit/number_rule';
 
 /** The eight optional nutrients, in the form's order; each is also the `DiaryItem` field. */
 export const OPTIONAL_FIELDS = ['protein', 'totalFat', 'saturatedFat', 'carbohydrate', 'sugars', 'fibre', 'sodium', 'calcium'] as const;
@@ -71,11 +72,26 @@ export function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
-/** The number a non-blank text holds; undefined for a blank text or one that is not a finite number. */
+/** The bound and syntax of each numeric field: amounts of one serving. */
+export const FIELD_RULES: Readonly<Record<NumericField, NumberRule>> = {
+  servingSize: NumberRules.servingSize,
+  energy: NumberRules.servingEnergy,
+  protein: NumberRules.nutrientGrams,
+  totalFat: NumberRules.nutrientGrams,
+  saturatedFat: NumberRules.nutrientGrams,
+  carbohydrate: NumberRules.nutrientGrams,
+  sugars: NumberRules.nutrientGrams,
+  fibre: NumberRules.nutrientGrams,
+  sodium: NumberRules.nutrientMilligrams,
+  calcium: NumberRules.nutrientMilligrams,
+};
+
+/**
+ * The number a non-blank text holds by the app's number rule; undefined for a blank text or
+ * one written otherwise ("1e-7" as a serving would multiply every stored value by 10^9).
+ */
 export function numberOf(text: string): number | undefined {
-  if (isBlank(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
+  return numberOfText(text, FIELD_RULES.energy);
 }
 
 /** Per-serving factor of a stored food: its serving size / 100, or 1 when it has none. */
@@ -171,9 +187,11 @@ export function numericError(field: NumericField, text: string): string | undefi
     if (field === 'energy') return 'Enter energy';
     return undefined;
   }
-  const n = numberOf(text);
+  const check = checkNumberText(text, FIELD_RULES[field]);
+  const n = check.kind === 'number' || check.kind === 'tooLarge' ? check.value : undefined;
   if (field === 'servingSize' && (n === undefined || n <= 0)) return 'Serving size must be more than 0';
   if (n === undefined || n < 0) return NOT_A_NUMBER;
+  if (check.kind === 'tooLarge') return check.message;
   return undefined;
 }
 

@@ -8,6 +8,7 @@ import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close as cross } from 'ionicons/icons';
 import { FloatingPointTextInputFormatter, formatInputText } from '../kit/formatters';
+import { boundedNumberOfText, NumberRules } from '../kit/number_rule';
 import { useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { doubleToString } from '../kit/util';
@@ -30,9 +31,7 @@ export function quantityText(quantity: number): string {
 
 /** The quantity a text stands for: 0 for an empty or blank text. */
 export function quantityOf(text: string): number {
-  if (text.trim() === '') return 0.0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0.0;
+  return boundedNumberOfText(text, NumberRules.recipeServes) ?? 0.0;
 }
 
 /** `_saveChanges`: the values to report when the page is left, or undefined when nothing changed. */

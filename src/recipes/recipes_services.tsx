@@ -7,6 +7,7 @@ import type { RecipeItem } from '../model/recipe_item';
 import { displayDiscardChangesDialog, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { heldAccount } from '../web/client/context';
+import { nextOwnDocumentNumber } from '../web/client/document_numbers';
 import { setupNewFoodUpload } from '../web/uploads/product_staging';
 import { AddScreenRoute, PhotoInfo, RecordFoodPhotoScreen, openAddScreen } from '../add';
 import { FoodScreenRoute, openFoodScreen } from '../food';
@@ -18,7 +19,7 @@ import { RecipesRoutes } from './routes';
 
 /** The document number of a new own food or recipe, from the signed-in account's range. */
 function nextDocumentId(): Promise<number> {
-  return database.nextDocumentId({ user: heldAccount() ?? {} });
+  return nextOwnDocumentNumber();
 }
 
 export function defaultMyFoodServices(nav: NavigatorController): MyFoodEditorServices {

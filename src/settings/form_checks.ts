@@ -3,6 +3,7 @@
  * or undefined when the text passes. They run when the dialog's main button is pressed,
  * never while the user types.
  */
+import { numberOfText } from '../kit/number_rule';
 import { isEmail, isURL } from '../kit/validators';
 
 export const INVALID_SERVER_URL = 'Please enter a valid server URL.\n';
@@ -40,11 +41,12 @@ export function serverAddressError(text: string): string | undefined {
   return INSECURE_SERVER_URL;
 }
 
+const TIMEOUT_RULE = { max: 3600, unit: 'seconds', whole: true } as const;
+
 /** A whole number that is 0 (the server decides) or from 60 to 3600 seconds. */
 export function _isValidTimeout(text: string): boolean {
-  if (!/^[+-]?\d+$/.test(text.trim())) return false;
-  const n = Number.parseInt(text.trim(), 10);
-  return n === 0 || (n >= 60 && n <= 3600);
+  const n = numberOfText(text, TIMEOUT_RULE);
+  return n === 0 || (n !== undefined && n >= 60 && n <= TIMEOUT_RULE.max);
 }
 
 export function timeoutError(text: string): string | undefined {

@@ -33,8 +33,13 @@ export class DocumentIdRangeError extends Error {
 
 const OWN_FILE = /^(?:Food|Exercise|Recipe)-(\d{1,18})\.json$/;
 
-/** The highest number among the user's own-document files; undefined when there are none. */
-async function highestOwnDocumentNumber(): Promise<number | undefined> {
+/**
+ * The highest number among the user's own-document files that lies in [low, high]; undefined
+ * when there is none. Only this phone's own range is looked at: documents synced down from
+ * another phone of the account carry numbers of that phone's range, and continuing after them
+ * would hand out that phone's next numbers.
+ */
+async function highestOwnDocumentNumber(low: number, high: number): Promise<number | undefined> {
   const dir = folderValue('customDocsDir') === undefined ? undefined : customDocsDir();
   if (dir === undefined) return undefined;
   let names: string[];
@@ -49,7 +54,8 @@ async function highestOwnDocumentNumber(): Promise<number | undefined> {
     const m = OWN_FILE.exec(name);
     if (!m) continue;
     const n = Number(m[1]);
-    if (Number.isSafeInteger(n) && (highest === undefined || n > highest)) highest = n;
+    if (!Number.isSafeInteger(n) || n < low || n > high) continue;
+    if (highest === undefined || n > highest) highest = n;
   }
   return highest;
 }
@@ -82,32 +88,78 @@ async function readCounter(path: string): Promise<number | undefined> {
   }
 }
 
+/**
+ * Obtains a new document-id range from the web service for the signed-in account (and stores
+ * it in the account); fails when none can be had. Given by the caller, so that the store does
+ * not depend on the web client.
+ */
+export type RenewDocumentIdRange = () => Promise<DocumentIdRange>;
+
+export interface NextDocumentIdArgs {
+  user: DocumentIdRange;
+  /** Without it a number past the range's end fails with `DocumentIdRangeError`. */
+  renewRange?: RenewDocumentIdRange;
+}
+
 let queue: Promise<unknown> = Promise.resolve();
 
 /**
  * Hands out the number of a new own document and stores the counter.
  *
- * A missing or unreadable counter never hands out a number already used: the counter then
- * continues after the highest number among the user's own documents. A number past the
- * account's `lastDocumentId` (when a range is known) fails, and the counter is left as it was.
- * Calls are queued so that two saves never read the same counter.
+ * The number is the account's `firstDocumentId` plus the stored counter plus one. Only when the
+ * counter is missing or unreadable does numbering look at the documents on disk, and then only
+ * at numbers inside this phone's own range, so it never lands in another phone's range. When
+ * the next number would pass `lastDocumentId` (a used-up range, or one narrower than the
+ * counter's usual start), a new range is fetched and numbering goes on at its start. A call
+ * that fails leaves the counter as it was. Calls are queued so that two saves never read the
+ * same counter.
  */
-export function nextDocumentId({ user }: { user: DocumentIdRange }): Promise<number> {
-  const run = queue.then(() => nextDocumentIdNow(user));
+export function nextDocumentId({ user, renewRange }: NextDocumentIdArgs): Promise<number> {
+  const run = queue.then(() => nextDocumentIdNow(user, renewRange));
   queue = run.catch(() => undefined);
   return run;
 }
 
-async function nextDocumentIdNow(user: DocumentIdRange): Promise<number> {
-  const first = user.firstDocumentId ?? 0;
+/** True when the account holds a complete range [first, last]. */
+function hasBoundedRange(range: DocumentIdRange): range is { firstDocumentId: number; lastDocumentId: number } {
+  const first = range.firstDocumentId ?? 0;
+  const last = range.lastDocumentId ?? 0;
+  return first > 0 && last > first;
+}
+
+/**
+ * Where a fresh count starts in a range: 10000 ids in, as the counter always has, unless the
+ * range is too narrow for that; then at the range's first id.
+ */
+function freshCounter(range: DocumentIdRange): number {
+  if (!hasBoundedRange(range)) return COUNTER_START;
+  return range.firstDocumentId + COUNTER_START <= range.lastDocumentId ? COUNTER_START : 0;
+}
+
+async function nextDocumentIdNow(user: DocumentIdRange, renewRange: RenewDocumentIdRange | undefined): Promise<number> {
   const path = joinPath(userDir(), COUNTER_FILENAME);
   const stored = await readCounter(path);
-  let counter = stored === undefined ? COUNTER_START : stored + 1;
-  const highest = await highestOwnDocumentNumber();
-  if (highest !== undefined && highest - first + 1 > counter) counter = highest - first + 1;
-  const number = first + counter;
-  const last = user.lastDocumentId ?? 0;
-  if (last > 0 && number > last) throw new DocumentIdRangeError(number, last);
+  let range: DocumentIdRange = user;
+  let counter: number;
+  if (stored !== undefined) {
+    counter = stored + 1;
+  } else {
+    counter = freshCounter(range);
+    const first = range.firstDocumentId ?? 0;
+    const high = hasBoundedRange(range) ? range.lastDocumentId : Number.MAX_SAFE_INTEGER;
+    const highest = await highestOwnDocumentNumber(first, high);
+    if (highest !== undefined) counter = Math.max(counter, highest - first + 1);
+  }
+  if (hasBoundedRange(range) && range.firstDocumentId + counter > range.lastDocumentId) {
+    const usedUp = range.firstDocumentId;
+    if (!renewRange) throw new DocumentIdRangeError(range.firstDocumentId + counter, range.lastDocumentId);
+    range = await renewRange();
+    if (!hasBoundedRange(range) || range.firstDocumentId === usedUp) {
+      throw new Error('The web service gave no new document number range');
+    }
+    counter = freshCounter(range);
+  }
+  const number = (range.firstDocumentId ?? 0) + counter;
   await storeFiles().writeText(path, stringifyJson({ CounterID: counter }));
   return number;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DayDiary } from '../day_diary';
 import { writeDayDiary } from './day_files';
 import { COUNTER_FILENAME, DocumentIdRangeError, nextDocumentId } from './document_ids';
@@ -92,7 +92,41 @@ describe('document numbers', () => {
     expect(await store.files.readText(`${counterPath()}.damaged`)).toBe('{"Count');
   });
 
-  it('refuses a number past lastDocumentId and leaves the counter as it was', async () => {
+  it('looks only inside the own range for documents when the counter is lost', async () => {
+    await store.files.writeText(`${userDir()}/custom_docs/Food-510007.json`, '{}');
+    await store.files.writeText(`${userDir()}/custom_docs/Food-610004.json`, '{}');
+    expect(await nextDocumentId({ user })).toBe(510008);
+  });
+
+  it('lets a stored counter alone decide, whatever documents lie on disk', async () => {
+    await store.files.writeText(counterPath(), '{"CounterID":10002}');
+    await store.files.writeText(`${userDir()}/custom_docs/Recipe-550000.json`, '{}');
+    expect(await nextDocumentId({ user })).toBe(510003);
+  });
+
+  it('starts at the first id of a range too narrow for 10000 more', async () => {
+    expect(await nextDocumentId({ user: { firstDocumentId: 700000, lastDocumentId: 704999 } })).toBe(700000);
+    expect(await store.files.readText(counterPath())).toBe('{"CounterID":0}');
+  });
+
+  it('goes on at the start of a new range when the held one is used up', async () => {
+    await store.files.writeText(counterPath(), '{"CounterID":100000}');
+    const renewRange = vi.fn(async () => ({ firstDocumentId: 900000, lastDocumentId: 999999 }));
+    expect(await nextDocumentId({ user, renewRange })).toBe(910000);
+    expect(renewRange).toHaveBeenCalledOnce();
+    expect(await store.files.readText(counterPath())).toBe('{"CounterID":10000}');
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('No internet connection.')), 'No internet connection.'],
+    ['gives the used-up range again', () => Promise.resolve(user), 'no new document number range'],
+  ])('keeps the counter when the renewal %s', async (_, renewRange, message) => {
+    await store.files.writeText(counterPath(), '{"CounterID":100000}');
+    await expect(nextDocumentId({ user, renewRange })).rejects.toThrow(message);
+    expect(await store.files.readText(counterPath())).toBe('{"CounterID":100000}');
+  });
+
+  it('refuses a number past lastDocumentId without a way to renew, and leaves the counter as it was', async () => {
     await store.files.writeText(counterPath(), '{"CounterID":100000}');
     await expect(nextDocumentId({ user })).rejects.toThrow(DocumentIdRangeError);
     expect(await store.files.readText(counterPath())).toBe('{"CounterID":100000}');

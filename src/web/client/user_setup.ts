@@ -161,11 +161,12 @@ export function hasValidDocIdRange({ context }: { context?: AccountAccess } = {}
  * then put into the state container's account, so a refused reply or a failed write leaves
  * the previous range everywhere (a failed write still fails the call).
  */
-export async function fetchDocumentIdRange({ context }: { context?: AccountAccess } = {}): Promise<JsonObject> {
+export async function fetchDocumentIdRange({ context, renew = false }: { context?: AccountAccess; renew?: boolean } = {}): Promise<JsonObject> {
   const logger = 'fetchDocumentIdRange';
   const log = Logger.get(logger);
   const account = heldAccount(context);
-  if (hasValidDocIdRange({ context })) return { ...kSuccessMap };
+  // `renew`: the held range is used up, so a new one is asked for even though one is held.
+  if (!renew && hasValidDocIdRange({ context })) return { ...kSuccessMap };
   if (!account || !account.isLoggedIn()) return new Result(-1, RANGE_NOT_SIGNED_IN).toMap();
 
   const { result, body, map } = await webCall(
