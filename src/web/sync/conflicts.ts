@@ -13,6 +13,13 @@
  * of other dates are added). Own food, exercise, recipe: the later modify time wins and equal
  * times keep the phone's content; a recipe's ingredients are merged three ways.
  *
+ * A service copy that is one the phone sent without hearing back (a lost reply) is what the
+ * phone's file grew from: the phone's file is then the settled content, whatever the kind.
+ *
+ * A settled copy keeps its own modify time; only its version and metadata block are renewed.
+ * Stamping it with the time of settling would make it look later than a real edit made on a
+ * third phone meanwhile, and that edit would then lose to it.
+ *
  * Each settlement holds the document's lock from the read of the local copy to the writes.
  * A conflict that cannot be settled throws `UnsettledConflictError`, and nothing is written.
  */
@@ -26,7 +33,9 @@ import { parseIsoDateTime } from '../../model/user_account';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
+import { refreshMetadata } from '../../model/store/document_writer';
 import { _readDocument, clearSetAside, docIdOf, errorText, withDocLock, type SyncPass } from './pass';
+import { isUnconfirmedSend } from './sent_copies';
 import * as tlr_doc from '../../model/store/tlr_doc';
 
 /** A conflict that cannot be settled on the phone: the document is set aside. */
@@ -97,41 +106,58 @@ export async function _processConflictingDoc(pass: SyncPass, server: JsonObject)
   const docId = docIdOf(server);
   if (docId === undefined || !database.isDocumentId(docId)) return;
   const metadataValues = pass.metadataValues ?? undefined;
-  const settle = (): Promise<void> => {
+  const settle = (asSent: boolean): Promise<void> => {
     switch (tlr_doc.typeOfId(docId)) {
       case tlr_doc.Type.Profile:
-        return settleProfile(pass, server, metadataValues);
+        return settleProfile(pass, server, metadataValues, asSent);
       case tlr_doc.Type.Day:
-        return settleDay(pass, server, metadataValues);
+        return settleDay(pass, server, metadataValues, asSent);
       case tlr_doc.Type.Food:
-        return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o));
+        return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o), false, asSent);
       case tlr_doc.Type.Exercise:
-        return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o));
+        return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o), false, asSent);
       case tlr_doc.Type.Recipe:
-        return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true);
+        return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true, asSent);
       default:
         return Promise.resolve();
     }
   };
   await withDocLock(pass, docId, async () => {
-    await settle();
+    await settle(await isUnconfirmedSend(pass, server, docId));
     await database.writeSyncBase(server);
     await clearSetAside(pass, docId);
   });
 }
 
-type Options = { sync: boolean; metadataValues?: MetadataValues };
+type Options = { sync: boolean; metadataValues?: MetadataValues; updateMetadata?: boolean };
 
-async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues']): Promise<void> {
+/** Write options that renew the metadata block but keep the document's own timestamps. */
+function keepingStamps(doc: Parameters<typeof refreshMetadata>[0], metadataValues: Options['metadataValues']): Options {
+  refreshMetadata(doc, metadataValues);
+  return { sync: true, metadataValues, updateMetadata: false };
+}
+
+function lostReply(id: string): void {
+  print(`Conflict. The service holds the copy of ${id} this phone sent last; keeping the phone's copy`);
+}
+
+async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues'], asSent: boolean): Promise<void> {
   const server = decode('Profile', () => Profile.fromJson(json));
   const local = await database.readProfile();
   if (server.isEqual({ profile: local })) {
     unchanged(server.documentId, local.documentVersion, server.documentVersion);
-    await database.writeProfile(server, { sync: false, metadataValues });
+    await database.writeProfile(server, { sync: false, updateMetadata: false });
     pass.docVersionUpdatedList.push(server.documentId);
     return;
   }
   print(`Conflict. Local[${local.documentVersion}] and server[${server.documentVersion}] profiles are different`);
+  if (asSent) {
+    lostReply('Profile');
+    local.documentVersion = server.documentVersion;
+    await database.writeProfile(local, keepingStamps(local, metadataValues));
+    pass.docChangedList.push(server.documentId);
+    return;
+  }
   const base = await baseFor('Profile', local.documentVersion, (j) => Profile.fromJson(j));
   local.documentVersion = server.documentVersion;
   const localPoints = profilePoints({ profile: local });
@@ -148,11 +174,11 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
   else chosen.mergeWeights(loser.weightDateArray);
   // A summary, not the profile itself: it holds the user's personal details.
   print(`Conflict. Merged profile: v${chosen.documentVersion}, ${profilePoints({ profile: chosen })} points, ${chosen.weightDateArray.length} weights`);
-  await database.writeProfile(chosen, { sync: true, metadataValues });
+  await database.writeProfile(chosen, keepingStamps(chosen, metadataValues));
   pass.docChangedList.push(server.documentId);
 }
 
-async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues']): Promise<void> {
+async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues'], asSent: boolean): Promise<void> {
   const id = docIdOf(json) as string;
   const server = decode(id, () => DayDiary.fromJson(json));
   const yyyyMMdd = tlr_doc.date(json) as string;
@@ -164,9 +190,13 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
     return;
   }
   print(`Conflict. ${id} is conflicting version v[${local.documentVersion}]->[${server.documentVersion}]. Merge conflicts.`);
-  const base = await baseFor(id, local.documentVersion, (j) => DayDiary.fromJson(j));
   let merged: DayDiary;
-  if (base) {
+  const base = asSent ? undefined : await baseFor(id, local.documentVersion, (j) => DayDiary.fromJson(j));
+  if (asSent) {
+    lostReply(id);
+    local.documentVersion = server.documentVersion;
+    merged = local;
+  } else if (base) {
     for (const d of [base, local, server]) d.addMissingMeals();
     merged = mergeDay({ base, local, remote: server });
   } else {
@@ -187,6 +217,7 @@ async function settleOwn(
   read: (id: string) => Promise<OwnDoc>,
   write: (doc: OwnDoc, options: Options) => Promise<void>,
   isRecipe = false,
+  asSent = false,
 ): Promise<void> {
   const metadataValues = pass.metadataValues ?? undefined;
   const id = docIdOf(json) as string;
@@ -195,7 +226,7 @@ async function settleOwn(
     // The phone's file has gone since the upload: its reader's default document has no id
     // of its own, so the service's copy is kept, under its own id.
     print(`Conflict. ${id} has no local file. Keep server version of ${kind}`);
-    await write(server, { sync: false, metadataValues });
+    await write(server, { sync: false, updateMetadata: false });
     pass.docChangedList.push(id);
     return;
   }
@@ -203,7 +234,7 @@ async function settleOwn(
   if (local.documentId !== id) {
     // The phone's file did not decode and its reader set it aside: nothing of the phone's is left to weigh.
     print(`Conflict. ${id} could not be read on the phone. Keep server version of ${kind}`);
-    await write(server, { sync: false, metadataValues });
+    await write(server, { sync: false, updateMetadata: false });
     pass.docChangedList.push(id);
     return;
   }
@@ -212,11 +243,18 @@ async function settleOwn(
     : (local as DiaryItem).isEqual({ diaryItem: server as DiaryItem });
   if (equal) {
     unchanged(id, local.documentVersion, server.documentVersion);
-    await write(server, { sync: true, metadataValues });
+    await write(server, keepingStamps(server, metadataValues));
     pass.docVersionUpdatedList.push(id);
     return;
   }
   print(`Conflict: ${id} is different v[${local.documentVersion}]->[${server.documentVersion}]`);
+  if (asSent) {
+    lostReply(id);
+    local.documentVersion = server.documentVersion;
+    await write(local, keepingStamps(local, metadataValues));
+    pass.docChangedList.push(id);
+    return;
+  }
   const base = isRecipe ? await baseFor(id, local.documentVersion, (j) => RecipeItem.fromJson(j)) : undefined;
   local.documentVersion = server.documentVersion;
   logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
@@ -228,6 +266,6 @@ async function settleOwn(
     const r = server as RecipeItem;
     (chosen as RecipeItem).ingredientList = mergeItemLists(base.ingredientList ?? [], l.ingredientList ?? [], r.ingredientList ?? []);
   }
-  await write(chosen, { sync: true, metadataValues });
+  await write(chosen, keepingStamps(chosen, metadataValues));
   pass.docChangedList.push(id);
 }
