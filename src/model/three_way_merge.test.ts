@@ -7,12 +7,12 @@ import { WeightDateItem } from './weight_date_item';
 /**
  * Entries by a short code: "a" is the entry a as first recorded; "a'" and "a''" are two edits
  * of it (same creation time, other amount, later modify times); "x1" and "x2" are two equal
- * entries of the same food recorded at different times.
+ * entries of the same food recorded at different times, "x1'" an edit of x1.
  */
 function entry(code: string): DiaryItem {
-  const name = code.replace(/'+$/, '').replace(/\d$/, '');
-  const edits = code.length - code.replace(/'+$/, '').length;
-  const twin = /\d$/.test(code) ? Number(code.slice(-1)) : 0;
+  const [, name, twinText, primes] = /^([a-z])(\d?)('*)$/.exec(code) ?? [];
+  const edits = primes.length;
+  const twin = twinText ? Number(twinText) : 0;
   const created = twin ? `2026-01-05T09:0${twin}:00` : `2026-01-05T08:0${name.charCodeAt(0) % 10}:00`;
   return new DiaryItem({
     name,
@@ -23,7 +23,8 @@ function entry(code: string): DiaryItem {
   });
 }
 const list = (codes: string) => (codes === '' ? [] : codes.split(' ').map(entry));
-const codes = (items: DiaryItem[]) => items.map((i) => i.name + "'".repeat((i.energy - 100) / 50)).join(' ');
+const twinOf = (i: DiaryItem) => (i.createTimestamp.startsWith('2026-01-05T09:0') ? i.createTimestamp.charAt(15) : '');
+const codes = (items: DiaryItem[]) => items.map((i) => i.name + twinOf(i) + "'".repeat((i.energy - 100) / 50)).join(' ');
 
 describe('mergeItemLists', () => {
   it.each([
@@ -39,21 +40,37 @@ describe('mergeItemLists', () => {
     ['the same edit on both sides, once', 'a', "a'", "a'", "a'"],
     ['an edit wins over a deletion of the same entry', 'a b', 'b', "a' b", "b a'"],
     ['one of two equal entries deleted', 'a a', 'a', 'a a c', 'a c'],
-    ['equal entries recorded at other times on each side are two entries', '', 'x1', 'x2', 'x x'],
-    ['one entry that both sides hold as new is one entry', '', 'x1', 'x1', 'x'],
+    ['equal entries recorded at other times on each side are two entries', '', 'x1', 'x2', 'x1 x2'],
+    ['one entry that both sides hold as new is one entry', '', 'x1', 'x1', 'x1'],
     ['a change on one side only keeps that side order', 'a b c', 'c b a', 'a b c', 'c b a'],
     // a and k were recorded in the same second: an edit of one is never taken for the other's.
     ['entries of one second stay apart', 'a k', "k'", "a' k", "k' a'"],
   ])('%s', (_name, base, local, remote, expected) => {
-    expect(codes(mergeItemLists(list(base), list(local), list(remote)))).toBe(expected.replace(/x\d/g, 'x'));
+    expect(codes(mergeItemLists(list(base), list(local), list(remote)))).toBe(expected);
   });
 
-  it('an edit on both sides made at the same time keeps the phone\'s', () => {
+  // Equal entries recorded at different times are different entries (so are recipe
+  // ingredients, which are merged by the same list merge).
+  it.each([
+    ['an edit of one of two equal entries and a deletion of the other', 'x1 x2', "x1' x2", 'x1', "x1'"],
+    ['the same, the sides the other way round', 'x1 x2', 'x1', "x1' x2", "x1'"],
+    ['an entry deleted and an equal one recorded, against a deletion of the first', 'x1', 'x2', '', 'x2'],
+    ['an equal entry recorded on each side after a deletion on both', 'x1', 'x2', 'x3', 'x2 x3'],
+    ['a change of amount is an edit of the entry, not a new one', 'a', "a'", 'a b', "a' b"],
+    ['an entry both sides hold as new, edited since on one: once, the edit', '', "a'", 'a', "a'"],
+    ['entries of one food recorded in the same second pair by content, the rest in order', 'a a', "a a'", 'a', "a a'"],
+  ])('%s', (_name, base, local, remote, expected) => {
+    expect(codes(mergeItemLists(list(base), list(local), list(remote)))).toBe(expected);
+  });
+
+  it('an edit on both sides made at the same time goes to the same copy whichever side is the phone\'s', () => {
     const base = [entry('a')];
     const mine = entry("a'");
     const theirs = entry("a'");
     theirs.energy = 999;
-    expect(mergeItemLists(base, [mine], [theirs])).toEqual([mine]);
+    // Equal modify times: the copy whose JSON text sorts last ("Energy":999.0 after "Energy":150.0).
+    expect(mergeItemLists(base, [mine], [theirs])).toEqual([theirs]);
+    expect(mergeItemLists(base, [theirs], [mine])).toEqual([theirs]);
   });
 
   it('changes none of its inputs', () => {
@@ -74,6 +91,11 @@ describe('mergeNotes', () => {
     ['changed on both, one already holding the other', '', 'Run', 'Walk\nRun', 'Walk\nRun'],
     ['cleared on the service, changed on the phone', 'Walk', 'Walk far', '', 'Walk far'],
     ['absent notes count as empty', undefined, 'Walk', undefined, 'Walk'],
+    ['a line added on each side', 'Walk', 'Walk\nGym', 'Walk\nEarly night', 'Walk\nEarly night\nGym'],
+    ['the same line added on both sides, with others', '', 'Gym\nLunch out', 'Gym\nEarly night', 'Gym\nEarly night\nLunch out'],
+    ['a line changed on the phone, one added on the service', 'Walk', 'Walk far', 'Walk\nRun', 'Run\nWalk far'],
+    ['a line removed on one side stays removed', 'Walk\nRun', 'Walk\nGym', 'Walk\nRun\nSwim', 'Walk\nSwim\nGym'],
+    ['blank lines of the service kept, none added from the phone', 'A', 'A\n\nB', 'A\n\nC', 'A\n\nC\nB'],
   ])('%s', (_name, base, local, remote, expected) => {
     expect(mergeNotes(base, local, remote)).toBe(expected);
   });
@@ -83,9 +105,72 @@ describe('mergeNotes', () => {
     expect(mergeNotes(once, once, once)).toBe(once);
     expect(mergeNotes('Ate out', once, 'Ate out')).toBe(once);
   });
+
+  const parts = (text: string) => text.split('\n').filter((line) => line.trim() !== '');
+  it.each([
+    ['Walk', 'Walk\nGym', 'Walk\nEarly night'],
+    ['', 'Gym\nLunch out', 'Gym\nEarly night'],
+    ['Walk\nRun', 'Walk\nGym', 'Walk\nRun\nSwim'],
+    ['A', 'A\n\nB\nB', 'A\n\nC'],
+    ['', 'Ate out with Sam', 'Ate out'],
+  ])('holds each part once and adds none when its result is merged again with either side (base %j)', (base, local, remote) => {
+    const once = mergeNotes(base, local, remote);
+    expect(new Set(parts(once)).size).toBe(parts(once).length);
+    for (const [l, r] of [[once, local], [once, remote], [local, once], [remote, once]]) {
+      const again = mergeNotes(base, l, r);
+      expect(new Set(parts(again)).size).toBe(parts(again).length);
+      expect(new Set(parts(again))).toEqual(new Set(parts(once)));
+    }
+  });
 });
 
 describe('mergeDay', () => {
+  const MEALS: Record<string, number> = { B: 10, L: 11, D: 12, S: 13, E: 14 };
+  /** A day by its meals: "B: a b | L: c" (B, L, D, S, E for the five meals). */
+  const dayOf = (text: string) => {
+    const d = new DayDiary({ yyyyMMdd: '20260105', addMissingMeals: true });
+    for (const part of text === '' ? [] : text.split(' | ')) {
+      const [meal, entries] = part.split(':');
+      d.mealArray!.find((m) => m.mealID === MEALS[meal])!.foodArray = list(entries.trim());
+    }
+    return d;
+  };
+  const shown = (d: DayDiary) =>
+    (d.mealArray ?? [])
+      .filter((m) => (m.foodArray ?? []).length > 0)
+      .map((m) => `${Object.keys(MEALS).find((k) => MEALS[k] === m.mealID)}: ${codes(m.foodArray ?? [])}`)
+      .join(' | ');
+
+  it.each([
+    ['a move on the phone and an edit on the service: once, moved and edited', 'B: a', 'L: a', "B: a'", "L: a'"],
+    ['an edit on the phone and a move on the service: once, moved and edited', 'B: a b', "B: a' b", 'B: b | L: a', "B: b | L: a'"],
+    ['moves to two different meals: once, in one of them', 'B: a', 'L: a', 'D: a', 'D: a'],
+    ['a move and a later edited move: the later', 'B: a', 'D: a', "L: a'", "L: a'"],
+    ['the same move on both sides', 'B: a b', 'B: b | L: a', 'B: b | L: a', 'B: b | L: a'],
+    ['a move on one side and a deletion on the other: the move is kept', 'B: a b', 'B: b | L: a', 'B: b', 'B: b | L: a'],
+    ['a deletion on one side and nothing on the other', 'B: a b', 'B: b', 'B: a b | L: c', 'B: b | L: c'],
+    ['a deletion on both sides', 'B: a b | L: c', 'B: b | L: c', 'B: b', 'B: b'],
+    ['an edit of one of two equal coffees and a deletion of the other', 'B: x1 x2', "B: x1' x2", 'B: x1', "B: x1'"],
+    ['a coffee deleted and an equal one recorded, against a deletion', 'B: x1', 'B: x2', '', 'B: x2'],
+    ['an equal coffee in another meal is another entry', 'B: x1', 'L: x2', 'B: x1 | D: c', 'L: x2 | D: c'],
+    ['an entry added on both sides alike: once', '', 'B: a', 'B: a', 'B: a'],
+    ['an entry added on both sides, edited since on one: once, edited', '', 'B: a', "B: a'", "B: a'"],
+    ['an entry added on both sides in different meals: once', '', 'B: a', 'L: a', 'L: a'],
+    ['an empty base: every entry of both sides once', '', 'B: a b | L: c', 'B: a | D: d', 'B: a b | L: c | D: d'],
+  ])('%s', (_name, base, local, remote, expected) => {
+    expect(shown(mergeDay({ base: dayOf(base), local: dayOf(local), remote: dayOf(remote) }))).toBe(expected);
+    // The same entries whichever side is the phone's.
+    const swapped = mergeDay({ base: dayOf(base), local: dayOf(remote), remote: dayOf(local) });
+    expect(shown(swapped).split(' | ').sort()).toEqual(shown(mergeDay({ base: dayOf(base), local: dayOf(local), remote: dayOf(remote) })).split(' | ').sort());
+  });
+
+  it('changes none of its inputs', () => {
+    const [base, local, remote] = [dayOf('B: a b'), dayOf("L: a | B: b'"), dayOf('B: a | D: c')];
+    const before = [base, local, remote].map((d) => JSON.stringify(d.toJson()));
+    mergeDay({ base, local, remote });
+    expect([base, local, remote].map((d) => JSON.stringify(d.toJson()))).toEqual(before);
+  });
+
   const day = (version: number, notes: string, meals: Record<number, string>) => {
     const d = new DayDiary({ yyyyMMdd: '20260105', addMissingMeals: true });
     d.documentVersion = version;

@@ -1,149 +1,174 @@
 /**
- * Three-way merges of a synced document's lists against the last copy that the phone and the
- * web service agreed on (the base): what either side removed since the base stays removed,
- * what either side added is added once. Entries have no ids of their own, so a list is taken
- * as a multiset by `DiaryItem::isEqual`; an entry edited on one side is a removal and an
- * addition, and appears once, edited.
+ * Three-way merges of a synced document against the last copy that the phone and the web
+ * service agreed on (the base): what either side removed since the base stays removed, what
+ * either side added is added once, and an entry that both sides still hold appears once with
+ * the changes of both.
+ *
+ * Entries are told apart by their identity (`entryIdentity`: when they were recorded and what
+ * they are), so a change of amount, measure or servings is an edit of the entry, and a day is
+ * merged as a whole: an entry that left one meal and stands in another is that entry moved.
+ * Where two changes meet:
+ * - one side moved the entry, the other edited it: the entry once, in the mover's meal, edited;
+ * - both moved it to different meals, or both edited it differently: the entry once, as the
+ *   copy that `laterCopy` picks (later modify time; ties settled by the copies alone, so the
+ *   result does not depend on which side is the phone's);
+ * - one side edited or moved it, the other deleted it: the edit is kept (a change the user
+ *   made is never lost to a deletion made without seeing it);
+ * - both deleted it: it stays deleted;
+ * - both added entries of one identity: one entry (the same upload reaching both sides), as
+ *   `laterCopy` picks when they differ.
  *
  * Pure functions: nothing here reads or writes files, and the inputs are not changed.
  */
 import { DayDiary } from './day_diary';
 import { DiaryItem } from './diary_item';
+import { laterCopy, pairEntries, type PlacedEntry } from './entry_identity';
 import { MealItem } from './meal_item';
 import { WeightDateItem, sortWeightsByDate } from './weight_date_item';
 
 /** Which side a tie or a clash of two edits goes to. */
 export type Side = 'local' | 'remote';
 
-interface Matched {
-  /** For each item of the side, the index of the base item it stands for, or -1 for an addition. */
-  baseOf: number[];
-  /** Base indexes that the side no longer has. */
-  removed: Set<number>;
+type MealKey = number | undefined;
+
+/** One entry as the merge sees it: its copy in the base and on each side, where present. */
+interface Unit {
+  base?: PlacedEntry;
+  local?: PlacedEntry;
+  remote?: PlacedEntry;
 }
 
-/** Pairs each item of `side` with the first equal base item not yet paired. */
-function match(base: readonly DiaryItem[], side: readonly DiaryItem[]): Matched {
-  const used = new Array<boolean>(base.length).fill(false);
-  const baseOf = side.map((item) => {
-    const i = base.findIndex((b, k) => !used[k] && b.isEqual({ diaryItem: item }));
-    if (i >= 0) used[i] = true;
-    return i;
+/** Each side's entries paired with the base's and with each other's additions. */
+function unitsOf(base: readonly PlacedEntry[], local: readonly PlacedEntry[], remote: readonly PlacedEntry[]) {
+  const items = (list: readonly PlacedEntry[]) => list.map((p) => p.item);
+  const baseOfL = pairEntries(items(base), items(local));
+  const baseOfR = pairEntries(items(base), items(remote));
+  const units: Unit[] = base.map((b) => ({ base: b }));
+  const unitOfL: Unit[] = [];
+  const unitOfR: Unit[] = [];
+  local.forEach((p, j) => {
+    const k = baseOfL[j];
+    if (k < 0) return;
+    units[k].local = p;
+    unitOfL[j] = units[k];
   });
-  const removed = new Set<number>();
-  used.forEach((u, k) => {
-    if (!u) removed.add(k);
+  remote.forEach((p, j) => {
+    const k = baseOfR[j];
+    if (k < 0) return;
+    units[k].remote = p;
+    unitOfR[j] = units[k];
   });
-  return { baseOf, removed };
-}
-
-/**
- * Whether `edited` can be an edit of `was`: editing an entry changes its amount or measure
- * and its modify time, but keeps its creation time and the food it is. Entries recorded in
- * the same second share a creation time, so the food must match too; a pair that is not
- * recognised stays a removal and an addition, which keeps both rather than losing one.
- */
-function sameEntry(was: DiaryItem, edited: DiaryItem): boolean {
-  return (
-    !!edited.createTimestamp &&
-    was.createTimestamp === edited.createTimestamp &&
-    was.type === edited.type &&
-    was.databaseID === edited.databaseID &&
-    was.productID === edited.productID &&
-    was.name === edited.name
+  // Additions: an entry that both sides added is one entry.
+  const addedL = local.flatMap((_, j) => (baseOfL[j] < 0 ? [j] : []));
+  const addedR = remote.flatMap((_, j) => (baseOfR[j] < 0 ? [j] : []));
+  const localOfR = pairEntries(
+    addedL.map((j) => local[j].item),
+    addedR.map((j) => remote[j].item),
   );
-}
-
-/** The side's additions that are edits of a base item it removed: base index -> side index. */
-function edits(base: readonly DiaryItem[], side: readonly DiaryItem[], m: Matched): Map<number, number> {
-  const out = new Map<number, number>();
-  side.forEach((item, j) => {
-    if (m.baseOf[j] >= 0) return;
-    for (const k of m.removed) {
-      if (!out.has(k) && sameEntry(base[k], item)) {
-        out.set(k, j);
-        return;
-      }
-    }
-  });
-  return out;
-}
-
-/** True when the remote edit wins over the local edit of the same entry (later modify time; a tie keeps local). */
-function remoteEditWins(local: DiaryItem, remote: DiaryItem): boolean {
-  if (local.isEqual({ diaryItem: remote })) return false;
-  return (remote.modifyTimestamp ?? '') > (local.modifyTimestamp ?? '');
-}
-
-/** The side holds the base's items in the base's order, and nothing else. */
-const unchanged = (m: Matched) => m.removed.size === 0 && m.baseOf.every((k, j) => k === j);
-
-/**
- * The merged item list: the base less what either side removed, plus what either side added.
- * When only one side changed the list, that side's list (and order) is the result; when both
- * did, the local order, with the remote side's additions after it in their own order.
- */
-export function mergeItemLists(base: readonly DiaryItem[], local: readonly DiaryItem[], remote: readonly DiaryItem[]): DiaryItem[] {
-  const ml = match(base, local);
-  const mr = match(base, remote);
-  if (unchanged(ml)) return [...remote];
-  if (unchanged(mr)) return [...local];
-
-  const editsL = edits(base, local, ml);
-  const editsR = edits(base, remote, mr);
-  const isEditL = new Set(editsL.values());
-  const isEditR = new Set(editsR.values());
-  // Remote items that must not be appended at the end: shown in a local item's place, or
-  // standing for the same entry as a local item.
-  const placedR = new Set<number>();
-  const remoteInPlaceOf = new Map<number, number>(); // local index -> remote index shown there
-  // An entry edited on both sides appears once: the later edit.
-  for (const [k, jl] of editsL) {
-    const jr = editsR.get(k);
-    if (jr === undefined) continue;
-    if (remoteEditWins(local[jl], remote[jr])) remoteInPlaceOf.set(jl, jr);
-    placedR.add(jr);
+  for (const j of addedL) {
+    const unit: Unit = { local: local[j] };
+    units.push(unit);
+    unitOfL[j] = unit;
   }
-  // An entry added on both sides with the same creation time is one entry, not two.
-  const twinned = new Set<number>();
-  remote.forEach((item, jr) => {
-    if (mr.baseOf[jr] >= 0 || isEditR.has(jr)) return;
-    const jl = local.findIndex(
-      (own, j) => ml.baseOf[j] < 0 && !isEditL.has(j) && !twinned.has(j) && own.createTimestamp === item.createTimestamp && own.isEqual({ diaryItem: item }),
-    );
-    if (jl < 0) return;
-    twinned.add(jl);
-    placedR.add(jr);
-  });
-
-  const out: DiaryItem[] = [];
-  local.forEach((item, jl) => {
-    const k = ml.baseOf[jl];
-    if (k < 0) {
-      const jr = remoteInPlaceOf.get(jl);
-      out.push(jr === undefined ? item : remote[jr]);
+  addedR.forEach((j, n) => {
+    const i = localOfR[n];
+    if (i >= 0) {
+      const unit = unitOfL[addedL[i]];
+      unit.remote = remote[j];
+      unitOfR[j] = unit;
       return;
     }
-    if (!mr.removed.has(k)) out.push(item);
-    else if (editsR.has(k)) {
-      // Kept here, edited there: the edit takes the entry's place.
-      const jr = editsR.get(k) as number;
-      out.push(remote[jr]);
-      placedR.add(jr);
-    }
+    const unit: Unit = { remote: remote[j] };
+    units.push(unit);
+    unitOfR[j] = unit;
   });
-  remote.forEach((item, jr) => {
-    if (mr.baseOf[jr] < 0 && !placedR.has(jr)) out.push(item);
-  });
-  return out;
+  return { units, unitOfL, unitOfR };
 }
 
-const asLines = (text: string) => `\n${text}\n`;
+const edited = (was: PlacedEntry, now: PlacedEntry) => !was.item.isEqual({ diaryItem: now.item });
+const moved = (was: PlacedEntry, now: PlacedEntry) => was.meal !== now.meal;
+
+/** What becomes of one entry: its copy and meal in the result, or undefined when it is gone. */
+function settle({ base, local, remote }: Unit): PlacedEntry | undefined {
+  if (!base) return local && remote ? laterCopy(local, remote) : (local ?? remote);
+  if (!local && !remote) return undefined;
+  if (!local || !remote) {
+    // Deleted on one side: kept only when the other side edited or moved it.
+    const kept = (local ?? remote) as PlacedEntry;
+    return edited(base, kept) || moved(base, kept) ? kept : undefined;
+  }
+  const winner = laterCopy(local, remote);
+  const pick = (changedL: boolean, changedR: boolean) => (changedL && !changedR ? local : changedR && !changedL ? remote : winner);
+  const item = pick(edited(base, local), edited(base, remote)).item;
+  const meal = pick(moved(base, local), moved(base, remote)).meal;
+  return { meal, item };
+}
 
 /**
- * Day notes: a side that left the base's notes as they were takes the other side's; when both
- * changed them, the two texts are joined with a line break, the service's first, and a text
- * that the other already holds as whole lines is not added again.
+ * The merged entries of each meal that a side holds. Within a meal,
+ * the order of the side that changed that meal's order (the phone's when both did) comes
+ * first, then the entries only the other side places there, in its order.
+ */
+function mergeEntries(
+  base: readonly PlacedEntry[],
+  local: readonly PlacedEntry[],
+  remote: readonly PlacedEntry[],
+): Map<MealKey, DiaryItem[]> {
+  const { units, unitOfL, unitOfR } = unitsOf(base, local, remote);
+  const result = new Map<Unit, PlacedEntry>();
+  for (const unit of units) {
+    const placed = settle(unit);
+    if (placed) result.set(unit, placed);
+  }
+  const unitOfB = new Map(units.flatMap((u) => (u.base ? [[u.base, u] as const] : [])));
+  const sequence = (list: readonly PlacedEntry[], unitOf: (p: PlacedEntry, j: number) => Unit | undefined, meal: MealKey) =>
+    list.flatMap((p, j) => (p.meal === meal ? [unitOf(p, j)] : []));
+  const baseSeq = (meal: MealKey) => sequence(base, (p) => unitOfB.get(p), meal);
+  const localSeq = (meal: MealKey) => sequence(local, (_, j) => unitOfL[j], meal);
+  const remoteSeq = (meal: MealKey) => sequence(remote, (_, j) => unitOfR[j], meal);
+  const sameOrder = (a: readonly (Unit | undefined)[], b: readonly (Unit | undefined)[]) => a.length === b.length && a.every((u, i) => u === b[i]);
+
+  const meals = new Map<MealKey, DiaryItem[]>();
+  const done = new Set<Unit>();
+  const mealIds = [...new Set([...local, ...remote].map((p) => p.meal))];
+  for (const meal of mealIds) {
+    const l = localSeq(meal);
+    const r = remoteSeq(meal);
+    const [first, second] = sameOrder(l, baseSeq(meal)) ? [r, l] : [l, r];
+    const out: DiaryItem[] = [];
+    for (const unit of [...first, ...second]) {
+      const placed = unit && result.get(unit);
+      if (!unit || !placed || placed.meal !== meal || done.has(unit)) continue;
+      done.add(unit);
+      out.push(placed.item);
+    }
+    meals.set(meal, out);
+  }
+  return meals;
+}
+
+const placedAll = (items: readonly DiaryItem[], meal: MealKey = 0): PlacedEntry[] => items.map((item) => ({ meal, item }));
+
+/**
+ * The merged item list (a meal's entries, or a recipe's ingredients): the base less what
+ * either side removed, plus what either side added, each entry once with the changes of both
+ * sides. When only one side changed the order, that side's order holds; when both did, the
+ * local order, with the entries only the remote side holds after it in their own order.
+ */
+export function mergeItemLists(base: readonly DiaryItem[], local: readonly DiaryItem[], remote: readonly DiaryItem[]): DiaryItem[] {
+  return mergeEntries(placedAll(base), placedAll(local), placedAll(remote)).get(0) ?? [];
+}
+
+/** A note's lines that carry text; blank lines only space the others. */
+const isPart = (line: string) => line.trim() !== '';
+const linesOf = (text: string) => (text === '' ? [] : text.split('\n'));
+
+/**
+ * Day notes. A side that left the base's notes as they were takes the other side's. When both
+ * changed them, the notes are merged line by line, a line being one part of the notes: the
+ * service's lines in their order, less the lines the phone removed since the base, then the
+ * lines the phone added, each after a line break. A part is never repeated: the result holds
+ * each line with text once, so merging a result again with either side adds nothing.
  */
 export function mergeNotes(base: string | undefined, local: string | undefined, remote: string | undefined): string {
   const b = base ?? '';
@@ -151,24 +176,34 @@ export function mergeNotes(base: string | undefined, local: string | undefined, 
   const r = remote ?? '';
   if (l === b || l === r) return r;
   if (r === b) return l;
-  if (r === '') return l;
-  if (l === '') return r;
-  if (asLines(r).includes(asLines(l))) return r;
-  if (asLines(l).includes(asLines(r))) return l;
-  return `${r}\n${l}`;
+  const baseLines = new Set(linesOf(b));
+  const localLines = new Set(linesOf(l));
+  const out: string[] = [];
+  const seen = new Set<string>();
+  const put = (line: string) => {
+    if (isPart(line)) {
+      if (seen.has(line)) return;
+      seen.add(line);
+    }
+    out.push(line);
+  };
+  for (const line of linesOf(r)) if (!(baseLines.has(line) && !localLines.has(line))) put(line);
+  for (const line of linesOf(l)) if (isPart(line) && !baseLines.has(line)) put(line);
+  return out.join('\n');
 }
 
-function mealsById(day: DayDiary): Map<number | undefined, MealItem> {
-  const out = new Map<number | undefined, MealItem>();
-  for (const meal of day.mealArray ?? []) if (!out.has(meal.mealID)) out.set(meal.mealID, meal);
-  return out;
+/** The day's entries in meal order, each with its meal. */
+function entriesOf(day: DayDiary): PlacedEntry[] {
+  return (day.mealArray ?? []).flatMap((m) => (m.foodArray ?? []).map((item) => ({ meal: m.mealID, item })));
 }
 
 /**
- * The day merged three ways: each meal's items by `mergeItemLists`, the notes by `mergeNotes`,
- * the deleted flag from the side that changed it. The result carries the remote copy's id,
- * version and metadata (it goes up again under the service's version). The meals follow the
- * local order; a meal only the service has comes after them.
+ * The day merged three ways as a whole, its entries by identity across all its meals (see the
+ * top of this file), the notes by `mergeNotes`, the deleted flag from the side that changed it.
+ * The result carries the remote copy's id, version and metadata (it goes up again under the
+ * service's version). The meals follow the local order; a meal only the service has comes after
+ * them. A merge against an empty base day is a two-way merge that keeps every entry of both
+ * sides once.
  */
 export function mergeDay({ base, local, remote }: { base: DayDiary; local: DayDiary; remote: DayDiary }): DayDiary {
   const out = new DayDiary();
@@ -178,16 +213,10 @@ export function mergeDay({ base, local, remote }: { base: DayDiary; local: DayDi
   out.documentDeleted = local.documentDeleted !== base.documentDeleted ? local.documentDeleted : remote.documentDeleted;
   out.dayNotes = mergeNotes(base.dayNotes, local.dayNotes, remote.dayNotes);
 
-  const baseMeals = mealsById(base);
-  const localMeals = mealsById(local);
-  const remoteMeals = mealsById(remote);
-  const ids = [...localMeals.keys(), ...[...remoteMeals.keys()].filter((id) => !localMeals.has(id))];
-  out.mealArray = ids.map((id) => {
-    const l = localMeals.get(id);
-    const r = remoteMeals.get(id);
-    const items = mergeItemLists(baseMeals.get(id)?.foodArray ?? [], l?.foodArray ?? [], r?.foodArray ?? []);
-    return new MealItem(id, items, (l ?? r)?.mealVersion ?? 0);
-  });
+  const entries = mergeEntries(entriesOf(base), entriesOf(local), entriesOf(remote));
+  const mealOf = new Map<MealKey, MealItem>();
+  for (const meal of [...(local.mealArray ?? []), ...(remote.mealArray ?? [])]) if (!mealOf.has(meal.mealID)) mealOf.set(meal.mealID, meal);
+  out.mealArray = [...mealOf.values()].map((meal) => new MealItem(meal.mealID, entries.get(meal.mealID) ?? [], meal.mealVersion ?? 0));
   return out;
 }
 
