@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isDuplicateMyExercise } from '../model/document';
 import { DiaryItem } from '../model/diary_item';
+import { OwnDocumentDeletedError } from '../model/edit_merge';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { UserAccount } from '../model/user_account';
@@ -162,7 +163,50 @@ describe('storing own exercises', () => {
     newer.documentDeleted = true;
     newer.documentVersion = 8;
     await database.writeExercise(newer, { sync: false });
-    await saveOwnExercise(filled('Rowing again', '20', '200', true, original).buildExercise());
+    await expect(saveOwnExercise(filled('Rowing again', '20', '200', true, original).buildExercise(), original)).rejects.toBeInstanceOf(OwnDocumentDeletedError);
     expect(await database.readExerciseList()).toEqual([]);
+  });
+
+  it('refuses an edit of an exercise deleted on another phone meanwhile, and writes nothing', async () => {
+    const original = ownExercise(10006, 'Cycling');
+    await database.writeExercise(original, { sync: false });
+    const deleted = await database.readExercise('Exercise-10006');
+    deleted.documentDeleted = true;
+    deleted.documentVersion = 3;
+    await database.writeExercise(deleted, { sync: false });
+    const before = await store.files.readText(`${database.customDocsDir()}/Exercise-10006.json`);
+
+    const edit = filled('Cycling hard', '45', '400', true, original).buildExercise();
+    await expect(saveOwnExercise(edit, original)).rejects.toThrow('Exercise-10006 has been deleted on another device');
+    expect(await store.files.readText(`${database.customDocsDir()}/Exercise-10006.json`)).toBe(before);
+    expect(await database.dirFilenames(database.stagingDir())).toEqual([]);
+  });
+
+  it('keeps what another phone changed meanwhile beside the fields the user changed', async () => {
+    const original = ownExercise(10007, 'Swimming', { rate: 5, minutes: 30 });
+    await database.writeExercise(original, { sync: false });
+    // The other phone made it 60 minutes at 6 Cal a minute; this phone only renames it.
+    const newer = await database.readExercise('Exercise-10007');
+    Object.assign(newer, { exerciseDuration: 60, exerciseEnergyBurnedPerMinute: 6, energy: 6 * 4.186 * 60, documentVersion: 5 });
+    await database.writeExercise(newer, { sync: false });
+
+    const saved = await saveOwnExercise(filled('Swimming laps', '30', '150', true, original).buildExercise(), original);
+    const stored = await database.readExercise('Exercise-10007');
+    for (const e of [saved, stored]) {
+      expect([e.name, e.exerciseDuration, e.exerciseEnergyBurnedPerMinute, e.documentVersion]).toEqual(['Swimming laps', 60, 6, 5]);
+      expect(e.energy).toBeCloseTo(6 * 4.186 * 60, 6);
+    }
+  });
+
+  it('takes the user\'s value of a field that both phones changed', async () => {
+    const original = ownExercise(10008, 'Tennis', { rate: 5, minutes: 30 });
+    await database.writeExercise(original, { sync: false });
+    const newer = await database.readExercise('Exercise-10008');
+    newer.exerciseDuration = 90;
+    await database.writeExercise(newer, { sync: false });
+
+    await saveOwnExercise(filled('Tennis', '45', '225', true, original).buildExercise(), original);
+    const stored = await database.readExercise('Exercise-10008');
+    expect([stored.exerciseDuration, stored.exerciseEnergyBurnedPerMinute]).toEqual([45, 5]);
   });
 });

@@ -26,7 +26,8 @@ import './my_exercise_screen.css';
 /** How the editor numbers and stores an exercise; the local store's by default, tests give their own. */
 export interface MyExerciseStore {
   nextExerciseNumber(): Promise<number>;
-  saveOwnExercise(exercise: DiaryItem): Promise<DiaryItem>;
+  /** `opened` is the exercise as the editor opened it (none for a new one). */
+  saveOwnExercise(exercise: DiaryItem, opened?: DiaryItem): Promise<DiaryItem>;
 }
 
 const storeOfApp: MyExerciseStore = { nextExerciseNumber, saveOwnExercise };
@@ -84,7 +85,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
 
   const saveChanges = async (): Promise<DiaryItem> => {
     const number = form.isNew ? await store.nextExerciseNumber() : undefined;
-    return store.saveOwnExercise(form.buildExercise(number));
+    return store.saveOwnExercise(form.buildExercise(number), form.isNew ? undefined : item);
   };
 
   const onPressedSave = async () => {
@@ -105,7 +106,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
       print('Saving the own exercise failed:', e);
       savingRef.current = false;
       setSaving(false);
-      await displayOkDialog(`The exercise could not be saved. ${e instanceof Error ? e.message : String(e)}`);
+      await displayOkDialog(`The exercise could not be saved. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
       return;
     }
     await page.close(saved);

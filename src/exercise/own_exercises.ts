@@ -2,9 +2,10 @@
  * Writing and deleting own exercises. Each change is applied to the document's current file
  * while its lock is held, so that a version the sync worker stored meanwhile keeps its
  * version number and is not overwritten with a stale copy, and a document deleted meanwhile
- * is not brought back.
+ * is neither brought back nor edited.
  */
 import type { DiaryItem } from '../model/diary_item';
+import { OwnDocumentDeletedError, mergeEditedEntry } from '../model/edit_merge';
 import { database, withDocumentLock } from '../model/store';
 import { heldAccount } from '../web/client/context';
 import { applyForm } from './my_exercise_form';
@@ -30,20 +31,27 @@ export function nextExerciseNumber(): Promise<number> {
 }
 
 /**
- * Writes `exercise` (timestamps and metadata refreshed, flagged for sync). An exercise that
- * already has a file gets the edited values on its current version. Gives what was written.
+ * Writes `exercise` (timestamps and metadata refreshed, flagged for sync) and gives what was
+ * written. An exercise that already has a file gets the edited values on its current
+ * version: with `opened` (the exercise as the editor opened it) only the values changed
+ * since then, so what another phone changed meanwhile stays; without it every value of the
+ * form. An exercise deleted meanwhile (on another phone) is refused and nothing is written.
  */
-export async function saveOwnExercise(exercise: DiaryItem): Promise<DiaryItem> {
+export async function saveOwnExercise(exercise: DiaryItem, opened?: DiaryItem): Promise<DiaryItem> {
   const id = exercise.documentId ?? '';
   return withDocumentLock(lockUser(), id, async () => {
     const current = await storedExercise(id);
-    const target = current ?? exercise;
+    if (current?.documentDeleted) throw new OwnDocumentDeletedError(id);
+    let target = exercise;
     if (current) {
-      applyForm(current, {
-        nameText: exercise.name,
-        isCal: exercise.exerciseDisplayCalories,
-        duration: exercise.exerciseDuration,
-        rate: exercise.exerciseEnergyBurnedPerMinute,
+      const values = opened ? mergeEditedEntry(opened, exercise, current) : exercise;
+      target = opened ? values : current;
+      // The energy is the rate times the minutes: worked out again from the merged pair.
+      applyForm(target, {
+        nameText: values.name,
+        isCal: values.exerciseDisplayCalories,
+        duration: values.exerciseDuration,
+        rate: values.exerciseEnergyBurnedPerMinute,
       });
     }
     await database.writeExercise(target);

@@ -98,6 +98,36 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     expect([settings.nutrientId1, settings.energyChartUnits]).toEqual([0, 0]);
   });
 
+  it('keeps what another phone stored while the page was open beside the answer changed here', async () => {
+    current = await renderNavigator(look);
+    const { view, nav } = current;
+    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    let page = await profilePage(current);
+    // A sync pass stores the other phone's profile: a new weight goal and a later weight.
+    const other = await database.readProfile();
+    other.weightGoal = 60;
+    other.weightDateArray.push(new WeightDateItem({ weight: 68, date: '20240201' }));
+    other.documentVersion = 3;
+    await database.writeProfile(other, { sync: false });
+
+    await openRow(page, 'Height');
+    await waitForStep(view, 'Height');
+    await turnWheels(view, [['.tlr-height-wheel', 72]], '172 cm  (5 ft 7¾ in)');
+    await pressBack(view);
+    page = await profilePage(current);
+    await waitFor(() => rowValue(page, 'Height') === '172 cm');
+    await pressBack(view);
+    await closed;
+
+    const saved = await database.readProfile();
+    expect([saved.height, saved.weightGoal, saved.documentVersion]).toEqual([172, 60, 3]);
+    expect(saved.weightDateArray.map((w) => [w.date, w.weight])).toEqual([
+      ['20240101', 70],
+      ['20240201', 68],
+    ]);
+    expect([shared.profile?.height, shared.profile?.weightGoal]).toEqual([172, 60]);
+  });
+
   it('writes nothing when left after opening a question without changing it', async () => {
     current = await renderNavigator(look);
     const { view, nav } = current;

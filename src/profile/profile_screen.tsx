@@ -7,7 +7,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { database } from '../model/store';
+import { database, writeProfileEdits } from '../model/store';
 import type { Profile } from '../model/profile';
 import type { UserSettings } from '../model/user_settings';
 import { displayNoYesDialog } from '../kit/dialogs';
@@ -36,12 +36,15 @@ const RESET_FOOTER = 'Review or reset your personal information and goals.';
  * Stores the page's copy: the energy unit settings first when the unit changed, then
  * the profile (flagged for sync), then the first nutrient beside each meal back to the
  * profile's unit; then the nutrient panel and the screens under the account container.
+ * The profile written is the file's current version with what the user changed since
+ * `base` (the profile the copy started from), so a value another phone changed meanwhile
+ * stays unless the user changed it too.
  *
  * True when the page may close. When a write fails, the shared profile and settings are
  * put back as they were (nothing points at the unsaved copy), the user is told, and
  * chooses between staying on the page, with the edits, and leaving without them.
  */
-export async function saveProfileChanges(copy: Profile): Promise<boolean> {
+export async function saveProfileChanges(copy: Profile, base: Profile): Promise<boolean> {
   const before = shared.profile;
   let settings: UserSettings | undefined;
   let units: Pick<UserSettings, 'nutrientId1' | 'energyChartUnits'> | undefined;
@@ -55,9 +58,9 @@ export async function saveProfileChanges(copy: Profile): Promise<boolean> {
       settings.energyChartUnits = unit;
       await database.writeUserSettings(settings);
     }
-    await database.writeProfile(copy);
-    shared.setProfile(copy);
-    settings.nutrientId1 = unit;
+    const written = await writeProfileEdits(base, copy);
+    shared.setProfile(written);
+    settings.nutrientId1 = written.energyGoalUnits === 1 ? 1 : 0;
     await database.writeUserSettings(settings);
   } catch (e) {
     shared.setProfile(before);
@@ -87,13 +90,15 @@ export function ProfileScreen({ profile }: ProfileScreenProps) {
   const [copy, setCopy] = useState(() => copyOfProfile(profile));
   // What an abandoned reset goes back to: the profile as the page opened it, or as the last
   // completed reset stored it (going back to the opening copy would undo that reset).
-  const baseline = useRef(profile);
+  // A snapshot: the object handed in may be the shared profile, which other writers change.
+  const [opened] = useState(() => copyOfProfile(profile));
+  const baseline = useRef(opened);
   const [changed, setChanged] = useState(false);
   // The reset sequence edits the copy in place; this redraws the rows afterwards.
   const [, setRevision] = useState(0);
   const texts = profileRowTexts(copy);
 
-  useLeaveGuard(changed ? () => saveProfileChanges(copy) : null);
+  useLeaveGuard(changed ? () => saveProfileChanges(copy, baseline.current) : null);
 
   /** Opens one question alone and applies a non-empty result to the copy. */
   const openStep = async <T,>(routes: { route: (p: Profile, t: ProfileTask) => Route; iosRoute: (p: Profile, t: ProfileTask) => Route }, apply: (value: T) => void) => {

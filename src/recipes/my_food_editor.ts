@@ -48,8 +48,11 @@ export interface NewFoodUploadArgs {
 /** What the editor asks of the world: numbering, the store, dialogs, the photo page, staging. */
 export interface MyFoodEditorServices {
   nextDocumentId(): Promise<number>;
-  /** Writes the food (applied to the stored version) and gives it back as written. */
-  saveFood(food: DiaryItem): Promise<DiaryItem>;
+  /**
+   * Writes the food and gives it back as written; with `opened` (the food as the editor
+   * opened it) only what changed since then goes onto the stored version.
+   */
+  saveFood(food: DiaryItem, opened?: DiaryItem): Promise<DiaryItem>;
   noYesDialog(message: string, options: { noCaption: string; yesCaption: string }): Promise<boolean>;
   okDialog(message: string, options?: { title?: string }): Promise<void>;
   discardChangesDialog(): Promise<boolean>;
@@ -227,7 +230,7 @@ export class MyFoodEditor extends ScreenRedraws {
       food = copyOfEntry(this.myFood as DiaryItem);
       applyFormValues(food, values, this.opening, this.myFood);
     }
-    return this.services.saveFood(food);
+    return this.services.saveFood(food, this.myFood);
   }
 
   /** `_warnUser`: true lets the page close (with nothing saved). */

@@ -1,23 +1,19 @@
 /**
  * Every write of an own food or a recipe made by these screens, each under the document's
- * lock and applied to the file's current version. The sync worker may have recorded a newer
- * version of the file (after an upload) or marked it deleted (after a download) since the
- * screen read it; an edit keeps that version, so the next upload is no conflict, and never
- * brings a deleted document back.
+ * lock and applied to the file's current version. The sync worker may have stored a newer
+ * version of the file (another phone's edit, or a new version number after an upload) or
+ * marked it deleted (after a download) since the screen read it. An edit hands back what the
+ * user changed since the copy the page opened: those changes go onto the stored version, so
+ * what the other phone changed meanwhile stays, the next upload is no conflict, and a
+ * deleted document is never brought back.
  */
 import { database, withDocumentLock } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
+import { OwnDocumentDeletedError, mergeEditedEntry, mergeEditedRecipe } from '../model/edit_merge';
 import type { RecipeItem } from '../model/recipe_item';
 import { heldAccount } from '../web/client/context';
 
-/** The document was deleted (on another phone) while it was open here; nothing was written. */
-export class OwnDocumentDeletedError extends Error {
-  readonly reason = 'document-deleted';
-  constructor(readonly documentId: string) {
-    super(`${documentId} has been deleted on another device`);
-    this.name = 'OwnDocumentDeletedError';
-  }
-}
+export { OwnDocumentDeletedError };
 
 /** The signed-in user whose documents the locks guard ("" before anyone signed in, as in tests). */
 function lockUser(): string {
@@ -40,23 +36,36 @@ function applyToCurrent(edited: OwnDoc, current: OwnDoc): void {
   edited.documentVersion = current.documentVersion;
 }
 
-/** Writes an edited or new own food (flagged for upload) and gives it back as written. */
-export function saveOwnFood(food: DiaryItem): Promise<DiaryItem> {
+/**
+ * Writes an edited or new own food (flagged for upload) and gives it back as written.
+ * `opened` is the food as the editor opened it: given, only the fields changed since then
+ * go onto the stored version; without it the edited food replaces the stored one.
+ */
+export function saveOwnFood(food: DiaryItem, opened?: DiaryItem): Promise<DiaryItem> {
   const id = food.documentId ?? '';
   return withDocumentLock(lockUser(), id, async () => {
-    applyToCurrent(food, await database.readFood(id));
-    await database.writeFood(food);
-    return food;
+    const current = await database.readFood(id);
+    applyToCurrent(food, current);
+    const target = opened && current.documentId === id ? mergeEditedEntry(opened, food, current) : food;
+    await database.writeFood(target);
+    return target;
   });
 }
 
-/** Writes an edited or new recipe with its ingredients (flagged for upload) and gives it back. */
-export function saveRecipe(recipe: RecipeItem): Promise<RecipeItem> {
+/**
+ * Writes an edited or new recipe with its ingredients (flagged for upload) and gives it back
+ * as written. `opened` is the recipe as the editor opened it: given, the recipe's changed
+ * values and the ingredients added, removed or reordered since then go onto the stored
+ * version, whose other changes stay.
+ */
+export function saveRecipe(recipe: RecipeItem, opened?: RecipeItem): Promise<RecipeItem> {
   const id = recipe.documentId;
   return withDocumentLock(lockUser(), id, async () => {
-    applyToCurrent(recipe, await database.readRecipe(id));
-    await database.writeRecipe(recipe);
-    return recipe;
+    const current = await database.readRecipe(id);
+    applyToCurrent(recipe, current);
+    const target = opened && current.documentId === id ? mergeEditedRecipe(opened, recipe, current) : recipe;
+    await database.writeRecipe(target);
+    return target;
   });
 }
 

@@ -66,8 +66,11 @@ export interface RecipeEditorServices {
     onChangedRecipeServes: (quantity: number, hasFraction: boolean, name: string) => void;
   }): Promise<void>;
   nextDocumentId(): Promise<number>;
-  /** Writes the recipe (applied to the stored version) and gives it back as written. */
-  saveRecipe(recipe: RecipeItem): Promise<RecipeItem>;
+  /**
+   * Writes the recipe and gives it back as written; with `opened` (the recipe as the editor
+   * opened it) only what changed since then goes onto the stored version.
+   */
+  saveRecipe(recipe: RecipeItem, opened?: RecipeItem): Promise<RecipeItem>;
   okDialog(message: string, options?: { title?: string }): Promise<void>;
   discardChangesDialog(): Promise<boolean>;
 }
@@ -222,7 +225,7 @@ export class RecipeEditor extends ScreenRedraws {
         this.working.documentId = `Recipe-${this.newRecipeId}`;
         this.working.recipeId = this.newRecipeId;
       }
-      saved = await this.services.saveRecipe(this.working);
+      saved = await this.services.saveRecipe(this.working, this.isNew ? undefined : this.opened);
     } catch (e) {
       print('RecipeScreen: the recipe could not be saved', e);
       await this.services.okDialog(`The recipe could not be saved. ${reasonOf(e)}`, { title: 'Not saved' });

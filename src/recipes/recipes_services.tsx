@@ -24,7 +24,7 @@ function nextDocumentId(): Promise<number> {
 export function defaultMyFoodServices(nav: NavigatorController): MyFoodEditorServices {
   return {
     nextDocumentId,
-    saveFood: (food) => saveOwnFood(food),
+    saveFood: (food, opened) => saveOwnFood(food, opened),
     noYesDialog: (message, options) => displayNoYesDialog(message, options),
     okDialog: (message, options) => displayOkDialog(message, options),
     discardChangesDialog: () => displayDiscardChangesDialog(),
@@ -52,7 +52,7 @@ export function defaultRecipeServices(nav: NavigatorController, pages: RecipePag
     },
     ...pages,
     nextDocumentId,
-    saveRecipe: (recipe: RecipeItem) => saveRecipe(recipe),
+    saveRecipe: (recipe: RecipeItem, opened?: RecipeItem) => saveRecipe(recipe, opened),
     okDialog: (message, options) => displayOkDialog(message, options),
     discardChangesDialog: () => displayDiscardChangesDialog(),
   };

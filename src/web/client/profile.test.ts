@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { readProfile, writeProfile } from '../../model/store/day_files';
 import { dirFilenames } from '../../model/store/sync_flags';
 import { stagingDir } from '../../model/store/folders';
+import { withProfileLock } from '../../model/store/profile_lock';
+import { updateStoreContext } from '../../model/store/store_context';
+import { FailingWrites } from '../../testing/failing_writes';
 import { Profile, type ProfileInit } from '../../model/profile';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { stringifyJson } from '../../platform/json/json';
@@ -184,5 +187,47 @@ describe('updateProfileName', () => {
   it('fails for a full name that is not text', async () => {
     await signIn();
     await expect(updateProfileName({ map: { FullName: 5 } })).rejects.toThrow('"FullName" must be text');
+  });
+});
+
+/** Writes pass through; the first write of the profile file first runs `before`, once. */
+class PausingWrites extends FailingWrites {
+  before: (() => Promise<void>) | undefined;
+  override async writeText(path: string, text: string): Promise<void> {
+    const hook = path.endsWith('/tlr_user_profile.json') ? this.before : undefined;
+    if (hook) {
+      this.before = undefined;
+      await hook();
+    }
+    return super.writeText(path, text);
+  }
+}
+
+describe('the profile updates at log-in', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the merge with the service copy', () => fetchProfile()],
+    ['the names from the log-in reply', () => updateProfileName({ map: { FullName: 'Ana Lim' } })],
+  ])('%s do not lose a weight written while they run', async (_what, update) => {
+    await signIn();
+    await putLocalProfile(profile({ modifyTimestamp: '2024-06-01T00:00:00' }));
+    putServerProfile(profile({ full: true }), 5);
+    const files = new PausingWrites(fx.store.files);
+    updateStoreContext({ files });
+    // Another writer of the profile (a sync pass storing the other phone's copy, the weight
+    // page) takes the profile's lock just as the update is about to write.
+    let other: Promise<void> | undefined;
+    files.before = async () => {
+      other = withProfileLock(async () => {
+        const p = await readProfile();
+        p.weightDateArray.push(new WeightDateItem({ date: '20240401', weight: 67 }));
+        await writeProfile(p);
+      });
+      await new Promise((r) => setTimeout(r, 30));
+    };
+    await update();
+    await other;
+    const stored = await readProfile();
+    expect(stored.weightDateArray.map((w) => w.date)).toContain('20240401');
+    expect(stored.weightDateArray.map((w) => w.date)).toContain('20240101');
   });
 });

@@ -9,6 +9,7 @@
  * for days it lacks.
  */
 import { profileExists, readProfile, writeProfile } from '../../model/store/day_files';
+import { withProfileLock } from '../../model/store/profile_lock';
 import { copyOfProfile, Profile, profilePoints } from '../../model/profile';
 import { parseIsoDateTime } from '../../model/user_account';
 import { JsonFormatError, type JsonObject } from '../../platform/json/json';
@@ -91,26 +92,30 @@ export async function fetchProfile({ context }: { context?: AccountAccess } = {}
   const server = serverProfileOf(reply.body);
   if (!server) return resultMap(new Result(-1, INVALID_PROFILE_DOCUMENT), reply.body);
 
-  let chosen: Profile;
-  let sync = false;
-  if (!(await profileExists())) {
-    log.fine(`No local profile. Use server profile v[${server.documentVersion}]`);
-    chosen = server;
-  } else {
-    const local = await readProfile();
-    if (server.isEqual({ profile: local })) {
-      log.fine(`${local.documentId} is unchanged. Just update v[${local.documentVersion}]->[${server.documentVersion}]`);
+  // The phone's file is read, merged and written under the profile's lock, so a profile that
+  // a sync pass or a screen writes meanwhile is merged, not overwritten.
+  await withProfileLock(async () => {
+    let chosen: Profile;
+    let sync = false;
+    if (!(await profileExists())) {
+      log.fine(`No local profile. Use server profile v[${server.documentVersion}]`);
       chosen = server;
     } else {
-      log.fine(`Local[${local.documentVersion}] and server[${server.documentVersion}] profiles are different`);
-      const serverCopy = copyOfProfile(server);
-      const merged = mergeProfiles({ local, server, log: (line) => log.fine(line) });
-      chosen = merged.winner;
-      sync = !chosen.isEqual({ profile: serverCopy });
+      const local = await readProfile();
+      if (server.isEqual({ profile: local })) {
+        log.fine(`${local.documentId} is unchanged. Just update v[${local.documentVersion}]->[${server.documentVersion}]`);
+        chosen = server;
+      } else {
+        log.fine(`Local[${local.documentVersion}] and server[${server.documentVersion}] profiles are different`);
+        const serverCopy = copyOfProfile(server);
+        const merged = mergeProfiles({ local, server, log: (line) => log.fine(line) });
+        chosen = merged.winner;
+        sync = !chosen.isEqual({ profile: serverCopy });
+      }
     }
-  }
-  await writeProfile(chosen, { sync, updateMetadata: true });
-  shared.setProfile(chosen);
+    await writeProfile(chosen, { sync, updateMetadata: true });
+    shared.setProfile(chosen);
+  }, account?.userId);
   return resultMap(kSuccess, reply.body);
 }
 
@@ -128,10 +133,12 @@ export async function updateProfileName({ map }: { map: JsonObject | null | unde
   const first = parts[0];
   const last = parts[parts.length - 1];
   if (parts.length < 2 || first === '' || last === '') return false;
-  const profile = await readProfile();
-  if (profile.firstName !== '' || profile.lastName !== '') return false;
-  profile.firstName = first;
-  profile.lastName = last;
-  await writeProfile(profile);
-  return true;
+  return withProfileLock(async () => {
+    const profile = await readProfile();
+    if (profile.firstName !== '' || profile.lastName !== '') return false;
+    profile.firstName = first;
+    profile.lastName = last;
+    await writeProfile(profile);
+    return true;
+  });
 }
