@@ -201,8 +201,10 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
     merged = mergeDay({ base, local, remote: server });
   } else {
     print(`Conflict. ${id} has no agreed copy of v[${local.documentVersion}]; keeping every entry of both`);
-    server.merge({ day: local });
-    merged = server;
+    // Against an empty day: every entry of both sides once, each notes part once.
+    const empty = new DayDiary();
+    for (const d of [empty, local, server]) d.addMissingMeals();
+    merged = mergeDay({ base: empty, local, remote: server });
   }
   await database.writeDayDiarySync(merged, { yyyyMMdd, sync: true, metadataValues });
   pass.docChangedList.push(id);
