@@ -15,6 +15,8 @@
  *
  * A service copy that is one the phone sent without hearing back (a lost reply) is what the
  * phone's file grew from: the phone's file is then the settled content, whatever the kind.
+ * A service copy that moved on from such a copy (it holds what that copy brought) is merged
+ * against that copy rather than the older agreed one.
  *
  * A settled copy keeps its own modify time; only its version and metadata block are renewed.
  * Stamping it with the time of settling would make it look later than a real edit made on a
@@ -35,7 +37,7 @@ import type { JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { refreshMetadata } from '../../model/store/document_writer';
 import { _readDocument, clearSetAside, docIdOf, errorText, withDocLock, type SyncPass } from './pass';
-import { isUnconfirmedSend } from './sent_copies';
+import { isUnconfirmedSend, readSentCopies, sameContent, takenDay, takenProfile, takenRecipe } from './sent_copies';
 import * as tlr_doc from '../../model/store/tlr_doc';
 
 /** A conflict that cannot be settled on the phone: the document is set aside. */
@@ -101,29 +103,35 @@ async function baseFor<T extends { documentVersion?: number | undefined }>(docId
   return base.documentVersion === localVersion ? base : undefined;
 }
 
-/** Settles one conflict and appends the id to one of the pass's two lists. */
-export async function _processConflictingDoc(pass: SyncPass, server: JsonObject): Promise<void> {
+/**
+ * Settles one conflict and appends the id to one of the pass's two lists. `refusedSend` when
+ * the conflict answers a copy the pass has just sent (the last of the document's sent copies),
+ * which the service therefore did not take.
+ */
+export async function _processConflictingDoc(pass: SyncPass, server: JsonObject, { refusedSend = false }: { refusedSend?: boolean } = {}): Promise<void> {
   const docId = docIdOf(server);
   if (docId === undefined || !database.isDocumentId(docId)) return;
   const metadataValues = pass.metadataValues ?? undefined;
-  const settle = (asSent: boolean): Promise<void> => {
+  const settle = (sent: JsonObject[]): Promise<void> => {
+    const asSent = isUnconfirmedSend(sent, server);
     switch (tlr_doc.typeOfId(docId)) {
       case tlr_doc.Type.Profile:
-        return settleProfile(pass, server, metadataValues, asSent);
+        return settleProfile(pass, server, metadataValues, asSent, sent);
       case tlr_doc.Type.Day:
-        return settleDay(pass, server, metadataValues, asSent);
+        return settleDay(pass, server, metadataValues, asSent, sent);
       case tlr_doc.Type.Food:
         return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o), false, asSent);
       case tlr_doc.Type.Exercise:
         return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o), false, asSent);
       case tlr_doc.Type.Recipe:
-        return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true, asSent);
+        return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true, asSent, sent);
       default:
         return Promise.resolve();
     }
   };
   await withDocLock(pass, docId, async () => {
-    await settle(await isUnconfirmedSend(pass, server, docId));
+    const sent = await readSentCopies(pass, docId);
+    await settle(refusedSend ? sent.slice(0, -1) : sent);
     await database.writeSyncBase(server);
     await clearSetAside(pass, docId);
   });
@@ -141,7 +149,7 @@ function lostReply(id: string): void {
   print(`Conflict. The service holds the copy of ${id} this phone sent last; keeping the phone's copy`);
 }
 
-async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues'], asSent: boolean): Promise<void> {
+async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues'], asSent: boolean, sent: JsonObject[]): Promise<void> {
   const server = decode('Profile', () => Profile.fromJson(json));
   const local = await database.readProfile();
   if (server.isEqual({ profile: local })) {
@@ -158,7 +166,8 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
     pass.docChangedList.push(server.documentId);
     return;
   }
-  const base = await baseFor('Profile', local.documentVersion, (j) => Profile.fromJson(j));
+  const agreed = await baseFor('Profile', local.documentVersion, (j) => Profile.fromJson(j));
+  const base = takenProfile(sent, agreed, server) ?? agreed;
   local.documentVersion = server.documentVersion;
   const localPoints = profilePoints({ profile: local });
   const serverPoints = profilePoints({ profile: server });
@@ -178,7 +187,7 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
   pass.docChangedList.push(server.documentId);
 }
 
-async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues'], asSent: boolean): Promise<void> {
+async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues'], asSent: boolean, sent: JsonObject[]): Promise<void> {
   const id = docIdOf(json) as string;
   const server = decode(id, () => DayDiary.fromJson(json));
   const yyyyMMdd = tlr_doc.date(json) as string;
@@ -191,7 +200,8 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
   }
   print(`Conflict. ${id} is conflicting version v[${local.documentVersion}]->[${server.documentVersion}]. Merge conflicts.`);
   let merged: DayDiary;
-  const base = asSent ? undefined : await baseFor(id, local.documentVersion, (j) => DayDiary.fromJson(j));
+  const agreed = asSent ? undefined : await baseFor(id, local.documentVersion, (j) => DayDiary.fromJson(j));
+  const base = asSent ? undefined : (takenDay(sent, agreed, server) ?? agreed);
   if (asSent) {
     lostReply(id);
     local.documentVersion = server.documentVersion;
@@ -212,6 +222,11 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
 
 type OwnDoc = DiaryItem | RecipeItem;
 
+function sameIngredients(a: RecipeItem, b: RecipeItem): boolean {
+  const list = (r: RecipeItem): JsonObject => ({ List: (r.ingredientList ?? []).map((i) => i.toJson()) });
+  return sameContent(list(a), list(b));
+}
+
 async function settleOwn(
   pass: SyncPass,
   json: JsonObject,
@@ -220,6 +235,7 @@ async function settleOwn(
   write: (doc: OwnDoc, options: Options) => Promise<void>,
   isRecipe = false,
   asSent = false,
+  sent: JsonObject[] = [],
 ): Promise<void> {
   const metadataValues = pass.metadataValues ?? undefined;
   const id = docIdOf(json) as string;
@@ -240,8 +256,10 @@ async function settleOwn(
     pass.docChangedList.push(id);
     return;
   }
+  // A recipe's equality weighs its ingredients by their totals only: two lists of other
+  // ingredients with equal totals must still be merged, not taken for the same list.
   const equal = isRecipe
-    ? (local as RecipeItem).isEqual({ recipe: server as RecipeItem })
+    ? (local as RecipeItem).isEqual({ recipe: server as RecipeItem }) && sameIngredients(local as RecipeItem, server as RecipeItem)
     : (local as DiaryItem).isEqual({ diaryItem: server as DiaryItem });
   if (equal) {
     unchanged(id, local.documentVersion, server.documentVersion);
@@ -257,7 +275,8 @@ async function settleOwn(
     pass.docChangedList.push(id);
     return;
   }
-  const base = isRecipe ? await baseFor(id, local.documentVersion, (j) => RecipeItem.fromJson(j)) : undefined;
+  const agreed = isRecipe ? await baseFor(id, local.documentVersion, (j) => RecipeItem.fromJson(j)) : undefined;
+  const base = isRecipe ? (takenRecipe(sent, agreed, server as RecipeItem) ?? agreed) : undefined;
   local.documentVersion = server.documentVersion;
   logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
   const serverWins = isServerLater(local.modifyTimestamp, server.modifyTimestamp, id);

@@ -58,6 +58,13 @@ const cases: Record<string, Case> = {
     steps: [on(0, 'add'), passOf(0, 'lost'), on(0, 'add', 0, 1), passOf(0, 'lost'), on(0, 'delete')],
     check: (day) => expect([entry(day, 'e1').length, entry(day, 'e2').length]).toEqual([0, 1]),
   },
+  'an entry whose reply was lost, then deleted after another phone changed the day, stays deleted': {
+    steps: [on(0, 'add'), passOf(0, 'lost'), passOf(1), on(1, 'add', 0, 1), on(1, 'notes'), passOf(1), on(0, 'delete')],
+    check: (day) => expect([entry(day, 'e1').length, entry(day, 'e2').length]).toEqual([0, 1]),
+  },
+  'a recipe whose reply was lost, then changed on another phone, keeps every ingredient once': {
+    steps: [on(0, 'recipe'), passOf(0, 'lost'), passOf(1), on(1, 'recipeAdd'), passOf(1), on(0, 'recipeAdd')],
+  },
   'a lost reply of an own food and a recipe, then edits: each once, the edits kept': {
     steps: [on(0, 'food'), on(0, 'recipe'), passOf(0, 'lost'), on(0, 'foodEdit'), on(0, 'recipeAdd')],
   },

@@ -351,7 +351,7 @@ async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<strin
     if (!isJsonObject(conflicting) || docIdOf(conflicting) !== entryId) {
       throw new Error('the service reported a conflict but sent no usable copy of its own');
     }
-    await _processConflictingDoc(pass, conflicting);
+    await _processConflictingDoc(pass, conflicting, { refusedSend: true });
     pass.conflicts.set(entryId, (pass.conflicts.get(entryId) ?? 0) + 1);
     unsettled.delete(entryId);
     return 'settled';
