@@ -41,7 +41,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 3,
     arbitrary: fc
-      .record({ phone: fc.nat(2), at: fc.nat(3), kind: fc.constantFrom(...REQUEST_FAULTS) })
+      // The first request of a pass is its first upload when anything waits: most faults hit it.
+      .record({ phone: fc.nat(2), at: fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, { weight: 2, arbitrary: fc.nat(3) }), kind: fc.constantFrom(...REQUEST_FAULTS) })
       .map(({ phone, at, kind }): Step => ({ kind: 'pass', phone, fault: { at, kind } })),
   },
   { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), stopAfter: fc.nat(24) }).map(({ phone, stopAfter }): Step => ({ kind: 'pass', phone, stopAfter })) },
@@ -60,7 +61,7 @@ describe('random histories', () => {
   it.each([2, 3])('on %i phones end with every copy equal to the service and nothing lost, doubled or brought back', async (count) => {
     const started = Date.now();
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 24 }), (steps) => check(count, steps)),
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), (steps) => check(count, steps)),
       { numRuns: RUNS, seed: SEED },
     );
     process.stdout.write(`${RUNS} histories on ${count} phones in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
