@@ -6,7 +6,7 @@
  * faults end and the phones have synced until nothing waits, every copy equals the service's
  * and nothing the user did is lost, doubled or brought back.
  *
- * TLR_HISTORY_RUNS sets the number of histories of each phone count (default 60), and
+ * TLR_HISTORY_RUNS sets the number of histories of each phone count (default 150), and
  * TLR_HISTORY_SEED replays one run of fast-check.
  */
 import fc from 'fast-check';
@@ -14,7 +14,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } 
 import { makePhones, REQUEST_FAULTS, Service } from './history.fixture';
 import { EDIT_KINDS, Ledger, problems, runHistory, type Edit, type Step } from './history_model.fixture';
 
-const RUNS = Number(process.env['TLR_HISTORY_RUNS'] ?? 60);
+const RUNS = Number(process.env['TLR_HISTORY_RUNS'] ?? 150);
 const SEED = process.env['TLR_HISTORY_SEED'] === undefined ? undefined : Number(process.env['TLR_HISTORY_SEED']);
 
 const service = new Service();
