@@ -105,6 +105,20 @@ describe('copying and moving meal items', () => {
     expect(names(state.items)).toEqual(['Toast', 'Tea', 'Apple', 'Toast', 'Tea']);
   });
 
+  it('gives a copy into the edited day a creation time of its own; a copy to another day keeps the original one', async () => {
+    const { select, run } = setUp(1, undefined, (_d, edit) => dayDocuments.change(edit));
+    select(0);
+    await run(false, [flags(EDITED, { dinner: true }), flags('20240110', { lunch: true })]);
+    const edited = await database.readDayDiary({ yyyyMMdd: EDITED });
+    const [original] = edited.mealArray![1].foodArray!;
+    const [copy] = edited.mealArray![2].foodArray!;
+    expect([original.name, copy.name]).toEqual(['Toast', 'Toast']);
+    expect(copy.createTimestamp).not.toBe(original.createTimestamp);
+    expect(copy.modifyTimestamp).toBe(copy.createTimestamp);
+    const other = await database.readDayDiary({ yyyyMMdd: '20240110' });
+    expect(other.mealArray![1].foodArray![0].createTimestamp).toBe(original.createTimestamp);
+  });
+
   it('moves into the edited meal itself: the entries go to the end, unselected', async () => {
     const { state, select, run } = setUp();
     select(0);

@@ -117,10 +117,47 @@ describe('finding the entries a change names', () => {
     expect(mealText(d, 0)).toEqual(['Toast']);
   });
 
+  it('finds the same entry before an equal one recorded at another time when neither is an exact copy', () => {
+    const early = food('Toast', 1, '2024-03-05T07:00:00');
+    const late = food('Toast', 1, '2024-03-05T09:00:00');
+    // The screen's copy of the later toast, with other metadata than the file's.
+    const named = DiaryItem.fromJson(late.toJson());
+    named.metadataItem.userAgent = 'another phone';
+    expect(matchEntries([early, late], [named])).toEqual([1]);
+  });
+
   it('refuses a meal position outside 0 to 4 before changing anything', () => {
     const d = opened();
     const before = JSON.stringify(copyOfDay(d).toJson());
     expect(() => applyDayChanges(d, [{ kind: 'move', mealIndex: 0, items: [food('Toast')], toMealIndexes: [5] }])).toThrow(RangeError);
     expect(JSON.stringify(d.toJson())).toBe(before);
+  });
+});
+
+describe('entries that arrive in a day holding the same entry', () => {
+  const stamps = (d: DayDiary) => d.mealArray!.flatMap((m) => (m.foodArray ?? []).map((f) => `${f.name} ${f.createTimestamp}`));
+  const toast = () => food('Toast', 1, '2024-03-05T08:00:00');
+
+  it.each<[string, DayChange, number]>([
+    ['a copy into another meal of its day', { kind: 'add', mealIndex: 1, items: [toast()] }, 2],
+    ['a copy into its own meal', { kind: 'add', mealIndex: 0, items: [toast()] }, 2],
+    ['a move into two meals', { kind: 'move', mealIndex: 0, items: [toast()], toMealIndexes: [1, 2] }, 2],
+    ['two copies at once', { kind: 'add', mealIndex: 1, items: [toast(), toast()] }, 3],
+  ])('%s: each is an entry of its own, recorded now', (_what, change, count) => {
+    const d = day({ 0: [toast()] });
+    applyDayChanges(d, [change]);
+    const all = stamps(d);
+    expect(all).toHaveLength(count);
+    expect(new Set(all).size).toBe(count);
+    // The first keeps its creation time; the others are new, their modify time their creation time.
+    expect(all.filter((s) => s === 'Toast 2024-03-05T08:00:00')).toHaveLength(1);
+    for (const m of d.mealArray!) for (const f of m.foodArray ?? []) if (f.createTimestamp !== '2024-03-05T08:00:00') expect(f.modifyTimestamp).toBe(f.createTimestamp);
+  });
+
+  it('keeps the creation time of an entry that arrives in a day without it', () => {
+    const d = day({ 0: [food('Tea')] });
+    const arriving = toast();
+    applyDayChanges(d, [{ kind: 'add', mealIndex: 1, items: [arriving] }]);
+    expect(d.mealArray![1].foodArray![0].toJson()).toEqual(arriving.toJson());
   });
 });

@@ -10,14 +10,17 @@
  * A day's entries carry no ids of their own. An entry is named by the entry as the screen holds
  * it and found in the current version by its content: first an entry with the very same JSON
  * (timestamps included), then one that `DiaryItem.isEqual` accepts (the service's copy of an
- * entry may differ in ids, versions, timestamps and metadata). Two entries that are equal in
- * this sense are interchangeable for the user, so either answers for the other; each entry of
- * the current version answers for one reference only. An entry that is not found has gone
- * (removed or changed elsewhere) and is reported, never stood in for by a neighbour.
+ * entry may differ in ids, versions and metadata), the same entry (`entryIdentity`) before an
+ * equal one recorded at another time. Each entry of the current version answers for one
+ * reference only. An entry that is not found has gone (removed or changed elsewhere) and is
+ * reported, never stood in for by a neighbour. An entry put into a day that already holds it
+ * (a copy into its own day) becomes an entry of its own, recorded now, so that merges of the
+ * day on other phones tell the two apart.
  */
 import { stringifyJson, parseJsonObject } from '../platform/json/json';
 import { DayDiary } from './day_diary';
 import { DiaryItem } from './diary_item';
+import { entryIdentity, freshCopies } from './entry_identity';
 import { MealItem } from './meal_item';
 
 /** Meal positions 0 Breakfast … 4 Exercise; the meal id is the position + 10. */
@@ -89,14 +92,18 @@ export function matchEntries(list: readonly DiaryItem[], refs: readonly DiaryIte
       found[r] = i;
     }
   });
-  refs.forEach((ref, r) => {
-    if (found[r] >= 0) return;
-    const i = list.findIndex((item, j) => !taken.has(j) && item.isEqual({ diaryItem: ref }));
-    if (i >= 0) {
-      taken.add(i);
-      found[r] = i;
-    }
-  });
+  // Then equal content, the same entry (by identity) before an equal one recorded at another time.
+  const loose = (accept: (item: DiaryItem, ref: DiaryItem) => boolean) =>
+    refs.forEach((ref, r) => {
+      if (found[r] >= 0) return;
+      const i = list.findIndex((item, j) => !taken.has(j) && item.isEqual({ diaryItem: ref }) && accept(item, ref));
+      if (i >= 0) {
+        taken.add(i);
+        found[r] = i;
+      }
+    });
+  loose((item, ref) => entryIdentity(item) === entryIdentity(ref));
+  loose(() => true);
   return found;
 }
 
@@ -109,6 +116,20 @@ export function mealAt(day: DayDiary, mealIndex: number): MealItem {
   const meal = day.mealArray!.find((m) => m.mealID === mealIndex + 10)!;
   meal.foodArray ??= [];
   return meal;
+}
+
+/**
+ * Copies of entries about to go into `day`. An entry whose identity the day already holds (a
+ * copy into the day of its original, or into a second meal of one day) becomes an entry of its
+ * own with a fresh creation time: a merge would otherwise take the two for one entry.
+ */
+function arriving(day: DayDiary, items: readonly DiaryItem[]): DiaryItem[] {
+  const held = new Set((day.mealArray ?? []).flatMap((m) => (m.foodArray ?? []).map(entryIdentity)));
+  return items.map((item) => {
+    const [copy] = held.has(entryIdentity(item)) ? freshCopies([item], held) : [copyOfEntry(item)];
+    held.add(entryIdentity(copy));
+    return copy;
+  });
 }
 
 /** Takes the named entries out of the meal; gives the ones found, in the order named. */
@@ -127,7 +148,8 @@ function takeOut(meal: MealItem, items: readonly DiaryItem[], mealIndex: number,
 function applyOne(day: DayDiary, change: DayChange, gone: GoneEntry[]): boolean {
   switch (change.kind) {
     case 'add': {
-      mealAt(day, change.mealIndex).foodArray!.push(...change.items.map(copyOfEntry));
+      const meal = mealAt(day, change.mealIndex);
+      meal.foodArray!.push(...arriving(day, change.items));
       return true;
     }
     case 'remove':
@@ -147,7 +169,7 @@ function applyOne(day: DayDiary, change: DayChange, gone: GoneEntry[]): boolean 
       const targets = change.toMealIndexes.map((t) => mealAt(day, t));
       const found = takeOut(mealAt(day, change.mealIndex), change.items, change.mealIndex, change.kind, gone);
       if (found.length === 0) return false;
-      for (const target of targets) target.foodArray!.push(...found.map(copyOfEntry));
+      for (const target of targets) target.foodArray!.push(...arriving(day, found));
       return true;
     }
     case 'reorder': {
@@ -168,7 +190,7 @@ function applyOne(day: DayDiary, change: DayChange, gone: GoneEntry[]): boolean 
     case 'recipe': {
       const meal = mealAt(day, change.mealIndex);
       takeOut(meal, change.items, change.mealIndex, change.kind, gone);
-      meal.foodArray!.push(copyOfEntry(change.entry));
+      meal.foodArray!.push(...arriving(day, [change.entry]));
       return true;
     }
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DayDiary } from './day_diary';
 import { DiaryItem } from './diary_item';
-import { mergeDay, mergeItemLists, mergeNotes, mergeWeightLists, type Side } from './three_way_merge';
+import { RecipeItem } from './recipe_item';
+import { mergeDay, mergeDayWithoutBase, mergeItemLists, mergeNotes, mergeWeightLists, type Side } from './three_way_merge';
 import { WeightDateItem } from './weight_date_item';
 
 /**
@@ -61,6 +62,16 @@ describe('mergeItemLists', () => {
     ['entries of one food recorded in the same second pair by content, the rest in order', 'a a', "a a'", 'a', "a a'"],
   ])('%s', (_name, base, local, remote, expected) => {
     expect(codes(mergeItemLists(list(base), list(local), list(remote)))).toBe(expected);
+  });
+
+  it("merges a recipe's ingredients by the same rules: one of two equal oats edited, the other deleted", () => {
+    const oats = (created: string, grams: number, modified = created) =>
+      new DiaryItem({ name: 'Rolled oats', type: 0, databaseID: 7, productID: 4, servingsQuantity: grams, createTimestamp: created, modifyTimestamp: modified });
+    const base = new RecipeItem({ ingredientList: [oats('2026-01-05T08:00:00', 40), oats('2026-01-05T08:05:00', 40)] });
+    const local = [oats('2026-01-05T08:00:00', 60, '2026-01-05T12:00:00'), oats('2026-01-05T08:05:00', 40)];
+    const remote = [oats('2026-01-05T08:00:00', 40)];
+    const merged = mergeItemLists(base.ingredientList, local, remote);
+    expect(merged.map((i) => [i.createTimestamp, i.servingsQuantity])).toEqual([['2026-01-05T08:00:00', 60]]);
   });
 
   it('an edit on both sides made at the same time goes to the same copy whichever side is the phone\'s', () => {
@@ -156,12 +167,24 @@ describe('mergeDay', () => {
     ['an entry added on both sides alike: once', '', 'B: a', 'B: a', 'B: a'],
     ['an entry added on both sides, edited since on one: once, edited', '', 'B: a', "B: a'", "B: a'"],
     ['an entry added on both sides in different meals: once', '', 'B: a', 'L: a', 'L: a'],
+    // Entries that share an identity (copies made into one day by older versions) pair by meal first.
+    ['a move of one of two entries of one identity and a deletion of the other', 'B: a | L: a', 'L: a | D: a', 'B: a', 'D: a'],
     ['an empty base: every entry of both sides once', '', 'B: a b | L: c', 'B: a | D: d', 'B: a b | L: c | D: d'],
   ])('%s', (_name, base, local, remote, expected) => {
     expect(shown(mergeDay({ base: dayOf(base), local: dayOf(local), remote: dayOf(remote) }))).toBe(expected);
     // The same entries whichever side is the phone's.
     const swapped = mergeDay({ base: dayOf(base), local: dayOf(remote), remote: dayOf(local) });
     expect(shown(swapped).split(' | ').sort()).toEqual(shown(mergeDay({ base: dayOf(base), local: dayOf(local), remote: dayOf(remote) })).split(' | ').sort());
+  });
+
+  it.each([
+    ['an entry both hold, edited on one: once, the later', 'B: a b', "B: a' | L: c", "B: a' b | L: c"],
+    ['an entry moved on one: once', 'B: a', 'L: a', 'L: a'],
+    ['equal entries recorded at other times: both', 'B: x1', 'B: x2', 'B: x1 x2'],
+  ])('with no agreed copy, keeps every entry of both once: %s', (_name, local, remote, expected) => {
+    const merged = mergeDayWithoutBase({ local: Object.assign(dayOf(local), { dayNotes: 'Walk\nGym' }), remote: Object.assign(dayOf(remote), { dayNotes: 'Walk' }) });
+    expect(shown(merged).split(' | ').sort()).toEqual(expected.split(' | ').sort());
+    expect(merged.dayNotes).toBe('Walk\nGym');
   });
 
   it('changes none of its inputs', () => {

@@ -9,20 +9,25 @@
  * merged as a whole: an entry that left one meal and stands in another is that entry moved.
  * Where two changes meet:
  * - one side moved the entry, the other edited it: the entry once, in the mover's meal, edited;
- * - both moved it to different meals, or both edited it differently: the entry once, as the
- *   copy that `laterCopy` picks (later modify time; ties settled by the copies alone, so the
- *   result does not depend on which side is the phone's);
+ * - both edited it differently: the entry once, with the content of the later modify time
+ *   (`laterEdit`; equal times: the copy whose JSON text sorts last);
+ * - both moved it to different meals: the entry once, in the meal of the later modify time
+ *   (`laterMove`; equal times, as two plain moves always have: the higher meal id);
+ *   these ties look only at the two copies, never at which side is the phone's, so every
+ *   phone and the service settle a clash the same way;
  * - one side edited or moved it, the other deleted it: the edit is kept (a change the user
  *   made is never lost to a deletion made without seeing it);
  * - both deleted it: it stays deleted;
  * - both added entries of one identity: one entry (the same upload reaching both sides), as
- *   `laterCopy` picks when they differ.
+ *   `laterCopy` picks when they differ (as `laterEdit`, then the higher meal id).
+ * An entry merged from both sides carries the later of their modify times.
  *
  * Pure functions: nothing here reads or writes files, and the inputs are not changed.
  */
 import { DayDiary } from './day_diary';
 import { DiaryItem } from './diary_item';
-import { laterCopy, pairEntries, type PlacedEntry } from './entry_identity';
+import { copyOfEntry } from './day_changes';
+import { laterCopy, laterEdit, laterModifyTime, laterMove, pairEntries, type PlacedEntry } from './entry_identity';
 import { MealItem } from './meal_item';
 import { WeightDateItem, sortWeightsByDate } from './weight_date_item';
 
@@ -41,8 +46,9 @@ interface Unit {
 /** Each side's entries paired with the base's and with each other's additions. */
 function unitsOf(base: readonly PlacedEntry[], local: readonly PlacedEntry[], remote: readonly PlacedEntry[]) {
   const items = (list: readonly PlacedEntry[]) => list.map((p) => p.item);
-  const baseOfL = pairEntries(items(base), items(local));
-  const baseOfR = pairEntries(items(base), items(remote));
+  const pair = (from: readonly PlacedEntry[], to: readonly PlacedEntry[]) => pairEntries(items(from), items(to), (i, j) => from[i].meal === to[j].meal);
+  const baseOfL = pair(base, local);
+  const baseOfR = pair(base, remote);
   const units: Unit[] = base.map((b) => ({ base: b }));
   const unitOfL: Unit[] = [];
   const unitOfR: Unit[] = [];
@@ -61,9 +67,9 @@ function unitsOf(base: readonly PlacedEntry[], local: readonly PlacedEntry[], re
   // Additions: an entry that both sides added is one entry.
   const addedL = local.flatMap((_, j) => (baseOfL[j] < 0 ? [j] : []));
   const addedR = remote.flatMap((_, j) => (baseOfR[j] < 0 ? [j] : []));
-  const localOfR = pairEntries(
-    addedL.map((j) => local[j].item),
-    addedR.map((j) => remote[j].item),
+  const localOfR = pair(
+    addedL.map((j) => local[j]),
+    addedR.map((j) => remote[j]),
   );
   for (const j of addedL) {
     const unit: Unit = { local: local[j] };
@@ -97,17 +103,25 @@ function settle({ base, local, remote }: Unit): PlacedEntry | undefined {
     const kept = (local ?? remote) as PlacedEntry;
     return edited(base, kept) || moved(base, kept) ? kept : undefined;
   }
-  const winner = laterCopy(local, remote);
-  const pick = (changedL: boolean, changedR: boolean) => (changedL && !changedR ? local : changedR && !changedL ? remote : winner);
-  const item = pick(edited(base, local), edited(base, remote)).item;
-  const meal = pick(moved(base, local), moved(base, remote)).meal;
+  const pick = (changedL: boolean, changedR: boolean, clash: () => PlacedEntry) => (changedL && !changedR ? local : changedR && !changedL ? remote : clash());
+  let item = pick(edited(base, local), edited(base, remote), () => laterEdit(local, remote)).item;
+  const meal = pick(moved(base, local), moved(base, remote), () => laterMove(local, remote)).meal;
+  // The entry was last changed when the later of the two sides changed it; a copy made of
+  // one side's content and the other's meal says so, and a later merge weighs it by that time.
+  const modified = laterModifyTime(local.item, remote.item);
+  if (item.modifyTimestamp !== modified) {
+    item = copyOfEntry(item);
+    item.modifyTimestamp = modified;
+  }
   return { meal, item };
 }
 
 /**
- * The merged entries of each meal that a side holds. Within a meal,
- * the order of the side that changed that meal's order (the phone's when both did) comes
- * first, then the entries only the other side places there, in its order.
+ * The merged entries of each meal that a side holds entries in. Within a meal, the order of the
+ * side that changed that meal's order (the phone's when both did) comes first, then the entries
+ * only the other side places there, in its order. Which entries a meal holds, and as which
+ * copies, does not depend on which side is the phone's; only this order does (the merged day
+ * is uploaded, so the phones still end with one order).
  */
 function mergeEntries(
   base: readonly PlacedEntry[],
@@ -218,6 +232,17 @@ export function mergeDay({ base, local, remote }: { base: DayDiary; local: DayDi
   for (const meal of [...(local.mealArray ?? []), ...(remote.mealArray ?? [])]) if (!mealOf.has(meal.mealID)) mealOf.set(meal.mealID, meal);
   out.mealArray = [...mealOf.values()].map((meal) => new MealItem(meal.mealID, entries.get(meal.mealID) ?? [], meal.mealVersion ?? 0));
   return out;
+}
+
+/**
+ * The day merged when no copy agreed with the service is known: as `mergeDay` against an empty
+ * day. Every entry of either side is kept once; an entry both sides hold (by identity) appears
+ * once, as `laterCopy` picks when the copies differ; the notes keep each part of both once.
+ */
+export function mergeDayWithoutBase({ local, remote }: { local: DayDiary; remote: DayDiary }): DayDiary {
+  const base = new DayDiary();
+  base.documentDeleted = remote.documentDeleted;
+  return mergeDay({ base, local, remote });
 }
 
 function sameRecord(a: WeightDateItem, b: WeightDateItem): boolean {
