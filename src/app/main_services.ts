@@ -6,7 +6,8 @@
  */
 import { application } from '../model/application';
 import { database, configureStore } from '../model/store';
-import { WebLocks } from '../platform/locks/locks_browser';
+import { interfaceThreadLocks } from '../platform/locks/locks_browser';
+import { LockServingSpawner } from '../platform/locks/locks_port';
 import { configureAssetDatabases, copyAssetsToUserDir, readDbProperties } from '../model/store/asset_install';
 import { readFoodKeywords } from '../model/store/food_queries';
 import { readExerciseKeywords } from '../model/store/exercise_queries';
@@ -184,11 +185,13 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setBridgePlatform(w.targetPlatform);
   setPedometer(device?.pedometer ?? new BrowserPedometer());
 
+  // One lock manager for the page and its workers: Web Locks, or this thread's table that
+  // the workers ask over their ports where the engine has no Web Locks.
+  const locks = interfaceThreadLocks();
   configureStore({
     files,
     secure,
-    // One lock manager for the page and its workers.
-    locks: new WebLocks(),
+    locks,
     onDayWritten: async (diary, yyyyMMdd) => (await exerciseTrack()).saveHealthKiDietaryEnergy(diary, yyyyMMdd),
     readLegacyLoginList: () => legacy.readLoginList(),
     metadataValues: () => ({
@@ -230,10 +233,14 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     readLegacyProfile: (userId) => legacy.readProfile(userId),
   });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
-  workerSpawner = device?.workers() ?? new BrowserWorkerSpawner({
-    sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
-    upload_worker: () => new Worker(new URL('../workers/upload_worker.ts', import.meta.url), { type: 'module' }),
-  });
+  workerSpawner = new LockServingSpawner(
+    device?.workers() ??
+      new BrowserWorkerSpawner({
+        sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
+        upload_worker: () => new Worker(new URL('../workers/upload_worker.ts', import.meta.url), { type: 'module' }),
+      }),
+    locks,
+  );
   wireApp({ workers: workerSpawner, camera: device?.camera ?? new BrowserCameraFacility({ files: () => files }) });
 
   const cameras = device?.cameras ?? new BrowserCameras();

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateMyExercise } from '../model/document';
+import { OwnDocumentDeletedError } from '../model/edit_merge';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
@@ -117,6 +118,25 @@ describe.each(['ios', 'android'] as const)('the own-exercise editor on %s', (loo
     await tap(save());
     expect(await result).toBeUndefined();
     expect(written).toEqual([]);
+  });
+
+  it('says "Not saved" and stays with the edit when the exercise was deleted on another phone', async () => {
+    const original = ownExercise(10001, 'Rowing', { rate: 10, minutes: 30 });
+    const store: MyExerciseStore = {
+      nextExerciseNumber: vi.fn(async () => 10003),
+      saveOwnExercise: vi.fn(async () => Promise.reject(new OwnDocumentDeletedError('Exercise-10001'))),
+    };
+    const { nav } = await open(look, original, store);
+    await type('duration', '45');
+    await tap(save());
+    await waitFor(() => dialogButton('OK'));
+    // The iOS look writes titles in title case.
+    expect(document.body.textContent).toContain(look === 'ios' ? 'Not Saved' : 'Not saved');
+    expect(document.body.textContent).toContain('The exercise could not be saved. Exercise-10001 has been deleted on another device');
+    expect(vi.mocked(store.saveOwnExercise).mock.calls[0][1]).toBe(original);
+    await tap(dialogButton('OK'));
+    expect(nav.routeNames).toEqual(['/', ExerciseRoutes.myExerciseScreen]);
+    expect(field('duration').value).toBe('45');
   });
 
   it('saves a change of unit alone, reading the number anew', async () => {

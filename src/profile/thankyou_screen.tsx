@@ -9,7 +9,7 @@
  */
 import { useRef, useState } from 'react';
 import { Flavor, application } from '../model/application';
-import { database } from '../model/store';
+import { writeAnsweredProfile } from '../model/store';
 import type { Profile } from '../model/profile';
 import type { ProfileTask } from '../model/profile_ops';
 import * as shared from '../model/shared';
@@ -37,7 +37,8 @@ export class ProfileSubmitError extends Error {
 }
 
 /**
- * Stores the profile and returns to the route named for the task. The profile object
+ * Stores the profile (under the profile's lock, keeping the file's version and the weights it
+ * gained meanwhile) and returns to the route named for the task. The profile object
  * itself becomes the shared one once it is stored, so that nothing points at a profile
  * that is not on disk; the hand-over's result does not stop the return. A failed write or
  * set-up throws `ProfileSubmitError` and returns nowhere.
@@ -45,7 +46,7 @@ export class ProfileSubmitError extends Error {
 export async function submitProfile(nav: NavigatorController, profile: Profile, task: ProfileTask): Promise<void> {
   if (application.appFlavor === Flavor.QUILLMERE) profile.exercise = 1;
   try {
-    await database.writeProfile(profile);
+    await writeAnsweredProfile(profile);
   } catch (e) {
     throw new ProfileSubmitError('not-saved', e);
   }

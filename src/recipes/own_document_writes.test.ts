@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../model/store';
 import { OwnDocumentDeletedError } from '../model/edit_merge';
-import type { DiaryItem } from '../model/diary_item';
+import { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { configureUserStore } from '../testing/opfs_store';
@@ -36,7 +36,7 @@ function recipeEditor(opened: RecipeItem, added: DiaryItem[] = []) {
   };
   const editor = new RecipeEditor({ isDuplicate: () => false, recipe: opened }, services);
   editor.view = { unfocus: () => undefined, showSnackBar: () => undefined, close: (r) => void closed.push(r) };
-  return { editor, dialogs, closed };
+  return { editor, services, dialogs, closed };
 }
 
 /** The own-food editor on `opened`, saving through the real write. */
@@ -90,6 +90,24 @@ describe('the recipe editor hands back its changes', () => {
     expect(closed.length).toBe(1);
     expect(names(closed[0] as RecipeItem)).toEqual(names(stored));
     expect(await database.numDocsWaitingForSync()).toBe(1);
+  });
+
+  it('keeps an amount changed here and an ingredient added there', async () => {
+    await database.writeRecipe(soup(), { sync: false });
+    const opened = await database.readRecipe('Recipe-10005');
+    const { editor, services } = recipeEditor(opened);
+    services.openFoodScreen = async ({ item, onChangedFood }) => {
+      const changed = DiaryItem.fromJson(item.toJson());
+      changed.measureGrams = 600;
+      changed.modifyTimestamp = '2024-01-06T09:00:00';
+      await onChangedFood(changed);
+    };
+    await otherPhoneRecipe((r) => r.ingredientList.push(ingredient('Potato', 300, 320)), 2);
+
+    await editor.onTapIngredient(1);
+    await editor.onPressedSave();
+    const stored = await database.readRecipe('Recipe-10005');
+    expect(stored.ingredientList.map((i) => `${i.name} ${i.measureGrams}`)).toEqual(['Leek 100', 'Stock 600', 'Salt 5', 'Potato 300']);
   });
 
   it('keeps the order the user gave and drops an ingredient the other phone removed', async () => {

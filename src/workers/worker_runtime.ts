@@ -64,12 +64,17 @@ export async function workerHttp(): Promise<HttpClient> {
 
 /**
  * The document locks: in the browser, the Web Locks that the page holds too, so that a
- * worker's write of a document waits for the interface thread's; elsewhere this thread's own
- * (a Node worker shares no memory with the thread that started it).
+ * worker's write of a document waits for the interface thread's; in a browser without them,
+ * the interface thread's lock table, asked over a port (a worker never writes unlocked: with
+ * no port its writes fail); elsewhere this thread's own (a Node worker shares no memory with
+ * the thread that started it).
  */
 export async function documentLocks(): Promise<DocumentLocks | undefined> {
-  const nav = (globalThis as { navigator?: { locks?: unknown } }).navigator;
-  if (nav?.locks === undefined) return undefined;
-  const { WebLocks } = await import('../platform/locks/locks_browser');
-  return new WebLocks();
+  const { WebLocks, webLockManager } = await import('../platform/locks/locks_browser');
+  const manager = webLockManager();
+  if (manager) return new WebLocks(manager);
+  const g = globalThis as unknown as { WorkerGlobalScope?: unknown };
+  if (g.WorkerGlobalScope === undefined) return undefined;
+  const { PortLocks, askForLockPort } = await import('../platform/locks/locks_port');
+  return new PortLocks(workerSelf().then(askForLockPort));
 }

@@ -4,7 +4,7 @@
  */
 export * as database from './database_ops';
 export { configureStore, updateStoreContext, storeLocks, withDocumentLock } from './store_context';
-export { withProfileLock, writeProfileEdits } from './profile_lock';
+export { withProfileLock, writeAnsweredProfile, writeProfileEdits } from './profile_lock';
 export type { StoreContext, MetadataValues, DayWrittenHook } from './store_context';
 export { dayDocuments, DayDocuments, DayWriteError, dayFileName } from './day_documents';
 export type { DayEditResult, DayFiles } from './day_documents';

@@ -5,6 +5,7 @@
  */
 import { mergeEditedProfile } from '../edit_merge';
 import type { Profile } from '../profile';
+import { sortWeightsByDate } from '../weight_date_item';
 import { profileExists, readProfile, writeProfile } from './day_files';
 import { USER_DIR_PREFIX, folderValue } from './folders';
 import { withDocumentLock } from './store_context';
@@ -34,5 +35,28 @@ export function writeProfileEdits(base: Profile, edited: Profile): Promise<Profi
     const target = (await profileExists()) ? mergeEditedProfile(base, edited, await readProfile()) : edited;
     await writeProfile(target);
     return target;
+  });
+}
+
+/**
+ * A profile whose every answer was given anew (a reset, the questions after sign-up), written
+ * under the lock onto the file as it is now: the answers replace the stored ones, while the
+ * file's version and the weights it holds for days the profile lacks (recorded on another
+ * phone meanwhile) are taken into `profile` first. Changes and writes `profile`.
+ */
+export function writeAnsweredProfile(profile: Profile): Promise<void> {
+  return withProfileLock(async () => {
+    if (await profileExists()) {
+      const stored = await readProfile();
+      profile.documentVersion = stored.documentVersion;
+      const days = new Set(profile.weightDateArray.map((w) => w.date));
+      const ids = new Set(profile.weightDateArray.map((w) => w.uuid));
+      const gained = stored.weightDateArray.filter((w) => !days.has(w.date) && !ids.has(w.uuid));
+      if (gained.length > 0) {
+        profile.weightDateArray.push(...gained);
+        sortWeightsByDate(profile.weightDateArray);
+      }
+    }
+    await writeProfile(profile);
   });
 }

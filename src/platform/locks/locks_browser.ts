@@ -1,4 +1,5 @@
 import type { DocumentLocks } from './locks';
+import { MemoryLocks } from './locks_memory';
 
 /**
  * The Web Locks API: one lock manager for the page and its workers, so a worker's write of a
@@ -10,4 +11,19 @@ export class WebLocks implements DocumentLocks {
   withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
     return this.manager.request(name, { mode: 'exclusive' }, () => work()) as Promise<T>;
   }
+}
+
+/** The runtime's Web Locks manager, or undefined where it has none (WebKit before 15.4). */
+export function webLockManager(): LockManager | undefined {
+  return (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks ?? undefined;
+}
+
+/**
+ * The interface thread's locks: Web Locks where the runtime has them; elsewhere a lock table
+ * of this thread, which it also serves to its workers over their ports (`LockServingSpawner`).
+ * Engines add Web Locks to pages and workers in the same release, so both sides choose alike.
+ */
+export function interfaceThreadLocks(): DocumentLocks {
+  const manager = webLockManager();
+  return manager ? new WebLocks(manager) : new MemoryLocks();
 }

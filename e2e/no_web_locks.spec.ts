@@ -1,0 +1,52 @@
+/**
+ * The app on an engine without Web Locks (as WebKit before 15.4): neither the page nor its
+ * workers have `navigator.locks`. A user logs in and adds a food to Lunch: the day is stored
+ * and reaches the service through the sync worker, whose document locks come from the page,
+ * with no error on the way.
+ */
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { watchPage } from './new_user_checks.fixture';
+import { PASSWORD, SYNC_WAIT_MS, addFood, admin, dayItems, logIn, openApp, serverDayItems } from './road.fixture';
+
+const EXPECTED_FAILURES = [/\/api\/documents\/Profile$/];
+const WITHOUT_LOCKS = 'delete Object.getPrototypeOf(navigator).locks;\n';
+
+async function makeUser(request: APIRequestContext, email: string): Promise<string> {
+  const { userId } = await admin<{ userId: string }>(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Lou', familyName: 'Lock', confirmed: true });
+  await admin(request, 'PUT', `/users/${userId}/documents`, {
+    document: {
+      DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Lou', LastName: 'Lock', Email: email,
+      DateOfBirth: '19850505', Sex: 2, Height: 168, WeightGoal: 62.0, EnergyGoal: 8000, EnergyGoalUnits: 0, Exercise: 0,
+      WeightDateArray: [{ Weight: 66.0, Date: '20240101', UUID: 'w-1' }],
+      CreateTimestamp: '2024-01-01T08:00:00', ModifyTimestamp: '2024-01-01T08:00:00', MetadataItem: null,
+    },
+  });
+  return userId;
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`without Web Locks a food added to Lunch is stored and synced (${platform})`, async ({ page, request }) => {
+    const watch = watchPage(page, EXPECTED_FAILURES);
+    await page.addInitScript(WITHOUT_LOCKS);
+    // A worker's script runs the same line first.
+    await page.route(/\/assets\/(sync|upload)_worker-[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: WITHOUT_LOCKS + (await response.text()) });
+    });
+
+    const email = `no-locks-${platform}-${Date.now()}@example.com`;
+    const userId = await makeUser(request, email);
+    await openApp(page, platform);
+    expect(await page.evaluate(() => 'locks' in navigator)).toBe(false);
+    await logIn(page, email);
+    await addFood(page, platform, 'Lunch', 'apple');
+    expect((await dayItems(page)).length).toBe(1);
+
+    await expect.poll(() => serverDayItems(request, userId), { timeout: SYNC_WAIT_MS }).toHaveLength(1);
+    const workerLocks = await Promise.all(page.workers().map((w) => w.evaluate(() => 'locks' in Object.getPrototypeOf(navigator))));
+    expect(workerLocks.length).toBeGreaterThan(0);
+    expect(workerLocks).not.toContain(true);
+    expect(watch.consoleErrors).toEqual([]);
+    expect(watch.failedRequests).toEqual([]);
+  });
+}

@@ -1,0 +1,160 @@
+/**
+ * Document locks where the runtime has no Web Locks (WebKit before 15.4): the interface
+ * thread holds the one lock table of the app, and each worker asks it over a message port
+ * for every lock it takes. A worker's read-modify-write and the interface thread's then
+ * still run one after the other, as with Web Locks.
+ *
+ * The worker asks for the port once, on its main port (`WORKER_LOCKS_WANTED`); the
+ * spawner of the interface thread answers with a port it serves (`WORKER_LOCKS_PORT`).
+ * On that port the worker posts "acquire" and waits for "granted" before it works, then
+ * posts "release". A worker that is ended while it holds a lock lets go of it with its end.
+ */
+import { wrapPort, type Port, type WorkerHandle, type WorkerName, type WorkerSpawner } from '../workers/workers';
+import type { DocumentLocks } from './locks';
+
+export const WORKER_LOCKS_WANTED = 'tlr-worker-locks-wanted';
+export const WORKER_LOCKS_PORT = 'tlr-worker-locks-port';
+
+/** How long a worker waits for the interface thread to give it the lock port. */
+export const LOCK_PORT_TIMEOUT_MS = 10_000;
+
+type LockMessage = { kind: 'acquire'; id: number; name: string } | { kind: 'release'; id: number } | { kind: 'granted'; id: number };
+
+function isLockMessage(m: unknown): m is LockMessage {
+  const l = m as Partial<LockMessage> | null;
+  return typeof l?.id === 'number' && (l.kind === 'acquire' || l.kind === 'release' || l.kind === 'granted');
+}
+
+export class NoLockPortError extends Error {
+  readonly reason = 'no-lock-port';
+  constructor(ms: number) {
+    super(`The interface thread gave this worker no document locks within ${ms} ms`);
+    this.name = 'NoLockPortError';
+  }
+}
+
+/**
+ * Serves `locks` to the worker at the other end of `port`: each "acquire" holds the named
+ * lock of `locks` until its "release". Gives the function that stops serving and lets go of
+ * every lock the worker holds or still waits for.
+ */
+export function serveLocks(port: Port, locks: DocumentLocks): () => void {
+  const held = new Map<number, () => void>();
+  let stopped = false;
+  const stopListening = port.onMessage((m) => {
+    if (!isLockMessage(m) || stopped) return;
+    if (m.kind === 'release') {
+      held.get(m.id)?.();
+      held.delete(m.id);
+      return;
+    }
+    if (m.kind !== 'acquire' || typeof m.name !== 'string') return;
+    void locks
+      .withLock(
+        m.name,
+        () =>
+          new Promise<void>((release) => {
+            // A worker gone before its turn came takes the lock for no time at all.
+            if (stopped) return release();
+            held.set(m.id, release);
+            port.post({ kind: 'granted', id: m.id } satisfies LockMessage);
+          }),
+      )
+      .catch(() => undefined);
+  });
+  return () => {
+    stopped = true;
+    stopListening();
+    for (const release of held.values()) release();
+    held.clear();
+  };
+}
+
+/** A worker's locks, each asked of the interface thread's lock table over `port`. */
+export class PortLocks implements DocumentLocks {
+  private next = 1;
+  private readonly waiting = new Map<number, () => void>();
+  private readonly port: Promise<Port>;
+
+  constructor(port: Port | Promise<Port>, timeoutMs = LOCK_PORT_TIMEOUT_MS) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Without the port the worker must not write at all: every holder fails instead.
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new NoLockPortError(timeoutMs)), timeoutMs);
+    });
+    this.port = Promise.race([Promise.resolve(port), late]).then((p) => {
+      clearTimeout(timer);
+      p.onMessage((m) => {
+        if (!isLockMessage(m) || m.kind !== 'granted') return;
+        const granted = this.waiting.get(m.id);
+        this.waiting.delete(m.id);
+        granted?.();
+      });
+      return p;
+    });
+    this.port.catch(() => undefined);
+  }
+
+  async withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const port = await this.port;
+    const id = this.next++;
+    await new Promise<void>((granted) => {
+      this.waiting.set(id, granted);
+      port.post({ kind: 'acquire', id, name } satisfies LockMessage);
+    });
+    try {
+      return await work();
+    } finally {
+      port.post({ kind: 'release', id } satisfies LockMessage);
+    }
+  }
+}
+
+/** A worker's ask for the lock port on its main port; the listener is in place before the ask goes out. */
+export function askForLockPort(self: Port): Promise<Port> {
+  return new Promise<Port>((resolve) => {
+    const stop = self.onMessage((m) => {
+      const message = m as { kind?: unknown; port?: unknown } | null;
+      if (message?.kind !== WORKER_LOCKS_PORT || !message.port) return;
+      stop();
+      resolve(wrapPort(message.port as Parameters<typeof wrapPort>[0]));
+    });
+    self.post({ kind: WORKER_LOCKS_WANTED });
+  });
+}
+
+/**
+ * Workers whose ask for the lock port is answered with `locks`, the interface thread's
+ * lock table; everything else about spawning is the wrapped spawner's.
+ */
+export class LockServingSpawner implements WorkerSpawner {
+  constructor(
+    private readonly inner: WorkerSpawner,
+    private readonly locks: DocumentLocks,
+  ) {}
+
+  spawn(name: WorkerName): WorkerHandle {
+    const handle = this.inner.spawn(name);
+    const stops: Array<() => void> = [];
+    stops.push(
+      handle.port.onMessage((m) => {
+        if ((m as { kind?: unknown } | null)?.kind !== WORKER_LOCKS_WANTED) return;
+        const [mine, theirs] = this.inner.channel();
+        stops.push(serveLocks(mine, this.locks));
+        handle.port.post({ kind: WORKER_LOCKS_PORT, port: theirs.raw }, [theirs.raw as Transferable]);
+      }),
+    );
+    return {
+      port: handle.port,
+      terminate: async () => {
+        // The worker's locks go with it, so the interface thread never waits for a dead holder.
+        for (const stop of stops) stop();
+        await handle.terminate();
+      },
+    };
+  }
+
+  channel(): [Port, Port] {
+    return this.inner.channel();
+  }
+}
