@@ -57,6 +57,23 @@ async function check(count: number, steps: Step[]): Promise<void> {
   expect(await problems(service, phones, ledger)).toEqual([]);
 }
 
+const notes = (phone: number, day: number): Step => ({ kind: 'edit', edit: { kind: 'notes', phone, day, pick: 0, to: 0 } });
+
+/** Histories the random runs found wrong once, shrunk. */
+const found: Record<string, { phones: number; steps: Step[] }> = {
+  'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
+  'notes of a day written on three phones, one pass under a 500': {
+    phones: 3,
+    steps: [notes(0, 0), notes(1, 0), { kind: 'pass', phone: 1, fault: { at: 0, kind: '500' } }, notes(2, 0), { kind: 'pass', phone: 2 }],
+  },
+};
+
+describe('histories found by the random runs', () => {
+  it.each(Object.keys(found))('%s end with each notes part once everywhere', async (name) => {
+    await check(found[name].phones, found[name].steps);
+  });
+});
+
 describe('random histories', () => {
   it.each([2, 3])('on %i phones end with every copy equal to the service and nothing lost, doubled or brought back', async (count) => {
     const started = Date.now();
