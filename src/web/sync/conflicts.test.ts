@@ -150,7 +150,7 @@ describe('day', () => {
     release();
     await held;
     await settling;
-    expect(await lunchOf()).toEqual(['apple', 'toast', 'egg']);
+    expect((await lunchOf()).sort()).toEqual(['apple', 'egg', 'toast']);
   });
 
   it('cannot settle a service copy of the wrong shape, and writes nothing', async () => {

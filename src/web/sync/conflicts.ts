@@ -13,6 +13,15 @@
  * of other dates are added). Own food, exercise, recipe: the later modify time wins and equal
  * times keep the phone's content; a recipe's ingredients are merged three ways.
  *
+ * A service copy that is one the phone sent without hearing back (a lost reply) is what the
+ * phone's file grew from: the phone's file is then the settled content, whatever the kind.
+ * A service copy that moved on from such a copy (it holds what that copy brought) is merged
+ * against that copy rather than the older agreed one.
+ *
+ * A settled copy keeps its own modify time; only its version and metadata block are renewed.
+ * Stamping it with the time of settling would make it look later than a real edit made on a
+ * third phone meanwhile, and that edit would then lose to it.
+ *
  * Each settlement holds the document's lock from the read of the local copy to the writes.
  * A conflict that cannot be settled throws `UnsettledConflictError`, and nothing is written.
  */
@@ -26,7 +35,9 @@ import { parseIsoDateTime } from '../../model/user_account';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
+import { refreshMetadata } from '../../model/store/document_writer';
 import { _readDocument, clearSetAside, docIdOf, errorText, withDocLock, type SyncPass } from './pass';
+import { isUnconfirmedSend, readSentCopies, sameContent, takenDay, takenProfile, takenRecipe } from './sent_copies';
 import * as tlr_doc from '../../model/store/tlr_doc';
 
 /** A conflict that cannot be settled on the phone: the document is set aside. */
@@ -92,47 +103,71 @@ async function baseFor<T extends { documentVersion?: number | undefined }>(docId
   return base.documentVersion === localVersion ? base : undefined;
 }
 
-/** Settles one conflict and appends the id to one of the pass's two lists. */
-export async function _processConflictingDoc(pass: SyncPass, server: JsonObject): Promise<void> {
+/**
+ * Settles one conflict and appends the id to one of the pass's two lists. `refusedSend` when
+ * the conflict answers a copy the pass has just sent (the last of the document's sent copies),
+ * which the service therefore did not take.
+ */
+export async function _processConflictingDoc(pass: SyncPass, server: JsonObject, { refusedSend = false }: { refusedSend?: boolean } = {}): Promise<void> {
   const docId = docIdOf(server);
   if (docId === undefined || !database.isDocumentId(docId)) return;
   const metadataValues = pass.metadataValues ?? undefined;
-  const settle = (): Promise<void> => {
+  const settle = (sent: JsonObject[]): Promise<void> => {
+    const asSent = isUnconfirmedSend(sent, server);
     switch (tlr_doc.typeOfId(docId)) {
       case tlr_doc.Type.Profile:
-        return settleProfile(pass, server, metadataValues);
+        return settleProfile(pass, server, metadataValues, asSent, sent);
       case tlr_doc.Type.Day:
-        return settleDay(pass, server, metadataValues);
+        return settleDay(pass, server, metadataValues, asSent, sent);
       case tlr_doc.Type.Food:
-        return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o));
+        return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o), false, asSent);
       case tlr_doc.Type.Exercise:
-        return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o));
+        return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o), false, asSent);
       case tlr_doc.Type.Recipe:
-        return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true);
+        return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true, asSent, sent);
       default:
         return Promise.resolve();
     }
   };
   await withDocLock(pass, docId, async () => {
-    await settle();
+    const sent = await readSentCopies(pass, docId);
+    await settle(refusedSend ? sent.slice(0, -1) : sent);
     await database.writeSyncBase(server);
     await clearSetAside(pass, docId);
   });
 }
 
-type Options = { sync: boolean; metadataValues?: MetadataValues };
+type Options = { sync: boolean; metadataValues?: MetadataValues; updateMetadata?: boolean };
 
-async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues']): Promise<void> {
+/** Write options that renew the metadata block but keep the document's own timestamps. */
+function keepingStamps(doc: Parameters<typeof refreshMetadata>[0], metadataValues: Options['metadataValues']): Options {
+  refreshMetadata(doc, metadataValues);
+  return { sync: true, metadataValues, updateMetadata: false };
+}
+
+function lostReply(id: string): void {
+  print(`Conflict. The service holds the copy of ${id} this phone sent last; keeping the phone's copy`);
+}
+
+async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues'], asSent: boolean, sent: JsonObject[]): Promise<void> {
   const server = decode('Profile', () => Profile.fromJson(json));
   const local = await database.readProfile();
   if (server.isEqual({ profile: local })) {
     unchanged(server.documentId, local.documentVersion, server.documentVersion);
-    await database.writeProfile(server, { sync: false, metadataValues });
+    await database.writeProfile(server, { sync: false, updateMetadata: false });
     pass.docVersionUpdatedList.push(server.documentId);
     return;
   }
   print(`Conflict. Local[${local.documentVersion}] and server[${server.documentVersion}] profiles are different`);
-  const base = await baseFor('Profile', local.documentVersion, (j) => Profile.fromJson(j));
+  if (asSent) {
+    lostReply('Profile');
+    local.documentVersion = server.documentVersion;
+    await database.writeProfile(local, keepingStamps(local, metadataValues));
+    pass.docChangedList.push(server.documentId);
+    return;
+  }
+  const agreed = await baseFor('Profile', local.documentVersion, (j) => Profile.fromJson(j));
+  const base = takenProfile(sent, agreed, server) ?? agreed;
   local.documentVersion = server.documentVersion;
   const localPoints = profilePoints({ profile: local });
   const serverPoints = profilePoints({ profile: server });
@@ -148,11 +183,11 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
   else chosen.mergeWeights(loser.weightDateArray);
   // A summary, not the profile itself: it holds the user's personal details.
   print(`Conflict. Merged profile: v${chosen.documentVersion}, ${profilePoints({ profile: chosen })} points, ${chosen.weightDateArray.length} weights`);
-  await database.writeProfile(chosen, { sync: true, metadataValues });
+  await database.writeProfile(chosen, keepingStamps(chosen, metadataValues));
   pass.docChangedList.push(server.documentId);
 }
 
-async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues']): Promise<void> {
+async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues'], asSent: boolean, sent: JsonObject[]): Promise<void> {
   const id = docIdOf(json) as string;
   const server = decode(id, () => DayDiary.fromJson(json));
   const yyyyMMdd = tlr_doc.date(json) as string;
@@ -164,21 +199,33 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
     return;
   }
   print(`Conflict. ${id} is conflicting version v[${local.documentVersion}]->[${server.documentVersion}]. Merge conflicts.`);
-  const base = await baseFor(id, local.documentVersion, (j) => DayDiary.fromJson(j));
   let merged: DayDiary;
-  if (base) {
+  const agreed = asSent ? undefined : await baseFor(id, local.documentVersion, (j) => DayDiary.fromJson(j));
+  const base = asSent ? undefined : (takenDay(sent, agreed, server) ?? agreed);
+  if (asSent) {
+    lostReply(id);
+    local.documentVersion = server.documentVersion;
+    merged = local;
+  } else if (base) {
     for (const d of [base, local, server]) d.addMissingMeals();
     merged = mergeDay({ base, local, remote: server });
   } else {
     print(`Conflict. ${id} has no agreed copy of v[${local.documentVersion}]; keeping every entry of both`);
-    server.merge({ day: local });
-    merged = server;
+    // Against an empty day: every entry of both sides once, each notes part once.
+    const empty = new DayDiary();
+    for (const d of [empty, local, server]) d.addMissingMeals();
+    merged = mergeDay({ base: empty, local, remote: server });
   }
   await database.writeDayDiarySync(merged, { yyyyMMdd, sync: true, metadataValues });
   pass.docChangedList.push(id);
 }
 
 type OwnDoc = DiaryItem | RecipeItem;
+
+function sameIngredients(a: RecipeItem, b: RecipeItem): boolean {
+  const list = (r: RecipeItem): JsonObject => ({ List: (r.ingredientList ?? []).map((i) => i.toJson()) });
+  return sameContent(list(a), list(b));
+}
 
 async function settleOwn(
   pass: SyncPass,
@@ -187,6 +234,8 @@ async function settleOwn(
   read: (id: string) => Promise<OwnDoc>,
   write: (doc: OwnDoc, options: Options) => Promise<void>,
   isRecipe = false,
+  asSent = false,
+  sent: JsonObject[] = [],
 ): Promise<void> {
   const metadataValues = pass.metadataValues ?? undefined;
   const id = docIdOf(json) as string;
@@ -195,7 +244,7 @@ async function settleOwn(
     // The phone's file has gone since the upload: its reader's default document has no id
     // of its own, so the service's copy is kept, under its own id.
     print(`Conflict. ${id} has no local file. Keep server version of ${kind}`);
-    await write(server, { sync: false, metadataValues });
+    await write(server, { sync: false, updateMetadata: false });
     pass.docChangedList.push(id);
     return;
   }
@@ -203,21 +252,31 @@ async function settleOwn(
   if (local.documentId !== id) {
     // The phone's file did not decode and its reader set it aside: nothing of the phone's is left to weigh.
     print(`Conflict. ${id} could not be read on the phone. Keep server version of ${kind}`);
-    await write(server, { sync: false, metadataValues });
+    await write(server, { sync: false, updateMetadata: false });
     pass.docChangedList.push(id);
     return;
   }
+  // A recipe's equality weighs its ingredients by their totals only: two lists of other
+  // ingredients with equal totals must still be merged, not taken for the same list.
   const equal = isRecipe
-    ? (local as RecipeItem).isEqual({ recipe: server as RecipeItem })
+    ? (local as RecipeItem).isEqual({ recipe: server as RecipeItem }) && sameIngredients(local as RecipeItem, server as RecipeItem)
     : (local as DiaryItem).isEqual({ diaryItem: server as DiaryItem });
   if (equal) {
     unchanged(id, local.documentVersion, server.documentVersion);
-    await write(server, { sync: true, metadataValues });
+    await write(server, keepingStamps(server, metadataValues));
     pass.docVersionUpdatedList.push(id);
     return;
   }
   print(`Conflict: ${id} is different v[${local.documentVersion}]->[${server.documentVersion}]`);
-  const base = isRecipe ? await baseFor(id, local.documentVersion, (j) => RecipeItem.fromJson(j)) : undefined;
+  if (asSent) {
+    lostReply(id);
+    local.documentVersion = server.documentVersion;
+    await write(local, keepingStamps(local, metadataValues));
+    pass.docChangedList.push(id);
+    return;
+  }
+  const agreed = isRecipe ? await baseFor(id, local.documentVersion, (j) => RecipeItem.fromJson(j)) : undefined;
+  const base = isRecipe ? (takenRecipe(sent, agreed, server as RecipeItem) ?? agreed) : undefined;
   local.documentVersion = server.documentVersion;
   logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
   const serverWins = isServerLater(local.modifyTimestamp, server.modifyTimestamp, id);
@@ -228,6 +287,6 @@ async function settleOwn(
     const r = server as RecipeItem;
     (chosen as RecipeItem).ingredientList = mergeItemLists(base.ingredientList ?? [], l.ingredientList ?? [], r.ingredientList ?? []);
   }
-  await write(chosen, { sync: true, metadataValues });
+  await write(chosen, keepingStamps(chosen, metadataValues));
   pass.docChangedList.push(id);
 }

@@ -7,6 +7,12 @@
  * folder, and a document that was sent but neither accepted nor settled by a conflict (the
  * service refused it alone, or its conflict could not be settled) is set aside with a growing
  * delay, so that it neither holds up the rest nor goes up on every tick.
+ *
+ * Flags leave last: wherever a flag leaves the waiting or the uploading folder, its new flag
+ * or its set-aside record is written first, and a batch's flags go only once its entries are
+ * applied, its versions and bases written and every document changed since flagged again. The
+ * app may stop between any two writes; it then leaves a flag too many (the document goes up
+ * once more), never a change without one.
  */
 import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
@@ -17,6 +23,7 @@ import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
 import { bodyObject, clearSetAside, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import * as tlr_doc from '../../model/store/tlr_doc';
+import { dropSentCopies, keepSentCopies } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
 
 export const BATCH_SIZE = 11;
@@ -175,12 +182,14 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     const id = docIdOf(doc);
     if (id !== undefined && database.isDocumentId(id)) sent.set(id, doc);
   }
+  try {
+    // Before the request goes out: the service may take the batch and the reply never come.
+    await keepSentCopies(pass, sent);
+  } catch (e) {
+    return moveBackFailed(pass, batch, errorText(e));
+  }
   const reply = await exchange(pass, 'POST', pass.baseURLString + '/api/Documents', uploadHeaders(pass, account), stringifyJson({ Documents: batch.docs }));
-  const failed = async (message: string): Promise<Result> => {
-    await _moveUploadDocsToStagingDir(pass, batch.flagNames);
-    print(`_uploadChanges http.post caught error: ${message}`);
-    return new Result(-1, message);
-  };
+  const failed = (message: string): Promise<Result> => moveBackFailed(pass, batch, message);
   if (reply.kind === 'failed') return failed(reply.message);
   // The next log-in moves these flags back; until then every upload would be refused.
   if (reply.status === 401) return new Result(-1, EXPIRED_ACCESS_TOKEN);
@@ -200,23 +209,21 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
 
   const entries = body['Documents'];
   if (!Array.isArray(entries) || entries.length === 0) {
-    await _deleteUploadDocs(pass, batch.flagNames);
     await setAsideAll(pass, sent.keys(), 'the service answered the upload without a word on it');
+    await _deleteUploadDocs(pass, batch.flagNames);
     return new Result(1, NO_DOCUMENTS_IN_RESPONSE);
   }
-  // The batch's flags go while its entries are applied: a settled conflict flags its document
-  // in the waiting folder, never in the uploading folder.
-  const deleting = _deleteUploadDocs(pass, batch.flagNames);
-  deleting.catch(() => undefined);
 
   // Each entry stands on its own: one that fails is set aside, and the others still get
-  // their versions recorded.
+  // their versions recorded. A settled conflict flags its document in the waiting folder;
+  // the batch's own flags stay in the uploading folder until the batch's end.
   const unsettled = new Set(sent.keys());
   const accepted: Accepted[] = [];
+  const settled: string[] = [];
   for (const entry of entries) {
     const entryId = isJsonObject(entry) ? docIdOf(entry) : undefined;
     try {
-      await applyEntry(pass, entry, unsettled, accepted);
+      if ((await applyEntry(pass, entry, unsettled, accepted)) === 'settled') settled.push(entryId as string);
     } catch (e) {
       if (entryId === undefined || !unsettled.has(entryId)) {
         print(`_uploadChanges: an entry of the upload reply could not be handled: ${errorText(e)}`);
@@ -231,11 +238,15 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
   pass.unfinished++;
   const finish = pass.finishingTail.then(async () => {
     try {
-      await deleting;
-      await writeVersionUpdates(pass, accepted, sent, batch.texts);
+      const recorded = await writeVersionUpdates(pass, accepted, sent, batch.texts);
       await setAsideAll(pass, unsettled, 'the upload reply did not answer for it');
+      // The reply has been applied for these: their sent copies are history now.
+      await inParallel([...settled, ...recorded], BATCH_SIZE, (id) => dropSentCopies(pass, id));
+      await _deleteUploadDocs(pass, batch.flagNames);
     } catch (e) {
       pass.finishError ??= e;
+      // The reply is applied in part at most: the batch goes up again in a later pass.
+      await _moveUploadDocsToStagingDir(pass, batch.flagNames).catch(() => undefined);
     } finally {
       pass.unfinished--;
     }
@@ -243,6 +254,12 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
   pass.finishingTail = finish;
   for (const id of [...sent.keys(), ...batch.flagNames.map(tlr_doc.idFromSyncFilename)]) pass.finishing.set(id, finish);
   return new Result(0, HAS_MORE);
+}
+
+async function moveBackFailed(pass: SyncPass, batch: UploadBatch, message: string): Promise<Result> {
+  await _moveUploadDocsToStagingDir(pass, batch.flagNames);
+  print(`_uploadChanges http.post caught error: ${message}`);
+  return new Result(-1, message);
 }
 
 function uploadEndFailed(e: unknown): Result {
@@ -270,7 +287,8 @@ interface Accepted {
  * the phone since the batch was read is flagged to go up again. Each document on its own: one
  * that fails is set aside and the others are still recorded.
  */
-async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Map<string, JsonObject>, texts: Map<string, string>): Promise<void> {
+async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Map<string, JsonObject>, texts: Map<string, string>): Promise<string[]> {
+  const recorded: string[] = [];
   const outcomes = await inParallel(updates, BATCH_SIZE, ({ docId, serverVersion }) =>
     withDocLock(pass, docId, async () => {
       const local = await readDocumentText(pass, docId);
@@ -301,16 +319,23 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
     const { docId, serverVersion } = updates[i];
     if (o.status === 'rejected') {
       await setAside(pass, docId, `the service took v${serverVersion} but it could not be recorded here: ${errorText(o.reason)}`);
-    } else if (o.value !== undefined) {
+      continue;
+    }
+    recorded.push(docId);
+    if (o.value !== undefined) {
       print(o.value);
       pass.docVersionUpdatedList.push(docId);
       pass.numUploadedDocsChangedOnServer++;
     }
   }
+  return recorded;
 }
 
-/** One entry of the reply; removes the id from `unsettled` once it is accepted, settled or set aside. Throws when settling fails. */
-async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<string>, accepted: Accepted[]): Promise<void> {
+/**
+ * One entry of the reply; removes the id from `unsettled` once it is accepted, settled or set
+ * aside, and says 'settled' for a settled conflict. Throws when settling fails.
+ */
+async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<string>, accepted: Accepted[]): Promise<'settled' | undefined> {
   if (!isJsonObject(entry)) {
     print('Error downloading document: an entry of the upload reply is not an object');
     return;
@@ -326,10 +351,10 @@ async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<strin
     if (!isJsonObject(conflicting) || docIdOf(conflicting) !== entryId) {
       throw new Error('the service reported a conflict but sent no usable copy of its own');
     }
-    await _processConflictingDoc(pass, conflicting);
+    await _processConflictingDoc(pass, conflicting, { refusedSend: true });
     pass.conflicts.set(entryId, (pass.conflicts.get(entryId) ?? 0) + 1);
     unsettled.delete(entryId);
-    return;
+    return 'settled';
   }
   const check = isValidDoc(entry);
   if (check.code !== 0) {
@@ -355,8 +380,9 @@ export async function setAsideRepeatedConflicts(pass: SyncPass): Promise<void> {
     if (n < MAX_SENDS_PER_PASS) continue;
     const name = tlr_doc.syncFilenameOfId(docId);
     if (name === '' || !(await pass.ctx.files.exists(joinPath(waiting, name)))) continue;
-    await withDocLock(pass, docId, () => pass.ctx.files.delete(joinPath(waiting, name)));
+    // The record first: the change is never left with neither a flag nor a record.
     await setAside(pass, docId, `the service still holds another copy after ${n} settled conflicts`);
+    await withDocLock(pass, docId, () => pass.ctx.files.delete(joinPath(waiting, name)));
   }
 }
 

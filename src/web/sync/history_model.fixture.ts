@@ -1,0 +1,288 @@
+/**
+ * Histories of one user's phones (Node tests only): the steps (edits of every kind made
+ * through the code the screens use, sync passes with faults, service restarts), a ledger of
+ * what the user did, and the checks of the healed phones against that ledger.
+ *
+ * Every entry, notes part, weight day, own document and ingredient the user makes is new and
+ * has a name of its own, so the checks can say which are lost, doubled or brought back.
+ */
+import { recordWeightInProfile } from '../../charts';
+import { saveOwnExercise } from '../../exercise/own_exercises';
+import { saveOwnFood, saveRecipe } from '../../recipes/own_document_writes';
+import { copyOfEntry, type DayChange } from '../../model/day_changes';
+import { DayDiary } from '../../model/day_diary';
+import { DiaryItem } from '../../model/diary_item';
+import { Profile } from '../../model/profile';
+import { RecipeItem } from '../../model/recipe_item';
+import * as shared from '../../model/shared';
+import { database, dayDocuments } from '../../model/store';
+import { storeFiles } from '../../model/store/store_context';
+import { WeightDateItem } from '../../model/weight_date_item';
+import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
+import { heal, makeCurrent, pass, phoneDocuments, startUp, type Phone, type RequestFault, type Service } from './history.fixture';
+
+export const DAYS = ['20260105', '20260106'] as const;
+export type EditKind = 'add' | 'delete' | 'amount' | 'move' | 'notes' | 'weight' | 'food' | 'foodEdit' | 'recipe' | 'recipeAdd' | 'exercise' | 'ownExercise';
+export const EDIT_KINDS: readonly EditKind[] = ['add', 'delete', 'amount', 'move', 'notes', 'weight', 'food', 'foodEdit', 'recipe', 'recipeAdd', 'exercise', 'ownExercise'];
+
+/** `pick` chooses among what the phone holds (modulo their number); `day` and `to` likewise. */
+export interface Edit {
+  kind: EditKind;
+  phone: number;
+  day: number;
+  pick: number;
+  to: number;
+}
+
+export type Step =
+  | { kind: 'edit'; edit: Edit }
+  /** A pass of a phone: a fault on its `at`-th request, the app stopped after `stopAfter` writes, an edit made meanwhile. */
+  | { kind: 'pass'; phone: number; fault?: { at: number; kind: RequestFault }; stopAfter?: number; during?: Edit }
+  | { kind: 'restart' };
+
+/** What the user did, for the checks. */
+export class Ledger {
+  n = 0;
+  /** Every entry made, by name: who deleted it and who else changed or moved it. */
+  readonly entries = new Map<string, { deletedBy: Set<number>; changedBy: Set<number> }>();
+  readonly noteParts: string[] = [];
+  readonly weights = new Map<string, number>();
+  readonly ownDocs = new Set<string>();
+  readonly ingredients = new Map<string, string[]>();
+  next(): number {
+    return ++this.n;
+  }
+}
+
+const stamp = (n: number) => {
+  const d = new Date(Date.UTC(2026, 0, 5, 8, 0, 0) + n * 1000);
+  return d.toISOString().slice(0, 19);
+};
+
+function foodEntry(name: string, n: number): DiaryItem {
+  const t = stamp(n);
+  return new DiaryItem({ name, energy: 100 + n, servingsQuantity: 1, type: 0, databaseID: 7, productID: 1000 + n, createTimestamp: t, modifyTimestamp: t, consumeTimeStamp: t });
+}
+
+function exerciseEntry(name: string, n: number): DiaryItem {
+  const t = stamp(n);
+  return new DiaryItem({ name, energy: 300 + n, type: 6, databaseID: 4, productID: 2000 + n, exerciseDuration: 30, createTimestamp: t, modifyTimestamp: t, consumeTimeStamp: t });
+}
+
+async function ownIds(prefix: string): Promise<string[]> {
+  const dir = database.customDocsDir();
+  if (!(await storeFiles().exists(dir))) return [];
+  return (await storeFiles().list(dir)).map((e) => e.name).filter((n) => n.startsWith(prefix) && n.endsWith('.json')).map((n) => n.slice(0, -5)).sort();
+}
+
+const copyRecipe = (r: RecipeItem) => RecipeItem.fromJson(parseJsonObject(stringifyJson(r.toJson())));
+
+/** Makes the edit on its phone, which must be current; records it in the ledger once it is written. */
+export async function makeEdit(phone: Phone, edit: Edit, ledger: Ledger): Promise<void> {
+  const yyyyMMdd = DAYS[edit.day % DAYS.length];
+  const n = ledger.next();
+  const change = (changes: DayChange[]) => dayDocuments.change({ yyyyMMdd, changes });
+  const entriesOf = async (meals: number[]) => {
+    const day = await dayDocuments.read(yyyyMMdd);
+    return { day, list: meals.flatMap((m) => (day.mealArray?.[m]?.foodArray ?? []).map((item) => ({ m, item }))) };
+  };
+  switch (edit.kind) {
+    case 'add': {
+      const name = `e${n}`;
+      await change([{ kind: 'add', mealIndex: edit.to % 4, items: [foodEntry(name, n)] }]);
+      ledger.entries.set(name, { deletedBy: new Set(), changedBy: new Set() });
+      return;
+    }
+    case 'exercise': {
+      const name = `x${n}`;
+      await change([{ kind: 'add', mealIndex: 4, items: [exerciseEntry(name, n)] }]);
+      ledger.entries.set(name, { deletedBy: new Set(), changedBy: new Set() });
+      return;
+    }
+    case 'delete': {
+      const { list } = await entriesOf([0, 1, 2, 3, 4]);
+      if (list.length === 0) return;
+      const { m, item } = list[edit.pick % list.length];
+      const done = await change([{ kind: 'remove', mealIndex: m, items: [item] }]);
+      if (done.written) ledger.entries.get(item.name ?? '')?.deletedBy.add(edit.phone);
+      return;
+    }
+    case 'amount': {
+      const { list } = await entriesOf([0, 1, 2, 3, 4]);
+      if (list.length === 0) return;
+      const { m, item } = list[edit.pick % list.length];
+      const by = copyOfEntry(item);
+      by.servingsQuantity = (by.servingsQuantity ?? 1) + 1;
+      by.energy = (by.energy ?? 0) + 7;
+      by.modifyTimestamp = stamp(n);
+      const done = await change([{ kind: 'replace', mealIndex: m, item, by }]);
+      if (done.written) ledger.entries.get(item.name ?? '')?.changedBy.add(edit.phone);
+      return;
+    }
+    case 'move': {
+      const { list } = await entriesOf([0, 1, 2, 3]);
+      if (list.length === 0) return;
+      const { m, item } = list[edit.pick % list.length];
+      const to = (m + 1 + (edit.to % 3)) % 4;
+      const done = await change([{ kind: 'move', mealIndex: m, items: [item], toMealIndexes: [to] }]);
+      if (done.written) ledger.entries.get(item.name ?? '')?.changedBy.add(edit.phone);
+      return;
+    }
+    case 'notes': {
+      const day = await dayDocuments.read(yyyyMMdd);
+      const part = `n${n}`;
+      const text = day.dayNotes ? `${day.dayNotes}\n${part}` : part;
+      const done = await change([{ kind: 'notes', text }]);
+      if (done.written) ledger.noteParts.push(part);
+      return;
+    }
+    case 'weight': {
+      const date = `2025${String(1 + Math.floor(n / 28) % 12).padStart(2, '0')}${String(1 + (n % 28)).padStart(2, '0')}`;
+      if (ledger.weights.has(date)) return;
+      const weight = 60 + n / 10;
+      shared.setProfile(await database.readProfile());
+      await recordWeightInProfile(new WeightDateItem({ weight, date }));
+      ledger.weights.set(date, weight);
+      return;
+    }
+    case 'food': {
+      const id = `Food-${phone.firstDocumentId + n}`;
+      const t = stamp(n);
+      await saveOwnFood(new DiaryItem({ documentId: id, type: 5, databaseID: 3, productID: phone.firstDocumentId + n, name: `food ${n}`, energy: 500, customMeasureGrams: 100, createTimestamp: t, modifyTimestamp: t, consumeTimeStamp: t }));
+      ledger.ownDocs.add(id);
+      return;
+    }
+    case 'ownExercise': {
+      const id = `Exercise-${phone.firstDocumentId + n}`;
+      const t = stamp(n);
+      await saveOwnExercise(new DiaryItem({ documentId: id, type: 7, databaseID: 4, productID: phone.firstDocumentId + n, name: `run ${n}`, exerciseDuration: 30, exerciseEnergyBurnedPerMinute: 40, createTimestamp: t, modifyTimestamp: t, consumeTimeStamp: t }));
+      ledger.ownDocs.add(id);
+      return;
+    }
+    case 'foodEdit': {
+      const ids = await ownIds('Food-');
+      if (ids.length === 0) return;
+      const opened = await database.readFood(ids[edit.pick % ids.length]);
+      const edited = copyOfEntry(opened);
+      edited.energy = 500 + n;
+      edited.name = `food edited ${n}`;
+      await saveOwnFood(edited, opened);
+      return;
+    }
+    case 'recipe': {
+      const id = `Recipe-${phone.firstDocumentId + n}`;
+      const t = stamp(n);
+      const first = `i${n}`;
+      await saveRecipe(
+        new RecipeItem({ documentId: id, recipeId: phone.firstDocumentId + n, name: `recipe ${n}`, serveName: 'Serve', serveQuantity: 2, ingredientList: [foodEntry(first, n)], createTimestamp: t, modifyTimestamp: t }),
+      );
+      ledger.ownDocs.add(id);
+      ledger.ingredients.set(id, [first]);
+      return;
+    }
+    case 'recipeAdd': {
+      const ids = await ownIds('Recipe-');
+      if (ids.length === 0) return;
+      const id = ids[edit.pick % ids.length];
+      const opened = await database.readRecipe(id);
+      const edited = copyRecipe(opened);
+      const name = `i${n}`;
+      edited.ingredientList = [...edited.ingredientList, foodEntry(name, n)];
+      await saveRecipe(edited, opened);
+      ledger.ingredients.get(id)?.push(name);
+      return;
+    }
+  }
+}
+
+/** Runs the steps on the phones, then heals them; gives the healed phones' rounds. */
+export async function runHistory(service: Service, phones: Phone[], steps: readonly Step[], ledger: Ledger): Promise<number> {
+  for (const step of steps) {
+    if (step.kind === 'restart') {
+      await service.restart();
+      continue;
+    }
+    if (step.kind === 'edit') {
+      const phone = phones[step.edit.phone % phones.length];
+      makeCurrent(phone);
+      await makeEdit(phone, { ...step.edit, phone: phones.indexOf(phone) }, ledger);
+      continue;
+    }
+    const phone = phones[step.phone % phones.length];
+    const faults = new Map<number, RequestFault>();
+    if (step.fault) faults.set(step.fault.at, step.fault.kind);
+    if (step.stopAfter !== undefined) phone.files.stopIn(step.stopAfter);
+    const during = step.during;
+    await pass(phone, {
+      faults,
+      during: during
+        ? () =>
+            makeEdit(phone, { ...during, phone: phones.indexOf(phone) }, ledger).catch((e: unknown) => {
+              // An edit the stopped app could not write is not made; anything else is a fault.
+              if (!phone.files.stopped) throw e;
+            })
+        : undefined,
+    });
+    if (step.stopAfter !== undefined) await startUp(phone);
+  }
+  return heal(phones);
+}
+
+/** Names of a day's entries, meal by meal. */
+const entryNames = (day: DayDiary) => (day.mealArray ?? []).flatMap((m) => (m.foodArray ?? []).map((f) => f.name ?? ''));
+
+/** What is wrong with the healed phones against the ledger; empty when nothing. */
+export async function problems(service: Service, phones: Phone[], ledger: Ledger): Promise<string[]> {
+  const out: string[] = [];
+  const userId = phones[0].userId;
+  const held = service.documents(userId);
+  for (const p of phones) {
+    const docs = await phoneDocuments(p);
+    for (const [id, doc] of held) {
+      if (!docs.has(id)) out.push(`${p.name} lacks ${id}`);
+      else if (JSON.stringify(docs.get(id)) !== JSON.stringify(doc)) out.push(`${p.name}'s ${id} differs from the service's`);
+    }
+    for (const id of docs.keys()) if (!held.has(id)) out.push(`the service lacks ${p.name}'s ${id}`);
+  }
+  const seen = new Map<string, number>();
+  const notes: string[] = [];
+  for (const d of DAYS) {
+    const json = held.get(`Day-${d}`);
+    if (!json) continue;
+    const day = DayDiary.fromJson(parseJsonObject(JSON.stringify(json)));
+    for (const name of entryNames(day)) seen.set(name, (seen.get(name) ?? 0) + 1);
+    notes.push(...(day.dayNotes ?? '').split('\n').filter((l) => l !== ''));
+  }
+  for (const [name, count] of seen) if (count > 1) out.push(`${name} is there ${count} times`);
+  for (const [name, e] of ledger.entries) {
+    const count = seen.get(name) ?? 0;
+    if (e.deletedBy.size === 0 && count === 0) out.push(`${name} was lost`);
+    const others = [...e.changedBy].filter((p) => !e.deletedBy.has(p));
+    if (e.deletedBy.size > 0 && others.length === 0 && count > 0) out.push(`${name}, deleted, came back`);
+  }
+  for (const part of ledger.noteParts) {
+    const count = notes.filter((l) => l === part).length;
+    if (count !== 1) out.push(`notes part ${part} is there ${count} times`);
+  }
+  const profileJson = held.get('Profile');
+  const weights = profileJson ? Profile.fromJson(parseJsonObject(JSON.stringify(profileJson))).weightDateArray : [];
+  for (const [date, weight] of ledger.weights) {
+    const found = weights.filter((w) => w.date === date);
+    if (found.length !== 1 || found[0].weight !== weight) out.push(`weight of ${date}: ${found.map((w) => w.weight).join(', ') || 'none'} for ${weight}`);
+  }
+  for (const id of ledger.ownDocs) {
+    const doc = held.get(id) as JsonObject | undefined;
+    if (!doc) out.push(`own document ${id} is missing`);
+    else if ((doc as Record<string, unknown>)['DocumentDeleted'] === true) out.push(`own document ${id} is deleted`);
+  }
+  for (const [id, names] of ledger.ingredients) {
+    const doc = held.get(id);
+    if (!doc) continue;
+    const list = RecipeItem.fromJson(parseJsonObject(JSON.stringify(doc))).ingredientList.map((i) => i.name);
+    for (const name of names) {
+      const count = list.filter((x) => x === name).length;
+      if (count !== 1) out.push(`ingredient ${name} of ${id} is there ${count} times`);
+    }
+  }
+  return out;
+}

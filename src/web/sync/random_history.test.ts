@@ -1,0 +1,86 @@
+/**
+ * Random histories of two and three phones of one user: edits of every kind, made through
+ * the code the screens use, with sync passes in random order under every fault a phone meets
+ * (dropped connections, 500s, time-outs, 401s, replies lost after the service acted, service
+ * restarts, the app stopped between two writes, a pass running during an edit). Once the
+ * faults end and the phones have synced until nothing waits, every copy equals the service's
+ * and nothing the user did is lost, doubled or brought back.
+ *
+ * TLR_HISTORY_RUNS sets the number of histories of each phone count (default 150), and
+ * TLR_HISTORY_SEED replays one run of fast-check.
+ */
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { makePhones, REQUEST_FAULTS, Service } from './history.fixture';
+import { EDIT_KINDS, Ledger, problems, runHistory, type Edit, type Step } from './history_model.fixture';
+
+const RUNS = Number(process.env['TLR_HISTORY_RUNS'] ?? 150);
+const SEED = process.env['TLR_HISTORY_SEED'] === undefined ? undefined : Number(process.env['TLR_HISTORY_SEED']);
+
+const service = new Service();
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const edit: fc.Arbitrary<Edit> = fc.record({
+  kind: fc.constantFrom(...EDIT_KINDS),
+  phone: fc.nat(2),
+  day: fc.nat(1),
+  pick: fc.nat(20),
+  to: fc.nat(5),
+});
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: edit.map((e): Step => ({ kind: 'edit', edit: e })) },
+  { weight: 3, arbitrary: fc.nat(2).map((phone): Step => ({ kind: 'pass', phone })) },
+  {
+    weight: 3,
+    arbitrary: fc
+      // The first request of a pass is its first upload when anything waits: most faults hit it.
+      .record({ phone: fc.nat(2), at: fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, { weight: 2, arbitrary: fc.nat(3) }), kind: fc.constantFrom(...REQUEST_FAULTS) })
+      .map(({ phone, at, kind }): Step => ({ kind: 'pass', phone, fault: { at, kind } })),
+  },
+  { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), stopAfter: fc.nat(24) }).map(({ phone, stopAfter }): Step => ({ kind: 'pass', phone, stopAfter })) },
+  { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), during: edit }).map(({ phone, during }): Step => ({ kind: 'pass', phone, during })) },
+  { weight: 1, arbitrary: fc.constant<Step>({ kind: 'restart' }) },
+);
+
+async function check(count: number, steps: Step[]): Promise<void> {
+  const phones = await makePhones(service, count);
+  const ledger = new Ledger();
+  await runHistory(service, phones, steps, ledger);
+  expect(await problems(service, phones, ledger)).toEqual([]);
+}
+
+const notes = (phone: number, day: number): Step => ({ kind: 'edit', edit: { kind: 'notes', phone, day, pick: 0, to: 0 } });
+
+/** Histories the random runs found wrong once, shrunk. */
+const found: Record<string, { phones: number; steps: Step[] }> = {
+  'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
+  'notes of a day written on three phones, one pass under a 500': {
+    phones: 3,
+    steps: [notes(0, 0), notes(1, 0), { kind: 'pass', phone: 1, fault: { at: 0, kind: '500' } }, notes(2, 0), { kind: 'pass', phone: 2 }],
+  },
+};
+
+describe('histories found by the random runs', () => {
+  it.each(Object.keys(found))('%s end with each notes part once everywhere', async (name) => {
+    await check(found[name].phones, found[name].steps);
+  });
+});
+
+describe('random histories', () => {
+  it.each([2, 3])('on %i phones end with every copy equal to the service and nothing lost, doubled or brought back', async (count) => {
+    const started = Date.now();
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), (steps) => check(count, steps)),
+      { numRuns: RUNS, seed: SEED },
+    );
+    process.stdout.write(`${RUNS} histories on ${count} phones in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  }, 3_600_000);
+});
