@@ -71,6 +71,7 @@ function LazyEntry({
     <div
       ref={ref}
       className="tlr-day-list-entry"
+      role="listitem"
       data-index={index}
       data-built={built ? 'true' : 'false'}
       style={built ? undefined : { height: UNBUILT_ENTRY_HEIGHT }}

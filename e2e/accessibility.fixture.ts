@@ -1,0 +1,71 @@
+/**
+ * An axe-core check of the page on show (WCAG 2 A/AA, 2.1 A/AA and best practice): every
+ * critical or serious finding fails the scenario, but for the colour pairs the app's own
+ * design fixes (listed below, each with its reason).
+ *
+ * With A11Y_SURVEY set to a file name the check fails nothing and adds each page's findings
+ * to that file (one JSON line per page), for counting findings by rule.
+ */
+import { appendFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+interface ColourPair {
+  fg: string;
+  bg: string;
+  reason: string;
+}
+
+/**
+ * The app's blue (#009BD2) with white is 3.17:1: enough for its bars, buttons and large text,
+ * not the 4.5:1 axe asks of small text. The design keeps the blue wherever it draws it (the app
+ * bar and its titles, the tab strips, the outlined buttons, the bar's centre button, the
+ * highlighted today of the week strip), so small white text on it and small blue text on white
+ * are accepted, and nothing fainter.
+ */
+export const DESIGN_COLOURS: ColourPair[] = [
+  { fg: '#ffffff', bg: '#009bd2', reason: 'white on the app bar, tab strips and selected toggles (3.17:1)' },
+  { fg: '#009bd2', bg: '#ffffff', reason: 'the app blue for titles, links and outlined buttons on white (3.17:1)' },
+];
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+function accepted(rule: string, data: unknown): boolean {
+  if (rule !== 'color-contrast') return false;
+  const d = (data ?? {}) as { fgColor?: string; bgColor?: string };
+  return DESIGN_COLOURS.some((c) => c.fg === d.fgColor?.toLowerCase() && c.bg === d.bgColor?.toLowerCase());
+}
+
+/** The critical and serious findings of the page on show, less the accepted design colours. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // The documents drawn in frames of their own (terms, privacy) are static pages of their own
+  // origin that axe cannot enter; their frame is checked for its name with the page.
+  const results = await new AxeBuilder({ page }).withTags(TAGS).exclude('iframe').analyze();
+  const findings: AxeFinding[] = [];
+  for (const v of results.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    const nodes = v.nodes
+      .filter((n) => !n.any.some((c) => accepted(v.id, c.data)))
+      .map((n) => `${n.target.join(' ')}${v.id === 'color-contrast' ? ` ${JSON.stringify(n.any[0]?.data ?? {})}` : ''}`);
+    if (nodes.length) findings.push({ rule: v.id, impact: v.impact, nodes });
+  }
+  return findings;
+}
+
+/** Checks the page on show, named for the report, once its transitions have ended. */
+export async function checkAccessibility(page: Page, look: string, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  const findings = await axeFindings(page);
+  const survey = process.env.A11Y_SURVEY;
+  if (survey) {
+    appendFileSync(survey, `${JSON.stringify({ look, page: name, findings: findings.map((f) => ({ rule: f.rule, count: f.nodes.length, nodes: f.nodes.slice(0, 3) })) })}\n`);
+    return;
+  }
+  expect.soft(findings, `accessibility of ${name} (${look})`).toEqual([]);
+}
