@@ -42,18 +42,22 @@ function accepted(rule: string, data: unknown): boolean {
   return DESIGN_COLOURS.some((c) => c.fg === d.fgColor?.toLowerCase() && c.bg === d.bgColor?.toLowerCase());
 }
 
-/** The critical and serious findings of the page on show, less the accepted design colours. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  // The documents drawn in frames of their own (terms, privacy) are static pages of their own
-  // origin that axe cannot enter; their frame is checked for its name with the page.
-  const results = await new AxeBuilder({ page }).withTags(TAGS).exclude('iframe').analyze();
+/** The findings of the page on show (critical and serious, or all), less the accepted design colours. */
+export async function axeFindings(page: Page, all = false): Promise<AxeFinding[]> {
+  // The documents drawn in frames of their own (terms, privacy) are static pages of an opaque
+  // origin that axe cannot enter; their frame element is still checked with the page.
+  // The one-frame run (legacy mode) skips them instead of waiting on them.
+  const results = await new AxeBuilder({ page }).options({ runOnly: { type: 'tag', values: TAGS }, iframes: false }).setLegacyMode().analyze();
   const findings: AxeFinding[] = [];
+  const text = (v: (typeof results.violations)[number], n: (typeof results.violations)[number]['nodes'][number]) =>
+    `${n.target.join(' ')}${v.id === 'color-contrast' ? ` ${JSON.stringify(n.any[0]?.data ?? {})}` : ''}`;
   for (const v of results.violations) {
-    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
-    const nodes = v.nodes
-      .filter((n) => !n.any.some((c) => accepted(v.id, c.data)))
-      .map((n) => `${n.target.join(' ')}${v.id === 'color-contrast' ? ` ${JSON.stringify(n.any[0]?.data ?? {})}` : ''}`);
-    if (nodes.length) findings.push({ rule: v.id, impact: v.impact, nodes });
+    if (!all && v.impact !== 'critical' && v.impact !== 'serious') continue;
+    const impact = v.impact ?? 'unknown';
+    const nodes = v.nodes.filter((n) => !n.any.some((c) => accepted(v.id, c.data))).map((n) => text(v, n));
+    if (nodes.length) findings.push({ rule: v.id, impact, nodes });
+    const designed = v.nodes.filter((n) => n.any.some((c) => accepted(v.id, c.data))).map((n) => text(v, n));
+    if (all && designed.length) findings.push({ rule: `${v.id} (design colours)`, impact, nodes: designed });
   }
   return findings;
 }
@@ -61,10 +65,11 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 /** Checks the page on show, named for the report, once its transitions have ended. */
 export async function checkAccessibility(page: Page, look: string, name: string): Promise<void> {
   await page.waitForTimeout(450);
-  const findings = await axeFindings(page);
   const survey = process.env.A11Y_SURVEY;
+  const findings = await axeFindings(page, Boolean(survey));
   if (survey) {
-    appendFileSync(survey, `${JSON.stringify({ look, page: name, findings: findings.map((f) => ({ rule: f.rule, count: f.nodes.length, nodes: f.nodes.slice(0, 3) })) })}\n`);
+    const lines = findings.map((f) => ({ rule: f.rule, impact: f.impact, count: f.nodes.length, nodes: f.nodes.slice(0, 3) }));
+    appendFileSync(survey, `${JSON.stringify({ look, page: name, findings: lines })}\n`);
     return;
   }
   expect.soft(findings, `accessibility of ${name} (${look})`).toEqual([]);
