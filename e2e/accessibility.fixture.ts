@@ -68,7 +68,7 @@ export async function checkAccessibility(page: Page, look: string, name: string)
   const survey = process.env.A11Y_SURVEY;
   const findings = await axeFindings(page, Boolean(survey));
   if (survey) {
-    const lines = findings.map((f) => ({ rule: f.rule, impact: f.impact, count: f.nodes.length, nodes: f.nodes.slice(0, 3) }));
+    const lines = findings.map((f) => ({ rule: f.rule, impact: f.impact, count: f.nodes.length, nodes: f.nodes.slice(0, 25) }));
     appendFileSync(survey, `${JSON.stringify({ look, page: name, findings: lines })}\n`);
     return;
   }
