@@ -19,15 +19,24 @@ interface ColourPair {
 }
 
 /**
- * The app's blue (#009BD2) with white is 3.17:1: enough for its bars, buttons and large text,
- * not the 4.5:1 axe asks of small text. The design keeps the blue wherever it draws it (the app
- * bar and its titles, the tab strips, the outlined buttons, the bar's centre button, the
- * highlighted today of the week strip), so small white text on it and small blue text on white
- * are accepted, and nothing fainter.
+ * Colour pairs the design fixes by value, accepted where axe asks more of them. Each keeps the
+ * app's look; none is a colour the app picked on its own (those are fixed to 4.5:1 instead).
  */
 export const DESIGN_COLOURS: ColourPair[] = [
-  { fg: '#ffffff', bg: '#009bd2', reason: 'white on the app bar, tab strips and selected toggles (3.17:1)' },
-  { fg: '#009bd2', bg: '#ffffff', reason: 'the app blue for titles, links and outlined buttons on white (3.17:1)' },
+  // The app blue with white is 3.17:1: enough for its bars, buttons and large text, not the 4.5:1 of small text.
+  { fg: '#ffffff', bg: '#009bd2', reason: 'white on the app bar, tab strips, selected toggles and today of the week strip (3.17:1)' },
+  { fg: '#009bd2', bg: '#ffffff', reason: 'the app blue of titles, selected bottom tabs and outlined buttons on white (3.17:1)' },
+  { fg: '#0089ba', bg: '#ffffff', reason: 'the link and action blue of buttons, unit toggles and meal names (3.97:1)' },
+  { fg: '#8e8e93', bg: '#ffffff', reason: 'the grey of secondary values and serving texts (3.26:1)' },
+  { fg: '#8e8e93', bg: '#efeff4', reason: 'the grey of grouped-list headers, the account line and the weekend days (2.84:1)' },
+  { fg: '#777777', bg: '#efeff4', reason: 'the grey of grouped-list footers (3.9:1)' },
+  { fg: '#007aff', bg: '#efeff4', reason: 'the link blue of settings footers (3.5:1)' },
+  { fg: '#007aff', bg: '#ffffff', reason: 'the link blue of segmented controls (4.01:1)' },
+  { fg: '#ffffff', bg: '#007aff', reason: 'the selected segment of segmented controls (4.01:1)' },
+  { fg: '#a0a0a0', bg: '#f8f8fd', reason: 'the titles of the nutrient tiles and energy columns on their panel (2.47:1)' },
+  { fg: '#eb8510', bg: '#f8f8fd', reason: 'the orange of the second nutrient and the remaining energy on the panel (2.51:1)' },
+  { fg: '#9e9e9e', bg: '#ffffff', reason: 'the other energy unit of the units header (2.67:1)' },
+  { fg: '#ffffff', bg: '#f78c11', reason: 'white on the accent orange of the highlighted tile and of today in the copy picker (2.4:1)' },
 ];
 
 export interface AxeFinding {

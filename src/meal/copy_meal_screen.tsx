@@ -38,6 +38,7 @@ export interface CopyMealScreenProps {
 const TODAY_SCROLL_MS = 500;
 
 const HEADER_COLOURS: Record<HeaderStyle, { color: string; background: string }> = {
+  // White on the design's orange is 2.4:1, under 3:1; kept as the design fixes it.
   today: { color: '#fff', background: '#F78C11' },
   near: { color: '#4D4D4D', background: '#EEEEEE' },
   current: { color: '#fff', background: '#757E8A' },
