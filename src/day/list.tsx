@@ -19,6 +19,7 @@ import {
   DayHeaderWithItemsSection,
   DayItemsSection,
   DayPhotosSection,
+  headerName,
   type PhotoBuilder,
 } from './section_rows';
 import {
@@ -81,12 +82,18 @@ function LazyEntry({
   );
 }
 
+/** What a screen reader calls a section: its meal's title (or "Notes"), in the words the screen shows. */
+function sectionName(section: DaySection): string {
+  const meal = section.headerType === DayHeaderType.notes ? 'Notes' : headerName(section.headerType);
+  return section.sectionType === DaySectionType.items ? `${meal} items` : meal;
+}
+
 function sectionEntry(
   section: DaySection,
   actions: DayListActions,
   photoBuilder: PhotoBuilder | undefined,
 ): ReactNode {
-  const kind = `${section.sectionType}:${section.headerType}`;
+  const kind = sectionName(section);
   switch (section.sectionType) {
     case DaySectionType.header:
       return (
