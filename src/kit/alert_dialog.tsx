@@ -40,7 +40,10 @@ export function AlertDialog({ look, title, content, actions, onAction, onBarrier
   const ios = look === 'ios';
   const id = useId();
   // The dialog is read out by its title, or by its message when it has none.
-  const named = title !== undefined ? { 'aria-labelledby': `${id}-title`, 'aria-describedby': content !== undefined ? `${id}-content` : undefined } : { 'aria-labelledby': content !== undefined ? `${id}-content` : undefined };
+  const titled = title !== undefined && title !== null && !(typeof title === 'string' && title.trim() === '');
+  const named = titled
+    ? { 'aria-labelledby': `${id}-title`, 'aria-describedby': content !== undefined ? `${id}-content` : undefined }
+    : { 'aria-labelledby': content !== undefined ? `${id}-content` : undefined };
   return (
     <div
       className={`tallora-dialog tallora-dialog-${look}`}
