@@ -78,7 +78,8 @@ export function OnboardingPrivacyPolicyScreen() {
   return (
     <div className="tlr-onb-form-page" data-testid="privacy-policy-screen">
       <OnboardingAppBar title="Privacy Policy" />
-      <div className="tlr-onb-privacy-scroll">
+      {/* Focusable so that the policy scrolls from the keyboard too. */}
+      <div className="tlr-onb-privacy-scroll" tabIndex={0} role="region" aria-label="Privacy Policy">
         {markdown !== '' && Markdown && (
           <div className="tlr-onb-privacy-column">
             <Markdown components={MARKDOWN_COMPONENTS}>{markdown}</Markdown>

@@ -141,7 +141,7 @@ export function OnboardingAppBar({ title, onNext }: { title: string; onNext?: ()
       <IonToolbar mode="md" color="primary">
         <IonButtons slot="start">
           <IonButton mode="md" aria-label="Back" onClick={() => void nav.maybePop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -202,7 +202,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
         <IonToolbar mode={mode} className="tlr-record-photo-toolbar">
           <IonButtons slot="start">
             <IonButton mode={mode} aria-label="Back" onClick={() => void page.close(undefined)}>
-              <IonIcon slot="icon-only" icon={mode === 'ios' ? chevronBack : arrowBack} />
+              <IonIcon slot="icon-only" icon={mode === 'ios' ? chevronBack : arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{texts.title}</IonTitle>

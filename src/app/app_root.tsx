@@ -71,7 +71,10 @@ export function MyApp({ look, home, platformTextScale = browserTextScale, onHome
       <IonApp>
         <TextScaleCap platformScale={platformTextScale}>
           <AfterFirstFrame onShown={onHomeShown}>
-            <NavigatorHost initial={{ name: '/', page: home ?? <Home /> }} browserHistory={browserHistory} />
+            {/* Every page of the app is its main content, for the landmarks of assistive technology. */}
+            <main className="tallora-main">
+              <NavigatorHost initial={{ name: '/', page: home ?? <Home /> }} browserHistory={browserHistory} />
+            </main>
           </AfterFirstFrame>
         </TextScaleCap>
       </IonApp>

@@ -165,6 +165,7 @@ function NutrientTile({
         <FixedText
           text={title}
           fontSize={12}
+          // The design's tile-title grey (2.47:1 on the panel) and white on its orange (2.4:1): under 3:1, kept as fixed.
           color={highlighted ? '#FFFFFF' : '#A0A0A0'}
           textAlign="right"
         />

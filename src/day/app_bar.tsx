@@ -58,7 +58,7 @@ export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
   } else if (tab === 2) {
     actions = (
       <button type="button" className="tlr-day-app-bar-plus" aria-label="Record weight" onClick={recordWeight}>
-        <IonIcon icon={add} style={{ fontSize: 24 }} />
+        <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 24 }} />
       </button>
     );
   }
@@ -73,7 +73,7 @@ export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
       <div className="tlr-day-app-bar-leading">
         {!ios && onOpenDrawer && (
           <button type="button" className="tlr-day-app-bar-menu" aria-label="Open menu" onClick={onOpenDrawer}>
-            <IonIcon icon={menu} style={{ fontSize: 24 }} />
+            <IonIcon icon={menu} aria-hidden="true" style={{ fontSize: 24 }} />
           </button>
         )}
       </div>
@@ -133,7 +133,7 @@ export function DiaryTitle({ screen, dateStr }: { screen: DayScreenState; dateSt
         <span className="tlr-diary-title-text" data-testid="diary-title">
           {appBarDiaryTitleString(dateStr)}
         </span>
-        <IonIcon icon={caretDown} className="tlr-diary-title-arrow" style={{ fontSize: 28, transform: `rotate(${turn}turn)` }} />
+        <IonIcon icon={caretDown} className="tlr-diary-title-arrow" aria-hidden="true" style={{ fontSize: 28, transform: `rotate(${turn}turn)` }} />
       </span>
     </UniversalButton>
   );

@@ -70,6 +70,28 @@ describe.each(['ios', 'android'] as const)('the week calendar (%s look)', (look)
     expect(cell('20260308')?.getAttribute('data-kind')).toBe('weekend');
   });
 
+  it('reads as a grid of a weekday row and a day row, each day named by its full date and marked when selected', async () => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start="20260311" />, { look });
+    const grid = q('.tlr-page-view-page:not([aria-hidden]) [role="grid"]')!;
+    const rows = [...grid.children].filter((c) => c.getAttribute('role') === 'row');
+    expect(rows.map((r) => [...r.children].map((c) => c.getAttribute('role')))).toEqual([Array(7).fill('columnheader'), Array(7).fill('gridcell')]);
+    expect(rows[0].firstElementChild!.getAttribute('aria-label')).toBe('Sunday');
+    expect(cell('20260311')?.getAttribute('aria-label')).toBe('Wednesday 11 March 2026');
+    expect(cell('20260311')?.getAttribute('aria-selected')).toBe('true');
+    expect(cell('20260312')?.getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('selects a day from the keyboard as a tap does', async () => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start="20260311" />, { look });
+    await act(async () => {
+      cell('20260313')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    await waitFor(() => cell('20260313')?.getAttribute('aria-selected') === 'true');
+    expect(reports).toEqual([['20260313', true]]);
+  });
+
   it.each([
     ['20260405', ['20260405', '20260406', '20260407', '20260408', '20260409', '20260410', '20260411']],
     ['20261004', ['20261004', '20261005', '20261006', '20261007', '20261008', '20261009', '20261010']],

@@ -16,12 +16,15 @@ import { PageController, PageView } from './page_view';
 import * as shared from '../model/shared';
 import { Curves } from '../kit/animation';
 import { CalendarWeekUtils } from './calendar_week_utils';
+import { formatDate } from '../kit/dates';
 import './calendar_week.css';
 
 export const START_WEEK_PAGE = 1000;
 export const STRIP_HEIGHT = 88;
 export const CALENDAR_HEIGHT = 89;
 const WEEKDAY_TEXTS = ['SU', 'M', 'TU', 'W', 'TH', 'F', 'SA'];
+/** What a screen reader says for each weekday column instead of its one- or two-letter text. */
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const FOLLOW_DELAY_MS = 10;
 const FOLLOW_MS = 600;
 
@@ -29,6 +32,7 @@ export const CALENDAR_BLUE = '#009BD2';
 export const SELECTED_TEXT = '#0089BA';
 /** The theme's primary colour at alpha 50 of 255. */
 export const SELECTED_FILL = 'rgba(0, 155, 210, 0.196)';
+/** The design's weekend grey: 2.9:1 on the strip's extra-light grey, kept as drawn. */
 export const WEEKEND_TEXT = '#8E8E93';
 export const DOT_COLOR = '#9E9E9E';
 
@@ -138,11 +142,16 @@ function calendarGridView(days: Date[], selected: DateString, hasEntries: (d: st
   const width = shared.screenWidth ?? window.innerWidth;
   const ratio = width / 308 + 0.2;
   return (
-    <div className="tlr-calendar-grid" role="grid" style={{ ['--tlr-cell-ratio' as string]: String(ratio) }}>
-      {WEEKDAY_TEXTS.map((text) => (
-        <CalendarWeekTile key={text} dayOfWeek={text} isDayOfWeek date={days[0]} />
-      ))}
-      {calendarBuilder(days, selected, hasEntries, onTap)}
+    <div className="tlr-calendar-grid" role="grid" aria-label="Week" style={{ ['--tlr-cell-ratio' as string]: String(ratio) }}>
+      {/* The rows group the cells for assistive technology only; the cells stay items of the 7-column layout. */}
+      <div className="tlr-calendar-row" role="row">
+        {WEEKDAY_TEXTS.map((text) => (
+          <CalendarWeekTile key={text} dayOfWeek={text} isDayOfWeek date={days[0]} />
+        ))}
+      </div>
+      <div className="tlr-calendar-row" role="row">
+        {calendarBuilder(days, selected, hasEntries, onTap)}
+      </div>
     </div>
   );
 }
@@ -190,7 +199,7 @@ export function CalendarWeekTile({ onDateSelected, date, dayOfWeek, isDayOfWeek 
   }
   if (isDayOfWeek) {
     return (
-      <div className="tlr-calendar-cell tlr-calendar-dow" role="columnheader" style={dayOfWeekStyles}>
+      <div className="tlr-calendar-cell tlr-calendar-dow" role="columnheader" aria-label={WEEKDAY_NAMES[WEEKDAY_TEXTS.indexOf(dayOfWeek)]} style={dayOfWeekStyles}>
         {dayOfWeek}
       </div>
     );
@@ -206,7 +215,14 @@ export function CalendarWeekTile({ onDateSelected, date, dayOfWeek, isDayOfWeek 
       data-date={yyyyMMdd}
       data-kind={kind}
       aria-selected={isSelected}
+      aria-label={`${formatDate(date, 'EEEE d MMMM yyyy')}${isToday ? ', today' : ''}`}
+      tabIndex={0}
       onClick={onDateSelected}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onDateSelected?.();
+      }}
     >
       <span className="tlr-calendar-day-text">{CalendarWeekUtils.formatDay(date)}</span>
       {showDot && <span className="tlr-calendar-dot" data-testid="calendar-dot" />}

@@ -17,8 +17,10 @@ import './energy_equation_panel.css';
 export const EQUATION_GREEN = '#35CC4E';
 export const EQUATION_RED = '#F44336';
 export const EQUATION_TRACK_GREY = '#D2D1D6';
+// The design's orange: 2.51:1 on the panel, under 3:1, kept as the design fixes it.
 export const EQUATION_ORANGE = '#EB8510';
 export const BAR_BACKGROUND = '#F8F8FD';
+// The design's column-title grey: 2.47:1 on the panel, under 3:1, kept as the design fixes it.
 const LABEL_GREY = '#A0A0A0';
 const VALUE_GREY = '#333333';
 export const DIVIDER_COLOR = '#868C9E';

@@ -19,6 +19,7 @@ import {
   DayHeaderWithItemsSection,
   DayItemsSection,
   DayPhotosSection,
+  headerName,
   type PhotoBuilder,
 } from './section_rows';
 import {
@@ -71,6 +72,7 @@ function LazyEntry({
     <div
       ref={ref}
       className="tlr-day-list-entry"
+      role="listitem"
       data-index={index}
       data-built={built ? 'true' : 'false'}
       style={built ? undefined : { height: UNBUILT_ENTRY_HEIGHT }}
@@ -80,12 +82,18 @@ function LazyEntry({
   );
 }
 
+/** What a screen reader calls a section: its meal's title (or "Notes"), in the words the screen shows. */
+function sectionName(section: DaySection): string {
+  const meal = section.headerType === DayHeaderType.notes ? 'Notes' : headerName(section.headerType);
+  return section.sectionType === DaySectionType.items ? `${meal} items` : meal;
+}
+
 function sectionEntry(
   section: DaySection,
   actions: DayListActions,
   photoBuilder: PhotoBuilder | undefined,
 ): ReactNode {
-  const kind = `${section.sectionType}:${section.headerType}`;
+  const kind = sectionName(section);
   switch (section.sectionType) {
     case DaySectionType.header:
       return (

@@ -13,9 +13,11 @@ import './list.css';
 import { scaledFontSize } from '../kit/text_scale';
 
 export const VALUE_COLUMN_WIDTH = 60;
+/** The design's second-nutrient orange: 2.66:1 on white, under 3:1, kept as the design fixes it. */
 export const ORANGE = '#EB8510';
 export const BLUE = '#0089BA';
 export const DARK_GREY = '#333333';
+/** The design's grey of the other unit: 2.67:1 on white, under 3:1, kept as the design fixes it. */
 export const HEADER_GREY = '#9E9E9E';
 export const SERVING_GREY = '#8E8E93';
 

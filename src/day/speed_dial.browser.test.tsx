@@ -113,7 +113,7 @@ describe('a meal tapped in a day page', () => {
     setDayMealPages({ openMealScreen: async (_nav, args) => void (seen = args) });
     view = await mountDayScreen({ look: 'android' });
     const yyyyMMdd = shared.notifiers().currentDate.yyyyMMdd;
-    await click(view.container.querySelector('.tlr-day-section[aria-label="headerWithItems:lunch"]'));
+    await click(view.container.querySelector('.tlr-day-section[aria-label="Lunch"]'));
     await waitFor(() => seen);
     expect(seen!.mealFlags).toMatchObject({ lunch: true, yyyyMMdd });
     expect(seen!.previousPageTitle).toBe('Today');

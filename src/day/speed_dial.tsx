@@ -68,7 +68,7 @@ export function DaySpeedDial({ screen }: { screen: DayScreenState }) {
   const children = speedDialEntries(shared.profile).map((entry) => child(screen, entry));
   return (
     <SpeedDial
-      child={<IonIcon icon={add} style={{ color: '#fff', fontSize: 24 }} />}
+      child={<IonIcon icon={add} aria-hidden="true" style={{ color: '#fff', fontSize: 24 }} />}
       animatedIconTheme={{ size: 22 }}
       onOpen={() => print('OPENING DIAL')}
       onClose={() => print('DIAL CLOSED')}

@@ -148,7 +148,7 @@ export function MyExerciseListScreen({ exerciseList, services: given }: MyExerci
         {addButton}
       </div>
       <div ref={scroller} className="tlr-my-exercise-list-scroller" onScroll={(e) => setCondensed(e.currentTarget.scrollTop > LARGE_TITLE_PX)}>
-        <div className="tlr-my-exercise-list-large-title">My Exercises</div>
+        <div className="tlr-my-exercise-list-large-title" role="heading" aria-level={1} aria-hidden={condensed}>My Exercises</div>
         {rows}
       </div>
     </div>

@@ -23,6 +23,7 @@ export { servingsDescription, servingSizeAndWeight } from './diary_item_rows_tex
 
 export const ROW_DARK_GREY = '#333333';
 export const ROW_GREY = '#8E8E93';
+/** The design's second-nutrient orange: 2.66:1 on white, under 3:1, kept as the design fixes it. */
 export const ROW_ORANGE = '#EB8510';
 export const ROW_LINE = '#B8BED0';
 /** Every nutrient column of the meal screen, its header and its totals is this wide. */

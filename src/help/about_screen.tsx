@@ -41,7 +41,8 @@ export function versionLine({ appVersion, buildNumber, foodsDataVersion, brandsD
 
 const icon = (glyph: string, color: string) => <IonIcon aria-hidden="true" icon={glyph} style={{ fontSize: 28, color }} />;
 const FACEBOOK_BLUE = '#1877F2';
-const TWITTER_BLUE = '#1DA1F2';
+// A deeper shade of the brand blue: the lighter one is under 3:1 on the white row.
+const TWITTER_BLUE = '#1A8CD8';
 const STAR_BLUE = '#009BD2';
 
 /** The page's taps; a failed launcher call is an uncaught error, as the app's error zone wants it. */

@@ -6,6 +6,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { IonBackdrop } from '@ionic/react';
+import { useId } from 'react';
 import { scaledFontSize } from './text_scale';
 
 export type DialogLook = 'ios' | 'material';
@@ -37,6 +38,12 @@ const MATERIAL_BUTTON_BLUE = '#009BD2';
 
 export function AlertDialog({ look, title, content, actions, onAction, onBarrierTap, zIndex = 30000 }: AlertDialogProps) {
   const ios = look === 'ios';
+  const id = useId();
+  // The dialog is read out by its title, or by its message when it has none.
+  const titled = title !== undefined && title !== null && !(typeof title === 'string' && title.trim() === '');
+  const named = titled
+    ? { 'aria-labelledby': `${id}-title`, 'aria-describedby': content !== undefined ? `${id}-content` : undefined }
+    : { 'aria-labelledby': content !== undefined ? `${id}-content` : undefined };
   return (
     <div
       className={`tallora-dialog tallora-dialog-${look}`}
@@ -49,15 +56,15 @@ export function AlertDialog({ look, title, content, actions, onAction, onBarrier
         onIonBackdropTap={onBarrierTap}
         style={{ opacity: ios ? 0.3 : 0.54, background: '#000' }}
       />
-      <div role="alertdialog" aria-modal="true" className="tallora-dialog-box" style={ios ? iosBox : materialBox}>
+      <div role="alertdialog" aria-modal="true" {...named} className="tallora-dialog-box" style={ios ? iosBox : materialBox}>
         <div style={ios ? iosBody : materialBody}>
           {title !== undefined && (
-            <div className="tallora-dialog-title" style={ios ? iosTitle : materialTitle}>
+            <div id={`${id}-title`} className="tallora-dialog-title" style={ios ? iosTitle : materialTitle}>
               {title}
             </div>
           )}
           {content !== undefined && (
-            <div className="tallora-dialog-content" style={ios ? iosContent : materialContent}>
+            <div id={`${id}-content`} className="tallora-dialog-content" style={ios ? iosContent : materialContent}>
               {content}
             </div>
           )}

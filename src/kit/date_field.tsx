@@ -79,6 +79,7 @@ export function MyDatePicker({ labelText, selectedDate, selectDate, firstDate, l
         <IonRippleEffect />
       </div>
       <DateWheelSheet
+        label={labelText}
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
         selectedDate={selectedDate}
@@ -91,6 +92,7 @@ export function MyDatePicker({ labelText, selectedDate, selectDate, firstDate, l
 }
 
 interface DateWheelSheetProps {
+  label: string;
   isOpen: boolean;
   onDidDismiss: () => void;
   selectedDate: Date;
@@ -99,7 +101,7 @@ interface DateWheelSheetProps {
   lastYear: number;
 }
 
-function DateWheelSheet({ isOpen, onDidDismiss, selectedDate, selectDate, firstYear, lastYear }: DateWheelSheetProps) {
+function DateWheelSheet({ label, isOpen, onDidDismiss, selectedDate, selectDate, firstYear, lastYear }: DateWheelSheetProps) {
   const [wheel, setWheel] = useState<WheelDate>(() => toWheel(selectedDate));
   // Wheels may settle one after another before a render: each change builds on the last.
   const current = useRef(wheel);
@@ -124,7 +126,7 @@ function DateWheelSheet({ isOpen, onDidDismiss, selectedDate, selectDate, firstY
   const lastDay = daysInMonth(wheel.year, wheel.month);
   const numberOf = (v: string | number | undefined) => Number(v);
   return (
-    <WheelSheet className="tlr-date-sheet" isOpen={isOpen} onDidDismiss={onDidDismiss}>
+    <WheelSheet className="tlr-date-sheet" label={label} isOpen={isOpen} onDidDismiss={onDidDismiss}>
           <IonPickerColumn
         className="tlr-date-wheel-day"
         value={wheel.day}

@@ -54,6 +54,17 @@ describe('OK dialog', () => {
     expect(closed).toBe(true);
   });
 
+  it.each([
+    ['a title', 'Unable to scan', 'Camera Permission Denied', 'Camera Permission Denied'],
+    ['an empty title', 'Unable to scan', '', 'Unable to scan'],
+    ['no title', 'Unable to scan', undefined, 'Unable to scan'],
+  ] as const)('with %s is named for assistive technology by its title, else by its message', async (_case, message, title, name) => {
+    void displayOkDialog(message, { title, look: 'ios' });
+    const box = await top();
+    const labels = (box.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent);
+    expect(labels).toEqual([name]);
+  });
+
   it('keeps an empty title element and collapses blanks in iOS titles', async () => {
     void displayOkDialog('x', { look: 'android' });
     expect(titleOf(await top())).toBe('');

@@ -82,7 +82,8 @@ export function IosAppBar({
           data-centered={centered ? 'true' : 'false'}
         >
           <div className="tlr-ios-app-bar-leading">{leading}</div>
-          <div className="tlr-ios-app-bar-title" role="heading" aria-level={1} style={{ padding: `0 ${titleSpacing}px` }}>
+          {/* A page whose title shows as a large title below has no bar title: no empty heading then. */}
+          <div className="tlr-ios-app-bar-title" {...(hasTitle(title) ? { role: 'heading', 'aria-level': 1 } : {})} style={{ padding: `0 ${titleSpacing}px` }}>
             {title}
           </div>
           <div className="tlr-ios-app-bar-actions">{actionList}</div>
@@ -90,6 +91,10 @@ export function IosAppBar({
       </div>
     </IonHeader>
   );
+}
+
+function hasTitle(title: ReactNode): boolean {
+  return title !== undefined && title !== null && title !== false && title !== '';
 }
 
 export interface IosBackButtonProps {

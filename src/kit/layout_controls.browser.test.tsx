@@ -39,6 +39,19 @@ describe.each(['ios', 'android'] as const)('RadioListTilePadded on %s', (look) =
     expect(getComputedStyle(row).paddingRight).toBe('8px');
   });
 
+  it('is the one control of its row: the radio it draws takes no focus, and a tap on it reaches the row', async () => {
+    const onChanged = vi.fn();
+    view = await renderInPage(<RadioListTilePadded value="Cal" groupValue="kJ" onChanged={onChanged} title="Cal" contentInsets={{}} />, { look });
+    const row = view.container.querySelector<HTMLElement>('[role="radio"]')!;
+    const radio = view.container.querySelector<HTMLElement>('ion-radio')!;
+    expect(radio.closest('[inert]')).not.toBeNull();
+    radio.focus();
+    expect(document.activeElement === radio || radio.contains(document.activeElement) || radio.shadowRoot?.activeElement != null).toBe(false);
+    const [r, b] = [row.getBoundingClientRect(), radio.getBoundingClientRect()];
+    await userEvent.click(row, { position: { x: b.left - r.left + b.width / 2, y: b.top - r.top + b.height / 2 } });
+    expect(onChanged).toHaveBeenCalledWith('Cal');
+  });
+
   it('is disabled and ignores taps without onChanged', async () => {
     view = await renderInPage(<RadioListTilePadded value={1} groupValue={2} title="Cal" contentInsets={{}} />, { look });
     const row = view.container.querySelector<HTMLElement>('[role="radio"]')!;

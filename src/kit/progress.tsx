@@ -8,15 +8,19 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { usePlatformLook } from './platform_look';
 
-/** The indeterminate activity indicator of the device's system. */
-export function ProgressIndicator() {
+/**
+ * The indeterminate activity indicator of the device's system. The spinner is a progress bar to
+ * assistive technology, so it carries a name: `label`, "Loading" unless the owner says more.
+ */
+export function ProgressIndicator({ label = 'Loading' }: { label?: string } = {}) {
   const ios = usePlatformLook().deviceOs === 'ios';
   return ios ? (
-    <IonSpinner name="lines" className="tallora-progress" data-style="ios" style={{ width: 20, height: 20 }} />
+    <IonSpinner name="lines" className="tallora-progress" data-style="ios" aria-label={label} style={{ width: 20, height: 20 }} />
   ) : (
     <IonSpinner
       name="circular"
       className="tallora-progress"
+      aria-label={label}
       data-style="material"
       style={{ width: 36, height: 36, '--color': 'var(--ion-color-primary, #009BD2)', strokeWidth: 4 } as CSSProperties}
     />

@@ -49,9 +49,10 @@ export function RadioListTilePadded<T>({
   const enabled = onChanged != null;
   const on = value === groupValue;
   // The radio only shows the state: the row takes the taps, so that a tap on the chosen
-  // row still reports, and the owner alone decides what is chosen.
+  // row still reports, and the owner alone decides what is chosen. It is inert, so that the
+  // row is the one control a keyboard or screen reader meets.
   const radio = (
-    <IonRadioGroup className="tlr-radio-tile-radio" value={on ? 'on' : undefined} aria-hidden="true">
+    <IonRadioGroup className="tlr-radio-tile-radio" value={on ? 'on' : undefined} aria-hidden="true" inert>
       <IonRadio
         mode={mode}
         value="on"

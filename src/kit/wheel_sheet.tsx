@@ -15,9 +15,11 @@ export interface WheelSheetProps {
   className?: string;
   /** The `IonPickerColumn`s. */
   children: ReactNode;
+  /** What the sheet is read out as: the field it sets. */
+  label?: string;
 }
 
-export function WheelSheet({ isOpen, onDidDismiss, className, children }: WheelSheetProps) {
+export function WheelSheet({ isOpen, onDidDismiss, className, children, label }: WheelSheetProps) {
   const mode = useIonicMode();
   const modal = useRef<HTMLIonModalElement>(null);
   return (
@@ -30,6 +32,7 @@ export function WheelSheet({ isOpen, onDidDismiss, className, children }: WheelS
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
+      aria-label={label}
     >
       <div className="tlr-wheel-sheet-body">
         <div className="tlr-wheel-sheet-bar">

@@ -181,7 +181,7 @@ export function ConvertLegacyDiariesScreen() {
         }
       />
       <div className="tlr-legacy-frame-scroll">
-        {isIOS && <div className="tlr-legacy-large-title">Convert Diaries</div>}
+        {isIOS && <div className="tlr-legacy-large-title" role="heading" aria-level={1}>Convert Diaries</div>}
         {content}
       </div>
     </div>

@@ -66,6 +66,19 @@ describe.each(['ios', 'android'] as const)('the copy-meal screen on %s', (look) 
     expect(confirm().textContent).toBe('Move');
   });
 
+  it('makes each tile one check box, named by its meal, that a tap anywhere on the tile ticks', async () => {
+    await open(look, '20240320');
+    const tile = days()[62].querySelector<HTMLElement>('.tlr-copy-tile[data-meal="1"]')!;
+    const focusable = [...tile.querySelectorAll('button, input, [tabindex], [role="button"]')];
+    expect(focusable.map((e) => e.getAttribute('type'))).toEqual(['checkbox']);
+    expect(tile.matches('[tabindex], [role]')).toBe(false);
+    const box = focusable[0] as HTMLInputElement;
+    expect(box.labels?.[0]?.textContent).toBe(tile.textContent);
+    await tap(tile.querySelector('.tlr-copy-tile-title'));
+    expect(box.checked).toBe(true);
+    expect(confirm().disabled).toBe(false);
+  });
+
   it('enables its button only while something is ticked and hands back the ticked days in date order', async () => {
     const { result } = await open(look, '20240320');
     const tile = (row: number, meal: number) => days()[row].querySelector(`.tlr-copy-tile[data-meal="${meal}"]`);

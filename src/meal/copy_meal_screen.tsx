@@ -38,6 +38,7 @@ export interface CopyMealScreenProps {
 const TODAY_SCROLL_MS = 500;
 
 const HEADER_COLOURS: Record<HeaderStyle, { color: string; background: string }> = {
+  // White on the design's orange is 2.4:1, under 3:1; kept as the design fixes it.
   today: { color: '#fff', background: '#F78C11' },
   near: { color: '#4D4D4D', background: '#EEEEEE' },
   current: { color: '#fff', background: '#757E8A' },
@@ -47,10 +48,11 @@ const HEADER_COLOURS: Record<HeaderStyle, { color: string; background: string }>
 /** `CheckboxMealTile`: a check box with its meal's title below; the whole tile toggles. */
 function CheckboxMealTile({ value, row, meal, title, onTapped, isIos }: { value: boolean; row: number; meal: number; title: string; onTapped: (value: boolean, row: number, meal: number) => void; isIos: boolean }) {
   return (
-    <div className={`tlr-copy-tile ${isIos ? 'tlr-ios-press' : 'ion-activatable'}`} role="button" tabIndex={0} data-meal={meal} onClick={() => onTapped(!value, row, meal)}>
-      <input type="checkbox" className="tlr-copy-checkbox" aria-label={title} checked={value} onClick={(e) => e.stopPropagation()} onChange={() => onTapped(!value, row, meal)} />
+    // The tile is the check box's label: a tap anywhere on it toggles the one control it holds.
+    <label className={`tlr-copy-tile ${isIos ? 'tlr-ios-press' : 'ion-activatable'}`} data-meal={meal}>
+      <input type="checkbox" className="tlr-copy-checkbox" checked={value} onChange={() => onTapped(!value, row, meal)} />
       <span className="tlr-copy-tile-title">{title}</span>
-    </div>
+    </label>
   );
 }
 

@@ -152,8 +152,7 @@ export function EditMealScreen(props: EditMealScreenProps) {
       <div className="tlr-edit-scroller">
         <div
           className={`tlr-edit-header ${isIos ? 'tlr-ios-press' : ''}`}
-          role="button"
-          tabIndex={0}
+          // A tap on the band selects all or none; its check box is the one control for the keyboard.
           onClick={() => state.onTappedHeader()}
         >
           <Checkbox label="Select all" value={state.mealCheckboxValue} disabled={items.length === 0} onChange={() => state.onMealCheckboxChanged()} />

@@ -20,6 +20,7 @@ import { onTapMealItem } from './open_meal_item';
 import './list.css';
 
 const BLUE = '#0089BA';
+// The design's orange (2.66:1 on white) and grey (2.67:1): under 3:1, kept as the design fixes them.
 const ORANGE = '#EB8510';
 const HEADER_GREY = '#9E9E9E';
 const DARK_GREY = '#333333';

@@ -217,7 +217,7 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
         ))}
       </div>
       <button type="button" className="tlr-gallery-close" aria-label="Close" onClick={() => void closeGallery()}>
-        <IonIcon icon={close} style={{ color: '#fff', fontSize: 24 }} />
+        <IonIcon icon={close} aria-hidden="true" style={{ color: '#fff', fontSize: 24 }} />
       </button>
     </div>
   );

@@ -58,7 +58,7 @@ function HeightPicker({ labelText, selectedIndex, selectHeight }: HeightPickerPr
   return (
     <div className="tlr-height-picker">
       <InputDropdown labelText={labelText} valueText={HEIGHT_LABELS[selectedIndex] ?? ''} onPressed={() => setOpen(true)} />
-      <WheelSheet className="tlr-date-sheet tlr-height-sheet" isOpen={open} onDidDismiss={() => setOpen(false)}>
+      <WheelSheet className="tlr-date-sheet tlr-height-sheet" label="Height" isOpen={open} onDidDismiss={() => setOpen(false)}>
             <IonPickerColumn
           className="tlr-height-wheel"
           value={selectedIndex}

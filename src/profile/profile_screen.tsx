@@ -149,7 +149,7 @@ export function ProfileScreen({ profile }: ProfileScreenProps) {
     );
     body = (
       <>
-        <div className="tlr-profile-large-title">Profile</div>
+        <div className="tlr-profile-large-title" role="heading" aria-level={1}>Profile</div>
         <IosSettingsGroup
           items={[
             row('Birthday', texts.birthday, onTapBirthday),

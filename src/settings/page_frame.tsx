@@ -33,7 +33,7 @@ export function SettingsPageFrame({ title, isIOS, previousPageTitle, testId, chi
     <div className={`tlr-settings-page ${isIOS ? 'tlr-settings-ios' : 'tlr-settings-md'}`} data-testid={testId} data-look={isIOS ? 'ios' : 'md'}>
       <IosAppBar elevation={isIOS ? 0 : 4} leading={leading} title={isIOS ? '' : title} />
       <div className="tlr-settings-scroll">
-        {isIOS && <div className="tlr-settings-large-title">{title}</div>}
+        {isIOS && <div className="tlr-settings-large-title" role="heading" aria-level={1}>{title}</div>}
         {children}
       </div>
     </div>

@@ -38,8 +38,11 @@ async function mountBar(look: TargetPlatform, { index = 0, showExercise = true, 
 
 const q = <E extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<E>(sel);
 const qa = <E extends HTMLElement = HTMLElement>(sel: string) => [...document.querySelectorAll<E>(sel)];
+/** The slots as drawn, left to right (the centre button follows the tab list in the document). */
 const slotNames = () =>
-  qa('.tlr-bar-slot').map((s) => (s.dataset.slot === 'tab' ? s.querySelector('.tlr-bar-label')!.textContent : s.dataset.slot));
+  qa('.tlr-bar-slot')
+    .sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left)
+    .map((s) => (s.dataset.slot === 'tab' ? s.querySelector('.tlr-bar-label')!.textContent : s.dataset.slot));
 const tab = (label: string) => qa('[data-slot=tab]').find((t) => t.textContent === label)!;
 const advance = (clock: FakeClock, ms: number) => act(() => clock.advance(ms));
 

@@ -16,6 +16,7 @@ import { useIsIos } from '../kit/platform_look';
 import { RadialMenuScreen } from './radial_meal_menu';
 import './bottom_app_bar.css';
 
+/** The app's blue: 3.17:1 on the bar's white, enough for a control, kept as the design draws it. */
 export const BAR_BLUE = '#009BD2';
 export const BAR_LABEL_COLOR = 'rgba(0, 0, 0, 0.867)';
 
@@ -69,53 +70,56 @@ export function MyBottomAppBar({ index, showExercise, onPressedBab, onPressedMea
   };
 
   return (
-    <div className={`tlr-bottom-bar ${isIos ? 'tlr-bottom-bar-ios' : 'tlr-bottom-bar-md'}`} role="tablist">
+    <div className={`tlr-bottom-bar ${isIos ? 'tlr-bottom-bar-ios' : 'tlr-bottom-bar-md'}`}>
       <div className="tlr-bottom-bar-line" />
+      {/* The tabs form one tab list; the centre button, a control of its own, follows it and takes its place between them by its order. */}
       <div className="tlr-bottom-bar-row">
-        {slots.map((slot, i) => {
-          if (slot === 'empty') return <div key={`empty-${i}`} className="tlr-bar-slot tlr-bar-slot-empty" data-slot="empty" />;
-          if (slot === 'add') {
+        <div className="tlr-bar-tabs" role="tablist" aria-label="Home pages">
+          {slots.map((slot, i) => {
+            if (slot === 'empty') return <div key={`empty-${i}`} className="tlr-bar-slot tlr-bar-slot-empty" data-slot="empty" role="none" style={{ order: i }} />;
+            if (slot === 'add') return null;
+            const selected = slot.index === index;
+            const color = selected ? BAR_BLUE : BAR_LABEL_COLOR;
             return (
-              <div key="add" className="tlr-bar-slot" data-slot="add">
-                <button type="button" className="tlr-center-add-button" aria-label="Add" onClick={() => void onTapAdd()}>
-                  <IonIcon icon={add} aria-hidden="true" />
-                </button>
+              <div
+                key={slot.label}
+                role="tab"
+                tabIndex={0}
+                aria-selected={selected}
+                data-slot="tab"
+                data-index={slot.index}
+                className={`tlr-bar-slot tlr-bar-tab${isIos ? '' : ' ion-activatable'}`}
+                style={{ order: i }}
+                onClick={() => {
+                  if (!selected) onPressedBab(slot.index);
+                }}
+                onKeyDown={(e) => {
+                  if ((e.key === 'Enter' || e.key === ' ') && !selected) {
+                    e.preventDefault();
+                    onPressedBab(slot.index);
+                  }
+                }}
+              >
+                {slot.icons ? (
+                  <img className="tlr-bar-icon" src={slot.icons[selected ? 1 : 0]} alt="" />
+                ) : (
+                  <IonIcon className="tlr-bar-more-glyph" icon={ellipsisHorizontal} aria-hidden="true" style={{ color }} />
+                )}
+                <span className="tlr-bar-label" style={{ color }}>
+                  {slot.label}
+                </span>
+                {!isIos && <IonRippleEffect />}
               </div>
             );
-          }
-          const selected = slot.index === index;
-          const color = selected ? BAR_BLUE : BAR_LABEL_COLOR;
-          return (
-            <div
-              key={slot.label}
-              role="tab"
-              tabIndex={0}
-              aria-selected={selected}
-              data-slot="tab"
-              data-index={slot.index}
-              className={`tlr-bar-slot tlr-bar-tab${isIos ? '' : ' ion-activatable'}`}
-              onClick={() => {
-                if (!selected) onPressedBab(slot.index);
-              }}
-              onKeyDown={(e) => {
-                if ((e.key === 'Enter' || e.key === ' ') && !selected) {
-                  e.preventDefault();
-                  onPressedBab(slot.index);
-                }
-              }}
-            >
-              {slot.icons ? (
-                <img className="tlr-bar-icon" src={slot.icons[selected ? 1 : 0]} alt="" />
-              ) : (
-                <IonIcon className="tlr-bar-more-glyph" icon={ellipsisHorizontal} aria-hidden="true" style={{ color }} />
-              )}
-              <span className="tlr-bar-label" style={{ color }}>
-                {slot.label}
-              </span>
-              {!isIos && <IonRippleEffect />}
-            </div>
-          );
-        })}
+          })}
+        </div>
+        {slots.includes('add') && (
+          <div className="tlr-bar-slot" data-slot="add" style={{ order: slots.indexOf('add') }}>
+            <button type="button" className="tlr-center-add-button" aria-label="Add" onClick={() => void onTapAdd()}>
+              <IonIcon icon={add} aria-hidden="true" />
+            </button>
+          </div>
+        )}
       </div>
     </div>
   );

@@ -169,7 +169,8 @@ export function SideDrawer({ reads = storeNavigationReads }: SideDrawerProps) {
           {header.email}
         </div>
       </div>
-      <div className="tlr-drawer-list" role="list">
+      {/* The rows are buttons of the drawer's navigation landmark, not items of a list. */}
+      <div className="tlr-drawer-list">
         {entries.map((info) => (
           <div
             key={info.entry}

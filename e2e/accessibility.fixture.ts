@@ -1,0 +1,85 @@
+/**
+ * An axe-core check of the page on show (WCAG 2 A/AA, 2.1 A/AA and best practice): every
+ * critical or serious finding fails the scenario, but for the colour pairs the app's own
+ * design fixes (listed below, each with its reason).
+ *
+ * With A11Y_SURVEY set to a file name the check fails nothing and adds each page's findings
+ * to that file (one JSON line per page), for counting findings by rule.
+ */
+import { appendFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+interface ColourPair {
+  fg: string;
+  bg: string;
+  reason: string;
+}
+
+/**
+ * Colour pairs the design fixes by value, accepted where axe asks more of them. Each keeps the
+ * app's look; none is a colour the app picked on its own (those are fixed to 4.5:1 instead).
+ */
+export const DESIGN_COLOURS: ColourPair[] = [
+  // The app blue with white is 3.17:1: enough for its bars, buttons and large text, not the 4.5:1 of small text.
+  { fg: '#ffffff', bg: '#009bd2', reason: 'white on the app bar, tab strips, selected toggles and today of the week strip (3.17:1)' },
+  { fg: '#009bd2', bg: '#ffffff', reason: 'the app blue of titles, selected bottom tabs and outlined buttons on white (3.17:1)' },
+  { fg: '#0089ba', bg: '#ffffff', reason: 'the link and action blue of buttons, unit toggles and meal names (3.97:1)' },
+  { fg: '#8e8e93', bg: '#ffffff', reason: 'the grey of secondary values and serving texts (3.26:1)' },
+  { fg: '#8e8e93', bg: '#efeff4', reason: 'the grey of grouped-list headers, the account line and the weekend days (2.84:1)' },
+  { fg: '#777777', bg: '#efeff4', reason: 'the grey of grouped-list footers (3.9:1)' },
+  { fg: '#007aff', bg: '#efeff4', reason: 'the link blue of settings footers (3.5:1)' },
+  { fg: '#007aff', bg: '#ffffff', reason: 'the link blue of segmented controls (4.01:1)' },
+  { fg: '#ffffff', bg: '#007aff', reason: 'the selected segment of segmented controls (4.01:1)' },
+  { fg: '#a0a0a0', bg: '#f8f8fd', reason: 'the titles of the nutrient tiles and energy columns on their panel (2.47:1)' },
+  { fg: '#eb8510', bg: '#f8f8fd', reason: 'the orange of the second nutrient and the remaining energy on the panel (2.51:1)' },
+  { fg: '#9e9e9e', bg: '#ffffff', reason: 'the other energy unit of the units header (2.67:1)' },
+  { fg: '#ffffff', bg: '#f78c11', reason: 'white on the accent orange of the highlighted tile and of today in the copy picker (2.4:1)' },
+];
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+function accepted(rule: string, data: unknown): boolean {
+  if (rule !== 'color-contrast') return false;
+  const d = (data ?? {}) as { fgColor?: string; bgColor?: string };
+  return DESIGN_COLOURS.some((c) => c.fg === d.fgColor?.toLowerCase() && c.bg === d.bgColor?.toLowerCase());
+}
+
+/** The findings of the page on show (critical and serious, or all), less the accepted design colours. */
+export async function axeFindings(page: Page, all = false): Promise<AxeFinding[]> {
+  // The documents drawn in frames of their own (terms, privacy) are static pages of an opaque
+  // origin that axe cannot enter; their frame element is still checked with the page.
+  // The one-frame run (legacy mode) skips them instead of waiting on them.
+  const results = await new AxeBuilder({ page }).options({ runOnly: { type: 'tag', values: TAGS }, iframes: false }).setLegacyMode().analyze();
+  const findings: AxeFinding[] = [];
+  const text = (v: (typeof results.violations)[number], n: (typeof results.violations)[number]['nodes'][number]) =>
+    `${n.target.join(' ')}${v.id === 'color-contrast' ? ` ${JSON.stringify(n.any[0]?.data ?? {})}` : ''}`;
+  for (const v of results.violations) {
+    if (!all && v.impact !== 'critical' && v.impact !== 'serious') continue;
+    const impact = v.impact ?? 'unknown';
+    const nodes = v.nodes.filter((n) => !n.any.some((c) => accepted(v.id, c.data))).map((n) => text(v, n));
+    if (nodes.length) findings.push({ rule: v.id, impact, nodes });
+    const designed = v.nodes.filter((n) => n.any.some((c) => accepted(v.id, c.data))).map((n) => text(v, n));
+    if (all && designed.length) findings.push({ rule: `${v.id} (design colours)`, impact, nodes: designed });
+  }
+  return findings;
+}
+
+/** Checks the page on show, named for the report, once its transitions have ended. */
+export async function checkAccessibility(page: Page, look: string, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  const survey = process.env.A11Y_SURVEY;
+  const findings = await axeFindings(page, Boolean(survey));
+  if (survey) {
+    const lines = findings.map((f) => ({ rule: f.rule, impact: f.impact, count: f.nodes.length, nodes: f.nodes.slice(0, 25) }));
+    appendFileSync(survey, `${JSON.stringify({ look, page: name, findings: lines })}\n`);
+    return;
+  }
+  expect.soft(findings, `accessibility of ${name} (${look})`).toEqual([]);
+}
