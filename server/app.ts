@@ -53,8 +53,11 @@ export interface StandInOptions {
    * every link the service writes starts with it. Default: the listening address.
    */
   publicUrl?: string;
-  /** Log-in throttling, per address and per client address (tests use small numbers). */
-  loginThrottle?: { address?: ThrottleRule; client?: ThrottleRule };
+  /**
+   * Log-in throttling, per address and per client address, and the password hashes run at
+   * once and allowed to wait (tests use small numbers).
+   */
+  loginThrottle?: { address?: ThrottleRule; client?: ThrottleRule; maxConcurrentHashes?: number; maxWaitingHashes?: number };
 }
 
 export interface StandInServer {

@@ -11,6 +11,7 @@ import type { JsonObject } from '../../src/platform/json/json';
 import { emailKey, type UserRecord } from '../account_store';
 import { HttpError, type Reply } from '../http_util';
 import type { RequestContext, Route, ServiceSettings } from '../router';
+import { BUSY_RETRY_SECONDS, ThrottleBusyError } from '../login_throttle';
 import { hashPassword, randomSecret, verifyPassword, type ScryptCost } from '../secrets';
 import { bodyInt, bodyText, isEmail } from '../validate';
 
@@ -78,27 +79,41 @@ async function login(ctx: RequestContext): Promise<Reply> {
 
   const email = bodyText(body, 'Email', { max: 254 });
   const password = bodyText(body, 'Password');
-  const attempt = ctx.loginThrottle.begin(emailKey(email), ctx.clientAddress);
+  const attempt = await busyAs503(() => ctx.loginThrottle.begin(emailKey(email), ctx.clientAddress));
   if (attempt.waitMs > 0) {
     const seconds = Math.ceil(attempt.waitMs / 1000);
     throw new HttpError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
   }
   try {
+    const check = (hash: string) => busyAs503(() => ctx.loginThrottle.hashes.run(() => verifyPassword(password, hash)));
     const user = ctx.store.accounts.findByEmail(email);
     if (!user) {
-      await verifyPassword(password, await dummyHash(ctx.settings.scryptCost));
+      await check(await dummyHash(ctx.settings.scryptCost));
+      attempt.settle('failure');
       throw new HttpError(403, INCORRECT);
     }
-    if (user.accountType === 'Facebook') {
-      attempt.settle('not-an-attempt');
-      throw new HttpError(400, 'Facebook user attempted to login using email account.');
+    if (user.accountType === 'Facebook') throw new HttpError(400, 'Facebook user attempted to login using email account.');
+    if (!user.passwordHash || !(await check(user.passwordHash))) {
+      attempt.settle('failure');
+      throw new HttpError(403, INCORRECT);
     }
-    if (!user.passwordHash || !(await verifyPassword(password, user.passwordHash))) throw new HttpError(403, INCORRECT);
     attempt.settle('success');
     return loginReply(ctx, user, lifetime, deviceId);
   } finally {
-    // Anything that did not settle the attempt above was a failure.
-    attempt.settle('failure');
+    // Only a wrong password counts: a busy answer or a fault of the service books nothing.
+    attempt.settle('not-an-attempt');
+  }
+}
+
+/** A full waiting line is answered "busy, try again", never as a failed attempt. */
+async function busyAs503<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof ThrottleBusyError) {
+      throw new HttpError(503, e.message, { 'Retry-After': String(BUSY_RETRY_SECONDS) });
+    }
+    throw e;
   }
 }
 
@@ -142,7 +157,7 @@ async function register(ctx: RequestContext): Promise<Reply> {
     if (existing) throw new HttpError(409, 'An account with this email address already exists.');
   };
   refuseTaken();
-  const passwordHash = await hashPassword(password, ctx.settings.scryptCost);
+  const passwordHash = await busyAs503(() => ctx.loginThrottle.hashes.run(() => hashPassword(password, ctx.settings.scryptCost)));
   // Another sign-up for the same address may have finished while the hash was made.
   refuseTaken();
   const user = ctx.store.accounts.createUser({ accountType: 'Email', email, passwordHash, givenName, familyName });
