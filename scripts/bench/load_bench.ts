@@ -66,8 +66,15 @@ async function makePhones(url: string, kind: string, count: number, docs: number
       const email = `${kind}${i}@load.example`;
       const { userId } = (await post(`${url}/admin/users`, { email, password: PASSWORD, confirmed: true })) as { userId: string };
       const { accessToken } = (await post(`${url}/admin/users/${userId}/tokens`, {})) as { accessToken: string };
-      for (let d = 0; d < docs; d++) {
-        await post(`${url}/admin/users/${userId}/documents`, { document: dayDocument(d, 0, 'seeded') }, 'PUT');
+      // One upload of all the documents: one write of the data file per phone.
+      if (docs > 0) {
+        const documents = Array.from({ length: docs }, (_, d) => dayDocument(d, 0, 'seeded'));
+        const reply = await fetch(`${url}/api/Documents`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-TLR-Access-Token': accessToken },
+          body: JSON.stringify({ Documents: documents }),
+        });
+        if (!reply.ok) throw new Error(`seeding ${email}: ${reply.status} ${await reply.text()}`);
       }
       return { userId, email, token: accessToken };
     },
@@ -206,7 +213,7 @@ async function main(): Promise<void> {
     .split(',')
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0 && n <= 1000);
-  const docs = Math.min(500, Number(arg('--docs', '100')));
+  const docs = Math.min(200, Number(arg('--docs', '100')));
   if (!(seconds > 0 && seconds <= 120) || levels.length === 0) throw new Error('--seconds must lie in 1..120 and --connections list 1..1000');
   const most = Math.max(...levels);
   // Setting up, every level's run and the read-back: the run ends by itself after this.
@@ -214,13 +221,16 @@ async function main(): Promise<void> {
   console.log(`load bench: ${levels.join(' and ')} connections per kind, ${seconds} s each; stops by itself within ${budgetS} s`);
   const dir = mkdtempSync(join(tmpdir(), 'tallora-load-bench-'));
   const service = await startService(join(dir, 'service.sqlite'));
-  const stopAll = () => {
-    service.child.kill();
+  const stopAll = async () => {
+    const stopped = new Promise((resolve) => service.child.once('exit', resolve));
+    service.child.kill('SIGTERM');
+    await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 5000))]);
     rmSync(dir, { recursive: true, force: true });
   };
   const guard = setTimeout(() => {
     console.error('load bench: out of time, stopping');
-    stopAll();
+    service.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
     process.exit(1);
   }, budgetS * 1000);
   try {
@@ -237,7 +247,7 @@ async function main(): Promise<void> {
     console.log(`acknowledged uploads: ${acked.length}, not found in the store afterwards: ${lost}`);
   } finally {
     clearTimeout(guard);
-    stopAll();
+    await stopAll();
   }
 }
 
