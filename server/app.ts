@@ -23,7 +23,7 @@ import { graphRoutes } from './routes/graph';
 import { consentRoutes } from './routes/consent';
 import { mediaRoutes } from './routes/media';
 import { sharingRoutes } from './routes/sharing';
-import { DataFileError } from './database';
+import { DataFileError, withChangeScope, type ChangeScope } from './database';
 import type { Reply } from './http_util';
 import type { ScryptCost } from './secrets';
 import { Store } from './store';
@@ -247,15 +247,15 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
         throw new HttpError(405, `${method} is not allowed here`, { Allow: [...new Set([...match.allowed, 'OPTIONS'])].join(', ') });
       }
       const ctx = new RequestContext(req, target, match.params, { store, settings, loginThrottle }, forceConflict);
-      const changesBefore = store.db.changeCount;
+      const scope: ChangeScope = { changes: 0 };
       let reply: Reply;
       try {
-        reply = await match.route.handler(ctx);
+        reply = await withChangeScope(scope, async () => match.route.handler(ctx));
       } finally {
         await drain(req);
         // Nothing is acknowledged before it is in the data file: the caller may forget its
-        // own copy the moment it hears back.
-        if (store.db.changeCount !== changesBefore) await store.flush();
+        // own copy the moment it hears back. Only this request's own changes count.
+        if (scope.changes > 0) await store.flush();
       }
       const status = reply.status ?? 200;
       if ('json' in reply) sendJson(req, res, status, reply.json, reply.headers);
