@@ -60,6 +60,9 @@ export interface StandInOptions {
   loginThrottle?: { address?: ThrottleRule; client?: ThrottleRule; maxConcurrentHashes?: number; maxWaitingHashes?: number };
 }
 
+/** Connections the system may hold waiting to be accepted. */
+const LISTEN_BACKLOG = 2048;
+
 export interface StandInServer {
   url: string;
   port: number;
@@ -295,7 +298,9 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+    // Room for many phones connecting at once: a full queue drops connections, which come back
+    // only after the client's retry a second or more later.
+    server.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1', backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
       resolve();
     });
