@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mailText, type MailRecord } from './account_store';
 import type { StandInServer } from './app';
 import { PASSWORD, call, signedInUser, startServer } from './test_support.fixture';
 
@@ -334,6 +335,23 @@ describe('log-in throttling', () => {
     }
     clock += 3_600_001;
     expect((await right()).status).toBe(200);
+  });
+});
+
+describe('mails of the local run', () => {
+  it('tells the listener of every mail as it is sent, with the link to follow', async () => {
+    await server.close();
+    const told: MailRecord[] = [];
+    server = await startServer({ now: () => clock, onMail: (m) => told.push(m) });
+    await call(server, 'POST', '/api/Register', { body: { Email: 'new@example.com', Password: PASSWORD } });
+    await call(server, 'POST', '/api/Reset', { body: { Email: 'new@example.com' } });
+    expect(told.map((m) => m.kind)).toEqual(['confirm', 'reset']);
+    const confirmLine = mailText(told[0]);
+    expect(confirmLine).toMatch(new RegExp(`^MAIL to new@example.com \\(confirm\\): ${server.url}/api/confirm\\?code=[A-Za-z0-9_-]+$`));
+    // The printed link works.
+    const link = confirmLine.slice(confirmLine.indexOf('http'));
+    expect((await fetch(link)).status).toBe(200);
+    expect(mailText(told[1])).toMatch(/^MAIL to new@example.com \(reset\): \S/);
   });
 });
 

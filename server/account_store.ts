@@ -33,6 +33,12 @@ export interface MailRecord {
   createdAt: number;
 }
 
+/** One mail as the local run's console shows it: to whom, what for, and its link or what it says. */
+export function mailText(mail: MailRecord): string {
+  const what = mail.link !== '' ? mail.link : mail.detail;
+  return `MAIL to ${mail.to} (${mail.kind}): ${what}`;
+}
+
 export interface GraphIdentity {
   token: string;
   id: string;
@@ -72,6 +78,8 @@ const OUTBOX_SIZE = 1000;
 
 export class AccountStore {
   private outbox: MailRecord[] = [];
+  /** Told of every mail as it is sent (the local run prints them: nothing is really mailed). */
+  onMail: ((mail: MailRecord) => void) | undefined;
   private nextMailId = 1;
 
   constructor(
@@ -213,7 +221,7 @@ export class AccountStore {
   }
 
   addMail(m: { kind: string; to: string; userId: string; link?: string; detail?: string }): void {
-    this.outbox.push({
+    const mail: MailRecord = {
       mailId: this.nextMailId++,
       kind: m.kind,
       to: m.to,
@@ -221,8 +229,14 @@ export class AccountStore {
       link: m.link ?? '',
       detail: m.detail ?? '',
       createdAt: this.now(),
-    });
+    };
+    this.outbox.push(mail);
     if (this.outbox.length > OUTBOX_SIZE) this.outbox.shift();
+    try {
+      this.onMail?.({ ...mail });
+    } catch {
+      // A listener that fails must not fail the request that sent the mail.
+    }
   }
 
   mails(): MailRecord[] {

@@ -23,6 +23,7 @@ import { graphRoutes } from './routes/graph';
 import { consentRoutes } from './routes/consent';
 import { mediaRoutes } from './routes/media';
 import { sharingRoutes } from './routes/sharing';
+import type { MailRecord } from './account_store';
 import { DataFileError, withChangeScope, type ChangeScope } from './database';
 import type { Reply } from './http_util';
 import type { ScryptCost } from './secrets';
@@ -53,6 +54,8 @@ export interface StandInOptions {
    * every link the service writes starts with it. Default: the listening address.
    */
   publicUrl?: string;
+  /** Told of every mail the service sends (it keeps them in memory; nothing leaves the machine). */
+  onMail?: (mail: MailRecord) => void;
   /**
    * Log-in throttling, per address and per client address, and the password hashes run at
    * once and allowed to wait (tests use small numbers).
@@ -116,6 +119,7 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   // Made before the first log-in, whose answer would otherwise take longer for an unknown address.
   await dummyHash(settings.scryptCost);
   const store = await Store.open({ file: options.dataFile, now });
+  store.accounts.onMail = options.onMail;
   const faults = new FaultTable();
   const requestLog: RequestLogEntry[] = [];
   const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.slice());
