@@ -351,7 +351,32 @@ describe('mails of the local run', () => {
     // The printed link works.
     const link = confirmLine.slice(confirmLine.indexOf('http'));
     expect((await fetch(link)).status).toBe(200);
-    expect(mailText(told[1])).toMatch(/^MAIL to new@example.com \(reset\): \S/);
+    expect(mailText(told[1])).toMatch(new RegExp(`^MAIL to new@example.com \\(reset\\): ${server.url}/api/reset-password\\?code=`));
+  });
+
+  it('follows a reset link to a new password, once, and ends the old sessions', async () => {
+    const told: MailRecord[] = [];
+    await server.close();
+    server = await startServer({ now: () => clock, onMail: (m) => told.push(m) });
+    const { token } = await signedInUser(server);
+    await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } });
+    const link = told.find((m) => m.kind === 'reset')!.link;
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('name="password"');
+    const code = new URL(link).searchParams.get('code')!;
+    const send = (password: string) =>
+      fetch(`${server.url}/api/reset-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ code, password }).toString(),
+      });
+    expect((await send('short')).status).toBe(400);
+    expect((await send('a new password')).status).toBe(200);
+    expect((await send('another password')).status).toBe(404);
+    expect((await login({ Email: 'ana@example.com', Password: 'a new password' })).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).status).toBe(403);
+    expect((await call(server, 'GET', '/api/me', { token })).status).toBe(401);
   });
 });
 

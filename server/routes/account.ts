@@ -171,8 +171,50 @@ async function reset(ctx: RequestContext): Promise<Reply> {
   bodyText(body, 'AppleAppId', { optional: true, max: 50 });
   const user = ctx.store.accounts.findByEmail(email);
   if (!user || user.accountType !== 'Email') throw new HttpError(403, 'No email account is registered with this address');
-  ctx.store.accounts.addMail({ kind: 'reset', to: user.email, userId: user.userId, detail: 'password reset instructions' });
+  const code = ctx.store.accounts.createResetCode(user.userId);
+  ctx.store.accounts.addMail({
+    kind: 'reset',
+    to: user.email,
+    userId: user.userId,
+    link: `${ctx.baseUrl}/api/reset-password?code=${code}`,
+    detail: 'password reset instructions',
+  });
   return { json: {} };
+}
+
+const html = (body: string, status = 200): Reply => ({
+  status,
+  bytes: new TextEncoder().encode(`<!doctype html><meta charset="utf-8"><title>Tallora password</title><body>${body}</body>`),
+  contentType: 'text/html; charset=utf-8',
+});
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The link of a reset mail: a form for the new password. */
+function resetPasswordPage(ctx: RequestContext): Reply {
+  const code = ctx.url.searchParams.get('code') ?? '';
+  if (!/^[A-Za-z0-9_-]{1,100}$/.test(code) || !ctx.store.accounts.resetCodeUser(code)) return html('<p>This link is not valid any more.</p>', 404);
+  return html(
+    `<form method="post" action="reset-password"><input type="hidden" name="code" value="${escapeHtml(code)}">` +
+      `<label>New password <input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required></label> <button>Set password</button></form>`,
+  );
+}
+
+/** The reset form sent: sets the new password once, and ends the account's sessions. */
+async function resetPassword(ctx: RequestContext): Promise<Reply> {
+  const form = new URLSearchParams((await ctx.body()).toString('utf8'));
+  const code = form.get('code') ?? '';
+  const password = form.get('password') ?? '';
+  if (!/^[A-Za-z0-9_-]{1,100}$/.test(code) || !ctx.store.accounts.resetCodeUser(code)) return html('<p>This link is not valid any more.</p>', 404);
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > 200) {
+    return html(`<p>The password must have from ${MIN_PASSWORD_LENGTH} to 200 characters.</p>`, 400);
+  }
+  const passwordHash = await busyAs503(() => ctx.loginThrottle.hashes.run(() => hashPassword(password, ctx.settings.scryptCost)));
+  const user = ctx.store.accounts.resetCodeUser(code, { use: true });
+  if (!user) return html('<p>This link is not valid any more.</p>', 404);
+  ctx.store.accounts.setPasswordHash(user.userId, passwordHash);
+  ctx.store.accounts.expireTokens(user.userId);
+  return html('<p>Your password is changed. Log in with it in the app.</p>');
 }
 
 async function verify(ctx: RequestContext): Promise<Reply> {
@@ -222,4 +264,6 @@ export const accountRoutes: Route[] = [
   { method: 'GET', path: '/api/me', handler: getMe },
   { method: 'PUT', path: '/api/me', handler: putMe },
   { method: 'GET', path: '/api/confirm', handler: confirm },
+  { method: 'GET', path: '/api/reset-password', handler: resetPasswordPage },
+  { method: 'POST', path: '/api/reset-password', handler: resetPassword },
 ];
