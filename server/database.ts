@@ -213,7 +213,12 @@ export async function writeDurably(file: string, bytes: Uint8Array): Promise<voi
   try {
     const handle = await fs.open(temp, 'w');
     try {
-      await handle.writeFile(bytes);
+      // Whole writes, not the small pieces of writeFile: under load every piece waits its turn
+      // behind the requests, and a write of many pieces keeps every acknowledgement waiting.
+      for (let at = 0; at < bytes.length; ) {
+        const { bytesWritten } = await handle.write(bytes, at, bytes.length - at, at);
+        at += bytesWritten;
+      }
       await handle.sync();
     } finally {
       await handle.close();

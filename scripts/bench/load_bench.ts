@@ -7,6 +7,7 @@
  * address do).
  *
  *   npx tsx scripts/bench/load_bench.ts [--seconds 10] [--connections 50,200] [--docs 100] [--kinds login,upload,download]
+ *     [--data-dir /tmp]
  *
  * Prints per kind: requests per second, p50 and p99 latency, errors, time-outs (30 s, the
  * app's own), the answers by status and, for log-ins, the right-password refusals; then checks
@@ -317,7 +318,8 @@ async function main(): Promise<void> {
   console.log(
     `load bench: ${levels.join(' and ')} connections per kind, ${seconds} s each; stops by itself within ${budgetS} s`,
   );
-  const dir = mkdtempSync(join(tmpdir(), 'tallora-load-bench-'));
+  // The data file's folder (a disk that is slow to flush makes every write slow).
+  const dir = mkdtempSync(join(arg('--data-dir', tmpdir()), 'tallora-load-bench-'));
   const service = await startService(join(dir, 'service.sqlite'));
   const stopAll = async () => {
     const stopped = new Promise((resolve) => service.child.once('exit', resolve));
