@@ -88,8 +88,12 @@ export class FailureCounter {
 
 /** Attempts may wait this long in the line before they are answered "busy". */
 export const MAX_WAITING = 512;
-/** Password hashes that run at the same time (the crypto thread pool runs four by default). */
-export const MAX_CONCURRENT_HASHES = 4;
+/**
+ * Password hashes that run at the same time. They run in Node's thread pool (four threads by
+ * default), which the data file's writes share: one thread is left for them, so that no
+ * acknowledgement waits for a queue of hashes.
+ */
+export const MAX_CONCURRENT_HASHES = 3;
 /** The Retry-After of a "busy" answer, in seconds. */
 export const BUSY_RETRY_SECONDS = 1;
 
