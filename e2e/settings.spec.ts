@@ -98,10 +98,13 @@ for (const platform of ['ios', 'android'] as const) {
       await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Renal Settings' }).click();
       await expect(page.getByTestId('renal-screen')).toBeVisible();
       await checkPage(page, watch, 'the renal page');
-      // The developer options' crash-test page (which has no back control of its own).
+      // The developer options' crash-test page, and its back arrow to the settings.
       await page.getByTestId('renal-screen').locator('.tlr-ios-back-button, .tlr-settings-back').click();
       await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Test Crashlytics' }).click();
       await expect(page.locator('[data-page="CrashlyticsScreen"]')).toBeVisible();
+      await page.locator('[data-page="CrashlyticsScreen"]').getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('[data-page="CrashlyticsScreen"]')).toHaveCount(0);
+      await expect(settings).toBeVisible();
     });
 
     test('the energy unit changed on the profile shows in Cal on the day screen', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mailText, type MailRecord } from './account_store';
 import type { StandInServer } from './app';
 import { PASSWORD, call, signedInUser, startServer } from './test_support.fixture';
 
@@ -285,6 +286,48 @@ describe('log-in throttling', () => {
     expect((await right()).status).toBe(200);
   });
 
+  it('lets fifty people behind one client address log in at once', async () => {
+    const emails = Array.from({ length: 50 }, (_, i) => `crowd${i}@example.com`);
+    for (const email of emails) await server.admin.createUser({ email, password: PASSWORD });
+    const replies = await Promise.all(emails.map((email) => login({ Email: email, Password: PASSWORD })));
+    expect(replies.map((r) => r.status)).toEqual(emails.map(() => 200));
+  });
+
+  it.each([
+    ['no failures', 0],
+    ['four failures', 4],
+  ])('lets one user with %s log in from eight phones at once', async (_, failures) => {
+    for (let i = 0; i < failures; i++) expect((await wrong()).status).toBe(403);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => right()));
+    expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
+  });
+
+  it('books only wrong passwords: right ones between them leave the client address free', async () => {
+    await server.close();
+    server = await startServer({ now: () => clock, loginThrottle: { client: { freeFailures: 3, firstDelayMs: 1000, maxDelayMs: 60_000, forgetAfterMs: 3_600_000 } } });
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => right()));
+    expect(replies.every((r) => r.status === 200)).toBe(true);
+    for (let i = 0; i < 3; i++) expect((await wrong(`guess${i}@example.com`)).status).toBe(403);
+    expect((await right()).status).toBe(429);
+  });
+
+  it('answers "busy" with Retry-After when too many hashes wait, and books no failure for it', async () => {
+    await server.close();
+    server = await startServer({ now: () => clock, loginThrottle: { maxConcurrentHashes: 1, maxWaitingHashes: 2 } });
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    const replies = await Promise.all(Array.from({ length: 12 }, () => right()));
+    const busy = replies.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(replies.filter((r) => r.status !== 503).every((r) => r.status === 200)).toBe(true);
+    for (const r of busy) {
+      expect(r.headers.get('retry-after')).toBe('1');
+      expect((r.json?.Error as { Message: string }).Message).not.toMatch(/Too many failed/);
+    }
+    // None of them counted: all five free failures are still there.
+    for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(403);
+  });
+
   it('forgets failures an hour after the last one', async () => {
     for (let i = 0; i < 9; i++) {
       await wrong();
@@ -292,6 +335,48 @@ describe('log-in throttling', () => {
     }
     clock += 3_600_001;
     expect((await right()).status).toBe(200);
+  });
+});
+
+describe('mails of the local run', () => {
+  it('tells the listener of every mail as it is sent, with the link to follow', async () => {
+    await server.close();
+    const told: MailRecord[] = [];
+    server = await startServer({ now: () => clock, onMail: (m) => told.push(m) });
+    await call(server, 'POST', '/api/Register', { body: { Email: 'new@example.com', Password: PASSWORD } });
+    await call(server, 'POST', '/api/Reset', { body: { Email: 'new@example.com' } });
+    expect(told.map((m) => m.kind)).toEqual(['confirm', 'reset']);
+    const confirmLine = mailText(told[0]);
+    expect(confirmLine).toMatch(new RegExp(`^MAIL to new@example.com \\(confirm\\): ${server.url}/api/confirm\\?code=[A-Za-z0-9_-]+$`));
+    // The printed link works.
+    const link = confirmLine.slice(confirmLine.indexOf('http'));
+    expect((await fetch(link)).status).toBe(200);
+    expect(mailText(told[1])).toMatch(new RegExp(`^MAIL to new@example.com \\(reset\\): ${server.url}/api/reset-password\\?code=`));
+  });
+
+  it('follows a reset link to a new password, once, and ends the old sessions', async () => {
+    const told: MailRecord[] = [];
+    await server.close();
+    server = await startServer({ now: () => clock, onMail: (m) => told.push(m) });
+    const { token } = await signedInUser(server);
+    await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } });
+    const link = told.find((m) => m.kind === 'reset')!.link;
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('name="password"');
+    const code = new URL(link).searchParams.get('code')!;
+    const send = (password: string) =>
+      fetch(`${server.url}/api/reset-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ code, password }).toString(),
+      });
+    expect((await send('short')).status).toBe(400);
+    expect((await send('a new password')).status).toBe(200);
+    expect((await send('another password')).status).toBe(404);
+    expect((await login({ Email: 'ana@example.com', Password: 'a new password' })).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).status).toBe(403);
+    expect((await call(server, 'GET', '/api/me', { token })).status).toBe(401);
   });
 });
 

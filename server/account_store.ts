@@ -33,6 +33,12 @@ export interface MailRecord {
   createdAt: number;
 }
 
+/** One mail as the local run's console shows it: to whom, what for, and its link or what it says. */
+export function mailText(mail: MailRecord): string {
+  const what = mail.link !== '' ? mail.link : mail.detail;
+  return `MAIL to ${mail.to} (${mail.kind}): ${what}`;
+}
+
 export interface GraphIdentity {
   token: string;
   id: string;
@@ -69,9 +75,13 @@ function toUser(row: Row): UserRecord {
 const CONFIRMATION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 /** Sent mails kept for the admin surface, newest last. */
 const OUTBOX_SIZE = 1000;
+const RESET_CODE_MS = 60 * 60_000;
 
 export class AccountStore {
   private outbox: MailRecord[] = [];
+  private readonly resetCodes = new Map<string, { userId: string; expiresAt: number }>();
+  /** Told of every mail as it is sent (the local run prints them: nothing is really mailed). */
+  onMail: ((mail: MailRecord) => void) | undefined;
   private nextMailId = 1;
 
   constructor(
@@ -89,6 +99,7 @@ export class AccountStore {
   /** Forgets the sent mails (the database is reset on its own). */
   clearOutbox(): void {
     this.outbox = [];
+    this.resetCodes.clear();
   }
 
   getUser(userId: string): UserRecord | undefined {
@@ -212,8 +223,32 @@ export class AccountStore {
     return this.getUser(user.userId);
   }
 
+  /**
+   * A code for the link of a password-reset mail, good for an hour and once. Kept in memory
+   * only, like the mails: a restart of the service makes old links void.
+   */
+  createResetCode(userId: string): string {
+    const code = randomSecret(24);
+    const now = this.now();
+    for (const [key, entry] of this.resetCodes) if (entry.expiresAt <= now) this.resetCodes.delete(key);
+    this.resetCodes.set(digest(code), { userId, expiresAt: now + RESET_CODE_MS });
+    return code;
+  }
+
+  /** The user of a reset code still good; with `use`, the code is spent. */
+  resetCodeUser(code: string, { use = false }: { use?: boolean } = {}): UserRecord | undefined {
+    const entry = this.resetCodes.get(digest(code));
+    if (!entry || entry.expiresAt <= this.now()) return undefined;
+    if (use) this.resetCodes.delete(digest(code));
+    return this.getUser(entry.userId);
+  }
+
+  setPasswordHash(userId: string, passwordHash: string): void {
+    this.db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', [passwordHash, userId]);
+  }
+
   addMail(m: { kind: string; to: string; userId: string; link?: string; detail?: string }): void {
-    this.outbox.push({
+    const mail: MailRecord = {
       mailId: this.nextMailId++,
       kind: m.kind,
       to: m.to,
@@ -221,8 +256,14 @@ export class AccountStore {
       link: m.link ?? '',
       detail: m.detail ?? '',
       createdAt: this.now(),
-    });
+    };
+    this.outbox.push(mail);
     if (this.outbox.length > OUTBOX_SIZE) this.outbox.shift();
+    try {
+      this.onMail?.({ ...mail });
+    } catch {
+      // A listener that fails must not fail the request that sent the mail.
+    }
   }
 
   mails(): MailRecord[] {

@@ -23,7 +23,8 @@ import { graphRoutes } from './routes/graph';
 import { consentRoutes } from './routes/consent';
 import { mediaRoutes } from './routes/media';
 import { sharingRoutes } from './routes/sharing';
-import { DataFileError } from './database';
+import type { MailRecord } from './account_store';
+import { DataFileError, withChangeScope, type ChangeScope } from './database';
 import type { Reply } from './http_util';
 import type { ScryptCost } from './secrets';
 import { Store } from './store';
@@ -53,9 +54,17 @@ export interface StandInOptions {
    * every link the service writes starts with it. Default: the listening address.
    */
   publicUrl?: string;
-  /** Log-in throttling, per address and per client address (tests use small numbers). */
-  loginThrottle?: { address?: ThrottleRule; client?: ThrottleRule };
+  /** Told of every mail the service sends (it keeps them in memory; nothing leaves the machine). */
+  onMail?: (mail: MailRecord) => void;
+  /**
+   * Log-in throttling, per address and per client address, and the password hashes run at
+   * once and allowed to wait (tests use small numbers).
+   */
+  loginThrottle?: { address?: ThrottleRule; client?: ThrottleRule; maxConcurrentHashes?: number; maxWaitingHashes?: number };
 }
+
+/** Connections the system may hold waiting to be accepted. */
+const LISTEN_BACKLOG = 2048;
 
 export interface StandInServer {
   url: string;
@@ -110,6 +119,7 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   // Made before the first log-in, whose answer would otherwise take longer for an unknown address.
   await dummyHash(settings.scryptCost);
   const store = await Store.open({ file: options.dataFile, now });
+  store.accounts.onMail = options.onMail;
   const faults = new FaultTable();
   const requestLog: RequestLogEntry[] = [];
   const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.slice());
@@ -244,15 +254,15 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
         throw new HttpError(405, `${method} is not allowed here`, { Allow: [...new Set([...match.allowed, 'OPTIONS'])].join(', ') });
       }
       const ctx = new RequestContext(req, target, match.params, { store, settings, loginThrottle }, forceConflict);
-      const changesBefore = store.db.changeCount;
+      const scope: ChangeScope = { changes: 0 };
       let reply: Reply;
       try {
-        reply = await match.route.handler(ctx);
+        reply = await withChangeScope(scope, async () => match.route.handler(ctx));
       } finally {
         await drain(req);
         // Nothing is acknowledged before it is in the data file: the caller may forget its
-        // own copy the moment it hears back.
-        if (store.db.changeCount !== changesBefore) await store.flush();
+        // own copy the moment it hears back. Only this request's own changes count.
+        if (scope.changes > 0) await store.flush();
       }
       const status = reply.status ?? 200;
       if ('json' in reply) sendJson(req, res, status, reply.json, reply.headers);
@@ -292,7 +302,9 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+    // Room for many phones connecting at once: a full queue drops connections, which come back
+    // only after the client's retry a second or more later.
+    server.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1', backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
       resolve();
     });

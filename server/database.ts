@@ -9,6 +9,7 @@
  * reply that waited for it.
  */
 import { promises as fs, existsSync, readFileSync } from 'node:fs';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
 import { loadSqlJsNode } from '../src/platform/sqlite/sqljs_node';
@@ -17,6 +18,21 @@ export type Row = Record<string, SqlValue>;
 export type Param = SqlValue;
 
 let tempCounter = 0;
+
+/**
+ * The changes made by one request (its handler and everything it awaits), so that only a
+ * request that changed something waits for the data file: a read never waits behind the
+ * writes of other requests that happened to run meanwhile.
+ */
+export interface ChangeScope {
+  changes: number;
+}
+const changeScopes = new AsyncLocalStorage<ChangeScope>();
+
+/** Runs `work` counting, in `scope`, the changes it makes. */
+export function withChangeScope<T>(scope: ChangeScope, work: () => Promise<T>): Promise<T> {
+  return changeScopes.run(scope, work);
+}
 
 /** The data file could not be written: the change is not durable and must not be acknowledged. */
 export class DataFileError extends Error {
@@ -125,6 +141,8 @@ export class ServerDatabase {
 
   private markDirty(): void {
     this.changes++;
+    const scope = changeScopes.getStore();
+    if (scope) scope.changes++;
     if (!this.file || this.closed) return;
     this.dirty = true;
     // Changes made outside a request (tests seeding data in-process) still reach the file.
@@ -195,7 +213,12 @@ export async function writeDurably(file: string, bytes: Uint8Array): Promise<voi
   try {
     const handle = await fs.open(temp, 'w');
     try {
-      await handle.writeFile(bytes);
+      // Whole writes, not the small pieces of writeFile: under load every piece waits its turn
+      // behind the requests, and a write of many pieces keeps every acknowledgement waiting.
+      for (let at = 0; at < bytes.length; ) {
+        const { bytesWritten } = await handle.write(bytes, at, bytes.length - at, at);
+        at += bytesWritten;
+      }
       await handle.sync();
     } finally {
       await handle.close();

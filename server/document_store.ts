@@ -30,6 +30,9 @@ export interface ChangePage {
 export const DOC_RANGE_WIDTH = 10_000_000;
 const FIRST_RANGE_START = 10_000_000;
 
+/** Document text per download page, beyond its first document. */
+export const MAX_PAGE_CHARS = 1_000_000;
+
 function toDoc(row: Row): StoredDocument {
   return {
     documentId: String(row.document_id),
@@ -118,13 +121,23 @@ export class DocumentStore {
     return { kind: 'stored', version: this.put(userId, documentId, doc, stored.version + 1).version };
   }
 
-  /** One page of the user's changes after `afterSeq`, oldest first. */
-  changesSince(userId: string, afterSeq: number, pageSize: number): ChangePage {
+  /**
+   * One page of the user's changes after `afterSeq`, oldest first: at most `pageSize`
+   * documents and, past the first, no more than `maxPageChars` of document text, so that no
+   * page of large documents makes one request the work of many while others wait.
+   */
+  changesSince(userId: string, afterSeq: number, pageSize: number, maxPageChars = MAX_PAGE_CHARS): ChangePage {
     const rows = this.db
       .all('SELECT * FROM documents WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?', [userId, afterSeq, pageSize + 1])
       .map(toDoc);
-    const hasMore = rows.length > pageSize;
-    const documents = hasMore ? rows.slice(0, pageSize) : rows;
+    let count = 0;
+    let chars = 0;
+    while (count < rows.length && count < pageSize && (count === 0 || chars + rows[count].text.length <= maxPageChars)) {
+      chars += rows[count].text.length;
+      count++;
+    }
+    const hasMore = rows.length > count;
+    const documents = rows.slice(0, count);
     const lastSeq = documents.length > 0 ? documents[documents.length - 1].seq : afterSeq;
     return { documents, hasMore, lastSeq };
   }

@@ -259,3 +259,18 @@ describe('one document and document-id ranges', () => {
     }
   });
 });
+
+describe('the size of a download page', () => {
+  it('stops a page at its text budget, past the first document, and says there is more', () => {
+    const note = 'x'.repeat(400);
+    for (const day of ['20240601', '20240602', '20240603']) server.admin.putDocument(ana.userId, dayText(day, 0, note));
+    const store = server.store.documents;
+    const first = store.changesSince(ana.userId, 0, 100, 1000);
+    expect(first.documents.map((d) => d.documentId)).toEqual(['Day-20240601', 'Day-20240602']);
+    expect(first.hasMore).toBe(true);
+    // A document larger than the budget still travels, alone.
+    const alone = store.changesSince(ana.userId, first.lastSeq, 100, 10);
+    expect(alone.documents.map((d) => d.documentId)).toEqual(['Day-20240603']);
+    expect(alone.hasMore).toBe(false);
+  });
+});

@@ -4,6 +4,7 @@
  * Prints "LISTENING http://127.0.0.1:<port>" once it accepts requests.
  */
 import { parseArgs } from 'node:util';
+import { mailText } from './account_store';
 import { checkPublicUrl, createStandInServer } from './app';
 
 const USAGE =
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
     graphPrefix: values['graph-prefix'],
     admin: values.admin,
     log: values.quiet ? undefined : (line) => console.log(line),
+    // Nothing is really mailed: every mail is printed, so a local run can follow its links.
+    onMail: (mail) => console.log(mailText(mail)),
   });
   if (values.admin) console.log('admin surface enabled at /admin (tests only)');
   console.log(`LISTENING ${server.url}`);

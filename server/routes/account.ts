@@ -11,6 +11,7 @@ import type { JsonObject } from '../../src/platform/json/json';
 import { emailKey, type UserRecord } from '../account_store';
 import { HttpError, type Reply } from '../http_util';
 import type { RequestContext, Route, ServiceSettings } from '../router';
+import { BUSY_RETRY_SECONDS, ThrottleBusyError } from '../login_throttle';
 import { hashPassword, randomSecret, verifyPassword, type ScryptCost } from '../secrets';
 import { bodyInt, bodyText, isEmail } from '../validate';
 
@@ -78,27 +79,41 @@ async function login(ctx: RequestContext): Promise<Reply> {
 
   const email = bodyText(body, 'Email', { max: 254 });
   const password = bodyText(body, 'Password');
-  const attempt = ctx.loginThrottle.begin(emailKey(email), ctx.clientAddress);
+  const attempt = await busyAs503(() => ctx.loginThrottle.begin(emailKey(email), ctx.clientAddress));
   if (attempt.waitMs > 0) {
     const seconds = Math.ceil(attempt.waitMs / 1000);
     throw new HttpError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
   }
   try {
+    const check = (hash: string) => busyAs503(() => ctx.loginThrottle.hashes.run(() => verifyPassword(password, hash)));
     const user = ctx.store.accounts.findByEmail(email);
     if (!user) {
-      await verifyPassword(password, await dummyHash(ctx.settings.scryptCost));
+      await check(await dummyHash(ctx.settings.scryptCost));
+      attempt.settle('failure');
       throw new HttpError(403, INCORRECT);
     }
-    if (user.accountType === 'Facebook') {
-      attempt.settle('not-an-attempt');
-      throw new HttpError(400, 'Facebook user attempted to login using email account.');
+    if (user.accountType === 'Facebook') throw new HttpError(400, 'Facebook user attempted to login using email account.');
+    if (!user.passwordHash || !(await check(user.passwordHash))) {
+      attempt.settle('failure');
+      throw new HttpError(403, INCORRECT);
     }
-    if (!user.passwordHash || !(await verifyPassword(password, user.passwordHash))) throw new HttpError(403, INCORRECT);
     attempt.settle('success');
     return loginReply(ctx, user, lifetime, deviceId);
   } finally {
-    // Anything that did not settle the attempt above was a failure.
-    attempt.settle('failure');
+    // Only a wrong password counts: a busy answer or a fault of the service books nothing.
+    attempt.settle('not-an-attempt');
+  }
+}
+
+/** A full waiting line is answered "busy, try again", never as a failed attempt. */
+async function busyAs503<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof ThrottleBusyError) {
+      throw new HttpError(503, e.message, { 'Retry-After': String(BUSY_RETRY_SECONDS) });
+    }
+    throw e;
   }
 }
 
@@ -142,7 +157,7 @@ async function register(ctx: RequestContext): Promise<Reply> {
     if (existing) throw new HttpError(409, 'An account with this email address already exists.');
   };
   refuseTaken();
-  const passwordHash = await hashPassword(password, ctx.settings.scryptCost);
+  const passwordHash = await busyAs503(() => ctx.loginThrottle.hashes.run(() => hashPassword(password, ctx.settings.scryptCost)));
   // Another sign-up for the same address may have finished while the hash was made.
   refuseTaken();
   const user = ctx.store.accounts.createUser({ accountType: 'Email', email, passwordHash, givenName, familyName });
@@ -156,8 +171,50 @@ async function reset(ctx: RequestContext): Promise<Reply> {
   bodyText(body, 'AppleAppId', { optional: true, max: 50 });
   const user = ctx.store.accounts.findByEmail(email);
   if (!user || user.accountType !== 'Email') throw new HttpError(403, 'No email account is registered with this address');
-  ctx.store.accounts.addMail({ kind: 'reset', to: user.email, userId: user.userId, detail: 'password reset instructions' });
+  const code = ctx.store.accounts.createResetCode(user.userId);
+  ctx.store.accounts.addMail({
+    kind: 'reset',
+    to: user.email,
+    userId: user.userId,
+    link: `${ctx.baseUrl}/api/reset-password?code=${code}`,
+    detail: 'password reset instructions',
+  });
   return { json: {} };
+}
+
+const html = (body: string, status = 200): Reply => ({
+  status,
+  bytes: new TextEncoder().encode(`<!doctype html><meta charset="utf-8"><title>Tallora password</title><body>${body}</body>`),
+  contentType: 'text/html; charset=utf-8',
+});
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The link of a reset mail: a form for the new password. */
+function resetPasswordPage(ctx: RequestContext): Reply {
+  const code = ctx.url.searchParams.get('code') ?? '';
+  if (!/^[A-Za-z0-9_-]{1,100}$/.test(code) || !ctx.store.accounts.resetCodeUser(code)) return html('<p>This link is not valid any more.</p>', 404);
+  return html(
+    `<form method="post" action="reset-password"><input type="hidden" name="code" value="${escapeHtml(code)}">` +
+      `<label>New password <input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required></label> <button>Set password</button></form>`,
+  );
+}
+
+/** The reset form sent: sets the new password once, and ends the account's sessions. */
+async function resetPassword(ctx: RequestContext): Promise<Reply> {
+  const form = new URLSearchParams((await ctx.body()).toString('utf8'));
+  const code = form.get('code') ?? '';
+  const password = form.get('password') ?? '';
+  if (!/^[A-Za-z0-9_-]{1,100}$/.test(code) || !ctx.store.accounts.resetCodeUser(code)) return html('<p>This link is not valid any more.</p>', 404);
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > 200) {
+    return html(`<p>The password must have from ${MIN_PASSWORD_LENGTH} to 200 characters.</p>`, 400);
+  }
+  const passwordHash = await busyAs503(() => ctx.loginThrottle.hashes.run(() => hashPassword(password, ctx.settings.scryptCost)));
+  const user = ctx.store.accounts.resetCodeUser(code, { use: true });
+  if (!user) return html('<p>This link is not valid any more.</p>', 404);
+  ctx.store.accounts.setPasswordHash(user.userId, passwordHash);
+  ctx.store.accounts.expireTokens(user.userId);
+  return html('<p>Your password is changed. Log in with it in the app.</p>');
 }
 
 async function verify(ctx: RequestContext): Promise<Reply> {
@@ -207,4 +264,6 @@ export const accountRoutes: Route[] = [
   { method: 'GET', path: '/api/me', handler: getMe },
   { method: 'PUT', path: '/api/me', handler: putMe },
   { method: 'GET', path: '/api/confirm', handler: confirm },
+  { method: 'GET', path: '/api/reset-password', handler: resetPasswordPage },
+  { method: 'POST', path: '/api/reset-password', handler: resetPassword },
 ];

@@ -59,8 +59,8 @@ import { registerIosTlrChannelWebHost } from '../bridges/ios_channel/ios_channel
 import { setCameraPermissionService } from '../kit/camera_permission';
 import { displayOkDialog } from '../kit/dialogs';
 import { createUuid } from '../kit/util';
-import { configureWebClient, setAccountAccess } from '../web/client/context';
-import { setupUser, setupUserDirectories } from '../web/client/user_setup';
+import { configureWebClient, MemoryAccountHolder, setAccountAccess } from '../web/client/context';
+import { fetchDocumentIdRange, setupUser, setupUserDirectories } from '../web/client/user_setup';
 import { restoreProfileFromService } from '../web/client/restore';
 import { browserPhotoCache, setPhotoCache } from '../web/client/photo_cache';
 import { setProfileOpsServices } from '../model/profile_ops';
@@ -284,7 +284,12 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     },
     supportDeskConfig: SUPPORT_DESK_CONFIG,
     legacy: LEGACY_TAKE_OVER,
-    userSetup: { setupUserDirectories, setupUser, restoreProfile: (account) => restoreProfileFromService(account) },
+    userSetup: {
+      setupUserDirectories,
+      setupUser,
+      restoreProfile: (account) => restoreProfileFromService(account),
+      fetchDocumentIdRange: async (account) => void (await fetchDocumentIdRange({ context: new MemoryAccountHolder(account) })),
+    },
     healthStore: {
       isHealthKitAvailable: () => (bridgeRunsOnIos() ? TlrHealthkit.isHealthKitAvailable() : Promise.resolve(false)),
       initHealthKit: () => TlrHealthkit.initHealthKit(),

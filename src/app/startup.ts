@@ -68,6 +68,11 @@ export interface UserSetupSteps {
    * restore is asked for); true when the phone holds a profile again.
    */
   restoreProfile?(account: UserAccount): Promise<boolean>;
+  /**
+   * Asks the web service for a document-id range for an account that holds a token but no
+   * range (one rebuilt from the keychain after its file was damaged); the account gains it.
+   */
+  fetchDocumentIdRange?(account: UserAccount): Promise<void>;
 }
 
 export interface HealthStore {
@@ -332,6 +337,11 @@ async function startSupportDesk(s: StartupServices): Promise<void> {
  * one that must go through onboarding again stays in the container and the login list.
  */
 async function signInDecision(s: StartupServices, account: UserAccount, social: SocialLogin, docDir: string): Promise<OnboardingState> {
+  // Signed in but without a range to number new documents from: ask for one before deciding,
+  // so the user is not sent to log in again while the service can answer.
+  if (account.userId !== '' && account.isLoggedIn() && !account.isLoggedIn({ checkDocIdRange: true }) && s.userSetup.fetchDocumentIdRange) {
+    await carryOnWith(() => s.userSetup.fetchDocumentIdRange!(account), undefined);
+  }
   if (account.userId !== '' && account.isLoggedIn({ checkDocIdRange: true })) {
     await s.userSetup.setupUserDirectories({ userId: account.userId });
     let complete = await s.userSetup.setupUser(null);

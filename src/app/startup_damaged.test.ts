@@ -14,7 +14,9 @@ import { OnboardingState } from '../model/shared';
 import { SystemClock } from '../platform/clock/clock';
 import { FetchHttpClient } from '../platform/http/http_fetch';
 import { stringifyJson } from '../platform/json/json';
-import { configureWebClient, resetWebContextForTest } from '../web/client/context';
+import { configureWebClient, MemoryAccountHolder, resetWebContextForTest } from '../web/client/context';
+import { loginWithEmail } from '../web/client/login';
+import { fetchDocumentIdRange } from '../web/client/user_setup';
 import { restoreProfileFromService } from '../web/client/restore';
 import { setUpStandInService } from '../web/client/web.fixture';
 import { syncChanges } from '../web/sync/worker_logic';
@@ -35,6 +37,7 @@ beforeEach(async () => {
   token = svc.server.admin.issueToken(userId);
   h = await makeStartupHarness();
   h.services.userSetup.restoreProfile = (account) => restoreProfileFromService(account, { timeoutMs: 2000 });
+  h.services.userSetup.fetchDocumentIdRange = async (account) => void (await fetchDocumentIdRange({ context: new MemoryAccountHolder(account) }));
   configureWebClient({ http: new FetchHttpClient(), timeoutMs: 2000, baseUrl: () => svc.server.url });
   today = DateString.today().yyyyMMdd;
 });
@@ -108,6 +111,8 @@ type Damage = [string, (good: string) => string];
 const DAMAGE: Damage[] = [
   ['truncated', (good) => good.slice(0, Math.floor(good.length / 2))],
   ['empty', () => ''],
+  ['NUL bytes', (good) => '\u0000'.repeat(good.length)],
+  ['NUL bytes over its end', (good) => good.slice(0, Math.floor(good.length / 2)) + '\u0000'.repeat(good.length - Math.floor(good.length / 2))],
   ['a text where a number belongs', (good) => good.replace(/"DocumentVersion":3/, '"DocumentVersion":"3"').replace(/"firstDocumentId":(\d+)/, '"firstDocumentId":"$1"').replace(/"nutrientId1":\d/, '"nutrientId1":"0"').replace(/"users":\[/, '"users":[{"userId":5},')],
   ['a real where an integer belongs', (good) => good.replace(/"DocumentVersion":3/, '"DocumentVersion":3.5').replace(/"firstDocumentId":\d+/, '"firstDocumentId":1.5').replace(/"nutrientId1":\d/, '"nutrientId1":1.0').replace(/"users":\[/, '"users":[{"userId":5.0},')],
 ];
@@ -120,6 +125,8 @@ interface Kind {
   /** Reads the document as a screen would before the pass (own foods are read by the add screen). */
   touch?: () => Promise<void>;
   signedOut?: boolean;
+  /** The kept copy has the secrets' places blanked, so it is not the damaged text itself. */
+  redacted?: boolean;
 }
 
 const KINDS: Kind[] = [
@@ -166,9 +173,13 @@ const KINDS: Kind[] = [
   {
     name: 'the account',
     path: () => '/docs/tlr_user_account.json',
-    signedOut: true,
+    redacted: true,
     check: async ({ onboarding }) => {
-      expect(onboarding).toBe(OnboardingState.onboarding);
+      // The keychain still holds the token: the same user goes on, numbering from a range.
+      expect(onboarding).toBe(OnboardingState.finished);
+      const account = await database.readUserAccount();
+      expect([account.userId, account.webServiceAccessToken]).toEqual([userId, token]);
+      expect(account.firstDocumentId).toBeGreaterThan(0);
       const [kept] = await keptCopies('/docs/tlr_user_account.json');
       expect(await h.store.files.readText(kept)).not.toContain(token);
     },
@@ -201,7 +212,7 @@ describe('a damaged file on a signed-in phone', () => {
     await kind.touch?.();
     const kept = await keptCopies(kind.path());
     expect(kept).toHaveLength(1);
-    if (!kind.signedOut) expect(await h.store.files.readText(kept[0])).toBe(bad);
+    if (!kind.signedOut && !kind.redacted) expect(await h.store.files.readText(kept[0])).toBe(bad);
     const reply = kind.signedOut ? undefined : await syncPass();
     expect(reply?.Error).toBeUndefined();
     await kind.check({ onboarding: outcome.onboardingState, reply });
@@ -247,3 +258,66 @@ async function startedPhone(): Promise<void> {
   const outcome = await runStartup(h.services);
   expect(outcome.onboardingState).toBe(OnboardingState.finished);
 }
+
+describe('a damaged account file', () => {
+  const accountPath = '/docs/tlr_user_account.json';
+  const cutShort = async () => {
+    const good = await h.store.files.readText(accountPath);
+    await h.store.files.writeText(accountPath, good.slice(0, 20));
+  };
+  /** Renames the own food "Pie" as a screen would: written and flagged for upload. */
+  const editPie = async (name: string) => {
+    const food = await database.readFood('Food-10000001');
+    food.name = name;
+    await database.writeFood(food);
+  };
+  const serviceName = () => (svc.server.admin.document(userId, 'Food-10000001') as { Name?: string } | undefined)?.Name;
+
+  it('met by a sync pass while the app runs: the pass finds the user again and the edit goes up', async () => {
+    await signedInPhone();
+    await startedPhone();
+    await cutShort();
+    await editPie('Pie after the damage');
+    const reply = await syncPass();
+    expect(reply.Error).toBeUndefined();
+    expect(serviceName()).toBe('Pie after the damage');
+    expect((await database.readUserAccount()).userId).toBe(userId);
+  });
+
+  it.each([
+    ['cut short', (good: string) => good.slice(0, 20)],
+    ['NUL bytes', (good: string) => '\u0000'.repeat(good.length)],
+  ])('%s and without its copy: found again from the keychain, with a new range from the service', async (_, damage) => {
+    await signedInPhone();
+    await h.store.files.delete('/docs/tlr_user_account.copy.json');
+    await h.store.files.writeText(accountPath, damage(await h.store.files.readText(accountPath)));
+    const outcome = await runStartup(h.services);
+    expect(outcome.onboardingState).toBe(OnboardingState.finished);
+    const account = await database.readUserAccount();
+    expect([account.userId, account.webServiceAccessToken]).toEqual([userId, token]);
+    expect(account.firstDocumentId).toBeGreaterThan(0);
+    await editPie('Pie in the new range');
+    expect((await syncPass()).Error).toBeUndefined();
+    expect(serviceName()).toBe('Pie in the new range');
+  });
+
+  it('with no token left in the keychain: asks for a log-in, after which what was flagged goes up', async () => {
+    await signedInPhone();
+    await startedPhone();
+    await editPie('Pie before the log-in');
+    await cutShort();
+    await h.store.secure.delete(`tlr_${userId}_accessToken`);
+    // The next start of the app.
+    const outcome = await runStartup(h.services);
+    expect(outcome.onboardingState).toBe(OnboardingState.onboarding);
+
+    const holder = new MemoryAccountHolder();
+    const login = await loginWithEmail({ context: holder, email: 'ann@example.com', password: 'correct horse', deviceId: 'd1' });
+    expect(login['Code']).toBe(0);
+    await fetchDocumentIdRange({ context: holder });
+    token = holder.user!.webServiceAccessToken!;
+    const reply = await syncPass();
+    expect(reply.Error).toBeUndefined();
+    expect(serviceName()).toBe('Pie before the log-in');
+  });
+});

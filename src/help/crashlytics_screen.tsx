@@ -3,12 +3,14 @@
  * uncaught error (which takes the road of every uncaught error to the crash reporter, and the
  * app goes on); the two other buttons log a caught error with the reporter. The page looks
  * the same on every platform: the toolkit's plain material look, its own app bar "Test"
- * without a back control (the platform's back leaves it).
+ * with a back arrow (a browser and an iPhone have no hardware back to leave it by).
  */
 import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { crashReporting, errorStack } from '../platform/crash_reporting/crash_reporting';
 import { print } from '../platform/logger/logger';
-import type { Route } from '../kit/navigator/navigator';
+import { useNavigator, type Route } from '../kit/navigator/navigator';
 import { PlatformLookProvider } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
 import './help.css';
@@ -55,6 +57,12 @@ export async function manualExceptionLog(): Promise<void> {
 }
 
 function CrashlyticsPage() {
+  const nav = useNavigator();
+  const back = (
+    <button type="button" className="tlr-info-back" aria-label="Back" onClick={() => void nav.maybePop()}>
+      <IonIcon icon={arrowBack} aria-hidden="true" />
+    </button>
+  );
   const button = (label: string, run: () => void) => (
     <button type="button" className="tlr-crash-button" onClick={run}>
       {label}
@@ -64,7 +72,7 @@ function CrashlyticsPage() {
     // Its own small app: the default material look, whatever the app's platform.
     <PlatformLookProvider look={{ themePlatform: 'android', deviceOs: 'android' }}>
       <div className="tlr-info-page tlr-info-page-md" data-page="CrashlyticsScreen">
-        <IosAppBar elevation={4} title="Test" backgroundColor="#2196F3" />
+        <IosAppBar elevation={4} leading={back} title="Test" backgroundColor="#2196F3" />
         <div className="tlr-crash-body">
           {button('Crash', crash)}
           {/* Not awaited: a failed log is an uncaught error too. */}

@@ -205,7 +205,6 @@ describe('the crash test page', () => {
     setCrashReporting(reporter);
     await mount((CrashlyticsScreen.iosRoute().page as () => ReactNode)(), 'ios');
     expect(q('[data-page="CrashlyticsScreen"] [role="heading"]')?.textContent).toBe('Test');
-    expect(q('[aria-label="Back"]')).toBeNull();
     const button = (label: string) => qa('.tlr-crash-button').find((b) => b.textContent === label);
     expect(qa('.tlr-crash-button').map((b) => b.textContent)).toEqual(['Crash', 'Manual error log', 'Manual exception log']);
     await tap(button('Manual error log'));
@@ -213,6 +212,18 @@ describe('the crash test page', () => {
     await waitFor(() => reporter.reports.length === 2);
     expect(reporter.reports.map((r) => r.error.split(':')[0])).toEqual(['RangeError', 'FormatException']);
     expect(reporter.reports.every((r) => !r.fatal)).toBe(true);
+  });
+});
+
+describe.each(looks)('the crash test page (%s look)', (look) => {
+  it('has a back arrow that returns to the page it was opened from', async () => {
+    const nav = await mount(<div data-page="Opener">settings</div>, look);
+    const route = look === 'ios' ? CrashlyticsScreen.iosRoute() : CrashlyticsScreen.route();
+    void act(() => void nav.push(route));
+    const back = await waitFor(() => q('[data-page="CrashlyticsScreen"] [aria-label="Back"]'));
+    await tap(back);
+    await waitFor(() => !q('[data-page="CrashlyticsScreen"]'));
+    expect(q('[data-page="Opener"]')).not.toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { numberOfText } from '../kit/number_rule';
 import { isEmail, isURL } from '../kit/validators';
+import { parseServiceAddress } from '../model/service_address';
 
 export const INVALID_SERVER_URL = 'Please enter a valid server URL.\n';
 export const INSECURE_SERVER_URL = 'The server URL must begin with https:// (http:// only for this device).\n';
@@ -12,33 +13,41 @@ export const INVALID_TIMEOUT = 'Please enter a valid timeout.\n';
 export const INVALID_EMAIL = 'Please enter a valid email address.\n';
 export const EMAIL_UNCHANGED = 'Email address is unchanged';
 
-/** The host part of an address with a scheme: after "://", before any path, query, user part or port. */
-function hostOf(address: string): string {
-  const rest = address.slice(address.indexOf('://') + 3);
-  const authority = rest.split(/[/?#]/)[0];
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  return hostAndPort.split(':')[0].toLowerCase();
-}
-
-/** This device's own addresses: "localhost" and 127.0.0.0/8. */
-export function isLoopbackHost(host: string): boolean {
-  if (host === 'localhost') return true;
-  const parts = host.split('.');
-  return parts.length === 4 && parts[0] === '127' && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
+function parses(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * The server address: a web address (`isURL`) whose scheme is "https", or "http" for this
+ * The server address: a web address whose parsed scheme is "https", or "http" for this
  * device's own addresses (a stand-in service on the same machine). The access token travels
- * with every request, so an address without a scheme, an "ftp" one or plain "http" to
- * another machine is refused.
+ * with every request, so the host checked is the one the URL parser finds, the host every
+ * request will go to; an address without a scheme, an "ftp" one, plain "http" to another
+ * machine, or one with a user part, query or fragment is refused. The parsed form must also
+ * pass `isURL`.
  */
 export function serverAddressError(text: string): string | undefined {
-  if (!isURL(text)) return INVALID_SERVER_URL;
-  const scheme = text.includes('://') ? text.slice(0, text.indexOf('://')) : '';
-  if (scheme === 'https') return undefined;
-  if (scheme === 'http' && isLoopbackHost(hostOf(text))) return undefined;
-  return INSECURE_SERVER_URL;
+  const parsed = parseServiceAddress(text);
+  if (!parsed.ok) {
+    if (parsed.problem === 'insecure') return INSECURE_SERVER_URL;
+    // Reads as an address but without a scheme the parser takes ("api.tallora.app"), or with
+    // "ftp": say which scheme it needs.
+    const wrongScheme = parsed.problem === 'scheme' || !parses(text);
+    return wrongScheme && isURL(text.trim()) ? INSECURE_SERVER_URL : INVALID_SERVER_URL;
+  }
+  // An IPv6 literal ("[::1]") is a host the name rules of `isURL` do not cover.
+  if (parsed.url.hostname.startsWith('[')) return undefined;
+  return isURL(parsed.base) ? undefined : INVALID_SERVER_URL;
+}
+
+/** The text to store for an address that passed `serverAddressError`: the parsed URL's own form. */
+export function serverAddressToSave(text: string): string {
+  const parsed = parseServiceAddress(text);
+  return parsed.ok ? parsed.base : text;
 }
 
 const TIMEOUT_RULE = { max: 3600, unit: 'seconds', whole: true } as const;

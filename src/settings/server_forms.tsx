@@ -9,7 +9,7 @@ import type { UserSettings } from '../model/user_settings';
 import { print } from '../platform/logger/logger';
 import { showCustomDialog } from '../kit/dialogs';
 import { FormDialog, FormTextField } from './form_dialog';
-import { serverAddressError, timeoutError } from './form_checks';
+import { serverAddressError, serverAddressToSave, timeoutError } from './form_checks';
 import { sharedSettings } from './settings_store';
 
 const ACTIONS = ['CANCEL', 'SAVE'];
@@ -44,7 +44,8 @@ export function ServerAddressForm({ close }: FormProps) {
     setError(refusal);
     if (refusal) return;
     saving.current = true;
-    settings.baseURLString = text;
+    // The parser's own form: the address every request will go to, blanks and all resolved.
+    settings.baseURLString = serverAddressToSave(text);
     await storeSettings(settings);
     close(true);
   };

@@ -12,12 +12,15 @@ import { Logger, print } from '../../platform/logger/logger';
 import { UserAccount } from '../user_account';
 import { UserSettings } from '../user_settings';
 import { beforeReplace, decodeReason, DocumentUnreadableError, readStoredText, secretSafeReason, setAsideDamaged, setAsideUnreadable } from './damaged';
+import { rebuildAccount } from './account_rebuild';
 import { docDirPath } from './folders';
 import { checkUserId, isSafeUserId } from './safe_ids';
 import { storeFiles, storeSecure } from './store_context';
 
 export const SETTINGS_FILENAME = 'tlr_user_settings.json';
 export const ACCOUNT_FILENAME = 'tlr_user_account.json';
+/** The copy of the account file kept for rebuilding it. */
+export const ACCOUNT_COPY_FILENAME = 'tlr_user_account.copy.json';
 
 const log = Logger.get('database');
 
@@ -112,7 +115,7 @@ export async function readUserAccount(): Promise<UserAccount> {
     // writes the account again.
     if (!(e instanceof DocumentUnreadableError)) throw e;
     log.warning(`user account: the file could not be read (${secretSafeReason(e.cause)})`);
-    return new UserAccount();
+    return (await rebuildAccount(undefined, TOKEN_KEYS)) ?? new UserAccount();
   }
   if (text === undefined) return new UserAccount();
   let account: UserAccount;
@@ -122,7 +125,7 @@ export async function readUserAccount(): Promise<UserAccount> {
     const reason = secretSafeReason(e);
     print(`Failed to read user account. Error: ${reason}`);
     await setAsideDamaged(path, text, { ...aside, reason });
-    return new UserAccount();
+    return rebuiltAndStored(text);
   }
   if (account.userId !== '' && !isSafeUserId(account.userId)) {
     log.warning('user account: the stored user id has an unsafe form; no credentials looked up');
@@ -155,6 +158,24 @@ export async function readUserAccount(): Promise<UserAccount> {
   return account;
 }
 
+const TOKEN_KEYS = { accessTokenKey, oldAccessTokenKey, copyFile: ACCOUNT_COPY_FILENAME };
+
+/**
+ * The signed-in user found again after the file was set aside (the keychain still holds the
+ * token), written back at once so that every later reader, on any thread, reads it; else the
+ * signed-out default, and the user logs in again.
+ */
+async function rebuiltAndStored(damagedText: string): Promise<UserAccount> {
+  const account = await rebuildAccount(damagedText, TOKEN_KEYS);
+  if (!account) return new UserAccount();
+  try {
+    await writeUserAccount(account);
+  } catch (e) {
+    log.warning(`user account: the rebuilt account could not be written (${secretSafeReason(e)}); it serves this read`);
+  }
+  return account;
+}
+
 /**
  * Writes the account: the tokens go to the keychain first (a blank token removes its entry),
  * then the file, with an empty password and null tokens. An unsafe user id is refused before
@@ -176,7 +197,12 @@ export async function writeUserAccount(account: UserAccount, { overrideDir }: { 
   json['password'] = '';
   json['webServiceAccessToken'] = null;
   json['oldWebServiceAccessToken'] = null;
-  const path = joinPath(overrideDir ?? docDirPath(), ACCOUNT_FILENAME);
+  const dir = overrideDir ?? docDirPath();
+  const path = joinPath(dir, ACCOUNT_FILENAME);
+  const text = stringifyJson(json);
   await beforeReplace(path);
-  await storeFiles().writeText(path, stringifyJson(json));
+  await storeFiles().writeText(path, text);
+  // A second copy, written after the file itself, from which a damaged file is rebuilt.
+  // It holds no more than the file does: no credential.
+  await storeFiles().writeText(joinPath(dir, ACCOUNT_COPY_FILENAME), text);
 }

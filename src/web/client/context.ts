@@ -8,6 +8,7 @@ import type { HttpClient } from '../../platform/http/http';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { storeSecure } from '../../model/store/store_context';
 import { DEFAULT_BASE_URL } from '../../model/user_settings';
+import { checkedServiceBase } from '../../model/service_address';
 import type { UserAccount } from '../../model/user_account';
 import * as shared from '../../model/shared';
 
@@ -86,10 +87,14 @@ export function webGraphBaseUrl(): string {
   return context?.graphBaseUrl ?? DEFAULT_GRAPH_BASE_URL;
 }
 
-/** Read at the moment of each call: the developer options may change it. */
+/**
+ * Read at the moment of each call: the developer options may change it. Checked again here
+ * because the settings file may hold an address no check has seen (an older version's, an
+ * edited file): an unsafe one throws `UnsafeServiceAddressError` and nothing is sent.
+ */
 export function webBaseUrl(): string {
-  if (context?.baseUrl) return context.baseUrl();
-  return shared.userSettings?.baseURLString ?? DEFAULT_BASE_URL;
+  if (context?.baseUrl) return checkedServiceBase(context.baseUrl());
+  return checkedServiceBase(shared.userSettings?.baseURLString ?? DEFAULT_BASE_URL);
 }
 
 export function webNow(): Date {

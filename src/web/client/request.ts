@@ -81,7 +81,14 @@ export function pathSegment(value: string): string {
 
 /** Sends one request: no retry, and a time-out so that a hung reply cannot hang the app. */
 export async function sendRequest(req: WebRequest): Promise<Arrived | Failed> {
-  const url = webBaseUrl() + req.path;
+  let url: string;
+  try {
+    url = webBaseUrl() + req.path;
+  } catch (error) {
+    // An unsafe stored address fails the call like no connection, before any header is built.
+    Logger.get(req.logger).warning(`not sent: ${error instanceof Error ? error.message : String(error)}`);
+    return { kind: 'failed', error };
+  }
   const headers = requestHeaders(req);
   const detail = req.logDetail ? ` ${req.logDetail}` : '';
   Logger.get(req.logger).fine(`${req.method.toLowerCase()} "${url}"${detail}`);

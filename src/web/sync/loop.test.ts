@@ -39,7 +39,7 @@ beforeEach(async () => {
   application.resetForTesting();
   application.userAgent = 'UA';
   shared.resetSharedForTesting();
-  shared.setUserSettings(new UserSettings({ baseURLString: 'http://service' }));
+  shared.setUserSettings(new UserSettings({ baseURLString: 'https://service' }));
   shared.setOnboardingState(shared.OnboardingState.finished);
   shared.setAppLifecycleState('resumed');
   shared.setRootNotifiers({
@@ -101,7 +101,7 @@ describe('the loop', () => {
     expect(requests).toHaveLength(0);
     await step(4000);
     expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ docDirPath: '/docs', baseURLString: 'http://service', userAgent: 'UA', userId: '1234', accessToken: 'tok' });
+    expect(requests[0]).toMatchObject({ docDirPath: '/docs', baseURLString: 'https://service', userAgent: 'UA', userId: '1234', accessToken: 'tok' });
     await step(4000);
     expect(requests).toHaveLength(1);
     await step(4000);

@@ -12,6 +12,7 @@ import { database, dayDocuments } from '../../model/store';
 import { currentMetadataValues } from '../../model/store/document_writer';
 import type { UserAccount } from '../../model/user_account';
 import { DEFAULT_BASE_URL } from '../../model/user_settings';
+import { checkedServiceBase } from '../../model/service_address';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import { crashReporting } from '../../platform/crash_reporting/crash_reporting';
 import type { JsonObject } from '../../platform/json/json';
@@ -193,7 +194,8 @@ export function syncRequest(deps: Pick<SyncLoopDeps, 'docDirPath' | 'requestTime
   return {
     kind: 'sync',
     docDirPath: deps.docDirPath,
-    baseURLString: shared.userSettings?.baseURLString ?? DEFAULT_BASE_URL,
+    // Checked where it is used: an unsafe stored address throws here and the pass sends nothing.
+    baseURLString: checkedServiceBase(shared.userSettings?.baseURLString ?? DEFAULT_BASE_URL),
     userAgent: application.userAgent ?? '',
     userId: account.userId,
     accessToken: account.webServiceAccessToken ?? '',

@@ -7,6 +7,7 @@
  * service may answer a stored photo with an empty body), and any other status is a failure.
  * Exceptions of the exchange (no network, a time-out) become failures with code -1.
  */
+import { checkedServiceBase } from '../../model/service_address';
 import SparkMD5 from 'spark-md5';
 import type { UserAccount } from '../../model/user_account';
 import { joinPath, type FileStore } from '../../platform/file_store/file_store';
@@ -87,7 +88,7 @@ export function _storeFile(target: UploadTarget, name: string, { user }: { user:
     const bytes = await target.files.readBytes(joinPath(target.uploadingDir, name));
     const stem = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name;
     const photoId = stem.replace('img_', '');
-    const address = `${target.baseURLString}/api/users/${encodeURIComponent(user.userId)}/photos/${encodeURIComponent(photoId)}`;
+    const address = `${checkedServiceBase(target.baseURLString)}/api/users/${encodeURIComponent(user.userId)}/photos/${encodeURIComponent(photoId)}`;
     print(`WEB_STORAGE: Putting '${address}'`);
     const response = await target.http.request({
       method: 'PUT',
@@ -136,7 +137,7 @@ export function _storeFileUsingPresignedUrl(
     const contentType = contentTypeOf(name);
     const digest = base64Md5(bytes);
     const announced = withoutPrefix(name);
-    const address = `${target.baseURLString}/api/upload`;
+    const address = `${checkedServiceBase(target.baseURLString)}/api/upload`;
     print(`WEB_STORAGE: POST pre-signed URL request '${address}'`);
     const asked = await target.http.request({
       method: 'POST',
