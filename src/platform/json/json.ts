@@ -15,6 +15,7 @@
  * reals are `real(x)`, and pass it to `stringifyJson`. Keys keep insertion order.
  */
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+import { quickParse, quickStringify } from './json_fast';
 
 export { LosslessNumber, isLosslessNumber };
 
@@ -43,6 +44,13 @@ export class JsonFormatError extends Error {
 
 /** Parses JSON text keeping every number's source text. Throws `JsonFormatError`. */
 export function parseJson(text: string): JsonValue {
+  const quick = quickParse(text);
+  if (quick !== undefined) return quick as JsonValue;
+  return parseJsonLossless(text);
+}
+
+/** Parses with lossless-json alone: the reference the quick path gives the same results as. */
+export function parseJsonLossless(text: string): JsonValue {
   try {
     return parse(text) as JsonValue;
   } catch (e) {
@@ -180,6 +188,17 @@ export function int(x: number): number {
  * `real()`); NaN and infinities are refused. Keys whose value is `undefined` are left out.
  */
 export function stringifyJson(value: JsonValue): string {
+  return quickStringify(value, documentNumberText) ?? stringifyJsonLossless(value);
+}
+
+/** A plain number as documents write it: integers plain, other numbers as reals. */
+function documentNumberText(n: number): string {
+  if (!Number.isFinite(n)) throw new JsonFormatError(`A document cannot hold the number ${n}`);
+  return Number.isInteger(n) ? String(n) : realText(n);
+}
+
+/** Writes with lossless-json alone: the reference the quick path gives the same text as. */
+export function stringifyJsonLossless(value: JsonValue): string {
   const text = stringify(value, (_key, v) => {
     if (typeof v === 'number') {
       if (!Number.isFinite(v)) throw new JsonFormatError(`A document cannot hold the number ${v}`);
