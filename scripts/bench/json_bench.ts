@@ -4,14 +4,14 @@
  * 10,000 realistic sync documents. Before timing, every document must come out of both paths
  * the same: equal values, and the same text written back byte for byte.
  *
- *   npx tsx scripts/bench/json_bench.ts [--rounds 7]
+ *   npx tsx scripts/bench/json_bench.ts [--rounds 5]
  */
 import { isDeepStrictEqual } from 'node:util';
 import { parseJson, parseJsonLossless, stringifyJson, stringifyJsonLossless, type JsonValue } from '../../src/platform/json/json';
 import { realisticDocumentTexts } from '../../src/platform/json/json_documents.fixture';
 import { arg, median } from './bench_support';
 
-const rounds = Number(arg('rounds', '7'));
+const rounds = Number(arg('--rounds', '5'));
 
 function check(texts: string[]): void {
   for (const text of texts) {

@@ -155,6 +155,7 @@ describe('the quick JSON path', () => {
     ['a second value', '{} {}'],
     ['a byte order mark', '\uFEFF{}'],
     ['a key given two values', '{"A":1,"A":2}'],
+    ['a key given two texts', '{"A":"x","B":{"C":true,"C":null}}'],
     ['a key given 1 and 1.0', '{"A":1,"A":1.0}'],
     ['a key given the same value twice', '{"A":[1,{"B":2.5}],"A":[1,{"B":2.5}]}'],
     ['list-index keys out of order', '{"b":1.0,"2":2,"a":-0,"1":1e400}'],

@@ -144,6 +144,10 @@ export function quickParse(text: string): unknown {
 /** A value the quick writer does not handle itself; the caller writes with lossless-json. */
 class NotPlain extends Error {}
 
+/** A quote, a backslash, a control character or a surrogate (a lone one is written escaped). */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what JSON text must escape
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 /** Documents use a few hundred key names over and over: each is quoted once. */
 const keyTexts = new Map<string, string>();
 
@@ -167,7 +171,8 @@ function keyText(key: string): string {
 function write(value: unknown, number: (n: number) => string): string {
   switch (typeof value) {
     case 'string':
-      return JSON.stringify(value);
+      // Most texts need no escape: quoting them by hand skips a call into the engine.
+      return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
     case 'number':
       return number(value);
     case 'boolean':
