@@ -5,7 +5,9 @@
  * whole read, a real key accepts `7`, and reals are always written with a fraction
  * part ("250.0", "-1.0"). Plain JavaScript numbers cannot carry that difference, so
  * text is parsed with lossless-json (every number stays a `LosslessNumber` holding
- * its source text) and writers mark reals with `real()`.
+ * its source text) and writers mark reals with `real()`. Both directions first try a quick
+ * path (`json_fast.ts`) that gives exactly lossless-json's result and falls back to it
+ * wherever it cannot be sure.
  *
  * Reading: `parseJsonObject(text)` then the typed getters (`getInt`, `getReal`,
  * `getString`, `getBool`, `getList`, `getObject`), which throw `JsonFormatError`
