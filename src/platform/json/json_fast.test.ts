@@ -161,6 +161,7 @@ describe('the quick JSON path', () => {
     ['list-index keys out of order', '{"b":1.0,"2":2,"a":-0,"1":1e400}'],
     ['an escaped digit key', '{"z":1,"\\u0031":2.0}'],
     ['a __proto__ key', '{"__proto__":{"A":1.0},"B":2}'],
+    ['a __proto__ key holding a number', '{"__proto__":1.5,"B":[2]}'],
     ['a lone number', ' 1e400 '],
     ['a lone string', '"x"'],
     ['nested empty containers', '[[],{},[{}],{"A":[]}]'],
