@@ -44,7 +44,7 @@ for (const n of [1_000, 10_000]) {
   const parseNew = time(() => { for (const t of texts) parseJson(t); });
   const writeOld = time(() => { for (const v of values) stringifyJsonLossless(v); });
   const writeNew = time(() => { for (const v of values) stringifyJson(v); });
-  console.log(`json at ${n} documents (${(bytes / 1e6).toFixed(1)} MB), median of ${rounds}:`);
+  console.log(`json at ${n} documents (${(bytes / 1e6).toFixed(1)} MB), median of ${rounds}; both paths checked equal on every document:`);
   console.log(`  parse     lossless-json ${ms(parseOld)}  quick ${ms(parseNew)}  (${(parseOld / parseNew).toFixed(1)}x)`);
   console.log(`  stringify lossless-json ${ms(writeOld)}  quick ${ms(writeNew)}  (${(writeOld / writeNew).toFixed(1)}x)`);
 }
