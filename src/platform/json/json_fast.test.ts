@@ -135,6 +135,27 @@ describe('the quick JSON path', () => {
     );
   });
 
+  it('writes generated plain values, any double among them, as lossless-json does or with the same error', () => {
+    const plain = fc.letrec((tie) => ({
+      value: fc.oneof({ depthSize: 'small' }, fc.double(), fc.integer(), fc.string({ unit: 'binary' }), fc.constantFrom(null, true, false, undefined), tie('list'), tie('object')),
+      list: fc.array(tie('value'), { maxLength: 4 }),
+      object: fc.dictionary(fc.oneof(fc.string(), fc.nat().map(String)), tie('value'), { maxKeys: 4 }),
+    })).value;
+    const written = (write: (v: JsonValue) => string, v: JsonValue) => {
+      try {
+        return write(v);
+      } catch (e) {
+        return `${(e as Error).constructor.name}: ${(e as Error).message}`;
+      }
+    };
+    fc.assert(
+      fc.property(plain, (v) => {
+        expect(written(stringifyJson, v as JsonValue)).toBe(written(stringifyJsonLossless, v as JsonValue));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('refuses damaged JSON with the same error as lossless-json', () => {
     const damaged = fc
       .tuple(json, fc.nat(), fc.nat(2), fc.constantFrom('', ',', '}', ']', '{', '[', '"', '\\', '-', '.', 'e', '0', '\u0001', ':', 'x', ' '))
