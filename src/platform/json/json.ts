@@ -5,7 +5,9 @@
  * whole read, a real key accepts `7`, and reals are always written with a fraction
  * part ("250.0", "-1.0"). Plain JavaScript numbers cannot carry that difference, so
  * text is parsed with lossless-json (every number stays a `LosslessNumber` holding
- * its source text) and writers mark reals with `real()`.
+ * its source text) and writers mark reals with `real()`. Both directions first try a quick
+ * path (`json_fast.ts`) that gives exactly lossless-json's result and falls back to it
+ * wherever it cannot be sure.
  *
  * Reading: `parseJsonObject(text)` then the typed getters (`getInt`, `getReal`,
  * `getString`, `getBool`, `getList`, `getObject`), which throw `JsonFormatError`
@@ -15,6 +17,7 @@
  * reals are `real(x)`, and pass it to `stringifyJson`. Keys keep insertion order.
  */
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+import { quickParse, quickStringify } from './json_fast';
 
 export { LosslessNumber, isLosslessNumber };
 
@@ -43,6 +46,13 @@ export class JsonFormatError extends Error {
 
 /** Parses JSON text keeping every number's source text. Throws `JsonFormatError`. */
 export function parseJson(text: string): JsonValue {
+  const quick = quickParse(text);
+  if (quick !== undefined) return quick as JsonValue;
+  return parseJsonLossless(text);
+}
+
+/** Parses with lossless-json alone: the reference the quick path gives the same results as. */
+export function parseJsonLossless(text: string): JsonValue {
   try {
     return parse(text) as JsonValue;
   } catch (e) {
@@ -180,6 +190,17 @@ export function int(x: number): number {
  * `real()`); NaN and infinities are refused. Keys whose value is `undefined` are left out.
  */
 export function stringifyJson(value: JsonValue): string {
+  return quickStringify(value, documentNumberText) ?? stringifyJsonLossless(value);
+}
+
+/** A plain number as documents write it: integers plain, other numbers as reals. */
+function documentNumberText(n: number): string {
+  if (!Number.isFinite(n)) throw new JsonFormatError(`A document cannot hold the number ${n}`);
+  return Number.isInteger(n) ? String(n) : realText(n);
+}
+
+/** Writes with lossless-json alone: the reference the quick path gives the same text as. */
+export function stringifyJsonLossless(value: JsonValue): string {
   const text = stringify(value, (_key, v) => {
     if (typeof v === 'number') {
       if (!Number.isFinite(v)) throw new JsonFormatError(`A document cannot hold the number ${v}`);
