@@ -3,7 +3,7 @@
  * or undefined when the text passes. They run when the dialog's main button is pressed,
  * never while the user types.
  */
-import { isEmail, isURL } from '../kit/validators';
+import { isEmail, isURL } from '../platform/validators';
 
 export const INVALID_SERVER_URL = 'Please enter a valid server URL.\n';
 export const INSECURE_SERVER_URL = 'The server URL must begin with https:// (http:// only for this device).\n';
