@@ -10,8 +10,8 @@ import { Home } from './home';
 import { DateString } from '../model/date_string';
 import type { UserAccount } from '../model/user_account';
 import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
-import { StateContainer } from './state_container';
-import { RootNotifiersProvider, TextScaleCap, browserTextScale } from './app_hooks';
+import { StateContainer } from '../common/state_container';
+import { RootNotifiersProvider, TextScaleCap, browserTextScale } from '../common/app_hooks';
 import { NavigatorHost } from '../kit/navigator/navigator';
 import { PlatformLookProvider, setCurrentPlatformLook, type PlatformLook } from '../kit/platform_look';
 import { crashReportingHandler, ErrorZoneBoundary, type ErrorZoneHandler } from './app_root_error_zone';
@@ -19,7 +19,7 @@ import './app_root.css';
 
 export const APP_TITLE = 'Tallora';
 
-export { BASE_FONT_PX, MAX_TEXT_SCALE, browserTextScale, cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from './app_hooks';
+export { BASE_FONT_PX, MAX_TEXT_SCALE, browserTextScale, cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from '../common/app_hooks';
 
 // ---- The app ------------------------------------------------------------------------------
 

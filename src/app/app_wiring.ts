@@ -9,7 +9,7 @@ import type { CameraFacility } from '../platform/camera/camera';
 import { print } from '../platform/logger/logger';
 import { database } from '../model/store';
 import { setDayScreenHooks, type WorkerStart } from '../day';
-import { initLayout } from '../day';
+import { initLayout } from '../common';
 import { setUserSetupHooks } from '../web/client/user_setup';
 import { spawnSyncIsolate, startSyncLoop, workerLink } from '../web/sync/loop';
 import { spawnWebUploadIsolate } from '../web/uploads/starter';

@@ -24,9 +24,10 @@ import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_m
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
-import { resetStateContainerForTest } from '../app';
+import { resetStateContainerForTest } from '../common';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { DayScreen } from './day_screen';
+import { homeGate } from '../app';
 import { resetDayScreenHooks } from './day_screen_hooks';
 import { DayScreenState } from './day_screen_state';
 
@@ -103,7 +104,7 @@ export async function mountDayScreen({ look = 'android', today }: { look?: Targe
         isNativeUpgrade={false}
         crashReporting={new FakeCrashReporting()}
         today={() => today ?? DateString.today()}
-        home={<DayScreen title="Tallora" createState={make} />}
+        home={<DayScreen title="Tallora" createState={make} gate={homeGate} />}
       />,
     );
   });

@@ -11,7 +11,7 @@ import { Flavor, application } from '../model/application';
 import type { DayDiary } from '../model/day_diary';
 import * as shared from '../model/shared';
 import type { DateString } from '../model/date_string';
-import { AnalysisBar } from './analysis_bar';
+import { AnalysisBar } from '../common/analysis_bar';
 import { dayListActions, type DayListActions } from './actions';
 import { DayListHeader } from './list_header';
 import {

@@ -9,7 +9,7 @@ import * as shared from '../model/shared';
 import { print } from '../platform/logger/logger';
 import { IosTlrChannel } from '../bridges/ios_channel/ios_channel';
 import { SUPPORT_TICKET_SUBJECT, TlrSupport } from '../bridges/support/support';
-import { currentStateContainer } from '../app';
+import { currentStateContainer } from '../common';
 import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';

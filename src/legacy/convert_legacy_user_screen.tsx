@@ -5,7 +5,7 @@
  * screen in place of the diary, the same on every platform.
  */
 import { useEffect, useReducer, useState } from 'react';
-import { useCurrentDate, useStateContainer } from '../app';
+import { useCurrentDate, useStateContainer } from '../common';
 import { displayOkDialog } from '../kit/dialogs';
 import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import { LegacyConversion } from './legacy_conversion';

@@ -21,7 +21,7 @@ import { Curves } from '../kit/animation';
 import { displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
-import { AnalysisBar } from '../day';
+import { AnalysisBar } from '../common';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { UniversalButton } from '../kit/universal_button';
 import { MealList, MealListHeader } from './list';

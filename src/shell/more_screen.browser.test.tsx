@@ -10,7 +10,7 @@ import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import type { NavigationReads } from './side_drawer_entries';
 import { MoreScreen } from './more_screen';
-import { RootNotifiersProvider, StateContainer } from '../app';
+import { RootNotifiersProvider, StateContainer } from '../common';
 import { DateString } from '../model/date_string';
 import { UserAccount } from '../model/user_account';
 import { UserSettings } from '../model/user_settings';

@@ -8,7 +8,7 @@ import { UserAccount } from '../model/user_account';
 import { UserSettings } from '../model/user_settings';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
-import { RootNotifiersProvider, StateContainer, currentStateContainer, resetStateContainerForTest } from '../app';
+import { RootNotifiersProvider, StateContainer, currentStateContainer, resetStateContainerForTest } from '../common';
 import { DateString } from '../model/date_string';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dispatchHardwareBack } from '../kit/navigator/hardware_back';

@@ -12,7 +12,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { IonRippleEffect } from '@ionic/react';
 import type { UserAccount } from '../model/user_account';
 import * as shared from '../model/shared';
-import { useStateContainer } from '../app';
+import { useStateContainer } from '../common';
 import { ChangeNotifier, useListenable } from '../kit/change_notifier';
 import { onHardwareBack } from '../kit/navigator/hardware_back';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
