@@ -7,12 +7,13 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { Home } from './home';
+import { ROUTES } from './routes';
 import { DateString } from '../model/date_string';
 import type { UserAccount } from '../model/user_account';
 import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
 import { StateContainer } from '../common/state_container';
 import { RootNotifiersProvider, TextScaleCap, browserTextScale } from '../common/app_hooks';
-import { NavigatorHost } from '../kit/navigator/navigator';
+import { NavigatorHost, type RouteTable } from '../kit/navigator/navigator';
 import { PlatformLookProvider, setCurrentPlatformLook, type PlatformLook } from '../kit/platform_look';
 import { crashReportingHandler, ErrorZoneBoundary, type ErrorZoneHandler } from './app_root_error_zone';
 import './app_root.css';
@@ -51,14 +52,16 @@ export interface MyAppProps {
   onHomeShown?: () => void;
   /** The browser build: pushes and pops keep the browser history in step, so its back button is the hardware back. */
   browserHistory?: boolean;
+  /** The pages opened by route name; the app's table unless given (tests). */
+  routes?: Partial<RouteTable>;
 }
 
 /**
  * The app: its title, the look of the target platform, Australian English everywhere (one
  * locale), the text-size cap and the navigation stack with the home page named "/". Pages
- * are pushed with their names; there is no table of named pages.
+ * are pushed with their names; those other screens open go through the route table.
  */
-export function MyApp({ look, home, platformTextScale = browserTextScale, onHomeShown, browserHistory = false }: MyAppProps) {
+export function MyApp({ look, home, platformTextScale = browserTextScale, onHomeShown, browserHistory = false, routes = ROUTES }: MyAppProps) {
   useState(() => setCurrentPlatformLook(look));
   useLayoutEffect(() => {
     document.title = APP_TITLE;
@@ -69,7 +72,7 @@ export function MyApp({ look, home, platformTextScale = browserTextScale, onHome
       <IonApp>
         <TextScaleCap platformScale={platformTextScale}>
           <AfterFirstFrame onShown={onHomeShown}>
-            <NavigatorHost initial={{ name: '/', page: home ?? <Home /> }} browserHistory={browserHistory} />
+            <NavigatorHost initial={{ name: '/', page: home ?? <Home /> }} browserHistory={browserHistory} routes={routes} />
           </AfterFirstFrame>
         </TextScaleCap>
       </IonApp>

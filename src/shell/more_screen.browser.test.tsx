@@ -7,6 +7,7 @@ import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { Profile } from '../model/profile';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { ROUTES } from '../app';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import type { NavigationReads } from './side_drawer_entries';
 import { MoreScreen } from './more_screen';
@@ -55,7 +56,7 @@ async function mountMore(look: TargetPlatform, flavor: Flavor = Flavor.ORLEN) {
   view = await renderInPage(
     <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
       <StateContainer user={new UserAccount()}>
-        <NavigatorHost initial={{ name: '/', page: <MoreScreen reads={r.reads} /> }} animated={false} />
+        <NavigatorHost initial={{ name: '/', page: <MoreScreen reads={r.reads} /> }} animated={false} routes={ROUTES} />
       </StateContainer>
     </RootNotifiersProvider>,
     { look },

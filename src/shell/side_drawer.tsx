@@ -203,7 +203,7 @@ export function SideDrawer({ reads = storeNavigationReads }: SideDrawerProps) {
 export function onTapEntry(info: NavEntryInfo, controller: DrawerController, nav: NavigatorController, reads: NavigationReads): Promise<void> {
   return controller.runExclusive(async () => {
     if (info.entry === NavEntry.about || !info.reads) controller.close();
-    const route = await prepareNavEntry(info.entry, reads);
+    const route = await prepareNavEntry(info.entry, nav, reads);
     controller.close();
     void nav.push(route);
   });

@@ -38,10 +38,12 @@ import {
   type Route,
   type StackEntry,
 } from './navigator_controller';
+import type { RouteTable } from './routes';
 import { runPageTransition } from './transitions';
 
 export { NavigatorController, getRootNavigator, type LeaveGuard, type Route, type StackEntry };
 export { dispatchHardwareBack } from './hardware_back';
+export { openRoute, routeOf, type RouteArgs, type RouteName, type RouteTable } from './routes';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 
@@ -111,10 +113,15 @@ export interface NavigatorHostProps {
   animated?: boolean;
   /** Links the browser history, so the browser's back button goes back (default false); a port for tests. */
   browserHistory?: boolean | HistoryPort;
+  /** The pages opened by route name; a nested host takes those of the navigator around it. */
+  routes?: Partial<RouteTable>;
 }
 
-export function NavigatorHost({ initial, controller: given, root = true, animated = true, browserHistory = false }: NavigatorHostProps) {
+export function NavigatorHost({ initial, controller: given, root = true, animated = true, browserHistory = false, routes }: NavigatorHostProps) {
+  const outer = useContext(NavigatorContext);
   const [controller] = useState(() => given ?? new NavigatorController(initial));
+  const table = routes ?? outer?.routes;
+  if (table) controller.routes = table;
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { themePlatform } = usePlatformLook();
   const mode = ionicModeOf(themePlatform);

@@ -3,6 +3,7 @@
  * operations. `NavigatorHost` renders it and supplies the page transitions.
  */
 import type { ReactNode } from 'react';
+import type { RouteTable } from './routes';
 
 /** Answers whether the page may be left; false keeps it on screen. */
 export type LeaveGuard = () => boolean | Promise<boolean>;
@@ -52,6 +53,8 @@ export class NavigatorController {
   private nextId = 1;
   private guardPending = false;
   animator: Animator | null = null;
+  /** The pages it opens by route name (`openRoute`); the app's table, or a test's. */
+  routes: Partial<RouteTable> = {};
 
   constructor(initial?: Route) {
     if (initial) this.entries.push(this.makeEntry(initial, () => undefined, false));

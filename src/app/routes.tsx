@@ -1,0 +1,49 @@
+/**
+ * The route table: which page each route name opens. Screens open one another by these names
+ * (`openRoute`), never by importing the page. The features that load with their first page
+ * (each a chunk of its own) are reached only through `import()` of their index.ts, so a page's
+ * code arrives when it is first opened.
+ */
+import { application } from '../model/application';
+import { database } from '../model/store';
+import * as shared from '../model/shared';
+import type { RouteTable } from '../kit/navigator/navigator';
+import { timestampText } from '../kit/util';
+import { AboutScreen, HelpScreen } from '../help';
+
+export const ROUTES: RouteTable = {
+  '/recipeListScreen': async ({ recipeList }) => {
+    const { RecipeListScreen } = await import('../recipes');
+    return { name: '/recipeListScreen', page: <RecipeListScreen recipeList={recipeList} /> };
+  },
+  '/myFoodListScreen': async ({ myFoodList }) => {
+    const { MyFoodListScreen } = await import('../recipes');
+    return { name: '/myFoodListScreen', page: <MyFoodListScreen myFoodList={myFoodList} /> };
+  },
+  '/myExerciseListScreen': async ({ exerciseList }) => {
+    const { MyExerciseListScreen } = await import('../exercise');
+    return { name: '/myExerciseListScreen', page: <MyExerciseListScreen exerciseList={exerciseList} /> };
+  },
+  '/profileScreen': async () => {
+    const { ProfileScreen } = await import('../profile');
+    const stored = shared.profile ? undefined : await database.readProfile();
+    return { name: '/profileScreen', page: () => <ProfileScreen profile={shared.profile ?? stored!} /> };
+  },
+  '/settingsScreen': async () => {
+    const { SettingsScreen } = await import('../settings');
+    return { name: '/settingsScreen', page: <SettingsScreen /> };
+  },
+  '/helpScreen': async () => ({ name: '/helpScreen', page: <HelpScreen /> }),
+  '/aboutScreen': async ({ foodsDataVersion, brandsDataVersion }) => ({
+    name: '/aboutScreen',
+    page: () => (
+      <AboutScreen
+        appVersion={application.appVersion ?? ''}
+        buildNumber={application.appBuildNumber ?? ''}
+        foodsDataVersion={foodsDataVersion}
+        brandsDataVersion={brandsDataVersion}
+        lastSyncText={timestampText(shared.lastSyncTimestamp ?? null)}
+      />
+    ),
+  }),
+};

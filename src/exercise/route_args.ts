@@ -1,0 +1,8 @@
+// The routes of the exercise pages that other screens open, with their arguments.
+import type { DiaryItem } from '../model/diary_item';
+
+declare module '../kit/navigator/routes' {
+  interface RouteArgs {
+    '/myExerciseListScreen': { exerciseList: DiaryItem[] };
+  }
+}
