@@ -2,7 +2,7 @@
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 
-declare module '../kit/navigator/routes' {
+declare module '../kit/navigator/navigator_controller' {
   interface RouteArgs {
     '/recipeListScreen': { recipeList: RecipeItem[] };
     '/myFoodListScreen': { myFoodList: DiaryItem[] };

@@ -1,6 +1,6 @@
 // The routes of the settings pages that other screens open, with their arguments.
 
-declare module '../kit/navigator/routes' {
+declare module '../kit/navigator/navigator_controller' {
   interface RouteArgs {
     '/settingsScreen': Record<string, never>;
   }

@@ -36,9 +36,9 @@ import {
   setRootNavigator,
   type LeaveGuard,
   type Route,
+  type RouteTable,
   type StackEntry,
 } from './navigator_controller';
-import type { RouteTable } from './routes';
 import { runPageTransition } from './transitions';
 
 export { NavigatorController, getRootNavigator, type LeaveGuard, type Route, type StackEntry };

@@ -3,7 +3,6 @@
  * operations. `NavigatorHost` renders it and supplies the page transitions.
  */
 import type { ReactNode } from 'react';
-import type { RouteTable } from './routes';
 
 /** Answers whether the page may be left; false keeps it on screen. */
 export type LeaveGuard = () => boolean | Promise<boolean>;
@@ -18,6 +17,18 @@ export interface Route {
   /** Page transition on push and pop; default true for opaque pages, false for transparent ones. */
   animated?: boolean;
 }
+
+/** Route name to the arguments its page takes; filled in by the features that own the routes. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArgs {}
+
+export type RouteName = keyof RouteArgs;
+
+/** Builds the route to push for `args` (the page, under its route name), loading its code first. */
+export type RouteBuilder<K extends RouteName> = (args: RouteArgs[K]) => Promise<Route>;
+
+/** Which page each route name opens. */
+export type RouteTable = { [K in RouteName]: RouteBuilder<K> };
 
 export interface StackEntry {
   readonly id: number;

@@ -1,24 +1,14 @@
 /**
  * Pages by route name. Each feature names the routes it owns, with their arguments, by adding
- * them to `RouteArgs` (a declaration merged from the feature's index.ts); the app's route table
+ * them to `RouteArgs` (a declaration merged from the feature's route_args.ts); the app's route table
  * says which page each name opens and loads that page's code on first use. A screen opens
  * another screen's page by its name, without importing it:
  *
  *   await openRoute(nav, '/settingsScreen', {});
  */
-import type { NavigatorController, Route } from './navigator_controller';
+import type { NavigatorController, Route, RouteArgs, RouteBuilder, RouteName } from './navigator_controller';
 
-/** Route name to the arguments its page takes; filled in by the features that own the routes. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RouteArgs {}
-
-export type RouteName = keyof RouteArgs;
-
-/** Builds the route to push for `args` (the page, under its route name), loading its code first. */
-export type RouteBuilder<K extends RouteName> = (args: RouteArgs[K]) => Promise<Route>;
-
-/** Which page each route name opens. */
-export type RouteTable = { [K in RouteName]: RouteBuilder<K> };
+export type { RouteArgs, RouteBuilder, RouteName, RouteTable } from './navigator_controller';
 
 /**
  * Pushes the page of route `name` on `nav` and resolves with the page's result once it has been
