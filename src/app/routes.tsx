@@ -7,11 +7,32 @@
 import { application } from '../model/application';
 import { database } from '../model/store';
 import * as shared from '../model/shared';
-import type { RouteTable } from '../kit/navigator/navigator';
+import type { Route, RouteTable } from '../kit/navigator/navigator';
 import { timestampText } from '../kit/util';
 import { AboutScreen, HelpScreen } from '../help';
+import type { AddScreenArgs } from '../add';
+import type { AddExerciseScreenArgs } from '../exercise';
+
+async function addScreen(name: string, args: AddScreenArgs): Promise<Route> {
+  const { AddScreen } = await import('../add');
+  return { name, page: <AddScreen {...args} /> };
+}
+
+async function addExerciseScreen(name: string, args: AddExerciseScreenArgs): Promise<Route> {
+  const { AddExerciseScreen } = await import('../exercise');
+  return { name, page: <AddExerciseScreen {...args} /> };
+}
 
 export const ROUTES: RouteTable = {
+  '/mealScreen': async (args) => {
+    const { MealScreen } = await import('../meal');
+    return { page: <MealScreen {...args} /> };
+  },
+  '/addScreen': (args) => addScreen('/addScreen', args),
+  '/mealScreen/addScreen': (args) => addScreen('/mealScreen/addScreen', args),
+  '/recipeScreen/addScreen': (args) => addScreen('/recipeScreen/addScreen', args),
+  '/addExerciseScreen': (args) => addExerciseScreen('/addExerciseScreen', args),
+  '/mealScreen/addExerciseScreen': (args) => addExerciseScreen('/mealScreen/addExerciseScreen', args),
   '/recipeListScreen': async ({ recipeList }) => {
     const { RecipeListScreen } = await import('../recipes');
     return { name: '/recipeListScreen', page: <RecipeListScreen recipeList={recipeList} /> };

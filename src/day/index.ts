@@ -4,4 +4,3 @@ export { DayScreen } from './day_screen';
 export { setDayScreenHooks } from './day_screen_hooks';
 export type { WorkerStart } from './day_screen_hooks';
 export { installDayScreenReactions } from './day_screen_wiring';
-export type { AddExerciseScreenArgs } from './meal_actions';

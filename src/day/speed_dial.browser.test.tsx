@@ -5,7 +5,8 @@ import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import type { AddScreenArgs } from '../add';
 import { resetDayActionHooks } from './actions';
-import { resetDayMealPages, setDayMealPages } from './meal_actions';
+import { getRootNavigator } from '../kit/navigator/navigator';
+import { visitRoutes } from '../testing/routes';
 import type { MealScreenArgs } from '../meal';
 import { setDayScreenHooks } from './day_screen_hooks';
 import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from './day_screen.fixture';
@@ -23,7 +24,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   stopPrints();
-  resetDayMealPages();
   resetDayActionHooks();
   await view?.unmount();
   view = undefined;
@@ -95,8 +95,8 @@ describe('the speed dial of the day screen', () => {
   it('opens the add screen through the installed reactions for the meal and day in view', async () => {
     installDayScreenReactions();
     let seen: AddScreenArgs | undefined;
-    setDayMealPages({ openAddScreen: async (_nav, args) => void (seen = args), askUserToRateApp: async () => undefined });
     view = await mountDayScreen({ look: 'android' });
+    visitRoutes(getRootNavigator()!, { '/addScreen': async (args) => void (seen = args) });
     await openDial();
     await click(childButton('Lunch'));
     await waitFor(() => seen);
@@ -110,12 +110,14 @@ describe('a meal tapped in a day page', () => {
   it('opens the meal screen on that meal through the installed reactions', async () => {
     installDayScreenReactions();
     let seen: MealScreenArgs | undefined;
-    setDayMealPages({ openMealScreen: async (_nav, args) => void (seen = args) });
     view = await mountDayScreen({ look: 'android' });
+    visitRoutes(getRootNavigator()!, { '/mealScreen': async (args) => void (seen = args) });
     const yyyyMMdd = shared.notifiers().currentDate.yyyyMMdd;
     await click(view.container.querySelector('.tlr-day-section[aria-label="headerWithItems:lunch"]'));
     await waitFor(() => seen);
     expect(seen!.mealFlags).toMatchObject({ lunch: true, yyyyMMdd });
     expect(seen!.previousPageTitle).toBe('Today');
+    // The stand-in page is left at once; the day screen reads its day again after that.
+    await waitFor(() => printed.includes('Redraw day screen after returning from the meal screen'));
   });
 });

@@ -7,6 +7,7 @@ import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { resetMealBarPages, setMealBarPages } from './bottom_bar_actions';
 import { installMealEditing } from './editing_wiring';
+import { visitRoutes } from '../testing/routes';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 import { openMealScreen } from './meal_screen';
 import { resetMealScreenHooks } from './meal_screen_hooks';
@@ -19,8 +20,6 @@ beforeEach(async () => {
   opened = [];
   installMealEditing();
   setMealBarPages({
-    openAddScreen: async (_nav, args) => void opened.push(`add ${args.mealFlags.index} scanner ${args.showScanner}`),
-    openAddExerciseScreen: async (_nav, args) => void opened.push(`exercise ${args.mealFlags.index}`),
     askUserToRateApp: async () => undefined,
     setupCameraPermissions: async () => true,
     hasScanCamera: () => true,
@@ -36,7 +35,10 @@ afterEach(async () => {
 
 async function open(look: 'ios' | 'android', index: number) {
   const days: DayDiary[] = [];
-  const nav = new NavigatorController({ name: '/', page: <p>home</p> });
+  const nav = visitRoutes(new NavigatorController({ name: '/', page: <p>home</p> }), {
+    '/mealScreen/addScreen': async (args) => void opened.push(`add ${args.mealFlags.index} scanner ${args.showScanner}`),
+    '/mealScreen/addExerciseScreen': async (args) => void opened.push(`exercise ${args.mealFlags.index}`),
+  });
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   const day = dayWith('20240105', 1, [food('Toast'), food('Tea')]);
   day.mealArray![4].foodArray = [exercise('Run', 30)];

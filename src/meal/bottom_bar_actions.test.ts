@@ -3,7 +3,8 @@ import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { NavigatorController } from '../kit/navigator/navigator_controller';
 import type { AddScreenArgs } from '../add';
-import type { AddExerciseScreenArgs } from '../day';
+import type { AddExerciseScreenArgs } from '../exercise';
+import { visitRoutes, type RouteVisits } from '../testing/routes';
 import { _scanBarcode, onTapAdd, resetMealBarPages, setMealBarPages } from './bottom_bar_actions';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 import { MealScreenState } from './meal_screen_state';
@@ -18,6 +19,7 @@ let events: string[];
 let addScreen: AddScreenArgs | undefined;
 let exerciseScreen: AddExerciseScreenArgs | undefined;
 let cameraAllowed: boolean;
+let visits: RouteVisits;
 let hasCamera: boolean;
 /** What the opened screen does while it is open. */
 let whileOpen: (add: (items: DiaryItem[]) => Promise<void>) => Promise<void>;
@@ -29,17 +31,19 @@ beforeEach(async () => {
   cameraAllowed = true;
   hasCamera = true;
   whileOpen = async () => undefined;
-  setMealBarPages({
-    openAddScreen: async (_nav, args) => {
+  visits = {
+    '/mealScreen/addScreen': async (args) => {
       addScreen = args;
       events.push(`add screen, scanner ${args.showScanner}`);
       await whileOpen(args.onAddFood);
     },
-    openAddExerciseScreen: async (_nav, args) => {
+    '/mealScreen/addExerciseScreen': async (args) => {
       exerciseScreen = args;
       events.push('add-exercise screen');
       await whileOpen((items) => args.onAddExercise(items[0]));
     },
+  };
+  setMealBarPages({
     askUserToRateApp: async () => void events.push('rating'),
     setupCameraPermissions: async () => {
       events.push('camera permission');
@@ -66,7 +70,7 @@ function mealScreen(index: number) {
     onTappedNutrient: () => undefined,
     onToggleEnergyUnit: async () => 0,
   });
-  return { state, reports, nav: new NavigatorController({ name: '/', page: null }) };
+  return { state, reports, nav: visitRoutes(new NavigatorController({ name: '/', page: null }), visits) };
 }
 
 describe('the meal screen’s add and scan actions', () => {

@@ -4,25 +4,19 @@
  * then opens the add screen with its camera sheet showing. What the user adds is appended to
  * the meal screen's working copy and reported to the day screen (item index -1).
  *
- * The pages come from their own screens and are loaded when first opened; tests and the
- * wiring of screens not built yet hand in their own with `setMealBarPages`.
+ * The pages are opened by route name ("/mealScreen/addScreen", "/mealScreen/addExerciseScreen");
+ * the prompt and the camera checks are the app's own, which tests replace with `setMealBarPages`.
  */
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
-import type { NavigatorController } from '../kit/navigator/navigator';
+import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import * as shared from '../model/shared';
 import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permission';
 import { displayOkDialog } from '../kit/dialogs';
-import type { AddScreenArgs } from '../add';
-import type { AddExerciseScreenArgs } from '../day';
 import { askUserToRateApp } from '../shell';
 import type { MealScreenState } from './meal_screen_state';
 
 export interface MealBarPages {
-  /** Pushes the add screen under "/mealScreen/addScreen"; ends once it has been left. */
-  openAddScreen(nav: NavigatorController, args: AddScreenArgs): Promise<unknown>;
-  /** Pushes the add-exercise screen under "/mealScreen/addExerciseScreen". */
-  openAddExerciseScreen(nav: NavigatorController, args: AddExerciseScreenArgs): Promise<unknown>;
   /** The rate-the-app prompt; decides by itself whether to ask. */
   askUserToRateApp(): Promise<unknown>;
   /** True when the camera may be used; every refusal has been explained to the user. */
@@ -34,11 +28,6 @@ export interface MealBarPages {
 }
 
 const DEFAULT_PAGES: MealBarPages = {
-  openAddScreen: async (nav, args) => (await import('../add')).openAddScreen(nav, { route: '/mealScreen/addScreen', ...args }),
-  openAddExerciseScreen: async (nav, args) => {
-    const { openAddExerciseScreen, ExerciseRoutes } = await import('../exercise');
-    return openAddExerciseScreen(nav, { route: ExerciseRoutes.mealAddExerciseScreen, ...args });
-  },
   askUserToRateApp: () => askUserToRateApp(),
   setupCameraPermissions: () => setupCameraPermissions(),
   hasScanCamera: () => (shared.scanCameraList?.length ?? 0) > 0,
@@ -62,7 +51,7 @@ async function openAddScreenOn(state: MealScreenState, nav: NavigatorController,
   const myFoodList = await database.readMyFoodList();
   const recipeList = await database.readRecipeHeaderList();
   const recentLists = await database.readRecentLists({ myFoodList, recipeList });
-  await pages.openAddScreen(nav, {
+  await openRoute(nav, '/mealScreen/addScreen', {
     mealFlags: state.flags,
     myFoodList,
     recipeList,
@@ -84,7 +73,7 @@ export function _onTapAddFood(state: MealScreenState, nav: NavigatorController, 
 export async function _onTapAddExercise(state: MealScreenState, nav: NavigatorController, mealIndex: number): Promise<void> {
   const myExerciseList = await database.readExerciseList();
   const recentLists = await database.readRecentExerciseLists({ myExerciseList });
-  await pages.openAddExerciseScreen(nav, {
+  await openRoute(nav, '/mealScreen/addExerciseScreen', {
     mealFlags: state.flags,
     myExerciseList,
     recentLists,

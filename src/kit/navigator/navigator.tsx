@@ -119,9 +119,12 @@ export interface NavigatorHostProps {
 
 export function NavigatorHost({ initial, controller: given, root = true, animated = true, browserHistory = false, routes }: NavigatorHostProps) {
   const outer = useContext(NavigatorContext);
-  const [controller] = useState(() => given ?? new NavigatorController(initial));
-  const table = routes ?? outer?.routes;
-  if (table) controller.routes = table;
+  const [controller] = useState(() => {
+    const made = given ?? new NavigatorController(initial);
+    const table = routes ?? outer?.routes;
+    if (table) made.routes = table;
+    return made;
+  });
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { themePlatform } = usePlatformLook();
   const mode = ionicModeOf(themePlatform);
