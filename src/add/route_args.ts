@@ -6,5 +6,7 @@ declare module '../kit/navigator/navigator_controller' {
     '/addScreen': AddScreenArgs;
     '/mealScreen/addScreen': AddScreenArgs;
     '/recipeScreen/addScreen': AddScreenArgs;
+    /** The package photo page from the own-food editor (the spelling is the route's own); a `PhotoInfo`, or undefined. */
+    '/MyFoodScreen/RecordFoodPhotoScreeen': { photoType: number };
   }
 }

@@ -10,12 +10,16 @@ import * as shared from '../model/shared';
 import type { Route, RouteTable } from '../kit/navigator/navigator';
 import { timestampText } from '../kit/util';
 import { AboutScreen, HelpScreen } from '../help';
+import { ConvertLegacyDiariesScreen } from '../legacy';
+import { appCamera } from './app_wiring';
 import type { AddScreenArgs } from '../add';
 import type { AddExerciseScreenArgs } from '../exercise';
 
+/** The add screen under `name`, with the camera sheet over the runtime's cameras (none before start-up wired them). */
 async function addScreen(name: string, args: AddScreenArgs): Promise<Route> {
-  const { AddScreen } = await import('../add');
-  return { name, page: <AddScreen {...args} /> };
+  const { AddScreen, cameraSheetOf } = await import('../add');
+  const facility = appCamera();
+  return { name, page: <AddScreen {...args} camera={facility ? cameraSheetOf({ facility }) : undefined} /> };
 }
 
 async function addExerciseScreen(name: string, args: AddExerciseScreenArgs): Promise<Route> {
@@ -28,9 +32,29 @@ export const ROUTES: RouteTable = {
     const { MealScreen } = await import('../meal');
     return { page: <MealScreen {...args} /> };
   },
+  '/notesScreen': async (args) => {
+    const { NotesScreen } = await import('../meal');
+    return { name: '/notesScreen', page: <NotesScreen {...args} /> };
+  },
   '/addScreen': (args) => addScreen('/addScreen', args),
   '/mealScreen/addScreen': (args) => addScreen('/mealScreen/addScreen', args),
   '/recipeScreen/addScreen': (args) => addScreen('/recipeScreen/addScreen', args),
+  '/addScreen/newMyFoodScreen': async ({ isDuplicate, barcode }) => {
+    const { MyFoodScreen } = await import('../recipes');
+    return { name: '/addScreen/newMyFoodScreen', page: <MyFoodScreen isDuplicate={isDuplicate} myFood={undefined} barcode={barcode} /> };
+  },
+  'addScreen/newRecipeScreen': async (args) => {
+    const { RecipeScreen } = await import('../recipes');
+    return { name: 'addScreen/newRecipeScreen', page: <RecipeScreen {...args} /> };
+  },
+  '/mealScreen/editscreen/CopyExerciseScreen': async ({ isMove, currentDate }) => {
+    const { CopyExerciseScreen } = await import('../exercise');
+    return { name: '/mealScreen/editscreen/CopyExerciseScreen', page: <CopyExerciseScreen isMove={isMove} currentDate={currentDate} /> };
+  },
+  '/MyFoodScreen/RecordFoodPhotoScreeen': async ({ photoType }) => {
+    const { RecordFoodPhotoScreen } = await import('../add');
+    return { name: '/MyFoodScreen/RecordFoodPhotoScreeen', page: <RecordFoodPhotoScreen photoType={photoType} /> };
+  },
   '/addExerciseScreen': (args) => addExerciseScreen('/addExerciseScreen', args),
   '/mealScreen/addExerciseScreen': (args) => addExerciseScreen('/mealScreen/addExerciseScreen', args),
   '/recipeListScreen': async ({ recipeList }) => {
@@ -54,6 +78,7 @@ export const ROUTES: RouteTable = {
     const { SettingsScreen } = await import('../settings');
     return { name: '/settingsScreen', page: <SettingsScreen /> };
   },
+  '/help/convertlegacydiaries': async () => ({ name: '/help/convertlegacydiaries', page: <ConvertLegacyDiariesScreen /> }),
   '/helpScreen': async () => ({ name: '/helpScreen', page: <HelpScreen /> }),
   '/aboutScreen': async ({ foodsDataVersion, brandsDataVersion }) => ({
     name: '/aboutScreen',

@@ -24,7 +24,7 @@ import { DrawerController, DrawerFrame, SideDrawer } from '../shell';
 import { DayAppBar } from './app_bar';
 import { DayBody } from './pager';
 import { FirstSyncNotice } from './first_sync_notice';
-import { dayScreenHooks } from './day_screen_hooks';
+import type { DayScreenServices } from './day_screen_hooks';
 import { readDaySync, DayScreenState } from './day_screen_state';
 import { DaySpeedDial } from './speed_dial';
 import './day_screen.css';
@@ -37,6 +37,8 @@ export interface DayScreenProps {
   createState?: () => DayScreenState;
   /** Decides on every render whether another screen stands for home instead of the diary. */
   gate?: HomeGate;
+  /** What the app provides to the screen it makes (when `createState` is not given). */
+  services?: Partial<DayScreenServices>;
 }
 
 /** The screen standing for home (null for the diary); `redraw` renders home again after `change`. */
@@ -46,7 +48,7 @@ export type HomeGate = (redraw: (change?: () => void) => void) => ReactNode | nu
 export const LONG_UPGRADE_DOCUMENTS = 500;
 
 export function DayScreen(props: DayScreenProps) {
-  const [screen] = useState(props.createState ?? (() => new DayScreenState()));
+  const [screen] = useState(props.createState ?? (() => new DayScreenState({ services: props.services })));
   useListenable(screen);
   const currentDate = useCurrentDate();
   // Looked up so that a change of the signed-in account renders the gate again.
@@ -78,7 +80,7 @@ export function DayScreen(props: DayScreenProps) {
   const app = Application.application;
   if (app.isUpgradeFromBadHealthKitVersion) {
     app.isUpgradeFromBadHealthKitVersion = false;
-    void dayScreenHooks().saveHealKitDietaryEnergyHistory(14);
+    void screen.services.saveHealKitDietaryEnergyHistory(14);
   }
   if (!shared.dayDiary) {
     print('diary is null so read day diary synchronously');

@@ -9,7 +9,7 @@ import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { resetLayoutForTest } from '../common/analysis_bar';
-import type { DayListActions } from './actions';
+import type { DayListActions } from './list_actions';
 import { DayPageBody } from './list';
 import { nutrientShortName, nutrientUnit, servingSizeString } from './list_header';
 import type { DaySection, DaySectionOptions } from './sections';

@@ -12,7 +12,7 @@ import type { DayDiary } from '../model/day_diary';
 import * as shared from '../model/shared';
 import type { DateString } from '../model/date_string';
 import { AnalysisBar } from '../common/analysis_bar';
-import { dayListActions, type DayListActions } from './actions';
+import { dayListActions, type DayListActions } from './list_actions';
 import { DayListHeader } from './list_header';
 import {
   DayHeaderSection,

@@ -20,7 +20,7 @@
 import type { DayDiary } from '../model/day_diary';
 import type { DayEdit } from '../model/day_changes';
 import { database, dayDocuments, type DayEditResult } from '../model/store';
-import { MealFlags, type RecentItemList } from '../model/store/recents';
+import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import { Logger, print } from '../platform/logger/logger';

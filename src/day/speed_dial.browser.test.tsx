@@ -4,13 +4,10 @@ import { onPrint } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import type { AddScreenArgs } from '../add';
-import { resetDayActionHooks } from './actions';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { visitRoutes } from '../testing/routes';
 import type { MealScreenArgs } from '../meal';
-import { setDayScreenHooks } from './day_screen_hooks';
 import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from './day_screen.fixture';
-import { installDayScreenReactions } from './day_screen_wiring';
 
 let view: MountedDayScreen | undefined;
 let printed: string[] = [];
@@ -24,7 +21,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   stopPrints();
-  resetDayActionHooks();
   await view?.unmount();
   view = undefined;
 });
@@ -77,11 +73,11 @@ describe('the speed dial of the day screen', () => {
 
   it('starts adding to the tapped meal of the day in view and closes at once', async () => {
     const started: string[] = [];
-    setDayScreenHooks({
-      onTapAddFood: async (_screen, meal) => void started.push(`food ${meal}`),
-      onTapAddExercise: async (_screen, meal) => void started.push(`exercise ${meal}`),
-    });
     view = await mountDayScreen({ look: 'android' });
+    visitRoutes(getRootNavigator()!, {
+      '/addScreen': async (args) => void started.push(`food ${args.mealFlags.index}`),
+      '/addExerciseScreen': async (args) => void started.push(`exercise ${args.mealFlags.index}`),
+    });
     await openDial();
     await click(childButton('Dinner'));
     expect(started).toEqual(['food 2']);
@@ -92,8 +88,7 @@ describe('the speed dial of the day screen', () => {
     expect(started).toEqual(['food 2', 'exercise 4']);
   });
 
-  it('opens the add screen through the installed reactions for the meal and day in view', async () => {
-    installDayScreenReactions();
+  it('opens the add screen for the meal and day in view', async () => {
     let seen: AddScreenArgs | undefined;
     view = await mountDayScreen({ look: 'android' });
     visitRoutes(getRootNavigator()!, { '/addScreen': async (args) => void (seen = args) });
@@ -107,8 +102,7 @@ describe('the speed dial of the day screen', () => {
 });
 
 describe('a meal tapped in a day page', () => {
-  it('opens the meal screen on that meal through the installed reactions', async () => {
-    installDayScreenReactions();
+  it('opens the meal screen on that meal', async () => {
     let seen: MealScreenArgs | undefined;
     view = await mountDayScreen({ look: 'android' });
     visitRoutes(getRootNavigator()!, { '/mealScreen': async (args) => void (seen = args) });

@@ -1,6 +1,4 @@
 // What other features use of meal/.
-import { featureArrived } from '../kit/feature_arrival';
-import { editMealHooks, setEditMealHooks } from './edit_services';
 import { installMealEditing } from './editing_wiring';
 export { installMealEditing } from './editing_wiring';
 export * from './meal_screen';
@@ -8,9 +6,7 @@ export { copyDay } from './meal_screen_state';
 export type { MealScreenArgs } from './meal_screen_state';
 export { MealPhotoFlow } from './photo';
 export type { MealPhotoDeps } from './photo';
-export { setEditMealHooks } from './edit_services';
+export { NotesScreen } from './notes_screen';
 
-/** What the app's wiring is handed when the meal pages' code arrives. */
-export const mealWiring = { installMealEditing, setEditMealHooks, editMealHooks };
-export type MealWiring = typeof mealWiring;
-featureArrived('meal', mealWiring);
+// The meal screen's bottom bar and edit-meal screen join it as soon as its code is here.
+installMealEditing();

@@ -6,7 +6,8 @@ import * as shared from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { _onTapNote, resetDayActionHooks } from '../day';
+import { _onTapNote } from '../day';
+import { ROUTES } from '../app';
 import { dayPath, memoryStore } from './editing.fixture';
 import { installMealEditing } from './editing_wiring';
 import { resetMealScreenHooks } from './meal_screen_hooks';
@@ -21,7 +22,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   dismissAllDialogs();
-  resetDayActionHooks();
   resetMealScreenHooks();
   shared.setDayDiary(undefined);
   await view?.unmount();
@@ -47,7 +47,7 @@ async function back() {
 
 async function mount(look: 'ios' | 'android') {
   const nav = new NavigatorController({ name: '/', page: <p>day</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
+  view = await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
   return nav;
 }
 
