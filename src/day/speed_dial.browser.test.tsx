@@ -80,11 +80,14 @@ describe('the speed dial of the day screen', () => {
     });
     await openDial();
     await click(childButton('Dinner'));
+    // The page opens once the meal's lists are read.
+    await waitFor(() => started.length === 1);
     expect(started).toEqual(['food 2']);
     expect(printed).toContain('DIAL CLOSED');
     await settle(400);
     await openDial();
     await click(childButton('Exercise'));
+    await waitFor(() => started.length === 2);
     expect(started).toEqual(['food 2', 'exercise 4']);
   });
 
