@@ -26,7 +26,7 @@ import type { MealItem } from '../model/meal_item';
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { getRootNavigator, openRoute, type NavigatorController, type RouteArgs } from '../kit/navigator/navigator';
-import { appBarDiaryTitleString } from './app_bar';
+import { appBarDiaryTitleString } from './diary_title';
 import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, applyDayEdit, shareIfShown, type DayActionsHost } from './actions';
 import { askUserToRateApp } from '../shell';
 
