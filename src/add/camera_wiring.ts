@@ -11,7 +11,7 @@ import type { AddScreenLogic } from './add_screen_logic';
 import { BarcodeScanFlow, type BarcodeScanDeps } from './barcode_scan';
 import { CameraSheetView } from './camera_sheet';
 import { CameraSheet, type CameraSheetDeps } from './camera_sheet_state';
-import { MealPhotoFlow, type MealPhotoDeps } from '../meal';
+import { MealPhotoFlow, type MealPhotoDeps } from './meal_photo';
 
 export interface CameraSheetParts {
   sheet: CameraSheet;

@@ -4,8 +4,6 @@ export { installMealEditing } from './editing_wiring';
 export * from './meal_screen';
 export { copyDay } from './meal_screen_state';
 export type { MealScreenArgs } from './meal_screen_state';
-export { MealPhotoFlow } from './photo';
-export type { MealPhotoDeps } from './photo';
 export { NotesScreen } from './notes_screen';
 
 // The meal screen's bottom bar and edit-meal screen join it as soon as its code is here.
