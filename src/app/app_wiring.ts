@@ -47,9 +47,11 @@ export function appCamera(): CameraFacility | undefined {
 
 /** What the home page's day screen is handed: the workers start once the home page is drawn. */
 export function dayScreenServices(): Partial<DayScreenServices> {
+  const saveHealKitDietaryEnergyHistory = async (days: number) => (await import('../exercise')).track.saveHealKitDietaryEnergyHistory({ days });
   const workers = wired?.workers;
-  if (!workers) return {};
+  if (!workers) return { saveHealKitDietaryEnergyHistory };
   return {
+    saveHealKitDietaryEnergyHistory,
     startWorkers: (start) => {
       // The home page is drawn: the day files that start-up left for later are read now.
       database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));

@@ -55,6 +55,10 @@ export const ROUTES: RouteTable = {
     const { RecordFoodPhotoScreen } = await import('../add');
     return { name: '/MyFoodScreen/RecordFoodPhotoScreeen', page: <RecordFoodPhotoScreen photoType={photoType} /> };
   },
+  '/mealScreen/exerciseScreen': async (args) => {
+    const { ExerciseScreen } = await import('../exercise');
+    return { name: '/mealScreen/exerciseScreen', page: <ExerciseScreen {...args} /> };
+  },
   '/addExerciseScreen': (args) => addExerciseScreen('/addExerciseScreen', args),
   '/mealScreen/addExerciseScreen': (args) => addExerciseScreen('/mealScreen/addExerciseScreen', args),
   '/recipeListScreen': async ({ recipeList }) => {

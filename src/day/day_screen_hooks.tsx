@@ -1,8 +1,7 @@
 /**
  * What the day screen starts but the app provides: the two background workers and the
  * health-store energy history. The app's home page hands them in (`DayScreen`'s `services`);
- * without them (tests) no worker starts and the history goes to the health store through
- * the exercise pages' code.
+ * without them (tests) no worker starts and nothing goes to the health store.
  */
 
 export interface WorkerStart {
@@ -20,5 +19,5 @@ export interface DayScreenServices {
 
 export const DEFAULT_DAY_SCREEN_SERVICES: DayScreenServices = {
   startWorkers: () => undefined,
-  saveHealKitDietaryEnergyHistory: async (days) => (await import('../exercise')).track.saveHealKitDietaryEnergyHistory({ days }),
+  saveHealKitDietaryEnergyHistory: async () => undefined,
 };

@@ -6,11 +6,9 @@ import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { resetMealBarPages, setMealBarPages } from './bottom_bar_actions';
-import { installMealEditing } from './editing_wiring';
 import { visitRoutes } from '../testing/routes';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 import { openMealScreen } from './meal_screen';
-import { resetMealScreenHooks } from './meal_screen_hooks';
 
 let view: RenderedView | undefined;
 let opened: string[];
@@ -18,7 +16,6 @@ let opened: string[];
 beforeEach(async () => {
   await memoryStore();
   opened = [];
-  installMealEditing();
   setMealBarPages({
     askUserToRateApp: async () => undefined,
     setupCameraPermissions: async () => true,
@@ -28,7 +25,6 @@ beforeEach(async () => {
 afterEach(async () => {
   dismissAllDialogs();
   resetMealBarPages();
-  resetMealScreenHooks();
   await view?.unmount();
   view = undefined;
 });

@@ -9,8 +9,6 @@ import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { _onTapNote } from '../day';
 import { ROUTES } from '../app';
 import { dayPath, memoryStore } from './editing.fixture';
-import { installMealEditing } from './editing_wiring';
-import { resetMealScreenHooks } from './meal_screen_hooks';
 import { MAX_NOTE_LENGTH, openNotesScreen } from './notes_screen';
 
 let view: RenderedView | undefined;
@@ -22,7 +20,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   dismissAllDialogs();
-  resetMealScreenHooks();
   shared.setDayDiary(undefined);
   await view?.unmount();
   view = undefined;
@@ -87,7 +84,6 @@ describe.each(['ios', 'android'] as const)('the notes screen on %s', (look) => {
   });
 
   it('writes the day from the day screen only when the note changed', async () => {
-    installMealEditing();
     await mount(look);
     const day = new DayDiary({ yyyyMMdd: DAY, addMissingMeals: true });
     day.dayNotes = 'Ate late';
@@ -110,7 +106,6 @@ describe.each(['ios', 'android'] as const)('the notes screen on %s', (look) => {
   });
 
   it('tells the user when the note could not be written and stays until told to leave', async () => {
-    installMealEditing();
     await mount(look);
     shared.setDayDiary(new DayDiary({ yyyyMMdd: DAY, addMissingMeals: true }));
     files.failWrites = (p) => p.includes(`Day-${DAY}`);
