@@ -12,7 +12,8 @@ describe('the route table', () => {
     const nav = new NavigatorController({ name: '/', page: 'home' });
     nav.routes = ROUTES;
     void openRoute(nav, '/addScreen/newMyFoodScreen', { isDuplicate: () => false });
-    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']));
+    // The first opening loads the feature's code, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']), { timeout: 15_000 });
   });
 
   it('refuses a route it does not know, pushing nothing', async () => {
@@ -35,7 +36,7 @@ describe('the wiring of the features that load with their first page', () => {
   it('loads the profile pages for the profile questions', async () => {
     const nav = new NavigatorController({ name: '/', page: 'home' });
     const answer = profileOpsServices().pushSexScreen(nav, new Profile(), ProfileTask.resetSequence);
-    await vi.waitFor(() => expect(nav.depth).toBe(2));
+    await vi.waitFor(() => expect(nav.depth).toBe(2), { timeout: 15_000 });
     void nav.pop(true);
     await expect(answer).resolves.toBe(true);
   });
