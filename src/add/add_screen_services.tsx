@@ -9,7 +9,6 @@ import type { RecipeItem } from '../model/recipe_item';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import type { AddScreenServices } from './add_screen_logic';
-import { FoodScreenRoute, openFoodScreen } from '../food';
 
 export const AddScreenEditorRoutes = {
   newMyFoodScreen: '/addScreen/newMyFoodScreen',
@@ -19,7 +18,7 @@ export const AddScreenEditorRoutes = {
 
 export function defaultAddScreenServices(nav: NavigatorController): AddScreenServices {
   return {
-    openFoodScreen: (item: DiaryItem, mealFlags: MealFlags) => openFoodScreen(nav, { route: FoodScreenRoute.addScreen, item, mealFlags }),
+    openFoodScreen: (item: DiaryItem, mealFlags: MealFlags) => openRoute<DiaryItem>(nav, '/addScreen/foodScreen', { item, mealFlags }),
     openMyFoodEditor: (args) => openRoute<DiaryItem>(nav, '/addScreen/newMyFoodScreen', args),
     openRecipeEditor: ({ isDuplicate }) => openRoute<RecipeItem>(nav, 'addScreen/newRecipeScreen', { isDuplicate }),
     readMyFoodList: () => database.readMyFoodList(),

@@ -14,12 +14,19 @@ import { ConvertLegacyDiariesScreen } from '../legacy';
 import { appCamera } from './app_wiring';
 import type { AddScreenArgs } from '../add';
 import type { AddExerciseScreenArgs } from '../exercise';
+import type { FoodScreenArgs } from '../food';
 
 /** The add screen under `name`, with the camera sheet over the runtime's cameras (none before start-up wired them). */
 async function addScreen(name: string, args: AddScreenArgs): Promise<Route> {
   const { AddScreen, cameraSheetOf } = await import('../add');
   const facility = appCamera();
   return { name, page: <AddScreen {...args} camera={facility ? cameraSheetOf({ facility }) : undefined} /> };
+}
+
+/** The food details page under `name`. */
+async function foodScreen(name: string, args: FoodScreenArgs): Promise<Route> {
+  const { FoodScreen } = await import('../food');
+  return { name, page: <FoodScreen {...args} /> };
 }
 
 async function addExerciseScreen(name: string, args: AddExerciseScreenArgs): Promise<Route> {
@@ -59,6 +66,11 @@ export const ROUTES: RouteTable = {
     const { ExerciseScreen } = await import('../exercise');
     return { name: '/mealScreen/exerciseScreen', page: <ExerciseScreen {...args} /> };
   },
+  '/addScreen/foodScreen': (args) => foodScreen('/addScreen/foodScreen', args),
+  '/addFindFoodScreen/foodScreen': (args) => foodScreen('/addFindFoodScreen/foodScreen', args),
+  '/addFoodScreen/foodScreen': (args) => foodScreen('/addFoodScreen/foodScreen', args),
+  '/mealScreen/foodScreen': (args) => foodScreen('/mealScreen/foodScreen', args),
+  '/recipeScreen/foodScreen': (args) => foodScreen('/recipeScreen/foodScreen', args),
   '/addExerciseScreen': (args) => addExerciseScreen('/addExerciseScreen', args),
   '/mealScreen/addExerciseScreen': (args) => addExerciseScreen('/mealScreen/addExerciseScreen', args),
   '/recipeListScreen': async ({ recipeList }) => {

@@ -9,7 +9,6 @@ import type { MealItem } from '../model/meal_item';
 import { Logger } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
-import { FoodScreenRoute, openFoodScreen } from '../food';
 import type { MealScreenState } from './meal_screen_state';
 
 const log = Logger.get('MealScreen');
@@ -38,8 +37,7 @@ export async function openMealItem(nav: NavigatorController, state: MealScreenSt
     });
     return;
   }
-  await openFoodScreen(nav, {
-    route: FoodScreenRoute.mealScreen,
+  await openRoute(nav, '/mealScreen/foodScreen', {
     item,
     mealFlags: state.flags,
     getNextDiaryItem: () => state.nextDiaryItemAfter(mealIndex, item),

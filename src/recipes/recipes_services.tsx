@@ -9,7 +9,6 @@ import { openRoute, type NavigatorController } from '../kit/navigator/navigator'
 import { heldAccount } from '../web/client/context';
 import { setupNewFoodUpload } from '../web/uploads/product_staging';
 import type { PhotoInfo } from '../add';
-import { FoodScreenRoute, openFoodScreen } from '../food';
 import type { MyFoodEditorServices, PackagePhoto } from './my_food_editor';
 import { saveOwnFood, saveRecipe } from './own_document_writes';
 import type { RecipeEditorServices } from './recipe_editor';
@@ -48,7 +47,7 @@ export function defaultRecipeServices(nav: NavigatorController, pages: RecipePag
     readRecentLists: (args) => database.readRecentLists(args),
     openAddScreen: (args) => openRoute(nav, '/recipeScreen/addScreen', args),
     openFoodScreen: async (args) => {
-      await openFoodScreen(nav, { route: FoodScreenRoute.recipeScreen, ...args });
+      await openRoute(nav, '/recipeScreen/foodScreen', args);
     },
     ...pages,
     nextDocumentId,
