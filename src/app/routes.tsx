@@ -11,6 +11,7 @@ import type { Route, RouteTable } from '../kit/navigator/navigator';
 import { timestampText } from '../kit/util';
 import { AboutScreen, HelpScreen } from '../help';
 import { ConvertLegacyDiariesScreen } from '../legacy';
+import { RecordWeightScreen } from '../charts';
 import { appCamera } from './app_wiring';
 import type { AddScreenArgs } from '../add';
 import type { AddExerciseScreenArgs } from '../exercise';
@@ -95,6 +96,7 @@ export const ROUTES: RouteTable = {
     return { name: '/settingsScreen', page: <SettingsScreen /> };
   },
   '/help/convertlegacydiaries': async () => ({ name: '/help/convertlegacydiaries', page: <ConvertLegacyDiariesScreen /> }),
+  '/recordWeightScreen': async ({ weights }) => ({ name: '/recordWeightScreen', page: <RecordWeightScreen weights={weights} /> }),
   '/helpScreen': async () => ({ name: '/helpScreen', page: <HelpScreen /> }),
   '/aboutScreen': async ({ foodsDataVersion, brandsDataVersion }) => ({
     name: '/aboutScreen',

@@ -9,9 +9,8 @@ import { IonIcon } from '@ionic/react';
 import { add, caretDown, chevronBack, chevronForward, menu } from 'ionicons/icons';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { Curves, type AnimationController } from '../kit/animation';
-import { useNavigator } from '../kit/navigator/navigator';
+import { openRoute, useNavigator } from '../kit/navigator/navigator';
 import { UniversalButton } from '../kit/universal_button';
-import { RECORD_WEIGHT_ROUTE, RecordWeightScreen } from '../charts';
 import type { DayScreenState } from './day_screen_state';
 import { appBarDiaryTitleString } from './diary_title';
 import './app_bar.css';
@@ -39,9 +38,7 @@ export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
   const tab = screen._tabIndex;
 
   const recordWeight = () =>
-    screen._recordWeight((weights) =>
-      nav.push<WeightDateItem>({ name: RECORD_WEIGHT_ROUTE, page: <RecordWeightScreen weights={weights} /> }),
-    );
+    screen._recordWeight((weights) => openRoute<WeightDateItem>(nav, '/recordWeightScreen', { weights }));
 
   let actions: React.ReactNode = null;
   if (tab === 0) {
