@@ -5,7 +5,6 @@ import { MealFlags } from '../model/store/recents';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { resetMealBarPages, setMealBarPages } from './bottom_bar_actions';
 import { visitRoutes } from '../testing/routes';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 import { openMealScreen } from './meal_screen';
@@ -16,15 +15,9 @@ let opened: string[];
 beforeEach(async () => {
   await memoryStore();
   opened = [];
-  setMealBarPages({
-    askUserToRateApp: async () => undefined,
-    setupCameraPermissions: async () => true,
-    hasScanCamera: () => true,
-  });
 });
 afterEach(async () => {
   dismissAllDialogs();
-  resetMealBarPages();
   await view?.unmount();
   view = undefined;
 });
@@ -49,6 +42,7 @@ async function open(look: 'ios' | 'android', index: number) {
       onChangedDay: async (d) => void days.push(d),
       onTappedNutrient: () => undefined,
       onToggleEnergyUnit: async () => 0,
+      barPages: { askUserToRateApp: async () => undefined, setupCameraPermissions: async () => true, hasScanCamera: () => true },
     });
   });
   await waitFor(() => view!.container.querySelector('.tlr-meal-bar'));

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { NavigatorController } from '../kit/navigator/navigator_controller';
 import type { AddScreenArgs } from '../add';
 import type { AddExerciseScreenArgs } from '../exercise';
 import { visitRoutes, type RouteVisits } from '../testing/routes';
-import { _scanBarcode, onTapAdd, resetMealBarPages, setMealBarPages } from './bottom_bar_actions';
+import { _scanBarcode, onTapAdd } from './bottom_bar_actions';
+import type { MealBarPages } from './meal_bar_pages';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 import { MealScreenState } from './meal_screen_state';
 
@@ -20,6 +21,7 @@ let addScreen: AddScreenArgs | undefined;
 let exerciseScreen: AddExerciseScreenArgs | undefined;
 let cameraAllowed: boolean;
 let visits: RouteVisits;
+let barPages: MealBarPages;
 let hasCamera: boolean;
 /** What the opened screen does while it is open. */
 let whileOpen: (add: (items: DiaryItem[]) => Promise<void>) => Promise<void>;
@@ -43,7 +45,7 @@ beforeEach(async () => {
       await whileOpen((items) => args.onAddExercise(items[0]));
     },
   };
-  setMealBarPages({
+  barPages = {
     askUserToRateApp: async () => void events.push('rating'),
     setupCameraPermissions: async () => {
       events.push('camera permission');
@@ -51,9 +53,8 @@ beforeEach(async () => {
     },
     hasScanCamera: () => hasCamera,
     showNoCamera: async () => void events.push('no camera'),
-  });
+  };
 });
-afterEach(() => resetMealBarPages());
 
 function mealScreen(index: number) {
   const reports: Report[] = [];
@@ -69,6 +70,7 @@ function mealScreen(index: number) {
     onChangedDay: async () => undefined,
     onTappedNutrient: () => undefined,
     onToggleEnergyUnit: async () => 0,
+    barPages,
   });
   return { state, reports, nav: visitRoutes(new NavigatorController({ name: '/', page: null }), visits) };
 }

@@ -5,7 +5,8 @@
  * the meal screen's working copy and reported to the day screen (item index -1).
  *
  * The pages are opened by route name ("/mealScreen/addScreen", "/mealScreen/addExerciseScreen");
- * the prompt and the camera checks are the app's own, which tests replace with `setMealBarPages`.
+ * the prompt and the camera checks are the app's own unless the screen was handed others
+ * (`MealScreenArgs.barPages`).
  */
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
@@ -15,17 +16,7 @@ import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permiss
 import { displayOkDialog } from '../kit/dialogs';
 import { askUserToRateApp } from '../shell';
 import type { MealScreenState } from './meal_screen_state';
-
-export interface MealBarPages {
-  /** The rate-the-app prompt; decides by itself whether to ask. */
-  askUserToRateApp(): Promise<unknown>;
-  /** True when the camera may be used; every refusal has been explained to the user. */
-  setupCameraPermissions(): Promise<boolean>;
-  /** Whether start-up found a camera for the barcode scanner. */
-  hasScanCamera(): boolean;
-  /** Tells the user that there is no camera, in the words the add screen uses too. */
-  showNoCamera(): Promise<void>;
-}
+import type { MealBarPages } from './meal_bar_pages';
 
 const DEFAULT_PAGES: MealBarPages = {
   askUserToRateApp: () => askUserToRateApp(),
@@ -36,14 +27,9 @@ const DEFAULT_PAGES: MealBarPages = {
   },
 };
 
-let pages: MealBarPages = { ...DEFAULT_PAGES };
-
-export function setMealBarPages(change: Partial<MealBarPages>): void {
-  pages = { ...pages, ...change };
-}
-
-export function resetMealBarPages(): void {
-  pages = { ...DEFAULT_PAGES };
+/** The prompt and the camera checks of the screen's bar: the app's, with those the screen was handed. */
+function pagesOf(state: MealScreenState): MealBarPages {
+  return { ...DEFAULT_PAGES, ...state.args.barPages };
 }
 
 /** The add screen on the meal at `mealIndex`, with or without its camera sheet. */
@@ -61,7 +47,7 @@ async function openAddScreenOn(state: MealScreenState, nav: NavigatorController,
     showScanner,
     recipe: undefined,
   });
-  await pages.askUserToRateApp();
+  await pagesOf(state).askUserToRateApp();
 }
 
 /** `_onTapAddFood`: the add screen on the meal at `mealIndex`, then the rating prompt. */
@@ -84,6 +70,7 @@ export async function _onTapAddExercise(state: MealScreenState, nav: NavigatorCo
 /** `_scanBarcode`: the add screen on the meal on show with its camera sheet, once the camera may be used. */
 export async function _scanBarcode(state: MealScreenState, nav: NavigatorController): Promise<void> {
   // Nothing to ask permission for without a camera: say what is missing instead.
+  const pages = pagesOf(state);
   if (!pages.hasScanCamera()) return pages.showNoCamera();
   if (!(await pages.setupCameraPermissions())) return;
   await openAddScreenOn(state, nav, state.flags.index, true);
