@@ -25,6 +25,8 @@
  *   transition of their own. Covered pages stay mounted (hidden and inert).
  * - Transitions follow the theme platform: iOS slide, material rise-and-fade.
  * - Code outside React uses `getRootNavigator()` (the root host's controller).
+ * - Another screen's page opens by its route name: `openRoute(nav, '/settingsScreen', {})`;
+ *   the root host is handed the app's route table (`routes`), and nested hosts share it.
  */
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { createGesture } from '@ionic/react';
