@@ -7,7 +7,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // (platform, bridges, model, web, workers, kit) never reach up into a feature; and product
 // code never imports test fixtures or the testing folder.
 const FEATURES = ['app', 'shell', 'day', 'meal', 'food', 'add', 'account', 'profile', 'recipes', 'exercise', 'charts', 'settings', 'legacy', 'help'];
-const LOWER = ['platform', 'bridges', 'model', 'web', 'workers', 'kit'];
+const LOWER = ['platform', 'bridges', 'model', 'web', 'workers', 'kit', 'common'];
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/*.fixture.{ts,tsx}', 'src/testing/**'];
 const testOnly = [
   { regex: '(^|/)testing(/|$)', message: 'Product code never imports test support.' },
@@ -86,6 +86,10 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
+    files: ['*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable' } },
   },
   ...layout,
   ...firstChunk,

@@ -34,6 +34,11 @@ try {
   }
   if (want('typecheck')) check('typecheck', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'], { env }));
   if (want('lint')) check('lint', run(bin('eslint'), ['.', '--max-warnings=0'], { env }));
+  // The import order of the product files: layers, feature boundaries and no circles.
+  if (want('lint')) {
+    const layers = ['src', '--config', '.dependency-cruiser.cjs', '--ignore-known', '.dependency-cruiser-known-violations.json', '--output-type', 'err'];
+    check('import layers', run(bin('depcruise'), layers, { env }));
+  }
 
   if (want('vitest')) {
     const out = join(work, 'vitest.json');

@@ -12,7 +12,7 @@ import type { UserLoginList } from '../model/user_login_list';
 import type { JsonObject } from '../platform/json/json';
 import { socialLogin, type SocialLogin } from '../platform/social_login/social_login';
 import * as shared from '../model/shared';
-import { currentStateContainer } from '../app';
+import { currentStateContainer } from '../common';
 import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import * as web_client from '../web/client/web_client';
 

@@ -2,7 +2,7 @@
  * The checks of the sign-up and log-in forms. Each gives the message shown under its field,
  * or undefined when the text passes. Lengths count UTF-16 code units, as the service does.
  */
-import { isEmail } from '../kit/validators';
+import { isEmail } from '../platform/validators';
 
 export const NAME_MAX = 25;
 export const SIGNUP_PASSWORD_MIN = 8;

@@ -21,6 +21,7 @@ import { fixtureAssetData, installAssetFixtures } from '../testing/asset_fixture
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { ROUTES } from '../app';
 import { AddScreenRoute, openAddScreen, type OpenAddScreenArgs } from './add_screen';
 
 let files: OpfsFileStore;
@@ -86,7 +87,7 @@ function writingToDay(flags: MealFlags) {
 
 async function open(look: 'ios' | 'android', args: Omit<OpenAddScreenArgs, 'route'>) {
   const nav = new NavigatorController({ name: '/', page: <p>home</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
+  view = await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
   let closed!: Promise<void>;
   await act(async () => {
     closed = openAddScreen(nav, { route: AddScreenRoute.dayScreen, ...args });

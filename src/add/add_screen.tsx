@@ -16,9 +16,9 @@ import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
 import { RecentsSheet } from './recents_sheet';
-import { cameraStateText, isCameraTransitioning, type AddScreenCamera } from './add_screen_camera';
+import { cameraStateText, isCameraTransitioning, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
 import { AddScreenLogic, TAB_LABELS, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';
-import { addScreenHooks, defaultAddScreenServices } from './add_screen_services';
+import { defaultAddScreenServices } from './add_screen_services';
 import { AddFindFoodScreen } from './find_food_tab';
 import { MyFoodsTab } from './my_foods_tab';
 import { RecipesTab } from './recipes_tab';
@@ -39,7 +39,7 @@ export interface AddScreenProps extends AddScreenArgs {
   keywordList?: readonly string[];
   /** Tests replace pages, dialogs and reads. */
   services?: Partial<AddScreenServices>;
-  /** The camera sheet; the one wired in with `setAddScreenHooks` when not given. */
+  /** The camera sheet; the app's route table hands in the one over its cameras, and without it the sheet stays closed. */
   camera?: (logic: AddScreenLogic) => AddScreenCamera;
 }
 
@@ -73,7 +73,7 @@ export function AddScreen(props: AddScreenProps) {
   const mode = useIonicMode();
   const [presentToast, dismissToast] = useIonToast();
   const [logic] = useState(() => new AddScreenLogic(props, { ...defaultAddScreenServices(nav), ...props.services }));
-  const [camera] = useState(() => (props.camera ?? addScreenHooks().cameraSheet)(logic));
+  const [camera] = useState(() => (props.camera ?? noCameraSheet)(logic));
   const [, setRevision] = useState(0);
   const [tab, setTab] = useState(0);
   const [keywords, setKeywords] = useState<readonly string[] | undefined>(() => props.keywordList ?? _foodKeywordList);

@@ -23,6 +23,7 @@ import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { setCameraPermissionService } from '../kit/camera_permission';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { ROUTES } from '../app';
 import { MemoryPhotoCache, setPhotoCache } from '../web/client/web_client';
 import { AddScreenRoute, openAddScreen } from './add_screen';
 import { createCameraSheet, type CameraSheetParts } from './camera_wiring';
@@ -95,7 +96,7 @@ async function open(look: 'ios' | 'android', { tabIndex = 0 }: { tabIndex?: numb
   shared.userSettings!.cameraTabIndex = tabIndex;
   const added: DiaryItem[][] = [];
   const nav = new NavigatorController({ name: '/', page: <p>home</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
+  view = await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
   await act(async () => {
     void openAddScreen(nav, {
       route: AddScreenRoute.dayScreen,

@@ -1,21 +1,17 @@
 /**
- * Wires the camera sheet into the add screen: each add screen gets a `CameraSheet` with the
- * barcode flow as its scanner's code callback and the meal-photo flow behind its shutter.
+ * The add screen's camera sheet: each add screen gets a `CameraSheet` with the barcode flow
+ * as its scanner's code callback and the meal-photo flow behind its shutter.
  *
- *   installCameraSheet({ facility: browserCameras }); // start-up, with the runtime's cameras
- *   installCameraSheet({ facility: fake });     // tests
- *
- * The facility is also installed for the package-photo page, which opens its own camera.
+ *   <AddScreen {...args} camera={cameraSheetOf({ facility: browserCameras })} />
  */
 import { createElement } from 'react';
-import { setCameraFacility, type CameraFacility } from '../platform/camera/camera';
+import type { CameraFacility } from '../platform/camera/camera';
 import type { AddScreenCamera } from './add_screen_camera';
 import type { AddScreenLogic } from './add_screen_logic';
-import { setAddScreenHooks } from './add_screen_services';
 import { BarcodeScanFlow, type BarcodeScanDeps } from './barcode_scan';
 import { CameraSheetView } from './camera_sheet';
 import { CameraSheet, type CameraSheetDeps } from './camera_sheet_state';
-import { MealPhotoFlow, type MealPhotoDeps } from '../meal';
+import { MealPhotoFlow, type MealPhotoDeps } from './meal_photo';
 
 export interface CameraSheetParts {
   sheet: CameraSheet;
@@ -43,9 +39,7 @@ export function createCameraSheet(logic: AddScreenLogic, { scanDeps, photoDeps, 
   return sheet;
 }
 
-/** Makes every add screen open with the camera sheet. */
-export function installCameraSheet(options: Partial<CameraSheetOptions> & { facility: CameraFacility }): void {
-  const facility = options.facility;
-  setCameraFacility(facility);
-  setAddScreenHooks({ cameraSheet: (logic) => createCameraSheet(logic, { ...options, facility }) });
+/** The camera sheet maker an add screen is handed, over `options.facility`. */
+export function cameraSheetOf(options: Partial<CameraSheetOptions> & { facility: CameraFacility }): (logic: AddScreenLogic) => AddScreenCamera {
+  return (logic) => createCameraSheet(logic, { ...options, facility: options.facility });
 }

@@ -12,9 +12,9 @@ import { SearchForFoods, SearchTermItem } from '../model/search/food_search';
 import { SearchSequence } from '../model/search/search_sequence';
 import { DatabaseTypes } from '../model/search/search_types';
 import { print } from '../platform/logger/logger';
-import { useNavigator } from '../kit/navigator/navigator';
+import { openRoute, useNavigator } from '../kit/navigator/navigator';
 import { ClearIconButton } from '../kit/clear_icon_button';
-import { FoodScreenRoute, openFoodScreen } from '../food';
+import type { FoodScreenRoute } from '../food';
 import { VirtualList } from './virtual_list';
 import './find_food_tab.css';
 
@@ -140,7 +140,7 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
   const runTap = async (route: FoodScreenRoute, makeItem: () => DiaryItem | Promise<DiaryItem>, clearAfterSave: boolean) => {
     try {
       const item = await makeItem();
-      const food = await openFoodScreen(nav, { route, item, mealFlags });
+      const food = await openRoute<DiaryItem>(nav, route, { item, mealFlags });
       print(`FoodScreen returned [${food ? food.name : 'null'}]`);
       if (!food) return;
       await saveInDiary(food);
@@ -151,8 +151,8 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
     }
   };
 
-  const onTapKeyword = (keyword: string) => void runTap(FoodScreenRoute.addFoodScreen, () => foodFromKeyword(keyword), false);
-  const onTapSearchResult = (term: SearchTermItem) => void runTap(FoodScreenRoute.addFindFoodScreen, () => foodFromSearchTerm(term), true);
+  const onTapKeyword = (keyword: string) => void runTap('/addFoodScreen/foodScreen', () => foodFromKeyword(keyword), false);
+  const onTapSearchResult = (term: SearchTermItem) => void runTap('/addFindFoodScreen/foodScreen', () => foodFromSearchTerm(term), true);
 
   return (
     <div className="tlr-find-food">

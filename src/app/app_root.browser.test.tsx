@@ -6,7 +6,7 @@ import { DateString } from '../model/date_string';
 import { UserAccount } from '../model/user_account';
 import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_fake';
 import * as shared from '../model/shared';
-import { stateContainerAccounts, useStateContainer, type StateContainerState } from './state_container';
+import { stateContainerAccounts, useStateContainer, type StateContainerState } from '../common/state_container';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -7,19 +7,20 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { Home } from './home';
+import { ROUTES } from './routes';
 import { DateString } from '../model/date_string';
 import type { UserAccount } from '../model/user_account';
 import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
-import { StateContainer } from './state_container';
-import { RootNotifiersProvider, TextScaleCap, browserTextScale } from './app_hooks';
-import { NavigatorHost } from '../kit/navigator/navigator';
+import { StateContainer } from '../common/state_container';
+import { RootNotifiersProvider, TextScaleCap, browserTextScale } from '../common/app_hooks';
+import { NavigatorHost, type RouteTable } from '../kit/navigator/navigator';
 import { PlatformLookProvider, setCurrentPlatformLook, type PlatformLook } from '../kit/platform_look';
 import { crashReportingHandler, ErrorZoneBoundary, type ErrorZoneHandler } from './app_root_error_zone';
 import './app_root.css';
 
 export const APP_TITLE = 'Tallora';
 
-export { BASE_FONT_PX, MAX_TEXT_SCALE, browserTextScale, cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from './app_hooks';
+export { BASE_FONT_PX, MAX_TEXT_SCALE, browserTextScale, cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from '../common/app_hooks';
 
 // ---- The app ------------------------------------------------------------------------------
 
@@ -53,14 +54,16 @@ export interface MyAppProps {
   onHomeShown?: () => void;
   /** The browser build: pushes and pops keep the browser history in step, so its back button is the hardware back. */
   browserHistory?: boolean;
+  /** The pages opened by route name; the app's table unless given (tests). */
+  routes?: Partial<RouteTable>;
 }
 
 /**
  * The app: its title, the look of the target platform, Australian English everywhere (one
  * locale), the text-size cap and the navigation stack with the home page named "/". Pages
- * are pushed with their names; there is no table of named pages.
+ * are pushed with their names; those other screens open go through the route table.
  */
-export function MyApp({ look, home, platformTextScale = browserTextScale, onHomeShown, browserHistory = false }: MyAppProps) {
+export function MyApp({ look, home, platformTextScale = browserTextScale, onHomeShown, browserHistory = false, routes = ROUTES }: MyAppProps) {
   useState(() => setCurrentPlatformLook(look));
   useLayoutEffect(() => {
     document.title = APP_TITLE;
@@ -73,7 +76,7 @@ export function MyApp({ look, home, platformTextScale = browserTextScale, onHome
           <AfterFirstFrame onShown={onHomeShown}>
             {/* Every page of the app is its main content, for the landmarks of assistive technology. */}
             <main className="tallora-main">
-              <NavigatorHost initial={{ name: '/', page: home ?? <Home /> }} browserHistory={browserHistory} />
+              <NavigatorHost initial={{ name: '/', page: home ?? <Home /> }} browserHistory={browserHistory} routes={routes} />
             </main>
           </AfterFirstFrame>
         </TextScaleCap>

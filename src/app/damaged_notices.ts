@@ -12,7 +12,7 @@ import { print } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
 import { formatDate } from '../kit/dates';
 import { syncState } from '../web/sync/sync_state';
-import { stateContainerAccounts } from './state_container';
+import { stateContainerAccounts } from '../common/state_container';
 
 const SERVICE_COPY = 'If the web service holds a copy, it will be brought back.';
 

@@ -1,6 +1,10 @@
-// The app's home page, placed by the app root: the day screen.
+// The app's home page, placed by the app root: the day screen, behind the home gate.
+import { useState } from 'react';
 import { DayScreen } from '../day';
+import { dayScreenServices } from './app_wiring';
+import { homeGate } from './home_gate';
 
 export function Home() {
-  return <DayScreen title="Tallora" />;
+  const [services] = useState(dayScreenServices);
+  return <DayScreen title="Tallora" gate={homeGate} services={services} />;
 }

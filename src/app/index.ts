@@ -1,4 +1,4 @@
-// What other features use of app/.
-export { AppRoot, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from './app_root';
-export { RootNotifiersProvider } from './app_hooks';
-export { StateContainer, currentStateContainer, resetStateContainerForTest, useStateContainer } from './state_container';
+// What the tests use of app/.
+export { AppRoot } from './app_root';
+export { homeGate } from './home_gate';
+export { ROUTES } from './routes';

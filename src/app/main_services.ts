@@ -39,7 +39,7 @@ import type { WorkerSpawner } from '../platform/workers/workers';
 import { setAppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
 import { deviceServices, isPhoneBuild } from './device_services';
 import * as shared from '../model/shared';
-import { stateContainerAccounts } from './state_container';
+import { stateContainerAccounts } from '../common/state_container';
 import type { LegacyTakeOver, RootStart, StartupServices, SupportDeskConfig } from './startup';
 import { legacy } from '../legacy';
 import { LEGACY_ANSWERS_FILENAME } from '../bridges/ios_channel/legacy_answers';

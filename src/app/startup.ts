@@ -213,14 +213,16 @@ async function readOrDefault<T>(what: string, read: () => Promise<T>, fallback: 
 }
 
 /**
- * Runs a start-up write whose failure costs this run nothing it needs: printed, and the
- * sequence goes on (the settings stay in memory; the login list is built again next start).
+ * Runs a start-up step whose failure costs this run nothing it needs: printed, and the
+ * sequence goes on with `fallback` (the settings stay in memory; the login list is built
+ * again next start; a profile not restored is asked for again).
  */
-async function carryOn(what: string, work: () => Promise<void>): Promise<void> {
+async function carryOn<T = void>(what: string, work: () => Promise<T>, fallback?: T): Promise<T> {
   try {
-    await work();
+    return await work();
   } catch (e) {
     print(`Failed to ${what}; going on. Error: ${e instanceof Error ? e.name : 'unknown'}`);
+    return fallback as T;
   }
 }
 
@@ -309,15 +311,6 @@ export async function runStartup(s: StartupServices): Promise<StartupOutcome> {
   return { today, account, onboardingState: onboarding, runKind };
 }
 
-async function carryOnWith<T>(work: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await work();
-  } catch (e) {
-    print(`Start-up: ${e instanceof Error ? e.name : 'unknown'}; going on`);
-    return fallback;
-  }
-}
-
 async function startSupportDesk(s: StartupServices): Promise<void> {
   const { zendeskUri, applicationId, oauthClientId } = s.supportDeskConfig;
   if (s.targetPlatform === 'ios') {
@@ -340,14 +333,14 @@ async function signInDecision(s: StartupServices, account: UserAccount, social: 
   // Signed in but without a range to number new documents from: ask for one before deciding,
   // so the user is not sent to log in again while the service can answer.
   if (account.userId !== '' && account.isLoggedIn() && !account.isLoggedIn({ checkDocIdRange: true }) && s.userSetup.fetchDocumentIdRange) {
-    await carryOnWith(() => s.userSetup.fetchDocumentIdRange!(account), undefined);
+    await carryOn('fetch a document id range', () => s.userSetup.fetchDocumentIdRange!(account), undefined);
   }
   if (account.userId !== '' && account.isLoggedIn({ checkDocIdRange: true })) {
     await s.userSetup.setupUserDirectories({ userId: account.userId });
     let complete = await s.userSetup.setupUser(null);
     // A profile file that was set aside comes back from the service before the questions
     // are asked again; without a connection the questions stand in.
-    if (!complete && s.userSetup.restoreProfile && (await carryOnWith(() => s.userSetup.restoreProfile!(account), false))) {
+    if (!complete && s.userSetup.restoreProfile && (await carryOn('restore the profile', () => s.userSetup.restoreProfile!(account), false))) {
       complete = await s.userSetup.setupUser(null);
     }
     if (!complete) return OnboardingState.onboarding;

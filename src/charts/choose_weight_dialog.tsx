@@ -6,7 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { AlertDialog } from '../kit/alert_dialog';
-import { FloatingPointTextInputFormatter, formatInputText } from '../kit/formatters';
+import { FloatingPointTextInputFormatter } from '../kit/formatters';
+import { filteredIonInput } from '../kit/filtered_input';
 import { useIonicMode, usePlatformLook } from '../kit/platform_look';
 import { dialogOpeningText, dialogResult, validateDialogWeight } from './weight_table_logic';
 import './weight_table.css';
@@ -65,20 +66,7 @@ export function ChooseWeightDialog({ weight, allowNoWeight, onClose }: ChooseWei
         spellcheck={false}
         value={text}
         errorText={error}
-        onIonInput={(e) => {
-          const el = e.target as HTMLIonInputElement;
-          const next = String(e.detail.value ?? '');
-          const kept = formatInputText(formatter, accepted.current, next);
-          if (kept !== next) {
-            el.value = kept;
-            const input = el.querySelector('input');
-            if (input) input.value = kept;
-          }
-          if (kept !== accepted.current) {
-            accepted.current = kept;
-            setText(kept);
-          }
-        }}
+        onIonInput={filteredIonInput(formatter, accepted, setText)}
       >
         <span slot="end" className="tlr-choose-weight-suffix">
           kg

@@ -12,8 +12,6 @@ import { print } from '../platform/logger/logger';
 import { chartIntervalDays } from './chart_interval';
 import type { ChartSeries } from './time_series_chart';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
 
 /** How often a running sync pass is looked at, and for how long at most it is waited for. */
 export const SYNC_POLL_MS = 1000;
@@ -95,11 +93,11 @@ export function buildDateEnergyMap(names: readonly string[]): Map<string, number
   return map;
 }
 
-/** The `days` days ending today, oldest first; each day found from noon so that daylight saving never skips or repeats one. */
+/** The `days` days ending today, oldest first. */
 function daysEndingToday(days: number, now: Date): string[] {
-  const start = DateString.withOffset(DateString.today(now), { days: -days }).dateTime.getTime();
+  const today = DateString.today(now);
   const out: string[] = [];
-  for (let k = 1; k <= days; k++) out.push(DateString.fromDateTime(new Date(start + k * DAY_MS + 12 * HOUR_MS)).yyyyMMdd);
+  for (let k = days - 1; k >= 0; k--) out.push(DateString.withOffset(today, { days: -k }).yyyyMMdd);
   return out;
 }
 

@@ -19,8 +19,6 @@ export const INVALID_WEIGHT = 'Invalid weight';
 /** The dialog's answer that removes the day's weight. */
 export const REMOVE_WEIGHT = -1;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
 
 export interface WeightRow {
   date: string;
@@ -38,10 +36,10 @@ export function weightTableRows(working: ReadonlyMap<string, WeightDateItem>, sh
   if (!showAllDates) {
     return [...working.values()].sort((a, b) => dateNumber(b) - dateNumber(a)).map((record) => ({ date: record.date ?? '', record }));
   }
-  const noon = DateString.today(now).dateTime.getTime() + 12 * HOUR_MS;
+  const today = DateString.today(now);
   const rows: WeightRow[] = [];
   for (let i = 0; i < ALL_DATES_ROWS; i++) {
-    const date = DateString.fromDateTime(new Date(noon - i * DAY_MS)).yyyyMMdd;
+    const date = DateString.withOffset(today, { days: -i }).yyyyMMdd;
     rows.push({ date, record: working.get(date) ?? new WeightDateItem({ date }) });
   }
   return rows;

@@ -5,13 +5,13 @@ import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { UserSettings } from '../model/user_settings';
 import * as shared from '../model/shared';
+import { NavigatorController, setRootNavigator } from '../kit/navigator/navigator_controller';
+import { visitRoutes } from '../testing/routes';
 import {
   _onChangedDay,
   _onTapNote,
   _onTappedNutrient,
   _onToggleEnergyUnit,
-  resetDayActionHooks,
-  setDayActionHooks,
   type DayActionsHost,
 } from './actions';
 
@@ -30,10 +30,16 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  resetDayActionHooks();
+  setRootNavigator(null);
   shared.resetSharedForTesting();
   await store.remove();
 });
+
+/** The notes page as the day opens it by its route name: `visit` stands for what the user does there. */
+function notesPage(visit: (args: { note: string | undefined; onChangedNote: (text: string) => Promise<void> }) => Promise<void>): void {
+  const nav = new NavigatorController({ name: '/', page: 'day' });
+  setRootNavigator(visitRoutes(nav, { '/notesScreen': visit }));
+}
 
 function food(name: string): DiaryItem {
   return new DiaryItem({
@@ -113,11 +119,9 @@ describe('the notes page', () => {
     await writeFile(day({ version: 2, notes: 'walked' }));
     shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: DAY }));
     const seen: string[] = [];
-    setDayActionHooks({
-      openNotesScreen: async (note, onChangedNote) => {
-        seen.push(note);
-        await onChangedNote(note);
-      },
+    notesPage(async ({ note, onChangedNote }) => {
+      seen.push(note ?? '');
+      await onChangedNote(note ?? '');
     });
     await _onTapNote(host);
     expect(seen).toEqual(['walked']);
@@ -129,12 +133,10 @@ describe('the notes page', () => {
 
   it('puts the text into the day as its file holds it when the page is left, not as it was when it opened', async () => {
     await writeFile(day({ version: 2, lunch: [food('Toast')], notes: 'a' }));
-    setDayActionHooks({
-      openNotesScreen: async (note, onChangedNote) => {
-        expect(note).toBe('a');
-        await writeFile(day({ version: 4, lunch: [food('Toast'), food('Soup')], notes: 'a' }));
-        await onChangedNote('a and b');
-      },
+    notesPage(async ({ note, onChangedNote }) => {
+      expect(note).toBe('a');
+      await writeFile(day({ version: 4, lunch: [food('Toast'), food('Soup')], notes: 'a' }));
+      await onChangedNote('a and b');
     });
     await _onTapNote(host);
     const written = await database.readDayDiary({ yyyyMMdd: DAY });
@@ -149,7 +151,7 @@ describe('the notes page', () => {
     other.documentId = 'Day-20240304';
     shared.setDayDiary(other);
     const seen: string[] = [];
-    setDayActionHooks({ openNotesScreen: async (note) => void seen.push(note) });
+    notesPage(async ({ note }) => void seen.push(note ?? ''));
     await _onTapNote(host);
     expect(seen).toEqual(['this day']);
   });

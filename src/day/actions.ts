@@ -1,20 +1,16 @@
 /**
  * The day screen's handlers for what the user does in a day page and for days handed back
- * by the screens it opens: the energy unit and the second nutrient, a tap on a meal, a
- * photo or the notes, and writing back an edited day. Each takes the screen's state (or
- * anything with its current date and redraw) as its first argument.
- *
- * Opening the meal screen and the notes page belongs to the meal and notes screens; they
- * wire their pages in with `setDayActionHooks` (start-up does). A hook called before it was
- * wired in is an error of the wiring, said as such.
+ * by the screens it opens: the energy unit and the second nutrient, a tap on the notes, and
+ * writing back an edited day. Each takes the screen's state (or anything with its current
+ * date and redraw) as its first argument. The notes page opens by its route name,
+ * "/notesScreen", on the app root's navigator.
  */
 import type { DayDiary } from '../model/day_diary';
 import type { DayEdit } from '../model/day_changes';
 import { database, dayDocuments, DayWriteError, type DayEditResult } from '../model/store';
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
-import type { DaySection } from './sections';
-import { notWiredIn } from '../kit/feature_arrival';
+import { getRootNavigator, openRoute } from '../kit/navigator/navigator';
 
 const log = Logger.get('DayActions');
 
@@ -26,40 +22,6 @@ export interface DayActionsHost {
   setState(change?: () => void): void;
   /** True once the screen has gone: late answers of reads and writes change nothing then. */
   readonly isDisposed?: boolean;
-}
-
-export interface DayActionHooks {
-  /** `_onTapMeal`: opens the meal screen on the section's meal of the day in view, at `photoId` when given. */
-  onTapMeal(
-    host: DayActionsHost,
-    section: DaySection,
-    options: { photoId?: string },
-  ): Promise<void>;
-  /**
-   * Opens the notes page ("/notesScreen") on `note`; the page calls `onChangedNote` with its
-   * text every time it is left, and the promise ends when the page has gone.
-   */
-  openNotesScreen(note: string, onChangedNote: (text: string) => Promise<void>): Promise<void>;
-}
-
-const DEFAULT_HOOKS: DayActionHooks = {
-  onTapMeal: () => notWiredIn('meal screen'),
-  openNotesScreen: () => notWiredIn('notes page'),
-};
-
-let hooks: DayActionHooks = { ...DEFAULT_HOOKS };
-
-export function setDayActionHooks(change: Partial<DayActionHooks>): void {
-  hooks = { ...hooks, ...change };
-}
-
-/** The hooks as now wired. */
-export function dayActionHooks(): DayActionHooks {
-  return hooks;
-}
-
-export function resetDayActionHooks(): void {
-  hooks = { ...DEFAULT_HOOKS };
 }
 
 // ---- the two value columns ------------------------------------------------------------------
@@ -89,61 +51,23 @@ export async function _onTappedNutrient(host: DayActionsHost, nutrientId: number
   host.setState();
 }
 
-// ---- taps in the day list -------------------------------------------------------------------
-
-export function _onTapMeal(
-  host: DayActionsHost,
-  section: DaySection,
-  { photoId }: { photoId?: string } = {},
-): Promise<void> {
-  return hooks.onTapMeal(host, section, { photoId });
-}
-
-/** Opens the meal at the photo; returns without waiting for the meal screen. */
-export async function _onTapPhoto(
-  host: DayActionsHost,
-  section: DaySection,
-  photoId: string,
-): Promise<void> {
-  _onTapMeal(host, section, { photoId }).catch((e: unknown) =>
-    log.warning('the meal screen failed', e),
-  );
-}
+// ---- the notes ------------------------------------------------------------------------------
 
 /** Opens the notes page on the day's notes; each time it is left the new text goes to that day. */
 export async function _onTapNote(host: DayActionsHost): Promise<void> {
   const yyyyMMdd = host.currentDate.yyyyMMdd;
   const day = await shownDay(host, yyyyMMdd);
-  await hooks.openNotesScreen(day.dayNotes ?? '', async (text) => {
-    // The text goes into the day's file as it stands when the page is left: a sync pass may
-    // have brought a newer version meanwhile, and its entries stay.
-    await _onChangedDay(host, undefined, { yyyyMMdd, changes: [{ kind: 'notes', text }] });
+  const nav = getRootNavigator();
+  if (!nav) throw new Error('The notes page was opened before the app root was built');
+  await openRoute(nav, '/notesScreen', {
+    note: day.dayNotes ?? '',
+    onChangedNote: async (text) => {
+      // The text goes into the day's file as it stands when the page is left: a sync pass may
+      // have brought a newer version meanwhile, and its entries stay.
+      await _onChangedDay(host, undefined, { yyyyMMdd, changes: [{ kind: 'notes', text }] });
+    },
   });
   host.setState();
-}
-
-// ---- the handlers a day page hands to its parts ---------------------------------------------
-
-/** The handlers a day page hands to its parts. */
-export interface DayListActions {
-  onTapMeal: (section: DaySection) => void;
-  onTapNote: () => void;
-  onTapPhoto: (section: DaySection, photoId: string) => void;
-  onToggleEnergyUnit: () => Promise<number>;
-  onTappedNutrient: (nutrientId: number) => void;
-}
-
-/** The day page's handlers bound to the screen; taps start their work and do not wait for it. */
-export function dayListActions(host: DayActionsHost): DayListActions {
-  const report = (what: string) => (e: unknown) => log.warning(`${what} failed`, e);
-  return {
-    onTapMeal: (section) => void _onTapMeal(host, section).catch(report('opening the meal')),
-    onTapNote: () => void _onTapNote(host).catch(report('the notes')),
-    onTapPhoto: (section, photoId) => void _onTapPhoto(host, section, photoId),
-    onToggleEnergyUnit: () => _onToggleEnergyUnit(host),
-    onTappedNutrient: (nutrientId) =>
-      void _onTappedNutrient(host, nutrientId).catch(report('storing the second nutrient')),
-  };
 }
 
 // ---- changes handed back ------------------------------------------------------------------

@@ -7,26 +7,18 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, caretDown, chevronBack, chevronForward, menu } from 'ionicons/icons';
-import { DateString } from '../model/date_string';
 import { Curves, type AnimationController } from '../kit/animation';
-import { formatShortDay } from '../kit/dates';
-import { useNavigator } from '../kit/navigator/navigator';
+import { openRoute, useNavigator } from '../kit/navigator/navigator';
 import { UniversalButton } from '../kit/universal_button';
-import { RECORD_WEIGHT_ROUTE, RecordWeightScreen } from '../charts';
 import type { DayScreenState } from './day_screen_state';
+import { appBarDiaryTitleString } from './diary_title';
 import './app_bar.css';
 
 export const APP_BAR_BLUE = '#009BD2';
 /** Two taps closer together than this are a double tap, and a single tap waits this long. */
 export const DOUBLE_TAP_MS = 300;
 
-/** "Today", "Yesterday", "Tomorrow", else the day as "E dd MMM" without points. */
-export function appBarDiaryTitleString(yyyyMMdd: string, now: Date = new Date()): string {
-  if (DateString.today(now).isSameDay(yyyyMMdd)) return 'Today';
-  if (DateString.yesterday(now).isSameDay(yyyyMMdd)) return 'Yesterday';
-  if (DateString.tomorrow(now).isSameDay(yyyyMMdd)) return 'Tomorrow';
-  return formatShortDay(new DateString(yyyyMMdd).dateTime);
-}
+export { appBarDiaryTitleString } from './diary_title';
 
 const TAB_TITLES = ['', 'Energy Chart', 'Weight Chart', 'More'];
 
@@ -45,7 +37,7 @@ export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
   const tab = screen._tabIndex;
 
   const recordWeight = () =>
-    screen._recordWeight((args) => nav.push({ name: RECORD_WEIGHT_ROUTE, page: <RecordWeightScreen {...args} /> }));
+    screen._recordWeight((args) => openRoute(nav, '/recordWeightScreen', args));
 
   let actions: React.ReactNode = null;
   if (tab === 0) {

@@ -9,7 +9,7 @@ import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
-import { setDayScreenHooks, type WorkerStart } from './day_screen_hooks';
+import type { WorkerStart } from './day_screen_hooks';
 import { INITIAL_PAGE } from './day_screen_state';
 import { click, doubleClick, mountDayScreen, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
 
@@ -89,9 +89,8 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
 
   it('reads the shown day when the shared diary is empty, and starts the workers once after the first frame', async () => {
     const starts: WorkerStart[] = [];
-    setDayScreenHooks({ startWorkers: (s) => starts.push(s) });
     await writeDay(DateString.today().yyyyMMdd, ['Porridge']);
-    view = await mountDayScreen({ look });
+    view = await mountDayScreen({ look, services: { startWorkers: (s) => void starts.push(s) } });
     expect(shared.dayDiary?.mealArray?.[0].foodArray?.[0].name).toBe('Porridge');
     await settle(50);
     await click(q('[aria-label="Next day"] button'));

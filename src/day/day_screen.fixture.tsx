@@ -24,10 +24,11 @@ import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_m
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
-import { resetStateContainerForTest } from '../app';
+import { resetStateContainerForTest } from '../common';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { DayScreen } from './day_screen';
-import { resetDayScreenHooks } from './day_screen_hooks';
+import { homeGate } from '../app';
+import type { DayScreenServices } from './day_screen_hooks';
 import { DayScreenState } from './day_screen_state';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -55,7 +56,6 @@ export async function setUpStore(): Promise<OpfsFileStore> {
 
 export function setSignedInState(settings: Partial<UserSettings> = {}): void {
   shared.resetSharedForTesting();
-  resetDayScreenHooks();
   shared.setUserSettings(new UserSettings({ installVersion: '6.1.2', currentVersion: '6.1.2', ...settings }));
   shared.setProfile(new Profile({ firstName: 'Ann', lastName: 'Lee', exercise: 1, weightDateArray: [] }));
   shared.setOnboardingState(OnboardingState.finished);
@@ -83,7 +83,11 @@ export interface MountedDayScreen {
   unmount(): Promise<void>;
 }
 
-export async function mountDayScreen({ look = 'android', today }: { look?: TargetPlatform; today?: DateString } = {}): Promise<MountedDayScreen> {
+export async function mountDayScreen({
+  look = 'android',
+  today,
+  services,
+}: { look?: TargetPlatform; today?: DateString; services?: Partial<DayScreenServices> } = {}): Promise<MountedDayScreen> {
   setupIonicReact({ animated: false });
   await database.preloadDayCache();
   await database.preloadUserLoginList();
@@ -93,7 +97,7 @@ export async function mountDayScreen({ look = 'android', today }: { look?: Targe
   document.body.appendChild(container);
   const root: Root = createRoot(container);
   let state: DayScreenState | undefined;
-  const make = () => (state = new DayScreenState({ today }));
+  const make = () => (state = new DayScreenState({ today, services }));
   await act(async () => {
     root.render(
       <AppRoot
@@ -103,7 +107,7 @@ export async function mountDayScreen({ look = 'android', today }: { look?: Targe
         isNativeUpgrade={false}
         crashReporting={new FakeCrashReporting()}
         today={() => today ?? DateString.today()}
-        home={<DayScreen title="Tallora" createState={make} />}
+        home={<DayScreen title="Tallora" createState={make} gate={homeGate} />}
       />,
     );
   });

@@ -8,16 +8,14 @@
  * The app's lifecycle ("paused" in the background, "resumed" again) comes from the
  * platform's lifecycle service: the page's visibility in the browser, the App plugin on a phone.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { Application, Flavor } from '../model/application';
-import { useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from '../app';
-import { database } from '../model/store';
+import { useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from '../common';
 import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
 import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
-import { OnboardingState } from '../model/shared';
-import { useStateContainer } from '../app';
+import { useStateContainer } from '../common';
 import { useListenable } from '../kit/change_notifier';
 import { usePlatformLook } from '../kit/platform_look';
 import { modalProgressIndicatorWithMessage } from '../kit/progress';
@@ -26,10 +24,9 @@ import { DrawerController, DrawerFrame, SideDrawer } from '../shell';
 import { DayAppBar } from './app_bar';
 import { DayBody } from './pager';
 import { FirstSyncNotice } from './first_sync_notice';
-import { dayScreenHooks } from './day_screen_hooks';
+import type { DayScreenServices } from './day_screen_hooks';
 import { readDaySync, DayScreenState } from './day_screen_state';
 import { DaySpeedDial } from './speed_dial';
-import { GateScreen, agreeToUpdatedTerms, homeGateChoice } from './home_gate';
 import './day_screen.css';
 import { scaledFontSize } from '../kit/text_scale';
 
@@ -38,13 +35,28 @@ export interface DayScreenProps {
   title?: string;
   /** Makes the state (tests hand in one with a fixed start day). */
   createState?: () => DayScreenState;
+  /** Decides on every render whether another screen stands for home instead of the diary. */
+  gate?: HomeGate;
+  /** What the app provides to the screen it makes (when `createState` is not given). */
+  services?: Partial<DayScreenServices>;
 }
+
+/** What a gate screen does to the day screen's tabs while it stands for home. */
+export interface GateTabs {
+  /** The More tab is not kept behind the updated terms. */
+  letGoOfMoreTab(): void;
+  /** Whoever signs in from the sign-in pages opens on the Diary tab. */
+  startOnDiaryTab(): void;
+}
+
+/** The screen standing for home (null for the diary); `redraw` renders home again after `change`. */
+export type HomeGate = (redraw: (change?: () => void) => void, tabs: GateTabs) => ReactNode | null;
 
 /** Legacy take-overs above this many documents warn that they take a while. */
 export const LONG_UPGRADE_DOCUMENTS = 500;
 
-export function DayScreen({ createState = () => new DayScreenState() }: DayScreenProps) {
-  const [screen] = useState(createState);
+export function DayScreen(props: DayScreenProps) {
+  const [screen] = useState(props.createState ?? (() => new DayScreenState({ services: props.services })));
   useListenable(screen);
   const currentDate = useCurrentDate();
   // Looked up so that a change of the signed-in account renders the gate again.
@@ -65,21 +77,9 @@ export function DayScreen({ createState = () => new DayScreenState() }: DayScree
     };
   }, [screen]);
 
-  const choice = homeGateChoice(shared.userSettings, shared.onboardingState);
-  if (choice !== 'diary') {
-    if (choice === 'updatedTerms') screen.letGoOfMoreTab();
-    else screen.startOnDiaryTab();
-    return (
-      <GateScreen
-        choice={choice}
-        loginList={choice === 'existingUser' ? database.readUserLoginListSync() : undefined}
-        onAgreed={() => {
-          void agreeToUpdatedTerms().then(() => screen.setState());
-        }}
-        onContinue={() => screen.setState(() => shared.setOnboardingState(OnboardingState.onboarding_legacy_user_2))}
-        onCompletion={() => screen.setState(() => shared.setOnboardingState(OnboardingState.finished))}
-      />
-    );
+  const gate = props.gate?.((change) => screen.setState(change), screen);
+  if (gate) {
+    return gate;
   }
 
   // The diary frame.
@@ -87,7 +87,7 @@ export function DayScreen({ createState = () => new DayScreenState() }: DayScree
   const app = Application.application;
   if (app.isUpgradeFromBadHealthKitVersion) {
     app.isUpgradeFromBadHealthKitVersion = false;
-    void dayScreenHooks().saveHealKitDietaryEnergyHistory(14);
+    void screen.services.saveHealKitDietaryEnergyHistory(14);
   }
   if (!shared.dayDiary) {
     print('diary is null so read day diary synchronously');

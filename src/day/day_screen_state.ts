@@ -21,7 +21,10 @@ import { AnimationController, Curves } from '../kit/animation';
 import { ChangeNotifier } from '../kit/change_notifier';
 import { displayWhatsNewDialog } from '../shell';
 import { recordWeightInProfile } from '../charts';
-import { dayScreenHooks } from './day_screen_hooks';
+import { DEFAULT_DAY_SCREEN_SERVICES, type DayScreenServices } from './day_screen_hooks';
+import { startUpdatingSteps, type StepCounts } from './step_counts';
+import { syncDocumentListener } from './sync_reactions';
+import { _onTapAddExercise, _onTapAddFood } from './meal_actions';
 import { PageController } from './page_view';
 
 const log = Logger.get('DayScreen');
@@ -32,7 +35,7 @@ export const CALENDAR_ANIMATION_MS = 500;
 export const DAY_PAGE_ANIMATION_MS = 500;
 
 /** Step counts by "yyyyMMdd"; each entry holds "stepCount". */
-export type StepCounts = Record<string, { stepCount: number }>;
+export type { StepCounts } from './step_counts';
 
 /** What the record-weight page is opened with: the weights it shows, and the save it closes after. */
 export interface RecordWeightPageArgs {
@@ -77,8 +80,12 @@ export class DayScreenState extends ChangeNotifier {
   private readonly syncListener = () => void this._syncDocumentListener();
 
   /** The creation step: runs once, when the home page is first built. */
-  constructor({ today = DateString.today() }: { today?: DateString } = {}) {
+  /** What the app provides: the workers and the health-store energy history. */
+  readonly services: DayScreenServices;
+
+  constructor({ today = DateString.today(), services = {} }: { today?: DateString; services?: Partial<DayScreenServices> } = {}) {
     super();
+    this.services = { ...DEFAULT_DAY_SCREEN_SERVICES, ...services };
     print('Entering DayScreen.initState()');
     const settings = shared.userSettings;
     this._tabIndex = settings?.appTabIndex ?? 0;
@@ -120,16 +127,16 @@ export class DayScreenState extends ChangeNotifier {
     if (this.didContinueInit || this.disposed) return;
     this.didContinueInit = true;
     const docDirPath = database.folderValue('docDirPath') ?? '';
-    dayScreenHooks().startWorkers({
+    this.services.startWorkers({
       docDirPath,
       baseURLString: shared.userSettings?.baseURLString ?? '',
       userAgent: Application.application.userAgent ?? '',
     });
   }
 
-  /** The sync-document notifier's listener; the sync reactions replace what it does. */
+  /** The sync-document notifier's listener: the sync reactions. */
   async _syncDocumentListener(): Promise<void> {
-    await dayScreenHooks().syncDocumentListener(this);
+    await syncDocumentListener(this);
   }
 
   /** Stores the new lifecycle state, prints it and counts a return to the foreground. */
@@ -256,9 +263,8 @@ export class DayScreenState extends ChangeNotifier {
   /** The bottom bar's meal picker: 0 to 3 add food, 4 adds exercise; started, not awaited. */
   _onPressedMeal(meal: number | undefined): void {
     if (meal === undefined) return;
-    const hooks = dayScreenHooks();
-    if (meal >= 0 && meal <= 3) void hooks.onTapAddFood(this, meal);
-    else if (meal === 4) void hooks.onTapAddExercise(this, 4);
+    if (meal >= 0 && meal <= 3) void _onTapAddFood(this, meal);
+    else if (meal === 4) void _onTapAddExercise(this, 4);
   }
 
   async _onChangedWeightChartInterval(interval: number): Promise<void> {
@@ -324,6 +330,6 @@ export class DayScreenState extends ChangeNotifier {
   startStepUpdatesOnce(isTrackingSteps: boolean): void {
     if (this._isUpdatingSteps || !isTrackingSteps) return;
     this._isUpdatingSteps = true;
-    afterFrame(() => void dayScreenHooks().startUpdatingSteps(this));
+    afterFrame(() => void startUpdatingSteps(this));
   }
 }

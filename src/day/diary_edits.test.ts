@@ -14,13 +14,14 @@ import { UserSettings } from '../model/user_settings';
 import { toPlain } from '../platform/json/json';
 import { SystemClock } from '../platform/clock/clock';
 import * as shared from '../model/shared';
-import { NavigatorController } from '../kit/navigator/navigator_controller';
+import { NavigatorController, getRootNavigator, setRootNavigator } from '../kit/navigator/navigator_controller';
 import { _onPressedCopy, _onPressedRecipe, EditMealState, MealScreenState, storeDays, type EditMealView } from '../meal/meal_states.fixture';
 import { MealFlags } from '../model/store/recents';
 import { processSyncChanges, type SyncLoopDeps } from '../web/sync/loop';
 import { setUpStandInService } from '../web/client/web.fixture';
 import { activate, foodEntry, makeDevice, makeServiceUser, runPass, type Device } from '../web/sync/sync.fixture';
-import { _onChangedMeal, openMealFromDay, resetDayMealPages, setDayMealNavigator, setDayMealPages } from './meal_actions';
+import { _onChangedMeal, openMealFromDay } from './meal_actions';
+import { visitRoutes } from '../testing/routes';
 import { CurrentDate } from '../model/shared';
 import { DateString } from '../model/date_string';
 
@@ -37,10 +38,10 @@ beforeEach(async () => {
   shared.setUserSettings(new UserSettings());
   host = { currentDate: { yyyyMMdd: DAY }, setState: () => undefined };
   told = [];
-  setDayMealNavigator(() => new NavigatorController({ name: '/', page: 'day' }));
+  setRootNavigator(new NavigatorController({ name: '/', page: 'day' }));
 });
 afterEach(async () => {
-  resetDayMealPages();
+  setRootNavigator(null);
   vi.restoreAllMocks();
   await dev.remove();
 });
@@ -77,8 +78,8 @@ async function startWithBreakfast(): Promise<void> {
 
 /** Opens the meal screen from the day screen and runs `visit` on it before going back. */
 async function visitMeal(mealIndex: number, visit: (meal: MealScreenState) => Promise<void>): Promise<void> {
-  setDayMealPages({
-    openMealScreen: async (_nav, args) => {
+  visitRoutes(getRootNavigator()!, {
+    '/mealScreen': async (args) => {
       const meal = new MealScreenState(args);
       meal.showGone = (m) => void told.push(m);
       meal.showError = (m) => void told.push(m);

@@ -1,9 +1,5 @@
 // What other features use of day/.
-export { _onTapNote, dayActionHooks, resetDayActionHooks, setDayActionHooks } from './actions';
-export { AnalysisBar, initLayout } from './analysis_bar';
+export { _onTapNote } from './actions';
 export { DayScreen } from './day_screen';
-export { setDayScreenHooks } from './day_screen_hooks';
-export type { WorkerStart } from './day_screen_hooks';
-export { installDayScreenReactions } from './day_screen_wiring';
-export type { AddExerciseScreenArgs } from './meal_actions';
-export { NutrientSummaryBar } from './nutrient_summary_bar';
+export type { GateTabs, HomeGate } from './day_screen';
+export type { DayScreenServices, WorkerStart } from './day_screen_hooks';

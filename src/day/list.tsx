@@ -11,8 +11,8 @@ import { Flavor, application } from '../model/application';
 import type { DayDiary } from '../model/day_diary';
 import * as shared from '../model/shared';
 import type { DateString } from '../model/date_string';
-import { AnalysisBar } from './analysis_bar';
-import { dayListActions, type DayListActions } from './actions';
+import { AnalysisBar } from '../common/analysis_bar';
+import { dayListActions, type DayListActions } from './list_actions';
 import { DayListHeader } from './list_header';
 import {
   DayHeaderSection,

@@ -9,17 +9,15 @@ import { Profile } from '../model/profile';
 import { UserSettings } from '../model/user_settings';
 import { onPrint } from '../platform/logger/logger';
 import * as shared from '../model/shared';
-import { NavigatorController } from '../kit/navigator/navigator_controller';
+import { NavigatorController, setRootNavigator } from '../kit/navigator/navigator_controller';
+import { visitRoutes } from '../testing/routes';
+import type { AddExerciseScreenArgs } from '../exercise';
 import type { AddScreenArgs } from '../add';
 import {
   _onChangedMeal,
   _onTapAddExercise,
   _onTapAddFood,
   openMealFromDay,
-  resetDayMealPages,
-  setDayMealNavigator,
-  setDayMealPages,
-  type AddExerciseScreenArgs,
 } from './meal_actions';
 import { copyDay, type MealScreenArgs } from '../meal';
 
@@ -29,6 +27,7 @@ const TOMORROW = DateString.tomorrow().yyyyMMdd;
 let store: TestStore;
 let host: { currentDate: { yyyyMMdd: string }; setState: Mock<() => void> };
 let stopPrints: () => void;
+let nav: NavigatorController;
 
 const food = (name: string, type = 0) => new DiaryItem({ name, type, productID: 1 });
 const names = (items: DiaryItem[] | undefined) => (items ?? []).map((i) => i.name);
@@ -50,12 +49,13 @@ beforeEach(async () => {
   shared.setUserSettings(new UserSettings({ nutrientId1: 1, nutrientId2: 7 }));
   shared.setProfile(new Profile({ firstName: 'Ann', exercise: 1 }));
   host = { currentDate: { yyyyMMdd: TODAY }, setState: vi.fn<() => void>() };
-  setDayMealNavigator(() => new NavigatorController({ name: '/', page: 'day' }));
+  nav = new NavigatorController({ name: '/', page: 'day' });
+  setRootNavigator(nav);
   stopPrints = onPrint(() => undefined);
 });
 afterEach(async () => {
   stopPrints();
-  resetDayMealPages();
+  setRootNavigator(null);
   await store.remove();
 });
 
@@ -115,7 +115,7 @@ describe('opening a meal', () => {
     host.currentDate.yyyyMMdd = '20240305';
     await writeDay('20240305', { 2: ['Soup'] });
     let seen: MealScreenArgs | undefined;
-    setDayMealPages({ openMealScreen: async (_nav, args) => void (seen = args) });
+    visitRoutes(nav, { '/mealScreen': async (args) => void (seen = args) });
     await openMealFromDay(host, 2, { photoId: 'p-1' });
     expect(seen).toMatchObject({ nutrientId1: 1, nutrientId2: 7, previousPageTitle: 'Tue 05 Mar', photoId: 'p-1' });
     expect(seen!.mealFlags).toMatchObject({ yyyyMMdd: '20240305', dinner: true, breakfast: false });
@@ -127,7 +127,7 @@ describe('opening a meal', () => {
     await writeDay(TODAY, { 0: ['Toast'] });
     shared.setDayDiary(await writeDay(TOMORROW, { 0: ['Egg'] }));
     let seen: MealScreenArgs | undefined;
-    setDayMealPages({ openMealScreen: async (_nav, args) => void (seen = args) });
+    visitRoutes(nav, { '/mealScreen': async (args) => void (seen = args) });
     await openMealFromDay(host, 0);
     expect(seen!.dayDiary.documentId).toBe(`Day-${TODAY}`);
     expect(names(seen!.dayDiary.mealArray![0].foodArray)).toEqual(['Toast']);
@@ -135,8 +135,8 @@ describe('opening a meal', () => {
 
   it('reads the day again from its file once the meal screen has closed', async () => {
     shared.setDayDiary(await writeDay(TODAY, { 0: ['Toast'] }));
-    setDayMealPages({
-      openMealScreen: async (_nav, args) => {
+    visitRoutes(nav, {
+      '/mealScreen': async (args) => {
         expect(args.previousPageTitle).toBe('Today');
         expect(args.photoId).toBeUndefined();
         // Another device's version arrives while the meal screen is open.
@@ -150,8 +150,8 @@ describe('opening a meal', () => {
 
   it('reads the day again only after a deletion still on its way from the meal screen', async () => {
     await writeDay(TODAY, { 0: ['Toast', 'Jam'] });
-    setDayMealPages({
-      openMealScreen: async (_nav, args) => {
+    visitRoutes(nav, {
+      '/mealScreen': async (args) => {
         // The row was dismissed just before the user went back: its report is not awaited.
         void args.onChangedMeal(args.dayDiary.mealArray![0], 0, -2, [food('Jam')], { yyyyMMdd: TODAY, changes: [{ kind: 'remove', mealIndex: 0, items: [food('Toast')] }] });
       },
@@ -169,8 +169,8 @@ describe('opening a meal', () => {
     const other = await writeDay(TOMORROW, { 0: ['Egg'] });
     const read = vi.spyOn(dayDocuments, 'read');
     let reading: Promise<DayDiary> | undefined;
-    setDayMealPages({
-      openMealScreen: async () => {
+    visitRoutes(nav, {
+      '/mealScreen': async () => {
         read.mockImplementationOnce((yyyyMMdd) => {
           reading = (async () => {
             const day = await database.readDayDiary({ yyyyMMdd });
@@ -191,8 +191,8 @@ describe('opening a meal', () => {
 
   it('holds a food added after an edit-meal deletion in the same visit exactly once', async () => {
     shared.setDayDiary(await writeDay(TODAY, { 0: ['Toast', 'Jam'] }));
-    setDayMealPages({
-      openMealScreen: async (_nav, args) => {
+    visitRoutes(nav, {
+      '/mealScreen': async (args) => {
         const copy = copyDay(args.dayDiary);
         const [toast] = copy.mealArray![0].foodArray!.splice(0, 1);
         await args.onChangedDay(copyDay(copy), { yyyyMMdd: TODAY, changes: [{ kind: 'remove', mealIndex: 0, items: [toast] }] });
@@ -213,15 +213,14 @@ describe('adding to a meal', () => {
     shared.setDayDiary(await writeDay(TOMORROW, { 1: ['Pear'] }));
     const order: string[] = [];
     let seen: AddScreenArgs | undefined;
-    setDayMealPages({
-      openAddScreen: async (_nav, args) => {
+    visitRoutes(nav, {
+      '/addScreen': async (args) => {
         seen = args;
         await args.onAddFood([food('Tea'), food('Milk'), food('Cake')]);
         order.push('add screen closed');
       },
-      askUserToRateApp: async () => void order.push('rate'),
     });
-    await _onTapAddFood(host, 1);
+    await _onTapAddFood(host, 1, { rate: async () => void order.push('rate') });
     expect(seen!.mealFlags).toMatchObject({ yyyyMMdd: TOMORROW, lunch: true });
     expect(seen).toMatchObject({ showScanner: false, recipe: undefined, myFoodList: [], recipeList: [] });
     // The recents are today's and the 14 days before, whatever day is in view.
@@ -235,15 +234,14 @@ describe('adding to a meal', () => {
     shared.setDayDiary(await writeDay(TODAY, {}));
     let seen: AddExerciseScreenArgs | undefined;
     const rate = vi.fn(async () => undefined);
-    setDayMealPages({
-      openAddExerciseScreen: async (_nav, args) => {
+    visitRoutes(nav, {
+      '/addExerciseScreen': async (args) => {
         seen = args;
         await args.onAddExercise(food('Walking', 6));
         await args.onAddExercise(food('Rowing', 6));
       },
-      askUserToRateApp: rate,
     });
-    await _onTapAddExercise(host, 4);
+    await _onTapAddExercise(host, 4, { rate });
     expect(seen!.mealFlags).toMatchObject({ exercise: true, yyyyMMdd: TODAY });
     expect(seen!.recentLists).toHaveLength(5);
     expect(await fileMeal(TODAY, 4)).toEqual(['Walking', 'Rowing']);
@@ -253,7 +251,7 @@ describe('adding to a meal', () => {
   it('opens nothing when a list cannot be read', async () => {
     shared.setDayDiary(await writeDay(TODAY, {}));
     const open = vi.fn(async () => undefined);
-    setDayMealPages({ openAddScreen: open });
+    visitRoutes(nav, { '/addScreen': open });
     vi.spyOn(database, 'readMyFoodList').mockRejectedValueOnce(new Error('unreadable'));
     await expect(_onTapAddFood(host, 0)).rejects.toThrow('unreadable');
     expect(open).not.toHaveBeenCalled();

@@ -14,28 +14,24 @@
  *   0…   the entry at that position was replaced by the first entry given.
  * The changes, not the positions or lists, decide what happens to the file.
  *
- * The pages come from their own screens and are loaded when first opened; tests hand in
- * their own with `setDayMealPages`.
+ * The pages are opened by route name on the app root's navigator ("/mealScreen", "/addScreen",
+ * "/addExerciseScreen"); the route table loads their code when first opened.
  */
 import type { DayDiary } from '../model/day_diary';
 import type { DayEdit } from '../model/day_changes';
 import { database, dayDocuments, type DayEditResult } from '../model/store';
-import { MealFlags, type RecentItemList } from '../model/store/recents';
+import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
-import { getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
-import { appBarDiaryTitleString } from './app_bar';
+import { getRootNavigator, openRoute, type NavigatorController, type RouteArgs } from '../kit/navigator/navigator';
+import { appBarDiaryTitleString } from './diary_title';
 import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, applyDayEdit, shareIfShown, type DayActionsHost } from './actions';
-import type { AddScreenArgs } from '../add';
-import type { MealScreenArgs } from '../meal';
 import { askUserToRateApp } from '../shell';
 
 const log = Logger.get('DayMealActions');
 
-export const ADD_SCREEN_ROUTE = '/addScreen';
-export const ADD_EXERCISE_SCREEN_ROUTE = '/addExerciseScreen';
 
 /** Item-index codes of a meal change. */
 export const ChangeCode = {
@@ -43,54 +39,9 @@ export const ChangeCode = {
   replaceList: -2,
 } as const;
 
-/** The add-exercise screen's inputs. */
-export interface AddExerciseScreenArgs {
-  mealFlags: MealFlags;
-  myExerciseList: DiaryItem[];
-  /** Five lists, meal index 0 to 4, each newest day first. */
-  recentLists: RecentItemList[][];
-  /** Receives each new exercise; awaited before the screen confirms. */
-  onAddExercise: (item: DiaryItem) => Promise<void>;
-}
-
-/** The pages these actions open; each completes once its page has been left. */
-export interface DayMealPages {
-  openMealScreen(nav: NavigatorController, args: MealScreenArgs): Promise<unknown>;
-  openAddScreen(nav: NavigatorController, args: AddScreenArgs): Promise<unknown>;
-  openAddExerciseScreen(nav: NavigatorController, args: AddExerciseScreenArgs): Promise<unknown>;
-  /** The rate-the-app prompt after adding food; decides by itself whether to ask. */
-  askUserToRateApp(): Promise<unknown>;
-}
-
-const DEFAULT_PAGES: DayMealPages = {
-  openMealScreen: async (nav, args) => (await import('../meal')).openMealScreen(nav, args),
-  openAddScreen: async (nav, args) => (await import('../add')).openAddScreen(nav, { route: '/addScreen', ...args }),
-  openAddExerciseScreen: async (nav, args) => {
-    const { openAddExerciseScreen, ExerciseRoutes } = await import('../exercise');
-    return openAddExerciseScreen(nav, { route: ExerciseRoutes.addExerciseScreen, ...args });
-  },
-  askUserToRateApp: () => askUserToRateApp(),
-};
-
-let pages: DayMealPages = { ...DEFAULT_PAGES };
-
-export function setDayMealPages(change: Partial<DayMealPages>): void {
-  pages = { ...pages, ...change };
-}
-
-export function resetDayMealPages(): void {
-  pages = { ...DEFAULT_PAGES };
-}
-
 /** The navigator of the app root; opening a page before the root exists is a programming error. */
-let navigatorOf: () => NavigatorController | null = () => getRootNavigator();
-
-export function setDayMealNavigator(of: () => NavigatorController | null): void {
-  navigatorOf = of;
-}
-
 function navigator(): NavigatorController {
-  const nav = navigatorOf();
+  const nav = getRootNavigator();
   if (!nav) throw new Error('The day screen opened a page before the app root was built');
   return nav;
 }
@@ -155,7 +106,7 @@ export async function _refreshDay(host: DayActionsHost): Promise<void> {
 export async function openMealFromDay(host: DayActionsHost, mealIndex: number, { photoId }: { photoId?: string } = {}): Promise<void> {
   const yyyyMMdd = host.currentDate.yyyyMMdd;
   const settings = shared.userSettings;
-  const args: MealScreenArgs = {
+  const args: RouteArgs['/mealScreen'] = {
     nutrientId1: settings?.nutrientId1 ?? 0,
     nutrientId2: settings?.nutrientId2 ?? -1,
     dayDiary: await dayDocuments.read(yyyyMMdd),
@@ -171,7 +122,7 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
     photoId,
   };
   shareIfShown(host, yyyyMMdd, args.dayDiary);
-  await pages.openMealScreen(navigator(), args);
+  await openRoute(navigator(), '/mealScreen', args);
   void _refreshDay(host);
   print('Redraw day screen after returning from the meal screen');
   host.setState();
@@ -184,13 +135,17 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
  * the own foods, the recipes and the recents of today and the 14 days before; after the add
  * screen has closed, the rate-the-app prompt decides whether to ask.
  */
-export async function _onTapAddFood(host: DayActionsHost, mealIndex: number): Promise<void> {
+export async function _onTapAddFood(
+  host: DayActionsHost,
+  mealIndex: number,
+  { rate = () => askUserToRateApp() }: { rate?: () => Promise<unknown> } = {},
+): Promise<void> {
   const yyyyMMdd = host.currentDate.yyyyMMdd;
   const mealFlags = MealFlags.fromIndex({ index: mealIndex, yyyyMMdd });
   const myFoodList = await database.readMyFoodList();
   const recipeList = await database.readRecipeHeaderList();
   const recentLists = await database.readRecentLists({ myFoodList, recipeList });
-  await pages.openAddScreen(navigator(), {
+  await openRoute(navigator(), '/addScreen', {
     mealFlags,
     myFoodList,
     recipeList,
@@ -201,16 +156,16 @@ export async function _onTapAddFood(host: DayActionsHost, mealIndex: number): Pr
     showScanner: false,
     recipe: undefined,
   });
-  await pages.askUserToRateApp();
+  await rate();
 }
 
-/** `_onTapAddExercise`: opens the add-exercise screen on the exercise meal (4) of the day in view. */
-export async function _onTapAddExercise(host: DayActionsHost, mealIndex: number): Promise<void> {
+/** `_onTapAddExercise`: opens the add-exercise screen on the exercise meal (4) of the day in view; no rating prompt after it. */
+export async function _onTapAddExercise(host: DayActionsHost, mealIndex: number, _options: { rate?: () => Promise<unknown> } = {}): Promise<void> {
   const yyyyMMdd = host.currentDate.yyyyMMdd;
   const mealFlags = MealFlags.fromIndex({ index: mealIndex, yyyyMMdd });
   const myExerciseList = await database.readExerciseList();
   const recentLists = await database.readRecentExerciseLists({ myExerciseList });
-  await pages.openAddExerciseScreen(navigator(), {
+  await openRoute(navigator(), '/addExerciseScreen', {
     mealFlags,
     myExerciseList,
     recentLists,

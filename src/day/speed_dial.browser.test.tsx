@@ -4,12 +4,10 @@ import { onPrint } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import type { AddScreenArgs } from '../add';
-import { resetDayActionHooks } from './actions';
-import { resetDayMealPages, setDayMealPages } from './meal_actions';
+import { getRootNavigator } from '../kit/navigator/navigator';
+import { visitRoutes } from '../testing/routes';
 import type { MealScreenArgs } from '../meal';
-import { setDayScreenHooks } from './day_screen_hooks';
 import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from './day_screen.fixture';
-import { installDayScreenReactions } from './day_screen_wiring';
 
 let view: MountedDayScreen | undefined;
 let printed: string[] = [];
@@ -23,8 +21,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   stopPrints();
-  resetDayMealPages();
-  resetDayActionHooks();
   await view?.unmount();
   view = undefined;
 });
@@ -77,26 +73,28 @@ describe('the speed dial of the day screen', () => {
 
   it('starts adding to the tapped meal of the day in view and closes at once', async () => {
     const started: string[] = [];
-    setDayScreenHooks({
-      onTapAddFood: async (_screen, meal) => void started.push(`food ${meal}`),
-      onTapAddExercise: async (_screen, meal) => void started.push(`exercise ${meal}`),
-    });
     view = await mountDayScreen({ look: 'android' });
+    visitRoutes(getRootNavigator()!, {
+      '/addScreen': async (args) => void started.push(`food ${args.mealFlags.index}`),
+      '/addExerciseScreen': async (args) => void started.push(`exercise ${args.mealFlags.index}`),
+    });
     await openDial();
     await click(childButton('Dinner'));
+    // The page opens once the meal's lists are read.
+    await waitFor(() => started.length === 1);
     expect(started).toEqual(['food 2']);
     expect(printed).toContain('DIAL CLOSED');
     await settle(400);
     await openDial();
     await click(childButton('Exercise'));
+    await waitFor(() => started.length === 2);
     expect(started).toEqual(['food 2', 'exercise 4']);
   });
 
-  it('opens the add screen through the installed reactions for the meal and day in view', async () => {
-    installDayScreenReactions();
+  it('opens the add screen for the meal and day in view', async () => {
     let seen: AddScreenArgs | undefined;
-    setDayMealPages({ openAddScreen: async (_nav, args) => void (seen = args), askUserToRateApp: async () => undefined });
     view = await mountDayScreen({ look: 'android' });
+    visitRoutes(getRootNavigator()!, { '/addScreen': async (args) => void (seen = args) });
     await openDial();
     await click(childButton('Lunch'));
     await waitFor(() => seen);
@@ -107,15 +105,16 @@ describe('the speed dial of the day screen', () => {
 });
 
 describe('a meal tapped in a day page', () => {
-  it('opens the meal screen on that meal through the installed reactions', async () => {
-    installDayScreenReactions();
+  it('opens the meal screen on that meal', async () => {
     let seen: MealScreenArgs | undefined;
-    setDayMealPages({ openMealScreen: async (_nav, args) => void (seen = args) });
     view = await mountDayScreen({ look: 'android' });
+    visitRoutes(getRootNavigator()!, { '/mealScreen': async (args) => void (seen = args) });
     const yyyyMMdd = shared.notifiers().currentDate.yyyyMMdd;
     await click(view.container.querySelector('.tlr-day-section[aria-label="Lunch"]'));
     await waitFor(() => seen);
     expect(seen!.mealFlags).toMatchObject({ lunch: true, yyyyMMdd });
     expect(seen!.previousPageTitle).toBe('Today');
+    // The stand-in page is left at once; the day screen reads its day again after that.
+    await waitFor(() => printed.includes('Redraw day screen after returning from the meal screen'));
   });
 });

@@ -14,7 +14,7 @@ import type { Profile } from '../model/profile';
 import * as shared from '../model/shared';
 import { Curves } from '../kit/animation';
 import { SpeedDial, type SpeedDialChild } from '../shell';
-import { dayScreenHooks } from './day_screen_hooks';
+import { _onTapAddExercise, _onTapAddFood } from './meal_actions';
 import type { DayScreenState } from './day_screen_state';
 import { scaledFontSize } from '../kit/text_scale';
 
@@ -45,8 +45,7 @@ export function speedDialEntries(profile: Pick<Profile, 'exercise'> | undefined)
 
 /** Starts the add action of an entry; its failure is logged, since nobody awaits it. */
 function startAdd(screen: DayScreenState, mealIndex: number): void {
-  const hooks = dayScreenHooks();
-  const started = mealIndex === 4 ? hooks.onTapAddExercise(screen, 4) : hooks.onTapAddFood(screen, mealIndex);
+  const started = mealIndex === 4 ? _onTapAddExercise(screen, 4) : _onTapAddFood(screen, mealIndex);
   started.catch((e: unknown) => log.warning(`adding to meal ${mealIndex} failed`, e));
 }
 

@@ -18,13 +18,15 @@ import { getInt, isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
-import type { StepCounts } from './day_screen_state';
 
 export const STEP_POLL_MS = 5000;
 /** The days before today that the start makes sure the history holds. */
 export const HISTORY_DAYS = 6;
 /** What the bridge answers when it has no count. */
 export const NO_COUNT = -1;
+
+/** The step count of each day, by "yyyyMMdd". */
+export type StepCounts = Record<string, { stepCount: number }>;
 
 /** What the step code needs of the day screen. */
 export interface StepCountHost {

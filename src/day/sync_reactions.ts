@@ -21,7 +21,7 @@ import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { application } from '../model/application';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
-import { currentStateContainer } from '../app';
+import { currentStateContainer } from '../common';
 import { getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { Result } from '../web/client/result';
 import { EXPIRED_ACCESS_TOKEN } from '../web/sync/upload';

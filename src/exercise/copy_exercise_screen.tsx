@@ -4,13 +4,12 @@
  * (each with its exercise flag set) in date order; going back closes it with nothing. The
  * page writes nothing: the edit-meal screen copies or moves the entries.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { DateString } from '../model/date_string';
 import type { CurrentDate } from '../model/shared';
-import { Curves } from '../kit/animation';
+import { useCopyDayScroller } from '../kit/copy_day_scroller';
 import { usePage } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
-import { animateScroll } from '../kit/scroll_into_view';
 import {
   anythingTicked,
   buildCopyExerciseDays,
@@ -33,7 +32,6 @@ export interface CopyExerciseScreenProps {
   now?: Date;
 }
 
-const TODAY_SCROLL_MS = 500;
 
 export function CopyExerciseScreen({ isMove, currentDate, now }: CopyExerciseScreenProps) {
   const page = usePage();
@@ -41,34 +39,13 @@ export function CopyExerciseScreen({ isMove, currentDate, now }: CopyExerciseScr
   // Fixed when the page opens: later changes of the date or the clock do not move the rows.
   const [list] = useState<CopyExerciseDays>(() => buildCopyExerciseDays(new DateString(currentDate.yyyyMMdd), now ?? new Date()));
   const [, setRevision] = useState(0);
-  const scroller = useRef<HTMLDivElement>(null);
-  const tiles = useRef(new Map<number, HTMLElement>());
+  const { scroller, rowElement, onToday } = useCopyDayScroller(list);
   const ticked = anythingTicked(list);
   const verb = isMove ? 'Move' : 'Copy';
-
-  /** The scroll offset that puts the row at the top, as far as the list can scroll. */
-  const offsetOf = (row: number): number | undefined => {
-    const el = scroller.current;
-    const tile = tiles.current.get(row);
-    if (!el || !tile) return undefined;
-    const top = tile.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    return Math.min(top, el.scrollHeight - el.clientHeight);
-  };
-
-  useLayoutEffect(() => {
-    const top = offsetOf(list.currentRow);
-    if (top !== undefined && scroller.current) scroller.current.scrollTop = top;
-  }, []);
 
   const onTapped = (row: number) => {
     toggleDay(list, row);
     setRevision((r) => r + 1);
-  };
-
-  const onToday = () => {
-    if (list.todayRow < 0) return;
-    const top = offsetOf(list.todayRow);
-    if (top !== undefined && scroller.current) animateScroll(scroller.current, top, TODAY_SCROLL_MS, Curves.fastOutSlowIn);
   };
 
   const title = (
@@ -99,10 +76,7 @@ export function CopyExerciseScreen({ isMove, currentDate, now }: CopyExerciseScr
             tabIndex={0}
             data-row={row}
             data-day={flags.yyyyMMdd}
-            ref={(el) => {
-              if (el) tiles.current.set(row, el);
-              else tiles.current.delete(row);
-            }}
+            ref={rowElement(row)}
             onClick={() => onTapped(row)}
           >
             <input

@@ -2,6 +2,7 @@
 export * as track from './track';
 export { AddExerciseScreen, openAddExerciseScreen } from './add_exercise_screen';
 export type { AddExerciseScreenProps, OpenAddExerciseScreenArgs } from './add_exercise_screen';
+export type { AddExerciseScreenArgs } from './route_args';
 export { CopyExerciseScreen } from './copy_exercise_screen';
 export { ExerciseRoutes } from './exercise_routes';
 export type { ExerciseRoute } from './exercise_routes';

@@ -17,6 +17,7 @@ import { useNavigator, type NavigatorController } from '../kit/navigator/navigat
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { animateScroll } from '../kit/scroll_into_view';
 import { SlideActionDelete } from '../kit/slide_action_delete';
+import { useRowDismissal } from '../kit/row_dismissal';
 import { ExerciseAppBar } from './exercise_fields';
 import { ExerciseRoutes } from './exercise_routes';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
@@ -51,7 +52,6 @@ export async function openMyExerciseListScreen(nav: NavigatorController, exercis
 }
 
 const SCROLL_TO_ROW_MS = 500;
-const ROW_COLLAPSE_MS = 300;
 /** How far the iOS list scrolls before the small title takes over from the large one. */
 const LARGE_TITLE_PX = 52;
 
@@ -157,32 +157,22 @@ export function MyExerciseListScreen({ exerciseList, services: given }: MyExerci
 
 /** A row in its slide-to-delete control; dismissing it closes it up over 300 ms, then deletes. */
 function ExerciseRow({ children, marked, markerRef, onTap, onDismissed }: { children: ReactNode; marked: boolean; markerRef: { current: HTMLElement | null }; onTap: () => void; onDismissed: () => void }) {
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  const ref = useRef<HTMLIonItemSlidingElement>(null);
-  const dismissed = useRef(false);
-  const dismiss = () => {
-    if (dismissed.current) return;
-    dismissed.current = true;
-    setHeight(ref.current?.getBoundingClientRect().height ?? 0);
-    requestAnimationFrame(() => setHeight(0));
-    setTimeout(onDismissed, ROW_COLLAPSE_MS);
-  };
-  const collapsing = height !== undefined;
+  const row = useRowDismissal(onDismissed);
   return (
     <IonItemSliding
       ref={(el: HTMLIonItemSlidingElement | null) => {
-        ref.current = el;
+        row.ref.current = el;
         if (marked) markerRef.current = el;
       }}
       className="tlr-my-exercise-list-row"
       data-marked={marked ? 'true' : undefined}
-      style={collapsing ? { height, overflow: 'hidden', transition: `height ${ROW_COLLAPSE_MS}ms ease-in` } : undefined}
+      style={row.style}
     >
       <IonItem lines="none" button detail={false} className="tlr-my-exercise-list-item" onClick={onTap}>
         <div className="tlr-my-exercise-list-name">{children}</div>
       </IonItem>
-      <IonItemOptions side="end" className="tlr-my-exercise-list-options" onIonSwipe={dismiss}>
-        <SlideActionDelete onDismissed={dismiss} />
+      <IonItemOptions side="end" className="tlr-my-exercise-list-options" onIonSwipe={row.dismiss}>
+        <SlideActionDelete onDismissed={row.dismiss} />
       </IonItemOptions>
     </IonItemSliding>
   );

@@ -18,7 +18,7 @@ import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '
 import { useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
 import { KeyboardHeader, KeyboardHeaderPlatform, type KeyboardVisibilitySource } from '../kit/keyboard_fraction_bar';
-import { NutrientSummaryBar } from '../day';
+import { NutrientSummaryBar } from '../common';
 import { AmountField, showsNutrientSummary } from './amount_panel';
 import type { ChoiceItem } from './choice_tree';
 import { ChoicePanels } from './choice_tree_panel';

@@ -17,14 +17,13 @@ import { fakeTlrSupport } from '../bridges/support/support_fake';
 import { fakeIosTlrChannel } from '../bridges/ios_channel/ios_channel_fake';
 import { iosTlrChannelName } from '../bridges/ios_channel/ios_channel';
 import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { NavigatorController, NavigatorHost, type RouteTable } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { fakeOnboardingServices } from '../account/onboarding.fixture';
 import { setUpStore } from '../day/day_screen.fixture';
 import type { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { AboutScreen } from './about_screen';
 import { CrashlyticsScreen } from './crashlytics_screen';
-import { setHelpScreenHooks } from './help_hooks';
 import { HelpScreen } from './help_screen';
 import { AboutBrenvikScreen, AboutKestrumScreen, FoodDataScreen } from './info_pages';
 import { setSupportInfoSources } from './support_info';
@@ -35,11 +34,11 @@ let view: RenderedView | undefined;
 let channels: RecordingChannelHost;
 let files: OpfsFileStore;
 
-async function mount(page: ReactNode, look: TargetPlatform) {
+async function mount(page: ReactNode, look: TargetPlatform, routes: Partial<RouteTable> = {}) {
   const nav = new NavigatorController({ name: '/page', page });
   view = await renderInPage(
     <div style={{ position: 'fixed', inset: 0 }}>
-      <NavigatorHost controller={nav} animated={false} />
+      <NavigatorHost controller={nav} animated={false} routes={routes} />
     </div>,
     { look },
   );
@@ -78,7 +77,6 @@ afterEach(async () => {
   view = undefined;
   setChannelHost(null);
   setSupportInfoSources(undefined);
-  setHelpScreenHooks({ convertLegacyDiariesPage: undefined });
   setUrlLauncher(new NoUrlLauncher());
 });
 
@@ -86,8 +84,7 @@ describe.each(looks)('the help page (%s look)', (look) => {
   const ios = look === 'ios';
 
   it('offers the support desk and the diagnostics, and the convert page on iOS only', async () => {
-    setHelpScreenHooks({ convertLegacyDiariesPage: () => <div>convert</div> });
-    await mount(<HelpScreen />, look);
+    await mount(<HelpScreen />, look, { '/help/convertlegacydiaries': async () => ({ name: '/help/convertlegacydiaries', page: <div>convert</div> }) });
     expect(rowTitles()).toEqual(
       ios
         ? [['Knowledge Base', 'Contact Support'], ['Upload Diagnostic Summary', 'Upload All Diagnostics'], ['Convert Legacy Diaries']]

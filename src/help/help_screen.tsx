@@ -9,9 +9,9 @@ import * as shared from '../model/shared';
 import { print } from '../platform/logger/logger';
 import { IosTlrChannel } from '../bridges/ios_channel/ios_channel';
 import { SUPPORT_TICKET_SUBJECT, TlrSupport } from '../bridges/support/support';
-import { currentStateContainer } from '../app';
+import { currentStateContainer } from '../common';
 import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
-import { useNavigator } from '../kit/navigator/navigator';
+import { openRoute, useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { modalProgressIndicatorWithMessage } from '../kit/progress';
 import {
@@ -23,14 +23,13 @@ import {
   type MaterialSettingsItemProps,
 } from '../kit/settings_rows';
 import { uploadAllDiagnostics, uploadDiagnostics } from './diagnostics';
-import { helpScreenHooks } from './help_hooks';
 import { InfoPageFrame } from './page_frame';
 import { convertMapValuesToSnakeCase, supportTicketFields } from './support_info';
 import { ZendeskEmailForm } from './zendesk_email_form';
 import { asSentence } from '../kit/sentence';
 
 export const HELP_ROUTE = '/helpScreen';
-export const CONVERT_LEGACY_DIARIES_ROUTE = '/help/convertlegacydiaries';
+export const CONVERT_LEGACY_DIARIES_ROUTE = '/help/convertlegacydiaries' as const;
 
 export const _ScreenState = { ready: 'ready', processing: 'processing' } as const;
 export type _ScreenState = (typeof _ScreenState)[keyof typeof _ScreenState];
@@ -109,9 +108,10 @@ export function HelpScreen() {
     if (goOn) await runUpload(() => uploadAllDiagnostics());
   };
 
-  const convertPage = helpScreenHooks().convertLegacyDiariesPage;
+  // The row is there only where the navigator knows the page (the app's route table has it).
+  const convertPage = nav.routes[CONVERT_LEGACY_DIARIES_ROUTE] !== undefined;
   const _onTapConvertLegacyDiaries = async () => {
-    if (convertPage) await nav.push({ name: CONVERT_LEGACY_DIARIES_ROUTE, page: convertPage });
+    if (convertPage) await openRoute(nav, CONVERT_LEGACY_DIARIES_ROUTE, {});
   };
 
   const quillmere = Application.application.appFlavor === Flavor.QUILLMERE;

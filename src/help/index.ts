@@ -1,6 +1,5 @@
 // What other features use of help/.
 export { HelpScreen, HELP_ROUTE } from './help_screen';
-export { setHelpScreenHooks } from './help_hooks';
 export { AboutScreen, ABOUT_ROUTE } from './about_screen';
 export { AboutBrenvikScreen, AboutKestrumScreen, FoodDataScreen } from './info_pages';
 export { CrashlyticsScreen } from './crashlytics_screen';

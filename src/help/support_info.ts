@@ -5,7 +5,7 @@
 import { Application, BRANDS_DB_FILE, FOODS_DB_FILE } from '../model/application';
 import { readDbProperties } from '../model/store/asset_install';
 import type { DeviceInfo } from '../platform/device_info/device_info';
-import { isEmail } from '../kit/validators';
+import { isEmail } from '../platform/validators';
 
 export type SupportFields = Record<string, string>;
 

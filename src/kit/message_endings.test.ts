@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_CAMERA_MESSAGE } from './camera_permission';
-import { SAVE_PHOTO_FAILED } from '../meal/photo';
+import { SAVE_PHOTO_FAILED } from '../add/meal_photo';
 import { notConvertedSentences } from '../legacy/legacy_ledger';
 
 describe('the app\'s own messages', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor, renderInPage, type RenderedView } from '../testing/render';
 import { ModalProgressIndicator, ModalProgressIndicatorWithMessage } from './progress';
 import { ProfileSummaryFooter, profileSummaryTexts } from './profile_summary_footer';
-import { SquarePhotoPlaceholder } from './square_photo_placeholder';
+import { SquarePhotoPlaceholder } from '../web/client/square_photo_placeholder';
 import { UniversalButton } from './universal_button';
 
 let view: RenderedView | null = null;

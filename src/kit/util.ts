@@ -1,21 +1,9 @@
 /** Small shared text, number and time utilities. */
 import { formatDate } from './dates';
 import { roundToDigits } from './rounding';
+import { properCase } from '../platform/text_ids';
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The current local time as document timestamp text "yyyy-MM-ddTHH:mm:ss" (no zone). */
-export function nowTimestamp(now: Date = new Date()): string {
-  return (
-    `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` +
-    `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`
-  );
-}
-
-/** A new random version-4 UUID in upper case. */
-export function createUuid(): string {
-  return crypto.randomUUID().toUpperCase();
-}
+export { createUuid, nowTimestamp, properCase } from '../platform/text_ids';
 
 /**
  * The number text of quantities and weights. `fractionDigits` 0 or more rounds
@@ -30,12 +18,6 @@ export function doubleToString(value: number, { fractionDigits = -1 }: { fractio
     return String(Math.trunc(result) + 0);
   }
   return String(result);
-}
-
-/** Trims, collapses white space to single blanks and capitalises each word's first character. */
-export function properCase(text: string): string {
-  const words = text.trim().split(/\s+/u).filter((w) => w.length > 0);
-  return words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ');
 }
 
 const TITLE_SMALL_WORDS = [' A ', ' An ', ' And ', ' In ', ' Is ', ' Of ', ' Or ', ' The ', ' To ', ' With '];

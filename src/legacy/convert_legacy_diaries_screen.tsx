@@ -7,7 +7,7 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCurrentDate, useStateContainer } from '../app';
+import { useCurrentDate, useStateContainer } from '../common';
 import * as shared from '../model/shared';
 import type { Profile } from '../model/profile';
 import { database, withDocumentLock } from '../model/store';

@@ -5,17 +5,23 @@
  * screen in place of the diary, the same on every platform.
  */
 import { useEffect, useReducer, useState } from 'react';
-import { useCurrentDate, useStateContainer } from '../app';
+import { useCurrentDate, useStateContainer } from '../common';
 import { displayOkDialog } from '../kit/dialogs';
 import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import { LegacyConversion } from './legacy_conversion';
-import { legacyHooks } from './legacy_hooks';
+import { uploadDiagnostics as uploadHelpDiagnostics } from '../help';
 import { ConversionProgress, withNotConverted } from './progress_message';
 import './legacy_screens.css';
 
 export type _ScreenState = 'initializing' | 'ready' | 'converting';
 
-export function ConvertLegacyUserScreen({ onCompletion }: { onCompletion: () => unknown }) {
+export interface ConvertLegacyUserScreenProps {
+  onCompletion: () => unknown;
+  /** Builds the diagnostics summary and stages it for upload; the help pages' own unless given (tests). */
+  uploadDiagnostics?: (options: { shouldAddDirectories: boolean }) => Promise<void>;
+}
+
+export function ConvertLegacyUserScreen({ onCompletion, uploadDiagnostics = uploadHelpDiagnostics }: ConvertLegacyUserScreenProps) {
   const container = useStateContainer();
   const currentDate = useCurrentDate();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -41,7 +47,7 @@ export function ConvertLegacyUserScreen({ onCompletion }: { onCompletion: () => 
     conversion.documentsToConvert = conversion.documentFileCount;
     conversion.convertedCount = 0;
     await conversion.convertAll();
-    await legacyHooks().uploadDiagnostics({ shouldAddDirectories: false });
+    await uploadDiagnostics({ shouldAddDirectories: false });
     await conversion.waitForSyncQueue();
     await conversion.reloadShownDay(currentDate.yyyyMMdd);
     redraw();

@@ -5,5 +5,3 @@ export { ConvertLegacyUserScreen } from './convert_legacy_user_screen';
 export { ConvertLegacyDiariesScreen, CONVERT_DIARIES_ROUTE } from './convert_legacy_diaries_screen';
 export { LegacyConversion } from './legacy_conversion';
 export { resumeInterruptedConversion } from './resume_conversion';
-export { setLegacyHooks } from './legacy_hooks';
-export type { LegacyHooks } from './legacy_hooks';

@@ -17,7 +17,6 @@ import { dialogButton, dialogText, mountWithHome, type MountedApp } from './lega
 import { OnboardLegacyUserScreen } from './onboard_legacy_user_screen';
 import { ConvertLegacyUserScreen } from './convert_legacy_user_screen';
 import { ConvertLegacyDiariesScreen } from './convert_legacy_diaries_screen';
-import { resetLegacyHooks, setLegacyHooks } from './legacy_hooks';
 
 let app: MountedApp | undefined;
 
@@ -25,7 +24,6 @@ beforeEach(async () => {
   await makeOpfsStore('test-legacy-screens');
   shared.resetSharedForTesting();
   shared.setUserSettings(new UserSettings());
-  resetLegacyHooks();
 });
 afterEach(async () => {
   await app?.unmount();
@@ -96,9 +94,8 @@ describe('the legacy conversion page', () => {
   it('lists the older data, converts it, waits for the sync and calls back after the dialog', async () => {
     await olderData();
     const uploadDiagnostics = vi.fn(async () => undefined);
-    setLegacyHooks({ uploadDiagnostics });
     const onCompletion = vi.fn();
-    app = await mountWithHome(<ConvertLegacyUserScreen onCompletion={onCompletion} />);
+    app = await mountWithHome(<ConvertLegacyUserScreen onCompletion={onCompletion} uploadDiagnostics={uploadDiagnostics} />);
     const page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-user-screen"][data-state="ready"]'));
     expect(lines(page, 'legacy-counts')).toEqual(['• 3 diary days', '• 2 recipes', '• 10 photos']);
     await userEvent.click(page.querySelector<HTMLElement>('.tlr-legacy-convert-button')!);

@@ -5,11 +5,9 @@ import { MealFlags } from '../model/store/recents';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { resetMealBarPages, setMealBarPages } from './bottom_bar_actions';
-import { installMealEditing } from './editing_wiring';
+import { visitRoutes } from '../testing/routes';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 import { openMealScreen } from './meal_screen';
-import { resetMealScreenHooks } from './meal_screen_hooks';
 
 let view: RenderedView | undefined;
 let opened: string[];
@@ -17,26 +15,19 @@ let opened: string[];
 beforeEach(async () => {
   await memoryStore();
   opened = [];
-  installMealEditing();
-  setMealBarPages({
-    openAddScreen: async (_nav, args) => void opened.push(`add ${args.mealFlags.index} scanner ${args.showScanner}`),
-    openAddExerciseScreen: async (_nav, args) => void opened.push(`exercise ${args.mealFlags.index}`),
-    askUserToRateApp: async () => undefined,
-    setupCameraPermissions: async () => true,
-    hasScanCamera: () => true,
-  });
 });
 afterEach(async () => {
   dismissAllDialogs();
-  resetMealBarPages();
-  resetMealScreenHooks();
   await view?.unmount();
   view = undefined;
 });
 
 async function open(look: 'ios' | 'android', index: number) {
   const days: DayDiary[] = [];
-  const nav = new NavigatorController({ name: '/', page: <p>home</p> });
+  const nav = visitRoutes(new NavigatorController({ name: '/', page: <p>home</p> }), {
+    '/mealScreen/addScreen': async (args) => void opened.push(`add ${args.mealFlags.index} scanner ${args.showScanner}`),
+    '/mealScreen/addExerciseScreen': async (args) => void opened.push(`exercise ${args.mealFlags.index}`),
+  });
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   const day = dayWith('20240105', 1, [food('Toast'), food('Tea')]);
   day.mealArray![4].foodArray = [exercise('Run', 30)];
@@ -51,6 +42,7 @@ async function open(look: 'ios' | 'android', index: number) {
       onChangedDay: async (d) => void days.push(d),
       onTappedNutrient: () => undefined,
       onToggleEnergyUnit: async () => 0,
+      barPages: { askUserToRateApp: async () => undefined, setupCameraPermissions: async () => true, hasScanCamera: () => true },
     });
   });
   await waitFor(() => view!.container.querySelector('.tlr-meal-bar'));

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { NavigatorController } from '../kit/navigator/navigator_controller';
 import type { AddScreenArgs } from '../add';
-import type { AddExerciseScreenArgs } from '../day';
-import { _scanBarcode, onTapAdd, resetMealBarPages, setMealBarPages } from './bottom_bar_actions';
+import type { AddExerciseScreenArgs } from '../exercise';
+import { visitRoutes, type RouteVisits } from '../testing/routes';
+import { _scanBarcode, onTapAdd } from './bottom_bar_actions';
+import type { MealBarPages } from './meal_bar_pages';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
 import { MealScreenState } from './meal_screen_state';
 
@@ -18,6 +20,8 @@ let events: string[];
 let addScreen: AddScreenArgs | undefined;
 let exerciseScreen: AddExerciseScreenArgs | undefined;
 let cameraAllowed: boolean;
+let visits: RouteVisits;
+let barPages: MealBarPages;
 let hasCamera: boolean;
 /** What the opened screen does while it is open. */
 let whileOpen: (add: (items: DiaryItem[]) => Promise<void>) => Promise<void>;
@@ -29,17 +33,19 @@ beforeEach(async () => {
   cameraAllowed = true;
   hasCamera = true;
   whileOpen = async () => undefined;
-  setMealBarPages({
-    openAddScreen: async (_nav, args) => {
+  visits = {
+    '/mealScreen/addScreen': async (args) => {
       addScreen = args;
       events.push(`add screen, scanner ${args.showScanner}`);
       await whileOpen(args.onAddFood);
     },
-    openAddExerciseScreen: async (_nav, args) => {
+    '/mealScreen/addExerciseScreen': async (args) => {
       exerciseScreen = args;
       events.push('add-exercise screen');
       await whileOpen((items) => args.onAddExercise(items[0]));
     },
+  };
+  barPages = {
     askUserToRateApp: async () => void events.push('rating'),
     setupCameraPermissions: async () => {
       events.push('camera permission');
@@ -47,9 +53,8 @@ beforeEach(async () => {
     },
     hasScanCamera: () => hasCamera,
     showNoCamera: async () => void events.push('no camera'),
-  });
+  };
 });
-afterEach(() => resetMealBarPages());
 
 function mealScreen(index: number) {
   const reports: Report[] = [];
@@ -65,8 +70,9 @@ function mealScreen(index: number) {
     onChangedDay: async () => undefined,
     onTappedNutrient: () => undefined,
     onToggleEnergyUnit: async () => 0,
+    barPages,
   });
-  return { state, reports, nav: new NavigatorController({ name: '/', page: null }) };
+  return { state, reports, nav: visitRoutes(new NavigatorController({ name: '/', page: null }), visits) };
 }
 
 describe('the meal screen’s add and scan actions', () => {

@@ -4,41 +4,21 @@
  * then opens the add screen with its camera sheet showing. What the user adds is appended to
  * the meal screen's working copy and reported to the day screen (item index -1).
  *
- * The pages come from their own screens and are loaded when first opened; tests and the
- * wiring of screens not built yet hand in their own with `setMealBarPages`.
+ * The pages are opened by route name ("/mealScreen/addScreen", "/mealScreen/addExerciseScreen");
+ * the prompt and the camera checks are the app's own unless the screen was handed others
+ * (`MealScreenArgs.barPages`).
  */
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
-import type { NavigatorController } from '../kit/navigator/navigator';
+import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import * as shared from '../model/shared';
 import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permission';
 import { displayOkDialog } from '../kit/dialogs';
-import type { AddScreenArgs } from '../add';
-import type { AddExerciseScreenArgs } from '../day';
 import { askUserToRateApp } from '../shell';
 import type { MealScreenState } from './meal_screen_state';
-
-export interface MealBarPages {
-  /** Pushes the add screen under "/mealScreen/addScreen"; ends once it has been left. */
-  openAddScreen(nav: NavigatorController, args: AddScreenArgs): Promise<unknown>;
-  /** Pushes the add-exercise screen under "/mealScreen/addExerciseScreen". */
-  openAddExerciseScreen(nav: NavigatorController, args: AddExerciseScreenArgs): Promise<unknown>;
-  /** The rate-the-app prompt; decides by itself whether to ask. */
-  askUserToRateApp(): Promise<unknown>;
-  /** True when the camera may be used; every refusal has been explained to the user. */
-  setupCameraPermissions(): Promise<boolean>;
-  /** Whether start-up found a camera for the barcode scanner. */
-  hasScanCamera(): boolean;
-  /** Tells the user that there is no camera, in the words the add screen uses too. */
-  showNoCamera(): Promise<void>;
-}
+import type { MealBarPages } from './meal_bar_pages';
 
 const DEFAULT_PAGES: MealBarPages = {
-  openAddScreen: async (nav, args) => (await import('../add')).openAddScreen(nav, { route: '/mealScreen/addScreen', ...args }),
-  openAddExerciseScreen: async (nav, args) => {
-    const { openAddExerciseScreen, ExerciseRoutes } = await import('../exercise');
-    return openAddExerciseScreen(nav, { route: ExerciseRoutes.mealAddExerciseScreen, ...args });
-  },
   askUserToRateApp: () => askUserToRateApp(),
   setupCameraPermissions: () => setupCameraPermissions(),
   hasScanCamera: () => (shared.scanCameraList?.length ?? 0) > 0,
@@ -47,14 +27,9 @@ const DEFAULT_PAGES: MealBarPages = {
   },
 };
 
-let pages: MealBarPages = { ...DEFAULT_PAGES };
-
-export function setMealBarPages(change: Partial<MealBarPages>): void {
-  pages = { ...pages, ...change };
-}
-
-export function resetMealBarPages(): void {
-  pages = { ...DEFAULT_PAGES };
+/** The prompt and the camera checks of the screen's bar: the app's, with those the screen was handed. */
+function pagesOf(state: MealScreenState): MealBarPages {
+  return { ...DEFAULT_PAGES, ...state.args.barPages };
 }
 
 /** The add screen on the meal at `mealIndex`, with or without its camera sheet. */
@@ -62,7 +37,7 @@ async function openAddScreenOn(state: MealScreenState, nav: NavigatorController,
   const myFoodList = await database.readMyFoodList();
   const recipeList = await database.readRecipeHeaderList();
   const recentLists = await database.readRecentLists({ myFoodList, recipeList });
-  await pages.openAddScreen(nav, {
+  await openRoute(nav, '/mealScreen/addScreen', {
     mealFlags: state.flags,
     myFoodList,
     recipeList,
@@ -72,7 +47,7 @@ async function openAddScreenOn(state: MealScreenState, nav: NavigatorController,
     showScanner,
     recipe: undefined,
   });
-  await pages.askUserToRateApp();
+  await pagesOf(state).askUserToRateApp();
 }
 
 /** `_onTapAddFood`: the add screen on the meal at `mealIndex`, then the rating prompt. */
@@ -84,7 +59,7 @@ export function _onTapAddFood(state: MealScreenState, nav: NavigatorController, 
 export async function _onTapAddExercise(state: MealScreenState, nav: NavigatorController, mealIndex: number): Promise<void> {
   const myExerciseList = await database.readExerciseList();
   const recentLists = await database.readRecentExerciseLists({ myExerciseList });
-  await pages.openAddExerciseScreen(nav, {
+  await openRoute(nav, '/mealScreen/addExerciseScreen', {
     mealFlags: state.flags,
     myExerciseList,
     recentLists,
@@ -95,6 +70,7 @@ export async function _onTapAddExercise(state: MealScreenState, nav: NavigatorCo
 /** `_scanBarcode`: the add screen on the meal on show with its camera sheet, once the camera may be used. */
 export async function _scanBarcode(state: MealScreenState, nav: NavigatorController): Promise<void> {
   // Nothing to ask permission for without a camera: say what is missing instead.
+  const pages = pagesOf(state);
   if (!pages.hasScanCamera()) return pages.showNoCamera();
   if (!(await pages.setupCameraPermissions())) return;
   await openAddScreenOn(state, nav, state.flags.index, true);

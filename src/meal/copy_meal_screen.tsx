@@ -3,11 +3,10 @@
  * and Snacks to tick. The confirming button closes the page with every ticked day (each
  * with its ticked meals set) in date order; back closes it with nothing. Nothing is stored.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { DateString } from '../model/date_string';
 import type { CurrentDate } from '../model/shared';
-import { animateScroll } from '../kit/scroll_into_view';
-import { Curves } from '../kit/animation';
+import { useCopyDayScroller } from '../kit/copy_day_scroller';
 import { usePage } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import {
@@ -35,7 +34,6 @@ export interface CopyMealScreenProps {
   now?: Date;
 }
 
-const TODAY_SCROLL_MS = 500;
 
 const HEADER_COLOURS: Record<HeaderStyle, { color: string; background: string }> = {
   // White on the design's orange is 2.4:1, under 3:1; kept as the design fixes it.
@@ -62,35 +60,13 @@ export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps
   // Fixed when the page opens: later changes of the date or the clock do not move the rows.
   const [list] = useState<CopyMealDays>(() => buildCopyMealDays(new DateString(currentDate.yyyyMMdd), now ?? new Date()));
   const [, setRevision] = useState(0);
-  const scroller = useRef<HTMLDivElement>(null);
-  const headers = useRef(new Map<number, HTMLElement>());
+  const { scroller, rowElement, onToday } = useCopyDayScroller(list);
   const ticked = anythingTicked(list);
   const verb = isMove ? 'Move' : 'Copy';
-
-  /** The scroll offset that puts the row's header at the top, as far as the list can scroll. */
-  const offsetOf = (row: number): number | undefined => {
-    const el = scroller.current;
-    const header = headers.current.get(row);
-    if (!el || !header) return undefined;
-    const top = header.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    return Math.min(top, el.scrollHeight - el.clientHeight);
-  };
-
-  useLayoutEffect(() => {
-    const top = offsetOf(list.currentRow);
-    if (top !== undefined && scroller.current) scroller.current.scrollTop = top;
-  }, []);
 
   const onTappedMeal = (_value: boolean, row: number, meal: number) => {
     toggleMeal(list, row, meal);
     setRevision((r) => r + 1);
-  };
-
-  const onToday = () => {
-    // With today not listed there is no row to go to.
-    if (list.todayRow < 0) return;
-    const top = offsetOf(list.todayRow);
-    if (top !== undefined && scroller.current) animateScroll(scroller.current, top, TODAY_SCROLL_MS, Curves.fastOutSlowIn);
   };
 
   const title = (
@@ -127,10 +103,7 @@ export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps
               <div
                 className="tlr-copy-header"
                 data-style={style}
-                ref={(el) => {
-                  if (el) headers.current.set(row, el);
-                  else headers.current.delete(row);
-                }}
+                ref={rowElement(row)}
                 style={colours}
               >
                 <span className="tlr-copy-date">{headerDateText(flags)}</span>

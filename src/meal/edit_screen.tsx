@@ -8,7 +8,7 @@
  * every change, with what was done to it; the page has no result. While a move or copy runs the page is covered
  * and refuses to be left.
  */
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
@@ -29,6 +29,7 @@ import { _onPressedRecipe } from './recipe_from_items';
 import type { CurrentDate } from '../model/shared';
 import './edit_screen.css';
 import { asSentence } from '../kit/sentence';
+import { MixedCheckbox, squarePhotoSideLength as photoSide } from '../kit/mixed_checkbox';
 
 export interface EditMealScreenProps extends EditMealArgs {
   /** The app's `CurrentDate` when not given. */
@@ -45,33 +46,16 @@ export async function openEditMealScreen(nav: NavigatorController, args: EditMea
 }
 
 /** `_squarePhotoSideLength`: a third of the width left beside the row's margins. */
-export function squarePhotoSideLength(screenWidth: number): number {
-  return Math.floor((screenWidth - 12 - 10 - 4) / 3);
-}
+export { squarePhotoSideLength } from '../kit/mixed_checkbox';
 
 /** A check box that can show the mixed state. */
-function Checkbox({ value, disabled, onChange, label }: { value: boolean | null; disabled?: boolean; onChange: () => void; label: string }) {
-  const ref = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    if (ref.current) ref.current.indeterminate = value === null;
-  }, [value]);
-  return (
-    <input
-      ref={ref}
-      type="checkbox"
-      className="tlr-edit-checkbox"
-      aria-label={label}
-      checked={value === true}
-      disabled={disabled}
-      onClick={(e) => e.stopPropagation()}
-      onChange={onChange}
-    />
-  );
+function Checkbox(props: { value: boolean | null; disabled?: boolean; onChange: () => void; label: string }) {
+  return <MixedCheckbox {...props} className="tlr-edit-checkbox" />;
 }
 
 function ItemBody({ item, photo }: { item: DiaryItem; photo: MealPhotoSources['photo'] }) {
   if (item.isPhoto) {
-    const side = squarePhotoSideLength(shared.screenWidth ?? window.innerWidth);
+    const side = photoSide(shared.screenWidth ?? window.innerWidth);
     return (
       <div className="tlr-edit-photo" style={{ width: side, height: side + 4 }}>
         {photo(item.photoUuid ?? '', side)}

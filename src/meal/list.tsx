@@ -13,6 +13,7 @@ import type { NavigatorController } from '../kit/navigator/navigator';
 import { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from '../food';
 import { FixedText } from '../kit/fixed_text';
 import { SlideActionDelete } from '../kit/slide_action_delete';
+import { useRowDismissal } from '../kit/row_dismissal';
 import { TapArea } from '../kit/tap_area';
 import { MealPhotoRow, type MealPhotoSources } from './photo_gallery';
 import { nutrientCaption, nutrientTotalString, type DeleteOutcome, type MealScreenState } from './meal_screen_state';
@@ -25,7 +26,7 @@ const ORANGE = '#EB8510';
 const HEADER_GREY = '#9E9E9E';
 const DARK_GREY = '#333333';
 /** A dismissed row collapses for this long before the entry is deleted. */
-export const ROW_COLLAPSE_MS = 300;
+export { ROW_COLLAPSE_MS } from '../kit/row_dismissal';
 
 const isQuillmere = () => application.appFlavor === Flavor.QUILLMERE;
 
@@ -107,38 +108,20 @@ function MealItemRow({ state, nav, meal, item, index }: { state: MealScreenState
   );
 }
 
-type SlidingElement = HTMLIonItemSlidingElement;
-
 /**
  * A row in its slide-to-delete control. Dismissing it (the "Delete" action, or sliding past
  * the end) collapses it, then deletes the entry this row was drawn for, wherever it stands by
  * then. A second dismissal while it collapses does nothing.
  */
 function SlidingMealRow({ item, onDismissed, children }: { item: DiaryItem; onDismissed: (item: DiaryItem) => void; children: ReactNode }) {
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  const ref = useRef<SlidingElement>(null);
-  const dismissed = useRef(false);
-  const dismiss = () => {
-    if (dismissed.current) return;
-    dismissed.current = true;
-    const h = ref.current?.getBoundingClientRect().height ?? 0;
-    setHeight(h);
-    requestAnimationFrame(() => setHeight(0));
-    setTimeout(() => onDismissed(item), ROW_COLLAPSE_MS);
-  };
-  const collapsing = height !== undefined;
+  const row = useRowDismissal(() => onDismissed(item));
   return (
-    <IonItemSliding
-      ref={ref}
-      className="tlr-meal-row"
-      data-collapsing={collapsing ? 'true' : 'false'}
-      style={collapsing ? { height, overflow: 'hidden', transition: `height ${ROW_COLLAPSE_MS}ms ease-in` } : undefined}
-    >
+    <IonItemSliding ref={row.ref} className="tlr-meal-row" data-collapsing={row.collapsing ? 'true' : 'false'} style={row.style}>
       <IonItem lines="none" className="tlr-meal-row-item">
         <div className="tlr-meal-row-body">{children}</div>
       </IonItem>
-      <IonItemOptions side="end" className="tlr-meal-row-options" onIonSwipe={dismiss}>
-        <SlideActionDelete onDismissed={dismiss} />
+      <IonItemOptions side="end" className="tlr-meal-row-options" onIonSwipe={row.dismiss}>
+        <SlideActionDelete onDismissed={row.dismiss} />
       </IonItemOptions>
     </IonItemSliding>
   );

@@ -12,13 +12,12 @@ import { ROW_COLLAPSE_MS } from './list';
 import { memoryDayOwner } from './editing.fixture';
 import type { MealPhotoSources } from './photo_gallery';
 import { openMealScreen, type MealScreenProps } from './meal_screen';
-import { resetMealScreenHooks, setMealScreenHooks } from './meal_screen_hooks';
+import { visitRoutes } from '../testing/routes';
 
 let view: RenderedView | undefined;
 
 afterEach(async () => {
   dismissAllDialogs();
-  resetMealScreenHooks();
   await view?.unmount();
   view = undefined;
 });
@@ -253,15 +252,15 @@ describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
 
   it('reports a changed entry with its position and a tapped nutrient', async () => {
     const told: number[] = [];
-    setMealScreenHooks({
-      openExerciseScreen: async (_nav, { item, onChangeExercise }) => {
+    const day = lunchDay();
+    day.mealArray![1].foodArray!.splice(3, 0, new DiaryItem({ type: 6, name: 'Run', exerciseDuration: 30, servingsQuantity: 1, measureGrams: 100, energy: 900 }));
+    const { reports, nav } = await open(look, { dayDiary: day, onTappedNutrient: (id) => void told.push(id) });
+    visitRoutes(nav, {
+      '/mealScreen/exerciseScreen': async ({ item, onChangeExercise }) => {
         const changed = new DiaryItem({ ...item, name: 'Run 2' });
         await onChangeExercise(changed);
       },
     });
-    const day = lunchDay();
-    day.mealArray![1].foodArray!.splice(3, 0, new DiaryItem({ type: 6, name: 'Run', exerciseDuration: 30, servingsQuantity: 1, measureGrams: 100, energy: 900 }));
-    const { reports } = await open(look, { dayDiary: day, onTappedNutrient: (id) => void told.push(id) });
     expect(rowOf('Run')?.querySelector('.tlr-row-serving')?.textContent).toBe('30 minutes');
     await tap(rowOf('Run')?.querySelector('.tlr-meal-item-row'));
     await waitFor(() => reports.length === 1);

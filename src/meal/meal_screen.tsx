@@ -21,12 +21,13 @@ import { Curves } from '../kit/animation';
 import { displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
-import { AnalysisBar } from '../day';
+import { AnalysisBar } from '../common';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { UniversalButton } from '../kit/universal_button';
 import { MealList, MealListHeader } from './list';
 import type { MealPhotoSources } from './photo_gallery';
-import { mealScreenHooks } from './meal_screen_hooks';
+import { MealBottomBar } from './bottom_bar';
+import { openEditMealScreen } from './edit_screen';
 import { GONE_TITLE, MEAL_TAB_LABELS, MealScreenState, type DeleteOutcome, type MealScreenArgs } from './meal_screen_state';
 import './meal_screen.css';
 import { asSentence } from '../kit/sentence';
@@ -97,14 +98,12 @@ export function MealScreen(props: MealScreenProps) {
   };
 
   const onEdit = () => {
-    const hooks = mealScreenHooks();
-    void hooks
-      .openEditMealScreen(nav, {
-        dayDiary: state.workingCopy,
-        mealFlags: state.flags,
-        // A failure goes back to the edit-meal screen, which shows it where it happened.
-        onChangedDay: (day, edit) => state.editedDay(day, edit),
-      })
+    void openEditMealScreen(nav, {
+      dayDiary: state.workingCopy,
+      mealFlags: state.flags,
+      // A failure goes back to the edit-meal screen, which shows it where it happened.
+      onChangedDay: (day, edit) => state.editedDay(day, edit),
+    })
       .catch((e: unknown) => print('MealScreen: the edit-meal screen failed', e))
       .finally(() => state.rebuild());
   };
@@ -193,7 +192,7 @@ export function MealScreen(props: MealScreenProps) {
           }}
         />
       </div>
-      <div className="tlr-meal-bottom-bar">{mealScreenHooks().bottomAppBar(state, nav)}</div>
+      <div className="tlr-meal-bottom-bar"><MealBottomBar state={state} nav={nav} /></div>
       {message && (
         <div className="tlr-meal-message" role="status">
           {message}

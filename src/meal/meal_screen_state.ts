@@ -20,6 +20,7 @@ import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import type { Profile } from '../model/profile';
+import type { MealBarPages } from './meal_bar_pages';
 import { ScreenRedraws } from '../kit/screen_redraws';
 
 export interface MealScreenArgs {
@@ -48,6 +49,8 @@ export interface MealScreenArgs {
   onToggleEnergyUnit: () => Promise<number>;
   /** The photo whose row is scrolled into view when the screen opens. */
   photoId?: string;
+  /** The bottom bar's prompt and camera checks in place of the app's (tests). */
+  barPages?: Partial<MealBarPages>;
 }
 
 /** Title of the message about entries that had gone from the day before a change reached it. */

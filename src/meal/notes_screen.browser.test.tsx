@@ -6,10 +6,9 @@ import * as shared from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { _onTapNote, resetDayActionHooks } from '../day';
+import { _onTapNote } from '../day';
+import { ROUTES } from '../app';
 import { dayPath, memoryStore } from './editing.fixture';
-import { installMealEditing } from './editing_wiring';
-import { resetMealScreenHooks } from './meal_screen_hooks';
 import { MAX_NOTE_LENGTH, openNotesScreen } from './notes_screen';
 
 let view: RenderedView | undefined;
@@ -21,8 +20,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   dismissAllDialogs();
-  resetDayActionHooks();
-  resetMealScreenHooks();
   shared.setDayDiary(undefined);
   await view?.unmount();
   view = undefined;
@@ -47,7 +44,7 @@ async function back() {
 
 async function mount(look: 'ios' | 'android') {
   const nav = new NavigatorController({ name: '/', page: <p>day</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
+  view = await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
   return nav;
 }
 
@@ -87,7 +84,6 @@ describe.each(['ios', 'android'] as const)('the notes screen on %s', (look) => {
   });
 
   it('writes the day from the day screen only when the note changed', async () => {
-    installMealEditing();
     await mount(look);
     const day = new DayDiary({ yyyyMMdd: DAY, addMissingMeals: true });
     day.dayNotes = 'Ate late';
@@ -110,7 +106,6 @@ describe.each(['ios', 'android'] as const)('the notes screen on %s', (look) => {
   });
 
   it('tells the user when the note could not be written and stays until told to leave', async () => {
-    installMealEditing();
     await mount(look);
     shared.setDayDiary(new DayDiary({ yyyyMMdd: DAY, addMissingMeals: true }));
     files.failWrites = (p) => p.includes(`Day-${DAY}`);

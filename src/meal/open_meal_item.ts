@@ -8,9 +8,7 @@ import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
 import { Logger } from '../platform/logger/logger';
 import * as shared from '../model/shared';
-import type { NavigatorController } from '../kit/navigator/navigator';
-import { FoodScreenRoute, openFoodScreen } from '../food';
-import { mealScreenHooks } from './meal_screen_hooks';
+import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import type { MealScreenState } from './meal_screen_state';
 
 const log = Logger.get('MealScreen');
@@ -30,7 +28,7 @@ export async function openMealItem(nav: NavigatorController, state: MealScreenSt
   const mealIndex = state.mealIndex;
   const onChanged = (changed: DiaryItem) => state.changeItem(mealIndex, item, changed);
   if (opensExerciseScreen(item)) {
-    await mealScreenHooks().openExerciseScreen(nav, {
+    await openRoute(nav, '/mealScreen/exerciseScreen', {
       // The meal screen covers the day screen, so the day in view is the flags' day.
       yyyyMMdd: state.flags.yyyyMMdd ?? '',
       profile: shared.profile,
@@ -39,8 +37,7 @@ export async function openMealItem(nav: NavigatorController, state: MealScreenSt
     });
     return;
   }
-  await openFoodScreen(nav, {
-    route: FoodScreenRoute.mealScreen,
+  await openRoute(nav, '/mealScreen/foodScreen', {
     item,
     mealFlags: state.flags,
     getNextDiaryItem: () => state.nextDiaryItemAfter(mealIndex, item),

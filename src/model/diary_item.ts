@@ -10,7 +10,7 @@
  */
 import { getBool, getInt, getObject, getReal, getString, type JsonObject, type JsonValue } from '../platform/json/json';
 import { Logger } from '../platform/logger/logger';
-import { nowTimestamp } from '../kit/util';
+import { nowTimestamp } from '../platform/text_ids';
 import { docInt, docReal, isPresentNumber, upperFirst } from './document_json';
 import { MetadataItem } from './metadata_item';
 import { RecipeItem } from './recipe_item';

@@ -14,7 +14,7 @@
  *
  * Pure functions: the inputs are never changed.
  */
-import { nowTimestamp } from '../kit/util';
+import { nowTimestamp } from '../platform/text_ids';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { DiaryItem } from './diary_item';
 

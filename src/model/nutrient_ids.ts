@@ -4,7 +4,6 @@
  * Values of a diary item are per 100 g; an item contributes value x f, where
  * f = servingsQuantity x measureGrams / 100.
  */
-import type { DiaryItem } from './diary_item';
 
 /** kJ per Cal: 4.186 (not the common 4.184), the one factor used everywhere. */
 export const KJ_PER_CAL = 4.186;
@@ -73,6 +72,15 @@ const AMOUNT_FIELDS: readonly AmountField[] = [
 ];
 
 const LEVEL_FIELDS = ['salicylate', 'amine', 'glutamate'] as const;
+type LevelField = (typeof LEVEL_FIELDS)[number];
+
+/**
+ * What the nutrient calculations read of a diary item (a `DiaryItem` is one): its per-100 g
+ * amounts with their attribute bits, its levels, its glycemic index and its serving.
+ */
+export type NutrientItem = { readonly [F in AmountField | LevelField | 'glycemicIndex']?: number | null } & {
+  readonly [F in `${AmountField}Attributes`]?: number | null;
+} & { readonly servingsQuantity: number; readonly measureGrams: number };
 
 export function isAmountId(id: number): boolean {
   return Number.isInteger(id) && id >= 0 && id <= 11;
@@ -83,25 +91,25 @@ export function isLevelId(id: number): boolean {
 }
 
 /** The per-100 g value of an amount id (0 to 11); id 1 in Cal. */
-export function amountValue(item: DiaryItem, id: number): number {
+export function amountValue(item: NutrientItem, id: number): number {
   const v = requireNumber(item[AMOUNT_FIELDS[id]], AMOUNT_FIELDS[id]);
   return id === NutrientId.energyCal ? v / KJ_PER_CAL : v;
 }
 
 /** The attribute bits of an amount id (0 to 11). */
-export function amountAttributes(item: DiaryItem, id: number): number {
+export function amountAttributes(item: NutrientItem, id: number): number {
   const field = `${AMOUNT_FIELDS[id]}Attributes` as `${AmountField}Attributes`;
   return item[field] ?? 0;
 }
 
 /** The level code of a level id (12 to 14). */
-export function levelValue(item: DiaryItem, id: number): number {
+export function levelValue(item: NutrientItem, id: number): number {
   const field = LEVEL_FIELDS[id - 12];
   return requireNumber(item[field], field);
 }
 
 /** f = servingsQuantity x measureGrams / 100 when both are above 0; otherwise 0. */
-export function amountFactor(item: DiaryItem): number {
+export function amountFactor(item: NutrientItem): number {
   const q = item.servingsQuantity;
   const g = item.measureGrams;
   return q > 0 && g > 0 ? (q * g) / 100 : 0;
@@ -118,7 +126,7 @@ function requireNumber(v: number | undefined | null, field: string): number {
  * 0 for 16, 18 and unknown ids, and the sum of eaten amounts otherwise. Values below
  * 0 ("no value") are skipped.
  */
-export function nutrientTotalForList({ list, nutrientId }: { list: readonly DiaryItem[]; nutrientId: number }): number {
+export function nutrientTotalForList({ list, nutrientId }: { list: readonly NutrientItem[]; nutrientId: number }): number {
   if (isLevelId(nutrientId)) {
     let level = 1;
     for (const item of list) level = Math.max(level, levelValue(item, nutrientId));

@@ -15,7 +15,7 @@ import {
   stringifyJson,
   type JsonObject,
 } from '../platform/json/json';
-import { nowTimestamp } from '../kit/util';
+import { nowTimestamp } from '../platform/text_ids';
 import { docInt, docReal } from './document_json';
 import { MetadataItem } from './metadata_item';
 import { WeightDateItem, sortWeightsByDate } from './weight_date_item';

@@ -47,6 +47,7 @@ const NO_SERVICES: ProfileOpsServices = {
   pushThankyouScreen: async () => undefined,
 };
 
+// Kept as a table: the model sits below the question pages and the health store it calls, and its callers (sign-in, the profile page) run outside any page that could hand them in.
 let services: ProfileOpsServices = { ...NO_SERVICES };
 
 /** Plugs in the parts this file calls; services not given keep what they had. */

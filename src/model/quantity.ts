@@ -3,7 +3,7 @@
  * whole number, one space and a fraction ("2 1/2"). The fractions come from the
  * keyboard's fraction bar, never from typing, so only these four are known.
  */
-import { isNumberText, NumberRules } from '../kit/number_rule';
+import { isNumberText, NumberRules } from '../platform/number_rule';
 
 const FRACTIONS: Readonly<Record<string, number>> = {
   '1/4': 0.25,

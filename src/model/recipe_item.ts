@@ -4,7 +4,7 @@
  * that records the recipe as eaten, so recipes and items nest to any depth.
  */
 import { getBool, getInt, getList, getObject, getReal, getString, asObject, type JsonObject } from '../platform/json/json';
-import { nowTimestamp } from '../kit/util';
+import { nowTimestamp } from '../platform/text_ids';
 import { DiaryItem } from './diary_item';
 import { docInt, docReal, isPresentNumber } from './document_json';
 import { MetadataItem } from './metadata_item';

@@ -15,7 +15,8 @@ import type { JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import type { Port } from '../platform/workers/workers';
 import type { DateString } from './date_string';
-import { ChangeNotifier, ValueNotifier } from '../kit/change_notifier';
+import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
+import type { CameraDescription } from '../platform/camera/camera_description';
 
 /** Where onboarding stands; compared by identity only. */
 export const OnboardingState = {
@@ -29,12 +30,7 @@ export type OnboardingState = (typeof OnboardingState)[keyof typeof OnboardingSt
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
-/** A camera the app may open, as the camera facility describes it. */
-export interface CameraDescription {
-  id: string;
-  label: string;
-  facing?: 'front' | 'back' | 'external';
-}
+export type { CameraDescription } from '../platform/camera/camera_description';
 
 /** The social-network login facility's handle; its shape belongs to that facility. */
 export type SocialLoginHandle = object;

@@ -1,6 +1,6 @@
 /** One dated body-weight record of the profile. */
 import { getReal, getString, real, type JsonObject } from '../platform/json/json';
-import { createUuid } from '../kit/util';
+import { createUuid } from '../platform/text_ids';
 
 export interface WeightDateItemInit {
   weight?: number | null;

@@ -3,10 +3,10 @@ import { userEvent } from 'vitest/browser';
 import { application } from '../model/application';
 import { database, updateStoreContext } from '../model/store';
 import { Profile } from '../model/profile';
-import { resetProfileOpsServices } from '../model/profile_ops';
+import { resetProfileOpsServices, setProfileOpsServices } from '../model/profile_ops';
 import { UserSettings } from '../model/user_settings';
 import { WeightDateItem } from '../model/weight_date_item';
-import { installProfileQuestionRoutes } from './question_routes';
+import { pushSexScreen, pushThankyouScreen } from './question_routes';
 import { FailingWrites } from '../testing/failing_writes';
 import {
   answerDialog,
@@ -35,7 +35,7 @@ beforeEach(async () => {
   shared.resetSharedForTesting();
   application.resetForTesting();
   resetProfileOpsServices();
-  installProfileQuestionRoutes();
+  setProfileOpsServices({ pushSexScreen, pushThankyouScreen });
   stored = new Profile({
     birthdayDate: '19800101',
     sex: 2,

@@ -4,12 +4,12 @@ import { Flavor, application } from '../model/application';
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
 import { Profile } from '../model/profile';
-import { ProfileTask, onboardProfileSequence, resetProfileOpsServices } from '../model/profile_ops';
+import { ProfileTask, onboardProfileSequence, resetProfileOpsServices, setProfileOpsServices } from '../model/profile_ops';
 import { WeightDateItem } from '../model/weight_date_item';
 import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import { HeightScreen } from './height_screen';
-import { installProfileQuestionRoutes } from './question_routes';
+import { pushSexScreen, pushThankyouScreen } from './question_routes';
 import {
   answerDialog,
   byText,
@@ -35,7 +35,7 @@ beforeEach(async () => {
   shared.resetSharedForTesting();
   application.resetForTesting();
   resetProfileOpsServices();
-  installProfileQuestionRoutes();
+  setProfileOpsServices({ pushSexScreen, pushThankyouScreen });
 });
 afterEach(async () => {
   cleanUpDialogs();

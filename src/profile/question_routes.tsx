@@ -1,9 +1,9 @@
 /**
- * Plugs the question pages into the sign-in hand-over: `profile::onboardProfileSequence`
- * pushes the first question (or, in Quillmere, the closing page) through these.
+ * The question pages of the sign-in hand-over: `profile::onboardProfileSequence` pushes the
+ * first question (or, in Quillmere, the closing page) through these, as the app wires them in.
  */
 import type { Profile } from '../model/profile';
-import { setProfileOpsServices, type NavigationContext, type ProfileTask } from '../model/profile_ops';
+import type { NavigationContext, ProfileTask } from '../model/profile_ops';
 import { NavigatorController, getRootNavigator } from '../kit/navigator/navigator';
 import { SexScreen } from './sex_screen';
 import { ThankyouScreen } from './thankyou_screen';
@@ -16,11 +16,12 @@ export function navigatorOf(context: NavigationContext): NavigatorController {
   return root;
 }
 
-export function installProfileQuestionRoutes(): void {
-  setProfileOpsServices({
-    pushSexScreen: (context: NavigationContext, profile: Profile, task: ProfileTask) =>
-      navigatorOf(context).push<boolean>(SexScreen.profileRoute(profile, task)),
-    pushThankyouScreen: (context: NavigationContext, profile: Profile, task: ProfileTask) =>
-      navigatorOf(context).push<boolean>(ThankyouScreen.profileRoute(profile, task)),
-  });
+/** Pushes the first question page of `task` and resolves with its answer. */
+export function pushSexScreen(context: NavigationContext, profile: Profile, task: ProfileTask): Promise<boolean | undefined> {
+  return navigatorOf(context).push<boolean>(SexScreen.profileRoute(profile, task));
+}
+
+/** Pushes the closing page of `task` and resolves with its answer. */
+export function pushThankyouScreen(context: NavigationContext, profile: Profile, task: ProfileTask): Promise<boolean | undefined> {
+  return navigatorOf(context).push<boolean>(ThankyouScreen.profileRoute(profile, task));
 }

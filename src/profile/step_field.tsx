@@ -5,7 +5,8 @@
  */
 import { useEffect, useRef } from 'react';
 import { IonInput } from '@ionic/react';
-import { formatInputText, type TextInputFormatter } from '../kit/formatters';
+import type { TextInputFormatter } from '../kit/formatters';
+import { filteredIonInput } from '../kit/filtered_input';
 import { useIonicMode } from '../kit/platform_look';
 
 export interface StepNumberFieldProps {
@@ -49,20 +50,7 @@ export function StepNumberField({ label, suffix, value, onChangeText, formatter,
       spellcheck={false}
       value={value}
       errorText={errorText}
-      onIonInput={(e) => {
-        const el = e.target as HTMLIonInputElement;
-        const next = String(e.detail.value ?? '');
-        const kept = formatInputText(formatter, accepted.current, next);
-        if (kept !== next) {
-          el.value = kept;
-          const input = el.querySelector('input');
-          if (input) input.value = kept;
-        }
-        if (kept !== accepted.current) {
-          accepted.current = kept;
-          onChangeText(kept);
-        }
-      }}
+      onIonInput={filteredIonInput(formatter, accepted, onChangeText)}
     >
       {suffix && (
         <span slot="end" className="tlr-step-input-suffix">

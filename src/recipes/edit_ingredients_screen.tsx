@@ -4,7 +4,7 @@
  * result: each change goes to the recipe editor at once through `onChangedRecipe`, which then
  * decides whether the recipe is saved. Going back leaves at once.
  */
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
@@ -22,6 +22,7 @@ import { RecipesRoutes } from './routes';
 import { rowKeyOf } from './row_keys';
 import './edit_ingredients_screen.css';
 import { asSentence } from '../kit/sentence';
+import { MixedCheckbox, squarePhotoSideLength } from '../kit/mixed_checkbox';
 
 export type EditIngredientsScreenProps = EditIngredientsArgs & {
   /** The picture of a photo ingredient; the web service's photo by default. */
@@ -37,36 +38,19 @@ export async function openEditIngredientsScreen(
 }
 
 /** A photo's side: a third of the width left beside the row's margins. */
-export function photoSideLength(screenWidth: number): number {
-  return Math.floor((screenWidth - 12 - 10 - 4) / 3);
-}
+export { squarePhotoSideLength as photoSideLength } from '../kit/mixed_checkbox';
 
 const ACCENT = '#0089BA';
 const DISABLED = '#BDBDC2';
 
 /** A check box that can show the mixed state. */
-function Checkbox({ value, disabled, onChange, label }: { value: boolean | null; disabled?: boolean; onChange: () => void; label: string }) {
-  const ref = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    if (ref.current) ref.current.indeterminate = value === null;
-  }, [value]);
-  return (
-    <input
-      ref={ref}
-      type="checkbox"
-      className="tlr-ingredients-checkbox"
-      aria-label={label}
-      checked={value === true}
-      disabled={disabled}
-      onClick={(e) => e.stopPropagation()}
-      onChange={onChange}
-    />
-  );
+function Checkbox(props: { value: boolean | null; disabled?: boolean; onChange: () => void; label: string }) {
+  return <MixedCheckbox {...props} className="tlr-ingredients-checkbox" />;
 }
 
 function RowContent({ item, photo }: { item: DiaryItem; photo: NonNullable<EditIngredientsScreenProps['photo']> }) {
   if (item.isPhoto) {
-    const side = photoSideLength(shared.screenWidth ?? window.innerWidth);
+    const side = squarePhotoSideLength(shared.screenWidth ?? window.innerWidth);
     return (
       <div className="tlr-ingredients-photo" style={{ width: side, height: side + 4 }}>
         {photo(item.photoUuid ?? '', side)}

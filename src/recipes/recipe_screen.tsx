@@ -16,7 +16,7 @@ import * as shared from '../model/shared';
 import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { TapArea } from '../kit/tap_area';
-import { NutrientSummaryBar } from '../day';
+import { NutrientSummaryBar } from '../common';
 import { DiaryItemText } from '../food';
 import { openEditIngredientsScreen } from './edit_ingredients_screen';
 import { EditorAppBar, FormTextField, useSnackBar } from './page_parts';

@@ -5,12 +5,11 @@
 import { database } from '../model/store';
 import type { RecipeItem } from '../model/recipe_item';
 import { displayDiscardChangesDialog, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
-import type { NavigatorController } from '../kit/navigator/navigator';
+import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import { heldAccount } from '../web/client/context';
 import { nextOwnDocumentNumber } from '../web/client/document_numbers';
 import { setupNewFoodUpload } from '../web/uploads/product_staging';
-import { AddScreenRoute, PhotoInfo, RecordFoodPhotoScreen, openAddScreen } from '../add';
-import { FoodScreenRoute, openFoodScreen } from '../food';
+import type { PhotoInfo } from '../add';
 import type { MyFoodEditorServices, PackagePhoto } from './my_food_editor';
 import { saveOwnFood, saveRecipe } from './own_document_writes';
 import type { RecipeEditorServices } from './recipe_editor';
@@ -30,7 +29,7 @@ export function defaultMyFoodServices(nav: NavigatorController): MyFoodEditorSer
     okDialog: (message, options) => displayOkDialog(message, options),
     discardChangesDialog: () => displayDiscardChangesDialog(),
     takePhoto: async (slot) => {
-      const photo = await nav.push<PhotoInfo>({ name: RecipesRoutes.recordFoodPhotoScreen, page: <RecordFoodPhotoScreen photoType={slot} /> });
+      const photo = await openRoute<PhotoInfo>(nav, RecipesRoutes.recordFoodPhotoScreen, { photoType: slot });
       return photo ? ({ image: photo.image, filePath: photo.filePath } satisfies PackagePhoto) : undefined;
     },
     deletePhoto: (path) => database.storeFiles().delete(path),
@@ -47,9 +46,9 @@ export function defaultRecipeServices(nav: NavigatorController, pages: RecipePag
     readMyFoodList: () => database.readMyFoodList(),
     readRecipeHeaderList: () => database.readRecipeHeaderList(),
     readRecentLists: (args) => database.readRecentLists(args),
-    openAddScreen: (args) => openAddScreen(nav, { route: AddScreenRoute.recipeScreen, ...args }),
+    openAddScreen: (args) => openRoute(nav, '/recipeScreen/addScreen', args),
     openFoodScreen: async (args) => {
-      await openFoodScreen(nav, { route: FoodScreenRoute.recipeScreen, ...args });
+      await openRoute(nav, '/recipeScreen/foodScreen', args);
     },
     ...pages,
     nextDocumentId,

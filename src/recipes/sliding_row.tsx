@@ -4,12 +4,13 @@
  * and then `onDismissed` runs. When that reports the item was not removed (its write failed)
  * the row opens out again. Opening one row's action closes any other (Ionic keeps one open).
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { SlideActionDelete } from '../kit/slide_action_delete';
+import { useRowDismissal } from '../kit/row_dismissal';
 import './page_parts.css';
 
-export const ROW_COLLAPSE_MS = 300;
+export { ROW_COLLAPSE_MS } from '../kit/row_dismissal';
 
 export interface SlidingRowProps {
   /** Runs once the row has collapsed; false brings the row back. */
@@ -21,52 +22,21 @@ export interface SlidingRowProps {
 }
 
 export function SlidingRow({ onDismissed, className = '', children, data = {} }: SlidingRowProps) {
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  const ref = useRef<HTMLIonItemSlidingElement>(null);
-  const dismissed = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const dismiss = () => {
-    if (dismissed.current) return;
-    dismissed.current = true;
-    setHeight(ref.current?.getBoundingClientRect().height ?? 0);
-    requestAnimationFrame(() => setHeight(0));
-    setTimeout(async () => {
-      let removed: boolean | void = true;
-      try {
-        removed = await onDismissed();
-      } catch {
-        removed = false;
-      }
-      if (removed === false && mounted.current) {
-        dismissed.current = false;
-        setHeight(undefined);
-        void ref.current?.close();
-      }
-    }, ROW_COLLAPSE_MS);
-  };
-
-  const collapsing = height !== undefined;
+  const row = useRowDismissal(onDismissed);
   const attributes = Object.fromEntries(Object.entries(data).map(([k, v]) => [`data-${k}`, v]));
   return (
     <IonItemSliding
-      ref={ref}
+      ref={row.ref}
       className={`tlr-sliding-row ${className}`}
-      data-collapsing={collapsing ? 'true' : 'false'}
+      data-collapsing={row.collapsing ? 'true' : 'false'}
       {...attributes}
-      style={collapsing ? { height, overflow: 'hidden', transition: `height ${ROW_COLLAPSE_MS}ms ease-in` } : undefined}
+      style={row.style}
     >
       <IonItem lines="none" className="tlr-sliding-row-item">
         <div className="tlr-sliding-row-body">{children}</div>
       </IonItem>
-      <IonItemOptions side="end" className="tlr-sliding-row-options" onIonSwipe={dismiss}>
-        <SlideActionDelete onDismissed={dismiss} />
+      <IonItemOptions side="end" className="tlr-sliding-row-options" onIonSwipe={row.dismiss}>
+        <SlideActionDelete onDismissed={row.dismiss} />
       </IonItemOptions>
     </IonItemSliding>
   );

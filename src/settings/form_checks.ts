@@ -4,7 +4,7 @@
  * never while the user types.
  */
 import { numberOfText } from '../kit/number_rule';
-import { isEmail, isURL } from '../kit/validators';
+import { isEmail, isURL } from '../platform/validators';
 import { parseServiceAddress } from '../model/service_address';
 
 export const INVALID_SERVER_URL = 'Please enter a valid server URL.\n';

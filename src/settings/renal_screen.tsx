@@ -4,8 +4,8 @@
  * it on shows the same caution in a dialog on every platform.
  */
 import { useReducer } from 'react';
-import { currentStateContainer } from '../app';
-import { initLayout } from '../day';
+import { currentStateContainer } from '../common';
+import { initLayout } from '../common';
 import type { Route } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { IosSettingsGroup, IosSettingsItem, MaterialSettingsGroup, MaterialSettingsItem, SettingsItemType } from '../kit/settings_rows';

@@ -8,7 +8,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { IonIcon } from '@ionic/react';
 import { footsteps } from 'ionicons/icons';
 import * as shared from '../model/shared';
-import { useCurrentDate, useIsUserTrackingSteps, useStateContainer } from '../app';
+import { useCurrentDate, useIsUserTrackingSteps, useStateContainer } from '../common';
 import { useListenable } from '../kit/change_notifier';
 import { useNavigator, type Route } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';

@@ -7,10 +7,11 @@ import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { Profile } from '../model/profile';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { ROUTES } from '../app';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import type { NavigationReads } from './side_drawer_entries';
 import { MoreScreen } from './more_screen';
-import { RootNotifiersProvider, StateContainer } from '../app';
+import { RootNotifiersProvider, StateContainer } from '../common';
 import { DateString } from '../model/date_string';
 import { UserAccount } from '../model/user_account';
 import { UserSettings } from '../model/user_settings';
@@ -55,7 +56,7 @@ async function mountMore(look: TargetPlatform, flavor: Flavor = Flavor.ORLEN) {
   view = await renderInPage(
     <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
       <StateContainer user={new UserAccount()}>
-        <NavigatorHost initial={{ name: '/', page: <MoreScreen reads={r.reads} /> }} animated={false} />
+        <NavigatorHost initial={{ name: '/', page: <MoreScreen reads={r.reads} /> }} animated={false} routes={ROUTES} />
       </StateContainer>
     </RootNotifiersProvider>,
     { look },

@@ -52,6 +52,6 @@ export function MoreScreen({ reads = storeNavigationReads }: MoreScreenProps) {
 
 /** Reads what the entry needs and pushes its page; resolves once it is pushed. */
 export async function openEntry(entry: NavEntry, nav: NavigatorController, reads: NavigationReads): Promise<void> {
-  const route = await prepareNavEntry(entry, reads);
+  const route = await prepareNavEntry(entry, nav, reads);
   void nav.push(route);
 }

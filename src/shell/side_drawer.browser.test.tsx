@@ -8,10 +8,11 @@ import { UserAccount } from '../model/user_account';
 import { UserSettings } from '../model/user_settings';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
-import { RootNotifiersProvider, StateContainer, currentStateContainer, resetStateContainerForTest } from '../app';
+import { RootNotifiersProvider, StateContainer, currentStateContainer, resetStateContainerForTest } from '../common';
 import { DateString } from '../model/date_string';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dispatchHardwareBack } from '../kit/navigator/hardware_back';
+import { ROUTES } from '../app';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { DrawerController, DrawerFrame, SideDrawer, accountHeaderTexts, onTapEntry } from './side_drawer';
 import { NAV_ENTRIES, type NavigationReads } from './side_drawer_entries';
@@ -81,7 +82,7 @@ async function mountDrawer(look: TargetPlatform = 'android', account: UserAccoun
   view = await renderInPage(
     <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
       <StateContainer user={account}>
-        <NavigatorHost initial={{ name: '/', page: home }} animated={false} />
+        <NavigatorHost initial={{ name: '/', page: home }} animated={false} routes={ROUTES} />
       </StateContainer>
     </RootNotifiersProvider>,
     { look },

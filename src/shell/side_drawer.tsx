@@ -12,7 +12,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { IonRippleEffect } from '@ionic/react';
 import type { UserAccount } from '../model/user_account';
 import * as shared from '../model/shared';
-import { useStateContainer } from '../app';
+import { useStateContainer } from '../common';
 import { ChangeNotifier, useListenable } from '../kit/change_notifier';
 import { onHardwareBack } from '../kit/navigator/hardware_back';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
@@ -204,7 +204,7 @@ export function SideDrawer({ reads = storeNavigationReads }: SideDrawerProps) {
 export function onTapEntry(info: NavEntryInfo, controller: DrawerController, nav: NavigatorController, reads: NavigationReads): Promise<void> {
   return controller.runExclusive(async () => {
     if (info.entry === NavEntry.about || !info.reads) controller.close();
-    const route = await prepareNavEntry(info.entry, reads);
+    const route = await prepareNavEntry(info.entry, nav, reads);
     controller.close();
     void nav.push(route);
   });

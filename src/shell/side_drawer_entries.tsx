@@ -4,12 +4,9 @@
  * the page it pushes. Lists and database properties are read afresh on every tap,
  * so a recipe saved on the recipe pages shows up the next time.
  *
- * Each builder below is the one place where its screen goes in, under its route name. A page's code
- * loads with its first opening (each feature is a chunk of its own), so the builders are
- * asynchronous and their features are imported only through `import()`; help is part of the
- * home page (its updated terms come first after an upgrade) and is there from the start.
+ * The pages are opened by route name; the app's route table builds them and loads each
+ * feature's code with its first opening.
  */
-import { AboutScreen, HelpScreen } from '../help';
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { helpCircle, informationCircle, nutrition, person, settings as settingsIcon } from 'ionicons/icons';
@@ -18,9 +15,7 @@ import { database } from '../model/store';
 import { readDbProperties } from '../model/store/asset_install';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import * as shared from '../model/shared';
-import type { Route } from '../kit/navigator/navigator';
-import { timestampText } from '../kit/util';
+import { routeOf, type NavigatorController, type Route } from '../kit/navigator/navigator';
 
 export const NavEntry = {
   recipes: 'recipes',
@@ -73,87 +68,30 @@ export const storeNavigationReads: NavigationReads = {
   readDbProperties: (fileName) => readDbProperties(fileName),
 };
 
-// ---------------------------------------------------------------- the pages
-
-export async function recipeListScreen(recipeList: RecipeItem[]): Promise<ReactNode> {
-  const { RecipeListScreen } = await import('../recipes');
-  return <RecipeListScreen recipeList={recipeList} />;
-}
-
-export async function myFoodListScreen(myFoodList: DiaryItem[]): Promise<ReactNode> {
-  const { MyFoodListScreen } = await import('../recipes');
-  return <MyFoodListScreen myFoodList={myFoodList} />;
-}
-
-export async function myExerciseListScreen(exerciseList: DiaryItem[]): Promise<ReactNode> {
-  const { MyExerciseListScreen } = await import('../exercise');
-  return <MyExerciseListScreen exerciseList={exerciseList} />;
-}
-
-/**
- * The profile page, built when pushed from the profile of that moment; before start-up has
- * shared one (or after a sign-out), the stored profile.
- */
-export async function profileScreen(): Promise<() => ReactNode> {
-  const { ProfileScreen } = await import('../profile');
-  const stored = shared.profile ? undefined : await database.readProfile();
-  return () => <ProfileScreen profile={shared.profile ?? stored!} />;
-}
-
-export async function settingsScreen(): Promise<ReactNode> {
-  const { SettingsScreen } = await import('../settings');
-  return <SettingsScreen />;
-}
-
-export async function helpScreen(): Promise<ReactNode> {
-  return <HelpScreen />;
-}
-
-/** The about page, built when pushed from the values of that moment. */
-export async function aboutScreen(foodsDataVersion: string, brandsDataVersion: string): Promise<() => ReactNode> {
-  return () => (
-    <AboutScreen
-      appVersion={application.appVersion ?? ''}
-      buildNumber={application.appBuildNumber ?? ''}
-      foodsDataVersion={foodsDataVersion}
-      brandsDataVersion={brandsDataVersion}
-      lastSyncText={timestampText(shared.lastSyncTimestamp ?? null)}
-    />
-  );
-}
-
 const versionText = (v: number | null) => String(v ?? -1);
 
 /**
- * Reads what the entry's page needs and gives the route to push. Pages that take the
- * profile or the last-sync time are built when pushed, so they see the values of that
- * moment. A failed read rejects: nothing is pushed.
+ * Reads what the entry's page needs and gives the route to push, built by the navigator's
+ * route table. A failed read rejects: nothing is pushed.
  */
-export async function prepareNavEntry(entry: NavEntry, reads: NavigationReads = storeNavigationReads): Promise<Route> {
-  const routeName = NAV_ENTRIES.find((e) => e.entry === entry)!.routeName;
+export async function prepareNavEntry(entry: NavEntry, nav: NavigatorController, reads: NavigationReads = storeNavigationReads): Promise<Route> {
   switch (entry) {
-    case NavEntry.recipes: {
-      const list = await reads.readRecipeHeaderList();
-      return { name: routeName, page: await recipeListScreen(list) };
-    }
-    case NavEntry.myFoods: {
-      const list = await reads.readMyFoodList();
-      return { name: routeName, page: await myFoodListScreen(list) };
-    }
-    case NavEntry.myExercises: {
-      const list = await reads.readExerciseList();
-      return { name: routeName, page: await myExerciseListScreen(list) };
-    }
+    case NavEntry.recipes:
+      return routeOf(nav, '/recipeListScreen', { recipeList: await reads.readRecipeHeaderList() });
+    case NavEntry.myFoods:
+      return routeOf(nav, '/myFoodListScreen', { myFoodList: await reads.readMyFoodList() });
+    case NavEntry.myExercises:
+      return routeOf(nav, '/myExerciseListScreen', { exerciseList: await reads.readExerciseList() });
     case NavEntry.profile:
-      return { name: routeName, page: await profileScreen() };
+      return routeOf(nav, '/profileScreen', {});
     case NavEntry.settings:
-      return { name: routeName, page: await settingsScreen() };
+      return routeOf(nav, '/settingsScreen', {});
     case NavEntry.help:
-      return { name: routeName, page: await helpScreen() };
+      return routeOf(nav, '/helpScreen', {});
     case NavEntry.about: {
       const foods = await reads.readDbProperties(FOODS_DB_FILE);
       const brands = await reads.readDbProperties(BRANDS_DB_FILE);
-      return { name: routeName, page: await aboutScreen(versionText(foods.dataVersion), versionText(brands.dataVersion)) };
+      return routeOf(nav, '/aboutScreen', { foodsDataVersion: versionText(foods.dataVersion), brandsDataVersion: versionText(brands.dataVersion) });
     }
   }
 }

@@ -25,6 +25,8 @@
  *   transition of their own. Covered pages stay mounted (hidden and inert).
  * - Transitions follow the theme platform: iOS slide, material rise-and-fade.
  * - Code outside React uses `getRootNavigator()` (the root host's controller).
+ * - Another screen's page opens by its route name: `openRoute(nav, '/settingsScreen', {})`;
+ *   the root host is handed the app's route table (`routes`), and nested hosts share it.
  */
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { createGesture } from '@ionic/react';
@@ -36,12 +38,14 @@ import {
   setRootNavigator,
   type LeaveGuard,
   type Route,
+  type RouteTable,
   type StackEntry,
 } from './navigator_controller';
 import { runPageTransition } from './transitions';
 
 export { NavigatorController, getRootNavigator, type LeaveGuard, type Route, type StackEntry };
 export { dispatchHardwareBack } from './hardware_back';
+export { openRoute, routeOf, type RouteArgs, type RouteName, type RouteTable } from './routes';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 
@@ -111,10 +115,18 @@ export interface NavigatorHostProps {
   animated?: boolean;
   /** Links the browser history, so the browser's back button goes back (default false); a port for tests. */
   browserHistory?: boolean | HistoryPort;
+  /** The pages opened by route name; a nested host takes those of the navigator around it. */
+  routes?: Partial<RouteTable>;
 }
 
-export function NavigatorHost({ initial, controller: given, root = true, animated = true, browserHistory = false }: NavigatorHostProps) {
-  const [controller] = useState(() => given ?? new NavigatorController(initial));
+export function NavigatorHost({ initial, controller: given, root = true, animated = true, browserHistory = false, routes }: NavigatorHostProps) {
+  const outer = useContext(NavigatorContext);
+  const [controller] = useState(() => {
+    const made = given ?? new NavigatorController(initial);
+    const table = routes ?? outer?.routes;
+    if (table) made.routes = table;
+    return made;
+  });
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { themePlatform } = usePlatformLook();
   const mode = ionicModeOf(themePlatform);

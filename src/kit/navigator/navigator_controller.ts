@@ -18,6 +18,18 @@ export interface Route {
   animated?: boolean;
 }
 
+/** Route name to the arguments its page takes; filled in by the features that own the routes. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArgs {}
+
+export type RouteName = keyof RouteArgs;
+
+/** Builds the route to push for `args` (the page, under its route name), loading its code first. */
+export type RouteBuilder<K extends RouteName> = (args: RouteArgs[K]) => Promise<Route>;
+
+/** Which page each route name opens. */
+export type RouteTable = { [K in RouteName]: RouteBuilder<K> };
+
 export interface StackEntry {
   readonly id: number;
   readonly route: Route;
@@ -52,6 +64,8 @@ export class NavigatorController {
   private nextId = 1;
   private guardPending = false;
   animator: Animator | null = null;
+  /** The pages it opens by route name (`openRoute`); the app's table, or a test's. */
+  routes: Partial<RouteTable> = {};
 
   constructor(initial?: Route) {
     if (initial) this.entries.push(this.makeEntry(initial, () => undefined, false));

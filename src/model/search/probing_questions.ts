@@ -5,7 +5,7 @@
  * node of the product.
  */
 import type { SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite';
-import { properCase } from '../../kit/util';
+import { properCase } from '../../platform/text_ids';
 import {
   BRANDS_DB,
   FOOD_DB,

@@ -3,7 +3,7 @@
  * branded product's name. Its `keyword` and `levels` are what a diary item stores as its
  * choice terms and choice levels, and `fromTerms` rebuilds a result from them.
  */
-import { properCase } from '../../kit/util';
+import { properCase } from '../../platform/text_ids';
 import { ProbingQuestionNode, ProbingQuestions, recreateTerms } from './probing_questions';
 import type { OpenDatabase } from './search_databases';
 import { DatabaseTypes, Keyword2, levelChar, TermType } from './search_types';

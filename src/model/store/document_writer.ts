@@ -5,7 +5,7 @@
  */
 import { stringifyJson, type JsonObject } from '../../platform/json/json';
 import { Application } from '../application';
-import { nowTimestamp } from '../../kit/util';
+import { nowTimestamp } from '../../platform/text_ids';
 import { MetadataItem } from '../metadata_item';
 import { beforeReplace } from './damaged';
 import { flagDocumentForSyncing } from './sync_flags';

@@ -8,7 +8,7 @@
 import { basename, joinPath } from '../../platform/file_store/file_store';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
-import { createUuid } from '../../kit/util';
+import { createUuid } from '../../platform/text_ids';
 import type { ProductItem } from './product_item';
 import { docDirPath, storageStagingDir } from './folders';
 import { storeFiles } from './store_context';

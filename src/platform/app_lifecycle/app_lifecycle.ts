@@ -4,13 +4,9 @@
  * until then the page's visibility stands for it, as in the browser build.
  */
 import { PageVisibilityLifecycle } from './app_lifecycle_browser';
+import type { AppLifecycle, AppLifecycleState } from './app_lifecycle_types';
 
-export type AppLifecycleState = 'paused' | 'resumed';
-
-export interface AppLifecycle {
-  /** Calls `listener` on every change; gives the remover. */
-  onChange(listener: (state: AppLifecycleState) => void): () => void;
-}
+export type { AppLifecycle, AppLifecycleState } from './app_lifecycle_types';
 
 let current: AppLifecycle | undefined;
 

@@ -1,5 +1,5 @@
 /** The browser build's lifecycle: a hidden page is "paused", a visible one "resumed". */
-import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from './app_lifecycle_types';
 
 export class PageVisibilityLifecycle implements AppLifecycle {
   constructor(private readonly doc: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> = document) {}

@@ -10,7 +10,7 @@
  * the press (the first page is showing), the app goes to the background, as Android apps do.
  */
 import type { AppPlugin } from '@capacitor/app';
-import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from './app_lifecycle_types';
 
 /** What the lifecycle uses of the plugin; tests hand in a mock of it. */
 export type AppLifecycleApi = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;

@@ -7,7 +7,7 @@
  * and barcodes), camera_fake.ts (tests). The entry point chooses one and installs it with
  * `setCameraFacility`.
  */
-import type { CameraDescription } from '../../model/shared';
+import type { CameraDescription } from './camera_description';
 
 export type { CameraDescription };
 

@@ -4,7 +4,7 @@
  * when the phone has no usable camera or the camera facility refuses; start-up prints it and
  * goes on without the list.
  */
-import type { CameraDescription } from '../../model/shared';
+import type { CameraDescription } from '../camera/camera_description';
 
 export type { CameraDescription };
 

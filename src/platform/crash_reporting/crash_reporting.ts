@@ -3,52 +3,12 @@
  * reports (the app is not ended). The implementation is chosen at the entry point
  * (`setCrashReporting`); until then reports are printed and kept in memory.
  */
+import type { CrashReporting } from './crash_report';
 import { PrintingCrashReporting } from './crash_reporting_browser';
 
-export interface CrashReport {
-  /** "Name: message" of the error (never the app's data). */
-  error: string;
-  /** The stack trace as the runtime gave it, empty when there was none. */
-  stack: string;
-  fatal: boolean;
-  time: Date;
-  /** The id of the user signed in when the report was made, '' when nobody was named. */
-  userId: string;
-}
+export { errorStack, errorSummary, type CrashReport, type CrashReporting, type CrashUserIdentity } from './crash_report';
 
-/** Who a report is about: set at sign-in time by the code that knows the account. */
-export interface CrashUserIdentity {
-  id: string;
-  email: string;
-  name: string;
-}
-
-export interface CrashReporting {
-  /** Starts the service; start-up awaits it before anything else is prepared. */
-  initialize(): Promise<void>;
-  /** Reports one error with its stack trace; non-fatal unless `fatal` is set. */
-  recordError(error: unknown, stack?: string, options?: { fatal?: boolean }): Promise<void>;
-  /** Names the user that the following reports are about; an empty id clears it. */
-  setUserIdentity(identity: CrashUserIdentity): void;
-}
-
-/** "Name: message" of any thrown value. */
-export function errorSummary(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  if (typeof error === 'string') return error;
-  try {
-    return String(error);
-  } catch {
-    return 'unprintable error';
-  }
-}
-
-/** The stack of a thrown value, or '' when it carries none. */
-export function errorStack(error: unknown): string {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
-}
-
-// Made on first use: the stand-in's module imports the helpers above.
+// Made on first use, so that nothing is printed or kept before a report arrives.
 let current: CrashReporting | undefined;
 
 export function crashReporting(): CrashReporting {

@@ -4,7 +4,7 @@
  * screen and for tests). Nothing leaves the page.
  */
 import { print } from '../logger/logger';
-import { errorStack, errorSummary, type CrashReport, type CrashReporting, type CrashUserIdentity } from './crash_reporting';
+import { errorStack, errorSummary, type CrashReport, type CrashReporting, type CrashUserIdentity } from './crash_report';
 
 export const KEPT_REPORTS = 20;
 

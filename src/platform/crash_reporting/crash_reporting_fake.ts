@@ -1,5 +1,5 @@
 /** Test fake: records every call; `failInitialize` makes the start fail. */
-import { errorStack, errorSummary, type CrashReport, type CrashReporting, type CrashUserIdentity } from './crash_reporting';
+import { errorStack, errorSummary, type CrashReport, type CrashReporting, type CrashUserIdentity } from './crash_report';
 
 export class FakeCrashReporting implements CrashReporting {
   initializeCalls = 0;

@@ -3,7 +3,7 @@
  * a placeholder while it loads, then the photo fading in; a light-red square when it fails.
  */
 import { useEffect, useRef, useState } from 'react';
-import { SquarePhotoPlaceholder } from '../../kit/square_photo_placeholder';
+import { SquarePhotoPlaceholder } from './square_photo_placeholder';
 import type { CachedPhoto } from './photo_cache';
 
 /** The square of a photo that could not be loaded. */

@@ -12,7 +12,7 @@ import { application } from '../../model/application';
 import { database } from '../../model/store';
 import { UserAccount } from '../../model/user_account';
 import { Logger } from '../../platform/logger/logger';
-import { squarePhotoPlaceholder } from '../../kit/square_photo_placeholder';
+import { squarePhotoPlaceholder } from './square_photo_placeholder';
 import { DEFAULT_PHOTO_TYPE, photoCache, type CachedPhoto } from './photo_cache';
 import { PhotoView, PHOTO_ERROR_COLOR } from './photo_view';
 import { Result } from './result';

@@ -34,6 +34,7 @@ const NO_HOOKS: UserSetupHooks = {
   onAccountChanged: () => {},
 };
 
+// Kept as a table: the service client sits below the screens whose layout and account it resets, and runs from sync and sign-in paths no page hands anything to.
 let hooks: UserSetupHooks = { ...NO_HOOKS };
 
 /** The day screen and the state container wire their parts in; absent ones stay no-ops. */

@@ -8,7 +8,7 @@
  * object with at least one key.
  */
 import { asInt, isJsonObject, type JsonObject, type JsonValue } from '../../platform/json/json';
-import { isEmail } from '../../kit/validators';
+import { isEmail } from '../../platform/validators';
 import { kSuccess, Result } from './result';
 
 export interface ReplyStatus {

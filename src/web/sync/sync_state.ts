@@ -3,7 +3,7 @@
  * last error, when the last pass ended well, and whether a pass is running. The sync loop on
  * the interface thread keeps it current; the settings and the day screen read it.
  */
-import { ChangeNotifier } from '../../kit/change_notifier';
+import { ChangeNotifier } from '../../platform/change_notifier';
 
 export interface SyncStateValues {
   /** Documents flagged and not yet accepted by the service (set-aside ones included). */

@@ -9,8 +9,8 @@ import { CameraException } from '../platform/camera/camera';
 import * as shared from '../model/shared';
 import { MemoryPhotoCache, photoAddress, setPhotoCache } from '../web/client/web_client';
 import { MemoryAccountHolder, setAccountAccess } from '../web/client/context';
-import { fakeCropChannel, makeFlowRig, namesIn, openSheet, settle, type FlowRig } from '../add/camera.fixture';
-import { SAVE_PHOTO_FAILED } from './photo';
+import { fakeCropChannel, makeFlowRig, namesIn, openSheet, settle, type FlowRig } from './camera.fixture';
+import { SAVE_PHOTO_FAILED } from './meal_photo';
 
 const UUID = /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/;
 

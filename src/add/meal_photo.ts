@@ -16,8 +16,8 @@ import { print } from '../platform/logger/logger';
 import { asCameraException } from '../platform/camera/camera';
 import { createUuid } from '../kit/util';
 import { putPhotoInCache } from '../web/client/web_client';
-import type { AddScreenLogic } from '../add';
-import type { CameraSheet } from '../add';
+import type { AddScreenLogic } from './add_screen_logic';
+import type { CameraSheet } from './camera_sheet_state';
 
 /** The side of the square a meal photo is scaled to. */
 export const MEAL_PHOTO_SIZE = 1080;

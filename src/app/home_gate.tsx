@@ -12,11 +12,13 @@ import type { UserSettings } from '../model/user_settings';
 import type { UserLoginList } from '../model/user_login_list';
 import { print } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
+import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { OnboardingScreen } from '../account';
 import { OnboardExistingUserScreen } from '../account';
 import { UpdatedEulaScreen, shouldShowEula as eulaComesFirst } from '../help';
 import { ConvertLegacyUserScreen, OnboardLegacyUserScreen } from '../legacy';
+import type { GateTabs } from '../day';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 
@@ -79,7 +81,7 @@ export interface GateScreenProps {
   onCompletion: () => void;
 }
 
-/** The gate's screens; those not built yet are stand-ins with their callbacks. */
+/** The gate's screens, each with the callbacks that move the onboarding state on. */
 export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompletion }: GateScreenProps) {
   switch (choice) {
     case 'updatedTerms':
@@ -121,5 +123,24 @@ function GateFrame({ name, children }: { name: string; children: ReactNode }) {
     <div data-testid="home" className="tlr-gate-screen" data-gate={name} style={{ position: 'absolute', inset: 0 }}>
       {children}
     </div>
+  );
+}
+
+/** The home gate as the day screen asks it on every render: a gate screen, or null for the diary. */
+export function homeGate(redraw: (change?: () => void) => void, tabs: GateTabs): ReactNode | null {
+  const choice = homeGateChoice(shared.userSettings, shared.onboardingState);
+  if (choice === 'diary') return null;
+  if (choice === 'updatedTerms') tabs.letGoOfMoreTab();
+  else tabs.startOnDiaryTab();
+  return (
+    <GateScreen
+      choice={choice}
+      loginList={choice === 'existingUser' ? database.readUserLoginListSync() : undefined}
+      onAgreed={() => {
+        void agreeToUpdatedTerms().then(() => redraw());
+      }}
+      onContinue={() => redraw(() => shared.setOnboardingState(OnboardingState.onboarding_legacy_user_2))}
+      onCompletion={() => redraw(() => shared.setOnboardingState(OnboardingState.finished))}
+    />
   );
 }

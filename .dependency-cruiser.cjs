@@ -1,0 +1,61 @@
+/**
+ * The import order of the product files (tests, fixtures and src/testing are left out), run by
+ * the lint step (`npm run lint`): imports run one way, down the layers below; a feature uses
+ * another feature only through that folder's index.ts; a feature reaches another feature's
+ * code by `import()` only through the app's route table; and no product files import each
+ * other in a circle.
+ *
+ *   app/  >  features  >  shell/  >  common/  >  kit/  >  web/, workers/  >  model/, bridges/  >  platform/
+ */
+const FEATURES = 'day|meal|food|add|recipes|exercise|charts|settings|legacy|help|account|profile';
+const TESTS = ['\\.test\\.tsx?$', '\\.fixture\\.tsx?$', '^src/testing/', '\\.d\\.ts$'];
+
+/** The rooms a file of `from` may not import: every room above it. */
+const above = (from, rooms, comment) => ({
+  name: `no-upward-import-from-${from.replace(/[^a-z]+/g, '-').replace(/^-|-$/g, '')}`,
+  comment,
+  severity: 'error',
+  from: { path: `^src/(${from})/`, pathNot: TESTS },
+  to: { path: `^src/(${rooms})/` },
+});
+
+module.exports = {
+  forbidden: [
+    above('platform', `model|bridges|web|workers|kit|common|shell|app|${FEATURES}`, 'The platform services stand on nothing of the app.'),
+    above('model|bridges', `web|workers|kit|common|shell|app|${FEATURES}`, 'Documents and bridges stand on the platform only.'),
+    above('web|workers', `kit|common|shell|app|${FEATURES}`, 'The service client stands below the interface kit.'),
+    above('kit', `common|shell|app|${FEATURES}`, 'The interface kit knows no screen.'),
+    above('common', `shell|app|${FEATURES}`, 'The shared widgets and state know no feature.'),
+    above('shell', `app|${FEATURES}`, 'The shell opens pages by route name, never by importing them.'),
+    above(FEATURES, 'app', 'A feature never imports the app: the state and hooks it needs are in common/.'),
+    {
+      name: 'feature-through-index',
+      comment: "A feature uses another feature's plain pieces only through that folder's index.ts.",
+      severity: 'error',
+      from: { path: `^src/(${FEATURES}|shell|app)/`, pathNot: TESTS },
+      to: { path: `^src/(${FEATURES})/`, pathNot: ['^src/$1/', `^src/(${FEATURES})/index\\.ts$`] },
+    },
+    {
+      name: 'feature-pages-through-route-table',
+      comment: "Only the app's route table loads a feature with import(); a screen opens another's page by route name.",
+      severity: 'error',
+      from: { path: `^src/(${FEATURES}|shell|common|kit)/`, pathNot: TESTS },
+      to: { path: `^src/(${FEATURES})/`, pathNot: '^src/$1/', dependencyTypes: ['dynamic-import'] },
+    },
+    {
+      name: 'no-circular',
+      comment: 'No product files import each other in a circle (type-only imports count).',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { circular: true, viaOnly: { pathNot: TESTS } },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: TESTS },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

@@ -1,0 +1,12 @@
+// The routes of the add screen, one for each screen it is opened from, with their arguments.
+import type { AddScreenArgs } from './add_screen_logic';
+
+declare module '../kit/navigator/navigator_controller' {
+  interface RouteArgs {
+    '/addScreen': AddScreenArgs;
+    '/mealScreen/addScreen': AddScreenArgs;
+    '/recipeScreen/addScreen': AddScreenArgs;
+    /** The package photo page from the own-food editor (the spelling is the route's own); a `PhotoInfo`, or undefined. */
+    '/MyFoodScreen/RecordFoodPhotoScreeen': { photoType: number };
+  }
+}

@@ -1,0 +1,17 @@
+// The routes of the exercise pages that other screens open, with their arguments.
+import type { DiaryItem } from '../model/diary_item';
+import type { AddExerciseArgs } from './add_exercise_logic';
+import type { CopyExerciseScreenProps } from './copy_exercise_screen';
+
+/** The add-exercise screen's inputs. */
+export type AddExerciseScreenArgs = AddExerciseArgs;
+
+declare module '../kit/navigator/navigator_controller' {
+  interface RouteArgs {
+    '/myExerciseListScreen': { exerciseList: DiaryItem[] };
+    '/addExerciseScreen': AddExerciseArgs;
+    '/mealScreen/addExerciseScreen': AddExerciseArgs;
+    /** The day picker of Copy and Move on the exercise meal; the days picked, or undefined. */
+    '/mealScreen/editscreen/CopyExerciseScreen': Pick<CopyExerciseScreenProps, 'isMove' | 'currentDate'>;
+  }
+}

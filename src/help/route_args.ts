@@ -1,0 +1,11 @@
+// The routes of the help pages that other screens open, with their arguments.
+
+declare module '../kit/navigator/navigator_controller' {
+  interface RouteArgs {
+    '/helpScreen': Record<string, never>;
+    /** The about page; the app's version and the last-sync time are those of the moment it is pushed. */
+    '/aboutScreen': { foodsDataVersion: string; brandsDataVersion: string };
+  }
+}
+
+export {};

@@ -1,0 +1,16 @@
+// The routes of the own-food and recipe pages that other screens open, with their arguments.
+import type { DiaryItem } from '../model/diary_item';
+import type { RecipeItem } from '../model/recipe_item';
+import type { MyFoodEditorArgs } from './my_food_editor';
+import type { RecipeEditorArgs } from './recipe_editor';
+
+declare module '../kit/navigator/navigator_controller' {
+  interface RouteArgs {
+    '/recipeListScreen': { recipeList: RecipeItem[] };
+    '/myFoodListScreen': { myFoodList: DiaryItem[] };
+    /** The own-food editor for a new food, from the add screen; the saved food, or undefined. */
+    '/addScreen/newMyFoodScreen': Pick<MyFoodEditorArgs, 'isDuplicate' | 'barcode'>;
+    /** The recipe editor for a new recipe (from the add screen or from meal items); the saved recipe, or undefined. */
+    'addScreen/newRecipeScreen': RecipeEditorArgs;
+  }
+}
