@@ -36,7 +36,7 @@ try {
   if (want('lint')) check('lint', run(bin('eslint'), ['.', '--max-warnings=0'], { env }));
   // The import order of the product files: layers, feature boundaries and no circles.
   if (want('lint')) {
-    const layers = ['src', '--config', '.dependency-cruiser.cjs', '--ignore-known', '.dependency-cruiser-known-violations.json', '--output-type', 'err'];
+    const layers = ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'];
     check('import layers', run(bin('depcruise'), layers, { env }));
   }
 
