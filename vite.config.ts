@@ -59,8 +59,9 @@ export default defineConfig({
             { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/, tags: ['$initial'], priority: 2, maxSize: 500_000 },
             { name: 'libraries', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
             // The app's own code of the first start in one file: the features loaded later share
-            // it from there rather than from small chunks split off it.
-            { name: 'app', test: /[\\/]src[\\/]/, tags: ['$initial'], priority: 0 },
+            // it from there rather than from small chunks split off it. The benchmark's floor page
+            // is an entry of its own and stays out of it (its module draws on load).
+            { name: 'app', test: /[\\/]src[\\/](?!app[\\/]bench_floor\.tsx)/, tags: ['$initial'], priority: 0 },
           ],
         },
       },

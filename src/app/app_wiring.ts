@@ -14,6 +14,7 @@ import { setUserSetupHooks } from '../web/client/user_setup';
 import { spawnSyncIsolate, startSyncLoop, workerLink } from '../web/sync/loop';
 import { spawnWebUploadIsolate } from '../web/uploads/starter';
 import { wireLazyFeatures } from './feature_loading';
+import { resumeInterruptedConversion } from '../legacy';
 import { heldAccount } from '../web/client/context';
 import * as shared from '../model/shared';
 
@@ -59,12 +60,9 @@ export function dayScreenServices(): Partial<DayScreenServices> {
       database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
       // A conversion of the older app's data that a reload cut short is finished now.
-      // Its code loads only now, so the first start does not carry it.
-      import('../legacy')
-        .then(({ resumeInterruptedConversion }) =>
-          resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }),
-        )
-        .catch((e: unknown) => print('Failed to resume the legacy conversion:', e));
+      resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }).catch((e: unknown) =>
+        print('Failed to resume the legacy conversion:', e),
+      );
     },
   };
 }
