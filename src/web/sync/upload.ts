@@ -241,7 +241,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
       const recorded = await writeVersionUpdates(pass, accepted, sent, batch.texts);
       await setAsideAll(pass, unsettled, 'the upload reply did not answer for it');
       // The reply has been applied for these: their sent copies are history now.
-      await inParallel([...settled, ...recorded], BATCH_SIZE, (id) => dropSentCopies(pass, id));
+      await dropSentCopies(pass, [...settled, ...recorded]);
       await _deleteUploadDocs(pass, batch.flagNames);
     } catch (e) {
       pass.finishError ??= e;
@@ -291,7 +291,10 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
   const recorded: string[] = [];
   const outcomes = await inParallel(updates, BATCH_SIZE, ({ docId, serverVersion }) =>
     withDocLock(pass, docId, async () => {
-      const local = await readDocumentText(pass, docId);
+      const agreed = sent.get(docId);
+      const sentText = texts.get(docId);
+      // The file unchanged since the batch read it is not parsed again.
+      const local = await readDocumentText(pass, docId, agreed && sentText !== undefined ? { doc: agreed, text: sentText } : undefined);
       if (!local) return undefined;
       const changedSince = local.text !== texts.get(docId);
       // The flag first, as every writer does, so that the change is never left unflagged.
@@ -306,8 +309,9 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
       }
       // Side by side with the version, flushed together: a base whose version the document
       // lacks is never used.
-      const agreed = sent.get(docId);
-      await writeDocumentAndBase(pass, updated, agreed && { ...agreed, DocumentVersion: serverVersion });
+      // Unchanged since it went up, the document at its new version is its base, written out once.
+      const base = agreed && (updated !== undefined && !changedSince ? updated : { ...agreed, DocumentVersion: serverVersion });
+      await writeDocumentAndBase(pass, updated, base);
       // The download of this pass finds the file at this version: it need not read it again.
       pass.acceptedVersions.set(docId, serverVersion);
       await clearSetAside(pass, docId);
