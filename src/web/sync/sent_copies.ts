@@ -129,20 +129,25 @@ export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, J
 /**
  * Merges many batch files (left by sends whose replies never came) into the last of them:
  * that file is replaced whole by every document's last copies, and only then do the others
- * go. A stop in between leaves some copies twice, never one lost.
+ * go. A stop in between leaves some copies twice (the next merge keeps them once), never one
+ * lost.
  */
 async function compact(pass: SyncPass, batches: readonly string[]): Promise<void> {
   // The end of a batch still running rewrites these files too: it goes first.
   await pass.finishingTail;
-  const byId = new Map<unknown, JsonObject[]>();
+  // A copy met twice (a merge stopped before the old files went) is kept once: equal copies
+  // tell nothing apart, and the copy a reply refuses is always in the newest file, never here.
+  const byId = new Map<unknown, Map<string, JsonObject>>();
   for (const name of batches) {
     for (const copy of await readCopies(pass, name)) {
-      const list = byId.get(idOf(copy)) ?? [];
-      list.push(copy);
+      const list = byId.get(idOf(copy)) ?? new Map<string, JsonObject>();
+      const text = stringifyJson(copy);
+      list.delete(text);
+      list.set(text, copy);
       byId.set(idOf(copy), list);
     }
   }
-  const kept = [...byId.values()].flatMap((list) => list.slice(-MAX_SENT_COPIES));
+  const kept = [...byId.values()].flatMap((list) => [...list.values()].slice(-MAX_SENT_COPIES));
   const last = batches[batches.length - 1];
   await pass.ctx.files.writeText(joinPath(sentDir(), last), stringifyJson({ Sent: kept }));
   await inParallel(batches.slice(0, -1), 16, (name) => pass.ctx.files.delete(joinPath(sentDir(), name)));

@@ -21,7 +21,7 @@ import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '..
 import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
-import { bodyObject, clearSetAside, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
+import { bodyObject, clearSetAside, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { dropSentCopies, keepSentCopies } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
@@ -136,7 +136,7 @@ export async function _deleteUploadDocs(pass: SyncPass, names?: readonly string[
   const files = pass.ctx.files;
   const uploading = database.uploadingDir();
   // A missing file is no error for a delete: the batch's own names need no listing.
-  await inParallel(names ?? (await flagNamesIn(pass, uploading)), BATCH_SIZE, (name) => files.delete(joinPath(uploading, name)));
+  await inParallel(names ?? (await flagNamesIn(pass, uploading)), FILE_CONCURRENCY, (name) => files.delete(joinPath(uploading, name)));
 }
 
 async function setAsideAll(pass: SyncPass, ids: Iterable<string>, reason: string): Promise<void> {
@@ -234,26 +234,53 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     }
   }
   // The versions and bases are written while the next batch goes up; the ends of the batches
-  // run one after the other, and `finishUploads` waits for the last.
+  // run one after the other, and `finishUploads` waits for the last. Batches whose replies came
+  // while an end ran end together: one listing, and their files written side by side.
   pass.unfinished++;
-  const finish = pass.finishingTail.then(async () => {
-    try {
-      const recorded = await writeVersionUpdates(pass, accepted, sent, batch.texts);
-      await setAsideAll(pass, unsettled, 'the upload reply did not answer for it');
-      // The reply has been applied for these: their sent copies are history now.
-      await dropSentCopies(pass, [...settled, ...recorded]);
-      await _deleteUploadDocs(pass, batch.flagNames);
-    } catch (e) {
-      pass.finishError ??= e;
-      // The reply is applied in part at most: the batch goes up again in a later pass.
-      await _moveUploadDocsToStagingDir(pass, batch.flagNames).catch(() => undefined);
-    } finally {
-      pass.unfinished--;
-    }
-  });
+  const queue = endQueues.get(pass) ?? [];
+  endQueues.set(pass, queue);
+  queue.push({ accepted, sent, texts: batch.texts, unsettled, settled, flagNames: batch.flagNames });
+  const finish = pass.finishingTail.then(() => endBatches(pass, queue.splice(0)));
   pass.finishingTail = finish;
   for (const id of [...sent.keys(), ...batch.flagNames.map(tlr_doc.idFromSyncFilename)]) pass.finishing.set(id, finish);
   return new Result(0, HAS_MORE);
+}
+
+/** What is left to do for a batch once its reply's entries are applied. */
+interface BatchEnd {
+  accepted: Accepted[];
+  sent: Map<string, JsonObject>;
+  texts: Map<string, string>;
+  unsettled: Set<string>;
+  settled: string[];
+  flagNames: string[];
+}
+
+/** The batches of a pass whose end has not begun. */
+const endQueues = new WeakMap<SyncPass, BatchEnd[]>();
+
+/**
+ * Ends batches: for each, versions and bases first, then its sent copies and flags go. No
+ * document is in two of them: a batch takes a document only after the end of the one that
+ * sent it before. A failure moves all their flags back: they go up again in a later pass.
+ */
+async function endBatches(pass: SyncPass, ends: BatchEnd[]): Promise<void> {
+  if (ends.length === 0) return;
+  try {
+    const sent = new Map(ends.flatMap((e) => [...e.sent]));
+    const texts = new Map(ends.flatMap((e) => [...e.texts]));
+    const recorded = await writeVersionUpdates(pass, ends.flatMap((e) => e.accepted), sent, texts);
+    for (const e of ends) await setAsideAll(pass, e.unsettled, 'the upload reply did not answer for it');
+    // The reply has been applied for these: their sent copies are history now.
+    await dropSentCopies(pass, [...ends.flatMap((e) => e.settled), ...recorded]);
+    await _deleteUploadDocs(pass, ends.flatMap((e) => e.flagNames));
+  } catch (e) {
+    pass.finishError ??= e;
+    // The replies are applied in part at most: the batches go up again in a later pass.
+    await _moveUploadDocsToStagingDir(pass, ends.flatMap((e) => e.flagNames)).catch(() => undefined);
+  } finally {
+    pass.unfinished -= ends.length;
+  }
 }
 
 async function moveBackFailed(pass: SyncPass, batch: UploadBatch, message: string): Promise<Result> {
@@ -289,7 +316,7 @@ interface Accepted {
  */
 async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Map<string, JsonObject>, texts: Map<string, string>): Promise<string[]> {
   const recorded: string[] = [];
-  const outcomes = await inParallel(updates, BATCH_SIZE, ({ docId, serverVersion }) =>
+  const outcomes = await inParallel(updates, FILE_CONCURRENCY, ({ docId, serverVersion }) =>
     withDocLock(pass, docId, async () => {
       const agreed = sent.get(docId);
       const sentText = texts.get(docId);
