@@ -88,15 +88,18 @@ async function takeBatch(pass: SyncPass): Promise<UploadBatch & { passedOver: bo
     const docId = tlr_doc.idFromSyncFilename(name);
     await pass.finishing.get(docId);
     return withDocLock(pass, docId, async () => {
-      // A move, not a copy: the flag changes folders whole, and nothing is written.
+      // The lock keeps writers out, so the document is read while its flag moves. A move, not
+      // a copy: the flag changes folders whole, and nothing is written.
+      const read = readDocumentText(pass, docId);
       try {
         await files.move(joinPath(waiting, name), joinPath(uploading, name));
       } catch (e) {
+        await read;
         // Gone since the listing: nothing to send for it.
         if (isFileNotFound(e)) return 'gone' as const;
         throw e;
       }
-      return readDocumentText(pass, docId);
+      return read;
     });
   });
   const failure = taken.find((t) => t.status === 'rejected');
