@@ -200,6 +200,9 @@ export class OpfsFileStore implements FileStore {
           return { size: f.size, isDirectory: false, modified: f.lastModified };
         } catch (e) {
           if (!isNotFound(e)) throw e;
+          // A folder of that name answers TypeMismatchError; NotFoundError means nothing is
+          // there, so the second lookup (and the error it builds) is spared for a missing file.
+          if ((e as DOMException).name === 'NotFoundError') throw missing;
         }
         try {
           await parent.getDirectoryHandle(name);

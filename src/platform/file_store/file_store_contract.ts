@@ -32,6 +32,16 @@ export function fileStoreContract(name: string, make: () => Promise<FileStore>, 
       await cleanup?.();
     });
 
+    it('tells a folder from a file and from nothing by stat', async () => {
+      const s = await fresh();
+      await s.writeText('/d/sub/f.txt', 'x');
+      expect((await s.stat('/d/sub'))?.isDirectory).toBe(true);
+      expect((await s.stat('/d/sub/f.txt'))?.isDirectory).toBe(false);
+      expect(await s.stat('/d/none')).toBeNull();
+      expect(await s.exists('/d/sub')).toBe(true);
+      await cleanup?.();
+    });
+
     it('lists a folder sorted by name with its sub-folders', async () => {
       const s = await fresh();
       await s.writeText('/d/b.json', '1');

@@ -144,7 +144,11 @@ interface Applied {
 async function applyPage(pass: SyncPass, docs: JsonObject[]): Promise<unknown> {
   const ids = docs.map(docIdOf);
   const unique = new Set(ids).size === ids.length;
-  const outcomes = await inParallel(docs, unique ? FILE_CONCURRENCY : 1, (doc) => applyDownloaded(pass, doc));
+  // The waiting folder listed once for the documents this pass has just seen accepted, which
+  // are neither read nor written: a stat of each would cost a failed lookup per document.
+  const anyAccepted = docs.some((d) => pass.acceptedVersions.has(docIdOf(d) as string));
+  const waiting = anyAccepted ? await waitingFlagNames(pass) : new Set<string>();
+  const outcomes = await inParallel(docs, unique ? FILE_CONCURRENCY : 1, (doc) => applyDownloaded(pass, doc, waiting));
   let failure: unknown;
   for (const o of outcomes) {
     if (o.status === 'rejected') {
@@ -162,7 +166,13 @@ async function applyPage(pass: SyncPass, docs: JsonObject[]): Promise<unknown> {
   return failure;
 }
 
-async function applyDownloaded(pass: SyncPass, doc: JsonObject): Promise<Applied> {
+async function waitingFlagNames(pass: SyncPass): Promise<Set<string>> {
+  const dir = database.stagingDir();
+  if (!(await pass.ctx.files.exists(dir))) return new Set();
+  return new Set((await pass.ctx.files.list(dir)).map((e) => e.name));
+}
+
+async function applyDownloaded(pass: SyncPass, doc: JsonObject, waiting: ReadonlySet<string>): Promise<Applied> {
   const skip = (line?: string): Applied => ({ lines: line ? [line] : [], counted: false, updated: false });
   const check = isValidDoc(doc);
   if (check.code !== 0) return skip(`_downloadChanges http.get response. Error downloading document: ${check.message}`);
@@ -174,16 +184,18 @@ async function applyDownloaded(pass: SyncPass, doc: JsonObject): Promise<Applied
   } catch (e) {
     return skip(`_downloadChanges http.get response. Not writing downloaded ${docId}: it is not a valid document (${errorText(e)})`);
   }
+  const serverVersion = tlr_doc.version(doc) as number;
+  const flagName = tlr_doc.syncFilenameOfId(docId);
+  const waitingLine = `_downloadChanges http.get response. Ignoring downloaded ${docId} because waiting for upload`;
+  // A document this pass sent and saw accepted at this very version holds it already (a
+  // change since would be flagged, a failure set aside): nothing to read or write, so the
+  // page's listing of the waiting folder tells which line to log.
+  if (pass.acceptedVersions.get(docId) === serverVersion) {
+    if (waiting.has(flagName) || pass.uploadingNames.has(flagName) || pass.setAsideIds.has(docId)) return skip(waitingLine);
+    return { lines: [`Downloaded ${docId} same as local v${serverVersion}`], docId, counted: true, updated: false };
+  }
   return withDocLock(pass, docId, async () => {
-    if (await _isDocumentWaitingForUpload(pass, tlr_doc.syncFilenameOfId(docId))) {
-      return skip(`_downloadChanges http.get response. Ignoring downloaded ${docId} because waiting for upload`);
-    }
-    const serverVersion = tlr_doc.version(doc) as number;
-    // A document this pass sent and saw accepted at this very version holds it already (a
-    // change since would be flagged, a failure set aside): nothing to read or write.
-    if (pass.acceptedVersions.get(docId) === serverVersion) {
-      return { lines: [`Downloaded ${docId} same as local v${serverVersion}`], docId, counted: true, updated: false };
-    }
+    if (await _isDocumentWaitingForUpload(pass, flagName)) return skip(waitingLine);
     const local = await _readDocument(pass, docId);
     let line: string;
     let updated = false;

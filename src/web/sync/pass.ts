@@ -152,8 +152,11 @@ export async function _readDocument(pass: SyncPass, docId: string): Promise<Json
   return (await readDocumentText(pass, docId))?.doc;
 }
 
-/** The local document with the exact text of its file; undefined as for `_readDocument`. */
-export async function readDocumentText(pass: SyncPass, docId: string): Promise<{ doc: JsonObject; text: string } | undefined> {
+/**
+ * The local document with the exact text of its file; undefined as for `_readDocument`. When
+ * the file still holds `known`'s text, a shallow copy of its map comes back unparsed.
+ */
+export async function readDocumentText(pass: SyncPass, docId: string, known?: { doc: JsonObject; text: string }): Promise<{ doc: JsonObject; text: string } | undefined> {
   const path = documentPath(docId);
   if (path === undefined) return undefined;
   const files = pass.ctx.files;
@@ -165,6 +168,7 @@ export async function readDocumentText(pass: SyncPass, docId: string): Promise<{
       if (isFileNotFound(e)) return undefined;
       throw e;
     }
+    if (known !== undefined && known.text === text) return { doc: { ...known.doc }, text };
     const value = parseJson(text);
     if (!isJsonObject(value)) {
       print(`_readDocument: ${docId} is not a JSON object`);

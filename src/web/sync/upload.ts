@@ -21,7 +21,7 @@ import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '..
 import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
-import { bodyObject, clearSetAside, docIdOf, errorText, exchange, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
+import { bodyObject, clearSetAside, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { dropSentCopies, keepSentCopies } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
@@ -88,15 +88,18 @@ async function takeBatch(pass: SyncPass): Promise<UploadBatch & { passedOver: bo
     const docId = tlr_doc.idFromSyncFilename(name);
     await pass.finishing.get(docId);
     return withDocLock(pass, docId, async () => {
-      // A move, not a copy: the flag changes folders whole, and nothing is written.
+      // The lock keeps writers out, so the document is read while its flag moves. A move, not
+      // a copy: the flag changes folders whole, and nothing is written.
+      const read = readDocumentText(pass, docId);
       try {
         await files.move(joinPath(waiting, name), joinPath(uploading, name));
       } catch (e) {
+        await read;
         // Gone since the listing: nothing to send for it.
         if (isFileNotFound(e)) return 'gone' as const;
         throw e;
       }
-      return readDocumentText(pass, docId);
+      return read;
     });
   });
   const failure = taken.find((t) => t.status === 'rejected');
@@ -136,7 +139,7 @@ export async function _deleteUploadDocs(pass: SyncPass, names?: readonly string[
   const files = pass.ctx.files;
   const uploading = database.uploadingDir();
   // A missing file is no error for a delete: the batch's own names need no listing.
-  await inParallel(names ?? (await flagNamesIn(pass, uploading)), BATCH_SIZE, (name) => files.delete(joinPath(uploading, name)));
+  await inParallel(names ?? (await flagNamesIn(pass, uploading)), FILE_CONCURRENCY, (name) => files.delete(joinPath(uploading, name)));
 }
 
 async function setAsideAll(pass: SyncPass, ids: Iterable<string>, reason: string): Promise<void> {
@@ -234,26 +237,53 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     }
   }
   // The versions and bases are written while the next batch goes up; the ends of the batches
-  // run one after the other, and `finishUploads` waits for the last.
+  // run one after the other, and `finishUploads` waits for the last. Batches whose replies came
+  // while an end ran end together: one listing, and their files written side by side.
   pass.unfinished++;
-  const finish = pass.finishingTail.then(async () => {
-    try {
-      const recorded = await writeVersionUpdates(pass, accepted, sent, batch.texts);
-      await setAsideAll(pass, unsettled, 'the upload reply did not answer for it');
-      // The reply has been applied for these: their sent copies are history now.
-      await inParallel([...settled, ...recorded], BATCH_SIZE, (id) => dropSentCopies(pass, id));
-      await _deleteUploadDocs(pass, batch.flagNames);
-    } catch (e) {
-      pass.finishError ??= e;
-      // The reply is applied in part at most: the batch goes up again in a later pass.
-      await _moveUploadDocsToStagingDir(pass, batch.flagNames).catch(() => undefined);
-    } finally {
-      pass.unfinished--;
-    }
-  });
+  const queue = endQueues.get(pass) ?? [];
+  endQueues.set(pass, queue);
+  queue.push({ accepted, sent, texts: batch.texts, unsettled, settled, flagNames: batch.flagNames });
+  const finish = pass.finishingTail.then(() => endBatches(pass, queue.splice(0)));
   pass.finishingTail = finish;
   for (const id of [...sent.keys(), ...batch.flagNames.map(tlr_doc.idFromSyncFilename)]) pass.finishing.set(id, finish);
   return new Result(0, HAS_MORE);
+}
+
+/** What is left to do for a batch once its reply's entries are applied. */
+interface BatchEnd {
+  accepted: Accepted[];
+  sent: Map<string, JsonObject>;
+  texts: Map<string, string>;
+  unsettled: Set<string>;
+  settled: string[];
+  flagNames: string[];
+}
+
+/** The batches of a pass whose end has not begun. */
+const endQueues = new WeakMap<SyncPass, BatchEnd[]>();
+
+/**
+ * Ends batches: for each, versions and bases first, then its sent copies and flags go. No
+ * document is in two of them: a batch takes a document only after the end of the one that
+ * sent it before. A failure moves all their flags back: they go up again in a later pass.
+ */
+async function endBatches(pass: SyncPass, ends: BatchEnd[]): Promise<void> {
+  if (ends.length === 0) return;
+  try {
+    const sent = new Map(ends.flatMap((e) => [...e.sent]));
+    const texts = new Map(ends.flatMap((e) => [...e.texts]));
+    const recorded = await writeVersionUpdates(pass, ends.flatMap((e) => e.accepted), sent, texts);
+    for (const e of ends) await setAsideAll(pass, e.unsettled, 'the upload reply did not answer for it');
+    // The reply has been applied for these: their sent copies are history now.
+    await dropSentCopies(pass, [...ends.flatMap((e) => e.settled), ...recorded]);
+    await _deleteUploadDocs(pass, ends.flatMap((e) => e.flagNames));
+  } catch (e) {
+    pass.finishError ??= e;
+    // The replies are applied in part at most: the batches go up again in a later pass.
+    await _moveUploadDocsToStagingDir(pass, ends.flatMap((e) => e.flagNames)).catch(() => undefined);
+  } finally {
+    pass.unfinished -= ends.length;
+  }
 }
 
 async function moveBackFailed(pass: SyncPass, batch: UploadBatch, message: string): Promise<Result> {
@@ -289,9 +319,12 @@ interface Accepted {
  */
 async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Map<string, JsonObject>, texts: Map<string, string>): Promise<string[]> {
   const recorded: string[] = [];
-  const outcomes = await inParallel(updates, BATCH_SIZE, ({ docId, serverVersion }) =>
+  const outcomes = await inParallel(updates, FILE_CONCURRENCY, ({ docId, serverVersion }) =>
     withDocLock(pass, docId, async () => {
-      const local = await readDocumentText(pass, docId);
+      const agreed = sent.get(docId);
+      const sentText = texts.get(docId);
+      // The file unchanged since the batch read it is not parsed again.
+      const local = await readDocumentText(pass, docId, agreed && sentText !== undefined ? { doc: agreed, text: sentText } : undefined);
       if (!local) return undefined;
       const changedSince = local.text !== texts.get(docId);
       // The flag first, as every writer does, so that the change is never left unflagged.
@@ -306,8 +339,9 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
       }
       // Side by side with the version, flushed together: a base whose version the document
       // lacks is never used.
-      const agreed = sent.get(docId);
-      await writeDocumentAndBase(pass, updated, agreed && { ...agreed, DocumentVersion: serverVersion });
+      // Unchanged since it went up, the document at its new version is its base, written out once.
+      const base = agreed && (updated !== undefined && !changedSince ? updated : { ...agreed, DocumentVersion: serverVersion });
+      await writeDocumentAndBase(pass, updated, base);
       // The download of this pass finds the file at this version: it need not read it again.
       pass.acceptedVersions.set(docId, serverVersion);
       await clearSetAside(pass, docId);

@@ -1,0 +1,101 @@
+/**
+ * The sent copies on disk: one file per batch sent, the one-document files of earlier versions
+ * still read, and no copy lost when the app stops between the writes of a merge.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { database } from '../../model/store';
+import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
+import { joinPath } from '../../platform/file_store/file_store';
+import { SystemClock } from '../../platform/clock/clock';
+import type { HttpClient } from '../../platform/http/http';
+import type { JsonObject } from '../../platform/json/json';
+import { newPass, type SyncPass } from './pass';
+import { dropSentCopies, keepSentCopies, MAX_SENT_COPIES, MAX_SENT_FILES, readSentCopies, SYNC_SENT } from './sent_copies';
+
+let store: TestStore;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  store = await makeTestStore();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.remove();
+});
+
+const noHttp: HttpClient = { request: () => Promise.reject(new Error('no network in this test')) };
+
+function pass(files = store.files): SyncPass {
+  return newPass(
+    { files, http: noHttp, clock: new SystemClock() },
+    { userId: '1234', baseURLString: 'http://127.0.0.1:1', userAgent: 'test', accessToken: 't', timeoutMs: 1000, metadataValues: null, syncToken: null },
+  );
+}
+
+const sentDir = () => joinPath(database.userDir(), SYNC_SENT);
+const day = (id: string, notes: string): JsonObject => ({ DocumentId: id, DocumentVersion: 1, DayNotes: notes });
+const notesOf = (copies: JsonObject[]) => copies.map((c) => c['DayNotes']);
+const batch = (...docs: JsonObject[]) => new Map(docs.map((d) => [d['DocumentId'] as string, d]));
+const names = async () => (await store.files.list(sentDir())).map((e) => e.name);
+
+describe('the sent copies', () => {
+  it('keeps a batch in one file and gives each document its copies oldest first, across passes', async () => {
+    const first = pass();
+    await keepSentCopies(first, batch(day('Day-20260101', 'a1'), day('Day-20260102', 'b1')));
+    await keepSentCopies(first, batch(day('Day-20260101', 'a2')));
+    expect(await names()).toHaveLength(2);
+    // A later pass numbers its file after those already there.
+    const second = pass();
+    await keepSentCopies(second, batch(day('Day-20260101', 'a3'), day('Day-20260103', 'c1')));
+    expect(notesOf(await readSentCopies(second, 'Day-20260101'))).toEqual(['a1', 'a2', 'a3']);
+    expect(notesOf(await readSentCopies(second, 'Day-20260102'))).toEqual(['b1']);
+    expect(await readSentCopies(second, 'Day-20260104')).toEqual([]);
+  });
+
+  it('reads the one-document file of an earlier version as older than every batch, and drops it with the copies', async () => {
+    await store.files.writeText(joinPath(sentDir(), 'Day-20260101.json'), JSON.stringify({ DocumentId: 'Day-20260101', Sent: [day('Day-20260101', 'old1'), day('Day-20260101', 'old2')] }));
+    const p = pass();
+    await keepSentCopies(p, batch(day('Day-20260101', 'new')));
+    expect(notesOf(await readSentCopies(p, 'Day-20260101'))).toEqual(['old1', 'old2', 'new']);
+    await dropSentCopies(p, ['Day-20260101']);
+    expect(await readSentCopies(p, 'Day-20260101')).toEqual([]);
+    expect(await names()).toEqual([]);
+  });
+
+  it('gives at most the last few copies of a document sent again and again', async () => {
+    const p = pass();
+    for (let i = 1; i <= MAX_SENT_COPIES + 2; i++) await keepSentCopies(p, batch(day('Day-20260101', `v${i}`)));
+    expect(notesOf(await readSentCopies(p, 'Day-20260101'))).toEqual(Array.from({ length: MAX_SENT_COPIES }, (_, i) => `v${i + 3}`));
+  });
+
+  it('drops the copies of confirmed documents only, rewriting a file that still holds others', async () => {
+    const p = pass();
+    await keepSentCopies(p, batch(day('Day-20260101', 'a'), day('Day-20260102', 'b')));
+    await keepSentCopies(p, batch(day('Day-20260103', 'c')));
+    await dropSentCopies(p, ['Day-20260101', 'Day-20260103']);
+    expect(await names()).toHaveLength(1);
+    expect(await readSentCopies(p, 'Day-20260101')).toEqual([]);
+    expect(notesOf(await readSentCopies(p, 'Day-20260102'))).toEqual(['b']);
+  });
+
+  it('merges many unanswered batches into one file, and loses no copy when the app stops before the old files go', async () => {
+    const earlier = pass();
+    for (let i = 0; i < MAX_SENT_FILES; i++) await keepSentCopies(earlier, batch(day(`Day-202601${String(i + 1).padStart(2, '0')}`, `d${i}`), day('Day-20261231', `x${i}`)));
+    // The stop: no removal of the merge happens after the merged file is written.
+    const stopping = Object.create(store.files) as typeof store.files;
+    stopping.delete = () => Promise.reject(new Error('stopped'));
+    await keepSentCopies(pass(stopping), batch(day('Day-20261230', 'late')));
+    const lastX = Array.from({ length: MAX_SENT_COPIES }, (_, i) => `x${MAX_SENT_FILES - MAX_SENT_COPIES + i}`);
+    const after = pass();
+    expect(notesOf(await readSentCopies(after, 'Day-20260105'))).toContain('d4');
+    expect(notesOf(await readSentCopies(after, 'Day-20261231'))).toEqual(lastX);
+    expect(notesOf(await readSentCopies(after, 'Day-20261230'))).toEqual(['late']);
+    // Run to its end, the merge leaves one file (each copy once), and the next batch's after it.
+    await keepSentCopies(after, batch(day('Day-20261229', 'later')));
+    expect(await names()).toHaveLength(2);
+    expect(notesOf(await readSentCopies(after, 'Day-20260105'))).toEqual(['d4']);
+    expect(notesOf(await readSentCopies(after, 'Day-20261231'))).toEqual(lastX);
+    expect(notesOf(await readSentCopies(after, 'Day-20261230'))).toEqual(['late']);
+    expect(notesOf(await readSentCopies(after, 'Day-20261229'))).toEqual(['later']);
+  });
+});
