@@ -3,7 +3,8 @@ import type { FileStore } from '../platform/file_store/file_store';
 import type { HttpClient } from '../platform/http/http';
 import type { DocumentLocks } from '../platform/locks/locks';
 import { PortCaller, SERVICES_OVER_PORT_WORKER, WORKER_SERVICES_PORT, WORKER_SERVICES_WANTED } from '../platform/workers/port_calls';
-import { portFrom, workerSelf } from './worker_self';
+import { askForPort } from '../platform/workers/port_offers';
+import { workerSelf } from './worker_self';
 
 let servicesPort: Promise<PortCaller> | undefined;
 
@@ -13,20 +14,9 @@ function servicesOverPort(): boolean {
   return g.WorkerGlobalScope !== undefined && g.name === SERVICES_OVER_PORT_WORKER;
 }
 
-/** Asks the interface thread for the port once; the listener is in place before the ask goes out. */
+/** Asks the interface thread for the port once. */
 function portCaller(): Promise<PortCaller> {
-  servicesPort ??= workerSelf().then(
-    (self) =>
-      new Promise<PortCaller>((resolve) => {
-        const stop = self.onMessage((m) => {
-          const message = m as { kind?: unknown; port?: unknown } | null;
-          if (message?.kind !== WORKER_SERVICES_PORT || !message.port) return;
-          stop();
-          resolve(new PortCaller(portFrom(message.port)));
-        });
-        self.post({ kind: WORKER_SERVICES_WANTED });
-      }),
-  );
+  servicesPort ??= workerSelf().then(async (self) => new PortCaller(await askForPort(self, WORKER_SERVICES_WANTED, WORKER_SERVICES_PORT)));
   return servicesPort;
 }
 

@@ -9,7 +9,8 @@
  * On that port the worker posts "acquire" and waits for "granted" before it works, then
  * posts "release". A worker that is ended while it holds a lock lets go of it with its end.
  */
-import { wrapPort, type Port, type WorkerHandle, type WorkerName, type WorkerSpawner } from '../workers/workers';
+import { askForPort, PortOfferingSpawner } from '../workers/port_offers';
+import type { Port, WorkerSpawner } from '../workers/workers';
 import type { DocumentLocks } from './locks';
 
 export const WORKER_LOCKS_WANTED = 'tlr-worker-locks-wanted';
@@ -110,51 +111,17 @@ export class PortLocks implements DocumentLocks {
   }
 }
 
-/** A worker's ask for the lock port on its main port; the listener is in place before the ask goes out. */
+/** A worker's ask for the lock port on its main port. */
 export function askForLockPort(self: Port): Promise<Port> {
-  return new Promise<Port>((resolve) => {
-    const stop = self.onMessage((m) => {
-      const message = m as { kind?: unknown; port?: unknown } | null;
-      if (message?.kind !== WORKER_LOCKS_PORT || !message.port) return;
-      stop();
-      resolve(wrapPort(message.port as Parameters<typeof wrapPort>[0]));
-    });
-    self.post({ kind: WORKER_LOCKS_WANTED });
-  });
+  return askForPort(self, WORKER_LOCKS_WANTED, WORKER_LOCKS_PORT);
 }
 
 /**
  * Workers whose ask for the lock port is answered with `locks`, the interface thread's
  * lock table; everything else about spawning is the wrapped spawner's.
  */
-export class LockServingSpawner implements WorkerSpawner {
-  constructor(
-    private readonly inner: WorkerSpawner,
-    private readonly locks: DocumentLocks,
-  ) {}
-
-  spawn(name: WorkerName): WorkerHandle {
-    const handle = this.inner.spawn(name);
-    const stops: Array<() => void> = [];
-    stops.push(
-      handle.port.onMessage((m) => {
-        if ((m as { kind?: unknown } | null)?.kind !== WORKER_LOCKS_WANTED) return;
-        const [mine, theirs] = this.inner.channel();
-        stops.push(serveLocks(mine, this.locks));
-        handle.port.post({ kind: WORKER_LOCKS_PORT, port: theirs.raw }, [theirs.raw as Transferable]);
-      }),
-    );
-    return {
-      port: handle.port,
-      terminate: async () => {
-        // The worker's locks go with it, so the interface thread never waits for a dead holder.
-        for (const stop of stops) stop();
-        await handle.terminate();
-      },
-    };
-  }
-
-  channel(): [Port, Port] {
-    return this.inner.channel();
+export class LockServingSpawner extends PortOfferingSpawner {
+  constructor(inner: WorkerSpawner, locks: DocumentLocks) {
+    super(inner, { wanted: WORKER_LOCKS_WANTED, answer: WORKER_LOCKS_PORT, serve: (port) => serveLocks(port, locks) });
   }
 }

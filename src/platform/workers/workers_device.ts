@@ -6,40 +6,16 @@
 import type { FileStore } from '../file_store/file_store';
 import type { HttpClient } from '../http/http';
 import { WORKER_SERVICES_PORT, WORKER_SERVICES_WANTED, serveCalls } from './port_calls';
-import type { Port, WorkerHandle, WorkerName, WorkerSpawner } from './workers';
+import { PortOfferingSpawner } from './port_offers';
+import type { WorkerSpawner } from './workers';
 
 export interface WorkerServices {
   files: FileStore;
   http: HttpClient;
 }
 
-export class DeviceWorkerSpawner implements WorkerSpawner {
-  constructor(
-    private readonly inner: WorkerSpawner,
-    private readonly services: WorkerServices,
-  ) {}
-
-  spawn(name: WorkerName): WorkerHandle {
-    const handle = this.inner.spawn(name);
-    const stops: Array<() => void> = [];
-    stops.push(
-      handle.port.onMessage((m) => {
-        if ((m as { kind?: unknown } | null)?.kind !== WORKER_SERVICES_WANTED) return;
-        const [mine, theirs] = this.inner.channel();
-        stops.push(serveCalls(mine, { files: this.services.files, http: this.services.http }));
-        handle.port.post({ kind: WORKER_SERVICES_PORT, port: theirs.raw }, [theirs.raw as Transferable]);
-      }),
-    );
-    return {
-      port: handle.port,
-      terminate: async () => {
-        for (const stop of stops) stop();
-        await handle.terminate();
-      },
-    };
-  }
-
-  channel(): [Port, Port] {
-    return this.inner.channel();
+export class DeviceWorkerSpawner extends PortOfferingSpawner {
+  constructor(inner: WorkerSpawner, services: WorkerServices) {
+    super(inner, { wanted: WORKER_SERVICES_WANTED, answer: WORKER_SERVICES_PORT, serve: (port) => serveCalls(port, { files: services.files, http: services.http }) });
   }
 }
