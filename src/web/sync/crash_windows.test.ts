@@ -3,20 +3,12 @@
  * done, the phone's changes are never left with neither a flag nor a set-aside record: after
  * a restart and healthy passes every change is at the service and on both phones.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../../server/faults';
-import { makeCurrent, makePhones, pass, Service, startUp, type Phone } from './history.fixture';
+import { makeCurrent, makePhones, pass, startUp, type Phone, withService } from './history.fixture';
 import { Ledger, makeEdit, problems, runHistory, type Edit, type Step } from './history_model.fixture';
 
-const service = new Service();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const service = withService();
 
 const on = (phone: number, kind: Edit['kind'], day = 0, pick = 0, to = 0): Step => ({ kind: 'edit', edit: { kind, phone, day, pick, to } });
 

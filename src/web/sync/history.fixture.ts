@@ -16,7 +16,8 @@ import { createStandInServer, type StandInServer } from '../../../server/app';
 import { configureStore, database } from '../../model/store';
 import { TEST_METADATA } from '../../model/store/store.fixture';
 import { UserAccount } from '../../model/user_account';
-import type { Clock, TimerHandle } from '../../platform/clock/clock';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { SystemClock } from '../../platform/clock/clock';
 import type { DirEntry, FileStat, FileStore } from '../../platform/file_store/file_store';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
@@ -104,32 +105,11 @@ export class StoppingStore implements FileStore {
   }
 }
 
-/** The system's time moved on by `offsetMs`. */
-export class MovableClock implements Clock {
+/** The system's time moved on by `offsetMs`; timers are the system's. */
+export class MovableClock extends SystemClock {
   offsetMs = 0;
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private next = 1;
-  now(): Date {
+  override now(): Date {
     return new Date(Date.now() + this.offsetMs);
-  }
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const id = this.next++;
-    this.timers.set(
-      id,
-      setTimeout(() => {
-        this.timers.delete(id);
-        fn();
-      }, ms),
-    );
-    return { id };
-  }
-  clearTimeout(handle: TimerHandle | null | undefined): void {
-    if (!handle) return;
-    clearTimeout(this.timers.get(handle.id));
-    this.timers.delete(handle.id);
-  }
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this.setTimeout(resolve, ms));
   }
 }
 
@@ -355,4 +335,21 @@ export async function phoneDocuments(phone: Phone): Promise<Map<string, unknown>
     }
   }
   return out;
+}
+
+/**
+ * The stand-in service of a test file, started before its tests and stopped after them; the
+ * passes' lines per document are kept off the console.
+ */
+export function withService(): Service {
+  const service = new Service();
+  beforeAll(() => service.start());
+  afterAll(() => service.stop());
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  return service;
 }

@@ -10,22 +10,14 @@
  * TLR_HISTORY_SEED replays one run of fast-check.
  */
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
-import { makePhones, REQUEST_FAULTS, Service } from './history.fixture';
+import { describe, expect, it } from 'vitest';
+import { makePhones, REQUEST_FAULTS, withService } from './history.fixture';
 import { EDIT_KINDS, Ledger, problems, runHistory, type Edit, type Step } from './history_model.fixture';
 
 const RUNS = Number(process.env['TLR_HISTORY_RUNS'] ?? 150);
 const SEED = process.env['TLR_HISTORY_SEED'] === undefined ? undefined : Number(process.env['TLR_HISTORY_SEED']);
 
-const service = new Service();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const service = withService();
 
 const edit: fc.Arbitrary<Edit> = fc.record({
   kind: fc.constantFrom(...EDIT_KINDS),

@@ -3,22 +3,14 @@
  * service may have taken an upload whose reply the phone never saw, and a settled copy keeps
  * the time of its real edit, so the later edit wins on every phone.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { database } from '../../model/store';
 import { DayDiary } from '../../model/day_diary';
 import { parseJsonObject, type JsonObject } from '../../platform/json/json';
-import { makeCurrent, makePhones, pass, Service, type Phone } from './history.fixture';
+import { makeCurrent, makePhones, pass, type Phone, withService } from './history.fixture';
 import { DAYS, Ledger, problems, runHistory, type Edit, type Step } from './history_model.fixture';
 
-const service = new Service();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const service = withService();
 
 const on = (phone: number, kind: Edit['kind'], pick = 0, to = 0): Step => ({ kind: 'edit', edit: { kind, phone, day: 0, pick, to } });
 const passOf = (phone: number, lost?: 'lost'): Step => (lost ? { kind: 'pass', phone, fault: { at: 0, kind: 'lost' } } : { kind: 'pass', phone });
