@@ -124,7 +124,7 @@ async function tap(el: HTMLElement | null | undefined) {
 }
 
 async function openedAs(state: string) {
-  await waitFor(() => sheetEl()?.dataset.state === state, 4000);
+  await waitFor(() => sheetEl()?.dataset.state === state);
   await waitFor(() => q('.tlr-fake-camera-preview') !== null);
 }
 
@@ -139,7 +139,7 @@ describe.each(['ios', 'android'] as const)('the camera sheet on %s', (look) => {
     expect(q('.tlr-add-barrier')).toBeNull();
 
     await act(async () => void facility.lastScanner!.deliverCode(MILK));
-    await waitFor(() => document.querySelector('.tallora-page[data-route="/addScreen/foodScreen"]') !== null, 4000);
+    await waitFor(() => document.querySelector('.tallora-page[data-route="/addScreen/foodScreen"]') !== null);
     expect(facility.clicks).toBe(1);
   });
 
@@ -152,7 +152,7 @@ describe.each(['ios', 'android'] as const)('the camera sheet on %s', (look) => {
     expect(shared.userSettings?.cameraTabIndex).toBe(1);
     const shutter = await waitFor(() => q<HTMLButtonElement>('.tlr-camera-photo-button:not(:disabled)'));
     await tap(shutter);
-    await waitFor(() => added.length === 1, 5000);
+    await waitFor(() => added.length === 1);
     const photoId = added[0][0].photoID;
     expect(added[0][0].name).toBe('Photo');
     expect(await database.dirFilenames(database.storageStagingDir())).toContain(`img_${photoId}.jpeg`);
@@ -167,7 +167,7 @@ describe.each(['ios', 'android'] as const)('the camera sheet on %s', (look) => {
     permission.current = 'denied';
     permission.answer = 'denied';
     await tap(q('.tlr-add-camera-button'));
-    await waitFor(() => sheetEl()?.dataset.state === 'closed', 4000);
+    await waitFor(() => sheetEl()?.dataset.state === 'closed');
     expect(permission.requests).toBe(0);
     expect(document.querySelector('.tallora-dialog-host')?.textContent ?? '').toBe('');
   });

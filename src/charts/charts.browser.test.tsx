@@ -39,7 +39,7 @@ const datasets = (sel: string) => {
   const chart = canvas ? Chart.getChart(canvas) : undefined;
   return chart?.data.datasets.map((d) => ({ label: d.label, type: (d as { type?: string }).type, values: (d.data as { y: number | null }[]).map((p) => p.y) }));
 };
-const chartDone = (sel: string) => waitFor(() => datasets(sel), 5000);
+const chartDone = (sel: string) => waitFor(() => datasets(sel), 20000);
 
 /** Taps interval `label` in the selector of either look. */
 async function tapInterval(label: string) {

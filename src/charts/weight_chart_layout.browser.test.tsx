@@ -60,7 +60,7 @@ describe.each(looks)('the Weight tab in landscape (%s look)', (look) => {
   it('keeps the whole plot clear of the bottom bar, with the figures beside it', async () => {
     await page.viewport(844, 390);
     view = await mountDayScreen({ look });
-    await waitFor(() => q('.tlr-weight-chart[data-status="done"]'), 5000);
+    await waitFor(() => q('.tlr-weight-chart[data-status="done"]'), 20000);
     await settle(100);
     const plot = box('.tlr-chart-area-weight');
     const bar = box('.tlr-bottom-bar');

@@ -143,7 +143,7 @@ describe.each(['ios', 'android'] as const)('the week calendar (%s look)', (look)
     await database.preloadDayCache();
     view = await renderInPage(<Host start="20260311" />, { look });
     await act(async () => setHostDate(new DateString('20260319').dateTime));
-    await waitFor(() => shownDays()[0] === '20260315', 1500);
+    await waitFor(() => shownDays()[0] === '20260315');
     expect(cell('20260319')?.getAttribute('data-kind')).toBe('selected');
     expect(reports).toEqual([]);
   });
@@ -153,7 +153,7 @@ describe.each(['ios', 'android'] as const)('the week calendar (%s look)', (look)
     view = await renderInPage(<Host start="20260311" />, { look });
     const target = DateString.withOffset(new DateString('20260311'), { days: 7 * weeks });
     await act(async () => setHostDate(target.dateTime));
-    await waitFor(() => shownDays()[0] === target.firstDayOfWeek.yyyyMMdd || undefined, 2500);
+    await waitFor(() => shownDays()[0] === target.firstDayOfWeek.yyyyMMdd || undefined);
     await new Promise((r) => setTimeout(r, 400));
     expect(shownDays()[0]).toBe(target.firstDayOfWeek.yyyyMMdd);
     expect(cell(target.yyyyMMdd)?.getAttribute('data-kind')).toBe('selected');

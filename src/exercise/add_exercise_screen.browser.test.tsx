@@ -125,7 +125,7 @@ describe.each(['ios', 'android'] as const)('the add-exercise page on %s', (look)
     await new Promise((r) => setTimeout(r, 300));
     expect(document.querySelector('ion-toast')).toBeNull();
     await act(async () => finishAdd!());
-    const toast = await waitFor(() => document.querySelector<HTMLElement & { message?: string; duration?: number }>('ion-toast'), 2000);
+    const toast = await waitFor(() => document.querySelector<HTMLElement & { message?: string; duration?: number }>('ion-toast'));
     expect([toast.message, toast.duration]).toEqual(['Added item to Exercise', 2000]);
     expect(page()).not.toBeNull();
     expect(searchField()!.value).toBe('swim');

@@ -50,7 +50,7 @@ describe.each(['ios', 'android'] as const)('the exercise day picker on %s', (loo
     await waitFor(() => top(60) === 0);
     expect(days()[70].querySelector('.tlr-copy-exercise-label')?.textContent).toBe('Today');
     await tap(screen()!.querySelector('.tlr-copy-exercise-today'));
-    await waitFor(() => top(70) === 0, 2000);
+    await waitFor(() => top(70) === 0);
   });
 
   it('enables Copy only while a day is ticked and hands back the ticked days in date order', async () => {

@@ -91,7 +91,7 @@ describe.each(['ios', 'android'] as const)('the My Exercises page on %s', (look)
     });
     const option = screen()!.querySelector<HTMLElement>('.tallora-slide-delete')!;
     await tap(option);
-    await waitFor(() => deleted.length === 1, 3000);
+    await waitFor(() => deleted.length === 1);
     expect(deleted[0]).toBe(rowing);
     expect(names()).toEqual(['Yoga']);
     const toast = await waitFor(() => document.querySelector<HTMLElement & { message?: string }>('ion-toast'));

@@ -37,7 +37,7 @@ describe.each(['ios', 'android'] as const)('EnsureVisibleWhenFocused on %s', (lo
     el('.b').focus({ preventScroll: true });
     await sleep(150);
     expect(scroller.scrollTop).toBe(0);
-    await waitFor(() => Math.abs(el('.b').getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom) < 1, 2000);
+    await waitFor(() => Math.abs(el('.b').getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom) < 1);
     await sleep(150);
     expect(Math.abs(el('.b').getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom)).toBeLessThan(1);
   });
@@ -47,7 +47,7 @@ describe.each(['ios', 'android'] as const)('EnsureVisibleWhenFocused on %s', (lo
     const scroller = el('.scroller');
     scroller.scrollTop = 500;
     el('.a').focus({ preventScroll: true });
-    await waitFor(() => scroller.scrollTop === 0, 2000);
+    await waitFor(() => scroller.scrollTop === 0);
   });
 
   it('leaves a fully visible field, and a lost focus, without a scroll', async () => {

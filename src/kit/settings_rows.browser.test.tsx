@@ -46,7 +46,7 @@ describe('IosSettingsItem', () => {
     settle(d);
     await sleep(40);
     expect(row(view).dataset.pressed).toBe('true');
-    await waitFor(() => row(view!).dataset.pressed === 'false', 1000);
+    await waitFor(() => row(view!).dataset.pressed === 'false');
   });
 
   it('without onPress is highlighted only while the finger is down', async () => {

@@ -33,6 +33,9 @@ afterEach(async () => {
 });
 
 const DOCS_FOLDER = 'TLRUser_Local/TLRCustomDocuments';
+/** A conversion writes every photo and document through the store: on a loaded machine beside
+ * the other test files that takes several seconds, so its waits are long (the test's own limit is 60 s). */
+const SLOW = 30000;
 
 /** Three days, two recipes and ten photos of the never-online user. */
 async function olderData(): Promise<void> {
@@ -96,14 +99,14 @@ describe('the legacy conversion page', () => {
     const uploadDiagnostics = vi.fn(async () => undefined);
     const onCompletion = vi.fn();
     app = await mountWithHome(<ConvertLegacyUserScreen onCompletion={onCompletion} uploadDiagnostics={uploadDiagnostics} />);
-    const page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-user-screen"][data-state="ready"]'));
+    const page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-user-screen"][data-state="ready"]'), SLOW);
     expect(lines(page, 'legacy-counts')).toEqual(['• 3 diary days', '• 2 recipes', '• 10 photos']);
     await userEvent.click(page.querySelector<HTMLElement>('.tlr-legacy-convert-button')!);
     const progress = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="conversion-progress"]'));
     // The sync worker is not running here: empty its queue as it would.
-    await vi.waitFor(async () => expect((await database.dirFilenames(database.stagingDir())).length).toBe(5), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await database.dirFilenames(database.stagingDir())).length).toBe(5), { timeout: SLOW });
     for (const flag of await database.dirFilenames(database.stagingDir(), { includePath: true })) await database.storeFiles().delete(flag);
-    await waitFor(() => dialogText().includes("You're ready to continue Using Tallora"), 5000);
+    await waitFor(() => dialogText().includes("You're ready to continue Using Tallora"), SLOW);
     expect(progress.textContent).toContain('100% complete.');
     expect(uploadDiagnostics).toHaveBeenCalledWith({ shouldAddDirectories: false });
     expect(await database.storeFiles().exists(joinPath(database.dayDocsDir(), 'Day-20150302.json'))).toBe(true);
@@ -127,7 +130,7 @@ describe('Convert Diaries', () => {
     for (const d of ['20150301', '20150302', '20150303']) await database.storeFiles().writeText(joinPath(database.dayDocsDir(), `Day-${d}.json`), '{}');
     for (const r of ['Recipe-1', 'Recipe-2']) await database.storeFiles().writeText(joinPath(database.customDocsDir(), `${r}.json`), '{}');
     await openDiaries();
-    await waitFor(() => dialogText().includes('Your legacy data has already been added to this account.'));
+    await waitFor(() => dialogText().includes('Your legacy data has already been added to this account.'), SLOW);
     expect(dialogText()).toContain('Conversion Not Necessary');
     await userEvent.click(dialogButton('OK')!);
     await waitFor(() => getRootNavigator()!.getSnapshot().length === 1);
@@ -141,7 +144,7 @@ describe('Convert Diaries', () => {
     for (const d of ['20150301', '20150302', '20150303']) await database.storeFiles().writeText(joinPath(database.dayDocsDir(), `Day-${d}.json`), '{}');
     for (const r of ['Recipe-1', 'Recipe-2']) await database.storeFiles().writeText(joinPath(database.customDocsDir(), `${r}.json`), '{}');
     await openDiaries();
-    const page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-diaries-screen"][data-state="ready"]'));
+    const page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-diaries-screen"][data-state="ready"]'), SLOW);
     expect(lines(page, 'legacy-lines').slice(1, 7)).toEqual([
       '• 0 diary days',
       '• 0 recipes',
@@ -151,7 +154,7 @@ describe('Convert Diaries', () => {
       '• 1 weight entries',
     ]);
     await userEvent.click(page.querySelector<HTMLElement>('.tlr-legacy-convert-button')!);
-    await waitFor(() => dialogText().includes('Your legacy data has been added to this account.'));
+    await waitFor(() => dialogText().includes('Your legacy data has been added to this account.'), SLOW);
     expect((await database.readProfile()).weightDateArray.map((w) => w.date)).toEqual(['20150301']);
     expect((await database.dirFilenames(database.storageStagingDir())).length).toBe(0);
     await userEvent.click(dialogButton('OK')!);
@@ -170,11 +173,11 @@ describe('Convert Diaries', () => {
     });
     shared.setProfile(new Profile({ weightDateArray: [new WeightDateItem({ weight: 62.5, date: '20150301' })] }));
     let page = await openDiaries();
-    page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-diaries-screen"][data-state="ready"]'));
+    page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-diaries-screen"][data-state="ready"]'), SLOW);
     await userEvent.click(page.querySelector<HTMLElement>('.tlr-legacy-convert-button')!);
-    await vi.waitFor(async () => expect((await database.dirFilenames(database.stagingDir())).length).toBe(2), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await database.dirFilenames(database.stagingDir())).length).toBe(2), { timeout: SLOW });
     for (const flag of await database.dirFilenames(database.stagingDir(), { includePath: true })) await database.storeFiles().delete(flag);
-    await waitFor(() => dialogText().includes('Your legacy data has been added to this account.'), 5000);
+    await waitFor(() => dialogText().includes('Your legacy data has been added to this account.'), SLOW);
     const [recipe] = (await database.dirFilenames(database.customDocsDir())).filter((n) => n.startsWith('Recipe-'));
     expect(recipe).toMatch(/^Recipe-\d+\.json$/);
     expect(JSON.parse(await database.storeFiles().readText(joinPath(database.customDocsDir(), recipe))).Name).toBe('Stew');
@@ -183,7 +186,7 @@ describe('Convert Diaries', () => {
     await app!.unmount();
 
     await openDiaries();
-    await waitFor(() => dialogText().includes('Your legacy data has already been added to this account.'));
+    await waitFor(() => dialogText().includes('Your legacy data has already been added to this account.'), SLOW);
     expect((await database.dirFilenames(database.storageStagingDir())).filter((n) => n.startsWith('img_'))).toHaveLength(2);
   });
 

@@ -62,7 +62,7 @@ describe.each(['ios', 'android'] as const)('the copy-meal screen on %s', (look) 
     expect(header(70).querySelector('.tlr-copy-label')?.textContent).toBe('TODAY');
     await waitFor(() => headerTop(60) === 0);
     await tap(screen()!.querySelector('.tlr-copy-today'));
-    await waitFor(() => headerTop(70) === 0, 2000);
+    await waitFor(() => headerTop(70) === 0);
     expect(confirm().textContent).toBe('Move');
   });
 
