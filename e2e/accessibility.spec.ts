@@ -20,7 +20,7 @@ async function back(page: Page): Promise<void> {
 
 /** A signed-in user with a day of meals, who syncs nothing while the pages are read. */
 async function signedIn(page: Page, platform: Platform): Promise<void> {
-  await page.goto('/?bench=floor');
+  await page.goto('/bench_floor.html');
   await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 1 }));
   await page.goto(`/?platform=${platform}`);
   await expect(dayPage(page)).toContainText('Food 101', { timeout: 30_000 });

@@ -30,7 +30,7 @@ async function openBreakfast(page: Page, platform: 'ios' | 'android'): Promise<v
 for (const platform of ['ios', 'android'] as const) {
   test(`a user adds a searched food to Breakfast and sees it on the day screen (${platform})`, async ({ page }) => {
     // Seed from the bare page, which runs no start-up that could write over the seeded files.
-    await page.goto('/?bench=floor');
+    await page.goto('/bench_floor.html');
     await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 0 }));
     await page.goto(`/?platform=${platform}`);
     await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });

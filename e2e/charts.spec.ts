@@ -83,7 +83,7 @@ async function addApple(page: Page, platform: 'ios' | 'android'): Promise<void> 
 
 for (const platform of ['ios', 'android'] as const) {
   test(`weights recorded on three days show in the table and the weight chart (${platform})`, async ({ page }) => {
-    await page.goto('/?bench=floor');
+    await page.goto('/bench_floor.html');
     await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 0 }));
     await page.goto(`/?platform=${platform}`);
     await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
@@ -118,7 +118,7 @@ for (const platform of ['ios', 'android'] as const) {
   });
 
   test(`food on two days shows as two bars against the goal line (${platform})`, async ({ page }) => {
-    await page.goto('/?bench=floor');
+    await page.goto('/bench_floor.html');
     await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 0 }));
     await page.goto(`/?platform=${platform}`);
     await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });

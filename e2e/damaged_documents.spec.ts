@@ -23,7 +23,7 @@ for (const platform of ['ios', 'android'] as const) {
       if (m.type() === 'error') errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto('/?bench=floor');
+    await page.goto('/bench_floor.html');
     const files = signedInUserWhoSawStartupMessages({ days: 1 });
     const good = files[dayFile];
     files[dayFile] = good.slice(0, good.length / 2);

@@ -97,7 +97,7 @@ for (const platform of ['ios', 'android'] as const) {
   test(`a signed-in user pages through days in the ${platform} look`, async ({ page }) => {
     // Seed from the bare page, which runs no start-up: a running start-up would write its own
     // first-run files over the seeded ones.
-    await page.goto('/?bench=floor');
+    await page.goto('/bench_floor.html');
     await seedSignedInUser(page, { [dayText(0)]: 'Porridge', [dayText(-1)]: 'Toast' });
     await page.goto(`/?platform=${platform}`);
 

@@ -55,7 +55,7 @@ async function seedUser(page: Page, request: APIRequestContext, platform: string
   const dayText = dayDiaryText(new Date(Number(t.slice(0, 4)), Number(t.slice(4, 6)) - 1, Number(t.slice(6, 8)), 12));
   await admin(request, 'PUT', `/users/${userId}/documents`, { document: JSON.parse(dayText), version: 1 });
   const user = `${DOCUMENTS}/tlr_user_${userId}`;
-  await page.goto('/?bench=floor');
+  await page.goto('/bench_floor.html');
   await seedOpfs(page, {
     [`${DOCUMENTS}/tlr_user_settings.json`]: JSON.stringify({
       installVersion: APP_VERSION, installBuild: '1', currentVersion: APP_VERSION, currentBuild: '1',

@@ -21,7 +21,7 @@ function seedFiles(): Record<string, string> {
 /** Opens the app on the seeded user; the watch collects console errors and failed loads from then on. */
 async function start(page: Page, platform: 'ios' | 'android'): Promise<PageWatch> {
   // Seed from the bare page, which runs no start-up that could write over the seeded files.
-  await page.goto('/?bench=floor');
+  await page.goto('/bench_floor.html');
   await seedOpfs(page, seedFiles());
   const watch = watchPage(page);
   await page.goto(`/?platform=${platform}`);

@@ -57,7 +57,7 @@ test("a first start takes over the older app's signed-in user and shows its days
   const userId = `legacy-${Date.now()}-${counter++}`;
   const email = `${userId}@example.com`;
   await admin(request, 'POST', '/users', { email, password: 'correct horse', givenName: 'Ada', familyName: 'Byron', confirmed: true, userId });
-  await page.goto('/?bench=floor');
+  await page.goto('/bench_floor.html');
   const today = await phoneDay(page);
   const yesterday = await phoneDay(page, -1);
   await admin(request, 'PUT', `/users/${userId}/documents`, { document: profileJson(email) });
@@ -100,7 +100,7 @@ test("a first start takes over the older app's signed-in user and shows its days
 
 test('a never-online older user signs up, converts the older days and lands on the diary with them', async ({ page, request }) => {
   const email = `local-${Date.now()}-${counter++}@example.com`;
-  await page.goto('/?bench=floor');
+  await page.goto('/bench_floor.html');
   const today = await phoneDay(page);
   const yesterday = await phoneDay(page, -1);
   const custom = `${DOCS}/TLRUser_Local/TLRCustomDocuments`;

@@ -8,7 +8,7 @@ const mealScreen = (page: Page) => page.locator('.tallora-page').filter({ has: p
 for (const platform of ['ios', 'android'] as const) {
   test(`a meal opened from the day screen shows its items and deletes one (${platform})`, async ({ page }) => {
     // Seed from the bare page, which runs no start-up that could write over the seeded files.
-    await page.goto('/?bench=floor');
+    await page.goto('/bench_floor.html');
     await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 1 }));
     await page.goto(`/?platform=${platform}`);
     await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });

@@ -43,7 +43,7 @@ for (const platform of ['ios', 'android'] as const) {
 }
 
 test('a start with a signed-in user runs every step in order and sets the user up', async ({ page }) => {
-  await page.goto('/?bench=floor');
+  await page.goto('/bench_floor.html');
   await seedOpfs(page, signedInUserFiles({ days: 3 }));
   const log = watchConsole(page);
   await page.goto('/?platform=android');

@@ -83,7 +83,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ baseURL: preview.url, viewport: { width: 390, height: 844 }, timezoneId: 'Australia/Sydney', locale: 'en-AU' });
     const page = await context.newPage();
-    await page.goto('/?bench=floor');
+    await page.goto('/bench_floor.html');
     const files = signedInUserWhoSawStartupMessages({ days: DAYS });
     const settings = JSON.parse(files[`${DOCUMENTS}/tlr_user_settings.json`]) as Record<string, unknown>;
     files[`${DOCUMENTS}/tlr_user_settings.json`] = JSON.stringify({ ...settings, energyChartInterval: 5 });

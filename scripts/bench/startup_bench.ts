@@ -76,7 +76,7 @@ async function oneRun(browser: Browser, url: string, days: number): Promise<{ ap
     page.on('console', (m) => {
       if (m.text().includes('Start-up step') && m.text().includes('failed')) failed = m.text();
     });
-    await page.goto('/?bench=floor');
+    await page.goto('/bench_floor.html');
     await seedOpfs(page, signedInUserFiles({ days }));
     // The first start installs the asset databases: not timed.
     await page.addInitScript(watchScript('body', todayNotes));

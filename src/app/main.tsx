@@ -1,10 +1,10 @@
 // Entry point of the browser build: chooses the platform implementations and the Ionic mode,
 // runs the start-up sequence and mounts the app root. A failure before the root exists ends
 // in the start-up error page. `?platform=ios|android` picks the look; `?demo=kit` mounts the
-// interface-kit demo; `?bench=floor` mounts a bare Ionic page that starts nothing (scenarios seed the page's
-// private file system from it before the app opens).
+// interface-kit demo. Scenarios seed the origin's private file system from `bench_floor.html`, a bare
+// Ionic page that starts nothing, before the app opens.
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -15,7 +15,7 @@ import '@ionic/react/css/display.css';
 import { devicePlatformFromUserAgent, ionicMode, resolveTargetPlatform, type TargetPlatform } from '../platform/target/target';
 import { PlatformLookProvider, setCurrentPlatformLook } from '../kit/platform_look';
 import { KitDemoScreen } from '../kit/kit_demo_screen';
-import { AfterFirstFrame, AppRoot } from './app_root';
+import { AppRoot } from './app_root';
 import { runStartup, StartupStepError } from './startup';
 import { showStartupErrorPage } from './startup_error_page';
 import { browserStartupServices, BROWSER_DOCUMENTS_FOLDER } from './main_services';
@@ -32,25 +32,7 @@ const params = new URLSearchParams(search);
 const container = document.getElementById('root')!;
 const look = { themePlatform: platform, deviceOs: platform };
 
-if (params.get('bench') === 'floor') {
-  // A bare Ionic page on the app's origin that reads and writes no file.
-  createRoot(container).render(
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Tallora</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <AfterFirstFrame>
-            <p data-testid="home">Floor.</p>
-          </AfterFirstFrame>
-        </IonContent>
-      </IonPage>
-    </IonApp>,
-  );
-} else if (params.get('demo') === 'kit') {
+if (params.get('demo') === 'kit') {
   setCurrentPlatformLook(look);
   createRoot(container).render(
     <PlatformLookProvider look={look}>
