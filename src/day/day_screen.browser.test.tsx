@@ -11,7 +11,7 @@ import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
 import type { WorkerStart } from './day_screen_hooks';
 import { INITIAL_PAGE } from './day_screen_state';
-import { click, doubleClick, mountDayScreen, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
+import { click, doubleClick, mountDayScreen, pagerSettled, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
 
 const looks = ['ios', 'android'] as const;
 let view: MountedDayScreen | undefined;
@@ -95,6 +95,7 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     await settle(50);
     await click(q('[aria-label="Next day"] button'));
     await settle(600);
+    await pagerSettled(pager());
     expect(starts).toEqual([{ docDirPath: '/docs', baseURLString: shared.userSettings!.baseURLString, userAgent: 'TLR test' }]);
   });
 
@@ -113,6 +114,7 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     expect(title()).toBe('Tomorrow');
     await click(q('[aria-label="Previous day"] button'));
     await settle(600);
+    await pagerSettled(pager());
     expect(title()).toBe('Today');
     expect(current()).toBe(today.yyyyMMdd);
     expect(shownPage()).toBe(today.yyyyMMdd);
@@ -126,6 +128,8 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     for (const day of next) {
       await click(q('[aria-label="Next day"] button'));
       await settle(600);
+      await pagerSettled(pager());
+    await pagerSettled(pager());
       expect(current()).toBe(day);
       expect(shownPage()).toBe(day);
     }

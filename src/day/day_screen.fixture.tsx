@@ -146,6 +146,21 @@ export async function swipe(el: Element, dx: number): Promise<void> {
     el.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: x0 + dx, clientY: y }));
   });
   await settle(450);
+  await pagerSettled(el);
+}
+
+/**
+ * Waits until a page of the pager `el` (or the one in it; not one nested deeper) stands exactly
+ * in view: on a loaded machine a settling slide can take longer than its 300 ms.
+ */
+export async function pagerSettled(el: Element): Promise<void> {
+  const view = el.classList.contains('tlr-page-view') ? el : (el.querySelector('.tlr-page-view') ?? el);
+  const pages = () => [...view.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.classList.contains('tlr-page-view-page'));
+  const started = Date.now();
+  while (pages().length > 0 && !pages().some((p) => p.style.transform === 'translateX(0%)')) {
+    if (Date.now() - started > 10000) throw new Error('the pager did not settle on a page');
+    await settle(20);
+  }
 }
 
 /** Two clicks in one go: a double tap, however busy the machine is between two awaited clicks. */
