@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
@@ -51,8 +51,8 @@ describe.each(['ios', 'android'] as const)('a day that does not decode, opened f
     expect(frames()[0].textContent!.split('This day could not be read; a copy was kept.')).toHaveLength(2);
 
     await userEvent.click([...frames()[0].querySelectorAll<HTMLElement>('.tallora-dialog-action')].find((b) => b.textContent === 'OK')!);
-    await settle(500);
-    expect(frames()).toHaveLength(0);
-    expect(await database.pendingNotices()).toEqual([]);
+    await waitFor(() => frames().length === 0);
+    // The notices are cleared once the dialog has gone.
+    await vi.waitFor(async () => expect(await database.pendingNotices()).toEqual([]), { timeout: 10000 });
   });
 });

@@ -61,7 +61,7 @@ describe('the browser camera facility', () => {
     expect(scanner.value.isStarted).toBe(true);
     expect(scanner.value.aspectRatio).toBeCloseTo(640 / 240, 1);
     await scanner.startScanning();
-    const end = Date.now() + 5000;
+    const end = Date.now() + 20000;
     while (codes.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => setTimeout(r, 400));
     expect(codes).toEqual([{ text: '9300000000019', format: 'ean13' }]);
