@@ -7,20 +7,30 @@
  * document's file on the same store. A run whose phones do not end with the same documents
  * fails before any time is printed.
  *
- *   npx tsx scripts/bench/sync_opfs_bench.ts [--runs 3] [--sizes 1000,10000] [--port 4397]
+ *   npx tsx scripts/bench/sync_opfs_bench.ts [--runs 3] [--sizes 1000,10000] [--port 4397] [--profile]
  *
  * Prints, per N, the medians and `sync (OPFS) upload ratio: X`, `sync (OPFS) download ratio: X`
- * and `sync (OPFS) both passes ratio: X` (pass time over its floor).
+ * and `sync (OPFS) both passes ratio: X` (pass time over its floor). `--profile` adds one more
+ * run per N with every store call and request counted and timed, by method and folder, per
+ * document: where a pass's time goes (the profiled run is slower and is not in the medians).
  */
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startServer } from '../../server/test_support.fixture';
 import { arg, chromiumPath, median, root } from './bench_support';
-import type { BenchAnswer } from './opfs_sync/worker';
+import type { BenchAnswer, ProfileLine } from './opfs_sync/worker';
 
 const runs = Number(arg('--runs', '3'));
 const sizes = arg('--sizes', '1000,10000').split(',').map(Number);
 const port = Number(arg('--port', '4397'));
+const profile = process.argv.includes('--profile');
+
+function printProfile(title: string, passMs: number, lines: ProfileLine[], n: number): void {
+  console.log(`  profile of the ${title} pass (${passMs.toFixed(0)} ms; summed call times overlap where calls run together):`);
+  for (const l of lines.slice(0, 14)) {
+    console.log(`    ${l.what.padEnd(28)} ${(l.calls / n).toFixed(2).padStart(6)} per document ${l.ms.toFixed(0).padStart(7)} ms`);
+  }
+}
 
 async function main(): Promise<void> {
   const vite = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'warn', server: { host: '127.0.0.1', port, strictPort: true, hmr: false } });
@@ -30,7 +40,7 @@ async function main(): Promise<void> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   let count = 0;
-  const once = async (n: number): Promise<BenchAnswer> => {
+  const once = async (n: number, profiled = false): Promise<BenchAnswer> => {
     const make = async (tag: string) => {
       const user = await service.admin.createUser({ email: `bench${++count}${tag}@example.com`, password: 'correct horse', givenName: 'Ana', familyName: 'Lim' });
       return { userId: user.userId, token: service.admin.issueToken(user.userId) };
@@ -40,7 +50,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` });
     try {
       const page = await context.newPage();
-      const q = new URLSearchParams({ service: service.url, user: user.userId, token: user.token, fresh: fresh.token, n: String(n), run: String(count) });
+      const q = new URLSearchParams({ service: service.url, user: user.userId, token: user.token, fresh: fresh.token, n: String(n), run: String(count), profile: profiled ? '1' : '0' });
       await page.goto(`/scripts/bench/opfs_sync/index.html?${q}`);
       await page.waitForFunction(() => (window as unknown as { __benchAnswer?: unknown }).__benchAnswer !== undefined, undefined, { timeout: 30 * 60_000, polling: 250 });
       const answer = await page.evaluate(() => (window as unknown as { __benchAnswer: BenchAnswer | { error: string } }).__benchAnswer);
@@ -68,6 +78,11 @@ async function main(): Promise<void> {
       console.log(`sync (OPFS) upload ratio: ${(up / bareUp).toFixed(2)} (N = ${n})`);
       console.log(`sync (OPFS) download ratio: ${(down / (bareDown + writes)).toFixed(2)} (N = ${n})`);
       console.log(`sync (OPFS) both passes ratio: ${((up + down) / (bareUp + bareDown + writes)).toFixed(2)} (N = ${n})`);
+      if (profile) {
+        const p = await once(n, true);
+        printProfile('upload', p.upMs, p.upProfile ?? [], n);
+        printProfile('download', p.downMs, p.downProfile ?? [], n);
+      }
     }
     console.log('goal: both passes under 1.5 times the floor at N = 1,000, linear to 10,000');
   } finally {

@@ -10,6 +10,7 @@ const order: BenchOrder = {
   freshToken: q.get('fresh') ?? '',
   n: Number(q.get('n') ?? '100'),
   run: q.get('run') ?? '0',
+  profile: q.get('profile') === '1',
 };
 const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 const w = window as unknown as { __benchAnswer?: BenchAnswer | { error: string } };

@@ -29,6 +29,16 @@ export interface BenchOrder {
   freshToken: string;
   n: number;
   run: string;
+  /** Count and time every store call and request of the two passes (slows them a little). */
+  profile?: boolean;
+}
+
+/** One line of a pass's profile: calls of a store method (or HTTP) on one kind of path. */
+export interface ProfileLine {
+  what: string;
+  calls: number;
+  /** Summed time of the calls; calls in flight together overlap. */
+  ms: number;
 }
 
 export interface BenchAnswer {
@@ -40,18 +50,65 @@ export interface BenchAnswer {
   upRequests: number;
   downRequests: number;
   documents: number;
+  upProfile?: ProfileLine[];
+  downProfile?: ProfileLine[];
 }
 
 const DOC_DIR = '/docs';
 const USER_AGENT = 'TLR/6.1.2 b123; Android 10, 29; bench, device; MV97, PX331';
 const TEST_METADATA: MetadataValues = { appVersion: '6.1.2', foodsDataVersion: 97, brandsDataVersion: 331, userAgent: USER_AGENT, platform: 'Android' };
 
+/** Calls and summed time per key, for a pass's profile. */
+class Tally {
+  private readonly lines = new Map<string, ProfileLine>();
+  async time<T>(what: string, call: () => Promise<T>): Promise<T> {
+    const t0 = performance.now();
+    try {
+      return await call();
+    } finally {
+      const line = this.lines.get(what) ?? { what, calls: 0, ms: 0 };
+      line.calls++;
+      line.ms += performance.now() - t0;
+      this.lines.set(what, line);
+    }
+  }
+  take(): ProfileLine[] {
+    const out = [...this.lines.values()].sort((x, y) => y.ms - x.ms);
+    this.lines.clear();
+    return out;
+  }
+}
+
+/** The kind of a store path: the folder under the user's folder ("day_docs", "sync_base", ...). */
+function pathKind(path: string): string {
+  const parts = path.split('/').filter((p) => p !== '');
+  const user = parts.findIndex((p) => p.startsWith('tlr_user_'));
+  if (user < 0) return parts.length > 1 ? parts[1] : (parts[0] ?? '/');
+  return parts.length > user + 2 ? parts[user + 1] : 'user folder';
+}
+
+/** The phone's store with every call counted and timed under its method and path kind. */
+function tallied(files: OpfsFileStore, tally: Tally): OpfsFileStore {
+  return new Proxy(files, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver) as unknown;
+      if (typeof value !== 'function' || typeof key !== 'string') return value;
+      return (...args: unknown[]) => {
+        const first = typeof args[0] === 'string' ? pathKind(args[0]) : '';
+        return tally.time(`${key} ${first}`.trim(), () => (value as (...a: unknown[]) => Promise<unknown>).apply(target, args));
+      };
+    },
+  });
+}
+
 class RecordingHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
   private readonly inner = new FetchHttpClient();
+  constructor(private readonly tally?: Tally) {}
   request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
-    return this.inner.request(req);
+    if (!this.tally) return this.inner.request(req);
+    return this.tally.time(`HTTP ${req.method}`, () => this.inner.request(req));
   }
 }
 
@@ -60,8 +117,9 @@ async function folder(parent: FileSystemDirectoryHandle, name: string): Promise<
   return parent.getDirectoryHandle(name, { create: true });
 }
 
-async function phone(root: FileSystemDirectoryHandle, name: string, order: BenchOrder) {
-  const files = new OpfsFileStore(await folder(root, name));
+async function phone(root: FileSystemDirectoryHandle, name: string, order: BenchOrder, tally?: Tally) {
+  const plain = new OpfsFileStore(await folder(root, name));
+  const files = tally ? tallied(plain, tally) : plain;
   configureStore({ files, secure: new MemorySecureStorage(), metadataValues: () => TEST_METADATA });
   database.setDocDirPath(DOC_DIR);
   database.setUserFolders(order.userId);
@@ -116,8 +174,9 @@ async function run(order: BenchOrder): Promise<BenchAnswer> {
   onPrint(() => undefined);
   const root = await folder(await navigator.storage.getDirectory(), `sync-bench-${order.run}`);
   const clock = new SystemClock();
+  const tally = order.profile ? new Tally() : undefined;
 
-  const a = await phone(root, 'a', order);
+  const a = await phone(root, 'a', order, tally);
   for (let i = 0; i < order.n; i++) {
     if (i % 2 === 0) {
       const yyyyMMdd = dayText(i);
@@ -128,18 +187,22 @@ async function run(order: BenchOrder): Promise<BenchAnswer> {
       await database.writeFood(new DiaryItem({ documentId: `Food-${10_000_000 + i}`, name: `food ${i}`, type: 5, energy: 100 + i }));
     }
   }
-  const httpA = new RecordingHttp();
+  const httpA = new RecordingHttp(tally);
+  tally?.take(); // the set-up's calls are not the pass's
   let t = performance.now();
   const up = await syncChanges({ files: a, http: httpA, clock }, request(order));
   const upMs = performance.now() - t;
   if (up.Error) throw new Error(`upload pass: ${up.Error.Message}`);
+  const upProfile = tally?.take();
 
-  const b = await phone(root, 'b', order);
-  const httpB = new RecordingHttp();
+  const b = await phone(root, 'b', order, tally);
+  const httpB = new RecordingHttp(tally);
+  tally?.take();
   t = performance.now();
   const down = await syncChanges({ files: b, http: httpB, clock }, request(order));
   const downMs = performance.now() - t;
   if (down.Error) throw new Error(`download pass: ${down.Error.Message}`);
+  const downProfile = tally?.take();
 
   // The result first: phone B holds what phone A holds, document by document.
   const docsA = await documentsOf(a, order.userId);
@@ -168,7 +231,7 @@ async function run(order: BenchOrder): Promise<BenchAnswer> {
   const floorWritesMs = performance.now() - t;
   if (written !== order.n) throw new Error(`the floor wrote ${written} documents, expected ${order.n}`);
   await (await navigator.storage.getDirectory()).removeEntry(`sync-bench-${order.run}`, { recursive: true }).catch(() => undefined);
-  return { upMs, downMs, bareUpMs: bareUp.ms, bareDownMs: bareDown.ms, floorWritesMs, upRequests: httpA.requests.length, downRequests: httpB.requests.length, documents: order.n };
+  return { upMs, downMs, bareUpMs: bareUp.ms, bareDownMs: bareDown.ms, floorWritesMs, upRequests: httpA.requests.length, downRequests: httpB.requests.length, documents: order.n, upProfile, downProfile };
 }
 
 self.onmessage = (e: MessageEvent<BenchOrder>) => {
