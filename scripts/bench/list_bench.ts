@@ -1,12 +1,17 @@
 /**
  * Times the opening of the add screen's long lists in headless chromium at a phone's size
  * (390 x 844): a search result list, the keyword list and the own-food page, each of N rows,
- * from the event that asks for the list to the frame after it is drawn.
+ * from the event that asks for the list to the frame after it is drawn. Then the real search:
+ * each of `--search`'s texts typed into the find-food tab over the asset databases of `--dir`
+ * (sql.js in the page, as the app opens them), from the input event to the frame after the
+ * results are drawn; a run whose rows differ from the search's own results fails.
  *
  *   npx tsx scripts/bench/list_bench.ts [--rows 100,1000,5000] [--runs 5] [--port 4209] [--no-build]
+ *     [--dir public/generated/databases] [--search b,c,milk]
  *
  * Builds its page (scripts/bench/list_bench/) with the production React into .bench/list_bench
- * and serves it on loopback. Prints the medians; asserts nothing.
+ * and serves it on loopback. Prints the medians. For a full market database's size, build one
+ * with build_bench_databases.ts and pass --dir .bench/databases.
  */
 import { createServer } from 'node:http';
 import { spawnSync } from 'node:child_process';
@@ -22,6 +27,8 @@ const out = join(root, '.bench/list_bench');
 const sizes = arg('--rows', '100,1000,5000').split(',').map(Number);
 const runs = Number(arg('--runs', '5'));
 const port = Number(arg('--port', '4209'));
+const databases = join(root, arg('--dir', 'public/generated/databases'));
+const searches = arg('--search', 'b,c,milk').split(',').filter((t) => t !== '');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -34,7 +41,7 @@ async function main(): Promise<void> {
   }
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(out, path === '/' ? 'index.html' : path);
+    const file = path.startsWith('/databases/') ? join(databases, path.slice('/databases/'.length)) : join(out, path === '/' ? 'index.html' : path);
     fs.readFile(file).then(
       (bytes) => res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(bytes),
       () => res.writeHead(404).end(),
@@ -60,6 +67,21 @@ async function main(): Promise<void> {
       console.log(`  ${String(n).padStart(5)} rows: results ${ms('results')} (${median(figures.rowsBuilt)} rows built), keywords ${ms('keywords')}, own foods ${ms('ownFoods')}`);
     }
     console.log('  goal: a 1,000-row result opens in under 100 ms');
+    console.log(`The real search over ${databases}, ${runs} runs (medians; the rows drawn checked against the search's results):`);
+    for (const text of searches) {
+      const figures: Record<string, number[]> = {};
+      for (let i = 0; i < runs; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.goto(`http://127.0.0.1:${port}/?search=${encodeURIComponent(text)}`);
+        const answer = await page.waitForFunction(() => document.documentElement.dataset.bench, undefined, { timeout: 120_000 });
+        const result = JSON.parse((await answer.jsonValue()) as string) as { error?: string; results: number; rowsBuilt: number; found: number };
+        await context.close();
+        if (result.error !== undefined) throw new Error(`the search for "${text}": ${result.error}`);
+        for (const k of ['results', 'rowsBuilt', 'found'] as const) (figures[k] ??= []).push(result[k]);
+      }
+      console.log(`  "${text}": ${median(figures.found)} results, drawn in ${median(figures.results).toFixed(1)} ms from the keystroke (${median(figures.rowsBuilt)} rows built)`);
+    }
   } finally {
     await browser.close();
     server.close();

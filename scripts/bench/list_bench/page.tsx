@@ -6,6 +6,11 @@
  * - the keyword list of N keywords (mounting the tab with an empty field),
  * - the own-food page with N foods (mounting it),
  * and writes the figures into `data-bench` of the page's root element.
+ *
+ * With `?search=<text>` it instead runs the real search over the asset databases the driver
+ * serves under /databases/ (sql.js, as the app opens them): it types the text and times from the
+ * input event to the frame after the results are drawn, then checks that the rows drawn are the
+ * search's own first results, in order, before it reports.
  */
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -18,8 +23,15 @@ import { SearchForFoods, SearchTermItem } from '../../../src/model/search/food_s
 import { DatabaseTypes, TermType } from '../../../src/model/search/search_types';
 import { NavigatorController, NavigatorHost } from '../../../src/kit/navigator/navigator';
 import { PlatformLookProvider, setCurrentPlatformLook } from '../../../src/kit/platform_look';
+import { MemoryFileStore } from '../../../src/platform/file_store/file_store_memory';
+import { SqlJsService } from '../../../src/platform/sqlite/sqlite_sqljs';
+import { loadSqlJsBrowser } from '../../../src/platform/sqlite/sqljs_browser';
+import { setDocDirPath } from '../../../src/model/store/folders';
+import { BRANDS_DB, FOOD_DB, assetDbPath, configureAssetDatabases } from '../../../src/model/store/asset_install';
 
-const rows = Number(new URLSearchParams(location.search).get('rows') ?? '1000');
+const query = new URLSearchParams(location.search);
+const rows = Number(query.get('rows') ?? '1000');
+const searchText = query.get('search');
 const look = { themePlatform: 'android', deviceOs: 'android' } as const;
 setupIonicReact({ mode: 'md', animated: false });
 setCurrentPlatformLook(look);
@@ -57,30 +69,62 @@ async function timeMount(node: React.ReactNode, ready: () => boolean): Promise<n
 
 const rowsDrawn = (sel: string) => document.querySelectorAll(sel).length > 0;
 
-async function timeResults(): Promise<{ ms: number; built: number }> {
+async function timeResults(searcher: SearchForFoods = search, text = 'product'): Promise<{ ms: number; built: number; drawn: string[] }> {
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);
   flushSync(() =>
     root.render(
-      host(<AddFindFoodScreen mealFlags={undefined as never} keywordList={[]} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={search} />),
+      host(<AddFindFoodScreen mealFlags={undefined as never} keywordList={[]} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={searcher} />),
     ),
   );
   await nextFrame();
   const input = document.querySelector<HTMLInputElement>('.tlr-find-food-input')!;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   const t0 = performance.now();
-  setValue.call(input, 'product');
+  setValue.call(input, text);
   input.dispatchEvent(new Event('input', { bubbles: true }));
   while (!rowsDrawn('[data-list="results"] .tlr-find-food-row')) await new Promise((r) => setTimeout(r, 0));
   const t1 = await nextFrame();
-  const built = document.querySelectorAll('[data-list="results"] .tlr-find-food-row').length;
+  const drawnRows = [...document.querySelectorAll('[data-list="results"] .tlr-find-food-row')];
+  const drawn = drawnRows.map((r) => r.textContent ?? '');
   root.unmount();
   el.remove();
-  return { ms: t1 - t0, built };
+  return { ms: t1 - t0, built: drawnRows.length, drawn };
+}
+
+/** The real search over the served databases: timed through the tab, checked against the search itself. */
+async function realSearch(text: string): Promise<Record<string, number>> {
+  const store = new MemoryFileStore();
+  setDocDirPath('/');
+  for (const name of [FOOD_DB, BRANDS_DB]) {
+    const reply = await fetch(`databases/${encodeURIComponent(name)}`);
+    if (!reply.ok) throw new Error(`${name}: ${reply.status}`);
+    await store.writeBytes(assetDbPath(name), new Uint8Array(await reply.arrayBuffer()));
+  }
+  configureAssetDatabases({ sqlite: new SqlJsService(store, loadSqlJsBrowser) });
+  const searcher = new SearchForFoods();
+  const expected = await searcher.findFoods(text); // also opens both databases: a start pays that once
+  if (expected.length === 0) throw new Error(`the search for "${text}" finds nothing`);
+  const figures: Record<string, number> = {};
+  for (let round = 0; round < 2; round++) {
+    const timed = await timeResults(searcher, text);
+    // The rows drawn are the search's first results, in order.
+    timed.drawn.forEach((row, i) => {
+      if (!row.includes(expected[i].keyword)) throw new Error(`row ${i} shows "${row}", the search's result ${i} is "${expected[i].keyword}"`);
+    });
+    figures.results = timed.ms;
+    figures.rowsBuilt = timed.built;
+    figures.found = expected.length;
+  }
+  return figures;
 }
 
 async function main(): Promise<void> {
+  if (searchText !== null) {
+    document.documentElement.dataset.bench = JSON.stringify(await realSearch(searchText).catch((e: unknown) => ({ error: String(e) })));
+    return;
+  }
   const figures: Record<string, number> = {};
   // A first round warms the engine up; the second is the one reported.
   for (let round = 0; round < 2; round++) {
