@@ -9,6 +9,8 @@ import { nowTimestamp } from '../../platform/text_ids';
 import { MetadataItem } from '../metadata_item';
 import { beforeReplace } from './damaged';
 import { flagDocumentForSyncing } from './sync_flags';
+import { keepAgreedCopy } from './sync_base';
+import { getString } from '../../platform/json/json';
 import { storeFiles, storeMetadataValues, type MetadataValues } from './store_context';
 
 export type { MetadataValues } from './store_context';
@@ -88,7 +90,8 @@ export function refreshMetadata(doc: WritableDocument, values?: MetadataValues):
 /**
  * Steps 3 to 5 of the sequence: encode, flag, write whole. Gives the written JSON text.
  *
- * The flag goes first: a crash between the two writes then leaves a flag whose document is
+ * Before the first change after the document was agreed with the service, its file is kept
+ * as its sync base. The flag goes first: a crash between the two writes then leaves a flag whose document is
  * unchanged (it only goes up once more), never a changed document without a flag, which the
  * next download would overwrite with the other phone's copy. A failure while encoding, or a
  * file that may not be replaced, writes nothing; a failed flag leaves the old file.
@@ -101,6 +104,10 @@ export async function encodeWriteAndFlag(
   const json = doc.toJson();
   const text = stringifyJson(json);
   await beforeReplace(path);
+  const docId = getString(json, 'DocumentId');
+  // The agreed copy is kept before the first change after it (a conversion into another
+  // user's folder has none to keep).
+  if (sync && overrideStagingDir === undefined && docId !== undefined) await keepAgreedCopy(path, docId);
   if (sync) await flagDocumentForSyncing({ map: json, overrideStagingDir });
   await storeFiles().writeText(path, text);
   return text;

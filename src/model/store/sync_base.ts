@@ -4,15 +4,25 @@
  * the user's folder. A sync conflict merges the phone's and the service's copies against it,
  * so that what one side removed since stays removed.
  *
+ * A document without a change of its own is its own agreed copy, so a pass that writes one
+ * (a download, an accepted upload) writes no base: the base is kept from the document's file
+ * by the first change after that (`keepAgreedCopy`, in the writer, under the document's lock).
+ * A base file left from before is of an older version, and a conflict uses a base only when
+ * its version is the local document's.
+ *
  * Local bookkeeping only: the service never sees these files, and a missing or unreadable
  * base only means that the next conflict of that document falls back to the two-way merge.
  */
 import { joinPath } from '../../platform/file_store/file_store';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
-import { userDir } from './folders';
+import { isFileNotFound } from '../../platform/file_store/file_store';
+import { getInt, getString } from '../../platform/json/json';
+import { folderValue, userDir } from './folders';
 import { checkDocumentId } from './safe_ids';
 import { storeFiles } from './store_context';
+import { readSetAside } from './sync_set_aside';
+import * as tlr_doc from './tlr_doc';
 
 export const SYNC_BASE = 'sync_base';
 
@@ -34,15 +44,10 @@ export async function readSyncBase(docId: string): Promise<JsonObject | undefine
   }
 }
 
-/**
- * The base file of a document map: its path and text ("DeviceId" left out), to write with others.
- * `sameText` is the document's own file text when the base is the document as written (a
- * download): the same map without "DeviceId", so it need not be written out again.
- */
-export function syncBaseFile(doc: JsonObject, sameText?: string): { path: string; text: string } {
+/** The base file of a document map: its path and text ("DeviceId" left out), to write with others. */
+export function syncBaseFile(doc: JsonObject): { path: string; text: string } {
   const docId = doc['DocumentId'];
   if (typeof docId !== 'string') throw new Error('A sync base needs a document with a "DocumentId"');
-  if (sameText !== undefined) return { path: syncBasePath(docId), text: sameText };
   const copy: JsonObject = { ...doc };
   delete copy['DeviceId'];
   return { path: syncBasePath(docId), text: stringifyJson(copy) };
@@ -57,4 +62,36 @@ export async function writeSyncBase(doc: JsonObject): Promise<void> {
 /** Removes the agreed copy of a document; nothing happens when there is none. */
 export async function deleteSyncBase(docId: string): Promise<void> {
   await storeFiles().delete(syncBasePath(docId));
+}
+
+/**
+ * Before a document is changed and flagged: when it has no change of its own waiting (no
+ * flag waiting or in a batch being sent, not set aside), its file is the copy last agreed with
+ * the service, and is kept as its base. A file of no agreed version (0: never accepted), of
+ * another id or that does not read is left alone: the conflict then merges without a base.
+ */
+export async function keepAgreedCopy(path: string, docId: string): Promise<void> {
+  const waiting = folderValue('stagingDir');
+  const uploading = folderValue('uploadingDir');
+  if (!waiting || !uploading) return;
+  const files = storeFiles();
+  const flag = tlr_doc.syncFilenameOfId(docId);
+  if ((await files.exists(joinPath(waiting, flag))) || (await files.exists(joinPath(uploading, flag)))) return;
+  if ((await readSetAside(docId)) !== undefined) return;
+  let text: string;
+  try {
+    text = await files.readText(path);
+  } catch (e) {
+    if (isFileNotFound(e)) return;
+    throw e;
+  }
+  let doc: JsonObject;
+  try {
+    doc = parseJsonObject(text);
+  } catch {
+    return;
+  }
+  const version = getInt(doc, 'DocumentVersion');
+  if (version === undefined || version < 1 || getString(doc, 'DocumentId') !== docId) return;
+  await files.writeText(syncBasePath(docId), text);
 }

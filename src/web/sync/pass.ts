@@ -197,11 +197,12 @@ export function documentFile(doc: JsonObject): { path: string; text: string } {
 /**
  * Writes a document and, when given, its sync base, flushed together. Whichever a crash
  * leaves behind, the two then differ in version, and a conflict merges without the base.
+ * A base that is the document itself (a download, an upload accepted unchanged) is not
+ * written: the document is its own agreed copy until its next change keeps it as the base.
  */
 export async function writeDocumentAndBase(pass: SyncPass, doc: JsonObject | undefined, base: JsonObject | undefined): Promise<void> {
   const docFile = doc && documentFile(doc);
-  // A downloaded document is its own base: its text is written out once for both files.
-  const baseFile = base && database.syncBaseFile(base, base === doc ? docFile?.text : undefined);
+  const baseFile = base && base !== doc ? database.syncBaseFile(base) : undefined;
   const files = [docFile, baseFile].filter((f) => f !== undefined);
   await writeTextsTogether(pass.ctx.files, files);
 }

@@ -55,7 +55,7 @@ async function writeDays(dev: Device, list: readonly string[]): Promise<void> {
 const kind = (path: string) => (path.includes('/sync_base/') ? 'base' : path.includes('/day_docs/') ? 'day' : path.split('/').at(-2) ?? path);
 
 describe('the files a pass writes', () => {
-  it('writes each accepted document once with its base, over three batches, and moves the flags', async () => {
+  it('writes each accepted document once and no base (unchanged, it is its own agreed copy), over three batches, and moves the flags', async () => {
     const list = days(25);
     await writeDays(a, list);
     files = new CountingFiles(a.root);
@@ -63,7 +63,7 @@ describe('the files a pass writes', () => {
     const reply = await runPass(a, svc.server.url);
     expect(reply.Error).toBeUndefined();
     expect(files.written.filter((p) => kind(p) === 'day')).toHaveLength(25);
-    expect(files.written.filter((p) => kind(p) === 'base')).toHaveLength(25);
+    expect(files.written.filter((p) => kind(p) === 'base')).toEqual([]);
     // No flag file is written: the flags only move.
     expect(files.written.filter((p) => p.includes('/sync_docs_'))).toEqual([]);
     expect(files.moved).toHaveLength(25);
@@ -73,7 +73,7 @@ describe('the files a pass writes', () => {
     expect(reply.UpdatedVersionList).toEqual(list.map((d) => `Day-${d}`));
   });
 
-  it('writes each downloaded document once with its base', async () => {
+  it('writes each downloaded document once and no base', async () => {
     await writeDays(a, days(12));
     await runPass(a, svc.server.url);
     files = new CountingFiles(b.root);
@@ -81,7 +81,7 @@ describe('the files a pass writes', () => {
     const reply = await runPass(b, svc.server.url);
     expect(reply.ChangeList).toHaveLength(12);
     expect(files.written.filter((p) => kind(p) === 'day')).toHaveLength(12);
-    expect(files.written.filter((p) => kind(p) === 'base')).toHaveLength(12);
+    expect(files.written.filter((p) => kind(p) === 'base')).toEqual([]);
   });
 
   it('sends a document changed while its batch was out again in the same pass, after its batch has ended', async () => {

@@ -364,10 +364,20 @@ describe('download', () => {
     expect((await runPass(dev, server.url)).Error).toBeUndefined();
   });
 
-  it('keeps each applied download as the agreed copy of the document', async () => {
+  it('keeps each applied download as the agreed copy of the document, from its first change on', async () => {
     server.admin.putDocument(dev.userId, day('20260103', 'from the other phone'));
     await runPass(dev, server.url);
-    expect(toPlain((await database.readSyncBase('Day-20260103')) as JsonObject)).toEqual(toPlain(server.admin.document(dev.userId, 'Day-20260103') as JsonObject));
+    const agreed = toPlain(server.admin.document(dev.userId, 'Day-20260103') as JsonObject);
+    // The pass writes the document only: unchanged, it is its own agreed copy.
+    expect(await database.readSyncBase('Day-20260103')).toBeUndefined();
+    activate(dev);
+    const diary = await database.readDayDiary({ yyyyMMdd: '20260103' });
+    for (const notes of ['changed here', 'changed again']) {
+      diary.dayNotes = notes;
+      await database.writeDayDiary(diary, { yyyyMMdd: '20260103' });
+      // The first change keeps the downloaded copy as the base; the next ones leave it.
+      expect(toPlain((await database.readSyncBase('Day-20260103')) as JsonObject)).toEqual(agreed);
+    }
   });
 
   it('stops a pass after 100 pages of a service that always says more follows, and goes on in the next pass', async () => {
