@@ -19,7 +19,7 @@ import { database, dayDocuments } from '../../model/store';
 import { storeFiles } from '../../model/store/store_context';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { heal, makeCurrent, pass, phoneDocuments, startUp, type Phone, type RequestFault, type Service } from './history.fixture';
+import { DOC_DIR, heal, makeCurrent, pass, phoneDocuments, startUp, type Phone, type RequestFault, type Service } from './history.fixture';
 
 export const DAYS = ['20260105', '20260106'] as const;
 export type EditKind = 'add' | 'delete' | 'amount' | 'move' | 'notes' | 'weight' | 'food' | 'foodEdit' | 'recipe' | 'recipeAdd' | 'exercise' | 'ownExercise';
@@ -43,8 +43,20 @@ export type Step =
 /** What the user did, for the checks. */
 export class Ledger {
   n = 0;
-  /** Every entry made, by name: who deleted it and who else changed or moved it. */
-  readonly entries = new Map<string, { deletedBy: Set<number>; changedBy: Set<number> }>();
+  /**
+   * Every entry made, by name: who deleted it and who else changed or moved it. `unknowable`
+   * when another phone deleted it while the phone that made it had sent its day for the first
+   * time and not learnt whether the service took it (see `unconfirmedFirstSends`).
+   */
+  readonly entries = new Map<string, { deletedBy: Set<number>; changedBy: Set<number>; unknowable?: boolean }>();
+  /**
+   * By phone: the entries of day copies it sent at version 0 (no agreed copy before) whose
+   * reply it has not applied. Until it hears, the phone cannot tell "the service never got
+   * it" from "it got it, and another phone deleted the entry since": the service's copy
+   * holds nothing of the send either way. The phone then keeps every entry of both copies,
+   * the side that loses nothing, and such a deletion comes back.
+   */
+  readonly unconfirmedFirstSends = new Map<number, Set<string>>();
   readonly noteParts: string[] = [];
   readonly weights = new Map<string, number>();
   readonly ownDocs = new Set<string>();
@@ -104,7 +116,11 @@ export async function makeEdit(phone: Phone, edit: Edit, ledger: Ledger): Promis
       if (list.length === 0) return;
       const { m, item } = list[edit.pick % list.length];
       const done = await change([{ kind: 'remove', mealIndex: m, items: [item] }]);
-      if (done.written) ledger.entries.get(item.name ?? '')?.deletedBy.add(edit.phone);
+      const entry = ledger.entries.get(item.name ?? '');
+      if (done.written && entry) {
+        entry.deletedBy.add(edit.phone);
+        for (const [other, names] of ledger.unconfirmedFirstSends) if (other !== edit.phone && names.has(item.name ?? '')) entry.unknowable = true;
+      }
       return;
     }
     case 'amount': {
@@ -224,8 +240,31 @@ export async function runHistory(service: Service, phones: Phone[], steps: reado
         : undefined,
     });
     if (step.stopAfter !== undefined) await startUp(phone);
+    ledger.unconfirmedFirstSends.set(phones.indexOf(phone), await unconfirmedFirstSends(phone));
   }
   return heal(phones);
+}
+
+/** The entries of the day copies at version 0 in the phone's kept sent copies. */
+async function unconfirmedFirstSends(phone: Phone): Promise<Set<string>> {
+  const out = new Set<string>();
+  const dir = `${DOC_DIR}/tlr_user_${phone.userId}/sync_sent`;
+  if (!(await phone.memory.exists(dir))) return out;
+  for (const { name } of await phone.memory.list(dir)) {
+    let copies: unknown[] = [];
+    try {
+      const json = parseJsonObject(await phone.memory.readText(`${dir}/${name}`));
+      copies = Array.isArray(json['Sent']) ? json['Sent'] : [json];
+    } catch {
+      continue;
+    }
+    for (const copy of copies) {
+      const doc = copy as JsonObject;
+      if (typeof doc['DocumentId'] !== 'string' || !doc['DocumentId'].startsWith('Day-') || Number(doc['DocumentVersion'] ?? 0) !== 0) continue;
+      for (const n of entryNames(DayDiary.fromJson(parseJsonObject(stringifyJson(doc))))) out.add(n);
+    }
+  }
+  return out;
 }
 
 /** Names of a day's entries, meal by meal. */
@@ -258,7 +297,7 @@ export async function problems(service: Service, phones: Phone[], ledger: Ledger
     const count = seen.get(name) ?? 0;
     if (e.deletedBy.size === 0 && count === 0) out.push(`${name} was lost`);
     const others = [...e.changedBy].filter((p) => !e.deletedBy.has(p));
-    if (e.deletedBy.size > 0 && others.length === 0 && count > 0) out.push(`${name}, deleted, came back`);
+    if (e.deletedBy.size > 0 && others.length === 0 && count > 0 && !e.unknowable) out.push(`${name}, deleted, came back`);
   }
   for (const part of ledger.noteParts) {
     const count = notes.filter((l) => l === part).length;

@@ -53,6 +53,27 @@ const notes = (phone: number, day: number): Step => ({ kind: 'edit', edit: { kin
 
 /** Histories the random runs found wrong once, shrunk. */
 const found: Record<string, { phones: number; steps: Step[] }> = {
+  // The first send of a day lost its reply; the other phone took the day and deleted the entry
+  // before the first phone heard: it cannot know the service ever had its copy, so it keeps
+  // the entry (the side that loses nothing), and the check knows this deletion may come back.
+  'an entry deleted on the other phone while its first send had no reply yet': {
+    phones: 2,
+    steps: [
+      { kind: 'pass', phone: 1, during: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
+      { kind: 'pass', phone: 1, fault: { at: 0, kind: 'lost' } },
+      { kind: 'pass', phone: 0 },
+      { kind: 'edit', edit: { kind: 'delete', phone: 0, day: 1, pick: 0, to: 0 } },
+    ],
+  },
+  'CASE': {
+    phones: 2,
+    steps: [
+      { kind: 'pass', phone: 1, during: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
+      { kind: 'pass', phone: 1, fault: { at: 0, kind: 'lost' } },
+      { kind: 'pass', phone: 0 },
+      { kind: 'edit', edit: { kind: 'delete', phone: 0, day: 1, pick: 0, to: 0 } },
+    ],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,
