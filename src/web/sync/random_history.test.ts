@@ -59,16 +59,7 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
   'an entry deleted on the other phone while its first send had no reply yet': {
     phones: 2,
     steps: [
-      { kind: 'pass', phone: 1, during: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
-      { kind: 'pass', phone: 1, fault: { at: 0, kind: 'lost' } },
-      { kind: 'pass', phone: 0 },
-      { kind: 'edit', edit: { kind: 'delete', phone: 0, day: 1, pick: 0, to: 0 } },
-    ],
-  },
-  'CASE': {
-    phones: 2,
-    steps: [
-      { kind: 'pass', phone: 1, during: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
+      { kind: 'edit', edit: { kind: 'add', phone: 1, day: 1, pick: 0, to: 0 } },
       { kind: 'pass', phone: 1, fault: { at: 0, kind: 'lost' } },
       { kind: 'pass', phone: 0 },
       { kind: 'edit', edit: { kind: 'delete', phone: 0, day: 1, pick: 0, to: 0 } },
