@@ -21,8 +21,7 @@ import { getInt, getString } from '../../platform/json/json';
 import { folderValue, userDir } from './folders';
 import { checkDocumentId } from './safe_ids';
 import { storeFiles } from './store_context';
-import { readSetAside } from './sync_set_aside';
-import * as tlr_doc from './tlr_doc';
+import { hasUnsentChange } from './sync_flags';
 
 export const SYNC_BASE = 'sync_base';
 
@@ -71,13 +70,8 @@ export async function deleteSyncBase(docId: string): Promise<void> {
  * another id or that does not read is left alone: the conflict then merges without a base.
  */
 export async function keepAgreedCopy(path: string, docId: string): Promise<void> {
-  const waiting = folderValue('stagingDir');
-  const uploading = folderValue('uploadingDir');
-  if (!waiting || !uploading) return;
+  if (!folderValue('stagingDir') || (await hasUnsentChange(docId))) return;
   const files = storeFiles();
-  const flag = tlr_doc.syncFilenameOfId(docId);
-  if ((await files.exists(joinPath(waiting, flag))) || (await files.exists(joinPath(uploading, flag)))) return;
-  if ((await readSetAside(docId)) !== undefined) return;
   let text: string;
   try {
     text = await files.readText(path);

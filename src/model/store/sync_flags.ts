@@ -12,6 +12,7 @@ import * as tlr_doc from './tlr_doc';
 import { dayDocsDir, folderValue, stagingDir } from './folders';
 import { UnsafeIdError, checkDocumentId } from './safe_ids';
 import { storeFiles } from './store_context';
+import { isSetAside } from './sync_set_aside';
 
 export interface FlagOptions {
   /** The document's JSON object as written to its file. */
@@ -40,6 +41,20 @@ export async function flagDocumentForSyncing({ map, overrideStagingDir }: FlagOp
  */
 export function flagDocumentForSyncingSync(options: FlagOptions): Promise<void> {
   return flagDocumentForSyncing(options);
+}
+
+/**
+ * Whether the document has a change of its own the service has not taken: its flag waits or
+ * is out with a batch, or it is set aside. False where no sync folders are set up. (The sync
+ * worker asks the same of its pass with its own listings, `_isDocumentWaitingForUpload`.)
+ */
+export async function hasUnsentChange(docId: string): Promise<boolean> {
+  const waiting = folderValue('stagingDir');
+  const uploading = folderValue('uploadingDir');
+  if (!waiting || !uploading) return false;
+  const files = storeFiles();
+  const flag = tlr_doc.syncFilenameOfId(docId);
+  return (await files.exists(joinPath(waiting, flag))) || (await files.exists(joinPath(uploading, flag))) || (await isSetAside(docId));
 }
 
 /**

@@ -65,6 +65,11 @@ function decode(text: string): SyncSetAsideRecord | undefined {
   }
 }
 
+/** Whether the document is set aside (its record is not read). */
+export async function isSetAside(docId: string): Promise<boolean> {
+  return storeFiles().exists(recordPath(docId));
+}
+
 /** The record of a document, or undefined when it is not set aside. */
 export async function readSetAside(docId: string): Promise<SyncSetAsideRecord | undefined> {
   const path = recordPath(docId);

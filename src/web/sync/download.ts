@@ -210,8 +210,8 @@ async function applyDownloaded(pass: SyncPass, doc: JsonObject, waiting: Readonl
         updated = true;
       } else line = `Downloaded ${docId} older than local v${localVersion}`;
     }
-    // The document is written once, with its base beside it, both flushed together.
-    if (updated) await writeDocumentAndBase(pass, doc, doc);
+    // Unchanged on the phone, the document is its own agreed copy: written once, with no base.
+    if (updated) await writeDocumentAndBase(pass, doc, undefined);
     return { lines: [line], docId, counted: true, updated };
   });
 }

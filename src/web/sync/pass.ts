@@ -197,12 +197,12 @@ export function documentFile(doc: JsonObject): { path: string; text: string } {
 /**
  * Writes a document and, when given, its sync base, flushed together. Whichever a crash
  * leaves behind, the two then differ in version, and a conflict merges without the base.
- * A base that is the document itself (a download, an upload accepted unchanged) is not
- * written: the document is its own agreed copy until its next change keeps it as the base.
+ * A document the phone has not changed (a download, an upload accepted unchanged) is its own
+ * agreed copy and takes no base: its next change keeps it as the base.
  */
 export async function writeDocumentAndBase(pass: SyncPass, doc: JsonObject | undefined, base: JsonObject | undefined): Promise<void> {
   const docFile = doc && documentFile(doc);
-  const baseFile = base && base !== doc ? database.syncBaseFile(base) : undefined;
+  const baseFile = base && database.syncBaseFile(base);
   const files = [docFile, baseFile].filter((f) => f !== undefined);
   await writeTextsTogether(pass.ctx.files, files);
 }

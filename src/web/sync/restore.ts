@@ -64,7 +64,7 @@ async function restoreOne(pass: SyncPass, account: UserAccount, id: string): Pro
   // take it as it is. The phone's own change, if one came meanwhile, is never written over.
   const written = await withDocLock(pass, id, async () => {
     if (await onThePhone(pass, id)) return false;
-    await writeDocumentAndBase(pass, doc, doc);
+    await writeDocumentAndBase(pass, doc, undefined);
     return true;
   });
   if (!written) return settle('is on the phone again, or was changed there and goes up with its upload');

@@ -337,10 +337,10 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
         updated = local.doc;
         line = `${docId} is unchanged so just update v[${localVersion}]->[${serverVersion}]`;
       }
-      // Side by side with the version, flushed together: a base whose version the document
-      // lacks is never used.
-      // Unchanged since it went up, the document at its new version is its base, written out once.
-      const base = agreed && (updated !== undefined && !changedSince ? updated : { ...agreed, DocumentVersion: serverVersion });
+      // Unchanged since it went up, the document at its new version is its own agreed copy;
+      // changed since, the sent copy is the base, flushed with the version (a base whose
+      // version the document lacks is never used).
+      const base = agreed && changedSince ? { ...agreed, DocumentVersion: serverVersion } : undefined;
       await writeDocumentAndBase(pass, updated, base);
       // The download of this pass finds the file at this version: it need not read it again.
       pass.acceptedVersions.set(docId, serverVersion);
