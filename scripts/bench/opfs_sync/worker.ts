@@ -9,17 +9,16 @@
  */
 import { configureStore, database } from '../../../src/model/store';
 import type { MetadataValues } from '../../../src/model/store/store_context';
-import { DayDiary } from '../../../src/model/day_diary';
-import { DiaryItem } from '../../../src/model/diary_item';
 import { UserAccount } from '../../../src/model/user_account';
 import { SystemClock } from '../../../src/platform/clock/clock';
 import { OpfsFileStore } from '../../../src/platform/file_store/file_store_browser';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/http/http';
+import type { HttpRequest, HttpResponse } from '../../../src/platform/http/http';
 import { FetchHttpClient } from '../../../src/platform/http/http_fetch';
 import { setLogSink, onPrint } from '../../../src/platform/logger/logger';
 import { MemorySecureStorage } from '../../../src/platform/secure_storage/secure_storage_memory';
 import { syncChanges } from '../../../src/web/sync/worker_logic';
 import type { SyncRequest } from '../../../src/web/sync/messages';
+import { RecordingHttp, writeBenchDocuments } from '../bench_documents';
 
 export interface BenchOrder {
   serviceUrl: string;
@@ -101,16 +100,6 @@ function tallied(files: OpfsFileStore, tally: Tally): OpfsFileStore {
   });
 }
 
-class RecordingHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  private readonly inner = new FetchHttpClient();
-  constructor(private readonly tally?: Tally) {}
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    if (!this.tally) return this.inner.request(req);
-    return this.tally.time(`HTTP ${req.method}`, () => this.inner.request(req));
-  }
-}
 
 async function folder(parent: FileSystemDirectoryHandle, name: string): Promise<FileSystemDirectoryHandle> {
   await parent.removeEntry(name, { recursive: true }).catch(() => undefined);
@@ -133,11 +122,6 @@ async function phone(root: FileSystemDirectoryHandle, name: string, order: Bench
 
 function request(order: BenchOrder): SyncRequest {
   return { kind: 'sync', docDirPath: DOC_DIR, baseURLString: order.serviceUrl, userAgent: USER_AGENT, userId: order.userId, accessToken: order.token, metadataValues: TEST_METADATA, timeoutMs: 60_000 };
-}
-
-function dayText(i: number): string {
-  const d = new Date(2020, 0, 1 + i);
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /** The documents of a phone's user: id -> content without the metadata each phone writes for itself. */
@@ -177,17 +161,9 @@ async function run(order: BenchOrder): Promise<BenchAnswer> {
   const tally = order.profile ? new Tally() : undefined;
 
   const a = await phone(root, 'a', order, tally);
-  for (let i = 0; i < order.n; i++) {
-    if (i % 2 === 0) {
-      const yyyyMMdd = dayText(i);
-      const day = new DayDiary({ yyyyMMdd, addMissingMeals: true });
-      day.dayNotes = `note ${i}`;
-      await database.writeDayDiary(day, { yyyyMMdd });
-    } else {
-      await database.writeFood(new DiaryItem({ documentId: `Food-${10_000_000 + i}`, name: `food ${i}`, type: 5, energy: 100 + i }));
-    }
-  }
-  const httpA = new RecordingHttp(tally);
+  await writeBenchDocuments(order.n);
+  const timed = tally && ((what: string, call: () => Promise<HttpResponse>) => tally.time(what, call));
+  const httpA = new RecordingHttp(timed);
   tally?.take(); // the set-up's calls are not the pass's
   let t = performance.now();
   const up = await syncChanges({ files: a, http: httpA, clock }, request(order));
@@ -196,7 +172,7 @@ async function run(order: BenchOrder): Promise<BenchAnswer> {
   const upProfile = tally?.take();
 
   const b = await phone(root, 'b', order, tally);
-  const httpB = new RecordingHttp(tally);
+  const httpB = new RecordingHttp(timed);
   tally?.take();
   t = performance.now();
   const down = await syncChanges({ files: b, http: httpB, clock }, request(order));
