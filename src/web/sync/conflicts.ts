@@ -128,9 +128,9 @@ export async function _processConflictingDoc(pass: SyncPass, server: JsonObject,
       case tlr_doc.Type.Day:
         return settleDay(pass, server, metadataValues, asSent, sent);
       case tlr_doc.Type.Food:
-        return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o), false, asSent);
+        return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o), false, asSent, sent);
       case tlr_doc.Type.Exercise:
-        return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o), false, asSent);
+        return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o), false, asSent, sent);
       case tlr_doc.Type.Recipe:
         return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true, asSent, sent);
       default:
