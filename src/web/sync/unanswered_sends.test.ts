@@ -43,12 +43,13 @@ async function changeDay(phone: Phone, change: (day: DayDiary) => void): Promise
 }
 
 const breakfast = (day: DayDiary) => day.mealArray![0];
-const add = (name: string) => (day: DayDiary) => void breakfast(day).foodArray.push(food(name));
-const remove = (name: string) => (day: DayDiary) => void (breakfast(day).foodArray = breakfast(day).foodArray.filter((f) => f.name !== name));
+const entries = (day: DayDiary) => breakfast(day).foodArray ?? [];
+const add = (name: string) => (day: DayDiary) => void (breakfast(day).foodArray = [...entries(day), food(name)]);
+const remove = (name: string) => (day: DayDiary) => void (breakfast(day).foodArray = entries(day).filter((f) => f.name !== name));
 const notes = (line: string) => (day: DayDiary) => void (day.dayNotes = day.dayNotes ? `${day.dayNotes}\n${line}` : line);
 /** The food screen's change of amount, stamped by the phone's clock. */
 const amount = (phone: Phone, name: string, servings: number) => (day: DayDiary) => {
-  const item = breakfast(day).foodArray.find((f) => f.name === name)!;
+  const item = entries(day).find((f) => f.name === name)!;
   item.servingsQuantity = servings;
   item.modifyTimestamp = stampOf(phone);
 };
@@ -95,7 +96,7 @@ async function failingSends(phone: Phone, faults: readonly (RequestFault | 'stop
 
 const serviceDoc = (phones: Phone[], id: string) => service.server.admin.document(phones[0].userId, id) as JsonObject;
 const serviceDay = (phones: Phone[]) => DayDiary.fromJson(serviceDoc(phones, `Day-${DAY}`));
-const names = (day: DayDiary) => (day.mealArray ?? []).flatMap((m) => m.foodArray.map((f) => f.name)).sort();
+const names = (day: DayDiary) => (day.mealArray ?? []).flatMap((m) => (m.foodArray ?? []).map((f) => f.name)).sort();
 
 interface Case {
   /** B's change whose send the service stores but whose reply is lost. */
@@ -172,7 +173,7 @@ describe('the copy the service stored is found oldest first', () => {
   }, 30_000);
 });
 
-const servings = (phones: Phone[], name: string) => breakfast(serviceDay(phones)).foodArray.filter((f) => f.name === name).map((f) => f.servingsQuantity);
+const servings = (phones: Phone[], name: string) => entries(serviceDay(phones)).filter((f) => f.name === name).map((f) => f.servingsQuantity);
 
 describe('an entry changed since an unanswered send', () => {
   it('keeps the later edit made on the other phone after it received the change, though the first phone\'s clock is hours ahead', async () => {
