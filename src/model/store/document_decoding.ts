@@ -9,6 +9,7 @@ import { DiaryItem } from '../diary_item';
 import { Profile } from '../profile';
 import { RecipeItem } from '../recipe_item';
 import { isDocumentId } from './safe_ids';
+import { checkIsDocument, kindOfDocumentId } from './damaged';
 
 export type DecodedDocument = DayDiary | Profile | DiaryItem | RecipeItem;
 
@@ -33,6 +34,8 @@ export function decodeDocumentMap(documentId: string, json: JsonObject): Decoded
   try {
     if (!isDocumentId(documentId)) throw new Error('the id is not of a known form');
     if (json['DocumentId'] !== documentId) throw new Error('the map holds another DocumentId');
+    // What the readers would set aside is never written.
+    checkIsDocument(json, kindOfDocumentId(documentId), documentId);
     if (documentId === 'Profile') return Profile.fromJson(json);
     if (documentId.startsWith('Day-')) return DayDiary.fromJson(json);
     if (documentId.startsWith('Recipe-')) return RecipeItem.fromJson(json);
