@@ -149,7 +149,7 @@ describe('the conversion steps', () => {
     expect(c.notConverted.map((f) => f.id)).toEqual(['2015031_diary.plist']);
   });
 
-  it('renumber an own document whose older id holds "_", and the entries that refer to it follow', async () => {
+  it('renumber an own document whose older id holds "_" as other odd ids are', async () => {
     await tree({ recipes: ['Recipe-1_copy'] });
     const c = new LegacyConversion(() => undefined, { userId: '1234', nextDocumentNumber: async () => 7001 });
     await convertAll(c);
