@@ -2,9 +2,11 @@
  * Random histories of two and three phones of one user: edits of every kind, made through
  * the code the screens use, with sync passes in random order under every fault a phone meets
  * (dropped connections, 500s, time-outs, 401s, replies lost after the service acted, service
- * restarts, the app stopped between two writes, a pass running during an edit). Once the
- * faults end and the phones have synced until nothing waits, every copy equals the service's
- * and nothing the user did is lost, doubled or brought back.
+ * restarts, the app stopped between two writes, a pass running during an edit), runs of five
+ * or more sends after a lost reply each failing its own way, notes parts put on one line,
+ * a phone's clock hours ahead or behind, and two workers of one phone (two tabs) asking for a
+ * pass at once. Once the faults end and the phones have synced until nothing waits, every
+ * copy equals the service's and nothing the user did is lost, doubled or brought back.
  *
  * TLR_HISTORY_RUNS sets the number of histories of each phone count (default 150), and
  * TLR_HISTORY_SEED replays one run of fast-check.
@@ -12,12 +14,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makePhones, REQUEST_FAULTS, withService } from './history.fixture';
-import { EDIT_KINDS, Ledger, problems, runHistory, type Edit, type Step } from './history_model.fixture';
+import { EDIT_KINDS, Ledger, problems, runHistory, type Edit, type SendFault, type Step } from './history_model.fixture';
 
 const RUNS = Number(process.env['TLR_HISTORY_RUNS'] ?? 150);
 const SEED = process.env['TLR_HISTORY_SEED'] === undefined ? undefined : Number(process.env['TLR_HISTORY_SEED']);
 
 const service = withService();
+
+const SEND_FAULTS: SendFault[] = ['drop', '500', 'timeout', '401', 'stop'];
 
 const edit: fc.Arbitrary<Edit> = fc.record({
   kind: fc.constantFrom(...EDIT_KINDS),
@@ -39,6 +43,19 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), stopAfter: fc.nat(24) }).map(({ phone, stopAfter }): Step => ({ kind: 'pass', phone, stopAfter })) },
   { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), during: edit }).map(({ phone, during }): Step => ({ kind: 'pass', phone, during })) },
+  { weight: 1, arbitrary: fc.nat(2).map((phone): Step => ({ kind: 'pass', phone, twin: true })) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .record({
+        phone: fc.nat(2),
+        edits: fc.array(edit, { minLength: 1, maxLength: 6 }),
+        // Every way a send fails, each once, in any order; now and then one more.
+        faults: fc.shuffledSubarray(SEND_FAULTS, { minLength: SEND_FAULTS.length }).chain((all) => fc.constantFrom(all, [...all, all[0]])),
+      })
+      .map(({ phone, edits, faults }): Step => ({ kind: 'run', phone, edits, faults })),
+  },
+  { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), hours: fc.constantFrom(-5, -3, 0, 3, 5) }).map(({ phone, hours }): Step => ({ kind: 'clock', phone, offsetMs: hours * 3_600_000 })) },
   { weight: 1, arbitrary: fc.constant<Step>({ kind: 'restart' }) },
 );
 
