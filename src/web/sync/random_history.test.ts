@@ -82,6 +82,20 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'edit', edit: { kind: 'delete', phone: 0, day: 1, pick: 0, to: 0 } },
     ],
   },
+  // Sends after a lost reply, each failing its own way; the one with the app stopped while it
+  // was out reached the service. Weighed newest first, the copies made the later ones the
+  // base, and every entry only they held was taken for deleted.
+  'entries added over failing sends, one of them out while the app stopped, then one more': {
+    phones: 2,
+    steps: [
+      { kind: 'run', phone: 0, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['drop', 'stop', '500', 'timeout', '401'] },
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+    ],
+  },
+  'entries added over failing sends, the first out while the app stopped': {
+    phones: 2,
+    steps: [{ kind: 'run', phone: 0, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['stop', 'timeout', 'drop', '401', '500'] }],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,
@@ -90,8 +104,31 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
 };
 
 describe('histories found by the random runs', () => {
-  it.each(Object.keys(found))('%s end with each notes part once everywhere', async (name) => {
+  it.each(Object.keys(found))('%s end with nothing lost, doubled or brought back', async (name) => {
     await check(found[name].phones, found[name].steps);
+  });
+});
+
+const line = (phone: number, day = 0): Step => ({ kind: 'edit', edit: { kind: 'notesLine', phone, day, pick: 0, to: 0 } });
+const add = (phone: number): Step => ({ kind: 'edit', edit: { kind: 'add', phone, day: 0, pick: 0, to: 0 } });
+const amount = (phone: number): Step => ({ kind: 'edit', edit: { kind: 'amount', phone, day: 0, pick: 0, to: 0 } });
+
+/** One history of each step kind the runs added, as a fixed case. */
+const kinds: Record<string, { phones: number; steps: Step[] }> = {
+  'notes parts put on one line on two phones': { phones: 2, steps: [notes(0, 0), { kind: 'pass', phone: 0 }, { kind: 'pass', phone: 1 }, line(0), line(1), { kind: 'pass', phone: 0 }, line(0), { kind: 'pass', phone: 1 }] },
+  'an amount changed with a clock hours ahead, its reply lost, then changed again on the other phone': {
+    phones: 2,
+    steps: [add(0), { kind: 'pass', phone: 0 }, { kind: 'pass', phone: 1 }, { kind: 'clock', phone: 0, offsetMs: 3 * 3_600_000 }, amount(0), { kind: 'pass', phone: 0, fault: { at: 0, kind: 'lost' } }, { kind: 'pass', phone: 1 }, amount(1), { kind: 'pass', phone: 1 }],
+  },
+  'two workers of one phone asking for a pass at once, with edits on both phones': {
+    phones: 2,
+    steps: [add(0), notes(0, 0), { kind: 'pass', phone: 0, twin: true }, add(1), { kind: 'pass', phone: 1, twin: true }, add(0), { kind: 'pass', phone: 0, twin: true }],
+  },
+};
+
+describe('histories of each kind of step', () => {
+  it.each(Object.keys(kinds))('%s end with nothing lost, doubled or brought back', async (name) => {
+    await check(kinds[name].phones, kinds[name].steps);
   });
 });
 
