@@ -85,7 +85,7 @@ export function diff3<T>(base: readonly T[], local: readonly T[], remote: readon
  * Both sequences once: their longest common subsequence once, and between its items what
  * only `first` holds, then what only `second` holds.
  */
-export function union<T>(first: readonly T[], second: readonly T[], eq: (x: T, y: T) => boolean): { item: T; from: 'first' | 'second' | 'both' }[] {
+function union<T>(first: readonly T[], second: readonly T[], eq: (x: T, y: T) => boolean): { item: T; from: 'first' | 'second' | 'both' }[] {
   const out: { item: T; from: 'first' | 'second' | 'both' }[] = [];
   let i = 0;
   let j = 0;

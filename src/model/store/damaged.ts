@@ -1,7 +1,7 @@
 /**
  * Files that do not decode. Every reader of the store follows one rule: a file that exists
  * but does not hold a document of its kind (truncated, empty, broken JSON, a value of the
- * wrong type, a JSON object that is not that document: see `checkIsDocument`) is moved aside whole to "<name>.damaged-<timestamp>" beside it, never over an
+ * wrong type, a JSON object that is not that document: see `document_shape`) is moved aside whole to "<name>.damaged-<timestamp>" beside it, never over an
  * earlier copy; the move is logged with the document's id and the reason; and the reader goes
  * on with a sound value (the default document). Nothing here ever fails a read.
  *
@@ -66,50 +66,6 @@ export class DocumentUnavailableError extends Error {
     super(`The file ${basename(path)} could not be read or kept aside, so it is not replaced`);
     this.name = 'DocumentUnavailableError';
   }
-}
-
-/** A JSON object that is not the document its file stands for. */
-export class NotADocumentError extends Error {
-  readonly reason = 'not-a-document';
-  constructor(why: string) {
-    super(why);
-    this.name = 'NotADocumentError';
-  }
-}
-
-type DocumentKind = Extract<DamagedKind, 'day' | 'profile' | 'food' | 'exercise' | 'recipe'>;
-
-/** Keys of which every document of a kind holds at least one (the app writes them all). */
-const KIND_KEYS: Record<DocumentKind, readonly string[]> = {
-  day: ['MealArray', 'DayNotes'],
-  profile: ['FirstName', 'LastName', 'Email', 'DateOfBirth', 'Sex', 'Height', 'WeightGoal', 'EnergyGoal', 'EnergyGoalUnits', 'Exercise', 'WeightDateArray'],
-  food: ['Type', 'DatabaseID', 'ProductID', 'Name', 'Energy', 'MeasureID', 'CustomMeasureGrams', 'ExerciseDuration'],
-  exercise: ['Type', 'DatabaseID', 'ProductID', 'Name', 'Energy', 'MeasureID', 'CustomMeasureGrams', 'ExerciseDuration'],
-  recipe: ['RecipeID', 'Name', 'ServeName', 'ServeQuantity', 'IngredientList'],
-};
-
-/**
- * Checks that a JSON object is the document its file says: its "DocumentId" is the file's
- * own id, and it holds at least one key of its kind. A file holding `{}`, or a map of some
- * other thing, parses and would read as an empty document of defaults (a profile to answer
- * again, a day without its entries, a food without a name), and after the next edit that
- * empty document would go up over the service's. Throws `NotADocumentError`, naming keys only.
- */
-export function checkIsDocument(json: JsonObject, kind: DocumentKind, documentId: string): void {
-  const id = json['DocumentId'];
-  if (typeof id !== 'string' || id === '') throw new NotADocumentError('it has no "DocumentId"');
-  if (id !== documentId) throw new NotADocumentError(`its "DocumentId" is not ${JSON.stringify(documentId)}, the id of its file`);
-  const keys = KIND_KEYS[kind];
-  if (!keys.some((k) => k in json)) throw new NotADocumentError(`it holds none of the keys of a ${kind} document (${keys.map((k) => `"${k}"`).join(', ')})`);
-}
-
-/** The kind of a document by its id's form. */
-export function kindOfDocumentId(documentId: string): DocumentKind {
-  if (documentId === 'Profile') return 'profile';
-  if (documentId.startsWith('Day-')) return 'day';
-  if (documentId.startsWith('Recipe-')) return 'recipe';
-  if (documentId.startsWith('Exercise-')) return 'exercise';
-  return 'food';
 }
 
 /** Whether a name is a kept copy ("Day-20240305.json.damaged-20240305T101500"). */

@@ -9,7 +9,7 @@ import { DiaryItem } from '../diary_item';
 import { Profile } from '../profile';
 import { RecipeItem } from '../recipe_item';
 import { isDocumentId } from './safe_ids';
-import { checkIsDocument, kindOfDocumentId } from './damaged';
+import { checkIsDocument, kindOfDocumentId } from './document_shape';
 
 export type DecodedDocument = DayDiary | Profile | DiaryItem | RecipeItem;
 

@@ -12,7 +12,8 @@ import { customDocsDir } from './folders';
 import { MeasureItem } from './measure_item';
 import { UnsafeIdError, checkOwnDocumentId } from './safe_ids';
 import { dirFilenames } from './sync_flags';
-import { checkIsDocument, isKeptCopyName, readOrSetAside, type DamagedKind } from './damaged';
+import { isKeptCopyName, readOrSetAside, type DamagedKind } from './damaged';
+import { checkIsDocument } from './document_shape';
 
 type OwnDocument = DiaryItem | RecipeItem;
 
