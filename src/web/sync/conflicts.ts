@@ -317,7 +317,7 @@ function ownServerWins(id: string, localMap: JsonObject, serverMap: JsonObject, 
     if (sameContent(serverMap, agreed)) return false;
     if (sameContent(localMap, agreed)) return true;
     if (takesServiceCopy(localMap, sent, agreed, serverMap, sameContent)) {
-      print(`Conflict. ${id} is unchanged on the phone since a send whose reply was lost; the service's copy moved on`);
+      print(`Conflict. ${id} is unchanged on the phone since a send it heard nothing back of, and the service's copy moved on`);
       return true;
     }
   }
