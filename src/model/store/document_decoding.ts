@@ -34,8 +34,6 @@ export function decodeDocumentMap(documentId: string, json: JsonObject): Decoded
   try {
     if (!isDocumentId(documentId)) throw new Error('the id is not of a known form');
     if (json['DocumentId'] !== documentId) throw new Error('the map holds another DocumentId');
-    // What the readers would set aside is never written.
-    checkIsDocument(json, kindOfDocumentId(documentId), documentId);
     if (documentId === 'Profile') return Profile.fromJson(json);
     if (documentId.startsWith('Day-')) return DayDiary.fromJson(json);
     if (documentId.startsWith('Recipe-')) return RecipeItem.fromJson(json);
@@ -43,4 +41,19 @@ export function decodeDocumentMap(documentId: string, json: JsonObject): Decoded
   } catch (e) {
     throw new DocumentDecodeError(documentId, e);
   }
+}
+
+/**
+ * `decodeDocumentMap` for a copy about to be written over the phone's file (a download, a
+ * restore): it must also be a document of its kind by `checkIsDocument`, or the next read
+ * would set it aside again.
+ */
+export function decodeDocumentToStore(documentId: string, json: JsonObject): DecodedDocument {
+  const doc = decodeDocumentMap(documentId, json);
+  try {
+    checkIsDocument(json, kindOfDocumentId(documentId), documentId);
+  } catch (e) {
+    throw new DocumentDecodeError(documentId, e);
+  }
+  return doc;
 }
