@@ -55,6 +55,8 @@ export function fakeOnboardingServices(change: Partial<OnboardingServices> = {})
     onboardUser: async () => record('onboardUser', true)(),
     onboardProfileSequence: async (_c, task) => record('onboardProfileSequence', true)(task),
     readProfile: async () => new Profile(),
+    // The fake store holds no profile of its own: a sign-in the service answers 404 writes one.
+    profileExists: async () => false,
     writeProfile: async (profile) => void fakes.written.push(profile),
     readUserLoginListSync: () => new UserLoginList(fakes.logins.map((l) => new UserLogin({ ...l }))),
     deviceId: () => 'device-1',

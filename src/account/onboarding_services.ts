@@ -32,6 +32,8 @@ export interface OnboardingServices {
   /** Opens the profile questions over the navigator given; true when they ran to their end. */
   onboardProfileSequence(context: NavigationContext, task: ProfileTask, profile: Profile): Promise<boolean>;
   readProfile(): Promise<Profile>;
+  /** Whether the signed-in user's folder holds a profile file. */
+  profileExists(): Promise<boolean>;
   writeProfile(profile: Profile, options: { sync: boolean }): Promise<void>;
   readUserLoginListSync(): UserLoginList;
   deviceId(): string;
@@ -75,6 +77,7 @@ const DEFAULT_SERVICES: OnboardingServices = {
   onboardUser: () => web_client.onboardUser({}),
   onboardProfileSequence: (context, task, profile) => onboardProfileSequence(context, task, profile),
   readProfile: () => database.readProfile(),
+  profileExists: () => database.profileExists(),
   writeProfile: (profile, { sync }) => database.writeProfile(profile, { sync }),
   readUserLoginListSync: () => database.readUserLoginListSync(),
   deviceId: () => shared.deviceId ?? '',

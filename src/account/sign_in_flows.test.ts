@@ -80,6 +80,17 @@ describe('the steps after an e-mail log-in', () => {
     expect(fx.printed).toContain('Success. No profile yet so create one.');
   });
 
+  it('keeps the phone\'s unsent profile and its flag when the service has none, at a log-in after the questions', async () => {
+    await makeServiceUser(fx, 'ana@example.com');
+    await emailSignIn('ana@example.com');
+    await database.writeProfile(completeProfile());
+    await emailSignIn('ana@example.com');
+    const profile = await database.readProfile();
+    expect([profile.height, profile.birthdayDate, profile.weightDateArray.length]).toEqual([170, '19800101', 1]);
+    expect(await database.dirFilenames(database.stagingDir())).toContainEqual(expect.stringMatching(/Profile/));
+    expect(fx.printed).toContain('Success. No profile at the service yet; keeping the one on this phone.');
+  });
+
   it('reports a wrong password as the refused sign-in with the service code', async () => {
     await makeServiceUser(fx, 'ana@example.com');
     const outcome = await emailSignIn('ana@example.com', 'wrong password');
@@ -115,6 +126,22 @@ describe('the social sign-in', () => {
     expect(kit.calls[0]).toEqual({ method: 'logIn', permissions: ['email', 'public_profile'] });
     expect(fx.holder.user?.emailAddress).toBe('bo@example.com');
     expect((await database.readProfile()).firstName).toBe('Bo');
+  });
+
+  it('keeps the phone\'s unsent profile and its flag when the service has none, at a second sign-in', async () => {
+    fx.server.admin.addGraphIdentity({ token: 'fb-token', name: 'Bo Chen', firstName: 'Bo', lastName: 'Chen', email: 'bo@example.com' });
+    kit.nextResult = { status: 'loggedIn', accessToken: fakeSocialToken('fb-token') };
+    await startSocialSignIn(WELCOME_SOCIAL_COPY, socialPage());
+    const answered = completeProfile();
+    answered.firstName = 'Bo';
+    await database.writeProfile(answered);
+    kit.nextResult = { status: 'loggedIn', accessToken: fakeSocialToken('fb-token') };
+    const page = socialPage();
+    await startSocialSignIn(LOGIN_SOCIAL_COPY, page);
+    expect(page.handedOver).toBe(1);
+    const profile = await database.readProfile();
+    expect([profile.height, profile.sex, profile.weightDateArray.length]).toEqual([170, 2, 1]);
+    expect(await database.dirFilenames(database.stagingDir())).toContainEqual(expect.stringMatching(/Profile/));
   });
 
   it('refuses an e-mail account tried through the social network, with the log-in title and no code line', async () => {

@@ -56,8 +56,15 @@ export async function signInSteps({ signIn, onSignedIn, newProfile }: SignInStep
     if (fetched.code === 0) {
       print('Successfully fetched profile');
     } else if (fetched.code === 404) {
-      print('Success. No profile yet so create one.');
-      await services.writeProfile(newProfile(), { sync: false });
+      // The service has none yet, but the phone may: answered before this sign-in (offline,
+      // or before a log-out) and still waiting to go up. That one is kept, with its flag; a
+      // default written over it would go up next in its place.
+      if (await services.profileExists()) {
+        print('Success. No profile at the service yet; keeping the one on this phone.');
+      } else {
+        print('Success. No profile yet so create one.');
+        await services.writeProfile(newProfile(), { sync: false });
+      }
     } else {
       return { kind: 'refused', step: 'profile', result: fetched };
     }

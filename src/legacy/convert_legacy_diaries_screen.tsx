@@ -55,7 +55,7 @@ export async function countMissingDocuments(c: LegacyConversion): Promise<number
     ['Exercise', c.exerciseFilePaths],
   ];
   let missing = 0;
-  for (const [kind, paths] of lists) for (const path of paths) if (await isStillMissing(path, kind, ledger)) missing++;
+  for (const [kind, paths] of lists) for (const path of paths) if (await isStillMissing(path, kind, ledger, (p) => c.olderDayAdds(p))) missing++;
   return missing;
 }
 

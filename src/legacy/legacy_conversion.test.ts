@@ -116,17 +116,45 @@ describe('the conversion steps', () => {
     );
   });
 
-  it('leave documents the store holds as they are and copy the photos again on a second run', async () => {
+  it('merge an older day into the day the store holds, flagged, and copy only the photos again on a second run', async () => {
     await tree({ days: 2, recipes: ['Recipe-1'], photos: 1 });
-    // Day 2 was converted before (or downloaded) with other content.
-    await database.writeDayDiary(Object.assign(new (await import('../model/day_diary')).DayDiary({ yyyyMMdd: day(2) }), { dayNotes: 'kept' }), { yyyyMMdd: day(2), sync: false });
+    // Day 2 came down from the service first, with an entry of another phone.
+    const held = new (await import('../model/day_diary')).DayDiary({ yyyyMMdd: day(2), addMissingMeals: true });
+    held.dayNotes = 'kept';
+    held.documentVersion = 4;
+    held.mealArray![1].foodArray = [new (await import('../model/diary_item')).DiaryItem({ name: 'Toast', energy: 300, createTimestamp: '2015-03-02T09:00:00' })];
+    await database.writeDayDiary(held, { yyyyMMdd: day(2), sync: false });
     const { c } = conversion();
     await convertAll(c);
-    expect(c.convertedCount).toBe(3); // the photo, day 1 and Recipe-1
-    expect(JSON.parse(await store.files.readText(joinPath(database.dayDocsDir(), `Day-${day(2)}.json`))).DayNotes).toBe('kept');
+    expect(c.convertedCount).toBe(4); // the photo, day 1, day 2 and Recipe-1
+    const stored = JSON.parse(await store.files.readText(joinPath(database.dayDocsDir(), `Day-${day(2)}.json`)));
+    expect([stored.DocumentVersion, stored.DayNotes]).toEqual([4, `kept\nNotes of ${day(2)}`]);
+    const names = stored.MealArray.flatMap((m: { FoodArray: { Name: string }[] }) => m.FoodArray.map((f) => f.Name));
+    expect(names.sort()).toEqual(['Porridge', 'Toast']);
+    expect(await flags()).toContain(`10_Day-${day(2)}_sync_doc.json`);
     const again = conversion().c;
     await convertAll(again);
     expect(again.convertedCount).toBe(1);
+    expect(JSON.parse(await store.files.readText(joinPath(database.dayDocsDir(), `Day-${day(2)}.json`)))).toEqual(stored);
+  });
+
+  it('convert a day file of an odd name by its first part, merge two files of one day, and name a file that gives no day', async () => {
+    const answers = await tree({ days: 1 });
+    await installLegacyTree({ files: [`TLRUser_Local/${day(1)}_diary_1.plist`, 'TLRUser_Local/2015031_diary.plist'], answers });
+    const { c } = conversion();
+    await convertAll(c);
+    const stored = JSON.parse(await store.files.readText(joinPath(database.dayDocsDir(), `Day-${day(1)}.json`)));
+    expect(stored.MealArray.flatMap((m: { FoodArray: { Name: string }[] }) => m.FoodArray.map((f) => f.Name))).toEqual(['Porridge']);
+    expect(notConvertedSentences(c.notConverted)).toEqual(['1 diary day could not be converted.']);
+    expect(c.notConverted.map((f) => f.id)).toEqual(['2015031_diary.plist']);
+  });
+
+  it('renumber an own document whose older id holds "_" as other odd ids are', async () => {
+    await tree({ recipes: ['Recipe-1_copy'] });
+    const c = new LegacyConversion(() => undefined, { userId: '1234', nextDocumentNumber: async () => 7001 });
+    await convertAll(c);
+    expect(c.notConverted).toEqual([]);
+    expect(await database.dirFilenames(database.customDocsDir())).toEqual(['Recipe-7001.json']);
   });
 });
 
@@ -196,7 +224,8 @@ describe('the stock-take of Convert Diaries', () => {
     await store.files.writeText(joinPath(database.customDocsDir(), 'Recipe-2.json'), '{}');
     const { c } = conversion();
     await c.readFilePaths();
-    expect(await countMissingDocuments(c)).toBe(3);
+    // Day 1 is held, but without the older day's entries: it is still to convert.
+    expect(await countMissingDocuments(c)).toBe(4);
   });
 
   it('adds the missing weights to the profile file as it stands, flagged, and counts only new dates', async () => {

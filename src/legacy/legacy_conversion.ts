@@ -4,9 +4,10 @@
  * wait until the sync worker has sent every converted document, and the progress message.
  *
  * Documents go through the local store, which flags them for the sync worker; photos are
- * copied into the upload staging folder. A document that the store already holds is left as
- * it is: the check and the write hold the document's lock, so a download of the same
- * document by the sync worker cannot be overwritten in between.
+ * copied into the upload staging folder. An own document that the store already holds is left
+ * as it is; a day it holds gets the older day's entries merged in. The check and the write
+ * hold the document's lock, so a download of the same document by the sync worker cannot be
+ * overwritten in between.
  *
  * An own document whose older id this store cannot hold ("Recipe-A7", "Food-3 copy") gets a
  * new number before anything is written, and every entry that refers to it (in the days and
@@ -16,6 +17,7 @@
 import { basename, joinPath } from '../platform/file_store/file_store';
 import { print } from '../platform/logger/logger';
 import type { DayDiary } from '../model/day_diary';
+import { olderDayMergedInto } from './older_day';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import { database, withDocumentLock } from '../model/store';
@@ -171,25 +173,55 @@ export class LegacyConversion {
     }
   }
 
+  /**
+   * Each older day into the store. A day the store holds already gets the older day merged
+   * in (`olderDayMergedInto`) and is flagged for upload; when the older day adds nothing to
+   * it (converted before) it is left as it is and not counted.
+   */
   async convertDayDiaries(): Promise<void> {
     const ledger = await this.loadLedger();
     for (const path of this.dayDiaryFilePaths) {
       const olderId = olderIdOf(path, 'day');
       if (ledger.isNotConverted(olderId)) continue;
-      const diary = await readDayDiary(path);
+      if (storeIdOf(path, 'day', ledger) === undefined) {
+        await this.notConvertible(olderId, 'day', 'its file name gives no day');
+        continue;
+      }
+      const diary = await this.olderDay(path);
       const day = diary?.yyyyMMddFromId ?? '';
       if (!diary || day === '') {
         await this.notConvertible(olderId, 'day', 'the older file could not be read');
         continue;
       }
-      rewriteDayReferences(diary, (id) => ledger.renumberedAs(id));
       const written = await withDocumentLock(this.deps.userId, `Day-${day}`, async () => {
-        if (await database.storeFiles().exists(joinPath(database.dayDocsDir(), `${diary.documentId}.json`))) return false;
-        await database.writeDayDiary(diary as DayDiary, { yyyyMMdd: day });
+        if (!(await database.storeFiles().exists(joinPath(database.dayDocsDir(), `${diary.documentId}.json`)))) {
+          await database.writeDayDiary(diary, { yyyyMMdd: day });
+          return true;
+        }
+        const merged = olderDayMergedInto(await database.readDayDiary({ yyyyMMdd: day }), diary);
+        if (!merged) return false;
+        print(`Legacy day ${diary.documentId} is merged into the day the store holds`);
+        await database.writeDayDiary(merged, { yyyyMMdd: day });
         return true;
       });
       if (written) this.count();
     }
+  }
+
+  /** The older day of a file with the references to renumbered documents rewritten; null when it cannot be read. */
+  private async olderDay(path: string): Promise<DayDiary | null> {
+    const ledger = await this.loadLedger();
+    const diary = await readDayDiary(path);
+    if (diary) rewriteDayReferences(diary, (id) => ledger.renumberedAs(id));
+    return diary;
+  }
+
+  /** Whether the older day of a file holds an entry or a notes part that the store's copy of that day lacks. */
+  async olderDayAdds(path: string): Promise<boolean> {
+    const diary = await this.olderDay(path);
+    const day = diary?.yyyyMMddFromId ?? '';
+    if (!diary || day === '') return false;
+    return olderDayMergedInto(await database.readDayDiary({ yyyyMMdd: day }), diary) !== undefined;
   }
 
   private async convertCustom<T extends RecipeItem | DiaryItem>(

@@ -3,7 +3,7 @@
  * file names become this app's document ids:
  *
  *   TLRUser_<userId>/                 one user's folder ("TLRUser_Local": never online)
- *     <yyyyMMdd>_diary.plist          a day
+ *     <yyyyMMdd>_diary.plist          a day (also "<yyyyMMdd>_diary_1.plist" and the like)
  *     TLRCustomDocuments/Recipe-…     recipes, own foods ("Food-…"), own exercises ("Exercise-…")
  *     TLRImages/….jpg                 photos
  *
@@ -54,15 +54,34 @@ export function withoutExtension(name: string): string {
 }
 
 /**
- * The day of a day-diary file, the one rule for both the stock-take and the conversion: the
- * name without its extension is "<day>_diary", with exactly one "_", and the day is eight
- * digits. Anything else gives "".
+ * Whether a file of the user folder is one of the older app's day diaries: a ".plist" whose
+ * name, split on "_", has "diary" after its first part ("20150303_diary.plist", and the
+ * copies the older app left as "20150303_diary_1.plist"). Each is converted, or named to
+ * the user as not converted: none is left out in silence.
+ */
+export function isLegacyDayDiaryName(name: string): boolean {
+  if (!name.endsWith('.plist')) return false;
+  return name.endsWith(DIARY_SUFFIX) || withoutExtension(name).split('_').slice(1).includes('diary');
+}
+
+/** Whether eight digits are a day of the calendar. */
+function isCalendarDay(yyyyMMdd: string): boolean {
+  if (!/^\d{8}$/.test(yyyyMMdd)) return false;
+  const [y, m, d] = [yyyyMMdd.slice(0, 4), yyyyMMdd.slice(4, 6), yyyyMMdd.slice(6)].map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+/**
+ * The day of a day-diary file, the one rule for the stock-take, the reader and the
+ * conversion: the first part of the name before "_", when the name is a day diary's and that
+ * part is a day of the calendar. Anything else gives "".
  */
 export function legacyDayOfFilePath(filePath: string): string {
-  const name = withoutExtension(basename(filePath));
-  const parts = name.split('_');
-  if (parts.length !== 2 || parts[1] !== 'diary') return '';
-  return /^\d{8}$/.test(parts[0]) ? parts[0] : '';
+  const name = basename(filePath);
+  if (!isLegacyDayDiaryName(name)) return '';
+  const first = withoutExtension(name).split('_')[0];
+  return isCalendarDay(first) ? first : '';
 }
 
 /** "Day-<yyyyMMdd>" of a day-diary file, or "" for a file name of another form. */
@@ -71,12 +90,13 @@ export function documentIdFromLegacyDayDiaryFilePath(filePath: string): string {
   return day === '' ? '' : `Day-${day}`;
 }
 
-const CUSTOM_ID = /^(Recipe|Food|Exercise)-[^_]+$/;
+const CUSTOM_ID = /^(Recipe|Food|Exercise)-[^/\\]+$/;
 
 /**
- * The document id of a custom-document file: its name without the extension, when that is
- * "Recipe-", "Food-" or "Exercise-" and a rest without "_" (a "_" would break the sync flag's
- * name); else undefined.
+ * The older app's document id of a custom-document file: its name without the extension,
+ * when that is "Recipe-", "Food-" or "Exercise-" and a rest; else undefined. An id this store
+ * cannot hold ("Recipe-1_copy": a "_" would break the sync flag's name) is renumbered by the
+ * conversion like every other odd id.
  */
 export function customDocumentIdOf(filePath: string, kind: CustomKind): string | undefined {
   const id = withoutExtension(basename(filePath));
@@ -97,15 +117,18 @@ function skipped(name: string, what: string): void {
   print(`Skipped legacy file ${JSON.stringify(name)}: not the name of ${what}`);
 }
 
-/** Full paths of the user's day-diary files whose names give a day. */
+/**
+ * Full paths of the user's day-diary files (`isLegacyDayDiaryName`); one whose name gives
+ * no day is listed too, with a line, so that the conversion names it as not converted.
+ */
 export async function readDayDiaryFilePaths(userId: string, docDirPath: string): Promise<string[]> {
   const folder = legacyUserFolder(userId, docDirPath);
   if (!folder) return [];
   const paths: string[] = [];
   for (const name of await namesIn(folder)) {
-    if (!name.endsWith(DIARY_SUFFIX)) continue;
-    if (legacyDayOfFilePath(name) === '') skipped(name, 'a day diary');
-    else paths.push(joinPath(folder, name));
+    if (!isLegacyDayDiaryName(name)) continue;
+    if (legacyDayOfFilePath(name) === '') print(`Legacy file ${JSON.stringify(name)} gives no day: it cannot be converted`);
+    paths.push(joinPath(folder, name));
   }
   return paths;
 }

@@ -153,20 +153,24 @@ export class LegacyLedger {
   }
 }
 
-/** The older app's id of a file: "Day-<yyyyMMdd>" of a day, the name without extension of the others. */
+/**
+ * The older app's id of a file: "Day-<yyyyMMdd>" of a day, the name without extension of the
+ * others; a day file whose name gives no day is known by its name.
+ */
 export function olderIdOf(path: string, kind: LegacyKind): string {
-  return kind === 'day' ? documentIdFromLegacyDayDiaryFilePath(path) : withoutExtension(basename(path));
+  if (kind !== 'day') return withoutExtension(basename(path));
+  return documentIdFromLegacyDayDiaryFilePath(path) || basename(path);
 }
 
 /**
  * The one accept rule: the id under which the store holds (or will hold) an older file's
- * document. A day keeps "Day-<yyyyMMdd>"; an own document keeps an id of the store's form
- * ("Recipe-12"), and any other gets the number recorded for it, or undefined while it has
- * none yet.
+ * document. A day keeps "Day-<yyyyMMdd>" (none when its name gives no day); an own document
+ * keeps an id of the store's form ("Recipe-12"), and any other gets the number recorded for
+ * it, or undefined while it has none yet.
  */
 export function storeIdOf(path: string, kind: LegacyKind, ledger: LegacyLedger): string | undefined {
+  if (kind === 'day') return documentIdFromLegacyDayDiaryFilePath(path) || undefined;
   const id = olderIdOf(path, kind);
-  if (kind === 'day') return id === '' ? undefined : id;
   return database.isOwnDocumentId(id) ? id : ledger.renumberedAs(id);
 }
 
@@ -175,12 +179,18 @@ export function storeFolderOf(kind: LegacyKind): string {
   return kind === 'day' ? database.dayDocsDir() : database.customDocsDir();
 }
 
-/** Whether the store still lacks the document of an older file, and it was not already named as not convertible. */
-export async function isStillMissing(path: string, kind: LegacyKind, ledger: LegacyLedger): Promise<boolean> {
+/**
+ * Whether the store still lacks the document of an older file, and it was not already named
+ * as not convertible. A day the store holds (brought down from the service, or converted
+ * before) still lacks the older day when that holds an entry or a notes part the stored one
+ * does not (`olderDayAdds`).
+ */
+export async function isStillMissing(path: string, kind: LegacyKind, ledger: LegacyLedger, olderDayAdds?: (path: string) => Promise<boolean>): Promise<boolean> {
   if (ledger.isNotConverted(olderIdOf(path, kind))) return false;
   const id = storeIdOf(path, kind, ledger);
   if (id === undefined) return true;
-  return !(await database.storeFiles().exists(joinPath(storeFolderOf(kind), `${id}.json`)));
+  if (!(await database.storeFiles().exists(joinPath(storeFolderOf(kind), `${id}.json`)))) return true;
+  return kind === 'day' && olderDayAdds !== undefined && (await olderDayAdds(path));
 }
 
 const NOUNS: Record<LegacyKind, [string, string]> = {

@@ -235,18 +235,23 @@ describe("the older app's files", () => {
     'TLRUser_Local/TLRImages/photo-2.png',
   ];
 
-  it('lists the files whose names give ids, skipping the others with a line, and counts them', async () => {
+  it('lists every day file and own document, even those of odd names, a day file that gives no day with a line, and counts them', async () => {
     await installLegacyTree({ files: tree });
-    expect(await readDayDiaryFilePaths('Local', docs)).toEqual(['/docs/TLRUser_Local/20150321_diary.plist', '/docs/TLRUser_Local/20150322_diary.plist']);
-    expect(await readRecipeFilePaths('Local', docs)).toEqual(['/docs/TLRUser_Local/TLRCustomDocuments/Recipe-12.plist', '/docs/TLRUser_Local/TLRCustomDocuments/Recipe-13.plist']);
+    expect((await readDayDiaryFilePaths('Local', docs)).sort()).toEqual(
+      ['2015032_diary.plist', '20150321_diary.plist', '20150322_diary.plist', '20150323_diary_1.plist'].map((n) => `/docs/TLRUser_Local/${n}`).sort(),
+    );
+    expect((await readRecipeFilePaths('Local', docs)).sort()).toEqual([
+      '/docs/TLRUser_Local/TLRCustomDocuments/Recipe-12.plist',
+      '/docs/TLRUser_Local/TLRCustomDocuments/Recipe-13.plist',
+      '/docs/TLRUser_Local/TLRCustomDocuments/Recipe-1_copy.plist',
+    ]);
     expect(await readCustomFoodFilePaths('Local', docs)).toEqual(['/docs/TLRUser_Local/TLRCustomDocuments/Food-4.plist']);
     expect(await readImageFilePaths('Local', docs)).toEqual(['/docs/TLRUser_Local/TLRImages/photo-1.jpg']);
-    expect(printed.filter((l) => l.startsWith('Skipped legacy file'))).toEqual([
-      'Skipped legacy file "2015032_diary.plist": not the name of a day diary',
-      'Skipped legacy file "Recipe-1_copy.plist": not the name of a recipe document',
+    expect(printed.filter((l) => l.startsWith('Skipped legacy file') || l.startsWith('Legacy file'))).toEqual([
+      'Legacy file "2015032_diary.plist" gives no day: it cannot be converted',
     ]);
-    expect(await countDocuments('Local', docs)).toBe(6);
-    expect(printed).toContain('countLegacyDocuments = 6');
+    expect(await countDocuments('Local', docs)).toBe(9);
+    expect(printed).toContain('countLegacyDocuments = 9');
     expect(await isLocalUser(docs)).toBe(true);
   });
 
@@ -278,7 +283,10 @@ describe("the older app's files", () => {
   it.each([
     ['/d/TLRUser_Local/20150321_diary.plist', 'Day-20150321'],
     ['/d/TLRUser_Local/2015032_diary.plist', ''],
-    ['/d/TLRUser_Local/20150321_diary_1.plist', ''],
+    ['/d/TLRUser_Local/20150321_diary_1.plist', 'Day-20150321'],
+    ['/d/TLRUser_Local/20150321_old_diary.plist', 'Day-20150321'],
+    ['/d/TLRUser_Local/20150231_diary.plist', ''],
+    ['/d/TLRUser_Local/20150321_notes.plist', ''],
     ['/d/TLRUser_Local/diary.plist', ''],
     ['/d/TLRUser_Local/2015O321_diary.plist', ''],
   ])('the day id of %s is %j', (path, id) => {
@@ -289,7 +297,7 @@ describe("the older app's files", () => {
     ['Recipe-12.plist', 'Recipe', 'Recipe-12'],
     ['Recipe-12', 'Recipe', 'Recipe-12'],
     ['Food-A7F3.plist', 'Food', 'Food-A7F3'],
-    ['Recipe-1_2.plist', 'Recipe', undefined],
+    ['Recipe-1_2.plist', 'Recipe', 'Recipe-1_2'],
     ['Recipe-.plist', 'Recipe', undefined],
     ['Recipes-1.plist', 'Recipe', undefined],
     ['Food-4.plist', 'Recipe', undefined],

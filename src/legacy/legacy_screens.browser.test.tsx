@@ -56,6 +56,14 @@ async function olderData(): Promise<void> {
   });
 }
 
+/** The store holds every older document already: the days with the older days' entries. */
+async function storeHoldsEverything(): Promise<void> {
+  for (const d of ['20150301', '20150302', '20150303']) {
+    await database.storeFiles().writeText(joinPath(database.dayDocsDir(), `Day-${d}.json`), JSON.stringify({ ...legacyDayJson(d), DocumentId: `Day-${d}` }));
+  }
+  for (const r of ['Recipe-1', 'Recipe-2']) await database.storeFiles().writeText(joinPath(database.customDocsDir(), `${r}.json`), JSON.stringify({ ...legacyRecipeJson(r), DocumentId: r }));
+}
+
 const lines = (root: ParentNode, testId: string) => [...root.querySelectorAll(`[data-testid="${testId}"] span`)].map((s) => s.textContent);
 
 describe('the legacy welcome page', () => {
@@ -127,8 +135,7 @@ describe('Convert Diaries', () => {
   it('closes after saying there is nothing to convert when every document is in the store', async () => {
     await olderData();
     shared.setProfile(new Profile({ weightDateArray: [new WeightDateItem({ weight: 61, date: '20150301' })] }));
-    for (const d of ['20150301', '20150302', '20150303']) await database.storeFiles().writeText(joinPath(database.dayDocsDir(), `Day-${d}.json`), '{}');
-    for (const r of ['Recipe-1', 'Recipe-2']) await database.storeFiles().writeText(joinPath(database.customDocsDir(), `${r}.json`), '{}');
+    await storeHoldsEverything();
     await openDiaries();
     await waitFor(() => dialogText().includes('Your legacy data has already been added to this account.'), SLOW);
     expect(dialogText()).toContain('Conversion Not Necessary');
@@ -141,8 +148,7 @@ describe('Convert Diaries', () => {
     const profile = new Profile({ firstName: 'Ann', weightDateArray: [] });
     await database.writeProfile(profile, { sync: false });
     shared.setProfile(profile);
-    for (const d of ['20150301', '20150302', '20150303']) await database.storeFiles().writeText(joinPath(database.dayDocsDir(), `Day-${d}.json`), '{}');
-    for (const r of ['Recipe-1', 'Recipe-2']) await database.storeFiles().writeText(joinPath(database.customDocsDir(), `${r}.json`), '{}');
+    await storeHoldsEverything();
     await openDiaries();
     const page = await waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-diaries-screen"][data-state="ready"]'), SLOW);
     expect(lines(page, 'legacy-lines').slice(1, 7)).toEqual([

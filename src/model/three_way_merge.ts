@@ -30,6 +30,9 @@ import { copyOfEntry } from './day_changes';
 import { laterCopy, laterEdit, laterModifyTime, laterMove, pairEntries, type PlacedEntry } from './entry_identity';
 import { MealItem } from './meal_item';
 import { WeightDateItem, sortWeightsByDate } from './weight_date_item';
+import { mergeNotes } from './notes_merge';
+
+export { mergeNotes } from './notes_merge';
 
 /** Which side a tie or a clash of two edits goes to. */
 export type Side = 'local' | 'remote';
@@ -171,39 +174,6 @@ const placedAll = (items: readonly DiaryItem[], meal: MealKey = 0): PlacedEntry[
  */
 export function mergeItemLists(base: readonly DiaryItem[], local: readonly DiaryItem[], remote: readonly DiaryItem[]): DiaryItem[] {
   return mergeEntries(placedAll(base), placedAll(local), placedAll(remote)).get(0) ?? [];
-}
-
-/** A note's lines that carry text; blank lines only space the others. */
-const isPart = (line: string) => line.trim() !== '';
-const linesOf = (text: string) => (text === '' ? [] : text.split('\n'));
-
-/**
- * Day notes. A side that left the base's notes as they were takes the other side's. When both
- * changed them, the notes are merged line by line, a line being one part of the notes: the
- * service's lines in their order, less the lines the phone removed since the base, then the
- * lines the phone added, each after a line break. A part is never repeated: the result holds
- * each line with text once, so merging a result again with either side adds nothing.
- */
-export function mergeNotes(base: string | undefined, local: string | undefined, remote: string | undefined): string {
-  const b = base ?? '';
-  const l = local ?? '';
-  const r = remote ?? '';
-  if (l === b || l === r) return r;
-  if (r === b) return l;
-  const baseLines = new Set(linesOf(b));
-  const localLines = new Set(linesOf(l));
-  const out: string[] = [];
-  const seen = new Set<string>();
-  const put = (line: string) => {
-    if (isPart(line)) {
-      if (seen.has(line)) return;
-      seen.add(line);
-    }
-    out.push(line);
-  };
-  for (const line of linesOf(r)) if (!(baseLines.has(line) && !localLines.has(line))) put(line);
-  for (const line of linesOf(l)) if (isPart(line) && !baseLines.has(line)) put(line);
-  return out.join('\n');
 }
 
 /** The day's entries in meal order, each with its meal. */

@@ -8,7 +8,7 @@ import { DocumentUnavailableError, documentsToRestore, pendingNotices, RESTORE_F
 import { preloadDayCache, readDayDiary, readDayDiarySync, readProfile, writeDayDiary, writeProfile } from './day_files';
 import { customDocsDir, dayDocsDir, docDirPath, userDir } from './folders';
 import { readUserLoginList } from './login_list';
-import { readFood, readMyFoodList, readRecipe, writeFood } from './own_documents';
+import { readExercise, readFood, readMyFoodList, readRecipe, writeFood } from './own_documents';
 import { makeTestStore, type TestStore } from './store.fixture';
 import { readDiaryFilenameList } from './sync_flags';
 import { lastSettingsReadSetAside, readUserAccount, readUserSettings, writeUserSettings } from './user_files';
@@ -111,6 +111,50 @@ async function keptCopies(path: string): Promise<string[]> {
   const base = path.slice(path.lastIndexOf('/') + 1);
   return (await store.files.list(dir)).map((e) => e.name).filter((n) => n.startsWith(`${base}.damaged-`));
 }
+
+const DOCUMENT_KINDS: Kind[] = [
+  ...KINDS.filter((k) => k.restore !== undefined),
+  {
+    name: 'own exercise',
+    path: () => `${customDocsDir()}/Exercise-4.json`,
+    wrongType: '',
+    wrongKind: '',
+    read: () => readExercise('Exercise-4'),
+    isSound: (f) => f instanceof DiaryItem && (f.documentId ?? '') === '',
+    restore: 'Exercise-4',
+  },
+];
+
+/** Texts that parse into a JSON object but are not the document of their file. */
+const NOT_THE_DOCUMENT = (k: Kind): Array<[string, string]> => [
+  ['an empty object', '{}'],
+  ['every value true', '{"DocumentId":true,"DocumentVersion":true,"DocumentDeleted":true}'],
+  ['no "DocumentId"', '{"Name":"Pie","MealArray":[],"FirstName":"Ana","RecipeID":3}'],
+  ['the id of another file', `{"DocumentId":"${k.restore === 'Profile' ? 'Day-20200106' : `${(k.restore ?? '').split('-')[0]}-99`}","Name":"Pie","MealArray":[],"FirstName":"Ana","RecipeID":3}`],
+  ['its id and nothing of its kind', `{"DocumentId":"${k.restore}","DocumentVersion":3,"Colour":"red"}`],
+];
+
+describe('a file that parses but is not its document', () => {
+  it.each(DOCUMENT_KINDS.flatMap((k) => NOT_THE_DOCUMENT(k).map(([what, text]) => [k.name, what, k, text] as const)))(
+    '%s holding %s: is moved aside, told once, asked of the service and read as a sound value',
+    async (_n, _w, kind, text) => {
+      await store.files.writeText(kind.path(), text);
+      expect(kind.isSound(await kind.read())).toBe(true);
+      expect(await keptCopies(kind.path())).toHaveLength(1);
+      expect(await store.files.exists(kind.path())).toBe(false);
+      const notices = await pendingNotices();
+      expect(notices.map((n) => n.record.documentId)).toEqual([kind.restore]);
+      expect(notices[0].record.reason).toMatch(/^NotADocumentError: /);
+      expect(await documentsToRestore()).toEqual([kind.restore]);
+    },
+  );
+
+  it('takes a document of its kind with only some of its keys as that document', async () => {
+    await store.files.writeText(`${dayDocsDir()}/Day-20200105.json`, '{"DocumentId":"Day-20200105","DayNotes":"Walk"}');
+    expect((await readDayDiary({ yyyyMMdd: '20200105' })).dayNotes).toBe('Walk');
+    expect(await pendingNotices()).toEqual([]);
+  });
+});
 
 describe('a file that does not decode', () => {
   it.each(CASES)('%s, %s: is moved aside whole, told once and replaced by a sound value', async (_n, _d, kind, text) => {

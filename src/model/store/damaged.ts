@@ -1,7 +1,7 @@
 /**
  * Files that do not decode. Every reader of the store follows one rule: a file that exists
  * but does not hold a document of its kind (truncated, empty, broken JSON, a value of the
- * wrong type) is moved aside whole to "<name>.damaged-<timestamp>" beside it, never over an
+ * wrong type, a JSON object that is not that document: see `document_shape`) is moved aside whole to "<name>.damaged-<timestamp>" beside it, never over an
  * earlier copy; the move is logged with the document's id and the reason; and the reader goes
  * on with a sound value (the default document). Nothing here ever fails a read.
  *

@@ -11,6 +11,7 @@ import { Profile } from '../profile';
 import { hasWeight } from '../weight_date_item';
 import { cachedDaySize, cachedDayText, forgetCachedDay, noteDayWritten } from './day_cache';
 import { decodeReason, DocumentUnreadableError, readOrSetAside, readStoredText, setAsideDamaged, setAsideUnreadable } from './damaged';
+import { checkIsDocument } from './document_shape';
 import { encodeWriteAndFlag, refreshMetadata, stampTimestamps, type WriteOptions } from './document_writer';
 import { dayDocsDir, folderValue, userDir } from './folders';
 import { checkDayText } from './safe_ids';
@@ -42,9 +43,11 @@ function newDay(yyyyMMdd: string): DayDiary {
 type Decoded = { day: DayDiary } | { reason: string };
 
 /** The day of a file's text, or why it is not one (an empty text included). */
-function decodeDay(text: string): Decoded {
+function decodeDay(text: string, yyyyMMdd: string): Decoded {
   try {
-    const day = DayDiary.fromJson(parseJsonObject(text));
+    const json = parseJsonObject(text);
+    checkIsDocument(json, 'day', `Day-${yyyyMMdd}`);
+    const day = DayDiary.fromJson(json);
     day.addMissingMeals();
     return { day };
   } catch (e) {
@@ -80,7 +83,7 @@ export async function readDayDiary({ yyyyMMdd, checkFileExists = true }: DayRead
     if (checkFileExists) return newDay(yyyyMMdd);
     throw new FileNotFoundError(path);
   }
-  const decoded = decodeDay(text);
+  const decoded = decodeDay(text, yyyyMMdd);
   if ('reason' in decoded) {
     await setAsideDay(path, text, yyyyMMdd, decoded.reason);
     return newDay(yyyyMMdd);
@@ -102,7 +105,7 @@ export function readDayDiarySync({ yyyyMMdd, checkFileExists = true }: DayReadOp
     if (checkFileExists) return newDay(yyyyMMdd);
     throw new FileNotFoundError(path);
   }
-  const decoded = decodeDay(text);
+  const decoded = decodeDay(text, yyyyMMdd);
   if ('reason' in decoded) {
     void setAsideDay(path, text, yyyyMMdd, decoded.reason);
     return newDay(yyyyMMdd);
@@ -167,7 +170,10 @@ export async function readProfile({ overrideUserDir }: { overrideUserDir?: strin
   if (isBlank(dir)) return new Profile();
   const path = joinPath(dir as string, PROFILE_FILENAME);
   const aside = { kind: 'profile' as const, documentId: 'Profile', restore: true, userDir: dir as string };
-  const profile = await readOrSetAside(path, aside, (json) => Profile.fromJson(json));
+  const profile = await readOrSetAside(path, aside, (json) => {
+    checkIsDocument(json, 'profile', 'Profile');
+    return Profile.fromJson(json);
+  });
   if (!profile) return new Profile();
   dropWeightless(profile);
   return profile;

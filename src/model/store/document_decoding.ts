@@ -9,6 +9,7 @@ import { DiaryItem } from '../diary_item';
 import { Profile } from '../profile';
 import { RecipeItem } from '../recipe_item';
 import { isDocumentId } from './safe_ids';
+import { checkIsDocument, kindOfDocumentId } from './document_shape';
 
 export type DecodedDocument = DayDiary | Profile | DiaryItem | RecipeItem;
 
@@ -40,4 +41,19 @@ export function decodeDocumentMap(documentId: string, json: JsonObject): Decoded
   } catch (e) {
     throw new DocumentDecodeError(documentId, e);
   }
+}
+
+/**
+ * `decodeDocumentMap` for a copy about to be written over the phone's file (a download, a
+ * restore): it must also be a document of its kind by `checkIsDocument`, or the next read
+ * would set it aside again.
+ */
+export function decodeDocumentToStore(documentId: string, json: JsonObject): DecodedDocument {
+  const doc = decodeDocumentMap(documentId, json);
+  try {
+    checkIsDocument(json, kindOfDocumentId(documentId), documentId);
+  } catch (e) {
+    throw new DocumentDecodeError(documentId, e);
+  }
+  return doc;
 }

@@ -61,7 +61,7 @@ describe('own documents', () => {
   });
 
   it('tests only the name prefix when listing', async () => {
-    await store.files.writeText(`${customDocsDir()}/Food-12.json.bak`, JSON.stringify({ Name: 'bak' }));
+    await store.files.writeText(`${customDocsDir()}/Food-12.json.bak`, JSON.stringify({ DocumentId: 'Food-12.json.bak', Name: 'bak' }));
     await store.files.writeText(`${customDocsDir()}/food-13.json`, JSON.stringify({ Name: 'lower' }));
     expect((await readMyFoodList()).map((f) => f.name)).toEqual(['bak']);
   });

@@ -13,6 +13,7 @@ import { MeasureItem } from './measure_item';
 import { UnsafeIdError, checkOwnDocumentId } from './safe_ids';
 import { dirFilenames } from './sync_flags';
 import { isKeptCopyName, readOrSetAside, type DamagedKind } from './damaged';
+import { checkIsDocument } from './document_shape';
 
 type OwnDocument = DiaryItem | RecipeItem;
 
@@ -60,7 +61,11 @@ function kindOf(documentId: string): DamagedKind {
  * asked for.
  */
 function readOwnFile<T>(path: string, documentId: string, build: (json: JsonObject) => T): Promise<T | undefined> {
-  return readOrSetAside(path, { kind: kindOf(documentId), documentId, restore: true }, build);
+  const kind = kindOf(documentId);
+  return readOrSetAside(path, { kind, documentId, restore: true }, (json) => {
+    checkIsDocument(json, kind as 'food' | 'exercise' | 'recipe', documentId);
+    return build(json);
+  });
 }
 
 /** An own food (or exercise) by id; a missing or damaged file gives the default record. */

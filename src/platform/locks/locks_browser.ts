@@ -1,4 +1,4 @@
-import type { DocumentLocks } from './locks';
+import type { DocumentLocks, LockAttempt } from './locks';
 import { MemoryLocks } from './locks_memory';
 
 /**
@@ -10,6 +10,12 @@ export class WebLocks implements DocumentLocks {
 
   withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
     return this.manager.request(name, { mode: 'exclusive' }, () => work()) as Promise<T>;
+  }
+
+  withLockIfAvailable<T>(name: string, work: () => Promise<T>): Promise<LockAttempt<T>> {
+    // The manager answers a held lock with null at once rather than queueing the request.
+    const attempt = async (lock: Lock | null): Promise<LockAttempt<T>> => (lock === null ? { held: false } : { held: true, value: await work() });
+    return this.manager.request(name, { mode: 'exclusive', ifAvailable: true }, attempt) as unknown as Promise<LockAttempt<T>>;
   }
 }
 

@@ -40,4 +40,32 @@ export function lockContract(make: () => DocumentLocks): void {
     await expect(locks.withLock('doc-c', async () => Promise.reject(new Error('write failed')))).rejects.toThrow('write failed');
     await expect(locks.withLock('doc-c', async () => 7)).resolves.toBe(7);
   });
+
+  it('runs a try at once when the lock is free, and gives up without waiting while it is held', async () => {
+    const locks = make();
+    let letGo = () => {};
+    let holding = () => {};
+    const held = new Promise<void>((r) => (holding = r));
+    const holder = locks.withLock('pass-a', () => {
+      holding();
+      return new Promise<void>((r) => (letGo = r));
+    });
+    await held;
+    let ran = false;
+    await expect(locks.withLockIfAvailable('pass-a', async () => void (ran = true))).resolves.toEqual({ held: false });
+    expect(ran).toBe(false);
+    letGo();
+    await holder;
+    await expect(locks.withLockIfAvailable('pass-a', async () => 'ran')).resolves.toEqual({ held: true, value: 'ran' });
+    // The try held the lock while it ran: a holder asking meanwhile came after it.
+    const order: string[] = [];
+    await Promise.all([
+      locks.withLockIfAvailable('pass-b', async () => {
+        await pause(5);
+        order.push('try');
+      }),
+      locks.withLock('pass-b', async () => void order.push('holder')),
+    ]);
+    expect(order).toEqual(['try', 'holder']);
+  });
 }

@@ -1,4 +1,4 @@
-import type { DocumentLocks } from './locks';
+import type { DocumentLocks, LockAttempt } from './locks';
 
 /** Locks within one process (Node, tests): a queue of holders per name. */
 export class MemoryLocks implements DocumentLocks {
@@ -15,6 +15,11 @@ export class MemoryLocks implements DocumentLocks {
       // The last holder in the queue clears the name, so the map does not grow.
       if (this.tails.get(name) === tail) this.tails.delete(name);
     }
+  }
+
+  async withLockIfAvailable<T>(name: string, work: () => Promise<T>): Promise<LockAttempt<T>> {
+    if (this.tails.has(name)) return { held: false };
+    return { held: true, value: await this.withLock(name, work) };
   }
 
   /** Names with a holder or a waiter (tests). */

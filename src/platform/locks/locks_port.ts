@@ -7,11 +7,12 @@
  * The worker asks for the port once, on its main port (`WORKER_LOCKS_WANTED`); the
  * spawner of the interface thread answers with a port it serves (`WORKER_LOCKS_PORT`).
  * On that port the worker posts "acquire" and waits for "granted" before it works, then
- * posts "release". A worker that is ended while it holds a lock lets go of it with its end.
+ * posts "release"; a "try" is answered at once with "granted" or, while the lock is held or
+ * asked for, "busy". A worker that is ended while it holds a lock lets go of it with its end.
  */
 import { askForPort, PortOfferingSpawner } from '../workers/port_offers';
 import type { Port, WorkerSpawner } from '../workers/workers';
-import type { DocumentLocks } from './locks';
+import type { DocumentLocks, LockAttempt } from './locks';
 
 export const WORKER_LOCKS_WANTED = 'tlr-worker-locks-wanted';
 export const WORKER_LOCKS_PORT = 'tlr-worker-locks-port';
@@ -19,11 +20,17 @@ export const WORKER_LOCKS_PORT = 'tlr-worker-locks-port';
 /** How long a worker waits for the interface thread to give it the lock port. */
 export const LOCK_PORT_TIMEOUT_MS = 10_000;
 
-type LockMessage = { kind: 'acquire'; id: number; name: string } | { kind: 'release'; id: number } | { kind: 'granted'; id: number };
+type LockMessage =
+  | { kind: 'acquire' | 'try'; id: number; name: string }
+  | { kind: 'release'; id: number }
+  | { kind: 'granted'; id: number }
+  | { kind: 'busy'; id: number };
+
+const KINDS: ReadonlySet<unknown> = new Set(['acquire', 'try', 'release', 'granted', 'busy']);
 
 function isLockMessage(m: unknown): m is LockMessage {
   const l = m as Partial<LockMessage> | null;
-  return typeof l?.id === 'number' && (l.kind === 'acquire' || l.kind === 'release' || l.kind === 'granted');
+  return typeof l?.id === 'number' && KINDS.has(l.kind);
 }
 
 export class NoLockPortError extends Error {
@@ -49,18 +56,23 @@ export function serveLocks(port: Port, locks: DocumentLocks): () => void {
       held.delete(m.id);
       return;
     }
-    if (m.kind !== 'acquire' || typeof m.name !== 'string') return;
+    if ((m.kind !== 'acquire' && m.kind !== 'try') || typeof m.name !== 'string') return;
+    const hold = () =>
+      new Promise<void>((release) => {
+        // A worker gone before its turn came takes the lock for no time at all.
+        if (stopped) return release();
+        held.set(m.id, release);
+        port.post({ kind: 'granted', id: m.id } satisfies LockMessage);
+      });
+    if (m.kind === 'acquire') {
+      void locks.withLock(m.name, hold).catch(() => undefined);
+      return;
+    }
     void locks
-      .withLock(
-        m.name,
-        () =>
-          new Promise<void>((release) => {
-            // A worker gone before its turn came takes the lock for no time at all.
-            if (stopped) return release();
-            held.set(m.id, release);
-            port.post({ kind: 'granted', id: m.id } satisfies LockMessage);
-          }),
-      )
+      .withLockIfAvailable(m.name, hold)
+      .then((attempt) => {
+        if (!attempt.held && !stopped) port.post({ kind: 'busy', id: m.id } satisfies LockMessage);
+      })
       .catch(() => undefined);
   });
   return () => {
@@ -74,7 +86,7 @@ export function serveLocks(port: Port, locks: DocumentLocks): () => void {
 /** A worker's locks, each asked of the interface thread's lock table over `port`. */
 export class PortLocks implements DocumentLocks {
   private next = 1;
-  private readonly waiting = new Map<number, () => void>();
+  private readonly waiting = new Map<number, (granted: boolean) => void>();
   private readonly port: Promise<Port>;
 
   constructor(port: Port | Promise<Port>, timeoutMs = LOCK_PORT_TIMEOUT_MS) {
@@ -86,10 +98,10 @@ export class PortLocks implements DocumentLocks {
     this.port = Promise.race([Promise.resolve(port), late]).then((p) => {
       clearTimeout(timer);
       p.onMessage((m) => {
-        if (!isLockMessage(m) || m.kind !== 'granted') return;
-        const granted = this.waiting.get(m.id);
+        if (!isLockMessage(m) || (m.kind !== 'granted' && m.kind !== 'busy')) return;
+        const answered = this.waiting.get(m.id);
         this.waiting.delete(m.id);
-        granted?.();
+        answered?.(m.kind === 'granted');
       });
       return p;
     });
@@ -99,12 +111,27 @@ export class PortLocks implements DocumentLocks {
   async withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
     const port = await this.port;
     const id = this.next++;
-    await new Promise<void>((granted) => {
-      this.waiting.set(id, granted);
+    await new Promise<boolean>((answered) => {
+      this.waiting.set(id, answered);
       port.post({ kind: 'acquire', id, name } satisfies LockMessage);
     });
     try {
       return await work();
+    } finally {
+      port.post({ kind: 'release', id } satisfies LockMessage);
+    }
+  }
+
+  async withLockIfAvailable<T>(name: string, work: () => Promise<T>): Promise<LockAttempt<T>> {
+    const port = await this.port;
+    const id = this.next++;
+    const granted = await new Promise<boolean>((answered) => {
+      this.waiting.set(id, answered);
+      port.post({ kind: 'try', id, name } satisfies LockMessage);
+    });
+    if (!granted) return { held: false };
+    try {
+      return { held: true, value: await work() };
     } finally {
       port.post({ kind: 'release', id } satisfies LockMessage);
     }

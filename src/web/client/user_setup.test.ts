@@ -102,7 +102,7 @@ describe('setupUserDirectories', () => {
   });
 
   it('fills the day cache with the user\'s days', async () => {
-    await store.files.writeText('/docs/tlr_user_77/day_docs/Day-20240105.json', '{"DocumentId":"Day-20240105"}');
+    await store.files.writeText('/docs/tlr_user_77/day_docs/Day-20240105.json', '{"DocumentId":"Day-20240105","MealArray":[]}');
     await setupUserDirectories({ userId: '77' });
     expect(database.readDayDiarySync({ yyyyMMdd: '20240105' }).documentId).toBe('Day-20240105');
   });

@@ -16,7 +16,14 @@
  * A service copy that is one the phone sent without hearing back (a lost reply) is what the
  * phone's file grew from: the phone's file is then the settled content, whatever the kind.
  * A service copy that moved on from such a copy (it holds what that copy brought) is merged
- * against that copy rather than the older agreed one.
+ * against that copy rather than the older agreed one; where no such copy can be told, the
+ * lost-reply rule of `sent_bases` gives each entry its base.
+ *
+ * Own food, exercise and recipe with a known agreed copy: a service copy still equal to it
+ * loses to the phone's change, and a phone's file still equal to it (or, under the lost-reply
+ * rule, to its latest unconfirmed copy while the service's moved on) takes the service's
+ * copy; only where both changed does the later modify time decide. So a clock hours off on
+ * one phone decides nothing but a clash of two real edits.
  *
  * A settled copy keeps its own modify time; only its version and metadata block are renewed.
  * Stamping it with the time of settling would make it look later than a real edit made on a
@@ -37,7 +44,8 @@ import type { JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { refreshMetadata } from '../../model/store/document_writer';
 import { _readDocument, clearSetAside, docIdOf, errorText, withDocLock, type SyncPass } from './pass';
-import { isUnconfirmedSend, readSentCopies, sameContent, takenDay, takenProfile, takenRecipe } from './sent_copies';
+import { isUnconfirmedSend, readSentCopies, sameContent } from './sent_copies';
+import { lostReplyDay, lostReplyIngredients, lostReplyWeights, storedDay, storedProfile, storedRecipe, takesServiceCopy } from './sent_bases';
 import * as tlr_doc from '../../model/store/tlr_doc';
 
 /** A conflict that cannot be settled on the phone: the document is set aside. */
@@ -120,9 +128,9 @@ export async function _processConflictingDoc(pass: SyncPass, server: JsonObject,
       case tlr_doc.Type.Day:
         return settleDay(pass, server, metadataValues, asSent, sent);
       case tlr_doc.Type.Food:
-        return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o), false, asSent);
+        return settleOwn(pass, server, 'food', (d) => database.readFood(d), (d, o) => database.writeFood(d as DiaryItem, o), false, asSent, sent);
       case tlr_doc.Type.Exercise:
-        return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o), false, asSent);
+        return settleOwn(pass, server, 'exercise', (d) => database.readExercise(d), (d, o) => database.writeExercise(d as DiaryItem, o), false, asSent, sent);
       case tlr_doc.Type.Recipe:
         return settleOwn(pass, server, 'recipe', (d) => database.readRecipe(d), (d, o) => database.writeRecipe(d as RecipeItem, o), true, asSent, sent);
       default:
@@ -167,7 +175,8 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
     return;
   }
   const agreed = await baseFor('Profile', local.documentVersion, (j) => Profile.fromJson(j));
-  const base = takenProfile(sent, agreed, server) ?? agreed;
+  const stored = storedProfile(sent, agreed, server);
+  const baseWeights = stored ? stored.weightDateArray : agreed ? lostReplyWeights(agreed, sent, server) : undefined;
   local.documentVersion = server.documentVersion;
   const localPoints = profilePoints({ profile: local });
   const serverPoints = profilePoints({ profile: server });
@@ -179,7 +188,7 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
   }
   print(serverWins ? 'Conflict. Choose server version of profile' : 'Conflict. Choose local version of profile');
   const [chosen, loser] = serverWins ? [server, local] : [local, server];
-  if (base) chosen.weightDateArray = mergeWeightLists(base.weightDateArray, local.weightDateArray, server.weightDateArray, serverWins ? 'remote' : 'local');
+  if (baseWeights) chosen.weightDateArray = mergeWeightLists(baseWeights, local.weightDateArray, server.weightDateArray, serverWins ? 'remote' : 'local');
   else chosen.mergeWeights(loser.weightDateArray);
   // A summary, not the profile itself: it holds the user's personal details.
   print(`Conflict. Merged profile: v${chosen.documentVersion}, ${profilePoints({ profile: chosen })} points, ${chosen.weightDateArray.length} weights`);
@@ -201,7 +210,7 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
   print(`Conflict. ${id} is conflicting version v[${local.documentVersion}]->[${server.documentVersion}]. Merge conflicts.`);
   let merged: DayDiary;
   const agreed = asSent ? undefined : await baseFor(id, local.documentVersion, (j) => DayDiary.fromJson(j));
-  const base = asSent ? undefined : (takenDay(sent, agreed, server) ?? agreed);
+  const base = asSent ? undefined : (storedDay(sent, agreed, server) ?? (agreed && lostReplyDay(agreed, sent, server)));
   if (asSent) {
     lostReply(id);
     local.documentVersion = server.documentVersion;
@@ -240,7 +249,8 @@ async function settleOwn(
   const metadataValues = pass.metadataValues ?? undefined;
   const id = docIdOf(json) as string;
   const server: OwnDoc = decode(id, () => (isRecipe ? RecipeItem.fromJson(json) : DiaryItem.fromJson(json)));
-  if (!(await _readDocument(pass, id))) {
+  const localMap = await _readDocument(pass, id);
+  if (!localMap) {
     // The phone's file has gone since the upload: its reader's default document has no id
     // of its own, so the service's copy is kept, under its own id.
     print(`Conflict. ${id} has no local file. Keep server version of ${kind}`);
@@ -275,18 +285,41 @@ async function settleOwn(
     pass.docChangedList.push(id);
     return;
   }
-  const agreed = isRecipe ? await baseFor(id, local.documentVersion, (j) => RecipeItem.fromJson(j)) : undefined;
-  const base = isRecipe ? (takenRecipe(sent, agreed, server as RecipeItem) ?? agreed) : undefined;
+  const agreedJson = await database.readSyncBase(id);
+  const agreed = await baseFor(id, local.documentVersion, (j) => (isRecipe ? RecipeItem.fromJson(j) : DiaryItem.fromJson(j)));
+  const agreedMap = agreed && agreedJson;
   local.documentVersion = server.documentVersion;
   logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
-  const serverWins = isServerLater(local.modifyTimestamp, server.modifyTimestamp, id);
+  const serverWins = ownServerWins(id, localMap, json, agreedMap, sent, local, server);
   print(`Conflict. Choose ${serverWins ? 'server' : 'local'} version of ${kind}`);
   const chosen = serverWins ? server : local;
-  if (base) {
+  if (isRecipe) {
+    const a = agreed as RecipeItem | undefined;
     const l = local as RecipeItem;
     const r = server as RecipeItem;
-    (chosen as RecipeItem).ingredientList = mergeItemLists(base.ingredientList ?? [], l.ingredientList ?? [], r.ingredientList ?? []);
+    const stored = storedRecipe(sent, a, r);
+    // Without any base, every ingredient of both sides once: none is lost to the other side.
+    const baseList = stored ? (stored.ingredientList ?? []) : a ? lostReplyIngredients(a, sent, r) : [];
+    (chosen as RecipeItem).ingredientList = mergeItemLists(baseList, l.ingredientList ?? [], r.ingredientList ?? []);
   }
   await write(chosen, keepingStamps(chosen, metadataValues));
   pass.docChangedList.push(id);
+}
+
+/**
+ * Whether an own document's conflict takes the service's content (a recipe's ingredients are
+ * merged apart from this). With the agreed copy known: the side still equal to it loses to the
+ * side that changed, and the lost-reply rule applies (see the top of this file); where both
+ * changed, or nothing is known, the later modify time wins and equal times keep the phone's.
+ */
+function ownServerWins(id: string, localMap: JsonObject, serverMap: JsonObject, agreed: JsonObject | undefined, sent: readonly JsonObject[], local: OwnDoc, server: OwnDoc): boolean {
+  if (agreed) {
+    if (sameContent(serverMap, agreed)) return false;
+    if (sameContent(localMap, agreed)) return true;
+    if (takesServiceCopy(localMap, sent, agreed, serverMap, sameContent)) {
+      print(`Conflict. ${id} is unchanged on the phone since a send it heard nothing back of, and the service's copy moved on`);
+      return true;
+    }
+  }
+  return isServerLater(local.modifyTimestamp, server.modifyTimestamp, id);
 }

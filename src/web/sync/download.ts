@@ -180,7 +180,7 @@ async function applyDownloaded(pass: SyncPass, doc: JsonObject, waiting: Readonl
   if (tlr_doc.typeOfId(docId) === tlr_doc.Type.Unknown) return skip();
   if (!database.isDocumentId(docId)) return skip('_downloadChanges http.get response. Skipping a downloaded document whose id is not of a known form');
   try {
-    database.decodeDocumentMap(docId, doc);
+    database.decodeDocumentToStore(docId, doc);
   } catch (e) {
     return skip(`_downloadChanges http.get response. Not writing downloaded ${docId}: it is not a valid document (${errorText(e)})`);
   }

@@ -134,6 +134,11 @@ export class FaultyHttp implements HttpClient {
   private readonly inner = new FetchHttpClient();
   constructor(private readonly service: () => string) {}
 
+  /** A client to the same service without faults: another worker's. */
+  healthy(): FaultyHttp {
+    return new FaultyHttp(this.service);
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     const fault = this.faults.get(this.count++);
     switch (fault) {
@@ -250,7 +255,10 @@ export function makeCurrent(phone: Phone): void {
  * One pass of the phone's worker and what its loop does with the token; the phone is current
  * afterwards. `during`, when given, runs on the interface thread while the pass is under way.
  */
-export async function pass(phone: Phone, { faults = new Map<number, RequestFault>(), during }: { faults?: Map<number, RequestFault>; during?: () => Promise<void> } = {}): Promise<SyncReply> {
+export async function pass(
+  phone: Phone,
+  { faults = new Map<number, RequestFault>(), during, twin = false }: { faults?: Map<number, RequestFault>; during?: () => Promise<void>; twin?: boolean } = {},
+): Promise<SyncReply> {
   phone.http.faults = faults;
   phone.http.count = 0;
   const request = {
@@ -264,6 +272,8 @@ export async function pass(phone: Phone, { faults = new Map<number, RequestFault
     timeoutMs: 2000,
   };
   const running = syncChanges({ files: phone.files, http: phone.http, clock: phone.clock, locks: phone.locks }, request);
+  // A second tab's worker over the same files and locks, asking for its pass at the same time.
+  const second = twin ? syncChanges({ files: phone.files, http: phone.http.healthy(), clock: phone.clock, locks: phone.locks }, request) : undefined;
   if (during) {
     // The worker's pass and the interface thread share the phone's files and locks.
     await Promise.resolve();
@@ -271,9 +281,11 @@ export async function pass(phone: Phone, { faults = new Map<number, RequestFault
     await during();
   }
   const out = await running;
+  const other = await second;
   makeCurrent(phone);
   phone.http.faults = new Map();
   await storeSyncToken(out).catch(() => undefined);
+  if (other) await storeSyncToken(other).catch(() => undefined);
   return out;
 }
 

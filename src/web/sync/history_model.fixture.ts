@@ -22,8 +22,11 @@ import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/
 import { DOC_DIR, heal, makeCurrent, pass, phoneDocuments, startUp, type Phone, type RequestFault, type Service } from './history.fixture';
 
 export const DAYS = ['20260105', '20260106'] as const;
-export type EditKind = 'add' | 'delete' | 'amount' | 'move' | 'notes' | 'weight' | 'food' | 'foodEdit' | 'recipe' | 'recipeAdd' | 'exercise' | 'ownExercise';
-export const EDIT_KINDS: readonly EditKind[] = ['add', 'delete', 'amount', 'move', 'notes', 'weight', 'food', 'foodEdit', 'recipe', 'recipeAdd', 'exercise', 'ownExercise'];
+export type EditKind = 'add' | 'delete' | 'amount' | 'move' | 'notes' | 'notesLine' | 'weight' | 'food' | 'foodEdit' | 'recipe' | 'recipeAdd' | 'exercise' | 'ownExercise';
+export const EDIT_KINDS: readonly EditKind[] = ['add', 'delete', 'amount', 'move', 'notes', 'notesLine', 'weight', 'food', 'foodEdit', 'recipe', 'recipeAdd', 'exercise', 'ownExercise'];
+
+/** How one send of a run fails: a request fault, or the app stopped while the request is out. */
+export type SendFault = RequestFault | 'stop';
 
 /** `pick` chooses among what the phone holds (modulo their number); `day` and `to` likewise. */
 export interface Edit {
@@ -36,8 +39,15 @@ export interface Edit {
 
 export type Step =
   | { kind: 'edit'; edit: Edit }
-  /** A pass of a phone: a fault on its `at`-th request, the app stopped after `stopAfter` writes, an edit made meanwhile. */
-  | { kind: 'pass'; phone: number; fault?: { at: number; kind: RequestFault }; stopAfter?: number; during?: Edit }
+  /**
+   * A pass of a phone: a fault on its `at`-th request, the app stopped after `stopAfter`
+   * writes, an edit made meanwhile, a second worker of the phone (another tab) asking at once.
+   */
+  | { kind: 'pass'; phone: number; fault?: { at: number; kind: RequestFault }; stopAfter?: number; during?: Edit; twin?: boolean }
+  /** A pass whose reply is lost, then an edit and a failing send for each fault in turn. */
+  | { kind: 'run'; phone: number; edits: Edit[]; faults: SendFault[] }
+  /** The phone's clock set this far from the true time (hours ahead or behind). */
+  | { kind: 'clock'; phone: number; offsetMs: number }
   | { kind: 'restart' };
 
 /** What the user did, for the checks. */
@@ -66,18 +76,19 @@ export class Ledger {
   }
 }
 
-const stamp = (n: number) => {
-  const d = new Date(Date.UTC(2026, 0, 5, 8, 0, 0) + n * 1000);
+/** The time of the n-th edit as a phone whose clock is `offsetMs` off reads it. */
+const stampOf = (n: number, offsetMs = 0) => {
+  const d = new Date(Date.UTC(2026, 0, 5, 8, 0, 0) + n * 1000 + offsetMs);
   return d.toISOString().slice(0, 19);
 };
 
-function foodEntry(name: string, n: number): DiaryItem {
-  const t = stamp(n);
+function foodEntry(name: string, n: number, offsetMs = 0): DiaryItem {
+  const t = stampOf(n, offsetMs);
   return new DiaryItem({ name, energy: 100 + n, servingsQuantity: 1, type: 0, databaseID: 7, productID: 1000 + n, createTimestamp: t, modifyTimestamp: t, consumeTimeStamp: t });
 }
 
-function exerciseEntry(name: string, n: number): DiaryItem {
-  const t = stamp(n);
+function exerciseEntry(name: string, n: number, offsetMs = 0): DiaryItem {
+  const t = stampOf(n, offsetMs);
   return new DiaryItem({ name, energy: 300 + n, type: 6, databaseID: 4, productID: 2000 + n, exerciseDuration: 30, createTimestamp: t, modifyTimestamp: t, consumeTimeStamp: t });
 }
 
@@ -93,6 +104,7 @@ const copyRecipe = (r: RecipeItem) => RecipeItem.fromJson(parseJsonObject(string
 export async function makeEdit(phone: Phone, edit: Edit, ledger: Ledger): Promise<void> {
   const yyyyMMdd = DAYS[edit.day % DAYS.length];
   const n = ledger.next();
+  const stamp = (k: number) => stampOf(k, phone.clock.offsetMs);
   const change = (changes: DayChange[]) => dayDocuments.change({ yyyyMMdd, changes });
   const entriesOf = async (meals: number[]) => {
     const day = await dayDocuments.read(yyyyMMdd);
@@ -101,13 +113,13 @@ export async function makeEdit(phone: Phone, edit: Edit, ledger: Ledger): Promis
   switch (edit.kind) {
     case 'add': {
       const name = `e${n}`;
-      await change([{ kind: 'add', mealIndex: edit.to % 4, items: [foodEntry(name, n)] }]);
+      await change([{ kind: 'add', mealIndex: edit.to % 4, items: [foodEntry(name, n, phone.clock.offsetMs)] }]);
       ledger.entries.set(name, { deletedBy: new Set(), changedBy: new Set() });
       return;
     }
     case 'exercise': {
       const name = `x${n}`;
-      await change([{ kind: 'add', mealIndex: 4, items: [exerciseEntry(name, n)] }]);
+      await change([{ kind: 'add', mealIndex: 4, items: [exerciseEntry(name, n, phone.clock.offsetMs)] }]);
       ledger.entries.set(name, { deletedBy: new Set(), changedBy: new Set() });
       return;
     }
@@ -144,10 +156,12 @@ export async function makeEdit(phone: Phone, edit: Edit, ledger: Ledger): Promis
       if (done.written) ledger.entries.get(item.name ?? '')?.changedBy.add(edit.phone);
       return;
     }
-    case 'notes': {
+    case 'notes':
+    case 'notesLine': {
       const day = await dayDocuments.read(yyyyMMdd);
       const part = `n${n}`;
-      const text = day.dayNotes ? `${day.dayNotes}\n${part}` : part;
+      // A part of its own line, or put at the end of the last line, as a user extends it.
+      const text = day.dayNotes ? `${day.dayNotes}${edit.kind === 'notes' ? '\n' : ', '}${part}` : part;
       const done = await change([{ kind: 'notes', text }]);
       if (done.written) ledger.noteParts.push(part);
       return;
@@ -203,7 +217,7 @@ export async function makeEdit(phone: Phone, edit: Edit, ledger: Ledger): Promis
       const opened = await database.readRecipe(id);
       const edited = copyRecipe(opened);
       const name = `i${n}`;
-      edited.ingredientList = [...edited.ingredientList, foodEntry(name, n)];
+      edited.ingredientList = [...edited.ingredientList, foodEntry(name, n, phone.clock.offsetMs)];
       await saveRecipe(edited, opened);
       ledger.ingredients.get(id)?.push(name);
       return;
@@ -224,6 +238,14 @@ export async function runHistory(service: Service, phones: Phone[], steps: reado
       await makeEdit(phone, { ...step.edit, phone: phones.indexOf(phone) }, ledger);
       continue;
     }
+    if (step.kind === 'clock') {
+      phones[step.phone % phones.length].clock.offsetMs = step.offsetMs;
+      continue;
+    }
+    if (step.kind === 'run') {
+      await runOfSends(phones[step.phone % phones.length], phones, step.edits, step.faults, ledger);
+      continue;
+    }
     const phone = phones[step.phone % phones.length];
     const faults = new Map<number, RequestFault>();
     if (step.fault) faults.set(step.fault.at, step.fault.kind);
@@ -231,6 +253,7 @@ export async function runHistory(service: Service, phones: Phone[], steps: reado
     const during = step.during;
     await pass(phone, {
       faults,
+      twin: step.twin,
       during: during
         ? () =>
             makeEdit(phone, { ...during, phone: phones.indexOf(phone) }, ledger).catch((e: unknown) => {
@@ -245,7 +268,39 @@ export async function runHistory(service: Service, phones: Phone[], steps: reado
   return heal(phones);
 }
 
-/** The entries of the day copies at version 0 in the phone's kept sent copies. */
+/**
+ * A pass whose reply is lost after the service acted, then for each fault an edit and a send
+ * that fails that way before the service stores it (or, for 'stop', with the app stopped while
+ * it is out): the phone's copies pile up, and the first is the one the service holds.
+ */
+async function runOfSends(phone: Phone, phones: Phone[], edits: readonly Edit[], faults: readonly SendFault[], ledger: Ledger): Promise<void> {
+  const index = phones.indexOf(phone);
+  const note = async () => ledger.unconfirmedFirstSends.set(index, await unconfirmedFirstSends(phone));
+  await pass(phone, { faults: new Map([[0, 'lost']]) });
+  await note();
+  for (let i = 0; i < faults.length; i++) {
+    makeCurrent(phone);
+    if (edits.length > 0) await makeEdit(phone, { ...edits[i % edits.length], phone: index }, ledger);
+    const fault = faults[i];
+    if (fault === 'stop') {
+      phone.files.stopIn(2);
+      await pass(phone);
+      await startUp(phone);
+    } else {
+      await pass(phone, { faults: new Map([[0, fault]]) });
+      // After a 401 the batch waits in the uploading folder for the next log-in.
+      if (fault === '401') await startUp(phone);
+    }
+    await note();
+  }
+}
+
+/**
+ * The entries that the day copies in the phone's kept sent copies brought to their agreed
+ * copy (every entry of a copy sent with no agreed copy). Until the phone hears, it cannot
+ * tell "the service never got it" from "it got it, and another phone deleted the entry since"
+ * when nothing else the copy brought shows at the service.
+ */
 async function unconfirmedFirstSends(phone: Phone): Promise<Set<string>> {
   const out = new Set<string>();
   const dir = `${DOC_DIR}/tlr_user_${phone.userId}/sync_sent`;
@@ -260,11 +315,20 @@ async function unconfirmedFirstSends(phone: Phone): Promise<Set<string>> {
     }
     for (const copy of copies) {
       const doc = copy as JsonObject;
-      if (typeof doc['DocumentId'] !== 'string' || !doc['DocumentId'].startsWith('Day-') || Number(doc['DocumentVersion'] ?? 0) !== 0) continue;
-      for (const n of entryNames(DayDiary.fromJson(parseJsonObject(stringifyJson(doc))))) out.add(n);
+      if (typeof doc['DocumentId'] !== 'string' || !doc['DocumentId'].startsWith('Day-')) continue;
+      const agreed = await agreedNames(phone, doc['DocumentId'], Number(doc['DocumentVersion'] ?? 0));
+      for (const n of entryNames(DayDiary.fromJson(parseJsonObject(stringifyJson(doc))))) if (!agreed.has(n)) out.add(n);
     }
   }
   return out;
+}
+
+/** The entries of the phone's agreed copy of a day at that version; none when it has none. */
+async function agreedNames(phone: Phone, docId: string, version: number): Promise<Set<string>> {
+  const path = `${DOC_DIR}/tlr_user_${phone.userId}/sync_base/${docId}.json`;
+  if (version === 0 || !(await phone.memory.exists(path))) return new Set();
+  const base = DayDiary.fromJson(parseJsonObject(await phone.memory.readText(path)));
+  return base.documentVersion === version ? new Set(entryNames(base)) : new Set();
 }
 
 /** Names of a day's entries, meal by meal. */
@@ -290,7 +354,7 @@ export async function problems(service: Service, phones: Phone[], ledger: Ledger
     if (!json) continue;
     const day = DayDiary.fromJson(parseJsonObject(JSON.stringify(json)));
     for (const name of entryNames(day)) seen.set(name, (seen.get(name) ?? 0) + 1);
-    notes.push(...(day.dayNotes ?? '').split('\n').filter((l) => l !== ''));
+    notes.push(...(day.dayNotes ?? '').split(/[\s,]+/).filter((w) => w !== ''));
   }
   for (const [name, count] of seen) if (count > 1) out.push(`${name} is there ${count} times`);
   for (const [name, e] of ledger.entries) {

@@ -111,6 +111,19 @@ describe('the loop', () => {
     expect(shared.lastSyncTimestamp).toEqual(clock.now());
   });
 
+  it('takes a pass skipped for another tab as no pass: no sync time, token or error is recorded', async () => {
+    answer = async () => ({ UpdatedVersionList: [], ChangeList: [], PassSkipped: true, SyncToken: 'never', SyncUserId: '1234' });
+    const lastTime = syncState.value.lastSyncTime;
+    startSyncLoop({ link, clock, docDirPath: '/docs' });
+    await step(0);
+    await step(4000);
+    await step(4000);
+    expect(requests).toHaveLength(1);
+    expect(shared.lastSyncTimestamp).toBeUndefined();
+    expect((await database.readUserAccount()).documentSyncToken).not.toBe('never');
+    expect(syncState.value.lastSyncTime).toBe(lastTime);
+  });
+
   it('publishes the expired token on every tick without asking the worker', async () => {
     await database.writeUserAccount(account({ webServiceExpireTime: new Date(Date.now() - 1000) }));
     const published: unknown[] = [];

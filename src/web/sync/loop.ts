@@ -148,7 +148,9 @@ export async function syncDocuments(state: LoopState, intervalCount: number): Pr
       noteSyncStarted();
       syncing = true;
       count = 0;
-      outcome = { ...(await runPass(state.deps, account)), account, passRan: true };
+      const ran = await runPass(state.deps, account);
+      // A pass skipped because another tab was syncing tells nothing about the service.
+      outcome = { ...ran, account, passRan: ran.reply?.PassSkipped !== true };
     }
   } catch (e) {
     print(`Sync loop: the tick failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -175,6 +177,7 @@ async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<{ repl
       print(`Sync error: ${error}`);
       return { error, now: deps.clock.now() };
     }
+    if (reply.PassSkipped === true) return { reply, now: deps.clock.now() };
     shared.setLastSyncTimestamp(deps.clock.now());
     await storeSyncToken(reply);
     publish = await processSyncChanges(deps, reply);

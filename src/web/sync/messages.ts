@@ -50,6 +50,11 @@ export interface SyncReply {
   SyncUserId?: string;
   /** True when the pass downloaded every page the service had, without an error. */
   DownloadComplete?: boolean;
+  /**
+   * True when no pass ran because another worker of the same user (another tab of the app)
+   * was in the middle of one: nothing was sent or fetched, and the next tick tries again.
+   */
+  PassSkipped?: boolean;
 }
 
 export function isSyncRequest(message: unknown): message is SyncRequest {

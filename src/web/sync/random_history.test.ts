@@ -2,9 +2,11 @@
  * Random histories of two and three phones of one user: edits of every kind, made through
  * the code the screens use, with sync passes in random order under every fault a phone meets
  * (dropped connections, 500s, time-outs, 401s, replies lost after the service acted, service
- * restarts, the app stopped between two writes, a pass running during an edit). Once the
- * faults end and the phones have synced until nothing waits, every copy equals the service's
- * and nothing the user did is lost, doubled or brought back.
+ * restarts, the app stopped between two writes, a pass running during an edit), runs of five
+ * or more sends after a lost reply each failing its own way, notes parts put on one line,
+ * a phone's clock hours ahead or behind, and two workers of one phone (two tabs) asking for a
+ * pass at once. Once the faults end and the phones have synced until nothing waits, every
+ * copy equals the service's and nothing the user did is lost, doubled or brought back.
  *
  * TLR_HISTORY_RUNS sets the number of histories of each phone count (default 150), and
  * TLR_HISTORY_SEED replays one run of fast-check.
@@ -12,12 +14,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makePhones, REQUEST_FAULTS, withService } from './history.fixture';
-import { EDIT_KINDS, Ledger, problems, runHistory, type Edit, type Step } from './history_model.fixture';
+import { EDIT_KINDS, Ledger, problems, runHistory, type Edit, type SendFault, type Step } from './history_model.fixture';
 
 const RUNS = Number(process.env['TLR_HISTORY_RUNS'] ?? 150);
 const SEED = process.env['TLR_HISTORY_SEED'] === undefined ? undefined : Number(process.env['TLR_HISTORY_SEED']);
 
 const service = withService();
+
+const SEND_FAULTS: SendFault[] = ['drop', '500', 'timeout', '401', 'stop'];
 
 const edit: fc.Arbitrary<Edit> = fc.record({
   kind: fc.constantFrom(...EDIT_KINDS),
@@ -39,6 +43,19 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), stopAfter: fc.nat(24) }).map(({ phone, stopAfter }): Step => ({ kind: 'pass', phone, stopAfter })) },
   { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), during: edit }).map(({ phone, during }): Step => ({ kind: 'pass', phone, during })) },
+  { weight: 1, arbitrary: fc.nat(2).map((phone): Step => ({ kind: 'pass', phone, twin: true })) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .record({
+        phone: fc.nat(2),
+        edits: fc.array(edit, { minLength: 1, maxLength: 6 }),
+        // Every way a send fails, each once, in any order; now and then one more.
+        faults: fc.shuffledSubarray(SEND_FAULTS, { minLength: SEND_FAULTS.length }).chain((all) => fc.constantFrom(all, [...all, all[0]])),
+      })
+      .map(({ phone, edits, faults }): Step => ({ kind: 'run', phone, edits, faults })),
+  },
+  { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), hours: fc.constantFrom(-5, -3, 0, 3, 5) }).map(({ phone, hours }): Step => ({ kind: 'clock', phone, offsetMs: hours * 3_600_000 })) },
   { weight: 1, arbitrary: fc.constant<Step>({ kind: 'restart' }) },
 );
 
@@ -65,6 +82,20 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'edit', edit: { kind: 'delete', phone: 0, day: 1, pick: 0, to: 0 } },
     ],
   },
+  // Sends after a lost reply, each failing its own way; the one with the app stopped while it
+  // was out reached the service. Weighed newest first, the copies made the later ones the
+  // base, and every entry only they held was taken for deleted.
+  'entries added over failing sends, one of them out while the app stopped, then one more': {
+    phones: 2,
+    steps: [
+      { kind: 'run', phone: 0, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['drop', 'stop', '500', 'timeout', '401'] },
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+    ],
+  },
+  'entries added over failing sends, the first out while the app stopped': {
+    phones: 2,
+    steps: [{ kind: 'run', phone: 0, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['stop', 'timeout', 'drop', '401', '500'] }],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,
@@ -73,8 +104,31 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
 };
 
 describe('histories found by the random runs', () => {
-  it.each(Object.keys(found))('%s end with each notes part once everywhere', async (name) => {
+  it.each(Object.keys(found))('%s end with nothing lost, doubled or brought back', async (name) => {
     await check(found[name].phones, found[name].steps);
+  });
+});
+
+const line = (phone: number, day = 0): Step => ({ kind: 'edit', edit: { kind: 'notesLine', phone, day, pick: 0, to: 0 } });
+const add = (phone: number): Step => ({ kind: 'edit', edit: { kind: 'add', phone, day: 0, pick: 0, to: 0 } });
+const amount = (phone: number): Step => ({ kind: 'edit', edit: { kind: 'amount', phone, day: 0, pick: 0, to: 0 } });
+
+/** One history of each step kind the runs added, as a fixed case. */
+const kinds: Record<string, { phones: number; steps: Step[] }> = {
+  'notes parts put on one line on two phones': { phones: 2, steps: [notes(0, 0), { kind: 'pass', phone: 0 }, { kind: 'pass', phone: 1 }, line(0), line(1), { kind: 'pass', phone: 0 }, line(0), { kind: 'pass', phone: 1 }] },
+  'an amount changed with a clock hours ahead, its reply lost, then changed again on the other phone': {
+    phones: 2,
+    steps: [add(0), { kind: 'pass', phone: 0 }, { kind: 'pass', phone: 1 }, { kind: 'clock', phone: 0, offsetMs: 3 * 3_600_000 }, amount(0), { kind: 'pass', phone: 0, fault: { at: 0, kind: 'lost' } }, { kind: 'pass', phone: 1 }, amount(1), { kind: 'pass', phone: 1 }],
+  },
+  'two workers of one phone asking for a pass at once, with edits on both phones': {
+    phones: 2,
+    steps: [add(0), notes(0, 0), { kind: 'pass', phone: 0, twin: true }, add(1), { kind: 'pass', phone: 1, twin: true }, add(0), { kind: 'pass', phone: 0, twin: true }],
+  },
+};
+
+describe('histories of each kind of step', () => {
+  it.each(Object.keys(kinds))('%s end with nothing lost, doubled or brought back', async (name) => {
+    await check(kinds[name].phones, kinds[name].steps);
   });
 });
 

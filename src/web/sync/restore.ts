@@ -56,7 +56,7 @@ async function restoreOne(pass: SyncPass, account: UserAccount, id: string): Pro
   const doc = bodyObject(reply.text)?.['Document'];
   if (!isJsonObject(doc)) return settle('came back without a document');
   try {
-    database.decodeDocumentMap(id, doc);
+    database.decodeDocumentToStore(id, doc);
   } catch (e) {
     return settle(`came back but does not decode either (${errorText(e)})`);
   }

@@ -10,7 +10,7 @@ import { SystemClock } from '../../platform/clock/clock';
 import type { HttpClient } from '../../platform/http/http';
 import type { JsonObject } from '../../platform/json/json';
 import { newPass, type SyncPass } from './pass';
-import { dropSentCopies, keepSentCopies, MAX_SENT_COPIES, MAX_SENT_FILES, readSentCopies, SYNC_SENT } from './sent_copies';
+import { dropSentCopies, keepSentCopies, MAX_SENT_FILES, readSentCopies, SYNC_SENT } from './sent_copies';
 
 let store: TestStore;
 
@@ -62,10 +62,31 @@ describe('the sent copies', () => {
     expect(await names()).toEqual([]);
   });
 
-  it('gives at most the last few copies of a document sent again and again', async () => {
+  it('gives every copy of a document sent again and again without a reply, the oldest too', async () => {
+    for (let i = 1; i <= 9; i++) await keepSentCopies(pass(), batch(day('Day-20260101', `v${i}`)));
+    expect(notesOf(await readSentCopies(pass(), 'Day-20260101'))).toEqual(['v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'v7', 'v8', 'v9']);
+  });
+
+  it('gives only the copies of the version of the last one sent', async () => {
     const p = pass();
-    for (let i = 1; i <= MAX_SENT_COPIES + 2; i++) await keepSentCopies(p, batch(day('Day-20260101', `v${i}`)));
-    expect(notesOf(await readSentCopies(p, 'Day-20260101'))).toEqual(Array.from({ length: MAX_SENT_COPIES }, (_, i) => `v${i + 3}`));
+    await keepSentCopies(p, batch({ ...day('Day-20260101', 'stale'), DocumentVersion: 3 }));
+    await keepSentCopies(p, batch({ ...day('Day-20260101', 'a'), DocumentVersion: 4 }));
+    await keepSentCopies(p, batch({ ...day('Day-20260101', 'b'), DocumentVersion: 4 }));
+    expect(notesOf(await readSentCopies(p, 'Day-20260101'))).toEqual(['a', 'b']);
+  });
+
+  it('lets two passes that meet write their own files and forget only copies older than their start or their own', async () => {
+    const before = pass();
+    await keepSentCopies(before, batch(day('Day-20260101', 'old')));
+    const one = pass();
+    const two = pass();
+    await keepSentCopies(one, batch(day('Day-20260101', 'one')));
+    await keepSentCopies(two, batch(day('Day-20260101', 'two')));
+    // Both numbered their file after the one file there: the names still differ.
+    expect(await names()).toHaveLength(3);
+    expect(notesOf(await readSentCopies(one, 'Day-20260101')).sort()).toEqual(['old', 'one', 'two']);
+    await dropSentCopies(one, ['Day-20260101']);
+    expect(notesOf(await readSentCopies(two, 'Day-20260101'))).toEqual(['two']);
   });
 
   it('drops the copies of confirmed documents only, rewriting a file that still holds others', async () => {
@@ -85,17 +106,27 @@ describe('the sent copies', () => {
     const stopping = Object.create(store.files) as typeof store.files;
     stopping.delete = () => Promise.reject(new Error('stopped'));
     await keepSentCopies(pass(stopping), batch(day('Day-20261230', 'late')));
-    const lastX = Array.from({ length: MAX_SENT_COPIES }, (_, i) => `x${MAX_SENT_FILES - MAX_SENT_COPIES + i}`);
+    const everyX = Array.from({ length: MAX_SENT_FILES }, (_, i) => `x${i}`);
     const after = pass();
     expect(notesOf(await readSentCopies(after, 'Day-20260105'))).toContain('d4');
-    expect(notesOf(await readSentCopies(after, 'Day-20261231'))).toEqual(lastX);
+    // Until the merge runs to its end, a copy may be read twice, never missing.
+    expect([...new Set(notesOf(await readSentCopies(after, 'Day-20261231')))]).toEqual(everyX);
     expect(notesOf(await readSentCopies(after, 'Day-20261230'))).toEqual(['late']);
     // Run to its end, the merge leaves one file (each copy once), and the next batch's after it.
     await keepSentCopies(after, batch(day('Day-20261229', 'later')));
     expect(await names()).toHaveLength(2);
     expect(notesOf(await readSentCopies(after, 'Day-20260105'))).toEqual(['d4']);
-    expect(notesOf(await readSentCopies(after, 'Day-20261231'))).toEqual(lastX);
+    expect(notesOf(await readSentCopies(after, 'Day-20261231'))).toEqual(everyX);
     expect(notesOf(await readSentCopies(after, 'Day-20261230'))).toEqual(['late']);
     expect(notesOf(await readSentCopies(after, 'Day-20261229'))).toEqual(['later']);
+  });
+
+  it('keeps a copy sent again unchanged once when merging, where it first stood', async () => {
+    const p = pass();
+    await keepSentCopies(p, batch(day('Day-20260101', 'a')));
+    for (let i = 1; i < MAX_SENT_FILES; i++) await keepSentCopies(p, batch(day('Day-20260101', i === 1 ? 'b' : 'a')));
+    await keepSentCopies(pass(), batch(day('Day-20260101', 'c')));
+    expect(notesOf(await readSentCopies(pass(), 'Day-20260101'))).toEqual(['a', 'b', 'c']);
+    expect(await names()).toHaveLength(2);
   });
 });

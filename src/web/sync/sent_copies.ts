@@ -12,29 +12,29 @@
  * copy: the phone's file is the settled content, and nothing of the lost upload is merged in
  * again (an entry deleted since stays deleted, an entry edited since appears once).
  *
- * The copies of a document go once a reply for it has been applied (accepted or settled). A
- * document sent several times without a reply keeps the last few copies. A conflict in the
- * reply to a batch says that the copy this batch sent was not taken: only the earlier ones
- * can be the service's.
+ * The copies of a document go once a reply for it has been applied (accepted or settled).
+ * Until then every copy is kept, however many sends failed: the service stores the first copy
+ * of a version to arrive and refuses the rest, so the one it may hold can be the oldest. What
+ * bounds them is that a pass sends a document at most twice, copies of equal content are kept
+ * once when the files are merged, and a copy differs from the one before only by an edit of
+ * the user: a phone offline for weeks keeps about one copy per edit of each document, and
+ * per pass the batch file written for its first send. A conflict in the reply to a batch says
+ * that the copy this batch sent was not taken: only the earlier ones can be the service's.
+ *
+ * Two workers of one user normally never run a pass at once (the pass lock), but where they
+ * meet (a runtime whose tabs share no locks) neither may spoil the other's copies: a batch
+ * file's name carries its pass's own mark besides its number, so two passes never write one
+ * file, and a pass forgets copies only in its own files and those older than its start.
  */
 import { database } from '../../model/store';
 import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
-import { DayDiary } from '../../model/day_diary';
-import type { DiaryItem } from '../../model/diary_item';
-import { entryIdentity } from '../../model/entry_identity';
-import { Profile } from '../../model/profile';
-import { RecipeItem } from '../../model/recipe_item';
-import type { WeightDateItem } from '../../model/weight_date_item';
 import { errorText, inParallel, type SyncPass } from './pass';
 
 export const SYNC_SENT = 'sync_sent';
 
-/** Copies kept per document: the service holds at most one of them, normally the last. */
-export const MAX_SENT_COPIES = 4;
-
-/** Batch files past this many are merged into one, keeping each document's last copies. */
+/** Batch files past this many are merged into one, keeping each distinct copy once. */
 export const MAX_SENT_FILES = 32;
 
 const BATCH_PREFIX = 'batch-';
@@ -49,17 +49,23 @@ function legacyName(docId: string): string {
   return `${docId}.json`;
 }
 
-function batchName(sequence: number): string {
-  return `${BATCH_PREFIX}${String(sequence).padStart(SEQUENCE_DIGITS, '0')}.json`;
+/** "batch-<number>-<the pass's mark>.json"; files of earlier versions have no mark. */
+function batchName(sequence: number, mark: string): string {
+  return `${BATCH_PREFIX}${String(sequence).padStart(SEQUENCE_DIGITS, '0')}-${mark}.json`;
 }
+
+const BATCH_NAME = /^batch-([0-9]+)(?:-([0-9a-z]+))?\.json$/;
 
 function sequenceOf(name: string): number | undefined {
-  if (!name.startsWith(BATCH_PREFIX) || !name.endsWith('.json')) return undefined;
-  const digits = name.slice(BATCH_PREFIX.length, -'.json'.length);
-  return /^[0-9]+$/.test(digits) ? Number(digits) : undefined;
+  const m = BATCH_NAME.exec(name);
+  return m ? Number(m[1]) : undefined;
 }
 
-/** The batch files in the order they were written, and the one-document files, by listing. */
+function markOf(name: string): string | undefined {
+  return BATCH_NAME.exec(name)?.[2];
+}
+
+/** The batch files in the order they were written (by number, then name), and the one-document files, by listing. */
 async function listSent(pass: SyncPass): Promise<{ batches: string[]; legacy: Set<string> }> {
   const files = pass.ctx.files;
   const dir = sentDir();
@@ -72,7 +78,7 @@ async function listSent(pass: SyncPass): Promise<{ batches: string[]; legacy: Se
     if (seq !== undefined) batches.push({ name: entry.name, seq });
     else if (entry.name.endsWith('.json')) legacy.add(entry.name);
   }
-  batches.sort((a, b) => a.seq - b.seq);
+  batches.sort((a, b) => a.seq - b.seq || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return { batches: batches.map((b) => b.name), legacy };
 }
 
@@ -89,10 +95,30 @@ async function readCopies(pass: SyncPass, name: string): Promise<JsonObject[]> {
 
 const idOf = (doc: JsonObject): unknown => doc['DocumentId'];
 
-/** The next batch file's number in this pass: past every one on disk when the pass first writes. */
-const nextSequence = new WeakMap<SyncPass, number>();
+/**
+ * What a pass knows of its batch files: the next number, its own mark, and the last number on
+ * disk when it first wrote (files numbered past it, not its own, are another pass's).
+ */
+interface PassFiles {
+  next: number;
+  mark: string;
+  startedAfter: number;
+}
 
-/** The unconfirmed copies of a document, oldest first; none when there are none or they cannot be read. */
+const passFiles = new WeakMap<SyncPass, PassFiles>();
+
+function newMark(): string {
+  return Math.floor(Math.random() * 36 ** 8)
+    .toString(36)
+    .padStart(8, '0');
+}
+
+/**
+ * The unconfirmed copies of a document, oldest first; none when there are none or they cannot
+ * be read. Only the copies of the version of the last one: they all carry the version the
+ * document had when its last reply was applied, and a copy of another version is one that a
+ * meeting of two workers left behind.
+ */
 export async function readSentCopies(pass: SyncPass, docId: string): Promise<JsonObject[]> {
   if (!database.isDocumentId(docId)) return [];
   try {
@@ -100,7 +126,8 @@ export async function readSentCopies(pass: SyncPass, docId: string): Promise<Jso
     // A one-document file is older than any batch file: batch files came with a later version.
     const out = legacy.has(legacyName(docId)) ? await readCopies(pass, legacyName(docId)) : [];
     for (const name of batches) for (const copy of await readCopies(pass, name)) if (idOf(copy) === docId) out.push(copy);
-    return out.slice(-MAX_SENT_COPIES);
+    const version = out.at(-1)?.['DocumentVersion'];
+    return out.filter((c) => String(c['DocumentVersion']) === String(version));
   } catch (e) {
     print(`Sync: the sent copies of ${docId} cannot be read (${errorText(e)})`);
     return [];
@@ -115,15 +142,24 @@ export async function readSentCopies(pass: SyncPass, docId: string): Promise<Jso
  */
 export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, JsonObject>): Promise<void> {
   if (docs.size === 0) return;
-  let sequence = nextSequence.get(pass);
-  if (sequence === undefined) {
+  let own = passFiles.get(pass);
+  if (own === undefined) {
     const { batches } = await listSent(pass);
     if (batches.length >= MAX_SENT_FILES) await compact(pass, batches);
-    sequence = batches.length === 0 ? 1 : (sequenceOf(batches[batches.length - 1]) as number) + 1;
+    const last = batches.length === 0 ? 0 : (sequenceOf(batches[batches.length - 1]) as number);
+    own = { next: last + 1, mark: newMark(), startedAfter: last };
+    passFiles.set(pass, own);
   }
-  nextSequence.set(pass, sequence + 1);
+  const sequence = own.next++;
   const copies = [...docs.entries()].map(([id, doc]) => ({ ...doc, DocumentId: id }));
-  await pass.ctx.files.writeText(joinPath(sentDir(), batchName(sequence)), stringifyJson({ Sent: copies }));
+  await pass.ctx.files.writeText(joinPath(sentDir(), batchName(sequence, own.mark)), stringifyJson({ Sent: copies }));
+}
+
+/** Whether a batch file is this pass's to change: its own, or one written before it began. */
+function isOwnOrOlder(pass: SyncPass, name: string): boolean {
+  const own = passFiles.get(pass);
+  if (own === undefined) return true;
+  return markOf(name) === own.mark || (sequenceOf(name) as number) <= own.startedAfter;
 }
 
 /**
@@ -135,19 +171,20 @@ export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, J
 async function compact(pass: SyncPass, batches: readonly string[]): Promise<void> {
   // The end of a batch still running rewrites these files too: it goes first.
   await pass.finishingTail;
-  // A copy met twice (a merge stopped before the old files went) is kept once: equal copies
-  // tell nothing apart, and the copy a reply refuses is always in the newest file, never here.
+  // A copy met twice (sent again unchanged, or a merge stopped before the old files went) is
+  // kept once, where it first stood: the service holds at most the first copy of equal ones to
+  // arrive, and the copies are weighed oldest first. The copy a reply refuses is always in the
+  // newest file, never here.
   const byId = new Map<unknown, Map<string, JsonObject>>();
   for (const name of batches) {
     for (const copy of await readCopies(pass, name)) {
       const list = byId.get(idOf(copy)) ?? new Map<string, JsonObject>();
       const text = stringifyJson(copy);
-      list.delete(text);
-      list.set(text, copy);
+      if (!list.has(text)) list.set(text, copy);
       byId.set(idOf(copy), list);
     }
   }
-  const kept = [...byId.values()].flatMap((list) => [...list.values()].slice(-MAX_SENT_COPIES));
+  const kept = [...byId.values()].flatMap((list) => [...list.values()]);
   const last = batches[batches.length - 1];
   await pass.ctx.files.writeText(joinPath(sentDir(), last), stringifyJson({ Sent: kept }));
   await inParallel(batches.slice(0, -1), 16, (name) => pass.ctx.files.delete(joinPath(sentDir(), name)));
@@ -164,7 +201,7 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
   const dir = sentDir();
   const { batches, legacy } = await listSent(pass);
   const gone = [...ids].map(legacyName).filter((name) => legacy.has(name));
-  await inParallel(batches, 16, async (name) => {
+  await inParallel(batches.filter((name) => isOwnOrOlder(pass, name)), 16, async (name) => {
     const copies = await readCopies(pass, name);
     const left = copies.filter((c) => !ids.has(idOf(c) as string));
     if (left.length === copies.length) return;
@@ -197,47 +234,3 @@ export function sameContent(a: JsonObject, b: JsonObject): boolean {
 export function isUnconfirmedSend(sent: readonly JsonObject[], server: JsonObject): boolean {
   return sent.some((copy) => sameContent(copy, server));
 }
-
-/**
- * What a copy brought that `before` lacks: the identities of its diary entries, the parts of
- * its notes and the ids of its weight records.
- */
-function marks(doc: { entries: readonly DiaryItem[]; notes?: string; weights?: readonly WeightDateItem[] }): Set<string> {
-  const out = new Set<string>();
-  for (const e of doc.entries) out.add(`e:${entryIdentity(e)}`);
-  for (const line of (doc.notes ?? '').split('\n')) if (line.trim() !== '') out.add(`n:${line}`);
-  for (const w of doc.weights ?? []) out.add(`w:${w.uuid}`);
-  return out;
-}
-
-const dayMarks = (day: DayDiary | undefined) =>
-  marks({ entries: (day?.mealArray ?? []).flatMap((m) => m.foodArray ?? []), notes: day?.dayNotes });
-const profileMarks = (p: Profile | undefined) => marks({ entries: [], weights: p?.weightDateArray ?? [] });
-const recipeMarks = (r: RecipeItem | undefined) => marks({ entries: r?.ingredientList ?? [] });
-
-/**
- * The latest unconfirmed copy that the service shows it took, though others changed the
- * document since: something that copy brought (an entry, a notes part, a weight record, an
- * ingredient that the agreed copy lacks) is in the service's copy, and could be nowhere else
- * (each entry is known by its creation time). That copy, not the older agreed one, is then what
- * the phone and the service both grew from. A copy that brought nothing the service shows may
- * never have arrived; it is no base, since what only it held would be taken for deleted.
- */
-function takenCopy<T>(sent: readonly JsonObject[], decode: (json: JsonObject) => T, markOf: (doc: T | undefined) => Set<string>, base: T | undefined, server: T): T | undefined {
-  const before = markOf(base);
-  const held = markOf(server);
-  for (const json of [...sent].reverse()) {
-    let copy: T;
-    try {
-      copy = decode(json);
-    } catch {
-      continue;
-    }
-    for (const m of markOf(copy)) if (!before.has(m) && held.has(m)) return copy;
-  }
-  return undefined;
-}
-
-export const takenDay = (sent: readonly JsonObject[], base: DayDiary | undefined, server: DayDiary) => takenCopy(sent, (j) => DayDiary.fromJson(j), dayMarks, base, server);
-export const takenProfile = (sent: readonly JsonObject[], base: Profile | undefined, server: Profile) => takenCopy(sent, (j) => Profile.fromJson(j), profileMarks, base, server);
-export const takenRecipe = (sent: readonly JsonObject[], base: RecipeItem | undefined, server: RecipeItem) => takenCopy(sent, (j) => RecipeItem.fromJson(j), recipeMarks, base, server);

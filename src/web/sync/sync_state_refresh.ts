@@ -82,7 +82,7 @@ export async function refreshSyncState(outcome: TickOutcome, state: SyncState = 
     documentsWaiting: waiting,
     documentsSetAside: setAside.length,
     lastError: signedIn ? (memory.lastPassError ?? setAsideError) : undefined,
-    lastSyncTime: reply && !reply.Error ? outcome.now : state.value.lastSyncTime,
+    lastSyncTime: reply && !reply.Error && outcome.passRan ? outcome.now : state.value.lastSyncTime,
     isSyncing: false,
     firstSyncPending: signedIn && memory.firstSyncUser === account.userId,
   });

@@ -132,7 +132,8 @@ const scenarios: Record<string, Scenario> = {
     onB: (dev) => changeDay(dev, notes('Ate out')),
     kept: ['10:toast', '10:jam', '11:soup'],
     gone: [],
-    check: (day) => expect((day.dayNotes ?? '').split('\n').sort()).toEqual(['Ate out', 'Ate out with Sam']),
+    // The longer line holds the shorter one: it is kept once.
+    check: (day) => expect(day.dayNotes).toBe('Ate out with Sam'),
   },
   'weights added on both': {
     onA: (dev) => addWeight(dev, '20260102', 71),

@@ -347,10 +347,13 @@ describe('download', () => {
       { DocumentId: 'Day-20260101', DocumentVersion: 7, DayNotes: 12, MealArray: [] },
       { DocumentId: 'Profile', DocumentVersion: 7, Height: 'tall' },
       { ...(toPlain(day('20260102', 'fine')) as object), DocumentVersion: 1 },
+      // It parses, but holds nothing of a day: the reader would set it aside.
+      { DocumentId: 'Day-20260103', DocumentVersion: 2, Colour: 'red' },
     ];
     http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: docs, SyncToken: 't1' }) : real());
     const reply = await runPass(dev, server.url);
     expect(reply.Error).toBeUndefined();
+    expect(await dev.files.exists(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260103.json`)).toBe(false);
     expect(reply.ChangeList).toEqual(['Day-20260102']);
     expect(reply.SyncToken).toBe('t1');
     expect(await dev.files.readText(`${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-20260101.json`)).toBe(good);
@@ -358,6 +361,7 @@ describe('download', () => {
     expect(printed.filter((l) => l.includes('it is not a valid document'))).toEqual([
       expect.stringMatching(/^_downloadChanges http\.get response\. Not writing downloaded Day-20260101: it is not a valid document \(.+\)$/),
       expect.stringMatching(/^_downloadChanges http\.get response\. Not writing downloaded Profile: it is not a valid document \(.+\)$/),
+      expect.stringMatching(/^_downloadChanges http\.get response\. Not writing downloaded Day-20260103: it is not a valid document \(.+none of the keys of a day.+\)$/),
     ]);
     // A later pass is not held up by them.
     http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: [], SyncToken: 't2' }) : real());

@@ -6,7 +6,8 @@
  * The pass points this thread's local store at the request's documents folder and the
  * signed-in user's folders, so two passes of one thread never run at the same time.
  */
-import { configureStore, database } from '../../model/store';
+import { configureStore, database, storeLocks } from '../../model/store';
+import type { LockAttempt } from '../../platform/locks/locks';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { UserAccount } from '../../model/user_account';
 import { print } from '../../platform/logger/logger';
@@ -62,13 +63,23 @@ function reply(pass: SyncPass | undefined, last: Result | undefined, account: Us
   return out;
 }
 
-/** One pass: upload every flagged document, then, unless that failed, download the changes. Always replies. */
+/** The lock a user's passes hold across every tab and worker of the app (one origin). */
+export function passLockName(userId: string): string {
+  return `tlr-sync-pass/${userId}`;
+}
+
+/**
+ * One pass: upload every flagged document, then, unless that failed, download the changes. Always replies.
+ *
+ * Every tab of the app runs its own loop and worker over the same files, so the whole pass
+ * holds the user's pass lock: a worker that finds it held skips this tick (`PassSkipped`)
+ * rather than queueing behind it. Two passes side by side would each take the other's
+ * flags and downloads for their own: one pass's download could replace a file whose flag
+ * the other pass has just taken into its batch, and that change would be lost.
+ */
 export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest): Promise<SyncReply> {
   const started = ctx.clock.now().getTime();
-  let pass: SyncPass | undefined;
-  let account: UserAccount | undefined;
-  let startToken: string | null = null;
-  let last: Result | undefined;
+  let account: UserAccount;
   try {
     configureStore({
       files: ctx.files,
@@ -78,10 +89,37 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     });
     database.setDocDirPath(request.docDirPath);
     account = await database.readUserAccount();
-    if (!account.isLoggedIn({ checkDocIdRange: true })) {
-      return reply(undefined, new Result(-1, NOT_LOGGED_IN), undefined, null);
-    }
-    startToken = account.documentSyncToken;
+  } catch (e) {
+    const last = new Result(-1, errorText(e));
+    print(`syncChanges caught error: ${last.message}`);
+    return reply(undefined, last, undefined, null);
+  }
+  if (!account.isLoggedIn({ checkDocIdRange: true })) {
+    return reply(undefined, new Result(-1, NOT_LOGGED_IN), undefined, null);
+  }
+  const signedIn = account;
+  let attempt: LockAttempt<SyncReply>;
+  try {
+    attempt = await storeLocks().withLockIfAvailable(passLockName(signedIn.userId), () => runPass(ctx, request, signedIn));
+  } catch (e) {
+    const last = new Result(-1, errorText(e));
+    print(`syncChanges caught error: ${last.message}`);
+    return reply(undefined, last, undefined, null);
+  }
+  if (!attempt.held) {
+    print('syncChanges: another tab of the app is syncing this user; skipping this pass');
+    return { UpdatedVersionList: [], ChangeList: [], PassSkipped: true };
+  }
+  print(`syncChanges finished in ${ctx.clock.now().getTime() - started} ms`);
+  return attempt.value;
+}
+
+/** The pass itself, under the user's pass lock. Always replies. */
+async function runPass(ctx: SyncWorkerContext, request: SyncRequest, account: UserAccount): Promise<SyncReply> {
+  let pass: SyncPass | undefined;
+  const startToken = account.documentSyncToken;
+  let last: Result | undefined;
+  try {
     pass = newPass(ctx, {
       userId: account.userId,
       baseURLString: request.baseURLString,
@@ -120,9 +158,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     last = new Result(-1, errorText(e));
     print(`syncChanges caught error: ${last.message}`);
   }
-  const out = reply(pass, last, account, startToken);
-  print(`syncChanges finished in ${ctx.clock.now().getTime() - started} ms`);
-  return out;
+  return reply(pass, last, account, startToken);
 }
 
 /** Points the store's folder values at the user's folders in the request's documents folder. */

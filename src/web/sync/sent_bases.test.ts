@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { lostReplyBase, storedCopyIndex } from './sent_bases';
+
+const set = (text: string) => new Set(text.split('').filter((c) => c !== ' '));
+
+describe('the stored copy among the unconfirmed ones', () => {
+  it.each([
+    // [agreed marks, copies oldest first, the service's marks, stored copy]
+    ['a', ['ab', 'abc'], 'abx', 0],
+    ['a', ['ab', 'abc'], 'abcx', 0],
+    ['a', ['ab', 'abc'], 'acx', 1],
+    ['a', ['ab', 'abc'], 'ax', -1],
+    ['a', ['ab', 'ab', 'abc', 'abcd'], 'abx', 0],
+    ['a', ['a', 'ab'], 'abx', 1],
+    ['', ['a', 'ab'], 'a', 0],
+    ['a', [], 'abx', -1],
+  ] as const)('with agreed %j, copies %j and the service holding %j, it is copy %i', (agreed, copies, held, index) => {
+    expect(storedCopyIndex(copies.map(set), set(agreed), set(held))).toBe(index);
+  });
+});
+
+type Item = { key: string; v: number };
+const item = (key: string, v: number): Item => ({ key, v });
+const base = (agreed: Item[], copies: Item[][], server: Item[]) => lostReplyBase(agreed, copies, server, (i) => i.key, (a, b) => a.v === b.v);
+
+describe('the lost-reply base of each entry', () => {
+  it.each([
+    ['the service changed it: the latest copy holding it', [item('e', 1)], [[item('e', 2)], [item('e', 3)]], [item('e', 9)], [item('e', 3)]],
+    ['the service still holds the agreed entry: the agreed one', [item('e', 1)], [[item('e', 2)]], [item('e', 1)], [item('e', 1)]],
+    ['the service deleted it: the agreed one', [item('e', 1)], [[item('e', 2)]], [], [item('e', 1)]],
+    ['no copy holds it: the agreed one', [item('e', 1)], [[]], [item('e', 9)], [item('e', 1)]],
+    ['the latest copy deleted it: the last copy that held it', [item('e', 1)], [[item('e', 2)], []], [item('e', 9)], [item('e', 2)]],
+    ['an entry only the copies hold: never added', [], [[item('n', 2)]], [item('n', 2)], []],
+    ['a key twice in the agreed copy: left as it is', [item('e', 1), item('e', 4)], [[item('e', 2)]], [item('e', 9)], [item('e', 1), item('e', 4)]],
+  ])('%s', (_name, agreed, copies, server, expected) => {
+    expect(base(agreed, copies, server)).toEqual(expected);
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * Which copy a conflict is merged against when the phone holds copies it sent without hearing
+ * back: pure functions over the decoded copies (the reading and writing of them is in
+ * `sent_copies`).
+ *
+ * The stored copy. All unconfirmed copies of a document carry the version it had when its last
+ * reply was applied, and the service stores a copy only when that version is the one it
+ * holds, then moves on: at most one of them was stored, the first to arrive, and any later
+ * one that arrived was refused. So the copies are read oldest first, and the first one that
+ * holds a mark it brought itself (in neither the agreed copy nor an earlier copy) which the
+ * service's copy holds is the stored one: that mark could have come from nowhere else, since
+ * each entry, weight record and ingredient is known by its creation. Marks that a later copy
+ * merely repeats tell nothing. A copy that brought nothing the service shows may never have
+ * arrived, and is no base: what only it held would be taken for deleted by the service.
+ *
+ * The lost-reply rule, for when no stored copy can be told by its marks (an edit brings no new
+ * mark). For an entry (a weight record, an ingredient) that the agreed copy held:
+ * - where the service's copy of it differs from the agreed copy's, someone changed it since:
+ *   perhaps another phone after receiving this phone's copy of the lost reply. The phone's
+ *   latest unconfirmed copy of that entry is then its base, so an entry the phone has not
+ *   changed since that send takes the service's version, whatever the clocks say (a clock
+ *   hours ahead must not make a stale edit beat a later one made after seeing it);
+ * - where the service's copy still equals the agreed one, the agreed copy stays its base, so
+ *   an edit whose send never arrived is kept;
+ * - never for additions: an entry only the copies hold is left to the merge without a base
+ *   (every entry of both kept once), and a deletion on the service since is never taken for
+ *   the service's version.
+ * The price where two changes meet: an edit of an entry whose send went unanswered, made again
+ * on another phone that had not seen it, loses to that other phone's edit.
+ */
+import { DayDiary } from '../../model/day_diary';
+import type { DiaryItem } from '../../model/diary_item';
+import { entryIdentity, type PlacedEntry } from '../../model/entry_identity';
+import { MealItem } from '../../model/meal_item';
+import { Profile } from '../../model/profile';
+import { RecipeItem } from '../../model/recipe_item';
+import { WeightDateItem } from '../../model/weight_date_item';
+import type { JsonObject } from '../../platform/json/json';
+
+/**
+ * The index of the stored copy among `copies` (each the set of its marks, oldest first): the
+ * first that holds a mark of its own that `held` holds; -1 when none does.
+ */
+export function storedCopyIndex(copies: readonly ReadonlySet<string>[], base: ReadonlySet<string>, held: ReadonlySet<string>): number {
+  const seen = new Set(base);
+  for (let i = 0; i < copies.length; i++) {
+    for (const m of copies[i]) if (!seen.has(m) && held.has(m)) return i;
+    for (const m of copies[i]) seen.add(m);
+  }
+  return -1;
+}
+
+/** The copies that decode, oldest first. */
+function decoded<T>(sent: readonly JsonObject[], decode: (json: JsonObject) => T): T[] {
+  const out: T[] = [];
+  for (const json of sent) {
+    try {
+      out.push(decode(json));
+    } catch {
+      // A copy that does not decode is no base.
+    }
+  }
+  return out;
+}
+
+/**
+ * The marks of a document: the identities of its diary entries, the lines of its notes and
+ * the ids of its weight records.
+ */
+function marks(doc: { entries: readonly DiaryItem[]; notes?: string; weights?: readonly WeightDateItem[] }): Set<string> {
+  const out = new Set<string>();
+  for (const e of doc.entries) out.add(`e:${entryIdentity(e)}`);
+  for (const line of (doc.notes ?? '').split('\n')) if (line.trim() !== '') out.add(`n:${line}`);
+  for (const w of doc.weights ?? []) out.add(`w:${w.uuid}`);
+  return out;
+}
+
+const entriesOfDay = (day: DayDiary | undefined) => (day?.mealArray ?? []).flatMap((m) => m.foodArray ?? []);
+const dayMarks = (day: DayDiary | undefined) => marks({ entries: entriesOfDay(day), notes: day?.dayNotes });
+const profileMarks = (p: Profile | undefined) => marks({ entries: [], weights: p?.weightDateArray ?? [] });
+const recipeMarks = (r: RecipeItem | undefined) => marks({ entries: r?.ingredientList ?? [] });
+
+function storedCopy<T>(sent: readonly JsonObject[], decode: (json: JsonObject) => T, markOf: (doc: T | undefined) => Set<string>, base: T | undefined, server: T): T | undefined {
+  const copies = decoded(sent, decode);
+  const i = storedCopyIndex(copies.map(markOf), markOf(base), markOf(server));
+  return i < 0 ? undefined : copies[i];
+}
+
+export const storedDay = (sent: readonly JsonObject[], base: DayDiary | undefined, server: DayDiary) => storedCopy(sent, (j) => DayDiary.fromJson(j), dayMarks, base, server);
+export const storedProfile = (sent: readonly JsonObject[], base: Profile | undefined, server: Profile) => storedCopy(sent, (j) => Profile.fromJson(j), profileMarks, base, server);
+export const storedRecipe = (sent: readonly JsonObject[], base: RecipeItem | undefined, server: RecipeItem) => storedCopy(sent, (j) => RecipeItem.fromJson(j), recipeMarks, base, server);
+
+/** Items by key, only the keys that one item holds. */
+function uniqueBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T> {
+  const out = new Map<string, T>();
+  const twice = new Set<string>();
+  for (const item of items) {
+    const k = key(item);
+    if (out.has(k)) twice.add(k);
+    else out.set(k, item);
+  }
+  for (const k of twice) out.delete(k);
+  return out;
+}
+
+/**
+ * The lost-reply rule over one list (see the top of this file): `agreed` with each item whose
+ * service copy differs from it replaced by the latest unconfirmed copy's item of that key.
+ * Items are known by `key`; a key held twice in any one list is left as it is.
+ */
+export function lostReplyBase<T>(
+  agreed: readonly T[],
+  copies: readonly (readonly T[])[],
+  server: readonly T[],
+  key: (item: T) => string,
+  same: (a: T, b: T) => boolean,
+): T[] {
+  const inServer = uniqueBy(server, key);
+  const inCopies = copies.map((c) => uniqueBy(c, key));
+  const agreedKeys = uniqueBy(agreed, key);
+  return agreed.map((item) => {
+    const k = key(item);
+    if (agreedKeys.get(k) !== item) return item;
+    const there = inServer.get(k);
+    if (there === undefined || same(there, item)) return item;
+    for (let i = inCopies.length - 1; i >= 0; i--) {
+      const sent = inCopies[i].get(k);
+      if (sent !== undefined) return sent;
+    }
+    return item;
+  });
+}
+
+const placedKey = (p: PlacedEntry) => entryIdentity(p.item);
+const samePlaced = (a: PlacedEntry, b: PlacedEntry) => a.meal === b.meal && a.item.isEqual({ diaryItem: b.item });
+const placedOf = (day: DayDiary): PlacedEntry[] => (day.mealArray ?? []).flatMap((m) => (m.foodArray ?? []).map((item) => ({ meal: m.mealID, item })));
+
+/** The day's base under the lost-reply rule: the agreed day with those entries in their sent form and meal. */
+export function lostReplyDay(agreed: DayDiary, sent: readonly JsonObject[], server: DayDiary): DayDiary {
+  const copies = decoded(sent, (j) => DayDiary.fromJson(j));
+  if (copies.length === 0) return agreed;
+  const entries = lostReplyBase(placedOf(agreed), copies.map(placedOf), placedOf(server), placedKey, samePlaced);
+  const out = DayDiary.fromJson(agreed.toJson());
+  const meals = new Map<number | undefined, DiaryItem[]>();
+  for (const { meal, item } of entries) meals.set(meal, [...(meals.get(meal) ?? []), item]);
+  const ids = [...(agreed.mealArray ?? []).map((m) => m.mealID), ...[...meals.keys()].filter((id) => !(agreed.mealArray ?? []).some((m) => m.mealID === id))];
+  out.mealArray = ids.map((id) => new MealItem(id, meals.get(id) ?? [], (agreed.mealArray ?? []).find((m) => m.mealID === id)?.mealVersion ?? 0));
+  return out;
+}
+
+/** The recipe's base ingredients under the lost-reply rule. */
+export function lostReplyIngredients(agreed: RecipeItem, sent: readonly JsonObject[], server: RecipeItem): DiaryItem[] {
+  const copies = decoded(sent, (j) => RecipeItem.fromJson(j));
+  return lostReplyBase(
+    agreed.ingredientList ?? [],
+    copies.map((c) => c.ingredientList ?? []),
+    server.ingredientList ?? [],
+    entryIdentity,
+    (a, b) => a.isEqual({ diaryItem: b }),
+  );
+}
+
+const sameWeight = (a: WeightDateItem, b: WeightDateItem) => a.date === b.date && a.weight === b.weight && a.healthKitUuid === b.healthKitUuid;
+
+/** The profile's base weight records under the lost-reply rule. */
+export function lostReplyWeights(agreed: Profile, sent: readonly JsonObject[], server: Profile): WeightDateItem[] {
+  const copies = decoded(sent, (j) => Profile.fromJson(j));
+  return lostReplyBase(agreed.weightDateArray, copies.map((c) => c.weightDateArray), server.weightDateArray, (w) => w.uuid, sameWeight);
+}
+
+/**
+ * An own food, exercise or recipe under the lost-reply rule: true when the service's copy
+ * should be taken whole, the phone's file being unchanged since an unconfirmed send (equal to
+ * the latest copy) while the service's copy moved on from the agreed one.
+ */
+export function takesServiceCopy(local: JsonObject, sent: readonly JsonObject[], agreed: JsonObject | undefined, server: JsonObject, same: (a: JsonObject, b: JsonObject) => boolean): boolean {
+  const latest = sent.at(-1);
+  if (latest === undefined || agreed === undefined) return false;
+  return same(local, latest) && !same(server, agreed);
+}
