@@ -8,10 +8,10 @@
 import { HttpRedirectError, type FollowRule, type HttpRequest, type HttpResponse } from './http';
 
 /** The statuses a runtime would follow by itself. */
-export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /** How many redirects one credential-free request follows at most. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 /** This device's own addresses as a URL parser writes them: "localhost", 127.0.0.0/8 and [::1]. */
 export function isLoopbackHostname(hostname: string): boolean {

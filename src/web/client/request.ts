@@ -157,7 +157,7 @@ export function checkReply(response: HttpResponse, validator: ReplyValidator): C
  * The result of a request that failed: (-1, the redirect message) when the server answered
  * with a redirect, else (-1, "No internet connection.").
  */
-export function failedResult(failed: Failed): Result {
+function failedResult(failed: Failed): Result {
   return failed.error instanceof HttpRedirectError ? new Result(-1, failed.error.message) : noInternet;
 }
 
