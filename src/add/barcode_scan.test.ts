@@ -30,7 +30,7 @@ let pageAnswers: boolean[];
 beforeEach(async () => {
   const user = await makeServiceUser(fx);
   const token = fx.server.admin.issueToken(user.userId);
-  fx.holder.user = new UserAccount({ userId: user.userId, accountType: 'Email', webServiceAccessToken: token, firstDocumentId: 1 });
+  fx.holder.user = new UserAccount({ userId: user.userId, accountType: 'Email', webServiceAccessToken: token, firstDocumentId: 1, baseURLString: fx.server.url });
   setUserFolders(user.userId);
   await createUserFolders();
   await installAssetFixtures({ files: fx.store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });

@@ -25,6 +25,8 @@ import { ValueNotifier } from '../kit/change_notifier';
 import type { JsonObject } from '../platform/json/json';
 import { crashReportingHandler, type ErrorZoneHandler } from './app_root_error_zone';
 import { applyInstallBookkeeping, type LegacyTakeOver, type RunKind } from './startup_bookkeeping';
+import { settleServiceAddress } from './startup_service_address';
+import type { SettingsReadReport } from '../model/store/user_files';
 
 export { NO_LEGACY_DATA, type LegacyTakeOver } from './startup_bookkeeping';
 
@@ -54,8 +56,11 @@ export interface StartupStore {
   writeUserSettings(settings: UserSettings): Promise<void>;
   initLoginList(): Promise<void>;
   readUserAccount(): Promise<UserAccount>;
+  writeUserAccount(account: UserAccount): Promise<void>;
   /** Whether the last settings read set a file aside that it could not use. */
   settingsSetAside?(): boolean;
+  /** What the last settings read found (a file read whole, none, one set aside). */
+  settingsRead?(): SettingsReadReport;
 }
 
 /** The web client's user set-up (local files only). */
@@ -256,6 +261,7 @@ export async function runStartup(s: StartupServices): Promise<StartupOutcome> {
   });
   await step(16, () => startSupportDesk(s));
   let settingsSetAside = false;
+  let settingsRead: SettingsReadReport | undefined;
   const settings = await step(17, async () => {
     app.isInitialInstall = false;
     app.isNativeUpgrade = false;
@@ -266,6 +272,7 @@ export async function runStartup(s: StartupServices): Promise<StartupOutcome> {
     });
     // Defaults that stand in for a file that was there are no sign of a first install.
     settingsSetAside = failed || (s.store.settingsSetAside?.() ?? false);
+    settingsRead = failed ? { kind: 'setAside', givesAddress: false } : s.store.settingsRead?.();
     shared.setUserSettings(read);
     return read;
   });
@@ -285,6 +292,15 @@ export async function runStartup(s: StartupServices): Promise<StartupOutcome> {
   await step(19, () => carryOn('build the login list', () => s.store.initLoginList()));
   const account = await step(20, async () => {
     const read = await readAccount();
+    // Before any request: the token goes only to the server that issued it.
+    await settleServiceAddress({
+      settings,
+      settingsRead,
+      isNativeUpgrade: app.isNativeUpgrade,
+      account: read,
+      writeSettings: (v) => s.store.writeUserSettings(v),
+      writeAccount: (a) => s.store.writeUserAccount(a),
+    });
     shared.setOnboardingState(OnboardingState.finished);
     return read;
   });

@@ -102,6 +102,23 @@ describe('the reaction to a pass result', () => {
   });
 });
 
+describe('a token issued by another server than the one now set', () => {
+  it.each([
+    ['an e-mail account', signInByEmail],
+    ['a social-network account', async () => {
+      const token = await signInBySocialNetwork();
+      kit.current = fakeSocialToken('fb-token');
+      return token;
+    }],
+  ])('of %s is not renewed: no credential goes to the new server, and the user is asked to log in there', async (_what, signIn) => {
+    const old = await signIn();
+    shared.userSettings!.baseURLString = fx.server.url.replace('127.0.0.1', 'localhost');
+    await publish(EXPIRED);
+    expect(fx.http.requests).toEqual([]);
+    await expectSignedOut(old);
+  });
+});
+
 describe('renewing an expired token silently', () => {
   it('logs an e-mail account in again with the stored password', async () => {
     const old = await signInByEmail();

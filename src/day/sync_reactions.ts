@@ -10,6 +10,11 @@
  * service that is down) is simply tried again on the next report. Only the service refusing
  * the credentials (a changed password, an account of the other kind) ends the session.
  *
+ * A token issued by another server than the one now set (the server address was changed in
+ * the developer options) is not renewed: the keychain's password or the social token would go
+ * to a server the user never logged in to. The user is signed out to onboarding instead, and
+ * logs in to the new server there.
+ *
  * One renewal runs at a time: the sync loop keeps reporting the expired token every few
  * seconds while a log-in is on its way, and each report would otherwise start another.
  */
@@ -19,6 +24,7 @@ import { Logger, print } from '../platform/logger/logger';
 import { isTokenValid, socialLogin, type SocialLogin } from '../platform/social_login/social_login';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { application } from '../model/application';
+import { tokenIsForAnotherService } from '../model/service_address';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { currentStateContainer } from '../common';
@@ -129,6 +135,11 @@ async function renewOrSignOut(host: SyncReactionsHost, deps: SyncReactionsDeps):
   const account = deps.account();
   const isFacebook = account?.isFacebookAccount ?? false;
   if (!account || shared.userSettings?.autoRenewAccessToken !== true) {
+    await signOut(host, deps, isFacebook);
+    return 'signedOut';
+  }
+  if (tokenIsForAnotherService(account, shared.userSettings.baseURLString)) {
+    print('The server address has changed since this account logged in; the user logs in to the new server');
     await signOut(host, deps, isFacebook);
     return 'signedOut';
   }

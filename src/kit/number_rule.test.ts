@@ -8,8 +8,8 @@ import { NUMERIC_FIELDS, numericError, numberOf } from '../recipes/own_food_form
 import { quantityOf } from '../recipes/recipe_serves_screen';
 import { timeoutError } from '../settings/form_checks';
 import { FloatingPointTextInputFormatter, formatInputText, IntegerTextInputFormatter } from './formatters';
-import { boundText, checkNumberText, isNumberTextSoFar, numberOfText, NumberRules, tooLargeMessage } from './number_rule';
-import { validateWeight } from './weight_input';
+import { boundText, checkNumberText, isNumberTextSoFar, numberOfText, NumberRules, tooLargeMessage, tooSmallMessage } from './number_rule';
+import { validateWeight, WEIGHT_TOO_LARGE, WEIGHT_TOO_SMALL } from './weight_input';
 
 describe('the number rule', () => {
   const decimal = { max: 100 };
@@ -47,7 +47,10 @@ describe('the number rule', () => {
   it('names the bound in the message of a number past it, and lets the bound itself through', () => {
     expect(checkNumberText('1440', NumberRules.exerciseMinutes)).toEqual({ kind: 'number', value: 1440 });
     expect(checkNumberText('1441', NumberRules.exerciseMinutes)).toEqual({ kind: 'tooLarge', value: 1441, message: 'Enter no more than 1,440 minutes' });
-    expect(tooLargeMessage(NumberRules.bodyWeightKg)).toBe('Enter no more than 1,000 kg');
+    expect(tooLargeMessage(NumberRules.bodyWeightKg)).toBe('Enter less than 1,000 kg');
+    expect(tooSmallMessage(NumberRules.bodyWeightKg)).toBe('Enter more than 10 kg');
+    expect(checkNumberText('0.2', NumberRules.recipeServes)).toEqual({ kind: 'tooSmall', value: 0.2, message: 'Enter at least 0.25' });
+    expect(checkNumberText('0.25', NumberRules.recipeServes)).toEqual({ kind: 'number', value: 0.25 });
     expect(checkNumberText('  ', NumberRules.exerciseMinutes)).toEqual({ kind: 'blank' });
   });
 });
@@ -81,8 +84,9 @@ function foodAmount(text: string): true | false {
 }
 
 const FIELDS: Array<{ field: string; judge: Judge; plain: string; bound: string | undefined }> = [
-  { field: 'profile current weight', judge: asJudge(validateCurrentWeightText), plain: '72.5', bound: boundText(NumberRules.bodyWeightKg) },
-  { field: 'profile weight goal', judge: asJudge(validateWeightGoalText), plain: '65', bound: boundText(NumberRules.bodyWeightKg) },
+  // Every body-weight field has the diary's own message for too large a weight (below).
+  { field: 'profile current weight', judge: asJudge(validateCurrentWeightText), plain: '72.5', bound: undefined },
+  { field: 'profile weight goal', judge: asJudge(validateWeightGoalText), plain: '65', bound: undefined },
   { field: 'profile energy goal', judge: asJudge(validateEnergyText), plain: '8700', bound: boundText(NumberRules.energyGoal) },
   // The diary's weight fields have their own message for too large a weight.
   { field: 'recorded weight', judge: asJudge((t) => validateWeight(t, true)), plain: '72.5', bound: undefined },
@@ -113,6 +117,46 @@ describe.each(FIELDS)('the field "$field"', ({ judge, plain, bound }) => {
 
   it.runIf(bound !== undefined)('names its bound for a number past it', () => {
     expect(judge('11111111111111111111')).toBe(`Enter no more than ${bound}`);
+  });
+});
+
+/** Every field that takes a body weight: the profile questions (and the profile page, which opens them), the record-weight page and the weight table. */
+const BODY_WEIGHT_FIELDS: Array<[string, Judge]> = [
+  ['profile current weight', asJudge(validateCurrentWeightText)],
+  ['profile weight goal', asJudge(validateWeightGoalText)],
+  ['recorded weight', asJudge((t) => validateWeight(t, true))],
+  ['weight table dialog', asJudge((t) => validateDialogWeight(t, false))],
+];
+
+describe.each(BODY_WEIGHT_FIELDS)('the body-weight field "%s"', (_field, judge) => {
+  it.each([
+    ['0.001', WEIGHT_TOO_SMALL],
+    ['.5', WEIGHT_TOO_SMALL],
+    ['5.', WEIGHT_TOO_SMALL],
+    ['10', WEIGHT_TOO_SMALL],
+    ['10.0', WEIGHT_TOO_SMALL],
+    ['10.001', true],
+    ['72.5', true],
+    ['999.999', true],
+    ['1000', WEIGHT_TOO_LARGE],
+    ['1000.0', WEIGHT_TOO_LARGE],
+    ['1000.001', WEIGHT_TOO_LARGE],
+  ] as const)('judges %j as %s, like every other', (text, verdict) => {
+    expect(judge(text)).toBe(verdict);
+  });
+});
+
+describe('the recipe serves', () => {
+  it.each([
+    ['0.001', 0],
+    ['0.2', 0],
+    ['0.25', 0.25],
+    ['0.3333', 0.3333],
+    ['1', 1],
+    ['1000', 1000],
+    ['1000.5', 0],
+  ])('read %j as %s serves (0: none, which the editor will not save)', (text, serves) => {
+    expect(quantityOf(text)).toBe(serves);
   });
 });
 

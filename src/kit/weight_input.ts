@@ -1,9 +1,10 @@
 /**
  * The input rules of the body-weight field: what may be typed (a plain decimal number
  * of at most three decimals, written the way the app writes weights back) and what the
- * form accepts on save (more than 10 and less than 1000 kg).
+ * form accepts on save (more than 10 and less than 1000 kg, the one range of a body weight
+ * wherever one is typed).
  */
-import { numberOfText, NumberRules } from './number_rule';
+import { isAboveBound, isBelowBound, numberOfText, NumberRules } from './number_rule';
 import { doubleToString } from './util';
 
 /** A field's text with its selection (a caret when start equals end). */
@@ -41,13 +42,16 @@ export const WEIGHT_TOO_LARGE = 'Weight is too large';
 export const WEIGHT_TOO_SMALL = 'Weight is too small';
 export const WEIGHT_REQUIRED = 'Weight is required';
 
+/** The message for a body weight outside its range, or undefined for one inside it. */
+export function bodyWeightRangeError(value: number): string | undefined {
+  if (isAboveBound(value, NumberRules.bodyWeightKg)) return WEIGHT_TOO_LARGE;
+  if (isBelowBound(value, NumberRules.bodyWeightKg)) return WEIGHT_TOO_SMALL;
+  return undefined;
+}
+
 /** The form's check of a weight text: an error message, or undefined when it is valid. */
 export function validateWeight(text: string, isRequired: boolean): string | undefined {
   const value = parseWeightText(text);
-  if (value !== undefined) {
-    if (value >= 1000) return WEIGHT_TOO_LARGE;
-    if (value <= 10) return WEIGHT_TOO_SMALL;
-    return undefined;
-  }
+  if (value !== undefined) return bodyWeightRangeError(value);
   return isRequired ? WEIGHT_REQUIRED : undefined;
 }

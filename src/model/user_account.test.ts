@@ -47,6 +47,14 @@ describe('UserAccount JSON', () => {
     });
   });
 
+  it('writes the base of the service that issued the token last, once it is recorded, and reads it back', () => {
+    const account = new UserAccount({ userId: 'u1', webServiceAccessToken: 'tok', baseURLString: 'https://api.tallora.app' });
+    const json = account.toJson();
+    expect(Object.keys(json)).toEqual([...KEYS, 'baseURLString']);
+    expect(UserAccount.fromJson(parseJsonObject(stringifyJson(json))).baseURLString).toBe('https://api.tallora.app');
+    expect(UserAccount.fromJson({ userId: 'u1' }).baseURLString).toBeNull();
+  });
+
   it('reads an account back as it was written, expiry included', () => {
     const account = new UserAccount({
       userId: 'u1', userName: 'a@b.com', accountType: 'Email', emailAddress: 'a@b.com',

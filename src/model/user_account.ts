@@ -19,6 +19,7 @@ export interface UserAccountInit {
   firstDocumentId?: number | null;
   lastDocumentId?: number | null;
   canSync?: boolean | null;
+  baseURLString?: string | null;
 }
 
 /** An expiry or date text that cannot be read. The text itself is not part of the message. */
@@ -47,6 +48,12 @@ export class UserAccount {
   firstDocumentId: number;
   lastDocumentId: number;
   canSync: boolean | null;
+  /**
+   * The base address of the web service that issued the access token, in its parsed form: the
+   * one address the token may be sent to. Null in an account file written before it was
+   * recorded (start-up records it) and in an account nobody has logged in to.
+   */
+  baseURLString: string | null;
 
   constructor(init: UserAccountInit = {}) {
     // Members 1-5, 10 and 11 are filled by setDefaultsIfNull below.
@@ -62,6 +69,7 @@ export class UserAccount {
     this.firstDocumentId = init.firstDocumentId as number;
     this.lastDocumentId = init.lastDocumentId as number;
     this.canSync = init.canSync ?? null;
+    this.baseURLString = init.baseURLString ?? null;
     this.setDefaultsIfNull();
   }
 
@@ -133,15 +141,17 @@ export class UserAccount {
       firstDocumentId: getInt(json, 'firstDocumentId'),
       lastDocumentId: getInt(json, 'lastDocumentId'),
       canSync: getBool(json, 'canSync'),
+      baseURLString: getString(json, 'baseURLString'),
     });
   }
 
   /**
-   * The 12 keys in order. "password" is always written as the empty text: the
-   * password belongs in secure storage, never in a file.
+   * The keys in order. "password" is always written as the empty text: the password
+   * belongs in secure storage, never in a file. "baseURLString", added last, is written only
+   * once it is recorded, so that a file of the older 12 keys reads and writes back unchanged.
    */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       userId: this.userId,
       userName: this.userName,
       accountType: this.accountType,
@@ -155,6 +165,8 @@ export class UserAccount {
       lastDocumentId: this.lastDocumentId,
       canSync: this.canSync,
     };
+    if (this.baseURLString !== null) json['baseURLString'] = this.baseURLString;
+    return json;
   }
 
   setDefaultsIfNull(): this {

@@ -147,6 +147,14 @@ export class UserSettings implements UserSettingsFields {
     this.setDefaultsIfNull();
   }
 
+  /**
+   * Whether a JSON object holds at least one settings key. Every version writes them all, so
+   * an object with none (`{}`) tells nothing of the settings it stands in for.
+   */
+  static holdsAnyKey(json: JsonObject): boolean {
+    return KEYS.some(([key]) => key in json);
+  }
+
   /** Every key read as its JSON type; a missing key or null gives the default. Throws `JsonFormatError`. */
   static fromJson(json: JsonObject): UserSettings {
     const init: Record<string, unknown> = {};

@@ -6,6 +6,7 @@
  * where a finished sequence returns to.
  */
 import { checkNumberText, numberOfText, NumberRules, type NumberRule } from '../kit/number_rule';
+import { bodyWeightRangeError } from '../kit/weight_input';
 import { Flavor } from '../model/application';
 import { BMR, KJ_PER_CAL, interpolateWeight, isNormalAdult } from '../model/calculations';
 import { DateString } from '../model/date_string';
@@ -143,20 +144,23 @@ export function parseInteger(text: string): number {
   return numberOfText(text, WHOLE) ?? Number.NaN;
 }
 
-/** The current-weight field's check: a message, or undefined when valid. */
+/**
+ * The current-weight field's check: a message, or undefined when valid. A positive weight
+ * must lie in the range of every body-weight field, with the diary's messages.
+ */
 export function validateCurrentWeightText(text: string | null | undefined): string | undefined {
   if (!text) return 'Weight is required.';
-  const check = checkNumberText(text, NumberRules.bodyWeightKg);
-  if (check.kind === 'tooLarge') return check.message;
-  return check.kind === 'number' && check.value > 0 ? undefined : 'Weight is required';
+  const value = numberOfText(text, NumberRules.bodyWeightKg);
+  if (value === undefined || !(value > 0)) return 'Weight is required';
+  return bodyWeightRangeError(value);
 }
 
-/** The weight-goal field's check: empty is valid (no goal). */
+/** The weight-goal field's check: empty is valid (no goal); a goal lies in the range of a body weight. */
 export function validateWeightGoalText(text: string): string | undefined {
-  const check = checkNumberText(text, NumberRules.bodyWeightKg);
-  if (check.kind === 'blank') return undefined;
-  if (check.kind === 'tooLarge') return check.message;
-  return check.kind === 'number' && check.value > 0 ? undefined : 'Weight goal greater than 0 is required';
+  if (text.trim() === '') return undefined;
+  const value = numberOfText(text, NumberRules.bodyWeightKg);
+  if (value === undefined || !(value > 0)) return 'Weight goal greater than 0 is required';
+  return bodyWeightRangeError(value);
 }
 
 /** The working goal of a weight-goal text: -1.0 for an empty one. */

@@ -1,11 +1,26 @@
 // A tiny HTTP server for the http client's contract tests: it echoes requests,
-// answers with chosen statuses and charsets, and can hang past a time-out.
+// answers with chosen statuses and charsets, can hang past a time-out, redirects where it is
+// told ("/redirect?code=307&to=...") and keeps what reaches "/record/<key>" for
+// "/recorded/<key>" to tell.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** What reached "/record/<key>": the method, the test headers and the body. */
+export interface RecordedRequest {
+  method: string;
+  token: string | null;
+  test: string | null;
+  body: string;
+}
+
 export async function startEchoServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const recorded = new Map<string, RecordedRequest[]>();
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    const header = (name: string): string | null => {
+      const v = req.headers[name];
+      return typeof v === 'string' ? v : null;
+    };
     const cors = {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Headers': '*',
@@ -20,7 +35,22 @@ export async function startEchoServer(): Promise<{ url: string; close: () => Pro
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
+      const key = url.pathname.split('/')[2] ?? '';
+      if (url.pathname.startsWith('/record/')) {
+        const list = recorded.get(key) ?? [];
+        list.push({ method: req.method ?? '', token: header('x-tlr-access-token'), test: header('x-test'), body: body.toString('utf8') });
+        recorded.set(key, list);
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end('{"recorded":true}');
+        return;
+      }
+      if (url.pathname.startsWith('/recorded/')) {
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(recorded.get(key) ?? []));
+        return;
+      }
       switch (url.pathname) {
+        case '/redirect':
+          res.writeHead(Number(url.searchParams.get('code') ?? 302), { ...cors, Location: url.searchParams.get('to') ?? '/' }).end();
+          return;
         case '/hang':
           setTimeout(() => res.destroyed || res.writeHead(200, cors).end('late'), 5000);
           return;

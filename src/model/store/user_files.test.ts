@@ -25,6 +25,23 @@ describe('settings file', () => {
     expect(await store.files.exists(settingsPath())).toBe(true);
   });
 
+  it.each([
+    ['with blanks and a closing "/"', ' https://api.tallora.app/ ', 'https://api.tallora.app'],
+    ['in octal', 'http://0177.0.0.1:6201', 'http://127.0.0.1:6201'],
+    ['with a backslash before a user part', 'http://127.0.0.1:80\\@evil.example', 'http://127.0.0.1/@evil.example'],
+  ])('writes back a stored address %s in its parsed form', async (_what, stored, parsed) => {
+    await store.files.writeText(settingsPath(), JSON.stringify(new UserSettings({ baseURLString: stored }).toJson()));
+    expect((await readUserSettings()).baseURLString).toBe(parsed);
+    expect(JSON.parse(await store.files.readText(settingsPath())).baseURLString).toBe(parsed);
+  });
+
+  it('leaves a stored address the check refuses as it stands: requests refuse it where they are made', async () => {
+    const text = JSON.stringify(new UserSettings({ baseURLString: 'http://evil.example' }).toJson());
+    await store.files.writeText(settingsPath(), text);
+    expect((await readUserSettings()).baseURLString).toBe('http://evil.example');
+    expect(await store.files.readText(settingsPath())).toBe(text);
+  });
+
   it('reads {} as the defaults without rewriting it', async () => {
     await store.files.writeText(settingsPath(), '{}');
     await readUserSettings();

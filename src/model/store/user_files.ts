@@ -11,6 +11,7 @@ import { parseJsonObject, stringifyJson } from '../../platform/json/json';
 import { Logger, print } from '../../platform/logger/logger';
 import { UserAccount } from '../user_account';
 import { UserSettings } from '../user_settings';
+import { canonicalRewrite } from '../service_address';
 import { beforeReplace, decodeReason, DocumentUnreadableError, readStoredText, secretSafeReason, setAsideDamaged, setAsideUnreadable } from './damaged';
 import { rebuildAccount } from './account_rebuild';
 import { docDirPath } from './folders';
@@ -26,32 +27,50 @@ const log = Logger.get('database');
 
 // ---- Settings ---------------------------------------------------------------------------
 
-let settingsSetAside = false;
+/**
+ * What the last settings read of this thread found: a file it read (`sound`), one that reads
+ * but holds none of the settings keys (`empty`, such as `{}`: the defaults, left unwritten),
+ * none (`missing`, the defaults were written), or a file it could not use and set aside
+ * (`setAside`). `givesAddress`: the file itself named the server address, rather than the
+ * default standing in for it.
+ */
+export interface SettingsReadReport {
+  kind: 'sound' | 'empty' | 'missing' | 'setAside';
+  givesAddress: boolean;
+}
+
+let lastRead: SettingsReadReport = { kind: 'missing', givesAddress: false };
+
+export function lastSettingsRead(): SettingsReadReport {
+  return { ...lastRead };
+}
 
 /**
  * Whether the last settings read of this thread found a file it could not use and set it
  * aside: the defaults it gave stand for settings that existed, so the run is no first install.
  */
 export function lastSettingsReadSetAside(): boolean {
-  return settingsSetAside;
+  return lastRead.kind === 'setAside';
 }
 
 /**
  * The settings, never null. A missing file is created with the defaults. A file that is
  * empty, does not decode or cannot be read is set aside whole before the defaults are
- * written; when even a copy cannot be made the file is left alone and the defaults serve
- * this run without being written over it.
+ * written; when even a copy cannot be made the file is left alone and the defaults serve this
+ * run without being written over it. A server address that
+ * the check accepts but that is not in its parsed form (an older version's, an edit) is
+ * written back in that form.
  */
 export async function readUserSettings(): Promise<UserSettings> {
   const path = joinPath(docDirPath(), SETTINGS_FILENAME);
   const aside = { kind: 'settings' as const, documentId: SETTINGS_FILENAME, restore: false };
-  settingsSetAside = false;
+  lastRead = { kind: 'missing', givesAddress: false };
   let text: string | undefined;
   try {
     text = await readStoredText(path);
   } catch (e) {
     if (!(e instanceof DocumentUnreadableError)) throw e;
-    settingsSetAside = true;
+    lastRead = { kind: 'setAside', givesAddress: false };
     const record = await setAsideUnreadable(path, { ...aside, reason: e.message });
     const settings = new UserSettings();
     if (record.keptAs !== null) await writeUserSettings(settings);
@@ -59,17 +78,34 @@ export async function readUserSettings(): Promise<UserSettings> {
   }
   if (text !== undefined) {
     try {
-      return UserSettings.fromJson(parseJsonObject(text));
+      const json = parseJsonObject(text);
+      const settings = UserSettings.fromJson(json);
+      const address = json['baseURLString'];
+      lastRead = { kind: UserSettings.holdsAnyKey(json) ? 'sound' : 'empty', givesAddress: typeof address === 'string' && address.trim() !== '' };
+      await rewriteAddressInParsedForm(settings);
+      return settings;
     } catch (e) {
       const reason = decodeReason(e);
       print(`Failed to read user settings. Error: ${reason}`);
-      settingsSetAside = true;
+      lastRead = { kind: 'setAside', givesAddress: false };
       await setAsideDamaged(path, text, { ...aside, reason });
     }
   }
   const settings = new UserSettings();
   await writeUserSettings(settings);
   return settings;
+}
+
+async function rewriteAddressInParsedForm(settings: UserSettings): Promise<void> {
+  const parsed = canonicalRewrite(settings.baseURLString);
+  if (parsed === undefined) return;
+  settings.baseURLString = parsed;
+  try {
+    await writeUserSettings(settings);
+  } catch (e) {
+    // The parsed form serves this run from memory; the next read tries the write again.
+    log.warning(`user settings: the server address could not be written in its parsed form (${secretSafeReason(e)})`);
+  }
 }
 
 /** The sole writer of the settings file. */
@@ -102,7 +138,10 @@ export function withoutSecrets(text: string): string {
  * The stored account, never null: the signed-out default when there is no readable file.
  * Tokens come from the keychain; a file of the older form is rewritten without its secrets.
  * A file that does not decode, or names a user id of an unsafe form, is set aside with its
- * secrets removed, and the signed-out default is given.
+ * secrets removed, and the signed-out default is given. A file that decodes but names no user
+ * (`{}`, no "userId" at all) while the keychain still holds a signed-in user's token is no
+ * account this app wrote: it is set aside like a damaged one and the account is rebuilt, so
+ * the user stays signed in.
  */
 export async function readUserAccount(): Promise<UserAccount> {
   const path = joinPath(docDirPath(), ACCOUNT_FILENAME);
@@ -119,8 +158,12 @@ export async function readUserAccount(): Promise<UserAccount> {
   }
   if (text === undefined) return new UserAccount();
   let account: UserAccount;
+  let namesUser: boolean;
   try {
-    account = UserAccount.fromJson(parseJsonObject(text));
+    const json = parseJsonObject(text);
+    // Every writer writes "userId", the empty text before anybody signed in.
+    namesUser = typeof json['userId'] === 'string';
+    account = UserAccount.fromJson(json);
   } catch (e) {
     const reason = secretSafeReason(e);
     print(`Failed to read user account. Error: ${reason}`);
@@ -136,6 +179,12 @@ export async function readUserAccount(): Promise<UserAccount> {
     account.password !== '' || !isBlank(account.webServiceAccessToken) || !isBlank(account.oldWebServiceAccessToken);
   account.password = '';
   if (account.userId === '') {
+    const rebuilt = namesUser ? undefined : await rebuildAccount(text, TOKEN_KEYS);
+    if (rebuilt) {
+      print('Failed to read user account. Error: the file names no user');
+      await setAsideDamaged(path, text, { ...aside, reason: 'the file names no user' });
+      return storedRebuilt(rebuilt);
+    }
     // Without a user id a token has no key to live under: it is dropped, from the file too.
     account.webServiceAccessToken = null;
     account.oldWebServiceAccessToken = null;
@@ -167,7 +216,10 @@ const TOKEN_KEYS = { accessTokenKey, oldAccessTokenKey, copyFile: ACCOUNT_COPY_F
  */
 async function rebuiltAndStored(damagedText: string): Promise<UserAccount> {
   const account = await rebuildAccount(damagedText, TOKEN_KEYS);
-  if (!account) return new UserAccount();
+  return account ? storedRebuilt(account) : new UserAccount();
+}
+
+async function storedRebuilt(account: UserAccount): Promise<UserAccount> {
   try {
     await writeUserAccount(account);
   } catch (e) {

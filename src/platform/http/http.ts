@@ -7,6 +7,19 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Milliseconds until the request fails with HttpTimeoutError. */
   timeoutMs: number;
+  /**
+   * Whether a redirect may be followed, and where to. Without it no redirect is ever followed:
+   * the request fails with `HttpRedirectError`. Only a request that carries no credential (no
+   * access token, no password) may give it; it is then followed, a few times at most, only to
+   * an address that `isFollowableAddress` lets through.
+   */
+  followRedirects?: FollowRule;
+}
+
+/** Where a credential-free request may be redirected to: https, or http to this loopback host. */
+export interface FollowRule {
+  /** The one host name an http address may have (a loopback name such as "127.0.0.1"). */
+  httpHost?: string;
 }
 
 export interface HttpResponse {
@@ -35,6 +48,20 @@ export class HttpNetworkError extends Error {
   constructor(message: string, override readonly cause?: unknown) {
     super(message);
     this.name = 'HttpNetworkError';
+  }
+}
+
+export const REDIRECT_MESSAGE = 'The server answered with a redirect; check the server address.';
+
+/**
+ * The server answered with a redirect that was not followed: the request carried a credential
+ * that must go to no other address, or the address it pointed at is not one to follow to.
+ */
+export class HttpRedirectError extends Error {
+  /** `status`: the redirect's status; 0 where the runtime does not show it (a browser). */
+  constructor(readonly status: number) {
+    super(REDIRECT_MESSAGE);
+    this.name = 'HttpRedirectError';
   }
 }
 

@@ -10,10 +10,15 @@
  * - other replies arrive as Base64 (asked for as an array buffer) and are decoded by the
  *   charset of Content-Type as usual.
  * Binary bodies go as Base64 with `dataType: "file"`, which the native sides decode.
+ *
+ * Redirects are never followed by the native side (`disableRedirects`): Android's connection
+ * and iOS's session would send the request's headers, the access token among them, on to the
+ * host the reply names. The redirect comes back as a reply and is handled as on every client.
  */
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { base64FromBytes, bytesFromBase64 } from '../bytes/base64';
 import { HttpNetworkError, HttpTimeoutError, decodeBody, standardReasonPhrase, type HttpClient, type HttpRequest, type HttpResponse } from './http';
+import { sendFollowing, type SingleReply } from './redirects';
 
 /** What the client uses of the plugin; tests hand in a mock of it. */
 export interface NativeHttpApi {
@@ -23,7 +28,12 @@ export interface NativeHttpApi {
 export class DeviceHttpClient implements HttpClient {
   constructor(private readonly plugin: NativeHttpApi) {}
 
-  async request(req: HttpRequest): Promise<HttpResponse> {
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return sendFollowing(req, (one) => this.once(one));
+  }
+
+  /** The plugin's options for one exchange: what the native side is asked to do. */
+  static optionsOf(req: HttpRequest): HttpOptions {
     const options: HttpOptions = {
       url: req.url,
       method: req.method,
@@ -31,12 +41,18 @@ export class DeviceHttpClient implements HttpClient {
       responseType: 'arraybuffer',
       connectTimeout: req.timeoutMs,
       readTimeout: req.timeoutMs,
+      disableRedirects: true,
     };
     if (typeof req.body === 'string') options.data = req.body;
     else if (req.body !== undefined) {
       options.data = base64FromBytes(req.body);
       options.dataType = 'file';
     }
+    return options;
+  }
+
+  private async once(req: HttpRequest): Promise<SingleReply> {
+    const options = DeviceHttpClient.optionsOf(req);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new HttpTimeoutError(req.url, req.timeoutMs)), req.timeoutMs);
@@ -56,7 +72,10 @@ export class DeviceHttpClient implements HttpClient {
     for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = String(value);
     const contentType = headers['content-type'];
     const bytes = replyBytes(reply.data, contentType);
-    return { status: reply.status, reasonPhrase: standardReasonPhrase(reply.status), headers, bytes, text: decodeBody(bytes, contentType) };
+    return {
+      response: { status: reply.status, reasonPhrase: standardReasonPhrase(reply.status), headers, bytes, text: decodeBody(bytes, contentType) },
+      location: headers['location'],
+    };
   }
 }
 

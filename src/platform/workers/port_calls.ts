@@ -8,7 +8,7 @@
  * callers tell them apart by, and are made again on the calling side.
  */
 import { FileNotFoundError } from '../file_store/file_store';
-import { HttpNetworkError, HttpTimeoutError } from '../http/http';
+import { HttpNetworkError, HttpRedirectError, HttpTimeoutError } from '../http/http';
 import type { Port } from './workers';
 
 /** A worker's ask for the port (sent on its main port), and the answer carrying it. */
@@ -33,6 +33,7 @@ interface PlainError {
   path?: string;
   url?: string;
   timeoutMs?: number;
+  status?: number;
 }
 
 type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: PlainError };
@@ -50,6 +51,7 @@ function isAnswer(m: unknown): m is Answer {
 function plainError(e: unknown): PlainError {
   if (e instanceof FileNotFoundError) return { name: e.name, message: e.message, path: e.path };
   if (e instanceof HttpTimeoutError) return { name: e.name, message: e.message, url: e.url, timeoutMs: e.timeoutMs };
+  if (e instanceof HttpRedirectError) return { name: e.name, message: e.message, status: e.status };
   if (e instanceof Error) return { name: e.name, message: e.message };
   return { name: 'Error', message: String(e) };
 }
@@ -58,6 +60,7 @@ function errorFrom(p: PlainError): Error {
   if (p.name === 'FileNotFoundError') return new FileNotFoundError(p.path ?? '');
   if (p.name === 'HttpTimeoutError') return new HttpTimeoutError(p.url ?? '', p.timeoutMs ?? 0);
   if (p.name === 'HttpNetworkError') return new HttpNetworkError(p.message);
+  if (p.name === 'HttpRedirectError') return new HttpRedirectError(p.status ?? 0);
   const e = new Error(p.message);
   e.name = p.name;
   return e;

@@ -168,7 +168,7 @@ describe('updateEmail', () => {
 
   it('sends the token of the account passed as the context', async () => {
     await signIn();
-    const other = { read: () => new UserAccount({ userId: 'X', webServiceAccessToken: 'not-known' }), write: () => {} };
+    const other = { read: () => new UserAccount({ userId: 'X', webServiceAccessToken: 'not-known', baseURLString: fx.server.url }), write: () => {} };
     const map = await updateEmail({ context: other, email: 'z@example.com' });
     expect(fx.http.last().headers?.['X-TLR-Access-Token']).toBe('not-known');
     expect(map.Code).toBe(401);

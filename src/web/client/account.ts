@@ -3,6 +3,7 @@
  * in), password reset, a new confirmation e-mail, and the account's details and address.
  * None of these changes anything on the phone except through the log-in after a sign-up.
  */
+import type { UserAccount } from '../../model/user_account';
 import { application } from '../../model/application';
 import type { JsonObject } from '../../platform/json/json';
 import * as shared from '../../model/shared';
@@ -16,8 +17,8 @@ function appleAppId(): string {
   return application.appAppleStoreId ?? '';
 }
 
-function accessTokenOf(context: AccountAccess | undefined): string | null | undefined {
-  return accountAccess(context).read()?.webServiceAccessToken;
+function accountOf(context: AccountAccess | undefined): UserAccount | undefined {
+  return accountAccess(context).read();
 }
 
 export interface SignupArgs {
@@ -76,7 +77,7 @@ export async function requestValidationEmail({ email }: { email: string }): Prom
  */
 export async function downloadAccountInfo({ context }: { context?: AccountAccess } = {}): Promise<JsonObject> {
   const reply = await webCall(
-    { method: 'GET', path: '/api/me', logger: 'downloadAccountInfo', withAccessToken: true, accessToken: accessTokenOf(context) },
+    { method: 'GET', path: '/api/me', logger: 'downloadAccountInfo', withAccessToken: true, account: accountOf(context) },
     isValidProfile,
   );
   if (reply.result.code !== 0) return reply.map;
@@ -90,7 +91,7 @@ export async function updateEmail({ context, email }: { context?: AccountAccess;
     path: '/api/me',
     logger: 'updateEmail',
     withAccessToken: true,
-    accessToken: accessTokenOf(context),
+    account: accountOf(context),
     body: { Email: email, AppleAppId: appleAppId() },
   });
   return reply.map;

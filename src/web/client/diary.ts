@@ -2,6 +2,7 @@
  * Two requests that serve single features: sharing a range of diary days with a nutrition
  * professional, and asking whether the service wants package photos of a scanned product.
  */
+import type { UserAccount } from '../../model/user_account';
 import { isJsonObject, parseJson, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { Result, kSuccess, resultMap } from './result';
@@ -12,10 +13,10 @@ export const DIARY_NOT_SIGNED_IN = 'User not logged in. Unable to send diary.';
 export const PRODUCT_CHECK_NOT_SIGNED_IN = 'User not logged in';
 export const PRODUCT_CHECK_BADLY_FORMED = 'shouldCollectProductInfo failed. Badly formed response.';
 
-/** The held account's access token when it is signed in; undefined otherwise. */
-function signedInToken(context: AccountAccess | undefined): string | undefined {
+/** The held account when it is signed in; undefined otherwise. */
+function signedInAccount(context: AccountAccess | undefined): UserAccount | undefined {
   const account = heldAccount(context);
-  return account?.isLoggedIn() ? (account.webServiceAccessToken as string) : undefined;
+  return account?.isLoggedIn() ? account : undefined;
 }
 
 export interface SendDiaryArgs {
@@ -36,10 +37,10 @@ export interface SendDiaryArgs {
  */
 export async function sendDiary({ context, email, startDate, endDate, userMessage = '' }: SendDiaryArgs): Promise<JsonObject> {
   const logger = 'sendDiary';
-  const accessToken = signedInToken(context);
-  if (accessToken === undefined) return new Result(-1, DIARY_NOT_SIGNED_IN).toMap();
+  const account = signedInAccount(context);
+  if (account === undefined) return new Result(-1, DIARY_NOT_SIGNED_IN).toMap();
   const body: JsonObject = { Email: email, StartDate: startDate, EndDate: endDate, UserMessage: userMessage };
-  const { map } = await webCall({ method: 'POST', path: '/api/senddiary', logger, body, withAccessToken: true, accessToken });
+  const { map } = await webCall({ method: 'POST', path: '/api/senddiary', logger, body, withAccessToken: true, account });
   return map;
 }
 
@@ -56,12 +57,12 @@ export async function shouldCollectProductInfo({
   context?: AccountAccess;
 }): Promise<JsonObject> {
   const logger = 'shouldCollectProductInfo';
-  const accessToken = signedInToken(context);
-  if (accessToken === undefined) return new Result(-1, PRODUCT_CHECK_NOT_SIGNED_IN).toMap();
+  const account = signedInAccount(context);
+  if (account === undefined) return new Result(-1, PRODUCT_CHECK_NOT_SIGNED_IN).toMap();
 
   // The barcode is encoded as one path segment: a scanned code may hold any character.
   const path = `/api/gtinchecks/${pathSegment(barcode)}`;
-  const sent = await sendRequest({ method: 'GET', path, logger, withAccessToken: true, accessToken });
+  const sent = await sendRequest({ method: 'GET', path, logger, withAccessToken: true, account });
   let outcome: Result = kSuccess;
   let replyKeys: JsonObject = {};
   if (sent.kind === 'failed') {

@@ -45,7 +45,7 @@ function makeCurrent(phone: Phone): void {
 /** A phone signed in as the user, holding a range the service granted it, as after sign-in. */
 async function signedInPhone(name: string): Promise<Phone> {
   const dev = await makeDevice(name, user, { firstDocumentId: 0 });
-  const holder = new MemoryAccountHolder(new UserAccount({ userId: user.userId, accountType: 'Email', webServiceAccessToken: user.token }));
+  const holder = new MemoryAccountHolder(new UserAccount({ userId: user.userId, accountType: 'Email', webServiceAccessToken: user.token, baseURLString: svc.server.url }));
   const phone = { dev, holder };
   phones.push(phone);
   makeCurrent(phone);

@@ -126,6 +126,24 @@ describe('loginWithEmail', () => {
     expect(fx.holder.user).toMatchObject({ documentSyncToken: 'sync-7', firstDocumentId: 5000, lastDocumentId: 6000, oldWebServiceAccessToken: null });
   });
 
+  it('binds the token to the parsed base of the address the log-in went to, in memory and in both files', async () => {
+    await makeServiceUser(fx);
+    shared.setUserSettings(new UserSettings({ baseURLString: ` ${fx.server.url.replace('127.0.0.1', '127.1')}/ ` }));
+    await emailLogin();
+    expect(fx.holder.user?.baseURLString).toBe(fx.server.url);
+    expect(await accountFile()).toMatchObject({ baseURLString: fx.server.url });
+    expect(JSON.parse(await fx.store.files.readText('/docs/tlr_user_account.copy.json'))).toMatchObject({ baseURLString: fx.server.url });
+  });
+
+  it("for the same user id at another server starts from a fresh account: that server's ids and sync position are its own", async () => {
+    const user = await makeServiceUser(fx);
+    fx.holder.user = new UserAccount({
+      userId: user.userId, accountType: 'Email', documentSyncToken: 'sync-7', firstDocumentId: 5000, lastDocumentId: 6000, baseURLString: 'https://api.tallora.app',
+    });
+    await emailLogin();
+    expect(fx.holder.user).toMatchObject({ documentSyncToken: null, firstDocumentId: 0, lastDocumentId: 0, baseURLString: fx.server.url });
+  });
+
   it("for another user starts from a fresh account, without the previous user's sync token or range", async () => {
     const user = await makeServiceUser(fx);
     fx.holder.user = new UserAccount({ userId: 'PREVIOUS', documentSyncToken: 'sync-7', firstDocumentId: 5000, lastDocumentId: 6000 });

@@ -13,6 +13,7 @@ import { application } from '../../model/application';
 import { checkUserId, isSafeUserId } from '../../model/store/safe_ids';
 import { writeUserAccount } from '../../model/store/user_files';
 import { UserAccount } from '../../model/user_account';
+import { sameService } from '../../model/service_address';
 import type { JsonObject } from '../../platform/json/json';
 import { formatLogTime, print } from '../../platform/logger/logger';
 import type { SocialAccessToken } from '../../platform/social_login/social_login';
@@ -86,6 +87,7 @@ function copyAccount(a: UserAccount): UserAccount {
     firstDocumentId: a.firstDocumentId,
     lastDocumentId: a.lastDocumentId,
     canSync: a.canSync,
+    baseURLString: a.baseURLString,
   });
 }
 
@@ -99,12 +101,13 @@ interface SessionFields {
 }
 
 /**
- * The account after a successful log-in: the held one (a copy) when it is the same user, so
- * the sync token and the document-id range carry over; otherwise a fresh one.
+ * The account after a successful log-in at the service of `base`: the held one (a copy) when
+ * it is the same user of the same service, so the sync token and the document-id range carry
+ * over; otherwise a fresh one. The token is bound to `base`, the address the log-in went to.
  */
-function sessionAccount(held: UserAccount | undefined, f: SessionFields, token: string, expires: number): UserAccount {
+function sessionAccount(held: UserAccount | undefined, f: SessionFields, token: string, expires: number, base: string): UserAccount {
   let account: UserAccount;
-  if (held && held.userId === f.userId) {
+  if (held && held.userId === f.userId && (held.baseURLString === null || sameService(held.baseURLString, base))) {
     account = copyAccount(held);
     account.userId = f.userId;
     account.accountType = f.accountType;
@@ -125,6 +128,7 @@ function sessionAccount(held: UserAccount | undefined, f: SessionFields, token: 
   account.webServiceAccessToken = token;
   account.oldWebServiceAccessToken = null;
   account.webServiceExpireTime = new Date(webNow().getTime() + (expires - EXPIRY_MARGIN_SECONDS) * 1000);
+  account.baseURLString = base;
   return account;
 }
 
@@ -167,7 +171,7 @@ export async function loginWithEmail({ context, email, password, deviceId, overr
     },
     (json, status) => isValidLogin(json, { ...status, isFacebook: false }),
   );
-  if (reply.result.code !== 0 || !reply.body) return reply.map;
+  if (reply.result.code !== 0 || !reply.body || reply.base === undefined) return reply.map;
   const fields = loginFields(reply.body);
   if (!fields) return resultMap(new Result(-1, BADLY_FORMED_LOGIN), reply.body);
 
@@ -177,6 +181,7 @@ export async function loginWithEmail({ context, email, password, deviceId, overr
     { userId: fields.userId, userName: email, accountType: ACCOUNT_TYPE_EMAIL, emailAddress: email, password: PASSWORD_PLACEHOLDER },
     fields.token,
     fields.expires,
+    reply.base,
   );
   await openSession(access, account);
 
@@ -206,7 +211,7 @@ export async function loginWithFacebook({ context, token, deviceId, facebookEmai
     },
     (json, status) => isValidLogin(json, { ...status, isFacebook: true }),
   );
-  if (reply.result.code !== 0 || !reply.body) return reply.map;
+  if (reply.result.code !== 0 || !reply.body || reply.base === undefined) return reply.map;
   const fields = loginFields(reply.body);
   if (!fields) return resultMap(new Result(-1, BADLY_FORMED_LOGIN), reply.body);
 
@@ -216,6 +221,7 @@ export async function loginWithFacebook({ context, token, deviceId, facebookEmai
     { userId: fields.userId, userName: fields.fullName, accountType: ACCOUNT_TYPE_FACEBOOK, emailAddress: facebookEmail, password: undefined },
     fields.token,
     fields.expires,
+    reply.base,
   );
   await openSession(access, account);
   return resultMap(kSuccess, reply.body);

@@ -53,7 +53,7 @@ describe('photos from the service', () => {
   const photoGets = () => svc.server.admin.requests().filter((r) => r.method === 'GET' && r.path.includes('/photos/'));
 
   it('builds the address from the base address, user id and photo id, with the photo headers in order', () => {
-    const account = new UserAccount({ userId: 'u 1', webServiceAccessToken: 'tok' });
+    const account = new UserAccount({ userId: 'u 1', webServiceAccessToken: 'tok', baseURLString: baseUrl });
     expect(photoAddress(account, 'a/../b')).toBe(`${baseUrl}/api/users/u%201/photos/a%2F..%2Fb`);
     expect(Object.entries(photoHeaders(account))).toEqual([
       ['User-Agent', 'TLR/6.1.2 b123; test'],
@@ -90,12 +90,14 @@ describe('photos from the service', () => {
     await expect(cachedImageProvider({ photoId: 'p1' }).load()).rejects.toThrow(/not a photo/);
   });
 
-  it('downloads the same photo id anew after the base address changes', async () => {
+  it('asks for the same photo id anew after the base address changes, without the token issued at the old one', async () => {
     await uploadPhoto('p1');
     await cachedImageProvider({ photoId: 'p1' }).load();
     baseUrl = svc.server.url.replace('127.0.0.1', 'localhost');
-    await cachedImageProvider({ photoId: 'p1' }).load();
-    expect(photoGets()).toHaveLength(2);
+    const moved = cachedImageProvider({ photoId: 'p1' });
+    expect(moved.headers['X-TLR-Access-Token']).toBe('');
+    await expect(moved.load()).rejects.toMatchObject({ status: 401 });
+    expect(photoGets().map((r) => r.status)).toEqual([200, 401]);
   });
 
   it('shows a photo put into the cache without any connection', async () => {

@@ -18,6 +18,7 @@ import { PhotoView, PHOTO_ERROR_COLOR } from './photo_view';
 import { Result } from './result';
 import { heldAccount, webBaseUrl, webHttp, webTimeoutMs, type AccountAccess } from './context';
 import { pathSegment } from './request';
+import { tokenFor } from '../../model/service_address';
 
 export const PHOTO_NOT_SIGNED_IN = 'User not logged in. Unable to download photo.';
 
@@ -57,12 +58,15 @@ export function photoAddress(account: UserAccount, photoId: string): string {
   return `${webBaseUrl()}/api/users/${pathSegment(account.userId)}/photos/${pathSegment(photoId)}`;
 }
 
-/** The photo request's headers, in order. Unlike the JSON requests there is no "Accept". */
-export function photoHeaders(account: UserAccount): Record<string, string> {
+/**
+ * The photo request's headers, in order. Unlike the JSON requests there is no "Accept". The
+ * token is left empty for a base other than the one of the service that issued it.
+ */
+export function photoHeaders(account: UserAccount, base: string = webBaseUrl()): Record<string, string> {
   return {
     'User-Agent': application.userAgent ?? '',
     'Content-Type': 'image/jpeg',
-    'X-TLR-Access-Token': account.webServiceAccessToken ?? '',
+    'X-TLR-Access-Token': tokenFor(account, base) ?? '',
   };
 }
 

@@ -84,7 +84,7 @@ export async function fetchProfile({ context }: { context?: AccountAccess } = {}
       path: '/api/documents/Profile',
       logger: 'fetchProfile',
       withAccessToken: true,
-      accessToken: account?.webServiceAccessToken,
+      account,
     },
     isValidProfile,
   );

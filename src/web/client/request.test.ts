@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UserAccount } from '../../model/user_account';
 import { UserSettings } from '../../model/user_settings';
 import * as shared from '../../model/shared';
 import { Result } from './result';
@@ -23,8 +24,10 @@ const codeAndMessage = (map: Record<string, unknown>) => {
 };
 
 describe('the request conventions', () => {
+  const issuedHere = () => new UserAccount({ userId: 'u-1', webServiceAccessToken: 'tok-1', baseURLString: fx.server.url });
+
   it('sends the user agent, the two JSON headers and the token, in this order', async () => {
-    await webCall({ method: 'GET', path: '/api/me', logger: 'downloadAccountInfo', withAccessToken: true, accessToken: 'tok-1' });
+    await webCall({ method: 'GET', path: '/api/me', logger: 'downloadAccountInfo', withAccessToken: true, account: issuedHere() });
     const sent = fx.http.last();
     expect(Object.entries(sent.headers ?? {})).toEqual([
       ['User-Agent', USER_AGENT],
@@ -37,7 +40,7 @@ describe('the request conventions', () => {
   });
 
   it('leaves the token out of calls that do not act for the user, and takes an override of the user agent', async () => {
-    await webCall(verify({ accessToken: 'tok-1', overrideUserAgent: `${USER_AGENT}; tlr_sync` }));
+    await webCall(verify({ account: issuedHere(), overrideUserAgent: `${USER_AGENT}; tlr_sync` }));
     const headers = fx.http.last().headers ?? {};
     expect(Object.keys(headers)).toEqual(['User-Agent', 'Accept', 'Content-Type']);
     expect(headers['User-Agent']).toBe(`${USER_AGENT}; tlr_sync`);
@@ -52,11 +55,24 @@ describe('the request conventions', () => {
     expect(fx.http.last().timeoutMs).toBe(30_000);
   });
 
-  it('reads the base address at each call and joins it to the path as it stands', async () => {
+  it('reads the base address at each call and joins its parsed form to the path', async () => {
     shared.setUserSettings(new UserSettings({ baseURLString: `${fx.server.url}/` }));
-    const reply = await webCall(verify());
-    expect(fx.http.last().url).toBe(`${fx.server.url}//api/verify`);
-    expect(reply.result.code).toBe(404);
+    await webCall(verify());
+    expect(fx.http.last().url).toBe(`${fx.server.url}/api/verify`);
+    shared.setUserSettings(new UserSettings({ baseURLString: `  ${fx.server.url.replace('127.0.0.1', '127.1')}/base/` }));
+    await webCall(verify());
+    expect(fx.http.last().url).toBe(`${fx.server.url}/base/api/verify`);
+  });
+
+  it.each([
+    ['no base recorded (an account file of an older version)', null],
+    ['another server', 'https://api.tallora.app'],
+  ])('sends a call for the user without the token when it was issued by %s', async (_what, issuer) => {
+    const account = new UserAccount({ userId: 'u-1', webServiceAccessToken: 'tok-1', baseURLString: issuer });
+    const reply = await webCall({ method: 'GET', path: '/api/me', logger: 'downloadAccountInfo', withAccessToken: true, account });
+    expect(Object.keys(fx.http.last().headers ?? {})).toEqual(['User-Agent', 'Accept', 'Content-Type']);
+    expect(reply.result.code).toBe(401);
+    expect(allOutput(fx)).not.toContain('tok-1');
   });
 
   it('logs the verb and the address at the fine level, without the body', async () => {

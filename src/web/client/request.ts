@@ -6,13 +6,19 @@
  * "application/json", on every request, GET and body-less POST included) and, for the calls
  * that act for the signed-in user, "X-TLR-Access-Token". A browser refuses to set
  * "User-Agent" and sends its own; the device runtime sends ours.
+ *
+ * The token goes only to the service that issued it, the base recorded in the account: a
+ * request to another address (the server was changed in the developer options) goes without
+ * it. No request follows a redirect; a redirect gives its own message, not the one about the
+ * connection.
  */
 import { application } from '../../model/application';
-import type { HttpResponse } from '../../platform/http/http';
+import { HttpRedirectError, type HttpResponse } from '../../platform/http/http';
+import { tokenFor, type TokenHolder } from '../../model/service_address';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../platform/json/json';
 import { Logger } from '../../platform/logger/logger';
 import { webBaseUrl, webHttp, webTimeoutMs } from './context';
-import { noInternet, resultMap, type Result } from './result';
+import { noInternet, Result, resultMap } from './result';
 import { isValid, type ReplyStatus } from './validators';
 
 export type WebMethod = 'GET' | 'POST' | 'PUT';
@@ -27,9 +33,12 @@ export interface WebRequest {
   /** The logger named after the operation. */
   logger: string;
   body?: JsonObject;
-  /** Send "X-TLR-Access-Token" with `accessToken` (left out while that is blank). */
+  /**
+   * Send "X-TLR-Access-Token" with the account's token: left out while that is blank, and
+   * when the request goes to another service than the one that issued it.
+   */
   withAccessToken?: boolean;
-  accessToken?: string | null;
+  account?: TokenHolder;
   /** The log-in operations' replacement for the app's user agent. */
   overrideUserAgent?: string;
   /** Appended to the log record after the address (never a token or password). */
@@ -40,6 +49,8 @@ export interface WebRequest {
 export interface Arrived {
   kind: 'reply';
   response: HttpResponse;
+  /** The base address the request went to. */
+  base: string;
 }
 
 /** The request or its reply failed: no connection, a dropped connection, a time-out. */
@@ -54,21 +65,23 @@ export interface CheckedReply {
   body: JsonObject | undefined;
   /** The result followed by the body's entries. */
   map: JsonObject;
+  /** The base address the request went to; undefined when none was reached. */
+  base?: string;
 }
 
-/** The headers of a request, in their order. */
+/** The headers of a request, in their order; `accessToken` as `tokenFor` gave it for the request's base. */
 export function requestHeaders({
   withAccessToken = false,
   accessToken,
   overrideUserAgent,
-}: Pick<WebRequest, 'withAccessToken' | 'accessToken' | 'overrideUserAgent'>): Record<string, string> {
+}: Pick<WebRequest, 'withAccessToken' | 'overrideUserAgent'> & { accessToken?: string }): Record<string, string> {
   const headers: Record<string, string> = {
     'User-Agent': overrideUserAgent ?? application.userAgent ?? '',
     Accept: 'application/json',
     'Content-Type': 'application/json',
   };
   // Without a token the service answers 401 by itself, which the caller reports.
-  if (withAccessToken && accessToken !== null && accessToken !== undefined && accessToken.trim() !== '') {
+  if (withAccessToken && accessToken !== undefined && accessToken.trim() !== '') {
     headers['X-TLR-Access-Token'] = accessToken;
   }
   return headers;
@@ -81,15 +94,20 @@ export function pathSegment(value: string): string {
 
 /** Sends one request: no retry, and a time-out so that a hung reply cannot hang the app. */
 export async function sendRequest(req: WebRequest): Promise<Arrived | Failed> {
-  let url: string;
+  let base: string;
   try {
-    url = webBaseUrl() + req.path;
+    base = webBaseUrl();
   } catch (error) {
     // An unsafe stored address fails the call like no connection, before any header is built.
     Logger.get(req.logger).warning(`not sent: ${error instanceof Error ? error.message : String(error)}`);
     return { kind: 'failed', error };
   }
-  const headers = requestHeaders(req);
+  const url = base + req.path;
+  const accessToken = req.withAccessToken ? tokenFor(req.account, base) : undefined;
+  if (req.withAccessToken && accessToken === undefined && req.account?.webServiceAccessToken) {
+    Logger.get(req.logger).warning('the access token was issued by another server; sent without it');
+  }
+  const headers = requestHeaders({ ...req, accessToken });
   const detail = req.logDetail ? ` ${req.logDetail}` : '';
   Logger.get(req.logger).fine(`${req.method.toLowerCase()} "${url}"${detail}`);
   try {
@@ -100,7 +118,7 @@ export async function sendRequest(req: WebRequest): Promise<Arrived | Failed> {
       body: req.body === undefined ? undefined : stringifyJson(req.body),
       timeoutMs: webTimeoutMs(),
     });
-    return { kind: 'reply', response };
+    return { kind: 'reply', response, base };
   } catch (error) {
     return { kind: 'failed', error };
   }
@@ -135,9 +153,20 @@ export function checkReply(response: HttpResponse, validator: ReplyValidator): C
   return { result, body, map: resultMap(result, body) };
 }
 
-/** Sends a request and checks its reply; a failed request gives (-1, "No internet connection."). */
+/**
+ * The result of a request that failed: (-1, the redirect message) when the server answered
+ * with a redirect, else (-1, "No internet connection.").
+ */
+function failedResult(failed: Failed): Result {
+  return failed.error instanceof HttpRedirectError ? new Result(-1, failed.error.message) : noInternet;
+}
+
+/** Sends a request and checks its reply; a failed request gives `failedResult`. */
 export async function webCall(req: WebRequest, validator: ReplyValidator = isValid): Promise<CheckedReply> {
   const sent = await sendRequest(req);
-  if (sent.kind === 'failed') return { result: noInternet, body: undefined, map: noInternet.toMap() };
-  return checkReply(sent.response, validator);
+  if (sent.kind === 'failed') {
+    const result = failedResult(sent);
+    return { result, body: undefined, map: result.toMap() };
+  }
+  return { ...checkReply(sent.response, validator), base: sent.base };
 }

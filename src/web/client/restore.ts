@@ -10,6 +10,7 @@ import type { UserAccount } from '../../model/user_account';
 import { Logger } from '../../platform/logger/logger';
 import { webBaseUrl, webHttp } from './context';
 import { replyObject, requestHeaders } from './request';
+import { tokenFor } from '../../model/service_address';
 import { isNonEmptyObject } from './validators';
 
 /** Start-up waits no longer than this for the service's profile. */
@@ -30,10 +31,11 @@ export async function restoreProfileFromService(account: UserAccount, { timeoutM
   }
   let reply;
   try {
+    const base = webBaseUrl();
     reply = await webHttp().request({
       method: 'GET',
-      url: `${webBaseUrl()}/api/documents/Profile`,
-      headers: requestHeaders({ withAccessToken: true, accessToken: account.webServiceAccessToken }),
+      url: `${base}/api/documents/Profile`,
+      headers: requestHeaders({ withAccessToken: true, accessToken: tokenFor(account, base) }),
       timeoutMs,
     });
   } catch (e) {

@@ -176,7 +176,7 @@ export async function fetchDocumentIdRange({ context, renew = false }: { context
       path: '/api/DocumentIds',
       logger,
       withAccessToken: true,
-      accessToken: account.webServiceAccessToken,
+      account,
       logDetail: account.userId,
     },
     isValidDocRange,

@@ -145,7 +145,7 @@ export function setUpSignedInService({ firstDocumentId, baseUrl }: SignedInServi
   beforeEach(async () => {
     ({ userId: svc.userId, token: svc.token } = await signedInUser(svc.server));
     configureWebClient({ http: new FetchHttpClient(), baseUrl: baseUrl ?? (() => svc.server.url) });
-    svc.holder = new MemoryAccountHolder(new UserAccount({ userId: svc.userId, accountType: 'Email', webServiceAccessToken: svc.token, firstDocumentId }));
+    svc.holder = new MemoryAccountHolder(new UserAccount({ userId: svc.userId, accountType: 'Email', webServiceAccessToken: svc.token, firstDocumentId, baseURLString: svc.server.url }));
     setAccountAccess(svc.holder);
   });
   afterEach(() => {

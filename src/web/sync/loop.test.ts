@@ -26,7 +26,7 @@ const link: SyncWorkerLink = { send: (r) => (requests.push(r), answer(r)) };
 const empty: SyncReply = { UpdatedVersionList: [], ChangeList: [] };
 
 const account = (change: Partial<ConstructorParameters<typeof UserAccount>[0]> = {}) =>
-  new UserAccount({ userId: '1234', userName: 'Ana', emailAddress: 'ana@example.com', webServiceAccessToken: 'tok', firstDocumentId: 5, ...change });
+  new UserAccount({ userId: '1234', userName: 'Ana', emailAddress: 'ana@example.com', webServiceAccessToken: 'tok', firstDocumentId: 5, baseURLString: 'https://service', ...change });
 
 beforeEach(async () => {
   store = await makeTestStore();
@@ -134,6 +134,18 @@ describe('the loop', () => {
     expect(requests).toHaveLength(0);
     expect(published).toEqual([{ Error: { Code: -1, Message: 'expired access token' } }, { Error: { Code: -1, Message: 'expired access token' } }]);
     expect(shared.lastSyncTimestamp).toBeUndefined();
+  });
+
+  it('runs no pass for a token that another server issued, and publishes it as expired for the day screen', async () => {
+    shared.userSettings!.baseURLString = 'https://other.example';
+    const published: unknown[] = [];
+    shared.syncDocumentMap.addListener(() => published.push(shared.syncDocumentMap.value));
+    startSyncLoop({ link, clock, docDirPath: '/docs' });
+    await step(0);
+    await step(4000);
+    await step(4000);
+    expect(requests).toHaveLength(0);
+    expect(published).toEqual([{ Error: { Code: -1, Message: 'expired access token' } }]);
   });
 
   it('keeps going and clears the syncing flag when the worker fails or never answers', async () => {

@@ -12,7 +12,7 @@ import { database, dayDocuments } from '../../model/store';
 import { currentMetadataValues } from '../../model/store/document_writer';
 import type { UserAccount } from '../../model/user_account';
 import { DEFAULT_BASE_URL } from '../../model/user_settings';
-import { checkedServiceBase } from '../../model/service_address';
+import { checkedServiceBase, tokenFor, tokenIsForAnotherService } from '../../model/service_address';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import { crashReporting } from '../../platform/crash_reporting/crash_reporting';
 import type { JsonObject } from '../../platform/json/json';
@@ -166,7 +166,9 @@ async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<{ repl
   let map: JsonObject = {};
   let publish = false;
   let reply: SyncReply | undefined;
-  if (hasSessionExpired(account)) {
+  // A token issued by another server than the one now set is as good as expired here: the
+  // pass does not run, and the day screen asks the user to log in to the new server.
+  if (hasSessionExpired(account) || tokenIsForAnotherService(account, settingsAddress())) {
     map = { Error: { Code: -1, Message: EXPIRED_ACCESS_TOKEN } };
     publish = true;
   } else {
@@ -193,15 +195,19 @@ async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<{ repl
   return { reply, error, now: deps.clock.now() };
 }
 
+const settingsAddress = (): string => shared.userSettings?.baseURLString ?? DEFAULT_BASE_URL;
+
 export function syncRequest(deps: Pick<SyncLoopDeps, 'docDirPath' | 'requestTimeoutMs'>, account: UserAccount): SyncRequest {
+  // Checked where it is used: an unsafe stored address throws here and the pass sends nothing.
+  const baseURLString = checkedServiceBase(settingsAddress());
   return {
     kind: 'sync',
     docDirPath: deps.docDirPath,
-    // Checked where it is used: an unsafe stored address throws here and the pass sends nothing.
-    baseURLString: checkedServiceBase(shared.userSettings?.baseURLString ?? DEFAULT_BASE_URL),
+    baseURLString,
     userAgent: application.userAgent ?? '',
     userId: account.userId,
-    accessToken: account.webServiceAccessToken ?? '',
+    // Only for the server that issued it; without it the worker finds nobody signed in.
+    accessToken: tokenFor(account, baseURLString) ?? '',
     metadataValues: currentMetadataValues() ?? null,
     timeoutMs: deps.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
   };

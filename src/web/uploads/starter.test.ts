@@ -10,7 +10,7 @@ import { joinPath } from '../../platform/file_store/file_store';
 import { NodeFileStore } from '../../platform/file_store/file_store_node';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
 import { NodeWorkerSpawner } from '../../platform/workers/workers_node';
-import { answerTokenRequests, spawnWebUploadIsolate } from './starter';
+import { answerTokenRequests, spawnWebUploadIsolate, storedAccessToken } from './starter';
 import { UPLOAD_TOKEN_REQUEST, isUploadTokenReply, type UploadTokenReply } from './messages';
 
 const DOC_DIR = '/docs';
@@ -38,13 +38,13 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-const signIn = (accessToken: string | null) =>
-  database.writeUserAccount(new UserAccount({ userId, userName: 'W', accountType: 'Email', emailAddress: 'worker@example.com', webServiceAccessToken: accessToken }));
+const signIn = (accessToken: string | null, baseURLString: string = server.url) =>
+  database.writeUserAccount(new UserAccount({ userId, userName: 'W', accountType: 'Email', emailAddress: 'worker@example.com', webServiceAccessToken: accessToken, baseURLString }));
 
 describe('answering the token asks', () => {
-  it('answers each ask afresh from the stored account: the token while signed in, empty texts after a sign-out', async () => {
+  it('answers each ask afresh from the stored account: the token while signed in, empty texts after a sign-out or a log-in elsewhere', async () => {
     const [mine, theirs] = new NodeWorkerSpawner().channel();
-    const stop = answerTokenRequests(theirs);
+    const stop = answerTokenRequests(theirs, () => storedAccessToken(server.url));
     const ask = (requestId: number) =>
       new Promise<UploadTokenReply>((resolve) => {
         const off = mine.onMessage((m) => {
@@ -59,6 +59,11 @@ describe('answering the token asks', () => {
     expect(await ask(1)).toMatchObject({ requestId: 1, userId, accessToken: token });
     await signIn(null);
     expect(await ask(2)).toMatchObject({ requestId: 2, userId: '', accessToken: '' });
+    // A token of another server never goes to the server this worker was started for.
+    await signIn(token, 'https://api.tallora.app');
+    expect(await ask(3)).toMatchObject({ requestId: 3, userId: '', accessToken: '' });
+    await signIn(token, `${server.url}/`);
+    expect(await ask(4)).toMatchObject({ requestId: 4, userId, accessToken: token });
     stop();
     mine.close();
     theirs.close();

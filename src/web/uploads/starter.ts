@@ -2,9 +2,12 @@
  * The interface thread's side of the upload worker: starts it with its start data and, for
  * as long as it runs, answers its asks for the access token. The worker reaches no keychain,
  * so every ask is answered afresh from the stored account (its file and the keychain): a
- * sign-out, a new log-in or a renewed token reaches the worker's next pass.
+ * sign-out, a new log-in or a renewed token reaches the worker's next pass. The worker keeps
+ * the server address it was started with, so the token is given only while it was issued by
+ * that server: after a log-in to another server the worker gets none until the next start.
  */
 import { database } from '../../model/store';
+import { tokenFor } from '../../model/service_address';
 import { print } from '../../platform/logger/logger';
 import type { Port, WorkerHandle, WorkerSpawner } from '../../platform/workers/workers';
 import {
@@ -23,15 +26,16 @@ export type AccessTokenSource = () => Promise<UploadAccessToken>;
 
 const SIGNED_OUT: UploadAccessToken = { userId: '', accessToken: '' };
 
-/** The stored account of this thread's local store, read for each ask. */
-export async function storedAccessToken(): Promise<UploadAccessToken> {
+/** The stored account of this thread's local store, read for each ask, for a worker sending to `baseURLString`. */
+export async function storedAccessToken(baseURLString: string): Promise<UploadAccessToken> {
   const account = await database.readUserAccount();
   if (!account.isLoggedIn()) return SIGNED_OUT;
-  return { userId: account.userId, accessToken: account.webServiceAccessToken ?? '' };
+  const accessToken = tokenFor(account, baseURLString);
+  return accessToken === undefined ? SIGNED_OUT : { userId: account.userId, accessToken };
 }
 
 /** Answers every token ask that arrives on the port; gives the function that stops answering. */
-export function answerTokenRequests(port: Port, source: AccessTokenSource = storedAccessToken): () => void {
+export function answerTokenRequests(port: Port, source: AccessTokenSource): () => void {
   return port.onMessage((message) => {
     if (!isUploadTokenRequest(message)) return;
     const { requestId } = message;
@@ -64,7 +68,7 @@ export interface SpawnWebUploadIsolateArgs {
  */
 export function spawnWebUploadIsolate({ spawner, docDirPath, baseURLString, userAgent, accessToken }: SpawnWebUploadIsolateArgs): WorkerHandle {
   const handle = spawner.spawn('upload_worker');
-  answerTokenRequests(handle.port, accessToken);
+  answerTokenRequests(handle.port, accessToken ?? (() => storedAccessToken(baseURLString)));
   const stop = handle.port.onMessage((message) => {
     if (!isUploadWorkerReady(message)) return;
     stop();

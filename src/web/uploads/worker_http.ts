@@ -11,7 +11,8 @@ import { checkedServiceBase } from '../../model/service_address';
 import SparkMD5 from 'spark-md5';
 import type { UserAccount } from '../../model/user_account';
 import { joinPath, type FileStore } from '../../platform/file_store/file_store';
-import type { HttpClient, HttpResponse } from '../../platform/http/http';
+import type { FollowRule, HttpClient, HttpResponse } from '../../platform/http/http';
+import { isFollowableAddress, isLoopbackHostname } from '../../platform/http/redirects';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { UPLOAD_PREFIXES } from '../../model/store/product_item';
@@ -19,6 +20,7 @@ import { kSuccess, Result } from '../client/result';
 import { getContentErrorMessage } from '../client/validators';
 
 export const BADLY_FORMED_PRESIGNED_URL = 'Badly formed pre-signed URL';
+export const UNSAFE_PRESIGNED_URL = 'The upload address is not a secure address; nothing was sent';
 
 /** What an upload needs of the worker: its start values and the file store and HTTP client. */
 export interface UploadTarget {
@@ -106,7 +108,7 @@ export function _storeFile(target: UploadTarget, name: string, { user }: { user:
   });
 }
 
-/** The first address under the type name of the reply; undefined unless it is an http(s) address. */
+/** The first address under the type name of the reply, in its parsed form; undefined unless it is an http(s) address. */
 function uploadAddress(body: JsonObject | undefined, typeName: string): string | undefined {
   const list = body?.[typeName];
   if (!Array.isArray(list) || list.length === 0) return undefined;
@@ -115,17 +117,29 @@ function uploadAddress(body: JsonObject | undefined, typeName: string): string |
   // The bytes go wherever this address points: take only a web address.
   try {
     const url = new URL(first);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? first : undefined;
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
   } catch {
     return undefined;
   }
 }
 
 /**
+ * Where the file may go, and where a redirect of its PUT may lead: https, or plain http only
+ * to the loopback host of the service's own base (a stand-in service on this machine, whose
+ * own port may differ from the one the app reaches it by). A diary export or a diagnostics
+ * archive never crosses a network in the clear.
+ */
+export function uploadRule(serviceBase: string): FollowRule {
+  const host = new URL(serviceBase).hostname;
+  return isLoopbackHostname(host) ? { httpHost: host } : {};
+}
+
+/**
  * The pre-signed upload: announce the file under its type name with its name (prefix removed,
  * extension kept) and digest, then PUT the bytes to the address of the reply with
  * Content-Type, Content-Length and Content-MD5. The address is the service's: neither the
- * access token nor the user agent goes to it.
+ * access token nor the user agent goes to it, and it must pass `uploadRule`; one that does
+ * not fails the upload, which stays queued for the next pass.
  */
 export function _storeFileUsingPresignedUrl(
   target: UploadTarget,
@@ -137,7 +151,8 @@ export function _storeFileUsingPresignedUrl(
     const contentType = contentTypeOf(name);
     const digest = base64Md5(bytes);
     const announced = withoutPrefix(name);
-    const address = `${checkedServiceBase(target.baseURLString)}/api/upload`;
+    const base = checkedServiceBase(target.baseURLString);
+    const address = `${base}/api/upload`;
     print(`WEB_STORAGE: POST pre-signed URL request '${address}'`);
     const asked = await target.http.request({
       method: 'POST',
@@ -154,6 +169,8 @@ export function _storeFileUsingPresignedUrl(
     if (!is2xx(asked.status)) return failureOf(asked, true);
     const uploadUrl = uploadAddress(replyObject(asked), typeName);
     if (uploadUrl === undefined) return new Result(-1, BADLY_FORMED_PRESIGNED_URL);
+    const rule = uploadRule(base);
+    if (!isFollowableAddress(uploadUrl, rule)) return new Result(-1, UNSAFE_PRESIGNED_URL);
 
     print('WEB_STORAGE: PUT pre-signed URL');
     const put = await target.http.request({
@@ -162,6 +179,7 @@ export function _storeFileUsingPresignedUrl(
       headers: { 'Content-Type': contentType, 'Content-Length': String(bytes.byteLength), 'Content-MD5': digest },
       body: bytes,
       timeoutMs: target.timeoutMs,
+      followRedirects: rule,
     });
     return is2xx(put.status) ? kSuccess : failureOf(put, false);
   });

@@ -9,7 +9,9 @@ import { onPrint } from '../../platform/logger/logger';
 import { startDataText } from './messages';
 import { bytesOf, makePhone, namesIn, queue, WaitRecordingClock, type Phone } from './uploads.fixture';
 import { _calcUploadInterval, _getUploadType, _storeFiles, _UploadType, _uploadTypeString, uploadPass } from './worker_logic';
-import { base64Md5, contentTypeOf } from './worker_http';
+import { base64Md5, contentTypeOf, UNSAFE_PRESIGNED_URL, uploadRule } from './worker_http';
+import { isFollowableAddress } from '../../platform/http/redirects';
+import { startRecordingListener } from '../../testing/recording_listener';
 
 let server: StandInServer;
 let lines: string[];
@@ -63,6 +65,23 @@ describe('the queue rules', () => {
     const bytes = bytesOf('x', 1000);
     expect(base64Md5(bytes)).toBe(md5(bytes));
     expect(base64Md5(bytes.subarray(10, 20))).toBe(md5(bytes.subarray(10, 20)));
+  });
+});
+
+describe('the upload address rule', () => {
+  it.each([
+    ['https://api.tallora.app', 'https://bucket.storage.example/u/1?sig=abc', true],
+    ['https://api.tallora.app', 'http://bucket.storage.example/u/1', false],
+    ['https://api.tallora.app', 'http://127.0.0.1:6201/upload/1', false],
+    ['http://127.0.0.1:4262', 'http://127.0.0.1:6201/upload/1', true],
+    ['http://127.0.0.1:4262', 'http://localhost:6201/upload/1', false],
+    ['http://127.0.0.1:4262', 'http://127.0.0.2:6201/upload/1', false],
+    ['http://localhost:4262', 'http://localhost:6201/upload/1', true],
+    ['http://[::1]:4262', 'http://[::1]:6201/upload/1', true],
+    ['http://127.0.0.1:4262', 'http://ana@127.0.0.1:6201/upload/1', false],
+    ['http://127.0.0.1:4262', 'ftp://127.0.0.1/upload/1', false],
+  ])('with the service at %s takes %s: %s', (base, address, allowed) => {
+    expect(isFollowableAddress(address, uploadRule(base))).toBe(allowed);
   });
 });
 
@@ -170,6 +189,26 @@ describe('success by status', () => {
     await uploadPass(phone.worker);
     expect(lines).toContain('WEB_STORAGE: Error [-1]: Badly formed pre-signed URL');
     expect(await namesIn(phone, phone.staging)).toEqual(['new_P.jpeg']);
+  });
+
+  it.each([
+    ['plain http to another loopback name', (port: number) => `http://localhost:${port}/upload/x`],
+    ['plain http to another machine', () => 'http://10.0.0.8/upload/x'],
+    ['a user part', (port: number) => `http://ana:pw@127.0.0.1:${port}/upload/x`],
+  ])('refuses a pre-signed address of %s, sends it nothing and keeps the file for the next pass', async (_what, address) => {
+    const elsewhere = await startRecordingListener();
+    try {
+      const phone = await makePhone(server);
+      server.faults.add({ path: '/api/upload', method: 'POST', status: 200, json: { Diagnostics: [address(elsewhere.port)] } });
+      await queue(phone, 'dbg_export.zip');
+      await uploadPass(phone.worker);
+      expect(lines).toContain(`WEB_STORAGE: Error [-1]: ${UNSAFE_PRESIGNED_URL}`);
+      expect(uploaded()).toEqual([]);
+      expect(await namesIn(phone, phone.staging)).toEqual(['dbg_export.zip']);
+      expect(elsewhere.heard).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   it('turns a dropped connection into a failure with code -1 and keeps the file', async () => {
