@@ -13,8 +13,8 @@ describe('the route table', () => {
     nav.routes = ROUTES;
     void openRoute(nav, '/addScreen/newMyFoodScreen', { isDuplicate: () => false });
     // The first opening loads the feature's code, which may take a while on a busy machine.
-    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']), { timeout: 15_000 });
-  });
+    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']), { timeout: 60_000 });
+  }, 90_000);
 
   it('refuses a route it does not know, pushing nothing', async () => {
     const nav = new NavigatorController({ name: '/', page: 'home' });

@@ -93,6 +93,8 @@ describe.each(['ios', 'android'] as const)('the My Exercises page on %s', (look)
     await tap(option);
     await waitFor(() => deleted.length === 1);
     expect(deleted[0]).toBe(rowing);
+    // The row leaves once the delete has answered, a render after the call itself.
+    await waitFor(() => names().length === 1);
     expect(names()).toEqual(['Yoga']);
     const toast = await waitFor(() => document.querySelector<HTMLElement & { message?: string }>('ion-toast'));
     expect(toast.message).toBe('Deleted item from list');
