@@ -47,8 +47,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
-      // The app, and the start-up benchmark's floor page (React and Ionic only), built the same way.
-      input: { main: 'index.html', floor: 'bench_floor.html' },
+      // The app, and the start-up benchmark's floor pages (React and Ionic only; the day screen
+      // drawn from constant data), built the same way.
+      input: { main: 'index.html', floor: 'bench_floor.html', dayFloor: 'bench_day_floor.html' },
       output: {
         codeSplitting: {
           // What every start loads, in a few files of moderate size rather than one large one:

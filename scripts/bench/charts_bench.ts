@@ -1,75 +1,71 @@
 /**
- * Times the energy chart over a year of day diaries in headless chromium: from the tap on the
- * Energy tab to the chart's first drawn frame, with the interval "1Y" (365 days), against
- * reading the same 365 day files bare from the page's private file system, one after another.
+ * Times the energy chart over ten years of day diaries in headless chromium: the first tap on
+ * the Energy tab right after the diary appears (a tap that must not be lost), then per run the
+ * tap on "1Y" (the one-year chart over a folder of 3,650 days) and on "All" (every day), each
+ * from the tap to the chart's first drawn frame.
  *
- *   npx tsx scripts/bench/charts_bench.ts [--runs 9] [--no-build] [--port 4398]
+ *   npx tsx scripts/bench/charts_bench.ts [--runs 9] [--days 3650] [--no-build] [--port 4398]
  *
- * Each drawn chart is checked (a point per seeded day, each with the seeded energy) before any
- * time is printed. Prints the medians and their ratio.
+ * Each drawn chart is checked before any time is printed: "1Y" a point per day of the last 365,
+ * "All" a point per seeded day, each the seeded day's energy. Prints the medians as
+ * `energy chart All at 3,650 diaries: N ms` and `one-year chart over 3,650 diaries: N ms`.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { DOCUMENTS, SEED_USER_ID, seedOpfs, signedInUserWhoSawStartupMessages } from '../../e2e/startup_seed';
+import { DOCUMENTS, seedOpfs, signedInUserWhoSawStartupMessages } from '../../e2e/startup_seed';
 import { arg, bin, chromiumPath, median, root, startPreview } from './bench_support';
 
 const runs = Number(arg('--runs', '9'));
+const days = Number(arg('--days', '3650'));
 const port = Number(arg('--port', '4398'));
 const build = !process.argv.includes('--no-build');
-const DAYS = 365;
-/** As many reads in flight as the chart (and the day cache's preload) keep. */
-const PARALLEL_READERS = 16;
+const YEAR = 365;
+const FIRST_TAP_LIMIT_MS = 30_000;
 
 // The page scripts are plain text: the TypeScript runner would add helpers to functions that
 // the page does not have.
-const TIME_ENERGY_TAB = `new Promise((resolve, reject) => {
+/** Milliseconds from a click on `selector` to the first frame of the chart drawn after it. */
+const timeTapToChart = (selector: string, limitMs: number) => `new Promise((resolve, reject) => {
   const drawn = () => document.querySelector('.tlr-energy-chart[data-status="done"] .tlr-time-series-chart[data-drawn]');
-  const timer = setTimeout(() => reject(new Error('the energy chart was not drawn in 30 s')), 30000);
+  const timer = setTimeout(() => reject(new Error('the energy chart was not drawn in ${limitMs} ms after the tap on ${selector.replace(/'/g, '')}')), ${limitMs});
+  const target = document.querySelector(${JSON.stringify(selector)});
+  if (!target) { reject(new Error('nothing to tap: ${selector.replace(/'/g, '')}')); return; }
+  // The chart shown before the tap goes first: its canvas is taken down once the tap is handled.
+  let armed = !drawn();
   const start = performance.now();
   const observer = new MutationObserver(() => {
+    if (!armed) { armed = !drawn(); return; }
     if (!drawn()) return;
     observer.disconnect();
     clearTimeout(timer);
     resolve(performance.now() - start);
   });
   observer.observe(document.body, { subtree: true, attributes: true, childList: true });
-  document.querySelector('.tlr-bottom-bar [data-slot="tab"][data-index="1"]').click();
+  target.click();
 })`;
 
-/** Reads the files with `readers` reads in flight at a time (1: one after another). */
-const timeBareReads = (folder: string[], readers: number) => `(async () => {
-  let dir = await navigator.storage.getDirectory();
-  for (const name of ${JSON.stringify(folder)}) dir = await dir.getDirectoryHandle(name);
-  const names = [];
-  for await (const name of dir.keys()) if (name.startsWith('Day-')) names.push(name);
-  const start = performance.now();
-  let chars = 0;
-  let at = 0;
-  const reader = async () => {
-    while (at < names.length) chars += (await (await (await dir.getFileHandle(names[at++])).getFile()).text()).length;
-  };
-  await Promise.all(Array.from({ length: ${readers} }, reader));
-  if (chars === 0) throw new Error('no day files read');
-  return performance.now() - start;
-})()`;
+const ENERGY_TAB = '.tlr-bottom-bar [data-slot="tab"][data-index="1"]';
+const DIARY_TAB = '.tlr-bottom-bar [data-slot="tab"][data-index="0"]';
+const intervalButton = (index: number) => `.tlr-interval-selector [data-index="${index}"]`;
 
 /**
- * The drawn chart's energy series, from the words the chart writes beside its canvas: one
- * point per seeded day, each the seeded day's energy (every seeded day holds the same foods).
+ * The drawn chart's energy series, from the words the chart writes beside its canvas: `points`
+ * points, each the seeded day's energy (every seeded day holds the same foods).
  */
-async function checkDrawnSeries(page: Page): Promise<void> {
+async function checkDrawnSeries(page: Page, points: number, what: string): Promise<void> {
   const text = await page.locator('.tlr-energy-chart[data-status="done"] .tlr-time-series-chart').getAttribute('data-series');
   const series = JSON.parse(text ?? '[]') as Array<{ id: string; values: number[] }>;
   const energy = series.find((s) => s.id === 'Energy')?.values ?? [];
-  if (energy.length !== DAYS || energy[0] <= 0 || energy.some((v) => v !== energy[0])) {
-    throw new Error(`the chart drew ${energy.length} points (${energy.slice(0, 3).join(', ')}, ...), not ${DAYS} days of the seeded energy`);
+  if (energy.length !== points || energy[0] <= 0 || energy.some((v) => v !== energy[0])) {
+    throw new Error(`${what}: the chart drew ${energy.length} points (${energy.slice(0, 3).join(', ')}, ...), not ${points} days of the seeded energy`);
   }
 }
 
-/** Milliseconds from the tap on the Energy tab to the chart's first frame, measured in the page. */
-const timeEnergyTab = (page: Page) => page.evaluate(TIME_ENERGY_TAB) as Promise<number>;
+async function tap(page: Page, selector: string, limitMs = 60_000): Promise<number> {
+  return (await page.evaluate(timeTapToChart(selector, limitMs))) as number;
+}
 
 async function main(): Promise<void> {
   if (build || !existsSync(join(root, 'dist/index.html'))) {
@@ -84,38 +80,41 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ baseURL: preview.url, viewport: { width: 390, height: 844 }, timezoneId: 'Australia/Sydney', locale: 'en-AU' });
     const page = await context.newPage();
     await page.goto('/bench_floor.html');
-    const files = signedInUserWhoSawStartupMessages({ days: DAYS });
+    const files = signedInUserWhoSawStartupMessages({ days });
     const settings = JSON.parse(files[`${DOCUMENTS}/tlr_user_settings.json`]) as Record<string, unknown>;
     files[`${DOCUMENTS}/tlr_user_settings.json`] = JSON.stringify({ ...settings, energyChartInterval: 5 });
     await seedOpfs(page, files);
     await page.goto('/?platform=android');
     await page.waitForSelector('[data-testid="diary-title"]', { timeout: 60_000 });
-    const folder = [...DOCUMENTS.split('/').filter(Boolean), `tlr_user_${SEED_USER_ID}`, 'day_docs'];
+    // The tap the user makes as soon as the diary is there: it must draw the chart.
+    const first = await tap(page, ENERGY_TAB, FIRST_TAP_LIMIT_MS);
+    await checkDrawnSeries(page, YEAR, 'the first tap on the Energy tab');
 
-    const chart: number[] = [];
-    const bare: number[] = [];
-    const parallel: number[] = [];
+    const year: number[] = [];
+    const all: number[] = [];
+    const tabs: number[] = [];
     for (let i = 0; i <= runs; i++) {
-      const t = await timeEnergyTab(page);
-      await checkDrawnSeries(page);
-      await page.locator('.tlr-bottom-bar [data-slot="tab"][data-index="0"]').click();
-      const b = (await page.evaluate(timeBareReads(folder, 1))) as number;
-      const p = (await page.evaluate(timeBareReads(folder, PARALLEL_READERS))) as number;
+      const y = await tap(page, intervalButton(5));
+      await checkDrawnSeries(page, YEAR, '"1Y"');
+      const a = await tap(page, intervalButton(6));
+      await checkDrawnSeries(page, days, '"All"');
+      await page.locator(DIARY_TAB).click();
+      await page.waitForSelector('.tlr-energy-chart', { state: 'detached' });
+      const t = await tap(page, ENERGY_TAB);
+      await checkDrawnSeries(page, days, 'the Energy tab on "All"');
       // The first pass warms the page's code and caches.
       if (i === 0) continue;
-      chart.push(t);
-      bare.push(b);
-      parallel.push(p);
+      year.push(y);
+      all.push(a);
+      tabs.push(t);
     }
-    const c = median(chart);
-    const r = median(bare);
-    console.log(`Energy chart "1Y" over ${DAYS} day diaries, ${runs} runs (medians):`);
-    console.log(`  tab tap to chart drawn:      ${c.toFixed(0)} ms`);
-    console.log(`  reading the ${DAYS} files bare:  ${r.toFixed(0)} ms`);
-    console.log(`  ... ${PARALLEL_READERS} reads at a time:      ${median(parallel).toFixed(0)} ms`);
-    console.log(`  ratio chart / bare reads:    ${(c / r).toFixed(2)}`);
-    console.log(`  ratio chart / ${PARALLEL_READERS} at a time:    ${(c / median(parallel)).toFixed(2)}`);
-    console.log('  goal: under 300 ms and a ratio under 2');
+    const label = days.toLocaleString('en-AU');
+    console.log(`Energy chart over ${label} day diaries, ${runs} runs (medians, tap to chart drawn):`);
+    console.log(`  first tap on the Energy tab after the diary appeared ("1Y"): ${first.toFixed(0)} ms`);
+    console.log(`  Energy tab tap with "All" chosen:                          ${median(tabs).toFixed(0)} ms`);
+    console.log(`energy chart All at ${label} diaries: ${median(all).toFixed(0)} ms`);
+    console.log(`one-year chart over ${label} diaries: ${median(year).toFixed(0)} ms`);
+    console.log('goal: each under 300 ms');
     await context.close();
   } finally {
     await browser.close();

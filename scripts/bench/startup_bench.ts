@@ -1,29 +1,37 @@
 /**
- * Times the app's start inside the page, in headless chromium: from navigation start to the
- * first frame in which the day screen shows the seeded day, for a signed-in user whose folder
- * holds `--days` day diaries, against the floor page (`bench_floor.html`: React and Ionic only,
- * one Ionic page, built by Vite with the app) timed the same way to its first frame.
+ * Times the app's start in headless chromium like with like: every run opens the app in a
+ * fresh tab, and the floor in another fresh tab of the same browser profile (the same HTTP
+ * cache and private file system). The app starts a signed-in user whose folder holds `--days`
+ * day diaries, from navigation start to the first frame that shows the seeded day; the floor
+ * (`bench_day_floor.html`) draws the day screen's own element tree from constant data, the
+ * same seeded day, and reads nothing. The same runs again with the CPU slowed four times
+ * (`Emulation.setCPUThrottlingRate`), as on a mid-range phone.
  *
- *   npx tsx scripts/bench/startup_bench.ts [--runs 5] [--days 365,1095] [--no-build] [--port 4399]
+ *   npx tsx scripts/bench/startup_bench.ts [--runs 5] [--days 365,1095,3650] [--no-build] [--port 4399]
  *
  * Every time is read inside the page (`performance.now()`, whose origin is the navigation's
- * start): a script added before the page's own watches each frame for the day screen's seeded
- * notes, and the app's own mark ("tlr-first-frame", set after its first frame) is printed beside
- * it. Node's side of the harness adds nothing to either figure. A start that does not show the
- * seeded day fails the run before any time is printed. Prints the medians, their ratio as
- * `in-page start ratio: X`, the first paint of the app page and the peak JavaScript heap.
+ * start): a script added before the page's own watches each frame for the seeded day's notes.
+ * A start that does not show the seeded day, or a floor whose element tree is not the app's
+ * (their element counts more than 10% apart), fails the run before any time is printed. The
+ * profile's first start, which installs the asset databases, is not timed. Prints the medians,
+ * `start-up fresh-tab ratio at ...`, `start-up 4x CPU ratio at ...` and, for the largest count,
+ * `heap 8 s after the first frame at N diaries` (after a garbage collection).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { seedOpfs, signedInUserFiles } from '../../e2e/startup_seed';
 import { arg, bin, chromiumPath, median, root, startPreview } from './bench_support';
 
 const runs = Number(arg('--runs', '5'));
-const dayCounts = arg('--days', '365,1095').split(',').map(Number);
+const dayCounts = arg('--days', '365,1095,3650').split(',').map(Number);
 const port = Number(arg('--port', '4399'));
 const build = !process.argv.includes('--no-build');
+const APP = '/?platform=android';
+/** The floor holds the three weeks the day screen's first frame shows. */
+const FLOOR = '/bench_day_floor.html?platform=android&days=21';
+const HEAP_WAIT_MS = 8000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = new Date();
@@ -31,92 +39,127 @@ const todayNotes = `Notes of ${today.getFullYear()}${pad(today.getMonth() + 1)}$
 
 /**
  * Runs in the page before its own scripts: records the time of the first frame in which the
- * selector's element holds the text, and the first paint.
+ * body holds the text, and how many elements the page had then.
  */
-function watchScript(selector: string, text: string): string {
+function watchScript(text: string): string {
   return `(() => {
-    const look = () => {
-      for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
-        if ((el.textContent || '').includes(${JSON.stringify(text)})) return true;
-      }
-      return false;
-    };
     const tick = () => {
-      if (look()) { window.__tlrShownAt = performance.now(); return; }
+      if (document.body && (document.body.textContent || '').includes(${JSON.stringify(text)})) {
+        window.__tlrShownAt = performance.now();
+        window.__tlrElements = document.body.getElementsByTagName('*').length;
+        return;
+      }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })();`;
 }
 
-interface InPage {
+interface Shown {
   shown: number;
-  mark: number;
+  elements: number;
   firstPaint: number;
-  heapMb: number;
 }
 
-async function timeInPage(page: Page, path: string): Promise<InPage> {
-  await page.goto(path);
-  await page.waitForFunction(() => (window as unknown as { __tlrShownAt?: number }).__tlrShownAt !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => {
-    const w = window as unknown as { __tlrShownAt: number };
-    const mark = performance.getEntriesByName('tlr-first-frame')[0]?.startTime ?? NaN;
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
-    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-    return { shown: w.__tlrShownAt, mark, firstPaint: paint, heapMb: memory ? memory.usedJSHeapSize / 2 ** 20 : NaN };
+/** Opens `path` in a fresh tab of the profile, CPU slowed `rate` times; `keep` leaves the tab open. */
+async function startInFreshTab(context: BrowserContext, path: string, rate: number, keep = false) {
+  const page = await context.newPage();
+  let failed: string | undefined;
+  page.on('console', (m) => {
+    if (m.text().includes('Start-up step') && m.text().includes('failed')) failed = m.text();
   });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(watchScript(todayNotes));
+  await page.goto(path);
+  await page.waitForFunction(() => (window as unknown as { __tlrShownAt?: number }).__tlrShownAt !== undefined, undefined, { timeout: 120_000 });
+  if (failed) throw new Error(failed);
+  const shown: Shown = await page.evaluate(() => {
+    const w = window as unknown as { __tlrShownAt: number; __tlrElements: number };
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    return { shown: w.__tlrShownAt, elements: w.__tlrElements, firstPaint: paint };
+  });
+  if (!keep) await page.close();
+  return { shown, page, cdp };
 }
 
-async function oneRun(browser: Browser, url: string, days: number): Promise<{ app: InPage; floor: InPage }> {
-  const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, timezoneId: 'Australia/Sydney', locale: 'en-AU' });
-  try {
-    const page = await context.newPage();
-    let failed: string | undefined;
-    page.on('console', (m) => {
-      if (m.text().includes('Start-up step') && m.text().includes('failed')) failed = m.text();
-    });
-    await page.goto('/bench_floor.html');
-    await seedOpfs(page, signedInUserFiles({ days }));
-    // The first start installs the asset databases: not timed.
-    await page.addInitScript(watchScript('body', todayNotes));
-    await timeInPage(page, '/?platform=android');
-    const app = await timeInPage(page, '/?platform=android');
-    if (failed) throw new Error(failed);
-    const floorPage = await context.newPage();
-    await floorPage.addInitScript(watchScript('[data-testid=floor]', 'Floor.'));
-    const floor = await timeInPage(floorPage, '/bench_floor.html?platform=android');
-    return { app, floor };
-  } finally {
-    await context.close();
+interface Run {
+  app: Shown;
+  floor: Shown;
+}
+
+async function timeRuns(context: BrowserContext, rate: number): Promise<Run[]> {
+  const out: Run[] = [];
+  for (let i = 0; i < runs; i++) {
+    const app = (await startInFreshTab(context, APP, rate)).shown;
+    const floor = (await startInFreshTab(context, FLOOR, rate)).shown;
+    if (Math.abs(app.elements - floor.elements) > 0.1 * app.elements) {
+      throw new Error(`the floor drew ${floor.elements} elements, the app's day screen ${app.elements}: not the same tree`);
+    }
+    out.push({ app, floor });
   }
+  return out;
+}
+
+/** The JavaScript heap, after a garbage collection, 8 s after the app's first frame. */
+async function heapAfterStart(context: BrowserContext): Promise<number> {
+  const { page, cdp } = await startInFreshTab(context, APP, 1, true);
+  await page.waitForTimeout(HEAP_WAIT_MS);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await page.close();
+  return usedSize / 2 ** 20;
+}
+
+async function profileWithDays(browser: Browser, url: string, days: number): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, timezoneId: 'Australia/Sydney', locale: 'en-AU' });
+  const page = await context.newPage();
+  await page.goto('/bench_floor.html');
+  await seedOpfs(page, signedInUserFiles({ days }));
+  await page.close();
+  // The profile's first start installs the asset databases; both pages are loaded once so
+  // that the HTTP cache holds both.
+  await startInFreshTab(context, APP, 1);
+  await startInFreshTab(context, FLOOR, 1);
+  return context;
 }
 
 async function main(): Promise<void> {
-  if (build || !existsSync(join(root, 'dist/bench_floor.html'))) {
+  if (build || !existsSync(join(root, 'dist/bench_day_floor.html'))) {
     const status = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status;
     if (status !== 0) throw new Error('vite build failed');
   }
   const preview = await startPreview(port);
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'];
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const ratios: Record<number, string[]> = { 1: [], 4: [] };
+  let heap: string | undefined;
   try {
-    await oneRun(browser, preview.url, dayCounts[0]); // warm-up: server and disk caches
     for (const days of dayCounts) {
-      const results: Array<{ app: InPage; floor: InPage }> = [];
-      for (let i = 0; i < runs; i++) results.push(await oneRun(browser, preview.url, days));
-      const m = (pick: (r: { app: InPage; floor: InPage }) => number) => median(results.map(pick));
-      const app = m((r) => r.app.shown);
-      const floor = m((r) => r.floor.shown);
-      console.log(`Start-up inside the page, signed-in user with ${days} day diaries, ${runs} runs (medians, ms from navigation start):`);
-      console.log(`  day screen shows the seeded day: ${app.toFixed(0)} ms (app's first-frame mark ${m((r) => r.app.mark).toFixed(0)} ms)`);
-      console.log(`  first paint of the app page:     ${m((r) => r.app.firstPaint).toFixed(0)} ms`);
-      console.log(`  floor page's first frame:        ${floor.toFixed(0)} ms (first paint ${m((r) => r.floor.firstPaint).toFixed(0)} ms)`);
-      console.log(`  peak heap after start:           ${Math.max(...results.map((r) => r.app.heapMb)).toFixed(1)} MB (floor ${Math.max(...results.map((r) => r.floor.heapMb)).toFixed(1)} MB)`);
-      console.log(`in-page start ratio: ${(app / floor).toFixed(2)} (${days} diaries)`);
+      const context = await profileWithDays(browser, preview.url, days);
+      try {
+        for (const rate of [1, 4]) {
+          const results = await timeRuns(context, rate);
+          const m = (pick: (r: Run) => number) => median(results.map(pick));
+          const app = m((r) => r.app.shown);
+          const floor = m((r) => r.floor.shown);
+          const cpu = rate === 1 ? '' : `, CPU slowed ${rate}x`;
+          console.log(`Start-up in a fresh tab, signed-in user with ${days} day diaries${cpu}, ${runs} runs (medians, ms from navigation start):`);
+          console.log(`  app shows the seeded day:      ${app.toFixed(0)} ms (first paint ${m((r) => r.app.firstPaint).toFixed(0)} ms, ${m((r) => r.app.elements)} elements)`);
+          console.log(`  floor draws the same day:      ${floor.toFixed(0)} ms (first paint ${m((r) => r.floor.firstPaint).toFixed(0)} ms, ${m((r) => r.floor.elements)} elements)`);
+          ratios[rate].push((app / floor).toFixed(2));
+        }
+        if (days === Math.max(...dayCounts)) heap = `heap 8 s after the first frame at ${days.toLocaleString('en-AU')} diaries: ${(await heapAfterStart(context)).toFixed(1)} MB`;
+      } finally {
+        await context.close();
+      }
     }
-    console.log('goal: ratio under 3 at 365 diaries and under 3.5 at 1,095; first paint within 300 ms');
+    const counts = dayCounts.map((d) => d.toLocaleString('en-AU')).join(' / ');
+    console.log(`start-up fresh-tab ratio at ${counts} diaries: ${ratios[1].join(' / ')}`);
+    console.log(`start-up 4x CPU ratio at ${counts} diaries: ${ratios[4].join(' / ')}`);
+    if (heap) console.log(heap);
+    console.log('goal: fresh-tab ratio under 2.5 at 365 diaries and the 3,650 figure within 10% of it; heap under 40 MB');
   } finally {
     await browser.close();
     preview.child.kill();

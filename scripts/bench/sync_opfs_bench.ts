@@ -2,15 +2,17 @@
  * The sync pass where the browser build runs it: in a module worker of headless chromium, over
  * the page's private file system, against the stand-in service on loopback. Phone A uploads N
  * flagged documents (with the download of the same pass), phone B of the same user downloads
- * them; each is compared with its floor from the same worker: the bare round trips (the
- * recorded requests sent again), plus for the download one plain write of each downloaded
- * document's file on the same store. A run whose phones do not end with the same documents
- * fails before any time is printed.
+ * them; each is compared with its fair floor from the same worker: the bare round trips (the
+ * recorded requests sent again) plus the file calls the folders' layout asks of each document,
+ * with as many in flight as the pass keeps: for the upload, move the flag to the uploading
+ * folder, read the document, write its new version, delete the flag; for the download, write
+ * the document. A run whose phones do not end with the same documents, or whose floor leaves
+ * a flag or a version behind, fails before any time is printed.
  *
  *   npx tsx scripts/bench/sync_opfs_bench.ts [--runs 3] [--sizes 1000,10000] [--port 4397] [--profile]
  *
- * Prints, per N, the medians and `sync (OPFS) upload ratio: X`, `sync (OPFS) download ratio: X`
- * and `sync (OPFS) both passes ratio: X` (pass time over its floor). `--profile` adds one more
+ * Prints, per N, the medians, `sync (OPFS) fair ratio: upload X, download Y, both Z` (pass time
+ * over its floor) and `sync (OPFS) ms per 1,000 documents: upload A, download B`. `--profile` adds one more
  * run per N with every store call and request counted and timed, by method and folder, per
  * document: where a pass's time goes (the profiled run is slower and is not in the medians).
  */
@@ -71,20 +73,24 @@ async function main(): Promise<void> {
       const bareUp = m((r) => r.bareUpMs);
       const bareDown = m((r) => r.bareDownMs);
       const writes = m((r) => r.floorWritesMs);
+      const upFiles = m((r) => r.floorUploadFilesMs);
       const r0 = results[0];
+      const per1000 = (ms: number) => ((ms * 1000) / n).toFixed(0);
       console.log(`N = ${n} (${runs} runs, medians; every run's phones ended with the same ${r0.documents} documents)`);
-      console.log(`  upload pass:   ${up.toFixed(0)} ms, ${r0.upRequests} requests; bare round trips ${bareUp.toFixed(0)} ms`);
-      console.log(`  download pass: ${down.toFixed(0)} ms, ${r0.downRequests} requests; bare round trips ${bareDown.toFixed(0)} ms + plain writes ${writes.toFixed(0)} ms`);
-      console.log(`sync (OPFS) upload ratio: ${(up / bareUp).toFixed(2)} (N = ${n})`);
-      console.log(`sync (OPFS) download ratio: ${(down / (bareDown + writes)).toFixed(2)} (N = ${n})`);
-      console.log(`sync (OPFS) both passes ratio: ${((up + down) / (bareUp + bareDown + writes)).toFixed(2)} (N = ${n})`);
+      console.log(`  upload pass:   ${up.toFixed(0)} ms, ${r0.upRequests} requests; floor: bare round trips ${bareUp.toFixed(0)} ms + flag moves, reads, version writes, flag deletions ${upFiles.toFixed(0)} ms`);
+      console.log(`  download pass: ${down.toFixed(0)} ms, ${r0.downRequests} requests; floor: bare round trips ${bareDown.toFixed(0)} ms + writes ${writes.toFixed(0)} ms`);
+      const upFloor = bareUp + upFiles;
+      const downFloor = bareDown + writes;
+      const label = n.toLocaleString('en-AU');
+      console.log(`sync (OPFS) fair ratio: upload ${(up / upFloor).toFixed(2)}, download ${(down / downFloor).toFixed(2)}, both ${((up + down) / (upFloor + downFloor)).toFixed(2)} (N = ${label})`);
+      console.log(`sync (OPFS) ms per 1,000 documents: upload ${per1000(up)}, download ${per1000(down)} (N = ${label})`);
       if (profile) {
         const p = await once(n, true);
         printProfile('upload', p.upMs, p.upProfile ?? [], n);
         printProfile('download', p.downMs, p.downProfile ?? [], n);
       }
     }
-    console.log('goal: both passes under 1.5 times the floor at N = 1,000, linear to 10,000');
+    console.log('goal: fair ratio both under 1.3 at N = 1,000; the 10,000 figure no more than 11 times the 1,000 one');
   } finally {
     await browser.close();
     await service.close();

@@ -3,9 +3,14 @@
  * browser's private file system (the app's own store in the browser build). Phone A writes N
  * flagged documents and uploads them; phone B of the same user downloads them. Then the floor,
  * from the same worker: the same HTTP requests sent bare (uploads to a fresh user, so the
- * service stores them anew), plus one plain write of each downloaded document's file.
+ * service stores them anew), plus the file calls that the folders' layout asks of each
+ * document, done the plainest way on the private file system's own handles with as many in
+ * flight as the pass keeps (`FILE_CONCURRENCY`): for an upload, move its flag from the waiting
+ * to the uploading folder, read it, write it at its new version and delete the flag; for a
+ * download, write it.
  *
- * Before any time goes back, phone B's documents are compared with phone A's, one by one.
+ * Before any time goes back, phone B's documents are compared with phone A's, one by one, and
+ * the floor's folders are checked: every flag gone, every document at its new version.
  */
 import { configureStore, database } from '../../../src/model/store';
 import type { MetadataValues } from '../../../src/model/store/store_context';
@@ -17,6 +22,8 @@ import { FetchHttpClient } from '../../../src/platform/http/http_fetch';
 import { setLogSink, onPrint } from '../../../src/platform/logger/logger';
 import { MemorySecureStorage } from '../../../src/platform/secure_storage/secure_storage_memory';
 import { syncChanges } from '../../../src/web/sync/worker_logic';
+import { FILE_CONCURRENCY } from '../../../src/web/sync/pass';
+import { syncFilenameOfId } from '../../../src/model/store/tlr_doc';
 import type { SyncRequest } from '../../../src/web/sync/messages';
 import { RecordingHttp, writeBenchDocuments } from '../bench_documents';
 
@@ -45,7 +52,10 @@ export interface BenchAnswer {
   downMs: number;
   bareUpMs: number;
   bareDownMs: number;
+  /** The download floor's writes, `FILE_CONCURRENCY` in flight. */
   floorWritesMs: number;
+  /** The upload floor's moves, reads, version writes and flag deletions, `FILE_CONCURRENCY` in flight. */
+  floorUploadFilesMs: number;
   upRequests: number;
   downRequests: number;
   documents: number;
@@ -153,6 +163,74 @@ async function bare(requests: HttpRequest[], freshToken: string): Promise<{ ms: 
   return { ms: performance.now() - t0, bodies };
 }
 
+const bodyText = (body: string | Uint8Array | undefined) => (typeof body === 'string' ? body : new TextDecoder().decode(body));
+
+type Doc = { DocumentId: string; DocumentVersion?: number } & Record<string, unknown>;
+
+/** Runs `task` over the items with `limit` in flight, as the pass's own file calls run. */
+async function atConcurrency<T>(items: readonly T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) await task(items[next++]);
+  }));
+}
+
+function uniqueById(docs: Doc[]): Doc[] {
+  return [...new Map(docs.map((d) => [d.DocumentId, d])).values()];
+}
+
+async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<void> {
+  const w = await handle.createWritable();
+  await w.write(text);
+  await w.close();
+}
+
+/**
+ * The upload's file calls, timed: each document's flag moves from the waiting to the
+ * uploading folder, the document is read, written at its new version, and its flag deleted.
+ * The documents and flags are written first, untimed.
+ */
+async function uploadFloorFiles(root: FileSystemDirectoryHandle, docs: Doc[]): Promise<number> {
+  const floor = await folder(root, 'floor-up');
+  const docsDir = await floor.getDirectoryHandle('docs', { create: true });
+  const waiting = await floor.getDirectoryHandle('waiting', { create: true });
+  const uploading = await floor.getDirectoryHandle('uploading', { create: true });
+  await atConcurrency(docs, FILE_CONCURRENCY, async (doc) => {
+    await writeWhole(await docsDir.getFileHandle(`${doc.DocumentId}.json`, { create: true }), JSON.stringify(doc));
+    await writeWhole(await waiting.getFileHandle(syncFilenameOfId(doc.DocumentId), { create: true }), JSON.stringify({ DocumentId: doc.DocumentId }));
+  });
+  const t = performance.now();
+  await atConcurrency(docs, FILE_CONCURRENCY, async (doc) => {
+    const flag = await waiting.getFileHandle(syncFilenameOfId(doc.DocumentId));
+    await (flag as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(uploading, flag.name);
+    const handle = await docsDir.getFileHandle(`${doc.DocumentId}.json`);
+    const read = JSON.parse(await (await handle.getFile()).text()) as Doc;
+    read.DocumentVersion = (read.DocumentVersion ?? 0) + 1;
+    await writeWhole(handle, JSON.stringify(read));
+    await uploading.removeEntry(flag.name);
+  });
+  const ms = performance.now() - t;
+  // The result first: no flag left anywhere, every document one version on.
+  for (const dir of [waiting, uploading]) for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) throw new Error(`the upload floor left the flag ${name}`);
+  for (const doc of docs) {
+    const read = JSON.parse(await (await (await docsDir.getFileHandle(`${doc.DocumentId}.json`)).getFile()).text()) as Doc;
+    if (read.DocumentVersion !== (doc.DocumentVersion ?? 0) + 1) throw new Error(`the upload floor left ${doc.DocumentId} at version ${read.DocumentVersion}`);
+  }
+  return ms;
+}
+
+/** The download's writes, timed: one new file per downloaded document. */
+async function downloadFloorWrites(root: FileSystemDirectoryHandle, docs: Doc[]): Promise<number> {
+  const dir = await folder(root, 'floor-down');
+  const t = performance.now();
+  await atConcurrency(docs, FILE_CONCURRENCY, async (doc) => writeWhole(await dir.getFileHandle(`${doc.DocumentId}.json`, { create: true }), JSON.stringify(doc)));
+  const ms = performance.now() - t;
+  let written = 0;
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith('.json')) written++;
+  if (written !== docs.length) throw new Error(`the download floor wrote ${written} documents, expected ${docs.length}`);
+  return ms;
+}
+
 async function run(order: BenchOrder): Promise<BenchAnswer> {
   setLogSink(() => undefined);
   onPrint(() => undefined);
@@ -186,28 +264,17 @@ async function run(order: BenchOrder): Promise<BenchAnswer> {
   if (docsA.size !== order.n || docsB.size !== order.n) throw new Error(`documents: phone A ${docsA.size}, phone B ${docsB.size}, expected ${order.n}`);
   for (const [name, text] of docsA) if (docsB.get(name) !== text) throw new Error(`${name} differs between the phones`);
 
-  // The floor: the same round trips bare, and one plain write per downloaded document.
+  // The floor: the same round trips bare, and the file calls of the layout at the pass's concurrency.
   const bareUp = await bare(httpA.requests, order.freshToken);
   const bareDown = await bare(httpB.requests, order.freshToken);
-  const floorDir = await root.getDirectoryHandle('floor', { create: true });
-  t = performance.now();
-  let written = 0;
-  for (const body of bareDown.bodies) {
-    const text = body;
-    if (!text.includes('"Documents"')) continue; // not a download page
-    const page = JSON.parse(text) as { Documents?: Array<{ DocumentId: string }> };
-    for (const doc of page.Documents ?? []) {
-      const handle = await floorDir.getFileHandle(`${doc.DocumentId}.json`, { create: true });
-      const w = await handle.createWritable();
-      await w.write(JSON.stringify(doc));
-      await w.close();
-      written++;
-    }
-  }
-  const floorWritesMs = performance.now() - t;
-  if (written !== order.n) throw new Error(`the floor wrote ${written} documents, expected ${order.n}`);
+  const sentDocs = httpA.requests.flatMap((req) => (req.method === 'POST' ? ((JSON.parse(bodyText(req.body)) as { Documents?: Doc[] }).Documents ?? []) : []));
+  if (sentDocs.length < order.n) throw new Error(`the upload pass sent ${sentDocs.length} documents, expected at least ${order.n}`);
+  const floorUploadFilesMs = await uploadFloorFiles(root, uniqueById(sentDocs));
+  const downloaded = bareDown.bodies.flatMap((text) => (text.includes('"Documents"') ? ((JSON.parse(text) as { Documents?: Doc[] }).Documents ?? []) : []));
+  if (downloaded.length !== order.n) throw new Error(`the bare download gave ${downloaded.length} documents, expected ${order.n}`);
+  const floorWritesMs = await downloadFloorWrites(root, downloaded);
   await (await navigator.storage.getDirectory()).removeEntry(`sync-bench-${order.run}`, { recursive: true }).catch(() => undefined);
-  return { upMs, downMs, bareUpMs: bareUp.ms, bareDownMs: bareDown.ms, floorWritesMs, upRequests: httpA.requests.length, downRequests: httpB.requests.length, documents: order.n, upProfile, downProfile };
+  return { upMs, downMs, bareUpMs: bareUp.ms, bareDownMs: bareDown.ms, floorWritesMs, floorUploadFilesMs, upRequests: httpA.requests.length, downRequests: httpB.requests.length, documents: order.n, upProfile, downProfile };
 }
 
 self.onmessage = (e: MessageEvent<BenchOrder>) => {
