@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileStoreContract } from './file_store_contract';
 import { OpfsFileStore } from './file_store_browser';
+import { FileNotFoundError } from './file_store';
 
 let n = 0;
 let folder = '';
@@ -66,5 +67,58 @@ describe('OPFS file store writing a new file', () => {
     expect((await store.list('/new')).map((e) => e.name)).toEqual(['doc.json']);
     const root = await navigator.storage.getDirectory();
     await root.removeEntry(folder, { recursive: true });
+  });
+});
+
+describe('OPFS file store while a write is open', () => {
+  // The store writes a file as these steps do: the handle (made when the file is new), a
+  // writable on it, the bytes, the close. Here the writable is held open half-way.
+  async function halfWritten(folder: string, name: string, first: string) {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false });
+    await writable.write(first);
+    return writable;
+  }
+
+  it('shows a reader of a new file nothing until the first write closes, then the whole file', async () => {
+    const folder = `open-new-${Date.now()}`;
+    const store = await OpfsFileStore.under(folder);
+    const whole = `${'a'.repeat(4096)}${'b'.repeat(4096)}`;
+    const writable = await halfWritten(folder, 'doc.json', whole.slice(0, 4096));
+    await expect(store.readText('/doc.json')).rejects.toBeInstanceOf(FileNotFoundError);
+    await writable.write(whole.slice(4096));
+    await expect(store.readText('/doc.json')).rejects.toBeInstanceOf(FileNotFoundError);
+    await writable.close();
+    expect(await store.readText('/doc.json')).toBe(whole);
+    expect((await store.list('/')).map((e) => e.name)).toEqual(['doc.json']);
+    await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
+  });
+
+  it('shows a reader of a file being replaced the old content until the write closes', async () => {
+    const folder = `open-old-${Date.now()}`;
+    const store = await OpfsFileStore.under(folder);
+    await store.writeText('/doc.json', 'old content');
+    const writable = await halfWritten(folder, 'doc.json', 'new cont');
+    expect(await store.readText('/doc.json')).toBe('old content');
+    await writable.write('ent, longer');
+    await writable.close();
+    expect(await store.readText('/doc.json')).toBe('new content, longer');
+    await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
+  });
+
+  it('writes a new file under its own name, with no temporary file beside it at any time', async () => {
+    const folder = `no-temp-${Date.now()}`;
+    const store = await OpfsFileStore.under(folder);
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+    const seen = new Set<string>();
+    const writes = Promise.all(Array.from({ length: 20 }, (_, i) => store.writeText(`/doc-${i}.json`, 'x'.repeat(64 * 1024))));
+    let done = false;
+    void writes.finally(() => (done = true));
+    while (!done) {
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) seen.add(name.replace(/\.crswap$/, ''));
+    }
+    await writes;
+    expect([...seen].filter((n) => !/^doc-\d+\.json$/.test(n))).toEqual([]);
+    await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
   });
 });

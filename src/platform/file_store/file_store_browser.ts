@@ -135,6 +135,9 @@ export class OpfsFileStore implements FileStore {
       const handle = await this.file(path, false);
       try {
         const file = await handle.getFile();
+        // No bytes: a new file whose first write has not closed yet, or one whose first write
+        // was cut short. Neither ever held content, so neither is there to read.
+        if (file.size === 0) throw new FileNotFoundError(path);
         return new Uint8Array(await file.arrayBuffer());
       } catch (e) {
         if (!isReplacedWhileRead(e) || attempt >= READ_RETRIES) throw e;
@@ -163,29 +166,11 @@ export class OpfsFileStore implements FileStore {
     const segs = this.segments(path);
     const name = segs.pop();
     if (!name) throw new FileNotFoundError(path);
-    await this.inDir(segs, true, path, async (dir) => {
-      let existing: FileSystemFileHandle | undefined;
-      try {
-        existing = await dir.getFileHandle(name);
-      } catch (e) {
-        if (!isNotFound(e)) throw e;
-      }
-      if (existing) {
-        // The writable fills a swap file that replaces the old content only on close.
-        await writeWhole(existing, bytes);
-        return;
-      }
-      // Creating the handle would show readers an empty file until the write commits, so a
-      // new file is written under a temporary name and moved into place whole.
-      const temp = await dir.getFileHandle(`${name}.${crypto.randomUUID()}.tmp`, { create: true });
-      try {
-        await writeWhole(temp, bytes);
-        await (temp as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
-      } catch (e) {
-        await dir.removeEntry(temp.name).catch(() => undefined);
-        throw e;
-      }
-    });
+    // The writable fills a swap file that takes the place of the content only on close: a
+    // reader sees the old content until then. A new file is there, empty, from the moment its
+    // handle is made until the first write closes, and an empty file reads as missing (see
+    // `readBytes`), so a new file needs no temporary name either.
+    await this.inDir(segs, true, path, async (dir) => writeWhole(await dir.getFileHandle(name, { create: true }), bytes));
   }
 
   async stat(path: string): Promise<FileStat | null> {
