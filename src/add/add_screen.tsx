@@ -10,7 +10,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack, cameraOutline, chevronBack } from 'ionicons/icons';
-import { _foodKeywordList, readFoodKeywords } from '../model/store/food_queries';
+import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
 import { print } from '../platform/logger/logger';
 import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
@@ -76,7 +76,7 @@ export function AddScreen(props: AddScreenProps) {
   const [camera] = useState(() => (props.camera ?? noCameraSheet)(logic));
   const [, setRevision] = useState(0);
   const [tab, setTab] = useState(0);
-  const [keywords, setKeywords] = useState<readonly string[] | undefined>(() => props.keywordList ?? _foodKeywordList);
+  const [keywords, setKeywords] = useState<readonly string[] | undefined>(() => props.keywordList ?? filledFoodKeywords());
   const mounted = useRef(true);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const rebuild = () => setRevision((r) => r + 1);

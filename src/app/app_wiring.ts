@@ -4,14 +4,17 @@
  * handed (the background workers, the cameras). Tests wire only what they exercise.
  */
 import { SystemClock } from '../platform/clock/clock';
-import type { WorkerSpawner } from '../platform/workers/workers';
+import { request, type WorkerSpawner } from '../platform/workers/workers';
 import type { CameraFacility } from '../platform/camera/camera';
 import { print } from '../platform/logger/logger';
 import { database } from '../model/store';
 import type { DayScreenServices, WorkerStart } from '../day';
 import { initLayout } from '../common';
 import { setUserSetupHooks } from '../web/client/user_setup';
-import { spawnSyncIsolate, startSyncLoop, workerLink } from '../web/sync/loop';
+import { spawnSyncIsolate, startSyncLoop, workerLink, type SyncWorkerLink } from '../web/sync/loop';
+import { setDayTotalsRebuilder } from '../model/store/day_cache';
+import { assetDatabasesReady } from '../model/store/asset_install';
+import { DAY_TOTALS_WORKER_READY, type DayFigures } from '../model/store/day_totals';
 import { spawnWebUploadIsolate } from '../web/uploads/starter';
 import { wireLazyFeatures } from './feature_loading';
 import { resumeInterruptedConversion } from '../legacy';
@@ -28,17 +31,54 @@ export interface AppWiring {
 // the runtime's services exist before the app root, and pages are made long after.
 let wired: AppWiring | undefined;
 
+/**
+ * The sync worker's link, keeping the day totals honest: they are marked open before each pass
+ * is asked for, and learn from the reply which days the worker wrote (the loop reads each of
+ * them again). A pass that gave no reply keeps them open for the rest of the run.
+ */
+function keepingDayTotals(link: SyncWorkerLink): SyncWorkerLink {
+  return {
+    async send(request) {
+      await database.syncPassStarting().catch((e: unknown) => print('The day totals could not be marked open:', e));
+      const reply = await link.send(request);
+      const days = [...(reply.ChangeList ?? []), ...(reply.UpdatedVersionList ?? [])].flatMap((id) => /^Day-(\d{8})$/.exec(id)?.slice(1) ?? []);
+      database.syncPassReplied([...new Set(days)]);
+      return reply;
+    },
+  };
+}
+
 /** Starts the sync worker and its loop on the interface thread. */
 async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): Promise<void> {
   const clock = new SystemClock();
   spawnWebUploadIsolate({ spawner: workers, docDirPath: start.docDirPath, baseURLString: start.baseURLString, userAgent: start.userAgent });
   const handle = await spawnSyncIsolate(workers);
-  startSyncLoop({ link: workerLink(workers, handle.port, clock), clock, docDirPath: start.docDirPath, initLayout });
+  startSyncLoop({ link: keepingDayTotals(workerLink(workers, handle.port, clock)), clock, docDirPath: start.docDirPath, initLayout });
   print('Sync loop started');
+}
+
+/** Rebuilds a day folder's totals in a worker of its own, which reads every day file and ends. */
+async function rebuildDayTotalsInWorker(workers: WorkerSpawner, dayDir: string): Promise<Record<string, DayFigures>> {
+  const handle = workers.spawn('day_totals_worker');
+  try {
+    await new Promise<void>((resolve) => {
+      const stop = handle.port.onMessage((m) => {
+        if ((m as { kind?: unknown } | null)?.kind !== DAY_TOTALS_WORKER_READY) return;
+        stop();
+        resolve();
+      });
+    });
+    const reply = await request<{ days?: Record<string, DayFigures>; error?: string }>(workers, handle.port, { dayDir }, 10 * 60_000);
+    if (!reply.days) throw new Error(reply.error ?? 'The day totals worker gave no totals');
+    return reply.days;
+  } finally {
+    await handle.terminate();
+  }
 }
 
 export function wireApp(wiring: AppWiring): void {
   wired = wiring;
+  setDayTotalsRebuilder((dayDir) => rebuildDayTotalsInWorker(wiring.workers, dayDir));
   setUserSetupHooks({ initLayout });
   wireLazyFeatures({ camera: wiring.camera });
 }
@@ -56,8 +96,10 @@ export function dayScreenServices(): Partial<DayScreenServices> {
   return {
     saveHealKitDietaryEnergyHistory,
     startWorkers: (start) => {
-      // The home page is drawn: the day files that start-up left for later are read now.
+      // The home page is drawn: the day totals and the days around the one shown are read now,
+      // and the asset databases installed (their keyword lists read after them).
       database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
+      assetDatabasesReady().catch(() => undefined);
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
       // A conversion of the older app's data that a reload cut short is finished now.
       resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }).catch((e: unknown) =>

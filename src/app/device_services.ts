@@ -100,6 +100,7 @@ export function deviceServices(platform: TargetPlatform): DeviceServices {
         new BrowserWorkerSpawner({
           sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module', name: 'tlr-services-over-port' }),
           upload_worker: () => new Worker(new URL('../workers/upload_worker.ts', import.meta.url), { type: 'module', name: 'tlr-services-over-port' }),
+          day_totals_worker: () => new Worker(new URL('../workers/day_totals_worker.ts', import.meta.url), { type: 'module', name: 'tlr-services-over-port' }),
         }),
         { files, http },
       ),

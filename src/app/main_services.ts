@@ -8,7 +8,7 @@ import { application } from '../model/application';
 import { database, configureStore } from '../model/store';
 import { interfaceThreadLocks } from '../platform/locks/locks_browser';
 import { LockServingSpawner } from '../platform/locks/locks_port';
-import { configureAssetDatabases, copyAssetsToUserDir, readDbProperties } from '../model/store/asset_install';
+import { afterAssetInstall, arrangeAssetInstall, configureAssetDatabases, copyAssetsToUserDir, recordedDataVersion } from '../model/store/asset_install';
 import { readFoodKeywords } from '../model/store/food_queries';
 import { readExerciseKeywords } from '../model/store/exercise_queries';
 import { setPhotoErrorDialog } from '../model/photo_crop';
@@ -204,7 +204,9 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   });
   configureAssetDatabases({ sqlite, assets });
   const deviceInfo = device?.deviceInfo ?? new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() });
-  application.configure({ deviceInfo, readDbProperties: async (name) => ({ dataVersion: (await readDbProperties(name)).dataVersion ?? -1 }) }, w.targetPlatform);
+  // The user agent names the data versions the install records: start-up reads them without
+  // opening a database, and once an install has run they are read again.
+  application.configure({ deviceInfo, readDbProperties: async (name) => ({ dataVersion: await recordedDataVersion(name) }) }, w.targetPlatform);
 
   // The browser build reaches the social network's graph look-up through its own origin too.
   const graphBaseUrl = env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`;
@@ -238,6 +240,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       new BrowserWorkerSpawner({
         sync_worker: () => new Worker(new URL('../workers/sync_worker.ts', import.meta.url), { type: 'module' }),
         upload_worker: () => new Worker(new URL('../workers/upload_worker.ts', import.meta.url), { type: 'module' }),
+        day_totals_worker: () => new Worker(new URL('../workers/day_totals_worker.ts', import.meta.url), { type: 'module' }),
       }),
     locks,
   );
@@ -267,9 +270,16 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     },
     store: {
       setDocDirPath: database.setDocDirPath,
-      installAssetDatabases: () => copyAssetsToUserDir({ useNativeCopy: true }),
-      readFoodKeywords,
-      readExerciseKeywords,
+      // Nothing before the first frame waits for the asset databases: the install runs once the
+      // home page is drawn, or when a page first opens a database, and the keyword lists are
+      // read into memory after it, before anyone can open the add screens.
+      installAssetDatabases: async () =>
+        arrangeAssetInstall(async () => {
+          await copyAssetsToUserDir({ useNativeCopy: true });
+          await application.readUserAgent();
+        }),
+      readFoodKeywords: async () => afterAssetInstall(readFoodKeywords),
+      readExerciseKeywords: async () => afterAssetInstall(readExerciseKeywords),
       readUserSettings: database.readUserSettings,
       writeUserSettings: database.writeUserSettings,
       initLoginList: database.initLoginList,

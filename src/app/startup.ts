@@ -49,9 +49,12 @@ export interface SupportDesk {
 /** The local store's files that start-up reads and writes. */
 export interface StartupStore {
   setDocDirPath(path: string): void;
+  /** Installs the asset databases, or arranges the install for when they are first wanted. */
   installAssetDatabases(): Promise<void>;
-  readFoodKeywords(): Promise<unknown[]>;
-  readExerciseKeywords(): Promise<unknown[]>;
+  /** Reads the food keywords into memory, or arranges that for after the install. */
+  readFoodKeywords(): Promise<unknown>;
+  /** Reads the exercise list into memory, or arranges that for after the install. */
+  readExerciseKeywords(): Promise<unknown>;
   readUserSettings(): Promise<UserSettings>;
   writeUserSettings(settings: UserSettings): Promise<void>;
   initLoginList(): Promise<void>;

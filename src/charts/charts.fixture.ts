@@ -3,7 +3,7 @@ import { DayDiary } from '../model/day_diary';
 import { DiaryItem } from '../model/diary_item';
 import { DateString } from '../model/date_string';
 import { WeightDateItem } from '../model/weight_date_item';
-import type { EnergyDayReader } from './energy_chart_data';
+import { energyOfDay, type EnergyDayReader } from './energy_chart_data';
 
 const EXERCISE_MEAL = 14;
 
@@ -19,20 +19,16 @@ export function dayWith(yyyyMMdd: string, { food = 0, exercise = 0, deleted = fa
   return day;
 }
 
-/** A reader over days held in memory; `reads` counts each read day. */
-export function memoryReader(days: DayDiary[]): EnergyDayReader & { reads: string[] } {
-  const byDate = new Map(days.map((d) => [d.documentId!.substring(4), d]));
-  const reads: string[] = [];
-  return {
-    reads,
-    listDayFiles: async () => [...byDate.keys()].map((k) => `Day-${k}.json`),
-    readDay: async (yyyyMMdd) => {
-      reads.push(yyyyMMdd);
-      const day = byDate.get(yyyyMMdd);
-      if (!day) throw new Error(`no file for ${yyyyMMdd}`);
-      return day;
+/** A reader over days held in memory; `asked` counts the times it was asked for the energies. */
+export function memoryReader(days: DayDiary[]): EnergyDayReader & { asked: number } {
+  const reader = {
+    asked: 0,
+    dayEnergies: async (unit: number, subtractExercise: boolean) => {
+      reader.asked++;
+      return new Map(days.map((d) => [d.documentId!.substring(4), energyOfDay(d, unit, subtractExercise)]));
     },
   };
+  return reader;
 }
 
 /** The day `days` days from the day of `now` ("yyyyMMdd"). */

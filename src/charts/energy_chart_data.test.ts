@@ -6,7 +6,6 @@ import { chartIntervalDays } from './chart_interval';
 import { dayFrom, dayWith, memoryReader } from './charts.fixture';
 import {
   buildChartDateList,
-  buildDateEnergyMap,
   buildTimeSeries,
   buildTimeSeriesAll,
   energySeries,
@@ -52,11 +51,6 @@ describe('the chart intervals', () => {
     expect([list[0], list[list.length - 1]]).toEqual([first, last]);
     for (let i = 1; i < list.length; i++) expect(new DateString(list[i]).dayDifference(new DateString(list[i - 1]))).toBe(1);
   });
-
-  it('keeps only "Day-" + 8 digits + ".json" names, each once', () => {
-    const map = buildDateEnergyMap(['Day-20260101.json', 'Day-20260101.json', 'Day-2026010.json', 'Day-2026010a.json', 'Day-20260102.json.tmp', 'Day-20260103.jsonx']);
-    expect([...map.keys()]).toEqual(['20260101']);
-  });
 });
 
 describe('the energy of each day of an interval', () => {
@@ -84,13 +78,12 @@ describe('the energy of each day of an interval', () => {
     expect(Object.is(last.energy, -0)).toBe(false);
   });
 
-  it('leaves out a day whose exercise outweighs its food by 1 or more, and reads only the listed days', async () => {
+  it('leaves out a day whose exercise outweighs its food by 1 or more', async () => {
     const reader = memoryReader([dayWith(dayFrom(NOW, -1), { food: 100, exercise: 101 }), dayWith(dayFrom(NOW, -3), { food: 900 })]);
     const series = await buildTimeSeries(0, options(reader));
     expect(series.points).toHaveLength(6);
     expect(days(series.points)).not.toContain(dayFrom(NOW, -1));
     expect(series.points.find((p) => DateString.fromDateTime(p.time).yyyyMMdd === dayFrom(NOW, -3))?.energy).toBe(900);
-    expect(reader.reads.sort()).toEqual([dayFrom(NOW, -3), dayFrom(NOW, -1)]);
   });
 
   it.each([
@@ -155,16 +148,16 @@ describe('waiting for a sync pass', () => {
     expect(slept).toHaveLength(5);
   });
 
-  it('reads no day before the wait has ended', async () => {
+  it('asks for no energy before the wait has ended', async () => {
     const reader = memoryReader([dayWith(dayFrom(NOW, 0), { food: 100 })]);
     let release!: () => void;
     const waiting = new Promise<void>((r) => (release = r));
     const run = buildTimeSeries(0, options(reader, { waitForSyncToEnd: () => waiting }));
     await new Promise((r) => setTimeout(r, 10));
-    expect(reader.reads).toEqual([]);
+    expect(reader.asked).toBe(0);
     release();
     await run;
-    expect(reader.reads).toEqual([dayFrom(NOW, 0)]);
+    expect(reader.asked).toBe(1);
   });
 });
 
@@ -180,21 +173,23 @@ describe('reading the day files of the local store', () => {
     await database.writeDayDiary(dayWith(dayFrom(NOW, -1), { food: 1234 }), { yyyyMMdd: dayFrom(NOW, -1), sync: false });
     await store.files.writeText(`/docs/tlr_user_1234/day_docs/Day-${dayFrom(NOW, -2)}.json`, '');
     await store.files.writeText(`/docs/tlr_user_1234/day_docs/Day-${dayFrom(NOW, -3)}.json`, '{"MealArray": [');
+    await database.preloadDayCache({ around: dayFrom(NOW, 0) });
     const series = await buildTimeSeries(0, options(storeDayReader));
     expect(series.points.map((p) => p.energy)).toEqual([0, 0, 0, 0, 0, 1234, 0]);
   });
 
-  it('fails when a listed day file is gone before it is read', async () => {
+  it.each([
+    ['kJ net of exercise', 0, true, 1000],
+    ['kJ of food', 0, false, 1234],
+    ['Cal net of exercise', 1, true, 238],
+    ['Cal of food', 1, false, 294],
+  ])('gives a day written in the store as %s, from the totals without reading its file again', async (_name, unit, subtractExercise, energy) => {
     store = await makeTestStore();
     const day = dayFrom(NOW, -1);
-    await database.writeDayDiary(dayWith(day, { food: 1 }), { yyyyMMdd: day, sync: false });
-    const reader: EnergyDayReader = {
-      listDayFiles: storeDayReader.listDayFiles,
-      readDay: async (d) => {
-        await store!.files.delete(`/docs/tlr_user_1234/day_docs/Day-${d}.json`);
-        return storeDayReader.readDay(d);
-      },
-    };
-    await expect(buildTimeSeries(0, options(reader))).rejects.toThrow(/Day-/);
+    await database.preloadDayCache({ around: dayFrom(NOW, 0) });
+    await database.writeDayDiary(dayWith(day, { food: 1234, exercise: 234 }), { yyyyMMdd: day, sync: false });
+    await store.files.delete(`/docs/tlr_user_1234/day_docs/Day-${day}.json`);
+    const series = await buildTimeSeries(0, options(storeDayReader, { unit, subtractExercise }));
+    expect(series.points.map((p) => p.energy)).toEqual([0, 0, 0, 0, 0, energy, 0]);
   });
 });

@@ -1,13 +1,13 @@
 /**
  * The energy chart's data: the net energy of each day of the chosen interval, and the series
- * the chart draws from it. Days come from the day cache where it holds them (every writer and
- * sync reply keeps it up to date), and from the day files otherwise, a few at a time.
+ * the chart draws from it. The energies come from the store's per-day totals, which every day
+ * writer and sync reply keeps current: no day file is read to draw a chart.
  */
 import { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
 import { nutrientTotalForDay } from '../model/calculations';
 import { database } from '../model/store';
-import { dayCacheReady } from '../model/store/day_cache';
+import { energyOfFigures } from '../model/store/day_totals';
 import { print } from '../platform/logger/logger';
 import { chartIntervalDays } from './chart_interval';
 import type { ChartSeries } from './time_series_chart';
@@ -35,20 +35,20 @@ export interface EnergyTimeSeries {
   lastDay: string;
 }
 
-/** Where the chart reads its days from (the local store in the app). */
+/** Where the chart gets its days from (the local store in the app). */
 export interface EnergyDayReader {
-  /** Base names of the day folder's entries that begin "Day-". */
-  listDayFiles(): Promise<string[]>;
-  /** A listed day's diary. */
-  readDay(yyyyMMdd: string): Promise<DayDiary>;
+  /** Every day that has a file ("yyyyMMdd"), with its energy in the unit, net of exercise or not. */
+  dayEnergies(unit: number, subtractExercise: boolean): Promise<ReadonlyMap<string, number>>;
 }
 
-/** The day files of the signed-in user's day folder. */
+/** The per-day totals of the signed-in user's day folder. */
 export const storeDayReader: EnergyDayReader = {
-  listDayFiles: () => database.readDiaryFilenameList(),
-  // The cache holds the text of every listed day once it is filled: a year read from it costs
-  // no file read at all.
-  readDay: async (yyyyMMdd) => (dayCacheReady() ? database.readDayDiarySync({ yyyyMMdd, checkFileExists: false }) : database.readDayDiary({ yyyyMMdd, checkFileExists: false })),
+  dayEnergies: async (unit, subtractExercise) => {
+    const totals = await database.dayTotals();
+    const out = new Map<string, number>();
+    for (const [day, figures] of totals) out.set(day, energyOfFigures(figures, unit, subtractExercise));
+    return out;
+  },
 };
 
 export interface EnergyChartOptions {
@@ -81,18 +81,6 @@ export async function waitForSyncToEnd(
   }
 }
 
-/** The days that have a day file ("Day-" + 8 digits + ".json"), each with no energy yet. */
-export function buildDateEnergyMap(names: readonly string[]): Map<string, number | undefined> {
-  const map = new Map<string, number | undefined>();
-  for (const name of names) {
-    if (name.length !== 17 || !name.startsWith('Day-') || !name.endsWith('.json')) continue;
-    const key = name.substring(4, 12);
-    if (!/^\d{8}$/.test(key)) continue;
-    map.set(key, undefined);
-  }
-  return map;
-}
-
 /** The `days` days ending today, oldest first. */
 function daysEndingToday(days: number, now: Date): string[] {
   const today = DateString.today(now);
@@ -120,37 +108,18 @@ export function energyOfDay(diary: DayDiary, unit: number, subtractExercise: boo
 
 const point = (yyyyMMdd: string, energy: number): EnergyPoint => ({ time: new DateString(yyyyMMdd).dateTime, energy });
 
-/** Day files read at a time: a year is hundreds of small files, and each read waits mostly on the file system. */
-export const DAY_READERS = 16;
-
-/**
- * The energy of each of `days`, read a few files at a time; any failed read fails the whole
- * computation. Each energy is also written into `map`.
- */
-async function readEnergies(map: Map<string, number | undefined>, days: readonly string[], options: EnergyChartOptions): Promise<void> {
-  let next = 0;
-  const reader = async () => {
-    while (next < days.length) {
-      const day = days[next++];
-      map.set(day, energyOfDay(await options.reader.readDay(day), options.unit, options.subtractExercise));
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(DAY_READERS, days.length) }, reader));
-}
-
 /** `_buildTimeSeries`: intervals 0 to 5 (and any index other than 6). */
 export async function buildTimeSeries(interval: number, options: EnergyChartOptions): Promise<EnergyTimeSeries> {
   await options.waitForSyncToEnd();
   const points: EnergyPoint[] = [];
-  const map = buildDateEnergyMap(await options.reader.listDayFiles());
+  const energies = await options.reader.dayEnergies(options.unit, options.subtractExercise);
   const dates = buildChartDateList(interval, options.now);
-  await readEnergies(map, dates.filter((day) => map.has(day)), options);
   for (const day of dates) {
-    if (!map.has(day)) {
+    const energy = energies.get(day);
+    if (energy === undefined) {
       points.push(point(day, 0));
       continue;
     }
-    const energy = map.get(day) as number;
     // A day whose exercise outweighs its food has no point at all.
     if (energy >= 0) points.push(point(day, energy));
   }
@@ -161,11 +130,9 @@ export async function buildTimeSeries(interval: number, options: EnergyChartOpti
 export async function buildTimeSeriesAll(options: EnergyChartOptions): Promise<EnergyTimeSeries> {
   await options.waitForSyncToEnd();
   const points: EnergyPoint[] = [];
-  const map = buildDateEnergyMap(await options.reader.listDayFiles());
+  const map = new Map<string, number | undefined>(await options.reader.dayEnergies(options.unit, options.subtractExercise));
   addMinimumDataPoints(map, options.now);
   const dates = [...map.keys()].sort();
-  // The added days already hold 0; every other day has a file to read.
-  await readEnergies(map, dates.filter((day) => map.get(day) === undefined), options);
   for (const day of dates) {
     const energy = map.get(day) as number;
     if (energy >= 0) points.push(point(day, energy));

@@ -43,18 +43,24 @@ export interface RecordWeightPageArgs {
   save: (item: WeightDateItem) => Promise<void>;
 }
 
+/** The empty days shown for days that the day cache was still reading. */
+const standIns = new WeakSet<DayDiary>();
+
 /**
- * A day read while the screen is built, from the store's preloaded day cache. A cache
- * that is not filled for the current user (nobody set up yet) gives an empty day rather
- * than breaking the whole home page.
+ * A day read while the screen is built, from the store's day cache. A day the cache does not
+ * hold yet (nobody set up, or a day far from those shown so far) gives an empty day rather
+ * than breaking the whole home page; the cache reads it, and the screen is drawn again once it
+ * is in (`DayScreenState`).
  */
 export function readDaySync(yyyyMMdd: string): DayDiary {
   try {
     return database.readDayDiarySync({ yyyyMMdd });
   } catch (e) {
     if (!(e instanceof database.DayCacheNotReadyError)) throw e;
-    log.warning(`day ${yyyyMMdd} read before the day files were loaded; showing an empty day`);
-    return new DayDiary({ yyyyMMdd, addMissingMeals: true });
+    log.warning(`day ${yyyyMMdd} read before its file was loaded; showing an empty day until it is`);
+    const standIn = new DayDiary({ yyyyMMdd, addMissingMeals: true });
+    standIns.add(standIn);
+    return standIn;
   }
 }
 
@@ -78,6 +84,13 @@ export class DayScreenState extends ChangeNotifier {
   private didContinueInit = false;
   private disposed = false;
   private readonly syncListener = () => void this._syncDocumentListener();
+  /** Days the cache was still reading have come in: the pages are drawn again, the shown day read again. */
+  private readonly dayCacheListener = () => {
+    if (this.disposed) return;
+    const shown = shared.dayDiary;
+    if (shown && standIns.has(shown)) shared.setDayDiary(readDaySync(this.currentDate.yyyyMMdd));
+    this.setState();
+  };
 
   /** The creation step: runs once, when the home page is first built. */
   /** What the app provides: the workers and the health-store energy history. */
@@ -102,6 +115,7 @@ export class DayScreenState extends ChangeNotifier {
     this._isUpdatingSteps = false;
     this._stepCounts = {};
     shared.syncDocumentMap.addListener(this.syncListener);
+    database.dayCacheChanges.addListener(this.dayCacheListener);
   }
 
   /** True once the home page has gone; work that outlives a render checks it. */
@@ -152,6 +166,7 @@ export class DayScreenState extends ChangeNotifier {
     this._calendarAnimationController.dispose();
     this._pageController.dispose();
     shared.syncDocumentMap.removeListener(this.syncListener);
+    database.dayCacheChanges.removeListener(this.dayCacheListener);
   }
 
   // ---- pages and days ---------------------------------------------------------------------
@@ -170,6 +185,8 @@ export class DayScreenState extends ChangeNotifier {
   onPageChanged(page: number): void {
     const date = this.pageDate(page);
     this.currentDate.dateString = date;
+    // The cache reads the days around the new one ahead of the pager and lets far ones go.
+    database.focusDayCache(date.yyyyMMdd);
     shared.setDayDiary(readDaySync(date.yyyyMMdd));
     print(`on_page_changed:${date.yyyyMMdd.substring(6, 8)} index:${page}`);
   }

@@ -9,7 +9,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { _exerciseList } from '../model/store/exercise_queries';
+import { filledExerciseList, readExerciseKeywords } from '../model/store/exercise_queries';
 import { database } from '../model/store';
 import * as shared from '../model/shared';
 import { DateString } from '../model/date_string';
@@ -78,7 +78,9 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
   const [tab, setTab] = useState(0);
   const mounted = useRef(true);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
-  const exerciseList = props.exerciseList ?? _exerciseList ?? [];
+  // The list start-up reads after the asset databases' install; opened before that, the screen waits for it.
+  const [readList, setReadList] = useState<readonly Exercise[] | undefined>(() => props.exerciseList ?? filledExerciseList());
+  const exerciseList = readList ?? [];
 
   logic.view = {
     rebuild: () => setRevision((r) => r + 1),
@@ -94,6 +96,14 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
       mounted.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (readList !== undefined) return;
+    readExerciseKeywords().then(
+      (list) => mounted.current && setReadList(list),
+      (e: unknown) => print('Reading the exercise list failed:', e),
+    );
+  }, [readList]);
 
   const selectTab = (index: number) => {
     if (index === tab || index < 0 || index >= ADD_EXERCISE_TABS.length) return;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HandlerChannelHost, setChannelHost } from '../../platform/channels/channels';
 import { MemoryFileStore, type MemoryAssetStore } from '../../platform/file_store/file_store_memory';
 import { onPrint } from '../../platform/logger/logger';
@@ -13,10 +13,14 @@ import {
   FOOD_DB,
   LEFTOVER_FOOD_DB,
   OLD_FOOD_DB,
+  afterAssetInstall,
+  arrangeAssetInstall,
+  assetDatabasesReady,
   configureAssetDatabases,
   copyAssetsToUserDir,
   readDbProperties,
 } from './asset_install';
+import { ASSET_VERSIONS_FILENAME } from './asset_versions';
 import { setDocDirPath } from './folders';
 import { configureStore } from './store_context';
 import type { FileStore } from '../../platform/file_store/file_store';
@@ -38,12 +42,16 @@ function setUp(store: MemoryFileStore, assetStore: MemoryAssetStore): void {
   setChannelHost(host);
 }
 
-/** Writes one database built from changed fixture data at its installed path. */
+/**
+ * Writes one database built from changed fixture data at its installed path, as an earlier
+ * build left it: without a record of the installed versions.
+ */
 async function installVariant(file: string, change: (d: AssetData) => void, store: FileStore = files): Promise<void> {
   const data = fixtureAssetData();
   change(data);
   const built = await buildFixtureDatabases(loadSqlJsNode, data);
   await store.writeBytes(`/docs/${file}`, built.get(file)!);
+  await store.delete(`/docs/${ASSET_VERSIONS_FILENAME}`);
 }
 
 async function databaseWithoutProperties(): Promise<Uint8Array> {
@@ -94,6 +102,28 @@ describe('copyAssetsToUserDir', () => {
     expect((await readDbProperties(FOOD_DB)).dataVersion).toBe(97);
   });
 
+  it('opens no database on a start whose databases the record shows current', async () => {
+    await copyAssetsToUserDir();
+    const open = vi.spyOn(sqlite, 'open');
+    lines = [];
+    await copyAssetsToUserDir();
+    expect(lines).toEqual(['Did not copy assets']);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an older version', '{"Morvane_2017.sqlite":96,"TLRBrandsAU.sqlite":331}', /^Copied assets OldFoods:false, Foods:true, Brands:false,/],
+    ['no version of the food database (a copy cut short)', '{"TLRBrandsAU.sqlite":331}', /^Did not copy assets$/],
+    ['nothing readable', 'not json', /^Did not copy assets$/],
+  ])('goes by the database itself where the record holds %s', async (_what, record, copied) => {
+    await copyAssetsToUserDir();
+    await files.writeText(`/docs/${ASSET_VERSIONS_FILENAME}`, record);
+    lines = [];
+    await copyAssetsToUserDir();
+    expect(summary()).toMatch(copied);
+    expect(JSON.parse(await files.readText(`/docs/${ASSET_VERSIONS_FILENAME}`))).toEqual({ [FOOD_DB]: 97, [BRANDS_DB]: 331 });
+  });
+
   it('keeps a brands database of the current version even when the build packs another file', async () => {
     await copyAssetsToUserDir();
     await installVariant(BRANDS_DB, (d) => (d.brands.properties[0].name = 'Installed earlier'));
@@ -117,6 +147,7 @@ describe('copyAssetsToUserDir', () => {
   ])('replaces an installed generic-food file of %s instead of failing', async (_what, bytes) => {
     await copyAssetsToUserDir();
     await files.writeBytes(`/docs/${FOOD_DB}`, await bytes());
+    await files.delete(`/docs/${ASSET_VERSIONS_FILENAME}`);
     sqlite.drop(`/docs/${FOOD_DB}`);
     lines = [];
     await copyAssetsToUserDir();
@@ -195,5 +226,45 @@ describe('readDbProperties', () => {
     await files.writeBytes(`/docs/${FOOD_DB}`, await databaseWithoutProperties());
     sqlite.drop(`/docs/${FOOD_DB}`);
     await expect(readDbProperties(FOOD_DB)).rejects.toThrow(/no such table/);
+  });
+});
+
+describe('the install arranged at start-up', () => {
+  it('runs once, when a database is first opened, and the queries wait for it', async () => {
+    let runs = 0;
+    arrangeAssetInstall(async () => {
+      runs++;
+      await copyAssetsToUserDir();
+    });
+    expect(runs).toBe(0);
+    expect(await files.exists(`/docs/${FOOD_DB}`)).toBe(false);
+    const [foods, brands] = await Promise.all([readDbProperties(FOOD_DB), readDbProperties(BRANDS_DB)]);
+    expect([runs, foods.dataVersion, brands.dataVersion]).toEqual([1, 97, 331]);
+    await readDbProperties(EXERCISE_DB);
+    expect(runs).toBe(1);
+  });
+
+  it('tries a failed install again at the next open, and the failed open reports it', async () => {
+    let runs = 0;
+    arrangeAssetInstall(async () => {
+      if (++runs === 1) throw new Error('no space left');
+      await copyAssetsToUserDir();
+    });
+    await expect(readDbProperties(FOOD_DB)).rejects.toThrow('no space left');
+    expect((await readDbProperties(FOOD_DB)).dataVersion).toBe(97);
+    expect(runs).toBe(2);
+  });
+
+  it('runs the work that waits for it only once it is done', async () => {
+    const order: string[] = [];
+    arrangeAssetInstall(async () => {
+      order.push('install');
+      await copyAssetsToUserDir();
+    });
+    afterAssetInstall(async () => order.push(`after: ${(await readDbProperties(FOOD_DB)).dataVersion}`));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual([]);
+    await assetDatabasesReady();
+    await vi.waitFor(() => expect(order).toEqual(['install', 'after: 97']));
   });
 });

@@ -4,7 +4,13 @@
  *
  * The older generic-food and the exercise databases are copied once and never replaced; the
  * generic-food and brands databases are replaced whenever their installed data version
- * differs from the one this build packs.
+ * differs from the one this build packs. The versions installed are kept in a small record
+ * ("tlr_asset_databases.json", written after each copy), so that a start whose databases are
+ * current opens none of them: sql.js loads a whole database into memory to read one row.
+ *
+ * The browser build arranges the install at start-up and runs it once the home page is drawn,
+ * or when a page first opens a database (`assetDatabasesReady`): every query goes through
+ * `assetSqlite`, which waits for it.
  */
 import { joinPath, type AssetStore } from '../../platform/file_store/file_store';
 import { print } from '../../platform/logger/logger';
@@ -12,6 +18,7 @@ import type { SqliteService, SqlValue } from '../../platform/sqlite/sqlite';
 import { TlrUtil } from '../../bridges/util/util';
 import { docDirPath } from './folders';
 import { storeFiles } from './store_context';
+import { readAssetVersions, recordAssetVersion } from './asset_versions';
 
 export const OLD_FOOD_DB = 'Morvane2012-TLR-61-29-1.sqlite';
 export const FOOD_DB = 'Morvane_2017.sqlite';
@@ -35,15 +42,75 @@ export interface AssetDatabaseContext {
 }
 
 let context: AssetDatabaseContext | undefined;
+let gated: SqliteService | undefined;
+/** The install arranged at start-up and not yet run, and the run once started. */
+let arranged: (() => Promise<void>) | undefined;
+let installing: Promise<void> | undefined;
+let afterInstall: Array<() => Promise<unknown>> = [];
 
 /** Sets the SQLite layer (and the assets) that the database operations use on this thread. */
 export function configureAssetDatabases(ctx: AssetDatabaseContext): void {
   context = { ...ctx };
+  const raw = ctx.sqlite;
+  gated = {
+    open: async (path) => {
+      await assetDatabasesReady();
+      return raw.open(path);
+    },
+    drop: (path) => raw.drop(path),
+  };
+  arranged = undefined;
+  installing = undefined;
+  afterInstall = [];
 }
 
-export function assetSqlite(): SqliteService {
+/** The SQLite layer without waiting for the install: the install's own use. */
+function installSqlite(): SqliteService {
   if (!context) throw new Error('The asset databases are not configured; call configureAssetDatabases first');
   return context.sqlite;
+}
+
+/** The SQLite layer of the asset databases; opening one waits for an install arranged and not done. */
+export function assetSqlite(): SqliteService {
+  if (!gated) throw new Error('The asset databases are not configured; call configureAssetDatabases first');
+  return gated;
+}
+
+/**
+ * Arranges the install for when the databases are first wanted (`assetDatabasesReady`);
+ * `then` runs after it (the keyword lists that start-up reads into memory).
+ */
+export function arrangeAssetInstall(install: () => Promise<void>): void {
+  arranged = install;
+  installing = undefined;
+}
+
+/** Work that waits for the install and then runs, without being waited for itself. */
+export function afterAssetInstall(work: () => Promise<unknown>): void {
+  if (installing) {
+    void installing.then(work).catch((e: unknown) => print('Reading an asset database after the install failed:', e));
+    return;
+  }
+  afterInstall.push(work);
+}
+
+/**
+ * Runs the install arranged at start-up, once; the next call after a failed one tries again.
+ * Resolves at once when none was arranged (the databases are in place).
+ */
+export function assetDatabasesReady(): Promise<void> {
+  if (installing) return installing;
+  const install = arranged ?? (async () => undefined);
+  const mine = install().catch((e: unknown) => {
+    if (installing === mine) installing = undefined;
+    print('Installing the asset databases failed:', e);
+    throw e;
+  });
+  installing = mine;
+  const waiting = afterInstall;
+  afterInstall = [];
+  for (const work of waiting) void mine.then(work).catch((e: unknown) => print('Reading an asset database after the install failed:', e));
+  return mine;
 }
 
 /** The installed path of an asset database. */
@@ -72,9 +139,13 @@ function intOrNull(v: SqlValue | undefined, column: string): number | null {
 }
 
 /** Reads the first row of the DatabaseProperties table of an installed database. */
-export async function readDbProperties(fileName: string): Promise<DbProperties> {
+export function readDbProperties(fileName: string): Promise<DbProperties> {
+  return propertiesOf(assetSqlite(), fileName);
+}
+
+async function propertiesOf(sqlite: SqliteService, fileName: string): Promise<DbProperties> {
   const props = new DbProperties();
-  const db = await assetSqlite().open(assetDbPath(fileName));
+  const db = await sqlite.open(assetDbPath(fileName));
   const rows = await db.query('SELECT DatabaseName, CountryCode, DataVersion, SchemaVersion FROM DatabaseProperties');
   const row = rows[0];
   if (row) {
@@ -88,7 +159,7 @@ export async function readDbProperties(fileName: string): Promise<DbProperties> 
 
 /** Deletes an installed database with its side files, and forgets its open handle. */
 async function deleteDatabase(path: string): Promise<void> {
-  assetSqlite().drop(path);
+  installSqlite().drop(path);
   const files = storeFiles();
   await files.delete(path);
   for (const side of SIDE_FILES) await files.delete(path + side);
@@ -99,12 +170,34 @@ async function deleteDatabase(path: string): Promise<void> {
  * with properties: such a file is replaced like an outdated one rather than ending start-up.
  */
 async function installedDataVersion(fileName: string): Promise<number | null> {
+  const recorded = (await readAssetVersions())[fileName];
+  if (recorded !== undefined) return recorded;
+  return lookUpDataVersion(fileName);
+}
+
+/** Reads the installed file's version and records it; null (nothing recorded) when it cannot be read. */
+async function lookUpDataVersion(fileName: string): Promise<number | null> {
+  let version: number | null;
   try {
-    return (await readDbProperties(fileName)).dataVersion;
+    version = (await propertiesOf(installSqlite(), fileName)).dataVersion;
   } catch (e) {
     print(`Cannot read the properties of ${fileName}, replacing it:`, e);
     return null;
+  } finally {
+    installSqlite().drop(assetDbPath(fileName));
   }
+  await recordAssetVersion(fileName, version);
+  return version;
+}
+
+/**
+ * The data version of an installed database as the record has it; before the first install
+ * that records one, the version this build packs (the install makes it so).
+ */
+export async function recordedDataVersion(fileName: string): Promise<number> {
+  const recorded = (await readAssetVersions())[fileName];
+  if (recorded !== undefined) return recorded;
+  return fileName === FOOD_DB ? FOOD_DATA_VERSION : fileName === BRANDS_DB ? BRANDS_DATA_VERSION : -1;
 }
 
 /** Copies one database from the assets to its installed path; gives the native side's answer. */
@@ -112,16 +205,16 @@ async function copyStep(fileName: string, useNativeCopy: boolean): Promise<strin
   const key = `${ASSET_FOLDER}/${fileName}`;
   const path = assetDbPath(fileName);
   // The handle of an earlier file at this path must not outlive the copy.
-  assetSqlite().drop(path);
+  installSqlite().drop(path);
   try {
     if (useNativeCopy) return await TlrUtil.copyFile(key);
     if (!context?.assets) throw new Error('No asset store is configured for installation without the native copy');
     const bytes = await context.assets.readAsset(`databases/${fileName}`);
-    // The file store writes under a temporary name and renames: never half a database.
+    // The file store replaces a file whole: never half a database.
     await storeFiles().writeBytes(path, bytes);
     return path;
   } finally {
-    assetSqlite().drop(path);
+    installSqlite().drop(path);
   }
 }
 
@@ -141,7 +234,9 @@ export async function _copyFoodDbFromAssetsToUserDir({ useNativeCopy = true } = 
     if ((await installedDataVersion(FOOD_DB)) === FOOD_DATA_VERSION) return false;
     await deleteDatabase(path);
   }
+  await recordAssetVersion(FOOD_DB, null);
   await copyStep(FOOD_DB, useNativeCopy);
+  await lookUpDataVersion(FOOD_DB);
   return true;
 }
 
@@ -151,7 +246,9 @@ export async function _copyBrandsDbFromAssetsToUserDir({ useNativeCopy = true } 
     if ((await installedDataVersion(BRANDS_DB)) === BRANDS_DATA_VERSION) return false;
     await deleteDatabase(path);
   }
+  await recordAssetVersion(BRANDS_DB, null);
   await copyStep(BRANDS_DB, useNativeCopy);
+  await lookUpDataVersion(BRANDS_DB);
   return true;
 }
 

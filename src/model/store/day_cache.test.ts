@@ -1,5 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DayCacheNotReadyError, PRELOAD_ALL_DAYS, cachedDayText, clearDayCacheForTest, fillDayCache, noteDayWritten, preloadDayCache } from './day_cache';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DayCacheNotReadyError,
+  KEEP_DAYS,
+  cachedDaySize,
+  cachedDayText,
+  dayCacheChanges,
+  fillDayCache,
+  focusDayCache,
+  noteDayWritten,
+  preloadDayCache,
+} from './day_cache';
 import { dayDocsDir } from './folders';
 import { makeTestStore, type TestStore } from './store.fixture';
 
@@ -8,10 +18,11 @@ beforeEach(async () => {
   store = await makeTestStore();
 });
 afterEach(async () => {
-  clearDayCacheForTest();
+  vi.restoreAllMocks();
   await store.remove();
 });
 
+/** A Saturday: the week strip's first frame shows 2 to 22 June. */
 const TODAY = '20240615';
 
 /** "yyyyMMdd" of the day `offset` days from 15 June 2024. */
@@ -29,37 +40,80 @@ async function writeDays(offsets: readonly number[]): Promise<void> {
 /** Half a year of days before today and a week after it. */
 const MANY = Array.from({ length: 200 }, (_, i) => i - 192);
 
-describe('the day cache of a large day folder', () => {
-  it('reads the weeks around the set-up day at once and the other days in the fill', async () => {
-    await writeDays(MANY);
-    await preloadDayCache({ around: TODAY });
-    expect(cachedDayText(TODAY)).toBe(text(TODAY));
-    expect(cachedDayText(day(-42))).toBe(text(day(-42)));
-    expect(cachedDayText(day(7))).toBe(text(day(7)));
-    // A day with no file needs no reading: it is known to be new.
-    expect(cachedDayText(day(9))).toBeUndefined();
-    expect(() => cachedDayText(day(-150))).toThrow(DayCacheNotReadyError);
+/** Resolves at the cache's next report of days it took in. */
+const nextChange = () => new Promise<void>((resolve) => {
+  const heard = () => {
+    dayCacheChanges.removeListener(heard);
+    resolve();
+  };
+  dayCacheChanges.addListener(heard);
+});
 
-    await fillDayCache();
-    for (const o of [-192, -150, -43, 6]) expect(cachedDayText(day(o))).toBe(text(day(o)));
+describe('the day cache of a large day folder', () => {
+  it('reads only the days the first frame shows before the fill, by name, without listing the folder', async () => {
+    await writeDays(MANY);
+    await store.files.delete(`${dayDocsDir()}/Day-${day(-5)}.json`);
+    const list = vi.spyOn(store.files, 'list');
+    const read = vi.spyOn(store.files, 'readText');
+    await preloadDayCache({ around: TODAY });
+    expect(list).not.toHaveBeenCalled();
+    expect(read.mock.calls.length).toBe(21);
+    expect(cachedDayText(TODAY)).toBe(text(TODAY));
+    expect(cachedDayText(day(-13))).toBe(text(day(-13)));
+    expect(cachedDaySize(day(7))).toBe(text(day(7)).length);
+    // Read and not there: known to be new.
+    expect(cachedDayText(day(-5))).toBeUndefined();
+    expect(() => cachedDayText(day(-42))).toThrow(DayCacheNotReadyError);
+    expect(() => cachedDaySize(day(-100))).toThrow(DayCacheNotReadyError);
   });
 
-  it('keeps what was written for a waiting day while the fill read its older file', async () => {
+  it('holds the window around today after the fill, and knows from the totals which days have no file', async () => {
+    await writeDays(MANY);
+    await preloadDayCache({ around: TODAY });
+    await fillDayCache();
+    for (const o of [-42, -20, 0, 7]) expect(cachedDayText(day(o))).toBe(text(day(o)));
+    // No file: answered at once, also far from today.
+    expect(cachedDayText(day(9))).toBeUndefined();
+    expect(cachedDayText(day(-400))).toBeUndefined();
+    // A file far from the window: its size is in the totals, its text is read when asked for.
+    expect(cachedDaySize(day(-150))).toBe(text(day(-150)).length);
+    expect(() => cachedDayText(day(-150))).toThrow(DayCacheNotReadyError);
+  });
+
+  it('reads a day asked for outside the window and tells its listeners once it is in', async () => {
+    await writeDays(MANY);
+    await preloadDayCache({ around: TODAY });
+    await fillDayCache();
+    const heard = nextChange();
+    expect(() => cachedDayText(day(-180))).toThrow(DayCacheNotReadyError);
+    await heard;
+    expect(cachedDayText(day(-180))).toBe(text(day(-180)));
+  });
+
+  it('keeps what was written for a day while the fill read its older file', async () => {
     await writeDays(MANY);
     await preloadDayCache({ around: TODAY });
     const filled = fillDayCache();
-    noteDayWritten(day(-120), '{"DocumentId":"Day-x","DayNotes":"written"}');
+    noteDayWritten(day(-30), '{"DocumentId":"Day-x","DayNotes":"written"}');
     await filled;
-    expect(cachedDayText(day(-120))).toBe('{"DocumentId":"Day-x","DayNotes":"written"}');
+    expect(cachedDayText(day(-30))).toBe('{"DocumentId":"Day-x","DayNotes":"written"}');
   });
 
-  it('starts the fill when a waiting day is asked for before the home page is drawn', async () => {
+  it('moves its window with the day in view and lets go of days far from it and from today', async () => {
     await writeDays(MANY);
     await preloadDayCache({ around: TODAY });
-    expect(() => cachedDayText(day(-180))).toThrow(DayCacheNotReadyError);
-    // The same fill, already running, is what a later call waits for.
     await fillDayCache();
-    expect(cachedDayText(day(-180))).toBe(text(day(-180)));
+    for (const focus of [-100, -180]) {
+      focusDayCache(day(focus));
+      await vi.waitFor(() => expect(cachedDayText(day(focus + 10))).toBe(text(day(focus + 10))));
+    }
+    // The cache now holds more than it keeps: the next move lets the far days go.
+    focusDayCache(day(-60));
+    expect(() => cachedDayText(day(-130))).toThrow(DayCacheNotReadyError);
+    expect(() => cachedDayText(day(-170))).toThrow(DayCacheNotReadyError);
+    expect(cachedDayText(TODAY)).toBe(text(TODAY));
+    await vi.waitFor(() => expect(cachedDayText(day(-60))).toBe(text(day(-60))));
+    expect(KEEP_DAYS).toBeLessThan(MANY.length);
   });
 
   it('puts nothing of an earlier set-up into the cache of a later one', async () => {
@@ -69,16 +123,16 @@ describe('the day cache of a large day folder', () => {
     await store.files.delete(dayDocsDir());
     await store.files.mkdir(dayDocsDir());
     await preloadDayCache({ around: TODAY });
-    await filled;
+    await filled.catch(() => undefined);
+    await fillDayCache();
+    expect(cachedDayText(day(-30))).toBeUndefined();
     expect(cachedDayText(day(-150))).toBeUndefined();
   });
 
-  it.each([
-    ['a folder of a few months', Array.from({ length: PRELOAD_ALL_DAYS }, (_, i) => -i * 3), { around: TODAY }],
-    ['a large folder read without a set-up day', MANY, {}],
-  ])('reads every day at once for %s', async (_name, offsets, options) => {
-    await writeDays(offsets);
-    await preloadDayCache(options);
-    for (const o of [offsets[0], offsets[offsets.length - 1]]) expect(cachedDayText(day(o))).toBe(text(day(o)));
+  it('reads every day at once when no set-up day is given', async () => {
+    await writeDays(MANY);
+    await preloadDayCache();
+    for (const o of [MANY[0], MANY[MANY.length - 1]]) expect(cachedDayText(day(o))).toBe(text(day(o)));
+    expect(cachedDayText(day(-400))).toBeUndefined();
   });
 });

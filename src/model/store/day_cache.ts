@@ -1,71 +1,105 @@
 /**
  * The interface thread's cache of the current user's day files (text and size), so that the
- * day screen's pager and the week calendar can read a day while they build. It is filled by
- * `preloadDayCache` at user set-up and kept current by every day writer and reader of this
- * thread, and by `noteDayWritten`/`refreshDayCacheEntry`, which the sync code calls after the
- * sync worker has written days.
+ * day screen's pager and the week calendar can read a day while they build. It holds a window
+ * of days near those shown, and the per-day totals (`day_totals.ts`) of every day, which say
+ * which days have a file and how large it is.
  *
- * Years of days take long to read, and the first page needs only the weeks around today: with
- * `around`, a large folder is read in two steps, those weeks now and the other days by
- * `fillDayCache` once the home page is drawn (nearest days first). A day still waiting reads as
- * not ready (`DayCacheNotReadyError`) and moves its fill forward; its file is untouched, and a
- * change of it goes to the file's current version through the day files' owner.
+ * At user set-up (`preloadDayCache` with `around`, before the first frame) only the days the
+ * first frame shows are read, by name: the three weeks of the week strip around that day.
+ * Nothing lists the day folder then. Once the home page is drawn, `fillDayCache` loads the
+ * totals and the window around the day in view; `focusDayCache` moves the window with the day
+ * in view (six weeks before it, two after), reading its days ahead of the screens and letting
+ * go of days far from it. A day asked for that is not in the cache and may have a file reads as
+ * not ready (`DayCacheNotReadyError`), starts its read, and the cache's listeners hear when it
+ * is in. Every day writer and reader of this thread, and `refreshDayCacheEntry` after the sync
+ * worker wrote days, keep the cache and the totals current.
  */
 import { joinPath } from '../../platform/file_store/file_store';
-import { dayDocsDir } from './folders';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { dayDocsDir, userDir } from './folders';
 import { DocumentUnreadableError, readStoredText, setAsideUnreadable } from './damaged';
 import { storeFiles } from './store_context';
 import { print } from '../../platform/logger/logger';
+import type { DayDiary } from '../day_diary';
+import { computeDayTotals, daysOfNames, DayTotals, figuresOfDay, type DayFigures, type DayTotalsRebuilder } from './day_totals';
 
 interface DayEntry {
   text: string;
   size: number;
 }
 
-let cacheDir: string | undefined;
-let entries = new Map<string, DayEntry>();
-/** Days whose file exists but has not been read yet, nearest to the day of the set-up first. */
-let waiting: string[] = [];
-let waitingSet = new Set<string>();
-/** Each preload starts a new generation; a fill of an earlier one puts nothing in the cache. */
-let generation = 0;
-let filling: Promise<void> | undefined;
+interface CacheState {
+  dir: string;
+  totals: DayTotals;
+  entries: Map<string, DayEntry>;
+  /** Days known to have no file (read and missing, or gone). */
+  absent: Set<string>;
+  /** Per day, a count of notes: a read that began before a note does not overwrite it. */
+  noted: Map<string, number>;
+  reading: Map<string, Promise<void>>;
+  /** Days a screen asked for before they were read: their arrival is told to the listeners. */
+  asked: Set<string>;
+  /** The entries hold every day that has a file (the whole folder was read). */
+  complete: boolean;
+  today: string;
+  focus: string;
+  filled?: Promise<void>;
+  fallback?: ReturnType<typeof setTimeout>;
+}
 
-const DAY_FILE = /^Day-(\d{8})\.json$/;
-const PRELOAD_READERS = 16;
-/** Up to this many day files are all read at once: about four months, a few dozen ms. */
-export const PRELOAD_ALL_DAYS = 120;
-/** The days read first around the set-up's day: the pager's days and the week strips near it. */
-const FIRST_DAYS_BEFORE = 42;
-const FIRST_DAYS_AFTER = 14;
+let state: CacheState | undefined;
+let rebuilder: DayTotalsRebuilder | undefined;
+
+/** Days read at a time: each read waits mostly on the file system. */
+const DAY_READERS = 16;
+/** The window around the day in view: the pager's days and the week strips near it. */
+export const WINDOW_BEFORE = 42;
+export const WINDOW_AFTER = 14;
+/** Up to this many days are kept however far they are from the window (a small folder: all of them). */
+export const KEEP_DAYS = 2 * (WINDOW_BEFORE + WINDOW_AFTER + 1);
 /** A fill that nobody started begins on its own after this long. */
 const FILL_FALLBACK_MS = 1500;
 
-/** A synchronous read was asked for before the cache was filled for this user. */
+/** The cache took in days that were asked for before they were read. */
+export const dayCacheChanges = new ChangeNotifier();
+
+/** A synchronous read was asked for before the cache held the day for this user. */
 export class DayCacheNotReadyError extends Error {
   readonly reason = 'day-cache-not-ready';
   constructor() {
-    super('The day files of the current user are not preloaded; call preloadDayCache first');
+    super('The day is not in the day cache yet; it is being read');
     this.name = 'DayCacheNotReadyError';
   }
 }
 
-const byteLength = (text: string) => new TextEncoder().encode(text).length;
+/** How the totals are rebuilt when none can be trusted: the app hands a worker's; on this thread otherwise. */
+export function setDayTotalsRebuilder(rebuild: DayTotalsRebuilder | undefined): void {
+  rebuilder = rebuild;
+}
 
-/** The day files of the current user's day folder: file name and day. */
-async function listDays(dir: string): Promise<{ name: string; day: string }[]> {
-  const files = storeFiles();
-  let names: string[] = [];
-  if (await files.exists(dir)) names = (await files.list(dir)).map((e) => e.name);
-  return names.flatMap((name) => {
-    const m = DAY_FILE.exec(name);
-    return m ? [{ name, day: m[1] }] : [];
-  });
+
+const dayNumber = (yyyyMMdd: string) =>
+  Date.UTC(Number(yyyyMMdd.slice(0, 4)), Number(yyyyMMdd.slice(4, 6)) - 1, Number(yyyyMMdd.slice(6, 8))) / 86_400_000;
+
+function shifted(yyyyMMdd: string, days: number): string {
+  const d = new Date((dayNumber(yyyyMMdd) + days) * 86_400_000);
+  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+/** The days from `from` to `to` days around `day`, both included. */
+function daysAround(day: string, from: number, to: number): string[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => shifted(day, from + i));
+}
+
+/** What the first frame shows: the week strip's weeks before, of and after the day (and so the pager's pages). */
+function firstFrameDays(day: string): string[] {
+  const weekday = new Date(dayNumber(day) * 86_400_000).getUTCDay(); // Sunday 0
+  return daysAround(day, -weekday - 7, 13 - weekday);
 }
 
 /** Reads one day file; a day that cannot be read is set aside and gives undefined. */
-async function readDayFile(dir: string, name: string, day: string): Promise<string | undefined> {
-  const path = joinPath(dir, name);
+async function readDayFile(dir: string, day: string): Promise<string | undefined> {
+  const path = joinPath(dir, `Day-${day}.json`);
   try {
     return await readStoredText(path);
   } catch (e) {
@@ -77,141 +111,229 @@ async function readDayFile(dir: string, name: string, day: string): Promise<stri
   }
 }
 
-/** Reads the days, a few at a time in parallel: a year of days is hundreds of small files. */
-async function readDays(dir: string, days: readonly string[], into: (day: string, text: string | undefined) => void): Promise<void> {
-  let at = 0;
-  const reader = async () => {
-    while (at < days.length) {
-      const day = days[at++];
-      into(day, await readDayFile(dir, `Day-${day}.json`, day));
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PRELOAD_READERS, days.length) }, reader));
+function keep(s: CacheState, day: string, text: string | undefined, diary?: DayDiary): void {
+  if (text === undefined) {
+    s.entries.delete(day);
+    s.absent.add(day);
+    s.totals.forget(day);
+    return;
+  }
+  const figures: DayFigures = figuresOfDay(text, diary);
+  s.entries.set(day, { text, size: figures[0] });
+  s.absent.delete(day);
+  s.totals.note(day, figures);
 }
 
-const dayNumber = (yyyyMMdd: string) =>
-  Date.UTC(Number(yyyyMMdd.slice(0, 4)), Number(yyyyMMdd.slice(4, 6)) - 1, Number(yyyyMMdd.slice(6, 8))) / 86_400_000;
+/** Reads the days not yet held (a few at a time); a day noted meanwhile keeps its note. */
+async function readIntoCache(s: CacheState, days: readonly string[]): Promise<void> {
+  const wanted = days.filter((d) => !s.entries.has(d) && !s.absent.has(d) && !s.reading.has(d) && !(s.totals.isLoaded && !s.totals.figures(d)));
+  if (wanted.length === 0) {
+    await Promise.all(days.map((d) => s.reading.get(d)));
+    return;
+  }
+  let at = 0;
+  let settle!: () => void;
+  const all = new Promise<void>((r) => (settle = r));
+  for (const d of wanted) s.reading.set(d, all);
+  const reader = async () => {
+    while (at < wanted.length) {
+      const day = wanted[at++];
+      const before = s.noted.get(day) ?? 0;
+      const text = await readDayFile(s.dir, day);
+      if (state !== s || (s.noted.get(day) ?? 0) !== before) continue;
+      keep(s, day, text);
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(DAY_READERS, wanted.length) }, reader));
+  } finally {
+    for (const d of wanted) if (s.reading.get(d) === all) s.reading.delete(d);
+    settle();
+  }
+  if (state !== s) return;
+  const arrived = wanted.filter((d) => s.asked.delete(d));
+  if (arrived.length > 0) dayCacheChanges.notifyListeners();
+}
+
+/** Lets go of days far from today and from the day in view, once the cache holds many. */
+function trim(s: CacheState): void {
+  if (s.entries.size <= KEEP_DAYS) return;
+  const near = (d: string, centre: string) => {
+    const k = dayNumber(d) - dayNumber(centre);
+    return k >= -WINDOW_BEFORE && k <= WINDOW_AFTER;
+  };
+  for (const d of [...s.entries.keys()]) if (!near(d, s.today) && !near(d, s.focus)) s.entries.delete(d);
+  for (const d of [...s.absent]) if (!near(d, s.today) && !near(d, s.focus)) s.absent.delete(d);
+  s.complete = false;
+}
 
 /**
- * Reads the current user's day files into the cache. Without `around`, every one; with
- * `around` (a "yyyyMMdd", normally today) and more than `PRELOAD_ALL_DAYS` files, the days from
- * six weeks before it to two weeks after it, and the others wait for `fillDayCache`.
+ * Starts the current user's cache. With `around` (a "yyyyMMdd", normally today), the days the
+ * first frame shows are read now and the rest waits for `fillDayCache`. Without it (tests, and
+ * callers that want it whole), every day file is read now.
  */
 export async function preloadDayCache({ around }: { around?: string } = {}): Promise<void> {
   const dir = dayDocsDir();
-  const mine = ++generation;
-  filling = undefined;
-  const days = (await listDays(dir)).map((d) => d.day);
-  let now = days;
-  let later: string[] = [];
-  if (around !== undefined && days.length > PRELOAD_ALL_DAYS) {
-    const centre = dayNumber(around);
-    const distance = (day: string) => dayNumber(day) - centre;
-    now = days.filter((d) => distance(d) >= -FIRST_DAYS_BEFORE && distance(d) <= FIRST_DAYS_AFTER);
-    later = days.filter((d) => distance(d) < -FIRST_DAYS_BEFORE || distance(d) > FIRST_DAYS_AFTER);
-    later.sort((a, b) => Math.abs(distance(a)) - Math.abs(distance(b)));
+  const files = storeFiles();
+  const centre = around ?? shifted('19700101', Math.floor(Date.now() / 86_400_000));
+  state?.totals.close();
+  if (state?.fallback) clearTimeout(state.fallback);
+  const s: CacheState = {
+    dir,
+    totals: new DayTotals(files, dir, userDir(), rebuilder ?? ((d) => computeDayTotals(files, d))),
+    entries: new Map(),
+    absent: new Set(),
+    noted: new Map(),
+    reading: new Map(),
+    asked: new Set(),
+    complete: false,
+    today: centre,
+    focus: centre,
+  };
+  state = s;
+  if (around === undefined) {
+    const names = (await files.exists(dir)) ? (await files.list(dir)).map((e) => e.name) : [];
+    await readIntoCache(s, daysOfNames(names));
+    s.complete = state === s;
+    return;
   }
-  const next = new Map<string, DayEntry>();
-  await readDays(dir, now, (day, text) => {
-    if (text !== undefined) next.set(day, { text, size: byteLength(text) });
-  });
-  if (mine !== generation) return;
-  entries = next;
-  waiting = later;
-  waitingSet = new Set(later);
-  cacheDir = dir;
-  if (later.length > 0) setTimeout(() => void fillDayCache().catch(() => undefined), FILL_FALLBACK_MS);
+  await readIntoCache(s, firstFrameDays(around));
+  s.fallback = setTimeout(() => void fillDayCache().catch(() => undefined), FILL_FALLBACK_MS);
 }
 
 /**
- * Reads the days that the preload left waiting (nearest first). Runs once per preload; a
- * second call gives the same promise. A day written meanwhile keeps what was written.
+ * After the first frame: loads the totals and the window around the day in view. Runs once per
+ * preload; a second call gives the same promise.
  */
 export function fillDayCache(): Promise<void> {
-  if (filling) return filling;
-  if (waiting.length === 0 || cacheDir === undefined) return Promise.resolve();
-  const mine = generation;
-  const dir = cacheDir;
-  const days = waiting;
-  filling = readDays(dir, days, (day, text) => {
-    if (mine !== generation || !waitingSet.has(day)) return;
-    waitingSet.delete(day);
-    if (text !== undefined) entries.set(day, { text, size: byteLength(text) });
-  }).then(
-    () => {
-      if (mine === generation) waiting = [];
-    },
-    (e: unknown) => {
-      if (mine === generation) filling = undefined;
-      print('Reading the other day files failed:', e);
-      throw e;
-    },
-  );
-  return filling;
+  const s = state;
+  if (!s || !dayCacheReady()) return Promise.resolve();
+  if (s.fallback) clearTimeout(s.fallback);
+  s.filled ??= (async () => {
+    await s.totals.load();
+    if (state !== s) return;
+    await readIntoCache(s, daysAround(s.focus, -WINDOW_BEFORE, WINDOW_AFTER));
+  })().catch((e: unknown) => {
+    if (state === s) s.filled = undefined;
+    print('Reading the day files failed:', e);
+    throw e;
+  });
+  return s.filled;
 }
 
-/** Whether the cache holds the current user's days. */
+/** The day in view moved: its window is read ahead of the screens, days far from it let go. */
+export function focusDayCache(yyyyMMdd: string): void {
+  const s = state;
+  if (!s || !dayCacheReady()) return;
+  s.focus = yyyyMMdd;
+  trim(s);
+  // Before the fill the totals are not there to say which days have files: the fill reads the window.
+  if (!s.filled) return;
+  void s.filled.then(() => readIntoCache(s, daysAround(yyyyMMdd, -WINDOW_BEFORE, WINDOW_AFTER))).catch(() => undefined);
+}
+
+/** Whether the cache is started for the current user. */
 export function dayCacheReady(): boolean {
   try {
-    return cacheDir !== undefined && cacheDir === dayDocsDir();
+    return state !== undefined && state.dir === dayDocsDir();
   } catch {
     return false;
   }
 }
 
-/** Throws unless the day can be answered now; a day still waiting moves its fill forward. */
-function requireReady(yyyyMMdd: string): void {
-  if (!dayCacheReady()) throw new DayCacheNotReadyError();
-  if (waitingSet.has(yyyyMMdd)) {
-    void fillDayCache().catch(() => undefined);
-    throw new DayCacheNotReadyError();
-  }
+/** Whether the day is known to have no file. */
+function knownAbsent(s: CacheState, day: string): boolean {
+  if (s.absent.has(day) || (s.complete && !s.entries.has(day))) return true;
+  return s.totals.isLoaded && s.totals.figures(day) === undefined;
+}
+
+/** The state, or a throw when the day cannot be answered now (its read is then under way). */
+function answerable(yyyyMMdd: string, bySize = false): CacheState {
+  const s = state;
+  if (!s || !dayCacheReady()) throw new DayCacheNotReadyError();
+  if (s.entries.has(yyyyMMdd) || knownAbsent(s, yyyyMMdd) || (bySize && s.totals.isLoaded)) return s;
+  s.asked.add(yyyyMMdd);
+  void readIntoCache(s, [yyyyMMdd]).catch(() => undefined);
+  throw new DayCacheNotReadyError();
 }
 
 /** The cached text of a day, or undefined when the day has no file. */
 export function cachedDayText(yyyyMMdd: string): string | undefined {
-  requireReady(yyyyMMdd);
-  return entries.get(yyyyMMdd)?.text;
+  return answerable(yyyyMMdd).entries.get(yyyyMMdd)?.text;
 }
 
-/** The cached size in bytes of a day's file; undefined when the day has no file. */
+/** The size in bytes of a day's file; undefined when the day has no file. */
 export function cachedDaySize(yyyyMMdd: string): number | undefined {
-  requireReady(yyyyMMdd);
-  return entries.get(yyyyMMdd)?.size;
+  const s = answerable(yyyyMMdd, true);
+  return s.entries.get(yyyyMMdd)?.size ?? s.totals.figures(yyyyMMdd)?.[0];
 }
 
-/** Records the text just written for a day (ignored while the cache holds another user). */
-export function noteDayWritten(yyyyMMdd: string, text: string): void {
-  if (!dayCacheReady()) return;
-  waitingSet.delete(yyyyMMdd);
-  entries.set(yyyyMMdd, { text, size: byteLength(text) });
+/** Records the text just written (or read) for a day; `diary` is the day it holds, when at hand. */
+export function noteDayWritten(yyyyMMdd: string, text: string, diary?: DayDiary): void {
+  const s = state;
+  if (!s || !dayCacheReady()) return;
+  s.noted.set(yyyyMMdd, (s.noted.get(yyyyMMdd) ?? 0) + 1);
+  // Every entry's figures were noted when it was kept.
+  if (s.entries.get(yyyyMMdd)?.text === text) return;
+  keep(s, yyyyMMdd, text, diary);
 }
 
 /** The day's file has gone (set aside): the day reads as new from now on. */
 export function forgetCachedDay(yyyyMMdd: string): void {
-  if (!dayCacheReady()) return;
-  waitingSet.delete(yyyyMMdd);
-  entries.delete(yyyyMMdd);
+  const s = state;
+  if (!s || !dayCacheReady()) return;
+  s.noted.set(yyyyMMdd, (s.noted.get(yyyyMMdd) ?? 0) + 1);
+  keep(s, yyyyMMdd, undefined);
 }
 
-/** Reads one day's file again into the cache (after the sync worker wrote it). */
+/** Reads one day's file again into the cache and the totals (after the sync worker wrote it). */
 export async function refreshDayCacheEntry(yyyyMMdd: string): Promise<void> {
-  if (!dayCacheReady()) return;
-  const path = joinPath(dayDocsDir(), `Day-${yyyyMMdd}.json`);
+  const s = state;
+  if (!s || !dayCacheReady()) return;
+  const path = joinPath(s.dir, `Day-${yyyyMMdd}.json`);
   const files = storeFiles();
-  if (!(await files.exists(path))) {
-    forgetCachedDay(yyyyMMdd);
-    return;
+  try {
+    if (!(await files.exists(path))) forgetCachedDay(yyyyMMdd);
+    else noteDayWritten(yyyyMMdd, await files.readText(path));
+  } finally {
+    s.totals.refreshed(yyyyMMdd);
   }
-  noteDayWritten(yyyyMMdd, await files.readText(path));
+}
+
+/** Before this thread writes a day file: see `DayTotals.beforeWrite`. */
+export async function beforeDayWrite(): Promise<() => void> {
+  const s = state;
+  if (!s || !dayCacheReady()) return () => undefined;
+  return s.totals.beforeWrite();
+}
+
+/** Before a sync pass is asked for, and once it replied with the days it wrote. */
+export async function syncPassStarting(): Promise<void> {
+  const s = state;
+  if (s && dayCacheReady()) await s.totals.passStarting();
+}
+
+export function syncPassReplied(days: readonly string[]): void {
+  const s = state;
+  if (s && dayCacheReady()) s.totals.passReplied(days);
+}
+
+/** Every day with a file and its figures (size, energies), once the totals are loaded. */
+export async function dayTotals(): Promise<ReadonlyMap<string, DayFigures>> {
+  const s = state;
+  if (!s || !dayCacheReady()) throw new DayCacheNotReadyError();
+  return s.totals.load();
+}
+
+/** Tests only. */
+export async function settleDayCacheForTest(): Promise<void> {
+  await state?.filled?.catch(() => undefined);
+  await state?.totals.settle();
 }
 
 /** Tests only. */
 export function clearDayCacheForTest(): void {
-  generation++;
-  cacheDir = undefined;
-  entries = new Map();
-  waiting = [];
-  waitingSet = new Set();
-  filling = undefined;
+  state?.totals.close();
+  if (state?.fallback) clearTimeout(state.fallback);
+  state = undefined;
 }

@@ -9,7 +9,7 @@ import { PROFILE_FILENAME } from './tlr_doc';
 import { DayDiary } from '../day_diary';
 import { Profile } from '../profile';
 import { hasWeight } from '../weight_date_item';
-import { cachedDaySize, cachedDayText, forgetCachedDay, noteDayWritten } from './day_cache';
+import { beforeDayWrite, cachedDaySize, cachedDayText, forgetCachedDay, noteDayWritten } from './day_cache';
 import { decodeReason, DocumentUnreadableError, readOrSetAside, readStoredText, setAsideDamaged, setAsideUnreadable } from './damaged';
 import { checkIsDocument } from './document_shape';
 import { encodeWriteAndFlag, refreshMetadata, stampTimestamps, type WriteOptions } from './document_writer';
@@ -17,7 +17,7 @@ import { dayDocsDir, folderValue, userDir } from './folders';
 import { checkDayText } from './safe_ids';
 import { dayWrittenHook, storeFiles } from './store_context';
 
-export { preloadDayCache, fillDayCache, noteDayWritten, refreshDayCacheEntry, DayCacheNotReadyError } from './day_cache';
+export { preloadDayCache, fillDayCache, focusDayCache, noteDayWritten, refreshDayCacheEntry, DayCacheNotReadyError, dayCacheChanges, dayTotals, syncPassStarting, syncPassReplied } from './day_cache';
 
 /** Days whose file is smaller than this hold no entries worth a dot in the week calendar. */
 export const EMPTY_DAY_FILE_BYTES = 1500;
@@ -88,7 +88,7 @@ export async function readDayDiary({ yyyyMMdd, checkFileExists = true }: DayRead
     await setAsideDay(path, text, yyyyMMdd, decoded.reason);
     return newDay(yyyyMMdd);
   }
-  noteDayWritten(yyyyMMdd, text);
+  noteDayWritten(yyyyMMdd, text, decoded.day);
   return decoded.day;
 }
 
@@ -136,8 +136,14 @@ async function writeDay(diary: DayDiary, options: DayWriteOptions, loggerName: s
     });
   }
   if (updateMetadata) refreshMetadata(diary, metadataValues);
-  const text = await encodeWriteAndFlag(diary, path, { sync });
-  noteDayWritten(yyyyMMdd, text);
+  // The day totals are marked open before the file changes, and learn the new day after.
+  const written = await beforeDayWrite();
+  try {
+    const text = await encodeWriteAndFlag(diary, path, { sync });
+    noteDayWritten(yyyyMMdd, text, diary);
+  } finally {
+    written();
+  }
 }
 
 /** Writes a day (its id forced to "Day-" + yyyyMMdd), exports its energy, flags it ("10_"). */

@@ -28,6 +28,11 @@ export class Exercise {
 export let _exerciseList: Exercise[] | undefined;
 let filling: Promise<void> | undefined;
 
+/** The whole list when it is filled; undefined while nothing or only part of it is read. */
+export function filledExerciseList(): Exercise[] | undefined {
+  return filling ? undefined : _exerciseList;
+}
+
 /**
  * The whole exercise list, alphabetical without regard to case. The list object is published
  * before its query runs, so a second call during the first fill answers the same (still

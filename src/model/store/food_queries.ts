@@ -171,6 +171,11 @@ export async function findFood({ barcode }: { barcode: string }): Promise<DiaryI
 export let _foodKeywordList: string[] | undefined;
 let filling: Promise<void> | undefined;
 
+/** The keyword list when it is filled; undefined while nothing or only part of it is read. */
+export function filledFoodKeywords(): string[] | undefined {
+  return filling ? undefined : _foodKeywordList;
+}
+
 /**
  * The distinct keywords, alphabetical by their upper-case form. The list object is published
  * before its query runs, so a call during the first fill answers the same list once it is

@@ -42,5 +42,10 @@ export async function makeTestStore(
     setUserFolders(userId);
     await createUserFolders();
   }
-  return { root, files, secure, remove: () => rm(root, { recursive: true, force: true }) };
+  const remove = async () => {
+    // The day cache's timers write the day totals: they go before the folder does.
+    clearDayCacheForTest();
+    await rm(root, { recursive: true, force: true });
+  };
+  return { root, files, secure, remove };
 }

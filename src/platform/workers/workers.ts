@@ -12,7 +12,7 @@ export interface Port {
 }
 
 /** The worker programs of the app, each with one entry file under src/workers/. */
-export type WorkerName = 'sync_worker' | 'upload_worker' | 'echo_worker';
+export type WorkerName = 'sync_worker' | 'upload_worker' | 'day_totals_worker' | 'echo_worker';
 
 export interface WorkerHandle {
   /** Messages to and from the worker's main port. */

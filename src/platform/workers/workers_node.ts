@@ -6,6 +6,7 @@ import { wrapPort, type Port, type WorkerHandle, type WorkerName, type WorkerSpa
 const entries: Record<WorkerName, URL> = {
   sync_worker: new URL('../../workers/sync_worker.ts', import.meta.url),
   upload_worker: new URL('../../workers/upload_worker.ts', import.meta.url),
+  day_totals_worker: new URL('../../workers/day_totals_worker.ts', import.meta.url),
   echo_worker: new URL('../../workers/echo_worker.ts', import.meta.url),
 };
 

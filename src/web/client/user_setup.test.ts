@@ -101,10 +101,15 @@ describe('setupUserDirectories', () => {
     expect(made).toEqual([]);
   });
 
-  it('fills the day cache with the user\'s days', async () => {
+  it("starts the day cache with the user's days: the weeks around today at once, another day once read", async () => {
+    const today = DateString.today().yyyyMMdd;
+    await store.files.writeText(`/docs/tlr_user_77/day_docs/Day-${today}.json`, `{"DocumentId":"Day-${today}","MealArray":[]}`);
     await store.files.writeText('/docs/tlr_user_77/day_docs/Day-20240105.json', '{"DocumentId":"Day-20240105","MealArray":[]}');
     await setupUserDirectories({ userId: '77' });
-    expect(database.readDayDiarySync({ yyyyMMdd: '20240105' }).documentId).toBe('Day-20240105');
+    expect(database.readDayDiarySync({ yyyyMMdd: today }).documentId).toBe(`Day-${today}`);
+    await database.fillDayCache();
+    expect(() => database.readDayDiarySync({ yyyyMMdd: '20240105' })).toThrow(database.DayCacheNotReadyError);
+    await vi.waitFor(() => expect(database.readDayDiarySync({ yyyyMMdd: '20240105' }).documentId).toBe('Day-20240105'));
   });
 });
 
