@@ -4,7 +4,10 @@
  * from the event that asks for the list to the frame after it is drawn. Then the real search:
  * each of `--search`'s texts typed into the find-food tab over the asset databases of `--dir`
  * (sql.js in the page, as the app opens them), from the input event to the frame after the
- * results are drawn; a run whose rows differ from the search's own results fails.
+ * results are drawn; a run whose rows differ from the search's own results fails. Then the
+ * first search after start-up: the first of `--search`'s texts typed into a page that has
+ * loaded nothing of the search yet (sql.js, the databases opened, the search), as the app's
+ * first search runs on the interface thread.
  *
  *   npx tsx scripts/bench/list_bench.ts [--rows 100,1000,5000] [--runs 5] [--port 4209] [--no-build]
  *     [--dir public/generated/databases] [--search b,c,milk]
@@ -81,6 +84,21 @@ async function main(): Promise<void> {
         for (const k of ['results', 'rowsBuilt', 'found'] as const) (figures[k] ??= []).push(result[k]);
       }
       console.log(`  "${text}": ${median(figures.found)} results, drawn in ${median(figures.results).toFixed(1)} ms from the keystroke (${median(figures.rowsBuilt)} rows built)`);
+    }
+    if (searches.length > 0) {
+      const text = searches[0];
+      const figures: Record<string, number[]> = {};
+      for (let i = 0; i < runs; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.goto(`http://127.0.0.1:${port}/?first=${encodeURIComponent(text)}`);
+        const answer = await page.waitForFunction(() => document.documentElement.dataset.bench, undefined, { timeout: 120_000 });
+        const result = JSON.parse((await answer.jsonValue()) as string) as { error?: string; results: number; found: number };
+        await context.close();
+        if (result.error !== undefined) throw new Error(`the first search for "${text}": ${result.error}`);
+        for (const k of ['results', 'found'] as const) (figures[k] ??= []).push(result[k]);
+      }
+      console.log(`first search after start-up ("${text}", ${median(figures.found)} results): ${median(figures.results).toFixed(0)} ms from the keystroke to the results drawn (sql.js started and both databases opened on the interface thread; the app has no search worker)`);
     }
   } finally {
     await browser.close();

@@ -5,8 +5,9 @@
  *
  * Runs a fixed list of 200 one-, two- and three-word searches (typed prefixes among them),
  * each timed on its own, and prints the median and the 95th percentile with their ratio to
- * the floor: a bare LIKE scan for every word of the search of the generic foods' DocTerms1 and
- * of the brands' TermsB (the term tables the search reads). It also runs each search
+ * the floor: the same work done the simplest way, an indexed lookup of each word's terms (the
+ * generic foods' DocTermsEx through its term index, the brands' TermsB through its own). The
+ * floor's statements are checked to go through those indexes. It also runs each search
  * once with the statements as written (no planned forms), and stops before printing any time
  * when a search's results differ from theirs or the searches find nothing at all. For a full
  * market database's size, build one with build_bench_databases.ts and pass --dir .bench/databases.
@@ -31,9 +32,14 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[i];
 }
 
-/** The floor's scan of each database's term table: the generic foods' DocTerms1, the brands' TermsB. */
-const FLOOR_FOODS = "SELECT Term FROM DocTerms1 WHERE STerm LIKE ? ||'%'";
-const FLOOR_BRANDS = "SELECT Id FROM TermsB WHERE Term LIKE ? ||'%'";
+/**
+ * The floor's lookup of a word's terms in each database, the pattern bound whole ("word%") so
+ * that SQLite answers it from the term table's NOCASE index: the generic foods' documents by
+ * term, the brands' term ids.
+ */
+const FLOOR_FOODS = 'SELECT DocId, Term FROM DocTermsEx WHERE STerm LIKE ?';
+const FLOOR_BRANDS = 'SELECT Id FROM TermsB WHERE Term LIKE ?';
+const FLOOR_INDEXES = ['DocTermsExSTerm', 'TermsBTerm'];
 
 /** One search's results as comparable text. */
 const resultText = (search: SearchForFoods) => search.searchResults.map((r) => `${r.debugTag}|${r.keyword}|${r.levels}|${r.dbID}`).join('\n');
@@ -48,6 +54,12 @@ async function main(): Promise<void> {
   setDocDirPath('/');
   configureAssetDatabases({ sqlite });
   const floorDbs = [await sqlite.open(assetDbPath(FOOD_DB)), await sqlite.open(assetDbPath(BRANDS_DB))];
+  // The floor is the indexed lookup it claims to be, and finds terms.
+  for (const [i, sql] of [FLOOR_FOODS, FLOOR_BRANDS].entries()) {
+    const plan = (await floorDbs[i].query(`EXPLAIN QUERY PLAN ${sql}`, ['milk%'])).map((r) => String(r.get('detail'))).join('; ');
+    if (!plan.includes(FLOOR_INDEXES[i])) throw new Error(`the floor's lookup does not use ${FLOOR_INDEXES[i]}: ${plan}`);
+  }
+  let floorTerms = 0;
   const search = new SearchForFoods();
   // The statements as written, without their planned forms: what the search cost before.
   const asWritten = new SearchForFoods({ openDatabase: openAssetDatabase });
@@ -67,8 +79,8 @@ async function main(): Promise<void> {
       results += search.searchResults.length;
       const t1 = performance.now();
       for (const word of splitSearchWords(text)) {
-        await floorDbs[0].query(FLOOR_FOODS, [word]);
-        await floorDbs[1].query(FLOOR_BRANDS, [word]);
+        floorTerms += (await floorDbs[0].query(FLOOR_FOODS, [`${word}%`])).length;
+        floorTerms += (await floorDbs[1].query(FLOOR_BRANDS, [`${word}%`])).length;
       }
       floors.push(performance.now() - t1);
       if (r > 0) continue;
@@ -80,6 +92,7 @@ async function main(): Promise<void> {
   }
   if (differ > 0) throw new Error(`${differ} searches found other results than the statements as written`);
   if (results === 0) throw new Error('no search found anything: the databases are not the ones expected');
+  if (floorTerms === 0) throw new Error("the floor's lookups found no term");
   for (const xs of [times, written, floors]) xs.sort((x, y) => x - y);
   const median = percentile(times, 50);
   const p95 = percentile(times, 95);
@@ -88,7 +101,7 @@ async function main(): Promise<void> {
   const ms = (v: number) => `${v.toFixed(3)} ms`;
   console.log(`Food search over ${path.relative(root, dir) || dir}: ${SEARCHES.length} searches x ${rounds} rounds, ${(results / rounds).toFixed(0)} results per round`);
   console.log(`  search   median ${ms(median)}   95th percentile ${ms(p95)}   max ${ms(times[times.length - 1])}`);
-  console.log(`  floor    median ${ms(floorMedian)}   95th percentile ${ms(floorP95)}   (bare LIKE scans of DocTerms1 and TermsB, every word)`);
+  console.log(`  floor    median ${ms(floorMedian)}   95th percentile ${ms(floorP95)}   (an indexed lookup of every word's terms in DocTermsEx and TermsB)`);
   console.log(`  ratio    median ${(median / floorMedian).toFixed(1)}x   95th percentile ${(p95 / floorP95).toFixed(1)}x`);
   console.log(`  as written (no planned statements, one round): median ${ms(percentile(written, 50))}   95th percentile ${ms(percentile(written, 95))}`);
   console.log(`  searches whose results differ from the statements as written: ${differ}`);

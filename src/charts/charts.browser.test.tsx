@@ -47,6 +47,21 @@ async function tapInterval(label: string) {
   await click(button ?? null);
 }
 
+describe('the first tap on the Energy tab after start-up', () => {
+  it('draws every day of the interval, also the days the day cache has not read yet', async () => {
+    // Four months of days: start-up reads only the three weeks the first frame shows.
+    for (let k = 0; k < 130; k++) {
+      const day = dayFrom(new Date(), -k);
+      await database.writeDayDiary(dayWith(day, { food: 1000 + k }), { yyyyMMdd: day, sync: false });
+    }
+    shared.userSettings!.energyChartInterval = 3;
+    view = await mountDayScreen({ likeStartUp: true });
+    await click(q('.tlr-bottom-bar [data-slot="tab"][data-index="1"]'));
+    const [energy] = await chartDone('.tlr-energy-chart');
+    expect(energy.values).toEqual(Array.from({ length: 90 }, (_, i) => 1000 + 89 - i));
+  });
+});
+
 describe.each(looks)('the Energy tab (%s look)', (look) => {
   beforeEach(async () => {
     const today = dayFrom(new Date(), 0);

@@ -204,6 +204,17 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
 });
 
 describe('the day screen start and lifecycle', () => {
+  it('draws a day far from those start-up read once its file is in, and makes it the shared day', async () => {
+    await writeDay('20260310', ['Near food']);
+    await writeDay('20251201', ['Far food']);
+    view = await mountDayScreen({ today: new DateString('20260311'), likeStartUp: true });
+    expect(q('.tlr-day-page[data-date="20260310"]')?.textContent).toContain('Near food');
+    await act(async () => view!.state._pageController.jumpToPage(INITIAL_PAGE - 100));
+    expect(current()).toBe('20251201');
+    await waitFor(() => q('.tlr-day-page[data-date="20251201"]')?.textContent?.includes('Far food'));
+    await waitFor(() => shared.dayDiary?.mealArray?.[0].foodArray?.[0]?.name === 'Far food');
+  });
+
   it('starts on the diary tab when the More tab was stored, in memory only', async () => {
     shared.userSettings!.appTabIndex = 3;
     view = await mountDayScreen();

@@ -87,9 +87,16 @@ export async function mountDayScreen({
   look = 'android',
   today,
   services,
-}: { look?: TargetPlatform; today?: DateString; services?: Partial<DayScreenServices> } = {}): Promise<MountedDayScreen> {
+  likeStartUp = false,
+}: {
+  look?: TargetPlatform;
+  today?: DateString;
+  services?: Partial<DayScreenServices>;
+  /** Start the day cache as the app's start-up does: only the days the first frame shows are read. */
+  likeStartUp?: boolean;
+} = {}): Promise<MountedDayScreen> {
   setupIonicReact({ animated: false });
-  await database.preloadDayCache();
+  await database.preloadDayCache(likeStartUp ? { around: (today ?? DateString.today()).yyyyMMdd } : {});
   await database.preloadUserLoginList();
   resetStateContainerForTest();
   const container = document.createElement('div');

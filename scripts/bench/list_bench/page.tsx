@@ -11,6 +11,12 @@
  * serves under /databases/ (sql.js, as the app opens them): it types the text and times from the
  * input event to the frame after the results are drawn, then checks that the rows drawn are the
  * search's own first results, in order, before it reports.
+ *
+ * With `?first=<text>` it times the first search after start-up: nothing of the search is
+ * loaded when the text is typed, so the time holds what the app pays for its first search on
+ * the interface thread (it has no search worker): fetching and starting sql.js, opening both
+ * databases from the documents (held in memory here, read from the device's files in the app)
+ * and the search itself, up to the frame after the results are drawn.
  */
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -120,7 +126,33 @@ async function realSearch(text: string): Promise<Record<string, number>> {
   return figures;
 }
 
+const firstText = query.get('first');
+
+/** The first search of a page just started, checked against a second run of the same search. */
+async function firstSearch(text: string): Promise<Record<string, number>> {
+  const store = new MemoryFileStore();
+  setDocDirPath('/');
+  for (const name of [FOOD_DB, BRANDS_DB]) {
+    const reply = await fetch(`databases/${encodeURIComponent(name)}`);
+    if (!reply.ok) throw new Error(`${name}: ${reply.status}`);
+    await store.writeBytes(assetDbPath(name), new Uint8Array(await reply.arrayBuffer()));
+  }
+  configureAssetDatabases({ sqlite: new SqlJsService(store, loadSqlJsBrowser) });
+  const searcher = new SearchForFoods();
+  const timed = await timeResults(searcher, text);
+  const expected = await searcher.findFoods(text);
+  if (expected.length === 0) throw new Error(`the search for "${text}" finds nothing`);
+  timed.drawn.forEach((row, i) => {
+    if (!row.includes(expected[i].keyword)) throw new Error(`row ${i} shows "${row}", the search's result ${i} is "${expected[i].keyword}"`);
+  });
+  return { results: timed.ms, rowsBuilt: timed.built, found: expected.length };
+}
+
 async function main(): Promise<void> {
+  if (firstText !== null) {
+    document.documentElement.dataset.bench = JSON.stringify(await firstSearch(firstText).catch((e: unknown) => ({ error: String(e) })));
+    return;
+  }
   if (searchText !== null) {
     document.documentElement.dataset.bench = JSON.stringify(await realSearch(searchText).catch((e: unknown) => ({ error: String(e) })));
     return;
