@@ -57,8 +57,8 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
   print('Sync loop started');
 }
 
-/** Rebuilds a day folder's totals in a worker of its own, which reads every day file and ends. */
-async function rebuildDayTotalsInWorker(workers: WorkerSpawner, dayDir: string): Promise<Record<string, DayFigures>> {
+/** Reads day files for their totals (the given days, or the whole folder) in a worker of its own, which then ends. */
+async function rebuildDayTotalsInWorker(workers: WorkerSpawner, dayDir: string, days?: readonly string[]): Promise<Record<string, DayFigures>> {
   const handle = workers.spawn('day_totals_worker');
   try {
     await new Promise<void>((resolve) => {
@@ -68,7 +68,7 @@ async function rebuildDayTotalsInWorker(workers: WorkerSpawner, dayDir: string):
         resolve();
       });
     });
-    const reply = await request<{ days?: Record<string, DayFigures>; error?: string }>(workers, handle.port, { dayDir }, 10 * 60_000);
+    const reply = await request<{ days?: Record<string, DayFigures>; error?: string }>(workers, handle.port, { dayDir, days }, 10 * 60_000);
     if (!reply.days) throw new Error(reply.error ?? 'The day totals worker gave no totals');
     return reply.days;
   } finally {
@@ -78,7 +78,7 @@ async function rebuildDayTotalsInWorker(workers: WorkerSpawner, dayDir: string):
 
 export function wireApp(wiring: AppWiring): void {
   wired = wiring;
-  setDayTotalsRebuilder((dayDir) => rebuildDayTotalsInWorker(wiring.workers, dayDir));
+  setDayTotalsRebuilder((dayDir, days) => rebuildDayTotalsInWorker(wiring.workers, dayDir, days));
   setUserSetupHooks({ initLayout });
   wireLazyFeatures({ camera: wiring.camera });
 }

@@ -41,6 +41,10 @@ interface CacheState {
   asked: Set<string>;
   /** The entries hold every day that has a file (the whole folder was read). */
   complete: boolean;
+  /** Days a sync pass wrote far from those shown: their figures are read off this thread. */
+  farWritten: Set<string>;
+  farReading?: Promise<void>;
+  readFigures: DayTotalsRebuilder;
   today: string;
   focus: string;
   filled?: Promise<void>;
@@ -178,15 +182,18 @@ export async function preloadDayCache({ around }: { around?: string } = {}): Pro
   const centre = around ?? shifted('19700101', Math.floor(Date.now() / 86_400_000));
   state?.totals.close();
   if (state?.fallback) clearTimeout(state.fallback);
+  const readFigures: DayTotalsRebuilder = rebuilder ?? ((d, days) => computeDayTotals(files, d, days));
   const s: CacheState = {
     dir,
-    totals: new DayTotals(files, dir, userDir(), rebuilder ?? ((d) => computeDayTotals(files, d))),
+    totals: new DayTotals(files, dir, userDir(), readFigures),
     entries: new Map(),
     absent: new Set(),
     noted: new Map(),
     reading: new Map(),
     asked: new Set(),
     complete: false,
+    farWritten: new Set(),
+    readFigures,
     today: centre,
     focus: centre,
   };
@@ -286,10 +293,31 @@ export function forgetCachedDay(yyyyMMdd: string): void {
   keep(s, yyyyMMdd, undefined);
 }
 
-/** Reads one day's file again into the cache and the totals (after the sync worker wrote it). */
+const isNear = (s: CacheState, day: string) =>
+  [s.today, s.focus].some((centre) => {
+    const k = dayNumber(day) - dayNumber(centre);
+    return k >= -WINDOW_BEFORE && k <= WINDOW_AFTER;
+  });
+
+/**
+ * Reads one day's file again (after the sync worker wrote it): into the cache and the totals
+ * when it is near the days shown; otherwise only its figures are wanted, and they are read off
+ * this thread with the other far days of the same pass (a first sync brings years of days).
+ */
 export async function refreshDayCacheEntry(yyyyMMdd: string): Promise<void> {
   const s = state;
   if (!s || !dayCacheReady()) return;
+  if (!isNear(s, yyyyMMdd) && !s.entries.has(yyyyMMdd) && !s.complete) {
+    s.absent.delete(yyyyMMdd);
+    s.farWritten.add(yyyyMMdd);
+    s.farReading ??= (async () => {
+      // The days of one reply come one after another: they are read together.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      while (s.farWritten.size > 0 && state === s) await readFarWritten(s);
+      s.farReading = undefined;
+    })();
+    return;
+  }
   const path = joinPath(s.dir, `Day-${yyyyMMdd}.json`);
   const files = storeFiles();
   try {
@@ -298,6 +326,28 @@ export async function refreshDayCacheEntry(yyyyMMdd: string): Promise<void> {
   } finally {
     s.totals.refreshed(yyyyMMdd);
   }
+}
+
+/** The figures of the far days a pass wrote; a day noted meanwhile keeps its note. */
+async function readFarWritten(s: CacheState): Promise<void> {
+  const days = [...s.farWritten];
+  s.farWritten.clear();
+  const noted = new Map(days.map((d) => [d, s.noted.get(d) ?? 0]));
+  try {
+    const figures = await s.readFigures(s.dir, days);
+    if (state !== s) return;
+    for (const d of days) {
+      if ((s.noted.get(d) ?? 0) !== noted.get(d)) continue;
+      const f = figures[d];
+      if (f) s.totals.note(d, f);
+      else s.totals.forget(d);
+    }
+  } catch (e) {
+    // The totals stay open: the next start rebuilds them.
+    print('Reading the days a sync pass wrote failed:', e);
+    return;
+  }
+  for (const d of days) s.totals.refreshed(d);
 }
 
 /** Before this thread writes a day file: see `DayTotals.beforeWrite`. */
@@ -328,6 +378,7 @@ export async function dayTotals(): Promise<ReadonlyMap<string, DayFigures>> {
 /** Tests only. */
 export async function settleDayCacheForTest(): Promise<void> {
   await state?.filled?.catch(() => undefined);
+  await state?.farReading;
   await state?.totals.settle();
 }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DayDiary } from '../day_diary';
 import { stringifyJson } from '../../platform/json/json';
 import { DiaryItem } from '../diary_item';
-import { dayTotals, fillDayCache, preloadDayCache, refreshDayCacheEntry, settleDayCacheForTest, syncPassReplied, syncPassStarting } from './day_cache';
-import { DAY_TOTALS_FILENAME, DAY_TOTALS_OPEN_FILENAME, daysOfNames, decodeTotals, energyOfFigures, figuresOfDay } from './day_totals';
+import { cachedDayText, DayCacheNotReadyError, dayTotals, fillDayCache, preloadDayCache, refreshDayCacheEntry, setDayTotalsRebuilder, settleDayCacheForTest, syncPassReplied, syncPassStarting } from './day_cache';
+import { computeDayTotals, DAY_TOTALS_FILENAME, DAY_TOTALS_OPEN_FILENAME, daysOfNames, decodeTotals, energyOfFigures, figuresOfDay } from './day_totals';
 import { readDayDiary, writeDayDiary } from './day_files';
 import { dayDocsDir, userDir } from './folders';
 import { makeTestStore, type TestStore } from './store.fixture';
@@ -13,6 +13,7 @@ beforeEach(async () => {
   store = await makeTestStore();
 });
 afterEach(async () => {
+  setDayTotalsRebuilder(undefined);
   vi.restoreAllMocks();
   await store.remove();
 });
@@ -143,6 +144,26 @@ describe('the day totals file', () => {
     await settleDayCacheForTest();
     expect(await store.files.exists(markerPath())).toBe(false);
     expect((await foodKj())['20240601']).toBe(700);
+  });
+
+  it('has the figures of days a pass wrote far from those shown read by the rebuilder, not into the cache', async () => {
+    const asked: (readonly string[] | undefined)[] = [];
+    setDayTotalsRebuilder((dir, days) => {
+      asked.push(days);
+      return computeDayTotals(store.files, dir, days);
+    });
+    await startAndFill();
+    await syncPassStarting();
+    await writeFiles({ '20200101': 800, '20200102': 900, '20240612': 100 });
+    syncPassReplied(['20200101', '20200102', '20240612']);
+    for (const d of ['20200101', '20200102', '20240612']) await refreshDayCacheEntry(d);
+    await settleDayCacheForTest();
+    expect(asked).toEqual([undefined, ['20200101', '20200102']]);
+    expect(await foodKj()).toEqual({ '20200101': 800, '20200102': 900, '20240612': 100 });
+    // The near day is in the cache; the far ones are read only when asked for.
+    expect(cachedDayText('20240612')).toContain('20240612');
+    expect(() => cachedDayText('20200101')).toThrow(DayCacheNotReadyError);
+    expect(await store.files.exists(markerPath())).toBe(false);
   });
 
   it('learns a day read through the day reader whose file changed without it', async () => {

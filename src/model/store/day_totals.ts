@@ -107,8 +107,12 @@ export async function readDayFigures(files: FileStore, dayDir: string, days: rea
   return out;
 }
 
-/** Every day of a day folder with its figures: the rebuild, reading every day file once. */
-export async function computeDayTotals(files: FileStore, dayDir: string): Promise<Record<string, DayFigures>> {
+/**
+ * The figures of the given days of a day folder (a day without a readable file is left out),
+ * or of every day it holds: the rebuild, reading every day file once.
+ */
+export async function computeDayTotals(files: FileStore, dayDir: string, days?: readonly string[]): Promise<Record<string, DayFigures>> {
+  if (days) return Object.fromEntries(await readDayFigures(files, dayDir, days));
   const names = (await files.exists(dayDir)) ? (await files.list(dayDir)).map((e) => e.name) : [];
   return Object.fromEntries(await readDayFigures(files, dayDir, daysOfNames(names)));
 }
@@ -116,8 +120,8 @@ export async function computeDayTotals(files: FileStore, dayDir: string): Promis
 /** What the day totals worker posts once it takes requests. */
 export const DAY_TOTALS_WORKER_READY = 'day-totals-worker-ready';
 
-/** Rebuilds the totals of a day folder; the app runs it in a worker, tests on this thread. */
-export type DayTotalsRebuilder = (dayDir: string) => Promise<Record<string, DayFigures>>;
+/** Reads day files for their figures: the given days, or the whole folder. The app runs it in a worker, tests on this thread. */
+export type DayTotalsRebuilder = (dayDir: string, days?: readonly string[]) => Promise<Record<string, DayFigures>>;
 
 /** The figures of one day noted since loading began: undefined for a day whose file went. */
 type Change = DayFigures | undefined;
