@@ -91,15 +91,19 @@ export function appCamera(): CameraFacility | undefined {
 /** What the home page's day screen is handed: the workers start once the home page is drawn. */
 export function dayScreenServices(): Partial<DayScreenServices> {
   const saveHealKitDietaryEnergyHistory = async (days: number) => (await import('../exercise')).track.saveHealKitDietaryEnergyHistory({ days });
+  // The diary is drawn: the day totals and the days around the one shown are read now, and the
+  // asset databases installed (their keyword lists read after them). A sign-in page over the
+  // diary needs neither; a page of it that opens a database starts the install itself.
+  const diaryShown = () => {
+    database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
+    assetDatabasesReady().catch(() => undefined);
+  };
   const workers = wired?.workers;
-  if (!workers) return { saveHealKitDietaryEnergyHistory };
+  if (!workers) return { saveHealKitDietaryEnergyHistory, diaryShown };
   return {
     saveHealKitDietaryEnergyHistory,
+    diaryShown,
     startWorkers: (start) => {
-      // The home page is drawn: the day totals and the days around the one shown are read now,
-      // and the asset databases installed (their keyword lists read after them).
-      database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
-      assetDatabasesReady().catch(() => undefined);
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
       // A conversion of the older app's data that a reload cut short is finished now.
       resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }).catch((e: unknown) =>

@@ -116,6 +116,10 @@ export function DayScreen(props: DayScreenProps) {
 
 function DiaryFrame({ screen }: { screen: DayScreenState }) {
   const [drawer] = useState(() => new DrawerController());
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => screen.services.diaryShown());
+    return () => cancelAnimationFrame(frame);
+  }, [screen]);
   const currentDate = useCurrentDate();
   const ios = screen._isIOS;
   const quillmere = Application.application.appFlavor === Flavor.QUILLMERE;

@@ -15,9 +15,16 @@ export interface DayScreenServices {
   startWorkers(start: WorkerStart): void;
   /** Sends the dietary energy of the last `days` days to the health store again. */
   saveHealKitDietaryEnergyHistory(days: number): Promise<void>;
+  /**
+   * The diary itself (not a sign-in page over it) has been drawn: called after the first frame
+   * that shows it, each time it is shown anew. The work that waited for it starts (the day
+   * totals, the asset databases).
+   */
+  diaryShown(): void;
 }
 
 export const DEFAULT_DAY_SCREEN_SERVICES: DayScreenServices = {
   startWorkers: () => undefined,
   saveHealKitDietaryEnergyHistory: async () => undefined,
+  diaryShown: () => undefined,
 };
