@@ -60,9 +60,10 @@ export default defineConfig({
             { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/, tags: ['$initial'], priority: 2, maxSize: 500_000 },
             { name: 'libraries', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
             // The app's own code of the first start in one file: the features loaded later share
-            // it from there rather than from small chunks split off it. The benchmark's floor page
-            // is an entry of its own and stays out of it (its module draws on load).
-            { name: 'app', test: /[\\/]src[\\/](?!app[\\/]bench_floor\.tsx)/, tags: ['$initial'], priority: 0 },
+            // it from there rather than from small chunks split off it. The entry modules stay out
+            // of it, since each draws on load: the app's own, and the benchmark's floor pages,
+            // which share the app's code but must not start it.
+            { name: 'app', test: /[\\/]src[\\/](?!app[\\/](bench_floor|main)\.tsx)/, tags: ['$initial'], priority: 0 },
           ],
         },
       },

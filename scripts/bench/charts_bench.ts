@@ -17,6 +17,9 @@ import { chromium, type Page } from 'playwright-core';
 import { DOCUMENTS, seedOpfs, signedInUserWhoSawStartupMessages } from '../../e2e/startup_seed';
 import { arg, bin, chromiumPath, median, root, startPreview } from './bench_support';
 
+// The seeded days are dated by this process's clock: the same zone as the browser's.
+process.env.TZ = 'Australia/Sydney';
+
 const runs = Number(arg('--runs', '9'));
 const days = Number(arg('--days', '3650'));
 const port = Number(arg('--port', '4398'));

@@ -21,6 +21,9 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { seedOpfs, signedInUserWhoSawStartupMessages } from '../../e2e/startup_seed';
 import { arg, bin, chromiumPath, root, startPreview } from './bench_support';
 
+// The seeded days are dated by this process's clock: the same zone as the browser's.
+process.env.TZ = 'Australia/Sydney';
+
 const port = Number(arg('--port', '4396'));
 const debugPort = Number(arg('--debug-port', String(port + 1000)));
 const days = Number(arg('--days', '365'));

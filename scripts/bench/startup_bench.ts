@@ -24,6 +24,9 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { seedOpfs, signedInUserFiles } from '../../e2e/startup_seed';
 import { arg, bin, chromiumPath, median, root, startPreview } from './bench_support';
 
+// The seeded days are dated by this process's clock: the same zone as the browser's.
+process.env.TZ = 'Australia/Sydney';
+
 const runs = Number(arg('--runs', '5'));
 const dayCounts = arg('--days', '365,1095,3650').split(',').map(Number);
 const port = Number(arg('--port', '4399'));

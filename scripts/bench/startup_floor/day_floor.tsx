@@ -33,14 +33,15 @@ import { MemoryFileStore } from '../../../src/platform/file_store/file_store_mem
 import { MemorySecureStorage } from '../../../src/platform/secure_storage/secure_storage_memory';
 import { PrintingCrashReporting } from '../../../src/platform/crash_reporting/crash_reporting_browser';
 import { ionicMode, resolveTargetPlatform } from '../../../src/platform/target/target';
-import { DOCUMENTS, SEED_USER_ID, signedInUserFiles } from '../../../e2e/startup_seed';
+import { DOCUMENTS, SEED_USER_ID, signedInUserWhoSawStartupMessages } from '../../../e2e/startup_seed';
 
 const platform = resolveTargetPlatform(window.location.search, 'android');
 setupIonicReact({ mode: ionicMode(platform) });
 const days = Number(new URLSearchParams(window.location.search).get('days') ?? '21');
 
 async function main(): Promise<void> {
-  const seeded = signedInUserFiles({ days });
+  // A user who has seen the start-up messages: no what's-new note over the floor.
+  const seeded = signedInUserWhoSawStartupMessages({ days });
   const files = new MemoryFileStore();
   for (const [path, text] of Object.entries(seeded)) await files.writeText(path, text);
   configureStore({ files, secure: new MemorySecureStorage() });

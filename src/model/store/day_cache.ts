@@ -159,15 +159,18 @@ async function readIntoCache(s: CacheState, days: readonly string[]): Promise<vo
   if (arrived.length > 0) dayCacheChanges.notifyListeners();
 }
 
+/** Whether the day is in the window around today or around the day in view. */
+const isNear = (s: CacheState, day: string) =>
+  [s.today, s.focus].some((centre) => {
+    const k = dayNumber(day) - dayNumber(centre);
+    return k >= -WINDOW_BEFORE && k <= WINDOW_AFTER;
+  });
+
 /** Lets go of days far from today and from the day in view, once the cache holds many. */
 function trim(s: CacheState): void {
   if (s.entries.size <= KEEP_DAYS) return;
-  const near = (d: string, centre: string) => {
-    const k = dayNumber(d) - dayNumber(centre);
-    return k >= -WINDOW_BEFORE && k <= WINDOW_AFTER;
-  };
-  for (const d of [...s.entries.keys()]) if (!near(d, s.today) && !near(d, s.focus)) s.entries.delete(d);
-  for (const d of [...s.absent]) if (!near(d, s.today) && !near(d, s.focus)) s.absent.delete(d);
+  for (const d of [...s.entries.keys()]) if (!isNear(s, d)) s.entries.delete(d);
+  for (const d of [...s.absent]) if (!isNear(s, d)) s.absent.delete(d);
   s.complete = false;
 }
 
@@ -292,12 +295,6 @@ export function forgetCachedDay(yyyyMMdd: string): void {
   s.noted.set(yyyyMMdd, (s.noted.get(yyyyMMdd) ?? 0) + 1);
   keep(s, yyyyMMdd, undefined);
 }
-
-const isNear = (s: CacheState, day: string) =>
-  [s.today, s.focus].some((centre) => {
-    const k = dayNumber(day) - dayNumber(centre);
-    return k >= -WINDOW_BEFORE && k <= WINDOW_AFTER;
-  });
 
 /**
  * Reads one day's file again (after the sync worker wrote it): into the cache and the totals
