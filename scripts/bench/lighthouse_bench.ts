@@ -4,7 +4,7 @@
  * year of diaries, each in the iOS and the material look. Prints per page the four scores
  * (performance, accessibility, best practices, SEO) and the largest contentful paint.
  *
- *   npx tsx scripts/bench/lighthouse_bench.ts [--no-build] [--port 4396] [--days 365]
+ *   npx tsx scripts/bench/lighthouse_bench.ts [--no-build] [--port 4396] [--days 365] [--pages welcome,day] [--details]
  *
  * The welcome page is measured as a first visit (Lighthouse clears the origin's storage and the
  * cache); the day screen as a returning user's start (the seeded diaries stay, and the app has
@@ -28,6 +28,9 @@ const port = Number(arg('--port', '4396'));
 const debugPort = Number(arg('--debug-port', String(port + 1000)));
 const days = Number(arg('--days', '365'));
 const build = !process.argv.includes('--no-build');
+/** Also print where each page's time goes: its largest element, the longest main-thread work, the largest downloads. */
+const details = process.argv.includes('--details');
+const pages = arg('--pages', 'welcome,day').split(',');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const LOOKS = ['ios', 'android'] as const;
 
@@ -38,6 +41,8 @@ const todayNotes = `Notes of ${now.getFullYear()}${pad(now.getMonth() + 1)}${pad
 interface Scores {
   scores: number[];
   lcpMs: number;
+  /** First contentful paint, total blocking time, speed index (ms) and layout shift. */
+  others: string;
 }
 
 async function runLighthouse(url: string, keepStorage: boolean): Promise<Scores> {
@@ -49,7 +54,19 @@ async function runLighthouse(url: string, keepStorage: boolean): Promise<Scores>
   if (scores.some((s) => typeof s !== 'number')) throw new Error(`Lighthouse left a score out for ${url}: ${JSON.stringify(scores)}`);
   const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
   if (typeof lcp !== 'number') throw new Error(`Lighthouse measured no largest contentful paint for ${url}`);
-  return { scores: (scores as number[]).map((s) => Math.round(s * 100)), lcpMs: lcp };
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const others = `FCP ${(value('first-contentful-paint') / 1000).toFixed(1)} s, TBT ${value('total-blocking-time').toFixed(0)} ms, speed index ${(value('speed-index') / 1000).toFixed(1)} s, CLS ${value('cumulative-layout-shift').toFixed(3)}`;
+  if (details) {
+    type Items = { details?: { items?: Array<Record<string, unknown>> } };
+    const items = (id: string) => ((lhr.audits[id] as Items | undefined)?.details?.items ?? []).slice(0, 6);
+    console.log(`  ${url}: largest element ${JSON.stringify(items('largest-contentful-paint-element')).slice(0, 300)}`);
+    console.log(`  main thread: ${items('mainthread-work-breakdown').map((i) => `${String(i.groupLabel)} ${Number(i.duration).toFixed(0)} ms`).join(', ')}`);
+    console.log(`  scripts' time: ${items('bootup-time').map((i) => `${String(i.url).split('/').pop()} ${Number(i.total).toFixed(0)} ms`).join(', ')}`);
+    console.log(`  largest downloads: ${items('total-byte-weight').map((i) => `${String(i.url).split('/').pop()} ${(Number(i.totalBytes) / 1024).toFixed(0)} KiB`).join(', ')}`);
+    console.log(`  long tasks: ${((lhr.audits['long-tasks'] as Items | undefined)?.details?.items ?? []).slice(0, 12).map((i) => `${String(i.url).split('/').pop()} @${Number(i.startTime).toFixed(0)} ${Number(i.duration).toFixed(0)} ms`).join(', ')}`);
+    console.log(`  unused JavaScript: ${items('unused-javascript').map((i) => `${String(i.url).split('/').pop()} ${(Number(i.wastedBytes) / 1024).toFixed(0)} KiB`).join(', ')}`);
+  }
+  return { scores: (scores as number[]).map((s) => Math.round(s * 100)), lcpMs: lcp, others };
 }
 
 /** Opens the page in the profile and waits until it shows `check` (a selector, or a text of the body). */
@@ -65,7 +82,7 @@ async function showsWhatItShould(context: BrowserContext, url: string, check: { 
 }
 
 const line = (what: string, s: Scores) =>
-  `lighthouse ${what}: performance ${s.scores[0]}, accessibility ${s.scores[1]}, best practices ${s.scores[2]}, SEO ${s.scores[3]}; LCP ${(s.lcpMs / 1000).toFixed(1)} s`;
+  `lighthouse ${what}: performance ${s.scores[0]}, accessibility ${s.scores[1]}, best practices ${s.scores[2]}, SEO ${s.scores[3]}; LCP ${(s.lcpMs / 1000).toFixed(1)} s (${s.others})`;
 
 async function main(): Promise<void> {
   if (build || !existsSync(join(root, 'dist/index.html'))) {
@@ -79,7 +96,7 @@ async function main(): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args, viewport: null });
   const lines: string[] = [];
   try {
-    for (const look of LOOKS) {
+    for (const look of pages.includes('welcome') ? LOOKS : []) {
       const url = `${preview.url}/?platform=${look}`;
       await showsWhatItShould(context, url, { selector: '[data-gate="OnboardingScreen"]' });
       lines.push(line(`welcome page (${look})`, await runLighthouse(url, false)));
@@ -89,7 +106,7 @@ async function main(): Promise<void> {
     await seeding.goto(`${preview.url}/bench_floor.html`);
     await seedOpfs(seeding, signedInUserWhoSawStartupMessages({ days }));
     await seeding.close();
-    for (const look of LOOKS) {
+    for (const look of pages.includes('day') ? LOOKS : []) {
       const url = `${preview.url}/?platform=${look}`;
       await showsWhatItShould(context, url, { text: todayNotes });
       lines.push(line(`day screen (${look})`, await runLighthouse(url, true)));

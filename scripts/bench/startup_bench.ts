@@ -15,12 +15,13 @@
  * (their element counts more than 10% apart), fails the run before any time is printed. The
  * profile's first start, which installs the asset databases, is not timed. Prints the medians,
  * `start-up fresh-tab ratio at ...`, `start-up 4x CPU ratio at ...` and, for the largest count,
- * `heap 8 s after the first frame at N diaries` (after a garbage collection).
+ * `heap 8 s after the first frame at N diaries` (the page's `performance.memory`, and after a
+ * garbage collection).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { seedOpfs, signedInUserFiles } from '../../e2e/startup_seed';
 import { arg, bin, chromiumPath, median, root, startPreview } from './bench_support';
 
@@ -104,14 +105,20 @@ async function timeRuns(context: BrowserContext, rate: number): Promise<Run[]> {
   return out;
 }
 
-/** The JavaScript heap, after a garbage collection, 8 s after the app's first frame. */
-async function heapAfterStart(context: BrowserContext): Promise<number> {
+const usedHeapMb = (page: Page) => page.evaluate('performance.memory.usedJSHeapSize / 1048576') as Promise<number>;
+
+/**
+ * The page's JavaScript heap (`performance.memory`, strings held outside V8's own heap
+ * included) 8 s after the app's first frame, and again after a garbage collection.
+ */
+async function heapAfterStart(context: BrowserContext): Promise<{ mb: number; afterGcMb: number }> {
   const { page, cdp } = await startInFreshTab(context, APP, 1, true);
   await page.waitForTimeout(HEAP_WAIT_MS);
+  const mb = await usedHeapMb(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const afterGcMb = await usedHeapMb(page);
   await page.close();
-  return usedSize / 2 ** 20;
+  return { mb, afterGcMb };
 }
 
 async function profileWithDays(browser: Browser, url: string, days: number): Promise<BrowserContext> {
@@ -133,7 +140,7 @@ async function main(): Promise<void> {
     if (status !== 0) throw new Error('vite build failed');
   }
   const preview = await startPreview(port);
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   const ratios: Record<number, string[]> = { 1: [], 4: [] };
@@ -153,7 +160,10 @@ async function main(): Promise<void> {
           console.log(`  floor draws the same day:      ${floor.toFixed(0)} ms (first paint ${m((r) => r.floor.firstPaint).toFixed(0)} ms, ${m((r) => r.floor.elements)} elements)`);
           ratios[rate].push((app / floor).toFixed(2));
         }
-        if (days === Math.max(...dayCounts)) heap = `heap 8 s after the first frame at ${days.toLocaleString('en-AU')} diaries: ${(await heapAfterStart(context)).toFixed(1)} MB`;
+        if (days === Math.max(...dayCounts)) {
+          const h = await heapAfterStart(context);
+          heap = `heap 8 s after the first frame at ${days.toLocaleString('en-AU')} diaries: ${h.mb.toFixed(1)} MB (${h.afterGcMb.toFixed(1)} MB after a garbage collection)`;
+        }
       } finally {
         await context.close();
       }

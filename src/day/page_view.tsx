@@ -141,6 +141,13 @@ export function PageView({ controller, itemBuilder, onPageChanged, className, ar
   useListenable(controller);
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  // The first frame draws the page in view alone; its neighbours follow a frame later, before
+  // any swipe can reach them. A pager's first frame then costs one page, not three.
+  const [withNeighbours, setWithNeighbours] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setWithNeighbours(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const reported = useRef(Math.round(controller.page));
   const onChanged = useRef(onPageChanged);
   onChanged.current = onPageChanged;
@@ -210,8 +217,9 @@ export function PageView({ controller, itemBuilder, onPageChanged, className, ar
   };
 
   const position = controller.page;
-  const first = Math.max(controller.minPage, Math.floor(position) - 1);
-  const last = Math.ceil(position) + 1;
+  const still = !withNeighbours && Number.isInteger(position);
+  const first = still ? position : Math.max(controller.minPage, Math.floor(position) - 1);
+  const last = still ? position : Math.ceil(position) + 1;
   const pages: number[] = [];
   for (let p = first; p <= last; p++) pages.push(p);
 

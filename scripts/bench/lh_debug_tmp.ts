@@ -1,0 +1,13 @@
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath, startPreview } from '/work/wt-63/scripts/bench/bench_support';
+const preview = await startPreview(43886);
+const ctx = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'lh-')), { executablePath: chromiumPath(), args: ['--headless', '--no-sandbox', '--remote-debugging-port=44886'] });
+const r = await lighthouse(`${preview.url}/?platform=android`, { port: 44886, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+const a = r!.lhr.audits;
+console.log('LCP element', JSON.stringify(a['largest-contentful-paint-element']?.details).slice(0, 600));
+for (const id of ['render-blocking-resources', 'unused-javascript', 'bootup-time', 'mainthread-work-breakdown', 'network-requests', 'lcp-lazy-loaded', 'server-response-time', 'total-byte-weight']) console.log(id, a[id]?.displayValue, JSON.stringify((a[id]?.details as any)?.items?.slice(0, 6)?.map((i: any) => [i.url ?? i.group ?? i.groupLabel, i.wastedBytes ?? i.total ?? i.transferSize ?? i.duration, i.wastedMs])));
+await ctx.close(); preview.child.kill();
