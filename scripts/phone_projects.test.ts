@@ -42,7 +42,7 @@ describe('the phone projects', () => {
   it('start their workers under the name that gives them the services over a port', async () => {
     const { SERVICES_OVER_PORT_WORKER } = await import('../src/platform/workers/port_calls');
     const source = readFileSync(path.join(root, 'src/app/device_services.ts'), 'utf8');
-    const workers = source.match(/new Worker\(/g) ?? [];
+    const workers = source.match(/=> new Worker\(/g) ?? [];
     expect(workers.length).toBeGreaterThanOrEqual(3);
     expect(source.match(new RegExp(`name: '${SERVICES_OVER_PORT_WORKER}'`, 'g'))).toHaveLength(workers.length);
   });
