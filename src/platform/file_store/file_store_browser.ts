@@ -203,7 +203,24 @@ export class OpfsFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
+    const segs = this.segments(path);
+    const name = segs.pop();
+    if (!name) return true;
+    // One lookup: a file answers its handle; a folder of that name answers TypeMismatchError.
+    try {
+      return await this.inDir(segs, false, path, async (parent) => {
+        try {
+          await parent.getFileHandle(name);
+          return true;
+        } catch (e) {
+          if ((e as DOMException | null)?.name === 'TypeMismatchError') return true;
+          throw e;
+        }
+      });
+    } catch (e) {
+      if (e instanceof FileNotFoundError || isNotFound(e)) return false;
+      throw e;
+    }
   }
 
   async list(dir: string): Promise<DirEntry[]> {

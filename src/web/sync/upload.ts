@@ -16,131 +16,23 @@
  */
 import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
-import { isFileNotFound, joinPath } from '../../platform/file_store/file_store';
+import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
 import { bodyObject, clearSetAside, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
+import { _buildUploadDocList, _deleteUploadDocs, _moveUploadDocsToStagingDir, MAX_SENDS_PER_PASS, returnUnsentBatches, type UploadBatch } from './upload_batches';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { dropSentCopies, keepSentCopies } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
 
-export const BATCH_SIZE = 11;
 export const HAS_MORE = 'HasMore';
 export const NOTHING_TO_UPLOAD = 'Nothing to upload';
 export const NO_DOCUMENTS_IN_RESPONSE = 'No documents in upload response';
 export const EXPIRED_ACCESS_TOKEN = 'expired access token';
 export const MISSING_ACCOUNT_INFO = 'Missing account info';
 export const NOT_LOGGED_IN = 'Not logged in';
-
-/**
- * A flag goes into at most this many batches of one pass. The conflict resolution flags a
- * settled document again so that it goes up in a later batch of the same pass; a service
- * that answers every upload with a conflict would otherwise keep the pass going for ever.
- */
-export const MAX_SENDS_PER_PASS = 2;
-
-export interface UploadBatch {
-  /** The documents read, in flag-name order. */
-  docs: JsonObject[];
-  /** The exact file text each document was read from, by id. */
-  texts: Map<string, string>;
-  /** Every flag name taken into the uploading folder. */
-  flagNames: string[];
-}
-
-const isFlagName = (name: string) => name.endsWith(tlr_doc.SYNC_FLAG_SUFFIX);
-
-async function flagNamesIn(pass: SyncPass, dir: string): Promise<string[]> {
-  const files = pass.ctx.files;
-  if (!(await files.exists(dir))) return [];
-  return (await files.list(dir)).filter((e) => !e.isDirectory).map((e) => e.name).filter(isFlagName);
-}
-
-/** Takes up to 11 flags from the waiting folder into the uploading folder and reads their documents. */
-export async function _buildUploadDocList(pass: SyncPass): Promise<UploadBatch> {
-  // Flags gone since the listing are passed over; the batch takes the next ones instead.
-  for (;;) {
-    const batch = await takeBatch(pass);
-    if (batch.flagNames.length > 0 || !batch.passedOver) return batch;
-  }
-}
-
-async function takeBatch(pass: SyncPass): Promise<UploadBatch & { passedOver: boolean }> {
-  const files = pass.ctx.files;
-  const waiting = database.stagingDir();
-  const uploading = database.uploadingDir();
-  const sendable = (n: string) => (pass.sends.get(n) ?? 0) < MAX_SENDS_PER_PASS;
-  // The folder is listed once and taken from until that listing is used up, then listed again
-  // for the flags written meanwhile: a pass of thousands of flags lists it a few times, not
-  // once a batch. Code-unit order, not locale order: the priority prefixes sort as written.
-  pass.waitingQueue = pass.waitingQueue.filter(sendable);
-  if (pass.waitingQueue.length === 0) {
-    pass.waitingQueue = (await flagNamesIn(pass, waiting)).filter(sendable).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  }
-  const candidates = pass.waitingQueue.splice(0, BATCH_SIZE);
-  for (const name of candidates) pass.sends.set(name, (pass.sends.get(name) ?? 0) + 1);
-  // The flags of one batch move and their documents are read together; order is kept. Each
-  // under its document's lock, so that a change being written is read whole, and after the
-  // end of an earlier batch that sent the same document (its flag and version are settled).
-  const taken = await inParallel(candidates, BATCH_SIZE, async (name) => {
-    const docId = tlr_doc.idFromSyncFilename(name);
-    await pass.finishing.get(docId);
-    return withDocLock(pass, docId, async () => {
-      // The lock keeps writers out, so the document is read while its flag moves. A move, not
-      // a copy: the flag changes folders whole, and nothing is written.
-      const read = readDocumentText(pass, docId);
-      try {
-        await files.move(joinPath(waiting, name), joinPath(uploading, name));
-      } catch (e) {
-        await read;
-        // Gone since the listing: nothing to send for it.
-        if (isFileNotFound(e)) return 'gone' as const;
-        throw e;
-      }
-      return read;
-    });
-  });
-  const failure = taken.find((t) => t.status === 'rejected');
-  if (failure) throw (failure as PromiseRejectedResult).reason;
-  const docs: JsonObject[] = [];
-  const texts = new Map<string, string>();
-  const names: string[] = [];
-  for (let i = 0; i < taken.length; i++) {
-    const read = (taken[i] as PromiseFulfilledResult<{ doc: JsonObject; text: string } | undefined | 'gone'>).value;
-    if (read === 'gone') continue;
-    names.push(candidates[i]);
-    if (!read) continue;
-    docs.push(read.doc);
-    const id = docIdOf(read.doc);
-    if (id !== undefined) texts.set(id, read.text);
-  }
-  return { docs, texts, flagNames: names, passedOver: names.length < candidates.length };
-}
-
-/**
- * Flags of the uploading folder back to the waiting folder (replacing a same-named one): the
- * given batch's, or every one. A batch handles only its own flags: flags that an earlier pass
- * left there (after a 401) wait for the next log-in, which moves them back.
- */
-export async function _moveUploadDocsToStagingDir(pass: SyncPass, names?: readonly string[]): Promise<void> {
-  const files = pass.ctx.files;
-  const uploading = database.uploadingDir();
-  const waiting = database.stagingDir();
-  const present = await flagNamesIn(pass, uploading);
-  for (const name of names ? present.filter((n) => names.includes(n)) : present) {
-    await files.move(joinPath(uploading, name), joinPath(waiting, name));
-  }
-}
-
-/** Deletes flags of the uploading folder: the given batch's, or every one. */
-export async function _deleteUploadDocs(pass: SyncPass, names?: readonly string[]): Promise<void> {
-  const files = pass.ctx.files;
-  const uploading = database.uploadingDir();
-  // A missing file is no error for a delete: the batch's own names need no listing.
-  await inParallel(names ?? (await flagNamesIn(pass, uploading)), FILE_CONCURRENCY, (name) => files.delete(joinPath(uploading, name)));
-}
 
 async function setAsideAll(pass: SyncPass, ids: Iterable<string>, reason: string): Promise<void> {
   for (const id of ids) await setAside(pass, id, reason);
@@ -302,6 +194,7 @@ function uploadEndFailed(e: unknown): Result {
  * failure of one of them, if any.
  */
 export async function finishUploads(pass: SyncPass): Promise<Result | undefined> {
+  await returnUnsentBatches(pass);
   await pass.finishingTail;
   return pass.finishError === undefined ? undefined : uploadEndFailed(pass.finishError);
 }
@@ -312,10 +205,16 @@ interface Accepted {
 }
 
 /**
- * The accepted documents: each local file gets the service's version (read again and written
- * under its lock), the sent copy becomes the document's sync base, and a document changed on
- * the phone since the batch was read is flagged to go up again. Each document on its own: one
- * that fails is set aside and the others are still recorded.
+ * The accepted documents: each local file gets the service's version (written under its
+ * lock), the sent copy becomes the document's sync base, and a document changed on the phone
+ * since the batch was read is flagged to go up again. Each document on its own: one that
+ * fails is set aside and the others are still recorded.
+ *
+ * Whether a file changed since the batch read it is told by its flag, not by reading it again:
+ * every writer of a document flags it before it writes it, and the batch moved the document's
+ * flag out of the waiting folder while it read it under the same lock. No flag there now: the
+ * file is the one read, and its version is written from what the batch holds. A flag there:
+ * the file is read again and compared.
  */
 async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Map<string, JsonObject>, texts: Map<string, string>): Promise<string[]> {
   const recorded: string[] = [];
@@ -323,8 +222,11 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
     withDocLock(pass, docId, async () => {
       const agreed = sent.get(docId);
       const sentText = texts.get(docId);
-      // The file unchanged since the batch read it is not parsed again.
-      const local = await readDocumentText(pass, docId, agreed && sentText !== undefined ? { doc: agreed, text: sentText } : undefined);
+      const known = agreed && sentText !== undefined ? { doc: agreed, text: sentText } : undefined;
+      const flag = tlr_doc.syncFilenameOfId(docId);
+      const writtenSince = known === undefined || flag === '' || (await pass.ctx.files.exists(joinPath(database.stagingDir(), flag)));
+      // The file written since is read again; one unchanged since the batch read it is not parsed again.
+      const local = writtenSince ? await readDocumentText(pass, docId, known) : { doc: { ...known.doc }, text: known.text };
       if (!local) return undefined;
       const changedSince = local.text !== texts.get(docId);
       // The flag first, as every writer does, so that the change is never left unflagged.

@@ -262,19 +262,29 @@ describe('upload', () => {
     expect(await uploadingFlags(dev)).toEqual(['10_Day-20260101_sync_doc.json']);
   });
 
-  it('records the version of a document changed while its batch was out, and flags it to go up again', async () => {
+  it('records the version of a document changed while its batch was out, and sends the change again', async () => {
     await writeDays(1);
     http.hook = async (req, real) => {
       if (req.method === 'POST' && http.posts().length === 1) {
         const d = await database.readDayDiary({ yyyyMMdd: '20260101' });
         d.dayNotes = 'written meanwhile';
-        await database.writeDayDiary(d, { yyyyMMdd: '20260101', sync: false });
+        // The day's writer flags it first, as every writer of a document does.
+        await database.writeDayDiary(d, { yyyyMMdd: '20260101' });
       }
       return real();
     };
     await runPass(dev, server.url);
     expect(await localVersion('day_docs/Day-20260101.json')).toBe(2);
     expect(server.admin.documents(dev.userId)[0]['DayNotes']).toBe('written meanwhile');
+  });
+
+  it('writes the new version of a document unchanged since its batch read it without reading it again', async () => {
+    await writeDays(3);
+    const reads = vi.spyOn(dev.files, 'readText');
+    await runPass(dev, server.url);
+    const dayReads = reads.mock.calls.filter(([p]) => String(p).includes('/day_docs/'));
+    expect(dayReads).toHaveLength(3);
+    for (const d of ['20260101', '20260102', '20260103']) expect(await localVersion(`day_docs/Day-${d}.json`)).toBe(1);
   });
 
   it('replies "Not logged in" for an account without a token', async () => {
