@@ -128,14 +128,22 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
       await setAside(pass, entryId, errorText(e));
     }
   }
-  // The versions and bases are written while the next batch goes up; the ends of the batches
-  // run one after the other, and `finishUploads` waits for the last. Batches whose replies came
-  // while an end ran end together: one listing, and their files written side by side.
+  // The versions and bases are written at once, while the next batch goes up and beside the
+  // writes of the batches before it (no document is in two of them); the rest of each end (the
+  // sent copies, the flags) follows in the order the batches went up, and `finishUploads`
+  // waits for the last. Batches whose versions were written while an end ran end together.
   pass.unfinished++;
+  const end: BatchEnd = { accepted, sent, texts: batch.texts, unsettled, settled, flagNames: batch.flagNames, recorded: [] };
+  const versions = writeVersionUpdates(pass, accepted, sent, batch.texts).then(
+    (recorded) => void (end.recorded = recorded),
+    (e: unknown) => void (end.failure = e),
+  );
   const queue = endQueues.get(pass) ?? [];
   endQueues.set(pass, queue);
-  queue.push({ accepted, sent, texts: batch.texts, unsettled, settled, flagNames: batch.flagNames });
-  const finish = pass.finishingTail.then(() => endBatches(pass, queue.splice(0)));
+  const finish = Promise.all([pass.finishingTail, versions]).then(() => {
+    queue.push(end);
+    return endBatches(pass, queue.splice(0));
+  });
   pass.finishingTail = finish;
   for (const id of [...sent.keys(), ...batch.flagNames.map(tlr_doc.idFromSyncFilename)]) pass.finishing.set(id, finish);
   return new Result(0, HAS_MORE);
@@ -149,25 +157,28 @@ interface BatchEnd {
   unsettled: Set<string>;
   settled: string[];
   flagNames: string[];
+  /** The accepted documents whose versions were written. */
+  recorded: string[];
+  /** Why the versions could not be written, if they could not. */
+  failure?: unknown;
 }
 
 /** The batches of a pass whose end has not begun. */
 const endQueues = new WeakMap<SyncPass, BatchEnd[]>();
 
 /**
- * Ends batches: for each, versions and bases first, then its sent copies and flags go. No
- * document is in two of them: a batch takes a document only after the end of the one that
- * sent it before. A failure moves all their flags back: they go up again in a later pass.
+ * Ends batches whose versions and bases are written: the documents the reply did not answer
+ * for are set aside, then their sent copies and flags go. A failure moves all their flags
+ * back: they go up again in a later pass.
  */
 async function endBatches(pass: SyncPass, ends: BatchEnd[]): Promise<void> {
   if (ends.length === 0) return;
   try {
-    const sent = new Map(ends.flatMap((e) => [...e.sent]));
-    const texts = new Map(ends.flatMap((e) => [...e.texts]));
-    const recorded = await writeVersionUpdates(pass, ends.flatMap((e) => e.accepted), sent, texts);
+    const failed = ends.find((e) => e.failure !== undefined);
+    if (failed) throw failed.failure;
     for (const e of ends) await setAsideAll(pass, e.unsettled, 'the upload reply did not answer for it');
     // The reply has been applied for these: their sent copies are history now.
-    await dropSentCopies(pass, [...ends.flatMap((e) => e.settled), ...recorded]);
+    await dropSentCopies(pass, ends.flatMap((e) => [...e.settled, ...e.recorded]));
     await _deleteUploadDocs(pass, ends.flatMap((e) => e.flagNames));
   } catch (e) {
     pass.finishError ??= e;
