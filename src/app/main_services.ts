@@ -272,7 +272,7 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       setDocDirPath: database.setDocDirPath,
       // Nothing before the first frame waits for the asset databases: the install runs once the
       // home page is drawn, or when a page first opens a database, and the keyword lists are
-      // read into memory after it, before anyone can open the add screens.
+      // read into memory after it (an add screen opened before that waits for its list).
       installAssetDatabases: async () =>
         arrangeAssetInstall(async () => {
           await copyAssetsToUserDir({ useNativeCopy: true });
