@@ -1,6 +1,7 @@
 /**
  * Times the energy chart over ten years of day diaries in headless chromium: the first tap on
- * the Energy tab right after the diary appears (a tap that must not be lost), then per run the
+ * the Energy tab right after the diary appears (a tap that must not be lost), on the first start
+ * (which builds the day totals) and on a later one (which keeps them), then per run the
  * tap on "1Y" (the one-year chart over a folder of 3,650 days) and on "All" (every day), each
  * from the tap to the chart's first drawn frame.
  *
@@ -111,9 +112,18 @@ async function main(): Promise<void> {
       all.push(a);
       tabs.push(t);
     }
+    // A later start: the day totals are kept now, and the first tap draws from them.
+    await page.locator(intervalButton(5)).click();
+    await page.waitForSelector('.tlr-energy-chart[data-status="done"] .tlr-time-series-chart[data-drawn]');
+    await page.locator(DIARY_TAB).click();
+    await page.waitForSelector('.tlr-energy-chart', { state: 'detached' });
+    await page.reload();
+    await page.waitForSelector('[data-testid="diary-title"]', { timeout: 60_000 });
+    const later = await tap(page, ENERGY_TAB, FIRST_TAP_LIMIT_MS);
+    await checkDrawnSeries(page, YEAR, 'the first tap on the Energy tab after a later start');
     const label = days.toLocaleString('en-AU');
     console.log(`Energy chart over ${label} day diaries, ${runs} runs (medians, tap to chart drawn):`);
-    console.log(`  first tap on the Energy tab after the diary appeared ("1Y"): ${first.toFixed(0)} ms`);
+    console.log(`  first tap on the Energy tab after the diary appeared ("1Y"): ${first.toFixed(0)} ms on the first start (the day totals built), ${later.toFixed(0)} ms on a later one`);
     console.log(`  Energy tab tap with "All" chosen:                          ${median(tabs).toFixed(0)} ms`);
     console.log(`energy chart All at ${label} diaries: ${median(all).toFixed(0)} ms`);
     console.log(`one-year chart over ${label} diaries: ${median(year).toFixed(0)} ms`);
