@@ -13,10 +13,11 @@ import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse }
 import type { AddressInfo, Socket } from 'node:net';
 import { StandInAdmin, type RequestLogEntry } from './admin';
 import { FaultTable, faultReplyBody, type Fault } from './faults';
-import { HttpError, header, preflightHeaders, sendBytes, sendError, sendJson, withoutCors } from './http_util';
-import { LoginThrottle, type ThrottleRule } from './login_throttle';
-import { RequestContext, Router, type ServiceSettings } from './router';
+import { HttpError, bodyWasTooLarge, header, preflightHeaders, sendBytes, sendError, sendJson, withoutCors } from './http_util';
+import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
+import { DEFAULT_QUOTAS, RequestContext, Router, type Quotas, type ServiceSettings } from './router';
 import { accountRoutes, dummyHash } from './routes/account';
+import { mailLinkRoutes } from './routes/mail_links';
 import { adminRoutes } from './routes/admin';
 import { documentRoutes } from './routes/documents';
 import { graphRoutes } from './routes/graph';
@@ -24,6 +25,7 @@ import { consentRoutes } from './routes/consent';
 import { mediaRoutes } from './routes/media';
 import { sharingRoutes } from './routes/sharing';
 import type { MailRecord } from './account_store';
+import { MailLimiter, type MailLimits } from './mail_limits';
 import { DataFileError, withChangeScope, type ChangeScope } from './database';
 import type { Reply } from './http_util';
 import type { ScryptCost } from './secrets';
@@ -60,7 +62,19 @@ export interface StandInOptions {
    * Log-in throttling, per address and per client address, and the password hashes run at
    * once and allowed to wait (tests use small numbers).
    */
-  loginThrottle?: { address?: ThrottleRule; client?: ThrottleRule; maxConcurrentHashes?: number; maxWaitingHashes?: number };
+  loginThrottle?: LoginThrottleOptions;
+  /** Mails per recipient and per account; see `MailLimits`. */
+  mailLimits?: Partial<MailLimits>;
+  /** What one account may keep (tests use small numbers). */
+  quotas?: Partial<Quotas>;
+  /** The app's address, for the "back to the app" link of the mail pages (none when absent). */
+  appUrl?: string;
+  /**
+   * Take the client's address from the last "X-Forwarded-For" entry of requests from this
+   * machine: for a proxy in front of the service, and for load tests that play many clients.
+   * Off unless asked for: anyone may write that header.
+   */
+  trustForwardedFor?: boolean;
 }
 
 /** Connections the system may hold waiting to be accepted. */
@@ -114,12 +128,16 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     now,
     // Known once the server listens, unless configured.
     publicUrl: configuredPublicUrl ?? '',
+    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
+    appUrl: options.appUrl !== undefined ? checkPublicUrl(options.appUrl) : '',
+    trustForwardedFor: options.trustForwardedFor === true,
   };
   const loginThrottle = new LoginThrottle(now, options.loginThrottle);
   // Made before the first log-in, whose answer would otherwise take longer for an unknown address.
   await dummyHash(settings.scryptCost);
   const store = await Store.open({ file: options.dataFile, now });
   store.accounts.onMail = options.onMail;
+  store.accounts.mailLimits = new MailLimiter(now, options.mailLimits);
   const faults = new FaultTable();
   const requestLog: RequestLogEntry[] = [];
   const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.slice());
@@ -139,12 +157,14 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     releaseHanging();
     requestLog.length = 0;
     loginThrottle.reset();
-    store.reset();
+    store.accounts.mailLimits.reset();
+    await store.reset();
     await store.flush();
   };
 
   const router = new Router()
     .addAll(accountRoutes)
+    .addAll(mailLinkRoutes)
     .addAll(documentRoutes)
     .addAll(mediaRoutes)
     .addAll(sharingRoutes)
@@ -155,10 +175,15 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   let url = '';
   /** Origins the admin surface answers: the listening address and the public one. */
   const ownOrigins = new Set<string>();
+  /** The Host headers it answers: the same two addresses. */
+  const ownHosts = new Set<string>();
 
-  /** Reads what is left of a request body, so the answer does not break the connection. */
+  /**
+   * Reads what is left of a request body, so the answer does not break the connection; a body
+   * past its limit is not read on (its answer closes the connection).
+   */
   const drain = (req: IncomingMessage): Promise<void> => {
-    if (req.readableEnded || req.destroyed) return Promise.resolve();
+    if (req.readableEnded || req.destroyed || bodyWasTooLarge(req)) return Promise.resolve();
     return new Promise((resolve) => {
       req.once('end', resolve);
       req.once('close', resolve);
@@ -225,9 +250,12 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     if (isAdminPath) {
       // The admin surface can reset and read everything: no other site's page may reach it,
       // nor read its replies, and it never answers a preflight.
+      // A page elsewhere may also reach it under a name of its own that points here (DNS
+      // rebinding): then the Host header is that name, not the service's own address.
       withoutCors(req);
       const origin = header(req, 'origin');
-      if (method === 'OPTIONS' || (origin !== undefined && !ownOrigins.has(origin))) {
+      const host = (header(req, 'host') ?? '').toLowerCase();
+      if (method === 'OPTIONS' || (origin !== undefined && !ownOrigins.has(origin)) || !ownHosts.has(host)) {
         await drain(req);
         sendError(req, res, 403, 'The admin surface answers only its own origin');
         return;
@@ -313,8 +341,10 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   url = `http://${shownHost}:${address.port}`;
   settings.publicUrl = configuredPublicUrl ?? url;
-  ownOrigins.add(new URL(url).origin);
-  ownOrigins.add(new URL(settings.publicUrl).origin);
+  for (const own of [url, settings.publicUrl]) {
+    ownOrigins.add(new URL(own).origin);
+    ownHosts.add(new URL(own).host.toLowerCase());
+  }
 
   let closing: Promise<void> | undefined;
   const close = () => {
