@@ -30,6 +30,7 @@ import { DataFileError, withChangeScope, type ChangeScope } from './database';
 import type { Reply } from './http_util';
 import type { ScryptCost } from './secrets';
 import { Store } from './store';
+import { Turns } from './turns';
 
 export interface StandInOptions {
   /** 0 (the default) picks a free port. */
@@ -139,6 +140,7 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   store.accounts.onMail = options.onMail;
   store.accounts.mailLimits = new MailLimiter(now, options.mailLimits);
   const faults = new FaultTable();
+  const turns = new Turns();
   const requestLog: RequestLogEntry[] = [];
   const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.slice());
   const hanging = new Set<{ socket: Socket; timer: NodeJS.Timeout | undefined }>();
@@ -281,7 +283,7 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
       if (match.kind === 'method') {
         throw new HttpError(405, `${method} is not allowed here`, { Allow: [...new Set([...match.allowed, 'OPTIONS'])].join(', ') });
       }
-      const ctx = new RequestContext(req, target, match.params, { store, settings, loginThrottle }, forceConflict);
+      const ctx = new RequestContext(req, target, match.params, { store, settings, loginThrottle, turns }, forceConflict);
       const scope: ChangeScope = { changes: 0 };
       let reply: Reply;
       try {
@@ -289,8 +291,12 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
       } finally {
         await drain(req);
         // Nothing is acknowledged before it is in the data file: the caller may forget its
-        // own copy the moment it hears back. Only this request's own changes count.
-        if (scope.changes > 0) await store.flush();
+        // own copy the moment it hears back. Only this request's own changes count. Writing
+        // it out starts with a copy of the whole database, in a turn of its own.
+        if (scope.changes > 0) {
+          await turns.next();
+          await store.flush();
+        }
       }
       const status = reply.status ?? 200;
       if ('json' in reply) sendJson(req, res, status, reply.json, reply.headers);
@@ -316,11 +322,13 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
       if (requestLog.length > REQUEST_LOG_SIZE) requestLog.shift();
       options.log?.(`${entry.method} ${entry.path} ${entry.status}`);
     });
-    void handle(req, res).catch((e: unknown) => {
-      console.error('stand-in service: request failed', e);
-      if (!res.headersSent) sendError(req, res, 500, 'The service failed to handle the request');
-      else res.destroy();
-    });
+    turns.run(() =>
+      void handle(req, res).catch((e: unknown) => {
+        console.error('stand-in service: request failed', e);
+        if (!res.headersSent) sendError(req, res, 500, 'The service failed to handle the request');
+        else res.destroy();
+      }),
+    );
   });
   server.keepAliveTimeout = 5000;
   server.on('connection', (socket) => {

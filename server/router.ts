@@ -9,6 +9,7 @@ import { HttpError, MAX_JSON_BODY_BYTES, header, parseBodyObject, readBody, type
 import type { LoginThrottle } from './login_throttle';
 import type { ScryptCost } from './secrets';
 import type { Store } from './store';
+import type { Turns } from './turns';
 
 export interface ServiceSettings {
   /** Documents per download page. */
@@ -52,6 +53,7 @@ export interface ServiceParts {
   store: Store;
   settings: ServiceSettings;
   loginThrottle: LoginThrottle;
+  turns: Turns;
 }
 
 export class RequestContext {
@@ -60,6 +62,7 @@ export class RequestContext {
   readonly store: Store;
   readonly settings: ServiceSettings;
   readonly loginThrottle: LoginThrottle;
+  readonly turns: Turns;
 
   constructor(
     readonly req: IncomingMessage,
@@ -72,6 +75,7 @@ export class RequestContext {
     this.store = parts.store;
     this.settings = parts.settings;
     this.loginThrottle = parts.loginThrottle;
+    this.turns = parts.turns;
   }
 
   /** The start of every link the service writes. */

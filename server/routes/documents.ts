@@ -49,6 +49,7 @@ async function upload(ctx: RequestContext): Promise<Reply> {
   // does not hold back the rest of the batch.
   const check = await documentChecker().check(await ctx.body(MAX_UPLOAD_BODY_BYTES));
   if (check.kind === 'refused') throw new HttpError(check.status, check.message);
+  await ctx.turns.next();
   const store = ctx.store.documents;
   const quota = ctx.settings.quotas.documentChars;
   const entries = ctx.store.db.transaction(() =>
