@@ -2,10 +2,12 @@
  * The password hashes that run at once, and the order in which waiting ones get a place.
  *
  * Hashes are costly, so only a few run at a time. The waiting ones sit in lanes: log-ins of
- * a phone that has logged in to the account before go first, then everything else, and last
- * the attempts of client addresses that have piled up failures. Within a lane the places go
- * round the client addresses in turn, so a client that sends many attempts waits for its own,
- * not everybody's. When a lane's line is full the attempt is answered "busy, try again".
+ * phones that have logged in to the account before, everything else (new phones, sign-ups,
+ * new passwords), and the attempts of client addresses that have piled up failures. While
+ * all three have some waiting, places go to them 12 : 2 : 1, so known phones keep most of the
+ * capacity whatever others send, and nobody waits for ever. Within a lane the places go round
+ * the client addresses in turn, so a client that sends many attempts waits for its own, not
+ * everybody's. When a lane's line is full the attempt is answered "busy, try again".
  */
 
 /** Attempts may wait this long in one lane's line before they are answered "busy". */
@@ -29,6 +31,8 @@ export class ThrottleBusyError extends Error {
 
 export type Lane = 'known' | 'other' | 'suspect';
 const LANES: readonly Lane[] = ['known', 'other', 'suspect'];
+/** The order places go round the lanes in (a lane with nobody waiting is passed over). */
+const ROUND: readonly Lane[] = [...Array<Lane>(6).fill('known'), 'other', ...Array<Lane>(6).fill('known'), 'other', 'suspect'];
 
 /** One lane: a line per client address, served in turn. */
 class LaneLine {
@@ -62,6 +66,7 @@ class LaneLine {
 
 export class HashGate {
   private running = 0;
+  private at = 0;
   private readonly lanes = new Map<Lane, LaneLine>(LANES.map((l) => [l, new LaneLine()]));
 
   constructor(
@@ -94,9 +99,11 @@ export class HashGate {
   }
 
   private handOver(): void {
-    for (const lane of LANES) {
+    for (let i = 0; i < ROUND.length; i++) {
+      const lane = ROUND[(this.at + i) % ROUND.length];
       const go = this.lanes.get(lane)!.shift();
       if (go) {
+        this.at = (this.at + i + 1) % ROUND.length;
         go();
         return;
       }

@@ -101,7 +101,7 @@ export async function loginRun(
     refused: count('401') + count('403') + count('429'),
     busy: count('503'),
     p99: u.latency.p99,
-    attackerStatus: a ? statusText(a) : '',
+    attackerStatus: a ? `${statusText(a)}${a.timeouts > 0 ? ` time-outs×${a.timeouts}` : ''}` : '',
   };
 }
 
