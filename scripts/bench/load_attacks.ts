@@ -33,6 +33,20 @@ function statusText(r: Result): string {
 }
 
 /**
+ * Waits until the service has worked off what an earlier run left queued (log-ins waiting for
+ * their hashes go on after their clients have gone): a phone's log-in answers within half a
+ * second again, or a minute has passed.
+ */
+export async function settle(url: string, phone: Phone): Promise<void> {
+  const until = performance.now() + 60_000;
+  while (performance.now() < until) {
+    const body = JSON.stringify({ Email: phone.email, Password: PASSWORD, DeviceId: phone.deviceId, SoftwareVersion: '6.1.2' });
+    const { ms } = await send(url, 'POST', '/api/Login', { 'Content-Type': 'application/json', 'X-Forwarded-For': PHONES_ADDRESS }, Buffer.from(body));
+    if (ms < 500) return;
+  }
+}
+
+/**
  * Phones logging in with their right passwords over `connections` connections for `seconds`,
  * beside `attackerConnections` connections of wrong guesses: half at the phones' accounts,
  * half at made-up addresses (each a new account to guess, so each costs a hash).

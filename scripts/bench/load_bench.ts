@@ -25,7 +25,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon, { type Request, type Result } from 'autocannon';
 import { arg } from './bench_support';
-import { hostileBodies, loginRun, probeBeside } from './load_attacks';
+import { hostileBodies, loginRun, probeBeside, settle } from './load_attacks';
 import { PASSWORD, PHONES_ADDRESS, countLost, dayDocument, makePhones, quantile, startService, type Acknowledged, type Phone } from './load_service';
 
 const CLIENT_TIMEOUT_S = 30;
@@ -163,7 +163,7 @@ async function main(): Promise<void> {
   if (!(seconds > 0 && seconds <= 120) || levels.length === 0) throw new Error('--seconds must lie in 1..120 and --connections list 1..1000');
   const most = Math.max(...levels);
   // Setting up, every run and the read-back: the run ends by itself after this.
-  const budgetS = 180 + (levels.length + 3) * (seconds + CLIENT_TIMEOUT_S + 30) + 3 * (HOSTILE_SECONDS + 30);
+  const budgetS = 180 + (levels.length + 3) * (seconds + CLIENT_TIMEOUT_S + 30) + 3 * (HOSTILE_SECONDS + 30) + 6 * 60;
   console.log(`load bench: ${levels.join(', ')} connections per kind, ${seconds} s each; stops by itself within ${budgetS} s`);
   // The data file's folder (a disk that is slow to flush makes every write slow).
   const dir = mkdtempSync(join(arg('--data-dir', tmpdir()), 'tallora-load-bench-'));
@@ -198,6 +198,7 @@ async function main(): Promise<void> {
       console.log(`log-ins with the right password, ${connections} connections, beside ${ATTACKER_CONNECTIONS} connections of wrong guesses (half at the phones' accounts, half at made-up ones):`);
       const runs = [];
       for (const attackers of ['none', 'own address', '50 other addresses'] as const) {
+        await settle(service.url, phones.login[0]);
         runs.push(await loginRun(service.url, phones.login, { attackers, connections, attackerConnections: ATTACKER_CONNECTIONS, seconds }));
       }
       for (const r of runs) {
@@ -210,6 +211,7 @@ async function main(): Promise<void> {
     if (parts.has('bodies')) {
       console.log('a probe request (GET /api/me, one after another) beside 2 connections sending, over and over:');
       for (const hostile of hostileBodies()) {
+        await settle(service.url, phones.login[0]);
         const r = await probeBeside(service.url, phones.download[0], hostile, { seconds: HOSTILE_SECONDS, senders: 2 });
         console.log(`  ${r.body.padEnd(34)} probe p50 ${r.p50} ms  p99 ${r.p99} ms over ${r.probes}  [${r.hostileStatus}]`);
       }
