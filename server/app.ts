@@ -60,8 +60,8 @@ export interface StandInOptions {
   /** Told of every mail the service sends (it keeps them in memory; nothing leaves the machine). */
   onMail?: (mail: MailRecord) => void;
   /**
-   * Log-in throttling, per address and per client address, and the password hashes run at
-   * once and allowed to wait (tests use small numbers).
+   * Log-in throttling (per client address and account, per account, per client address) and
+   * the password hashes run at once and allowed to wait (tests use small numbers).
    */
   loginThrottle?: LoginThrottleOptions;
   /** Mails per recipient and per account; see `MailLimits`. */

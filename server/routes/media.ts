@@ -4,8 +4,8 @@
  * PUT to that address is taken only with the announced Content-MD5 and a matching
  * Content-Length.
  */
-import { isJsonObject, type JsonObject } from '../../src/platform/json/json';
 import { createHash } from 'node:crypto';
+import { isJsonObject, type JsonObject } from '../../src/platform/json/json';
 import { HttpError, MAX_BODY_BYTES, header, type Reply } from '../http_util';
 import { UPLOAD_LIFETIME_MS } from '../media_store';
 import type { RequestContext, Route } from '../router';
