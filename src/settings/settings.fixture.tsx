@@ -62,6 +62,7 @@ export function fakeServices(change: Partial<SettingsServices> = {}): SettingsSe
     downloadAccountInfo: async () => ({ Code: 0, Message: '', IsConfirmationRequired: false }),
     requestValidationEmail: async () => ({ Code: 0, Message: '' }),
     updateEmail: async () => ({ Code: 0, Message: '' }),
+    keepLoginAddress: async () => undefined,
     sendDiary: async () => ({ Code: 0, Message: '' }),
     socialLogOut: async () => undefined,
     isHealthKitLinked: async () => false,

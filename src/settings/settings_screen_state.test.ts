@@ -78,6 +78,19 @@ describe('the account check after the first frame', () => {
     expect(page._isEmailConfirmed).toBe(confirmed);
   });
 
+  it.each<[string, JsonObject, string[]]>([
+    ['the address the service gives', { Code: 0, Message: '', UserId: 'u', Email: 'new@example.com', IsConfirmationRequired: true }, ['1234 new@example.com']],
+    ['no address', { Code: 0, Message: '', UserId: 'u' }, []],
+    ['a refused check', { Code: 401, Message: 'Unauthorized', Email: 'new@example.com' }, []],
+  ])('hands the login list %s', (_what, reply, kept) => {
+    const calls: string[] = [];
+    services.keepLoginAddress = async (userId, email) => void calls.push(`${userId} ${email}`);
+    const page = makePage();
+    page.dispose();
+    page.onAccountInfo(reply);
+    expect(calls).toEqual(kept);
+  });
+
   it('drops a reply that arrives after the page has gone', () => {
     const page = makePage();
     page.dispose();

@@ -147,11 +147,12 @@ describe('downloadAccountInfo', () => {
 });
 
 describe('updateEmail', () => {
-  it('changes the address at the service and nothing on the phone', async () => {
+  it('asks the service for the new address and changes nothing on the phone', async () => {
     const account = await signIn();
     const before = JSON.stringify(account.toJson());
     const map = await updateEmail({ email: 'ana.new@example.com' });
-    expect(map).toMatchObject({ Code: 0, Message: '', Email: 'ana.new@example.com' });
+    // The service changes it once the old address confirms the change.
+    expect(map).toMatchObject({ Code: 0, Message: '', Email: 'ana@example.com', PendingEmail: 'ana.new@example.com' });
     expect(fx.http.last().method).toBe('PUT');
     expect(Object.keys(parseJsonObject(fx.http.last().body as string))).toEqual(['Email', 'AppleAppId']);
     expect(JSON.stringify(fx.holder.user!.toJson())).toBe(before);
