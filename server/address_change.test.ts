@@ -59,12 +59,34 @@ describe('changing the address', () => {
   });
 
   it('keeps a stolen token from taking the account: the owner still logs in and resets with the old address', async () => {
-    const { token } = await signedInUser(server, 'ana@example.com');
+    const { token, userId } = await signedInUser(server, 'ana@example.com');
+    server.admin.confirmEmail(userId);
     expect((await call(server, 'PUT', '/api/me', { token, body: { Email: 'thief@example.com' } })).status).toBe(200);
     expect(server.admin.mails().filter((m) => m.to === 'thief@example.com')).toEqual([]);
     expect((await call(server, 'POST', '/api/Reset', { body: { Email: 'thief@example.com' } })).status).toBe(403);
     expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).status).toBe(200);
     expect((await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } })).status).toBe(200);
+  });
+
+  it('changes an address never confirmed at once, and mails the old one a link that puts it back', async () => {
+    const { token } = await signedInUser(server, 'ana@exampel.com');
+    const changed = await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana@example.com', AppleAppId: '1' } });
+    expect(changed.status).toBe(200);
+    expect(changed.json).toMatchObject({ Email: 'ana@example.com' });
+    expect(changed.json?.PendingEmail).toBeUndefined();
+    expect(mailsOf('confirm').at(-1)?.to).toBe('ana@example.com');
+    expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).status).toBe(200);
+
+    // Made with a stolen token, the change is undone from the old address, and the reset link the
+    // new address asked for meanwhile goes with it.
+    await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } });
+    const resetLink = mailsOf('reset').at(-1)!.link;
+    const [back] = mailsOf('change-email');
+    expect(back.to).toBe('ana@exampel.com');
+    expect((await follow(back.link)).status).toBe(200);
+    expect((await call(server, 'GET', '/api/me', { token })).json?.Email).toBe('ana@exampel.com');
+    expect((await fetch(resetLink)).status).toBe(404);
+    expect((await login({ Email: 'ana@exampel.com', Password: PASSWORD })).status).toBe(200);
   });
 
   it('voids the reset link sent before the change', async () => {

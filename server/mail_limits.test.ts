@@ -28,9 +28,16 @@ const kinds: [string, string, (token: string, i: number) => Promise<CallReply>][
   ['change-email', 'ana@example.com', (token, i) => call(server, 'PUT', '/api/me', { token, body: { Email: `new${i}@example.com` } })],
 ];
 
+/** Ana signed in; for a change of address her address is confirmed, so each change mails it. */
+async function guardedUser(kind: string) {
+  const user = await signedInUser(server, 'ana@example.com');
+  if (kind === 'change-email') server.admin.confirmEmail(user.userId);
+  return user;
+}
+
 describe('mail limits', () => {
   it.each(kinds)('send one %s mail a minute to an address, and refuse the next with Retry-After', async (kind, to, send) => {
-    const { token } = await signedInUser(server, 'ana@example.com');
+    const { token } = await guardedUser(kind);
     expect((await send(token, 0)).status).toBe(200);
     clock += 20_000;
     const refused = await send(token, 1);
@@ -45,7 +52,7 @@ describe('mail limits', () => {
   });
 
   it.each(kinds)('send at most five %s mails an hour to an address', async (kind, to, send) => {
-    const { token } = await signedInUser(server, 'ana@example.com');
+    const { token } = await guardedUser(kind);
     const statuses: number[] = [];
     for (let i = 0; i < 8; i++) {
       statuses.push((await send(token, i)).status);

@@ -53,7 +53,8 @@ describe('reset links', () => {
   });
 
   it('end every session and every other link once the password changes', async () => {
-    const { token } = await signedInUser(server, 'ana@example.com');
+    const { token, userId } = await signedInUser(server, 'ana@example.com');
+    server.admin.confirmEmail(userId);
     const other = await signedInUser(server, 'bo@example.com');
     expect((await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana2@example.com' } })).status).toBe(200);
     const change = linksOf('change-email')[0];
@@ -65,7 +66,8 @@ describe('reset links', () => {
   });
 
   it('stop working once the address changes', async () => {
-    const { token } = await signedInUser(server, 'ana@example.com');
+    const { token, userId } = await signedInUser(server, 'ana@example.com');
+    server.admin.confirmEmail(userId);
     const reset = await askReset();
     await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana2@example.com' } });
     expect((await sendForm('/api/change-email', { code: codeOf(linksOf('change-email')[0]) })).status).toBe(200);
@@ -112,7 +114,8 @@ describe('the pages of the mail links', () => {
   });
 
   it('ask before an address changes, and change nothing when only opened', async () => {
-    const { token } = await signedInUser(server, 'ana@example.com');
+    const { token, userId } = await signedInUser(server, 'ana@example.com');
+    server.admin.confirmEmail(userId);
     await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana2@example.com' } });
     const link = linksOf('change-email')[0];
     for (let i = 0; i < 3; i++) expectPhonePage(await (await fetch(link)).text(), /Change of email address/);
@@ -123,7 +126,8 @@ describe('the pages of the mail links', () => {
   });
 
   it('leave a change undone when the address found another account meanwhile', async () => {
-    const { token } = await signedInUser(server, 'ana@example.com');
+    const { token, userId } = await signedInUser(server, 'ana@example.com');
+    server.admin.confirmEmail(userId);
     await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana2@example.com' } });
     await server.admin.createUser({ email: 'ana2@example.com', password: PASSWORD });
     const reply = await sendForm('/api/change-email', { code: codeOf(linksOf('change-email')[0]) });

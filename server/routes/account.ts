@@ -194,9 +194,13 @@ function getMe(ctx: RequestContext): Reply {
 
 /**
  * A change of address. The app sends only the new address with its token, and a token may be
- * stolen: so the change takes effect only once the link of a mail to the old address is
- * followed (an account without an address takes one at once). Until then the reply and
- * "/api/me" give the address the account still logs in with, and "PendingEmail" the one asked for.
+ * stolen: so a confirmed address changes only once the link of a mail to it is followed. Until
+ * then the reply and "/api/me" give the address the account still logs in with, and
+ * "PendingEmail" the one asked for. An address that was never confirmed changes at once: the app
+ * offers the change only then, mostly to mend a mistyped address whose mail nobody reads, and
+ * nobody has shown it is theirs. Its mail carries a link that puts it back, so the owner of a real
+ * address can undo a change made with a stolen token (the change already voided every reset link).
+ * An account without an address takes one at once.
  */
 async function putMe(ctx: RequestContext): Promise<Reply> {
   const user = ctx.requireUser();
@@ -207,10 +211,22 @@ async function putMe(ctx: RequestContext): Promise<Reply> {
   if (emailKey(email) === emailKey(user.email)) return { json: userJson(user) };
   const holder = ctx.store.accounts.findByEmail(email);
   if (holder && holder.userId !== user.userId) throw new HttpError(403, 'The email address is already in use.');
-  if (user.email === '') {
+  if (user.email === '' || !user.confirmed) {
+    // Past the old address's mail limit the change waits too: it never goes without its way back.
+    if (user.email !== '') takeMailTurn(ctx, 'change-email', user.email, user.userId);
     ctx.store.accounts.updateEmail(user.userId, email);
     const updated = ctx.store.accounts.getUser(user.userId)!;
     if (updated.accountType === 'Email') sendConfirmation(ctx, updated, { ifAllowed: true });
+    if (user.email !== '') {
+      const back = ctx.store.accounts.codes.createAddressChange(user.userId, user.email);
+      ctx.store.accounts.addMail({
+        kind: 'change-email',
+        to: user.email,
+        userId: user.userId,
+        link: `${ctx.baseUrl}/api/change-email?code=${back}`,
+        detail: `address changed to ${email}; the link puts back ${user.email}`,
+      });
+    }
     return { json: userJson(updated) };
   }
   takeMailTurn(ctx, 'change-email', user.email, user.userId);
