@@ -151,8 +151,8 @@ describe('updateEmail', () => {
     const account = await signIn();
     const before = JSON.stringify(account.toJson());
     const map = await updateEmail({ email: 'ana.new@example.com' });
-    // The service changes it once the old address confirms the change.
-    expect(map).toMatchObject({ Code: 0, Message: '', Email: 'ana@example.com', PendingEmail: 'ana.new@example.com' });
+    // An address never confirmed changes at the service at once; the phone's copy is the caller's to change.
+    expect(map).toMatchObject({ Code: 0, Message: '', Email: 'ana.new@example.com' });
     expect(fx.http.last().method).toBe('PUT');
     expect(Object.keys(parseJsonObject(fx.http.last().body as string))).toEqual(['Email', 'AppleAppId']);
     expect(JSON.stringify(fx.holder.user!.toJson())).toBe(before);
