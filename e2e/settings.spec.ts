@@ -111,7 +111,7 @@ for (const platform of ['ios', 'android'] as const) {
       const email = uniqueEmail(`unit-${platform}`);
       await createUser(request, email);
       await logIn(page, platform, email);
-      await expect(page.locator('.tlr-day-list-header-energy').first()).toHaveAttribute('aria-label', 'Energy in kJ');
+      await expect(page.locator('.tlr-day-list-header-energy').first()).toHaveAttribute('aria-label', 'Cal kJ: energy in kJ');
       await openEntry(page, platform, 'Profile');
       const profile = page.locator('.tlr-profile-screen');
       await profile.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Energy Goal' }).click();
@@ -123,7 +123,7 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(profile.locator('.tlr-ios-row, .tlr-md-row', { hasText: 'Energy Goal' })).toContainText('Cal');
       await profile.locator('.tlr-ios-back-button, .tlr-profile-back').click();
       if (platform === 'ios') await page.locator('.tlr-bar-tab', { hasText: 'Diary' }).click();
-      await expect(page.locator('.tlr-day-list-header-energy').first()).toHaveAttribute('aria-label', 'Energy in Cal');
+      await expect(page.locator('.tlr-day-list-header-energy').first()).toHaveAttribute('aria-label', 'kJ Cal: energy in Cal');
     });
 
     test('the renal switch adds potassium and phosphorous to the day screen', async ({ page, request }) => {

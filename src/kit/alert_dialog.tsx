@@ -56,7 +56,7 @@ export function AlertDialog({ look, title, content, actions, onAction, onBarrier
         onIonBackdropTap={onBarrierTap}
         style={{ opacity: ios ? 0.3 : 0.54, background: '#000' }}
       />
-      <div role="alertdialog" aria-modal="true" {...named} className="tallora-dialog-box" style={ios ? iosBox : materialBox}>
+      <div role="alertdialog" aria-modal="true" {...named} tabIndex={-1} className="tallora-dialog-box" style={ios ? iosBox : materialBox}>
         <div style={ios ? iosBody : materialBody}>
           {title !== undefined && (
             <div id={`${id}-title`} className="tallora-dialog-title" style={ios ? iosTitle : materialTitle}>

@@ -8,6 +8,8 @@
  * them 30 ms apart, nearest first; closing 20 ms apart, farthest first. The tracks are
  * made once, with one spare, when the dial is first built: the day screen adds at most
  * one child (Exercise) during the dial's life.
+ *
+ * Escape closes an open dial, as a tap on its overlay does.
  */
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonFabButton } from '@ionic/react';
@@ -137,6 +139,17 @@ export function SpeedDial(props: SpeedDialProps) {
     if (!opening) latest.current.onClose?.();
   };
 
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !openRef.current) return;
+      e.preventDefault();
+      toggleChildren();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  });
+
   const overlayValue = anim.main.value;
   const showOverlay = open || overlayValue > 0;
   return (
@@ -175,6 +188,7 @@ export function SpeedDial(props: SpeedDialProps) {
           .reverse()}
         <AnimatedFloatingButton
           visible={visible}
+          expanded={open}
           callback={toggleChildren}
           child={props.child}
           backgroundColor={props.backgroundColor}
@@ -253,6 +267,8 @@ export function AnimatedChild({ value, backgroundColor, foregroundColor, child, 
 
 export interface AnimatedFloatingButtonProps {
   visible: boolean;
+  /** Whether the dial's actions are out. */
+  expanded?: boolean;
   callback: () => void;
   child?: ReactNode;
   backgroundColor?: string;
@@ -266,7 +282,7 @@ export interface AnimatedFloatingButtonProps {
 }
 
 /** The main button; showing and hiding shrink it to its centre and back along `curve` in 150 ms. */
-export function AnimatedFloatingButton({ visible, callback, child, backgroundColor, foregroundColor, tooltip, heroTag, elevation, shape, curve, clock }: AnimatedFloatingButtonProps) {
+export function AnimatedFloatingButton({ visible, expanded, callback, child, backgroundColor, foregroundColor, tooltip, heroTag, elevation, shape, curve, clock }: AnimatedFloatingButtonProps) {
   const [controller] = useState(() => new AnimationController({ duration: MAIN_BUTTON_VISIBILITY_MS, clock, value: visible ? 1 : 0 }));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -295,6 +311,7 @@ export function AnimatedFloatingButton({ visible, callback, child, backgroundCol
           data-hero-tag={heroTag}
           title={tooltip}
           aria-label={tooltip ?? 'Add'}
+          aria-expanded={expanded}
           style={
             {
               '--background': backgroundColor,
