@@ -64,6 +64,7 @@ export function fakeServices(change: Partial<SettingsServices> = {}): SettingsSe
     updateEmail: async () => ({ Code: 0, Message: '' }),
     sendDiary: async () => ({ Code: 0, Message: '' }),
     socialLogOut: async () => undefined,
+    isHealthKitAvailable: async () => true,
     isHealthKitLinked: async () => false,
     authorizeHealthKit: async () => false,
     isStepTrackingAvailable: async () => true,
