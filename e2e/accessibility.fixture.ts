@@ -31,12 +31,12 @@ export const DESIGN_COLOURS: ColourPair[] = [
   { fg: '#8e8e93', bg: '#efeff4', reason: 'the grey of grouped-list headers, the account line and the weekend days (2.84:1)' },
   { fg: '#777777', bg: '#efeff4', reason: 'the grey of grouped-list footers (3.9:1)' },
   { fg: '#007aff', bg: '#efeff4', reason: 'the link blue of settings footers (3.5:1)' },
-  { fg: '#007aff', bg: '#ffffff', reason: 'the link blue of segmented controls (4.01:1)' },
-  { fg: '#ffffff', bg: '#007aff', reason: 'the selected segment of segmented controls (4.01:1)' },
+  { fg: '#007aff', bg: '#ffffff', reason: "the link blue of the maker's web address on the information pages (4.01:1)" },
   { fg: '#a0a0a0', bg: '#f8f8fd', reason: 'the titles of the nutrient tiles and energy columns on their panel (2.47:1)' },
   { fg: '#eb8510', bg: '#f8f8fd', reason: 'the orange of the second nutrient and the remaining energy on the panel (2.51:1)' },
   { fg: '#9e9e9e', bg: '#ffffff', reason: 'the other energy unit of the units header (2.67:1)' },
   { fg: '#ffffff', bg: '#f78c11', reason: 'white on the accent orange of the highlighted tile and of today in the copy picker (2.4:1)' },
+  { fg: '#787878', bg: '#ffffff', reason: "the grey of the nutrient summary's labels, values and rule under the food screen (4.41:1)" },
 ];
 
 export interface AxeFinding {

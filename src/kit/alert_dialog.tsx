@@ -97,7 +97,8 @@ const iosBox: CSSProperties = {
   width: 270,
   maxWidth: '90%',
   borderRadius: 13,
-  background: 'rgba(249,249,249,0.94)',
+  // Opaque white: the system's translucent grey over the dimmed page leaves the action blue under 4:1.
+  background: '#FFFFFF',
   overflow: 'hidden',
   fontFamily: '-apple-system, "Helvetica Neue", Roboto, sans-serif',
   color: '#000',
