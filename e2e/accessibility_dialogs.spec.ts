@@ -35,10 +35,12 @@ async function notice(page: Page, name: string, opener: Locator, check: (name: s
   await throughDialog(page, name, { opener, dialog: dialog(page), whileOpen: () => check(name), closeWith: dialog(page).getByRole('button').last() });
 }
 
+// Each test starts its own app: the workers share them out.
+test.describe.configure({ mode: 'parallel' });
+
 for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]) {
   test.describe(`accessibility of the dialogs (${platform})`, () => {
     test("the settings page's dialogs, its developer pages and their forms", async ({ page, request }) => {
-      test.setTimeout(90_000);
       const check = (name: string) => checkAccessibility(page, platform, name);
       const { email, userId } = await unconfirmedUser(request, platform);
       await openApp(page, platform);
@@ -101,7 +103,6 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
     });
 
     test("the wheel sheets of the weight and profile pages and help's notice and question", async ({ page }) => {
-      test.setTimeout(90_000);
       const check = (name: string) => checkAccessibility(page, platform, name);
       await signedIn(page, platform);
 

@@ -7,10 +7,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkAccessibility, RoutesSeen } from './accessibility.fixture';
 import { back, mealScreen, signedIn } from './accessibility_pages.fixture';
+import { SCENARIO_ROUTES } from './accessibility_routes';
 import { answerQuestions, dayPage, foodScreen, top, type Platform } from './road.fixture';
-
-export const MEAL_ROUTES = ['/mealScreen/addScreen', '/addScreen/foodScreen', '/mealScreen/foodScreen', '/addFoodScreen/foodScreen'];
-export const MEAL_EXERCISE_ROUTES = ['/mealScreen/exerciseScreen', '/mealScreen/addExerciseScreen', '/mealScreen/editscreen/CopyExerciseScreen'];
 
 const mealAddScreen = (page: Page) => page.locator('.tallora-page[data-route="/mealScreen/addScreen"]');
 
@@ -24,10 +22,12 @@ async function leaveMealScreen(page: Page): Promise<void> {
   await expect(mealScreen(page)).toHaveCount(0);
 }
 
+// Each test starts its own app: the workers share them out.
+test.describe.configure({ mode: 'parallel' });
+
 for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]) {
   test.describe(`accessibility of a meal's pages (${platform})`, () => {
     test('a food of a past meal, its add screen, a keyword food past its questions and the recents of that day', async ({ page }) => {
-      test.setTimeout(90_000);
       const routes = new RoutesSeen();
       const check = (name: string) => checkAccessibility(page, platform, name, routes);
       await signedIn(page, platform, { days: 3 });
@@ -71,11 +71,10 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       await mealAddScreen(page).getByRole('button', { name: 'Back' }).first().click();
       await expect(mealAddScreen(page)).toHaveCount(0);
       await leaveMealScreen(page);
-      routes.expectAll(MEAL_ROUTES);
+      routes.expectAll(SCENARIO_ROUTES.meal);
     });
 
     test("the day's exercise: its details, the meal's add-exercise page and the day picker of copying it", async ({ page }) => {
-      test.setTimeout(90_000);
       const routes = new RoutesSeen();
       const check = (name: string) => checkAccessibility(page, platform, name, routes);
       await signedIn(page, platform, { exercise: true });
@@ -107,7 +106,7 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       await expect(picker).toHaveCount(0);
       await top(page).locator('.tlr-edit-app-bar-back').click();
       await leaveMealScreen(page);
-      routes.expectAll(MEAL_EXERCISE_ROUTES);
+      routes.expectAll(SCENARIO_ROUTES.mealExercise);
     });
   });
 }

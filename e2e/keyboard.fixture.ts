@@ -133,9 +133,14 @@ export interface TabWalk {
  * at most `max` times, noting at each stop whether a focus ring shows.
  */
 export async function tabTo(page: Page, target: Locator, max: number): Promise<TabWalk> {
+  // Tab starts from where focus last was: a stand-in focused at the top of the body, then
+  // removed, leaves the start there.
   await page.evaluate(() => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    window.getSelection()?.removeAllRanges();
+    const start = document.createElement('span');
+    start.tabIndex = -1;
+    document.body.prepend(start);
+    start.focus();
+    start.remove();
   });
   const stops: TabWalk['stops'] = [];
   for (let i = 1; i <= max; i++) {

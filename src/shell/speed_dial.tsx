@@ -188,7 +188,6 @@ export function SpeedDial(props: SpeedDialProps) {
           .reverse()}
         <AnimatedFloatingButton
           visible={visible}
-          expanded={open}
           callback={toggleChildren}
           child={props.child}
           backgroundColor={props.backgroundColor}
@@ -267,8 +266,6 @@ export function AnimatedChild({ value, backgroundColor, foregroundColor, child, 
 
 export interface AnimatedFloatingButtonProps {
   visible: boolean;
-  /** Whether the dial's actions are out. */
-  expanded?: boolean;
   callback: () => void;
   child?: ReactNode;
   backgroundColor?: string;
@@ -282,7 +279,7 @@ export interface AnimatedFloatingButtonProps {
 }
 
 /** The main button; showing and hiding shrink it to its centre and back along `curve` in 150 ms. */
-export function AnimatedFloatingButton({ visible, expanded, callback, child, backgroundColor, foregroundColor, tooltip, heroTag, elevation, shape, curve, clock }: AnimatedFloatingButtonProps) {
+export function AnimatedFloatingButton({ visible, callback, child, backgroundColor, foregroundColor, tooltip, heroTag, elevation, shape, curve, clock }: AnimatedFloatingButtonProps) {
   const [controller] = useState(() => new AnimationController({ duration: MAIN_BUTTON_VISIBILITY_MS, clock, value: visible ? 1 : 0 }));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -311,7 +308,6 @@ export function AnimatedFloatingButton({ visible, expanded, callback, child, bac
           data-hero-tag={heroTag}
           title={tooltip}
           aria-label={tooltip ?? 'Add'}
-          aria-expanded={expanded}
           style={
             {
               '--background': backgroundColor,
