@@ -82,7 +82,8 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
         await dialog(page).getByRole('button').last().click();
         await notice(page, 'Connect with HealthKit', settingsRow(settings, /^Connect with HealthKit$/), check);
       }
-      const question = platform === 'ios' ? page.getByTestId('log-out-sheet').getByRole('dialog') : dialog(page);
+      // Either look's question is a dialog named by the question itself.
+      const question = page.getByRole(platform === 'ios' ? 'dialog' : 'alertdialog', { name: `Log out from email account ${email}?` });
       await throughDialog(page, 'log out', { opener: settingsRow(settings, /^Log out$/i), dialog: question, whileOpen: () => check('the log-out question') });
 
       for (let i = 0; i < 5; i++) await settings.getByTestId('developer-target').click();

@@ -132,7 +132,7 @@ for (const platform of ['ios', 'android'] as const) {
       await logIn(page, platform, email);
       const tiles = page.locator('.tlr-day-screen .tlr-analysis-tile');
       await expect(tiles.first()).toBeVisible();
-      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[aria-label="POTASSIUM"]')).toHaveCount(0);
+      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[data-nutrient-id="8"]')).toHaveCount(0);
       await openEntry(page, platform, 'Settings');
       await page.getByTestId('settings-screen').locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Renal Settings' }).click();
       await page.getByTestId('renal-screen').locator('ion-toggle').click();
@@ -141,8 +141,8 @@ for (const platform of ['ios', 'android'] as const) {
       await page.getByTestId('renal-screen').locator('.tlr-ios-back-button, .tlr-settings-back').click();
       await page.getByTestId('settings-screen').locator('.tlr-ios-back-button, .tlr-settings-back').click();
       if (platform === 'ios') await page.locator('.tlr-bar-tab', { hasText: 'Diary' }).click();
-      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[aria-label="POTASSIUM"]').first()).toBeVisible();
-      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[aria-label="PHOSPHOROUS"]').first()).toBeVisible();
+      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[data-nutrient-id="8"]').first()).toBeVisible();
+      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[data-nutrient-id="10"]').first()).toBeVisible();
     });
 
     test('shares the last 7 days with a professional', async ({ page, request }) => {

@@ -324,6 +324,11 @@ export function showCustomDialog<T>(
   });
 }
 
+/** Whether any dialog is open (a page's own Escape handling leaves the key to it then). */
+export function isDialogOpen(): boolean {
+  return open.length > 0;
+}
+
 /** Closes every open dialog without an answer (tests, sign-out). */
 export function dismissAllDialogs(): void {
   for (const d of [...open].reverse()) d.close(d.dismissValue);
