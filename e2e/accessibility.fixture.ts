@@ -97,15 +97,11 @@ export class RoutesSeen {
 
 /** Checks the page on show, named for the report, once its transitions have ended. */
 export async function checkAccessibility(page: Page, look: string, name: string, routes?: RoutesSeen): Promise<void> {
-  const t0 = Date.now();
   await settle(page);
-  const t1 = Date.now();
   routes?.seen.add(await topRoute(page));
   const survey = process.env.A11Y_SURVEY;
   const findings = await axeFindings(page, Boolean(survey));
-  const t2 = Date.now();
   const hidden = await hiddenTabStops(page);
-  if (process.env.A11Y_TIMES) console.log(`${name}: settle ${t1 - t0} axe ${t2 - t1} keys ${Date.now() - t2}`);
   if (survey) {
     const lines = findings.map((f) => ({ rule: f.rule, impact: f.impact, count: f.nodes.length, nodes: f.nodes.slice(0, 25) }));
     if (hidden.length) lines.push({ rule: 'hidden tab stops', impact: 'keyboard', count: hidden.length, nodes: hidden.slice(0, 25) });

@@ -121,6 +121,22 @@ export async function hasFocusWithin(locator: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * Whether the focused control shows it: a ring of 2 px or more around it (or around the host of
+ * a control inside a shadow root), or, for a text field, the field's own focus line and caret.
+ */
+export async function showsFocus(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    if (!a || a === document.body) return false;
+    let deep: Element = a;
+    while (deep.shadowRoot?.activeElement) deep = deep.shadowRoot.activeElement;
+    if (deep instanceof HTMLTextAreaElement || (deep instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(deep.type))) return true;
+    const style = getComputedStyle(a);
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+  });
+}
+
 export interface TabWalk {
   /** Tabs pressed until the target had focus; null when it never did. */
   count: number | null;
@@ -145,13 +161,7 @@ export async function tabTo(page: Page, target: Locator, max: number): Promise<T
   const stops: TabWalk['stops'] = [];
   for (let i = 1; i <= max; i++) {
     await page.keyboard.press('Tab');
-    const ring = await page.evaluate(() => {
-      const a = document.activeElement as HTMLElement | null;
-      if (!a || a === document.body) return false;
-      const style = getComputedStyle(a);
-      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-    });
-    stops.push({ stop: await focused(page), ring });
+    stops.push({ stop: await focused(page), ring: await showsFocus(page) });
     if (await hasFocusWithin(target)) return { count: i, stops };
   }
   return { count: null, stops };
@@ -170,7 +180,8 @@ export interface DialogRound {
 
 /**
  * Opens a dialog from the keyboard and checks that it takes focus, keeps it through more Tabs
- * than it has stops, and hands it back to its opener when it closes.
+ * than it has stops (each showing that it has focus), and hands it back to its opener when it
+ * closes.
  */
 export async function throughDialog(page: Page, name: string, { opener, dialog, whileOpen, closeWith }: DialogRound): Promise<void> {
   await opener.focus();
@@ -181,7 +192,9 @@ export async function throughDialog(page: Page, name: string, { opener, dialog, 
   const stops = await dialog.evaluate((el) => el.querySelectorAll('button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])').length);
   for (let i = 0; i <= stops; i++) {
     await page.keyboard.press('Tab');
-    expect.soft(await hasFocusWithin(dialog), `${name}: Tab ${i + 1} stays inside the dialog (at ${await focused(page)})`).toBe(true);
+    const at = await focused(page);
+    expect.soft(await hasFocusWithin(dialog), `${name}: Tab ${i + 1} stays inside the dialog (at ${at})`).toBe(true);
+    expect.soft(await showsFocus(page), `${name}: ${at} shows that it has focus`).toBe(true);
   }
   await whileOpen?.();
   if (closeWith) {
