@@ -1,13 +1,14 @@
 /**
- * A double tap on a Save, Add or Continue that closes its page, in both looks: the first tap does
- * the work and closes the page, the second, landing while the page slides away, reaches
- * nothing beneath (a list's "+" or a chart's record button in the same corner would open a
- * second, empty page). The work is done once and the page beneath stays on top.
+ * A double tap on a Save, Add, Next or Continue that closes its page, in both looks: the first
+ * tap does the work and closes the page, the second, landing while the page slides away (or
+ * just after a sign-in screen gave way to the diary), reaches nothing beneath (a list's "+", a
+ * chart's record button or the diary's next-day arrow in the same corner would act). The work
+ * is done once and the page beneath stays as it was.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openEntry, settingsRow, signedIn, tab } from './accessibility_pages.fixture';
 import { settle } from './keyboard.fixture';
-import { addScreen, answerQuestions, dayPage, foodScreen, openMeal, top, type Platform } from './road.fixture';
+import { PASSWORD, addScreen, admin, answerQuestions, dayPage, foodScreen, openApp, openMeal, today, top, type Platform } from './road.fixture';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -20,6 +21,7 @@ async function doubleTap(page: Page, button: Locator): Promise<void> {
   await settle(page);
   const box = (await button.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await watchOpenedPages(page);
   const closing = page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -36,6 +38,54 @@ async function doubleTap(page: Page, button: Locator): Promise<void> {
   await page.mouse.click(x, y);
   await closing;
   await page.mouse.click(x, y);
+}
+
+/**
+ * Taps `button`, and the same point again as soon as the diary has taken the place of the
+ * screen it was on: the second tap of a double tap on a Next that leaves the sign-in screens,
+ * which give way at once.
+ */
+async function doubleTapIntoDiary(page: Page, button: Locator): Promise<void> {
+  await settle(page);
+  const box = (await button.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const shown = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const diary = () => document.querySelector('.tlr-day-screen') !== null;
+        if (diary()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!diary()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { subtree: true, childList: true });
+      }),
+  );
+  await page.mouse.click(x, y);
+  await shown;
+  await page.mouse.click(x, y);
+}
+
+/** From now on, records the route of every page that opens. */
+async function watchOpenedPages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { openedPages: string[] };
+    w.openedPages = [];
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('tallora-page')) w.openedPages.push(n.dataset.route ?? '');
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+/**
+ * The routes of the pages opened since the double tap. A page the second tap opened would come
+ * after its route's code and lists are read: it is given a second to show up.
+ */
+async function openedPages(page: Page): Promise<string[]> {
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => (window as unknown as { openedPages: string[] }).openedPages);
 }
 
 /** The page on top has no page above it opening or closing any more. */
@@ -72,6 +122,7 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       await editor.locator('input[name="protein"]').fill('5');
       await doubleTap(page, editor.getByRole('button', { name: 'Save' }));
       await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
       await expect(editor).toHaveCount(0);
       await expect(myFoods(page).locator('.tlr-own-row .tlr-own-row-name')).toHaveText(['Twice Tapped Oats']);
     });
@@ -87,6 +138,7 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       await ownExercise(page).locator('input[name="energy"]').fill('300');
       await doubleTap(page, ownExercise(page).getByRole('button', { name: 'Save' }));
       await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
       await expect(ownExercise(page)).toHaveCount(0);
       await expect(top(page)).toContainText('Twice Tapped Rowing');
       await expect(top(page).getByText('Twice Tapped Rowing')).toHaveCount(1);
@@ -102,6 +154,7 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       await foodScreen(page).locator('.tlr-amount-input').fill('1');
       await doubleTap(page, foodScreen(page).getByRole('button', { name: 'Add' }));
       await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
       await expect(foodScreen(page)).toHaveCount(0);
       await expect(top(page)).toHaveAttribute('data-route', '/addScreen');
       await addScreen(page).getByRole('button', { name: 'Back' }).first().click();
@@ -118,6 +171,7 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       await exerciseEntry(page).locator('input[name="duration"]').fill('30');
       await doubleTap(page, exerciseEntry(page).getByRole('button', { name: 'Add' }));
       await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
       await expect(exerciseEntry(page)).toHaveCount(0);
       await expect(top(page)).toHaveAttribute('data-route', '/addExerciseScreen');
       await addExercise(page).getByRole('button', { name: 'Back', exact: true }).click();
@@ -132,9 +186,38 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       await record.locator('ion-input input').first().fill('68.4');
       await doubleTap(page, record.getByRole('button', { name: 'Save' }));
       await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
       await expect(record).toHaveCount(0);
       await page.getByRole('button', { name: 'Weight Table' }).click();
       await expect(top(page).locator('.tlr-weight-table-row').filter({ hasText: '68.4' })).toHaveCount(1);
+    });
+
+    test("Next on the log-in page signs in once and the second tap reaches nothing of the diary", async ({ page, request }) => {
+      const email = `double-tap-${platform}-${Date.now()}@example.com`;
+      const { userId } = await admin<{ userId: string }>(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Dot', familyName: 'Tap', confirmed: true });
+      await admin(request, 'PUT', `/users/${userId}/documents`, {
+        document: {
+          DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Dot', LastName: 'Tap', Email: email,
+          DateOfBirth: '19800101', Sex: 2, Height: 170, WeightGoal: 65.0, EnergyGoal: 8000, EnergyGoalUnits: 0, Exercise: 1,
+          WeightDateArray: [{ Weight: 70.0, Date: '20240101', UUID: 'w-1' }],
+          CreateTimestamp: '2024-01-01T10:00:00', ModifyTimestamp: '2024-01-01T10:00:00', MetadataItem: null,
+        },
+      });
+      await openApp(page, platform);
+      await page.getByRole('button', { name: 'Log In', exact: true }).click();
+      const form = page.getByTestId('login-screen');
+      await form.locator('input[name="email"]').fill(email);
+      await form.locator('input[name="password"]').fill(PASSWORD);
+      // The day screen's "next day" arrow stands where the log-in page's Next was.
+      await doubleTapIntoDiary(page, top(page).getByRole('button', { name: 'Next' }));
+      await expect(dayPage(page)).toBeVisible();
+      // Had the tap gone through, the day pager would now slide to tomorrow: wait for it at rest.
+      await settle(page);
+      await page.waitForFunction(() => {
+        const shown = document.querySelector<HTMLElement>('.tlr-day-pager .tlr-page-view-page:not([aria-hidden])');
+        return shown?.style.transform === 'translateX(0%)';
+      });
+      await expect(dayPage(page)).toHaveAttribute('data-date', today());
     });
 
     test('Continue at the end of a profile reset closes the questions once and opens none again', async ({ page }) => {
@@ -152,6 +235,7 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       await expect(finished).toBeVisible();
       await doubleTap(page, finished);
       await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
       await expect(page.locator('[data-step]')).toHaveCount(0);
       await expect(top(page)).toHaveAttribute('data-route', '/profileScreen');
       await expect(page.getByRole('button', { name: 'Continue Using Tallora' })).toHaveCount(0);
