@@ -65,6 +65,7 @@ export function fakeServices(change: Partial<SettingsServices> = {}): SettingsSe
     keepLoginAddress: async () => undefined,
     sendDiary: async () => ({ Code: 0, Message: '' }),
     socialLogOut: async () => undefined,
+    isHealthKitAvailable: async () => true,
     isHealthKitLinked: async () => false,
     authorizeHealthKit: async () => false,
     isStepTrackingAvailable: async () => true,

@@ -43,6 +43,8 @@ export interface SettingsServices extends StepTrackingServices {
   sendDiary(request: SendDiaryRequest): Promise<JsonObject>;
   /** Signs the user out of the social network. */
   socialLogOut(): Promise<void>;
+  /** Whether there is a health store to link with at all (none in a browser). */
+  isHealthKitAvailable(): Promise<boolean>;
   isHealthKitLinked(): Promise<boolean>;
   authorizeHealthKit(): Promise<boolean>;
   /** The page about the professional software, from the diary-sharing footer. */
@@ -62,6 +64,7 @@ const APP_SERVICES: SettingsServices = {
   keepLoginAddress: (userId, email) => database.setLoginAddress(userId, email),
   sendDiary: (request) => web_client.sendDiary(request),
   socialLogOut: () => socialLogin().logOut(),
+  isHealthKitAvailable: () => TlrHealthkit.isHealthKitAvailable(),
   isHealthKitLinked: () => TlrHealthkit.isHealthKitLinked(),
   authorizeHealthKit: () => TlrHealthkit.authorizeHealthKit(),
   aboutKestrumScreen: () => <AboutKestrumScreen />,
