@@ -1,7 +1,8 @@
 /**
  * An axe-core check of the page on show (WCAG 2 A/AA, 2.1 A/AA and best practice): every
  * critical or serious finding fails the scenario, but for the colour pairs the app's own
- * design fixes (listed below, each with its reason).
+ * design fixes (listed below, each with its reason). With it goes a keyboard check: no tab
+ * stop the user cannot see (inside `aria-hidden`, clipped away or off screen).
  *
  * With A11Y_SURVEY set to a file name the check fails nothing and adds each page's findings
  * to that file (one JSON line per page), for counting findings by rule.
@@ -9,6 +10,7 @@
 import { appendFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { hiddenTabStops, settle } from './keyboard.fixture';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -31,12 +33,13 @@ export const DESIGN_COLOURS: ColourPair[] = [
   { fg: '#8e8e93', bg: '#efeff4', reason: 'the grey of grouped-list headers, the account line and the weekend days (2.84:1)' },
   { fg: '#777777', bg: '#efeff4', reason: 'the grey of grouped-list footers (3.9:1)' },
   { fg: '#007aff', bg: '#efeff4', reason: 'the link blue of settings footers (3.5:1)' },
-  { fg: '#007aff', bg: '#ffffff', reason: 'the link blue of segmented controls (4.01:1)' },
-  { fg: '#ffffff', bg: '#007aff', reason: 'the selected segment of segmented controls (4.01:1)' },
+  { fg: '#007aff', bg: '#ffffff', reason: "the link blue of the maker's web address on the information pages (4.01:1)" },
   { fg: '#a0a0a0', bg: '#f8f8fd', reason: 'the titles of the nutrient tiles and energy columns on their panel (2.47:1)' },
   { fg: '#eb8510', bg: '#f8f8fd', reason: 'the orange of the second nutrient and the remaining energy on the panel (2.51:1)' },
   { fg: '#9e9e9e', bg: '#ffffff', reason: 'the other energy unit of the units header (2.67:1)' },
   { fg: '#ffffff', bg: '#f78c11', reason: 'white on the accent orange of the highlighted tile and of today in the copy picker (2.4:1)' },
+  { fg: '#ffffff', bg: '#c7c7cc', reason: "the initials in white on the light-grey avatar of the drawer's account header (1.68:1)" },
+  { fg: '#787878', bg: '#ffffff', reason: "the grey of the nutrient summary's labels, values and rule under the food screen (4.41:1)" },
 ];
 
 export interface AxeFinding {
@@ -71,15 +74,40 @@ export async function axeFindings(page: Page, all = false): Promise<AxeFinding[]
   return findings;
 }
 
+/**
+ * The route of the page on top: its route name, or "/mealScreen" for the meal screen, whose
+ * route has no name.
+ */
+export async function topRoute(page: Page): Promise<string> {
+  const top = page.locator('.tallora-page').last();
+  const name = (await top.getAttribute('data-route')) ?? '';
+  if (name === '' && (await top.locator('.tlr-meal-list-header').count()) > 0) return '/mealScreen';
+  return name;
+}
+
+/** The routes whose pages a scenario has checked, for its check that it reached them all. */
+export class RoutesSeen {
+  readonly seen = new Set<string>();
+
+  /** Fails (softly) for each of `routes` that no check saw on top. */
+  expectAll(routes: readonly string[]): void {
+    expect.soft(routes.filter((r) => !this.seen.has(r)), 'routes the scenario did not reach').toEqual([]);
+  }
+}
+
 /** Checks the page on show, named for the report, once its transitions have ended. */
-export async function checkAccessibility(page: Page, look: string, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+export async function checkAccessibility(page: Page, look: string, name: string, routes?: RoutesSeen): Promise<void> {
+  await settle(page);
+  routes?.seen.add(await topRoute(page));
   const survey = process.env.A11Y_SURVEY;
   const findings = await axeFindings(page, Boolean(survey));
+  const hidden = await hiddenTabStops(page);
   if (survey) {
     const lines = findings.map((f) => ({ rule: f.rule, impact: f.impact, count: f.nodes.length, nodes: f.nodes.slice(0, 25) }));
+    if (hidden.length) lines.push({ rule: 'hidden tab stops', impact: 'keyboard', count: hidden.length, nodes: hidden.slice(0, 25) });
     appendFileSync(survey, `${JSON.stringify({ look, page: name, findings: lines })}\n`);
     return;
   }
   expect.soft(findings, `accessibility of ${name} (${look})`).toEqual([]);
+  expect.soft(hidden, `tab stops out of sight on ${name} (${look})`).toEqual([]);
 }

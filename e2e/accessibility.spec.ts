@@ -3,48 +3,28 @@
  * questions of a new user, then, for a signed-in user, the diary and its tabs, adding a food, a
  * meal and its editor, own foods and recipes, exercise, the charts and the weight table,
  * settings, help and the about pages. No page may have a critical or serious finding but the
- * design colours the fixture names.
+ * design colours the fixture names, nor a tab stop out of sight. The other accessibility_*
+ * scenarios read the rest of the route table, the dialogs and the older app's pages.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { checkAccessibility } from './accessibility.fixture';
-import { addScreen, dayPage, foodScreen, openApp, openMeal, signUpAndAnswer, top, type Platform } from './road.fixture';
-import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
+import { checkAccessibility, RoutesSeen } from './accessibility.fixture';
+import { back, mealScreen, openEntry, signedIn, tab, toDiary } from './accessibility_pages.fixture';
+import { SCENARIO_ROUTES } from './accessibility_routes';
+import { addScreen, dayPage, foodScreen, openApp, openMeal, signUpAndAnswer, top } from './road.fixture';
 
 const addExercise = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen"]');
-const mealScreen = (page: Page) => page.locator('.tallora-page').filter({ has: page.locator('.tlr-meal-list-header') });
-const tab = (page: Page, index: number) => page.locator(`.tlr-bottom-bar [data-slot="tab"][data-index="${index}"]`);
 
-async function back(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: /^(Back|Close|More|About|Today)$/ }).first().click();
-}
-
-/** A signed-in user with a day of meals, who syncs nothing while the pages are read. */
-async function signedIn(page: Page, platform: Platform): Promise<void> {
-  await page.goto('/bench_floor.html');
-  await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 1 }));
-  await page.goto(`/?platform=${platform}`);
-  await expect(dayPage(page)).toContainText('Food 101', { timeout: 30_000 });
-}
-
-/** The side drawer's (material) or the More tab's (iOS) entry. */
-async function openEntry(page: Page, platform: Platform, title: string): Promise<void> {
-  if (platform === 'android') {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('.tlr-drawer-row', { hasText: title }).click();
-  } else {
-    await tab(page, 3).click();
-    await page.locator('.tlr-more-screen .tlr-ios-row', { hasText: title }).click();
-  }
-}
-
-async function toDiary(page: Page): Promise<void> {
-  await tab(page, 0).click();
-  await expect(dayPage(page)).toBeVisible();
-}
+// Each test starts its own app: the workers share them out.
+test.describe.configure({ mode: 'parallel' });
 
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`accessibility (${platform})`, () => {
-    const check = (page: Page, name: string) => checkAccessibility(page, platform, name);
+    // The routes each test's checks saw on top, for its check that it reached its own.
+    let routes = new RoutesSeen();
+    test.beforeEach(() => {
+      routes = new RoutesSeen();
+    });
+    const check = (page: Page, name: string) => checkAccessibility(page, platform, name, routes);
 
     test('the welcome, account and profile question pages', async ({ page }) => {
       test.setTimeout(120_000);
@@ -80,8 +60,7 @@ for (const platform of ['ios', 'android'] as const) {
       await check(page, 'the diary of a new user');
     });
 
-    test('the diary, adding a food, a meal and its editor, own foods and recipes', async ({ page }) => {
-      test.setTimeout(120_000);
+    test('the diary, adding a food and the own-food and recipe editors', async ({ page }) => {
       await signedIn(page, platform);
       await check(page, 'the diary');
       await dayPage(page).locator('.tlr-day-list-header-energy').first().click();
@@ -112,7 +91,11 @@ for (const platform of ['ios', 'android'] as const) {
       await back(page);
       await addScreen(page).getByRole('button', { name: 'Back' }).click();
       await expect(addScreen(page)).toHaveCount(0);
+      routes.expectAll(SCENARIO_ROUTES.diary);
+    });
 
+    test('a meal and its editor, the notes, own foods and recipes', async ({ page }) => {
+      await signedIn(page, platform);
       await dayPage(page).getByText('Breakfast', { exact: true }).click();
       await expect(mealScreen(page).locator('.tlr-meal-row')).toHaveCount(3);
       await check(page, 'the meal screen');
@@ -141,10 +124,10 @@ for (const platform of ['ios', 'android'] as const) {
       await openEntry(page, platform, 'Recipes');
       await expect(page.locator('.tlr-own-list-screen[data-title="Recipes"]')).toBeVisible();
       await check(page, 'Recipes');
+      routes.expectAll(SCENARIO_ROUTES.mealAndLists);
     });
 
-    test('exercise, the charts and weight table, settings, help and about', async ({ page }) => {
-      test.setTimeout(120_000);
+    test('exercise, the charts and the weight table', async ({ page }) => {
       await signedIn(page, platform);
       if (platform === 'ios') {
         await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
@@ -186,7 +169,11 @@ for (const platform of ['ios', 'android'] as const) {
       await check(page, 'record weight');
       await back(page);
       await toDiary(page);
+      routes.expectAll(SCENARIO_ROUTES.exerciseAndCharts);
+    });
 
+    test('the drawer or More, the profile, settings, help and about', async ({ page }) => {
+      await signedIn(page, platform);
       if (platform === 'android') {
         await page.getByRole('button', { name: 'Open menu' }).click();
         await check(page, 'the side drawer');
@@ -239,6 +226,7 @@ for (const platform of ['ios', 'android'] as const) {
       await back(page);
       await top(page).getByText('Privacy Policy', { exact: true }).click();
       await check(page, 'the privacy policy (signed in)');
+      routes.expectAll(SCENARIO_ROUTES.homePages);
     });
   });
 }

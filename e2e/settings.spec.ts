@@ -111,7 +111,7 @@ for (const platform of ['ios', 'android'] as const) {
       const email = uniqueEmail(`unit-${platform}`);
       await createUser(request, email);
       await logIn(page, platform, email);
-      await expect(page.locator('.tlr-day-list-header-energy').first()).toHaveAttribute('aria-label', 'Energy in kJ');
+      await expect(page.locator('.tlr-day-list-header-energy').first()).toHaveAttribute('aria-label', 'Cal kJ: energy in kJ');
       await openEntry(page, platform, 'Profile');
       const profile = page.locator('.tlr-profile-screen');
       await profile.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Energy Goal' }).click();
@@ -123,7 +123,7 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(profile.locator('.tlr-ios-row, .tlr-md-row', { hasText: 'Energy Goal' })).toContainText('Cal');
       await profile.locator('.tlr-ios-back-button, .tlr-profile-back').click();
       if (platform === 'ios') await page.locator('.tlr-bar-tab', { hasText: 'Diary' }).click();
-      await expect(page.locator('.tlr-day-list-header-energy').first()).toHaveAttribute('aria-label', 'Energy in Cal');
+      await expect(page.locator('.tlr-day-list-header-energy').first()).toHaveAttribute('aria-label', 'kJ Cal: energy in Cal');
     });
 
     test('the renal switch adds potassium and phosphorous to the day screen', async ({ page, request }) => {
@@ -132,7 +132,7 @@ for (const platform of ['ios', 'android'] as const) {
       await logIn(page, platform, email);
       const tiles = page.locator('.tlr-day-screen .tlr-analysis-tile');
       await expect(tiles.first()).toBeVisible();
-      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[aria-label="POTASSIUM"]')).toHaveCount(0);
+      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[data-nutrient-id="8"]')).toHaveCount(0);
       await openEntry(page, platform, 'Settings');
       await page.getByTestId('settings-screen').locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Renal Settings' }).click();
       await page.getByTestId('renal-screen').locator('ion-toggle').click();
@@ -141,8 +141,8 @@ for (const platform of ['ios', 'android'] as const) {
       await page.getByTestId('renal-screen').locator('.tlr-ios-back-button, .tlr-settings-back').click();
       await page.getByTestId('settings-screen').locator('.tlr-ios-back-button, .tlr-settings-back').click();
       if (platform === 'ios') await page.locator('.tlr-bar-tab', { hasText: 'Diary' }).click();
-      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[aria-label="POTASSIUM"]').first()).toBeVisible();
-      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[aria-label="PHOSPHOROUS"]').first()).toBeVisible();
+      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[data-nutrient-id="8"]').first()).toBeVisible();
+      await expect(page.locator('.tlr-day-screen .tlr-analysis-tile[data-nutrient-id="10"]').first()).toBeVisible();
     });
 
     test('shares the last 7 days with a professional', async ({ page, request }) => {

@@ -261,9 +261,9 @@ for (const platform of ['ios', 'android'] as const) {
       // The energy unit beside each meal: kJ to Cal, on this phone only.
       await expect.poll(() => equationValue(page, 'food')).toBeGreaterThan(0);
       foodKJ = await equationValue(page, 'food');
-      await expect(energyHeader(page)).toHaveAttribute('aria-label', 'Energy in kJ');
+      await expect(energyHeader(page)).toHaveAttribute('aria-label', 'Cal kJ: energy in kJ');
       await energyHeader(page).click();
-      await expect(energyHeader(page)).toHaveAttribute('aria-label', 'Energy in Cal');
+      await expect(energyHeader(page)).toHaveAttribute('aria-label', 'kJ Cal: energy in Cal');
       await expect.poll(() => equationValue(page, 'food')).toBe(Math.round(foodKJ / 4.186));
       await look('day in Cal');
 
@@ -283,7 +283,7 @@ for (const platform of ['ios', 'android'] as const) {
       // The day: its items, its note and its totals, in this phone's own unit (kJ).
       await expect.poll(() => dayItems(page), { timeout: SYNC_WAIT_MS }).toEqual([RECIPE, WALK].sort());
       await expect(dayPage(page).locator('.tlr-day-notes')).toContainText(NOTE);
-      await expect(energyHeader(page)).toHaveAttribute('aria-label', 'Energy in kJ');
+      await expect(energyHeader(page)).toHaveAttribute('aria-label', 'Cal kJ: energy in kJ');
       await expect.poll(() => equationValue(page, 'food')).toBe(foodKJ);
       expect(await equationValue(page, 'goal')).toBe(8000);
       await look('day on device 2');

@@ -181,26 +181,6 @@ describe('password reset and confirmation e-mails', () => {
   });
 });
 
-describe('changing the address', () => {
-  it('changes it, asks for a new confirmation and refuses an address in use', async () => {
-    const { token, userId } = await signedInUser(server, 'ana@example.com');
-    server.admin.confirmEmail(userId);
-    await server.admin.createUser({ email: 'taken@example.com', password: PASSWORD });
-
-    const taken = await call(server, 'PUT', '/api/me', { token, body: { Email: 'TAKEN@example.com', AppleAppId: '1' } });
-    expect(taken.status).toBe(403);
-    const bad = await call(server, 'PUT', '/api/me', { token, body: { Email: 'no-at-sign', AppleAppId: '1' } });
-    expect(bad.status).toBe(400);
-
-    const changed = await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana2@example.com', AppleAppId: '1' } });
-    expect(changed.status).toBe(200);
-    const me = await call(server, 'GET', '/api/me', { token });
-    expect(me.json).toMatchObject({ Email: 'ana2@example.com', IsConfirmationRequired: true });
-    expect((await login({ Email: 'ana2@example.com', Password: PASSWORD })).status).toBe(200);
-    expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).status).toBe(403);
-  });
-});
-
 describe('access tokens', () => {
   const guarded: [string, string][] = [
     ['GET', '/api/me'],
@@ -275,14 +255,11 @@ describe('log-in throttling', () => {
     expect((await right()).status).toBe(200);
   });
 
-  it('slows down one client guessing across many addresses', async () => {
+  it('refuses no right password of a client that guesses across many addresses', async () => {
     await server.close();
     server = await startServer({ now: () => clock, loginThrottle: { client: { freeFailures: 8, firstDelayMs: 1000, maxDelayMs: 60_000, forgetAfterMs: 3_600_000 } } });
     await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
-    for (let i = 0; i < 8; i++) expect((await wrong(`guess${i}@example.com`)).status).toBe(403);
-    expect((await wrong('guess9@example.com')).status).toBe(429);
-    expect((await right()).status).toBe(429);
-    clock += 1000;
+    for (let i = 0; i < 12; i++) expect((await wrong(`guess${i}@example.com`)).status).toBe(403);
     expect((await right()).status).toBe(200);
   });
 
@@ -302,14 +279,11 @@ describe('log-in throttling', () => {
     expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
   });
 
-  it('books only wrong passwords: right ones between them leave the client address free', async () => {
-    await server.close();
-    server = await startServer({ now: () => clock, loginThrottle: { client: { freeFailures: 3, firstDelayMs: 1000, maxDelayMs: 60_000, forgetAfterMs: 3_600_000 } } });
-    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+  it('books only wrong passwords: a burst of right ones leaves every free failure', async () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => right()));
     expect(replies.every((r) => r.status === 200)).toBe(true);
-    for (let i = 0; i < 3; i++) expect((await wrong(`guess${i}@example.com`)).status).toBe(403);
-    expect((await right()).status).toBe(429);
+    for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(403);
+    expect((await wrong()).status).toBe(429);
   });
 
   it('answers "busy" with Retry-After when too many hashes wait, and books no failure for it', async () => {
@@ -401,30 +375,43 @@ describe('links in mails', () => {
     });
   }
 
-  const roads: [string, (s: StandInServer) => Promise<number>][] = [
-    ['a sign-up', (s) => withHost(s, 'POST', '/api/Register', 'evil.example', { Email: 'new@example.com', Password: PASSWORD })],
-    ['a request for a confirmation mail', async (s) => {
-      await s.admin.createUser({ email: 'new@example.com', password: PASSWORD });
-      return withHost(s, 'POST', '/api/verify', 'evil.example', { Email: 'new@example.com' });
-    }],
-    ['a change of address', async (s) => {
-      const { token } = await signedInUser(s, 'old@example.com');
-      return withHost(s, 'PUT', '/api/me', 'evil.example', { Email: 'new@example.com' }, token);
-    }],
+  /** Each road, and the mail it sends: its kind, to whom, and its path. */
+  const roads: [string, (s: StandInServer) => Promise<number>, { kind: string; to: string; path: string }][] = [
+    [
+      'a sign-up',
+      (s) => withHost(s, 'POST', '/api/Register', 'evil.example', { Email: 'new@example.com', Password: PASSWORD }),
+      { kind: 'confirm', to: 'new@example.com', path: '/api/confirm' },
+    ],
+    [
+      'a request for a confirmation mail',
+      async (s) => {
+        await s.admin.createUser({ email: 'new@example.com', password: PASSWORD });
+        return withHost(s, 'POST', '/api/verify', 'evil.example', { Email: 'new@example.com' });
+      },
+      { kind: 'confirm', to: 'new@example.com', path: '/api/confirm' },
+    ],
+    [
+      'a change of address',
+      async (s) => {
+        const { token } = await signedInUser(s, 'old@example.com');
+        return withHost(s, 'PUT', '/api/me', 'evil.example', { Email: 'new@example.com' }, token);
+      },
+      { kind: 'change-email', to: 'old@example.com', path: '/api/change-email' },
+    ],
   ];
 
-  it.each(roads)('point at the listening address after %s, whatever the Host header says', async (_what, road) => {
+  it.each(roads)('point at the listening address after %s, whatever the Host header says', async (_what, road, sent) => {
     expect(await road(server)).toBe(200);
-    const mail = server.admin.mails().find((m) => m.kind === 'confirm' && m.to === 'new@example.com');
-    expect(mail?.link.startsWith(`${server.url}/api/confirm?code=`)).toBe(true);
+    const mail = server.admin.mails().find((m) => m.kind === sent.kind && m.to === sent.to);
+    expect(mail?.link.startsWith(`${server.url}${sent.path}?code=`)).toBe(true);
   });
 
-  it.each(roads)('point at the configured public address after %s', async (_what, road) => {
+  it.each(roads)('point at the configured public address after %s', async (_what, road, sent) => {
     await server.close();
     server = await startServer({ now: () => clock, publicUrl: 'https://tallora.example/service/' });
     expect(await road(server)).toBe(200);
-    const mail = server.admin.mails().find((m) => m.kind === 'confirm' && m.to === 'new@example.com');
-    expect(mail?.link).toMatch(/^https:\/\/tallora\.example\/service\/api\/confirm\?code=[A-Za-z0-9_-]+$/);
+    const mail = server.admin.mails().find((m) => m.kind === sent.kind && m.to === sent.to);
+    expect(mail?.link).toMatch(new RegExp(`^https://tallora\\.example/service${sent.path}\\?code=[A-Za-z0-9_-]+$`));
   });
 
   it.each(['ftp://tallora.example', 'https://tallora.example/?a=1', 'https://user@tallora.example', 'not an address'])(

@@ -7,6 +7,8 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Row, ServerDatabase } from './database';
+import { AccountCodes } from './account_codes';
+import { MailLimiter } from './mail_limits';
 import { digest, randomSecret } from './secrets';
 
 export type AccountType = 'Email' | 'Facebook';
@@ -75,11 +77,13 @@ function toUser(row: Row): UserRecord {
 const CONFIRMATION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 /** Sent mails kept for the admin surface, newest last. */
 const OUTBOX_SIZE = 1000;
-const RESET_CODE_MS = 60 * 60_000;
 
 export class AccountStore {
   private outbox: MailRecord[] = [];
-  private readonly resetCodes = new Map<string, { userId: string; expiresAt: number }>();
+  /** The links of reset and change-of-address mails. */
+  readonly codes: AccountCodes;
+  /** How many mails go to one address and for one account. */
+  mailLimits: MailLimiter;
   /** Told of every mail as it is sent (the local run prints them: nothing is really mailed). */
   onMail: ((mail: MailRecord) => void) | undefined;
   private nextMailId = 1;
@@ -88,6 +92,8 @@ export class AccountStore {
     private readonly db: ServerDatabase,
     private readonly now: () => number,
   ) {
+    this.codes = new AccountCodes(now);
+    this.mailLimits = new MailLimiter(now);
     // Older data files kept sent mails, links and their codes in the clear. VACUUM rebuilds
     // the file, so the deleted rows do not linger in its free pages.
     if (db.get('SELECT 1 AS found FROM mails LIMIT 1')) {
@@ -99,7 +105,7 @@ export class AccountStore {
   /** Forgets the sent mails (the database is reset on its own). */
   clearOutbox(): void {
     this.outbox = [];
-    this.resetCodes.clear();
+    this.codes.clear();
   }
 
   getUser(userId: string): UserRecord | undefined {
@@ -163,9 +169,14 @@ export class AccountStore {
     return this.getUser(userId)!;
   }
 
-  /** A new address needs confirming again. */
+  /**
+   * A new address needs confirming again, and every link sent to the old one (reset,
+   * confirmation, change of address) stops working.
+   */
   updateEmail(userId: string, email: string): void {
     this.db.run('UPDATE users SET email = ?, email_key = ?, confirmed = 0 WHERE user_id = ?', [email, emailKey(email), userId]);
+    this.db.run('DELETE FROM confirmations WHERE user_id = ?', [userId]);
+    this.codes.voidAll(userId);
   }
 
   setConfirmed(userId: string, confirmed = true): void {
@@ -224,27 +235,13 @@ export class AccountStore {
   }
 
   /**
-   * A code for the link of a password-reset mail, good for an hour and once. Kept in memory
-   * only, like the mails: a restart of the service makes old links void.
+   * A new password: every link of the account's mails stops working and every session
+   * ends (whoever had a token must log in with the new password).
    */
-  createResetCode(userId: string): string {
-    const code = randomSecret(24);
-    const now = this.now();
-    for (const [key, entry] of this.resetCodes) if (entry.expiresAt <= now) this.resetCodes.delete(key);
-    this.resetCodes.set(digest(code), { userId, expiresAt: now + RESET_CODE_MS });
-    return code;
-  }
-
-  /** The user of a reset code still good; with `use`, the code is spent. */
-  resetCodeUser(code: string, { use = false }: { use?: boolean } = {}): UserRecord | undefined {
-    const entry = this.resetCodes.get(digest(code));
-    if (!entry || entry.expiresAt <= this.now()) return undefined;
-    if (use) this.resetCodes.delete(digest(code));
-    return this.getUser(entry.userId);
-  }
-
   setPasswordHash(userId: string, passwordHash: string): void {
     this.db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', [passwordHash, userId]);
+    this.codes.voidAll(userId);
+    this.db.run('DELETE FROM tokens WHERE user_id = ?', [userId]);
   }
 
   addMail(m: { kind: string; to: string; userId: string; link?: string; detail?: string }): void {
@@ -275,6 +272,25 @@ export class AccountStore {
       `INSERT OR REPLACE INTO graph_identities (token_hash, social_id, name, first_name, last_name, email)
        VALUES (?, ?, ?, ?, ?, ?)`,
       [digest(g.token), g.id, g.name, g.firstName, g.lastName, g.email ?? null],
+    );
+  }
+
+  /**
+   * The social network's user id of the person who signs in there with this address, if the
+   * network has seen them: as a real network does, it gives the same person the same id
+   * every time.
+   */
+  graphIdOfEmail(email: string): string | undefined {
+    const row = this.db.get('SELECT social_id FROM graph_identities WHERE lower(email) = ? ORDER BY rowid LIMIT 1', [emailKey(email)]);
+    return row ? String(row.social_id) : undefined;
+  }
+
+  /** Keeps the newest `keep` tokens of a social identity (each sign-in makes one). */
+  pruneGraphTokens(socialId: string, keep: number): void {
+    this.db.run(
+      `DELETE FROM graph_identities WHERE social_id = ? AND rowid NOT IN
+         (SELECT rowid FROM graph_identities WHERE social_id = ? ORDER BY rowid DESC LIMIT ?)`,
+      [socialId, socialId, keep],
     );
   }
 

@@ -141,7 +141,8 @@ export class StandInAdmin {
   }
 
   photo(userId: string, photoId: string): Uint8Array | undefined {
-    return this.store.media.photo(userId, photoId)?.bytes;
+    const photo = this.store.media.photo(userId, photoId);
+    return photo ? this.store.media.files.readSync(photo.fileId) : undefined;
   }
 
   uploads(): UploadSummary[] {
@@ -149,9 +150,9 @@ export class StandInAdmin {
       userId: u.userId,
       uploadType: u.uploadType,
       name: u.name,
-      contentType: u.contentType ?? '',
+      contentType: u.contentType,
       contentMd5: u.contentMd5,
-      bytes: u.bytes ?? new Uint8Array(0),
+      bytes: this.store.media.files.readSync(u.fileId) ?? new Uint8Array(0),
     }));
   }
 

@@ -13,10 +13,11 @@ import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse }
 import type { AddressInfo, Socket } from 'node:net';
 import { StandInAdmin, type RequestLogEntry } from './admin';
 import { FaultTable, faultReplyBody, type Fault } from './faults';
-import { HttpError, header, preflightHeaders, sendBytes, sendError, sendJson, withoutCors } from './http_util';
-import { LoginThrottle, type ThrottleRule } from './login_throttle';
-import { RequestContext, Router, type ServiceSettings } from './router';
+import { HttpError, bodyWasTooLarge, header, preflightHeaders, sendBytes, sendError, sendJson, withoutCors } from './http_util';
+import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
+import { DEFAULT_QUOTAS, RequestContext, Router, type Quotas, type ServiceSettings } from './router';
 import { accountRoutes, dummyHash } from './routes/account';
+import { mailLinkRoutes } from './routes/mail_links';
 import { adminRoutes } from './routes/admin';
 import { documentRoutes } from './routes/documents';
 import { graphRoutes } from './routes/graph';
@@ -24,10 +25,12 @@ import { consentRoutes } from './routes/consent';
 import { mediaRoutes } from './routes/media';
 import { sharingRoutes } from './routes/sharing';
 import type { MailRecord } from './account_store';
+import { MailLimiter, type MailLimits } from './mail_limits';
 import { DataFileError, withChangeScope, type ChangeScope } from './database';
 import type { Reply } from './http_util';
 import type { ScryptCost } from './secrets';
 import { Store } from './store';
+import { Turns } from './turns';
 
 export interface StandInOptions {
   /** 0 (the default) picks a free port. */
@@ -57,10 +60,22 @@ export interface StandInOptions {
   /** Told of every mail the service sends (it keeps them in memory; nothing leaves the machine). */
   onMail?: (mail: MailRecord) => void;
   /**
-   * Log-in throttling, per address and per client address, and the password hashes run at
-   * once and allowed to wait (tests use small numbers).
+   * Log-in throttling (per client address and account, per account, per client address) and
+   * the password hashes run at once and allowed to wait (tests use small numbers).
    */
-  loginThrottle?: { address?: ThrottleRule; client?: ThrottleRule; maxConcurrentHashes?: number; maxWaitingHashes?: number };
+  loginThrottle?: LoginThrottleOptions;
+  /** Mails per recipient and per account; see `MailLimits`. */
+  mailLimits?: Partial<MailLimits>;
+  /** What one account may keep (tests use small numbers). */
+  quotas?: Partial<Quotas>;
+  /** The app's address, for the "back to the app" link of the mail pages (none when absent). */
+  appUrl?: string;
+  /**
+   * Take the client's address from the last "X-Forwarded-For" entry of requests from this
+   * machine: for a proxy in front of the service, and for load tests that play many clients.
+   * Off unless asked for: anyone may write that header.
+   */
+  trustForwardedFor?: boolean;
 }
 
 /** Connections the system may hold waiting to be accepted. */
@@ -114,13 +129,18 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     now,
     // Known once the server listens, unless configured.
     publicUrl: configuredPublicUrl ?? '',
+    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
+    appUrl: options.appUrl !== undefined ? checkPublicUrl(options.appUrl) : '',
+    trustForwardedFor: options.trustForwardedFor === true,
   };
   const loginThrottle = new LoginThrottle(now, options.loginThrottle);
   // Made before the first log-in, whose answer would otherwise take longer for an unknown address.
   await dummyHash(settings.scryptCost);
   const store = await Store.open({ file: options.dataFile, now });
   store.accounts.onMail = options.onMail;
+  store.accounts.mailLimits = new MailLimiter(now, options.mailLimits);
   const faults = new FaultTable();
+  const turns = new Turns();
   const requestLog: RequestLogEntry[] = [];
   const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.slice());
   const hanging = new Set<{ socket: Socket; timer: NodeJS.Timeout | undefined }>();
@@ -139,12 +159,14 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     releaseHanging();
     requestLog.length = 0;
     loginThrottle.reset();
-    store.reset();
+    store.accounts.mailLimits.reset();
+    await store.reset();
     await store.flush();
   };
 
   const router = new Router()
     .addAll(accountRoutes)
+    .addAll(mailLinkRoutes)
     .addAll(documentRoutes)
     .addAll(mediaRoutes)
     .addAll(sharingRoutes)
@@ -155,10 +177,15 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   let url = '';
   /** Origins the admin surface answers: the listening address and the public one. */
   const ownOrigins = new Set<string>();
+  /** The Host headers it answers: the same two addresses. */
+  const ownHosts = new Set<string>();
 
-  /** Reads what is left of a request body, so the answer does not break the connection. */
+  /**
+   * Reads what is left of a request body, so the answer does not break the connection; a body
+   * past its limit is not read on (its answer closes the connection).
+   */
   const drain = (req: IncomingMessage): Promise<void> => {
-    if (req.readableEnded || req.destroyed) return Promise.resolve();
+    if (req.readableEnded || req.destroyed || bodyWasTooLarge(req)) return Promise.resolve();
     return new Promise((resolve) => {
       req.once('end', resolve);
       req.once('close', resolve);
@@ -225,9 +252,12 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     if (isAdminPath) {
       // The admin surface can reset and read everything: no other site's page may reach it,
       // nor read its replies, and it never answers a preflight.
+      // A page elsewhere may also reach it under a name of its own that points here (DNS
+      // rebinding): then the Host header is that name, not the service's own address.
       withoutCors(req);
       const origin = header(req, 'origin');
-      if (method === 'OPTIONS' || (origin !== undefined && !ownOrigins.has(origin))) {
+      const host = (header(req, 'host') ?? '').toLowerCase();
+      if (method === 'OPTIONS' || (origin !== undefined && !ownOrigins.has(origin)) || !ownHosts.has(host)) {
         await drain(req);
         sendError(req, res, 403, 'The admin surface answers only its own origin');
         return;
@@ -253,7 +283,7 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
       if (match.kind === 'method') {
         throw new HttpError(405, `${method} is not allowed here`, { Allow: [...new Set([...match.allowed, 'OPTIONS'])].join(', ') });
       }
-      const ctx = new RequestContext(req, target, match.params, { store, settings, loginThrottle }, forceConflict);
+      const ctx = new RequestContext(req, target, match.params, { store, settings, loginThrottle, turns }, forceConflict);
       const scope: ChangeScope = { changes: 0 };
       let reply: Reply;
       try {
@@ -261,8 +291,12 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
       } finally {
         await drain(req);
         // Nothing is acknowledged before it is in the data file: the caller may forget its
-        // own copy the moment it hears back. Only this request's own changes count.
-        if (scope.changes > 0) await store.flush();
+        // own copy the moment it hears back. Only this request's own changes count. Writing
+        // it out starts with a copy of the whole database, in a turn of its own.
+        if (scope.changes > 0) {
+          await turns.next();
+          await store.flush();
+        }
       }
       const status = reply.status ?? 200;
       if ('json' in reply) sendJson(req, res, status, reply.json, reply.headers);
@@ -288,11 +322,13 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
       if (requestLog.length > REQUEST_LOG_SIZE) requestLog.shift();
       options.log?.(`${entry.method} ${entry.path} ${entry.status}`);
     });
-    void handle(req, res).catch((e: unknown) => {
-      console.error('stand-in service: request failed', e);
-      if (!res.headersSent) sendError(req, res, 500, 'The service failed to handle the request');
-      else res.destroy();
-    });
+    turns.run(() =>
+      void handle(req, res).catch((e: unknown) => {
+        console.error('stand-in service: request failed', e);
+        if (!res.headersSent) sendError(req, res, 500, 'The service failed to handle the request');
+        else res.destroy();
+      }),
+    );
   });
   server.keepAliveTimeout = 5000;
   server.on('connection', (socket) => {
@@ -313,8 +349,10 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   url = `http://${shownHost}:${address.port}`;
   settings.publicUrl = configuredPublicUrl ?? url;
-  ownOrigins.add(new URL(url).origin);
-  ownOrigins.add(new URL(settings.publicUrl).origin);
+  for (const own of [url, settings.publicUrl]) {
+    ownOrigins.add(new URL(own).origin);
+    ownHosts.add(new URL(own).host.toLowerCase());
+  }
 
   let closing: Promise<void> | undefined;
   const close = () => {

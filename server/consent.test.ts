@@ -44,6 +44,22 @@ describe('the stand-in sign-in page of the social network', () => {
     expect(again.token).not.toBe(token);
   });
 
+  it('signs the same person into the same account every time, and a new person into a new one', async () => {
+    const signIn = async (email: string) => {
+      const answer = answerOf((await post({ first: 'Cai', last: 'Wen', email, answer: 'allow' })).text);
+      const login = await call(server, 'POST', '/api/Login', { body: { AccessTokenType: 'Facebook', AccessToken: String(answer.token), DeviceId: 'd1' } });
+      expect(login.status).toBe(200);
+      return { socialId: answer.userId, userId: login.json?.UserId };
+    };
+    const first = await signIn('cai@example.com');
+    const again = await signIn('Cai@Example.com');
+    expect(again).toEqual(first);
+    const other = await signIn('wen@example.com');
+    expect(other.socialId).not.toBe(first.socialId);
+    expect(other.userId).not.toBe(first.userId);
+    expect(server.admin.users().map((u) => u.userId).sort()).toEqual([first.userId, other.userId].sort());
+  });
+
   it.each([
     [{ first: '', last: 'Wen', email: 'cai@example.com' }, 'Enter your first and last name.'],
     [{ first: 'Cai', last: 'Wen', email: 'not an address' }, 'Enter a valid e-mail address.'],

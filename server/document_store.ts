@@ -99,26 +99,55 @@ export class DocumentStore {
 
   /** Writes the document at `version` as the newest change of the user. */
   put(userId: string, documentId: string, doc: JsonObject, version: number): StoredDocument {
+    return this.putText(userId, documentId, withVersion(doc, version), version);
+  }
+
+  /** Writes the document's text (already holding `version`) as the newest change of the user. */
+  putText(userId: string, documentId: string, text: string, version: number): StoredDocument {
+    const before = this.db.get('SELECT LENGTH(body) AS n FROM documents WHERE user_id = ? AND document_id = ?', [userId, documentId]);
     const seq = this.bump('seq', 0);
     this.db.run(
       `INSERT INTO documents (user_id, document_id, version, body, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, document_id) DO UPDATE SET version = excluded.version, body = excluded.body,
          seq = excluded.seq, updated_at = excluded.updated_at`,
-      [userId, documentId, version, withVersion(doc, version), seq, this.now()],
+      [userId, documentId, version, text, seq, this.now()],
     );
-    return this.get(userId, documentId)!;
+    this.addUsage(userId, text.length - Number(before?.n ?? 0));
+    return { documentId, version, text, seq, updatedAt: this.now() };
   }
 
   /**
    * The upload rule: a new document is stored at version 1; one whose version equals the
    * stored version replaces it at the next version; any other version is a conflict,
-   * answered with the stored copy.
+   * answered with the stored copy. `textAt` gives the document's text at a version.
    */
-  upload(userId: string, documentId: string, doc: JsonObject, version: number): UploadOutcome {
+  upload(userId: string, documentId: string, textAt: (version: number) => string, version: number): UploadOutcome {
     const stored = this.get(userId, documentId);
-    if (!stored) return { kind: 'stored', version: this.put(userId, documentId, doc, 1).version };
+    if (!stored) return { kind: 'stored', version: this.putText(userId, documentId, textAt(1), 1).version };
     if (stored.version !== version) return { kind: 'conflict', stored };
-    return { kind: 'stored', version: this.put(userId, documentId, doc, stored.version + 1).version };
+    const next = stored.version + 1;
+    return { kind: 'stored', version: this.putText(userId, documentId, textAt(next), next).version };
+  }
+
+  /** Older data files have no usage rows: they are counted once from the documents. */
+  countUsageOnce(): void {
+    if (this.db.get('SELECT 1 AS found FROM usage LIMIT 1') || !this.db.get('SELECT 1 AS found FROM documents LIMIT 1')) return;
+    this.db.run('INSERT INTO usage (user_id, document_chars) SELECT user_id, SUM(LENGTH(body)) FROM documents GROUP BY user_id');
+  }
+
+  /** Characters of document text the user keeps (what the quota counts). */
+  usage(userId: string): number {
+    const row = this.db.get('SELECT document_chars FROM usage WHERE user_id = ?', [userId]);
+    return Number(row?.document_chars ?? 0);
+  }
+
+  private addUsage(userId: string, chars: number): void {
+    if (chars === 0) return;
+    this.db.run(
+      `INSERT INTO usage (user_id, document_chars) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET document_chars = document_chars + excluded.document_chars`,
+      [userId, chars],
+    );
   }
 
   /**

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from './app';
 import type { FaultSpec } from './faults';
@@ -181,6 +182,40 @@ describe('the admin surface and other origins', () => {
     const reply = await fetch(`${s.url}/admin/users`, { headers });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  /** A request with a Host header of the caller's choosing (fetch does not let one set it). */
+  function withHost(s: StandInServer, method: string, path: string, host: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${s.url}${path}`, { method, headers: { Host: host } }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['a name of its own that points here', (s: StandInServer) => `evil.example:${s.port}`],
+    ['the listening address on another port', (s: StandInServer) => `127.0.0.1:${s.port + 1}`],
+    ['another name for this machine', (s: StandInServer) => `localhost:${s.port}`],
+  ])('refuses a Host header of %s, even without an Origin', async (_what, host) => {
+    const s = await started({ admin: true });
+    await s.admin.createUser({ email: 'ana@example.com', password: 'secret pass' });
+    await call(s, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } });
+    const reply = await withHost(s, 'GET', '/admin/mails', host(s));
+    expect(reply.status).toBe(403);
+    expect(reply.body).not.toContain('reset-password');
+  });
+
+  it.each([
+    ['the listening address', (s: StandInServer) => new URL(s.url).host, {}],
+    ['the public address', () => 'tallora.example', { publicUrl: 'https://tallora.example/service' }],
+  ])('answers a Host header of %s', async (_what, host, opts) => {
+    const s = await started({ admin: true, ...opts });
+    expect((await withHost(s, 'GET', '/admin/users', host(s))).status).toBe(200);
   });
 
   it('still answers the API for any origin', async () => {

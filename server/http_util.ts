@@ -3,7 +3,7 @@
  * body reading with a size limit, and the CORS headers every reply carries.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { gunzipSync } from 'node:zlib';
+import { gunzip } from 'node:zlib';
 import { JsonFormatError, isJsonObject, parseJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../src/platform/json/json';
 
 /** A refusal with an HTTP status; the dispatcher turns it into the error envelope. */
@@ -22,6 +22,11 @@ export class HttpError extends Error {
 export type Reply =
   | { status?: number; json: JsonObject; headers?: Record<string, string> }
   | { status?: number; bytes: Uint8Array; contentType: string; headers?: Record<string, string> };
+
+/** A reply whose JSON text is already written (stored documents go out as they are stored). */
+export function jsonText(text: string, status?: number): Reply {
+  return { status, bytes: new TextEncoder().encode(text), contentType: 'application/json; charset=utf-8' };
+}
 
 /**
  * The service's error object. The app reads "Status" first (then "Code") and the text
@@ -42,7 +47,7 @@ export const ALLOWED_REQUEST_HEADERS = [
 ];
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
 /** Reply headers a browser script may read. */
-export const EXPOSED_HEADERS = ['Content-Type', 'Content-Length', 'Content-MD5', 'ETag'];
+export const EXPOSED_HEADERS = ['Content-Type', 'Content-Length', 'Content-MD5', 'ETag', 'Retry-After'];
 
 /** Requests whose replies no other origin may read. */
 const sameOriginOnly = new WeakSet<IncomingMessage>();
@@ -114,19 +119,49 @@ export function sendError(req: IncomingMessage, res: ServerResponse, status: num
   sendJson(req, res, status, errorBody(status, message), extra);
 }
 
-/** Largest request body taken (photos and diagnostic archives are the big ones). */
+/** Largest request body taken: photos and diagnostic archives, sent as they are. */
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+/**
+ * Largest body of the small JSON requests (log-in, sign-up, account, sharing, upload
+ * announcements): a few fields each, so a big body can only be a mistake or an attack.
+ */
+export const MAX_JSON_BODY_BYTES = 64 * 1024;
+
+/** Requests whose body passed its limit: the rest of it is not read. */
+const tooLarge = new WeakSet<IncomingMessage>();
+
+export function bodyWasTooLarge(req: IncomingMessage): boolean {
+  return tooLarge.has(req);
+}
+
+/** A body past its limit: the connection is closed after the answer rather than read to its end. */
+export class BodyTooLargeError extends HttpError {
+  constructor(message = 'Request body is too large') {
+    super(413, message, { Connection: 'close' });
+    this.name = 'BodyTooLargeError';
+  }
+}
 
 /**
- * Reads the whole request body. The sync download sends "Content-Encoding: gzip" on a
- * body-less GET, so only a body that really starts with the gzip magic is inflated.
+ * Reads the whole request body, at most `limit` bytes as sent and, when it is compressed,
+ * as inflated. The sync download sends "Content-Encoding: gzip" on a body-less GET, so only
+ * a body that really starts with the gzip magic is inflated. Inflating runs off the request
+ * loop and stops at the limit, so a small body that would inflate to a huge one costs no
+ * more than the limit.
  */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+export interface BodyOptions {
+  /** Inflate a gzip body (default true). */
+  inflate?: boolean;
+  /** Sees each piece as it arrives (a digest taken on the way costs the request loop nothing at the end). */
+  onChunk?: (chunk: Buffer) => void;
+}
+
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES, { inflate: mayInflate = true, onChunk }: BodyOptions = {}): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, 'Request body is too large'));
-      req.resume();
+      tooLarge.add(req);
+      reject(new BodyTooLargeError());
       return;
     }
     const chunks: Buffer[] = [];
@@ -137,27 +172,36 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(new HttpError(413, 'Request body is too large'));
+        chunks.length = 0;
+        tooLarge.add(req);
+        reject(new BodyTooLargeError());
         return;
       }
       chunks.push(chunk);
+      onChunk?.(chunk);
     });
     req.on('end', () => {
       if (failed) return;
-      let body = Buffer.concat(chunks);
+      const body = Buffer.concat(chunks);
       const encoding = String(req.headers['content-encoding'] ?? '').toLowerCase();
-      if (encoding === 'gzip' && body.length >= 2 && body[0] === 0x1f && body[1] === 0x8b) {
-        try {
-          body = gunzipSync(body, { maxOutputLength: limit });
-        } catch {
-          reject(new HttpError(400, 'Request body is not valid gzip'));
-          return;
-        }
+      if (mayInflate && encoding === 'gzip' && body.length >= 2 && body[0] === 0x1f && body[1] === 0x8b) {
+        inflate(body, limit).then(resolve, reject);
+        return;
       }
       resolve(body);
     });
     req.on('error', (e) => {
       if (!failed) reject(e);
+    });
+  });
+}
+
+function inflate(body: Buffer, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    gunzip(body, { maxOutputLength: limit }, (error, out) => {
+      if (!error) resolve(out);
+      else if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') reject(new BodyTooLargeError('Request body is too large once inflated'));
+      else reject(new HttpError(400, 'Request body is not valid gzip'));
     });
   });
 }

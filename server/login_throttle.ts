@@ -1,18 +1,30 @@
 /**
- * Slows down password guessing. Failed e-mail log-ins (a wrong password, or an address
- * nobody holds) are counted per address and per client address; after a few free failures
- * each further attempt must wait, twice as long after every new failure, up to a ceiling.
- * While a key waits, every attempt is refused without looking at the password, so even the
- * right one is turned away until the wait is over. Only wrong passwords count: a right one,
- * however many arrive at once, never makes anybody wait.
+ * Slows down password guessing without letting anybody's failures refuse somebody else's
+ * right password. Failed e-mail log-ins (a wrong password, or an address nobody holds) are
+ * counted by key; after a few free failures each further attempt on that key must wait,
+ * twice as long after every new failure, up to a ceiling, and is refused (429) without
+ * looking at the password until the wait is over.
  *
- * A burst of guesses sent at once must not all pass before the first failure is booked, so
- * attempts in flight are limited separately: per key, no more may be under way than the
- * failures the key still has free (one at a time once it is used up). An attempt beyond that
- * waits its turn, then looks at the failures booked meanwhile. Password hashes are costly, so
- * at most a few run at once across the service; when the waiting line for them is full the
- * attempt is answered "busy, try again" (503 with Retry-After), never as a failed attempt.
+ * - A phone that has logged in to the account before (its device id with the account) is
+ *   held back only by its own failures on that account: neither other people's guesses at
+ *   the account nor anything else from its client address slow it down.
+ * - Any other attempt is counted by its client address together with the account, so a
+ *   guesser elsewhere, or a crowd behind the same carrier address guessing other accounts,
+ *   changes nothing for it; and by the account alone, with more failures free, so guesses
+ *   spread over many client addresses still meet a wait.
+ * - Failures per client address decide no refusal; a client address with many of them has
+ *   its attempts' hashes wait behind everybody else's (`hash_gate.ts`).
+ *
+ * Only wrong passwords count: a right one, however many arrive at once, never makes anybody
+ * wait. A burst of guesses sent at once must not all pass before the first failure is booked,
+ * so attempts in flight are limited per key: no more may be under way than the failures the
+ * key still has free (one at a time once they are used up). The rest wait their turn and then
+ * look at the failures booked meanwhile.
  */
+
+import { HashGate, MAX_WAITING, ThrottleBusyError, type Lane } from './hash_gate';
+
+export { BUSY_RETRY_SECONDS, ThrottleBusyError } from './hash_gate';
 
 export interface ThrottleRule {
   /** Failures allowed before the first wait. */
@@ -24,13 +36,17 @@ export interface ThrottleRule {
   forgetAfterMs: number;
 }
 
-/** Per address: a person mistyping a few times is never held up. */
-export const ADDRESS_RULE: ThrottleRule = { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 };
-/** Per client address: several people may share one, so more failures are free. */
+/** Per client address and account, and per known phone and account: a person mistyping a few times is never held up. */
+export const PAIR_RULE: ThrottleRule = { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 };
+/** Per account, over every client address but its known phones: guesses spread over many addresses. */
+export const ACCOUNT_RULE: ThrottleRule = { freeFailures: 20, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 };
+/** Per client address: past its free failures its hashes wait behind everybody else's; it refuses nothing. */
 export const CLIENT_RULE: ThrottleRule = { freeFailures: 30, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 };
+/** How long a phone stays known to an account after its last log-in. */
+export const KNOWN_DEVICE_MS = 90 * 24 * 60 * 60_000;
 
 /** Keys kept at most per counter; the oldest are dropped first (a spray of made-up addresses). */
-const MAX_KEYS = 10_000;
+const MAX_KEYS = 100_000;
 
 interface Entry {
   failures: number;
@@ -86,25 +102,6 @@ export class FailureCounter {
   }
 }
 
-/** Attempts may wait this long in the line before they are answered "busy". */
-export const MAX_WAITING = 512;
-/**
- * Password hashes that run at the same time. They run in Node's thread pool (four threads by
- * default), which the data file's writes share: one thread is left for them, so that no
- * acknowledgement waits for a queue of hashes.
- */
-export const MAX_CONCURRENT_HASHES = 3;
-/** The Retry-After of a "busy" answer, in seconds. */
-export const BUSY_RETRY_SECONDS = 1;
-
-/** The attempt was not looked at because too many are waiting: try again later. */
-export class ThrottleBusyError extends Error {
-  constructor() {
-    super('The service is busy. Try again in a moment.');
-    this.name = 'ThrottleBusyError';
-  }
-}
-
 /**
  * A line of tasks, first come first served. `take` both asks for a place and takes it when
  * there is one, in one step, so that two tasks woken together never both take the last one.
@@ -131,42 +128,61 @@ class Line {
   }
 }
 
-/** Limits the password hashes that run at once; the rest wait in one line. */
-export class HashGate {
-  private running = 0;
-  private readonly line: Line;
-
-  constructor(
-    private readonly maxRunning = MAX_CONCURRENT_HASHES,
-    maxWaiting = MAX_WAITING,
-  ) {
-    this.line = new Line(maxWaiting);
-  }
-
-  /** Runs the hash when a place is free; throws ThrottleBusyError when the line is full. */
-  async run<T>(hash: () => Promise<T>): Promise<T> {
-    await this.line.enter(() => this.running < this.maxRunning && ++this.running > 0);
-    try {
-      return await hash();
-    } finally {
-      this.running--;
-      this.line.pump();
-    }
-  }
-}
-
 export type AttemptOutcome = 'success' | 'failure' | 'not-an-attempt';
 
 export interface Attempt {
   /** Milliseconds the attempt must wait (it is then refused and nothing is booked), or 0. */
   waitMs: number;
+  /** The phone has logged in to the account before. */
+  known: boolean;
+  /** Runs the attempt's password hash in its lane; throws ThrottleBusyError when that is full. */
+  hash<T>(run: () => Promise<T>): Promise<T>;
   /**
-   * Ends the attempt: a failure is booked for both keys, a success clears the address's
-   * failures (not the client's: a guesser could clear its own with an account of its own),
-   * and anything else books nothing. Only the first call counts.
+   * Ends the attempt: a failure is booked for its keys and its client address; a success
+   * clears the failures of its own key (never the account's, which guesses elsewhere made)
+   * and makes the phone known to the account; anything else books nothing. Only the first
+   * call counts.
    */
   settle(outcome: AttemptOutcome): void;
 }
+
+export interface LoginThrottleOptions {
+  pair?: ThrottleRule;
+  account?: ThrottleRule;
+  client?: ThrottleRule;
+  maxConcurrentHashes?: number;
+  maxWaitingHashes?: number;
+}
+
+/** Phones that have logged in to an account: "device id|account" with the time of the last success. */
+class KnownDevices {
+  private readonly seen = new Map<string, number>();
+
+  constructor(private readonly now: () => number) {}
+
+  has(key: string): boolean {
+    const at = this.seen.get(key);
+    if (at === undefined) return false;
+    if (this.now() - at > KNOWN_DEVICE_MS) {
+      this.seen.delete(key);
+      return false;
+    }
+    return true;
+  }
+
+  add(key: string): void {
+    this.seen.delete(key);
+    this.seen.set(key, this.now());
+    if (this.seen.size > MAX_KNOWN) this.seen.delete(this.seen.keys().next().value as string);
+  }
+
+  clear(): void {
+    this.seen.clear();
+  }
+}
+
+/** Known phones kept at most; the longest unseen go first. */
+const MAX_KNOWN = 200_000;
 
 /** Attempts under way per key, and the line of those waiting for their turn. */
 class InFlight {
@@ -204,34 +220,53 @@ class InFlight {
 }
 
 export class LoginThrottle {
-  readonly addresses: FailureCounter;
+  /** Failures per "client address|account". */
+  readonly pairs: FailureCounter;
+  /** Failures per "device id|account" of known phones. */
+  readonly devices: FailureCounter;
+  readonly accounts: FailureCounter;
   readonly clients: FailureCounter;
   readonly hashes: HashGate;
-  private readonly addressesInFlight: InFlight;
-  private readonly clientsInFlight: InFlight;
+  private readonly known: KnownDevices;
+  private readonly pairsInFlight: InFlight;
+  private readonly devicesInFlight: InFlight;
+  private readonly accountsInFlight: InFlight;
 
-  constructor(
-    now: () => number,
-    rules: { address?: ThrottleRule; client?: ThrottleRule; maxConcurrentHashes?: number; maxWaitingHashes?: number } = {},
-  ) {
-    this.addresses = new FailureCounter(rules.address ?? ADDRESS_RULE, now);
+  constructor(now: () => number, rules: LoginThrottleOptions = {}) {
+    this.pairs = new FailureCounter(rules.pair ?? PAIR_RULE, now);
+    this.devices = new FailureCounter(rules.pair ?? PAIR_RULE, now);
+    this.accounts = new FailureCounter(rules.account ?? ACCOUNT_RULE, now);
     this.clients = new FailureCounter(rules.client ?? CLIENT_RULE, now);
     this.hashes = new HashGate(rules.maxConcurrentHashes, rules.maxWaitingHashes);
-    this.addressesInFlight = new InFlight(this.addresses);
-    this.clientsInFlight = new InFlight(this.clients);
+    this.known = new KnownDevices(now);
+    this.pairsInFlight = new InFlight(this.pairs);
+    this.devicesInFlight = new InFlight(this.devices);
+    this.accountsInFlight = new InFlight(this.accounts);
   }
 
   /**
-   * Waits for the attempt's turn for both keys (the address first, then the client: always in
-   * this order, so no two attempts wait for each other), then tells whether it must wait.
-   * Throws ThrottleBusyError when too many wait already. The caller must settle it.
+   * Waits for the attempt's turn on its keys (always in the same order, so no two attempts
+   * wait for each other), then tells whether it must wait. `device` is the phone's device id
+   * ("" when it sent none: such a phone is never known). Throws ThrottleBusyError when too
+   * many wait already. The caller must settle it.
    */
-  async begin(addressKey: string, clientKey: string): Promise<Attempt> {
-    await this.addressesInFlight.enter(addressKey);
+  async begin({ account, client, device }: { account: string; client: string; device: string }): Promise<Attempt> {
+    const deviceKey = `${device}|${account}`;
+    const known = device !== '' && this.known.has(deviceKey);
+    const held: Array<[InFlight, string]> = known
+      ? [[this.devicesInFlight, deviceKey]]
+      : [
+          [this.pairsInFlight, `${client}|${account}`],
+          [this.accountsInFlight, account],
+        ];
+    const entered: Array<[InFlight, string]> = [];
     try {
-      await this.clientsInFlight.enter(clientKey);
+      for (const [line, key] of held) {
+        await line.enter(key);
+        entered.push([line, key]);
+      }
     } catch (e) {
-      this.addressesInFlight.leave(addressKey);
+      for (const [line, key] of entered) line.leave(key);
       throw e;
     }
     let settled = false;
@@ -239,22 +274,30 @@ export class LoginThrottle {
       if (settled) return;
       settled = true;
       if (outcome === 'failure') {
-        this.addresses.fail(addressKey);
-        this.clients.fail(clientKey);
+        if (known) this.devices.fail(deviceKey);
+        else {
+          this.pairs.fail(`${client}|${account}`);
+          this.accounts.fail(account);
+        }
+        this.clients.fail(client);
       } else if (outcome === 'success') {
-        this.addresses.clear(addressKey);
+        if (known) this.devices.clear(deviceKey);
+        else this.pairs.clear(`${client}|${account}`);
+        if (device !== '') this.known.add(deviceKey);
       }
       // Booked before the places are given back, so the next in line sees this outcome.
-      this.clientsInFlight.leave(clientKey);
-      this.addressesInFlight.leave(addressKey);
+      for (const [line, key] of entered.reverse()) line.leave(key);
     };
-    const waitMs = Math.max(this.addresses.waitMs(addressKey), this.clients.waitMs(clientKey));
+    const waitMs = known
+      ? this.devices.waitMs(deviceKey)
+      : Math.max(this.pairs.waitMs(`${client}|${account}`), this.accounts.waitMs(account));
     if (waitMs > 0) settle('not-an-attempt');
-    return { waitMs, settle };
+    const lane: Lane = known ? 'known' : this.clients.freeLeft(client) > 0 ? 'other' : 'suspect';
+    return { waitMs, known, settle, hash: (run) => this.hashes.run(run, lane, client) };
   }
 
   reset(): void {
-    this.addresses.reset();
-    this.clients.reset();
+    for (const c of [this.pairs, this.devices, this.accounts, this.clients]) c.reset();
+    this.known.clear();
   }
 }

@@ -1,6 +1,7 @@
 /**
  * Command line of the stand-in web service:
- *   npx tsx server/main.ts --port 0 --host 127.0.0.1 [--data file.sqlite] [--public-url URL] [--graph-prefix /graph] [--admin]
+ *   npx tsx server/main.ts --port 0 --host 127.0.0.1 [--data file.sqlite] [--public-url URL] [--app-url URL]
+ *     [--graph-prefix /graph] [--admin] [--trust-forwarded-for] [--quiet]
  * Prints "LISTENING http://127.0.0.1:<port>" once it accepts requests.
  */
 import { parseArgs } from 'node:util';
@@ -8,7 +9,7 @@ import { mailText } from './account_store';
 import { checkPublicUrl, createStandInServer } from './app';
 
 const USAGE =
-  'usage: tsx server/main.ts [--port N] [--host H] [--data file.sqlite] [--public-url URL] [--graph-prefix /graph] [--admin] [--quiet]';
+  'usage: tsx server/main.ts [--port N] [--host H] [--data file.sqlite] [--public-url URL] [--app-url URL] [--graph-prefix /graph] [--admin] [--trust-forwarded-for] [--quiet]';
 
 async function main(): Promise<void> {
   let values;
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
         host: { type: 'string', default: '127.0.0.1' },
         data: { type: 'string' },
         'public-url': { type: 'string' },
+        'app-url': { type: 'string' },
+        'trust-forwarded-for': { type: 'boolean', default: false },
         'graph-prefix': { type: 'string', default: '/graph' },
         admin: { type: 'boolean', default: false },
         quiet: { type: 'boolean', default: false },
@@ -40,11 +43,13 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const publicUrl = values['public-url'];
-  if (publicUrl !== undefined) {
+  const appUrl = values['app-url'];
+  for (const [name, value] of [['--public-url', publicUrl], ['--app-url', appUrl]] as const) {
+    if (value === undefined) continue;
     try {
-      checkPublicUrl(publicUrl);
+      checkPublicUrl(value);
     } catch (e) {
-      console.error(`--public-url: ${(e as Error).message}\n${USAGE}`);
+      console.error(`${name}: ${(e as Error).message}\n${USAGE}`);
       process.exit(2);
     }
   }
@@ -53,6 +58,8 @@ async function main(): Promise<void> {
     host: values.host,
     dataFile: values.data,
     publicUrl,
+    appUrl,
+    trustForwardedFor: values['trust-forwarded-for'],
     graphPrefix: values['graph-prefix'],
     admin: values.admin,
     log: values.quiet ? undefined : (line) => console.log(line),
@@ -60,6 +67,7 @@ async function main(): Promise<void> {
     onMail: (mail) => console.log(mailText(mail)),
   });
   if (values.admin) console.log('admin surface enabled at /admin (tests only)');
+  if (values['trust-forwarded-for']) console.log('client addresses taken from X-Forwarded-For of requests from this machine');
   console.log(`LISTENING ${server.url}`);
 
   let stopping = false;

@@ -3,16 +3,20 @@
  * diaries and the product-photo wishes per barcode.
  */
 import type { Row, ServerDatabase } from './database';
+import type { BlobFiles } from './blob_files';
 import { digest, randomSecret } from './secrets';
 
 export interface PhotoRecord {
   userId: string;
   photoId: string;
   contentType: string;
-  bytes: Uint8Array;
+  /** The name of the file that holds its bytes. */
+  fileId: string;
+  size: number;
   updatedAt: number;
 }
 
+/** An announced upload: the address handed out, until it is used or lapses. */
 export interface UploadRecord {
   userId: string;
   uploadType: string;
@@ -20,9 +24,19 @@ export interface UploadRecord {
   contentMd5: string;
   expiresAt: number;
   createdAt: number;
-  contentType: string | undefined;
-  bytes: Uint8Array | undefined;
   completedAt: number | undefined;
+}
+
+/** A file received through an announced upload. */
+export interface ReceivedUpload {
+  userId: string;
+  uploadType: string;
+  name: string;
+  contentMd5: string;
+  contentType: string;
+  fileId: string;
+  size: number;
+  completedAt: number;
 }
 
 export interface SharedDiary {
@@ -52,8 +66,6 @@ function toUpload(r: Row): UploadRecord {
     contentMd5: String(r.content_md5),
     expiresAt: Number(r.expires_at),
     createdAt: Number(r.created_at),
-    contentType: r.content_type === null ? undefined : String(r.content_type),
-    bytes: r.bytes === null ? undefined : (r.bytes as Uint8Array),
     completedAt: r.completed_at === null ? undefined : Number(r.completed_at),
   };
 }
@@ -62,31 +74,54 @@ export class MediaStore {
   constructor(
     private readonly db: ServerDatabase,
     private readonly now: () => number,
+    readonly files: BlobFiles,
   ) {}
 
-  putPhoto(userId: string, photoId: string, contentType: string, bytes: Uint8Array): void {
+  /** Stores the photo's bytes in a file first, then names it (replacing an earlier one). */
+  async putPhoto(userId: string, photoId: string, contentType: string, bytes: Uint8Array): Promise<void> {
+    const fileId = await this.files.put(bytes);
+    const earlier = this.photo(userId, photoId);
     this.db.run(
-      `INSERT INTO photos (user_id, photo_id, content_type, bytes, updated_at) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO photo_files (user_id, photo_id, content_type, file_id, size, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, photo_id) DO UPDATE SET content_type = excluded.content_type,
-         bytes = excluded.bytes, updated_at = excluded.updated_at`,
-      [userId, photoId, contentType, bytes, this.now()],
+         file_id = excluded.file_id, size = excluded.size, updated_at = excluded.updated_at`,
+      [userId, photoId, contentType, fileId, bytes.length, this.now()],
     );
+    this.files.drop(earlier?.fileId);
   }
 
   photo(userId: string, photoId: string): PhotoRecord | undefined {
-    const r = this.db.get('SELECT * FROM photos WHERE user_id = ? AND photo_id = ?', [userId, photoId]);
+    const r = this.db.get('SELECT * FROM photo_files WHERE user_id = ? AND photo_id = ?', [userId, photoId]);
     if (!r) return undefined;
     return {
       userId,
       photoId,
       contentType: String(r.content_type),
-      bytes: r.bytes as Uint8Array,
+      fileId: String(r.file_id),
+      size: Number(r.size),
       updatedAt: Number(r.updated_at),
     };
   }
 
   photoIds(userId: string): string[] {
-    return this.db.all('SELECT photo_id FROM photos WHERE user_id = ? ORDER BY photo_id', [userId]).map((r) => String(r.photo_id));
+    return this.db.all('SELECT photo_id FROM photo_files WHERE user_id = ? ORDER BY photo_id', [userId]).map((r) => String(r.photo_id));
+  }
+
+  /** Bytes of photos and received files the user keeps. */
+  usage(userId: string): number {
+    const row = this.db.get(
+      `SELECT (SELECT COALESCE(SUM(size), 0) FROM photo_files WHERE user_id = ?) +
+              (SELECT COALESCE(SUM(size), 0) FROM upload_files WHERE user_id = ?) AS n`,
+      [userId, userId],
+    );
+    return Number(row?.n ?? 0);
+  }
+
+  /** Announced uploads of the user still open: neither used nor lapsed. */
+  openUploads(userId: string): number {
+    this.dropLapsedUploads();
+    const row = this.db.get('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND completed_at IS NULL', [userId]);
+    return Number(row?.n ?? 0);
   }
 
   /** Registers an expected upload; the returned id goes into the pre-signed address. */
@@ -106,18 +141,82 @@ export class MediaStore {
     return r ? toUpload(r) : undefined;
   }
 
-  completeUpload(id: string, contentType: string, bytes: Uint8Array): void {
-    this.db.run('UPDATE uploads SET content_type = ?, bytes = ?, completed_at = ? WHERE upload_hash = ?', [
-      contentType,
-      bytes,
-      this.now(),
-      digest(id),
-    ]);
+  /**
+   * Keeps the file of a used address. The address stays known as used until it would have
+   * lapsed (so a second try hears why), and is then deleted like every lapsed one.
+   */
+  async completeUpload(id: string, contentType: string, bytes: Uint8Array): Promise<'stored' | 'used'> {
+    const fileId = await this.files.put(bytes);
+    const upload = this.upload(id);
+    // Another request may have used the address while the file was written.
+    if (!upload || upload.completedAt !== undefined) {
+      this.files.drop(fileId);
+      return 'used';
+    }
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db.run('UPDATE uploads SET completed_at = ? WHERE upload_hash = ?', [now, digest(id)]);
+      this.db.run(
+        `INSERT INTO upload_files (user_id, upload_type, name, content_md5, content_type, file_id, size, completed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [upload.userId, upload.uploadType, upload.name, upload.contentMd5, contentType, fileId, bytes.length, now],
+      );
+    });
+    return 'stored';
   }
 
-  /** Finished uploads, oldest first. */
-  uploads(): UploadRecord[] {
-    return this.db.all('SELECT * FROM uploads WHERE completed_at IS NOT NULL ORDER BY completed_at, created_at').map(toUpload);
+  /** Deletes every announcement past its lifetime, used or not. */
+  dropLapsedUploads(): void {
+    const lapsed = this.db.get('SELECT 1 AS found FROM uploads WHERE expires_at <= ? LIMIT 1', [this.now()]);
+    if (lapsed) this.db.run('DELETE FROM uploads WHERE expires_at <= ?', [this.now()]);
+  }
+
+  /** Received files, oldest first. */
+  uploads(): ReceivedUpload[] {
+    return this.db.all('SELECT * FROM upload_files ORDER BY completed_at, file_row').map((r) => ({
+      userId: String(r.user_id),
+      uploadType: String(r.upload_type),
+      name: String(r.name),
+      contentMd5: String(r.content_md5),
+      contentType: String(r.content_type),
+      fileId: String(r.file_id),
+      size: Number(r.size),
+      completedAt: Number(r.completed_at),
+    }));
+  }
+
+  /** The names of every file a row names (the rest of the folder is left over from a crash). */
+  namedFiles(): Set<string> {
+    const rows = this.db.all('SELECT file_id FROM photo_files UNION ALL SELECT file_id FROM upload_files');
+    return new Set(rows.map((r) => String(r.file_id)));
+  }
+
+  /**
+   * Older data files kept the bytes of photos and uploads in the database: they move into
+   * files, and the rows that held them go (VACUUM rebuilds the file, so no copy lingers).
+   */
+  async moveBytesIntoFiles(): Promise<void> {
+    const photos = this.db.all('SELECT * FROM photos');
+    const received = this.db.all('SELECT * FROM uploads WHERE bytes IS NOT NULL');
+    if (photos.length === 0 && received.length === 0) return;
+    for (const r of photos) {
+      const fileId = await this.files.put(r.bytes as Uint8Array);
+      this.db.run(
+        'INSERT OR REPLACE INTO photo_files (user_id, photo_id, content_type, file_id, size, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [r.user_id, r.photo_id, r.content_type, fileId, (r.bytes as Uint8Array).length, r.updated_at],
+      );
+    }
+    for (const r of received) {
+      const fileId = await this.files.put(r.bytes as Uint8Array);
+      this.db.run(
+        `INSERT INTO upload_files (user_id, upload_type, name, content_md5, content_type, file_id, size, completed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [r.user_id, r.upload_type, r.name, r.content_md5, r.content_type ?? 'application/octet-stream', fileId, (r.bytes as Uint8Array).length, r.completed_at ?? r.created_at],
+      );
+    }
+    this.db.run('DELETE FROM photos');
+    this.db.run('UPDATE uploads SET bytes = NULL, content_type = NULL WHERE bytes IS NOT NULL');
+    this.db.run('VACUUM');
   }
 
   addSharedDiary(s: Omit<SharedDiary, 'createdAt'>): void {

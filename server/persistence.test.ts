@@ -22,7 +22,9 @@ describe('the data file', () => {
     await call(first, 'PUT', `/api/users/${ana.userId}/photos/P1`, { token: ana.token, rawBody: new Uint8Array([1, 2, 3]), headers: { 'Content-Type': 'image/jpeg' } });
     const range = await call(first, 'POST', '/api/DocumentIds', { token: ana.token });
     await first.close();
-    expect(readdirSync(path.dirname(file))).toEqual(['service.sqlite']);
+    // The photo's bytes are a file beside the data file; nothing half-written is left.
+    expect(readdirSync(path.dirname(file))).toEqual(['service.sqlite', 'service.sqlite.files']);
+    expect(readdirSync(`${file}.files`)).toEqual([expect.stringMatching(/^[A-Za-z0-9_-]+\.bin$/)]);
 
     const second = await startServer({ dataFile: file });
     try {

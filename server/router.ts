@@ -5,10 +5,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { JsonObject } from '../src/platform/json/json';
 import type { UserRecord } from './account_store';
-import { HttpError, header, parseBodyObject, readBody, type Reply } from './http_util';
+import { HttpError, MAX_JSON_BODY_BYTES, header, parseBodyObject, readBody, type BodyOptions, type Reply } from './http_util';
 import type { LoginThrottle } from './login_throttle';
 import type { ScryptCost } from './secrets';
 import type { Store } from './store';
+import type { Turns } from './turns';
 
 export interface ServiceSettings {
   /** Documents per download page. */
@@ -25,13 +26,34 @@ export interface ServiceSettings {
    * link it writes (confirmation mails, pre-signed uploads). Never taken from a request.
    */
   publicUrl: string;
+  /** What one account may keep and have open; see `Quotas`. */
+  quotas: Quotas;
+  /** Where a mail page's "back to the app" link goes; no link when empty. */
+  appUrl: string;
+  /**
+   * Take the client's address from the last "X-Forwarded-For" entry when the request comes
+   * from this machine (a proxy in front of the service, or a load test playing many clients).
+   */
+  trustForwardedFor: boolean;
 }
+
+export interface Quotas {
+  /** Characters of document text per account. */
+  documentChars: number;
+  /** Bytes of photos and uploaded files per account. */
+  mediaBytes: number;
+  /** Upload addresses handed out and neither used nor lapsed, per account. */
+  openUploads: number;
+}
+
+export const DEFAULT_QUOTAS: Quotas = { documentChars: 64 * 1024 * 1024, mediaBytes: 512 * 1024 * 1024, openUploads: 200 };
 
 /** What every request may use besides the store and the settings. */
 export interface ServiceParts {
   store: Store;
   settings: ServiceSettings;
   loginThrottle: LoginThrottle;
+  turns: Turns;
 }
 
 export class RequestContext {
@@ -40,6 +62,7 @@ export class RequestContext {
   readonly store: Store;
   readonly settings: ServiceSettings;
   readonly loginThrottle: LoginThrottle;
+  readonly turns: Turns;
 
   constructor(
     readonly req: IncomingMessage,
@@ -52,6 +75,7 @@ export class RequestContext {
     this.store = parts.store;
     this.settings = parts.settings;
     this.loginThrottle = parts.loginThrottle;
+    this.turns = parts.turns;
   }
 
   /** The start of every link the service writes. */
@@ -59,19 +83,28 @@ export class RequestContext {
     return this.settings.publicUrl;
   }
 
-  /** The address the request came from (the last hop: a forwarded-for header is anyone's to write). */
+  /**
+   * The address the request came from: the last hop, since a forwarded-for header is anyone's
+   * to write. Only when the service is told that a proxy on this machine writes it, and the
+   * request comes from this machine, is its last entry (the one that proxy added) taken.
+   */
   get clientAddress(): string {
-    return this.req.socket.remoteAddress ?? '';
+    const peer = this.req.socket.remoteAddress ?? '';
+    if (!this.settings.trustForwardedFor || !isLoopback(peer)) return peer;
+    const forwarded = header(this.req, 'x-forwarded-for');
+    const last = forwarded?.split(',').pop()?.trim() ?? '';
+    return last !== '' && last.length <= 64 ? last : peer;
   }
 
-  body(): Promise<Buffer> {
-    this.bodyPromise ??= readBody(this.req);
+  /** The request body, at most `limit` bytes (as sent and as inflated); 413 past it. */
+  body(limit = MAX_JSON_BODY_BYTES, options?: BodyOptions): Promise<Buffer> {
+    this.bodyPromise ??= readBody(this.req, limit, options);
     return this.bodyPromise;
   }
 
   /** The body as one JSON object; see `parseBodyObject` for `checkText`. */
-  async json(options: { checkText?: boolean } = {}): Promise<JsonObject> {
-    return parseBodyObject(await this.body(), options);
+  async json(options: { checkText?: boolean; limit?: number } = {}): Promise<JsonObject> {
+    return parseBodyObject(await this.body(options.limit), options);
   }
 
   /** The signed-in user of the "X-TLR-Access-Token" header; 401 otherwise. */
@@ -83,6 +116,10 @@ export class RequestContext {
     if (found.state === 'unknown') throw new HttpError(401, 'Access token is not valid');
     return found.user;
   }
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;

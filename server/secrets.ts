@@ -46,8 +46,3 @@ export function randomSecret(bytes = 32): string {
 export function digest(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
-
-/** The Content-MD5 form (RFC 1864): Base64 of the MD5 digest. */
-export function contentMd5(bytes: Uint8Array): string {
-  return createHash('md5').update(bytes).digest('base64');
-}

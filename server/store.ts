@@ -3,6 +3,7 @@
  * with the accounts, tokens, documents, photos, uploads and the test fixtures.
  */
 import { AccountStore } from './account_store';
+import { BlobFiles } from './blob_files';
 import { ServerDatabase } from './database';
 import { DOC_RANGE_WIDTH, DocumentStore } from './document_store';
 import { MediaStore } from './media_store';
@@ -35,6 +36,7 @@ CREATE TABLE IF NOT EXISTS confirmations (
   email_key TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- Older files kept photo bytes here; they are moved into files on open.
 -- Sent mails are no longer kept here (they hold confirmation codes); the table stays for older files.
 CREATE TABLE IF NOT EXISTS mails (
   mail_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -93,6 +95,33 @@ CREATE TABLE IF NOT EXISTS uploads (
   bytes BLOB,
   completed_at INTEGER
 );
+-- Bytes live in files beside the data file; these rows name them.
+CREATE TABLE IF NOT EXISTS photo_files (
+  user_id TEXT NOT NULL,
+  photo_id TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  file_id TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, photo_id)
+);
+CREATE TABLE IF NOT EXISTS upload_files (
+  file_row INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  upload_type TEXT NOT NULL,
+  name TEXT NOT NULL,
+  content_md5 TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  file_id TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  completed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_files_user ON upload_files(user_id);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, completed_at);
+CREATE TABLE IF NOT EXISTS usage (
+  user_id TEXT PRIMARY KEY,
+  document_chars INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE IF NOT EXISTS shared_diaries (
   share_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL,
@@ -119,25 +148,34 @@ export class Store {
   private constructor(
     readonly db: ServerDatabase,
     now: () => number,
+    files: BlobFiles,
   ) {
     this.accounts = new AccountStore(db, now);
     this.documents = new DocumentStore(db, now);
-    this.media = new MediaStore(db, now);
+    this.media = new MediaStore(db, now, files);
   }
 
   static async open(opts: { file?: string; now: () => number }): Promise<Store> {
     const db = await ServerDatabase.open({ file: opts.file, schema: SCHEMA });
-    return new Store(db, opts.now);
+    const store = new Store(db, opts.now, new BlobFiles(opts.file !== undefined ? BlobFiles.folderOf(opts.file) : undefined));
+    await store.media.moveBytesIntoFiles();
+    store.documents.countUsageOnce();
+    await store.flush();
+    await store.media.files.sweep(store.media.namedFiles());
+    return store;
   }
 
-  reset(): void {
+  async reset(): Promise<void> {
     this.db.reset();
     this.accounts.clearOutbox();
     this.documents.rangeWidth = DOC_RANGE_WIDTH;
+    await this.media.files.clear();
   }
 
-  flush(): Promise<void> {
-    return this.db.flush();
+  /** Writes the data file; files it no longer names go afterwards. */
+  async flush(): Promise<void> {
+    await this.db.flush();
+    await this.media.files.afterWrite();
   }
 
   close(): Promise<void> {

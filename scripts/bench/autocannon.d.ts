@@ -14,7 +14,12 @@ declare module 'autocannon' {
     setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
     onResponse?: (status: number, body: string, context: Record<string, unknown>, headers: Record<string, string>) => void;
   }
+  /** One connection of a run. */
+  export interface Client {
+    on(event: 'response', listener: (statusCode: number, bytes: number, durationMs: number) => void): void;
+  }
   export interface Options {
+    setupClient?: (client: Client) => void;
     url: string;
     connections: number;
     duration: number;

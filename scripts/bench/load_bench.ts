@@ -1,252 +1,124 @@
 /**
- * The stand-in web service under load: log-ins with the right password, uploads of new day
- * documents and downloads of a first page of changes, all three at once, at 50 and then 200
- * connections each, for a fixed time. The service runs in its own process on 127.0.0.1 with a
- * fresh data file, its real password-hash cost and its real log-in throttle; every phone is
- * its own user, and all of them come from one client address (as phones behind one carrier
- * address do).
+ * The stand-in web service under load and under attack. The service runs in its own process
+ * on 127.0.0.1 with a fresh data file, its real password-hash cost and its real log-in
+ * throttle; every phone is its own user with its own device id, has logged in once before, and
+ * all of them come from one client address (as phones behind one carrier address do). The
+ * bench plays client addresses through X-Forwarded-For, which the service is told to trust.
  *
- *   npx tsx scripts/bench/load_bench.ts [--seconds 10] [--connections 50,200] [--docs 100] [--kinds login,upload,download]
- *     [--data-dir /tmp]
+ *   npx tsx scripts/bench/load_bench.ts [--seconds 10] [--connections 50,200,500] [--docs 100]
+ *     [--kinds login,upload,download] [--parts load,login,bodies] [--data-dir /tmp]
  *
- * Prints per kind: requests per second, p50 and p99 latency, errors, time-outs (30 s, the
- * app's own), the answers by status and, for log-ins, the right-password refusals; then checks
- * that every upload the service acknowledged is in its store. Asserts nothing; the whole run
- * is bounded (it stops itself and the service after the time it announces).
+ * Prints:
+ * - load: per connection count and kind (log-ins with the right password, uploads of new day
+ *   documents, downloads of a first page of changes, all three at once) requests per second,
+ *   p50 and p99 latency, the p99 of each connection's first request, errors, time-outs, the
+ *   answers by status and, for log-ins, the right-password refusals; then that every upload
+ *   the service acknowledged is in its store;
+ * - login: right-password log-ins per second, refusals and p99 with no attackers, with
+ *   attackers on the phones' own client address and on 50 other addresses;
+ * - bodies: a probe request's p50 and p99 beside each of three hostile bodies.
+ * Asserts nothing; the whole run is bounded (it stops itself and the service after the time it
+ * announces).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon, { type Result } from 'autocannon';
-import { arg, root } from './bench_support';
+import autocannon, { type Request, type Result } from 'autocannon';
+import { arg } from './bench_support';
+import { hostileBodies, loginRun, probeBeside, settle } from './load_attacks';
+import { PASSWORD, PHONES_ADDRESS, countLost, dayDocument, makePhones, quantile, startService, type Acknowledged, type Phone } from './load_service';
 
-const PASSWORD = 'the right password';
 const CLIENT_TIMEOUT_S = 30;
+const ATTACKER_CONNECTIONS = 200;
+const HOSTILE_SECONDS = 5;
 
-interface Phone {
-  userId: string;
-  email: string;
-  token: string;
-}
+type Kind = 'login' | 'upload' | 'download';
 
-/** The service in a child process with the admin surface (for making users and reading back). */
-function startService(dataFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const args = [
-    '--import',
-    'tsx',
-    join(root, 'server/main.ts'),
-    '--port',
-    '0',
-    '--host',
-    '127.0.0.1',
-    '--data',
-    dataFile,
-    '--admin',
-    '--quiet',
-  ];
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const m = /LISTENING (\S+)/.exec(buffer);
-      if (m) resolve({ url: m[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped (exit ${code})`)));
-  });
-}
-
-async function post(url: string, body: unknown, method = 'POST'): Promise<Record<string, unknown>> {
-  const reply = await fetch(url, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${method} ${url}: ${reply.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
-/** Runs `task` over `items`, `width` at a time. */
-async function inBatches<T, R>(
-  items: T[],
-  width: number,
-  task: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const out: R[] = [];
-  for (let i = 0; i < items.length; i += width)
-    out.push(...(await Promise.all(items.slice(i, i + width).map(task))));
-  return out;
-}
-
-async function makePhones(
-  url: string,
-  kind: string,
-  count: number,
-  docs: number,
-): Promise<Phone[]> {
-  const made = await inBatches(
-    Array.from({ length: count }, (_, i) => i),
-    16,
-    async (i): Promise<Phone> => {
-      const email = `${kind}${i}@load.example`;
-      const { userId } = (await post(`${url}/admin/users`, {
-        email,
-        password: PASSWORD,
-        confirmed: true,
-      })) as { userId: string };
-      const { accessToken } = (await post(`${url}/admin/users/${userId}/tokens`, {})) as {
-        accessToken: string;
-      };
-      // One upload of all the documents: one write of the data file per phone.
-      if (docs > 0) {
-        const documents = Array.from({ length: docs }, (_, d) => dayDocument(d, 0, 'seeded'));
-        const reply = await fetch(`${url}/api/Documents`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'X-TLR-Access-Token': accessToken },
-          body: JSON.stringify({ Documents: documents }),
-        });
-        if (!reply.ok) throw new Error(`seeding ${email}: ${reply.status} ${await reply.text()}`);
-      }
-      return { userId, email, token: accessToken };
+/** A run of one kind, with the time each connection waited for its first answer (connecting included). */
+function run(url: string, title: string, connections: number, seconds: number, request: Request): { result: Promise<Result>; firsts: number[] } {
+  const firsts: number[] = [];
+  // Every connection is opened at the start, and its first request goes out as it connects.
+  const opened = performance.now();
+  const result = autocannon({
+    url,
+    connections,
+    duration: seconds,
+    timeout: CLIENT_TIMEOUT_S,
+    title,
+    requests: [request],
+    setupClient: (client) => {
+      let first = true;
+      client.on('response', () => {
+        if (first) firsts.push(performance.now() - opened);
+        first = false;
+      });
     },
-  );
-  return made;
+  });
+  return { result: Promise.resolve(result), firsts };
 }
 
-/** A day document as the app writes it; day `n` counts from 1 January 2000. */
-function dayDocument(n: number, version: number, note: string): Record<string, unknown> {
-  const date = new Date(Date.UTC(2000, 0, 1) + n * 86_400_000)
-    .toISOString()
-    .slice(0, 10)
-    .replaceAll('-', '');
-  return { DocumentId: `Day-${date}`, DocumentVersion: version, dayNotes: note, energy: 250.5 };
+/** The next phone, in turn (autocannon starts every request with a fresh context). */
+function phoneOf(phones: Phone[], context: Record<string, unknown>, next: { n: number }): Phone {
+  context.phone ??= phones[next.n++ % phones.length];
+  return context.phone as Phone;
 }
 
 const uploadDays = new Map<string, number>();
 
-interface Acknowledged {
-  userId: string;
-  documentId: string;
-  version: number;
-}
-
-/** Hands each connection its own phone, the first time it sends. */
-function phoneOf(phones: Phone[], context: Record<string, unknown>, next: { n: number }): Phone {
-  if (context.phone === undefined) context.phone = phones[next.n++ % phones.length];
-  return context.phone as Phone;
-}
-
-type Kind = 'login' | 'upload' | 'download';
-
-function runKinds(
-  url: string,
-  connections: number,
-  seconds: number,
-  phones: Record<Kind, Phone[]>,
-  acked: Acknowledged[],
-  kinds: Kind[],
-) {
-  const common = { url, connections, duration: seconds, timeout: CLIENT_TIMEOUT_S };
-  const loginNext = { n: 0 };
-  const login = () =>
-    autocannon({
-      ...common,
-      title: 'log-in',
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/Login',
-          setupRequest: (req, context) => {
-            const phone = phoneOf(phones.login, context, loginNext);
-            return {
-              ...req,
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({
-                Email: phone.email,
-                Password: PASSWORD,
-                DeviceId: 'load',
-                SoftwareVersion: '6.1.2',
-              }),
-            };
-          },
+function loadLevel(url: string, connections: number, seconds: number, phones: Record<Kind, Phone[]>, acked: Acknowledged[], kinds: Kind[]) {
+  const next = { login: { n: 0 }, upload: { n: 0 }, download: { n: 0 } };
+  const requests: Record<Kind, [string, Request]> = {
+    login: [
+      'log-in',
+      {
+        method: 'POST',
+        path: '/api/Login',
+        setupRequest: (req, context) => {
+          const phone = phoneOf(phones.login, context, next.login);
+          const body = JSON.stringify({ Email: phone.email, Password: PASSWORD, DeviceId: phone.deviceId, SoftwareVersion: '6.1.2' });
+          return { ...req, headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': PHONES_ADDRESS }, body };
         },
-      ],
-    });
-  const uploadNext = { n: 0 };
-  const days = uploadDays;
-  const upload = () =>
-    autocannon({
-      ...common,
-      title: 'upload',
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/Documents',
-          setupRequest: (req, context) => {
-            const phone = phoneOf(phones.upload, context, uploadNext);
-            // Each phone counts its own days on from run to run, so every upload is a new document.
-            const day = (days.get(phone.userId) ?? 1000) + 1;
-            days.set(phone.userId, day);
-            const body = JSON.stringify({ Documents: [dayDocument(day, 0, `load ${day}`)] });
-            return {
-              ...req,
-              headers: { 'Content-Type': 'application/json', 'X-TLR-Access-Token': phone.token },
-              body,
-            };
-          },
-          onResponse: (status, body, context) => {
-            if (status !== 200) return;
-            const phone = context.phone as Phone;
-            const entries =
-              (
-                JSON.parse(body) as {
-                  Documents?: Array<{
-                    DocumentId?: string;
-                    DocumentVersion?: number;
-                    Error?: unknown;
-                  }>;
-                }
-              ).Documents ?? [];
-            for (const e of entries) {
-              if (
-                e.Error === undefined &&
-                typeof e.DocumentId === 'string' &&
-                typeof e.DocumentVersion === 'number'
-              ) {
-                acked.push({
-                  userId: phone.userId,
-                  documentId: e.DocumentId,
-                  version: e.DocumentVersion,
-                });
-              }
+      },
+    ],
+    upload: [
+      'upload',
+      {
+        method: 'POST',
+        path: '/api/Documents',
+        setupRequest: (req, context) => {
+          const phone = phoneOf(phones.upload, context, next.upload);
+          // Each phone counts its own days on from run to run, so every upload is a new document.
+          const day = (uploadDays.get(phone.userId) ?? 1000) + 1;
+          uploadDays.set(phone.userId, day);
+          const body = JSON.stringify({ Documents: [dayDocument(day, 0, `load ${day}`)] });
+          return { ...req, headers: { 'Content-Type': 'application/json', 'X-TLR-Access-Token': phone.token }, body };
+        },
+        onResponse: (status, body, context) => {
+          if (status !== 200) return;
+          const phone = context.phone as Phone;
+          const entries = (JSON.parse(body) as { Documents?: Array<{ DocumentId?: string; DocumentVersion?: number; Error?: unknown }> }).Documents ?? [];
+          for (const e of entries) {
+            if (e.Error === undefined && typeof e.DocumentId === 'string' && typeof e.DocumentVersion === 'number') {
+              acked.push({ userId: phone.userId, documentId: e.DocumentId, version: e.DocumentVersion });
             }
-          },
+          }
         },
-      ],
-    });
-  const downloadNext = { n: 0 };
-  const download = () =>
-    autocannon({
-      ...common,
-      title: 'download',
-      requests: [
-        {
-          method: 'GET',
-          path: '/api/Documents',
-          setupRequest: (req, context) => {
-            const phone = phoneOf(phones.download, context, downloadNext);
-            return {
-              ...req,
-              headers: { Accept: 'application/json', 'X-TLR-Access-Token': phone.token },
-            };
-          },
+      },
+    ],
+    download: [
+      'download',
+      {
+        method: 'GET',
+        path: '/api/Documents',
+        setupRequest: (req, context) => {
+          const phone = phoneOf(phones.download, context, next.download);
+          return { ...req, headers: { Accept: 'application/json', 'X-TLR-Access-Token': phone.token } };
         },
-      ],
-    });
-  const runs = { login, upload, download };
-  return Promise.all(kinds.map((k) => runs[k]()));
+      },
+    ],
+  };
+  const runs = kinds.map((k) => run(url, requests[k][0], connections, seconds, requests[k][1]));
+  return Promise.all(runs.map(async (r) => ({ result: await r.result, firsts: r.firsts })));
 }
 
 function statusText(r: Result): string {
@@ -255,18 +127,17 @@ function statusText(r: Result): string {
     .join(' ');
 }
 
-function report(connections: number, results: Result[]): void {
-  for (const r of results) {
-    const refusals =
-      r.title === 'log-in'
-        ? ['401', '403', '429'].reduce((n, code) => n + (r.statusCodeStats[code]?.count ?? 0), 0)
-        : undefined;
+function reportLoad(connections: number, results: Array<{ result: Result; firsts: number[] }>): void {
+  for (const { result: r, firsts } of results) {
+    const refusals = r.title === 'log-in' ? ['401', '403', '429'].reduce((n, code) => n + (r.statusCodeStats[code]?.count ?? 0), 0) : undefined;
     console.log(
       [
         `${String(connections).padStart(3)} connections  ${(r.title ?? '').padEnd(8)}`,
         `${r.requests.average.toFixed(0).padStart(5)} req/s`,
         `p50 ${String(r.latency.p50).padStart(5)} ms`,
         `p99 ${String(r.latency.p99).padStart(5)} ms`,
+        `first-request p99 ${String(quantile(firsts, 0.99)).padStart(5)} ms`,
+        firsts.length < connections ? `(${connections - firsts.length} connections never answered)` : '',
         `errors ${r.errors}`,
         `time-outs ${r.timeouts}`,
         refusals === undefined ? '' : `right-password refusals ${refusals}`,
@@ -278,46 +149,22 @@ function report(connections: number, results: Result[]): void {
   }
 }
 
-async function checkStored(url: string, acked: Acknowledged[]): Promise<number> {
-  const byUser = new Map<string, Acknowledged[]>();
-  for (const a of acked) byUser.set(a.userId, [...(byUser.get(a.userId) ?? []), a]);
-  let lost = 0;
-  for (const [userId, list] of byUser) {
-    const reply = await fetch(`${url}/admin/users/${userId}/documents`);
-    const { documents } = (await reply.json()) as {
-      documents: Array<{
-        documentId?: string;
-        DocumentId?: string;
-        version?: number;
-        DocumentVersion?: number;
-      }>;
-    };
-    const stored = new Map<string, number>();
-    for (const d of documents)
-      stored.set(String(d.documentId ?? d.DocumentId), Number(d.version ?? d.DocumentVersion));
-    for (const a of list) if ((stored.get(a.documentId) ?? -1) < a.version) lost++;
-  }
-  return lost;
-}
-
 async function main(): Promise<void> {
   const seconds = Number(arg('--seconds', '10'));
-  const levels = arg('--connections', '50,200')
+  const levels = arg('--connections', '50,200,500')
     .split(',')
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0 && n <= 1000);
   const kinds = arg('--kinds', 'login,upload,download')
     .split(',')
     .filter((k): k is Kind => k === 'login' || k === 'upload' || k === 'download');
+  const parts = new Set(arg('--parts', 'load,login,bodies').split(','));
   const docs = Math.min(200, Number(arg('--docs', '100')));
-  if (!(seconds > 0 && seconds <= 120) || levels.length === 0)
-    throw new Error('--seconds must lie in 1..120 and --connections list 1..1000');
+  if (!(seconds > 0 && seconds <= 120) || levels.length === 0) throw new Error('--seconds must lie in 1..120 and --connections list 1..1000');
   const most = Math.max(...levels);
-  // Setting up, every level's run and the read-back: the run ends by itself after this.
-  const budgetS = 120 + levels.length * (seconds + CLIENT_TIMEOUT_S + 30);
-  console.log(
-    `load bench: ${levels.join(' and ')} connections per kind, ${seconds} s each; stops by itself within ${budgetS} s`,
-  );
+  // Setting up, every run and the read-back: the run ends by itself after this.
+  const budgetS = 180 + (levels.length + 3) * (seconds + CLIENT_TIMEOUT_S + 30) + 3 * (HOSTILE_SECONDS + 30) + 6 * 60;
+  console.log(`load bench: ${levels.join(', ')} connections per kind, ${seconds} s each; stops by itself within ${budgetS} s`);
   // The data file's folder (a disk that is slow to flush makes every write slow).
   const dir = mkdtempSync(join(arg('--data-dir', tmpdir()), 'tallora-load-bench-'));
   const service = await startService(join(dir, 'service.sqlite'));
@@ -340,16 +187,35 @@ async function main(): Promise<void> {
       upload: await makePhones(service.url, 'upload', most, 0),
       download: await makePhones(service.url, 'download', most, docs),
     };
-    console.log(
-      `set up ${3 * most} users (${docs} documents each to download) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-    );
-    const acked: Acknowledged[] = [];
-    for (const connections of levels)
-      report(connections, await runKinds(service.url, connections, seconds, phones, acked, kinds));
-    const lost = await checkStored(service.url, acked);
-    console.log(
-      `acknowledged uploads: ${acked.length}, not found in the store afterwards: ${lost}`,
-    );
+    console.log(`set up ${3 * most} users (${docs} documents each to download) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    if (parts.has('load')) {
+      const acked: Acknowledged[] = [];
+      for (const connections of levels) reportLoad(connections, await loadLevel(service.url, connections, seconds, phones, acked, kinds));
+      console.log(`acknowledged uploads: ${acked.length}, not found in the store afterwards: ${await countLost(service.url, acked)}`);
+    }
+    if (parts.has('login')) {
+      const connections = Math.min(50, most);
+      console.log(`log-ins with the right password, ${connections} connections, beside ${ATTACKER_CONNECTIONS} connections of wrong guesses (half at the phones' accounts, half at made-up ones):`);
+      const runs = [];
+      for (const attackers of ['none', 'own address', '50 other addresses'] as const) {
+        await settle(service.url, phones.login[0]);
+        runs.push(await loginRun(service.url, phones.login, { attackers, connections, attackerConnections: ATTACKER_CONNECTIONS, seconds }));
+      }
+      for (const r of runs) {
+        const share = runs[0].perSecond > 0 ? `${((100 * r.perSecond) / runs[0].perSecond).toFixed(0)}% of no attackers` : '';
+        console.log(
+          `  attackers: ${r.attackers.padEnd(18)} ${r.perSecond.toFixed(1).padStart(6)} log-ins/s (${share})  right-password refusals ${r.refused}  busy ${r.busy}  p99 ${r.p99} ms${r.attackerStatus ? `  attackers' answers [${r.attackerStatus}]` : ''}`,
+        );
+      }
+    }
+    if (parts.has('bodies')) {
+      console.log('a probe request (GET /api/me, one after another) beside 2 connections sending, over and over:');
+      for (const hostile of hostileBodies()) {
+        await settle(service.url, phones.login[0]);
+        const r = await probeBeside(service.url, phones.download[0], hostile, { seconds: HOSTILE_SECONDS, senders: 2 });
+        console.log(`  ${r.body.padEnd(34)} probe p50 ${r.p50} ms  p99 ${r.p99} ms over ${r.probes}  [${r.hostileStatus}]`);
+      }
+    }
   } finally {
     clearTimeout(guard);
     await stopAll();

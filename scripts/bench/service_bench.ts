@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tallora-service-bench-'));
   // Throttling would turn most of the timed attempts away; it is not what is measured here.
   const generous = { freeFailures: 1e9, firstDelayMs: 0, maxDelayMs: 0, forgetAfterMs: 0 };
-  const server = await createStandInServer({ port: 0, dataFile: path.join(dir, 'service.sqlite'), loginThrottle: { address: generous, client: generous } });
+  const server = await createStandInServer({ port: 0, dataFile: path.join(dir, 'service.sqlite'), loginThrottle: { pair: generous, account: generous, client: generous } });
   try {
     await server.admin.createUser({ email: 'known@example.com', password: 'the right one' });
     const attempt = async (email: string): Promise<number> => {

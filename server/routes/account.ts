@@ -12,13 +12,14 @@ import { emailKey, type UserRecord } from '../account_store';
 import { HttpError, type Reply } from '../http_util';
 import type { RequestContext, Route, ServiceSettings } from '../router';
 import { BUSY_RETRY_SECONDS, ThrottleBusyError } from '../login_throttle';
+import { sendConfirmation, takeMailTurn } from '../mail_out';
 import { hashPassword, randomSecret, verifyPassword, type ScryptCost } from '../secrets';
 import { bodyInt, bodyText, isEmail } from '../validate';
 
 const INCORRECT = 'Your email or password is incorrect.';
 /** Tokens shorter-lived than this would be refused by the app (it renews 30 s early). */
 const MIN_TOKEN_SECONDS = 31;
-const MIN_PASSWORD_LENGTH = 8;
+export const MIN_PASSWORD_LENGTH = 8;
 
 export function userJson(user: UserRecord): JsonObject {
   return {
@@ -45,16 +46,6 @@ function loginReply(ctx: RequestContext, user: UserRecord, lifetime: number, dev
   return { json: { UserId: user.userId, AccessToken: token, Expires: lifetime, User: userJson(user) } };
 }
 
-function sendConfirmation(ctx: RequestContext, user: UserRecord): void {
-  const code = ctx.store.accounts.createConfirmation(user);
-  ctx.store.accounts.addMail({
-    kind: 'confirm',
-    to: user.email,
-    userId: user.userId,
-    link: `${ctx.baseUrl}/api/confirm?code=${code}`,
-  });
-}
-
 /**
  * A hash of a password nobody knows, at the service's cost: an unknown address is checked
  * against it, so that the time of the answer does not tell whether the address exists.
@@ -79,13 +70,13 @@ async function login(ctx: RequestContext): Promise<Reply> {
 
   const email = bodyText(body, 'Email', { max: 254 });
   const password = bodyText(body, 'Password');
-  const attempt = await busyAs503(() => ctx.loginThrottle.begin(emailKey(email), ctx.clientAddress));
+  const attempt = await busyAs503(() => ctx.loginThrottle.begin({ account: emailKey(email), client: ctx.clientAddress, device: deviceId.trim() }));
   if (attempt.waitMs > 0) {
     const seconds = Math.ceil(attempt.waitMs / 1000);
     throw new HttpError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
   }
   try {
-    const check = (hash: string) => busyAs503(() => ctx.loginThrottle.hashes.run(() => verifyPassword(password, hash)));
+    const check = (hash: string) => busyAs503(() => attempt.hash(() => verifyPassword(password, hash)));
     const user = ctx.store.accounts.findByEmail(email);
     if (!user) {
       await check(await dummyHash(ctx.settings.scryptCost));
@@ -106,7 +97,7 @@ async function login(ctx: RequestContext): Promise<Reply> {
 }
 
 /** A full waiting line is answered "busy, try again", never as a failed attempt. */
-async function busyAs503<T>(run: () => Promise<T>): Promise<T> {
+export async function busyAs503<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
@@ -157,21 +148,23 @@ async function register(ctx: RequestContext): Promise<Reply> {
     if (existing) throw new HttpError(409, 'An account with this email address already exists.');
   };
   refuseTaken();
-  const passwordHash = await busyAs503(() => ctx.loginThrottle.hashes.run(() => hashPassword(password, ctx.settings.scryptCost)));
+  const passwordHash = await busyAs503(() => ctx.loginThrottle.hashes.run(() => hashPassword(password, ctx.settings.scryptCost), 'other', ctx.clientAddress));
   // Another sign-up for the same address may have finished while the hash was made.
   refuseTaken();
   const user = ctx.store.accounts.createUser({ accountType: 'Email', email, passwordHash, givenName, familyName });
-  sendConfirmation(ctx, user);
+  sendConfirmation(ctx, user, { ifAllowed: true });
   return { json: { UserId: user.userId } };
 }
 
+/** A reset mail: its link is the account's one live reset code (an earlier mail's link stops working). */
 async function reset(ctx: RequestContext): Promise<Reply> {
   const body = await ctx.json();
   const email = bodyText(body, 'Email', { max: 254 }).trim();
   bodyText(body, 'AppleAppId', { optional: true, max: 50 });
   const user = ctx.store.accounts.findByEmail(email);
   if (!user || user.accountType !== 'Email') throw new HttpError(403, 'No email account is registered with this address');
-  const code = ctx.store.accounts.createResetCode(user.userId);
+  takeMailTurn(ctx, 'reset', user.email, user.userId);
+  const code = ctx.store.accounts.codes.createReset(user.userId);
   ctx.store.accounts.addMail({
     kind: 'reset',
     to: user.email,
@@ -180,41 +173,6 @@ async function reset(ctx: RequestContext): Promise<Reply> {
     detail: 'password reset instructions',
   });
   return { json: {} };
-}
-
-const html = (body: string, status = 200): Reply => ({
-  status,
-  bytes: new TextEncoder().encode(`<!doctype html><meta charset="utf-8"><title>Tallora password</title><body>${body}</body>`),
-  contentType: 'text/html; charset=utf-8',
-});
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** The link of a reset mail: a form for the new password. */
-function resetPasswordPage(ctx: RequestContext): Reply {
-  const code = ctx.url.searchParams.get('code') ?? '';
-  if (!/^[A-Za-z0-9_-]{1,100}$/.test(code) || !ctx.store.accounts.resetCodeUser(code)) return html('<p>This link is not valid any more.</p>', 404);
-  return html(
-    `<form method="post" action="reset-password"><input type="hidden" name="code" value="${escapeHtml(code)}">` +
-      `<label>New password <input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required></label> <button>Set password</button></form>`,
-  );
-}
-
-/** The reset form sent: sets the new password once, and ends the account's sessions. */
-async function resetPassword(ctx: RequestContext): Promise<Reply> {
-  const form = new URLSearchParams((await ctx.body()).toString('utf8'));
-  const code = form.get('code') ?? '';
-  const password = form.get('password') ?? '';
-  if (!/^[A-Za-z0-9_-]{1,100}$/.test(code) || !ctx.store.accounts.resetCodeUser(code)) return html('<p>This link is not valid any more.</p>', 404);
-  if (password.length < MIN_PASSWORD_LENGTH || password.length > 200) {
-    return html(`<p>The password must have from ${MIN_PASSWORD_LENGTH} to 200 characters.</p>`, 400);
-  }
-  const passwordHash = await busyAs503(() => ctx.loginThrottle.hashes.run(() => hashPassword(password, ctx.settings.scryptCost)));
-  const user = ctx.store.accounts.resetCodeUser(code, { use: true });
-  if (!user) return html('<p>This link is not valid any more.</p>', 404);
-  ctx.store.accounts.setPasswordHash(user.userId, passwordHash);
-  ctx.store.accounts.expireTokens(user.userId);
-  return html('<p>Your password is changed. Log in with it in the app.</p>');
 }
 
 async function verify(ctx: RequestContext): Promise<Reply> {
@@ -229,31 +187,58 @@ async function verify(ctx: RequestContext): Promise<Reply> {
 }
 
 function getMe(ctx: RequestContext): Reply {
-  return { json: userJson(ctx.requireUser()) };
+  const user = ctx.requireUser();
+  const pending = ctx.store.accounts.codes.pendingAddress(user.userId);
+  return { json: pending !== undefined ? { ...userJson(user), PendingEmail: pending } : userJson(user) };
 }
 
+/**
+ * A change of address. The app sends only the new address with its token, and a token may be
+ * stolen: so a confirmed address changes only once the link of a mail to it is followed. Until
+ * then the reply and "/api/me" give the address the account still logs in with, and
+ * "PendingEmail" the one asked for. An address that was never confirmed changes at once: the app
+ * offers the change only then, mostly to mend a mistyped address whose mail nobody reads, and
+ * nobody has shown it is theirs. Its mail carries a link that puts it back, so the owner of a real
+ * address can undo a change made with a stolen token (the change already voided every reset link).
+ * An account without an address takes one at once.
+ */
 async function putMe(ctx: RequestContext): Promise<Reply> {
   const user = ctx.requireUser();
   const body = await ctx.json();
   const email = bodyText(body, 'Email', { max: 254 }).trim();
   bodyText(body, 'AppleAppId', { optional: true, max: 50 });
   if (!isEmail(email)) throw new HttpError(400, 'Email address is not valid');
-  if (email.toLowerCase() === user.email.toLowerCase()) return { json: userJson(user) };
+  if (emailKey(email) === emailKey(user.email)) return { json: userJson(user) };
   const holder = ctx.store.accounts.findByEmail(email);
   if (holder && holder.userId !== user.userId) throw new HttpError(403, 'The email address is already in use.');
-  ctx.store.accounts.updateEmail(user.userId, email);
-  const updated = ctx.store.accounts.getUser(user.userId)!;
-  if (updated.accountType === 'Email') sendConfirmation(ctx, updated);
-  return { json: userJson(updated) };
-}
-
-/** The link of a confirmation e-mail. */
-function confirm(ctx: RequestContext): Reply {
-  const code = ctx.url.searchParams.get('code') ?? '';
-  if (!/^[A-Za-z0-9_-]{1,100}$/.test(code)) throw new HttpError(400, 'Confirmation code is missing');
-  const user = ctx.store.accounts.confirmCode(code);
-  if (!user) throw new HttpError(404, 'Confirmation code is not valid');
-  return { json: { Confirmed: true, Email: user.email } };
+  if (user.email === '' || !user.confirmed) {
+    // Past the old address's mail limit the change waits too: it never goes without its way back.
+    if (user.email !== '') takeMailTurn(ctx, 'change-email', user.email, user.userId);
+    ctx.store.accounts.updateEmail(user.userId, email);
+    const updated = ctx.store.accounts.getUser(user.userId)!;
+    if (updated.accountType === 'Email') sendConfirmation(ctx, updated, { ifAllowed: true });
+    if (user.email !== '') {
+      const back = ctx.store.accounts.codes.createAddressChange(user.userId, user.email);
+      ctx.store.accounts.addMail({
+        kind: 'change-email',
+        to: user.email,
+        userId: user.userId,
+        link: `${ctx.baseUrl}/api/change-email?code=${back}`,
+        detail: `address changed to ${email}; the link puts back ${user.email}`,
+      });
+    }
+    return { json: userJson(updated) };
+  }
+  takeMailTurn(ctx, 'change-email', user.email, user.userId);
+  const code = ctx.store.accounts.codes.createAddressChange(user.userId, email);
+  ctx.store.accounts.addMail({
+    kind: 'change-email',
+    to: user.email,
+    userId: user.userId,
+    link: `${ctx.baseUrl}/api/change-email?code=${code}`,
+    detail: `change of address to ${email}`,
+  });
+  return { json: { ...userJson(user), PendingEmail: email } };
 }
 
 export const accountRoutes: Route[] = [
@@ -263,7 +248,4 @@ export const accountRoutes: Route[] = [
   { method: 'POST', path: '/api/verify', handler: verify },
   { method: 'GET', path: '/api/me', handler: getMe },
   { method: 'PUT', path: '/api/me', handler: putMe },
-  { method: 'GET', path: '/api/confirm', handler: confirm },
-  { method: 'GET', path: '/api/reset-password', handler: resetPasswordPage },
-  { method: 'POST', path: '/api/reset-password', handler: resetPassword },
 ];

@@ -4,6 +4,7 @@
  */
 import { isJsonObject, toPlain, type JsonObject } from '../../src/platform/json/json';
 import { AdminError, type StandInAdmin } from '../admin';
+import { MAX_UPLOAD_BODY_BYTES } from '../document_check';
 import { FaultSpecError, checkFaultSpec, type FaultTable } from '../faults';
 import { HttpError, type Reply } from '../http_util';
 import type { RequestContext, Route } from '../router';
@@ -13,6 +14,9 @@ export interface AdminDeps {
   faults: FaultTable;
   reset: () => Promise<void>;
 }
+
+/** Tests put documents of any size the service takes. */
+const ADMIN_BODY_BYTES = MAX_UPLOAD_BODY_BYTES;
 
 type AdminHandler = (ctx: RequestContext) => Promise<JsonObject> | JsonObject;
 
@@ -29,7 +33,7 @@ function wrap(fn: AdminHandler): (ctx: RequestContext) => Promise<Reply> {
 }
 
 async function plainBody(ctx: RequestContext): Promise<Record<string, unknown>> {
-  const body = toPlain(await ctx.json());
+  const body = toPlain(await ctx.json({ limit: ADMIN_BODY_BYTES }));
   return body as Record<string, unknown>;
 }
 
@@ -71,7 +75,7 @@ export function adminRoutes({ admin, faults, reset }: AdminDeps): Route[] {
     }),
     r('GET', '/admin/users/:userId/documents', (ctx) => ({ documents: admin.documents(ctx.params.userId) })),
     r('PUT', '/admin/users/:userId/documents', async (ctx) => {
-      const b = await ctx.json();
+      const b = await ctx.json({ limit: ADMIN_BODY_BYTES });
       const doc = b.document;
       if (!isJsonObject(doc)) throw new HttpError(400, '"document" must be an object');
       const version = b.version === undefined || b.version === null ? undefined : Number(toPlain(b.version));

@@ -1,8 +1,10 @@
 /**
  * The social network's sign-in page, as the stand-in service plays it for the browser build:
- * the page asks for a name and an address as a real network's consent page would, makes a
- * new identity with a fresh random token, and hands the token to the app window that opened
- * it (a message to its opener on the page's own origin), then closes. Cancel hands back a
+ * the page asks for a name and an address as a real network's consent page would, and hands
+ * a fresh random token to the app window that opened it (a message to its opener on the
+ * page's own origin), then closes. The address is the person's account at the network: a
+ * person it has seen before keeps their user id (so the app finds the same account again),
+ * a new one gets a new id. Cancel hands back a
  * refusal. The identity then answers the graph look-up and the social log-in like any other.
  */
 import { randomBytes, randomInt } from 'node:crypto';
@@ -12,6 +14,8 @@ import type { RequestContext, Route } from '../router';
 export const CONSENT_MESSAGE_TYPE = 'tallora-social-consent';
 
 const NAME_MAX = 50;
+/** Tokens kept per identity: the newest, one per recent sign-in. */
+const KEPT_TOKENS = 5;
 const EMAIL = /^[^\s@<>"']{1,64}@[^\s@<>"']{1,255}\.[A-Za-z]{2,}$/;
 
 function escapeHtml(text: string): string {
@@ -62,8 +66,9 @@ async function submit(ctx: RequestContext): Promise<Reply> {
   }
   if (!EMAIL.test(email) || !isWellFormedText(email)) return form(values, 'Enter a valid e-mail address.');
   const token = randomBytes(24).toString('base64url');
-  const id = String(randomInt(1_000_000_000, 9_999_999_999));
+  const id = ctx.store.accounts.graphIdOfEmail(email) ?? String(randomInt(1_000_000_000, 9_999_999_999));
   ctx.store.accounts.putGraphIdentity({ token, id, name: `${first} ${last}`, firstName: first, lastName: last, email });
+  ctx.store.accounts.pruneGraphTokens(id, KEPT_TOKENS);
   return finish({ token, userId: id });
 }
 

@@ -2,15 +2,14 @@
  * Synced documents: upload with optimistic versions, download of changes by sync token
  * in pages, one document by id (the profile), and document-id ranges.
  */
-import { DocumentDecodeError, decodeDocumentMap } from '../../src/model/store/document_decoding';
-import { isJsonObject, type JsonObject } from '../../src/platform/json/json';
-import { documentObject } from '../document_store';
-import { HttpError, errorBody, illFormedTextAt, type Reply } from '../http_util';
+import { stringifyJson } from '../../src/platform/json/json';
+import { MAX_UPLOAD_BODY_BYTES } from '../document_check';
+import { documentChecker } from '../document_checker';
+import { HttpError, errorBody, jsonText, type Reply } from '../http_util';
 import type { RequestContext, Route } from '../router';
-import { isDocumentId, jsonInt } from '../validate';
+import { isDocumentId } from '../validate';
 
-/** Most documents taken in one upload (the app sends at most 11). */
-const MAX_UPLOAD_DOCUMENTS = 200;
+export { whyNotStored } from '../document_check';
 const SYNC_TOKEN_TEXT = /^[A-Za-z0-9_-]{1,300}$/;
 
 /**
@@ -34,70 +33,46 @@ export function decodeSyncToken(token: string, epoch: number, userId: string, cu
   return seq <= currentSeq ? seq : 0;
 }
 
-function entryError(status: number, message: string, id?: string): JsonObject {
-  return { DocumentId: id, ...errorBody(status, message) };
+function entryError(status: number, message: string, id?: string): string {
+  return stringifyJson({ DocumentId: id, ...errorBody(status, message) });
+}
+
+/** A conflict: the stored copy goes back as it is stored, without being parsed again. */
+function conflictEntry(id: string, version: number, storedText: string): string {
+  const head = stringifyJson({ DocumentId: id, DocumentVersion: version, ...errorBody(409, 'The document has changed on the server') });
+  return `${head.slice(0, -1)},"ConflictingDocument":${storedText}}`;
 }
 
 async function upload(ctx: RequestContext): Promise<Reply> {
   const user = ctx.requireUser();
-  // Text is checked per document: one bad document must not hold back the rest of the batch.
-  const body = await ctx.json({ checkText: false });
-  const docs = body.Documents;
-  if (!Array.isArray(docs)) throw new HttpError(400, '"Documents" must be a list');
-  if (docs.length > MAX_UPLOAD_DOCUMENTS) throw new HttpError(413, `At most ${MAX_UPLOAD_DOCUMENTS} documents per upload`);
+  // Parsed off the request loop when big; text is checked per document, so one bad document
+  // does not hold back the rest of the batch.
+  const check = await documentChecker().check(await ctx.body(MAX_UPLOAD_BODY_BYTES));
+  if (check.kind === 'refused') throw new HttpError(check.status, check.message);
+  await ctx.turns.next();
   const store = ctx.store.documents;
+  const quota = ctx.settings.quotas.documentChars;
   const entries = ctx.store.db.transaction(() =>
-    docs.map((doc): JsonObject => {
-      if (!isJsonObject(doc)) return entryError(400, 'A document must be a JSON object');
-      const id = doc.DocumentId;
-      const shownId = typeof id === 'string' && id.length <= 100 ? id : undefined;
-      if (typeof id !== 'string' || !isDocumentId(id)) return entryError(400, 'Document does not contain a valid document ID', shownId);
-      let version: number | undefined;
-      try {
-        version = jsonInt(doc.DocumentVersion, 'DocumentVersion');
-      } catch {
-        version = undefined;
-      }
-      if (version === undefined) return entryError(400, 'Document does not contain a valid document version', id);
+    check.documents.map((doc): string => {
+      if (doc.kind === 'refused') return entryError(doc.status, doc.message, doc.documentId);
+      const id = doc.documentId;
+      const textAt = (v: number) => `${doc.before}${v}${doc.after}`;
       // A stale copy is answered with the stored one whatever it holds: nothing of it is
       // stored, and the phone settles the conflict with a copy it can read.
       const stored = store.get(user.userId, id);
-      if (stored && (ctx.forceConflict || stored.version !== version)) return conflictEntry(id, stored.version, documentObject(stored));
-      const refusal = whyNotStored(id, doc);
-      if (refusal !== undefined) return entryError(400, refusal, id);
-      if (ctx.forceConflict) return conflictEntry(id, 1, documentObject(store.put(user.userId, id, doc, 1)));
-      const out = store.upload(user.userId, id, doc, version);
-      if (out.kind === 'stored') return { DocumentId: id, DocumentVersion: out.version };
-      return conflictEntry(id, out.stored.version, documentObject(out.stored));
+      if (stored && (ctx.forceConflict || stored.version !== doc.version)) return conflictEntry(id, stored.version, stored.text);
+      if (doc.refusal !== undefined) return entryError(400, doc.refusal, id);
+      const grows = textAt(doc.version + 1).length - (stored?.text.length ?? 0);
+      if (grows > 0 && store.usage(user.userId) + grows > quota) {
+        return entryError(413, `The account's documents have reached their limit of ${Math.round(quota / 1024 / 1024)} MB`, id);
+      }
+      if (ctx.forceConflict) return conflictEntry(id, 1, store.putText(user.userId, id, textAt(1), 1).text);
+      const out = store.upload(user.userId, id, textAt, doc.version);
+      if (out.kind === 'stored') return stringifyJson({ DocumentId: id, DocumentVersion: out.version });
+      return conflictEntry(id, out.stored.version, out.stored.text);
     }),
   );
-  return { json: { Documents: entries } };
-}
-
-/**
- * Why the document may not be stored, or undefined when it may: only documents every phone
- * can read back are, so text must be well-formed Unicode and the app's reader of the kind
- * the id names must take it.
- */
-export function whyNotStored(id: string, doc: JsonObject): string | undefined {
-  const illFormed = illFormedTextAt(doc);
-  if (illFormed !== undefined) return `${illFormed} of the document is not well-formed Unicode text`;
-  try {
-    decodeDocumentMap(id, doc);
-    return undefined;
-  } catch (e) {
-    if (!(e instanceof DocumentDecodeError)) throw e;
-    return `Document cannot be read: ${e.message}`;
-  }
-}
-
-function conflictEntry(id: string, version: number, stored: JsonObject): JsonObject {
-  return {
-    DocumentId: id,
-    DocumentVersion: version,
-    ...errorBody(409, 'The document has changed on the server'),
-    ConflictingDocument: stored,
-  };
+  return jsonText(`{"Documents":[${entries.join(',')}]}`);
 }
 
 function download(ctx: RequestContext): Reply {
@@ -107,13 +82,10 @@ function download(ctx: RequestContext): Reply {
   const token = ctx.url.searchParams.get('syncToken');
   const after = token ? decodeSyncToken(token, epoch, user.userId, store.currentSeq()) : 0;
   const page = store.changesSince(user.userId, after, ctx.settings.pageSize);
-  return {
-    json: {
-      Documents: page.documents.map(documentObject),
-      SyncToken: encodeSyncToken(epoch, user.userId, page.lastSeq),
-      HasMore: page.hasMore,
-    },
-  };
+  // Stored texts go out as they are: parsing and writing them again would cost the request
+  // loop most of a download's time.
+  const tail = stringifyJson({ SyncToken: encodeSyncToken(epoch, user.userId, page.lastSeq), HasMore: page.hasMore });
+  return jsonText(`{"Documents":[${page.documents.map((d) => d.text).join(',')}],${tail.slice(1)}`);
 }
 
 function getOne(ctx: RequestContext): Reply {
@@ -122,7 +94,7 @@ function getOne(ctx: RequestContext): Reply {
   if (!isDocumentId(id)) throw new HttpError(400, 'Not a valid document ID');
   const doc = ctx.store.documents.get(user.userId, id);
   if (!doc) throw new HttpError(404, `No ${id} document is stored for this account`);
-  return { json: { Document: documentObject(doc) } };
+  return jsonText(`{"Document":${doc.text}}`);
 }
 
 function documentIds(ctx: RequestContext): Reply {

@@ -4,10 +4,11 @@
  * PUT to that address is taken only with the announced Content-MD5 and a matching
  * Content-Length.
  */
+import { createHash } from 'node:crypto';
 import { isJsonObject, type JsonObject } from '../../src/platform/json/json';
-import { HttpError, header, type Reply } from '../http_util';
+import { HttpError, MAX_BODY_BYTES, header, type Reply } from '../http_util';
+import { UPLOAD_LIFETIME_MS } from '../media_store';
 import type { RequestContext, Route } from '../router';
-import { contentMd5 } from '../secrets';
 import { isBase64Md5, isPlainId, isUploadName } from '../validate';
 
 export const UPLOAD_TYPES = ['NewProducts', 'DataCollection', 'UserFeedback', 'Diagnostics'];
@@ -23,21 +24,38 @@ function photoKey(ctx: RequestContext): { userId: string; photoId: string } {
   return { userId, photoId };
 }
 
+/** Refuses bytes that would take the account past what it may keep (`replaced` bytes go). */
+function checkMediaQuota(ctx: RequestContext, userId: string, adding: number, replaced = 0): void {
+  const quota = ctx.settings.quotas.mediaBytes;
+  if (ctx.store.media.usage(userId) - replaced + adding > quota) {
+    throw new HttpError(413, `The account's photos and files have reached their limit of ${Math.round(quota / 1024 / 1024)} MB`);
+  }
+}
+
+function declaredLength(ctx: RequestContext): number {
+  const n = Number(header(ctx.req, 'content-length') ?? '0');
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
 async function putPhoto(ctx: RequestContext): Promise<Reply> {
   const { userId, photoId } = photoKey(ctx);
   const type = (header(ctx.req, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
   if (!type.startsWith('image/')) throw new HttpError(415, 'A photo must be sent as an image type');
-  const bytes = await ctx.body();
+  const replaced = ctx.store.media.photo(userId, photoId)?.size ?? 0;
+  checkMediaQuota(ctx, userId, declaredLength(ctx), replaced);
+  const bytes = await ctx.body(MAX_BODY_BYTES);
   if (bytes.length === 0) throw new HttpError(400, 'The photo is empty');
-  ctx.store.media.putPhoto(userId, photoId, type, new Uint8Array(bytes));
+  checkMediaQuota(ctx, userId, bytes.length, replaced);
+  await ctx.store.media.putPhoto(userId, photoId, type, new Uint8Array(bytes));
   return { json: { PhotoId: photoId, Size: bytes.length } };
 }
 
-function getPhoto(ctx: RequestContext): Reply {
+async function getPhoto(ctx: RequestContext): Promise<Reply> {
   const { userId, photoId } = photoKey(ctx);
   const photo = ctx.store.media.photo(userId, photoId);
-  if (!photo) throw new HttpError(404, 'No such photo');
-  return { bytes: photo.bytes, contentType: photo.contentType };
+  const bytes = photo ? await ctx.store.media.files.read(photo.fileId) : undefined;
+  if (!photo || !bytes) throw new HttpError(404, 'No such photo');
+  return { bytes, contentType: photo.contentType };
 }
 
 async function requestUpload(ctx: RequestContext): Promise<Reply> {
@@ -60,6 +78,15 @@ async function requestUpload(ctx: RequestContext): Promise<Reply> {
       files.push({ type, name, md5 });
     }
   }
+  const open = ctx.store.media.openUploads(user.userId);
+  const quota = ctx.settings.quotas.openUploads;
+  if (open + files.length > quota) {
+    // Addresses lapse after a quarter of an hour: by then there is room again.
+    throw new HttpError(429, `At most ${quota} upload addresses may be open at once; send or let lapse those handed out`, {
+      'Retry-After': String(UPLOAD_LIFETIME_MS / 1000),
+    });
+  }
+  checkMediaQuota(ctx, user.userId, 0);
   const reply: JsonObject = {};
   for (const f of files) {
     const id = ctx.store.media.createUpload({ userId: user.userId, uploadType: f.type, name: f.name, contentMd5: f.md5 });
@@ -81,11 +108,16 @@ async function putUpload(ctx: RequestContext): Promise<Reply> {
   const md5 = header(ctx.req, 'content-md5');
   if (md5 === undefined) throw new HttpError(400, 'Content-MD5 is required');
   if (md5 !== upload.contentMd5) throw new HttpError(400, 'Content-MD5 differs from the digest announced for this upload');
-  const bytes = await ctx.body();
+  checkMediaQuota(ctx, upload.userId, declaredLength(ctx));
+  const hash = createHash('md5');
+  const bytes = await ctx.body(MAX_BODY_BYTES, { inflate: false, onChunk: (chunk) => hash.update(chunk) });
   if (String(bytes.length) !== length.trim()) throw new HttpError(400, 'The body length differs from Content-Length');
-  if (contentMd5(bytes) !== md5) throw new HttpError(400, 'The body does not match its Content-MD5');
+  if (hash.digest('base64') !== md5) throw new HttpError(400, 'The body does not match its Content-MD5');
   const type = header(ctx.req, 'content-type') ?? 'application/octet-stream';
-  ctx.store.media.completeUpload(uploadId, type, new Uint8Array(bytes));
+  checkMediaQuota(ctx, upload.userId, bytes.length);
+  if ((await ctx.store.media.completeUpload(uploadId, type, new Uint8Array(bytes))) === 'used') {
+    throw new HttpError(403, 'The upload address has been used');
+  }
   const etag = `"${Buffer.from(md5, 'base64').toString('hex')}"`;
   return { json: {}, headers: { ETag: etag } };
 }

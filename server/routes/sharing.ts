@@ -3,6 +3,7 @@
  * that tells the app which package photos of a scanned product are wanted.
  */
 import { HttpError, type Reply } from '../http_util';
+import { takeMailTurn } from '../mail_out';
 import type { RequestContext, Route } from '../router';
 import { bodyText, isBarcode, isEmail, isoDateDay } from '../validate';
 
@@ -22,9 +23,11 @@ async function sendDiary(ctx: RequestContext): Promise<Reply> {
   if (start === undefined || end === undefined) throw new HttpError(400, 'Dates must be given as yyyy-MM-dd');
   if (start > end) throw new HttpError(400, 'The start date lies after the end date');
   if (end - start + 1 > MAX_SHARED_DAYS) throw new HttpError(400, `At most ${MAX_SHARED_DAYS} days can be shared at once`);
+  takeMailTurn(ctx, 'diary', email, user.userId);
   const days = ctx.store.documents.countDays(user.userId, startDate.replaceAll('-', ''), endDate.replaceAll('-', ''));
   ctx.store.media.addSharedDiary({ userId: user.userId, email, startDate, endDate, userMessage, dayCount: days });
-  ctx.store.accounts.addMail({ kind: 'diary', to: email, userId: user.userId, detail: `${startDate}..${endDate}: ${days} days` });
+  const shared = `${days} ${days === 1 ? 'day' : 'days'}`;
+  ctx.store.accounts.addMail({ kind: 'diary', to: email, userId: user.userId, detail: `${startDate}..${endDate}: ${shared}` });
   return { json: { Email: email, StartDate: startDate, EndDate: endDate, DaysShared: days } };
 }
 

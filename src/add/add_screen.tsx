@@ -15,8 +15,9 @@ import { print } from '../platform/logger/logger';
 import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
+import { isDialogOpen } from '../kit/dialogs';
 import { RecentsSheet } from './recents_sheet';
-import { cameraStateText, isCameraTransitioning, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
+import { cameraStateText, isCameraFullyOpened, isCameraTransitioning, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
 import { AddScreenLogic, TAB_LABELS, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';
 import { defaultAddScreenServices } from './add_screen_services';
 import { AddFindFoodScreen } from './find_food_tab';
@@ -112,6 +113,17 @@ export function AddScreen(props: AddScreenProps) {
   }, [keywords]);
 
   useLeaveGuard(() => logic.onWillPop());
+
+  // Escape closes an open camera sheet, as a swipe down does (a dialog over it takes the key itself).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !page.isTop || isDialogOpen() || !isCameraFullyOpened(camera.state)) return;
+      e.preventDefault();
+      void camera.toggleCamera();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [camera, page.isTop]);
 
   print(`CAMERA STATE IS ${cameraStateText(camera.state)}`);
 

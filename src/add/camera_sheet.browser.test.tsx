@@ -21,7 +21,7 @@ import * as shared from '../model/shared';
 import { installAssetFixtures } from '../testing/asset_fixtures';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { setCameraPermissionService } from '../kit/camera_permission';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { dismissAllDialogs, displayNoYesDialog } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { ROUTES } from '../app';
 import { MemoryPhotoCache, setPhotoCache } from '../web/client/web_client';
@@ -170,6 +170,20 @@ describe.each(['ios', 'android'] as const)('the camera sheet on %s', (look) => {
     await waitFor(() => sheetEl()?.dataset.state === 'closed');
     expect(permission.requests).toBe(0);
     expect(document.querySelector('.tallora-dialog-host')?.textContent ?? '').toBe('');
+  });
+
+  it('closes on Escape, and leaves Escape to a dialog over it', async () => {
+    await open(look);
+    await tap(q('.tlr-add-camera-button'));
+    await openedAs('opened_scan');
+    const question = displayNoYesDialog('Still here?');
+    await waitFor(() => document.querySelector('.tallora-dialog-box'));
+    await act(async () => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    expect(await question).toBe(false);
+    expect(sheetEl()?.dataset.state).toBe('opened_scan');
+    await act(async () => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    await waitFor(() => sheetEl()?.dataset.state === 'closed');
+    expect(document.querySelector('.tallora-page[data-route="/addScreen"]')).not.toBeNull();
   });
 
   it('without a camera shows a message and stays closed', async () => {

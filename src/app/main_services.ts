@@ -30,7 +30,7 @@ import { BrowserSocialLogin } from '../platform/social_login/social_login_browse
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { setStoreReview } from '../platform/store_review/store_review';
-import { setUrlLauncher } from '../platform/url_launcher/url_launcher';
+import { setUrlLauncher, urlLauncher } from '../platform/url_launcher/url_launcher';
 import { BrowserUrlLauncher } from '../platform/url_launcher/url_launcher_browser';
 import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
 import type { TargetPlatform } from '../platform/target/target';
@@ -220,7 +220,14 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   setAccountAccess(stateContainerAccounts);
   // A social sign-in opens the network's sign-in page (the stand-in service's in the local run).
   setSocialLogin(new BrowserSocialLogin({ consentUrl: `${graphBaseUrl}/consent` }));
-  setStoreReview(device?.storeReview ?? new BrowserStoreReview({ appleStoreId: () => application.appAppleStoreId, packageName: () => application.appPackageName }));
+  setStoreReview(
+    device?.storeReview ??
+      new BrowserStoreReview({
+        appleStoreId: () => application.appAppleStoreId,
+        packageName: () => application.appPackageName,
+        launch: (url) => urlLauncher().launch(url, { external: true }),
+      }),
+  );
   setCameraPermissionService(device?.cameraPermission ?? new BrowserCameraPermission());
   setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
   // Photos last across reloads (a photo taken offline shows before its upload), within limits.

@@ -25,6 +25,7 @@ import {
 } from './energy_equation_panel';
 import { FixedText } from '../kit/fixed_text';
 import { VerticalDivider } from '../kit/vertical_divider';
+import { RovingProvider, useRovingGroup, useRovingItem } from '../kit/roving_focus';
 import './analysis_bar.css';
 
 export const ENERGY_EQUATION_TITLE = 'ENERGY EQUATION';
@@ -143,12 +144,13 @@ function NutrientTile({
   onTap: () => void;
 }) {
   const ios = useIsIos();
+  const focus = useRovingItem(String(id));
   const width = tileWidth(title, value);
+  // Named by what it shows, its title and the day's figure.
   return (
     <div
       role="button"
-      tabIndex={0}
-      aria-label={title}
+      {...focus}
       aria-pressed={highlighted}
       className={`tlr-analysis-tile ${ios ? 'tlr-analysis-tile-ios' : 'ion-activatable'}`}
       data-nutrient-id={id}
@@ -196,36 +198,50 @@ export function AnalysisBar({
     initLayout((profile?.energyGoal ?? 0) >= 1, shouldShowRenalNutrients);
   const titles = _nutrientTitleList;
   const ids = _nutrientIdList;
+  // The bar is one tab stop: the highlighted tile (else the first), the arrows move along it.
+  const tileIds = ids.filter((_, i) => titles[i] !== ENERGY_EQUATION_TITLE);
+  const toolbar = useRovingGroup({
+    home: String(tileIds.includes(nutrientId2) ? nutrientId2 : (tileIds[0] ?? '')),
+    orientation: 'horizontal',
+  });
   return (
-    <div className="tlr-analysis-bar" role="toolbar" aria-label="Nutrients">
-      {titles.map((title, i) => {
-        const id = ids[i];
-        if (title === ENERGY_EQUATION_TITLE) {
+    <div
+      className="tlr-analysis-bar"
+      role="toolbar"
+      aria-label="Nutrients"
+      ref={toolbar.ref}
+      onKeyDown={toolbar.onKeyDown}
+    >
+      <RovingProvider value={toolbar.context}>
+        {titles.map((title, i) => {
+          const id = ids[i];
+          if (title === ENERGY_EQUATION_TITLE) {
+            return (
+              <AnalysisBar.energyEquationPanel
+                key={`${i}-${title}`}
+                nutrientId1={nutrientId1}
+                mealList={mealList}
+                profile={profile}
+              />
+            );
+          }
+          const value = formatNutrientValue({
+            d: nutrientTotalForDay({ mealList, nutrientId: id }),
+            id,
+            wholeNumber: true,
+          });
           return (
-            <AnalysisBar.energyEquationPanel
+            <NutrientTile
               key={`${i}-${title}`}
-              nutrientId1={nutrientId1}
-              mealList={mealList}
-              profile={profile}
+              title={title}
+              id={id}
+              value={value}
+              highlighted={id === nutrientId2}
+              onTap={() => onTappedNutrient(id)}
             />
           );
-        }
-        const value = formatNutrientValue({
-          d: nutrientTotalForDay({ mealList, nutrientId: id }),
-          id,
-          wholeNumber: true,
-        });
-        return (
-          <NutrientTile
-            key={`${i}-${title}`}
-            title={title}
-            id={id}
-            value={value}
-            highlighted={id === nutrientId2}
-            onTap={() => onTappedNutrient(id)}
-          />
-        );
-      })}
+        })}
+      </RovingProvider>
     </div>
   );
 }

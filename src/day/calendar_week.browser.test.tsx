@@ -92,6 +92,34 @@ describe.each(['ios', 'android'] as const)('the week calendar (%s look)', (look)
     expect(reports).toEqual([['20260313', true]]);
   });
 
+  it('is one tab stop, the selected day, and the neighbouring weeks are inert', async () => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start="20260311" />, { look });
+    const stops = [...view.container.querySelectorAll<HTMLElement>('.tlr-calendar-day')].filter((c) => c.tabIndex >= 0 && !c.closest('[inert]'));
+    expect(stops.map((c) => c.dataset.date)).toEqual(['20260311']);
+    expect(view.container.querySelectorAll('.tlr-calendar-week .tlr-page-view-page[aria-hidden]:not([inert])')).toHaveLength(0);
+  });
+
+  it.each([
+    ['ArrowRight', '20260312'],
+    ['ArrowLeft', '20260310'],
+    ['Home', '20260308'],
+    ['End', '20260314'],
+    ['PageDown', '20260318'],
+    ['PageUp', '20260304'],
+  ])('selects the day %s leads to as a swipe does, and focus follows it into its week', async (key, day) => {
+    await database.preloadDayCache();
+    view = await renderInPage(<Host start="20260311" />, { look });
+    cell('20260311')!.focus();
+    await act(async () => {
+      cell('20260311')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    });
+    expect(reports).toEqual([[day, false]]);
+    // A day in another week is focused once the strip has slid there.
+    await waitFor(() => document.activeElement === cell(day) || undefined);
+    expect(cell(day)!.tabIndex).toBe(0);
+  });
+
   it.each([
     ['20260405', ['20260405', '20260406', '20260407', '20260408', '20260409', '20260410', '20260411']],
     ['20261004', ['20261004', '20261005', '20261006', '20261007', '20261008', '20261009', '20261010']],

@@ -7,6 +7,12 @@
  *
  * Weeks are pages of an endless pager counted from the week of the first `date`
  * (page 1000); page 0, 1000 weeks earlier, is the first.
+ *
+ * By keyboard the strip is one tab stop, the selected day. Left and Right select the day
+ * before or after (into the next week too), Home and End the week's Sunday and Saturday,
+ * Page Up and Page Down the same weekday a week earlier or later; each is reported as a
+ * swipe would be (the strip stays open), and focus follows the selected day. Enter or Space
+ * is a tap.
  */
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DateString } from '../model/date_string';
@@ -103,6 +109,22 @@ export function CalendarWeek(props: CalendarWeekProps) {
     onDateSelected?.(day, true);
   };
 
+  // The day chosen by key, to be focused once its cell stands in the week in view.
+  const focusWanted = useRef<string | null>(null);
+  const onKeyMove = (key: string): boolean => {
+    const days = keyMoveDays(key, weekdayOffset);
+    if (days === null) return false;
+    const target = DateString.withOffset(selected, { days });
+    focusWanted.current = target.yyyyMMdd;
+    if (target.yyyyMMdd !== selected.yyyyMMdd) onDateSelected?.(target.dateTime, false);
+    return true;
+  };
+  const claimFocus = (yyyyMMdd: string): boolean => {
+    if (focusWanted.current !== yyyyMMdd) return false;
+    focusWanted.current = null;
+    return true;
+  };
+
   const onPageChanged = (page: number) => {
     if (following.current) return;
     print('Calendar onPageChanged called');
@@ -113,7 +135,7 @@ export function CalendarWeek(props: CalendarWeekProps) {
   const changeWeek = (page: number) => {
     const sunday = sundayOfPage(startWeek, page);
     const days = [...DateString.daysInRange(sunday, sunday.lastDayOfWeek)];
-    const grid = calendarGridView(days, selected, hasEntries, handleSelectedDateAndUserCallback);
+    const grid = calendarGridView(days, selected, hasEntries, handleSelectedDateAndUserCallback, { onKeyMove, claimFocus });
     return <ExpansionCrossFade collapsed={grid} expanded={grid} isExpanded={expanded} />;
   };
 
@@ -138,7 +160,34 @@ export function defaultHasEntries(yyyyMMdd: string): boolean {
   }
 }
 
-function calendarGridView(days: Date[], selected: DateString, hasEntries: (d: string) => boolean, onTap: (d: Date) => void) {
+/** How many days a key moves the selection from a day `weekday` (0 Sunday); null for other keys. */
+export function keyMoveDays(key: string, weekday: number): number | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return -1;
+    case 'ArrowRight':
+      return 1;
+    case 'Home':
+      return -weekday;
+    case 'End':
+      return 6 - weekday;
+    case 'PageUp':
+      return -7;
+    case 'PageDown':
+      return 7;
+    default:
+      return null;
+  }
+}
+
+interface StripKeys {
+  /** A key pressed on a day: true when it moved the selection. */
+  onKeyMove(key: string): boolean;
+  /** True (once) when the day's cell should take focus. */
+  claimFocus(yyyyMMdd: string): boolean;
+}
+
+function calendarGridView(days: Date[], selected: DateString, hasEntries: (d: string) => boolean, onTap: (d: Date) => void, keys?: StripKeys) {
   const width = shared.screenWidth ?? window.innerWidth;
   const ratio = width / 308 + 0.2;
   return (
@@ -150,13 +199,13 @@ function calendarGridView(days: Date[], selected: DateString, hasEntries: (d: st
         ))}
       </div>
       <div className="tlr-calendar-row" role="row">
-        {calendarBuilder(days, selected, hasEntries, onTap)}
+        {calendarBuilder(days, selected, hasEntries, onTap, keys)}
       </div>
     </div>
   );
 }
 
-function calendarBuilder(days: Date[], selected: DateString, hasEntries: (d: string) => boolean, onTap: (d: Date) => void) {
+function calendarBuilder(days: Date[], selected: DateString, hasEntries: (d: string) => boolean, onTap: (d: Date) => void, keys?: StripKeys) {
   const today = DateString.today().yyyyMMdd;
   const selectedDate = selected.dateTime;
   return days.map((day) => {
@@ -170,6 +219,8 @@ function calendarBuilder(days: Date[], selected: DateString, hasEntries: (d: str
         isToday={text === today}
         hasDot={hasEntries(text)}
         onDateSelected={() => onTap(day)}
+        onKeyMove={keys?.onKeyMove}
+        claimFocus={keys?.claimFocus}
       />
     );
   });
@@ -187,41 +238,62 @@ export interface CalendarWeekTileProps {
   /** Kept; not used for drawing. */
   dateStyles?: CSSProperties;
   child?: ReactNode;
+  /** A key other than Enter or Space pressed on the day: true when the strip moved on it. */
+  onKeyMove?: (key: string) => boolean;
+  /** Asked at every draw of the day: true when it should take focus now. */
+  claimFocus?: (yyyyMMdd: string) => boolean;
 }
 
-export function CalendarWeekTile({ onDateSelected, date, dayOfWeek, isDayOfWeek = false, isSelected = false, isToday = false, hasDot = false, dayOfWeekStyles, child }: CalendarWeekTileProps) {
-  if (child) {
-    return (
-      <div className="tlr-calendar-cell" role="gridcell" onClick={onDateSelected}>
-        {child}
-      </div>
-    );
-  }
-  if (isDayOfWeek) {
-    return (
-      <div className="tlr-calendar-cell tlr-calendar-dow" role="columnheader" aria-label={WEEKDAY_NAMES[WEEKDAY_TEXTS.indexOf(dayOfWeek)]} style={dayOfWeekStyles}>
-        {dayOfWeek}
-      </div>
-    );
-  }
+export function CalendarWeekTile(props: CalendarWeekTileProps) {
+  if (props.child) return <CustomTile {...props} />;
+  if (props.isDayOfWeek) return <WeekdayTile {...props} />;
+  return <DayTile {...props} />;
+}
+
+function CustomTile({ onDateSelected, child }: CalendarWeekTileProps) {
+  return (
+    <div className="tlr-calendar-cell" role="gridcell" onClick={onDateSelected}>
+      {child}
+    </div>
+  );
+}
+
+function WeekdayTile({ dayOfWeek, dayOfWeekStyles }: CalendarWeekTileProps) {
+  return (
+    <div className="tlr-calendar-cell tlr-calendar-dow" role="columnheader" aria-label={WEEKDAY_NAMES[WEEKDAY_TEXTS.indexOf(dayOfWeek)]} style={dayOfWeekStyles}>
+      {dayOfWeek}
+    </div>
+  );
+}
+
+function DayTile({ onDateSelected, date, isSelected = false, isToday = false, hasDot = false, onKeyMove, claimFocus }: CalendarWeekTileProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const yyyyMMdd = DateString.fromDateTime(date).yyyyMMdd;
+  // A day chosen by key takes focus once it is drawn in the week in view (not in a neighbour still sliding in).
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !isSelected || el.closest('[inert]') || !claimFocus?.(yyyyMMdd)) return;
+    el.focus({ preventScroll: true });
+  });
   const weekend = date.getDay() === 0 || date.getDay() === 6;
   const kind = isToday ? 'today' : isSelected ? 'selected' : weekend ? 'weekend' : 'plain';
   const showDot = hasDot && !isToday && !isSelected;
-  const yyyyMMdd = DateString.fromDateTime(date).yyyyMMdd;
   return (
     <div
+      ref={ref}
       className={`tlr-calendar-cell tlr-calendar-day tlr-calendar-${kind}`}
       role="gridcell"
       data-date={yyyyMMdd}
       data-kind={kind}
       aria-selected={isSelected}
       aria-label={`${formatDate(date, 'EEEE d MMMM yyyy')}${isToday ? ', today' : ''}`}
-      tabIndex={0}
+      tabIndex={isSelected ? 0 : -1}
       onClick={onDateSelected}
       onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        onDateSelected?.();
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onDateSelected?.();
+        } else if (!e.altKey && !e.ctrlKey && !e.metaKey && onKeyMove?.(e.key)) e.preventDefault();
       }}
     >
       <span className="tlr-calendar-day-text">{CalendarWeekUtils.formatDay(date)}</span>

@@ -29,6 +29,7 @@ import { readDaySync, DayScreenState } from './day_screen_state';
 import { DaySpeedDial } from './speed_dial';
 import './day_screen.css';
 import { scaledFontSize } from '../kit/text_scale';
+import { TapGuard, useTapGuard } from '../kit/tap_guard';
 
 export interface DayScreenProps {
   /** The product name; not displayed. */
@@ -78,6 +79,9 @@ export function DayScreen(props: DayScreenProps) {
   }, [screen]);
 
   const gate = props.gate?.((change) => screen.setState(change), screen);
+  // The gate's screens give way at once (a log-in's Next, "Start Using Tallora"): the second
+  // tap of a double tap must not land on the diary that takes their place.
+  const justRevealed = useTapGuard(!gate);
   if (gate) {
     return gate;
   }
@@ -111,7 +115,12 @@ export function DayScreen(props: DayScreenProps) {
     return <>{modalProgressIndicatorWithMessage(frame, message)}</>;
   }
   if (screen._shouldShowStartupMessage()) screen.scheduleStartupMessage();
-  return frame;
+  return (
+    <>
+      {frame}
+      {justRevealed && <TapGuard />}
+    </>
+  );
 }
 
 function DiaryFrame({ screen }: { screen: DayScreenState }) {

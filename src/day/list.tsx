@@ -19,7 +19,6 @@ import {
   DayHeaderWithItemsSection,
   DayItemsSection,
   DayPhotosSection,
-  headerName,
   type PhotoBuilder,
 } from './section_rows';
 import {
@@ -32,6 +31,7 @@ import {
 } from './sections';
 import type { DayScreenState } from './day_screen_state';
 import { TapArea } from '../kit/tap_area';
+import { RovingProvider, useRovingGroup } from '../kit/roving_focus';
 import './list.css';
 
 export type { DayListActions };
@@ -82,26 +82,21 @@ function LazyEntry({
   );
 }
 
-/** What a screen reader calls a section: its meal's title (or "Notes"), in the words the screen shows. */
-function sectionName(section: DaySection): string {
-  const meal = section.headerType === DayHeaderType.notes ? 'Notes' : headerName(section.headerType);
-  return section.sectionType === DaySectionType.items ? `${meal} items` : meal;
-}
-
+/**
+ * A section's tap area is named by what it shows (the meal, its total and its entries with
+ * their figures), so it carries no label of its own. `key` is its item key in the list's
+ * roving group.
+ */
 function sectionEntry(
   section: DaySection,
+  key: string,
   actions: DayListActions,
   photoBuilder: PhotoBuilder | undefined,
 ): ReactNode {
-  const kind = sectionName(section);
   switch (section.sectionType) {
     case DaySectionType.header:
       return (
-        <TapArea
-          className="tlr-day-section"
-          ariaLabel={kind}
-          onTap={() => actions.onTapMeal(section)}
-        >
+        <TapArea className="tlr-day-section" rovingKey={key} onTap={() => actions.onTapMeal(section)}>
           <DayHeaderSection section={section} />
         </TapArea>
       );
@@ -110,7 +105,7 @@ function sectionEntry(
         return (
           <TapArea
             className="tlr-day-section tlr-day-notes-section"
-            ariaLabel={kind}
+            rovingKey={key}
             onTap={() => actions.onTapNote()}
           >
             <DayHeaderWithItemsSection section={section} />
@@ -118,21 +113,13 @@ function sectionEntry(
         );
       }
       return (
-        <TapArea
-          className="tlr-day-section"
-          ariaLabel={kind}
-          onTap={() => actions.onTapMeal(section)}
-        >
+        <TapArea className="tlr-day-section" rovingKey={key} onTap={() => actions.onTapMeal(section)}>
           <DayHeaderWithItemsSection section={section} />
         </TapArea>
       );
     case DaySectionType.items:
       return (
-        <TapArea
-          className="tlr-day-section"
-          ariaLabel={kind}
-          onTap={() => actions.onTapMeal(section)}
-        >
+        <TapArea className="tlr-day-section" rovingKey={key} onTap={() => actions.onTapMeal(section)}>
           <DayItemsSection section={section} />
         </TapArea>
       );
@@ -140,12 +127,17 @@ function sectionEntry(
       return (
         <DayPhotosSection
           daySection={section}
+          rovingKey={key}
           onTapPhoto={actions.onTapPhoto}
           photoBuilder={photoBuilder}
         />
       );
   }
 }
+
+/** The roving key of a section's first tap area (a photo section's first photo). */
+const firstKeyOf = (section: DaySection, i: number) =>
+  section.sectionType === DaySectionType.photos ? `${i}:0` : String(i);
 
 export interface DayListProps {
   diary: DayDiary;
@@ -158,13 +150,21 @@ export interface DayListProps {
 export function DayList({ diary, options, actions, photoBuilder }: DayListProps) {
   const root = useRef<HTMLDivElement>(null);
   const sections = initDaySectionList(diary, options);
+  // The sections are one tab stop, so that the bottom bar is a few keys away; Up and Down move between them.
+  const group = useRovingGroup({ home: sections.length > 0 ? firstKeyOf(sections[0], 0) : '', orientation: 'vertical' });
+  const setRoot = (el: HTMLDivElement | null) => {
+    root.current = el;
+    group.ref.current = el;
+  };
   return (
-    <div ref={root} className="tlr-day-list" role="list">
-      {sections.map((section, i) => (
-        <LazyEntry key={`${i}-${section.sectionType}-${section.headerType}`} root={root} index={i}>
-          {() => sectionEntry(section, actions, photoBuilder)}
-        </LazyEntry>
-      ))}
+    <div ref={setRoot} className="tlr-day-list" role="list" onKeyDown={group.onKeyDown}>
+      <RovingProvider value={group.context}>
+        {sections.map((section, i) => (
+          <LazyEntry key={`${i}-${section.sectionType}-${section.headerType}`} root={root} index={i}>
+            {() => sectionEntry(section, String(i), actions, photoBuilder)}
+          </LazyEntry>
+        ))}
+      </RovingProvider>
     </div>
   );
 }

@@ -86,7 +86,8 @@ export function DayListHeader({
     >
       <TapArea
         className="tlr-day-list-header-energy"
-        ariaLabel={`Energy in ${unit}`}
+        // The name starts with the two units as they stand, then says which one the figures are in.
+        ariaLabel={`${other} ${unit}: energy in ${unit}`}
         onTap={() => void onToggleEnergyUnit()}
         style={column}
       >
@@ -110,7 +111,6 @@ export function DayListHeader({
       {nutrientId2 !== -1 && (
         <TapArea
           className="tlr-day-list-header-second"
-          ariaLabel={nutrientShortName(nutrientId2)}
           onTap={() => undefined}
           style={column}
         >

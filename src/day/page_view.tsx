@@ -8,6 +8,9 @@
  * runs). The view reports a page change whenever the rounded position becomes another
  * page, during a swipe or an animation as well as after a jump, like a scrolling pager
  * whose middle page changed.
+ *
+ * The neighbours are laid out beside the page in view but hidden from assistive technology
+ * and inert, so that neither Tab nor a screen reader walks into the days or weeks not shown.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Curves, type Curve } from '../kit/animation';
@@ -241,6 +244,7 @@ export function PageView({ controller, itemBuilder, onPageChanged, className, ar
           className="tlr-page-view-page"
           data-page={p}
           aria-hidden={Math.round(position) !== p || undefined}
+          inert={Math.round(position) !== p || undefined}
           style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: '100%', transform: `translateX(${(p - position) * 100}%)` }}
         >
           {itemBuilder(p)}

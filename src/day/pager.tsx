@@ -6,7 +6,7 @@
  * Every page reads its own day from the store's day cache while it is built; the page
  * change moves `CurrentDate` and `shared.dayDiary` to the day in view.
  */
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { CalendarWeek } from './calendar_week';
 import type { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
@@ -55,11 +55,21 @@ export function DayBody({ screen, currentDate }: { screen: DayScreenState; curre
 
 /**
  * The week calendar in a box whose height animates between closed (0) and open (89); the
- * box clips the strip while it is shorter, and cannot be scrolled.
+ * box clips the strip while it is shorter, and cannot be scrolled. Closed, the strip is inert:
+ * its days are out of sight and out of the tab order.
  */
 function CalendarArea({ screen, currentDate }: { screen: DayScreenState; currentDate: DateString }) {
+  const open = screen._calendarHeight !== 0;
+  const area = useRef<HTMLDivElement>(null);
+  // A day chosen by Enter closes the strip under the keyboard's focus: focus goes back to the
+  // diary title, the button that opens and closes the strip.
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (open || !el || !el.contains(document.activeElement)) return;
+    el.closest('.tallora-page')?.querySelector<HTMLElement>('.tlr-diary-title')?.focus({ preventScroll: true });
+  }, [open]);
   return (
-    <div className="tlr-day-calendar-area" style={{ height: screen._calendarHeight }} data-open={screen._calendarHeight !== 0 ? 'true' : 'false'}>
+    <div ref={area} className="tlr-day-calendar-area" style={{ height: screen._calendarHeight }} data-open={open ? 'true' : 'false'} inert={!open || undefined}>
       <CalendarWeek date={currentDate.dateTime} isExpandable onDateSelected={(date, isTapped) => void screen.onDateSelected(date, isTapped)} />
     </div>
   );

@@ -306,10 +306,13 @@ export function DayPhotosSection({
   daySection,
   onTapPhoto,
   photoBuilder = defaultPhotoBuilder,
+  rovingKey,
 }: {
   daySection: DaySection;
   onTapPhoto: (section: DaySection, photoId: string) => void;
   photoBuilder?: PhotoBuilder;
+  /** The section's key in the day list's roving group; each photo is an item `key:n`. */
+  rovingKey?: string;
 }) {
   const side = photoSideLength();
   const items = daySection.sectionItems;
@@ -331,6 +334,7 @@ export function DayPhotosSection({
               >
                 <TapArea
                   ariaLabel="Photo"
+                  rovingKey={rovingKey === undefined ? undefined : `${rovingKey}:${r * 2 + c}`}
                   onTap={() => onTapPhoto(daySection, id)}
                   style={{ width: side, height: side }}
                 >
@@ -346,6 +350,7 @@ export function DayPhotosSection({
             >
               <TapArea
                 ariaLabel="Photo"
+                rovingKey={rovingKey === undefined ? undefined : `${rovingKey}:${r * 2 + 1}`}
                 onTap={() => onTapPhoto(daySection, lastId)}
                 style={{ width: side, height: side }}
               >

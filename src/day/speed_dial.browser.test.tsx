@@ -110,7 +110,8 @@ describe('a meal tapped in a day page', () => {
     view = await mountDayScreen({ look: 'android' });
     visitRoutes(getRootNavigator()!, { '/mealScreen': async (args) => void (seen = args) });
     const yyyyMMdd = shared.notifiers().currentDate.yyyyMMdd;
-    await click(view.container.querySelector('.tlr-day-section[aria-label="Lunch"]'));
+    const sections = [...view.container.querySelectorAll('.tlr-page-view-page:not([aria-hidden]) .tlr-day-section')];
+    await click(sections.find((s) => s.textContent?.startsWith('Lunch')) ?? null);
     await waitFor(() => seen);
     expect(seen!.mealFlags).toMatchObject({ lunch: true, yyyyMMdd });
     expect(seen!.previousPageTitle).toBe('Today');

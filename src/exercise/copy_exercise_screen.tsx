@@ -67,13 +67,12 @@ export function CopyExerciseScreen({ isMove, currentDate, now }: CopyExerciseScr
           },
         }}
       />
+      {/* A tap anywhere on a row ticks its day; by keyboard the row's check box is the control. */}
       <div ref={scroller} className="tlr-copy-exercise-scroller">
         {list.days.map((flags, row) => (
           <div
             key={flags.yyyyMMdd}
             className={`tlr-copy-exercise-day${isWeekend(flags) ? ' tlr-weekend' : ''} ${isIos ? 'tlr-ios-press' : 'ion-activatable'}`}
-            role="button"
-            tabIndex={0}
             data-row={row}
             data-day={flags.yyyyMMdd}
             ref={rowElement(row)}

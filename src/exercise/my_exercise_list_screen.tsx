@@ -52,6 +52,8 @@ export async function openMyExerciseListScreen(nav: NavigatorController, exercis
 }
 
 const SCROLL_TO_ROW_MS = 500;
+/** A deeper shade of the system blue for the bar's back text: the system blue is under 4:1 on the bar. */
+const IOS_LINK_BLUE = '#0062CC';
 /** How far the iOS list scrolls before the small title takes over from the large one. */
 const LARGE_TITLE_PX = 52;
 
@@ -141,7 +143,7 @@ export function MyExerciseListScreen({ exerciseList, services: given }: MyExerci
   return (
     <div className="tlr-my-exercise-list-screen tlr-ios" data-look="ios">
       <div className={`tlr-my-exercise-list-navbar${condensed ? ' tlr-condensed' : ''}`}>
-        <IosBackButton color="#007aff" previousPageTitle="More" />
+        <IosBackButton color={IOS_LINK_BLUE} previousPageTitle="More" />
         <div className="tlr-my-exercise-list-small-title" role="heading" aria-level={1} aria-hidden={!condensed}>
           My Exercises
         </div>

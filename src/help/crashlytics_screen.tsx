@@ -15,6 +15,12 @@ import { PlatformLookProvider } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
 import './help.css';
 
+/**
+ * The toolkit's default material blue, one shade deeper (its 700): white on the default blue
+ * itself reads at only 3.1:1.
+ */
+const TEST_BAR_BLUE = '#1976D2';
+
 /** Reads item `index` of `list`, refusing an index outside it as lists with index checks do. */
 export function elementAt<T>(list: readonly T[], index: number): T {
   if (!Number.isInteger(index) || index < 0 || index >= list.length) {
@@ -72,7 +78,7 @@ function CrashlyticsPage() {
     // Its own small app: the default material look, whatever the app's platform.
     <PlatformLookProvider look={{ themePlatform: 'android', deviceOs: 'android' }}>
       <div className="tlr-info-page tlr-info-page-md" data-page="CrashlyticsScreen">
-        <IosAppBar elevation={4} leading={back} title="Test" backgroundColor="#2196F3" />
+        <IosAppBar elevation={4} leading={back} title="Test" backgroundColor={TEST_BAR_BLUE} />
         <div className="tlr-crash-body">
           {button('Crash', crash)}
           {/* Not awaited: a failed log is an uncaught error too. */}

@@ -56,7 +56,7 @@ export function AlertDialog({ look, title, content, actions, onAction, onBarrier
         onIonBackdropTap={onBarrierTap}
         style={{ opacity: ios ? 0.3 : 0.54, background: '#000' }}
       />
-      <div role="alertdialog" aria-modal="true" {...named} className="tallora-dialog-box" style={ios ? iosBox : materialBox}>
+      <div role="alertdialog" aria-modal="true" {...named} tabIndex={-1} className="tallora-dialog-box" style={ios ? iosBox : materialBox}>
         <div style={ios ? iosBody : materialBody}>
           {title !== undefined && (
             <div id={`${id}-title`} className="tallora-dialog-title" style={ios ? iosTitle : materialTitle}>
@@ -97,7 +97,8 @@ const iosBox: CSSProperties = {
   width: 270,
   maxWidth: '90%',
   borderRadius: 13,
-  background: 'rgba(249,249,249,0.94)',
+  // Opaque white: the system's translucent grey over the dimmed page leaves the action blue under 4:1.
+  background: '#FFFFFF',
   overflow: 'hidden',
   fontFamily: '-apple-system, "Helvetica Neue", Roboto, sans-serif',
   color: '#000',

@@ -7,12 +7,14 @@
  *
  * The OK, no/yes and three-button dialogs come in an iOS and a material look; the
  * error dialog is material everywhere. The hardware back button (and Escape in the
- * browser) closes the top dialog without an answer.
+ * browser) closes the top dialog without an answer. A dialog holds the keyboard's focus
+ * while open and hands it back to the control that had it (`DialogFocusScope`).
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { TargetPlatform } from '../platform/target/target';
 import { AlertDialog, type DialogAction, type DialogLook } from './alert_dialog';
+import { DialogFocusScope } from './dialog_focus';
 import { DIALOG_BACK_PRIORITY, onHardwareBack } from './navigator/hardware_back';
 import { PlatformLookProvider, currentPlatformLook, type PlatformLook } from './platform_look';
 import { properCaseTitle } from './util';
@@ -40,6 +42,8 @@ interface OpenDialog {
   dismissValue: unknown;
   /** A dialog that draws itself (a form); the slots above are then unused. */
   render?: (close: (value: unknown) => void) => ReactNode;
+  /** What had the keyboard's focus when the dialog was asked for. */
+  opener: Element | null;
   close(value: unknown): void;
 }
 
@@ -47,6 +51,7 @@ let open: OpenDialog[] = [];
 const listeners = new Set<() => void>();
 let nextId = 1;
 let root: Root | null = null;
+let hostElement: HTMLElement | null = null;
 let removeBackListener: (() => void) | null = null;
 
 function publish(next: OpenDialog[]): void {
@@ -78,6 +83,7 @@ function ensureHost(): void {
   const el = document.createElement('div');
   el.className = 'tallora-dialog-host';
   document.body.appendChild(el);
+  hostElement = el;
   root = createRoot(el);
   root.render(<DialogHost />);
 }
@@ -94,30 +100,32 @@ function DialogHost() {
     <>
       {dialogs.map((d, i) => (
         <PlatformLookProvider key={d.id} look={d.look}>
-          {d.render ? (
-            <div className="tallora-dialog-custom" style={{ position: 'fixed', inset: 0, zIndex: 30000 + i }}>
-              {d.render(d.close)}
-            </div>
-          ) : (
-            <AlertDialog
-              look={d.dialog}
-              title={d.title}
-              content={d.content}
-              actions={d.actions}
-              zIndex={30000 + i}
-              onAction={(v) => d.close(v)}
-              onBarrierTap={() => {
-                if (d.barrierValue) d.close(d.barrierValue.value);
-              }}
-            />
-          )}
+          <DialogFocusScope opener={d.opener} host={() => hostElement} covered={i < dialogs.length - 1}>
+            {d.render ? (
+              <div className="tallora-dialog-custom" style={{ position: 'fixed', inset: 0, zIndex: 30000 + i }}>
+                {d.render(d.close)}
+              </div>
+            ) : (
+              <AlertDialog
+                look={d.dialog}
+                title={d.title}
+                content={d.content}
+                actions={d.actions}
+                zIndex={30000 + i}
+                onAction={(v) => d.close(v)}
+                onBarrierTap={() => {
+                  if (d.barrierValue) d.close(d.barrierValue.value);
+                }}
+              />
+            )}
+          </DialogFocusScope>
         </PlatformLookProvider>
       ))}
     </>
   );
 }
 
-type DialogSpec = Omit<OpenDialog, 'id' | 'close' | 'look'>;
+type DialogSpec = Omit<OpenDialog, 'id' | 'close' | 'look' | 'opener'>;
 
 function show<T>(look: PlatformLook, spec: DialogSpec, onOpen?: (close: (value: unknown) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -128,6 +136,7 @@ function show<T>(look: PlatformLook, spec: DialogSpec, onOpen?: (close: (value: 
         ...spec,
         id,
         look,
+        opener: document.activeElement,
         close: (value: unknown) => {
           if (!open.some((d) => d.id === id)) return;
           publish(open.filter((d) => d.id !== id));
@@ -313,6 +322,11 @@ export function showCustomDialog<T>(
     dismissValue,
     render: render as (close: (value: unknown) => void) => ReactNode,
   });
+}
+
+/** Whether any dialog is open (a page's own Escape handling leaves the key to it then). */
+export function isDialogOpen(): boolean {
+  return open.length > 0;
 }
 
 /** Closes every open dialog without an answer (tests, sign-out). */

@@ -73,7 +73,7 @@ describe('IosSettingsItem', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a toggle row ignores taps on its label but its switch reports the new position', async () => {
+  it('a toggle row flips its switch on a tap on its title, as its switch does, and never calls onPress', async () => {
     const onPress = vi.fn(async () => undefined);
     const onChangedSwitch = vi.fn();
     view = await renderInPage(
@@ -83,8 +83,11 @@ describe('IosSettingsItem', () => {
     await userEvent.click(view.container.querySelector('.tlr-ios-row-title')!);
     expect(row(view).dataset.pressed).toBe('false');
     expect(onPress).not.toHaveBeenCalled();
+    expect(onChangedSwitch).toHaveBeenCalledTimes(1);
+    expect(onChangedSwitch).toHaveBeenLastCalledWith(true);
     await userEvent.click(view.container.querySelector('ion-toggle')!);
-    expect(onChangedSwitch).toHaveBeenCalledWith(true);
+    expect(onChangedSwitch).toHaveBeenCalledTimes(2);
+    expect(onChangedSwitch).toHaveBeenLastCalledWith(true);
     // The row does not move its own switch: the owner did not rebuild it.
     await waitFor(() => view!.container.querySelector<HTMLIonToggleElement>('ion-toggle')!.checked === false);
   });
@@ -207,6 +210,10 @@ describe('MaterialSettingsGroup and MaterialSettingsItem', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     await userEvent.click(view.container.querySelector('ion-toggle')!);
     expect(onChangedSwitch).toHaveBeenCalledWith(false);
+    // The switch row's title flips it too, once per tap.
+    await userEvent.click(view.container.querySelectorAll('.tlr-md-row-title')[1]!);
+    expect(onChangedSwitch).toHaveBeenCalledTimes(2);
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(getComputedStyle(view.container.querySelector('.tlr-md-group')!).borderTopStyle).toBe('solid');
   });
 });

@@ -5,7 +5,7 @@
  * `MaterialSettingsItem`. Rows hold no settings: the page passes the current values
  * in and rebuilds the row after a callback.
  */
-import { Children, cloneElement, isValidElement, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, useEffect, useRef, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmark, chevronForward } from 'ionicons/icons';
 import { ControlledToggle } from './controlled_toggle';
@@ -39,6 +39,17 @@ export interface IosSettingsItemProps {
   /** The row stays highlighted until the returned promise settles (then 150 ms more). */
   onPress?: () => Promise<unknown>;
   onChangedSwitch?: (value: boolean) => void;
+}
+
+/**
+ * A tap on a switch row beside its switch (its title, its icon) flips the switch, as a tap on
+ * a label does; the switch itself reports its own taps and keys.
+ */
+function switchRowTap(value: boolean, onChangedSwitch: ((value: boolean) => void) | undefined) {
+  return (e: MouseEvent<HTMLDivElement>) => {
+    if ((e.target as Element).closest('ion-toggle')) return;
+    onChangedSwitch?.(!value);
+  };
 }
 
 export function IosSettingsItem(props: IosSettingsItemProps) {
@@ -108,7 +119,7 @@ export function IosSettingsItem(props: IosSettingsItemProps) {
 
   if (switchValue != null) {
     return (
-      <div className="tlr-ios-row" data-pressed="false">
+      <div className="tlr-ios-row tlr-switch-row" data-pressed="false" onClick={switchRowTap(switchValue, onChangedSwitch)}>
         {content}
       </div>
     );
@@ -195,14 +206,15 @@ export function MaterialSettingsItem(props: MaterialSettingsItemProps) {
   const tappable = onPress != null;
   const gapAbove = value != null ? (isFirst ? 20 : 12) : isFirst ? 28 : 20;
   const gapBelow = value != null ? (isLast ? 20 : 12) : isLast ? 28 : 20;
+  const switchRow = !tappable && type === SettingsItemType.toggle;
   return (
     <div
-      className={`tlr-md-row${tappable ? ' ion-activatable tlr-md-row-tappable' : ''}`}
+      className={`tlr-md-row${tappable ? ' ion-activatable tlr-md-row-tappable' : ''}${switchRow ? ' tlr-switch-row' : ''}`}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
       data-first={isFirst ? 'true' : 'false'}
       data-last={isLast ? 'true' : 'false'}
-      onClick={tappable ? () => void onPress() : undefined}
+      onClick={tappable ? () => void onPress() : switchRow ? switchRowTap(switchValue ?? false, onChangedSwitch) : undefined}
       onKeyDown={
         tappable
           ? (e) => {

@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { useIsIos } from './platform_look';
+import { useRovingItem } from './roving_focus';
 import './tap_area.css';
 
 export interface TapAreaProps {
@@ -13,14 +14,17 @@ export interface TapAreaProps {
   className?: string;
   style?: CSSProperties;
   ariaLabel?: string;
+  /** The area's key as an item of the roving group around it (one tab stop for the group). */
+  rovingKey?: string;
 }
 
-export function TapArea({ onTap, children, className = '', style, ariaLabel }: TapAreaProps) {
+export function TapArea({ onTap, children, className = '', style, ariaLabel, rovingKey }: TapAreaProps) {
   const ios = useIsIos();
+  const focus = useRovingItem(rovingKey);
   return (
     <div
       role="button"
-      tabIndex={0}
+      {...focus}
       aria-label={ariaLabel}
       className={`tlr-tap-area ${ios ? 'tlr-tap-area-ios' : 'ion-activatable'} ${className}`}
       data-look={ios ? 'ios' : 'md'}

@@ -16,14 +16,15 @@ export function LogOutSheet({ question, close }: { question: string; close(answe
   return (
     <div className="tlr-action-sheet" data-testid="log-out-sheet" data-risen={risen ? 'true' : 'false'}>
       <div className="tlr-action-sheet-barrier" onClick={() => close(undefined)} />
-      <div className="tlr-action-sheet-panel" role="dialog" aria-modal="true" aria-label={question}>
+      <div className="tlr-action-sheet-panel" role="dialog" aria-modal="true" aria-label={question} tabIndex={-1}>
         <div className="tlr-action-sheet-group">
           <div className="tlr-action-sheet-title">{question}</div>
           <button type="button" className="tlr-action-sheet-action tlr-action-sheet-destructive" onClick={() => close(true)}>
             Log Out
           </button>
         </div>
-        <button type="button" className="tlr-action-sheet-cancel" onClick={() => close(false)}>
+        {/* Focus starts on the answer that changes nothing. */}
+        <button type="button" className="tlr-action-sheet-cancel" data-autofocus onClick={() => close(false)}>
           Cancel
         </button>
       </div>

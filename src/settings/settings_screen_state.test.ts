@@ -10,7 +10,7 @@ import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import type { JsonObject } from '../platform/json/json';
 import { _onTapResendConfirmEmail, _onTapUpdateEmail } from './account_actions';
 import { _onChangedShowRenalNutrients } from './renal';
-import { _initHealthKit, _onTapRequestHealthKitAuthorization, _onTapTrackStepCount, initPedometerStepCount } from './step_tracking';
+import { NO_HEALTH_STORE_TEXT, _initHealthKit, _onTapRequestHealthKitAuthorization, _onTapTrackStepCount, initPedometerStepCount } from './step_tracking';
 import { DayDiary } from '../model/day_diary';
 import { WeightDateItem } from '../model/weight_date_item';
 import { SettingsScreenState, accountText, lastSyncText, syncStatusLines, type SettingsPageHost } from './settings_screen_state';
@@ -56,7 +56,8 @@ beforeEach(async () => {
   shared.setUserSettings(new UserSettings());
   tracking = new IsUserTrackingSteps(false);
   account = new UserAccount({ userId: '1234', accountType: 'Email', emailAddress: 'Ann@Example.com', webServiceAccessToken: 't' });
-  services = {};
+  // A phone with a health store, unless a test says otherwise.
+  services = { isHealthKitAvailable: async () => true };
   for (const d of Object.values(dialogs)) d.mockClear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -76,6 +77,19 @@ describe('the account check after the first frame', () => {
     const page = makePage();
     page.onAccountInfo(reply);
     expect(page._isEmailConfirmed).toBe(confirmed);
+  });
+
+  it.each<[string, JsonObject, string[]]>([
+    ['the address the service gives', { Code: 0, Message: '', UserId: 'u', Email: 'new@example.com', IsConfirmationRequired: true }, ['1234 new@example.com']],
+    ['no address', { Code: 0, Message: '', UserId: 'u' }, []],
+    ['a refused check', { Code: 401, Message: 'Unauthorized', Email: 'new@example.com' }, []],
+  ])('hands the login list %s', (_what, reply, kept) => {
+    const calls: string[] = [];
+    services.keepLoginAddress = async (userId, email) => void calls.push(`${userId} ${email}`);
+    const page = makePage();
+    page.dispose();
+    page.onAccountInfo(reply);
+    expect(calls).toEqual(kept);
   });
 
   it('drops a reply that arrives after the page has gone', () => {
@@ -311,6 +325,20 @@ describe('Connect with HealthKit', () => {
     const page = makePage();
     await _onTapRequestHealthKitAuthorization(page);
     expect(services.saveHealthKiDietaryEnergy).not.toHaveBeenCalled();
+    expect(page._isHealthKitLinked).toBe(false);
+  });
+
+  it.each([
+    ['has none', async () => false],
+    ['cannot say', async () => Promise.reject(new Error('no plug-in'))],
+  ])('where the device %s, says that the phone is needed and asks for no authorisation', async (_what, available) => {
+    services.isHealthKitAvailable = vi.fn(available);
+    services.isHealthKitLinked = vi.fn(async () => false);
+    services.authorizeHealthKit = vi.fn(async () => true);
+    const page = makePage();
+    await _onTapRequestHealthKitAuthorization(page);
+    expect(services.authorizeHealthKit).not.toHaveBeenCalled();
+    expect(dialogs.displayOkDialog.mock.calls).toEqual([[NO_HEALTH_STORE_TEXT, { title: 'Health' }]]);
     expect(page._isHealthKitLinked).toBe(false);
   });
 

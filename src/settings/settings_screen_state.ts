@@ -88,11 +88,18 @@ export class SettingsScreenState {
 
   /**
    * The account check's reply: a refused or failed check changes nothing, and so does a reply
-   * without a true or false "IsConfirmationRequired".
+   * without a true or false "IsConfirmationRequired"; its "Email" goes into the login list.
    */
   onAccountInfo(map: JsonObject): void {
-    if (!this.mounted) return;
     if (Result.fromMap(map).code !== 0) return;
+    // The address the account logs in with now (a change of address takes effect once the old
+    // address confirms it): the login list offers it at the next log-in, page shown or not.
+    const email = map['Email'];
+    const userId = this.host.account().userId ?? '';
+    if (typeof email === 'string' && email !== '' && userId !== '') {
+      this.services.keepLoginAddress(userId, email).catch(() => undefined);
+    }
+    if (!this.mounted) return;
     const required = map['IsConfirmationRequired'];
     if (typeof required !== 'boolean') return;
     if (this._isEmailConfirmed === required) this.setState(() => (this._isEmailConfirmed = !required));

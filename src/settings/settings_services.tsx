@@ -11,6 +11,7 @@ import type { JsonObject } from '../platform/json/json';
 import { socialLogin } from '../platform/social_login/social_login';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import * as web_client from '../web/client/web_client';
+import { database } from '../model/store';
 import { AboutKestrumScreen, CrashlyticsScreen } from '../help';
 import { track } from '../exercise';
 
@@ -37,9 +38,13 @@ export interface SettingsServices extends StepTrackingServices {
   downloadAccountInfo(): Promise<JsonObject>;
   requestValidationEmail(email: string): Promise<JsonObject>;
   updateEmail(email: string): Promise<JsonObject>;
+  /** The account's address as the service gives it, into the user's entry of the login list. */
+  keepLoginAddress(userId: string, email: string): Promise<void>;
   sendDiary(request: SendDiaryRequest): Promise<JsonObject>;
   /** Signs the user out of the social network. */
   socialLogOut(): Promise<void>;
+  /** Whether there is a health store to link with at all (none in a browser). */
+  isHealthKitAvailable(): Promise<boolean>;
   isHealthKitLinked(): Promise<boolean>;
   authorizeHealthKit(): Promise<boolean>;
   /** The page about the professional software, from the diary-sharing footer. */
@@ -56,8 +61,10 @@ const APP_SERVICES: SettingsServices = {
   downloadAccountInfo: () => web_client.downloadAccountInfo(),
   requestValidationEmail: (email) => web_client.requestValidationEmail({ email }),
   updateEmail: (email) => web_client.updateEmail({ email }),
+  keepLoginAddress: (userId, email) => database.setLoginAddress(userId, email),
   sendDiary: (request) => web_client.sendDiary(request),
   socialLogOut: () => socialLogin().logOut(),
+  isHealthKitAvailable: () => TlrHealthkit.isHealthKitAvailable(),
   isHealthKitLinked: () => TlrHealthkit.isHealthKitLinked(),
   authorizeHealthKit: () => TlrHealthkit.authorizeHealthKit(),
   aboutKestrumScreen: () => <AboutKestrumScreen />,

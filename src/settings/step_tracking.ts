@@ -55,7 +55,22 @@ async function isLinked(page: SettingsScreenState): Promise<boolean> {
   }
 }
 
-/** The row: linked already gives a notice; otherwise the authorisation and, when granted, the exports. */
+/** What the row says where there is no health store to link with (the browser build). */
+export const NO_HEALTH_STORE_TEXT = 'Connecting with Apple Health needs the Tallora app on your iPhone';
+
+async function hasHealthStore(page: SettingsScreenState): Promise<boolean> {
+  try {
+    return await page.services.isHealthKitAvailable();
+  } catch (e) {
+    print(`Is HealthKit available error: ${errorText(e)}`);
+    return false;
+  }
+}
+
+/**
+ * The row: linked already gives a notice; otherwise the authorisation and, when granted, the
+ * exports. Without a health store at all the row says so rather than asking for nothing.
+ */
 export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenState): Promise<void> {
   const linked = await isLinked(page);
   if (!page.mounted) return;
@@ -67,6 +82,11 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
     return;
   }
   page._isHealthKitLinked = false;
+  if (!(await hasHealthStore(page))) {
+    print('HealthKit is not available');
+    if (page.mounted) await displayOkDialog(NO_HEALTH_STORE_TEXT, { title: 'Health' });
+    return;
+  }
   let authorized = false;
   try {
     authorized = await page.services.authorizeHealthKit();

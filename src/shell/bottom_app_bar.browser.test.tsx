@@ -117,6 +117,36 @@ describe('bottom app bar', () => {
   });
 });
 
+describe('the bar by keyboard', () => {
+  it.each<TargetPlatform>(['ios', 'android'])('is one tab stop, the selected tab; the arrows move along the tabs and Enter opens one (%s)', async (look) => {
+    const m = await mountBar(look, { index: 1 });
+    expect(qa('[data-slot=tab]').filter((t) => t.tabIndex === 0).map((t) => t.textContent)).toEqual(['Energy']);
+    tab('Energy').focus();
+    await act(async () => tab('Energy').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true })));
+    expect(document.activeElement).toBe(tab('Diary'));
+    // The tab last focused is now the stop, whatever is selected.
+    expect(tab('Diary').tabIndex).toBe(0);
+    expect(tab('Energy').tabIndex).toBe(-1);
+    await act(async () => tab('Diary').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    expect(m.tabs).toEqual([0]);
+  });
+
+  it('Escape closes the radial menu with no meal, and focus goes to the first meal while open and back to Add after', async () => {
+    const m = await mountBar('ios');
+    const add = q('button[aria-label=Add]')!;
+    add.focus();
+    await openMenu();
+    await advance(m.clock, 250);
+    await waitFor(() => (document.activeElement?.classList.contains('tlr-radial-meal') ? true : undefined));
+    expect(document.activeElement).toBe(qa('.tlr-radial-meal')[0]);
+    await act(async () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    await advance(m.clock, 250);
+    await waitFor(() => m.meals.length === 1 || undefined);
+    expect(m.meals).toEqual([-1]);
+    await waitFor(() => document.activeElement === add || undefined);
+  });
+});
+
 describe('radial meal menu', () => {
   const shownLetters = () => qa('.tlr-my-visibility[data-visibility=visible] [data-meal]').map((b) => b.dataset.meal);
 

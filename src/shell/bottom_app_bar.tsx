@@ -13,6 +13,7 @@ import { Flavor, application } from '../model/application';
 import type { Clock } from '../platform/clock/clock';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
+import { RovingProvider, useRovingGroup, useRovingItem } from '../kit/roving_focus';
 import { RadialMenuScreen } from './radial_meal_menu';
 import './bottom_app_bar.css';
 
@@ -69,49 +70,21 @@ export function MyBottomAppBar({ index, showExercise, onPressedBab, onPressedMea
     onPressedMeal(typeof meal === 'number' ? meal : -1);
   };
 
+  // The tab list is one tab stop, the selected tab; the arrows move along it and Enter or Space opens the tab.
+  const tabs = useRovingGroup({ home: String(index), orientation: 'horizontal' });
   return (
     <div className={`tlr-bottom-bar ${isIos ? 'tlr-bottom-bar-ios' : 'tlr-bottom-bar-md'}`}>
       <div className="tlr-bottom-bar-line" />
       {/* The tabs form one tab list; the centre button, a control of its own, follows it and takes its place between them by its order. */}
       <div className="tlr-bottom-bar-row">
-        <div className="tlr-bar-tabs" role="tablist" aria-label="Home pages">
-          {slots.map((slot, i) => {
-            if (slot === 'empty') return <div key={`empty-${i}`} className="tlr-bar-slot tlr-bar-slot-empty" data-slot="empty" role="none" style={{ order: i }} />;
-            if (slot === 'add') return null;
-            const selected = slot.index === index;
-            const color = selected ? BAR_BLUE : BAR_LABEL_COLOR;
-            return (
-              <div
-                key={slot.label}
-                role="tab"
-                tabIndex={0}
-                aria-selected={selected}
-                data-slot="tab"
-                data-index={slot.index}
-                className={`tlr-bar-slot tlr-bar-tab${isIos ? '' : ' ion-activatable'}`}
-                style={{ order: i }}
-                onClick={() => {
-                  if (!selected) onPressedBab(slot.index);
-                }}
-                onKeyDown={(e) => {
-                  if ((e.key === 'Enter' || e.key === ' ') && !selected) {
-                    e.preventDefault();
-                    onPressedBab(slot.index);
-                  }
-                }}
-              >
-                {slot.icons ? (
-                  <img className="tlr-bar-icon" src={slot.icons[selected ? 1 : 0]} alt="" />
-                ) : (
-                  <IonIcon className="tlr-bar-more-glyph" icon={ellipsisHorizontal} aria-hidden="true" style={{ color }} />
-                )}
-                <span className="tlr-bar-label" style={{ color }}>
-                  {slot.label}
-                </span>
-                {!isIos && <IonRippleEffect />}
-              </div>
-            );
-          })}
+        <div className="tlr-bar-tabs" role="tablist" aria-label="Home pages" ref={tabs.ref} onKeyDown={tabs.onKeyDown}>
+          <RovingProvider value={tabs.context}>
+            {slots.map((slot, i) => {
+              if (slot === 'empty') return <div key={`empty-${i}`} className="tlr-bar-slot tlr-bar-slot-empty" data-slot="empty" role="none" style={{ order: i }} />;
+              if (slot === 'add') return null;
+              return <BarTab key={slot.label} tab={slot} order={i} selected={slot.index === index} isIos={isIos} onPressedBab={onPressedBab} />;
+            })}
+          </RovingProvider>
         </div>
         {slots.includes('add') && (
           <div className="tlr-bar-slot" data-slot="add" style={{ order: slots.indexOf('add') }}>
@@ -121,6 +94,41 @@ export function MyBottomAppBar({ index, showExercise, onPressedBab, onPressedMea
           </div>
         )}
       </div>
+    </div>
+  );
+}
+
+function BarTab({ tab, order, selected, isIos, onPressedBab }: { tab: TabInfo; order: number; selected: boolean; isIos: boolean; onPressedBab: (index: number) => void }) {
+  const focus = useRovingItem(String(tab.index));
+  const color = selected ? BAR_BLUE : BAR_LABEL_COLOR;
+  return (
+    <div
+      role="tab"
+      {...focus}
+      aria-selected={selected}
+      data-slot="tab"
+      data-index={tab.index}
+      className={`tlr-bar-slot tlr-bar-tab${isIos ? '' : ' ion-activatable'}`}
+      style={{ order }}
+      onClick={() => {
+        if (!selected) onPressedBab(tab.index);
+      }}
+      onKeyDown={(e) => {
+        if ((e.key === 'Enter' || e.key === ' ') && !selected) {
+          e.preventDefault();
+          onPressedBab(tab.index);
+        }
+      }}
+    >
+      {tab.icons ? (
+        <img className="tlr-bar-icon" src={tab.icons[selected ? 1 : 0]} alt="" />
+      ) : (
+        <IonIcon className="tlr-bar-more-glyph" icon={ellipsisHorizontal} aria-hidden="true" style={{ color }} />
+      )}
+      <span className="tlr-bar-label" style={{ color }}>
+        {tab.label}
+      </span>
+      {!isIos && <IonRippleEffect />}
     </div>
   );
 }

@@ -4,6 +4,9 @@
  * behind, and turns the add button's plus into a cross. The page goes only when its
  * closing animation has ended, handing back the meal index (0 Breakfast, 1 Lunch,
  * 2 Dinner, 3 Snacks, 4 Exercise) or -1 when no meal was tapped.
+ *
+ * By keyboard: focus goes to the first meal button once the buttons are out, and Escape
+ * closes the menu as a tap on the background does.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
@@ -141,6 +144,18 @@ export interface RadialAnimationProps {
 
 export function RadialAnimation({ controller, shouldShowExercise, onTapMeal, translation, rotate, buttonOpacity, backgroundOpacity }: RadialAnimationProps) {
   const close = () => void controller.reverse();
+  const firstButton = useRef<HTMLButtonElement>(null);
+  const focused = useRef(false);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      void controller.reverse();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [controller]);
 
   const tappedFlyoutButton = (letter: string) => {
     print(`Tapped ${letter} button`);
@@ -155,10 +170,15 @@ export function RadialAnimation({ controller, shouldShowExercise, onTapMeal, tra
   };
 
   const shown = buttonOpacity >= RADIAL_BUTTON_SHOWN_OPACITY;
+  useEffect(() => {
+    if (!shown || focused.current || !firstButton.current) return;
+    focused.current = true;
+    firstButton.current.focus({ preventScroll: true });
+  }, [shown]);
   return (
     <>
       <div className="tlr-radial-background" data-testid="radial-background" style={{ opacity: backgroundOpacity }} onClick={close} />
-      {radialMealButtons(shouldShowExercise).map((b) => {
+      {radialMealButtons(shouldShowExercise).map((b, i) => {
         const { dx, dy } = radialOffset(translation, b.angle);
         return (
           <div
@@ -167,7 +187,7 @@ export function RadialAnimation({ controller, shouldShowExercise, onTapMeal, tra
             style={{ transform: `translate(calc(-50% + ${dx}px), ${dy}px)`, opacity: buttonOpacity }}
           >
             <MyVisibility visibility={shown ? MyVisibilityFlag.visible : MyVisibilityFlag.offscreen}>
-              <button type="button" className="tlr-radial-meal" data-meal={b.letter} aria-label={b.title} onClick={() => tappedFlyoutButton(b.letter)}>
+              <button ref={i === 0 ? firstButton : undefined} type="button" className="tlr-radial-meal" data-meal={b.letter} aria-label={b.title} onClick={() => tappedFlyoutButton(b.letter)}>
                 <span className="tlr-radial-disc">{b.letter}</span>
                 <span className="tlr-radial-title">{b.title}</span>
               </button>

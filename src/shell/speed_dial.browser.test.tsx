@@ -112,6 +112,16 @@ describe('speed dial', () => {
     expect(h.events).toEqual(['open', 'close']);
   });
 
+  it('closes on Escape as on a tap on its overlay', async () => {
+    const h = await mountDial('android');
+    await tapMain();
+    await advance(h.clock, 400);
+    await act(async () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    await advance(h.clock, 400);
+    expect(h.events).toEqual(['open', 'close']);
+    expect(q('[data-testid=speed-dial-overlay]')).toBeNull();
+  });
+
   it('starts a child action and closes the dial in the same tap', async () => {
     const h = await mountDial('android');
     await tapMain();

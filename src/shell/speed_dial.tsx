@@ -8,6 +8,8 @@
  * them 30 ms apart, nearest first; closing 20 ms apart, farthest first. The tracks are
  * made once, with one spare, when the dial is first built: the day screen adds at most
  * one child (Exercise) during the dial's life.
+ *
+ * Escape closes an open dial, as a tap on its overlay does.
  */
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonFabButton } from '@ionic/react';
@@ -136,6 +138,17 @@ export function SpeedDial(props: SpeedDialProps) {
     performAnimation(opening);
     if (!opening) latest.current.onClose?.();
   };
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !openRef.current) return;
+      e.preventDefault();
+      toggleChildren();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  });
 
   const overlayValue = anim.main.value;
   const showOverlay = open || overlayValue > 0;

@@ -23,6 +23,10 @@
  *   are the page's own decision. While a guard is set the iOS swipe-back is off.
  * - Transparent routes draw over the page below (which stays visible) and have no
  *   transition of their own. Covered pages stay mounted (hidden and inert).
+ * - While a page closes, the page it uncovers takes no taps and no keys: the second tap of
+ *   a double tap on a Save that closes its page must not land on what lies beneath (a "+"
+ *   in the same corner would open a second, empty editor).
+ * - A pushed page takes the keyboard's focus; when it goes, focus returns to its opener.
  * - Transitions follow the theme platform: iOS slide, material rise-and-fade.
  * - Code outside React uses `getRootNavigator()` (the root host's controller).
  * - Another screen's page opens by its route name: `openRoute(nav, '/settingsScreen', {})`;
@@ -42,6 +46,7 @@ import {
   type StackEntry,
 } from './navigator_controller';
 import { runPageTransition } from './transitions';
+import { usePageFocus } from './page_focus';
 
 export { NavigatorController, getRootNavigator, type LeaveGuard, type Route, type StackEntry };
 export { dispatchHardwareBack } from './hardware_back';
@@ -173,6 +178,8 @@ export function NavigatorHost({ initial, controller: given, root = true, animate
 
   const hiddenBelow = coveredIndex(entries);
   const topLive = [...entries].reverse().find((e) => !e.leaving);
+  const closing = entries.some((e) => e.leaving);
+  usePageFocus(topLive, entries, !closing, elements);
   return (
     <NavigatorContext.Provider value={controller}>
       <div ref={hostRef} className="tallora-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
@@ -184,6 +191,7 @@ export function NavigatorHost({ initial, controller: given, root = true, animate
             index={i}
             hidden={i < hiddenBelow}
             isTop={entry === topLive}
+            uncovering={entry === topLive && closing}
             setElement={setElement}
           />
         ))}
@@ -207,10 +215,12 @@ interface PageSlotProps {
   index: number;
   hidden: boolean;
   isTop: boolean;
+  /** The top page while the page above it closes: seen, but not yet to be touched. */
+  uncovering: boolean;
   setElement(id: number, el: HTMLElement | null): void;
 }
 
-function PageSlot({ controller, entry, index, hidden, isTop, setElement }: PageSlotProps) {
+function PageSlot({ controller, entry, index, hidden, isTop, uncovering, setElement }: PageSlotProps) {
   const value = useMemo(() => ({ controller, entry, isTop }), [controller, entry, isTop]);
   const ref = useCallback((el: HTMLDivElement | null) => setElement(entry.id, el), [entry.id, setElement]);
   return (
@@ -219,15 +229,17 @@ function PageSlot({ controller, entry, index, hidden, isTop, setElement }: PageS
         ref={ref}
         className="tallora-page"
         data-route={entry.route.name ?? ''}
+        data-leaving={entry.leaving || undefined}
         aria-hidden={hidden || undefined}
-        inert={hidden || !isTop ? true : undefined}
+        inert={hidden || !isTop || uncovering ? true : undefined}
+        tabIndex={-1}
         style={{
           position: 'absolute',
           inset: 0,
           zIndex: index + 1,
           visibility: hidden ? 'hidden' : 'visible',
           background: entry.transparent ? 'transparent' : 'var(--ion-background-color, #fff)',
-          pointerEvents: entry.leaving ? 'none' : undefined,
+          pointerEvents: entry.leaving || uncovering ? 'none' : undefined,
         }}
       >
         {entry.node}

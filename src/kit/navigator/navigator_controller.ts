@@ -43,6 +43,8 @@ export interface StackEntry {
   entering: boolean;
   /** Running its exit transition; removed when it ends. */
   leaving: boolean;
+  /** What had the keyboard's focus when the page was pushed; it gets focus back when the page goes. */
+  readonly opener: Element | null;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -198,6 +200,7 @@ export class NavigatorController {
       guard: null,
       entering,
       leaving: false,
+      opener: typeof document === 'undefined' ? null : document.activeElement,
       resolve,
     };
   }

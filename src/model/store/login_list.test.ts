@@ -3,7 +3,7 @@ import { Profile } from '../profile';
 import { UserAccount } from '../user_account';
 import { writeProfile } from './day_files';
 import { docDirPath } from './folders';
-import { initLoginList, preloadUserLoginList, readUserLoginListSync, updateLoginList } from './login_list';
+import { initLoginList, preloadUserLoginList, readUserLoginListSync, setLoginAddress, updateLoginList } from './login_list';
 import { makeTestStore, type TestStore } from './store.fixture';
 import { writeUserAccount } from './user_files';
 
@@ -58,5 +58,33 @@ describe('login list', () => {
     const a = readUserLoginListSync();
     a.users.pop();
     expect(readUserLoginListSync().users).toHaveLength(1);
+  });
+});
+
+describe('the address of a login', () => {
+  const email = (userId: string, address: string) =>
+    new UserAccount({ userId, userName: address, accountType: 'email', emailAddress: address, webServiceAccessToken: 't' });
+
+  it('follows the address the service gives for that user, and leaves the others', async () => {
+    await writeUserAccount(email('11', 'old@example.com'));
+    await initLoginList();
+    await writeUserAccount(email('12', 'bo@example.com'));
+    await updateLoginList();
+    await setLoginAddress('11', 'new@example.com');
+    const list = readUserLoginListSync();
+    expect(list.find({ userId: '11' })).toMatchObject({ emailAddress: 'new@example.com', userName: 'new@example.com' });
+    expect(list.find({ userId: '12' })).toMatchObject({ emailAddress: 'bo@example.com' });
+    expect(JSON.parse(await store.files.readText(listPath())).users.map((u: { emailAddress: string }) => u.emailAddress)).toEqual(['bo@example.com', 'new@example.com']);
+  });
+
+  it.each([
+    ['a social account', () => social(), '77'],
+    ['a user not in the list', () => email('11', 'old@example.com'), '99'],
+  ])('changes nothing for %s', async (_what, account, userId) => {
+    await writeUserAccount(account());
+    await initLoginList();
+    const before = await store.files.readText(listPath());
+    await setLoginAddress(userId, 'new@example.com');
+    expect(await store.files.readText(listPath())).toBe(before);
   });
 });

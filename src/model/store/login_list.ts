@@ -99,6 +99,20 @@ export async function updateLoginList(_profile?: Profile): Promise<void> {
   await writeUserLoginList(list);
 }
 
+/**
+ * The address an e-mail account logs in with, as the web service last gave it, into that
+ * account's login: after a change of address the existing-user screen then offers the one
+ * that logs in. A social account, an unknown user or an unchanged address writes nothing.
+ */
+export async function setLoginAddress(userId: string, email: string): Promise<void> {
+  const list = await readUserLoginList();
+  const login = list.find({ userId });
+  if (!login || login.isFacebookAccount || email === '' || login.emailAddress === email) return;
+  login.emailAddress = email;
+  login.userName = email;
+  await writeUserLoginList(list);
+}
+
 /** Tests only. */
 export function clearLoginListCacheForTest(): void {
   cached = undefined;

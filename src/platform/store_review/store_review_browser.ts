@@ -1,8 +1,8 @@
 /**
  * The browser build's stand-in for the store review facility. A browser has no in-app
- * rating prompt and no store app, so each request is recorded and described instead;
- * the store page's address is worked out from the app's store identity so the text
- * says which page a phone would open.
+ * rating prompt and no store app: each request is recorded and described, and a request
+ * for the store listing opens the Play store's web page of the app (from its package name)
+ * in a new tab, as the iOS row opens the App Store's web address.
  */
 import type { StoreReview } from './store_review';
 
@@ -18,6 +18,8 @@ export interface BrowserStoreReviewOptions {
   appleStoreId?: () => string | undefined;
   /** The package name, which names the app on the Play store. */
   packageName?: () => string | undefined;
+  /** Opens an address outside the app; without it the listing is only described. */
+  launch?: (url: string) => Promise<boolean>;
 }
 
 export class BrowserStoreReview implements StoreReview {
@@ -36,10 +38,17 @@ export class BrowserStoreReview implements StoreReview {
     return Promise.resolve(`in-app review requested (browser: no prompt shown${id ? `, app ${id}` : ''})`);
   }
 
-  openStoreListing(): Promise<string> {
+  async openStoreListing(): Promise<string> {
     this._requests.push({ kind: 'storeListing', at: new Date() });
     const name = this.options.packageName?.();
-    const page = name ? `https://play.google.com/store/apps/details?id=${encodeURIComponent(name)}` : 'the store page';
-    return Promise.resolve(`store listing requested (browser: ${page} not opened)`);
+    if (!name) return 'store listing requested (browser: no package name, the store page not opened)';
+    const page = `https://play.google.com/store/apps/details?id=${encodeURIComponent(name)}`;
+    const launch = this.options.launch;
+    if (!launch) return `store listing requested (browser: ${page} not opened)`;
+    try {
+      return (await launch(page)) ? `store listing opened: ${page}` : `store listing not opened: ${page}`;
+    } catch (e) {
+      return `store listing not opened: ${page} (${e instanceof Error ? e.message : String(e)})`;
+    }
   }
 }

@@ -147,10 +147,11 @@ describe('downloadAccountInfo', () => {
 });
 
 describe('updateEmail', () => {
-  it('changes the address at the service and nothing on the phone', async () => {
+  it('asks the service for the new address and changes nothing on the phone', async () => {
     const account = await signIn();
     const before = JSON.stringify(account.toJson());
     const map = await updateEmail({ email: 'ana.new@example.com' });
+    // An address never confirmed changes at the service at once; the phone's copy is the caller's to change.
     expect(map).toMatchObject({ Code: 0, Message: '', Email: 'ana.new@example.com' });
     expect(fx.http.last().method).toBe('PUT');
     expect(Object.keys(parseJsonObject(fx.http.last().body as string))).toEqual(['Email', 'AppleAppId']);

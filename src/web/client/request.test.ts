@@ -128,6 +128,21 @@ describe('reading the reply', () => {
     expect(codeAndMessage(reply.map)).toEqual(expected);
   });
 
+  it('says how long to wait when the service refuses for too many attempts', async () => {
+    await fx.server.admin.createUser({ email: 'ana@example.com', password: 'correct horse' });
+    const login = (password: string) =>
+      webCall({ method: 'POST', path: '/api/Login', logger: 'loginWithEmail', body: { Email: 'ana@example.com', Password: password, DeviceId: 'd1' } });
+    for (let i = 0; i < 5; i++) expect(codeAndMessage((await login('wrong one')).map)).toEqual([403, 'Forbidden']);
+    expect(codeAndMessage((await login('correct horse')).map)).toEqual([429, 'Too many attempts. Please try again in 1 second.']);
+    expect((await webCall(verify())).result.code).toBe(0);
+    expect(codeAndMessage((await webCall(verify())).map)).toEqual([429, 'Too many attempts. Please try again in 1 minute.']);
+  });
+
+  it('keeps the reason phrase of a refusal for too many requests that gives no wait', async () => {
+    fx.server.faults.add({ path: '/api/verify', status: 429 });
+    expect(codeAndMessage((await webCall(verify())).map)).toEqual([429, 'Too Many Requests']);
+  });
+
   it.each([
     ['a dropped connection', { kind: 'drop' as const }],
     ['a reply that never comes', { kind: 'hang' as const }],

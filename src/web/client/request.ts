@@ -143,7 +143,7 @@ export function replyObject(response: HttpResponse): JsonObject | undefined {
  * misleading word about the connection.
  */
 export function checkReply(response: HttpResponse, validator: ReplyValidator): CheckedReply {
-  const status: ReplyStatus = { statusCode: response.status, reasonPhrase: response.reasonPhrase };
+  const status: ReplyStatus = { statusCode: response.status, reasonPhrase: tooManyText(response) ?? response.reasonPhrase };
   const body = replyObject(response);
   if (body === undefined) {
     const result = response.status >= 400 && response.status <= 599 ? validator({}, status) : noInternet;
@@ -159,6 +159,19 @@ export function checkReply(response: HttpResponse, validator: ReplyValidator): C
  */
 function failedResult(failed: Failed): Result {
   return failed.error instanceof HttpRedirectError ? new Result(-1, failed.error.message) : noInternet;
+}
+
+/**
+ * A refusal for too many requests that says how long to wait (its Retry-After, in seconds),
+ * in the app's words instead of the bare reason phrase; undefined for any other reply.
+ */
+function tooManyText(response: HttpResponse): string | undefined {
+  if (response.status !== 429) return undefined;
+  const seconds = Number((response.headers['retry-after'] ?? '').trim());
+  if (!Number.isInteger(seconds) || seconds <= 0) return undefined;
+  const minutes = Math.ceil(seconds / 60);
+  const wait = seconds < 60 ? `${seconds} ${seconds === 1 ? 'second' : 'seconds'}` : `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  return `Too many attempts. Please try again in ${wait}.`;
 }
 
 /** Sends a request and checks its reply; a failed request gives `failedResult`. */

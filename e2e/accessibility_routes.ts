@@ -1,0 +1,20 @@
+/**
+ * Which scenario of the accessibility walk opens which route of the app's route table: each
+ * scenario checks that it reached its own, and one test checks that together they are the
+ * whole table, so a new route cannot go unread.
+ */
+export const SCENARIO_ROUTES = {
+  /** accessibility.spec.ts */
+  diary: ['/addScreen', '/addScreen/newMyFoodScreen', 'addScreen/newRecipeScreen', '/addFindFoodScreen/foodScreen'],
+  mealAndLists: ['/mealScreen', '/notesScreen', '/myFoodListScreen', '/recipeListScreen'],
+  exerciseAndCharts: ['/addExerciseScreen', '/recordWeightScreen'],
+  homePages: ['/profileScreen', '/settingsScreen', '/helpScreen', '/aboutScreen'],
+  /** accessibility_meals.spec.ts */
+  meal: ['/mealScreen/addScreen', '/addScreen/foodScreen', '/mealScreen/foodScreen', '/addFoodScreen/foodScreen'],
+  mealExercise: ['/mealScreen/exerciseScreen', '/mealScreen/addExerciseScreen', '/mealScreen/editscreen/CopyExerciseScreen'],
+  /** accessibility_editors.spec.ts */
+  recipe: ['/recipeScreen/addScreen', '/recipeScreen/foodScreen', '/myExerciseListScreen'],
+  barcode: ['/MyFoodScreen/RecordFoodPhotoScreeen'],
+  /** accessibility_legacy.spec.ts (iOS only: the material help page has no conversion). */
+  legacy: ['/help/convertlegacydiaries'],
+} as const;

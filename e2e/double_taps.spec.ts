@@ -1,0 +1,244 @@
+/**
+ * A double tap on a Save, Add, Next or Continue that closes its page, in both looks: the first
+ * tap does the work and closes the page, the second, landing while the page slides away (or
+ * just after a sign-in screen gave way to the diary), reaches nothing beneath (a list's "+", a
+ * chart's record button or the diary's next-day arrow in the same corner would act). The work
+ * is done once and the page beneath stays as it was.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openEntry, settingsRow, signedIn, tab } from './accessibility_pages.fixture';
+import { settle } from './keyboard.fixture';
+import { PASSWORD, addScreen, admin, answerQuestions, dayPage, foodScreen, openApp, openMeal, today, top, type Platform } from './road.fixture';
+
+test.describe.configure({ mode: 'parallel' });
+
+/**
+ * Taps `button`, and taps the same point again as soon as a page has begun to close: the
+ * second tap of a double tap that lands during the closing slide.
+ */
+async function doubleTap(page: Page, button: Locator): Promise<void> {
+  // Where the button rests, not where a page sliding in carries it.
+  await settle(page);
+  const box = (await button.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await watchOpenedPages(page);
+  const closing = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const leaving = () => document.querySelector('.tallora-page[data-leaving]') !== null;
+        if (leaving()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!leaving()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-leaving'] });
+      }),
+  );
+  await page.mouse.click(x, y);
+  await closing;
+  await page.mouse.click(x, y);
+}
+
+/**
+ * Taps `button`, and the same point again as soon as the diary has taken the place of the
+ * screen it was on: the second tap of a double tap on a Next that leaves the sign-in screens,
+ * which give way at once.
+ */
+async function doubleTapIntoDiary(page: Page, button: Locator): Promise<void> {
+  await settle(page);
+  const box = (await button.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const shown = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const diary = () => document.querySelector('.tlr-day-screen') !== null;
+        if (diary()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!diary()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { subtree: true, childList: true });
+      }),
+  );
+  await page.mouse.click(x, y);
+  await shown;
+  await page.mouse.click(x, y);
+}
+
+/** From now on, records the route of every page that opens. */
+async function watchOpenedPages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { openedPages: string[] };
+    w.openedPages = [];
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('tallora-page')) w.openedPages.push(n.dataset.route ?? '');
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+/**
+ * The routes of the pages opened since the double tap. A page the second tap opened would come
+ * after its route's code and lists are read: it is given a second to show up.
+ */
+async function openedPages(page: Page): Promise<string[]> {
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => (window as unknown as { openedPages: string[] }).openedPages);
+}
+
+/** The page on top has no page above it opening or closing any more. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.tallora-page[data-leaving]')).toHaveCount(0);
+}
+
+const myFoods = (page: Page) => page.locator('.tlr-own-list-screen[data-title="My Foods"]');
+const ownExercise = (page: Page) => page.locator('.tallora-page').filter({ has: page.getByRole('heading', { name: 'New Exercise' }) });
+const addExercise = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen"]');
+const exerciseEntry = (page: Page) => page.locator('.tallora-page[data-route$="/exerciseScreen"]');
+
+async function openExercise(page: Page, platform: Platform): Promise<void> {
+  if (platform === 'ios') {
+    await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
+    await page.locator('.tlr-radial-meal[data-meal="E"]').click();
+  } else {
+    await page.getByTestId('speed-dial-main').click();
+    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Exercise' }).locator('.tlr-speed-dial-child-button').click();
+  }
+  await expect(addExercise(page)).toBeVisible();
+}
+
+for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]) {
+  test.describe(`double taps (${platform})`, () => {
+    test("Save on a new own food from My Foods saves it once and opens no second editor", async ({ page }) => {
+      await signedIn(page, platform);
+      await openEntry(page, platform, 'My Foods');
+      await myFoods(page).locator('.tlr-own-list-add').click();
+      const editor = page.locator('.tlr-my-food-screen');
+      await editor.locator('input[name="name"]').fill('Twice Tapped Oats');
+      await editor.locator('input[name="servingSize"]').fill('50');
+      await editor.locator('input[name="energy"]').fill('800');
+      await editor.locator('input[name="protein"]').fill('5');
+      await doubleTap(page, editor.getByRole('button', { name: 'Save' }));
+      await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
+      await expect(editor).toHaveCount(0);
+      await expect(myFoods(page).locator('.tlr-own-row .tlr-own-row-name')).toHaveText(['Twice Tapped Oats']);
+    });
+
+    test('Save on a new own exercise from My Exercises saves it once and opens no second editor', async ({ page }) => {
+      await signedIn(page, platform);
+      await openEntry(page, platform, 'My Exercises');
+      const list = top(page);
+      await list.getByRole('button', { name: 'New exercise' }).click();
+      await expect(ownExercise(page)).toBeVisible();
+      await ownExercise(page).locator('input[name="name"]').fill('Twice Tapped Rowing');
+      await ownExercise(page).locator('input[name="duration"]').fill('20');
+      await ownExercise(page).locator('input[name="energy"]').fill('300');
+      await doubleTap(page, ownExercise(page).getByRole('button', { name: 'Save' }));
+      await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
+      await expect(ownExercise(page)).toHaveCount(0);
+      await expect(top(page)).toContainText('Twice Tapped Rowing');
+      await expect(top(page).getByText('Twice Tapped Rowing')).toHaveCount(1);
+    });
+
+    test('Add on a food adds it once and leaves the add screen on top', async ({ page }) => {
+      await signedIn(page, platform);
+      await openMeal(page, platform, 'Lunch');
+      await addScreen(page).getByPlaceholder('Find a food...').fill('apple');
+      await addScreen(page).locator('[data-list="results"] .tlr-find-food-row').first().click();
+      await answerQuestions(page);
+      await foodScreen(page).locator('.tlr-measure-panel').first().click();
+      await foodScreen(page).locator('.tlr-amount-input').fill('1');
+      await doubleTap(page, foodScreen(page).getByRole('button', { name: 'Add' }));
+      await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
+      await expect(foodScreen(page)).toHaveCount(0);
+      await expect(top(page)).toHaveAttribute('data-route', '/addScreen');
+      await addScreen(page).getByRole('button', { name: 'Back' }).first().click();
+      await expect(addScreen(page)).toHaveCount(0);
+      // Lunch held three foods: one more.
+      await expect(dayPage(page).locator('.tlr-day-section').filter({ hasText: 'Lunch' }).locator('.tlr-day-item-name')).toHaveCount(4);
+    });
+
+    test('Add on an exercise adds it once and leaves the add-exercise page on top', async ({ page }) => {
+      await signedIn(page, platform);
+      await openExercise(page, platform);
+      await addExercise(page).getByPlaceholder('Find an exercise...').fill('walk');
+      await addExercise(page).locator('[data-list="results"] .tlr-find-exercise-row').filter({ hasText: /^Walking for pleasure$/ }).click();
+      await exerciseEntry(page).locator('input[name="duration"]').fill('30');
+      await doubleTap(page, exerciseEntry(page).getByRole('button', { name: 'Add' }));
+      await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
+      await expect(exerciseEntry(page)).toHaveCount(0);
+      await expect(top(page)).toHaveAttribute('data-route', '/addExerciseScreen');
+      await addExercise(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(dayPage(page).getByText('Walking for pleasure')).toHaveCount(1);
+    });
+
+    test('Save on a recorded weight records it once and opens no second record page', async ({ page }) => {
+      await signedIn(page, platform);
+      await tab(page, 2).click();
+      await page.getByRole('button', { name: 'Record weight' }).click();
+      const record = page.locator('[data-page="RecordWeightScreen"]');
+      await record.locator('ion-input input').first().fill('68.4');
+      await doubleTap(page, record.getByRole('button', { name: 'Save' }));
+      await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
+      await expect(record).toHaveCount(0);
+      await page.getByRole('button', { name: 'Weight Table' }).click();
+      await expect(top(page).locator('.tlr-weight-table-row').filter({ hasText: '68.4' })).toHaveCount(1);
+    });
+
+    test("Next on the log-in page signs in once and the second tap reaches nothing of the diary", async ({ page, request }) => {
+      const email = `double-tap-${platform}-${Date.now()}@example.com`;
+      const { userId } = await admin<{ userId: string }>(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Dot', familyName: 'Tap', confirmed: true });
+      await admin(request, 'PUT', `/users/${userId}/documents`, {
+        document: {
+          DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Dot', LastName: 'Tap', Email: email,
+          DateOfBirth: '19800101', Sex: 2, Height: 170, WeightGoal: 65.0, EnergyGoal: 8000, EnergyGoalUnits: 0, Exercise: 1,
+          WeightDateArray: [{ Weight: 70.0, Date: '20240101', UUID: 'w-1' }],
+          CreateTimestamp: '2024-01-01T10:00:00', ModifyTimestamp: '2024-01-01T10:00:00', MetadataItem: null,
+        },
+      });
+      await openApp(page, platform);
+      await page.getByRole('button', { name: 'Log In', exact: true }).click();
+      const form = page.getByTestId('login-screen');
+      await form.locator('input[name="email"]').fill(email);
+      await form.locator('input[name="password"]').fill(PASSWORD);
+      // The day screen's "next day" arrow stands where the log-in page's Next was.
+      await doubleTapIntoDiary(page, top(page).getByRole('button', { name: 'Next' }));
+      await expect(dayPage(page)).toBeVisible();
+      // Had the tap gone through, the day pager would now slide to tomorrow: wait for it at rest.
+      await settle(page);
+      await page.waitForFunction(() => {
+        const shown = document.querySelector<HTMLElement>('.tlr-day-pager .tlr-page-view-page:not([aria-hidden])');
+        return shown?.style.transform === 'translateX(0%)';
+      });
+      await expect(dayPage(page)).toHaveAttribute('data-date', today());
+    });
+
+    test('Continue at the end of a profile reset closes the questions once and opens none again', async ({ page }) => {
+      await signedIn(page, platform);
+      await openEntry(page, platform, 'Profile');
+      const profile = top(page);
+      await expect(profile).toContainText('Energy Goal');
+      await settingsRow(profile, /^Reset Profile$/i).click();
+      for (const step of ['Sex', 'Birthday', 'Height', 'Current Weight', 'Weight Goal', 'Energy Goal', 'Track Exercise']) {
+        const frame = top(page).locator(`[data-step="${step}"]`);
+        await expect(frame).toBeVisible();
+        await frame.getByRole('button', { name: 'Next' }).click();
+      }
+      const finished = top(page).getByRole('button', { name: 'Continue Using Tallora' });
+      await expect(finished).toBeVisible();
+      await doubleTap(page, finished);
+      await settled(page);
+      expect(await openedPages(page), 'pages opened by the second tap').toEqual([]);
+      await expect(page.locator('[data-step]')).toHaveCount(0);
+      await expect(top(page)).toHaveAttribute('data-route', '/profileScreen');
+      await expect(page.getByRole('button', { name: 'Continue Using Tallora' })).toHaveCount(0);
+    });
+  });
+}

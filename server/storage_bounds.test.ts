@@ -1,0 +1,151 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StandInServer, StandInOptions } from './app';
+import { MAX_DOCUMENT_CHARS } from './document_check';
+import { call, dayText, signedInUser, startServer, type SignedIn } from './test_support.fixture';
+
+let server: StandInServer;
+let ana: SignedIn;
+let clock = Date.UTC(2024, 5, 1);
+let dir: string;
+
+async function start(options: StandInOptions = {}): Promise<void> {
+  server = await startServer({ now: () => clock, ...options });
+  ana = await signedInUser(server);
+}
+
+beforeEach(() => {
+  clock = Date.UTC(2024, 5, 1);
+  dir = mkdtempSync(path.join(tmpdir(), 'tallora-storage-'));
+});
+afterEach(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('base64');
+const rows = (sql: string) => Number(server.store.db.get(sql)?.n ?? 0);
+
+function announce(names: string[], digest = 'AAAAAAAAAAAAAAAAAAAAAA==') {
+  return call(server, 'POST', '/api/upload', { token: ana.token, body: { Diagnostics: names.map((Name) => ({ Name, ContentMD5: digest })) } });
+}
+
+function putPhoto(photoId: string, bytes: Uint8Array) {
+  return call(server, 'PUT', `/api/users/${ana.userId}/photos/${photoId}`, { token: ana.token, rawBody: bytes, headers: { 'Content-Type': 'image/jpeg' } });
+}
+
+describe('upload announcements', () => {
+  it('are deleted once they lapse, used or not', async () => {
+    await start();
+    const zip = new TextEncoder().encode('PK archive');
+    const reply = await announce(['a.zip', 'b.zip'], md5(zip));
+    const [used] = reply.json?.Diagnostics as string[];
+    expect((await fetch(used, { method: 'PUT', headers: { 'Content-MD5': md5(zip) }, body: zip })).status).toBe(200);
+    expect(rows('SELECT COUNT(*) AS n FROM uploads')).toBe(2);
+    clock += 16 * 60_000;
+    await announce(['c.zip']);
+    expect(rows('SELECT COUNT(*) AS n FROM uploads')).toBe(1);
+    // The file that came in stays.
+    expect(server.admin.uploads().map((u) => u.name)).toEqual(['a.zip']);
+  });
+
+  it('are refused past the open ones an account may have, with the time until they lapse', async () => {
+    await start({ quotas: { openUploads: 3 } });
+    expect((await announce(['a.zip', 'b.zip'])).status).toBe(200);
+    const refused = await announce(['c.zip', 'd.zip']);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('900');
+    expect((refused.json?.Error as { Message: string }).Message).toBe('At most 3 upload addresses may be open at once; send or let lapse those handed out');
+    expect((await announce(['c.zip'])).status).toBe(200);
+    clock += 16 * 60_000;
+    expect((await announce(['d.zip', 'e.zip', 'f.zip'])).status).toBe(200);
+  });
+});
+
+describe('photos and uploaded files', () => {
+  it('are kept as files beside the data file, and a replaced photo\'s file goes', async () => {
+    const file = path.join(dir, 'service.sqlite');
+    await start({ dataFile: file });
+    const big = new Uint8Array(200_000).fill(7);
+    expect((await putPhoto('P1', big)).status).toBe(200);
+    expect(statSync(file).size).toBeLessThan(big.length);
+    const files = readdirSync(`${file}.files`);
+    expect(files).toHaveLength(1);
+    expect(new Uint8Array(readFileSync(path.join(`${file}.files`, files[0])))).toEqual(big);
+    expect((await putPhoto('P1', new Uint8Array([1, 2, 3]))).status).toBe(200);
+    expect(readdirSync(`${file}.files`)).toHaveLength(1);
+    expect(server.admin.photo(ana.userId, 'P1')).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('are moved out of an older data file that kept them inside', async () => {
+    const file = path.join(dir, 'service.sqlite');
+    await start({ dataFile: file });
+    const bytes = new Uint8Array([9, 8, 7, 6]);
+    server.store.db.run('INSERT INTO photos (user_id, photo_id, content_type, bytes, updated_at) VALUES (?, ?, ?, ?, ?)', [ana.userId, 'OLD', 'image/png', bytes, clock]);
+    await server.close();
+    server = await startServer({ now: () => clock, dataFile: file });
+    const got = await call(server, 'GET', `/api/users/${ana.userId}/photos/OLD`, { token: ana.token });
+    expect(got.status).toBe(200);
+    expect(server.admin.photo(ana.userId, 'OLD')).toEqual(bytes);
+    expect(rows('SELECT COUNT(*) AS n FROM photos')).toBe(0);
+    expect(readdirSync(`${file}.files`)).toHaveLength(1);
+  });
+
+  it('are refused once the account would keep more than its quota', async () => {
+    await start({ quotas: { mediaBytes: 1000 } });
+    expect((await putPhoto('P1', new Uint8Array(600))).status).toBe(200);
+    const refused = await putPhoto('P2', new Uint8Array(600));
+    expect(refused.status).toBe(413);
+    expect((refused.json?.Error as { Message: string }).Message).toMatch(/photos and files have reached their limit/);
+    // Replacing a photo counts only what it adds.
+    expect((await putPhoto('P1', new Uint8Array(900))).status).toBe(200);
+    const zip = new Uint8Array(200).fill(1);
+    const [address] = (await announce(['a.zip'], md5(zip))).json?.Diagnostics as string[];
+    expect((await fetch(address, { method: 'PUT', headers: { 'Content-MD5': md5(zip) }, body: zip })).status).toBe(413);
+    expect(server.admin.uploads()).toEqual([]);
+  });
+
+  it('leave no file behind that no row names after a restart', async () => {
+    const file = path.join(dir, 'service.sqlite');
+    await start({ dataFile: file });
+    expect((await putPhoto('P1', new Uint8Array([1]))).status).toBe(200);
+    await server.close();
+    const stray = path.join(`${file}.files`, 'AAAAAAAAAAAAAAAAAAAAAAAA.bin');
+    await import('node:fs/promises').then((fs) => fs.writeFile(stray, 'left by a crash'));
+    server = await startServer({ now: () => clock, dataFile: file });
+    expect(existsSync(stray)).toBe(false);
+    expect(readdirSync(`${file}.files`)).toHaveLength(1);
+  });
+});
+
+describe('document bodies', () => {
+  const upload = (text: string, token = ana.token) => call(server, 'POST', '/api/Documents', { token, rawBody: `{"Documents":[${text}]}` });
+
+  it('refuse a document larger than a document needs, in its own entry', async () => {
+    await start();
+    const big = `{"DocumentId":"Day-20240602","DocumentVersion":0,"dayNotes":"${'x'.repeat(MAX_DOCUMENT_CHARS)}","energy":250.0}`;
+    const reply = await upload(`${dayText('20240601', 0, 'kept')},${big}`);
+    expect(reply.status).toBe(200);
+    expect(reply.json?.Documents).toMatchObject([
+      { DocumentId: 'Day-20240601', DocumentVersion: 1 },
+      { DocumentId: 'Day-20240602', Error: { Status: 400, Message: 'Document is larger than 1024 KB of text' } },
+    ]);
+    expect(server.admin.document(ana.userId, 'Day-20240602')).toBeUndefined();
+  });
+
+  it('are refused past the text an account may keep, counting only what a document adds', async () => {
+    await start({ quotas: { documentChars: 300 } });
+    expect((await upload(dayText('20240601', 0, 'a'))).json?.Documents).toMatchObject([{ DocumentVersion: 1 }]);
+    expect((await upload(dayText('20240602', 0, 'b'))).json?.Documents).toMatchObject([{ DocumentVersion: 1 }]);
+    const third = await upload(dayText('20240603', 0, 'c'.repeat(200)));
+    expect(third.json?.Documents).toMatchObject([{ DocumentId: 'Day-20240603', Error: { Status: 413 } }]);
+    // A change of the same size goes in.
+    expect((await upload(dayText('20240601', 1, 'z'))).json?.Documents).toMatchObject([{ DocumentVersion: 2 }]);
+    // Another account has its own quota.
+    const bo = await signedInUser(server, 'bo@example.com');
+    expect((await upload(dayText('20240603', 0, 'c'), bo.token)).json?.Documents).toMatchObject([{ DocumentVersion: 1 }]);
+  });
+});
