@@ -191,6 +191,24 @@ function clashOfLines(base: readonly string[], local: readonly string[], remote:
 }
 
 /**
+ * Whether every line of `inner` with text stands, by its words in order, in a line of
+ * `outer`: what `outer` holds when it grew from `inner` by lines added and lines extended.
+ */
+export function linesStandIn(inner: string, outer: string): boolean {
+  const lines = linesOf(outer).filter(isPart);
+  return linesOf(inner)
+    .filter(isPart)
+    .every((line) => lines.some((o) => contains(o, line)));
+}
+
+/** How many times each word of the notes stands in them (punctuation left out). */
+export function wordCounts(text: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const line of linesOf(text)) for (const w of wordsOf(line)) if (isWordText(w.text)) out.set(w.text, (out.get(w.text) ?? 0) + 1);
+  return out;
+}
+
+/**
  * Day notes: a side that left the base's notes as they were takes the other side's; when
  * both changed them, merged by lines and words (see the top of this file).
  */

@@ -17,7 +17,7 @@
  * phone's file grew from: the phone's file is then the settled content, whatever the kind.
  * A service copy that moved on from such a copy (it holds what that copy brought) is merged
  * against that copy rather than the older agreed one; where no such copy can be told, the
- * lost-reply rule of `sent_bases` gives each entry its base.
+ * lost-reply rule of `sent_bases` gives each entry its base, and its notes rule the notes'.
  *
  * Own food, exercise and recipe with a known agreed copy: a service copy still equal to it
  * loses to the phone's change, and a phone's file still equal to it (or, under the lost-reply
@@ -45,7 +45,7 @@ import { print } from '../../platform/logger/logger';
 import { refreshMetadata } from '../../model/store/document_writer';
 import { _readDocument, clearSetAside, docIdOf, errorText, withDocLock, type SyncPass } from './pass';
 import { isUnconfirmedSend, readSentCopies, sameContent } from './sent_copies';
-import { lostReplyDay, lostReplyIngredients, lostReplyWeights, storedDay, storedProfile, storedRecipe, takesServiceCopy } from './sent_bases';
+import { firstSendNotes, lostReplyDay, lostReplyIngredients, lostReplyWeights, storedDay, storedProfile, storedRecipe, takesServiceCopy } from './sent_bases';
 import * as tlr_doc from '../../model/store/tlr_doc';
 
 /** A conflict that cannot be settled on the phone: the document is set aside. */
@@ -220,8 +220,10 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
     merged = mergeDay({ base, local, remote: server });
   } else {
     print(`Conflict. ${id} has no agreed copy of v[${local.documentVersion}]; keeping every entry of both`);
-    // Against an empty day: every entry of both sides once, each notes part once.
+    // Against an empty day: every entry of both sides once, each notes part once; the notes
+    // against those of a copy the service's grew from, when one can be told.
     const empty = new DayDiary();
+    empty.dayNotes = firstSendNotes(sent, server) ?? '';
     for (const d of [empty, local, server]) d.addMissingMeals();
     merged = mergeDay({ base: empty, local, remote: server });
   }

@@ -96,6 +96,19 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
     phones: 2,
     steps: [{ kind: 'run', phone: 0, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['stop', 'timeout', 'drop', '401', '500'] }],
   },
+  // The sends of a day's first notes failed one after another, the one out while the app
+  // stopped reaching the service; the other phone extended that line and sent it. With no
+  // agreed copy and the line no longer whole at the service, no stored copy could be told, and
+  // the two grown lines, merged against nothing, were both kept: the first words twice.
+  'a notes line extended over failing sends and on the other phone, for a day neither had agreed': {
+    phones: 3,
+    steps: [
+      { kind: 'run', phone: 0, edits: [{ kind: 'notesLine', phone: 0, day: 1, pick: 0, to: 0 }], faults: ['drop', 'stop', '401', '500', 'timeout'] },
+      { kind: 'pass', phone: 1, stopAfter: 1 },
+      { kind: 'edit', edit: { kind: 'notesLine', phone: 1, day: 1, pick: 0, to: 0 } },
+      { kind: 'pass', phone: 1, fault: { at: 0, kind: 'lost' } },
+    ],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,

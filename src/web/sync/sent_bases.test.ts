@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lostReplyBase, storedCopyIndex } from './sent_bases';
+import { DayDiary } from '../../model/day_diary';
+import { firstSendNotes, lostReplyBase, storedCopyIndex } from './sent_bases';
 
 const set = (text: string) => new Set(text.split('').filter((c) => c !== ' '));
 
@@ -34,5 +35,21 @@ describe('the lost-reply base of each entry', () => {
     ['a key twice in the agreed copy: left as it is', [item('e', 1), item('e', 4)], [[item('e', 2)]], [item('e', 9)], [item('e', 1), item('e', 4)]],
   ])('%s', (_name, agreed, copies, server, expected) => {
     expect(base(agreed, copies, server)).toEqual(expected);
+  });
+});
+
+describe('the notes base of a day sent with no agreed copy', () => {
+  const sent = (...notes: string[]) => notes.map((n) => ({ ...new DayDiary({ yyyyMMdd: '20260105' }).toJson(), DayNotes: n }));
+  const server = (notes: string) => Object.assign(new DayDiary({ yyyyMMdd: '20260105' }), { dayNotes: notes });
+  it.each([
+    // [copies oldest first, the service's notes, the base]
+    [['Gym', 'Gym, swim', 'Gym, swim, run'], 'Gym, swim, yoga', 'Gym'],
+    [['Gym', 'Gym\nSwim'], 'Gym, late\nSwim', 'Gym'],
+    [['Gym', 'Gym, swim'], 'Yoga', undefined],
+    [['Gym, swim', 'Gym'], 'Gym, swim, yoga', 'Gym, swim'],
+    [['Gym, swim', 'Gym'], 'Gym, yoga', undefined],
+    [[], 'Gym', undefined],
+  ] as const)('copies %j with the service holding %j: %j', (copies, held, base) => {
+    expect(firstSendNotes(sent(...copies), server(held))).toBe(base);
   });
 });

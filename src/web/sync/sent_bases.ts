@@ -13,6 +13,17 @@
  * merely repeats tell nothing. A copy that brought nothing the service shows may never have
  * arrived, and is no base: what only it held would be taken for deleted by the service.
  *
+ * The notes rule. A notes line is a mark only while it stays whole, and users extend lines:
+ * once the other phone has extended a line that a copy brought, no copy is told by it, and two
+ * grown lines merged against a base without that line would both be kept, the first words
+ * twice. So a day's notes are merged against those of the first copy (from the stored one on,
+ * or from the first when none is told) that brought a word of its own and all of whose lines
+ * stand, by their words in order, in lines of the service's notes: the service's notes grew
+ * from that copy's or a later one's, and against such an older base the word merge keeps each
+ * word once. A copy that only took words away tells nothing; without such a copy the notes
+ * keep the base they had. The price where two changes meet: words that a later copy sent and
+ * the other phone removed since may come back.
+ *
  * The lost-reply rule, for when no stored copy can be told by its marks (an edit brings no new
  * mark). For an entry (a weight record, an ingredient) that the agreed copy held:
  * - where the service's copy of it differs from the agreed copy's, someone changed it since:
@@ -32,6 +43,7 @@ import { DayDiary } from '../../model/day_diary';
 import type { DiaryItem } from '../../model/diary_item';
 import { entryIdentity, type PlacedEntry } from '../../model/entry_identity';
 import { MealItem } from '../../model/meal_item';
+import { linesStandIn, wordCounts } from '../../model/notes_merge';
 import { Profile } from '../../model/profile';
 import { RecipeItem } from '../../model/recipe_item';
 import { WeightDateItem } from '../../model/weight_date_item';
@@ -86,7 +98,15 @@ function storedCopy<T>(sent: readonly JsonObject[], decode: (json: JsonObject) =
   return i < 0 ? undefined : copies[i];
 }
 
-export const storedDay = (sent: readonly JsonObject[], base: DayDiary | undefined, server: DayDiary) => storedCopy(sent, (j) => DayDiary.fromJson(j), dayMarks, base, server);
+/** The stored day copy, its notes under the notes rule (see the top of this file). */
+export function storedDay(sent: readonly JsonObject[], agreed: DayDiary | undefined, server: DayDiary): DayDiary | undefined {
+  const copies = decoded(sent, (j) => DayDiary.fromJson(j));
+  const i = storedCopyIndex(copies.map(dayMarks), dayMarks(agreed), dayMarks(server));
+  if (i < 0) return undefined;
+  const out = DayDiary.fromJson(copies[i].toJson());
+  out.dayNotes = notesBase(copies, i, agreed, server) ?? copies[i].dayNotes;
+  return out;
+}
 export const storedProfile = (sent: readonly JsonObject[], base: Profile | undefined, server: Profile) => storedCopy(sent, (j) => Profile.fromJson(j), profileMarks, base, server);
 export const storedRecipe = (sent: readonly JsonObject[], base: RecipeItem | undefined, server: RecipeItem) => storedCopy(sent, (j) => RecipeItem.fromJson(j), recipeMarks, base, server);
 
@@ -145,7 +165,33 @@ export function lostReplyDay(agreed: DayDiary, sent: readonly JsonObject[], serv
   for (const { meal, item } of entries) meals.set(meal, [...(meals.get(meal) ?? []), item]);
   const ids = [...(agreed.mealArray ?? []).map((m) => m.mealID), ...[...meals.keys()].filter((id) => !(agreed.mealArray ?? []).some((m) => m.mealID === id))];
   out.mealArray = ids.map((id) => new MealItem(id, meals.get(id) ?? [], (agreed.mealArray ?? []).find((m) => m.mealID === id)?.mealVersion ?? 0));
+  out.dayNotes = notesBase(copies, 0, agreed, server) ?? agreed.dayNotes;
   return out;
+}
+
+/**
+ * The notes rule: the notes of the first copy from `from` on that brought a word of its own
+ * (one more time than the agreed copy and every earlier copy held it) and all of whose lines
+ * stand, by their words in order, in lines of the service's notes; undefined when none does.
+ */
+function notesBase(copies: readonly DayDiary[], from: number, agreed: DayDiary | undefined, server: DayDiary): string | undefined {
+  const seen = new Map<string, number>();
+  const see = (notes: string | undefined) => {
+    for (const [w, n] of wordCounts(notes ?? '')) seen.set(w, Math.max(seen.get(w) ?? 0, n));
+  };
+  see(agreed?.dayNotes);
+  for (let i = 0; i < copies.length; i++) {
+    const notes = copies[i].dayNotes ?? '';
+    const brought = [...wordCounts(notes)].some(([w, n]) => n > (seen.get(w) ?? 0));
+    if (i >= from && brought && linesStandIn(notes, server.dayNotes ?? '')) return notes;
+    see(notes);
+  }
+  return undefined;
+}
+
+/** The notes base of a day sent with no agreed copy and no stored copy told: the notes rule over every copy. */
+export function firstSendNotes(sent: readonly JsonObject[], server: DayDiary): string | undefined {
+  return notesBase(decoded(sent, (j) => DayDiary.fromJson(j)), 0, undefined, server);
 }
 
 /** The recipe's base ingredients under the lost-reply rule. */
