@@ -109,6 +109,18 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'pass', phone: 1, fault: { at: 0, kind: 'lost' } },
     ],
   },
+  // Sends of a day failed one after another and the one out while the app stopped reached
+  // the service; a later run of sends deleted every entry the stored copy held. The stored
+  // copy was told oldest first, by the first entry, so the base was the first copy: the
+  // entries added after it looked like the service's own additions and came back.
+  'entries deleted after the send the service took, told by an earlier copy that never arrived': {
+    phones: 3,
+    steps: [
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
+      { kind: 'run', phone: 1, edits: [{ kind: 'add', phone: 0, day: 1, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['401', 'drop', '500', 'timeout', 'stop'] },
+      { kind: 'run', phone: 1, edits: [{ kind: 'delete', phone: 0, day: 1, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['timeout', 'drop', 'stop', '401', '500'] },
+    ],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DayDiary } from '../../model/day_diary';
-import { firstSendNotes, lostReplyBase, storedCopyIndex } from './sent_bases';
+import { firstSendNotes, lostReplyBase, storedCopyIndex, withLaterAdditions } from './sent_bases';
 
 const set = (text: string) => new Set(text.split('').filter((c) => c !== ' '));
 
@@ -51,5 +51,20 @@ describe('the notes base of a day sent with no agreed copy', () => {
     [[], 'Gym', undefined],
   ] as const)('copies %j with the service holding %j: %j', (copies, held, base) => {
     expect(firstSendNotes(sent(...copies), server(held))).toBe(base);
+  });
+});
+
+const later = (stored: Item[], copies: Item[][], server: Item[]) => withLaterAdditions(stored, copies, server, (i) => i.key, (a, b) => a.v === b.v);
+
+describe('the base of the stored copy with what later copies brought', () => {
+  it.each([
+    ['an entry a later copy brought that the service holds: in the base', [item('a', 1)], [[item('a', 1), item('b', 1)]], [item('a', 1), item('b', 1), item('x', 1)], [item('a', 1), item('b', 1)]],
+    ['held in the form of one later copy: that form', [], [[item('b', 1)], [item('b', 2)], [item('b', 3)]], [item('b', 2)], [item('b', 2)]],
+    ['changed at the service since: the latest copy\'s form', [], [[item('b', 1)], [item('b', 2)], []], [item('b', 9)], [item('b', 2)]],
+    ['not held by the service: not added', [item('a', 1)], [[item('a', 1), item('b', 1)]], [item('a', 1)], [item('a', 1)]],
+    ['held twice by the service: not added', [], [[item('b', 1)]], [item('b', 1), item('b', 1)], []],
+    ['the stored copy\'s own entry: as the stored copy holds it', [item('a', 1)], [[item('a', 2)]], [item('a', 2)], [item('a', 1)]],
+  ])('%s', (_name, stored, copies, server, expected) => {
+    expect(later(stored, copies, server)).toEqual(expected);
   });
 });

@@ -13,6 +13,14 @@
  * merely repeats tell nothing. A copy that brought nothing the service shows may never have
  * arrived, and is no base: what only it held would be taken for deleted by the service.
  *
+ * The later-sends rule. The copy told so may be one sent before the one that arrived, which
+ * then held more: an entry (a weight record, an ingredient) that only later copies hold and the
+ * service holds too can have come only from the phone, through one of them. Each such entry is
+ * in the base, in the form the service holds when one of those copies sent it so, else in the
+ * latest copy's form (someone changed it since), so one that the phone deleted after sending
+ * it stays deleted rather than coming back as the service's addition. Where two changes meet,
+ * that deletion meets the other phone's change of the entry as against any base.
+ *
  * The notes rule. A notes line is a mark only while it stays whole, and users extend lines:
  * once the other phone has extended a line that a copy brought, no copy is told by it, and two
  * grown lines merged against a base without that line would both be kept, the first words
@@ -92,23 +100,45 @@ const dayMarks = (day: DayDiary | undefined) => marks({ entries: entriesOfDay(da
 const profileMarks = (p: Profile | undefined) => marks({ entries: [], weights: p?.weightDateArray ?? [] });
 const recipeMarks = (r: RecipeItem | undefined) => marks({ entries: r?.ingredientList ?? [] });
 
-function storedCopy<T>(sent: readonly JsonObject[], decode: (json: JsonObject) => T, markOf: (doc: T | undefined) => Set<string>, base: T | undefined, server: T): T | undefined {
+/** The copies that decode, oldest first, and the index of the stored one among them (-1 when none is told). */
+function storedCopy<T>(sent: readonly JsonObject[], decode: (json: JsonObject) => T, markOf: (doc: T | undefined) => Set<string>, base: T | undefined, server: T): { copies: T[]; i: number } {
   const copies = decoded(sent, decode);
-  const i = storedCopyIndex(copies.map(markOf), markOf(base), markOf(server));
-  return i < 0 ? undefined : copies[i];
+  return { copies, i: storedCopyIndex(copies.map(markOf), markOf(base), markOf(server)) };
 }
 
-/** The stored day copy, its notes under the notes rule (see the top of this file). */
+/**
+ * The stored day copy with the entries of the later-sends rule in their meals, its notes
+ * under the notes rule (see the top of this file).
+ */
 export function storedDay(sent: readonly JsonObject[], agreed: DayDiary | undefined, server: DayDiary): DayDiary | undefined {
-  const copies = decoded(sent, (j) => DayDiary.fromJson(j));
-  const i = storedCopyIndex(copies.map(dayMarks), dayMarks(agreed), dayMarks(server));
+  const { copies, i } = storedCopy(sent, (j) => DayDiary.fromJson(j), dayMarks, agreed, server);
   if (i < 0) return undefined;
-  const out = DayDiary.fromJson(copies[i].toJson());
+  const entries = withLaterAdditions(placedOf(copies[i]), copies.slice(i + 1).map(placedOf), placedOf(server), placedKey, samePlaced);
+  const out = dayWith(copies[i], entries);
   out.dayNotes = notesBase(copies, i, agreed, server) ?? copies[i].dayNotes;
   return out;
 }
-export const storedProfile = (sent: readonly JsonObject[], base: Profile | undefined, server: Profile) => storedCopy(sent, (j) => Profile.fromJson(j), profileMarks, base, server);
-export const storedRecipe = (sent: readonly JsonObject[], base: RecipeItem | undefined, server: RecipeItem) => storedCopy(sent, (j) => RecipeItem.fromJson(j), recipeMarks, base, server);
+
+/** The stored profile copy with the weight records of the later-sends rule. */
+export function storedProfile(sent: readonly JsonObject[], agreed: Profile | undefined, server: Profile): Profile | undefined {
+  const { copies, i } = storedCopy(sent, (j) => Profile.fromJson(j), profileMarks, agreed, server);
+  if (i < 0) return undefined;
+  const later = copies.slice(i + 1).map((c) => c.weightDateArray);
+  copies[i].weightDateArray = withLaterAdditions(copies[i].weightDateArray, later, server.weightDateArray, (w) => w.uuid, sameWeight);
+  return copies[i];
+}
+
+/** The stored recipe copy with the ingredients of the later-sends rule. */
+export function storedRecipe(sent: readonly JsonObject[], agreed: RecipeItem | undefined, server: RecipeItem): RecipeItem | undefined {
+  const { copies, i } = storedCopy(sent, (j) => RecipeItem.fromJson(j), recipeMarks, agreed, server);
+  if (i < 0) return undefined;
+  const later = copies.slice(i + 1).map((c) => c.ingredientList ?? []);
+  copies[i].ingredientList = withLaterAdditions(copies[i].ingredientList ?? [], later, server.ingredientList ?? [], entryIdentity, sameIngredient);
+  return copies[i];
+}
+
+const sameWeight = (a: WeightDateItem, b: WeightDateItem) => a.date === b.date && a.weight === b.weight && a.healthKitUuid === b.healthKitUuid;
+const sameIngredient = (a: DiaryItem, b: DiaryItem) => a.isEqual({ diaryItem: b });
 
 /** Items by key, only the keys that one item holds. */
 function uniqueBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T> {
@@ -120,6 +150,29 @@ function uniqueBy<T>(items: readonly T[], key: (item: T) => string): Map<string,
     else out.set(k, item);
   }
   for (const k of twice) out.delete(k);
+  return out;
+}
+
+/**
+ * The later-sends rule over one list (see the top of this file): the stored copy's items and
+ * each item that only later copies hold and the service holds too, in the form the service
+ * holds when one of those copies sent it so, else in the latest copy's form. Items are known
+ * by `key`; a key held twice in the service's list or in a copy tells nothing.
+ */
+export function withLaterAdditions<T>(stored: readonly T[], later: readonly (readonly T[])[], server: readonly T[], key: (item: T) => string, same: (a: T, b: T) => boolean): T[] {
+  const inStored = new Set(stored.map(key));
+  const inServer = uniqueBy(server, key);
+  const inLater = later.map((c) => uniqueBy(c, key));
+  const out = [...stored];
+  for (const copy of inLater) {
+    for (const k of copy.keys()) {
+      const there = inServer.get(k);
+      if (inStored.has(k) || there === undefined) continue;
+      inStored.add(k);
+      const forms = inLater.flatMap((c) => c.get(k) ?? []);
+      out.push(forms.find((f) => same(f, there)) ?? (forms.at(-1) as T));
+    }
+  }
   return out;
 }
 
@@ -159,13 +212,19 @@ const placedOf = (day: DayDiary): PlacedEntry[] => (day.mealArray ?? []).flatMap
 export function lostReplyDay(agreed: DayDiary, sent: readonly JsonObject[], server: DayDiary): DayDiary {
   const copies = decoded(sent, (j) => DayDiary.fromJson(j));
   if (copies.length === 0) return agreed;
-  const entries = lostReplyBase(placedOf(agreed), copies.map(placedOf), placedOf(server), placedKey, samePlaced);
-  const out = DayDiary.fromJson(agreed.toJson());
+  const out = dayWith(agreed, lostReplyBase(placedOf(agreed), copies.map(placedOf), placedOf(server), placedKey, samePlaced));
+  out.dayNotes = notesBase(copies, 0, agreed, server) ?? agreed.dayNotes;
+  return out;
+}
+
+/** A copy of `day` holding these entries in their meals: its own meals first, then any other. */
+function dayWith(day: DayDiary, entries: readonly PlacedEntry[]): DayDiary {
+  const out = DayDiary.fromJson(day.toJson());
   const meals = new Map<number | undefined, DiaryItem[]>();
   for (const { meal, item } of entries) meals.set(meal, [...(meals.get(meal) ?? []), item]);
-  const ids = [...(agreed.mealArray ?? []).map((m) => m.mealID), ...[...meals.keys()].filter((id) => !(agreed.mealArray ?? []).some((m) => m.mealID === id))];
-  out.mealArray = ids.map((id) => new MealItem(id, meals.get(id) ?? [], (agreed.mealArray ?? []).find((m) => m.mealID === id)?.mealVersion ?? 0));
-  out.dayNotes = notesBase(copies, 0, agreed, server) ?? agreed.dayNotes;
+  const own = day.mealArray ?? [];
+  const ids = [...own.map((m) => m.mealID), ...[...meals.keys()].filter((id) => !own.some((m) => m.mealID === id))];
+  out.mealArray = ids.map((id) => new MealItem(id, meals.get(id) ?? [], own.find((m) => m.mealID === id)?.mealVersion ?? 0));
   return out;
 }
 
@@ -202,11 +261,10 @@ export function lostReplyIngredients(agreed: RecipeItem, sent: readonly JsonObje
     copies.map((c) => c.ingredientList ?? []),
     server.ingredientList ?? [],
     entryIdentity,
-    (a, b) => a.isEqual({ diaryItem: b }),
+    sameIngredient,
   );
 }
 
-const sameWeight = (a: WeightDateItem, b: WeightDateItem) => a.date === b.date && a.weight === b.weight && a.healthKitUuid === b.healthKitUuid;
 
 /** The profile's base weight records under the lost-reply rule. */
 export function lostReplyWeights(agreed: Profile, sent: readonly JsonObject[], server: Profile): WeightDateItem[] {
