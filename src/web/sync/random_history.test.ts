@@ -8,8 +8,11 @@
  * pass at once. Once the faults end and the phones have synced until nothing waits, every
  * copy equals the service's and nothing the user did is lost, doubled or brought back.
  *
- * TLR_HISTORY_RUNS sets the number of histories of each phone count (default 150), and
- * TLR_HISTORY_SEED replays one run of fast-check.
+ * TLR_HISTORY_RUNS sets the number of histories of each phone count (default 150). The
+ * histories are drawn from a fixed seed unless TLR_HISTORY_SEED says otherwise, so the default
+ * run draws the same ones every time and cannot fail on an unlucky draw: a number replays the
+ * run of that seed, and "random" draws new ones from a fresh seed. Each run prints the seed it
+ * used, so a failure of a random run can be replayed.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -17,7 +20,19 @@ import { makePhones, REQUEST_FAULTS, withService } from './history.fixture';
 import { EDIT_KINDS, Ledger, problems, runHistory, type Edit, type SendFault, type Step } from './history_model.fixture';
 
 const RUNS = Number(process.env['TLR_HISTORY_RUNS'] ?? 150);
-const SEED = process.env['TLR_HISTORY_SEED'] === undefined ? undefined : Number(process.env['TLR_HISTORY_SEED']);
+
+/** The seed of the default run. */
+const FIXED_SEED = 20261227;
+
+function seedOf(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return FIXED_SEED;
+  if (text.trim() === 'random') return Math.floor(Math.random() * 2 ** 32) - 2 ** 31;
+  const seed = Number(text);
+  if (!Number.isSafeInteger(seed)) throw new Error(`TLR_HISTORY_SEED must be a whole number or "random", not ${JSON.stringify(text)}`);
+  return seed;
+}
+
+const SEED = seedOf(process.env['TLR_HISTORY_SEED']);
 
 const service = withService();
 
@@ -160,10 +175,11 @@ describe('histories of each kind of step', () => {
 describe('random histories', () => {
   it.each([2, 3])('on %i phones end with every copy equal to the service and nothing lost, doubled or brought back', async (count) => {
     const started = Date.now();
+    process.stdout.write(`${RUNS} histories on ${count} phones from seed ${SEED} (TLR_HISTORY_SEED=${SEED} replays them)\n`);
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), (steps) => check(count, steps)),
       { numRuns: RUNS, seed: SEED },
     );
-    process.stdout.write(`${RUNS} histories on ${count} phones in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+    process.stdout.write(`${RUNS} histories on ${count} phones in ${((Date.now() - started) / 1000).toFixed(1)} s (seed ${SEED})\n`);
   }, 3_600_000);
 });
