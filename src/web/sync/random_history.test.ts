@@ -136,6 +136,26 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'run', phone: 1, edits: [{ kind: 'delete', phone: 0, day: 1, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['timeout', 'drop', 'stop', '401', '500'] },
     ],
   },
+  // An entry changed over failing sends, the one out while the app stopped reaching the
+  // service, then deleted. The stored copy was told by the entry's first copy, a send that
+  // never arrived: against that form the service's copy looked changed by someone else, and
+  // the change beat the phone's deletion.
+  'an entry changed over failing sends and then deleted, told by its first copy that never arrived': {
+    phones: 2,
+    steps: [
+      {
+        kind: 'run',
+        phone: 1,
+        edits: [
+          { kind: 'delete', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'amount', phone: 0, day: 1, pick: 0, to: 0 },
+        ],
+        faults: ['500', 'drop', 'stop', '401', 'timeout'],
+      },
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
+    ],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DayDiary } from '../../model/day_diary';
-import { firstSendNotes, lostReplyBase, storedCopyIndex, withLaterAdditions } from './sent_bases';
+import { firstSendNotes, lostReplyBase, storedCopyIndex, withLaterSends } from './sent_bases';
 
 const set = (text: string) => new Set(text.split('').filter((c) => c !== ' '));
 
@@ -54,7 +54,7 @@ describe('the notes base of a day sent with no agreed copy', () => {
   });
 });
 
-const later = (stored: Item[], copies: Item[][], server: Item[]) => withLaterAdditions(stored, copies, server, (i) => i.key, (a, b) => a.v === b.v);
+const later = (stored: Item[], copies: Item[][], server: Item[]) => withLaterSends(stored, copies, server, (i) => i.key, (a, b) => a.v === b.v);
 
 describe('the base of the stored copy with what later copies brought', () => {
   it.each([
@@ -63,7 +63,8 @@ describe('the base of the stored copy with what later copies brought', () => {
     ['changed at the service since: the latest copy\'s form', [], [[item('b', 1)], [item('b', 2)], []], [item('b', 9)], [item('b', 2)]],
     ['not held by the service: not added', [item('a', 1)], [[item('a', 1), item('b', 1)]], [item('a', 1)], [item('a', 1)]],
     ['held twice by the service: not added', [], [[item('b', 1)]], [item('b', 1), item('b', 1)], []],
-    ['the stored copy\'s own entry: as the stored copy holds it', [item('a', 1)], [[item('a', 2)]], [item('a', 2)], [item('a', 1)]],
+    ['an entry of the stored copy held as a later copy sent it: that form', [item('a', 1)], [[item('a', 2)], [item('a', 3)]], [item('a', 2)], [item('a', 2)]],
+    ['an entry of the stored copy changed at the service since: as the stored copy holds it', [item('a', 1)], [[item('a', 2)]], [item('a', 9)], [item('a', 1)]],
   ])('%s', (_name, stored, copies, server, expected) => {
     expect(later(stored, copies, server)).toEqual(expected);
   });

@@ -14,12 +14,14 @@
  * arrived, and is no base: what only it held would be taken for deleted by the service.
  *
  * The later-sends rule. The copy told so may be one sent before the one that arrived, which
- * then held more: an entry (a weight record, an ingredient) that only later copies hold and the
- * service holds too can have come only from the phone, through one of them. Each such entry is
- * in the base, in the form the service holds when one of those copies sent it so, else in the
- * latest copy's form (someone changed it since), so one that the phone deleted after sending
- * it stays deleted rather than coming back as the service's addition. Where two changes meet,
- * that deletion meets the other phone's change of the entry as against any base.
+ * then held more or other: what the service holds in the very form a later copy sent it came
+ * from the phone, through that copy. So an entry (a weight record, an ingredient) of the stored
+ * copy that the service holds as a later copy sent it has that form as its base, and an entry
+ * that only later copies hold and the service holds too is in the base, in the form the service
+ * holds when one of them sent it so, else in the latest copy's form (someone changed it since).
+ * An entry the phone changed or added, sent, and then deleted stays deleted rather than coming
+ * back as the service's change or addition. Where two changes meet, that deletion meets the
+ * other phone's change of the entry as against any base.
  *
  * The notes rule. A notes line is a mark only while it stays whole, and users extend lines:
  * once the other phone has extended a line that a copy brought, no copy is told by it, and two
@@ -113,7 +115,7 @@ function storedCopy<T>(sent: readonly JsonObject[], decode: (json: JsonObject) =
 export function storedDay(sent: readonly JsonObject[], agreed: DayDiary | undefined, server: DayDiary): DayDiary | undefined {
   const { copies, i } = storedCopy(sent, (j) => DayDiary.fromJson(j), dayMarks, agreed, server);
   if (i < 0) return undefined;
-  const entries = withLaterAdditions(placedOf(copies[i]), copies.slice(i + 1).map(placedOf), placedOf(server), placedKey, samePlaced);
+  const entries = withLaterSends(placedOf(copies[i]), copies.slice(i + 1).map(placedOf), placedOf(server), placedKey, samePlaced);
   const out = dayWith(copies[i], entries);
   out.dayNotes = notesBase(copies, i, agreed, server) ?? copies[i].dayNotes;
   return out;
@@ -124,7 +126,7 @@ export function storedProfile(sent: readonly JsonObject[], agreed: Profile | und
   const { copies, i } = storedCopy(sent, (j) => Profile.fromJson(j), profileMarks, agreed, server);
   if (i < 0) return undefined;
   const later = copies.slice(i + 1).map((c) => c.weightDateArray);
-  copies[i].weightDateArray = withLaterAdditions(copies[i].weightDateArray, later, server.weightDateArray, (w) => w.uuid, sameWeight);
+  copies[i].weightDateArray = withLaterSends(copies[i].weightDateArray, later, server.weightDateArray, (w) => w.uuid, sameWeight);
   return copies[i];
 }
 
@@ -133,7 +135,7 @@ export function storedRecipe(sent: readonly JsonObject[], agreed: RecipeItem | u
   const { copies, i } = storedCopy(sent, (j) => RecipeItem.fromJson(j), recipeMarks, agreed, server);
   if (i < 0) return undefined;
   const later = copies.slice(i + 1).map((c) => c.ingredientList ?? []);
-  copies[i].ingredientList = withLaterAdditions(copies[i].ingredientList ?? [], later, server.ingredientList ?? [], entryIdentity, sameIngredient);
+  copies[i].ingredientList = withLaterSends(copies[i].ingredientList ?? [], later, server.ingredientList ?? [], entryIdentity, sameIngredient);
   return copies[i];
 }
 
@@ -154,22 +156,30 @@ function uniqueBy<T>(items: readonly T[], key: (item: T) => string): Map<string,
 }
 
 /**
- * The later-sends rule over one list (see the top of this file): the stored copy's items and
- * each item that only later copies hold and the service holds too, in the form the service
- * holds when one of those copies sent it so, else in the latest copy's form. Items are known
- * by `key`; a key held twice in the service's list or in a copy tells nothing.
+ * The later-sends rule over one list (see the top of this file): the stored copy's items, each
+ * in the form the service holds when a later copy sent it so, and each item that only later
+ * copies hold and the service holds too, in the form the service holds when one of them sent
+ * it so, else in the latest copy's form. Items are known by `key`; a key held twice in the
+ * service's list or in a copy tells nothing.
  */
-export function withLaterAdditions<T>(stored: readonly T[], later: readonly (readonly T[])[], server: readonly T[], key: (item: T) => string, same: (a: T, b: T) => boolean): T[] {
-  const inStored = new Set(stored.map(key));
+export function withLaterSends<T>(stored: readonly T[], later: readonly (readonly T[])[], server: readonly T[], key: (item: T) => string, same: (a: T, b: T) => boolean): T[] {
   const inServer = uniqueBy(server, key);
   const inLater = later.map((c) => uniqueBy(c, key));
-  const out = [...stored];
+  const formsOf = (k: string) => inLater.flatMap((c) => c.get(k) ?? []);
+  const inStored = uniqueBy(stored, key);
+  const out = stored.map((item) => {
+    const k = key(item);
+    const there = inServer.get(k);
+    if (inStored.get(k) !== item || there === undefined || same(there, item)) return item;
+    return formsOf(k).find((f) => same(f, there)) ?? item;
+  });
+  const known = new Set(stored.map(key));
   for (const copy of inLater) {
     for (const k of copy.keys()) {
       const there = inServer.get(k);
-      if (inStored.has(k) || there === undefined) continue;
-      inStored.add(k);
-      const forms = inLater.flatMap((c) => c.get(k) ?? []);
+      if (known.has(k) || there === undefined) continue;
+      known.add(k);
+      const forms = formsOf(k);
       out.push(forms.find((f) => same(f, there)) ?? (forms.at(-1) as T));
     }
   }
