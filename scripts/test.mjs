@@ -39,6 +39,8 @@ try {
     const layers = ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'];
     check('import layers', run(bin('depcruise'), layers, { env }));
   }
+  // No file, export or package that nothing uses (knip.jsonc names the entries).
+  if (want('lint')) check('unused code', run(bin('knip'), [], { env }));
 
   if (want('vitest')) {
     const out = join(work, 'vitest.json');

@@ -20,7 +20,7 @@ import './app_root.css';
 
 export const APP_TITLE = 'Tallora';
 
-export { BASE_FONT_PX, MAX_TEXT_SCALE, browserTextScale, cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from '../common/app_hooks';
+export { cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from '../common/app_hooks';
 
 // ---- The app ------------------------------------------------------------------------------
 

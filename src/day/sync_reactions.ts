@@ -95,11 +95,6 @@ export function syncReactionFor(map: JsonObject): SyncReaction {
 
 let running: Promise<ReloginOutcome> | undefined;
 
-/** True while a renewal (or the sign-out it ended in) is under way. */
-export function isReloginRunning(): boolean {
-  return running !== undefined;
-}
-
 /**
  * `_syncDocumentListener`: runs on every change of the sync-document notifier; nobody
  * awaits it. A report of an expired token that arrives while a renewal runs is dropped.

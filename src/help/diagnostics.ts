@@ -53,22 +53,13 @@ function storeUserId(): string {
   return base.startsWith(database.USER_DIR_PREFIX) ? base.substring(database.USER_DIR_PREFIX.length) : '';
 }
 
-let configured: Partial<DiagnosticsDeps> = {};
-
-/** Sets what the app's runs use (entry points and tests); what is not given is the store's. */
-export function configureDiagnostics(deps: Partial<DiagnosticsDeps>): void {
-  configured = { ...deps };
-}
-
 function appDeps(): DiagnosticsDeps {
   return {
-    files: configured.files ?? new StoreDiagnosticFiles(database.storeFiles(), BROWSER_TEMPORARY_FOLDER),
-    docDir: configured.docDir ?? database.docDirPath(),
-    bundleId: configured.bundleId ?? Application.application.appPackageName ?? '',
-    userId: configured.userId ?? storeUserId(),
-    stage: configured.stage ?? ((path) => database.writeStorageDiagnosticZipfile(path)),
-    now: configured.now,
-    uuid: configured.uuid,
+    files: new StoreDiagnosticFiles(database.storeFiles(), BROWSER_TEMPORARY_FOLDER),
+    docDir: database.docDirPath(),
+    bundleId: Application.application.appPackageName ?? '',
+    userId: storeUserId(),
+    stage: (path) => database.writeStorageDiagnosticZipfile(path),
   };
 }
 

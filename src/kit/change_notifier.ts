@@ -7,7 +7,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../platform/change_notifier';
 
-export { ChangeNotifier, ValueNotifier, type Listener } from '../platform/change_notifier';
+export { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
 
 /**
  * Re-renders the component whenever the notifier notifies, and gives the notifier

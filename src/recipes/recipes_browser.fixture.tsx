@@ -34,9 +34,6 @@ export async function tap(el: Element | null | undefined): Promise<void> {
   });
 }
 
-/** The top page of the navigator. */
-export const topPage = () => [...document.querySelectorAll<HTMLElement>('.tallora-page')].pop()!;
-
 export const dialogText = () => document.querySelector('.tallora-dialog-content')?.textContent ?? document.querySelector('.tallora-dialog-title')?.textContent ?? undefined;
 
 export const dialogAction = (text: string) =>

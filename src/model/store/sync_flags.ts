@@ -36,14 +36,6 @@ export async function flagDocumentForSyncing({ map, overrideStagingDir }: FlagOp
 }
 
 /**
- * The sync worker's flagging. JavaScript has no blocking file calls, so this is the same
- * write as `flagDocumentForSyncing`; the worker awaits it before it goes on.
- */
-export function flagDocumentForSyncingSync(options: FlagOptions): Promise<void> {
-  return flagDocumentForSyncing(options);
-}
-
-/**
  * Whether the document has a change of its own the service has not taken: its flag waits or
  * is out with a batch, or it is set aside. False where no sync folders are set up. (The sync
  * worker asks the same of its pass with its own listings, `_isDocumentWaitingForUpload`.)

@@ -179,12 +179,6 @@ export function real(x: number): LosslessNumber {
   return new LosslessNumber(realText(x));
 }
 
-/** Marks an integer for writing. Throws for a number that is not a safe integer. */
-export function int(x: number): number {
-  if (!Number.isSafeInteger(x)) throw new JsonFormatError(`Not an integer: ${x}`);
-  return x;
-}
-
 /**
  * Writes compact JSON in key order. Plain numbers must be integers (reals go through
  * `real()`); NaN and infinities are refused. Keys whose value is `undefined` are left out.

@@ -97,7 +97,6 @@ export async function spawnSyncIsolate(spawner: WorkerSpawner): Promise<WorkerHa
       resolve();
     });
   });
-  shared.setSendToIsolatePort(handle.port);
   return handle;
 }
 
