@@ -90,7 +90,7 @@ export interface AppRootProps extends MyAppProps {
   account: UserAccount;
   /** The settings' `isTrackingSteps` as step tracking left it. */
   isTrackingSteps: boolean;
-  /** `Application` `isNativeUpgrade`. */
+  /** This run took over from the older native app (its first start after the update). */
   isNativeUpgrade: boolean;
   crashReporting: CrashReporting;
   /** Today, read when the `CurrentDate` notifier is made. */

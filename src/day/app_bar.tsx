@@ -28,7 +28,7 @@ export interface DayAppBarProps {
   onOpenDrawer?: () => void;
 }
 
-/** `_buildAppBar`. */
+/** The day screen's app bar: the menu button (off iOS), the diary tab's day title or the tab's name, and the tab's actions. */
 export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
   const nav = useNavigator();
   const ios = screen._isIOS;

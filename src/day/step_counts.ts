@@ -1,6 +1,6 @@
 /**
- * The day screen's step counts (`_startUpdatingSteps`, `_updateStepCount`): the exercise
- * meal's header shows the count of the day in view from `screen._stepCounts`.
+ * The day screen's step counts: the exercise meal's header shows the count of the day in view
+ * from `screen._stepCounts`.
  *
  * The start reads the pedometer history ("tlr_user_pedometer_history.json", shared by every
  * account on the phone), fetches each of the six days before today that it does not hold,
@@ -94,7 +94,7 @@ export function stepCountsOf(history: JsonObject): StepCounts {
   return counts;
 }
 
-/** `_startUpdatingSteps`: the history, then the poll; any failure stops it where it stands. */
+/** The history, then the poll; any failure stops it where it stands (the counts shown stay). */
 export async function startUpdatingSteps(host: StepCountHost, change: Partial<StepCountDeps> = {}): Promise<void> {
   const deps = { ...DEFAULT_DEPS, ...change };
   try {
@@ -125,7 +125,7 @@ export async function startUpdatingSteps(host: StepCountHost, change: Partial<St
 }
 
 /**
- * `_updateStepCount`: one pass over today's count, then the next pass 5 seconds after this
+ * One pass over today's count, then the next pass 5 seconds after this
  * one ends. Stops for good when the day screen has gone or a bridge call fails.
  */
 export async function updateStepCount(host: StepCountHost, deps: StepCountDeps = DEFAULT_DEPS): Promise<void> {

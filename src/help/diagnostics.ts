@@ -122,12 +122,12 @@ export function redactedAccountText(text: string): string | undefined {
   return stringifyJson(json);
 }
 
-/** `util::createUuid` + "-" + the local time with "_" for ":" + ".zip". */
+/** A random id, "-", the local time with "_" for ":" (a colon is not allowed in every file system), ".zip". */
 export function archiveName(now: Date = new Date(), uuid: string = createUuid()): string {
   return `${uuid}-${nowTimestamp(now).replaceAll(':', '_')}.zip`;
 }
 
-/** `_writeDiagnosticTextFile`. */
+/** Writes one text file of the archive into `folder` and gives its path. */
 async function writeTextFile(files: DiagnosticFiles, folder: string, name: string, text: string): Promise<string> {
   const path = joinPath(folder, name);
   await files.writeBytes(path, new TextEncoder().encode(text));
@@ -173,7 +173,7 @@ export function isOwnUserFolder(name: string, userId: string): boolean {
   return lower === `tlr_user_${userId}`.toLowerCase() || lower === `tlruser_${userId}`.toLowerCase();
 }
 
-/** `diagnostics::uploadDiagnostics`. */
+/** Packs the archive (with the user's folders when `shouldAddDirectories`) and queues it for upload. */
 export async function uploadDiagnostics({ shouldAddDirectories = false }: { shouldAddDirectories?: boolean } = {}, deps: DiagnosticsDeps = appDeps()): Promise<void> {
   const { files, docDir } = deps;
   const temp = await files.temporaryFolder();
@@ -206,7 +206,7 @@ export async function uploadDiagnostics({ shouldAddDirectories = false }: { shou
   await deps.stage(zipPath);
 }
 
-/** `diagnostics::uploadAllDiagnostics`: the full archive, the user's own folders included. */
+/** The full archive, the user's own folders included. */
 export function uploadAllDiagnostics(deps?: DiagnosticsDeps): Promise<void> {
   return uploadDiagnostics({ shouldAddDirectories: true }, deps);
 }

@@ -2,7 +2,7 @@
  * Upload flags and folder listings.
  *
  * A changed document is queued for the sync worker by a small flag file in the staging folder,
- * named by `tlr_doc::syncFilename` so that name order is upload order. The flag carries only the
+ * named by `syncFilename` (tlr_doc.ts) so that name order is upload order. The flag carries only the
  * DocumentId: the worker reads the document's current file when it uploads.
  */
 import { isKeptCopyName } from './damaged';

@@ -13,7 +13,7 @@
  * `getString`, `getBool`, `getList`, `getObject`), which throw `JsonFormatError`
  * for a value of the wrong JSON type.
  *
- * Writing: build a `JsonObject` whose integers are plain numbers (or `int()`), whose
+ * Writing: build a `JsonObject` whose integers are plain numbers, whose
  * reals are `real(x)`, and pass it to `stringifyJson`. Keys keep insertion order.
  */
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
