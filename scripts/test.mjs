@@ -34,9 +34,10 @@ try {
   }
   if (want('typecheck')) check('typecheck', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'], { env }));
   if (want('lint')) check('lint', run(bin('eslint'), ['.', '--max-warnings=0'], { env }));
-  // The import order of the product files: layers, feature boundaries and no circles.
+  // Every rule on imports (.dependency-cruiser.cjs): layers, feature boundaries, the first chunk,
+  // no circles, no test code in the product.
   if (want('lint')) {
-    const layers = ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'];
+    const layers = ['src', 'server', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'];
     check('import layers', run(bin('depcruise'), layers, { env }));
   }
   // No file, export or package that nothing uses (knip.jsonc names the entries).
