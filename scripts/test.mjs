@@ -98,6 +98,6 @@ try {
 
 for (const name of failedNames) console.log(`failed: ${name}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
-if (quick) console.log('Quick run: the heaviest Vitest files were left out (vitest.config.ts, HEAVY_FILES).');
+if (quick && want('vitest')) console.log('Quick run: the heaviest Vitest files were left out (vitest.config.ts, HEAVY_FILES).');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
