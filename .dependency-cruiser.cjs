@@ -1,14 +1,20 @@
 /**
- * The import order of the product files (tests, fixtures and src/testing are left out), run by
- * the lint step (`npm run lint`): imports run one way, down the layers below; a feature uses
- * another feature only through that folder's index.ts; a feature reaches another feature's
- * code by `import()` only through the app's route table; and no product files import each
- * other in a circle.
+ * Every rule on imports, run by the lint step (`npm run lint:layers`): product files import one
+ * way, down the layers below; a feature uses another feature only through that folder's
+ * index.ts (a test may also take another feature's fixtures and CSS); a feature reaches
+ * another feature's code by `import()` only through the app's route table; the first chunk
+ * reaches the features loaded later only by `import()`; product code never imports tests,
+ * fixtures or src/testing; and no product files import each other in a circle.
  *
  *   app/  >  features  >  shell/  >  common/  >  kit/  >  web/, workers/  >  model/, bridges/  >  platform/
  */
 const FEATURES = 'day|meal|food|add|recipes|exercise|charts|settings|legacy|help|account|profile';
 const TESTS = ['\\.test\\.tsx?$', '\\.fixture\\.tsx?$', '^src/testing/', '\\.d\\.ts$'];
+const TEST_SUPPORT = ['\\.test\\.tsx?$', '\\.fixture\\.tsx?$', '^src/testing/'];
+// What every start loads, and the features that load with their first page (vite.config.ts
+// keeps them in chunks of their own; one static import would pull a feature into every start).
+const FIRST_CHUNK = 'app|shell|day|charts|help|account|legacy';
+const LAZY = 'add|meal|food|recipes|profile|exercise|settings';
 
 /** The rooms a file of `from` may not import: every room above it. */
 const above = (from, rooms, comment) => ({
@@ -43,6 +49,27 @@ module.exports = {
       to: { path: `^src/(${FEATURES})/`, pathNot: '^src/$1/', dependencyTypes: ['dynamic-import'] },
     },
     {
+      name: 'tests-through-index',
+      comment: "A test uses another feature through its index.ts, its fixtures or its CSS.",
+      severity: 'error',
+      from: { path: `^src/(${FEATURES}|shell|app)/.*\\.(test|fixture)\\.tsx?$` },
+      to: { path: `^src/(${FEATURES}|shell|app)/`, pathNot: ['^src/$1/', `^src/(${FEATURES}|shell|app)/index\\.ts$`, '\\.fixture\\.tsx?$', '\\.css$'] },
+    },
+    {
+      name: 'lazy-features-by-import',
+      comment: 'The first chunk reaches a feature that loads with its first page only by import() (types are free).',
+      severity: 'error',
+      from: { path: `^src/(${FIRST_CHUNK})/`, pathNot: TESTS },
+      to: { path: `^src/(${LAZY})/`, dependencyTypesNot: ['dynamic-import', 'type-only'] },
+    },
+    {
+      name: 'no-test-support-in-product',
+      comment: 'Product code never imports tests, fixtures or src/testing.',
+      severity: 'error',
+      from: { path: '^(src|server)/', pathNot: TESTS },
+      to: { path: TEST_SUPPORT },
+    },
+    {
       name: 'no-circular',
       comment: 'No product files import each other in a circle (type-only imports count).',
       severity: 'error',
@@ -52,7 +79,6 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: TESTS },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },

@@ -14,6 +14,19 @@ function chromiumPath(): string {
   }
 }
 
+// The heaviest files of the suite (the service's durability, the random sync histories, the crash
+// windows, the 500-document upload batch, the search over a scaled database: a third of the Node
+// project's test time), left out of a quick inner loop by `npm test -- quick` or TLR_QUICK=1.
+// `npm test` and CI run them.
+const HEAVY_FILES = [
+  'server/durability.test.ts',
+  'src/web/sync/random_history.test.ts',
+  'src/web/sync/crash_windows.test.ts',
+  'src/web/sync/two_devices.test.ts',
+  'src/model/search/search_plans.test.ts',
+];
+const quick = process.env.TLR_QUICK === '1';
+
 export default defineConfig({
   test: {
     // Console output of passing tests is noise; a failing test still shows its own.
@@ -24,7 +37,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          exclude: ['**/*.browser.test.*', 'node_modules/**', ...(quick ? HEAVY_FILES : [])],
           env: { TZ: 'Australia/Sydney' },
           testTimeout: 20000,
           hookTimeout: 30000,

@@ -11,7 +11,6 @@ import { SEED_USER_ID, seedOpfs, signedInUserWhoSawStartupMessages } from './sta
 
 export const tab = (page: Page, index: number) => page.locator(`.tlr-bottom-bar [data-slot="tab"][data-index="${index}"]`);
 export const mealScreen = (page: Page) => page.locator('.tallora-page').filter({ has: page.locator('.tlr-meal-list-header') });
-export const dialogBox = (page: Page) => page.locator('.tallora-dialog-box').last();
 
 /** The way back from the page on top: its back, close or done control. */
 export async function back(page: Page): Promise<void> {

@@ -88,13 +88,3 @@ export async function seedOpfs(page: Page, files: Record<string, string>): Promi
     }
   }, Object.entries(files));
 }
-
-/** Empties the origin's private file system. */
-export async function clearOpfs(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      await root.removeEntry(name, { recursive: true });
-    }
-  });
-}

@@ -1,21 +1,31 @@
 // `npm test`: installs what a fresh machine lacks, then runs the typecheck, lint,
 // Vitest (Node and browser projects) and the Playwright scenarios, and ends with
-// one line "N passed, N failed" over every test it ran.
+// one line "N passed, N failed" over every test it ran. `npm test -- quick` leaves
+// the heaviest Vitest files out (vitest.config.ts names them), for an inner loop.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { ensureChromium, ensurePackages, root, run } from './bootstrap.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
-const env = { ...process.env, CHROMIUM_PATH: chromium, TZ: 'Australia/Sydney' };
+const args = process.argv.slice(2);
+const quick = args.includes('quick');
+const env = { ...process.env, CHROMIUM_PATH: chromium, TZ: 'Australia/Sydney', ...(quick ? { TLR_QUICK: '1' } : {}) };
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const only = process.argv.slice(2); // e.g. `npm test -- vitest` runs one step
+const only = args.filter((a) => a !== 'quick'); // e.g. `npm test -- vitest` runs one step
 
 let passed = 0;
 let failed = 0;
 const failures = [];
 const failedNames = [];
+// The start of a failure's message: enough for the assertion and a property test's seed.
+const MESSAGE_CHARS = 600;
+const firstChars = (text) => {
+  const s = stripVTControlCharacters(String(text ?? '')).trim();
+  return s.length > MESSAGE_CHARS ? `${s.slice(0, MESSAGE_CHARS)}…` : s;
+};
 const want = (step) => only.length === 0 || only.includes(step);
 
 function check(name, status) {
@@ -34,11 +44,14 @@ try {
   }
   if (want('typecheck')) check('typecheck', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'], { env }));
   if (want('lint')) check('lint', run(bin('eslint'), ['.', '--max-warnings=0'], { env }));
-  // The import order of the product files: layers, feature boundaries and no circles.
+  // Every rule on imports (.dependency-cruiser.cjs): layers, feature boundaries, the first chunk,
+  // no circles, no test code in the product.
   if (want('lint')) {
-    const layers = ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'];
+    const layers = ['src', 'server', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'];
     check('import layers', run(bin('depcruise'), layers, { env }));
   }
+  // No file, export or package that nothing uses (knip.jsonc names the entries).
+  if (want('lint')) check('unused code', run(bin('knip'), [], { env }));
 
   if (want('vitest')) {
     const out = join(work, 'vitest.json');
@@ -51,7 +64,10 @@ try {
       // Named again at the very end, where a log's tail shows them after Playwright's output.
       for (const file of r.testResults ?? []) {
         for (const test of file.assertionResults ?? []) {
-          if (test.status === 'failed') failedNames.push(`${file.name.replace(`${root}/`, '')} › ${test.fullName}`);
+          if (test.status === 'failed') {
+            const message = firstChars((test.failureMessages ?? []).join('\n'));
+            failedNames.push(`${file.name.replace(`${root}/`, '')} › ${test.fullName}${message ? `\n${message.replace(/^/gm, '    ')}` : ''}`);
+          }
         }
         if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failedNames.push(`${file.name.replace(`${root}/`, '')} (did not load: ${String(file.message ?? '').slice(0, 300)})`);
       }
@@ -82,5 +98,6 @@ try {
 
 for (const name of failedNames) console.log(`failed: ${name}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+if (quick && want('vitest')) console.log('Quick run: the heaviest Vitest files were left out (vitest.config.ts, HEAVY_FILES).');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -9,7 +9,6 @@ import { HttpError, errorBody, jsonText, type Reply } from '../http_util';
 import type { RequestContext, Route } from '../router';
 import { isDocumentId } from '../validate';
 
-export { whyNotStored } from '../document_check';
 const SYNC_TOKEN_TEXT = /^[A-Za-z0-9_-]{1,300}$/;
 
 /**

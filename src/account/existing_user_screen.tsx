@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
 import type { UserLogin, UserLoginList } from '../model/user_login_list';
-import type { Route } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { EXISTING_USER_SOCIAL_COPY } from './social_sign_in';
 import { useHomeSignIn } from './home_sign_in';
@@ -100,9 +99,4 @@ export function OnboardExistingUserScreen(_props: OnboardExistingUserScreenProps
       {screen.state !== SignupState.signed_out && <BusyCover indicator />}
     </div>
   );
-}
-
-/** The existing-user screen as the home page's first page ("/"). */
-export function existingUserScreenRoute(loginList?: UserLoginList): Route {
-  return { name: '/', page: () => <OnboardExistingUserScreen loginList={loginList} /> };
 }

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
-import type { Route } from '../kit/navigator/navigator';
 import { WELCOME_SOCIAL_COPY } from './social_sign_in';
 import { privacyPolicyRoute, termsOfUseRoute } from './onboarding_documents';
 import { useHomeSignIn } from './home_sign_in';
@@ -69,9 +68,4 @@ export function OnboardingScreen({ onboardingState }: OnboardingScreenProps = {}
       {screen.state !== SignupState.signed_out && <BusyCover indicator={false} />}
     </div>
   );
-}
-
-/** The welcome screen as the home page's first page ("/"). */
-export function welcomeScreenRoute(): Route {
-  return { name: '/', page: () => <OnboardingScreen /> };
 }

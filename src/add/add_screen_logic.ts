@@ -66,7 +66,6 @@ const noView: AddScreenView = {
 
 export const TAB_LABELS = ['FOODS', 'RECENT', 'MY FOODS', 'RECIPES'] as const;
 export const SNACK_BAR_DELAY_MS = 200;
-const MEAL_NAMES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'] as const;
 
 /** The name of the target: "recipe"/"Recipe" first, then the first meal flag set, else "Meal". */
 function targetName(flags: MealFlags, recipe: string): string {
@@ -81,11 +80,6 @@ function targetName(flags: MealFlags, recipe: string): string {
 
 export const addScreenTitle = (flags: MealFlags): string => targetName(flags, 'Recipe');
 export const snackBarTargetName = (flags: MealFlags): string => targetName(flags, 'recipe');
-
-/** A meal's name by index 0 to 4; any other index gives the empty text. */
-export function mealNameOfIndex(index: number): string {
-  return MEAL_NAMES[index] ?? '';
-}
 
 /** "item" for fewer than two, else "3 items". */
 export function countText(n: number): string {

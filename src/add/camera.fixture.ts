@@ -143,15 +143,6 @@ export async function openSheet(rig: FlowRig, tabIndex = 0): Promise<void> {
   if (rig.sheet.state !== opened) throw new Error(`the sheet did not open: ${rig.sheet.state}`);
 }
 
-/** Waits until `probe` holds (real time), failing after `ms`. */
-export async function until(probe: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!probe()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 /** The names in a folder of the store, sorted; none for a missing folder. */
 export async function namesIn(dir: string): Promise<string[]> {
   const files = database.storeFiles();

@@ -22,7 +22,7 @@ import { shouldCollectProductInfo } from '../web/client/web_client';
 import { heldAccount } from '../web/client/context';
 import { PhotoInfo, PhotoType, RecordFoodPhotoScreen } from './record_food_photo_screen';
 
-export { PhotoInfo, PhotoType, RecordFoodPhotoScreen, photoTypeTexts } from './record_food_photo_screen';
+export { PhotoInfo, RecordFoodPhotoScreen } from './record_food_photo_screen';
 
 export const RECORD_FOOD_PHOTO_ROUTE = '/AddScreen/RecordFoodPhotoScreen';
 

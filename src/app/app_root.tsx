@@ -20,7 +20,7 @@ import './app_root.css';
 
 export const APP_TITLE = 'Tallora';
 
-export { BASE_FONT_PX, MAX_TEXT_SCALE, browserTextScale, cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from '../common/app_hooks';
+export { cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from '../common/app_hooks';
 
 // ---- The app ------------------------------------------------------------------------------
 
@@ -90,7 +90,7 @@ export interface AppRootProps extends MyAppProps {
   account: UserAccount;
   /** The settings' `isTrackingSteps` as step tracking left it. */
   isTrackingSteps: boolean;
-  /** `Application` `isNativeUpgrade`. */
+  /** This run took over from the older native app (its first start after the update). */
   isNativeUpgrade: boolean;
   crashReporting: CrashReporting;
   /** Today, read when the `CurrentDate` notifier is made. */

@@ -45,11 +45,6 @@ export function isPhoneBuild(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-/** The phone's own platform, as Capacitor reports it. */
-export function phonePlatform(): TargetPlatform {
-  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-}
-
 export interface DeviceServices {
   files: FileStore;
   secure: DeviceSecureStorage;

@@ -321,8 +321,3 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
 }
 
 let workerSpawner: WorkerSpawner | undefined;
-
-/** The build's worker spawner, for the day screen's start of the background workers. */
-export function browserWorkerSpawner(): WorkerSpawner | undefined {
-  return workerSpawner;
-}

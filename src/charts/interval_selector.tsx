@@ -18,7 +18,7 @@ export interface ChartIntervalSelectorProps {
   interval: number;
   /** The material look's selection, one flag per interval. */
   flags: readonly boolean[];
-  /** `_onTapChartButton`, with the tapped index 0 to 6. */
+  /** A tapped interval button, by index 0 to 6. */
   onTapChartButton: (index: number) => void;
 }
 

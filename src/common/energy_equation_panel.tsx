@@ -122,7 +122,7 @@ function Column({
   );
 }
 
-/** `AnalysisBar::energyEquationPanel`: the ring and the three columns, ending in the bar's divider. */
+/** The ring and the three columns, ending in the bar's divider. */
 export function EnergyEquationPanel({
   nutrientId1,
   mealList,

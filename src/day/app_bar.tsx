@@ -18,8 +18,6 @@ export const APP_BAR_BLUE = '#009BD2';
 /** Two taps closer together than this are a double tap, and a single tap waits this long. */
 export const DOUBLE_TAP_MS = 300;
 
-export { appBarDiaryTitleString } from './diary_title';
-
 const TAB_TITLES = ['', 'Energy Chart', 'Weight Chart', 'More'];
 
 export interface DayAppBarProps {
@@ -30,7 +28,7 @@ export interface DayAppBarProps {
   onOpenDrawer?: () => void;
 }
 
-/** `_buildAppBar`. */
+/** The day screen's app bar: the menu button (off iOS), the diary tab's day title or the tab's name, and the tab's actions. */
 export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
   const nav = useNavigator();
   const ios = screen._isIOS;

@@ -34,14 +34,6 @@ const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', '
 const FOLLOW_DELAY_MS = 10;
 const FOLLOW_MS = 600;
 
-export const CALENDAR_BLUE = '#009BD2';
-export const SELECTED_TEXT = '#0089BA';
-/** The theme's primary colour at alpha 50 of 255. */
-export const SELECTED_FILL = 'rgba(0, 155, 210, 0.196)';
-/** The design's weekend grey: 2.9:1 on the strip's extra-light grey, kept as drawn. */
-export const WEEKEND_TEXT = '#8E8E93';
-export const DOT_COLOR = '#9E9E9E';
-
 export interface CalendarWeekProps {
   onDateSelected?: (date: Date, isTapped: boolean) => void;
   /** Kept; the strip does not call it. */

@@ -18,7 +18,7 @@ import { PageView } from './page_view';
 import { readDaySync, type DayScreenState } from './day_screen_state';
 import './pager.css';
 
-/** `_body`: the tab host. */
+/** The four tabs; the diary tab stays built while hidden, so that its pager keeps its page. */
 export function DayBody({ screen, currentDate }: { screen: DayScreenState; currentDate: DateString }) {
   const tab = screen._tabIndex;
   return (

@@ -1,6 +1,6 @@
 /**
- * The day screen's step counts (`_startUpdatingSteps`, `_updateStepCount`): the exercise
- * meal's header shows the count of the day in view from `screen._stepCounts`.
+ * The day screen's step counts: the exercise meal's header shows the count of the day in view
+ * from `screen._stepCounts`.
  *
  * The start reads the pedometer history ("tlr_user_pedometer_history.json", shared by every
  * account on the phone), fetches each of the six days before today that it does not hold,
@@ -62,17 +62,6 @@ const DEFAULT_DEPS: StepCountDeps = {
   writeHistory: (history) => database.writePedometerHistory(history),
 };
 
-let configured: StepCountDeps = { ...DEFAULT_DEPS };
-
-/** Changes some of what the step code works with (the clock, the bridge; tests). */
-export function configureStepCounts(change: Partial<StepCountDeps>): void {
-  configured = { ...configured, ...change };
-}
-
-export function resetStepCountsForTest(): void {
-  configured = { ...DEFAULT_DEPS };
-}
-
 /**
  * The count to keep for a day: the larger of the held and the fetched one. A fetched -1
  * is kept only where nothing was held, so that a day already asked is not asked again.
@@ -105,9 +94,9 @@ export function stepCountsOf(history: JsonObject): StepCounts {
   return counts;
 }
 
-/** `_startUpdatingSteps`: the history, then the poll; any failure stops it where it stands. */
+/** The history, then the poll; any failure stops it where it stands (the counts shown stay). */
 export async function startUpdatingSteps(host: StepCountHost, change: Partial<StepCountDeps> = {}): Promise<void> {
-  const deps = { ...configured, ...change };
+  const deps = { ...DEFAULT_DEPS, ...change };
   try {
     const started = deps.clock.now().getTime();
     const today = DateString.today(deps.clock.now());
@@ -136,10 +125,10 @@ export async function startUpdatingSteps(host: StepCountHost, change: Partial<St
 }
 
 /**
- * `_updateStepCount`: one pass over today's count, then the next pass 5 seconds after this
+ * One pass over today's count, then the next pass 5 seconds after this
  * one ends. Stops for good when the day screen has gone or a bridge call fails.
  */
-export async function updateStepCount(host: StepCountHost, deps: StepCountDeps = configured): Promise<void> {
+export async function updateStepCount(host: StepCountHost, deps: StepCountDeps = DEFAULT_DEPS): Promise<void> {
   if (host.isDisposed) return;
   const next = () => {
     deps.clock.setTimeout(() => void updateStepCount(host, deps), STEP_POLL_MS);

@@ -1,5 +1,5 @@
 /**
- * The day screen's reaction to a sync pass (`_syncDocumentListener`): a clean pass redraws
+ * The day screen's reaction to a sync pass: a clean pass redraws
  * the screen; a pass that found the access token expired logs the account in again without
  * asking the user (the keychain's password, or the social network's current token) and,
  * when that cannot be done, signs the user out to onboarding. Nothing is shown to the user
@@ -95,13 +95,8 @@ export function syncReactionFor(map: JsonObject): SyncReaction {
 
 let running: Promise<ReloginOutcome> | undefined;
 
-/** True while a renewal (or the sign-out it ended in) is under way. */
-export function isReloginRunning(): boolean {
-  return running !== undefined;
-}
-
 /**
- * `_syncDocumentListener`: runs on every change of the sync-document notifier; nobody
+ * Runs on every change of the sync-document notifier; nobody
  * awaits it. A report of an expired token that arrives while a renewal runs is dropped.
  */
 export async function syncDocumentListener(host: SyncReactionsHost, change: Partial<SyncReactionsDeps> = {}): Promise<void> {

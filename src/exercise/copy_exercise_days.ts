@@ -9,7 +9,6 @@ import { buildCopyDayList, type CopyDayList } from '../kit/copy_day_list';
 import { MealFlags } from '../model/store/recents';
 import { DAY_MONTH_NAME_PATTERN, formatDate } from '../kit/dates';
 
-export { DAYS_AFTER, DAYS_BEFORE } from '../kit/copy_day_list';
 /** The days of the exercise day picker, with the ticks of each. */
 export type CopyExerciseDays = CopyDayList;
 export const buildCopyExerciseDays: (current: DateString, now?: Date) => CopyExerciseDays = buildCopyDayList;

@@ -24,7 +24,6 @@ export function panelBorder(init: Partial<PanelBorder> = {}): PanelBorder {
 
 export const PANEL_LINE_COLOR = '#B8BED0';
 export const PANEL_GREY = '#EFEFF4';
-export const PANEL_TEXT_COLOR = '#333333';
 const IOS_HIGHLIGHT = '#E6E6E6';
 
 /** A line 1 wide on each side whose flag is set, none on the others. */

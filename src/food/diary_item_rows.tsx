@@ -19,7 +19,7 @@ import {
 import './diary_item_rows.css';
 import { scaledFontSize } from '../kit/text_scale';
 
-export { servingsDescription, servingSizeAndWeight } from './diary_item_rows_text';
+export { servingsDescription } from './diary_item_rows_text';
 
 export const ROW_DARK_GREY = '#333333';
 export const ROW_GREY = '#8E8E93';

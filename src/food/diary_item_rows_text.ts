@@ -56,13 +56,13 @@ export function foodRowValueText(id: number, ingredient: DiaryItem, recipe: Reci
   return formatNutrientValueForDiaryItem({ id, item: ingredient, recipe, diaryItem: food });
 }
 
-/** `recipe_food_text::_servingSizeAndWeight`: amount and measure of an ingredient, without a weight. */
+/** Amount and measure of an ingredient, without a weight; nothing without both. */
 export function servingSizeAndWeight(food: DiaryItem): string {
   if (!(food.servingsQuantity > 0) || !(food.measureGrams > 0)) return '';
   return servingsForMeasure(food.measureName ?? '', food.servingsQuantity, food.servingsHasFraction, '');
 }
 
-/** `recipe_food_text::servingsDescription`: "Makes 4 Serves", "Makes ? ?" without a serve count. */
+/** "Makes 4 Serves"; "Makes ? ?" without a serve count. */
 export function servingsDescription(recipe: RecipeItem): string {
   let amount = '?';
   let serve = '?';

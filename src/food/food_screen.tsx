@@ -9,7 +9,6 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
 import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
@@ -205,4 +204,4 @@ function FoodArea({ logic, current, inputRef }: { logic: FoodScreenLogic; curren
   );
 }
 
-export type { FoodScreenArgs, MealFlags };
+export type { FoodScreenArgs };

@@ -53,22 +53,13 @@ function storeUserId(): string {
   return base.startsWith(database.USER_DIR_PREFIX) ? base.substring(database.USER_DIR_PREFIX.length) : '';
 }
 
-let configured: Partial<DiagnosticsDeps> = {};
-
-/** Sets what the app's runs use (entry points and tests); what is not given is the store's. */
-export function configureDiagnostics(deps: Partial<DiagnosticsDeps>): void {
-  configured = { ...deps };
-}
-
 function appDeps(): DiagnosticsDeps {
   return {
-    files: configured.files ?? new StoreDiagnosticFiles(database.storeFiles(), BROWSER_TEMPORARY_FOLDER),
-    docDir: configured.docDir ?? database.docDirPath(),
-    bundleId: configured.bundleId ?? Application.application.appPackageName ?? '',
-    userId: configured.userId ?? storeUserId(),
-    stage: configured.stage ?? ((path) => database.writeStorageDiagnosticZipfile(path)),
-    now: configured.now,
-    uuid: configured.uuid,
+    files: new StoreDiagnosticFiles(database.storeFiles(), BROWSER_TEMPORARY_FOLDER),
+    docDir: database.docDirPath(),
+    bundleId: Application.application.appPackageName ?? '',
+    userId: storeUserId(),
+    stage: (path) => database.writeStorageDiagnosticZipfile(path),
   };
 }
 
@@ -131,12 +122,12 @@ export function redactedAccountText(text: string): string | undefined {
   return stringifyJson(json);
 }
 
-/** `util::createUuid` + "-" + the local time with "_" for ":" + ".zip". */
+/** A random id, "-", the local time with "_" for ":" (a colon is not allowed in every file system), ".zip". */
 export function archiveName(now: Date = new Date(), uuid: string = createUuid()): string {
   return `${uuid}-${nowTimestamp(now).replaceAll(':', '_')}.zip`;
 }
 
-/** `_writeDiagnosticTextFile`. */
+/** Writes one text file of the archive into `folder` and gives its path. */
 async function writeTextFile(files: DiagnosticFiles, folder: string, name: string, text: string): Promise<string> {
   const path = joinPath(folder, name);
   await files.writeBytes(path, new TextEncoder().encode(text));
@@ -182,7 +173,7 @@ export function isOwnUserFolder(name: string, userId: string): boolean {
   return lower === `tlr_user_${userId}`.toLowerCase() || lower === `tlruser_${userId}`.toLowerCase();
 }
 
-/** `diagnostics::uploadDiagnostics`. */
+/** Packs the archive (with the user's folders when `shouldAddDirectories`) and queues it for upload. */
 export async function uploadDiagnostics({ shouldAddDirectories = false }: { shouldAddDirectories?: boolean } = {}, deps: DiagnosticsDeps = appDeps()): Promise<void> {
   const { files, docDir } = deps;
   const temp = await files.temporaryFolder();
@@ -215,7 +206,7 @@ export async function uploadDiagnostics({ shouldAddDirectories = false }: { shou
   await deps.stage(zipPath);
 }
 
-/** `diagnostics::uploadAllDiagnostics`: the full archive, the user's own folders included. */
+/** The full archive, the user's own folders included. */
 export function uploadAllDiagnostics(deps?: DiagnosticsDeps): Promise<void> {
   return uploadDiagnostics({ shouldAddDirectories: true }, deps);
 }

@@ -10,7 +10,7 @@ export const TERMS_VERSION: SemanticVersion = { major: 6, minor: 0, patch: 7, pr
 export const UNREADABLE_INSTALL_VERSION: SemanticVersion = { major: 0, minor: 1, patch: 0, preRelease: [] };
 
 /**
- * `UpdatedEulaScreen::shouldShowEula`: not once agreed to on this phone; yes on the run that
+ * Whether the terms are shown: not once agreed to on this phone; yes on the run that
  * takes over the older native app; otherwise yes when the version first installed here is
  * below 6.0.7 (an unreadable one counts as 0.1.0).
  */

@@ -28,7 +28,6 @@ import { convertMapValuesToSnakeCase, supportTicketFields } from './support_info
 import { ZendeskEmailForm } from './zendesk_email_form';
 import { asSentence } from '../kit/sentence';
 
-export const HELP_ROUTE = '/helpScreen';
 export const CONVERT_LEGACY_DIARIES_ROUTE = '/help/convertlegacydiaries' as const;
 
 export const _ScreenState = { ready: 'ready', processing: 'processing' } as const;

@@ -1,13 +1,11 @@
 /**
- * A minimal change notifier: a list of listeners that are called, in the order they
- * were added, every time `notifyListeners` runs. Documents stay mutable records;
- * whoever changes one calls `notifyListeners`, and React components re-render
- * through `useListenable`.
+ * The React side of the change notifiers (platform/change_notifier.ts, which knows no React):
+ * a component that reads a notifier re-renders through `useListenable` whenever it notifies.
  */
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../platform/change_notifier';
 
-export { ChangeNotifier, ValueNotifier, type Listener } from '../platform/change_notifier';
+export { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
 
 /**
  * Re-renders the component whenever the notifier notifies, and gives the notifier

@@ -14,26 +14,14 @@ import { enAU } from 'date-fns/locale';
 
 /** The document timestamp: local wall-clock time, fixed widths, no zone. */
 export const TIMESTAMP_PATTERN = 'yyyy-MM-ddTHH:mm:ss';
-/** A day as stored in documents and file names. */
-export const DAY_PATTERN = 'yyyyMMdd';
-export const ISO_DAY_PATTERN = 'yyyy-MM-dd';
 /** The day titles of the app bars ("Tue 05 Mar"); callers remove any "." after. */
 export const SHORT_DAY_PATTERN = 'E dd MMM';
 /** The meal screen's date ("Tue 05 March"). */
 export const DAY_MONTH_NAME_PATTERN = 'E dd MMMM';
 /** The recent-exercise headers ("MON. 05 OCT" once upper-cased). */
 export const DOTTED_DAY_PATTERN = 'EEE. dd MMM';
-export const TIME_PATTERN = 'HH:mm:ss';
-/** The last-sync time of a day other than today or yesterday. */
-export const DATE_TIME_PATTERN = 'd MMM yyyy HH:mm:ss';
-/** The weight table and the birthday row ("05 Mar 2020"). */
-export const PADDED_DATE_PATTERN = 'dd MMM yyyy';
 /** The date field's skeleton: day, abbreviated month, year ("5 Mar 2021"). */
 export const MEDIUM_DATE_SKELETON = 'yMMMd';
-export const MONTH_YEAR_PATTERN = 'MMMM yyyy';
-export const DAY_OF_MONTH_PATTERN = 'dd';
-export const WEEKDAY_PATTERN = 'EEEE';
-export const NUMERIC_DATE_PATTERN = 'dd/MM/yyyy';
 
 /** Skeletons as the en-AU locale spells them out. */
 const SKELETONS: Record<string, string> = {

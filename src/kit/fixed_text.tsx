@@ -1,5 +1,5 @@
 /** One-style text views of the nutrient panels, list headers and form labels. */
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 
 export type Padding = number | { top?: number; right?: number; bottom?: number; left?: number };
 export type TextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
@@ -45,10 +45,6 @@ export function FixedText({ text, color = '#000', decoration, fontSize = 16, fon
   );
 }
 
-export function fixedText(text: string, options: Omit<FixedTextProps, 'text'> = {}): ReactNode {
-  return <FixedText text={text} {...options} />;
-}
-
 export interface ConstrainedTextProps {
   text: string;
   height?: number;
@@ -67,8 +63,4 @@ export function ConstrainedText({ text, height, padding, style, textAlign = 'sta
       <div style={{ ...base, textAlign, whiteSpace: 'normal', overflowWrap: 'break-word' }}>{text}</div>
     </div>
   );
-}
-
-export function constrainedText(text: string, options: Omit<ConstrainedTextProps, 'text'> = {}): ReactNode {
-  return <ConstrainedText text={text} {...options} />;
 }

@@ -37,7 +37,3 @@ export function ProfileSummaryFooter(props: ProfileSummaryFooterProps) {
     </div>
   );
 }
-
-export function profileSummaryFooter(props: ProfileSummaryFooterProps) {
-  return <ProfileSummaryFooter {...props} />;
-}

@@ -111,25 +111,3 @@ export function ModalProgressIndicatorWithMessage({ children, message }: { child
 export function modalProgressIndicatorWithMessage(body: ReactNode, message: ReactNode): ReactNode {
   return <ModalProgressIndicatorWithMessage message={message}>{body}</ModalProgressIndicatorWithMessage>;
 }
-
-/** A box shadow with a blur style of its own, as the message box casts it. */
-export interface CustomBoxShadow {
-  color: string;
-  offsetX: number;
-  offsetY: number;
-  blurRadius: number;
-  spreadRadius: number;
-  blurStyle: 'normal' | 'solid' | 'outer' | 'inner';
-}
-
-/** The blur sigma of a blur radius. */
-export function blurRadiusToSigma(radius: number): number {
-  return radius > 0 ? radius * 0.57735 + 0.5 : 0;
-}
-
-/** The CSS box-shadow of a `CustomBoxShadow` (inner blurs draw inset; outer stays outside the box). */
-export function customBoxShadowCss(s: CustomBoxShadow): string {
-  const blur = s.blurStyle === 'solid' ? 0 : 2 * blurRadiusToSigma(s.blurRadius);
-  const inset = s.blurStyle === 'inner' ? 'inset ' : '';
-  return `${inset}${s.offsetX}px ${s.offsetY}px ${blur.toFixed(2)}px ${s.spreadRadius}px ${s.color}`;
-}

@@ -23,7 +23,3 @@ export function SlideActionDelete({ onDismissed }: { onDismissed: () => void }) 
     </IonItemOption>
   );
 }
-
-export function slideActionDelete(onDismissed: () => void) {
-  return <SlideActionDelete onDismissed={onDismissed} />;
-}

@@ -1,21 +1,3 @@
 /** The readers of the older app's data, as the `legacy` namespace: `legacy.readUserAndProfileInfo()`. */
-export {
-  countDocuments,
-  documentIdFromLegacyDayDiaryFilePath,
-  isLocalUser,
-  readCustomFoodFilePaths,
-  readDayDiaryFilePaths,
-  readExerciseFilePaths,
-  readImageFilePaths,
-  readRecipeFilePaths,
-} from './legacy_files';
-export {
-  isCalorieEnergyUnit,
-  readCustomFood,
-  readDayDiary,
-  readExercise,
-  readLoginList,
-  readProfile,
-  readRecipe,
-  readUserAndProfileInfo,
-} from './legacy_readers';
+export { countDocuments, isLocalUser } from './legacy_files';
+export { isCalorieEnergyUnit, readLoginList, readProfile, readUserAndProfileInfo } from './legacy_readers';

@@ -46,7 +46,6 @@ export async function openEditMealScreen(nav: NavigatorController, args: EditMea
 }
 
 /** `_squarePhotoSideLength`: a third of the width left beside the row's margins. */
-export { squarePhotoSideLength } from '../kit/mixed_checkbox';
 
 /** A check box that can show the mixed state. */
 function Checkbox(props: { value: boolean | null; disabled?: boolean; onChange: () => void; label: string }) {

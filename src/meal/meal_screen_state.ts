@@ -186,7 +186,7 @@ export class MealScreenState extends ScreenRedraws {
 
   // ---- the frame -----------------------------------------------------------------------------
 
-  /** `_onSwitchMeal`: another tab was selected. */
+  /** Another meal's tab was selected; the same tab or an index out of range changes nothing. */
   switchMeal(index: number): void {
     if (index === this.mealIndex || index < 0 || index > EXERCISE_MEAL_INDEX) return;
     this.flags.index = index;

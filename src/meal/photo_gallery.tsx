@@ -4,7 +4,7 @@
  * between photos, zooms (pinch, double tap, ctrl + wheel) and closes with its button or a
  * vertical drag.
  *
- * Photos are named by `DiaryItem::photoUuid`: an entry of the older app keeps its photo's id
+ * Photos are named by `DiaryItem.photoUuid`: an entry of the older app keeps its photo's id
  * in the barcode, and `photoID` alone would name no photo for it.
  */
 import { useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';

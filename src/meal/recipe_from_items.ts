@@ -5,7 +5,6 @@
  * recipe entry is accepted only while its recipe still exists.
  */
 import { foodFromRecipe } from '../model/calculations';
-import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateRecipe } from '../model/document';
 import type { RecipeItem } from '../model/recipe_item';
@@ -13,7 +12,6 @@ import { print } from '../platform/logger/logger';
 import { copyOfItem } from './copy_move_items';
 import { MESSAGE_MS, type EditMealState } from './edit_screen_state';
 
-export const NEW_RECIPE_ROUTE = 'addScreen/newRecipeScreen';
 export const UNABLE_TITLE = 'Unable to Create Recipe';
 
 export type IsDuplicateRecipeTest = (args: { name: string; recipeId?: number | null }) => boolean;
@@ -31,10 +29,6 @@ export interface RecipeFromItemsServices {
   openRecipeEditor(args: RecipeEditorArgs): Promise<RecipeItem | undefined>;
   okDialog(message: string, options: { title: string }): Promise<void>;
 }
-
-export const storeRecipeHeaders: Pick<RecipeFromItemsServices, 'readRecipeHeaderList'> = {
-  readRecipeHeaderList: () => database.readRecipeHeaderList(),
-};
 
 /** "Recipe created from 1 item", "Recipe created from 3 items " (the blank is the app's own). */
 export function recipeMessage(n: number): string {

@@ -119,9 +119,6 @@ export function laterCopy(a: PlacedEntry, b: PlacedEntry): PlacedEntry {
   return later(a, b, byText);
 }
 
-/** Of two edits of one entry, the content that wins: as `laterCopy`. */
-export const laterEdit = laterCopy;
-
 /**
  * Of two moves of one entry to different meals, the meal that wins: the later
  * `modifyTimestamp`; equal times (a move does not touch the modify time, so two plain moves

@@ -7,14 +7,6 @@ import { asObject, getInt, getList, type JsonObject } from '../platform/json/jso
 import { docInt } from './document_json';
 import { DiaryItem } from './diary_item';
 
-export const MealId = {
-  breakfast: 10,
-  lunch: 11,
-  dinner: 12,
-  snacks: 13,
-  exercise: 14,
-} as const;
-
 const MEAL_NAMES: Record<number, string> = {
   10: 'Breakfast',
   11: 'Lunch',

@@ -32,11 +32,6 @@ export const NutrientId = {
   glycemicLoad2: 18,
 } as const;
 
-export type NutrientIdValue = (typeof NutrientId)[keyof typeof NutrientId];
-
-/** Level codes of salicylate, amine and glutamate. */
-export const LevelCode = { none: 1, low: 2, moderate: 4, high: 8, veryHigh: 16 } as const;
-
 /** Attribute bit: the value is an upper limit (shown with "<"). */
 export const ATTRIBUTE_LESS_THAN = 64;
 /** Attribute bit: the value is uncertain (shown with "?"). */

@@ -23,10 +23,9 @@ import { WeightDateItem, sortWeightsByDate } from './weight_date_item';
 /** How close two weights (kg) must be to count as equal. */
 const WEIGHT_TOLERANCE = 0.0001;
 
+/** A new profile's codes: female (male is 1) and kilojoules (calories are 1). */
 export const SEX_FEMALE = 2;
-export const SEX_MALE = 1;
 export const ENERGY_UNIT_KJ = 0;
-export const ENERGY_UNIT_CAL = 1;
 
 export interface ProfileInit {
   documentId?: string | null;

@@ -11,7 +11,7 @@ import { DateString } from './date_string';
 import { Profile } from './profile';
 import { WeightDateItem, hasWeight, sortWeightsByDate } from './weight_date_item';
 
-export { copyOfProfile, profilePoints, weightForDate } from './profile';
+export { copyOfProfile, weightForDate } from './profile';
 
 /** What the profile question screens are doing and where they return; never stored. */
 export const ProfileTask = {

@@ -13,7 +13,6 @@ import type { Profile } from './profile';
 import type { UserSettings } from './user_settings';
 import type { JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
-import type { Port } from '../platform/workers/workers';
 import type { DateString } from './date_string';
 import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
 import type { CameraDescription } from '../platform/camera/camera_description';
@@ -48,8 +47,6 @@ export let appLifecycleState: AppLifecycleState | undefined;
 export let screenWidth: number | undefined;
 export let photoCameraList: CameraDescription[] | undefined;
 export let scanCameraList: CameraDescription[] | undefined;
-export let sendToIsolatePort: Port | undefined;
-export let useQrScanner: boolean | undefined;
 let _activationCount: number | undefined;
 
 export function setUserSettings(value: UserSettings | undefined): void {
@@ -87,12 +84,6 @@ export function setPhotoCameraList(value: CameraDescription[] | undefined): void
 }
 export function setScanCameraList(value: CameraDescription[] | undefined): void {
   scanCameraList = value;
-}
-export function setSendToIsolatePort(value: Port | undefined): void {
-  sendToIsolatePort = value;
-}
-export function setUseQrScanner(value: boolean | undefined): void {
-  useQrScanner = value;
 }
 
 /** Returns to the foreground since the process started; unset reads as 0. */
@@ -202,8 +193,6 @@ export function resetSharedForTesting(): void {
   appLifecycleState = undefined;
   screenWidth = undefined;
   photoCameraList = scanCameraList = undefined;
-  sendToIsolatePort = undefined;
-  useQrScanner = undefined;
   _activationCount = undefined;
   rootNotifiers = undefined;
 }

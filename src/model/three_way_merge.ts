@@ -10,7 +10,7 @@
  * Where two changes meet:
  * - one side moved the entry, the other edited it: the entry once, in the mover's meal, edited;
  * - both edited it differently: the entry once, with the content of the later modify time
- *   (`laterEdit`; equal times: the copy whose JSON text sorts last);
+ *   (`laterCopy`; equal times: the copy whose JSON text sorts last);
  * - both moved it to different meals: the entry once, in the meal of the later modify time
  *   (`laterMove`; equal times, as two plain moves always have: the higher meal id);
  *   these ties look only at the two copies, never at which side is the phone's, so every
@@ -19,7 +19,7 @@
  *   made is never lost to a deletion made without seeing it);
  * - both deleted it: it stays deleted;
  * - both added entries of one identity: one entry (the same upload reaching both sides), as
- *   `laterCopy` picks when they differ (as `laterEdit`, then the higher meal id).
+ *   `laterCopy` picks when they differ (the later modify time, then the text, then the higher meal id).
  * An entry merged from both sides carries the later of their modify times.
  *
  * Pure functions: nothing here reads or writes files, and the inputs are not changed.
@@ -27,7 +27,7 @@
 import { DayDiary } from './day_diary';
 import { DiaryItem } from './diary_item';
 import { copyOfEntry } from './day_changes';
-import { laterCopy, laterEdit, laterModifyTime, laterMove, pairEntries, type PlacedEntry } from './entry_identity';
+import { laterCopy, laterModifyTime, laterMove, pairEntries, type PlacedEntry } from './entry_identity';
 import { MealItem } from './meal_item';
 import { WeightDateItem, sortWeightsByDate } from './weight_date_item';
 import { mergeNotes } from './notes_merge';
@@ -107,7 +107,7 @@ function settle({ base, local, remote }: Unit): PlacedEntry | undefined {
     return edited(base, kept) || moved(base, kept) ? kept : undefined;
   }
   const pick = (changedL: boolean, changedR: boolean, clash: () => PlacedEntry) => (changedL && !changedR ? local : changedR && !changedL ? remote : clash());
-  let item = pick(edited(base, local), edited(base, remote), () => laterEdit(local, remote)).item;
+  let item = pick(edited(base, local), edited(base, remote), () => laterCopy(local, remote)).item;
   const meal = pick(moved(base, local), moved(base, remote), () => laterMove(local, remote)).meal;
   // The entry was last changed when the later of the two sides changed it; a copy made of
   // one side's content and the other's meal says so, and a later merge weighs it by that time.

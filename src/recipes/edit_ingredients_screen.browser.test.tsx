@@ -5,7 +5,7 @@ import type { RecipeItem } from '../model/recipe_item';
 import { waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { EditIngredientsScreen } from './edit_ingredients_screen';
-import { answerDialog, back, mountNavigator, tap, toastText } from './recipes_browser.fixture';
+import { answerDialog, back, mountNavigator, tap, toastShown } from './recipes_browser.fixture';
 import { ingredient, recipe } from './recipes.fixture';
 import { RecipesRoutes } from './routes';
 
@@ -84,7 +84,7 @@ describe.each(['ios', 'android'] as const)('the ingredients editor on %s', (look
     const { reported } = await open(look, ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'].map((n) => ingredient(n, 10, 10)));
     for (const i of [0, 1, 2, 3]) await tap(rows()[i]);
     await tap(deleteButton());
-    await waitFor(() => toastText() === 'Deleted 4 items');
+    await waitFor(() => toastShown('Deleted 4 items'));
     expect([names(), title(), deleteButton().disabled]).toEqual([['E', 'F', 'G', 'H', 'I'], 'Select Items', true]);
     await tap(header());
     await tap(deleteButton());
@@ -92,7 +92,7 @@ describe.each(['ios', 'android'] as const)('the ingredients editor on %s', (look
     expect([names().length, title()]).toEqual([5, '5 Items Selected']);
     await tap(deleteButton());
     await answerDialog('Delete 5 items?', 'OK');
-    await waitFor(() => toastText() === 'Deleted 5 items');
+    await waitFor(() => toastShown('Deleted 5 items'));
     expect([rows().length, title(), headerBox().disabled]).toEqual([0, 'Select Items', true]);
     await tap(header());
     expect(deleteButton().disabled).toBe(true);

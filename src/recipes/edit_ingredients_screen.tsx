@@ -38,7 +38,6 @@ export async function openEditIngredientsScreen(
 }
 
 /** A photo's side: a third of the width left beside the row's margins. */
-export { squarePhotoSideLength as photoSideLength } from '../kit/mixed_checkbox';
 
 const ACCENT = '#0089BA';
 const DISABLED = '#BDBDC2';

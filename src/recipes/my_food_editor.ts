@@ -183,7 +183,7 @@ export class MyFoodEditor extends ScreenRedraws {
     this.view.close(result);
   }
 
-  /** `_onPressedSave`. */
+  /** Saves once: a second tap while a save runs, or after the page closed, does nothing. */
   async onPressedSave(): Promise<void> {
     if (this.saving || this.closed) return;
     this.saving = true;

@@ -5,7 +5,7 @@ import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { MyFoodListScreen, RecipeListScreen } from './own_list_screens';
-import { answerDialog, memoryStore, mountNavigator, tap, toastText, type } from './recipes_browser.fixture';
+import { answerDialog, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, ownFood, recipe } from './recipes.fixture';
 import { RecipesRoutes } from './routes';
 
@@ -71,7 +71,7 @@ describe.each(['ios', 'android'] as const)('the own-food and recipe lists on %s'
     files.writeText = write;
     await tap(row('Toast')!.querySelector('.tallora-slide-delete'));
     await waitFor(() => rowNames().length === 1);
-    await waitFor(() => toastText() === 'Deleted item from list');
+    await waitFor(() => toastShown('Deleted item from list'));
     expect((await database.readMyFoodList()).map((f) => f.name)).toEqual(['Porridge']);
     expect((await database.readFood('Food-10002')).documentDeleted).toBe(true);
   });

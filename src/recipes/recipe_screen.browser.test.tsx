@@ -8,7 +8,7 @@ import { dismissAllDialogs } from '../kit/dialogs';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import type { IngredientAddArgs } from './recipe_editor';
 import { openRecipeScreen, type RecipeScreenProps } from './recipe_screen';
-import { answerDialog, back, dialogText, memoryStore, mountNavigator, tap, toastText, type } from './recipes_browser.fixture';
+import { answerDialog, back, dialogText, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, recipe } from './recipes.fixture';
 import { RecipesRoutes } from './routes';
 
@@ -64,7 +64,7 @@ describe.each(['ios', 'android'] as const)('the recipe editor on %s', (look) => 
     await tap(editor()!.querySelector('.tlr-recipe-add-area'));
     await waitFor(() => rowNames().length === 2);
     expect(addCalls.map((a) => [a.mealFlags.recipe, a.mealFlags.index, a.showScanner, a.recipe])).toEqual([[true, -1, false, undefined]]);
-    await waitFor(() => toastText() === 'Added 2 ingredients to recipe');
+    await waitFor(() => toastShown('Added 2 ingredients to recipe'));
     expect(summaryKj()).toBe('2000');
 
     await tap(editor()!.querySelector('.tlr-recipe-serves-row'));
@@ -106,7 +106,7 @@ describe.each(['ios', 'android'] as const)('the recipe editor on %s', (look) => 
     await open(look, { recipe: stored });
     await tap(editor()!.querySelector('.tlr-recipe-ingredient .tallora-slide-delete'));
     await waitFor(() => rowNames().length === 0);
-    await waitFor(() => toastText() === 'Deleted ingredient from recipe');
+    await waitFor(() => toastShown('Deleted ingredient from recipe'));
     expect(editor()!.querySelector('.tlr-recipe-add-area')).not.toBeNull();
     expect(editButton().disabled).toBe(true);
     expect(summaryKj()).toBeUndefined();

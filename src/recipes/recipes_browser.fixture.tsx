@@ -11,7 +11,26 @@ export async function memoryStore(): Promise<MemoryFileStore> {
   return files;
 }
 
+// A toast lasts 2 seconds: on a loaded machine a test may look only after it has gone, so every
+// toast shown since the page was mounted is kept, in order.
+const toasts: string[] = [];
+let toastWatch: MutationObserver | undefined;
+
+function watchToasts(): void {
+  toasts.length = 0;
+  toastWatch ??= new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) if (n instanceof HTMLElement && n.localName === 'ion-toast') toasts.push(String((n as HTMLIonToastElement).message));
+    }
+  });
+  toastWatch.observe(document.body, { childList: true, subtree: true });
+}
+
+/** Whether a toast with this message was shown since the page was mounted (it may have gone since). */
+export const toastShown = (message: string) => toasts.includes(message);
+
 export async function mountNavigator(look: 'ios' | 'android', home: ReactNode = <p>home</p>): Promise<{ nav: NavigatorController; view: RenderedView }> {
+  watchToasts();
   const nav = new NavigatorController({ name: '/', page: home });
   const view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   return { nav, view };
@@ -34,9 +53,6 @@ export async function tap(el: Element | null | undefined): Promise<void> {
   });
 }
 
-/** The top page of the navigator. */
-export const topPage = () => [...document.querySelectorAll<HTMLElement>('.tallora-page')].pop()!;
-
 export const dialogText = () => document.querySelector('.tallora-dialog-content')?.textContent ?? document.querySelector('.tallora-dialog-title')?.textContent ?? undefined;
 
 export const dialogAction = (text: string) =>
@@ -49,8 +65,6 @@ export async function answerDialog(text: string, answer: string): Promise<void> 
   await waitFor(() => dialogText() !== text || undefined);
 }
 
-/** The toast's message (Ionic keeps it as a property of the element). */
-export const toastText = () => (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
 
 /** Goes back as the bar's back control does; the promise ends once the page's guard has answered. */
 export async function back(nav: NavigatorController): Promise<{ done: Promise<boolean> }> {

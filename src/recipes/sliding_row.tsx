@@ -10,8 +10,6 @@ import { SlideActionDelete } from '../kit/slide_action_delete';
 import { useRowDismissal } from '../kit/row_dismissal';
 import './page_parts.css';
 
-export { ROW_COLLAPSE_MS } from '../kit/row_dismissal';
-
 export interface SlidingRowProps {
   /** Runs once the row has collapsed; false brings the row back. */
   onDismissed: () => Promise<boolean> | boolean | void;

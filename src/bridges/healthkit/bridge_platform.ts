@@ -13,10 +13,6 @@ export function setBridgePlatform(platform: TargetPlatform | (() => TargetPlatfo
   platformOf = typeof platform === 'function' ? platform : () => platform;
 }
 
-export function bridgePlatform(): TargetPlatform {
-  return platformOf();
-}
-
 export function bridgeRunsOnIos(): boolean {
   return platformOf() === 'ios';
 }

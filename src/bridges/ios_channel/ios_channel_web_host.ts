@@ -16,8 +16,6 @@ import {
 import { iosTlrChannelName } from './ios_channel';
 import { LEGACY_READER_METHODS, answerLegacyCall, type LegacyAnswers } from './legacy_answers';
 
-export { NO_LEGACY_DATA } from './legacy_answers';
-
 export interface IosTlrChannelWebHostDeps extends SupportDeskWebHostDeps {
   /** The answers table of the older app's data, read at each call; none: the older app never ran. */
   legacyAnswers?: () => Promise<LegacyAnswers | undefined>;

@@ -15,8 +15,6 @@ export const CONTACT_FIELD_KEYS = [
   'extraInfo',
 ] as const;
 
-export type ContactFieldKey = (typeof CONTACT_FIELD_KEYS)[number];
-
 /** The caller's custom fields; other keys may be present but are never sent. */
 export type ContactFields = Readonly<Record<string, string | undefined>>;
 
@@ -35,11 +33,4 @@ export function contactFormArguments(
     args[key] = value ?? null;
   }
   return args;
-}
-
-/** The three start values of the support desk, settings of the build. */
-export interface SupportDeskStartValues {
-  zendeskUri: string;
-  applicationId: string;
-  oauthClientId: string;
 }

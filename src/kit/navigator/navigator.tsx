@@ -48,9 +48,9 @@ import {
 import { runPageTransition } from './transitions';
 import { usePageFocus } from './page_focus';
 
-export { NavigatorController, getRootNavigator, type LeaveGuard, type Route, type StackEntry };
+export { NavigatorController, getRootNavigator, type LeaveGuard, type Route };
 export { dispatchHardwareBack } from './hardware_back';
-export { openRoute, routeOf, type RouteArgs, type RouteName, type RouteTable } from './routes';
+export { openRoute, routeOf, type RouteArgs, type RouteTable } from './routes';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 

@@ -8,7 +8,7 @@
  */
 import type { NavigatorController, Route, RouteArgs, RouteBuilder, RouteName } from './navigator_controller';
 
-export type { RouteArgs, RouteBuilder, RouteName, RouteTable } from './navigator_controller';
+export type { RouteArgs, RouteName, RouteTable } from './navigator_controller';
 
 /**
  * Pushes the page of route `name` on `nav` and resolves with the page's result once it has been

@@ -19,16 +19,8 @@ import { SearchTermItem } from './search_term_item';
 import { DatabaseTypes, TermType } from './search_types';
 
 export { SearchTermItem } from './search_term_item';
-export { DatabaseTypes, Keyword2, QueryWithParameters, TermType } from './search_types';
-export {
-  BRAND_TERM_IDS,
-  brandStatement,
-  _queryGenerator,
-  Q1_EXACT,
-  Q1_NARROWER,
-  Q1_PREFIX,
-  Q1_SEARCH_FORM,
-} from './search_statements';
+export { DatabaseTypes, TermType } from './search_types';
+export { BRAND_TERM_IDS, brandStatement, _queryGenerator, Q1_NARROWER, Q1_PREFIX } from './search_statements';
 
 /**
  * Narrower terms that begin with one of these (a plain prefix test) are qualifiers rather

@@ -14,6 +14,5 @@ export * from './recents';
 export * from './day_files';
 export * from './damaged';
 export * from './document_decoding';
-export { MeasureItem } from './measure_item';
 export * from './sync_base';
 export * from './sync_set_aside';

@@ -17,7 +17,7 @@ import { dayDocsDir, folderValue, userDir } from './folders';
 import { checkDayText } from './safe_ids';
 import { dayWrittenHook, storeFiles } from './store_context';
 
-export { preloadDayCache, fillDayCache, focusDayCache, noteDayWritten, refreshDayCacheEntry, DayCacheNotReadyError, dayCacheChanges, dayTotals, syncPassStarting, syncPassReplied } from './day_cache';
+export { preloadDayCache, fillDayCache, focusDayCache, refreshDayCacheEntry, DayCacheNotReadyError, dayCacheChanges, dayTotals, syncPassStarting, syncPassReplied } from './day_cache';
 
 /** Days whose file is smaller than this hold no entries worth a dot in the week calendar. */
 export const EMPTY_DAY_FILE_BYTES = 1500;

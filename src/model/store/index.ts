@@ -4,7 +4,6 @@
  */
 export * as database from './database_ops';
 export { configureStore, updateStoreContext, storeLocks, withDocumentLock } from './store_context';
-export { withProfileLock, writeAnsweredProfile, writeProfileEdits } from './profile_lock';
-export type { StoreContext, MetadataValues, DayWrittenHook } from './store_context';
-export { dayDocuments, DayDocuments, DayWriteError, dayFileName } from './day_documents';
+export { writeAnsweredProfile, writeProfileEdits } from './profile_lock';
+export { dayDocuments, DayDocuments, DayWriteError } from './day_documents';
 export type { DayEditResult, DayFiles } from './day_documents';

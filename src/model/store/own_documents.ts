@@ -68,12 +68,19 @@ function readOwnFile<T>(path: string, documentId: string, build: (json: JsonObje
   });
 }
 
-/** An own food (or exercise) by id; a missing or damaged file gives the default record. */
-export async function readFood(documentId: string): Promise<DiaryItem> {
+async function readOwnItem(documentId: string): Promise<DiaryItem> {
   return (await readOwnFile(ownDocumentPath(documentId), documentId, (j) => DiaryItem.fromJson(j))) ?? new DiaryItem();
 }
 
-export const readExercise = readFood;
+/** An own food by id; a missing or damaged file gives the default record. */
+export function readFood(documentId: string): Promise<DiaryItem> {
+  return readOwnItem(documentId);
+}
+
+/** An own exercise by id; a missing or damaged file gives the default record. */
+export function readExercise(documentId: string): Promise<DiaryItem> {
+  return readOwnItem(documentId);
+}
 
 /** A recipe with its ingredients; a missing or damaged file gives the default recipe. */
 export async function readRecipe(documentId: string): Promise<RecipeItem> {

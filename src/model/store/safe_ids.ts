@@ -43,10 +43,6 @@ export function isDocumentId(id: string): boolean {
   return id === 'Profile' || DAY_ID.test(id) || OWN_ID.test(id);
 }
 
-export function isDayDocumentId(id: string): boolean {
-  return DAY_ID.test(id);
-}
-
 export function isOwnDocumentId(id: string): boolean {
   return OWN_ID.test(id);
 }

@@ -38,9 +38,9 @@ export interface StoreContext {
   secure?: SecureStorage;
   /** The app values for document metadata of this thread (a worker: from its request). */
   metadataValues?: () => MetadataValues;
-  /** `track::saveHealthKiDietaryEnergy`; no-op until the exercise subsystem wires it. */
+  /** Each day written, for the health store's energy export; nothing where it is not set (workers, tests). */
   onDayWritten?: DayWrittenHook;
-  /** `legacy::readLoginList`; gives no accounts until the legacy subsystem wires it. */
+  /** The older app's accounts; none where it is not set (workers, tests). */
   readLegacyLoginList?: LegacyLoginListReader;
   /**
    * The document locks shared with the other threads of the app (Web Locks in the browser);

@@ -2,7 +2,7 @@
  * Upload flags and folder listings.
  *
  * A changed document is queued for the sync worker by a small flag file in the staging folder,
- * named by `tlr_doc::syncFilename` so that name order is upload order. The flag carries only the
+ * named by `syncFilename` (tlr_doc.ts) so that name order is upload order. The flag carries only the
  * DocumentId: the worker reads the document's current file when it uploads.
  */
 import { isKeptCopyName } from './damaged';
@@ -33,14 +33,6 @@ export async function flagDocumentForSyncing({ map, overrideStagingDir }: FlagOp
   const name = tlr_doc.syncFilename(map);
   const dir = overrideStagingDir ?? stagingDir();
   await storeFiles().writeText(joinPath(dir, name), stringifyJson({ DocumentId: docId }));
-}
-
-/**
- * The sync worker's flagging. JavaScript has no blocking file calls, so this is the same
- * write as `flagDocumentForSyncing`; the worker awaits it before it goes on.
- */
-export function flagDocumentForSyncingSync(options: FlagOptions): Promise<void> {
-  return flagDocumentForSyncing(options);
 }
 
 /**

@@ -133,7 +133,3 @@ export function cameraFacility(): CameraFacility {
   if (!facility) throw new CameraException('NoCameraFacility', 'No camera facility is installed');
   return facility;
 }
-
-export function hasCameraFacility(): boolean {
-  return facility !== undefined;
-}

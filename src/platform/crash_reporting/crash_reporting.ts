@@ -6,7 +6,7 @@
 import type { CrashReporting } from './crash_report';
 import { PrintingCrashReporting } from './crash_reporting_browser';
 
-export { errorStack, errorSummary, type CrashReport, type CrashReporting, type CrashUserIdentity } from './crash_report';
+export { errorStack, type CrashReporting } from './crash_report';
 
 // Made on first use, so that nothing is printed or kept before a report arrives.
 let current: CrashReporting | undefined;

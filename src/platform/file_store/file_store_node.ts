@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import {
   FileNotFoundError,
   normalizePath,
-  type AssetStore,
   type DirEntry,
   type FileStat,
   type FileStore,
@@ -157,19 +156,6 @@ export class NodeFileStore implements FileStore {
       } catch (again) {
         return wrap(again, from);
       }
-    }
-  }
-}
-
-/** Assets read from a folder on disk (the build output or the source assets). */
-export class NodeAssetStore implements AssetStore {
-  constructor(readonly root: string) {}
-  async readAsset(name: string): Promise<Uint8Array> {
-    const p = nodePath.join(this.root, ...normalizePath(name).split('/').filter(Boolean));
-    try {
-      return new Uint8Array(await fs.readFile(p));
-    } catch (e) {
-      return wrap(e, name);
     }
   }
 }

@@ -13,7 +13,7 @@
  * `getString`, `getBool`, `getList`, `getObject`), which throw `JsonFormatError`
  * for a value of the wrong JSON type.
  *
- * Writing: build a `JsonObject` whose integers are plain numbers (or `int()`), whose
+ * Writing: build a `JsonObject` whose integers are plain numbers, whose
  * reals are `real(x)`, and pass it to `stringifyJson`. Keys keep insertion order.
  */
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
@@ -177,12 +177,6 @@ export function realText(x: number): string {
 /** Marks a real for writing: 250 is written "250.0". Throws for NaN and infinities. */
 export function real(x: number): LosslessNumber {
   return new LosslessNumber(realText(x));
-}
-
-/** Marks an integer for writing. Throws for a number that is not a safe integer. */
-export function int(x: number): number {
-  if (!Number.isSafeInteger(x)) throw new JsonFormatError(`Not an integer: ${x}`);
-  return x;
 }
 
 /**

@@ -111,11 +111,6 @@ export function setAccountAccess(access: AccountAccess | undefined): void {
   accounts = access ?? noAccounts;
 }
 
-/** Only the writing side: the container gets each account made the signed-in user. */
-export function setAccountSink(sink: ((account: UserAccount) => void) | undefined): void {
-  accounts = { read: accounts.read, write: sink ?? (() => {}) };
-}
-
 /**
  * The account access of a call: the one the caller passed as `context`, else the wired one.
  */
@@ -126,11 +121,6 @@ export function accountAccess(context?: AccountAccess): AccountAccess {
 /** The account the state container holds. */
 export function heldAccount(context?: AccountAccess): UserAccount | undefined {
   return accountAccess(context).read();
-}
-
-/** Makes the account the state container's signed-in user. */
-export function holdAccount(account: UserAccount, context?: AccountAccess): void {
-  accountAccess(context).write(account);
 }
 
 /** A holder in memory: for tests, and for entry points without a state container. */

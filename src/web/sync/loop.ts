@@ -87,7 +87,7 @@ export function workerLink(spawner: WorkerSpawner, port: Port, clock: Clock, rep
   };
 }
 
-/** Starts the worker and waits until it takes requests; its port becomes `shared::sendToIsolatePort`. */
+/** Starts the worker and waits until it says it takes requests: one sent earlier would be lost. */
 export async function spawnSyncIsolate(spawner: WorkerSpawner): Promise<WorkerHandle> {
   const handle = spawner.spawn('sync_worker');
   await new Promise<void>((resolve) => {
@@ -97,7 +97,6 @@ export async function spawnSyncIsolate(spawner: WorkerSpawner): Promise<WorkerHa
       resolve();
     });
   });
-  shared.setSendToIsolatePort(handle.port);
   return handle;
 }
 

@@ -11,10 +11,6 @@ import type { MetadataValues } from '../../model/store/store_context';
 /** The first message of a started worker: it takes requests from now on. */
 export const SYNC_WORKER_READY = 'sync_worker_ready';
 
-export interface SyncWorkerReady {
-  kind: typeof SYNC_WORKER_READY;
-}
-
 /** One pass, asked for by the loop. The transport adds `replyPort`. */
 export interface SyncRequest {
   kind: 'sync';
