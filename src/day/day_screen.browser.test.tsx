@@ -208,7 +208,8 @@ describe('the day screen start and lifecycle', () => {
     await writeDay('20260310', ['Near food']);
     await writeDay('20251201', ['Far food']);
     view = await mountDayScreen({ today: new DateString('20260311'), likeStartUp: true });
-    expect(q('.tlr-day-page[data-date="20260310"]')?.textContent).toContain('Near food');
+    // The pager draws the page in view first and its neighbours a frame later.
+    await waitFor(() => q('.tlr-day-page[data-date="20260310"]')?.textContent?.includes('Near food'));
     await act(async () => view!.state._pageController.jumpToPage(INITIAL_PAGE - 100));
     expect(current()).toBe('20251201');
     await waitFor(() => q('.tlr-day-page[data-date="20251201"]')?.textContent?.includes('Far food'));
