@@ -9,8 +9,6 @@ import type { CameraFacility } from '../platform/camera/camera';
 import { print } from '../platform/logger/logger';
 import { database } from '../model/store';
 import type { DayScreenServices, WorkerStart } from '../day';
-import { initLayout } from '../common';
-import { setUserSetupHooks } from '../web/client/user_setup';
 import { spawnSyncIsolate, startSyncLoop, workerLink, type SyncWorkerLink } from '../web/sync/loop';
 import { setDayTotalsRebuilder } from '../model/store/day_cache';
 import { assetDatabasesReady } from '../model/store/asset_install';
@@ -53,7 +51,7 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
   const clock = new SystemClock();
   spawnWebUploadIsolate({ spawner: workers, docDirPath: start.docDirPath, baseURLString: start.baseURLString, userAgent: start.userAgent });
   const handle = await spawnSyncIsolate(workers);
-  startSyncLoop({ link: keepingDayTotals(workerLink(workers, handle.port, clock)), clock, docDirPath: start.docDirPath, initLayout });
+  startSyncLoop({ link: keepingDayTotals(workerLink(workers, handle.port, clock)), clock, docDirPath: start.docDirPath });
   print('Sync loop started');
 }
 
@@ -79,7 +77,6 @@ async function rebuildDayTotalsInWorker(workers: WorkerSpawner, dayDir: string, 
 export function wireApp(wiring: AppWiring): void {
   wired = wiring;
   setDayTotalsRebuilder((dayDir, days) => rebuildDayTotalsInWorker(wiring.workers, dayDir, days));
-  setUserSetupHooks({ initLayout });
   wireLazyFeatures({ camera: wiring.camera });
 }
 

@@ -25,7 +25,7 @@ import * as shared from '../model/shared';
 import { currentStateContainer } from '../common';
 import { useLeaveGuard, useNavigator, type Route } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
-import { initLayout } from '../common';
+import { initLayout } from '../model/nutrient_layout';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { IosSettingsGroup, IosSettingsItem, MaterialSettingsGroup, MaterialSettingsItem, SettingsItemType } from '../kit/settings_rows';
 import './profile_screen.css';

@@ -37,10 +37,9 @@ export {
   onboardUser,
   setupUser,
   setupUserDirectories,
-  setUserSetupHooks,
   RANGE_NOT_SIGNED_IN,
 } from './user_setup';
-export type { SetupContext, UserSetupHooks } from './user_setup';
+export type { SetupContext } from './user_setup';
 export { sendDiary, shouldCollectProductInfo, DIARY_NOT_SIGNED_IN, PRODUCT_CHECK_BADLY_FORMED } from './diary';
 export type { SendDiaryArgs } from './diary';
 export { cachedImageProvider, getPhoto, loadPhoto, photoAddress, photoHeaders, putPhotoInCache, PhotoLoadError, PHOTO_NOT_SIGNED_IN } from './photos';
