@@ -14,7 +14,6 @@ import { DatabaseTypes } from '../model/search/search_types';
 import { print } from '../platform/logger/logger';
 import { openRoute, useNavigator } from '../kit/navigator/navigator';
 import { ClearIconButton } from '../kit/clear_icon_button';
-import type { FoodScreenRoute } from '../food';
 import { VirtualList } from './virtual_list';
 import './find_food_tab.css';
 
@@ -137,10 +136,10 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
     });
   };
 
-  const runTap = async (route: FoodScreenRoute, makeItem: () => DiaryItem | Promise<DiaryItem>, clearAfterSave: boolean) => {
+  const runTap = async (route: '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen', makeItem: () => DiaryItem | Promise<DiaryItem>, clearAfterSave: boolean) => {
     try {
       const item = await makeItem();
-      const food = await openRoute<DiaryItem>(nav, route, { item, mealFlags });
+      const food = await openRoute(nav, route, { item, mealFlags });
       print(`FoodScreen returned [${food ? food.name : 'null'}]`);
       if (!food) return;
       await saveInDiary(food);

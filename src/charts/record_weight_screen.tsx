@@ -18,7 +18,6 @@ import { MyWeightTextFormField, type WeightFieldHandle } from '../kit/weight_fie
 import { isEdited, isFutureDay, recordToReturn, recordedWeightText, type RecordWeightValues } from './record_weight_logic';
 import './weight_table.css';
 
-export const RECORD_WEIGHT_ROUTE = '/recordWeightScreen';
 const EARLIEST_DATE = new Date(2010, 0, 1);
 
 export interface RecordWeightScreenProps {

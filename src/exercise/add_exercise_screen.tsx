@@ -19,7 +19,7 @@ import { useNavigator, type NavigatorController } from '../kit/navigator/navigat
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { ADD_EXERCISE_TABS, AddExerciseLogic, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_logic';
 import { ExerciseAppBar, unfocus } from './exercise_fields';
-import { ExerciseRoutes, type ExerciseRoute } from './exercise_routes';
+import { ExerciseRoutes } from './exercise_routes';
 import { openExerciseScreen } from './exercise_screen';
 import { AddFindExerciseScreen } from './find_exercise_tab';
 import { openMyExerciseScreen } from './my_exercise_screen';
@@ -36,14 +36,6 @@ export interface AddExerciseScreenProps extends AddExerciseArgs {
   search?: (text: string) => Promise<Exercise[]>;
 }
 
-export interface OpenAddExerciseScreenArgs extends AddExerciseScreenProps {
-  route: ExerciseRoute;
-}
-
-/** Pushes the page and completes when it has closed; it hands nothing back. */
-export async function openAddExerciseScreen(nav: NavigatorController, { route, ...args }: OpenAddExerciseScreenArgs): Promise<void> {
-  await nav.push({ name: route, page: <AddExerciseScreen {...args} /> });
-}
 
 /** The day the app shows; outside the app root (tests), the target day. */
 function currentDayOf(flags: { yyyyMMdd: string | undefined }): string {

@@ -1,12 +1,12 @@
 // What other features use of exercise/.
 export * as track from './track';
-export { AddExerciseScreen, openAddExerciseScreen } from './add_exercise_screen';
-export type { AddExerciseScreenProps, OpenAddExerciseScreenArgs } from './add_exercise_screen';
+export { AddExerciseScreen } from './add_exercise_screen';
+export type { AddExerciseScreenProps } from './add_exercise_screen';
 export type { AddExerciseScreenArgs } from './route_args';
 export { CopyExerciseScreen } from './copy_exercise_screen';
 export { ExerciseRoutes } from './exercise_routes';
 export type { ExerciseRoute } from './exercise_routes';
 export { ExerciseScreen, openExerciseScreen } from './exercise_screen';
 export type { ExerciseScreenProps } from './exercise_screen';
-export { MyExerciseListScreen, openMyExerciseListScreen } from './my_exercise_list_screen';
+export { MyExerciseListScreen } from './my_exercise_list_screen';
 export { MyExerciseScreen, openMyExerciseScreen } from './my_exercise_screen';

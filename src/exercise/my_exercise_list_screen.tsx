@@ -46,10 +46,6 @@ export interface MyExerciseListScreenProps {
   services?: Partial<MyExerciseListServices>;
 }
 
-/** Pushes the page; it hands nothing back. */
-export async function openMyExerciseListScreen(nav: NavigatorController, exerciseList: DiaryItem[]): Promise<void> {
-  await nav.push({ name: ExerciseRoutes.myExerciseListScreen, page: <MyExerciseListScreen exerciseList={exerciseList} /> });
-}
 
 const SCROLL_TO_ROW_MS = 500;
 /** A deeper shade of the system blue for the bar's back text: the system blue is under 4:1 on the bar. */

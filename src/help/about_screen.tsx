@@ -23,7 +23,6 @@ import { PrivacyPolicyScreen, TermsOfUseScreen } from './documents';
 import { AboutBrenvikScreen, AboutKestrumScreen, FoodDataScreen } from './info_pages';
 import { InfoPageFrame } from './page_frame';
 
-export const ABOUT_ROUTE = '/aboutScreen';
 
 export interface AboutScreenProps {
   appVersion: string;

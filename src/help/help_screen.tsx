@@ -28,8 +28,6 @@ import { convertMapValuesToSnakeCase, supportTicketFields } from './support_info
 import { ZendeskEmailForm } from './zendesk_email_form';
 import { asSentence } from '../kit/sentence';
 
-export const HELP_ROUTE = '/helpScreen';
-export const CONVERT_LEGACY_DIARIES_ROUTE = '/help/convertlegacydiaries' as const;
 
 export const _ScreenState = { ready: 'ready', processing: 'processing' } as const;
 export type _ScreenState = (typeof _ScreenState)[keyof typeof _ScreenState];
@@ -109,9 +107,9 @@ export function HelpScreen() {
   };
 
   // The row is there only where the navigator knows the page (the app's route table has it).
-  const convertPage = nav.routes[CONVERT_LEGACY_DIARIES_ROUTE] !== undefined;
+  const convertPage = nav.routes['/help/convertlegacydiaries'] !== undefined;
   const _onTapConvertLegacyDiaries = async () => {
-    if (convertPage) await openRoute(nav, CONVERT_LEGACY_DIARIES_ROUTE, {});
+    if (convertPage) await openRoute(nav, '/help/convertlegacydiaries', {});
   };
 
   const quillmere = Application.application.appFlavor === Flavor.QUILLMERE;

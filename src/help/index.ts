@@ -1,6 +1,6 @@
 // What other features use of help/.
-export { HelpScreen, HELP_ROUTE } from './help_screen';
-export { AboutScreen, ABOUT_ROUTE } from './about_screen';
+export { HelpScreen } from './help_screen';
+export { AboutScreen } from './about_screen';
 export { AboutBrenvikScreen, AboutKestrumScreen, FoodDataScreen } from './info_pages';
 export { CrashlyticsScreen } from './crashlytics_screen';
 export { PrivacyPolicyScreen, TermsOfUseScreen } from './documents';

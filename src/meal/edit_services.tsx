@@ -6,7 +6,6 @@
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
 import type { MealFlags } from '../model/store/recents';
-import type { RecipeItem } from '../model/recipe_item';
 import * as shared from '../model/shared';
 import { displayOkDialog } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
@@ -20,10 +19,10 @@ export function defaultEditMealServices(nav: NavigatorController): EditMealServi
   return {
     openCopyMealScreen: ({ isMove, currentDate }) =>
       nav.push<MealFlags[]>({ name: CopyMoveRoutes.copyMealScreen, page: <CopyMealScreen isMove={isMove} currentDate={currentDate} /> }),
-    openCopyExerciseScreen: (args) => openRoute<MealFlags[]>(nav, '/mealScreen/editscreen/CopyExerciseScreen', args),
+    openCopyExerciseScreen: (args) => openRoute(nav, '/mealScreen/editscreen/CopyExerciseScreen', args),
     ...storeDays,
     readRecipeHeaderList: () => database.readRecipeHeaderList(),
-    openRecipeEditor: (args) => openRoute<RecipeItem>(nav, 'addScreen/newRecipeScreen', args),
+    openRecipeEditor: (args) => openRoute(nav, 'addScreen/newRecipeScreen', args),
     okDialog: (message, { title }) => displayOkDialog(message, { title }),
   };
 }

@@ -13,7 +13,6 @@ import { print } from '../platform/logger/logger';
 import { copyOfItem } from './copy_move_items';
 import { MESSAGE_MS, type EditMealState } from './edit_screen_state';
 
-export const NEW_RECIPE_ROUTE = 'addScreen/newRecipeScreen';
 export const UNABLE_TITLE = 'Unable to Create Recipe';
 
 export type IsDuplicateRecipeTest = (args: { name: string; recipeId?: number | null }) => boolean;

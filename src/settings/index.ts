@@ -1,5 +1,5 @@
 // What other features use of settings/.
-export { SettingsScreen, SETTINGS_ROUTE } from './settings_screen';
+export { SettingsScreen } from './settings_screen';
 export { RenalScreen } from './renal_screen';
 export { setSettingsServices } from './settings_services';
 export type { SettingsServices, StepTrackingServices } from './settings_services';

@@ -10,7 +10,7 @@ import { footsteps } from 'ionicons/icons';
 import * as shared from '../model/shared';
 import { useCurrentDate, useIsUserTrackingSteps, useStateContainer } from '../common';
 import { useListenable } from '../kit/change_notifier';
-import { useNavigator, type Route } from '../kit/navigator/navigator';
+import { useNavigator } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { modalProgressIndicator } from '../kit/progress';
 import {
@@ -45,7 +45,6 @@ import {
   syncStatusLines,
 } from './settings_screen_state';
 
-export const SETTINGS_ROUTE = '/settingsScreen';
 export const HEALTHKIT_ICON = 'healthkit/healthkit';
 
 /** The page's state, made once per visit, and what both bodies read on every render. */
@@ -109,7 +108,6 @@ export function SettingsScreen() {
 }
 
 /** The page as the drawer and the "More" tab push it. */
-SettingsScreen.route = (): Route => ({ name: SETTINGS_ROUTE, page: <SettingsScreen /> });
 
 function IosBody({ page }: { page: SettingsScreenState }) {
   const nav = useNavigator();

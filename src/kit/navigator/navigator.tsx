@@ -50,7 +50,7 @@ import { usePageFocus } from './page_focus';
 
 export { NavigatorController, getRootNavigator, type LeaveGuard, type Route, type StackEntry };
 export { dispatchHardwareBack } from './hardware_back';
-export { openRoute, routeOf, type RouteArgs, type RouteName, type RouteTable } from './routes';
+export { openRoute, routeOf, type RouteArgs, type RouteName, type RoutePage, type RouteResult, type RouteResults, type RouteTable } from './routes';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 
