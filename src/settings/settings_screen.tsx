@@ -32,7 +32,7 @@ import {
   timeoutRowText,
 } from './developer_options';
 import { SettingsPageFrame } from './page_frame';
-import { settingsServices } from './settings_services';
+import { useSettingsServices } from './settings_services';
 import { RenalScreen } from './renal_screen';
 import { _onTapEmailDietitian } from './send_diary';
 import { _initHealthKit, _onTapRequestHealthKitAuthorization, _onTapTrackStepCount, initPedometerStepCount } from './step_tracking';
@@ -55,6 +55,7 @@ function useSettingsScreen(): SettingsScreenState {
   const trackingSteps = useIsUserTrackingSteps();
   const currentDate = useCurrentDate();
   useListenable(syncState);
+  const services = useSettingsServices();
   const [page] = useState(
     () =>
       new SettingsScreenState({
@@ -65,7 +66,7 @@ function useSettingsScreen(): SettingsScreenState {
         deviceIsIos: () => look.deviceOs === 'ios',
         trackingSteps: () => trackingSteps,
         currentDate: () => currentDate,
-      }, settingsServices),
+      }, () => services),
   );
   useSyncExternalStore(page.redraws.subscribe, page.redraws.getRevision, page.redraws.getRevision);
   useEffect(() => {
