@@ -63,7 +63,6 @@ import { configureWebClient, MemoryAccountHolder, setAccountAccess } from '../we
 import { fetchDocumentIdRange, setupUser, setupUserDirectories } from '../web/client/user_setup';
 import { restoreProfileFromService } from '../web/client/restore';
 import { browserPhotoCache, setPhotoCache } from '../web/client/photo_cache';
-import { setProfileOpsServices } from '../model/profile_ops';
 import { wireApp } from './app_wiring';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
 import { setPedometer } from '../platform/pedometer/pedometer';
@@ -234,13 +233,6 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
   const photos = browserPhotoCache(files);
   setPhotoCache(photos);
   window.addEventListener('pagehide', () => void photos.flush());
-  // The profile sequence's services; a never-online user of the older app starts the
-  // questions from that app's profile.
-  setProfileOpsServices({
-    writeProfile: (profile) => database.writeProfile(profile),
-    saveHealthKitWeights: async (list) => (await exerciseTrack()).saveHealthKitWeights(list),
-    readLegacyProfile: (userId) => legacy.readProfile(userId),
-  });
   // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
   workerSpawner = new LockServingSpawner(
     device?.workers() ??

@@ -91,6 +91,14 @@ export const ROUTES: RouteTable = {
     const stored = shared.profile ? undefined : await database.readProfile();
     return { page: () => <ProfileScreen profile={shared.profile ?? stored!} /> };
   },
+  '/sexScreen': async ({ profile, task }) => {
+    const { SexScreen } = await import('../profile');
+    return { ...SexScreen.profileRoute(profile, task), unnamed: true };
+  },
+  '/thankyouScreen': async ({ profile, task }) => {
+    const { ThankyouScreen } = await import('../profile');
+    return { ...ThankyouScreen.profileRoute(profile, task), unnamed: true };
+  },
   '/settingsScreen': async () => {
     const { SettingsScreen } = await import('../settings');
     return { page: <SettingsScreen /> };

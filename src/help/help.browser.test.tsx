@@ -19,7 +19,7 @@ import { iosTlrChannelName } from '../bridges/ios_channel/ios_channel';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, type RouteTable } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { fakeOnboardingServices } from '../account/onboarding.fixture';
+import { fakeOnboardingServices, WithFakeOnboardingServices } from '../account/onboarding.fixture';
 import { setUpStore } from '../day/day_screen.fixture';
 import type { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { AboutScreen } from './about_screen';
@@ -38,7 +38,9 @@ async function mount(page: ReactNode, look: TargetPlatform, routes: Partial<Rout
   const nav = new NavigatorController({ name: '/page', page });
   view = await renderInPage(
     <div style={{ position: 'fixed', inset: 0 }}>
-      <NavigatorHost controller={nav} animated={false} routes={routes} />
+      <WithFakeOnboardingServices>
+        <NavigatorHost controller={nav} animated={false} routes={routes} />
+      </WithFakeOnboardingServices>
     </div>,
     { look },
   );
@@ -84,7 +86,7 @@ describe.each(looks)('the help page (%s look)', (look) => {
   const ios = look === 'ios';
 
   it('offers the support desk and the diagnostics, and the convert page on iOS only', async () => {
-    await mount(<HelpScreen />, look, { '/help/convertlegacydiaries': async () => ({ name: '/help/convertlegacydiaries', page: <div>convert</div> }) });
+    await mount(<HelpScreen />, look, { '/help/convertlegacydiaries': async () => ({ page: <div>convert</div> }) });
     expect(rowTitles()).toEqual(
       ios
         ? [['Knowledge Base', 'Contact Support'], ['Upload Diagnostic Summary', 'Upload All Diagnostics'], ['Convert Legacy Diaries']]

@@ -3,10 +3,8 @@ import { userEvent } from 'vitest/browser';
 import { application } from '../model/application';
 import { database, updateStoreContext } from '../model/store';
 import { Profile } from '../model/profile';
-import { resetProfileOpsServices, setProfileOpsServices } from '../model/profile_ops';
 import { UserSettings } from '../model/user_settings';
 import { WeightDateItem } from '../model/weight_date_item';
-import { pushSexScreen, pushThankyouScreen } from './question_routes';
 import { FailingWrites } from '../testing/failing_writes';
 import {
   answerDialog,
@@ -34,8 +32,6 @@ beforeEach(async () => {
   await makeBrowserStore('test-profile-screen');
   shared.resetSharedForTesting();
   application.resetForTesting();
-  resetProfileOpsServices();
-  setProfileOpsServices({ pushSexScreen, pushThankyouScreen });
   stored = new Profile({
     birthdayDate: '19800101',
     sex: 2,
