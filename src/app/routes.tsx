@@ -12,7 +12,7 @@ import { timestampText } from '../kit/util';
 import { AboutScreen, HelpScreen } from '../help';
 import { ConvertLegacyDiariesScreen } from '../legacy';
 import { RecordWeightScreen } from '../charts';
-import { appCamera } from './app_wiring';
+import { appCamera } from './feature_wiring';
 import type { AddScreenArgs } from '../add';
 import type { AddExerciseScreenArgs } from '../exercise';
 import type { FoodScreenArgs } from '../food';

@@ -3,8 +3,9 @@ import { NavigatorController, openRoute } from '../kit/navigator/navigator';
 import { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
 import type { CameraFacility } from '../platform/camera/camera';
+import type { WorkerSpawner } from '../platform/workers/workers';
 import { cameraFacility } from '../platform/camera/camera';
-import { wireLazyFeatures } from './feature_loading';
+import { wireApp } from './feature_wiring';
 import { ROUTES } from './routes';
 
 describe('the route table', () => {
@@ -37,7 +38,7 @@ describe('the wiring of the features that load with their first page', () => {
   // Nothing of these features is imported by this file: the services load them first.
   const camera = { createPhotoCamera: vi.fn(), createScanner: vi.fn(), playClickSound: vi.fn() } as unknown as CameraFacility;
 
-  beforeAll(() => wireLazyFeatures({ camera }));
+  beforeAll(() => wireApp({ camera, workers: { spawn: vi.fn() } as unknown as WorkerSpawner }));
 
   it('hands the runtime cameras to the pages that open their own', () => {
     expect(cameraFacility()).toBe(camera);
