@@ -146,8 +146,7 @@ export function AddScreen(props: AddScreenProps) {
   const pages: ReactNode[] = [
     <AddFindFoodScreen
       key="foods"
-      parentKey="addScreen"
-      mealFlags={logic.mealFlags}
+      openFoodScreen={(food, route) => logic.services.openFoodScreen(food, logic.mealFlags, route)}
       keywordList={keywords ?? []}
       saveInDiary={(food) => logic.saveInDiary(food)}
       onSearchBarReceivedFocus={() => logic.onSearchBarReceivedFocus()}

@@ -17,7 +17,7 @@ export const AddScreenEditorRoutes = {
 
 export function defaultAddScreenServices(nav: NavigatorController): AddScreenServices {
   return {
-    openFoodScreen: (item: DiaryItem, mealFlags: MealFlags) => openRoute(nav, '/addScreen/foodScreen', { item, mealFlags }),
+    openFoodScreen: (item: DiaryItem, mealFlags: MealFlags, route) => openRoute(nav, route, { item, mealFlags }),
     openMyFoodEditor: (args) => openRoute(nav, '/addScreen/newMyFoodScreen', args),
     openRecipeEditor: ({ isDuplicate }) => openRoute(nav, 'addScreen/newRecipeScreen', { isDuplicate }),
     readMyFoodList: () => database.readMyFoodList(),
