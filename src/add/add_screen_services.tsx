@@ -9,12 +9,6 @@ import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import type { AddScreenServices } from './add_screen_logic';
 
-export const AddScreenEditorRoutes = {
-  newMyFoodScreen: '/addScreen/newMyFoodScreen',
-  // Without a leading "/": the name the recipe editor has always been pushed under.
-  newRecipeScreen: 'addScreen/newRecipeScreen',
-} as const;
-
 export function defaultAddScreenServices(nav: NavigatorController): AddScreenServices {
   return {
     openFoodScreen: (item: DiaryItem, mealFlags: MealFlags, route) => openRoute(nav, route, { item, mealFlags }),

@@ -4,4 +4,3 @@ export type { AddScreenArgs, AddScreenLogic } from './add_screen_logic';
 export type { CameraSheet } from './camera_sheet_state';
 export { cameraSheetOf } from './camera_wiring';
 export { PhotoInfo, RecordFoodPhotoScreen } from './record_food_photo_screen';
-export { AddScreenEditorRoutes } from './add_screen_services';

@@ -4,8 +4,6 @@ export { AddExerciseScreen } from './add_exercise_screen';
 export type { AddExerciseScreenProps } from './add_exercise_screen';
 export type { AddExerciseScreenArgs } from './route_args';
 export { CopyExerciseScreen } from './copy_exercise_screen';
-export { ExerciseRoutes } from './exercise_routes';
-export type { ExerciseRoute } from './exercise_routes';
 export { ExerciseScreen, openExerciseScreen } from './exercise_screen';
 export type { ExerciseScreenProps } from './exercise_screen';
 export { MyExerciseListScreen } from './my_exercise_list_screen';

@@ -10,7 +10,7 @@ import * as shared from '../model/shared';
 import { displayOkDialog } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import { CopyMealScreen } from './copy_meal_screen';
-import { CopyMoveRoutes, storeDays, type CopyMoveServices } from './copy_move_items';
+import { storeDays, type CopyMoveServices } from './copy_move_items';
 import type { RecipeFromItemsServices } from './recipe_from_items';
 
 export type EditMealServices = CopyMoveServices & RecipeFromItemsServices;
@@ -18,7 +18,7 @@ export type EditMealServices = CopyMoveServices & RecipeFromItemsServices;
 export function defaultEditMealServices(nav: NavigatorController): EditMealServices {
   return {
     openCopyMealScreen: ({ isMove, currentDate }) =>
-      nav.push<MealFlags[]>({ name: CopyMoveRoutes.copyMealScreen, page: <CopyMealScreen isMove={isMove} currentDate={currentDate} /> }),
+      nav.push<MealFlags[]>({ name: '/mealScreen/editscreen/CopyMealScreen', page: <CopyMealScreen isMove={isMove} currentDate={currentDate} /> }),
     openCopyExerciseScreen: (args) => openRoute(nav, '/mealScreen/editscreen/CopyExerciseScreen', args),
     ...storeDays,
     readRecipeHeaderList: () => database.readRecipeHeaderList(),

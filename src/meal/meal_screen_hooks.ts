@@ -9,13 +9,6 @@ import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
 
-export const MealScreenRoutes = {
-  editMealScreen: '/mealScreen/editMealScreen',
-  exerciseScreen: '/mealScreen/exerciseScreen',
-  addScreen: '/mealScreen/addScreen',
-  addExerciseScreen: '/mealScreen/addExerciseScreen',
-} as const;
-
 export interface EditMealScreenArgs {
   dayDiary: DayDiary;
   mealFlags: MealFlags;

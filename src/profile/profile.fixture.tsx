@@ -4,8 +4,7 @@ import { database } from '../model/store';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { SexScreen } from './sex_screen';
-import { ThankyouScreen } from './thankyou_screen';
+import { ROUTES } from '../app';
 
 /** The profile tests' store: user 1234 on the private-files folder given. */
 export { makeOpfsStore as makeBrowserStore } from '../testing/opfs_store';
@@ -21,11 +20,8 @@ export interface NavView {
 
 export async function renderNavigator(look: 'ios' | 'android'): Promise<NavView> {
   const nav = new NavigatorController({ name: '/', page: <p className="home">home</p> });
-  // The question pages as the app's route table opens them.
-  nav.routes = {
-    '/sexScreen': async ({ profile, task }) => ({ ...SexScreen.profileRoute(profile, task), unnamed: true }),
-    '/thankyouScreen': async ({ profile, task }) => ({ ...ThankyouScreen.profileRoute(profile, task), unnamed: true }),
-  };
+  // The profile page and the question pages open through the app's route table.
+  nav.routes = ROUTES;
   const view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   return { view, nav };
 }

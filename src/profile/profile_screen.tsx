@@ -20,7 +20,7 @@ import { HeightScreen } from './height_screen';
 import { WeightScreen } from './weight_screen';
 import { WeightGoalScreen } from './weight_goal_screen';
 import { EnergyGoalScreen } from './energy_goal_screen';
-import { PROFILE_ROUTE, profileRowTexts, type EnergyGoal } from './steps';
+import { profileRowTexts, type EnergyGoal } from './steps';
 import * as shared from '../model/shared';
 import { currentStateContainer } from '../common';
 import { useLeaveGuard, useNavigator, type Route } from '../kit/navigator/navigator';
@@ -212,4 +212,3 @@ export function ProfileScreen({ profile }: ProfileScreenProps) {
 }
 
 /** The page as the drawer and the "More" tab push it: named, so a reset can return to it. */
-ProfileScreen.route = (profile: Profile): Route => ({ name: PROFILE_ROUTE, page: <ProfileScreen profile={profile} /> });

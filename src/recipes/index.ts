@@ -4,4 +4,3 @@ export { MyFoodScreen, openMyFoodScreen } from './my_food_screen';
 export { RecipeScreen, openRecipeScreen } from './recipe_screen';
 export { RecipeServesScreen } from './recipe_serves_screen';
 export { EditIngredientsScreen } from './edit_ingredients_screen';
-export { RecipesRoutes } from './routes';

@@ -11,7 +11,6 @@ import type { NewFoodUploadArgs } from './my_food_editor';
 import { openMyFoodScreen, type MyFoodScreenProps } from './my_food_screen';
 import { answerDialog, back, dialogText, memoryStore, mountNavigator, tap, type } from './recipes_browser.fixture';
 import { ownFood } from './recipes.fixture';
-import { RecipesRoutes } from './routes';
 
 let view: RenderedView | undefined;
 let files: MemoryFileStore;
@@ -36,7 +35,7 @@ async function open(look: 'ios' | 'android', props: Partial<MyFoodScreenProps> =
   view = mounted.view;
   let result!: Promise<DiaryItem | undefined>;
   await act(async () => {
-    result = openMyFoodScreen(mounted.nav, { route: RecipesRoutes.newMyFoodScreen, isDuplicate: () => false, ...props });
+    result = openMyFoodScreen(mounted.nav, { route: '/addScreen/newMyFoodScreen', isDuplicate: () => false, ...props });
   });
   await waitFor(() => page());
   return { nav: mounted.nav as NavigatorController, result };

@@ -4,7 +4,7 @@
  * closes the page with it; leaving with changes asks first. For a new food with a scanned
  * barcode the page also takes package photos and stages the food as a product contribution.
  *
- *   const saved = await openMyFoodScreen(nav, { route: RecipesRoutes.newMyFoodScreen, isDuplicate, barcode });
+ *   const saved = await openMyFoodScreen(nav, { route: '/addScreen/newMyFoodScreen', isDuplicate, barcode });
  *
  * Both looks share `MyFoodEditor`; they differ in the bar and the field styling only.
  */
@@ -22,10 +22,9 @@ import { MyFoodEditor, type MyFoodEditorArgs, type MyFoodEditorServices } from '
 import { FORM_FIELDS, type FormField, type NumericField } from './own_food_form';
 import { EditorAppBar, FormTextField } from './page_parts';
 import { defaultMyFoodServices } from './recipes_services';
-import { RecipesRoutes } from './routes';
 import './my_food_screen.css';
 
-export type MyFoodScreenRoute = typeof RecipesRoutes.myFoodScreen | typeof RecipesRoutes.newMyFoodScreen;
+export type MyFoodScreenRoute = '/myFoodListScreen/myFoodScreen' | '/addScreen/newMyFoodScreen';
 
 export interface MyFoodScreenProps extends MyFoodEditorArgs {
   /** Tests replace the store, the dialogs and the photo page. */

@@ -10,7 +10,6 @@ import type { IngredientAddArgs } from './recipe_editor';
 import { openRecipeScreen, type RecipeScreenProps } from './recipe_screen';
 import { answerDialog, back, dialogText, memoryStore, mountNavigator, tap, toastText, type } from './recipes_browser.fixture';
 import { ingredient, recipe } from './recipes.fixture';
-import { RecipesRoutes } from './routes';
 
 let view: RenderedView | undefined;
 
@@ -36,7 +35,7 @@ async function open(look: 'ios' | 'android', props: Partial<RecipeScreenProps> =
   let result!: Promise<RecipeItem | undefined>;
   await act(async () => {
     result = openRecipeScreen(mounted.nav, {
-      route: RecipesRoutes.newRecipeScreen,
+      route: 'addScreen/newRecipeScreen',
       isDuplicate: () => false,
       ...props,
       services: {

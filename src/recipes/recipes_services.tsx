@@ -12,7 +12,6 @@ import { setupNewFoodUpload } from '../web/uploads/product_staging';
 import type { MyFoodEditorServices, PackagePhoto } from './my_food_editor';
 import { saveOwnFood, saveRecipe } from './own_document_writes';
 import type { RecipeEditorServices } from './recipe_editor';
-import { RecipesRoutes } from './routes';
 
 
 /** The document number of a new own food or recipe, from the signed-in account's range. */
@@ -28,7 +27,7 @@ export function defaultMyFoodServices(nav: NavigatorController): MyFoodEditorSer
     okDialog: (message, options) => displayOkDialog(message, options),
     discardChangesDialog: () => displayDiscardChangesDialog(),
     takePhoto: async (slot) => {
-      const photo = await openRoute(nav, RecipesRoutes.recordFoodPhotoScreen, { photoType: slot });
+      const photo = await openRoute(nav, '/MyFoodScreen/RecordFoodPhotoScreeen', { photoType: slot });
       return photo ? ({ image: photo.image, filePath: photo.filePath } satisfies PackagePhoto) : undefined;
     },
     deletePhoto: (path) => database.storeFiles().delete(path),
