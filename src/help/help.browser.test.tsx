@@ -26,10 +26,15 @@ import { AboutScreen } from './about_screen';
 import { CrashlyticsScreen } from './crashlytics_screen';
 import { HelpScreen } from './help_screen';
 import { AboutBrenvikScreen, AboutKestrumScreen, FoodDataScreen } from './info_pages';
-import { setSupportInfoSources } from './support_info';
+import { SupportInfoSourcesContext, type SupportInfoSources } from './support_info';
 import { UpdatedEulaScreen } from './updated_eula_screen';
 
 const looks: TargetPlatform[] = ['ios', 'android'];
+const SUPPORT_SOURCES: SupportInfoSources = {
+  app: { appVersion: '6.1.0', appBuildNumber: '123', appId: 'app.tallora.orlen' },
+  deviceInfo: new FixedDeviceInfo({ platform: 'android' }),
+  dataVersion: async () => 97,
+};
 let view: RenderedView | undefined;
 let channels: RecordingChannelHost;
 let files: OpfsFileStore;
@@ -39,7 +44,9 @@ async function mount(page: ReactNode, look: TargetPlatform, routes: Partial<Rout
   view = await renderInPage(
     <div style={{ position: 'fixed', inset: 0 }}>
       <WithFakeOnboardingServices>
-        <NavigatorHost controller={nav} animated={false} routes={routes} />
+        <SupportInfoSourcesContext.Provider value={SUPPORT_SOURCES}>
+          <NavigatorHost controller={nav} animated={false} routes={routes} />
+        </SupportInfoSourcesContext.Provider>
       </WithFakeOnboardingServices>
     </div>,
     { look },
@@ -67,18 +74,12 @@ beforeEach(async () => {
   fakeTlrSupport(channels);
   fakeIosTlrChannel(channels);
   setChannelHost(channels);
-  setSupportInfoSources({
-    app: { appVersion: '6.1.0', appBuildNumber: '123', appId: 'app.tallora.orlen' },
-    deviceInfo: new FixedDeviceInfo({ platform: 'android' }),
-    dataVersion: async () => 97,
-  });
 });
 afterEach(async () => {
   dismissAllDialogs();
   await view?.unmount();
   view = undefined;
   setChannelHost(null);
-  setSupportInfoSources(undefined);
   setUrlLauncher(new NoUrlLauncher());
 });
 
