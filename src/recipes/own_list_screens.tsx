@@ -132,7 +132,6 @@ export function myFoodListServices(nav: NavigatorController, held: () => DiaryIt
     // The duplicate test reads the list as held at the moment of the call.
     openEditor: (item) =>
       openMyFoodScreen(nav, {
-        route: '/myFoodListScreen/myFoodScreen',
         isDuplicate: ({ name, foodId }) => isDuplicateMyFood({ name, foodId, list: held() }),
         myFood: item,
         barcode: undefined,
@@ -164,7 +163,6 @@ export function recipeListServices(nav: NavigatorController, held: () => RecipeI
       // The editor gets the whole recipe with its ingredients, never the listed header.
       const recipe = header ? await database.readRecipe(header.documentId) : undefined;
       return openRecipeScreen(nav, {
-        route: '/recipeListScreen/recipeScreen',
         isDuplicate: ({ name, recipeId }) => isDuplicateRecipe({ name, recipeId, list: held() }),
         recipe,
         ingredientList: undefined,
