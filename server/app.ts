@@ -9,13 +9,14 @@
  *   server.faults.add({ path: '/api/Documents', status: 503 });
  *   await server.close();
  */
-import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { StandInAdmin, type RequestLogEntry } from './admin';
-import { FaultTable, faultReplyBody, type Fault } from './faults';
-import { HttpError, bodyWasTooLarge, header, preflightHeaders, sendBytes, sendError, sendJson, withoutCors } from './http_util';
+import { FaultTable } from './faults';
+import { sendError } from './http_util';
 import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
-import { DEFAULT_QUOTAS, RequestContext, Router, type Quotas, type ServiceSettings } from './router';
+import { DEFAULT_QUOTAS, Router, type Quotas, type ServiceSettings } from './router';
+import { HangingRequests, OwnAddresses, requestHandler, safePath } from './request_handler';
 import { accountRoutes, dummyHash } from './routes/account';
 import { mailLinkRoutes } from './routes/mail_links';
 import { adminRoutes } from './routes/admin';
@@ -26,8 +27,6 @@ import { mediaRoutes } from './routes/media';
 import { sharingRoutes } from './routes/sharing';
 import type { MailRecord } from './account_store';
 import { MailLimiter, type MailLimits } from './mail_limits';
-import { DataFileError, withChangeScope, type ChangeScope } from './database';
-import type { Reply } from './http_util';
 import type { ScryptCost } from './secrets';
 import { Store } from './store';
 import { Turns } from './turns';
@@ -117,53 +116,35 @@ export function checkPublicUrl(text: string): string {
   return `${u.origin}${u.pathname.replace(/\/+$/, '')}`;
 }
 
-export async function createStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
-  const now = options.now ?? (() => Date.now());
-  const configuredPublicUrl = options.publicUrl !== undefined ? checkPublicUrl(options.publicUrl) : undefined;
-  const settings: ServiceSettings = {
+/** The service's settings from the options; the public address is known once it listens, unless configured. */
+function serviceSettings(options: StandInOptions, now: () => number, configuredPublicUrl: string | undefined): ServiceSettings {
+  return {
     pageSize: options.pageSize ?? 100,
     defaultTokenSeconds: options.defaultTokenSeconds ?? DEFAULT_TOKEN_SECONDS,
     maxTokenSeconds: Math.max(options.defaultTokenSeconds ?? DEFAULT_TOKEN_SECONDS, DEFAULT_TOKEN_SECONDS),
     graphPrefix: normalizePrefix(options.graphPrefix),
     scryptCost: options.scryptCost,
     now,
-    // Known once the server listens, unless configured.
     publicUrl: configuredPublicUrl ?? '',
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     appUrl: options.appUrl !== undefined ? checkPublicUrl(options.appUrl) : '',
     trustForwardedFor: options.trustForwardedFor === true,
   };
-  const loginThrottle = new LoginThrottle(now, options.loginThrottle);
+}
+
+/** The data (a file, or memory) with its mail limits, and the log-in throttle. */
+async function openStores(options: StandInOptions, settings: ServiceSettings): Promise<{ store: Store; loginThrottle: LoginThrottle }> {
+  const loginThrottle = new LoginThrottle(settings.now, options.loginThrottle);
   // Made before the first log-in, whose answer would otherwise take longer for an unknown address.
   await dummyHash(settings.scryptCost);
-  const store = await Store.open({ file: options.dataFile, now });
+  const store = await Store.open({ file: options.dataFile, now: settings.now });
   store.accounts.onMail = options.onMail;
-  store.accounts.mailLimits = new MailLimiter(now, options.mailLimits);
-  const faults = new FaultTable();
-  const turns = new Turns();
-  const requestLog: RequestLogEntry[] = [];
-  const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.slice());
-  const hanging = new Set<{ socket: Socket; timer: NodeJS.Timeout | undefined }>();
-  const sockets = new Set<Socket>();
+  store.accounts.mailLimits = new MailLimiter(settings.now, options.mailLimits);
+  return { store, loginThrottle };
+}
 
-  const releaseHanging = () => {
-    for (const h of hanging) {
-      if (h.timer) clearTimeout(h.timer);
-      h.socket.destroy();
-    }
-    hanging.clear();
-  };
-
-  const reset = async () => {
-    faults.clear();
-    releaseHanging();
-    requestLog.length = 0;
-    loginThrottle.reset();
-    store.accounts.mailLimits.reset();
-    await store.reset();
-    await store.flush();
-  };
-
+/** The API's routes, and the admin surface's when asked for. */
+function serviceRoutes(settings: ServiceSettings, admin: Parameters<typeof adminRoutes>[0] | undefined): Router {
   const router = new Router()
     .addAll(accountRoutes)
     .addAll(mailLinkRoutes)
@@ -172,156 +153,36 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     .addAll(sharingRoutes)
     .addAll(graphRoutes(settings.graphPrefix))
     .addAll(consentRoutes(settings.graphPrefix));
-  if (options.admin) router.addAll(adminRoutes({ admin, faults, reset }));
+  if (admin) router.addAll(adminRoutes(admin));
+  return router;
+}
 
-  let url = '';
-  /** Origins the admin surface answers: the listening address and the public one. */
-  const ownOrigins = new Set<string>();
-  /** The Host headers it answers: the same two addresses. */
-  const ownHosts = new Set<string>();
+/** The last requests answered, for the admin surface (method, path and status only). */
+class RequestLog {
+  private readonly entries: RequestLogEntry[] = [];
+  constructor(private readonly line: ((line: string) => void) | undefined) {}
 
-  /**
-   * Reads what is left of a request body, so the answer does not break the connection; a body
-   * past its limit is not read on (its answer closes the connection).
-   */
-  const drain = (req: IncomingMessage): Promise<void> => {
-    if (req.readableEnded || req.destroyed || bodyWasTooLarge(req)) return Promise.resolve();
-    return new Promise((resolve) => {
-      req.once('end', resolve);
-      req.once('close', resolve);
-      req.once('error', resolve);
-      req.resume();
-    });
-  };
+  add(entry: RequestLogEntry): void {
+    this.entries.push(entry);
+    if (this.entries.length > REQUEST_LOG_SIZE) this.entries.shift();
+    this.line?.(`${entry.method} ${entry.path} ${entry.status}`);
+  }
 
-  const applyFault = async (fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<'handled' | 'continue' | 'conflict'> => {
-    switch (fault.kind) {
-      case 'drop':
-        req.socket.destroy();
-        return 'handled';
-      case 'hang': {
-        const entry = { socket: req.socket, timer: undefined as NodeJS.Timeout | undefined };
-        if (fault.delayMs !== undefined) {
-          entry.timer = setTimeout(() => {
-            hanging.delete(entry);
-            req.socket.destroy();
-          }, fault.delayMs);
-        }
-        hanging.add(entry);
-        req.socket.once('close', () => {
-          if (entry.timer) clearTimeout(entry.timer);
-          hanging.delete(entry);
-        });
-        return 'handled';
-      }
-      case 'delay':
-        await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
-        return req.socket.destroyed ? 'handled' : 'continue';
-      case 'conflict':
-        return 'conflict';
-      case 'reply':
-      default: {
-        await drain(req);
-        const status = fault.status ?? 500;
-        const { bytes, contentType } = faultReplyBody(fault, STATUS_CODES[status] ?? 'Error');
-        sendBytes(req, res, status, bytes, contentType);
-        return 'handled';
-      }
-    }
-  };
+  list(): RequestLogEntry[] {
+    return this.entries.slice();
+  }
 
-  /** The user of a request's access token, for faults aimed at one user. */
-  const tokenUser = (req: IncomingMessage): string | undefined => {
-    const token = header(req, 'x-tlr-access-token')?.trim() ?? '';
-    if (token === '') return undefined;
-    const found = store.accounts.lookupToken(token);
-    return found.state === 'valid' ? found.user.userId : undefined;
-  };
+  clear(): void {
+    this.entries.length = 0;
+  }
+}
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const method = (req.method ?? 'GET').toUpperCase();
-    let target: URL;
-    try {
-      target = new URL(req.url ?? '/', 'http://stand-in.invalid');
-    } catch {
-      sendError(req, res, 400, 'Malformed request address');
-      return;
-    }
-    const path = target.pathname;
-    const isAdminPath = /^\/admin(\/|$)/i.test(path);
-    if (isAdminPath) {
-      // The admin surface can reset and read everything: no other site's page may reach it,
-      // nor read its replies, and it never answers a preflight.
-      // A page elsewhere may also reach it under a name of its own that points here (DNS
-      // rebinding): then the Host header is that name, not the service's own address.
-      withoutCors(req);
-      const origin = header(req, 'origin');
-      const host = (header(req, 'host') ?? '').toLowerCase();
-      if (method === 'OPTIONS' || (origin !== undefined && !ownOrigins.has(origin)) || !ownHosts.has(host)) {
-        await drain(req);
-        sendError(req, res, 403, 'The admin surface answers only its own origin');
-        return;
-      }
-    }
-    if (method === 'OPTIONS') {
-      res.writeHead(204, preflightHeaders(req));
-      res.end();
-      return;
-    }
-    let forceConflict = false;
-    if (!isAdminPath) {
-      const fault = faults.take(method, path, () => tokenUser(req));
-      if (fault) {
-        const outcome = await applyFault(fault, req, res);
-        if (outcome === 'handled') return;
-        forceConflict = outcome === 'conflict';
-      }
-    }
-    try {
-      const match = router.match(method, path);
-      if (match.kind === 'none') throw new HttpError(404, `No such resource: ${path.slice(0, 200)}`);
-      if (match.kind === 'method') {
-        throw new HttpError(405, `${method} is not allowed here`, { Allow: [...new Set([...match.allowed, 'OPTIONS'])].join(', ') });
-      }
-      const ctx = new RequestContext(req, target, match.params, { store, settings, loginThrottle, turns }, forceConflict);
-      const scope: ChangeScope = { changes: 0 };
-      let reply: Reply;
-      try {
-        reply = await withChangeScope(scope, async () => match.route.handler(ctx));
-      } finally {
-        await drain(req);
-        // Nothing is acknowledged before it is in the data file: the caller may forget its
-        // own copy the moment it hears back. Only this request's own changes count. Writing
-        // it out starts with a copy of the whole database, in a turn of its own.
-        if (scope.changes > 0) {
-          await turns.next();
-          await store.flush();
-        }
-      }
-      const status = reply.status ?? 200;
-      if ('json' in reply) sendJson(req, res, status, reply.json, reply.headers);
-      else sendBytes(req, res, status, reply.bytes, reply.contentType, reply.headers);
-    } catch (e) {
-      await drain(req);
-      if (e instanceof HttpError) {
-        sendError(req, res, e.status, e.message, e.headers);
-      } else if (e instanceof DataFileError) {
-        sendError(req, res, 503, 'The service could not store the change; try again later');
-      } else {
-        console.error(`stand-in service: ${method} ${safePath(req.url)} failed:`, e);
-        sendError(req, res, 500, 'The service failed to handle the request');
-      }
-    }
-  };
-
+/** The HTTP server over `handle`, one request's handler at a time in `turns`, and its open connections. */
+function httpServer(handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>, turns: Turns, log: RequestLog, now: () => number) {
+  const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     const started = now();
-    res.on('finish', () => {
-      const entry = { method: req.method ?? '', path: safePath(req.url), status: res.statusCode, time: started };
-      requestLog.push(entry);
-      if (requestLog.length > REQUEST_LOG_SIZE) requestLog.shift();
-      options.log?.(`${entry.method} ${entry.path} ${entry.status}`);
-    });
+    res.on('finish', () => log.add({ method: req.method ?? '', path: safePath(req.url), status: res.statusCode, time: started }));
     turns.run(() =>
       void handle(req, res).catch((e: unknown) => {
         console.error('stand-in service: request failed', e);
@@ -335,7 +196,11 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
+  return { server, sockets };
+}
 
+/** Listens on the options' port and host; gives the address it listens on. */
+async function listen(server: Server, options: StandInOptions): Promise<{ url: string; port: number }> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     // Room for many phones connecting at once: a full queue drops connections, which come back
@@ -347,17 +212,42 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   });
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  url = `http://${shownHost}:${address.port}`;
+  return { url: `http://${shownHost}:${address.port}`, port: address.port };
+}
+
+export async function createStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
+  const now = options.now ?? (() => Date.now());
+  const configuredPublicUrl = options.publicUrl !== undefined ? checkPublicUrl(options.publicUrl) : undefined;
+  const settings = serviceSettings(options, now, configuredPublicUrl);
+  const { store, loginThrottle } = await openStores(options, settings);
+  const faults = new FaultTable();
+  const turns = new Turns();
+  const requestLog = new RequestLog(options.log);
+  const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.list());
+  const hanging = new HangingRequests();
+
+  const reset = async () => {
+    faults.clear();
+    hanging.release();
+    requestLog.clear();
+    loginThrottle.reset();
+    store.accounts.mailLimits.reset();
+    await store.reset();
+    await store.flush();
+  };
+
+  const router = serviceRoutes(settings, options.admin ? { admin, faults, reset } : undefined);
+  const own = new OwnAddresses();
+  const handle = requestHandler({ store, settings, loginThrottle, turns, router, faults, hanging, own });
+  const { server, sockets } = httpServer(handle, turns, requestLog, now);
+  const { url, port } = await listen(server, options);
   settings.publicUrl = configuredPublicUrl ?? url;
-  for (const own of [url, settings.publicUrl]) {
-    ownOrigins.add(new URL(own).origin);
-    ownHosts.add(new URL(own).host.toLowerCase());
-  }
+  for (const address of [url, settings.publicUrl]) own.add(address);
 
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
-      releaseHanging();
+      hanging.release();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const s of sockets) s.destroy();
@@ -367,17 +257,5 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     return closing;
   };
 
-  return { url, port: address.port, faults, admin, store, reset, close };
-}
-
-/**
- * The path of a request address as logs may show it: never its query (a social-network
- * token or a confirmation code may be in it), and never the id of a pre-signed upload,
- * which is all it takes to use that upload.
- */
-export function safePath(raw: string | undefined): string {
-  const text = raw ?? '';
-  const q = text.indexOf('?');
-  const path = q >= 0 ? text.slice(0, q) : text;
-  return path.replace(/^(\/+upload\/+)[^/]*/i, '$1{id}').slice(0, 300);
+  return { url, port, faults, admin, store, reset, close };
 }

@@ -10,7 +10,7 @@ import { usePlatformLook } from '../kit/platform_look';
 import { EXISTING_USER_SOCIAL_COPY } from './social_sign_in';
 import { useHomeSignIn } from './home_sign_in';
 import { loginScreenRoute, signupScreenRoute } from './onboarding_routes';
-import { onboardingServices } from './onboarding_services';
+import { useOnboardingServices } from './onboarding_services';
 import { BusyCover, TextLink, WideButton } from './onboarding_widgets';
 
 export const SignupState = { signed_out: 'signed_out', signing_up: 'signing_up', signed_up: 'signed_up' } as const;
@@ -67,7 +67,7 @@ export function OnboardExistingUserScreen(_props: OnboardExistingUserScreenProps
   const [selected, setSelected] = useState(0);
   const ios = usePlatformLook().themePlatform === 'ios';
   // Read on every render: the list may have grown since the home page read it.
-  const users = onboardingServices().readUserLoginListSync().users ?? [];
+  const users = useOnboardingServices().readUserLoginListSync().users ?? [];
 
   const index = Math.min(selected, Math.max(users.length - 1, 0));
 

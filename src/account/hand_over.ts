@@ -4,19 +4,22 @@
  * sign-up or log-in page closes, and the app rebuilds so the home page chooses its content
  * again.
  */
-import type { NavigationContext, ProfileTask } from '../model/profile_ops';
+import type { ProfileTask } from '../model/profile_ops';
+import type { NavigatorController } from '../kit/navigator/navigator';
 import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
-import { errorText, onboardingServices } from './onboarding_services';
+import { errorText, type OnboardingServices } from './onboarding_services';
 
 export interface HandOverArgs {
+  /** The page's onboarding services. */
+  services: OnboardingServices;
   /** Sets the page's success value (`signed_up`, `logged_in`) and redraws it. */
   setSuccess: () => void;
   /** Sets the page's idle value again (`signed_out`, `logged_out`). */
   setIdle: () => void;
   /** The navigator over which the profile questions open. */
-  navigation: NavigationContext;
+  navigation: NavigatorController;
   task: ProfileTask;
   /** The sign-up and log-in pages close themselves with this; the home-page screens have none. */
   closePage?: (result: boolean) => Promise<void> | void;
@@ -34,7 +37,7 @@ export function nextOnboardingState(state: OnboardingState | undefined): Onboard
  * Completes the returned promise when that rest has run (tests wait for it; the pages don't).
  */
 export function handOver(args: HandOverArgs): Promise<void> {
-  const services = onboardingServices();
+  const { services } = args;
   args.setSuccess();
   return new Promise<void>((resolve) => {
     services.afterFrame(() => {
@@ -43,12 +46,16 @@ export function handOver(args: HandOverArgs): Promise<void> {
   });
 }
 
-async function runHandOver({ setIdle, navigation, task, closePage, errorTitle }: HandOverArgs): Promise<void> {
-  const services = onboardingServices();
+async function runHandOver({ services, setIdle, navigation, task, closePage, errorTitle }: HandOverArgs): Promise<void> {
   let outcome: boolean;
   try {
     const profile = await services.readProfile();
-    outcome = profile.hasPersonalAttributes ? await services.onboardUser() : await services.onboardProfileSequence(navigation, task, profile);
+    outcome = profile.hasPersonalAttributes
+      ? await services.onboardUser()
+      : await services.onboardProfileSequence(navigation, task, profile, {
+          readLegacyProfile: (userId) => services.readLegacyProfile(userId),
+          writeProfile: (written) => services.writeProfile(written, { sync: true }),
+        });
   } catch (e) {
     // The page stays, idle again, so that the user can try once more or go back.
     print(`Hand-over after sign-in failed. Error: ${errorText(e)}`);

@@ -7,6 +7,7 @@ import { useCallback, useMemo } from 'react';
 import { ProfileTask } from '../model/profile_ops';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { handOver } from './hand_over';
+import { useOnboardingServices } from './onboarding_services';
 import { startSocialSignIn, type SocialCopy, type SocialSignInPage } from './social_sign_in';
 import { useScreenState, useWillPop, type ScreenState } from './onboarding_widgets';
 
@@ -22,15 +23,18 @@ export interface HomeSignIn {
 export function useHomeSignIn(copy: SocialCopy): HomeSignIn {
   const screen = useScreenState<HomeSignupState>('signed_out');
   const nav = useNavigator();
+  const services = useOnboardingServices();
   useWillPop('SignupState', screen, 'signed_out', { root: true });
 
   const page: SocialSignInPage = useMemo(
     () => ({
+      services,
       isIdle: () => screen.get() === 'signed_out',
       setBusy: () => screen.set('signing_up'),
       setIdle: () => screen.set('signed_out'),
       handOver: () =>
         void handOver({
+          services,
           setSuccess: () => screen.set('signed_up'),
           setIdle: () => screen.set('signed_out'),
           navigation: nav,
@@ -38,7 +42,7 @@ export function useHomeSignIn(copy: SocialCopy): HomeSignIn {
           errorTitle: copy.webTitle,
         }),
     }),
-    [screen, nav, copy],
+    [screen, nav, copy, services],
   );
   const onPressedFacebookButton = useCallback(() => void startSocialSignIn(copy, page), [copy, page]);
   return { screen, nav, onPressedFacebookButton };

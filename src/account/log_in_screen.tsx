@@ -12,7 +12,7 @@ import { useNavigator, usePage } from '../kit/navigator/navigator';
 import { handOver } from './hand_over';
 import { startPasswordReset, type PasswordResetPage } from './password_reset';
 import { LOGIN_SOCIAL_COPY, startSocialSignIn, type SocialSignInPage } from './social_sign_in';
-import { onboardingServices } from './onboarding_services';
+import { useOnboardingServices } from './onboarding_services';
 import { loginEmailValidator, loginPasswordValidator } from './onboarding_validators';
 import { BusyCover, FormField, OnboardingAppBar, WideButton, useScreenState, useWillPop } from './onboarding_widgets';
 import { defaultProfile, signInSteps } from './sign_in_steps';
@@ -39,6 +39,7 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
   const screen = useScreenState<LoginState>(LoginState.logged_out);
   const nav = useNavigator();
   const page = usePage();
+  const services = useOnboardingServices();
   useWillPop('LoginState', screen, LoginState.logged_out);
 
   const [emailText, setEmailText] = useState(email);
@@ -65,6 +66,7 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
   const handlers = useMemo(() => {
     const onSuccessfullLogin = () =>
       void handOver({
+        services,
         setSuccess: () => screen.set(LoginState.logged_in),
         setIdle: () => screen.set(LoginState.logged_out),
         navigation: nav,
@@ -73,6 +75,7 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
         errorTitle: LOGIN_ERROR_TITLE,
       });
     const social: SocialSignInPage = {
+      services,
       isIdle: () => screen.get() === LoginState.logged_out,
       setBusy: () => screen.set(LoginState.logging_in_with_facebook),
       setIdle: () => screen.set(LoginState.logged_out),
@@ -80,15 +83,15 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
     };
     return { onSuccessfullLogin, social };
     // The page handle changes when the page is covered or uncovered; the latest is used.
-  }, [screen, nav, page]);
+  }, [screen, nav, page, services]);
 
   const onPasswordSubmitted = async () => {
     if (!validate()) return;
     save();
     screen.set(LoginState.logging_in_with_email);
-    const services = onboardingServices();
     const { email: address, password } = saved.current;
     const outcome = await signInSteps({
+      services,
       signIn: () => services.loginWithEmail({ email: address, password, deviceId: services.deviceId() }),
       onSignedIn: () => print('Successfully logged in!'),
       newProfile: () => defaultProfile({ email: address }),
@@ -107,6 +110,7 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
   };
 
   const resetPage: PasswordResetPage = {
+    services,
     isIdle: () => screen.get() === LoginState.logged_out,
     setPosting: () => screen.set(LoginState.posting_reset_password),
     setIdle: () => screen.set(LoginState.logged_out),

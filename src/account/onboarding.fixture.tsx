@@ -11,7 +11,7 @@ import { FakeSocialLogin } from '../platform/social_login/social_login_fake';
 import type { TargetPlatform } from '../platform/target/target';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { resetOnboardingServices, setOnboardingServices, type OnboardingServices } from './onboarding_services';
+import { OnboardingServicesProvider, type OnboardingServices } from './onboarding_services';
 
 export const LOOKS: TargetPlatform[] = ['ios', 'android'];
 
@@ -35,6 +35,20 @@ export interface Fakes {
 
 const ok = (extra: JsonObject = {}): JsonObject => ({ Code: 0, Message: '', ...extra });
 
+// The fake services of the test now running: `fakeOnboardingServices` makes them, the pages
+// mounted here are given them.
+let current: Partial<OnboardingServices> = {};
+
+/** The onboarding services of the test now running, around `children`. */
+export function WithFakeOnboardingServices({ children }: { children: ReactNode }) {
+  return <OnboardingServicesProvider services={current}>{children}</OnboardingServicesProvider>;
+}
+
+/** The next test starts from the app's own services. */
+export function resetOnboardingServices(): void {
+  current = {};
+}
+
 /** Fake services where every web step succeeds; `change` replaces some. */
 export function fakeOnboardingServices(change: Partial<OnboardingServices> = {}): Fakes {
   const fakes: Fakes = { dialogs: [], calls: [], kit: new FakeSocialLogin(), logins: [], written: [], updateUserInfoCount: 0, answerYes: true };
@@ -42,7 +56,7 @@ export function fakeOnboardingServices(change: Partial<OnboardingServices> = {})
     fakes.calls.push({ name, args });
     return value;
   };
-  setOnboardingServices({
+  const services: Partial<OnboardingServices> = {
     signupWithEmail: async (args) => record('signupWithEmail', ok({ User: { FullName: 'Ann Lee' } }))(args),
     loginWithEmail: async (args) => record('loginWithEmail', ok({ User: { FullName: 'Ann Lee' } }))(args),
     loginWithFacebook: async (args) => record('loginWithFacebook', ok({ User: { FullName: 'Ann Lee' } }))(args),
@@ -69,7 +83,8 @@ export function fakeOnboardingServices(change: Partial<OnboardingServices> = {})
     afterFrame: (callback) => void setTimeout(callback, 0),
     readDocumentAsset: async (path) => `<html><body><h1>${path}</h1><p>“Quoted” – dash</p></body></html>`,
     ...change,
-  });
+  };
+  current = services;
   return fakes;
 }
 
@@ -86,7 +101,9 @@ export async function mountOnboarding(page: ReactNode, look: TargetPlatform, nam
   const nav = new NavigatorController({ name, page });
   const view = await renderInPage(
     <div style={{ position: 'fixed', inset: 0 }}>
-      <NavigatorHost controller={nav} animated={false} />
+      <WithFakeOnboardingServices>
+        <NavigatorHost controller={nav} animated={false} />
+      </WithFakeOnboardingServices>
     </div>,
     { look },
   );

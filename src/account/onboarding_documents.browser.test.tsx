@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { htmlDataUri, OnboardingPrivacyPolicyScreen, OnboardingTermsOfUseScreen, PRIVACY_POLICY, TERMS_OF_USE_ANDROID, TERMS_OF_USE_IOS } from './onboarding_documents';
-import { documentAssetUrl, resetOnboardingServices } from './onboarding_services';
-import { fakeOnboardingServices, mountOnboarding, waitFor, type Mounted } from './onboarding.fixture';
+import { documentAssetUrl } from './onboarding_services';
+import { fakeOnboardingServices, mountOnboarding, resetOnboardingServices, waitFor, type Mounted } from './onboarding.fixture';
 
 let mounted: Mounted | undefined;
 afterEach(async () => {

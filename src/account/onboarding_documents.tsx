@@ -10,7 +10,7 @@ import type MarkdownView from 'react-markdown';
 import TurndownService from 'turndown';
 import type { Route } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
-import { onboardingServices } from './onboarding_services';
+import { useOnboardingServices, type OnboardingServices } from './onboarding_services';
 import { OnboardingAppBar } from './onboarding_widgets';
 
 export const TERMS_OF_USE_IOS = 'assets/documents/tlr_terms_of_use_ios.html';
@@ -27,8 +27,8 @@ export function termsOfUseAsset(ios: boolean): string {
 }
 
 /** The terms document of the look as a "data:" address, for the pages that show it. */
-export async function readTermsOfUseDataUri(ios: boolean): Promise<string> {
-  return htmlDataUri(await onboardingServices().readDocumentAsset(termsOfUseAsset(ios)));
+export async function readTermsOfUseDataUri(ios: boolean, readDocumentAsset: OnboardingServices['readDocumentAsset']): Promise<string> {
+  return htmlDataUri(await readDocumentAsset(termsOfUseAsset(ios)));
 }
 
 /** The converter's default rules. */
@@ -39,17 +39,17 @@ export function htmlToMarkdown(html: string): string {
 export function OnboardingTermsOfUseScreen() {
   const ios = usePlatformLook().themePlatform === 'ios';
   const [address, setAddress] = useState('');
+  const { readDocumentAsset } = useOnboardingServices();
   useEffect(() => {
     let live = true;
-    void onboardingServices()
-      .readDocumentAsset(termsOfUseAsset(ios))
+    void readDocumentAsset(termsOfUseAsset(ios))
       .then((html) => {
         if (live) setAddress(htmlDataUri(html));
       });
     return () => {
       live = false;
     };
-  }, [ios]);
+  }, [ios, readDocumentAsset]);
   return (
     <div className="tlr-onb-form-page" data-testid="terms-of-use-screen">
       <OnboardingAppBar title="Terms of Use" />
@@ -66,15 +66,16 @@ const MARKDOWN_COMPONENTS = {
 
 export function OnboardingPrivacyPolicyScreen() {
   const [{ markdown, Markdown }, setPage] = useState<{ markdown: string; Markdown?: typeof MarkdownView }>({ markdown: '' });
+  const { readDocumentAsset } = useOnboardingServices();
   useEffect(() => {
     let live = true;
-    void Promise.all([onboardingServices().readDocumentAsset(PRIVACY_POLICY), import('react-markdown')]).then(([html, view]) => {
+    void Promise.all([readDocumentAsset(PRIVACY_POLICY), import('react-markdown')]).then(([html, view]) => {
       if (live) setPage({ markdown: htmlToMarkdown(html), Markdown: view.default });
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [readDocumentAsset]);
   return (
     <div className="tlr-onb-form-page" data-testid="privacy-policy-screen">
       <OnboardingAppBar title="Privacy Policy" />

@@ -6,14 +6,11 @@ import type { Route } from '../kit/navigator/navigator';
 import { LoginScreen } from './log_in_screen';
 import { SignupScreen } from './sign_up_screen';
 
-export const SIGNUP_SCREEN_ROUTE = '/signupScreen';
-export const LOGIN_SCREEN_ROUTE = '/loginScreen';
-
 export function signupScreenRoute(): Route {
-  return { name: SIGNUP_SCREEN_ROUTE, page: () => <SignupScreen /> };
+  return { name: '/signupScreen', page: () => <SignupScreen /> };
 }
 
 /** The log-in page with `email` in its Email field (empty for none). */
 export function loginScreenRoute(email: string): Route {
-  return { name: LOGIN_SCREEN_ROUTE, page: () => <LoginScreen email={email} /> };
+  return { name: '/loginScreen', page: () => <LoginScreen email={email} /> };
 }

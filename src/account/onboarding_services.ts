@@ -1,13 +1,17 @@
 /**
  * What the onboarding pages call outside themselves: the web client, the local store, the
  * social network's login kit, the dialogs, the profile questions and the app's rebuild.
- * The app uses the real ones; tests put fakes in with `setOnboardingServices` (the
- * services not given keep what they had) and go back with `resetOnboardingServices`.
+ * The app's own are the context's default; the pages read them with `useOnboardingServices`
+ * and hand them to the sign-in steps, and tests wrap the pages in an
+ * `OnboardingServicesProvider` with fakes.
  */
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { Application, Flavor } from '../model/application';
 import { database } from '../model/store';
-import type { Profile } from '../model/profile';
-import { onboardProfileSequence, type NavigationContext, type ProfileTask } from '../model/profile_ops';
+import { Profile } from '../model/profile';
+import type { ProfileTask } from '../model/profile_ops';
+import type { NavigatorController } from '../kit/navigator/navigator';
+import { onboardProfileSequence, type ProfileSequenceStore } from './profile_sequence';
 import type { UserLoginList } from '../model/user_login_list';
 import type { JsonObject } from '../platform/json/json';
 import { socialLogin, type SocialLogin } from '../platform/social_login/social_login';
@@ -30,7 +34,9 @@ export interface OnboardingServices {
   /** The user set-up at the end of a sign-in whose profile is complete. */
   onboardUser(): Promise<boolean>;
   /** Opens the profile questions over the navigator given; true when they ran to their end. */
-  onboardProfileSequence(context: NavigationContext, task: ProfileTask, profile: Profile): Promise<boolean>;
+  onboardProfileSequence(nav: NavigatorController, task: ProfileTask, profile: Profile, store: ProfileSequenceStore): Promise<boolean>;
+  /** The older app's profile of that user (a never-online user's questions start from it), or the default profile. */
+  readLegacyProfile(userId: string): Promise<Profile>;
   readProfile(): Promise<Profile>;
   /** Whether the signed-in user's folder holds a profile file. */
   profileExists(): Promise<boolean>;
@@ -62,7 +68,8 @@ async function fetchDocumentAsset(path: string): Promise<string> {
   return response.text();
 }
 
-const DEFAULT_SERVICES: OnboardingServices = {
+/** The app's own services. */
+export const APP_ONBOARDING_SERVICES: OnboardingServices = {
   signupWithEmail: (args) => web_client.signupWithEmail(args),
   loginWithEmail: (args) => web_client.loginWithEmail(args),
   loginWithFacebook: (args) => web_client.loginWithFacebook(args),
@@ -75,7 +82,9 @@ const DEFAULT_SERVICES: OnboardingServices = {
   resetPassword: (args) => web_client.resetPassword(args),
   // An empty set-up context: today becomes the root `CurrentDate`'s day.
   onboardUser: () => web_client.onboardUser({}),
-  onboardProfileSequence: (context, task, profile) => onboardProfileSequence(context, task, profile),
+  onboardProfileSequence: (nav, task, profile, store) => onboardProfileSequence(nav, task, profile, store),
+  // The older app's reader stands above the onboarding pages: the app root provides it.
+  readLegacyProfile: async () => new Profile(),
   readProfile: () => database.readProfile(),
   profileExists: () => database.profileExists(),
   writeProfile: (profile, { sync }) => database.writeProfile(profile, { sync }),
@@ -93,18 +102,17 @@ const DEFAULT_SERVICES: OnboardingServices = {
   readDocumentAsset: fetchDocumentAsset,
 };
 
-let services: OnboardingServices = { ...DEFAULT_SERVICES };
+const OnboardingServicesContext = createContext<OnboardingServices>(APP_ONBOARDING_SERVICES);
 
-export function onboardingServices(): OnboardingServices {
-  return services;
+/** Gives the onboarding pages below these services; those not given are the ones around it. */
+export function OnboardingServicesProvider({ services, children }: { services: Partial<OnboardingServices>; children?: ReactNode }) {
+  const outer = useContext(OnboardingServicesContext);
+  return createElement(OnboardingServicesContext.Provider, { value: { ...outer, ...services } }, children);
 }
 
-export function setOnboardingServices(change: Partial<OnboardingServices>): void {
-  services = { ...services, ...change };
-}
-
-export function resetOnboardingServices(): void {
-  services = { ...DEFAULT_SERVICES };
+/** The onboarding services of the page being drawn. */
+export function useOnboardingServices(): OnboardingServices {
+  return useContext(OnboardingServicesContext);
 }
 
 /** The text of a raised error, for the error dialogs. */

@@ -4,7 +4,7 @@
  */
 import { print } from '../platform/logger/logger';
 import { Result } from '../web/client/result';
-import { errorText, onboardingServices } from './onboarding_services';
+import { errorText, type OnboardingServices } from './onboarding_services';
 
 export const RESET_TITLE = 'Reset Password';
 export const RESET_QUESTION = 'We will email you instructions telling you how to reset your password.';
@@ -15,6 +15,8 @@ export const RESET_UNRECOGNISED = 'Unrecognised email or you are attempting to r
 
 /** What the reset needs of the log-in page. */
 export interface PasswordResetPage {
+  /** The page's onboarding services. */
+  services: OnboardingServices;
   isIdle(): boolean;
   /** Sets `posting_reset_password`: the password check stands aside from here on. */
   setPosting(): void;
@@ -37,7 +39,7 @@ export async function startPasswordReset(page: PasswordResetPage, requestDone?: 
     return;
   }
   const email = page.save();
-  const services = onboardingServices();
+  const { services } = page;
   const confirmed = await services.noYesDialog(RESET_QUESTION, { title: RESET_TITLE, noCaption: 'Cancel', yesCaption: 'OK' });
   if (!confirmed) {
     page.setIdle();

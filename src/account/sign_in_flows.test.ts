@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../model/store';
 import { Profile } from '../model/profile';
 import { WeightDateItem } from '../model/weight_date_item';
@@ -10,7 +10,8 @@ import { makeServiceUser, PASSWORD, setUpWebFixture } from '../web/client/web.fi
 import { startPasswordReset, RESET_SENT_TITLE, RESET_UNRECOGNISED, type PasswordResetPage } from './password_reset';
 import { EMAIL_NOT_GRANTED, LOGIN_SOCIAL_COPY, startSocialSignIn, WELCOME_SOCIAL_COPY, type SocialSignInPage } from './social_sign_in';
 import { handOver, nextOnboardingState } from './hand_over';
-import { resetOnboardingServices, setOnboardingServices } from './onboarding_services';
+import { APP_ONBOARDING_SERVICES, type OnboardingServices } from './onboarding_services';
+import { NavigatorController } from '../kit/navigator/navigator';
 import { defaultProfile, signInSteps } from './sign_in_steps';
 
 const fx = setUpWebFixture();
@@ -24,11 +25,13 @@ interface Shown {
 
 let shown: Shown[];
 let kit: FakeSocialLogin;
+let services: OnboardingServices;
 
 beforeEach(() => {
   shown = [];
   kit = new FakeSocialLogin();
-  setOnboardingServices({
+  services = {
+    ...APP_ONBOARDING_SERVICES,
     socialLogin: () => kit,
     deviceId: () => 'device-1',
     okDialog: async (message, { title }) => void shown.push({ kind: 'ok', message, title }),
@@ -36,13 +39,15 @@ beforeEach(() => {
     noYesDialog: async (message, { title }) => (shown.push({ kind: 'noYes', message, title }), true),
     afterFrame: (callback) => callback(),
     updateUserInfo: () => {},
-  });
+  };
 });
 
-afterEach(() => resetOnboardingServices());
+/** A test's change of some services. */
+const changeServices = (change: Partial<OnboardingServices>) => void Object.assign(services, change);
 
 const emailSignIn = (email: string, password = PASSWORD) =>
   signInSteps({
+    services,
     signIn: () => loginWithEmail({ email, password, deviceId: 'device-1' }),
     newProfile: () => defaultProfile({ email }),
   });
@@ -50,6 +55,7 @@ const emailSignIn = (email: string, password = PASSWORD) =>
 /** A page of the social flow that records its states. */
 function socialPage(): SocialSignInPage & { states: string[]; handedOver: number } {
   const page = {
+    services,
     states: ['idle'] as string[],
     handedOver: 0,
     isIdle: () => page.states.at(-1) === 'idle',
@@ -99,7 +105,7 @@ describe('the steps after an e-mail log-in', () => {
 
   it('reports a failed local write of the new profile as an error instead of hanging', async () => {
     await makeServiceUser(fx, 'ana@example.com');
-    setOnboardingServices({ writeProfile: () => Promise.reject(new Error('Write failed: disk full')) });
+    changeServices({ writeProfile: () => Promise.reject(new Error('Write failed: disk full')) });
     const outcome = await emailSignIn('ana@example.com');
     expect(outcome).toEqual({ kind: 'error', step: 'local', message: 'Write failed: disk full' });
   });
@@ -190,6 +196,7 @@ describe('the social sign-in', () => {
 describe('the password reset', () => {
   function resetPage(email: string): PasswordResetPage & { states: string[] } {
     const page = {
+      services,
       states: ['logged_out'] as string[],
       isIdle: () => page.states.at(-1) === 'logged_out',
       setPosting: () => void page.states.push('posting_reset_password'),
@@ -221,7 +228,7 @@ describe('the password reset', () => {
   });
 
   it('sends nothing when the confirmation is declined', async () => {
-    setOnboardingServices({ noYesDialog: async () => false });
+    changeServices({ noYesDialog: async () => false });
     expect(await reset('ana@example.com')).toEqual(['logged_out', 'posting_reset_password', 'logged_out']);
     expect(fx.http.requests).toHaveLength(0);
   });
@@ -233,9 +240,10 @@ describe('the hand-over', () => {
     return {
       states,
       value: {
+        services,
         setSuccess: () => void states.push('success'),
         setIdle: () => void states.push('idle'),
-        navigation: undefined,
+        navigation: new NavigatorController({ name: '/', page: null }),
         task: 'onboardingSequenceFromHome' as const,
         closePage,
         errorTitle: 'Sign Up Error',
@@ -248,7 +256,7 @@ describe('the hand-over', () => {
     [OnboardingState.onboarding_legacy_user_2, OnboardingState.onboarding_legacy_user_3],
   ])('moves %s on to %s after a complete profile was set up', async (before, after) => {
     shared.setOnboardingState(before);
-    setOnboardingServices({ readProfile: async () => completeProfile(), onboardUser: async () => true });
+    changeServices({ readProfile: async () => completeProfile(), onboardUser: async () => true });
     const a = args();
     await handOver(a.value);
     expect(shared.onboardingState).toBe(after);
@@ -259,7 +267,7 @@ describe('the hand-over', () => {
   it('returns a home-page screen to idle when the questions were left, keeping the state', async () => {
     shared.setOnboardingState(OnboardingState.onboarding);
     let task: string | undefined;
-    setOnboardingServices({ readProfile: async () => new Profile(), onboardProfileSequence: async (_c, t) => ((task = t), false) });
+    changeServices({ readProfile: async () => new Profile(), onboardProfileSequence: async (_c, t) => ((task = t), false) });
     const a = args();
     await handOver(a.value);
     expect(task).toBe('onboardingSequenceFromHome');
@@ -268,7 +276,7 @@ describe('the hand-over', () => {
   });
 
   it('closes a pushed page with true whatever the outcome', async () => {
-    setOnboardingServices({ readProfile: async () => new Profile(), onboardProfileSequence: async () => false });
+    changeServices({ readProfile: async () => new Profile(), onboardProfileSequence: async () => false });
     const closed: boolean[] = [];
     const a = args((r) => void closed.push(r));
     await handOver(a.value);
@@ -277,7 +285,7 @@ describe('the hand-over', () => {
   });
 
   it('shows a failed set-up and makes the page idle again', async () => {
-    setOnboardingServices({ readProfile: () => Promise.reject(new Error('Profile unreadable')) });
+    changeServices({ readProfile: () => Promise.reject(new Error('Profile unreadable')) });
     const closed: boolean[] = [];
     const a = args((r) => void closed.push(r));
     await handOver(a.value);

@@ -8,7 +8,7 @@ import { Profile } from '../model/profile';
 import { isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import { Result } from '../web/client/result';
-import { errorText, onboardingServices } from './onboarding_services';
+import { errorText, type OnboardingServices } from './onboarding_services';
 
 /** Which step stopped a sign-in: the sign-in request, the profile, a local write, the range. */
 export type SignInStep = 'signIn' | 'profile' | 'local' | 'range';
@@ -21,6 +21,8 @@ export type SignInOutcome =
   | { kind: 'error'; step: SignInStep; message: string };
 
 export interface SignInStepsArgs {
+  /** The page's onboarding services. */
+  services: OnboardingServices;
   /** The sign-in request (log-in, or sign-up and log-in). */
   signIn: () => Promise<JsonObject>;
   /** Called once the sign-in has been accepted, before the profile is fetched. */
@@ -29,8 +31,7 @@ export interface SignInStepsArgs {
   newProfile: () => Profile;
 }
 
-export async function signInSteps({ signIn, onSignedIn, newProfile }: SignInStepsArgs): Promise<SignInOutcome> {
-  const services = onboardingServices();
+export async function signInSteps({ services, signIn, onSignedIn, newProfile }: SignInStepsArgs): Promise<SignInOutcome> {
   let reply: JsonObject;
   try {
     reply = await signIn();

@@ -8,7 +8,7 @@ import { ProfileTask } from '../model/profile_ops';
 import { print } from '../platform/logger/logger';
 import { useNavigator, usePage } from '../kit/navigator/navigator';
 import { handOver } from './hand_over';
-import { onboardingServices } from './onboarding_services';
+import { useOnboardingServices } from './onboarding_services';
 import { familyNameValidator, givenNameValidator, signupEmailValidator, signupPasswordValidator } from './onboarding_validators';
 import { BusyCover, FormField, OnboardingAppBar, useScreenState, useWillPop } from './onboarding_widgets';
 import { defaultProfile, signInSteps } from './sign_in_steps';
@@ -39,6 +39,7 @@ export function SignupScreen() {
   const screen = useScreenState<SignupState>(SignupState.signed_out);
   const nav = useNavigator();
   const page = usePage();
+  const services = useOnboardingServices();
   useWillPop('SignupState', screen, SignupState.signed_out);
 
   const [values, setValues] = useState<Record<FieldName, string>>(EMPTY);
@@ -70,6 +71,7 @@ export function SignupScreen() {
 
   const onSuccessfulSignup = () =>
     void handOver({
+      services,
       setSuccess: () => screen.set(SignupState.signed_up),
       setIdle: () => screen.set(SignupState.signed_out),
       navigation: nav,
@@ -82,9 +84,9 @@ export function SignupScreen() {
     if (!validate()) return;
     save();
     screen.set(SignupState.signing_up);
-    const services = onboardingServices();
     const { givenName, familyName, email, password } = saved.current;
     const outcome = await signInSteps({
+      services,
       signIn: () => services.signupWithEmail({ email, password, givenName, familyName }),
       onSignedIn: () => {
         print(`Successfully signed up <${givenName}> <${familyName}>!`);

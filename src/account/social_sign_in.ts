@@ -7,7 +7,7 @@
 import { print } from '../platform/logger/logger';
 import type { SocialAccessToken, SocialLoginResult } from '../platform/social_login/social_login';
 import { Result } from '../web/client/result';
-import { errorText, onboardingServices } from './onboarding_services';
+import { errorText, type OnboardingServices } from './onboarding_services';
 import { defaultProfile, signInSteps } from './sign_in_steps';
 
 export const SOCIAL_PERMISSIONS = ['email', 'public_profile'];
@@ -52,6 +52,8 @@ export const EMAIL_NOT_GRANTED = 'To continue you need to grant access to your F
 
 /** What the flow needs of its page. */
 export interface SocialSignInPage {
+  /** The page's onboarding services. */
+  services: OnboardingServices;
   isIdle(): boolean;
   setBusy(): void;
   setIdle(): void;
@@ -66,7 +68,7 @@ export interface SocialSignInPage {
 export async function startSocialSignIn(copy: SocialCopy, page: SocialSignInPage): Promise<void> {
   if (!page.isIdle()) return;
   page.setBusy();
-  const services = onboardingServices();
+  const { services } = page;
   let result: SocialLoginResult;
   try {
     result = await services.socialLogin().logIn([...SOCIAL_PERMISSIONS]);
@@ -98,14 +100,14 @@ export async function startSocialSignIn(copy: SocialCopy, page: SocialSignInPage
     await services.errorDialog(EMAIL_NOT_GRANTED, { title: copy.kitTitle });
     return;
   }
-  const email = await emailOf(token);
+  const email = await emailOf(services, token);
   await signInWithSocialToken(copy, page, { token: token.token, email });
 }
 
 /** The e-mail address the social network gives for the account; empty when it gives none. */
-async function emailOf(accessToken: SocialAccessToken): Promise<string> {
+async function emailOf(services: OnboardingServices, accessToken: SocialAccessToken): Promise<string> {
   try {
-    const reply = await onboardingServices().getFacebookEmail({ accessToken });
+    const reply = await services.getFacebookEmail({ accessToken });
     const value = reply['email'];
     return Result.fromMap(reply).code === 0 && typeof value === 'string' ? value : '';
   } catch {
@@ -115,8 +117,9 @@ async function emailOf(accessToken: SocialAccessToken): Promise<string> {
 
 /** The web steps of the social sign-in (log-in, profile, names, range), then the hand-over. */
 export async function signInWithSocialToken(copy: SocialCopy, page: SocialSignInPage, { token, email }: { token: string; email: string }): Promise<void> {
-  const services = onboardingServices();
+  const { services } = page;
   const outcome = await signInSteps({
+    services,
     signIn: () => services.loginWithFacebook({ token, deviceId: services.deviceId(), facebookEmail: email }),
     onSignedIn: () => print('Successfully logged in!'),
     newProfile: () => defaultProfile(),

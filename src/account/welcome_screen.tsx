@@ -11,7 +11,7 @@ import { WELCOME_SOCIAL_COPY } from './social_sign_in';
 import { privacyPolicyRoute, termsOfUseRoute } from './onboarding_documents';
 import { useHomeSignIn } from './home_sign_in';
 import { loginScreenRoute, signupScreenRoute } from './onboarding_routes';
-import { onboardingServices } from './onboarding_services';
+import { useOnboardingServices } from './onboarding_services';
 import { AppLogo, AppTitle, AppTitleSpace } from './onboarding_logo';
 import { BusyCover, TextLink, WideButton } from './onboarding_widgets';
 
@@ -26,7 +26,7 @@ export interface OnboardingScreenProps {
 export function OnboardingScreen({ onboardingState }: OnboardingScreenProps = {}) {
   const { screen, nav, onPressedFacebookButton } = useHomeSignIn(WELCOME_SOCIAL_COPY);
   const legacySignup = (onboardingState ?? shared.onboardingState) === OnboardingState.onboarding_legacy_user_2;
-  const product = onboardingServices().isQuillmere() ? 'Quillmere' : 'Tallora';
+  const product = useOnboardingServices().isQuillmere() ? 'Quillmere' : 'Tallora';
 
   return (
     <div className="tlr-onb-brand" data-testid="onboarding-screen" data-state={screen.state}>

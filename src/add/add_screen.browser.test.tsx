@@ -20,9 +20,10 @@ import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { fixtureAssetData, installAssetFixtures } from '../testing/asset_fixtures';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
+import { withRoutePage } from '../testing/routes';
 import { ROUTES } from '../app';
-import { AddScreenRoute, openAddScreen, type OpenAddScreenArgs } from './add_screen';
+import { AddScreen, type AddScreenProps } from './add_screen';
 
 let files: OpfsFileStore;
 let view: RenderedView | undefined;
@@ -85,12 +86,13 @@ function writingToDay(flags: MealFlags) {
   return { added, onAddFood };
 }
 
-async function open(look: 'ios' | 'android', args: Omit<OpenAddScreenArgs, 'route'>) {
+async function open(look: 'ios' | 'android', { keywordList, services, camera, ...args }: AddScreenProps) {
   const nav = new NavigatorController({ name: '/', page: <p>home</p> });
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
-  let closed!: Promise<void>;
+  withRoutePage(nav, '/addScreen', (page) => <AddScreen {...page} keywordList={keywordList} services={services} camera={camera} />);
+  let closed!: Promise<unknown>;
   await act(async () => {
-    closed = openAddScreen(nav, { route: AddScreenRoute.dayScreen, ...args });
+    closed = openRoute(nav, '/addScreen', args);
   });
   return { nav, closed };
 }

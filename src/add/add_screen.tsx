@@ -3,7 +3,7 @@
  * ingredients. Four tabs (FOODS, RECENT, MY FOODS, RECIPES) over the camera sheet. The
  * screen stores nothing: every chosen item goes to the opener's `onAddFood`, which writes it.
  *
- *   await openAddScreen(nav, { route: AddScreenRoute.dayScreen, mealFlags, myFoodList, recipeList, recentLists, onAddFood });
+ *   await openRoute(nav, '/addScreen', { mealFlags, myFoodList, recipeList, recentLists, onAddFood });
  *
  * The page's result is always undefined. Leaving asks to add recent items still selected.
  */
@@ -12,7 +12,7 @@ import { IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack, cameraOutline, chevronBack } from 'ionicons/icons';
 import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
 import { print } from '../platform/logger/logger';
-import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '../kit/navigator/navigator';
+import { useLeaveGuard, useNavigator, usePage } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
 import { isDialogOpen } from '../kit/dialogs';
@@ -27,14 +27,6 @@ import './add_screen.css';
 
 export { AddScreenLogic, type AddScreenArgs } from './add_screen_logic';
 
-/** The routes the add screen is pushed under, by its opener. */
-export const AddScreenRoute = {
-  dayScreen: '/addScreen',
-  mealScreen: '/mealScreen/addScreen',
-  recipeScreen: '/recipeScreen/addScreen',
-} as const;
-export type AddScreenRoute = (typeof AddScreenRoute)[keyof typeof AddScreenRoute];
-
 export interface AddScreenProps extends AddScreenArgs {
   /** The food keywords; the list read at start-up when not given. */
   keywordList?: readonly string[];
@@ -44,14 +36,6 @@ export interface AddScreenProps extends AddScreenArgs {
   camera?: (logic: AddScreenLogic) => AddScreenCamera;
 }
 
-export interface OpenAddScreenArgs extends AddScreenProps {
-  route: AddScreenRoute;
-}
-
-/** Pushes the add screen and completes when it has closed. */
-export async function openAddScreen(nav: NavigatorController, { route, ...args }: OpenAddScreenArgs): Promise<void> {
-  await nav.push({ name: route, page: <AddScreen {...args} /> });
-}
 
 const SWIPE_MIN_PX = 60;
 const CAMERA_AFTER_KEYBOARD_MS = 200;
@@ -162,8 +146,7 @@ export function AddScreen(props: AddScreenProps) {
   const pages: ReactNode[] = [
     <AddFindFoodScreen
       key="foods"
-      parentKey="addScreen"
-      mealFlags={logic.mealFlags}
+      openFoodScreen={(food, route) => logic.services.openFoodScreen(food, logic.mealFlags, route)}
       keywordList={keywords ?? []}
       saveInDiary={(food) => logic.saveInDiary(food)}
       onSearchBarReceivedFocus={() => logic.onSearchBarReceivedFocus()}

@@ -209,7 +209,7 @@ describe('creating an own food', () => {
     expect(logic.newMyFoodIndex).toBe(-1);
     expect(view.rebuild).toHaveBeenCalled();
     expect(s.noYesDialog).toHaveBeenCalledWith('Add Porridge to diary now?', { title: 'New Food Created', noCaption: 'Not now', yesCaption: 'OK' });
-    expect(s.openFoodScreen).toHaveBeenCalledWith(porridge, logic.mealFlags);
+    expect(s.openFoodScreen).toHaveBeenCalledWith(porridge, logic.mealFlags, '/addScreen/foodScreen');
     expect(onAddFood.mock.calls[0][0][0].name).toBe('Porridge');
   });
 
@@ -234,7 +234,7 @@ describe('creating an own food', () => {
     await logic.createNewMyFood({ showAddToDiaryPrompt: false, barcode: '012345678905' });
     expect(s.openMyFoodEditor).toHaveBeenCalledWith(expect.objectContaining({ barcode: '012345678905' }));
     expect(s.noYesDialog).not.toHaveBeenCalled();
-    expect(s.openFoodScreen).toHaveBeenCalledWith(made, logic.mealFlags);
+    expect(s.openFoodScreen).toHaveBeenCalledWith(made, logic.mealFlags, '/addScreen/foodScreen');
   });
 
   it('treats names that differ only in case as duplicates, against the current lists', () => {

@@ -31,9 +31,12 @@ export type IsDuplicateMyFood = (args: { foodId?: number | null; name: string })
 export type IsDuplicateRecipe = (args: { name: string; recipeId?: number | null }) => boolean;
 
 /** What the logic asks of the world: pages, dialogs and the local store. Tests give their own. */
+/** The routes the add screen opens the food screen under: its own tabs', and the search tab's for a found item and for a keyword. */
+export type AddFoodScreenRoute = '/addScreen/foodScreen' | '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen';
+
 export interface AddScreenServices {
-  /** The food screen in add mode: the finished entry, or undefined when the user went back. */
-  openFoodScreen(food: DiaryItem, mealFlags: MealFlags): Promise<DiaryItem | undefined>;
+  /** The food screen in add mode under `route`: the finished entry, or undefined when the user went back. */
+  openFoodScreen(food: DiaryItem, mealFlags: MealFlags, route: AddFoodScreenRoute): Promise<DiaryItem | undefined>;
   /** The own-food editor for a new food: the saved food (already written), or undefined. */
   openMyFoodEditor(args: { barcode?: string; isDuplicate: IsDuplicateMyFood }): Promise<DiaryItem | undefined>;
   /** The recipe editor for a new recipe: the saved recipe with its ingredients, or undefined. */
@@ -181,7 +184,7 @@ export class AddScreenLogic {
   async addFood({ food }: { food: DiaryItem }): Promise<DiaryItem | undefined> {
     this.newMyFoodIndex = -1;
     if (await this.refuseSelfContaining([food])) return undefined;
-    const item = await this.services.openFoodScreen(food, this.mealFlags);
+    const item = await this.services.openFoodScreen(food, this.mealFlags, '/addScreen/foodScreen');
     if (!item) return undefined;
     await this.saveInDiary(item);
     return item;

@@ -5,16 +5,15 @@
 import { database } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
-import type { RecipeItem } from '../model/recipe_item';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import type { AddScreenServices } from './add_screen_logic';
 
 export function defaultAddScreenServices(nav: NavigatorController): AddScreenServices {
   return {
-    openFoodScreen: (item: DiaryItem, mealFlags: MealFlags) => openRoute<DiaryItem>(nav, '/addScreen/foodScreen', { item, mealFlags }),
-    openMyFoodEditor: (args) => openRoute<DiaryItem>(nav, '/addScreen/newMyFoodScreen', args),
-    openRecipeEditor: ({ isDuplicate }) => openRoute<RecipeItem>(nav, 'addScreen/newRecipeScreen', { isDuplicate }),
+    openFoodScreen: (item: DiaryItem, mealFlags: MealFlags, route) => openRoute(nav, route, { item, mealFlags }),
+    openMyFoodEditor: (args) => openRoute(nav, '/addScreen/newMyFoodScreen', args),
+    openRecipeEditor: ({ isDuplicate }) => openRoute(nav, 'addScreen/newRecipeScreen', { isDuplicate }),
     readMyFoodList: () => database.readMyFoodList(),
     readRecipeHeaderList: () => database.readRecipeHeaderList(),
     readRecipe: (documentId) => database.readRecipe(documentId),

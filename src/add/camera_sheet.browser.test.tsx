@@ -22,10 +22,11 @@ import { installAssetFixtures } from '../testing/asset_fixtures';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { setCameraPermissionService } from '../kit/camera_permission';
 import { dismissAllDialogs, displayNoYesDialog } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
+import { withRoutePage } from '../testing/routes';
 import { ROUTES } from '../app';
 import { MemoryPhotoCache, setPhotoCache } from '../web/client/web_client';
-import { AddScreenRoute, openAddScreen } from './add_screen';
+import { AddScreen } from './add_screen';
 import { createCameraSheet, type CameraSheetParts } from './camera_wiring';
 
 const BACK = { id: 'back-1', label: 'Back camera', facing: 'back' as const };
@@ -97,15 +98,14 @@ async function open(look: 'ios' | 'android', { tabIndex = 0 }: { tabIndex?: numb
   const added: DiaryItem[][] = [];
   const nav = new NavigatorController({ name: '/', page: <p>home</p> });
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
+  withRoutePage(nav, '/addScreen', (page) => <AddScreen {...page} camera={(logic) => createCameraSheet(logic, { facility, onCreated: (p) => (parts = p) })} />);
   await act(async () => {
-    void openAddScreen(nav, {
-      route: AddScreenRoute.dayScreen,
+    void openRoute(nav, '/addScreen', {
       mealFlags: MealFlags.fromIndex({ index: 1, yyyyMMdd: DateString.today().yyyyMMdd }),
       myFoodList: [],
       recipeList: [],
       recentLists: [[], [], [], [], []],
       onAddFood: async (items) => void added.push(items),
-      camera: (logic) => createCameraSheet(logic, { facility, onCreated: (p) => (parts = p) }),
     });
   });
   return { added };

@@ -6,15 +6,12 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { close } from 'ionicons/icons';
-import type { MealFlags } from '../model/store/recents';
 import { DiaryItem } from '../model/diary_item';
 import { SearchForFoods, SearchTermItem } from '../model/search/food_search';
 import { SearchSequence } from '../model/search/search_sequence';
 import { DatabaseTypes } from '../model/search/search_types';
 import { print } from '../platform/logger/logger';
-import { openRoute, useNavigator } from '../kit/navigator/navigator';
 import { ClearIconButton } from '../kit/clear_icon_button';
-import type { FoodScreenRoute } from '../food';
 import { VirtualList } from './virtual_list';
 import './find_food_tab.css';
 
@@ -51,9 +48,8 @@ export async function foodFromSearchTerm(term: SearchTermItem): Promise<DiaryIte
 }
 
 export interface AddFindFoodScreenProps {
-  /** The add screen's page; handed in and not read here. */
-  parentKey?: string;
-  mealFlags: MealFlags;
+  /** The food screen in add mode under `route` (one for a found item, one for a keyword): the entry to add, or undefined. */
+  openFoodScreen: (food: DiaryItem, route: '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen') => Promise<DiaryItem | undefined>;
   keywordList: readonly string[];
   saveInDiary: (food: DiaryItem) => Promise<void>;
   /** Asked when the field gains the focus; true means the camera sheet is closing first. */
@@ -67,8 +63,7 @@ type SearchArea = { status: 'idle' } | { status: 'running' } | { status: 'error'
 
 const REFOCUS_DELAY_MS = 500;
 
-export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearchBarReceivedFocus, autofocus, search }: AddFindFoodScreenProps) {
-  const nav = useNavigator();
+export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, onSearchBarReceivedFocus, autofocus, search }: AddFindFoodScreenProps) {
   const [searcher] = useState(() => search ?? new SearchForFoods());
   const [sequence] = useState(() => new SearchSequence());
   const [searchText, setSearchText] = useState('');
@@ -137,10 +132,10 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
     });
   };
 
-  const runTap = async (route: FoodScreenRoute, makeItem: () => DiaryItem | Promise<DiaryItem>, clearAfterSave: boolean) => {
+  const runTap = async (route: '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen', makeItem: () => DiaryItem | Promise<DiaryItem>, clearAfterSave: boolean) => {
     try {
       const item = await makeItem();
-      const food = await openRoute<DiaryItem>(nav, route, { item, mealFlags });
+      const food = await openFoodScreen(item, route);
       print(`FoodScreen returned [${food ? food.name : 'null'}]`);
       if (!food) return;
       await saveInDiary(food);

@@ -2,4 +2,4 @@
 export * from './add_screen';
 export type { AddScreenArgs } from './add_screen_logic';
 export { cameraSheetOf } from './camera_wiring';
-export { PhotoInfo, RecordFoodPhotoScreen } from './record_food_photo_screen';
+export { RecordFoodPhotoScreen } from './record_food_photo_screen';

@@ -24,7 +24,6 @@ import { PhotoInfo, PhotoType, RecordFoodPhotoScreen } from './record_food_photo
 
 export { PhotoInfo, RecordFoodPhotoScreen } from './record_food_photo_screen';
 
-export const RECORD_FOOD_PHOTO_ROUTE = '/AddScreen/RecordFoodPhotoScreen';
 
 /** Which package photos the service wants, and which the user took in this series. */
 export class CollectProductInfo {
@@ -137,7 +136,7 @@ export function defaultAskCollectDeps(base: Pick<AskCollectDeps, 'noYesDialog' |
         print('No navigator to open the photo page on');
         return undefined;
       }
-      return nav.push<PhotoInfo>({ name: RECORD_FOOD_PHOTO_ROUTE, page: <RecordFoodPhotoScreen photoType={photoType} /> });
+      return nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} /> });
     },
     userId: () => heldAccount()?.userId ?? undefined,
     stage: (args) => setupExistingFoodUpload(args),

@@ -8,7 +8,7 @@ import { FakeCameraFacility } from '../platform/camera/camera_fake';
 import * as shared from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { PhotoInfo, RECORD_FOOD_PHOTO_ROUTE, RecordFoodPhotoScreen } from './product_photos';
+import { PhotoInfo, RecordFoodPhotoScreen } from './product_photos';
 
 let files: OpfsFileStore;
 let view: RenderedView | undefined;
@@ -54,12 +54,12 @@ async function open(look: 'ios' | 'android', photoType: number) {
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   let result!: Promise<PhotoInfo | undefined>;
   await act(async () => {
-    result = nav.push<PhotoInfo>({ name: RECORD_FOOD_PHOTO_ROUTE, page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
+    result = nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
   });
   return { result, nav };
 }
 
-const q = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(`.tallora-page[data-route="${RECORD_FOOD_PHOTO_ROUTE}"] ${sel}`);
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(`.tallora-page[data-route="/AddScreen/RecordFoodPhotoScreen"] ${sel}`);
 const images = async () => (await database.dirFilenames(database.imagesDir())).sort();
 async function imagesEmpty() {
   const end = Date.now() + 3000;

@@ -1,5 +1,6 @@
 // The routes of the add screen, one for each screen it is opened from, with their arguments.
 import type { AddScreenArgs } from './add_screen_logic';
+import type { PhotoInfo } from './record_food_photo_screen';
 
 declare module '../kit/navigator/navigator_controller' {
   interface RouteArgs {
@@ -8,5 +9,8 @@ declare module '../kit/navigator/navigator_controller' {
     '/recipeScreen/addScreen': AddScreenArgs;
     /** The package photo page from the own-food editor (the spelling is the route's own); a `PhotoInfo`, or undefined. */
     '/MyFoodScreen/RecordFoodPhotoScreeen': { photoType: number };
+  }
+  interface RouteResults {
+    '/MyFoodScreen/RecordFoodPhotoScreeen': PhotoInfo;
   }
 }

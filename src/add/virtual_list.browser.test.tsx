@@ -90,7 +90,7 @@ describe('the lists of the add screen with many rows', () => {
     search.findFoods = async () => results;
     const screen = (
       <Box>
-        <AddFindFoodScreen mealFlags={undefined as never} keywordList={['apple']} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={search} />
+        <AddFindFoodScreen openFoodScreen={async () => undefined} keywordList={['apple']} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={search} />
       </Box>
     );
     view = await renderInPage(<NavigatorHost controller={new NavigatorController({ name: '/find', page: screen })} animated={false} />);

@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { Home } from './home';
 import { ROUTES } from './routes';
+import { FeatureServices } from './feature_services';
 import { DateString } from '../model/date_string';
 import type { UserAccount } from '../model/user_account';
 import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
@@ -105,7 +106,9 @@ export function AppRoot({ account, isTrackingSteps, isNativeUpgrade, crashReport
     <ErrorZoneBoundary onError={handler}>
       <RootNotifiersProvider isTrackingSteps={isTrackingSteps} isNativeUpgrade={isNativeUpgrade} today={today}>
         <StateContainer user={account}>
-          <MyApp {...app} />
+          <FeatureServices>
+            <MyApp {...app} />
+          </FeatureServices>
         </StateContainer>
       </RootNotifiersProvider>
     </ErrorZoneBoundary>

@@ -1,7 +1,7 @@
 // The app's home page, placed by the app root: the day screen, behind the home gate.
 import { useState } from 'react';
 import { DayScreen } from '../day';
-import { dayScreenServices } from './app_wiring';
+import { dayScreenServices } from './feature_wiring';
 import { homeGate } from './home_gate';
 
 export function Home() {

@@ -12,7 +12,7 @@ import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { ChartIntervalSelector, useChartIntervalSelection } from './interval_selector';
 import { WeightChart } from './weight_chart';
-import { WEIGHT_TABLE_ROUTE, WeightTableScreen } from './weight_table_screen';
+import { WeightTableScreen } from './weight_table_screen';
 import { copyWeightList, saveWeightTableEdits } from './weight_store';
 import { weightFigures } from './weight_text';
 import './charts.css';
@@ -57,7 +57,7 @@ export function WeightChartScreen({ profile, chartInterval, onChangedChartInterv
       await saveWeightTableEdits(base, list);
       rebuild();
     };
-    void nav.push({ name: WEIGHT_TABLE_ROUTE, page: <WeightTableScreen profile={profile} saveWeightDateList={_saveWeightDateList} /> });
+    void nav.push({ name: '/weightTableScreen', page: <WeightTableScreen profile={profile} saveWeightDateList={_saveWeightDateList} /> });
   };
 
   const figures = weightFigures(profile);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Profile } from '../model/profile';
-import { resetProfileOpsServices, setProfileOpsServices } from '../model/profile_ops';
+import type { WeightExport } from '../model/profile_ops';
 import * as shared from '../model/shared';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
@@ -32,14 +32,14 @@ describe('applying the weight table edits', () => {
 describe('storing weights in the profile', () => {
   let store: TestStore;
   let sent: WeightDateItem[][];
+  let exportWeights: WeightExport;
   beforeEach(async () => {
     store = await makeTestStore();
     shared.resetSharedForTesting();
     sent = [];
-    setProfileOpsServices({ saveHealthKitWeights: async (list) => (sent.push(list), true) });
+    exportWeights = async (list) => (sent.push(list), true);
   });
   afterEach(async () => {
-    resetProfileOpsServices();
     shared.resetSharedForTesting();
     await store.remove();
   });
@@ -48,7 +48,7 @@ describe('storing weights in the profile', () => {
 
   it('writes the profile and flags it for sync, whether or not the recorded weight changed it', async () => {
     shared.setProfile(new Profile({ weightDateArray: [weight(70, '20260101')] }));
-    await recordWeightInProfile(weight(70, '20260101'));
+    await recordWeightInProfile(weight(70, '20260101'), exportWeights);
     expect(await flags()).toEqual(['50_Profile_sync_doc.json']);
     expect(days((await database.readProfile()).weightDateArray)).toEqual([['20260101', 70]]);
     expect(sent).toHaveLength(0);
@@ -60,7 +60,7 @@ describe('storing weights in the profile', () => {
     await database.writeProfile(remote, { sync: false });
     const stale = new Profile({ weightGoal: 60, weightDateArray: [weight(70, '20260101')] });
     shared.setProfile(stale);
-    await recordWeightInProfile(weight(68, '20260301'));
+    await recordWeightInProfile(weight(68, '20260301'), exportWeights);
     const stored = await database.readProfile();
     expect(stored.weightGoal).toBe(65);
     expect(days(stored.weightDateArray)).toEqual([['20260101', 70], ['20260201', 69], ['20260301', 68]]);
@@ -71,7 +71,7 @@ describe('storing weights in the profile', () => {
   it('loses neither of two weights recorded at once', async () => {
     await database.writeProfile(new Profile({ weightDateArray: [] }), { sync: false });
     shared.setProfile(new Profile({ weightDateArray: [] }));
-    await Promise.all([recordWeightInProfile(weight(70, '20260101')), recordWeightInProfile(weight(71, '20260102'))]);
+    await Promise.all([recordWeightInProfile(weight(70, '20260101'), exportWeights), recordWeightInProfile(weight(71, '20260102'), exportWeights)]);
     expect(days((await database.readProfile()).weightDateArray)).toEqual([['20260101', 70], ['20260102', 71]]);
   });
 
@@ -79,7 +79,7 @@ describe('storing weights in the profile', () => {
     const opening = [weight(80, '20260101', 'A'), weight(79, '20260201', 'B')];
     await database.writeProfile(new Profile({ weightDateArray: [...copyWeightList(opening), weight(77, '20260401', 'R')] }), { sync: false });
     shared.setProfile(new Profile({ weightDateArray: copyWeightList(opening) }));
-    await saveWeightTableEdits(opening, [weight(80, '20260101', 'A'), weight(78, '20260301', 'N')]);
+    await saveWeightTableEdits(opening, [weight(80, '20260101', 'A'), weight(78, '20260301', 'N')], exportWeights);
     const expected = [['20260101', 80], ['20260301', 78], ['20260401', 77]];
     expect(days((await database.readProfile()).weightDateArray)).toEqual(expected);
     expect(days(shared.profile!.weightDateArray)).toEqual(expected);
@@ -96,7 +96,7 @@ describe('storing weights in the profile', () => {
     const failing = new FailingWrites(store.files);
     failing.failing = (path) => path.endsWith('tlr_user_profile.json');
     updateStoreContext({ files: failing });
-    await expect(recordWeightInProfile(weight(68, '20260301'))).rejects.toThrow('The storage is full');
+    await expect(recordWeightInProfile(weight(68, '20260301'), exportWeights)).rejects.toThrow('The storage is full');
     expect(days(shared.profile!.weightDateArray)).toEqual([['20260101', 70]]);
     expect(sent).toHaveLength(0);
   });

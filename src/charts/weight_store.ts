@@ -9,7 +9,7 @@
  * open stays.
  */
 import { database, withDocumentLock } from '../model/store';
-import { recordWeight, startHealthKitSave } from '../model/profile_ops';
+import { healthStoreWeightExport, recordWeight, startHealthKitSave, type WeightExport } from '../model/profile_ops';
 import { copyOfProfile, type Profile } from '../model/profile';
 import * as shared from '../model/shared';
 import { WeightDateItem, sortWeightsByDate } from '../model/weight_date_item';
@@ -71,12 +71,12 @@ export async function changeProfileWeights(change: (list: WeightDateItem[]) => v
  * replaced unless its weight is equal) and the profile written whether or not it changed.
  * The health store gets the new list only after the profile was written.
  */
-export async function recordWeightInProfile(item: WeightDateItem): Promise<void> {
+export async function recordWeightInProfile(item: WeightDateItem, exportWeights: WeightExport = healthStoreWeightExport): Promise<void> {
   let changed = false;
   await changeProfileWeights((list) => {
     changed = recordWeight(item, list, { exportToHealthStore: false });
   });
-  if (changed) startHealthKitSave(shared.profile?.weightDateArray ?? []);
+  if (changed) startHealthKitSave(shared.profile?.weightDateArray ?? [], exportWeights);
 }
 
 /** One record per day: the later record of a day takes the place of an earlier one. */
@@ -119,12 +119,16 @@ export function applyWeightTableEdits(
  * The weight table's save: its edits since `base` go into the profile, and the whole new list
  * to the health store (not awaited).
  */
-export async function saveWeightTableEdits(base: readonly WeightDateItem[], edited: readonly WeightDateItem[]): Promise<void> {
+export async function saveWeightTableEdits(
+  base: readonly WeightDateItem[],
+  edited: readonly WeightDateItem[],
+  exportWeights: WeightExport = healthStoreWeightExport,
+): Promise<void> {
   await changeProfileWeights((list) => {
     const next = applyWeightTableEdits(base, edited, list);
     list.splice(0, list.length, ...next);
   });
-  startHealthKitSave(shared.profile?.weightDateArray ?? []);
+  startHealthKitSave(shared.profile?.weightDateArray ?? [], exportWeights);
 }
 
 /** A copy of a list whose records keep their ids, so the copy can tell what changed later. */

@@ -29,7 +29,6 @@ import {
 import { weightsByDate } from './weight_store';
 import './weight_table.css';
 
-export const WEIGHT_TABLE_ROUTE = '/weightTableScreen';
 
 export interface WeightTableScreenProps {
   /** Only read. */

@@ -4,14 +4,8 @@ import { DiaryItem } from '../model/diary_item';
 import { MealItem } from '../model/meal_item';
 import type { TargetPlatform } from '../platform/target/target';
 import { renderInPage, type RenderedView } from '../testing/render';
-import {
-  AnalysisBar,
-  initLayout,
-  nutrientIdList,
-  nutrientTitleList,
-  resetLayoutForTest,
-  tileWidth,
-} from './analysis_bar';
+import { initLayout, nutrientIdList, nutrientTitleList, resetLayoutForTest } from '../model/nutrient_layout';
+import { AnalysisBar, tileWidth } from './analysis_bar';
 
 let view: RenderedView | null = null;
 let tapped: number[];

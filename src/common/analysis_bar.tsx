@@ -4,13 +4,11 @@
  * tile of the screen's second nutrient is highlighted. With an energy goal the two energy
  * tiles give way to the energy-equation panel.
  *
- * Which tiles stand in which order is one app-wide layout, made by `initLayout` from the
- * edition, the energy goal and the renal-nutrients setting. It is not stored: whoever
- * changes one of those inputs lays the bar out again, and a bar built before anybody did
- * lays it out from its own inputs.
+ * Which tiles stand in which order is the app-wide layout of `model/nutrient_layout.ts`; a
+ * bar built before anybody laid it out lays it out from its own inputs.
  */
 import { IonRippleEffect } from '@ionic/react';
-import { Flavor, application } from '../model/application';
+import { ENERGY_EQUATION_TITLE, initLayout, nutrientIdList, nutrientTitleList } from '../model/nutrient_layout';
 import {
   formatNutrientValue,
   nutrientTotalForDay,
@@ -27,86 +25,6 @@ import { FixedText } from '../kit/fixed_text';
 import { VerticalDivider } from '../kit/vertical_divider';
 import { RovingProvider, useRovingGroup, useRovingItem } from '../kit/roving_focus';
 import './analysis_bar.css';
-
-export const ENERGY_EQUATION_TITLE = 'ENERGY EQUATION';
-
-type Tile = readonly [string, number];
-
-const STANDARD: readonly Tile[] = [
-  ['PROTEIN', 2],
-  ['FAT', 3],
-  ['SAT-FAT', 4],
-  ['CARBS', 5],
-  ['SUGARS', 6],
-  ['FIBRE', 11],
-  ['SODIUM', 7],
-  ['CALCIUM', 9],
-];
-const RENAL: readonly Tile[] = [
-  ['PROTEIN', 2],
-  ['FAT', 3],
-  ['SAT-FAT', 4],
-  ['CARBS', 5],
-  ['SUGARS', 6],
-  ['FIBRE', 11],
-  ['SODIUM', 7],
-  ['POTASSIUM', 8],
-  ['CALCIUM', 9],
-  ['PHOSPHOROUS', 10],
-];
-const FENWA: readonly Tile[] = [['SALICYLATE', 12], ['AMINE', 13], ['GLUTAMATE', 14], ...RENAL];
-const MERRIN: readonly Tile[] = [
-  ['CARBS', 5],
-  ['GI', 15],
-  ['GL', 17],
-  ['PROTEIN', 2],
-  ['FAT', 3],
-  ['SAT-FAT', 4],
-  ['SUGARS', 6],
-  ['FIBRE', 11],
-  ['SODIUM', 7],
-  ['POTASSIUM', 8],
-  ['CALCIUM', 9],
-  ['PHOSPHOROUS', 10],
-];
-
-let _nutrientTitleList: string[] = [];
-let _nutrientIdList: number[] = [];
-
-/** Lays the bar out for the build's edition; replaces both lists in one step. */
-export function initLayout(hasEnergyGoal: boolean, showRenal: boolean): void {
-  const flavor = application.appFlavor;
-  let rest: readonly Tile[];
-  if (showRenal && (flavor === Flavor.ORLEN || flavor === Flavor.TAVIK)) rest = RENAL;
-  else if (flavor === Flavor.FENWA) rest = FENWA;
-  else if (flavor === Flavor.MERRIN) rest = MERRIN;
-  else rest = STANDARD;
-  const energy: readonly Tile[] = hasEnergyGoal
-    ? [[ENERGY_EQUATION_TITLE, 0]]
-    : [
-        ['KJ', 0],
-        ['CAL', 1],
-      ];
-  const tiles = [...energy, ...rest];
-  _nutrientTitleList = tiles.map(([title]) => title);
-  _nutrientIdList = tiles.map(([, id]) => id);
-}
-
-/** The tile titles of the current layout, in order. */
-export function nutrientTitleList(): readonly string[] {
-  return _nutrientTitleList;
-}
-
-/** The nutrient ids of the current layout, parallel to the titles. */
-export function nutrientIdList(): readonly number[] {
-  return _nutrientIdList;
-}
-
-/** Tests: back to the empty layout of a fresh start. */
-export function resetLayoutForTest(): void {
-  _nutrientTitleList = [];
-  _nutrientIdList = [];
-}
 
 /** A tile's width from its title, widened for a long value text. */
 export function tileWidth(title: string, valueText: string): number {
@@ -194,10 +112,10 @@ export function AnalysisBar({
   shouldShowRenalNutrients,
   onTappedNutrient,
 }: AnalysisBarProps) {
-  if (_nutrientIdList.length < 2)
+  if (nutrientIdList().length < 2)
     initLayout((profile?.energyGoal ?? 0) >= 1, shouldShowRenalNutrients);
-  const titles = _nutrientTitleList;
-  const ids = _nutrientIdList;
+  const titles = nutrientTitleList();
+  const ids = nutrientIdList();
   // The bar is one tab stop: the highlighted tile (else the first), the arrows move along it.
   const tileIds = ids.filter((_, i) => titles[i] !== ENERGY_EQUATION_TITLE);
   const toolbar = useRovingGroup({

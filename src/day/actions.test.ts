@@ -78,12 +78,11 @@ const writeFile = (d: DayDiary, yyyyMMdd = DAY) => database.writeDayDiary(d, { y
 describe('changes of a whole day handed back', () => {
   it('land on the file’s version when a sync pass replaced the screen’s copy meanwhile: a deleted entry stays deleted', async () => {
     // The meal screen took its copy at version 3 and the user deleted Apple there; meanwhile
-    // a sync pass wrote version 5, which holds Soup from the tablet.
-    const copy = day({ version: 3, lunch: [food('Toast')], notes: 'old note' });
+    // a sync pass wrote version 5, which holds Soup from the tablet. Only the change comes back.
     await writeFile(day({ version: 5, lunch: [food('Toast'), food('Apple'), food('Soup')], notes: 'note from the tablet' }));
     shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: DAY }));
 
-    await _onChangedDay(host, copy, { yyyyMMdd: DAY, changes: [{ kind: 'remove', mealIndex: 1, items: [food('Apple')] }] });
+    await _onChangedDay(host, { yyyyMMdd: DAY, changes: [{ kind: 'remove', mealIndex: 1, items: [food('Apple')] }] });
 
     const written = await database.readDayDiary({ yyyyMMdd: DAY });
     expect(written.documentVersion).toBe(5);
@@ -96,7 +95,7 @@ describe('changes of a whole day handed back', () => {
 
   it('write the day they name and share it only while it is the day in view', async () => {
     await writeFile(day({ version: 1, lunch: [food('Apple')] }), '20240306');
-    await _onChangedDay(host, undefined, { yyyyMMdd: '20240306', changes: [{ kind: 'add', mealIndex: 1, items: [food('Pear')] }] });
+    await _onChangedDay(host, { yyyyMMdd: '20240306', changes: [{ kind: 'add', mealIndex: 1, items: [food('Pear')] }] });
     const written = await database.readDayDiary({ yyyyMMdd: '20240306' });
     expect(written.documentId).toBe('Day-20240306');
     expect(lunchNames(written)).toEqual(['Apple', 'Pear']);
@@ -107,7 +106,7 @@ describe('changes of a whole day handed back', () => {
     await writeFile(day({ version: 2, lunch: [food('Apple')] }));
     shared.setDayDiary(day({ version: 2, lunch: [food('Apple'), food('not saved')] }));
     const writes = vi.spyOn(store.files, 'writeText').mockRejectedValue(new Error('disk full'));
-    await expect(_onChangedDay(host, undefined, { yyyyMMdd: DAY, changes: [{ kind: 'add', mealIndex: 1, items: [food('Pear')] }] })).rejects.toThrow('disk full');
+    await expect(_onChangedDay(host, { yyyyMMdd: DAY, changes: [{ kind: 'add', mealIndex: 1, items: [food('Pear')] }] })).rejects.toThrow('disk full');
     writes.mockRestore();
     expect(lunchNames(shared.dayDiary!)).toEqual(['Apple']);
     expect(redraws).toBe(0);

@@ -64,7 +64,7 @@ export async function _onTapNote(host: DayActionsHost): Promise<void> {
     onChangedNote: async (text) => {
       // The text goes into the day's file as it stands when the page is left: a sync pass may
       // have brought a newer version meanwhile, and its entries stay.
-      await _onChangedDay(host, undefined, { yyyyMMdd, changes: [{ kind: 'notes', text }] });
+      await _onChangedDay(host, { yyyyMMdd, changes: [{ kind: 'notes', text }] });
     },
   });
   host.setState();
@@ -115,10 +115,9 @@ export async function applyDayEdit(host: DayActionsHost, edit: DayEdit): Promise
 
 /**
  * `_onChangedDay`: the changes of a whole-day screen (the edit-meal screen through the meal
- * screen, the notes page). The day the screen hands back is its own copy and is not written:
- * only the changes it carries reach the file, applied to its current version.
+ * screen, the notes page). Only the changes reach the file, applied to its current version.
  */
-export async function _onChangedDay(host: DayActionsHost, _day: DayDiary | undefined, edit: DayEdit): Promise<DayEditResult> {
+export async function _onChangedDay(host: DayActionsHost, edit: DayEdit): Promise<DayEditResult> {
   const result = await applyDayEdit(host, edit);
   print(`Redraw day screen after the day ${edit.yyyyMMdd} changed`);
   return result;

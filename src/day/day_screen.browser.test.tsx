@@ -9,7 +9,7 @@ import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
-import type { WorkerStart } from './day_screen_hooks';
+import type { WorkerStart } from './day_screen_services';
 import { INITIAL_PAGE } from './day_screen_state';
 import { click, doubleClick, mountDayScreen, pagerSettled, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
 

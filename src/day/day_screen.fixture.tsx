@@ -28,7 +28,7 @@ import { resetStateContainerForTest } from '../common';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { DayScreen } from './day_screen';
 import { homeGate } from '../app';
-import type { DayScreenServices } from './day_screen_hooks';
+import type { DayScreenServices } from './day_screen_services';
 import { DayScreenState } from './day_screen_state';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

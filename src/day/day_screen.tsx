@@ -24,7 +24,7 @@ import { DrawerController, DrawerFrame, SideDrawer } from '../shell';
 import { DayAppBar } from './app_bar';
 import { DayBody } from './pager';
 import { FirstSyncNotice } from './first_sync_notice';
-import type { DayScreenServices } from './day_screen_hooks';
+import type { DayScreenServices } from './day_screen_services';
 import { readDaySync, DayScreenState } from './day_screen_state';
 import { DaySpeedDial } from './speed_dial';
 import './day_screen.css';

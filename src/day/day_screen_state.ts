@@ -21,7 +21,7 @@ import { AnimationController, Curves } from '../kit/animation';
 import { ChangeNotifier } from '../kit/change_notifier';
 import { displayWhatsNewDialog } from '../shell';
 import { recordWeightInProfile } from '../charts';
-import { DEFAULT_DAY_SCREEN_SERVICES, type DayScreenServices } from './day_screen_hooks';
+import { DEFAULT_DAY_SCREEN_SERVICES, type DayScreenServices } from './day_screen_services';
 import { startUpdatingSteps, type StepCounts } from './step_counts';
 import { syncDocumentListener } from './sync_reactions';
 import { _onTapAddExercise, _onTapAddFood } from './meal_actions';

@@ -205,7 +205,7 @@ describe('edits made after a sync pass raised the day’s version', () => {
 describe('the shared day', () => {
   it('is not replaced by a sync reply’s read of a day the user paged away from meanwhile', async () => {
     await startWithBreakfast();
-    await _onChangedMeal(host, undefined, 0, -1, [foodEntry('Soup', 300)]);
+    await _onChangedMeal(host, 0, -1, [foodEntry('Soup', 300)]);
     const tomorrow = new DayDiary({ yyyyMMdd: '20260106', addMissingMeals: true });
     const read = dayDocuments.read.bind(dayDocuments);
     vi.spyOn(dayDocuments, 'read').mockImplementationOnce(async (yyyyMMdd) => {
@@ -218,7 +218,7 @@ describe('the shared day', () => {
     await syncPass();
     expect(shared.dayDiary).toBe(tomorrow);
     // The next change on the new day goes to that day's file only.
-    await _onChangedMeal(host, undefined, 1, -1, [foodEntry('Pear', 100)]);
+    await _onChangedMeal(host, 1, -1, [foodEntry('Pear', 100)]);
     expect(entries(await database.readDayDiary({ yyyyMMdd: '20260106' }))).toEqual(['11: Pear']);
     expect(await fileEntries()).toEqual(['10: Toast', '10: Apple', '10: Soup']);
   });

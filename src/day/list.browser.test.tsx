@@ -8,7 +8,7 @@ import { Profile } from '../model/profile';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { resetLayoutForTest } from '../common/analysis_bar';
+import { resetLayoutForTest } from '../model/nutrient_layout';
 import type { DayListActions } from './list_actions';
 import { DayPageBody } from './list';
 import { nutrientShortName, nutrientUnit, servingSizeString } from './list_header';

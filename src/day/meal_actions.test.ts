@@ -15,6 +15,7 @@ import type { AddExerciseScreenArgs } from '../exercise';
 import type { AddScreenArgs } from '../add';
 import {
   _onChangedMeal,
+  changeMeal,
   _onTapAddExercise,
   _onTapAddFood,
   openMealFromDay,
@@ -68,7 +69,7 @@ describe('a meal change handed back', () => {
     ['an unknown negative code changes nothing', -5, ['X'], undefined, ['A', 'B', 'C']],
   ])('%s, writes the day and redraws', async (_what, itemIndex, given, change, expected) => {
     shared.setDayDiary(await writeDay(TODAY, { 1: ['A', 'B', 'C'] }));
-    await _onChangedMeal(host, undefined, 1, itemIndex, given.map((n) => food(n)), change);
+    await (change ? changeMeal(host, change) : _onChangedMeal(host, 1, itemIndex, given.map((n) => food(n))));
     expect(names(shared.dayDiary!.mealArray![1].foodArray)).toEqual(expected);
     expect(await fileMeal(TODAY, 1)).toEqual(expected);
     expect(host.setState).toHaveBeenCalledTimes(1);
@@ -77,14 +78,14 @@ describe('a meal change handed back', () => {
 
   it.each([[-2], [0]])('refuses a report with item index %i that does not say what it changed', async (itemIndex) => {
     shared.setDayDiary(await writeDay(TODAY, { 1: ['A'] }));
-    await expect(_onChangedMeal(host, undefined, 1, itemIndex, [food('Z')])).rejects.toThrow('must name the entries');
+    await expect(_onChangedMeal(host, 1, itemIndex, [food('Z')])).rejects.toThrow('must name the entries');
     expect(await fileMeal(TODAY, 1)).toEqual(['A']);
   });
 
   it("keeps the day's entries apart from the reporting screen's", async () => {
     shared.setDayDiary(await writeDay(TODAY, {}));
     const list = [food('A'), food('B')];
-    await _onChangedMeal(host, undefined, 0, -1, list);
+    await _onChangedMeal(host, 0, -1, list);
     list.push(food('C'));
     list[0].name = 'changed';
     expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual(['A', 'B']);
@@ -93,7 +94,7 @@ describe('a meal change handed back', () => {
   it('passes a failing write on, with the shared day as the file holds it and no redraw', async () => {
     shared.setDayDiary(await writeDay(TODAY, {}));
     const writes = vi.spyOn(store.files, 'writeText').mockRejectedValue(new Error('disk full'));
-    await expect(_onChangedMeal(host, undefined, 0, -1, [food('A')])).rejects.toThrow('disk full');
+    await expect(_onChangedMeal(host, 0, -1, [food('A')])).rejects.toThrow('disk full');
     writes.mockRestore();
     expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual([]);
     expect(await fileMeal(TODAY, 0)).toEqual([]);
@@ -104,7 +105,7 @@ describe('a meal change handed back', () => {
     const shown = await writeDay(TODAY, { 0: ['Toast'] });
     shared.setDayDiary(shown);
     await writeDay(TOMORROW, { 0: ['Egg'] });
-    await _onChangedMeal(host, undefined, 0, -1, [food('Tea')], { yyyyMMdd: TOMORROW, changes: [{ kind: 'add', mealIndex: 0, items: [food('Tea')] }] });
+    await changeMeal(host, { yyyyMMdd: TOMORROW, changes: [{ kind: 'add', mealIndex: 0, items: [food('Tea')] }] });
     expect(await fileMeal(TOMORROW, 0)).toEqual(['Egg', 'Tea']);
     expect(shared.dayDiary).toBe(shown);
   });
@@ -160,7 +161,7 @@ describe('opening a meal', () => {
     await dayDocuments.whenIdle(TODAY);
     expect(names(shared.dayDiary!.mealArray![0].foodArray)).toEqual(['Jam']);
     // The next add from the day screen does not bring the deleted entry back.
-    await _onChangedMeal(host, undefined, 0, -1, [food('Egg')]);
+    await _onChangedMeal(host, 0, -1, [food('Egg')]);
     expect(await fileMeal(TODAY, 0)).toEqual(['Jam', 'Egg']);
   });
 
@@ -230,10 +231,9 @@ describe('adding to a meal', () => {
     expect(order).toEqual(['add screen closed', 'rate']);
   });
 
-  it('adds exercise to the exercise meal and does not ask about rating', async () => {
+  it('adds each exercise to the exercise meal of the day in view', async () => {
     shared.setDayDiary(await writeDay(TODAY, {}));
     let seen: AddExerciseScreenArgs | undefined;
-    const rate = vi.fn(async () => undefined);
     visitRoutes(nav, {
       '/addExerciseScreen': async (args) => {
         seen = args;
@@ -241,11 +241,10 @@ describe('adding to a meal', () => {
         await args.onAddExercise(food('Rowing', 6));
       },
     });
-    await _onTapAddExercise(host, 4, { rate });
+    await _onTapAddExercise(host, 4);
     expect(seen!.mealFlags).toMatchObject({ exercise: true, yyyyMMdd: TODAY });
     expect(seen!.recentLists).toHaveLength(5);
     expect(await fileMeal(TODAY, 4)).toEqual(['Walking', 'Rowing']);
-    expect(rate).not.toHaveBeenCalled();
   });
 
   it('opens nothing when a list cannot be read', async () => {

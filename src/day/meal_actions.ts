@@ -7,12 +7,12 @@
  * the screens opened from here work on their own copies and hand back what the user did as
  * changes that name the entries they touch, which the owner applies to the file's current
  * version. The day screen keeps `shared.dayDiary`, and only ever for the day in view.
- * A meal change still travels as (meal, meal index 0 to 4, item index, entries), with the
- * changes it stands for beside it:
+ * A meal change is handed back as the changes it stands for (`DayEdit`), which decide what
+ * happens to the file. `_onChangedMeal` takes the older form (meal index 0 to 4, item index,
+ * entries) for the one report that can be told that way:
  *   -1   the entries are appended to the meal;
  *   -2   an entry was deleted (the entries are the meal's list as the screen now shows it);
  *   0…   the entry at that position was replaced by the first entry given.
- * The changes, not the positions or lists, decide what happens to the file.
  *
  * The pages are opened by route name on the app root's navigator ("/mealScreen", "/addScreen",
  * "/addExerciseScreen"); the route table loads their code when first opened.
@@ -22,7 +22,6 @@ import type { DayEdit } from '../model/day_changes';
 import { database, dayDocuments, type DayEditResult } from '../model/store';
 import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
-import type { MealItem } from '../model/meal_item';
 import { Logger, print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { getRootNavigator, openRoute, type NavigatorController, type RouteArgs } from '../kit/navigator/navigator';
@@ -60,24 +59,28 @@ export function mealReportEdit(yyyyMMdd: string, mealIndex: number, itemIndex: n
   throw new Error(`A meal report with item index ${itemIndex} must name the entries it changes`);
 }
 
+/** The names of the entries a change brings into the day or takes out of it, for the log. */
+function changedNames(edit: DayEdit): string {
+  return edit.changes
+    .flatMap((c) => (c.kind === 'replace' ? [c.by] : c.kind === 'notes' ? [] : c.kind === 'reorder' ? c.order : c.items))
+    .map((i) => i.name)
+    .join(',');
+}
+
 /**
- * `_onChangedMeal`: a meal change handed back. The `meal` argument is the reporting screen's own
- * meal and is not consulted. The change (`edit`, or the one the item index stands for) is
- * applied by the day's owner to the day's current version, which is written; the day it names
- * becomes the shared day when it is in view. A failing write passes on to the reporting screen.
+ * A meal change handed back: the day's owner applies `edit` to the day's current version, which
+ * is written; the day it names becomes the shared day when it is in view. A failing write
+ * passes on to the reporting screen.
  */
-export async function _onChangedMeal(
-  host: DayActionsHost,
-  _meal: MealItem | undefined,
-  mealIndex: number,
-  itemIndex: number,
-  items: DiaryItem[],
-  edit: DayEdit = mealReportEdit(host.currentDate.yyyyMMdd, mealIndex, itemIndex, items),
-): Promise<DayEditResult> {
+export async function changeMeal(host: DayActionsHost, edit: DayEdit): Promise<DayEditResult> {
   const result = await applyDayEdit(host, edit);
-  const names = itemIndex >= 0 ? (items[0]?.name ?? '') : items.map((i) => i.name).join(',');
-  print(`Redraw day screen after the meal changed: ${names}`);
+  print(`Redraw day screen after the meal changed: ${changedNames(edit)}`);
   return result;
+}
+
+/** `_onChangedMeal`: a meal change told by meal index, item index and entries (see `mealReportEdit`). */
+export async function _onChangedMeal(host: DayActionsHost, mealIndex: number, itemIndex: number, items: DiaryItem[]): Promise<DayEditResult> {
+  return changeMeal(host, mealReportEdit(host.currentDate.yyyyMMdd, mealIndex, itemIndex, items));
 }
 
 // ---- opening a meal -------------------------------------------------------------------------
@@ -113,8 +116,9 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
     mealFlags: MealFlags.fromIndex({ index: mealIndex, yyyyMMdd }),
     profile: shared.profile,
     previousPageTitle: appBarDiaryTitleString(yyyyMMdd),
-    onChangedMeal: (meal, index, itemIndex, items, edit) => _onChangedMeal(host, undefined, index, itemIndex, items, edit),
-    onChangedDay: (day, edit) => _onChangedDay(host, day, edit),
+    // The meal screen tells each change both ways; the changes decide.
+    onChangedMeal: (...report) => changeMeal(host, report[4]),
+    onChangedDay: (...report) => _onChangedDay(host, report[1]),
     onTappedNutrient: (nutrientId) => {
       _onTappedNutrient(host, nutrientId).catch((e: unknown) => log.warning('storing the second nutrient failed', e));
     },
@@ -151,7 +155,7 @@ export async function _onTapAddFood(
     recipeList,
     recentLists,
     onAddFood: async (items) => {
-      await _onChangedMeal(host, undefined, mealFlags.index, ChangeCode.append, items, mealReportEdit(yyyyMMdd, mealFlags.index, ChangeCode.append, items));
+      await changeMeal(host, { yyyyMMdd, changes: [{ kind: 'add', mealIndex: mealFlags.index, items }] });
     },
     showScanner: false,
     recipe: undefined,
@@ -160,7 +164,7 @@ export async function _onTapAddFood(
 }
 
 /** `_onTapAddExercise`: opens the add-exercise screen on the exercise meal (4) of the day in view; no rating prompt after it. */
-export async function _onTapAddExercise(host: DayActionsHost, mealIndex: number, _options: { rate?: () => Promise<unknown> } = {}): Promise<void> {
+export async function _onTapAddExercise(host: DayActionsHost, mealIndex: number): Promise<void> {
   const yyyyMMdd = host.currentDate.yyyyMMdd;
   const mealFlags = MealFlags.fromIndex({ index: mealIndex, yyyyMMdd });
   const myExerciseList = await database.readExerciseList();
@@ -170,7 +174,7 @@ export async function _onTapAddExercise(host: DayActionsHost, mealIndex: number,
     myExerciseList,
     recentLists,
     onAddExercise: async (item) => {
-      await _onChangedMeal(host, undefined, mealFlags.index, ChangeCode.append, [item], mealReportEdit(yyyyMMdd, mealFlags.index, ChangeCode.append, [item]));
+      await changeMeal(host, { yyyyMMdd, changes: [{ kind: 'add', mealIndex: mealFlags.index, items: [item] }] });
     },
   });
 }

@@ -5,12 +5,12 @@ import type { DiaryItem } from '../model/diary_item';
 import { Exercise } from '../model/store/exercise_queries';
 import { MealFlags, RecentItemList } from '../model/store/recents';
 import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
+import { withRoutePage } from '../testing/routes';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import type { AddExerciseServices } from './add_exercise_logic';
-import { openAddExerciseScreen } from './add_exercise_screen';
+import { AddExerciseScreen } from './add_exercise_screen';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
-import { ExerciseRoutes } from './exercise_routes';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
@@ -35,13 +35,19 @@ async function open(
   look: 'ios' | 'android',
   { flags = MealFlags.fromIndex({ index: 4, yyyyMMdd: DAY }), own = [] as DiaryItem[], recent = [] as RecentItemList[], services = {} as Partial<AddExerciseServices>, holdAdd = false, failAdd = false } = {},
 ): Promise<Opened> {
-  const nav = new NavigatorController({ name: '/', page: <p>day</p> });
+  const all: Partial<AddExerciseServices> = { currentDay: () => DAY, profile: () => testProfile(), ...services };
+  const nav = withRoutePage(new NavigatorController({ name: '/', page: <p>day</p> }), '/addExerciseScreen', (args) => (
+    <AddExerciseScreen
+      {...args}
+      exerciseList={ACTIVITIES}
+      search={async (text) => ACTIVITIES.filter((a) => a.name.toLowerCase().includes(text.trim().toLowerCase()))}
+      services={all}
+    />
+  ));
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   const added: DiaryItem[] = [];
-  const all: Partial<AddExerciseServices> = { currentDay: () => DAY, profile: () => testProfile(), ...services };
   await act(async () => {
-    void openAddExerciseScreen(nav, {
-      route: ExerciseRoutes.addExerciseScreen,
+    void openRoute(nav, '/addExerciseScreen', {
       mealFlags: flags,
       myExerciseList: own,
       recentLists: [[], [], [], [], recent],
@@ -50,9 +56,6 @@ async function open(
         if (holdAdd) await new Promise<void>((r) => (finishAdd = r));
         if (failAdd) throw new Error('disk full');
       },
-      exerciseList: ACTIVITIES,
-      search: async (text) => ACTIVITIES.filter((a) => a.name.toLowerCase().includes(text.trim().toLowerCase())),
-      services: all,
     });
   });
   await waitFor(() => page());

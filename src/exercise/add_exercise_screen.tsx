@@ -4,7 +4,7 @@
  * user's own), each through the entry page. Every finished entry goes to the opener's
  * `onAddExercise` and is confirmed; the page stays open for more until the user goes back.
  *
- *   await openAddExerciseScreen(nav, { route: ExerciseRoutes.addExerciseScreen, mealFlags, myExerciseList, recentLists, onAddExercise });
+ *   await openAddExerciseScreen(nav, { route: '/addExerciseScreen', mealFlags, myExerciseList, recentLists, onAddExercise });
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
@@ -19,7 +19,6 @@ import { useNavigator, type NavigatorController } from '../kit/navigator/navigat
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { ADD_EXERCISE_TABS, AddExerciseLogic, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_logic';
 import { ExerciseAppBar, unfocus } from './exercise_fields';
-import { ExerciseRoutes, type ExerciseRoute } from './exercise_routes';
 import { openExerciseScreen } from './exercise_screen';
 import { AddFindExerciseScreen } from './find_exercise_tab';
 import { openMyExerciseScreen } from './my_exercise_screen';
@@ -36,14 +35,6 @@ export interface AddExerciseScreenProps extends AddExerciseArgs {
   search?: (text: string) => Promise<Exercise[]>;
 }
 
-export interface OpenAddExerciseScreenArgs extends AddExerciseScreenProps {
-  route: ExerciseRoute;
-}
-
-/** Pushes the page and completes when it has closed; it hands nothing back. */
-export async function openAddExerciseScreen(nav: NavigatorController, { route, ...args }: OpenAddExerciseScreenArgs): Promise<void> {
-  await nav.push({ name: route, page: <AddExerciseScreen {...args} /> });
-}
 
 /** The day the app shows; outside the app root (tests), the target day. */
 function currentDayOf(flags: { yyyyMMdd: string | undefined }): string {
@@ -56,8 +47,8 @@ function currentDayOf(flags: { yyyyMMdd: string | undefined }): string {
 
 function appServices(nav: NavigatorController, flags: AddExerciseArgs['mealFlags']): AddExerciseServices {
   return {
-    openExerciseScreen: (args) => openExerciseScreen(nav, { route: ExerciseRoutes.addExerciseEntry, ...args }),
-    openMyExerciseEditor: ({ isDuplicate }) => openMyExerciseScreen(nav, { route: ExerciseRoutes.newMyExerciseScreen, isDuplicate }),
+    openExerciseScreen: (args) => openExerciseScreen(nav, { route: '/addExerciseScreen/exerciseScreen', ...args }),
+    openMyExerciseEditor: ({ isDuplicate }) => openMyExerciseScreen(nav, { route: '/addExerciseScreen/newMyExerciseScreen', isDuplicate }),
     readExerciseList: () => database.readExerciseList(),
     noYesDialog: (message, options) => displayNoYesDialog(message, options),
     okDialog: (message, options) => displayOkDialog(message, options),

@@ -6,7 +6,6 @@ import type { MealFlags } from '../model/store/recents';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { CopyExerciseScreen } from './copy_exercise_screen';
-import { ExerciseRoutes } from './exercise_routes';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
@@ -22,7 +21,7 @@ async function open(look: 'ios' | 'android', yyyyMMdd: string, isMove = false) {
   let result!: Promise<MealFlags[] | undefined>;
   await act(async () => {
     result = nav.push<MealFlags[]>({
-      name: ExerciseRoutes.copyExerciseScreen,
+      name: '/mealScreen/editscreen/CopyExerciseScreen',
       page: <CopyExerciseScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} />,
     });
   });

@@ -8,7 +8,6 @@ import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
 import { copyChangesToExercise } from './exercise_entry';
 import { openExerciseScreen } from './exercise_screen';
-import { ExerciseRoutes } from './exercise_routes';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
@@ -25,7 +24,7 @@ async function open(look: 'ios' | 'android', item: DiaryItem, onChangeExercise?:
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   let result!: Promise<DiaryItem | undefined>;
   await act(async () => {
-    result = openExerciseScreen(nav, { route: ExerciseRoutes.findExerciseEntry, yyyyMMdd: DAY, profile: testProfile(), item, onChangeExercise });
+    result = openExerciseScreen(nav, { route: '/addFindExerciseScreen/exerciseScreen', yyyyMMdd: DAY, profile: testProfile(), item, onChangeExercise });
   });
   await waitFor(() => screen());
   return { nav, result };

@@ -4,7 +4,7 @@
  * leaving the page hands a changed entry to `onChangeExercise` and waits for it to be stored.
  * The entry handed in is never changed: the page builds its result on a copy.
  *
- *   const entry = await openExerciseScreen(nav, { route: ExerciseRoutes.findExerciseEntry, yyyyMMdd, profile, item });
+ *   const entry = await openExerciseScreen(nav, { route: '/addFindExerciseScreen/exerciseScreen', yyyyMMdd, profile, item });
  */
 import { useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
@@ -27,7 +27,6 @@ import {
   validateDuration,
 } from './exercise_entry';
 import { ExerciseAppBar, OutlinedField, unfocus } from './exercise_fields';
-import type { ExerciseRoute } from './exercise_routes';
 import './exercise_screen.css';
 import { asSentence } from '../kit/sentence';
 
@@ -41,7 +40,7 @@ export interface ExerciseScreenProps {
 }
 
 export interface OpenExerciseScreenArgs extends ExerciseScreenProps {
-  route: ExerciseRoute;
+  route: '/addExerciseScreen/exerciseScreen' | '/addFindExerciseScreen/exerciseScreen' | '/mealScreen/exerciseScreen';
 }
 
 /** Pushes the page; add mode completes with the finished entry, or undefined after going back. */

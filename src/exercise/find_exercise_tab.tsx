@@ -17,7 +17,6 @@ import { print } from '../platform/logger/logger';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { entryOfActivity } from './exercise_entry';
-import { ExerciseRoutes } from './exercise_routes';
 import { openExerciseScreen } from './exercise_screen';
 import { searchExercises } from './exercise_search';
 import './find_exercise_tab.css';
@@ -75,7 +74,7 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
   const onTapExercise = async (exercise: Exercise) => {
     try {
       const entry = await openExerciseScreen(nav, {
-        route: ExerciseRoutes.findExerciseEntry,
+        route: '/addFindExerciseScreen/exerciseScreen',
         yyyyMMdd: currentDay(),
         profile: profile(),
         item: entryOfActivity(exercise),

@@ -4,7 +4,6 @@ import type { DiaryItem } from '../model/diary_item';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { ownExercise } from './exercise.fixture';
-import { ExerciseRoutes } from './exercise_routes';
 import { MyExerciseListScreen, type MyExerciseListServices } from './my_exercise_list_screen';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
 
@@ -20,7 +19,7 @@ async function open(look: 'ios' | 'android', list: DiaryItem[], services: Partia
   const nav = new NavigatorController({ name: '/', page: <p>more</p> });
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   await act(async () => {
-    void nav.push({ name: ExerciseRoutes.myExerciseListScreen, page: <MyExerciseListScreen exerciseList={list} services={services} /> });
+    void nav.push({ name: '/myExerciseListScreen', page: <MyExerciseListScreen exerciseList={list} services={services} /> });
   });
   await waitFor(() => screen());
   return nav;

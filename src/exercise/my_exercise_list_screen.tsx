@@ -19,7 +19,6 @@ import { animateScroll } from '../kit/scroll_into_view';
 import { SlideActionDelete } from '../kit/slide_action_delete';
 import { useRowDismissal } from '../kit/row_dismissal';
 import { ExerciseAppBar } from './exercise_fields';
-import { ExerciseRoutes } from './exercise_routes';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
 import { openMyExerciseScreen } from './my_exercise_screen';
 import { deleteOwnExercise } from './own_exercises';
@@ -36,7 +35,7 @@ function appServices(nav: NavigatorController): MyExerciseListServices {
   return {
     readExerciseList: () => database.readExerciseList(),
     deleteExercise: (exercise) => deleteOwnExercise(exercise),
-    openEditor: (args) => openMyExerciseScreen(nav, { route: ExerciseRoutes.myExerciseScreen, ...args }),
+    openEditor: (args) => openMyExerciseScreen(nav, { route: '/myExerciseListScreen/myExerciseScreen', ...args }),
   };
 }
 
@@ -45,6 +44,7 @@ export interface MyExerciseListScreenProps {
   exerciseList: DiaryItem[];
   services?: Partial<MyExerciseListServices>;
 }
+
 
 const SCROLL_TO_ROW_MS = 500;
 /** A deeper shade of the system blue for the bar's back text: the system blue is under 4:1 on the bar. */

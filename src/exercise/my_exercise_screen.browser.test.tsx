@@ -7,7 +7,6 @@ import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { ownExercise } from './exercise.fixture';
-import { ExerciseRoutes } from './exercise_routes';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
 import { openMyExerciseScreen, type MyExerciseStore } from './my_exercise_screen';
 
@@ -41,7 +40,7 @@ async function open(look: 'ios' | 'android', item: DiaryItem | undefined, store:
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   let result!: Promise<DiaryItem | undefined>;
   await act(async () => {
-    result = openMyExerciseScreen(nav, { route: ExerciseRoutes.myExerciseScreen, isDuplicate, item, store });
+    result = openMyExerciseScreen(nav, { route: '/myExerciseListScreen/myExerciseScreen', isDuplicate, item, store });
   });
   await waitFor(() => screen());
   return { nav, result };
@@ -135,7 +134,7 @@ describe.each(['ios', 'android'] as const)('the own-exercise editor on %s', (loo
     expect(document.body.textContent).toContain('The exercise could not be saved. Exercise-10001 has been deleted on another device');
     expect(vi.mocked(store.saveOwnExercise).mock.calls[0][1]).toBe(original);
     await tap(dialogButton('OK'));
-    expect(nav.routeNames).toEqual(['/', ExerciseRoutes.myExerciseScreen]);
+    expect(nav.routeNames).toEqual(['/', '/myExerciseListScreen/myExerciseScreen']);
     expect(field('duration').value).toBe('45');
   });
 

@@ -5,7 +5,7 @@
  * changed, and going back, close the page with nothing. Edits are dropped only after
  * "Discard unsaved changes?".
  *
- *   const saved = await openMyExerciseScreen(nav, { route: ExerciseRoutes.myExerciseScreen, isDuplicate, item });
+ *   const saved = await openMyExerciseScreen(nav, { route: '/myExerciseListScreen/myExerciseScreen', isDuplicate, item });
  */
 import { useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
@@ -18,7 +18,6 @@ import { RadioListTilePadded } from '../kit/radio_list_tile_padded';
 import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
 import { filterDurationText } from './exercise_entry';
 import { ExerciseAppBar, OutlinedField, unfocus } from './exercise_fields';
-import type { ExerciseRoute } from './exercise_routes';
 import { filterEnergyText, MyExerciseForm, type IsDuplicateMyExercise, type MyExerciseErrors, type MyExerciseTexts } from './my_exercise_form';
 import { nextExerciseNumber, saveOwnExercise } from './own_exercises';
 import './my_exercise_screen.css';
@@ -41,7 +40,7 @@ export interface MyExerciseScreenProps {
 }
 
 export interface OpenMyExerciseScreenArgs extends MyExerciseScreenProps {
-  route: ExerciseRoute;
+  route: '/addExerciseScreen/newMyExerciseScreen' | '/myExerciseListScreen/myExerciseScreen';
 }
 
 /** Pushes the editor; completes with the saved exercise, or undefined. */

@@ -1,5 +1,6 @@
 // The routes of the exercise pages that other screens open, with their arguments.
 import type { DiaryItem } from '../model/diary_item';
+import type { MealFlags } from '../model/store/recents';
 import type { AddExerciseArgs } from './add_exercise_logic';
 import type { CopyExerciseScreenProps } from './copy_exercise_screen';
 
@@ -13,5 +14,8 @@ declare module '../kit/navigator/navigator_controller' {
     '/mealScreen/addExerciseScreen': AddExerciseArgs;
     /** The day picker of Copy and Move on the exercise meal; the days picked, or undefined. */
     '/mealScreen/editscreen/CopyExerciseScreen': Pick<CopyExerciseScreenProps, 'isMove' | 'currentDate'>;
+  }
+  interface RouteResults {
+    '/mealScreen/editscreen/CopyExerciseScreen': MealFlags[];
   }
 }

@@ -12,8 +12,9 @@ import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { installAssetFixtures } from '../testing/asset_fixtures';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { FoodScreenRoute, openFoodScreen, type OpenFoodScreenArgs } from './food_screen';
+import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
+import { withRoutePage } from '../testing/routes';
+import { FoodScreen, type FoodScreenProps } from './food_screen';
 
 let files: OpfsFileStore;
 let view: RenderedView | undefined;
@@ -38,15 +39,17 @@ afterEach(async () => {
   view = undefined;
 });
 
+type FoodRoute = '/addScreen/foodScreen' | '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen' | '/mealScreen/foodScreen';
+
 const keyboardVisibility = () => ({ addNewListener: () => 1, removeListener: () => undefined });
 const lunch = () => MealFlags.fromIndex({ index: 1, yyyyMMdd: '20240105' });
 
-async function open(look: 'ios' | 'android', args: Omit<OpenFoodScreenArgs, 'keyboardVisibility'>) {
-  const nav = new NavigatorController({ name: '/', page: <p>home</p> });
+async function open(look: 'ios' | 'android', { route, ...args }: Omit<FoodScreenProps, 'keyboardVisibility'> & { route: FoodRoute }) {
+  const nav = withRoutePage(new NavigatorController({ name: '/', page: <p>home</p> }), route, (page) => <FoodScreen {...page} keyboardVisibility={keyboardVisibility} />);
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   let result!: Promise<DiaryItem | undefined>;
   await act(async () => {
-    result = openFoodScreen(nav, { ...args, keyboardVisibility });
+    result = openRoute(nav, route, args);
   });
   return { nav, result };
 }
@@ -78,7 +81,7 @@ async function tap(el: HTMLElement | undefined) {
 describe.each(['ios', 'android'] as const)('the food screen on %s', (look) => {
   it('computes the summary in kJ and Cal for a measure and one and a half of it, and adds the entry', async () => {
     const item = new DiaryItem({ type: 0, databaseID: 7, productID: 101, name: 'Milk, skim, calcium added', keyword: 'Milk' });
-    const { result } = await open(look, { route: FoodScreenRoute.addFindFoodScreen, item, mealFlags: lunch() });
+    const { result } = await open(look, { route: '/addFindFoodScreen/foodScreen', item, mealFlags: lunch() });
     await waitFor(() => all('.tlr-measure-panel').length === 4);
     expect(texts('.tlr-measure-panel .tlr-panel-row-name')).toEqual(['slice (30g)', 'cup (250g)', 'ml', 'g']);
     expect(all('.tlr-probe-panel')).toHaveLength(0);
@@ -101,7 +104,7 @@ describe.each(['ios', 'android'] as const)('the food screen on %s', (look) => {
 
   it('leads a keyword food of the older database through its choices to the product\'s measures', async () => {
     const item = new DiaryItem({ type: 2, databaseID: 1, keyword: 'Milk', name: 'Milk' });
-    await open(look, { route: FoodScreenRoute.addFoodScreen, item, mealFlags: lunch() });
+    await open(look, { route: '/addFoodScreen/foodScreen', item, mealFlags: lunch() });
     await waitFor(() => rowNamed('.tlr-probe-panel', 'skim'));
     expect(all('.tlr-measure-panel')).toHaveLength(0);
     await tap(rowNamed('.tlr-probe-panel', 'skim'));
@@ -123,7 +126,7 @@ describe.each(['ios', 'android'] as const)('the food screen on %s', (look) => {
       measureID: 61, measureGrams: 258, measureName: 'cup', servingsQuantity: 1, createTimestamp: '2024-01-01T08:00:00',
     });
     const { nav, result } = await open(look, {
-      route: FoodScreenRoute.mealScreen, item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood,
+      route: '/mealScreen/foodScreen', item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood,
     });
     await waitFor(() => all('.tlr-measure-panel').length === 1);
     expect(all('.tlr-food-add-button')).toHaveLength(0);
@@ -142,7 +145,7 @@ describe.each(['ios', 'android'] as const)('the food screen on %s', (look) => {
     ['an own food', { type: 5, databaseID: 3, productID: 9, name: 'Toast', customMeasureName: 'Slice', customMeasureGrams: 40, customServingsPerPackage: 10 }, ['Slice', 'Package', 'g']],
   ])('shows %s as a single leaf: no choices, only its measures', async (_name, init, rows) => {
     const item = new DiaryItem({ keyword: 'Thing', ...init });
-    await open(look, { route: FoodScreenRoute.addScreen, item, mealFlags: lunch() });
+    await open(look, { route: '/addScreen/foodScreen', item, mealFlags: lunch() });
     await waitFor(() => all('.tlr-measure-panel').length === rows.length);
     expect(all('.tlr-probe-panel')).toHaveLength(0);
     expect(texts('.tlr-measure-panel .tlr-panel-row-name').map((t) => t.split(' (')[0])).toEqual(rows);
@@ -150,7 +153,7 @@ describe.each(['ios', 'android'] as const)('the food screen on %s', (look) => {
 
   it('refuses a keystroke the amount formatter rejects and keeps the caret where it was', async () => {
     const item = new DiaryItem({ type: 0, databaseID: 7, productID: 103, servingsQuantity: 12 });
-    await open(look, { route: FoodScreenRoute.addScreen, item, mealFlags: lunch() });
+    await open(look, { route: '/addScreen/foodScreen', item, mealFlags: lunch() });
     await waitFor(() => amount());
     const input = amount();
     input.focus();
@@ -168,7 +171,7 @@ describe.each(['ios', 'android'] as const)('the food screen on %s', (look) => {
     const onChangedFood = vi.fn(async () => undefined);
     const item = new DiaryItem({ type: 0, databaseID: 42, productID: 5, name: 'Lost', servingsQuantity: 1 });
     const { result } = await open(look, {
-      route: FoodScreenRoute.mealScreen, item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood,
+      route: '/mealScreen/foodScreen', item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood,
     });
     await waitFor(() => one('.tlr-food-error'));
     expect(one('.tlr-food-error').textContent).toContain('Error: ');

@@ -3,17 +3,16 @@
  * measure and amount. In add mode "Add" closes the page with the finished entry as the
  * route's result; in edit mode going back hands a changed entry to `onChangedFood`.
  *
- *   const food = await openFoodScreen(nav, { route: FoodScreenRoute.addScreen, item, mealFlags });
- *   await openFoodScreen(nav, { route: FoodScreenRoute.mealScreen, item, mealFlags, getNextDiaryItem, onChangedFood });
+ *   const food = await openRoute(nav, '/addScreen/foodScreen', { item, mealFlags });
+ *   await openRoute(nav, '/mealScreen/foodScreen', { item, mealFlags, getNextDiaryItem, onChangedFood });
  */
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import type { DiaryItem } from '../model/diary_item';
 import { print } from '../platform/logger/logger';
 import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
 import { Curves } from '../kit/animation';
-import { useLeaveGuard, useNavigator, usePage, type NavigatorController } from '../kit/navigator/navigator';
+import { useLeaveGuard, useNavigator, usePage } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
 import { KeyboardHeader, KeyboardHeaderPlatform, type KeyboardVisibilitySource } from '../kit/keyboard_fraction_bar';
@@ -26,21 +25,6 @@ import { FoodTitle } from './food_screen_title';
 import { MeasureList } from './measure_panel';
 import './food_screen.css';
 
-/** The routes the food screen is pushed under, by the screen that pushes it. */
-export const FoodScreenRoute = {
-  /** The add screen: an own food, a recipe or a scanned product (add mode). */
-  addScreen: '/addScreen/foodScreen',
-  /** The food search page, for a search result (add mode). */
-  addFindFoodScreen: '/addFindFoodScreen/foodScreen',
-  /** The food search page, for a tapped keyword (add mode). */
-  addFoodScreen: '/addFoodScreen/foodScreen',
-  /** The meal screen, for an entry of a meal (edit mode). */
-  mealScreen: '/mealScreen/foodScreen',
-  /** The recipe editor, for an ingredient (edit mode). */
-  recipeScreen: '/recipeScreen/foodScreen',
-} as const;
-export type FoodScreenRoute = (typeof FoodScreenRoute)[keyof typeof FoodScreenRoute];
-
 export interface FoodScreenProps extends FoodScreenArgs {
   /** Tests replace the dialogs and database reads. */
   services?: FoodScreenServices;
@@ -48,18 +32,6 @@ export interface FoodScreenProps extends FoodScreenArgs {
   keyboardVisibility?: () => KeyboardVisibilitySource;
 }
 
-export interface OpenFoodScreenArgs extends FoodScreenProps {
-  route: FoodScreenRoute;
-}
-
-/**
- * Pushes the food screen. Add mode completes with the finished entry, or undefined when the
- * user went back; edit mode always completes with undefined, after `onChangedFood` has
- * completed when there was a change.
- */
-export function openFoodScreen(nav: NavigatorController, { route, ...args }: OpenFoodScreenArgs): Promise<DiaryItem | undefined> {
-  return nav.push<DiaryItem>({ name: route, page: <FoodScreen {...args} /> });
-}
 
 interface AreaState {
   /** A calculation has completed: the area draws from the state from now on. */

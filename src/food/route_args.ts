@@ -1,4 +1,5 @@
 // The routes of the food details page, one for each place it is opened from, with its arguments.
+import type { DiaryItem } from '../model/diary_item';
 import type { FoodScreenArgs } from './food_screen_logic';
 
 declare module '../kit/navigator/navigator_controller' {
@@ -13,5 +14,13 @@ declare module '../kit/navigator/navigator_controller' {
     '/mealScreen/foodScreen': FoodScreenArgs;
     /** From the recipe editor, for an ingredient (edit mode). */
     '/recipeScreen/foodScreen': FoodScreenArgs;
+  }
+  /** Each gives the food as the page left it (to add, or the edited entry), or undefined. */
+  interface RouteResults {
+    '/addScreen/foodScreen': DiaryItem;
+    '/addFindFoodScreen/foodScreen': DiaryItem;
+    '/addFoodScreen/foodScreen': DiaryItem;
+    '/mealScreen/foodScreen': DiaryItem;
+    '/recipeScreen/foodScreen': DiaryItem;
   }
 }

@@ -23,6 +23,7 @@ import { PrivacyPolicyScreen, TermsOfUseScreen } from './documents';
 import { AboutBrenvikScreen, AboutKestrumScreen, FoodDataScreen } from './info_pages';
 import { InfoPageFrame } from './page_frame';
 
+
 export interface AboutScreenProps {
   appVersion: string;
   buildNumber: string;

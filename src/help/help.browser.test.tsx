@@ -19,17 +19,22 @@ import { iosTlrChannelName } from '../bridges/ios_channel/ios_channel';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, type RouteTable } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { fakeOnboardingServices } from '../account/onboarding.fixture';
+import { fakeOnboardingServices, WithFakeOnboardingServices } from '../account/onboarding.fixture';
 import { setUpStore } from '../day/day_screen.fixture';
 import type { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { AboutScreen } from './about_screen';
 import { CrashlyticsScreen } from './crashlytics_screen';
 import { HelpScreen } from './help_screen';
 import { AboutBrenvikScreen, AboutKestrumScreen, FoodDataScreen } from './info_pages';
-import { setSupportInfoSources } from './support_info';
+import { SupportInfoSourcesContext, type SupportInfoSources } from './support_info';
 import { UpdatedEulaScreen } from './updated_eula_screen';
 
 const looks: TargetPlatform[] = ['ios', 'android'];
+const SUPPORT_SOURCES: SupportInfoSources = {
+  app: { appVersion: '6.1.0', appBuildNumber: '123', appId: 'app.tallora.orlen' },
+  deviceInfo: new FixedDeviceInfo({ platform: 'android' }),
+  dataVersion: async () => 97,
+};
 let view: RenderedView | undefined;
 let channels: RecordingChannelHost;
 let files: OpfsFileStore;
@@ -38,7 +43,11 @@ async function mount(page: ReactNode, look: TargetPlatform, routes: Partial<Rout
   const nav = new NavigatorController({ name: '/page', page });
   view = await renderInPage(
     <div style={{ position: 'fixed', inset: 0 }}>
-      <NavigatorHost controller={nav} animated={false} routes={routes} />
+      <WithFakeOnboardingServices>
+        <SupportInfoSourcesContext.Provider value={SUPPORT_SOURCES}>
+          <NavigatorHost controller={nav} animated={false} routes={routes} />
+        </SupportInfoSourcesContext.Provider>
+      </WithFakeOnboardingServices>
     </div>,
     { look },
   );
@@ -65,18 +74,12 @@ beforeEach(async () => {
   fakeTlrSupport(channels);
   fakeIosTlrChannel(channels);
   setChannelHost(channels);
-  setSupportInfoSources({
-    app: { appVersion: '6.1.0', appBuildNumber: '123', appId: 'app.tallora.orlen' },
-    deviceInfo: new FixedDeviceInfo({ platform: 'android' }),
-    dataVersion: async () => 97,
-  });
 });
 afterEach(async () => {
   dismissAllDialogs();
   await view?.unmount();
   view = undefined;
   setChannelHost(null);
-  setSupportInfoSources(undefined);
   setUrlLauncher(new NoUrlLauncher());
 });
 
@@ -84,7 +87,7 @@ describe.each(looks)('the help page (%s look)', (look) => {
   const ios = look === 'ios';
 
   it('offers the support desk and the diagnostics, and the convert page on iOS only', async () => {
-    await mount(<HelpScreen />, look, { '/help/convertlegacydiaries': async () => ({ name: '/help/convertlegacydiaries', page: <div>convert</div> }) });
+    await mount(<HelpScreen />, look, { '/help/convertlegacydiaries': async () => ({ page: <div>convert</div> }) });
     expect(rowTitles()).toEqual(
       ios
         ? [['Knowledge Base', 'Contact Support'], ['Upload Diagnostic Summary', 'Upload All Diagnostics'], ['Convert Legacy Diaries']]

@@ -3,7 +3,7 @@
  * uploads and, on iOS, bringing the older native app's diaries over. The support desk is
  * reached through the iOS bridge in the iOS look and through the app's own plug-in otherwise.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Application, Flavor } from '../model/application';
 import * as shared from '../model/shared';
 import { print } from '../platform/logger/logger';
@@ -24,11 +24,10 @@ import {
 } from '../kit/settings_rows';
 import { uploadAllDiagnostics, uploadDiagnostics } from './diagnostics';
 import { InfoPageFrame } from './page_frame';
-import { convertMapValuesToSnakeCase, supportTicketFields } from './support_info';
+import { SupportInfoSourcesContext, convertMapValuesToSnakeCase, supportTicketFields } from './support_info';
 import { ZendeskEmailForm } from './zendesk_email_form';
 import { asSentence } from '../kit/sentence';
 
-export const CONVERT_LEGACY_DIARIES_ROUTE = '/help/convertlegacydiaries' as const;
 
 export const _ScreenState = { ready: 'ready', processing: 'processing' } as const;
 export type _ScreenState = (typeof _ScreenState)[keyof typeof _ScreenState];
@@ -37,6 +36,7 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function HelpScreen() {
   const ios = useIsIos();
+  const supportSources = useContext(SupportInfoSourcesContext);
   const nav = useNavigator();
   const [channel] = useState(() => new IosTlrChannel());
   const [screenState, setScreenState] = useState<_ScreenState>(_ScreenState.ready);
@@ -76,7 +76,7 @@ export function HelpScreen() {
       print('Failed to set Zendesk identity.');
     }
     // A failure to gather the facts ends the flow here: no ticket form.
-    const fields = convertMapValuesToSnakeCase(await supportTicketFields(name, account?.userId ?? ''));
+    const fields = convertMapValuesToSnakeCase(await supportTicketFields(name, account?.userId ?? '', supportSources));
     try {
       if (ios) await channel.zendeskShowContactUsWithCustomFields(SUPPORT_TICKET_SUBJECT, fields);
       else await TlrSupport.showContactUsWithCustomFields(SUPPORT_TICKET_SUBJECT, fields);
@@ -108,9 +108,9 @@ export function HelpScreen() {
   };
 
   // The row is there only where the navigator knows the page (the app's route table has it).
-  const convertPage = nav.routes[CONVERT_LEGACY_DIARIES_ROUTE] !== undefined;
+  const convertPage = nav.routes['/help/convertlegacydiaries'] !== undefined;
   const _onTapConvertLegacyDiaries = async () => {
-    if (convertPage) await openRoute(nav, CONVERT_LEGACY_DIARIES_ROUTE, {});
+    if (convertPage) await openRoute(nav, '/help/convertlegacydiaries', {});
   };
 
   const quillmere = Application.application.appFlavor === Flavor.QUILLMERE;

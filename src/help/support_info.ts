@@ -2,6 +2,7 @@
  * The facts that a support ticket carries about the user, the app and the phone, and the
  * address question's rules.
  */
+import { createContext } from 'react';
 import { Application, BRANDS_DB_FILE, FOODS_DB_FILE } from '../model/application';
 import { readDbProperties } from '../model/store/asset_install';
 import type { DeviceInfo } from '../platform/device_info/device_info';
@@ -16,15 +17,10 @@ export interface SupportInfoSources {
   dataVersion: (fileName: string) => Promise<number | null | undefined>;
 }
 
-let override: SupportInfoSources | undefined;
-
-/** Where the app's tickets take their facts from; undefined goes back to the app's own (tests). */
-export function setSupportInfoSources(sources: SupportInfoSources | undefined): void {
-  override = sources;
-}
+/** Where the help pages' tickets take their facts from: the app's own unless a test provides others. */
+export const SupportInfoSourcesContext = createContext<SupportInfoSources | undefined>(undefined);
 
 export function appSupportInfoSources(): SupportInfoSources {
-  if (override) return override;
   const app = Application.application;
   return { app, deviceInfo: app.deviceInfo, dataVersion: async (name) => (await readDbProperties(name)).dataVersion };
 }

@@ -4,7 +4,7 @@
  * home gate's) stores that the terms were shown and rebuilds the home.
  */
 import { useEffect, useState } from 'react';
-import { readTermsOfUseDataUri } from '../account';
+import { readTermsOfUseDataUri, useOnboardingServices, type OnboardingServices } from '../account';
 import { IosAppBar } from '../kit/ios_app_bar';
 import { useIsIos } from '../kit/platform_look';
 import { shouldShowEula } from './eula_rules';
@@ -16,23 +16,24 @@ export interface UpdatedEulaScreenProps {
 }
 
 /** `_loadAsyncData`: the look's terms document as a data address (percent-encoded HTML). */
-export function _loadAsyncData(ios: boolean): Promise<string> {
-  return readTermsOfUseDataUri(ios);
+export function _loadAsyncData(ios: boolean, readDocumentAsset: OnboardingServices['readDocumentAsset']): Promise<string> {
+  return readTermsOfUseDataUri(ios, readDocumentAsset);
 }
 
 function UpdatedEulaPage({ onAgreed }: UpdatedEulaScreenProps) {
   const ios = useIsIos();
   const [address, setAddress] = useState('');
+  const { readDocumentAsset } = useOnboardingServices();
   useEffect(() => {
     let live = true;
     // A failed read leaves the frame empty and goes, unhandled, to the app's error zone.
-    void _loadAsyncData(ios).then((uri) => {
+    void _loadAsyncData(ios, readDocumentAsset).then((uri) => {
       if (live) setAddress(uri);
     });
     return () => {
       live = false;
     };
-  }, [ios]);
+  }, [ios, readDocumentAsset]);
   return (
     <div className="tlr-eula-page" data-page="UpdatedEulaScreen" data-loaded={address !== '' ? 'true' : 'false'}>
       <IosAppBar elevation={ios ? 0 : 4} title="Updated Terms of Use" backgroundColor="#009BD2" />

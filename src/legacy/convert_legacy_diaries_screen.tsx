@@ -14,7 +14,7 @@ import { database, withDocumentLock } from '../model/store';
 import { hasWeight, type WeightDateItem } from '../model/weight_date_item';
 import { displayOkDialog } from '../kit/dialogs';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
-import { usePage, type Route } from '../kit/navigator/navigator';
+import { usePage } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import { LegacyConversion } from './legacy_conversion';
@@ -26,7 +26,6 @@ import { ConversionProgress, withNotConverted } from './progress_message';
 import type { _ScreenState } from './convert_legacy_user_screen';
 import './legacy_screens.css';
 
-export const CONVERT_DIARIES_ROUTE = '/help/convertlegacydiaries';
 
 /**
  * The older weight records that can be taken over: a record without a weight (or a date) is
@@ -202,4 +201,3 @@ export function ConvertLegacyDiariesScreen() {
 }
 
 /** The help page pushes it as a full-screen page and waits for it. */
-ConvertLegacyDiariesScreen.route = (): Route => ({ name: CONVERT_DIARIES_ROUTE, page: <ConvertLegacyDiariesScreen /> });

@@ -9,14 +9,13 @@ import { WeightDateItem } from '../model/weight_date_item';
 import { database } from '../model/store';
 import { makeOpfsStore } from '../testing/opfs_store';
 import { waitFor } from '../testing/render';
-import { getRootNavigator } from '../kit/navigator/navigator';
+import { getRootNavigator, openRoute } from '../kit/navigator/navigator';
 import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
 import type { LegacyAnswers } from '../bridges/ios_channel/legacy_answers';
 import { installLegacyTree, legacyDayJson, legacyProfileJson, legacyRecipeJson } from './legacy.fixture';
 import { dialogButton, dialogText, mountWithHome, type MountedApp } from './legacy_screens.fixture';
 import { OnboardLegacyUserScreen } from './onboard_legacy_user_screen';
 import { ConvertLegacyUserScreen } from './convert_legacy_user_screen';
-import { ConvertLegacyDiariesScreen } from './convert_legacy_diaries_screen';
 
 let app: MountedApp | undefined;
 
@@ -128,7 +127,7 @@ describe('the legacy conversion page', () => {
 describe('Convert Diaries', () => {
   async function openDiaries(): Promise<HTMLElement> {
     app = await mountWithHome(<p className="test-home">help</p>);
-    void getRootNavigator()!.push(ConvertLegacyDiariesScreen.route());
+    void openRoute(getRootNavigator()!, '/help/convertlegacydiaries', {});
     return waitFor(() => app!.host.querySelector<HTMLElement>('[data-testid="convert-legacy-diaries-screen"]'));
   }
 

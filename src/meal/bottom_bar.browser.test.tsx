@@ -4,10 +4,10 @@ import type { DayDiary } from '../model/day_diary';
 import { MealFlags } from '../model/store/recents';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { visitRoutes } from '../testing/routes';
+import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
+import { visitRoutes, withRoutePage } from '../testing/routes';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
-import { openMealScreen } from './meal_screen';
+import { MealScreen } from './meal_screen';
 
 let view: RenderedView | undefined;
 let opened: string[];
@@ -28,11 +28,12 @@ async function open(look: 'ios' | 'android', index: number) {
     '/mealScreen/addScreen': async (args) => void opened.push(`add ${args.mealFlags.index} scanner ${args.showScanner}`),
     '/mealScreen/addExerciseScreen': async (args) => void opened.push(`exercise ${args.mealFlags.index}`),
   });
+  withRoutePage(nav, '/mealScreen', (page) => <MealScreen {...page} />, { unnamed: true });
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   const day = dayWith('20240105', 1, [food('Toast'), food('Tea')]);
   day.mealArray![4].foodArray = [exercise('Run', 30)];
   await act(async () => {
-    void openMealScreen(nav, {
+    void openRoute(nav, '/mealScreen', {
       nutrientId1: 0,
       nutrientId2: -1,
       dayDiary: day,

@@ -25,11 +25,6 @@ import type { DiaryItem } from '../model/diary_item';
 import type { CurrentDate } from '../model/shared';
 import { countSelectedMeals, MESSAGE_MS, type EditMealState, type EditSnapshot } from './edit_screen_state';
 
-export const CopyMoveRoutes = {
-  copyMealScreen: '/mealScreen/editscreen/CopyMealScreen',
-  copyExerciseScreen: '/mealScreen/editscreen/CopyExerciseScreen',
-} as const;
-
 export interface PickerArgs {
   isMove: boolean;
   currentDate: CurrentDate;

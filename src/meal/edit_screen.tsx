@@ -24,7 +24,6 @@ import { EditMealState, selectionTitle, type EditMealArgs } from './edit_screen_
 import { GONE_TITLE } from './meal_screen_state';
 import { BarTextButton, BLUE, MaterialAppBar, useMessageBar } from './editing_widgets';
 import { defaultMealPhotoSources, type MealPhotoSources } from './photo_gallery';
-import { MealScreenRoutes } from './meal_screen_hooks';
 import { _onPressedRecipe } from './recipe_from_items';
 import type { CurrentDate } from '../model/shared';
 import './edit_screen.css';
@@ -42,7 +41,7 @@ export interface EditMealScreenProps extends EditMealArgs {
 
 /** Pushes the screen under "/mealScreen/editMealScreen"; ends once it has been left. */
 export async function openEditMealScreen(nav: NavigatorController, args: EditMealScreenProps): Promise<void> {
-  await nav.push({ name: MealScreenRoutes.editMealScreen, page: <EditMealScreen {...args} /> });
+  await nav.push({ name: '/mealScreen/editMealScreen', page: <EditMealScreen {...args} /> });
 }
 
 /** `_squarePhotoSideLength`: a third of the width left beside the row's margins. */

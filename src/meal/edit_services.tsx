@@ -6,12 +6,11 @@
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
 import type { MealFlags } from '../model/store/recents';
-import type { RecipeItem } from '../model/recipe_item';
 import * as shared from '../model/shared';
 import { displayOkDialog } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import { CopyMealScreen } from './copy_meal_screen';
-import { CopyMoveRoutes, storeDays, type CopyMoveServices } from './copy_move_items';
+import { storeDays, type CopyMoveServices } from './copy_move_items';
 import type { RecipeFromItemsServices } from './recipe_from_items';
 
 export type EditMealServices = CopyMoveServices & RecipeFromItemsServices;
@@ -19,11 +18,11 @@ export type EditMealServices = CopyMoveServices & RecipeFromItemsServices;
 export function defaultEditMealServices(nav: NavigatorController): EditMealServices {
   return {
     openCopyMealScreen: ({ isMove, currentDate }) =>
-      nav.push<MealFlags[]>({ name: CopyMoveRoutes.copyMealScreen, page: <CopyMealScreen isMove={isMove} currentDate={currentDate} /> }),
-    openCopyExerciseScreen: (args) => openRoute<MealFlags[]>(nav, '/mealScreen/editscreen/CopyExerciseScreen', args),
+      nav.push<MealFlags[]>({ name: '/mealScreen/editscreen/CopyMealScreen', page: <CopyMealScreen isMove={isMove} currentDate={currentDate} /> }),
+    openCopyExerciseScreen: (args) => openRoute(nav, '/mealScreen/editscreen/CopyExerciseScreen', args),
     ...storeDays,
     readRecipeHeaderList: () => database.readRecipeHeaderList(),
-    openRecipeEditor: (args) => openRoute<RecipeItem>(nav, 'addScreen/newRecipeScreen', args),
+    openRecipeEditor: (args) => openRoute(nav, 'addScreen/newRecipeScreen', args),
     okDialog: (message, { title }) => displayOkDialog(message, { title }),
   };
 }

@@ -7,11 +7,12 @@ import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
+import { withRoutePage } from '../testing/routes';
 import { ROW_COLLAPSE_MS } from './list';
 import { memoryDayOwner } from './editing.fixture';
 import type { MealPhotoSources } from './photo_gallery';
-import { openMealScreen, type MealScreenProps } from './meal_screen';
+import { MealScreen, type MealScreenProps } from './meal_screen';
 import { visitRoutes } from '../testing/routes';
 
 let view: RenderedView | undefined;
@@ -83,9 +84,11 @@ async function open(look: 'ios' | 'android', over: Partial<MealScreenProps> = {}
     photoSources: fakePhotos,
     ...over,
   };
-  let closed!: Promise<void>;
+  const { photoSources, ...args } = props;
+  withRoutePage(nav, '/mealScreen', (page) => <MealScreen {...page} photoSources={photoSources} />, { unnamed: true });
+  let closed!: Promise<unknown>;
   await act(async () => {
-    closed = openMealScreen(nav, props);
+    closed = openRoute(nav, '/mealScreen', args);
   });
   await waitFor(() => screen());
   return { nav, day, reports, closed, owner };

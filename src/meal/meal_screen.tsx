@@ -2,7 +2,7 @@
  * The meal screen: one meal of the day in view, with its entries, photos and totals, the
  * day's nutrient panel, and a strip of five meal tabs opened from the title.
  *
- *   await openMealScreen(nav, { nutrientId1, nutrientId2, dayDiary, mealFlags, profile,
+ *   await openRoute(nav, '/mealScreen', { nutrientId1, nutrientId2, dayDiary, mealFlags, profile,
  *     previousPageTitle, onChangedMeal, onChangedDay, onTappedNutrient, onToggleEnergyUnit, photoId });
  *
  * The screen never writes anything: it shows a private copy of the day and reports every
@@ -19,7 +19,7 @@ import * as shared from '../model/shared';
 import { animateScroll } from '../kit/scroll_into_view';
 import { Curves } from '../kit/animation';
 import { displayOkDialog } from '../kit/dialogs';
-import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
+import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { AnalysisBar } from '../common';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
@@ -39,10 +39,6 @@ export interface MealScreenProps extends MealScreenArgs {
   photoSources?: MealPhotoSources;
 }
 
-/** Pushes the meal screen as an unnamed page; ends once the user has gone back. */
-export async function openMealScreen(nav: NavigatorController, args: MealScreenProps): Promise<void> {
-  await nav.push({ page: <MealScreen {...args} /> });
-}
 
 export const STRIP_HEIGHT = 48;
 const STRIP_MS = 500;

@@ -1,16 +1,9 @@
 /**
- * The route names of the pages the meal screen opens, and the arguments of the exercise-details
- * page (it belongs to the exercise screens and opens by its name).
+ * The arguments of the exercise-details page the meal screen opens (the page belongs to the
+ * exercise screens and opens by its route).
  */
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
-
-export const MealScreenRoutes = {
-  editMealScreen: '/mealScreen/editMealScreen',
-  exerciseScreen: '/mealScreen/exerciseScreen',
-  addScreen: '/mealScreen/addScreen',
-  addExerciseScreen: '/mealScreen/addExerciseScreen',
-} as const;
 
 export interface ExerciseScreenArgs {
   yyyyMMdd: string;

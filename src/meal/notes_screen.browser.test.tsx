@@ -5,11 +5,11 @@ import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import * as shared from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { _onTapNote } from '../day';
 import { ROUTES } from '../app';
 import { dayPath, memoryStore } from './editing.fixture';
-import { MAX_NOTE_LENGTH, openNotesScreen } from './notes_screen';
+import { MAX_NOTE_LENGTH } from './notes_screen';
 
 let view: RenderedView | undefined;
 let files: MemoryFileStore;
@@ -57,9 +57,9 @@ describe.each(['ios', 'android'] as const)('the notes screen on %s', (look) => {
   ] as const)('reports the text only when it changed: %s', async (_what, note, typed, reported) => {
     const nav = await mount(look);
     const got: string[] = [];
-    let closed!: Promise<void>;
+    let closed!: Promise<unknown>;
     await act(async () => {
-      closed = openNotesScreen(nav, { note, onChangedNote: async (t) => void got.push(t) });
+      closed = openRoute(nav, '/notesScreen', { note, onChangedNote: async (t) => void got.push(t) });
     });
     await waitFor(() => field());
     expect(field()!.value).toBe(note ?? '');
@@ -74,7 +74,7 @@ describe.each(['ios', 'android'] as const)('the notes screen on %s', (look) => {
   it('holds at most 1000 characters and counts them', async () => {
     const nav = await mount(look);
     await act(async () => {
-      void openNotesScreen(nav, { note: '', onChangedNote: async () => undefined });
+      void openRoute(nav, '/notesScreen', { note: '', onChangedNote: async () => undefined });
     });
     await waitFor(() => field());
     expect(field()!.maxLength).toBe(MAX_NOTE_LENGTH);

@@ -12,14 +12,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { print } from '../platform/logger/logger';
 import { displayNoYesDialog } from '../kit/dialogs';
-import { useLeaveGuard, useNavigator, type NavigatorController } from '../kit/navigator/navigator';
+import { useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { ProgressIndicator } from '../kit/progress';
 import { MaterialAppBar } from './editing_widgets';
 import './notes_screen.css';
 import { asSentence } from '../kit/sentence';
 
-export const NOTES_ROUTE = '/notesScreen';
 export const MAX_NOTE_LENGTH = 1000;
 
 export interface NotesScreenProps {
@@ -28,10 +27,6 @@ export interface NotesScreenProps {
   onChangedNote: (text: string) => Promise<void>;
 }
 
-/** Pushes the notes screen under "/notesScreen"; ends once it has been left. */
-export async function openNotesScreen(nav: NavigatorController, args: NotesScreenProps): Promise<void> {
-  await nav.push({ name: NOTES_ROUTE, page: <NotesScreen {...args} /> });
-}
 
 /** Whether leaving hands the text on: only when it differs from the note the page opened with. */
 export function noteChanged(note: string | undefined, text: string): boolean {

@@ -1,3 +1,4 @@
 // What other features use of profile/.
 export { ProfileScreen } from './profile_screen';
-export { pushSexScreen, pushThankyouScreen } from './question_routes';
+export { SexScreen } from './sex_screen';
+export { ThankyouScreen } from './thankyou_screen';

@@ -4,6 +4,7 @@ import { database } from '../model/store';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { ROUTES } from '../app';
 
 /** The profile tests' store: user 1234 on the private-files folder given. */
 export { makeOpfsStore as makeBrowserStore } from '../testing/opfs_store';
@@ -19,6 +20,8 @@ export interface NavView {
 
 export async function renderNavigator(look: 'ios' | 'android'): Promise<NavView> {
   const nav = new NavigatorController({ name: '/', page: <p className="home">home</p> });
+  // The profile page and the question pages open through the app's route table.
+  nav.routes = ROUTES;
   const view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   return { view, nav };
 }

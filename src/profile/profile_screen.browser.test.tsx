@@ -3,10 +3,8 @@ import { userEvent } from 'vitest/browser';
 import { application } from '../model/application';
 import { database, updateStoreContext } from '../model/store';
 import { Profile } from '../model/profile';
-import { resetProfileOpsServices, setProfileOpsServices } from '../model/profile_ops';
 import { UserSettings } from '../model/user_settings';
 import { WeightDateItem } from '../model/weight_date_item';
-import { pushSexScreen, pushThankyouScreen } from './question_routes';
 import { FailingWrites } from '../testing/failing_writes';
 import {
   answerDialog,
@@ -26,7 +24,7 @@ import {
 } from './profile.fixture';
 import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
-import { ProfileScreen } from './profile_screen';
+import { openRoute } from '../kit/navigator/navigator';
 
 let current: NavView | undefined;
 let stored: Profile;
@@ -34,8 +32,6 @@ beforeEach(async () => {
   await makeBrowserStore('test-profile-screen');
   shared.resetSharedForTesting();
   application.resetForTesting();
-  resetProfileOpsServices();
-  setProfileOpsServices({ pushSexScreen, pushThankyouScreen });
   stored = new Profile({
     birthdayDate: '19800101',
     sex: 2,
@@ -72,7 +68,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('shows the profile, changes one answer through its question and saves it when left', async () => {
     current = await renderNavigator(look);
     const { view, nav } = current;
-    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    const closed = openRoute(nav, '/profileScreen', {});
     let page = await profilePage(current);
     expect(rowValue(page, 'Birthday')).toBe('01 Jan 1980');
     expect(rowValue(page, 'Sex')).toBe('Female');
@@ -101,7 +97,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('keeps what another phone stored while the page was open beside the answer changed here', async () => {
     current = await renderNavigator(look);
     const { view, nav } = current;
-    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    const closed = openRoute(nav, '/profileScreen', {});
     let page = await profilePage(current);
     // A sync pass stores the other phone's profile: a new weight goal and a later weight.
     const other = await database.readProfile();
@@ -131,7 +127,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('writes nothing when left after opening a question without changing it', async () => {
     current = await renderNavigator(look);
     const { view, nav } = current;
-    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    const closed = openRoute(nav, '/profileScreen', {});
     const page = await profilePage(current);
     await openRow(page, 'Sex');
     await waitForStep(view, 'Sex');
@@ -148,7 +144,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('copies a changed energy unit into both settings and turns exercise tracking off', async () => {
     current = await renderNavigator(look);
     const { view, nav } = current;
-    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    const closed = openRoute(nav, '/profileScreen', {});
     let page = await profilePage(current);
     await openRow(page, 'Energy Goal');
     await waitForStep(view, 'Energy Goal');
@@ -169,7 +165,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('drops its edits when a reset is abandoned on the first question, yet still saves when left', async () => {
     current = await renderNavigator(look);
     const { view, nav } = current;
-    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    const closed = openRoute(nav, '/profileScreen', {});
     let page = await profilePage(current);
     await openRow(page, 'Height');
     await waitForStep(view, 'Height');
@@ -191,7 +187,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('keeps a completed reset when a second reset is abandoned on its first question', async () => {
     current = await renderNavigator(look);
     const { view, nav } = current;
-    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    const closed = openRoute(nav, '/profileScreen', {});
     let page = await profilePage(current);
     await openRow(page, look === 'ios' ? 'Reset Profile' : 'Reset profile');
     await waitForStep(view, 'Sex');
@@ -221,7 +217,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     updateStoreContext({ files });
     current = await renderNavigator(look);
     const { view, nav } = current;
-    const closed = nav.push(ProfileScreen.route(shared.profile!));
+    const closed = openRoute(nav, '/profileScreen', {});
     let page = await profilePage(current);
     await openRow(page, 'Height');
     await waitForStep(view, 'Height');

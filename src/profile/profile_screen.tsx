@@ -20,12 +20,12 @@ import { HeightScreen } from './height_screen';
 import { WeightScreen } from './weight_screen';
 import { WeightGoalScreen } from './weight_goal_screen';
 import { EnergyGoalScreen } from './energy_goal_screen';
-import { PROFILE_ROUTE, profileRowTexts, type EnergyGoal } from './steps';
+import { profileRowTexts, type EnergyGoal } from './steps';
 import * as shared from '../model/shared';
 import { currentStateContainer } from '../common';
 import { useLeaveGuard, useNavigator, type Route } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
-import { initLayout } from '../common';
+import { initLayout } from '../model/nutrient_layout';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { IosSettingsGroup, IosSettingsItem, MaterialSettingsGroup, MaterialSettingsItem, SettingsItemType } from '../kit/settings_rows';
 import './profile_screen.css';
@@ -212,4 +212,3 @@ export function ProfileScreen({ profile }: ProfileScreenProps) {
 }
 
 /** The page as the drawer and the "More" tab push it: named, so a reset can return to it. */
-ProfileScreen.route = (profile: Profile): Route => ({ name: PROFILE_ROUTE, page: <ProfileScreen profile={profile} /> });

@@ -4,12 +4,12 @@ import { Flavor, application } from '../model/application';
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
 import { Profile } from '../model/profile';
-import { ProfileTask, onboardProfileSequence, resetProfileOpsServices, setProfileOpsServices } from '../model/profile_ops';
+import { ProfileTask } from '../model/profile_ops';
+import { onboardProfileSequence } from '../account';
 import { WeightDateItem } from '../model/weight_date_item';
 import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import { HeightScreen } from './height_screen';
-import { pushSexScreen, pushThankyouScreen } from './question_routes';
 import {
   answerDialog,
   byText,
@@ -29,13 +29,14 @@ import {
   type NavView,
 } from './profile.fixture';
 
+// These users never used the older app; the profile file is the store's.
+const NO_LEGACY = { readLegacyProfile: async () => new Profile(), writeProfile: (p: Profile) => database.writeProfile(p) };
+
 let current: NavView | undefined;
 beforeEach(async () => {
   await makeBrowserStore('test-profile-sequence');
   shared.resetSharedForTesting();
   application.resetForTesting();
-  resetProfileOpsServices();
-  setProfileOpsServices({ pushSexScreen, pushThankyouScreen });
 });
 afterEach(async () => {
   cleanUpDialogs();
@@ -52,7 +53,7 @@ describe.each(['ios', 'android'] as const)('the profile questions on %s', (look)
     const { view, nav } = current;
     void nav.push({ name: '/loginScreen', page: <p>log in</p> });
     const profile = new Profile();
-    const done = onboardProfileSequence(nav, ProfileTask.onboardingSequenceFromLogin, profile);
+    const done = onboardProfileSequence(nav, ProfileTask.onboardingSequenceFromLogin, profile, NO_LEGACY);
 
     // Sex: a new profile is female; the back control reads "Back" in a sequence.
     const sex = await waitForStep(view, 'Sex');
@@ -132,7 +133,7 @@ describe.each(['ios', 'android'] as const)('the profile questions on %s', (look)
     current = await renderNavigator(look);
     const { view, nav } = current;
     const profile = new Profile();
-    const done = onboardProfileSequence(nav, ProfileTask.onboardingSequenceFromHome, profile);
+    const done = onboardProfileSequence(nav, ProfileTask.onboardingSequenceFromHome, profile, NO_LEGACY);
     await waitForStep(view, 'Sex');
     await chooseRadio(view, 'Male');
     await pressBack(view);
@@ -171,7 +172,7 @@ describe('the Quillmere edition', () => {
     current = await renderNavigator('android');
     const { view, nav } = current;
     const profile = new Profile({ exercise: 0 });
-    const done = onboardProfileSequence(nav, ProfileTask.onboardingSequenceFromHome, profile);
+    const done = onboardProfileSequence(nav, ProfileTask.onboardingSequenceFromHome, profile, NO_LEGACY);
     const finished = await waitForStep(view, 'Finished');
     expect(finished.querySelector('.tlr-thankyou-message')).toBeNull();
     await userEvent.click(byText(finished, 'button', 'Start Using Quillmere'));
@@ -185,7 +186,7 @@ describe('the Quillmere edition', () => {
     current = await renderNavigator('ios');
     const { view, nav } = current;
     const profile = new Profile({ weightDateArray: [new WeightDateItem({ weight: 60, date: '20200101' })] });
-    const done = onboardProfileSequence(nav, ProfileTask.onboardingSequenceFromSignup, profile);
+    const done = onboardProfileSequence(nav, ProfileTask.onboardingSequenceFromSignup, profile, NO_LEGACY);
     await waitForStep(view, 'Finished');
     await pressBack(view);
     expect(await done).toBe(false);

@@ -18,22 +18,17 @@ import { roundHalfAwayFromZero } from '../kit/rounding';
 
 // ---- Route names ---------------------------------------------------------------------
 
-export const SIGNUP_ROUTE = '/signupScreen';
-export const LOGIN_ROUTE = '/loginScreen';
-export const PROFILE_ROUTE = '/profileScreen';
-export const HOME_ROUTE = '/';
-
-/** The route that a finished sequence pops back to: the page that started it. */
+/** The route that a finished sequence pops back to: the page that started it ("/" is the home page). */
 export function returnRouteForTask(task: ProfileTask): string {
   switch (task) {
     case ProfileTask.resetSequence:
-      return PROFILE_ROUTE;
+      return '/profileScreen';
     case ProfileTask.onboardingSequenceFromSignup:
-      return SIGNUP_ROUTE;
+      return '/signupScreen';
     case ProfileTask.onboardingSequenceFromLogin:
-      return LOGIN_ROUTE;
+      return '/loginScreen';
     default:
-      return HOME_ROUTE;
+      return '/';
   }
 }
 

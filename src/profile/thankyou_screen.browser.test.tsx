@@ -3,12 +3,11 @@ import { userEvent } from 'vitest/browser';
 import { application } from '../model/application';
 import { database, updateStoreContext } from '../model/store';
 import { Profile } from '../model/profile';
-import { ProfileTask, resetProfileOpsServices, setProfileOpsServices } from '../model/profile_ops';
+import { ProfileTask } from '../model/profile_ops';
 import { WeightDateItem } from '../model/weight_date_item';
 import * as shared from '../model/shared';
 import { FailingWrites } from '../testing/failing_writes';
 import { waitFor } from '../testing/render';
-import { pushSexScreen, pushThankyouScreen } from './question_routes';
 import { answerDialog, byText, cleanUpDialogs, makeBrowserStore, pressBack, renderNavigator, waitForStep, type NavView } from './profile.fixture';
 import { ThankyouScreen } from './thankyou_screen';
 
@@ -20,8 +19,6 @@ beforeEach(async () => {
   updateStoreContext({ files });
   shared.resetSharedForTesting();
   application.resetForTesting();
-  resetProfileOpsServices();
-  setProfileOpsServices({ pushSexScreen, pushThankyouScreen });
   before = new Profile({ firstName: 'Ann' });
   shared.setProfile(before);
 });

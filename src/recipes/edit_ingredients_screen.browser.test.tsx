@@ -7,7 +7,6 @@ import { dismissAllDialogs } from '../kit/dialogs';
 import { EditIngredientsScreen } from './edit_ingredients_screen';
 import { answerDialog, back, mountNavigator, tap, toastShown } from './recipes_browser.fixture';
 import { ingredient, recipe } from './recipes.fixture';
-import { RecipesRoutes } from './routes';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
@@ -33,7 +32,7 @@ async function open(look: 'ios' | 'android', items: DiaryItem[]) {
   let last: RecipeItem | undefined;
   await act(async () => {
     void mounted.nav.push({
-      name: RecipesRoutes.editIngredientsScreen,
+      name: '/mealScreen/editMealScreen',
       page: (
         <EditIngredientsScreen
           recipe={start}

@@ -18,7 +18,6 @@ import { servingSizeText } from '../food';
 import { EditIngredientsState, type EditIngredientsArgs } from './edit_ingredients_state';
 import { reasonOf } from './my_food_editor';
 import { EditorAppBar, useSnackBar } from './page_parts';
-import { RecipesRoutes } from './routes';
 import { rowKeyOf } from './row_keys';
 import './edit_ingredients_screen.css';
 import { asSentence } from '../kit/sentence';
@@ -34,7 +33,7 @@ export async function openEditIngredientsScreen(
   nav: NavigatorController,
   args: { recipe: RecipeItem; onChangedRecipe: (recipe: RecipeItem) => Promise<void> },
 ): Promise<void> {
-  await nav.push({ name: RecipesRoutes.editIngredientsScreen, page: <EditIngredientsScreen {...args} /> });
+  await nav.push({ name: '/mealScreen/editMealScreen', page: <EditIngredientsScreen {...args} /> });
 }
 
 /** A photo's side: a third of the width left beside the row's margins. */

@@ -6,12 +6,12 @@ import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { parseJsonObject } from '../platform/json/json';
 import { waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
-import type { NavigatorController } from '../kit/navigator/navigator';
+import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
+import { withRoutePage } from '../testing/routes';
 import type { NewFoodUploadArgs } from './my_food_editor';
-import { openMyFoodScreen, type MyFoodScreenProps } from './my_food_screen';
+import { MyFoodScreen, type MyFoodScreenProps } from './my_food_screen';
 import { answerDialog, back, dialogText, memoryStore, mountNavigator, tap, type } from './recipes_browser.fixture';
 import { ownFood } from './recipes.fixture';
-import { RecipesRoutes } from './routes';
 
 let view: RenderedView | undefined;
 let files: MemoryFileStore;
@@ -35,8 +35,10 @@ async function open(look: 'ios' | 'android', props: Partial<MyFoodScreenProps> =
   const mounted = await mountNavigator(look);
   view = mounted.view;
   let result!: Promise<DiaryItem | undefined>;
+  const { services, myFood, ...args }: MyFoodScreenProps = { isDuplicate: () => false, myFood: undefined, barcode: undefined, ...props };
+  withRoutePage(mounted.nav, '/addScreen/newMyFoodScreen', (page) => <MyFoodScreen {...page} myFood={myFood} services={services} />);
   await act(async () => {
-    result = openMyFoodScreen(mounted.nav, { route: RecipesRoutes.newMyFoodScreen, isDuplicate: () => false, ...props });
+    result = openRoute(mounted.nav, '/addScreen/newMyFoodScreen', args);
   });
   await waitFor(() => page());
   return { nav: mounted.nav as NavigatorController, result };

@@ -4,7 +4,7 @@
  * closes the page with it; leaving with changes asks first. For a new food with a scanned
  * barcode the page also takes package photos and stages the food as a product contribution.
  *
- *   const saved = await openMyFoodScreen(nav, { route: RecipesRoutes.newMyFoodScreen, isDuplicate, barcode });
+ *   const saved = await openMyFoodScreen(nav, { isDuplicate, myFood, barcode });
  *
  * Both looks share `MyFoodEditor`; they differ in the bar and the field styling only.
  */
@@ -22,19 +22,19 @@ import { MyFoodEditor, type MyFoodEditorArgs, type MyFoodEditorServices } from '
 import { FORM_FIELDS, type FormField, type NumericField } from './own_food_form';
 import { EditorAppBar, FormTextField } from './page_parts';
 import { defaultMyFoodServices } from './recipes_services';
-import { RecipesRoutes } from './routes';
 import './my_food_screen.css';
-
-export type MyFoodScreenRoute = typeof RecipesRoutes.myFoodScreen | typeof RecipesRoutes.newMyFoodScreen;
 
 export interface MyFoodScreenProps extends MyFoodEditorArgs {
   /** Tests replace the store, the dialogs and the photo page. */
   services?: Partial<MyFoodEditorServices>;
 }
 
-/** Pushes the editor; the saved food (already written), or undefined when nothing was saved. */
-export function openMyFoodScreen(nav: NavigatorController, { route, ...props }: MyFoodScreenProps & { route: MyFoodScreenRoute }): Promise<DiaryItem | undefined> {
-  return nav.push<DiaryItem>({ name: route, page: <MyFoodScreen {...props} /> });
+/**
+ * Pushes the editor from the own-food list; the saved food (already written), or undefined when
+ * nothing was saved. A new food from the add screen opens by its route name.
+ */
+export function openMyFoodScreen(nav: NavigatorController, props: MyFoodScreenProps): Promise<DiaryItem | undefined> {
+  return nav.push<DiaryItem>({ name: '/myFoodListScreen/myFoodScreen', page: <MyFoodScreen {...props} /> });
 }
 
 const decimal = new FloatingPointTextInputFormatter();

@@ -7,7 +7,6 @@ import { dismissAllDialogs } from '../kit/dialogs';
 import { MyFoodListScreen, RecipeListScreen } from './own_list_screens';
 import { answerDialog, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, ownFood, recipe } from './recipes.fixture';
-import { RecipesRoutes } from './routes';
 
 let view: RenderedView | undefined;
 let files: MemoryFileStore;
@@ -38,12 +37,12 @@ async function mountList(look: 'ios' | 'android', page: ReactNode, route: string
 describe.each(['ios', 'android'] as const)('the own-food and recipe lists on %s', (look) => {
   it('creates a food from the plus, reads the list again and marks the new row to scroll to', async () => {
     for (const f of ['Apple Pie', 'Zucchini Slice'].map((n, i) => ownFood(10001 + i, n))) await database.writeFood(f, { sync: false });
-    const nav = await mountList(look, <MyFoodListScreen myFoodList={await database.readMyFoodList()} />, RecipesRoutes.myFoodListScreen);
+    const nav = await mountList(look, <MyFoodListScreen myFoodList={await database.readMyFoodList()} />, '/myFoodListScreen');
     expect(list().querySelector('[role=heading]')?.textContent ?? list().querySelector('.tlr-own-list-large-title')?.textContent).toContain('My Foods');
     expect(rowNames()).toEqual(['Apple Pie', 'Zucchini Slice']);
     await tap(list().querySelector('.tlr-own-list-add'));
     const editor = await waitFor(() => document.querySelector<HTMLElement>('.tlr-my-food-screen'));
-    expect(nav.routeNames.at(-1)).toBe(RecipesRoutes.myFoodScreen);
+    expect(nav.routeNames.at(-1)).toBe('/myFoodListScreen/myFoodScreen');
     // A name taken by another food, in other letter case, is a duplicate.
     await type(editor.querySelector('input[name="name"]'), 'apple pie');
     await type(editor.querySelector('input[name="servingSize"]'), '100');
@@ -60,7 +59,7 @@ describe.each(['ios', 'android'] as const)('the own-food and recipe lists on %s'
   it('deletes a row only once the food is written as deleted, and keeps it when the write fails', async () => {
     await database.writeFood(ownFood(10001, 'Porridge'), { sync: false });
     await database.writeFood(ownFood(10002, 'Toast'), { sync: false });
-    await mountList(look, <MyFoodListScreen myFoodList={await database.readMyFoodList()} />, RecipesRoutes.myFoodListScreen);
+    await mountList(look, <MyFoodListScreen myFoodList={await database.readMyFoodList()} />, '/myFoodListScreen');
     // The custom documents folder refuses writes for a moment.
     const write = files.writeText.bind(files);
     files.writeText = async () => Promise.reject(new Error('disk full'));
@@ -78,10 +77,10 @@ describe.each(['ios', 'android'] as const)('the own-food and recipe lists on %s'
 
   it('opens the whole stored recipe, never the listed header, and deletes it whole', async () => {
     await database.writeRecipe(recipe(10003, 'Soup', [ingredient('Leek', 100, 200), ingredient('Stock', 300, 50)]), { sync: false });
-    const nav = await mountList(look, <RecipeListScreen recipeList={await database.readRecipeHeaderList()} />, RecipesRoutes.recipeListScreen);
+    const nav = await mountList(look, <RecipeListScreen recipeList={await database.readRecipeHeaderList()} />, '/recipeListScreen');
     await tap(row('Soup')!.querySelector('.tlr-own-row-tap'));
     const editor = await waitFor(() => document.querySelector<HTMLElement>('.tlr-recipe-screen'));
-    expect(nav.routeNames.at(-1)).toBe(RecipesRoutes.recipeScreen);
+    expect(nav.routeNames.at(-1)).toBe('/recipeListScreen/recipeScreen');
     expect([...editor.querySelectorAll<HTMLElement>('.tlr-recipe-ingredient')].map((r) => r.dataset.name)).toEqual(['Leek', 'Stock']);
     await act(async () => {
       void nav.maybePop();

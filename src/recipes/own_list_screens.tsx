@@ -4,7 +4,7 @@
  * a row slid to the left deletes its item (its document stays, marked deleted). After an
  * editor saved a new or renamed item the list is read again and that row scrolled into view.
  *
- *   nav.push({ name: RecipesRoutes.myFoodListScreen, page: <MyFoodListScreen myFoodList={await database.readMyFoodList()} /> });
+ *   nav.push({ name: '/myFoodListScreen', page: <MyFoodListScreen myFoodList={await database.readMyFoodList()} /> });
  *
  * The pages never pop a value; every change is written when it is made.
  */
@@ -27,7 +27,6 @@ import { deleteOwnFood, deleteRecipe } from './own_document_writes';
 import { OwnListState, type OwnListServices } from './own_list_state';
 import { EditorAppBar, useSnackBar } from './page_parts';
 import { openRecipeScreen } from './recipe_screen';
-import { RecipesRoutes } from './routes';
 import { rowKeyOf } from './row_keys';
 import { SlidingRow } from './sliding_row';
 import './own_list_screens.css';
@@ -133,7 +132,6 @@ export function myFoodListServices(nav: NavigatorController, held: () => DiaryIt
     // The duplicate test reads the list as held at the moment of the call.
     openEditor: (item) =>
       openMyFoodScreen(nav, {
-        route: RecipesRoutes.myFoodScreen,
         isDuplicate: ({ name, foodId }) => isDuplicateMyFood({ name, foodId, list: held() }),
         myFood: item,
         barcode: undefined,
@@ -165,7 +163,6 @@ export function recipeListServices(nav: NavigatorController, held: () => RecipeI
       // The editor gets the whole recipe with its ingredients, never the listed header.
       const recipe = header ? await database.readRecipe(header.documentId) : undefined;
       return openRecipeScreen(nav, {
-        route: RecipesRoutes.recipeScreen,
         isDuplicate: ({ name, recipeId }) => isDuplicateRecipe({ name, recipeId, list: held() }),
         recipe,
         ingredientList: undefined,

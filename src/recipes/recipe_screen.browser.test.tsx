@@ -5,12 +5,12 @@ import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import { waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
-import type { NavigatorController } from '../kit/navigator/navigator';
+import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
+import { withRoutePage } from '../testing/routes';
 import type { IngredientAddArgs } from './recipe_editor';
-import { openRecipeScreen, type RecipeScreenProps } from './recipe_screen';
+import { RecipeScreen, type RecipeScreenProps } from './recipe_screen';
 import { answerDialog, back, dialogText, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, recipe } from './recipes.fixture';
-import { RecipesRoutes } from './routes';
 
 let view: RenderedView | undefined;
 
@@ -34,19 +34,20 @@ async function open(look: 'ios' | 'android', props: Partial<RecipeScreenProps> =
   view = mounted.view;
   const addCalls: IngredientAddArgs[] = [];
   let result!: Promise<RecipeItem | undefined>;
-  await act(async () => {
-    result = openRecipeScreen(mounted.nav, {
-      route: RecipesRoutes.newRecipeScreen,
-      isDuplicate: () => false,
-      ...props,
-      services: {
-        openAddScreen: async (args) => {
-          addCalls.push(args);
-          await args.onAddFood(added.shift() ?? []);
-        },
-        ...props.services,
+  const { services, ...args }: RecipeScreenProps = {
+    isDuplicate: () => false,
+    ...props,
+    services: {
+      openAddScreen: async (given) => {
+        addCalls.push(given);
+        await given.onAddFood(added.shift() ?? []);
       },
-    });
+      ...props.services,
+    },
+  };
+  withRoutePage(mounted.nav, 'addScreen/newRecipeScreen', (page) => <RecipeScreen {...page} services={services} />);
+  await act(async () => {
+    result = openRoute(mounted.nav, 'addScreen/newRecipeScreen', args);
   });
   await waitFor(() => editor());
   return { nav: mounted.nav as NavigatorController, result, addCalls };

@@ -3,7 +3,7 @@
  * the nutrients of one serve. It edits a copy of the recipe and writes it only on Save, which
  * closes the page with the saved recipe; leaving with edits asks first.
  *
- *   const saved = await openRecipeScreen(nav, { route: RecipesRoutes.newRecipeScreen, isDuplicate });
+ *   const saved = await openRecipeScreen(nav, { isDuplicate, recipe, ingredientList });
  *
  * Both looks share `RecipeEditor`; they differ in the bar, the title's place and the serves
  * row's icon.
@@ -23,28 +23,28 @@ import { EditorAppBar, FormTextField, useSnackBar } from './page_parts';
 import { RecipeEditor, oneServeItem, servesDescription, type RecipeEditorArgs, type RecipeEditorServices } from './recipe_editor';
 import { RecipeServesScreen } from './recipe_serves_screen';
 import { defaultRecipeServices, type RecipePages } from './recipes_services';
-import { RecipesRoutes } from './routes';
 import { rowKeyOf } from './row_keys';
 import { SlidingRow } from './sliding_row';
 import './recipe_screen.css';
-
-export type RecipeScreenRoute = typeof RecipesRoutes.recipeScreen | typeof RecipesRoutes.newRecipeScreen;
 
 export interface RecipeScreenProps extends RecipeEditorArgs {
   /** Tests replace the store, the dialogs and the pages. */
   services?: Partial<RecipeEditorServices>;
 }
 
-/** Pushes the editor; the saved recipe (already written), or undefined when nothing was saved. */
-export function openRecipeScreen(nav: NavigatorController, { route, ...props }: RecipeScreenProps & { route: RecipeScreenRoute }): Promise<RecipeItem | undefined> {
-  return nav.push<RecipeItem>({ name: route, page: <RecipeScreen {...props} /> });
+/**
+ * Pushes the editor from the recipe list; the saved recipe (already written), or undefined when
+ * nothing was saved. A new recipe from elsewhere opens by its route name.
+ */
+export function openRecipeScreen(nav: NavigatorController, props: RecipeScreenProps): Promise<RecipeItem | undefined> {
+  return nav.push<RecipeItem>({ name: '/recipeListScreen/recipeScreen', page: <RecipeScreen {...props} /> });
 }
 
 function recipePages(nav: NavigatorController): RecipePages {
   return {
     openIngredientsEditor: (args) => openEditIngredientsScreen(nav, args),
     openServesPage: async (args) => {
-      await nav.push({ name: RecipesRoutes.recipeServesScreen, page: <RecipeServesScreen {...args} /> });
+      await nav.push({ name: '/recipeScreen/recipeServesScreen', page: <RecipeServesScreen {...args} /> });
     },
   };
 }

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor, type RenderedView } from '../testing/render';
 import { RecipeServesScreen } from './recipe_serves_screen';
 import { back, mountNavigator, type } from './recipes_browser.fixture';
-import { RecipesRoutes } from './routes';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
@@ -22,7 +21,7 @@ async function open(look: 'ios' | 'android', serveQuantity: number, serveName: s
   let closed!: Promise<unknown>;
   await act(async () => {
     closed = mounted.nav.push({
-      name: RecipesRoutes.recipeServesScreen,
+      name: '/recipeScreen/recipeServesScreen',
       page: (
         <RecipeServesScreen
           serveQuantity={serveQuantity}

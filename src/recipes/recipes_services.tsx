@@ -9,11 +9,9 @@ import { openRoute, type NavigatorController } from '../kit/navigator/navigator'
 import { heldAccount } from '../web/client/context';
 import { nextOwnDocumentNumber } from '../web/client/document_numbers';
 import { setupNewFoodUpload } from '../web/uploads/product_staging';
-import type { PhotoInfo } from '../add';
 import type { MyFoodEditorServices, PackagePhoto } from './my_food_editor';
 import { saveOwnFood, saveRecipe } from './own_document_writes';
 import type { RecipeEditorServices } from './recipe_editor';
-import { RecipesRoutes } from './routes';
 
 
 /** The document number of a new own food or recipe, from the signed-in account's range. */
@@ -29,7 +27,7 @@ export function defaultMyFoodServices(nav: NavigatorController): MyFoodEditorSer
     okDialog: (message, options) => displayOkDialog(message, options),
     discardChangesDialog: () => displayDiscardChangesDialog(),
     takePhoto: async (slot) => {
-      const photo = await openRoute<PhotoInfo>(nav, RecipesRoutes.recordFoodPhotoScreen, { photoType: slot });
+      const photo = await openRoute(nav, '/MyFoodScreen/RecordFoodPhotoScreeen', { photoType: slot });
       return photo ? ({ image: photo.image, filePath: photo.filePath } satisfies PackagePhoto) : undefined;
     },
     deletePhoto: (path) => database.storeFiles().delete(path),
@@ -46,7 +44,9 @@ export function defaultRecipeServices(nav: NavigatorController, pages: RecipePag
     readMyFoodList: () => database.readMyFoodList(),
     readRecipeHeaderList: () => database.readRecipeHeaderList(),
     readRecentLists: (args) => database.readRecentLists(args),
-    openAddScreen: (args) => openRoute(nav, '/recipeScreen/addScreen', args),
+    openAddScreen: async (args) => {
+      await openRoute(nav, '/recipeScreen/addScreen', args);
+    },
     openFoodScreen: async (args) => {
       await openRoute(nav, '/recipeScreen/foodScreen', args);
     },

@@ -13,4 +13,8 @@ declare module '../kit/navigator/navigator_controller' {
     /** The recipe editor for a new recipe (from the add screen or from meal items); the saved recipe, or undefined. */
     'addScreen/newRecipeScreen': RecipeEditorArgs;
   }
+  interface RouteResults {
+    '/addScreen/newMyFoodScreen': DiaryItem;
+    'addScreen/newRecipeScreen': RecipeItem;
+  }
 }

@@ -5,7 +5,7 @@
  */
 import { useReducer } from 'react';
 import { currentStateContainer } from '../common';
-import { initLayout } from '../common';
+import { initLayout } from '../model/nutrient_layout';
 import type { Route } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { IosSettingsGroup, IosSettingsItem, MaterialSettingsGroup, MaterialSettingsItem, SettingsItemType } from '../kit/settings_rows';

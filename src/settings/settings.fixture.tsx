@@ -12,7 +12,7 @@ import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_
 import { dismissAllDialogs } from '../kit/dialogs';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
-import { resetSettingsServices, setSettingsServices, type SettingsServices } from './settings_services';
+import { SettingsServicesProvider, type SettingsServices } from './settings_services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,8 +23,11 @@ export interface AppView {
 
 let ionicSetUp = false;
 
-/** The app root over `account` with a bare home page, in one look. */
-export async function mountApp(look: 'ios' | 'android', account: UserAccount, { isTrackingSteps = false } = {}): Promise<AppView> {
+// The fakes of the test now running: `fakeServices` makes them, `mountApp` provides them.
+let fakes: Partial<SettingsServices> = {};
+
+/** The app root over `account` with a bare home page, in one look, its settings pages over the test's fake services. */
+export async function mountApp(look: 'ios' | 'android', account: UserAccount, { isTrackingSteps = false, services = fakes } = {}): Promise<AppView> {
   if (!ionicSetUp) {
     setupIonicReact({ animated: false });
     ionicSetUp = true;
@@ -34,16 +37,18 @@ export async function mountApp(look: 'ios' | 'android', account: UserAccount, { 
   const root: Root = createRoot(host);
   await act(async () =>
     root.render(
-      <AppRoot
-        account={account}
-        isTrackingSteps={isTrackingSteps}
-        isNativeUpgrade={false}
-        crashReporting={new FakeCrashReporting()}
-        today={() => new DateString('20240510')}
-        platformTextScale={() => 1}
-        look={{ themePlatform: look, deviceOs: look }}
-        home={<p className="test-home">home</p>}
-      />,
+      <SettingsServicesProvider services={services}>
+        <AppRoot
+          account={account}
+          isTrackingSteps={isTrackingSteps}
+          isNativeUpgrade={false}
+          crashReporting={new FakeCrashReporting()}
+          today={() => new DateString('20240510')}
+          platformTextScale={() => 1}
+          look={{ themePlatform: look, deviceOs: look }}
+          home={<p className="test-home">home</p>}
+        />
+      </SettingsServicesProvider>,
     ),
   );
   return {
@@ -76,11 +81,14 @@ export function fakeServices(change: Partial<SettingsServices> = {}): SettingsSe
     crashlyticsScreen: () => <p className="test-crashlytics">Crashlytics</p>,
     ...change,
   };
-  setSettingsServices(services);
+  fakes = services;
   return services;
 }
 
-export { resetSettingsServices };
+/** The next test starts from the app's own services. */
+export function resetSettingsServices(): void {
+  fakes = {};
+}
 
 /** The page on top of the root navigator. */
 export function topPage(host: HTMLElement): HTMLElement {

@@ -9,9 +9,8 @@ import { UserSettings } from '../model/user_settings';
 import { database } from '../model/store';
 import { makeOpfsStore } from '../testing/opfs_store';
 import { waitFor } from '../testing/render';
-import { getRootNavigator } from '../kit/navigator/navigator';
+import { getRootNavigator, openRoute } from '../kit/navigator/navigator';
 import { syncState } from '../web/sync/sync_state';
-import { SettingsScreen } from './settings_screen';
 import { RenalScreen } from './renal_screen';
 import {
   dialogText,
@@ -54,7 +53,7 @@ afterEach(async () => {
 
 async function openSettings(look: 'ios' | 'android'): Promise<HTMLElement> {
   view = await mountApp(look, account);
-  pushPage(SettingsScreen.route());
+  void openRoute(getRootNavigator()!, '/settingsScreen', {});
   return waitFor(() => topPage(view!.host).querySelector<HTMLElement>('[data-testid="settings-screen"]'));
 }
 

@@ -10,7 +10,7 @@ import { footsteps } from 'ionicons/icons';
 import * as shared from '../model/shared';
 import { useCurrentDate, useIsUserTrackingSteps, useStateContainer } from '../common';
 import { useListenable } from '../kit/change_notifier';
-import { useNavigator, type Route } from '../kit/navigator/navigator';
+import { useNavigator } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { modalProgressIndicator } from '../kit/progress';
 import {
@@ -32,7 +32,7 @@ import {
   timeoutRowText,
 } from './developer_options';
 import { SettingsPageFrame } from './page_frame';
-import { settingsServices } from './settings_services';
+import { useSettingsServices } from './settings_services';
 import { RenalScreen } from './renal_screen';
 import { _onTapEmailDietitian } from './send_diary';
 import { _initHealthKit, _onTapRequestHealthKitAuthorization, _onTapTrackStepCount, initPedometerStepCount } from './step_tracking';
@@ -45,7 +45,6 @@ import {
   syncStatusLines,
 } from './settings_screen_state';
 
-export const SETTINGS_ROUTE = '/settingsScreen';
 export const HEALTHKIT_ICON = 'healthkit/healthkit';
 
 /** The page's state, made once per visit, and what both bodies read on every render. */
@@ -56,6 +55,7 @@ function useSettingsScreen(): SettingsScreenState {
   const trackingSteps = useIsUserTrackingSteps();
   const currentDate = useCurrentDate();
   useListenable(syncState);
+  const services = useSettingsServices();
   const [page] = useState(
     () =>
       new SettingsScreenState({
@@ -66,7 +66,7 @@ function useSettingsScreen(): SettingsScreenState {
         deviceIsIos: () => look.deviceOs === 'ios',
         trackingSteps: () => trackingSteps,
         currentDate: () => currentDate,
-      }, settingsServices),
+      }, () => services),
   );
   useSyncExternalStore(page.redraws.subscribe, page.redraws.getRevision, page.redraws.getRevision);
   useEffect(() => {
@@ -109,7 +109,6 @@ export function SettingsScreen() {
 }
 
 /** The page as the drawer and the "More" tab push it. */
-SettingsScreen.route = (): Route => ({ name: SETTINGS_ROUTE, page: <SettingsScreen /> });
 
 function IosBody({ page }: { page: SettingsScreenState }) {
   const nav = useNavigator();

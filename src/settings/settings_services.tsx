@@ -1,10 +1,10 @@
 /**
  * What the settings pages reach outside themselves: the web service's account and sharing
  * requests, the social network's log-out, step tracking and the health store, and the pages
- * of other features that the settings open. The app's own are in place by default; tests
- * and the app's wiring replace some with `setSettingsServices`.
+ * of other features that the settings open. The app's own are the context's default; tests
+ * wrap the pages in a `SettingsServicesProvider` with fakes.
  */
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { DayDiary } from '../model/day_diary';
 import type { WeightDateItem } from '../model/weight_date_item';
 import type { JsonObject } from '../platform/json/json';
@@ -71,18 +71,15 @@ const APP_SERVICES: SettingsServices = {
   crashlyticsScreen: () => <CrashlyticsScreen />,
 };
 
-let services: SettingsServices = { ...APP_SERVICES };
+const SettingsServicesContext = createContext<SettingsServices>(APP_SERVICES);
 
-export function settingsServices(): SettingsServices {
-  return services;
+/** Gives the settings pages below these services; those not given are the ones around it. */
+export function SettingsServicesProvider({ services, children }: { services: Partial<SettingsServices>; children: ReactNode }) {
+  const outer = useContext(SettingsServicesContext);
+  return <SettingsServicesContext.Provider value={{ ...outer, ...services }}>{children}</SettingsServicesContext.Provider>;
 }
 
-/** Replaces some services; the others keep what they had. */
-export function setSettingsServices(change: Partial<SettingsServices>): void {
-  services = { ...services, ...change };
-}
-
-/** Back to the app's own services (tests). */
-export function resetSettingsServices(): void {
-  services = { ...APP_SERVICES };
+/** The settings services of the page being drawn. */
+export function useSettingsServices(): SettingsServices {
+  return useContext(SettingsServicesContext);
 }

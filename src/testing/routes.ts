@@ -3,7 +3,8 @@
  * sees the page's arguments and does what the user would there; its result is the page's
  * result, handed back as the page is left. A visit that throws makes the opening fail.
  */
-import type { NavigatorController, Route, RouteArgs, RouteName, RouteTable } from '../kit/navigator/navigator_controller';
+import type { ReactNode } from 'react';
+import type { NavigatorController, RouteArgs, RouteName, RoutePage, RouteTable } from '../kit/navigator/navigator_controller';
 
 export type RouteVisits = { [K in RouteName]?: (args: RouteArgs[K]) => unknown };
 
@@ -11,10 +12,9 @@ export type RouteVisits = { [K in RouteName]?: (args: RouteArgs[K]) => unknown }
 export function visitRoutes(nav: NavigatorController, routes: RouteVisits): NavigatorController {
   const table: Partial<RouteTable> = { ...nav.routes };
   for (const [name, visit] of Object.entries(routes) as [RouteName, (args: unknown) => unknown][]) {
-    (table as Record<string, (args: unknown) => Promise<Route>>)[name] = async (args) => {
+    (table as Record<string, (args: unknown) => Promise<RoutePage>>)[name] = async (args) => {
       const result = await visit(args);
       return {
-        name,
         page: () => {
           void nav.pop(result);
           return null;
@@ -23,5 +23,19 @@ export function visitRoutes(nav: NavigatorController, routes: RouteVisits): Navi
     };
   }
   nav.routes = table;
+  return nav;
+}
+
+/**
+ * Gives `nav` the page that route `name` opens in this test (the screen with test-only props,
+ * such as fake services), on top of the pages it has, and gives it back.
+ */
+export function withRoutePage<K extends RouteName>(
+  nav: NavigatorController,
+  name: K,
+  page: (args: RouteArgs[K]) => ReactNode,
+  { unnamed = false }: { unnamed?: boolean } = {},
+): NavigatorController {
+  nav.routes = { ...nav.routes, [name]: async (args: RouteArgs[K]) => ({ page: page(args), unnamed }) };
   return nav;
 }

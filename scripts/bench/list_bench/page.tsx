@@ -81,7 +81,7 @@ async function timeResults(searcher: SearchForFoods = search, text = 'product'):
   const root = createRoot(el);
   flushSync(() =>
     root.render(
-      host(<AddFindFoodScreen mealFlags={undefined as never} keywordList={[]} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={searcher} />),
+      host(<AddFindFoodScreen openFoodScreen={async () => undefined} keywordList={[]} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={searcher} />),
     ),
   );
   await nextFrame();
@@ -164,7 +164,7 @@ async function main(): Promise<void> {
     figures.results = results.ms;
     figures.rowsBuilt = results.built;
     figures.keywords = await timeMount(
-      <AddFindFoodScreen mealFlags={undefined as never} keywordList={names} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={search} />,
+      <AddFindFoodScreen openFoodScreen={async () => undefined} keywordList={names} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={search} />,
       () => rowsDrawn('[data-list="keywords"] .tlr-find-food-row'),
     );
     figures.ownFoods = await timeMount(<OwnListPage kind="my-foods" names={names} newLabel="New food" onTap={() => undefined} />, () => rowsDrawn('.tlr-own-list-row'));

@@ -17,7 +17,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import { AppRoot, homeGate } from '../../../src/app';
 import { DayScreen } from '../../../src/day';
-import { initLayout } from '../../../src/common';
+import { initLayout } from '../../../src/model/nutrient_layout';
 import { Application, Flavor } from '../../../src/model/application';
 import { DateString } from '../../../src/model/date_string';
 import { DayDiary } from '../../../src/model/day_diary';

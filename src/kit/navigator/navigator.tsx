@@ -50,7 +50,7 @@ import { usePageFocus } from './page_focus';
 
 export { NavigatorController, getRootNavigator, type LeaveGuard, type Route };
 export { dispatchHardwareBack } from './hardware_back';
-export { openRoute, routeOf, type RouteArgs, type RouteTable } from './routes';
+export { openRoute, routeOf, type RouteArgs, type RoutePage, type RouteTable } from './routes';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 

@@ -24,8 +24,20 @@ export interface RouteArgs {}
 
 export type RouteName = keyof RouteArgs;
 
-/** Builds the route to push for `args` (the page, under its route name), loading its code first. */
-export type RouteBuilder<K extends RouteName> = (args: RouteArgs[K]) => Promise<Route>;
+/** Route name to the result its page hands back when left; a route not listed gives none to read. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteResults {}
+
+export type RouteResult<K extends RouteName> = K extends keyof RouteResults ? RouteResults[K] : unknown;
+
+/**
+ * What a route table entry builds: the route without its name, which is the entry's key. A
+ * page that must stay unnamed (the meal screen, the profile questions) says so.
+ */
+export type RoutePage = Omit<Route, 'name'> & { unnamed?: boolean };
+
+/** Builds the page to push for `args`, loading its code first. */
+export type RouteBuilder<K extends RouteName> = (args: RouteArgs[K]) => Promise<RoutePage>;
 
 /** Which page each route name opens. */
 export type RouteTable = { [K in RouteName]: RouteBuilder<K> };

@@ -6,22 +6,26 @@
  *
  *   await openRoute(nav, '/settingsScreen', {});
  */
-import type { NavigatorController, Route, RouteArgs, RouteBuilder, RouteName } from './navigator_controller';
+import type { NavigatorController, Route, RouteArgs, RouteBuilder, RouteName, RouteResult } from './navigator_controller';
 
-export type { RouteArgs, RouteName, RouteTable } from './navigator_controller';
+export type { RouteArgs, RouteName, RoutePage, RouteResult, RouteTable } from './navigator_controller';
 
 /**
  * Pushes the page of route `name` on `nav` and resolves with the page's result once it has been
  * left. Rejects, pushing nothing, when the navigator knows no page of that name or the page's
  * code or reads fail.
  */
-export async function openRoute<T = unknown, K extends RouteName = RouteName>(nav: NavigatorController, name: K, args: RouteArgs[K]): Promise<T | undefined> {
-  return nav.push<T>(await routeOf(nav, name, args));
+export async function openRoute<K extends RouteName>(nav: NavigatorController, name: K, args: RouteArgs[K]): Promise<RouteResult<K> | undefined> {
+  return nav.push<RouteResult<K>>(await routeOf(nav, name, args));
 }
 
-/** The route `name` stands for with `args`, built by the navigator's table (for callers that push it later). */
+/**
+ * The route `name` stands for with `args`, built by the navigator's table (for callers that push
+ * it later); it carries `name` unless its page is one that stays unnamed.
+ */
 export async function routeOf<K extends RouteName>(nav: NavigatorController, name: K, args: RouteArgs[K]): Promise<Route> {
   const build = nav.routes[name] as RouteBuilder<K> | undefined;
   if (!build) throw new Error(`No page is known for the route ${String(name)}`);
-  return build(args);
+  const { unnamed, ...route } = await build(args);
+  return unnamed ? route : { ...route, name };
 }

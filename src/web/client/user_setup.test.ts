@@ -9,14 +9,15 @@ import type { FileStore } from '../../platform/file_store/file_store';
 import { onPrint } from '../../platform/logger/logger';
 import * as shared from '../../model/shared';
 import { CurrentDate } from '../../model/shared';
-import { onboardUser, resetUserSetupHooks, setUserSetupHooks, setupUser, setupUserDirectories } from './user_setup';
+import { onboardUser, setupUser, setupUserDirectories } from './user_setup';
+import { initLayout, nutrientTitleList, resetLayoutForTest } from '../../model/nutrient_layout';
 
 let store: TestStore;
 
 beforeEach(async () => {
   store = await makeTestStore({ setUp: false });
   shared.resetSharedForTesting();
-  resetUserSetupHooks();
+  resetLayoutForTest();
 });
 afterEach(async () => {
   await store.remove();
@@ -125,15 +126,13 @@ describe('setupUser', () => {
     ['no weight record', { weightDateArray: [] }],
   ])('answers false with %s after replacing the shared profile, leaving settings and day alone', async (_, change) => {
     await storeProfile(completeProfile(change as Partial<Profile>));
-    const initLayout = vi.fn();
-    setUserSetupHooks({ initLayout });
     const settings = new UserSettings();
     shared.setUserSettings(settings);
     expect(await setupUser()).toBe(false);
     expect(shared.profile?.height).toBe((change as Partial<Profile>).height ?? 170);
     expect(shared.userSettings).toBe(settings);
     expect(shared.dayDiary).toBeUndefined();
-    expect(initLayout).not.toHaveBeenCalled();
+    expect(nutrientTitleList()).toEqual([]);
   });
 
   it.each([
@@ -143,10 +142,11 @@ describe('setupUser', () => {
   ])('with energy goal %s and renal %s builds the layout with goal flag %s', async (goal, renal, flag) => {
     await storeProfile(completeProfile({ energyGoal: goal }));
     await database.writeUserSettings(new UserSettings({ shouldShowRenalNutrients: renal }));
-    const initLayout = vi.fn();
-    setUserSetupHooks({ initLayout });
+    initLayout(flag, renal);
+    const expected = [...nutrientTitleList()];
+    resetLayoutForTest();
     expect(await setupUser()).toBe(true);
-    expect(initLayout).toHaveBeenCalledWith(flag, renal);
+    expect(nutrientTitleList()).toEqual(expected);
   });
 
   it('without a context leaves the date notifier alone but loads today\'s diary and the settings', async () => {

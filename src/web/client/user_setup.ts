@@ -2,13 +2,11 @@
  * The local world of a signed-in user: the per-user folders, the shared profile, settings
  * and today's diary, the nutrient-panel layout and the login list; and the range of document
  * ids that the web service grants to the account.
- *
- * The day screen's nutrient panel and the state container are not reached from here
- * directly: they wire themselves in with `setUserSetupHooks`.
  */
 import { DateString } from '../../model/date_string';
 import { database } from '../../model/store';
 import { UserAccount } from '../../model/user_account';
+import { initLayout } from '../../model/nutrient_layout';
 import { joinPath } from '../../platform/file_store/file_store';
 import type { JsonObject } from '../../platform/json/json';
 import { Logger, print } from '../../platform/logger/logger';
@@ -19,33 +17,6 @@ import { SYNC_FLAG_SUFFIX } from '../../model/store/tlr_doc';
 import { heldAccount, type AccountAccess } from './context';
 import { webCall } from './request';
 import { integerValue, isValidDocRange } from './validators';
-
-// ---- Hooks of the screens and state that the set-up drives -------------------------------
-
-export interface UserSetupHooks {
-  /** Rebuilds the day screen's nutrient-panel layout (`analysis_bar::initLayout`). */
-  initLayout: (hasEnergyGoal: boolean, showRenalNutrients: boolean) => void;
-  /** The state container's account changed in place (a new document-id range). */
-  onAccountChanged: () => void;
-}
-
-const NO_HOOKS: UserSetupHooks = {
-  initLayout: () => {},
-  onAccountChanged: () => {},
-};
-
-// Kept as a table: the service client sits below the screens whose layout and account it resets, and runs from sync and sign-in paths no page hands anything to.
-let hooks: UserSetupHooks = { ...NO_HOOKS };
-
-/** The day screen and the state container wire their parts in; absent ones stay no-ops. */
-export function setUserSetupHooks(change: Partial<UserSetupHooks>): void {
-  hooks = { ...hooks, ...change };
-}
-
-/** Tests: back to the no-op hooks. */
-export function resetUserSetupHooks(): void {
-  hooks = { ...NO_HOOKS };
-}
 
 // ---- Folders ---------------------------------------------------------------------------
 
@@ -107,7 +78,7 @@ export async function setupUser(context?: SetupContext | null): Promise<boolean>
   const settings = await database.readUserSettings();
   shared.setUserSettings(settings);
   const goal = profile.energyGoal;
-  hooks.initLayout(typeof goal === 'number' && goal > 0, settings.shouldShowRenalNutrients);
+  initLayout(typeof goal === 'number' && goal > 0, settings.shouldShowRenalNutrients);
 
   const today = DateString.today();
   if (context) {
@@ -190,6 +161,5 @@ export async function fetchDocumentIdRange({ context, renew = false }: { context
   account.firstDocumentId = first;
   account.lastDocumentId = last;
   log.fine(`Set document Id range [${first}:${last}]`);
-  hooks.onAccountChanged();
   return map;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../../model/store';
 import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
 import { toPlain } from '../../platform/json/json';
-import { resetUserSetupHooks, setUserSetupHooks, fetchDocumentIdRange, hasValidDocIdRange, RANGE_NOT_SIGNED_IN } from './user_setup';
+import { fetchDocumentIdRange, hasValidDocIdRange, RANGE_NOT_SIGNED_IN } from './user_setup';
 import { setAccountAccess } from './context';
 import { setUpSignedInService } from './web.fixture';
 
@@ -11,7 +11,6 @@ const svc = setUpSignedInService();
 
 beforeEach(async () => {
   store = await makeTestStore({ userId: 'u1' });
-  resetUserSetupHooks();
 });
 afterEach(async () => {
   await store.remove();
@@ -21,8 +20,6 @@ const rangeRequests = () => svc.server.admin.requests().filter((r) => r.path ===
 
 describe('fetchDocumentIdRange', () => {
   it('stores the granted range in the held account and the account file, and says so', async () => {
-    const onAccountChanged = vi.fn();
-    setUserSetupHooks({ onAccountChanged });
     const map = await fetchDocumentIdRange();
     const [granted] = svc.server.admin.ranges(svc.userId);
     expect(toPlain(map)).toMatchObject({ Code: 0, Message: '', NextDocumentId: granted.first, LastDocumentId: granted.last });
@@ -31,7 +28,6 @@ describe('fetchDocumentIdRange', () => {
     const stored = await database.readUserAccount();
     expect([stored.firstDocumentId, stored.lastDocumentId]).toEqual([granted.first, granted.last]);
     expect(hasValidDocIdRange()).toBe(true);
-    expect(onAccountChanged).toHaveBeenCalledOnce();
   });
 
   it('makes no request while the account holds a range', async () => {

@@ -15,6 +15,7 @@ import { checkUpgrade, isSyncTime, processSyncChanges, startSyncLoop, stopSyncLo
 import type { SyncReply, SyncRequest } from './messages';
 import { SyncState, syncState } from './sync_state';
 import { refreshSyncState, resetSyncStateMemoryForTest } from './sync_state_refresh';
+import { ENERGY_EQUATION_TITLE, nutrientTitleList, resetLayoutForTest } from '../../model/nutrient_layout';
 
 let store: TestStore;
 let clock: FakeClock;
@@ -206,11 +207,11 @@ describe('processSyncChanges', () => {
   it('reloads the profile, lays the panel out and reloads the shown day when the profile changed', async () => {
     const p = new Profile({ energyGoal: 8000 });
     await database.writeProfile(p, { sync: false });
-    const layout = vi.fn();
-    const told = await processSyncChanges({ link, clock, docDirPath: '/docs', initLayout: layout, currentDate: () => '20260105' }, { ...empty, UpdatedVersionList: ['Profile'] });
+    resetLayoutForTest();
+    const told = await processSyncChanges({ link, clock, docDirPath: '/docs', currentDate: () => '20260105' }, { ...empty, UpdatedVersionList: ['Profile'] });
     expect(told).toBe(true);
     expect(shared.profile?.energyGoal).toBe(8000);
-    expect(layout).toHaveBeenCalledWith(true, false);
+    expect(nutrientTitleList()[0]).toBe(ENERGY_EQUATION_TITLE);
     expect(shared.dayDiary?.documentId).toBe('Day-20260105');
     expect(printed).toContain('Sync updated version docs: [Profile]');
   });

@@ -11,6 +11,7 @@ import { application } from '../../model/application';
 import { database, dayDocuments } from '../../model/store';
 import { currentMetadataValues } from '../../model/store/document_writer';
 import type { UserAccount } from '../../model/user_account';
+import { initLayout } from '../../model/nutrient_layout';
 import { DEFAULT_BASE_URL } from '../../model/user_settings';
 import { checkedServiceBase, tokenFor, tokenIsForAnotherService } from '../../model/service_address';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
@@ -51,8 +52,6 @@ export interface SyncLoopDeps {
   currentDate?: () => string;
   /** The `IsNativeiOSUpgrade` notifier; the root notifier when not given. */
   nativeUpgrade?: { value: boolean };
-  /** Lays the nutrient panel out again; a no-op until the day screen provides it. */
-  initLayout?: (hasEnergyGoal: boolean, showRenalNutrients: boolean) => void;
   upgradeReporter?: UpgradeReporter;
   /** Time-out of each HTTP request of a pass. */
   requestTimeoutMs?: number;
@@ -268,7 +267,7 @@ export async function processSyncChanges(deps: SyncLoopDeps, reply: SyncReply): 
   if (profileChanged) {
     const profile = await database.readProfile();
     shared.setProfile(profile);
-    (deps.initLayout ?? (() => undefined))(profile.energyGoal > 0, shared.userSettings?.shouldShowRenalNutrients ?? false);
+    initLayout(profile.energyGoal > 0, shared.userSettings?.shouldShowRenalNutrients ?? false);
   }
   const shownDay = deps.currentDate ?? (() => shared.notifiers().currentDate.yyyyMMdd);
   const day = shownDay();

@@ -1,22 +1,19 @@
 /**
- * Joins the subsystems at their seams, once at start-up: the service client's layout reset,
- * the profile sequence's question pages, and what the home page and the add screens are
- * handed (the background workers, the cameras). Tests wire only what they exercise.
+ * The feature wiring, once at start-up: the day totals' worker, and what the pages made later
+ * are handed of the runtime (the background workers for the home page, the cameras for the
+ * add screens and the package-photo page). Tests wire only what they exercise.
  */
 import { SystemClock } from '../platform/clock/clock';
 import { request, type WorkerSpawner } from '../platform/workers/workers';
-import type { CameraFacility } from '../platform/camera/camera';
+import { setCameraFacility, type CameraFacility } from '../platform/camera/camera';
 import { print } from '../platform/logger/logger';
 import { database } from '../model/store';
 import type { DayScreenServices, WorkerStart } from '../day';
-import { initLayout } from '../common';
-import { setUserSetupHooks } from '../web/client/user_setup';
 import { spawnSyncIsolate, startSyncLoop, workerLink, type SyncWorkerLink } from '../web/sync/loop';
 import { setDayTotalsRebuilder } from '../model/store/day_cache';
 import { assetDatabasesReady } from '../model/store/asset_install';
 import { DAY_TOTALS_WORKER_READY, type DayFigures } from '../model/store/day_totals';
 import { spawnWebUploadIsolate } from '../web/uploads/starter';
-import { wireLazyFeatures } from './feature_loading';
 import { resumeInterruptedConversion } from '../legacy';
 import { heldAccount } from '../web/client/context';
 import * as shared from '../model/shared';
@@ -53,7 +50,7 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
   const clock = new SystemClock();
   spawnWebUploadIsolate({ spawner: workers, docDirPath: start.docDirPath, baseURLString: start.baseURLString, userAgent: start.userAgent });
   const handle = await spawnSyncIsolate(workers);
-  startSyncLoop({ link: keepingDayTotals(workerLink(workers, handle.port, clock)), clock, docDirPath: start.docDirPath, initLayout });
+  startSyncLoop({ link: keepingDayTotals(workerLink(workers, handle.port, clock)), clock, docDirPath: start.docDirPath });
   print('Sync loop started');
 }
 
@@ -79,8 +76,8 @@ async function rebuildDayTotalsInWorker(workers: WorkerSpawner, dayDir: string, 
 export function wireApp(wiring: AppWiring): void {
   wired = wiring;
   setDayTotalsRebuilder((dayDir, days) => rebuildDayTotalsInWorker(wiring.workers, dayDir, days));
-  setUserSetupHooks({ initLayout });
-  wireLazyFeatures({ camera: wiring.camera });
+  // The package-photo page opens its own camera; the add screens get theirs from the route table.
+  setCameraFacility(wiring.camera);
 }
 
 /** The runtime's cameras, once start-up has wired the app. */

@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorController, openRoute } from '../kit/navigator/navigator';
 import { Profile } from '../model/profile';
-import { ProfileTask, profileOpsServices } from '../model/profile_ops';
+import { ProfileTask } from '../model/profile_ops';
 import type { CameraFacility } from '../platform/camera/camera';
+import type { WorkerSpawner } from '../platform/workers/workers';
 import { cameraFacility } from '../platform/camera/camera';
-import { wireLazyFeatures } from './feature_loading';
+import { wireApp } from './feature_wiring';
 import { ROUTES } from './routes';
 
 describe('the route table', () => {
@@ -15,6 +16,16 @@ describe('the route table', () => {
     // The first opening loads the feature's code, which may take a while on a busy machine.
     await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']), { timeout: 60_000 });
   }, 90_000);
+
+  it('loads the profile pages for the profile questions, which open unnamed', async () => {
+    const nav = new NavigatorController({ name: '/', page: 'home' });
+    nav.routes = ROUTES;
+    const answer = openRoute(nav, '/sexScreen', { profile: new Profile(), task: ProfileTask.resetSequence });
+    await vi.waitFor(() => expect(nav.depth).toBe(2), { timeout: 15_000 });
+    expect(nav.routeNames).toEqual(['/', '']);
+    void nav.pop(true);
+    await expect(answer).resolves.toBe(true);
+  });
 
   it('refuses a route it does not know, pushing nothing', async () => {
     const nav = new NavigatorController({ name: '/', page: 'home' });
@@ -27,17 +38,9 @@ describe('the wiring of the features that load with their first page', () => {
   // Nothing of these features is imported by this file: the services load them first.
   const camera = { createPhotoCamera: vi.fn(), createScanner: vi.fn(), playClickSound: vi.fn() } as unknown as CameraFacility;
 
-  beforeAll(() => wireLazyFeatures({ camera }));
+  beforeAll(() => wireApp({ camera, workers: { spawn: vi.fn() } as unknown as WorkerSpawner }));
 
   it('hands the runtime cameras to the pages that open their own', () => {
     expect(cameraFacility()).toBe(camera);
-  });
-
-  it('loads the profile pages for the profile questions', async () => {
-    const nav = new NavigatorController({ name: '/', page: 'home' });
-    const answer = profileOpsServices().pushSexScreen(nav, new Profile(), ProfileTask.resetSequence);
-    await vi.waitFor(() => expect(nav.depth).toBe(2), { timeout: 15_000 });
-    void nav.pop(true);
-    await expect(answer).resolves.toBe(true);
   });
 });

@@ -1,0 +1,67 @@
+/**
+ * The store and the web client over the chosen platform: the documents' store and the asset
+ * databases, the app's values, the service's address and the photo cache.
+ */
+import { application } from '../model/application';
+import { configureStore } from '../model/store';
+import { configureAssetDatabases, recordedDataVersion } from '../model/store/asset_install';
+import { setPhotoErrorDialog } from '../model/photo_crop';
+import { defaultBaseURLStringValue, setDefaultBaseURLString } from '../model/user_settings';
+import * as shared from '../model/shared';
+import { setSocialLogin } from '../platform/social_login/social_login';
+import { BrowserSocialLogin } from '../platform/social_login/social_login_browser';
+import type { TargetPlatform } from '../platform/target/target';
+import { displayOkDialog } from '../kit/dialogs';
+import { configureWebClient, setAccountAccess } from '../web/client/context';
+import { setupUserDirectories } from '../web/client/user_setup';
+import { browserPhotoCache, setPhotoCache } from '../web/client/photo_cache';
+import { stateContainerAccounts } from '../common/state_container';
+import { legacy } from '../legacy';
+import type { BrowserPlatform } from './platform_choice';
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+/** Step tracking and the health-store export come with the exercise pages, loaded when first needed. */
+export const exerciseTrack = async () => (await import('../exercise')).track;
+
+export function configureStoreAndWeb(p: BrowserPlatform, targetPlatform: TargetPlatform): void {
+  // The browser build talks to its own origin: `vite preview` forwards the service's paths.
+  // A phone's page origin is its own shell: it keeps the service's address.
+  if (!env.VITE_TLR_BASE_URL && !p.device) setDefaultBaseURLString(window.location.origin);
+  configureStore({
+    files: p.files,
+    secure: p.secure,
+    locks: p.locks,
+    onDayWritten: async (diary, yyyyMMdd) => (await exerciseTrack()).saveHealthKiDietaryEnergy(diary, yyyyMMdd),
+    readLegacyLoginList: () => legacy.readLoginList(),
+    metadataValues: () => ({
+      appVersion: application.appVersion ?? '',
+      foodsDataVersion: application.foodsDataVersion ?? -1,
+      brandsDataVersion: application.brandsDataVersion ?? -1,
+      userAgent: application.userAgent ?? '',
+      platform: application.platform ?? '',
+    }),
+  });
+  configureAssetDatabases({ sqlite: p.sqlite, assets: p.assets });
+  // The user agent names the data versions the install records: start-up reads them without
+  // opening a database, and once an install has run they are read again.
+  application.configure({ deviceInfo: p.deviceInfo, readDbProperties: async (name) => ({ dataVersion: await recordedDataVersion(name) }) }, targetPlatform);
+
+  // The browser build reaches the social network's graph look-up through its own origin too.
+  const graphBaseUrl = env.VITE_TLR_GRAPH_URL ?? `${window.location.origin}/graph`;
+  configureWebClient({
+    http: p.http,
+    secure: p.secure,
+    baseUrl: () => shared.userSettings?.baseURLString ?? defaultBaseURLStringValue(),
+    graphBaseUrl,
+    setupUserDirectories,
+  });
+  setAccountAccess(stateContainerAccounts);
+  // A social sign-in opens the network's sign-in page (the stand-in service's in the local run).
+  setSocialLogin(new BrowserSocialLogin({ consentUrl: `${graphBaseUrl}/consent` }));
+  setPhotoErrorDialog((_context: unknown, message: string, title: string) => displayOkDialog(message, { title }));
+  // Photos last across reloads (a photo taken offline shows before its upload), within limits.
+  const photos = browserPhotoCache(p.files);
+  setPhotoCache(photos);
+  window.addEventListener('pagehide', () => void photos.flush());
+}
