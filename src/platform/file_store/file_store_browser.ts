@@ -250,14 +250,16 @@ export class OpfsFileStore implements FileStore {
     if (!name) throw new Error('Cannot delete the store root');
     this.forgetDirs(path);
     // A file with a write still open (from this thread or another) cannot be removed; such a
-    // write ends within moments, so the removal waits for it a little while.
+    // write ends within moments, so the removal waits for it a little while. A folder that
+    // gains a file while it is being emptied is refused as not empty: it is emptied again.
     for (let attempt = 0; ; attempt++) {
       try {
         await this.inDir(segs, false, path, (parent) => parent.removeEntry(name, { recursive: true }));
         return;
       } catch (e) {
         if (e instanceof FileNotFoundError || isNotFound(e)) return;
-        if ((e as DOMException | null)?.name !== 'NoModificationAllowedError' || attempt >= 40) throw e;
+        const busy = ['NoModificationAllowedError', 'InvalidModificationError'].includes((e as DOMException | null)?.name ?? '');
+        if (!busy || attempt >= 40) throw e;
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
     }
