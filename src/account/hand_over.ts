@@ -8,7 +8,8 @@ import type { NavigationContext, ProfileTask } from '../model/profile_ops';
 import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
-import { errorText, onboardingServices } from './onboarding_services';
+import { onboardingServices } from './onboarding_services';
+import { errorText } from '../platform/error_text';
 
 export interface HandOverArgs {
   /** Sets the page's success value (`signed_up`, `logged_in`) and redraws it. */

@@ -108,6 +108,3 @@ export function resetOnboardingServices(): void {
 }
 
 /** The text of a raised error, for the error dialogs. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

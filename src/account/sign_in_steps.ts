@@ -8,7 +8,8 @@ import { Profile } from '../model/profile';
 import { isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import { Result } from '../web/client/result';
-import { errorText, onboardingServices } from './onboarding_services';
+import { onboardingServices } from './onboarding_services';
+import { errorText } from '../platform/error_text';
 
 /** Which step stopped a sign-in: the sign-in request, the profile, a local write, the range. */
 export type SignInStep = 'signIn' | 'profile' | 'local' | 'range';

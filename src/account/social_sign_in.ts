@@ -7,8 +7,9 @@
 import { print } from '../platform/logger/logger';
 import type { SocialAccessToken, SocialLoginResult } from '../platform/social_login/social_login';
 import { Result } from '../web/client/result';
-import { errorText, onboardingServices } from './onboarding_services';
+import { onboardingServices } from './onboarding_services';
 import { defaultProfile, signInSteps } from './sign_in_steps';
+import { errorText } from '../platform/error_text';
 
 export const SOCIAL_PERMISSIONS = ['email', 'public_profile'];
 

@@ -12,6 +12,7 @@ import { isDuplicateMyFood, isDuplicateRecipe } from '../model/document';
 import type { RecipeItem } from '../model/recipe_item';
 import { print } from '../platform/logger/logger';
 import { isCameraFullyOpened, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
+import { errorText } from '../platform/error_text';
 
 export interface AddScreenArgs {
   mealFlags: MealFlags;
@@ -219,7 +220,7 @@ export class AddScreenLogic {
     } catch (e) {
       if (!showsFailure) throw e;
       const what = foods.length === 1 ? 'The item' : 'The items';
-      await this.services.okDialog(`${what} could not be added. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+      await this.services.okDialog(`${what} could not be added. ${errorText(e)}`, { title: 'Not saved' });
       throw e;
     }
   }

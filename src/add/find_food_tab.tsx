@@ -17,6 +17,7 @@ import { ClearIconButton } from '../kit/clear_icon_button';
 import type { FoodScreenRoute } from '../food';
 import { VirtualList } from './virtual_list';
 import './find_food_tab.css';
+import { errorText } from '../platform/error_text';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
 export function countOfTerms(keyword: string): number {
@@ -106,7 +107,7 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
           setArea({ status: 'done', items: outcome.value });
         },
         (e: unknown) => {
-          if (mounted.current) setArea({ status: 'error', error: e instanceof Error ? e.message : String(e) });
+          if (mounted.current) setArea({ status: 'error', error: errorText(e) });
         },
       );
   }, [searchText, searcher, sequence]);

@@ -21,6 +21,7 @@ import { Result } from '../web/client/result';
 import { shouldCollectProductInfo } from '../web/client/web_client';
 import { heldAccount } from '../web/client/context';
 import { PhotoInfo, PhotoType, RecordFoodPhotoScreen } from './record_food_photo_screen';
+import { errorText } from '../platform/error_text';
 
 export { PhotoInfo, PhotoType, RecordFoodPhotoScreen, photoTypeTexts } from './record_food_photo_screen';
 
@@ -50,7 +51,7 @@ export class CollectProductInfo {
         info.collectNip = flag('NIP');
       }
     } catch (e) {
-      print('Failed to read CollectProductInfo map. Error:', e instanceof Error ? e.message : String(e));
+      print('Failed to read CollectProductInfo map. Error:', errorText(e));
       info.collectFop = info.collectIs = info.collectNip = false;
     }
     return info;

@@ -17,6 +17,7 @@ import { useIsIos } from '../kit/platform_look';
 import { MyWeightTextFormField, type WeightFieldHandle } from '../kit/weight_field';
 import { isEdited, isFutureDay, recordToReturn, recordedWeightText, type RecordWeightValues } from './record_weight_logic';
 import './weight_table.css';
+import { errorText } from '../platform/error_text';
 
 export const RECORD_WEIGHT_ROUTE = '/recordWeightScreen';
 const EARLIEST_DATE = new Date(2010, 0, 1);
@@ -84,7 +85,7 @@ export function RecordWeightScreen({ readWeights, save }: RecordWeightScreenProp
         try {
           await save(recordToReturn(values()));
         } catch (e) {
-          await displayOkDialog(`The weight could not be saved. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+          await displayOkDialog(`The weight could not be saved. ${errorText(e)}`, { title: 'Not saved' });
           return;
         }
       }

@@ -18,6 +18,7 @@ import { getInt, isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
+import { errorText } from '../platform/error_text';
 
 export const STEP_POLL_MS = 5000;
 /** The days before today that the start makes sure the history holds. */
@@ -82,9 +83,6 @@ export function keptCount(held: number | undefined, fetched: number): number {
   return fetched > held ? fetched : held;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The counts that the history file holds. An entry whose count is not a whole number is left

@@ -10,6 +10,7 @@ import type { Profile } from '../model/profile';
 import type { MealFlags, RecentItemList } from '../model/store/recents';
 import { print } from '../platform/logger/logger';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
+import { errorText } from '../platform/error_text';
 
 export interface AddExerciseArgs {
   mealFlags: MealFlags;
@@ -94,7 +95,7 @@ export class AddExerciseLogic {
     try {
       await this.onAddExercise(entry);
     } catch (e) {
-      await this.services.okDialog(`The item could not be added. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+      await this.services.okDialog(`The item could not be added. ${errorText(e)}`, { title: 'Not saved' });
       throw e;
     }
     setTimeout(() => {

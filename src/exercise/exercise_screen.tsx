@@ -30,6 +30,7 @@ import { ExerciseAppBar, OutlinedField, unfocus } from './exercise_fields';
 import type { ExerciseRoute } from './exercise_routes';
 import './exercise_screen.css';
 import { asSentence } from '../kit/sentence';
+import { errorText } from '../platform/error_text';
 
 export interface ExerciseScreenProps {
   /** The diary day of the entry: it chooses the weight and age of the rate. */
@@ -114,7 +115,7 @@ export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: Ex
       // Not stored: the page stays with the user's minutes, so nothing is lost without a word.
       print('Saving the exercise failed:', e);
       endBusy();
-      await displayOkDialog(asSentence(`The change could not be saved. ${e instanceof Error ? e.message : String(e)}`));
+      await displayOkDialog(asSentence(`The change could not be saved. ${errorText(e)}`));
       return false;
     }
     return true;

@@ -21,6 +21,7 @@ import { ExerciseRoutes } from './exercise_routes';
 import { openExerciseScreen } from './exercise_screen';
 import { searchExercises } from './exercise_search';
 import './find_exercise_tab.css';
+import { errorText } from '../platform/error_text';
 
 export interface AddFindExerciseScreenProps {
   /** The add-exercise page's target meal; held, not read here. */
@@ -67,7 +68,7 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
         if (outcome.latest && mounted.current) setArea({ status: 'done', items: outcome.value });
       },
       (e: unknown) => {
-        if (mounted.current) setArea({ status: 'error', error: e instanceof Error ? e.message : String(e) });
+        if (mounted.current) setArea({ status: 'error', error: errorText(e) });
       },
     );
   }, [searchText, search, sequence]);

@@ -23,6 +23,7 @@ import { filterEnergyText, MyExerciseForm, type IsDuplicateMyExercise, type MyEx
 import { nextExerciseNumber, saveOwnExercise } from './own_exercises';
 import './my_exercise_screen.css';
 import { asSentence } from '../kit/sentence';
+import { errorText } from '../platform/error_text';
 
 /** How the editor numbers and stores an exercise; the local store's by default, tests give their own. */
 export interface MyExerciseStore {
@@ -107,7 +108,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
       print('Saving the own exercise failed:', e);
       savingRef.current = false;
       setSaving(false);
-      await displayOkDialog(asSentence(`The exercise could not be saved. ${e instanceof Error ? e.message : String(e)}`), { title: 'Not saved' });
+      await displayOkDialog(asSentence(`The exercise could not be saved. ${errorText(e)}`), { title: 'Not saved' });
       return;
     }
     await page.close(saved);

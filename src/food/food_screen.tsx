@@ -26,6 +26,7 @@ import { FoodScreenLogic, type FoodScreenArgs, type FoodScreenServices } from '.
 import { FoodTitle } from './food_screen_title';
 import { MeasureList } from './measure_panel';
 import './food_screen.css';
+import { errorText } from '../platform/error_text';
 
 /** The routes the food screen is pushed under, by the screen that pushes it. */
 export const FoodScreenRoute = {
@@ -105,7 +106,7 @@ export function FoodScreen(props: FoodScreenProps) {
       },
       (e: unknown) => {
         print('Food screen calculation failed:', e);
-        if (latestCalculation.current === mine) setArea((a) => ({ ...a, error: e instanceof Error ? e.message : String(e), tick: a.tick + 1 }));
+        if (latestCalculation.current === mine) setArea((a) => ({ ...a, error: errorText(e), tick: a.tick + 1 }));
       },
     );
   }, [logic, revision]);

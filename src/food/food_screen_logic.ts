@@ -20,6 +20,7 @@ import { displayDiscardChangesDialogStub, displayNoYesDialog, displayOkDialog } 
 import { nowTimestamp } from '../kit/util';
 import { mapDiaryItem, tapProbePanel, type ChoiceItem, type ChoiceMapping } from './choice_tree';
 import { measureString } from './measure_text';
+import { errorText } from '../platform/error_text';
 
 /** What the logic asks of the world; tests give their own. */
 export interface FoodScreenServices {
@@ -372,7 +373,7 @@ export class FoodScreenLogic {
         // The change is not saved: the screen stays so that the user's edit is not lost.
         this.unsavedChange = true;
         print('Saving the food failed:', e);
-        await this.services.okDialog(`The change could not be saved. ${e instanceof Error ? e.message : String(e)}`);
+        await this.services.okDialog(`The change could not be saved. ${errorText(e)}`);
         return false;
       }
     }

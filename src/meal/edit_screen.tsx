@@ -30,6 +30,7 @@ import type { CurrentDate } from '../model/shared';
 import './edit_screen.css';
 import { asSentence } from '../kit/sentence';
 import { MixedCheckbox, squarePhotoSideLength as photoSide } from '../kit/mixed_checkbox';
+import { errorText } from '../platform/error_text';
 
 export interface EditMealScreenProps extends EditMealArgs {
   /** The app's `CurrentDate` when not given. */
@@ -86,7 +87,7 @@ export function EditMealScreen(props: EditMealScreenProps) {
     showMessage,
     showError: (text, error) => {
       print(`EditMealScreen: ${text}`, error);
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       void displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' });
     },
     showGone: (text) => {

@@ -31,6 +31,7 @@ import { openEditMealScreen } from './edit_screen';
 import { GONE_TITLE, MEAL_TAB_LABELS, MealScreenState, type DeleteOutcome, type MealScreenArgs } from './meal_screen_state';
 import './meal_screen.css';
 import { asSentence } from '../kit/sentence';
+import { errorText } from '../platform/error_text';
 
 export type { MealScreenArgs } from './meal_screen_state';
 
@@ -67,7 +68,7 @@ export function MealScreen(props: MealScreenProps) {
 
   state.showError = (text, error) => {
     print(`MealScreen: ${text}`, error);
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     void displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' });
   };
   state.showGone = (text) => {

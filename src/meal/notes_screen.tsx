@@ -18,6 +18,7 @@ import { ProgressIndicator } from '../kit/progress';
 import { MaterialAppBar } from './editing_widgets';
 import './notes_screen.css';
 import { asSentence } from '../kit/sentence';
+import { errorText } from '../platform/error_text';
 
 export const NOTES_ROUTE = '/notesScreen';
 export const MAX_NOTE_LENGTH = 1000;
@@ -59,7 +60,7 @@ export function NotesScreen({ note, onChangedNote }: NotesScreenProps) {
       return true;
     } catch (e) {
       print('NotesScreen: the note could not be saved', e);
-      const reason = e instanceof Error ? e.message : String(e);
+      const reason = errorText(e);
       return await displayNoYesDialog(asSentence(`The note could not be saved. ${reason}`), { title: 'Not saved', noCaption: 'Stay', yesCaption: 'Leave' });
     } finally {
       setSaving(false);

@@ -16,7 +16,7 @@ import { useIsIos } from '../kit/platform_look';
 import { getPhoto } from '../web/client/photos';
 import { servingSizeText } from '../food';
 import { EditIngredientsState, type EditIngredientsArgs } from './edit_ingredients_state';
-import { reasonOf } from './my_food_editor';
+import { errorText } from '../platform/error_text';
 import { EditorAppBar, useSnackBar } from './page_parts';
 import { RecipesRoutes } from './routes';
 import { rowKeyOf } from './row_keys';
@@ -78,7 +78,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
   };
   const report = (what: string) => (e: unknown) => {
     print(`EditIngredientsScreen: ${what} failed`, e);
-    void displayOkDialog(asSentence(`${what} failed. ${reasonOf(e)}`), { title: 'Error' });
+    void displayOkDialog(asSentence(`${what} failed. ${errorText(e)}`), { title: 'Error' });
   };
 
   const onReorderEnd = (e: ReorderEndCustomEvent) => {

@@ -25,6 +25,7 @@ import {
   type FormField,
   type IsDuplicateFood,
 } from './own_food_form';
+import { errorText } from '../platform/error_text';
 
 /** A photo of the package as the product photo page hands it back. */
 export interface PackagePhoto {
@@ -86,10 +87,6 @@ export type ScreenState = 'ready' | 'processing';
 const NUTRIENTS_QUESTION = 'Help us by entering nutrient values so we can review this food for everyone to use?';
 const PHOTOS_QUESTION = 'Help us by taking photos so we can review this food for everyone to use?';
 
-/** A failure's own words for a dialog. */
-export function reasonOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class MyFoodEditor extends ScreenRedraws {
   readonly isDuplicate: IsDuplicateFood;
@@ -211,7 +208,7 @@ export class MyFoodEditor extends ScreenRedraws {
       saved = await this.saveChanges(values);
     } catch (e) {
       print('MyFoodScreen: the food could not be saved', e);
-      await this.services.okDialog(`The food could not be saved. ${reasonOf(e)}`, { title: 'Not saved' });
+      await this.services.okDialog(`The food could not be saved. ${errorText(e)}`, { title: 'Not saved' });
       return;
     }
     if (this.hasBarcode) await this.stageContribution(values, saved);
@@ -316,7 +313,7 @@ export class MyFoodEditor extends ScreenRedraws {
       print('MyFoodScreen: the product contribution could not be staged', e);
       this.screenState = 'ready';
       this.rebuild();
-      await this.services.okDialog(`Your food has been saved, but its details could not be prepared for sending. ${reasonOf(e)}`, {
+      await this.services.okDialog(`Your food has been saved, but its details could not be prepared for sending. ${errorText(e)}`, {
         title: 'Not sent',
       });
     }

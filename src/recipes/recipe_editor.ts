@@ -17,7 +17,7 @@ import { print } from '../platform/logger/logger';
 import { ScreenRedraws } from '../kit/screen_redraws';
 import { doubleToString, properCase } from '../kit/util';
 import { copyOfRecipe, ingredientsJson } from './copies';
-import { reasonOf } from './my_food_editor';
+import { errorText } from '../platform/error_text';
 
 export type RecipeType = 'newWithIngredients' | 'empty' | 'existing';
 
@@ -228,7 +228,7 @@ export class RecipeEditor extends ScreenRedraws {
       saved = await this.services.saveRecipe(this.working, this.isNew ? undefined : this.opened);
     } catch (e) {
       print('RecipeScreen: the recipe could not be saved', e);
-      await this.services.okDialog(`The recipe could not be saved. ${reasonOf(e)}`, { title: 'Not saved' });
+      await this.services.okDialog(`The recipe could not be saved. ${errorText(e)}`, { title: 'Not saved' });
       return;
     }
     this.close(saved);

@@ -27,6 +27,7 @@ import { RecipesRoutes } from './routes';
 import { rowKeyOf } from './row_keys';
 import { SlidingRow } from './sliding_row';
 import './recipe_screen.css';
+import { errorText } from '../platform/error_text';
 
 export type RecipeScreenRoute = typeof RecipesRoutes.recipeScreen | typeof RecipesRoutes.newRecipeScreen;
 
@@ -77,7 +78,7 @@ export function RecipeScreen(props: RecipeScreenProps) {
   const ingredients = editor.ingredients;
   const rowWidth = (shared.screenWidth ?? window.innerWidth) - 34;
   const serve = oneServeItem(editor.working);
-  const report = (p: Promise<unknown>) => void p.catch((e: unknown) => editor.view.showSnackBar(`Something went wrong: ${e instanceof Error ? e.message : String(e)}`));
+  const report = (p: Promise<unknown>) => void p.catch((e: unknown) => editor.view.showSnackBar(`Something went wrong: ${errorText(e)}`));
 
   return (
     <div className={`tlr-recipes-page tlr-recipe-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-kind={editor.kind}>

@@ -14,6 +14,7 @@ import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialog
 import { showEmailAddressForm } from './email_address_form';
 import { showLogOutSheet } from './log_out_sheet';
 import type { SettingsScreenState } from './settings_screen_state';
+import { errorText } from '../platform/error_text';
 
 export const CONFIRMATION_SENT_TITLE = 'Confirmation email sent';
 export const EMAIL_IN_USE = 'The email address is already in use.';
@@ -134,5 +135,5 @@ export async function writeProfileEmail(userId: string, email: string): Promise<
 async function requestFailed(page: SettingsScreenState, e: unknown, title: string): Promise<void> {
   if (!page.mounted) return;
   page.setProcessing(false);
-  await displayError(e instanceof Error ? e.message : String(e), { title });
+  await displayError(errorText(e), { title });
 }

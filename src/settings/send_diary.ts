@@ -10,6 +10,7 @@ import { Result } from '../web/client/result';
 import { displayError, displayOkDialog } from '../kit/dialogs';
 import { showSendDiaryForm } from './send_diary_form';
 import type { SettingsScreenState } from './settings_screen_state';
+import { errorText } from '../platform/error_text';
 
 export const SHARE_ERROR_TITLE = 'Share Diary Error';
 
@@ -63,5 +64,5 @@ async function onShared(page: SettingsScreenState, map: JsonObject): Promise<voi
 async function onFailed(page: SettingsScreenState, e: unknown): Promise<void> {
   if (!page.mounted) return;
   page.setProcessing(false);
-  await displayError(e instanceof Error ? e.message : String(e), { title: SHARE_ERROR_TITLE });
+  await displayError(errorText(e), { title: SHARE_ERROR_TITLE });
 }

@@ -11,6 +11,7 @@ import { showCustomDialog } from '../kit/dialogs';
 import { FormDialog, FormTextField } from './form_dialog';
 import { serverAddressError, serverAddressToSave, timeoutError } from './form_checks';
 import { sharedSettings } from './settings_store';
+import { errorText } from '../platform/error_text';
 
 const ACTIONS = ['CANCEL', 'SAVE'];
 
@@ -22,7 +23,7 @@ async function storeSettings(settings: UserSettings): Promise<void> {
   try {
     await database.writeUserSettings(settings);
   } catch (e) {
-    print(`Failed to write the settings. Error: ${e instanceof Error ? e.message : String(e)}`);
+    print(`Failed to write the settings. Error: ${errorText(e)}`);
   }
 }
 

@@ -9,8 +9,8 @@ import { print } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
 import { sharedSettings } from './settings_store';
 import type { SettingsScreenState } from './settings_screen_state';
+import { errorText } from '../platform/error_text';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Brings the root notifier in line with the settings; true when it had to change. */
 export function _updateStepTracking(page: SettingsScreenState): boolean {

@@ -6,6 +6,7 @@ import { SYNC_WORKER_READY, isSyncRequest, type SyncReply } from '../web/sync/me
 import { serialSyncChanges } from '../web/sync/worker_logic';
 import { documentLocks, documentsStore, workerHttp } from './worker_runtime';
 import { portFrom, workerSelf } from './worker_self';
+import { errorText } from '../platform/error_text';
 
 setRootLevel(Level.ALL);
 const self = await workerSelf();
@@ -24,7 +25,7 @@ self.onMessage((message) => {
     return;
   }
   void serialSyncChanges(ctx, message).then(answer, (e: unknown) =>
-    answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: e instanceof Error ? e.message : String(e) } }),
+    answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: errorText(e) } }),
   );
 });
 self.post({ kind: SYNC_WORKER_READY });

@@ -32,6 +32,7 @@ import {
 import { setupUserDirectories } from './user_setup';
 import { replyObject, webCall } from './request';
 import { BADLY_FORMED_LOGIN, integerValue, isValidFacebookEmail, isValidLogin } from './validators';
+import { errorText } from '../../platform/error_text';
 
 export const ACCOUNT_TYPE_EMAIL = 'Email';
 export const ACCOUNT_TYPE_FACEBOOK = 'Facebook';
@@ -189,7 +190,7 @@ export async function loginWithEmail({ context, email, password, deviceId, overr
   try {
     await webSecure().write(passwordKey(fields.userId), password);
   } catch (e) {
-    print(`Failed to store password. Error:${e instanceof Error ? e.message : String(e)}`);
+    print(`Failed to store password. Error:${errorText(e)}`);
   }
   return resultMap(kSuccess, reply.body);
 }
