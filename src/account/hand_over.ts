@@ -10,6 +10,7 @@ import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { onboardingServices } from './onboarding_services';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface HandOverArgs {
   /** Sets the page's success value (`signed_up`, `logged_in`) and redraws it. */
@@ -39,7 +40,7 @@ export function handOver(args: HandOverArgs): Promise<void> {
   args.setSuccess();
   return new Promise<void>((resolve) => {
     services.afterFrame(() => {
-      void runHandOver(args).finally(resolve);
+      unawaited(runHandOver(args).finally(resolve), 'runHandOver');
     });
   });
 }

@@ -16,6 +16,7 @@ import { onboardingServices } from './onboarding_services';
 import { loginEmailValidator, loginPasswordValidator } from './onboarding_validators';
 import { BusyCover, FormField, OnboardingAppBar, WideButton, useScreenState, useWillPop } from './onboarding_widgets';
 import { defaultProfile, signInSteps } from './sign_in_steps';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const LoginState = {
   logged_out: 'logged_out',
@@ -64,14 +65,14 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
 
   const handlers = useMemo(() => {
     const onSuccessfullLogin = () =>
-      void handOver({
+      unawaited(handOver({
         setSuccess: () => screen.set(LoginState.logged_in),
         setIdle: () => screen.set(LoginState.logged_out),
         navigation: nav,
         task: ProfileTask.onboardingSequenceFromLogin,
         closePage: (result) => page.close(result),
         errorTitle: LOGIN_ERROR_TITLE,
-      });
+      }), 'handOver');
     const social: SocialSignInPage = {
       isIdle: () => screen.get() === LoginState.logged_out,
       setBusy: () => screen.set(LoginState.logging_in_with_facebook),
@@ -103,7 +104,7 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
   };
 
   const onPressedNext = () => {
-    if (screen.get() === LoginState.logged_out) void onPasswordSubmitted();
+    if (screen.get() === LoginState.logged_out) unawaited(onPasswordSubmitted(), 'onPasswordSubmitted');
   };
 
   const resetPage: PasswordResetPage = {
@@ -113,8 +114,8 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
     validate,
     save,
   };
-  const onPasswordReset = () => void startPasswordReset(resetPage);
-  const onPressedFacebookButton = () => void startSocialSignIn(LOGIN_SOCIAL_COPY, handlers.social);
+  const onPasswordReset = () => unawaited(startPasswordReset(resetPage), 'startPasswordReset');
+  const onPressedFacebookButton = () => unawaited(startSocialSignIn(LOGIN_SOCIAL_COPY, handlers.social), 'startSocialSignIn');
 
   const busy = BUSY.includes(screen.state);
   return (

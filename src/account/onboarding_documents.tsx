@@ -12,6 +12,7 @@ import type { Route } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { onboardingServices } from './onboarding_services';
 import { OnboardingAppBar } from './onboarding_widgets';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const TERMS_OF_USE_IOS = 'assets/documents/tlr_terms_of_use_ios.html';
 export const TERMS_OF_USE_ANDROID = 'assets/documents/tlr_terms_of_use_android.html';
@@ -41,11 +42,11 @@ export function OnboardingTermsOfUseScreen() {
   const [address, setAddress] = useState('');
   useEffect(() => {
     let live = true;
-    void onboardingServices()
+    unawaited(onboardingServices()
       .readDocumentAsset(termsOfUseAsset(ios))
       .then((html) => {
         if (live) setAddress(htmlDataUri(html));
-      });
+      }), 'readDocumentAsset');
     return () => {
       live = false;
     };
@@ -68,9 +69,9 @@ export function OnboardingPrivacyPolicyScreen() {
   const [{ markdown, Markdown }, setPage] = useState<{ markdown: string; Markdown?: typeof MarkdownView }>({ markdown: '' });
   useEffect(() => {
     let live = true;
-    void Promise.all([onboardingServices().readDocumentAsset(PRIVACY_POLICY), import('react-markdown')]).then(([html, view]) => {
+    unawaited(Promise.all([onboardingServices().readDocumentAsset(PRIVACY_POLICY), import('react-markdown')]).then(([html, view]) => {
       if (live) setPage({ markdown: htmlToMarkdown(html), Markdown: view.default });
-    });
+    }), 'Promise.all');
     return () => {
       live = false;
     };

@@ -12,6 +12,7 @@ import { onboardingServices } from './onboarding_services';
 import { familyNameValidator, givenNameValidator, signupEmailValidator, signupPasswordValidator } from './onboarding_validators';
 import { BusyCover, FormField, OnboardingAppBar, useScreenState, useWillPop } from './onboarding_widgets';
 import { defaultProfile, signInSteps } from './sign_in_steps';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const SignupState = {
   signed_out: 'signed_out',
@@ -69,14 +70,14 @@ export function SignupScreen() {
   };
 
   const onSuccessfulSignup = () =>
-    void handOver({
+    unawaited(handOver({
       setSuccess: () => screen.set(SignupState.signed_up),
       setIdle: () => screen.set(SignupState.signed_out),
       navigation: nav,
       task: ProfileTask.onboardingSequenceFromSignup,
       closePage: (result) => page.close(result),
       errorTitle: SIGNUP_ERROR_TITLE,
-    });
+    }), 'handOver');
 
   const onPasswordSubmitted = async () => {
     if (!validate()) return;
@@ -102,7 +103,7 @@ export function SignupScreen() {
   };
 
   const onPressedNext = () => {
-    if (screen.get() === SignupState.signed_out) void onPasswordSubmitted();
+    if (screen.get() === SignupState.signed_out) unawaited(onPasswordSubmitted(), 'onPasswordSubmitted');
   };
 
   const field = (name: FieldName, label: string, next: FieldName | undefined, extra: { type?: 'email' | 'password'; capitalizeWords?: boolean }) => (

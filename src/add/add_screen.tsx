@@ -24,6 +24,7 @@ import { AddFindFoodScreen } from './find_food_tab';
 import { MyFoodsTab } from './my_foods_tab';
 import { RecipesTab } from './recipes_tab';
 import './add_screen.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export { AddScreenLogic, type AddScreenArgs } from './add_screen_logic';
 
@@ -86,7 +87,7 @@ export function AddScreen(props: AddScreenProps) {
   logic.view = {
     rebuild,
     showSnackBar: (message, durationMs) => {
-      void dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-snack-bar' }));
+      unawaited(dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-snack-bar' })), 'dismissToast');
     },
     close: () => void page.close(),
     isShown: () => mounted.current,
@@ -96,7 +97,7 @@ export function AddScreen(props: AddScreenProps) {
   useEffect(() => {
     mounted.current = true;
     const unsubscribe = camera.subscribe(rebuild);
-    if (logic.showScanner) requestAnimationFrame(() => void camera.toggleCamera());
+    if (logic.showScanner) requestAnimationFrame(() => unawaited(camera.toggleCamera(), 'camera.toggleCamera'));
     return () => {
       mounted.current = false;
       unsubscribe();
@@ -119,7 +120,7 @@ export function AddScreen(props: AddScreenProps) {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || !page.isTop || isDialogOpen() || !isCameraFullyOpened(camera.state)) return;
       e.preventDefault();
-      void camera.toggleCamera();
+      unawaited(camera.toggleCamera(), 'camera.toggleCamera');
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -135,14 +136,14 @@ export function AddScreen(props: AddScreenProps) {
 
   const onPressedCamera = () => {
     if (!keyboardIsUp()) {
-      void camera.toggleCamera();
+      unawaited(camera.toggleCamera(), 'camera.toggleCamera');
       return;
     }
     unfocus();
     if (camera.state !== 'closed') return;
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (mounted.current) void camera.toggleCamera();
+        if (mounted.current) unawaited(camera.toggleCamera(), 'camera.toggleCamera');
       }, CAMERA_AFTER_KEYBOARD_MS),
     );
   };

@@ -13,6 +13,7 @@ import type { RecipeItem } from '../model/recipe_item';
 import { print } from '../platform/logger/logger';
 import { isCameraFullyOpened, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface AddScreenArgs {
   mealFlags: MealFlags;
@@ -275,7 +276,7 @@ export class AddScreenLogic {
 
   /** A change of tab closes a fully opened camera sheet, else takes the keyboard away. */
   handleTabSelection(): void {
-    if (isCameraFullyOpened(this.camera.state)) void this.camera.toggleCamera();
+    if (isCameraFullyOpened(this.camera.state)) unawaited(this.camera.toggleCamera(), 'camera.toggleCamera');
     else this.view.unfocus();
   }
 
@@ -283,7 +284,7 @@ export class AddScreenLogic {
   onSearchBarReceivedFocus(): boolean {
     const s = this.camera.state;
     if (s === 'closed' || s === 'closing_scan' || s === 'closing_photo') return false;
-    void this.camera.toggleCamera();
+    unawaited(this.camera.toggleCamera(), 'camera.toggleCamera');
     return true;
   }
 

@@ -13,6 +13,7 @@ import { asCameraException, type CameraFacility, type ReadCode } from '../platfo
 import type { AddScreenLogic } from './add_screen_logic';
 import type { CameraSheet } from './camera_sheet_state';
 import { askUserToCollectInfo, checkUserCollectInfo, CollectProductInfo, defaultAskCollectDeps } from './product_photos';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const NOT_FOUND_QUESTION = 'Create a new food and add it to your diary now?';
 
@@ -103,7 +104,7 @@ export class BarcodeScanFlow {
     // Adding to a recipe closes the add screen: a closed screen asks nothing and scans no more.
     if (!this.shown) return;
     if (item && answer.wantedCount > 0) {
-      void this.sheet.toggleCamera();
+      unawaited(this.sheet.toggleCamera(), 'sheet.toggleCamera');
       try {
         await this.deps.askUserToCollectInfo(answer, mealIndex, item);
       } catch (e) {
@@ -121,7 +122,7 @@ export class BarcodeScanFlow {
       await this.startScanning();
       return;
     }
-    void this.sheet.toggleCamera();
+    unawaited(this.sheet.toggleCamera(), 'sheet.toggleCamera');
     await this.logic.createNewMyFood({ showAddToDiaryPrompt: false, barcode });
   }
 

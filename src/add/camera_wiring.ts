@@ -12,6 +12,7 @@ import { BarcodeScanFlow, type BarcodeScanDeps } from './barcode_scan';
 import { CameraSheetView } from './camera_sheet';
 import { CameraSheet, type CameraSheetDeps } from './camera_sheet_state';
 import { MealPhotoFlow, type MealPhotoDeps } from './meal_photo';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface CameraSheetParts {
   sheet: CameraSheet;
@@ -32,8 +33,8 @@ export function createCameraSheet(logic: AddScreenLogic, { scanDeps, photoDeps, 
   const sheet = new CameraSheet(logic, deps);
   const scan = new BarcodeScanFlow(sheet, logic, deps.facility, scanDeps);
   const photo = new MealPhotoFlow(sheet, logic, photoDeps);
-  sheet.onCodeRead = (code) => void scan.onCodeRead(code);
-  sheet.onPressedTakePhoto = () => void photo.onPressedTakePhoto();
+  sheet.onCodeRead = (code) => unawaited(scan.onCodeRead(code), 'scan.onCodeRead');
+  sheet.onPressedTakePhoto = () => unawaited(photo.onPressedTakePhoto(), 'photo.onPressedTakePhoto');
   sheet.renderSheet = () => createElement(CameraSheetView, { sheet });
   onCreated?.({ sheet, scan, photo });
   return sheet;

@@ -18,6 +18,7 @@ import type { FoodScreenRoute } from '../food';
 import { VirtualList } from './virtual_list';
 import './find_food_tab.css';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
 export function countOfTerms(keyword: string): number {
@@ -152,8 +153,8 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
     }
   };
 
-  const onTapKeyword = (keyword: string) => void runTap('/addFoodScreen/foodScreen', () => foodFromKeyword(keyword), false);
-  const onTapSearchResult = (term: SearchTermItem) => void runTap('/addFindFoodScreen/foodScreen', () => foodFromSearchTerm(term), true);
+  const onTapKeyword = (keyword: string) => unawaited(runTap('/addFoodScreen/foodScreen', () => foodFromKeyword(keyword), false), 'runTap');
+  const onTapSearchResult = (term: SearchTermItem) => unawaited(runTap('/addFindFoodScreen/foodScreen', () => foodFromSearchTerm(term), true), 'runTap');
 
   return (
     <div className="tlr-find-food">

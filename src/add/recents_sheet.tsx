@@ -15,6 +15,7 @@ import { formatDate } from '../kit/dates';
 import { displayNoYesDialog } from '../kit/dialogs';
 import { VirtualList, type RowPlace } from './virtual_list';
 import './recents_sheet.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface RecentsSheetProps {
   /** The meal shown first, 0 to 3 (4 exercise); -1, a recipe's ingredients, shows 0. */
@@ -170,7 +171,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
               isMultiselect={isMultiselect}
               isSelected={day.selections[index] === true}
               showBottomDivider={index < day.items.length - 1}
-              onTap={() => void onTapRecent(item, day, index)}
+              onTap={() => unawaited(onTapRecent(item, day, index), 'onTapRecent')}
               onChanged={(v) => onChangedRowSelected(v, day, index)}
             />
           );
@@ -181,7 +182,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
       </VirtualList>
       {isMultiselect && (
         <div className="tlr-recents-bottom-bar">
-          <button type="button" className="tlr-recents-add" disabled={count === 0} onClick={() => void onPressedAddRecents()}>
+          <button type="button" className="tlr-recents-add" disabled={count === 0} onClick={() => unawaited(onPressedAddRecents(), 'onPressedAddRecents')}>
             {count === 0 ? 'Add' : `Add (${count})`}
           </button>
         </div>

@@ -23,6 +23,7 @@ import { progressIndicator } from '../kit/progress';
 import { createUuid } from '../kit/util';
 import { firstCamera, NO_CAMERA_MESSAGE } from './camera_sheet_state';
 import './record_food_photo_screen.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** The camera page's result: the photo and its file. */
 export class PhotoInfo {
@@ -89,7 +90,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
   });
 
   const showTempAlert = (message: string) => {
-    if (mounted.current) void presentToast({ message, duration: 2000, position: 'bottom', mode });
+    if (mounted.current) unawaited(presentToast({ message, duration: 2000, position: 'bottom', mode }), 'presentToast');
   };
   const showPhotoException = (e: CameraException) => {
     print(`Photo Error: ${e.code} Message: ${e.description}`);
@@ -120,9 +121,9 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       mounted.current = false;
       cancelAnimationFrame(frame);
       remove();
-      void camera.release();
+      unawaited(camera.release(), 'camera.release');
       const left = info.current.filePath;
-      if (left && left !== handedBack.current) void deletePhoto(left);
+      if (left && left !== handedBack.current) unawaited(deletePhoto(left), 'deletePhoto');
     };
   }, [camera]);
 
@@ -132,7 +133,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
     const old = info.current.filePath;
     info.current = new PhotoInfo();
     setImageUrl(undefined);
-    if (old) void deletePhoto(old);
+    if (old) unawaited(deletePhoto(old), 'deletePhoto');
   };
 
   const onPressedTakePhoto = async () => {
@@ -148,7 +149,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       if (mounted.current) showPhotoException(asCameraException(e));
     }
     if (!mounted.current || !taken) {
-      if (taken) void deletePhoto(taken);
+      if (taken) unawaited(deletePhoto(taken), 'deletePhoto');
       if (mounted.current) {
         setState('take');
         showTempAlert('Failed to take photo');
@@ -163,7 +164,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       await img.decode();
       if (!mounted.current) {
         URL.revokeObjectURL(url);
-        void deletePhoto(taken);
+        unawaited(deletePhoto(taken), 'deletePhoto');
         return;
       }
       info.current = new PhotoInfo(image, taken);
@@ -172,7 +173,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
     } catch (e) {
       // A picture that can not be shown can not be checked by the user: offer the shutter again.
       print('Failed to show the taken photo:', e);
-      void deletePhoto(taken);
+      unawaited(deletePhoto(taken), 'deletePhoto');
       if (mounted.current) {
         setState('take');
         showTempAlert('Failed to take photo');
@@ -235,7 +236,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
           </div>
           <div className="tlr-record-photo-cell tlr-record-photo-middle">
             {state === 'taken' ? (
-              <button type="button" className="tlr-record-photo-save" aria-label="Save photo" onClick={() => void onPressedSavePhoto()}>
+              <button type="button" className="tlr-record-photo-save" aria-label="Save photo" onClick={() => unawaited(onPressedSavePhoto(), 'onPressedSavePhoto')}>
                 <IonIcon icon={checkmark} aria-hidden="true" />
               </button>
             ) : (
@@ -244,7 +245,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
                 className="tlr-shutter-button"
                 aria-label="Take photo"
                 disabled={state === 'taking' || !started}
-                onClick={() => void onPressedTakePhoto()}
+                onClick={() => unawaited(onPressedTakePhoto(), 'onPressedTakePhoto')}
               />
             )}
           </div>

@@ -19,6 +19,7 @@ import { OnboardExistingUserScreen } from '../account';
 import { UpdatedEulaScreen, shouldShowEula as eulaComesFirst } from '../help';
 import { ConvertLegacyUserScreen, OnboardLegacyUserScreen } from '../legacy';
 import type { GateTabs } from '../day';
+import { unawaited } from '../platform/logger/unawaited';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 
@@ -137,7 +138,7 @@ export function homeGate(redraw: (change?: () => void) => void, tabs: GateTabs):
       choice={choice}
       loginList={choice === 'existingUser' ? database.readUserLoginListSync() : undefined}
       onAgreed={() => {
-        void agreeToUpdatedTerms().then(() => redraw());
+        unawaited(agreeToUpdatedTerms().then(() => redraw()), 'agreeToUpdatedTerms');
       }}
       onContinue={() => redraw(() => shared.setOnboardingState(OnboardingState.onboarding_legacy_user_2))}
       onCompletion={() => redraw(() => shared.setOnboardingState(OnboardingState.finished))}

@@ -18,6 +18,7 @@ import { MyWeightTextFormField, type WeightFieldHandle } from '../kit/weight_fie
 import { isEdited, isFutureDay, recordToReturn, recordedWeightText, type RecordWeightValues } from './record_weight_logic';
 import './weight_table.css';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const RECORD_WEIGHT_ROUTE = '/recordWeightScreen';
 const EARLIEST_DATE = new Date(2010, 0, 1);
@@ -113,11 +114,11 @@ export function RecordWeightScreen({ readWeights, save }: RecordWeightScreenProp
     </button>
   );
   const saveButton = ios ? (
-    <IosActionButton key="save" onPressed={() => void onSave()}>
+    <IosActionButton key="save" onPressed={() => unawaited(onSave(), 'onSave')}>
       <span className="tlr-chart-page-action">Save</span>
     </IosActionButton>
   ) : (
-    <button key="save" type="button" className="tlr-chart-page-text-button" onClick={() => void onSave()}>
+    <button key="save" type="button" className="tlr-chart-page-text-button" onClick={() => unawaited(onSave(), 'onSave')}>
       Save
     </button>
   );
@@ -129,7 +130,7 @@ export function RecordWeightScreen({ readWeights, save }: RecordWeightScreenProp
         className="tlr-record-weight-form"
         onSubmit={(e) => {
           e.preventDefault();
-          void onSave();
+          unawaited(onSave(), 'onSave');
         }}
       >
         <div style={{ height: 24 }} />

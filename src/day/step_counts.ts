@@ -19,6 +19,7 @@ import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const STEP_POLL_MS = 5000;
 /** The days before today that the start makes sure the history holds. */
@@ -130,7 +131,7 @@ export async function startUpdatingSteps(host: StepCountHost, change: Partial<St
     print(`startUpdateingSteps failed. Error: ${errorText(e)}`);
     return;
   }
-  void updateStepCount(host, deps);
+  unawaited(updateStepCount(host, deps), 'updateStepCount');
 }
 
 /**
@@ -140,7 +141,7 @@ export async function startUpdatingSteps(host: StepCountHost, change: Partial<St
 export async function updateStepCount(host: StepCountHost, deps: StepCountDeps = configured): Promise<void> {
   if (host.isDisposed) return;
   const next = () => {
-    deps.clock.setTimeout(() => void updateStepCount(host, deps), STEP_POLL_MS);
+    deps.clock.setTimeout(() => unawaited(updateStepCount(host, deps), 'updateStepCount'), STEP_POLL_MS);
   };
   if (!deps.isTrackingSteps()) {
     next();

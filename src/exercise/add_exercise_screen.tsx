@@ -26,6 +26,7 @@ import { openMyExerciseScreen } from './my_exercise_screen';
 import { RecentExercisesSheet } from './recent_exercises_sheet';
 import type { Exercise } from '../model/store/exercise_queries';
 import './add_exercise_screen.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface AddExerciseScreenProps extends AddExerciseArgs {
   /** Every activity; the list read at start-up when not given. */
@@ -85,7 +86,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
   logic.view = {
     rebuild: () => setRevision((r) => r + 1),
     showSnackBar: (message, durationMs) => {
-      void dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-exercise-snack-bar' }));
+      unawaited(dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-exercise-snack-bar' })), 'dismissToast');
     },
     isShown: () => mounted.current,
   };

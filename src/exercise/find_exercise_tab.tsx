@@ -22,6 +22,7 @@ import { openExerciseScreen } from './exercise_screen';
 import { searchExercises } from './exercise_search';
 import './find_exercise_tab.css';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface AddFindExerciseScreenProps {
   /** The add-exercise page's target meal; held, not read here. */
@@ -91,7 +92,7 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
   const rows = (list: readonly Exercise[], kind: string) => (
     <div className="tlr-find-exercise-list" data-list={kind} onScroll={() => inputRef.current?.blur()}>
       {list.map((exercise, i) => (
-        <div key={`${i}:${exercise.exerciseId}`} className="tlr-find-exercise-row ion-activatable" role="button" tabIndex={0} onClick={() => void onTapExercise(exercise)}>
+        <div key={`${i}:${exercise.exerciseId}`} className="tlr-find-exercise-row ion-activatable" role="button" tabIndex={0} onClick={() => unawaited(onTapExercise(exercise), 'onTapExercise')}>
           <div className="tlr-find-exercise-name">{exercise.name}</div>
           <div className="tlr-find-exercise-rule" />
         </div>

@@ -24,6 +24,7 @@ import { nextExerciseNumber, saveOwnExercise } from './own_exercises';
 import './my_exercise_screen.css';
 import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** How the editor numbers and stores an exercise; the local store's by default, tests give their own. */
 export interface MyExerciseStore {
@@ -125,7 +126,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
     <div className="tlr-my-exercise-screen" data-mode={form.isNew ? 'new' : 'edit'}>
       <ExerciseAppBar
         title={form.isNew ? 'New Exercise' : 'Edit Exercise'}
-        action={{ label: 'Save', onPressed: () => void onPressedSave(), disabled: saving }}
+        action={{ label: 'Save', onPressed: () => unawaited(onPressedSave(), 'onPressedSave'), disabled: saving }}
       />
       <div className="tlr-my-exercise-body">
         <IonContent className="tlr-my-exercise-content" scrollY>

@@ -27,6 +27,7 @@ import { FoodTitle } from './food_screen_title';
 import { MeasureList } from './measure_panel';
 import './food_screen.css';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** The routes the food screen is pushed under, by the screen that pushes it. */
 export const FoodScreenRoute = {
@@ -114,10 +115,10 @@ export function FoodScreen(props: FoodScreenProps) {
   useLeaveGuard(() => logic.onWillPop());
 
   const onPressedAdd = () => {
-    void (async () => {
+    unawaited((async () => {
       const food = await logic.onPressedAddButton();
       if (food) await page.close(food);
-    })();
+    })(), 'adding the food');
   };
 
   const title = logic.isRecipeIngredient ? 'Ingredient' : 'Item Details';
@@ -145,7 +146,7 @@ export function FoodScreen(props: FoodScreenProps) {
         <KeyboardHeader
           keyboardHeaderPlatform={KeyboardHeaderPlatform.ALL}
           actions={[{ focusNode: inputRef, displayCloseWidget: false }]}
-          onPressedFraction={(f) => void logic.onPressedFraction(f)}
+          onPressedFraction={(f) => unawaited(logic.onPressedFraction(f), 'logic.onPressedFraction')}
           keyboardVisibility={keyboardVisibility}
         >
           <IonContent className="tlr-food-screen-content" scrollY>
@@ -176,21 +177,21 @@ function FoodArea({ logic, current, inputRef }: { logic: FoodScreenLogic; curren
   const summary = showsNutrientSummary() && logic.measureList.length === 1 && logic.servingsQuantity >= 0;
   return (
     <div className="tlr-food-area">
-      <ChoicePanels current={current} onTapProbePanel={(c, t) => void logic.onTapProbePanel(c, t)} />
+      <ChoicePanels current={current} onTapProbePanel={(c, t) => unawaited(logic.onTapProbePanel(c, t), 'logic.onTapProbePanel')} />
       {current.isLeaf && (
         <>
           <div className="tlr-gap-32" />
           <div className="tlr-measure-row">
             <div className="tlr-measure-row-amount">
               <EnsureVisibleWhenFocused focusNode={inputRef} curve={Curves.ease} duration={100}>
-                <AmountField text={logic.quantityText} inputRef={inputRef} onChanged={(t) => void logic.onChangedQuantityWithFraction(t)} />
+                <AmountField text={logic.quantityText} inputRef={inputRef} onChanged={(t) => unawaited(logic.onChangedQuantityWithFraction(t), 'logic.onChangedQuantityWithFraction')} />
               </EnsureVisibleWhenFocused>
             </div>
             <div className="tlr-measure-row-measures">
               <MeasureList
                 measures={logic.measureList}
                 measureString={(m) => logic.measureString(m)}
-                onTapMeasurePanel={(m) => void logic.onTapMeasurePanel(m)}
+                onTapMeasurePanel={(m) => unawaited(logic.onTapMeasurePanel(m), 'logic.onTapMeasurePanel')}
               />
             </div>
           </div>

@@ -25,6 +25,7 @@ import { resumedConversionDone } from './resume_conversion';
 import { ConversionProgress, withNotConverted } from './progress_message';
 import type { _ScreenState } from './convert_legacy_user_screen';
 import './legacy_screens.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const CONVERT_DIARIES_ROUTE = '/help/convertlegacydiaries';
 
@@ -113,7 +114,7 @@ export function ConvertLegacyDiariesScreen() {
         void page.close();
       }
     };
-    const frame = requestAnimationFrame(() => void takeStock());
+    const frame = requestAnimationFrame(() => unawaited(takeStock(), 'takeStock'));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
@@ -159,7 +160,7 @@ export function ConvertLegacyDiariesScreen() {
         ))}
       </div>
       <div style={{ height: 40 }} />
-      <button type="button" className="tlr-legacy-convert-button tlr-legacy-diaries-button" onClick={() => void _onProceed()}>
+      <button type="button" className="tlr-legacy-convert-button tlr-legacy-diaries-button" onClick={() => unawaited(_onProceed(), '_onProceed')}>
         Convert
       </button>
     </div>

@@ -12,6 +12,7 @@ import { LegacyConversion } from './legacy_conversion';
 import { uploadDiagnostics as uploadHelpDiagnostics } from '../help';
 import { ConversionProgress, withNotConverted } from './progress_message';
 import './legacy_screens.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export type _ScreenState = 'initializing' | 'ready' | 'converting';
 
@@ -31,9 +32,9 @@ export function ConvertLegacyUserScreen({ onCompletion, uploadDiagnostics = uplo
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      void conversion.readFilePaths().then(() => {
+      unawaited(conversion.readFilePaths().then(() => {
         if (live) setScreenState('ready');
-      });
+      }), 'conversion.readFilePaths');
     });
     return () => {
       live = false;
@@ -79,7 +80,7 @@ export function ConvertLegacyUserScreen({ onCompletion, uploadDiagnostics = uplo
           <div className="tlr-legacy-centred">Tap &apos;Convert&apos; to add your data to your new account.</div>
           <div className="tlr-legacy-centred">Ensure you have a good internet connection. Conversion may take several minutes.</div>
           <div style={{ height: 16 }} />
-          <button type="button" className="tlr-legacy-convert-button" onClick={() => void _onConvert()}>
+          <button type="button" className="tlr-legacy-convert-button" onClick={() => unawaited(_onConvert(), '_onConvert')}>
             Convert
           </button>
         </div>

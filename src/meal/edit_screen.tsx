@@ -31,6 +31,7 @@ import './edit_screen.css';
 import { asSentence } from '../kit/sentence';
 import { MixedCheckbox, squarePhotoSideLength as photoSide } from '../kit/mixed_checkbox';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface EditMealScreenProps extends EditMealArgs {
   /** The app's `CurrentDate` when not given. */
@@ -88,11 +89,11 @@ export function EditMealScreen(props: EditMealScreenProps) {
     showError: (text, error) => {
       print(`EditMealScreen: ${text}`, error);
       const reason = errorText(error);
-      void displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' });
+      unawaited(displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' }), 'displayOkDialog');
     },
     showGone: (text) => {
       print(`EditMealScreen: ${text}`);
-      void displayOkDialog(text, { title: GONE_TITLE });
+      unawaited(displayOkDialog(text, { title: GONE_TITLE }), 'displayOkDialog');
     },
     confirm: (text, { noCaption, yesCaption }) => displayNoYesDialog(text, { noCaption, yesCaption }),
   };

@@ -19,6 +19,7 @@ import { MealPhotoRow, type MealPhotoSources } from './photo_gallery';
 import { nutrientCaption, nutrientTotalString, type DeleteOutcome, type MealScreenState } from './meal_screen_state';
 import { onTapMealItem } from './open_meal_item';
 import './list.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 const BLUE = '#0089BA';
 // The design's orange (2.66:1 on white) and grey (2.67:1): under 3:1, kept as the design fixes them.
@@ -44,7 +45,7 @@ export function MealListHeader({ state }: { state: MealScreenState }) {
   const [name, secondUnit] = nutrientCaption(state.nutrientId2);
   return (
     <div className="tlr-meal-list-header" style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 10px 0 12px' }}>
-      <TapArea className="tlr-meal-header-energy" ariaLabel={`Energy in ${unit}`} onTap={() => void state.toggleEnergyUnit()}>
+      <TapArea className="tlr-meal-header-energy" ariaLabel={`Energy in ${unit}`} onTap={() => unawaited(state.toggleEnergyUnit(), 'state.toggleEnergyUnit')}>
         <div style={column}>
           <FixedText text={other} color={HEADER_GREY} fontSize={12} textAlign="right" width={NUTRIENT_COLUMN_WIDTH} padding={{ top: 4 }} />
           <FixedText text={unit} color={BLUE} fontSize={16} textAlign="right" width={NUTRIENT_COLUMN_WIDTH} padding={{ bottom: 1 }} />
@@ -158,7 +159,7 @@ export function MealList({ state, nav, photoSources, onDeleted, photoRowRef }: M
   const mealIndex = state.mealIndex;
   const list = meal.foodArray ?? [];
   const onDismissed = (item: DiaryItem) => {
-    void state.deleteItem(mealIndex, item).then(onDeleted);
+    unawaited(state.deleteItem(mealIndex, item).then(onDeleted), 'state.deleteItem');
   };
   return (
     <div className="tlr-meal-list" data-meal-index={state.mealIndex}>

@@ -32,6 +32,7 @@ import { GONE_TITLE, MEAL_TAB_LABELS, MealScreenState, type DeleteOutcome, type 
 import './meal_screen.css';
 import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export type { MealScreenArgs } from './meal_screen_state';
 
@@ -69,11 +70,11 @@ export function MealScreen(props: MealScreenProps) {
   state.showError = (text, error) => {
     print(`MealScreen: ${text}`, error);
     const reason = errorText(error);
-    void displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' });
+    unawaited(displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' }), 'displayOkDialog');
   };
   state.showGone = (text) => {
     print(`MealScreen: ${text}`);
-    void displayOkDialog(text, { title: GONE_TITLE });
+    unawaited(displayOkDialog(text, { title: GONE_TITLE }), 'displayOkDialog');
   };
 
   useEffect(() => () => clearTimeout(messageTimer.current), []);

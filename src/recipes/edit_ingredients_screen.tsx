@@ -23,6 +23,7 @@ import { rowKeyOf } from './row_keys';
 import './edit_ingredients_screen.css';
 import { asSentence } from '../kit/sentence';
 import { MixedCheckbox, squarePhotoSideLength } from '../kit/mixed_checkbox';
+import { unawaited } from '../platform/logger/unawaited';
 
 export type EditIngredientsScreenProps = EditIngredientsArgs & {
   /** The picture of a photo ingredient; the web service's photo by default. */
@@ -78,7 +79,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
   };
   const report = (what: string) => (e: unknown) => {
     print(`EditIngredientsScreen: ${what} failed`, e);
-    void displayOkDialog(asSentence(`${what} failed. ${errorText(e)}`), { title: 'Error' });
+    unawaited(displayOkDialog(asSentence(`${what} failed. ${errorText(e)}`), { title: 'Error' }), 'displayOkDialog');
   };
 
   const onReorderEnd = (e: ReorderEndCustomEvent) => {

@@ -26,6 +26,7 @@ import {
   type IsDuplicateFood,
 } from './own_food_form';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** A photo of the package as the product photo page hands it back. */
 export interface PackagePhoto {
@@ -247,7 +248,7 @@ export class MyFoodEditor extends ScreenRedraws {
     if (!photo) return;
     const earlier = this.photos.get(slot);
     this.photos.set(slot, photo);
-    if (earlier && earlier.filePath !== photo.filePath) void this.forgetPhoto(earlier.filePath);
+    if (earlier && earlier.filePath !== photo.filePath) unawaited(this.forgetPhoto(earlier.filePath), 'forgetPhoto');
     this.view.unfocus();
     this.rebuild();
   }
@@ -264,7 +265,7 @@ export class MyFoodEditor extends ScreenRedraws {
   /** The page went without staging: the photos taken for it are not left behind in the user's folder. */
   dispose(): void {
     if (this.staged) return;
-    for (const photo of this.photos.values()) void this.forgetPhoto(photo.filePath);
+    for (const photo of this.photos.values()) unawaited(this.forgetPhoto(photo.filePath), 'forgetPhoto');
     this.photos.clear();
   }
 

@@ -24,6 +24,7 @@ import { EditorAppBar, FormTextField } from './page_parts';
 import { defaultMyFoodServices } from './recipes_services';
 import { RecipesRoutes } from './routes';
 import './my_food_screen.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export type MyFoodScreenRoute = typeof RecipesRoutes.myFoodScreen | typeof RecipesRoutes.newMyFoodScreen;
 
@@ -126,7 +127,7 @@ export function MyFoodScreen(props: MyFoodScreenProps) {
 
   return (
     <div className={`tlr-recipes-page tlr-my-food-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-new={editor.isNewFood ? 'true' : 'false'}>
-      <EditorAppBar isIos={isIos} title={editor.title} onBack={() => void nav.maybePop()} onSave={() => void editor.onPressedSave()} />
+      <EditorAppBar isIos={isIos} title={editor.title} onBack={() => void nav.maybePop()} onSave={() => unawaited(editor.onPressedSave(), 'editor.onPressedSave')} />
       <div ref={scroller} className="tlr-recipes-scroll">
         <form className="tlr-my-food-form" noValidate onSubmit={(e) => e.preventDefault()}>
           {field('name')}

@@ -32,6 +32,7 @@ import { rowKeyOf } from './row_keys';
 import { SlidingRow } from './sliding_row';
 import './own_list_screens.css';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const SCROLL_TO_ROW_MS = 500;
 
@@ -69,7 +70,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
     scroller.current?.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding').forEach((row) => void row.close?.());
   }, [revision]);
 
-  const onAdd = () => void state.onTap(-1).catch((e: unknown) => void errorDialog(errorText(e)));
+  const onAdd = () => void state.onTap(-1).catch((e: unknown) => unawaited(errorDialog(errorText(e)), 'errorDialog'));
   const rows = state.list.map((item, i) => (
     <SlidingRow
       key={rowKeyOf(item)}
@@ -77,7 +78,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
       data={{ name: item.name, 'scroll-target': i === state.scrollTarget ? 'true' : undefined }}
       onDismissed={() => state.onDismissed(item)}
     >
-      <TapArea className="tlr-own-row-tap" onTap={() => void state.onTap(i).catch((e: unknown) => void errorDialog(errorText(e)))}>
+      <TapArea className="tlr-own-row-tap" onTap={() => void state.onTap(i).catch((e: unknown) => unawaited(errorDialog(errorText(e)), 'errorDialog'))}>
         <div className="tlr-own-row-name">{item.name}</div>
       </TapArea>
       <div className="tlr-own-row-divider" />

@@ -28,6 +28,7 @@ import { rowKeyOf } from './row_keys';
 import { SlidingRow } from './sliding_row';
 import './recipe_screen.css';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export type RecipeScreenRoute = typeof RecipesRoutes.recipeScreen | typeof RecipesRoutes.newRecipeScreen;
 
@@ -82,7 +83,7 @@ export function RecipeScreen(props: RecipeScreenProps) {
 
   return (
     <div className={`tlr-recipes-page tlr-recipe-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-kind={editor.kind}>
-      <EditorAppBar isIos={isIos} title={title} onBack={() => void nav.maybePop()} onSave={() => void editor.onPressedSave()} />
+      <EditorAppBar isIos={isIos} title={title} onBack={() => void nav.maybePop()} onSave={() => unawaited(editor.onPressedSave(), 'editor.onPressedSave')} />
       <div className="tlr-recipes-scroll">
         <form className="tlr-recipe-name" noValidate onSubmit={(e) => e.preventDefault()}>
           <FormTextField

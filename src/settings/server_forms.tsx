@@ -12,6 +12,7 @@ import { FormDialog, FormTextField } from './form_dialog';
 import { serverAddressError, serverAddressToSave, timeoutError } from './form_checks';
 import { sharedSettings } from './settings_store';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 const ACTIONS = ['CANCEL', 'SAVE'];
 
@@ -55,7 +56,7 @@ export function ServerAddressForm({ close }: FormProps) {
       testId="server-address-form"
       title="Server Address"
       actions={ACTIONS}
-      onAction={(i) => (i === 0 ? close(false) : void save())}
+      onAction={(i) => (i === 0 ? close(false) : unawaited(save(), 'save'))}
       onBarrierTap={() => close(false)}
     >
       <FormTextField label="URL:" name="url" inputMode="url" value={text} onChange={setText} error={error} />
@@ -88,7 +89,7 @@ export function ServerTimeoutForm({ close }: FormProps) {
       testId="server-timeout-form"
       title="Server Access Token Timeout"
       actions={ACTIONS}
-      onAction={(i) => (i === 0 ? close(false) : void save())}
+      onAction={(i) => (i === 0 ? close(false) : unawaited(save(), 'save'))}
       onBarrierTap={() => close(false)}
     >
       <FormTextField

@@ -44,6 +44,7 @@ import {
   SettingsScreenState,
   syncStatusLines,
 } from './settings_screen_state';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const SETTINGS_ROUTE = '/settingsScreen';
 export const HEALTHKIT_ICON = 'healthkit/healthkit';
@@ -72,7 +73,7 @@ function useSettingsScreen(): SettingsScreenState {
   useEffect(() => {
     const frame = requestAnimationFrame(() =>
       page.afterFirstFrame(() => {
-        void initPedometerStepCount(page).then(() => _initHealthKit(page));
+        unawaited(initPedometerStepCount(page).then(() => _initHealthKit(page)), 'initPedometerStepCount');
       }),
     );
     return () => {
@@ -155,7 +156,7 @@ function IosBody({ page }: { page: SettingsScreenState }) {
             title="Track Steps"
             leading={<IonIcon className="tlr-settings-track-icon" icon={footsteps} aria-hidden="true" />}
             switchValue={page.host.trackingSteps().value}
-            onChangedSwitch={(v) => void _onTapTrackStepCount(page, v)}
+            onChangedSwitch={(v) => unawaited(_onTapTrackStepCount(page, v), '_onTapTrackStepCount')}
           />,
         ]}
         footer="Use your device's built-in motion processor."
@@ -240,7 +241,7 @@ function IosDeveloperGroup({ page }: { page: SettingsScreenState }) {
       type={SettingsItemType.toggle}
       title="Auto Renew Access Token"
       switchValue={v.autoRenew}
-      onChangedSwitch={(on) => void _onChangedAutoRenewToken(page, on)}
+      onChangedSwitch={(on) => unawaited(_onChangedAutoRenewToken(page, on), '_onChangedAutoRenewToken')}
     />,
     <IosSettingsItem key="package" type={SettingsItemType.modal} title="App Package Name" value={v.packageName} onPress={async () => undefined} />,
     <IosSettingsItem key="store" type={SettingsItemType.modal} title="Apple App Store ID" value={v.appStoreId} onPress={async () => undefined} />,
@@ -255,7 +256,7 @@ function IosDeveloperGroup({ page }: { page: SettingsScreenState }) {
       type={SettingsItemType.toggle}
       title="Collect Product Photos"
       switchValue={v.collectPhotos}
-      onChangedSwitch={(on) => void _onChangedCollectPhotos(page, on)}
+      onChangedSwitch={(on) => unawaited(_onChangedCollectPhotos(page, on), '_onChangedCollectPhotos')}
     />,
   ];
   return (
@@ -285,7 +286,7 @@ function MaterialDeveloperGroup({ page }: { page: SettingsScreenState }) {
             type={SettingsItemType.toggle}
             title="Auto renew access token"
             switchValue={v.autoRenew}
-            onChangedSwitch={(on) => void _onChangedAutoRenewToken(page, on)}
+            onChangedSwitch={(on) => unawaited(_onChangedAutoRenewToken(page, on), '_onChangedAutoRenewToken')}
           />,
           <MaterialSettingsItem key="package" type={SettingsItemType.modal} title="App package name" value={v.packageName} onPress={() => undefined} />,
           <MaterialSettingsItem
@@ -299,7 +300,7 @@ function MaterialDeveloperGroup({ page }: { page: SettingsScreenState }) {
             type={SettingsItemType.toggle}
             title="Collect product photos"
             switchValue={v.collectPhotos}
-            onChangedSwitch={(on) => void _onChangedCollectPhotos(page, on)}
+            onChangedSwitch={(on) => unawaited(_onChangedCollectPhotos(page, on), '_onChangedCollectPhotos')}
           />,
         ]}
       />

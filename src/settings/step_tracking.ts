@@ -10,6 +10,7 @@ import { displayOkDialog } from '../kit/dialogs';
 import { sharedSettings } from './settings_store';
 import type { SettingsScreenState } from './settings_screen_state';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 
 /** Brings the root notifier in line with the settings; true when it had to change. */
@@ -76,9 +77,9 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
   if (!page.mounted) return;
   if (linked) {
     page.setState(() => (page._isHealthKitLinked = true));
-    void displayOkDialog("Tallora is already connected. You can modify Tallora's access to Health data in the Health application", {
+    unawaited(displayOkDialog("Tallora is already connected. You can modify Tallora's access to Health data in the Health application", {
       title: 'Health',
-    });
+    }), 'displayOkDialog');
     return;
   }
   page._isHealthKitLinked = false;

@@ -7,6 +7,7 @@ import { serialSyncChanges } from '../web/sync/worker_logic';
 import { documentLocks, documentsStore, workerHttp } from './worker_runtime';
 import { portFrom, workerSelf } from './worker_self';
 import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 setRootLevel(Level.ALL);
 const self = await workerSelf();
@@ -24,8 +25,8 @@ self.onMessage((message) => {
     answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: 'Not a sync request' } });
     return;
   }
-  void serialSyncChanges(ctx, message).then(answer, (e: unknown) =>
+  unawaited(serialSyncChanges(ctx, message).then(answer, (e: unknown) =>
     answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: errorText(e) } }),
-  );
+  ), 'serialSyncChanges');
 });
 self.post({ kind: SYNC_WORKER_READY });

@@ -127,6 +127,7 @@ export class DayDocuments {
       () => undefined,
     );
     this.tails.set(key, tail);
+    // The tail maps both outcomes to undefined, so this cannot reject.
     void tail.then(() => {
       if (this.tails.get(key) === tail) this.tails.delete(key);
     });
