@@ -14,7 +14,7 @@ import type { ImageFile } from '../bridges/crop_square_image/crop_square_image';
 import { basename, joinPath, type FileStore } from '../platform/file_store/file_store';
 import { print } from '../platform/logger/logger';
 import { asCameraException } from '../platform/camera/camera';
-import { createUuid } from '../kit/util';
+import { createUuid } from '../platform/text_ids';
 import { putPhotoInCache } from '../web/client/web_client';
 import type { AddScreenLogic } from './add_screen_logic';
 import type { CameraSheet } from './camera_sheet_state';

@@ -20,7 +20,7 @@ import type { CameraDescription } from '../model/shared';
 import { usePage } from '../kit/navigator/navigator';
 import { useIonicMode } from '../kit/platform_look';
 import { progressIndicator } from '../kit/progress';
-import { createUuid } from '../kit/util';
+import { createUuid } from '../platform/text_ids';
 import { firstCamera, NO_CAMERA_MESSAGE } from './camera_sheet_state';
 import './record_food_photo_screen.css';
 import { unawaited } from '../platform/logger/unawaited';

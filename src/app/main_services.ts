@@ -58,7 +58,7 @@ import { IosTlrChannel } from '../bridges/ios_channel/ios_channel';
 import { registerIosTlrChannelWebHost } from '../bridges/ios_channel/ios_channel_web_host';
 import { setCameraPermissionService } from '../kit/camera_permission';
 import { displayOkDialog } from '../kit/dialogs';
-import { createUuid } from '../kit/util';
+import { createUuid } from '../platform/text_ids';
 import { configureWebClient, MemoryAccountHolder, setAccountAccess } from '../web/client/context';
 import { fetchDocumentIdRange, setupUser, setupUserDirectories } from '../web/client/user_setup';
 import { restoreProfileFromService } from '../web/client/restore';

@@ -8,7 +8,7 @@ import { application } from '../model/application';
 import { database } from '../model/store';
 import * as shared from '../model/shared';
 import type { Route, RouteTable } from '../kit/navigator/navigator';
-import { timestampText } from '../kit/util';
+import { timestampText } from '../kit/display_text';
 import { AboutScreen, HelpScreen } from '../help';
 import { ConvertLegacyDiariesScreen } from '../legacy';
 import { RecordWeightScreen } from '../charts';

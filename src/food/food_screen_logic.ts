@@ -17,7 +17,7 @@ import { addFraction, convertQuantityStringToDouble, hasValidFraction } from '..
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import { displayDiscardChangesDialogStub, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
-import { nowTimestamp } from '../kit/util';
+import { nowTimestamp } from '../platform/text_ids';
 import { mapDiaryItem, tapProbePanel, type ChoiceItem, type ChoiceMapping } from './choice_tree';
 import { measureString } from './measure_text';
 import { errorText } from '../platform/error_text';

@@ -17,7 +17,7 @@ import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import type { DiagnosticFiles, EntryKind } from '../platform/diagnostic_files/diagnostic_files';
 import { StoreDiagnosticFiles } from '../platform/diagnostic_files/diagnostic_files_store';
-import { createUuid, nowTimestamp } from '../kit/util';
+import { createUuid, nowTimestamp } from '../platform/text_ids';
 import { errorText } from '../platform/error_text';
 
 export const SUMMARY_FILE = 'tlr_directory_summary.txt';

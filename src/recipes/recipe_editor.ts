@@ -15,7 +15,8 @@ import { RecipeItem } from '../model/recipe_item';
 import { MealFlags, type RecentItemList } from '../model/store/recents';
 import { print } from '../platform/logger/logger';
 import { ScreenRedraws } from '../kit/screen_redraws';
-import { doubleToString, properCase } from '../kit/util';
+import { properCase } from '../platform/text_ids';
+import { doubleToString } from '../kit/display_text';
 import { copyOfRecipe, ingredientsJson } from './copies';
 import { errorText } from '../platform/error_text';
 

@@ -11,7 +11,7 @@ import { FloatingPointTextInputFormatter, formatInputText } from '../kit/formatt
 import { boundedNumberOfText, NumberRules } from '../kit/number_rule';
 import { useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
-import { doubleToString } from '../kit/util';
+import { doubleToString } from '../kit/display_text';
 import { EditorAppBar } from './page_parts';
 import './recipe_serves_screen.css';
 
