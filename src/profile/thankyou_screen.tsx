@@ -17,7 +17,7 @@ import { useNavigator, type NavigatorController, type Route } from '../kit/navig
 import { displayOkDialog } from '../kit/dialogs';
 import { print } from '../platform/logger/logger';
 import { onboardUser } from '../web/client/web_client';
-import { returnRouteForTask, thankyouButtonLabel, thankyouMessage } from './steps';
+import { returnRouteForTask, thankyouButtonLabel, thankyouMessage } from './sequence_ends';
 import { ProfileStepFrame, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 import { unawaited } from '../platform/logger/unawaited';
 

@@ -13,7 +13,8 @@ import { doubleToString } from '../kit/display_text';
 import { ProfileSummaryFooter } from '../kit/profile_summary_footer';
 import { EnergyGoalScreen } from './energy_goal_screen';
 import { AboutWeightGoalScreen } from './goal_about_pages';
-import { describeWeightGoal, validateWeightGoalText, weightGoalOfText, type WeightGoalDescription } from './steps';
+import { validateWeightGoalText, weightGoalOfText } from './field_texts';
+import { describeWeightGoal, type WeightGoalDescription } from './goals';
 import { StepNumberField } from './step_field';
 import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 

@@ -10,7 +10,7 @@ import { FloatingPointTextInputFormatter } from '../kit/formatters';
 import { useNavigator, type Route } from '../kit/navigator/navigator';
 import { doubleToString } from '../kit/display_text';
 import { WeightGoalScreen } from './weight_goal_screen';
-import { parseDecimal, validateCurrentWeightText } from './steps';
+import { parseDecimal, validateCurrentWeightText } from './field_texts';
 import { StepNumberField } from './step_field';
 import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 

@@ -1,0 +1,37 @@
+/** Where a finished profile sequence returns to, and what its closing step says. */
+import { Flavor } from '../model/application';
+import { ProfileTask } from '../model/profile_ops';
+
+// ---- Route names ---------------------------------------------------------------------
+
+export const SIGNUP_ROUTE = '/signupScreen';
+export const LOGIN_ROUTE = '/loginScreen';
+export const PROFILE_ROUTE = '/profileScreen';
+export const HOME_ROUTE = '/';
+
+/** The route that a finished sequence pops back to: the page that started it. */
+export function returnRouteForTask(task: ProfileTask): string {
+  switch (task) {
+    case ProfileTask.resetSequence:
+      return PROFILE_ROUTE;
+    case ProfileTask.onboardingSequenceFromSignup:
+      return SIGNUP_ROUTE;
+    case ProfileTask.onboardingSequenceFromLogin:
+      return LOGIN_ROUTE;
+    default:
+      return HOME_ROUTE;
+  }
+}
+
+// ---- Closing step --------------------------------------------------------------------
+
+export function thankyouMessage(task: ProfileTask): string {
+  return task === ProfileTask.resetSequence
+    ? 'Your settings have been updated.'
+    : "You are ready to start using Australia's most advanced calorie counter.";
+}
+
+export function thankyouButtonLabel(task: ProfileTask, flavor: Flavor | undefined): string {
+  const product = flavor === Flavor.QUILLMERE ? 'Quillmere' : 'Tallora';
+  return task === ProfileTask.resetSequence ? `Continue Using ${product}` : `Start Using ${product}`;
+}
