@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInPage, type RenderedView } from '../testing/render';
-import { TextScaleCap } from '../common/app_hooks';
+import { TextScaleCap } from '../common/text_scale';
 import { scaledFontSize } from '../kit/text_scale';
 import '../add/find_food_tab.css';
 import '../kit/ios_app_bar.css';
