@@ -18,7 +18,7 @@ import { IosAppBar } from '../kit/ios_app_bar';
 import { isDialogOpen } from '../kit/dialogs';
 import { RecentsSheet } from './recents_sheet';
 import { cameraStateText, isCameraFullyOpened, isCameraTransitioning, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
-import { AddScreenLogic, TAB_LABELS, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';
+import { AddScreenState, TAB_LABELS, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_state';
 import { defaultAddScreenServices } from './add_screen_services';
 import { AddFindFoodScreen } from './find_food_tab';
 import { MyFoodsTab } from './my_foods_tab';
@@ -26,7 +26,7 @@ import { RecipesTab } from './recipes_tab';
 import './add_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
 
-export { AddScreenLogic, type AddScreenArgs } from './add_screen_logic';
+export { AddScreenState, type AddScreenArgs } from './add_screen_state';
 
 /** The routes the add screen is pushed under, by its opener. */
 export const AddScreenRoute = {
@@ -42,7 +42,7 @@ export interface AddScreenProps extends AddScreenArgs {
   /** Tests replace pages, dialogs and reads. */
   services?: Partial<AddScreenServices>;
   /** The camera sheet; the app's route table hands in the one over its cameras, and without it the sheet stays closed. */
-  camera?: (logic: AddScreenLogic) => AddScreenCamera;
+  camera?: (logic: AddScreenState) => AddScreenCamera;
 }
 
 export interface OpenAddScreenArgs extends AddScreenProps {
@@ -74,7 +74,7 @@ export function AddScreen(props: AddScreenProps) {
   const isIos = useIsIos();
   const mode = useIonicMode();
   const [presentToast, dismissToast] = useIonToast();
-  const [logic] = useState(() => new AddScreenLogic(props, { ...defaultAddScreenServices(nav), ...props.services }));
+  const [logic] = useState(() => new AddScreenState(props, { ...defaultAddScreenServices(nav), ...props.services }));
   const [camera] = useState(() => (props.camera ?? noCameraSheet)(logic));
   const [, setRevision] = useState(0);
   const [tab, setTab] = useState(0);

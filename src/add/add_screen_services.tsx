@@ -8,7 +8,7 @@ import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
-import type { AddScreenServices } from './add_screen_logic';
+import type { AddScreenServices } from './add_screen_state';
 
 export const AddScreenEditorRoutes = {
   newMyFoodScreen: '/addScreen/newMyFoodScreen',

@@ -10,7 +10,7 @@ import type { DiaryItem } from '../model/diary_item';
 import { findFood } from '../model/store/food_queries';
 import { print } from '../platform/logger/logger';
 import { asCameraException, type CameraFacility, type ReadCode } from '../platform/camera/camera';
-import type { AddScreenLogic } from './add_screen_logic';
+import type { AddScreenState } from './add_screen_state';
 import type { CameraSheet } from './camera_sheet_state';
 import { askUserToCollectInfo, checkUserCollectInfo, CollectProductInfo, defaultAskCollectDeps } from './product_photos';
 import { unawaited } from '../platform/logger/unawaited';
@@ -29,7 +29,7 @@ export interface BarcodeScanDeps {
   askUserToCollectInfo(answer: CollectProductInfo, mealIndex: number, item: DiaryItem): Promise<void>;
 }
 
-export function defaultBarcodeScanDeps(logic: AddScreenLogic): BarcodeScanDeps {
+export function defaultBarcodeScanDeps(logic: AddScreenState): BarcodeScanDeps {
   return {
     findFood: (barcode) => findFood({ barcode }),
     checkUserCollectInfo: (mealIndex, food) => checkUserCollectInfo(mealIndex, food),
@@ -54,7 +54,7 @@ export class BarcodeScanFlow {
 
   constructor(
     private readonly sheet: CameraSheet,
-    private readonly logic: AddScreenLogic,
+    private readonly logic: AddScreenState,
     private readonly facility: CameraFacility,
     private readonly deps: BarcodeScanDeps = defaultBarcodeScanDeps(logic),
   ) {}

@@ -26,7 +26,7 @@ import { AnimationController, Curves, Tween, interval, type AnimationStatus } fr
 import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permission';
 import { database } from '../model/store';
 import { isCameraTransitioning, type AddScreenCamera, type CameraState } from './add_screen_camera';
-import type { AddScreenView } from './add_screen_logic';
+import type { AddScreenView } from './add_screen_state';
 import { CameraBottomSheetAnimations } from './camera_sheet_animations';
 import { unawaited } from '../platform/logger/unawaited';
 

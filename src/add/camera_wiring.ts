@@ -7,7 +7,7 @@
 import { createElement } from 'react';
 import type { CameraFacility } from '../platform/camera/camera';
 import type { AddScreenCamera } from './add_screen_camera';
-import type { AddScreenLogic } from './add_screen_logic';
+import type { AddScreenState } from './add_screen_state';
 import { BarcodeScanFlow, type BarcodeScanDeps } from './barcode_scan';
 import { CameraSheetView } from './camera_sheet';
 import { CameraSheet, type CameraSheetDeps } from './camera_sheet_state';
@@ -29,7 +29,7 @@ export interface CameraSheetOptions extends Omit<CameraSheetDeps, 'facility'> {
 }
 
 /** The camera sheet of one add screen, with its two flows attached and its view. */
-export function createCameraSheet(logic: AddScreenLogic, { scanDeps, photoDeps, onCreated, ...deps }: CameraSheetOptions): AddScreenCamera {
+export function createCameraSheet(logic: AddScreenState, { scanDeps, photoDeps, onCreated, ...deps }: CameraSheetOptions): AddScreenCamera {
   const sheet = new CameraSheet(logic, deps);
   const scan = new BarcodeScanFlow(sheet, logic, deps.facility, scanDeps);
   const photo = new MealPhotoFlow(sheet, logic, photoDeps);
@@ -41,6 +41,6 @@ export function createCameraSheet(logic: AddScreenLogic, { scanDeps, photoDeps, 
 }
 
 /** The camera sheet maker an add screen is handed, over `options.facility`. */
-export function cameraSheetOf(options: Partial<CameraSheetOptions> & { facility: CameraFacility }): (logic: AddScreenLogic) => AddScreenCamera {
+export function cameraSheetOf(options: Partial<CameraSheetOptions> & { facility: CameraFacility }): (logic: AddScreenState) => AddScreenCamera {
   return (logic) => createCameraSheet(logic, { ...options, facility: options.facility });
 }

@@ -1,5 +1,5 @@
 // The routes of the add screen, one for each screen it is opened from, with their arguments.
-import type { AddScreenArgs } from './add_screen_logic';
+import type { AddScreenArgs } from './add_screen_state';
 
 declare module '../kit/navigator/navigator_controller' {
   interface RouteArgs {

@@ -7,7 +7,7 @@ import { MealFlags, RecentItemList } from '../model/store/recents';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import type { AddExerciseServices } from './add_exercise_logic';
+import type { AddExerciseServices } from './add_exercise_state';
 import { openAddExerciseScreen } from './add_exercise_screen';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
 import { ExerciseRoutes } from './exercise_routes';

@@ -17,7 +17,7 @@ import { print } from '../platform/logger/logger';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
-import { ADD_EXERCISE_TABS, AddExerciseLogic, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_logic';
+import { ADD_EXERCISE_TABS, AddExerciseState, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_state';
 import { ExerciseAppBar, unfocus } from './exercise_fields';
 import { ExerciseRoutes, type ExerciseRoute } from './exercise_routes';
 import { openExerciseScreen } from './exercise_screen';
@@ -74,7 +74,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
   const isIos = useIsIos();
   const mode = useIonicMode();
   const [presentToast, dismissToast] = useIonToast();
-  const [logic] = useState(() => new AddExerciseLogic(props, { ...appServices(nav, props.mealFlags), ...props.services }));
+  const [logic] = useState(() => new AddExerciseState(props, { ...appServices(nav, props.mealFlags), ...props.services }));
   const [, setRevision] = useState(0);
   const [tab, setTab] = useState(0);
   const mounted = useRef(true);

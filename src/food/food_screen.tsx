@@ -22,7 +22,7 @@ import { NutrientSummaryBar } from '../common';
 import { AmountField, showsNutrientSummary } from './amount_panel';
 import type { ChoiceItem } from './choice_tree';
 import { ChoicePanels } from './choice_tree_panel';
-import { FoodScreenLogic, type FoodScreenArgs, type FoodScreenServices } from './food_screen_logic';
+import { FoodScreenState, type FoodScreenArgs, type FoodScreenServices } from './food_screen_state';
 import { FoodTitle } from './food_screen_title';
 import { MeasureList } from './measure_panel';
 import './food_screen.css';
@@ -74,7 +74,7 @@ interface AreaState {
 
 export function FoodScreen(props: FoodScreenProps) {
   const { services, keyboardVisibility } = props;
-  const [logic] = useState(() => new FoodScreenLogic(props, services));
+  const [logic] = useState(() => new FoodScreenState(props, services));
   const [revision, setRevision] = useState(0);
   const [area, setArea] = useState<AreaState>({ completed: false, tick: 0 });
   const latestCalculation = useRef(0);
@@ -163,7 +163,7 @@ export function FoodScreen(props: FoodScreenProps) {
   );
 }
 
-function CalculatedArea({ logic, area, inputRef }: { logic: FoodScreenLogic; area: AreaState; inputRef: RefObject<HTMLInputElement | null> }): ReactNode {
+function CalculatedArea({ logic, area, inputRef }: { logic: FoodScreenState; area: AreaState; inputRef: RefObject<HTMLInputElement | null> }): ReactNode {
   if (area.error !== undefined) return <div className="tlr-food-error">{`Error: ${area.error}`}</div>;
   if (!area.completed || !logic.currentChoice) {
     print('Dropped through');
@@ -173,7 +173,7 @@ function CalculatedArea({ logic, area, inputRef }: { logic: FoodScreenLogic; are
 }
 
 /** The choices and, once the product is known, the measures, the amount and the summary. */
-function FoodArea({ logic, current, inputRef }: { logic: FoodScreenLogic; current: ChoiceItem; inputRef: RefObject<HTMLInputElement | null> }) {
+function FoodArea({ logic, current, inputRef }: { logic: FoodScreenState; current: ChoiceItem; inputRef: RefObject<HTMLInputElement | null> }) {
   const summary = showsNutrientSummary() && logic.measureList.length === 1 && logic.servingsQuantity >= 0;
   return (
     <div className="tlr-food-area">

@@ -1,5 +1,5 @@
 // The routes of the food details page, one for each place it is opened from, with its arguments.
-import type { FoodScreenArgs } from './food_screen_logic';
+import type { FoodScreenArgs } from './food_screen_state';
 
 declare module '../kit/navigator/navigator_controller' {
   interface RouteArgs {

@@ -78,7 +78,7 @@ export interface FoodScreenArgs {
   onChangedFood?: (food: DiaryItem) => Promise<void>;
 }
 
-export class FoodScreenLogic {
+export class FoodScreenState {
   readonly item: DiaryItem;
   readonly mealFlags: MealFlags;
   readonly isEditMode: boolean;

@@ -128,7 +128,7 @@ export class RecipeContainsItselfError extends Error {
   }
 }
 
-export class AddScreenLogic {
+export class AddScreenState {
   readonly mealFlags: MealFlags;
   readonly isRecipeMode: boolean;
   readonly recipe: RecipeItem | undefined;

@@ -61,7 +61,7 @@ export function mealNameOf(flags: MealFlags): string {
   return 'Meal';
 }
 
-export class AddExerciseLogic {
+export class AddExerciseState {
   readonly mealFlags: MealFlags;
   private readonly onAddExercise: (item: DiaryItem) => Promise<void>;
   readonly services: AddExerciseServices;
