@@ -11,7 +11,6 @@ import { usePage } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import {
   anythingTicked,
-  buildCopyMealDays,
   dayLabel,
   headerDateText,
   headerStyle,
@@ -19,9 +18,9 @@ import {
   mealTicked,
   pickedDays,
   toggleMeal,
-  type CopyMealDays,
   type HeaderStyle,
 } from './copy_meal_days';
+import { buildCopyDayList, type CopyDayList } from '../kit/copy_day_list';
 import { BLUE, DISABLED_GREY, MaterialAppBar } from './editing_widgets';
 import './copy_meal_screen.css';
 
@@ -58,7 +57,7 @@ export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps
   const page = usePage();
   const isIos = useIsIos();
   // Fixed when the page opens: later changes of the date or the clock do not move the rows.
-  const [list] = useState<CopyMealDays>(() => buildCopyMealDays(new DateString(currentDate.yyyyMMdd), now ?? new Date()));
+  const [list] = useState<CopyDayList>(() => buildCopyDayList(new DateString(currentDate.yyyyMMdd), now ?? new Date()));
   const [, setRevision] = useState(0);
   const { scroller, rowElement, onToday } = useCopyDayScroller(list);
   const ticked = anythingTicked(list);
