@@ -29,7 +29,7 @@ export interface BarcodeScanDeps {
   askUserToCollectInfo(answer: CollectProductInfo, mealIndex: number, item: DiaryItem): Promise<void>;
 }
 
-export function defaultBarcodeScanDeps(logic: AddScreenState): BarcodeScanDeps {
+export function defaultBarcodeScanDeps(logic: AddScreenState, facility: CameraFacility): BarcodeScanDeps {
   return {
     findFood: (barcode) => findFood({ barcode }),
     checkUserCollectInfo: (mealIndex, food) => checkUserCollectInfo(mealIndex, food),
@@ -40,6 +40,7 @@ export function defaultBarcodeScanDeps(logic: AddScreenState): BarcodeScanDeps {
         item,
         defaultAskCollectDeps({
           context: logic,
+          facility,
           noYesDialog: (message, options) => logic.services.noYesDialog(message, options),
           okDialog: (message, options) => logic.services.okDialog(message, options),
           isShown: () => logic.view.isShown(),
@@ -56,7 +57,7 @@ export class BarcodeScanFlow {
     private readonly sheet: CameraSheet,
     private readonly logic: AddScreenState,
     private readonly facility: CameraFacility,
-    private readonly deps: BarcodeScanDeps = defaultBarcodeScanDeps(logic),
+    private readonly deps: BarcodeScanDeps = defaultBarcodeScanDeps(logic, facility),
   ) {}
 
   /** The scanner's code callback. */

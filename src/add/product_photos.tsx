@@ -21,6 +21,7 @@ import { Result } from '../web/client/result';
 import { shouldCollectProductInfo } from '../web/client/web_client';
 import { heldAccount } from '../web/client/context';
 import { PhotoInfo, PhotoType, RecordFoodPhotoScreen } from './record_food_photo_screen';
+import type { CameraFacility } from '../platform/camera/camera';
 import { errorText } from '../platform/error_text';
 
 export { PhotoInfo, PhotoType, RecordFoodPhotoScreen, photoTypeTexts } from './record_food_photo_screen';
@@ -127,7 +128,10 @@ export function defaultCollectInfoDeps(): CollectInfoDeps {
   };
 }
 
-export function defaultAskCollectDeps(base: Pick<AskCollectDeps, 'noYesDialog' | 'okDialog' | 'isShown'> & { context?: unknown }): AskCollectDeps {
+export function defaultAskCollectDeps({
+  facility,
+  ...base
+}: Pick<AskCollectDeps, 'noYesDialog' | 'okDialog' | 'isShown'> & { context?: unknown; facility: CameraFacility | undefined }): AskCollectDeps {
   return {
     settings: () => shared.userSettings,
     writeUserSettings: (s) => database.writeUserSettings(s),
@@ -138,7 +142,7 @@ export function defaultAskCollectDeps(base: Pick<AskCollectDeps, 'noYesDialog' |
         print('No navigator to open the photo page on');
         return undefined;
       }
-      return nav.push<PhotoInfo>({ name: RECORD_FOOD_PHOTO_ROUTE, page: <RecordFoodPhotoScreen photoType={photoType} /> });
+      return nav.push<PhotoInfo>({ name: RECORD_FOOD_PHOTO_ROUTE, page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
     },
     userId: () => heldAccount()?.userId ?? undefined,
     stage: (args) => setupExistingFoodUpload(args),

@@ -13,7 +13,7 @@ import { arrowBack, checkmark, chevronBack, close } from 'ionicons/icons';
 import { database } from '../model/store';
 import { joinPath } from '../platform/file_store/file_store';
 import { print } from '../platform/logger/logger';
-import { asCameraException, cameraFacility, type CameraException, type CameraFacility, type PhotoCameraController } from '../platform/camera/camera';
+import { asCameraException, type CameraException, type CameraFacility, type PhotoCameraController } from '../platform/camera/camera';
 import { CameraPreview } from '../platform/camera/camera_preview';
 import * as shared from '../model/shared';
 import type { CameraDescription } from '../model/shared';
@@ -52,8 +52,8 @@ type PageState = 'take' | 'taking' | 'taken';
 
 export interface RecordFoodPhotoScreenProps {
   photoType: number;
-  /** The installed camera facility when not given. */
-  facility?: CameraFacility;
+  /** The runtime's cameras; without them the page has no camera to show. */
+  facility: CameraFacility | undefined;
   /** The start-up list when not given. */
   cameras?: readonly CameraDescription[];
 }
@@ -81,8 +81,12 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
   const [camera] = useState<PhotoCameraController | undefined>(() => {
     const description = firstCamera(cameras ?? shared.photoCameraList);
     if (!description) return undefined;
+    if (!facility) {
+      print('No camera facility');
+      return undefined;
+    }
     try {
-      return (facility ?? cameraFacility()).createPhotoCamera(description, { resolutionPreset: 'high', enableAudio: false });
+      return facility.createPhotoCamera(description, { resolutionPreset: 'high', enableAudio: false });
     } catch (e) {
       print('No camera facility:', e);
       return undefined;

@@ -80,7 +80,7 @@ export function wireApp(wiring: AppWiring): void {
   wired = wiring;
   setDayTotalsRebuilder((dayDir, days) => rebuildDayTotalsInWorker(wiring.workers, dayDir, days));
   setUserSetupHooks({ initLayout });
-  wireLazyFeatures({ camera: wiring.camera });
+  wireLazyFeatures();
 }
 
 /** The runtime's cameras, once start-up has wired the app. */

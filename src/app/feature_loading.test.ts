@@ -2,8 +2,6 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorController, openRoute } from '../kit/navigator/navigator';
 import { Profile } from '../model/profile';
 import { ProfileTask, profileOpsServices } from '../model/profile_ops';
-import type { CameraFacility } from '../platform/camera/camera';
-import { cameraFacility } from '../platform/camera/camera';
 import { wireLazyFeatures } from './feature_loading';
 import { ROUTES } from './routes';
 
@@ -25,13 +23,7 @@ describe('the route table', () => {
 
 describe('the wiring of the features that load with their first page', () => {
   // Nothing of these features is imported by this file: the services load them first.
-  const camera = { createPhotoCamera: vi.fn(), createScanner: vi.fn(), playClickSound: vi.fn() } as unknown as CameraFacility;
-
-  beforeAll(() => wireLazyFeatures({ camera }));
-
-  it('hands the runtime cameras to the pages that open their own', () => {
-    expect(cameraFacility()).toBe(camera);
-  });
+  beforeAll(() => wireLazyFeatures());
 
   it('loads the profile pages for the profile questions', async () => {
     const nav = new NavigatorController({ name: '/', page: 'home' });

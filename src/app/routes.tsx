@@ -61,7 +61,7 @@ export const ROUTES: RouteTable = {
   },
   '/MyFoodScreen/RecordFoodPhotoScreeen': async ({ photoType }) => {
     const { RecordFoodPhotoScreen } = await import('../add');
-    return { name: '/MyFoodScreen/RecordFoodPhotoScreeen', page: <RecordFoodPhotoScreen photoType={photoType} /> };
+    return { name: '/MyFoodScreen/RecordFoodPhotoScreeen', page: <RecordFoodPhotoScreen photoType={photoType} facility={appCamera()} /> };
   },
   '/mealScreen/exerciseScreen': async (args) => {
     const { ExerciseScreen } = await import('../exercise');

@@ -122,19 +122,3 @@ export class Listeners {
   }
 }
 
-let facility: CameraFacility | undefined;
-
-/** Installs the facility that screens open cameras with (the entry point, tests). */
-export function setCameraFacility(f: CameraFacility | undefined): void {
-  facility = f;
-}
-
-/** The installed facility; throws before one is installed. */
-export function cameraFacility(): CameraFacility {
-  if (!facility) throw new CameraException('NoCameraFacility', 'No camera facility is installed');
-  return facility;
-}
-
-export function hasCameraFacility(): boolean {
-  return facility !== undefined;
-}
