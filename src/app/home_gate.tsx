@@ -73,7 +73,6 @@ export function homeGateChoice(
 
 export interface GateScreenProps {
   choice: Exclude<GateChoice, 'diary'>;
-  loginList?: UserLoginList;
   /** The updated terms were agreed to. */
   onAgreed: () => void;
   /** The older app's welcome page was left with "Continue". */
@@ -83,7 +82,7 @@ export interface GateScreenProps {
 }
 
 /** The gate's screens, each with the callbacks that move the onboarding state on. */
-export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompletion }: GateScreenProps) {
+export function GateScreen({ choice, onAgreed, onContinue, onCompletion }: GateScreenProps) {
   switch (choice) {
     case 'updatedTerms':
       return (
@@ -94,7 +93,7 @@ export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompleti
     case 'existingUser':
       return (
         <GateFrame name="OnboardExistingUserScreen">
-          <OnboardExistingUserScreen loginList={loginList} />
+          <OnboardExistingUserScreen />
         </GateFrame>
       );
     case 'welcome':
@@ -136,7 +135,6 @@ export function homeGate(redraw: (change?: () => void) => void, tabs: GateTabs):
   return (
     <GateScreen
       choice={choice}
-      loginList={choice === 'existingUser' ? database.readUserLoginListSync() : undefined}
       onAgreed={() => {
         unawaited(agreeToUpdatedTerms().then(() => redraw()), 'agreeToUpdatedTerms');
       }}

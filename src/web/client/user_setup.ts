@@ -143,7 +143,7 @@ export async function onboardUser(
     await database.writeUserSettings(settings);
   }
   await setupUser(context);
-  await database.updateLoginList(profile);
+  await database.updateLoginList();
   return true;
 }
 
