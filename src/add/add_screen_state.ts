@@ -14,6 +14,7 @@ import { print } from '../platform/logger/logger';
 import { isCameraFullyOpened, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+import { mealNameOfFlags } from '../model/meal_names';
 
 export interface AddScreenArgs {
   mealFlags: MealFlags;
@@ -68,26 +69,13 @@ const noView: AddScreenView = {
 
 export const TAB_LABELS = ['FOODS', 'RECENT', 'MY FOODS', 'RECIPES'] as const;
 export const SNACK_BAR_DELAY_MS = 200;
-const MEAL_NAMES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'] as const;
-
 /** The name of the target: "recipe"/"Recipe" first, then the first meal flag set, else "Meal". */
 function targetName(flags: MealFlags, recipe: string): string {
-  if (flags.recipe) return recipe;
-  if (flags.breakfast) return 'Breakfast';
-  if (flags.lunch) return 'Lunch';
-  if (flags.dinner) return 'Dinner';
-  if (flags.snacks) return 'Snacks';
-  if (flags.exercise) return 'Exercise';
-  return 'Meal';
+  return flags.recipe ? recipe : mealNameOfFlags(flags);
 }
 
 export const addScreenTitle = (flags: MealFlags): string => targetName(flags, 'Recipe');
 export const snackBarTargetName = (flags: MealFlags): string => targetName(flags, 'recipe');
-
-/** A meal's name by index 0 to 4; any other index gives the empty text. */
-export function mealNameOfIndex(index: number): string {
-  return MEAL_NAMES[index] ?? '';
-}
 
 /** "item" for fewer than two, else "3 items". */
 export function countText(n: number): string {

@@ -16,6 +16,8 @@ import { displayNoYesDialog } from '../kit/dialogs';
 import { VirtualList, type RowPlace } from './virtual_list';
 import './recents_sheet.css';
 import { unawaited } from '../platform/logger/unawaited';
+import { mealNameOfIndex } from '../model/meal_names';
+import { FOOD_MEAL_NAMES } from '../model/meal_names';
 
 export interface RecentsSheetProps {
   /** The meal shown first, 0 to 3 (4 exercise); -1, a recipe's ingredients, shows 0. */
@@ -34,10 +36,6 @@ export interface RecentsSheetProps {
   noYesDialog?: (message: string) => Promise<boolean>;
 }
 
-const SEGMENTS = ['Breakfast', 'Lunch', 'Dinner', 'Snacks'] as const;
-const MEAL_NAMES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'] as const;
-
-const mealName = (index: number): string => MEAL_NAMES[index] ?? '';
 
 /** The row text: the common name, with the answers of its follow-up questions for database foods. */
 export function foodName(item: DiaryItem): string {
@@ -143,7 +141,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
           />
         </div>
         <div className="tlr-recents-segments" role="group">
-          {SEGMENTS.map((label, i) => (
+          {FOOD_MEAL_NAMES.map((label, i) => (
             <button
               key={label}
               type="button"
@@ -163,7 +161,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
         getKey={(i) => entryKey(entries[i])}
         renderRow={(i) => {
           const { day, index } = entries[i];
-          if (index < 0) return <DayHeader className="tlr-recents-day-header" day={day} meal={mealName(mealIndex)} />;
+          if (index < 0) return <DayHeader className="tlr-recents-day-header" day={day} meal={mealNameOfIndex(mealIndex)} />;
           const item = day.items[index];
           return (
             <RecentRow
@@ -176,7 +174,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
             />
           );
         }}
-        renderPinned={(scrollTop, place) => <PinnedDayHeader entries={entries} scrollTop={scrollTop} place={place} meal={mealName(mealIndex)} />}
+        renderPinned={(scrollTop, place) => <PinnedDayHeader entries={entries} scrollTop={scrollTop} place={place} meal={mealNameOfIndex(mealIndex)} />}
       >
         {days.length === 0 && <div className="tlr-recents-empty">{'No recent meals\nto display'}</div>}
       </VirtualList>

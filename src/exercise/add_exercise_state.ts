@@ -11,6 +11,7 @@ import type { MealFlags, RecentItemList } from '../model/store/recents';
 import { print } from '../platform/logger/logger';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
 import { errorText } from '../platform/error_text';
+import { mealNameOfFlags } from '../model/meal_names';
 
 export interface AddExerciseArgs {
   mealFlags: MealFlags;
@@ -50,17 +51,6 @@ export const ADD_EXERCISE_TABS = ['EXERCISES', 'RECENT', 'MY EXERCISES'] as cons
 export const SNACK_BAR_DELAY_MS = 200;
 export const SNACK_BAR_MS = 2000;
 
-/** The first flag set, in meal order then the recipe; "Meal" when none is. */
-export function mealNameOf(flags: MealFlags): string {
-  if (flags.breakfast) return 'Breakfast';
-  if (flags.lunch) return 'Lunch';
-  if (flags.dinner) return 'Dinner';
-  if (flags.snacks) return 'Snacks';
-  if (flags.exercise) return 'Exercise';
-  if (flags.recipe) return 'Recipe';
-  return 'Meal';
-}
-
 export class AddExerciseState {
   readonly mealFlags: MealFlags;
   private readonly onAddExercise: (item: DiaryItem) => Promise<void>;
@@ -81,7 +71,7 @@ export class AddExerciseState {
   }
 
   get mealName(): string {
-    return mealNameOf(this.mealFlags);
+    return mealNameOfFlags(this.mealFlags);
   }
 
   /**

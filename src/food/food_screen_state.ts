@@ -21,6 +21,7 @@ import { nowTimestamp } from '../platform/text_ids';
 import { mapDiaryItem, tapProbePanel, type ChoiceItem, type ChoiceMapping } from './choice_tree';
 import { measureString } from './measure_text';
 import { errorText } from '../platform/error_text';
+import { mealNameOfFlags } from '../model/meal_names';
 
 /** What the logic asks of the world; tests give their own. */
 export interface FoodScreenServices {
@@ -57,17 +58,6 @@ const noView: FoodScreenView = { rebuild: () => undefined, focusAmount: () => un
 /** An independent deep copy through the entry's JSON form (recipe contents and metadata too). */
 export function copyDiaryItem(item: DiaryItem): DiaryItem {
   return DiaryItem.fromJson(parseJsonObject(stringifyJson(item.toJson())));
-}
-
-/** The meal an entry belongs to, for log lines. */
-export function mealName(flags: MealFlags): string {
-  if (flags.breakfast) return 'Breakfast';
-  if (flags.lunch) return 'Lunch';
-  if (flags.dinner) return 'Dinner';
-  if (flags.snacks) return 'Snacks';
-  if (flags.exercise) return 'Exercise';
-  if (flags.recipe) return 'Recipe';
-  return 'Meal';
 }
 
 export interface FoodScreenArgs {
@@ -349,7 +339,7 @@ export class FoodScreenState {
     // A calculation that never completed knows no choice tree or product: there is nothing
     // the user could have changed, so the entry is left as it was.
     if (!this.isMapped) {
-      print(`No changes. Not saving food for ${mealName(this.mealFlags)}`);
+      print(`No changes. Not saving food for ${mealNameOfFlags(this.mealFlags)}`);
       return true;
     }
     if (!(await this.isValid())) return false;
@@ -357,10 +347,10 @@ export class FoodScreenState {
     // After a failed save the entry already holds the change, so it no longer differs from the
     // screen's state; it still has to reach the caller.
     if (!this.isChanged(this.food) && !this.unsavedChange) {
-      print(`No changes. Not saving food for ${mealName(this.mealFlags)}`);
+      print(`No changes. Not saving food for ${mealNameOfFlags(this.mealFlags)}`);
       return true;
     }
-    print(`Saving food for ${mealName(this.mealFlags)}`);
+    print(`Saving food for ${mealNameOfFlags(this.mealFlags)}`);
     await this.copyChangesToFood(this.food);
     const t = this.services.nowTimestamp();
     this.food.modifyTimestamp = t;

@@ -9,7 +9,6 @@ import { MealFlags } from '../model/store/recents';
 import { DAY_MONTH_NAME_PATTERN, formatDate } from '../kit/dates';
 
 export { DAYS_AFTER, DAYS_BEFORE } from '../kit/copy_day_list';
-export const MEAL_TILE_TITLES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks'] as const;
 
 export function dayLabel(list: CopyDayList, yyyyMMdd: string): string {
   if (yyyyMMdd === list.yesterday) return 'YESTERDAY';

@@ -14,7 +14,6 @@ import {
   dayLabel,
   headerDateText,
   headerStyle,
-  MEAL_TILE_TITLES,
   mealTicked,
   pickedDays,
   toggleMeal,
@@ -23,6 +22,7 @@ import {
 import { buildCopyDayList, type CopyDayList } from '../kit/copy_day_list';
 import { BLUE, DISABLED_GREY, MaterialAppBar } from './editing_widgets';
 import './copy_meal_screen.css';
+import { FOOD_MEAL_NAMES } from '../model/meal_names';
 
 export interface CopyMealScreenProps {
   /** Changes only the wording. */
@@ -110,7 +110,7 @@ export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps
               </div>
               <div className="tlr-copy-divider" style={{ background: divider }} />
               <div className="tlr-copy-tiles">
-                {MEAL_TILE_TITLES.map((t, meal) => (
+                {FOOD_MEAL_NAMES.map((t, meal) => (
                   <CheckboxMealTile key={t} value={mealTicked(flags, meal)} row={row} meal={meal} title={t} onTapped={onTappedMeal} isIos={isIos} />
                 ))}
               </div>
