@@ -25,6 +25,7 @@ import { MyFoodsTab } from './my_foods_tab';
 import { RecipesTab } from './recipes_tab';
 import './add_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
 
 export { AddScreenState, type AddScreenArgs } from './add_screen_state';
 
@@ -56,11 +57,6 @@ export async function openAddScreen(nav: NavigatorController, { route, ...args }
 
 const SWIPE_MIN_PX = 60;
 const CAMERA_AFTER_KEYBOARD_MS = 200;
-
-const unfocus = () => {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-};
 
 /** An editable field has the focus, so the on-screen keyboard is up. */
 const keyboardIsUp = () => {

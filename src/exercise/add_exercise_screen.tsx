@@ -18,7 +18,7 @@ import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { ADD_EXERCISE_TABS, AddExerciseState, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_state';
-import { ExerciseAppBar, unfocus } from './exercise_fields';
+import { ExerciseAppBar } from './exercise_fields';
 import { ExerciseRoutes, type ExerciseRoute } from './exercise_routes';
 import { openExerciseScreen } from './exercise_screen';
 import { AddFindExerciseScreen } from './find_exercise_tab';
@@ -27,6 +27,7 @@ import { RecentExercisesSheet } from './recent_exercises_sheet';
 import type { Exercise } from '../model/store/exercise_queries';
 import './add_exercise_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
 
 export interface AddExerciseScreenProps extends AddExerciseArgs {
   /** Every activity; the list read at start-up when not given. */

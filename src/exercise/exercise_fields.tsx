@@ -100,8 +100,3 @@ export function OutlinedField({ label, hint, suffix, value, onChange, error, inp
   );
 }
 
-/** Takes the input focus away, closing the keyboard. */
-export function unfocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}

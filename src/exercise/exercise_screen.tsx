@@ -26,11 +26,12 @@ import {
   netEnergyFigures,
   validateDuration,
 } from './exercise_entry';
-import { ExerciseAppBar, OutlinedField, unfocus } from './exercise_fields';
+import { ExerciseAppBar, OutlinedField } from './exercise_fields';
 import type { ExerciseRoute } from './exercise_routes';
 import './exercise_screen.css';
 import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
+import { unfocus } from '../kit/unfocus';
 
 export interface ExerciseScreenProps {
   /** The diary day of the entry: it chooses the weight and age of the rate. */

@@ -17,7 +17,7 @@ import { useLeaveGuard, usePage, type NavigatorController } from '../kit/navigat
 import { RadioListTilePadded } from '../kit/radio_list_tile_padded';
 import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
 import { filterDurationText } from './exercise_entry';
-import { ExerciseAppBar, OutlinedField, unfocus } from './exercise_fields';
+import { ExerciseAppBar, OutlinedField } from './exercise_fields';
 import type { ExerciseRoute } from './exercise_routes';
 import { filterEnergyText, MyExerciseForm, type IsDuplicateMyExercise, type MyExerciseErrors, type MyExerciseTexts } from './my_exercise_form';
 import { nextExerciseNumber, saveOwnExercise } from './own_exercises';
@@ -25,6 +25,7 @@ import './my_exercise_screen.css';
 import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
 
 /** How the editor numbers and stores an exercise; the local store's by default, tests give their own. */
 export interface MyExerciseStore {

@@ -25,6 +25,7 @@ import { defaultMyFoodServices } from './recipes_services';
 import { RecipesRoutes } from './routes';
 import './my_food_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
 
 export type MyFoodScreenRoute = typeof RecipesRoutes.myFoodScreen | typeof RecipesRoutes.newMyFoodScreen;
 
@@ -52,11 +53,6 @@ const LABELS: Record<FormField, { label: string; hint: string }> = {
   fibre: { label: 'Fibre (g)', hint: 'Optional' },
   sodium: { label: 'Sodium (mg)', hint: 'Optional' },
   calcium: { label: 'Calcium (mg)', hint: 'Optional' },
-};
-
-const unfocus = () => {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 };
 
 /** A radio pair beside a field: `first` while `on` is false, `second` while it is true. */

@@ -29,6 +29,7 @@ import { SlidingRow } from './sliding_row';
 import './recipe_screen.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
 
 export type RecipeScreenRoute = typeof RecipesRoutes.recipeScreen | typeof RecipesRoutes.newRecipeScreen;
 
@@ -50,11 +51,6 @@ function recipePages(nav: NavigatorController): RecipePages {
     },
   };
 }
-
-const unfocus = () => {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-};
 
 export function RecipeScreen(props: RecipeScreenProps) {
   const nav = useNavigator();
