@@ -7,7 +7,7 @@
  *
  * The page's result is always undefined. Leaving asks to add recent items still selected.
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack, cameraOutline, chevronBack } from 'ionicons/icons';
 import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
@@ -26,6 +26,7 @@ import { RecipesTab } from './recipes_tab';
 import './add_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
+import { useTabSwipe } from '../kit/tab_swipe';
 
 export { AddScreenState, type AddScreenArgs } from './add_screen_state';
 
@@ -55,7 +56,6 @@ export async function openAddScreen(nav: NavigatorController, { route, ...args }
   await nav.push({ name: route, page: <AddScreen {...args} /> });
 }
 
-const SWIPE_MIN_PX = 60;
 const CAMERA_AFTER_KEYBOARD_MS = 200;
 
 /** An editable field has the focus, so the on-screen keyboard is up. */
@@ -76,7 +76,6 @@ export function AddScreen(props: AddScreenProps) {
   const [tab, setTab] = useState(0);
   const [keywords, setKeywords] = useState<readonly string[] | undefined>(() => props.keywordList ?? filledFoodKeywords());
   const mounted = useRef(true);
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const rebuild = () => setRevision((r) => r + 1);
 
   logic.camera = camera;
@@ -144,17 +143,7 @@ export function AddScreen(props: AddScreenProps) {
     );
   };
 
-  const onPointerDown = (e: ReactPointerEvent) => {
-    swipeStart.current = { x: e.clientX, y: e.clientY };
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    const start = swipeStart.current;
-    swipeStart.current = null;
-    if (!start) return;
-    const dx = e.clientX - start.x;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return;
-    selectTab(tab + (dx < 0 ? 1 : -1));
-  };
+  const swipe = useTabSwipe((step) => selectTab(tab + step));
 
   const pages: ReactNode[] = [
     <AddFindFoodScreen
@@ -235,7 +224,7 @@ export function AddScreen(props: AddScreenProps) {
           ))}
         </div>
       </div>
-      <div className="tlr-add-body" onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipeStart.current = null)}>
+      <div className="tlr-add-body" {...swipe}>
         {pages.map((node, i) => (
           // Pages keep their state while another tab is shown.
           <div key={i} className="tlr-add-tab-page" role="tabpanel" data-tab={TAB_LABELS[i]} hidden={i !== tab}>

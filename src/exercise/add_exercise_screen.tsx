@@ -6,7 +6,7 @@
  *
  *   await openAddExerciseScreen(nav, { route: ExerciseRoutes.addExerciseScreen, mealFlags, myExerciseList, recentLists, onAddExercise });
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { filledExerciseList, readExerciseKeywords } from '../model/store/exercise_queries';
@@ -28,6 +28,7 @@ import type { Exercise } from '../model/store/exercise_queries';
 import './add_exercise_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
+import { useTabSwipe } from '../kit/tab_swipe';
 
 export interface AddExerciseScreenProps extends AddExerciseArgs {
   /** Every activity; the list read at start-up when not given. */
@@ -68,8 +69,6 @@ function appServices(nav: NavigatorController, flags: AddExerciseArgs['mealFlags
   };
 }
 
-const SWIPE_MIN_PX = 60;
-
 export function AddExerciseScreen(props: AddExerciseScreenProps) {
   const nav = useNavigator();
   const isIos = useIsIos();
@@ -79,7 +78,6 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
   const [, setRevision] = useState(0);
   const [tab, setTab] = useState(0);
   const mounted = useRef(true);
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   // The list start-up reads after the asset databases' install; opened before that, the screen waits for it.
   const [readList, setReadList] = useState<readonly Exercise[] | undefined>(() => props.exerciseList ?? filledExerciseList());
   const exerciseList = readList ?? [];
@@ -114,17 +112,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
     unfocus();
   };
 
-  const onPointerDown = (e: ReactPointerEvent) => {
-    swipeStart.current = { x: e.clientX, y: e.clientY };
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    const start = swipeStart.current;
-    swipeStart.current = null;
-    if (!start) return;
-    const dx = e.clientX - start.x;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return;
-    selectTab(tab + (dx < 0 ? 1 : -1));
-  };
+  const swipe = useTabSwipe((step) => selectTab(tab + step));
 
   const report = (what: string) => (e: unknown) => print(`${what} failed:`, e);
   let body;
@@ -189,9 +177,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
         className="tlr-add-exercise-body"
         role="tabpanel"
         data-tab={ADD_EXERCISE_TABS[tab]}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => (swipeStart.current = null)}
+        {...swipe}
       >
         {body}
       </div>
