@@ -27,6 +27,7 @@ import {
 } from './own_food_form';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+import { SaveGuard } from '../kit/save_guard';
 
 /** A photo of the package as the product photo page hands it back. */
 export interface PackagePhoto {
@@ -110,10 +111,9 @@ export class MyFoodEditor extends ScreenRedraws {
   hasAskedToContribute = false;
   screenState: ScreenState = 'ready';
   /** A Save is under way: further taps and the leave check wait for it to end. */
-  private saving = false;
   /** The number of the new food, once handed out. */
   private newFoodId: number | undefined;
-  private closed = false;
+  private readonly guard = new SaveGuard<DiaryItem>((result) => this.view.close(result));
 
   constructor({ isDuplicate, myFood, barcode }: MyFoodEditorArgs, services: MyFoodEditorServices) {
     super();
@@ -176,20 +176,12 @@ export class MyFoodEditor extends ScreenRedraws {
   }
 
   private close(result: DiaryItem | undefined): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.view.close(result);
+    this.guard.close(result);
   }
 
   /** `_onPressedSave`. */
   async onPressedSave(): Promise<void> {
-    if (this.saving || this.closed) return;
-    this.saving = true;
-    try {
-      await this.save();
-    } finally {
-      this.saving = false;
-    }
+    await this.guard.save(() => this.save());
   }
 
   private async save(): Promise<void> {
@@ -233,7 +225,7 @@ export class MyFoodEditor extends ScreenRedraws {
 
   /** `_warnUser`: true lets the page close (with nothing saved). */
   async warnUser(): Promise<boolean> {
-    if (this.saving || this.screenState === 'processing') return false;
+    if (this.guard.isSaving || this.screenState === 'processing') return false;
     if (!this.wasFormEdited()) return true;
     this.validate();
     return this.services.discardChangesDialog();

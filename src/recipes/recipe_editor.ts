@@ -19,6 +19,7 @@ import { properCase } from '../platform/text_ids';
 import { doubleToString } from '../kit/display_text';
 import { copyOfRecipe, ingredientsJson } from './copies';
 import { errorText } from '../platform/error_text';
+import { SaveGuard } from '../kit/save_guard';
 
 export type RecipeType = 'newWithIngredients' | 'empty' | 'existing';
 
@@ -123,8 +124,7 @@ export class RecipeEditor extends ScreenRedraws {
   nameError: string | undefined;
   readonly services: RecipeEditorServices;
   view: RecipeEditorView = noView;
-  private saving = false;
-  private closed = false;
+  private readonly guard = new SaveGuard<RecipeItem>((result) => this.view.close(result));
   /** The number of a new recipe, once handed out. */
   private newRecipeId: number | undefined;
 
@@ -182,20 +182,12 @@ export class RecipeEditor extends ScreenRedraws {
   }
 
   private close(result: RecipeItem | undefined): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.view.close(result);
+    this.guard.close(result);
   }
 
   /** `onPressedSave`. One save at a time; a failed write keeps the page and its working copy. */
   async onPressedSave(): Promise<void> {
-    if (this.saving || this.closed) return;
-    this.saving = true;
-    try {
-      await this.save();
-    } finally {
-      this.saving = false;
-    }
+    await this.guard.save(() => this.save());
   }
 
   private async save(): Promise<void> {
@@ -238,7 +230,7 @@ export class RecipeEditor extends ScreenRedraws {
   /** `_warnUser`: asked before the page is left by back; true lets it go, with nothing saved. */
   async warnUser(): Promise<boolean> {
     print('onwillpop called');
-    if (this.saving) return false;
+    if (this.guard.isSaving) return false;
     this.view.unfocus();
     this.working.name = this.nameText.trim();
     if (!this.wasEdited) return true;
