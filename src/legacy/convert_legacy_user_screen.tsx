@@ -7,14 +7,11 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useCurrentDate, useStateContainer } from '../common';
 import { displayOkDialog } from '../kit/dialogs';
-import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import { LegacyConversion } from './legacy_conversion';
 import { uploadDiagnostics as uploadHelpDiagnostics } from '../help';
-import { ConversionProgress, withNotConverted } from './progress_message';
+import { ConversionCover, withNotConverted, type ConversionPageState } from './progress_message';
 import './legacy_screens.css';
 import { unawaited } from '../platform/logger/unawaited';
-
-export type _ScreenState = 'initializing' | 'ready' | 'converting';
 
 export interface ConvertLegacyUserScreenProps {
   onCompletion: () => unknown;
@@ -26,7 +23,7 @@ export function ConvertLegacyUserScreen({ onCompletion, uploadDiagnostics = uplo
   const container = useStateContainer();
   const currentDate = useCurrentDate();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [screenState, setScreenState] = useState<_ScreenState>('initializing');
+  const [screenState, setScreenState] = useState<ConversionPageState>('initializing');
   const [conversion] = useState(() => new LegacyConversion(() => redraw(), { userId: container.user.userId }));
 
   useEffect(() => {
@@ -87,17 +84,9 @@ export function ConvertLegacyUserScreen({ onCompletion, uploadDiagnostics = uplo
       </div>
     </div>
   );
-  // The cover lies over the page rather than around it, so the page itself stays as it is.
   return (
-    <div className="tlr-legacy-root">
+    <ConversionCover state={screenState} conversion={conversion}>
       {body}
-      {screenState !== 'ready' && (
-        <div className="tlr-legacy-cover">
-          {screenState === 'initializing'
-            ? modalProgressIndicator(null)
-            : modalProgressIndicatorWithMessage(null, <ConversionProgress conversion={conversion} />)}
-        </div>
-      )}
-    </div>
+    </ConversionCover>
   );
 }
