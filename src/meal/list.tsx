@@ -4,7 +4,6 @@
  * Photo entries draw as photo rows, all others as item rows that open the entry.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { Flavor, application } from '../model/application';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
@@ -12,14 +11,13 @@ import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from '../food';
 import { FixedText } from '../kit/fixed_text';
-import { SlideActionDelete } from '../kit/slide_action_delete';
-import { useRowDismissal } from '../kit/row_dismissal';
 import { TapArea } from '../kit/tap_area';
 import { MealPhotoRow, type MealPhotoSources } from './photo_gallery';
 import { nutrientCaption, nutrientTotalString, type DeleteOutcome, type MealScreenState } from './meal_screen_state';
 import { onTapMealItem } from './open_meal_item';
 import './list.css';
 import { unawaited } from '../platform/logger/unawaited';
+import { SlidingRow } from '../kit/sliding_row';
 
 const BLUE = '#0089BA';
 // The design's orange (2.66:1 on white) and grey (2.67:1): under 3:1, kept as the design fixes them.
@@ -115,16 +113,10 @@ function MealItemRow({ state, nav, meal, item, index }: { state: MealScreenState
  * then. A second dismissal while it collapses does nothing.
  */
 function SlidingMealRow({ item, onDismissed, children }: { item: DiaryItem; onDismissed: (item: DiaryItem) => void; children: ReactNode }) {
-  const row = useRowDismissal(() => onDismissed(item));
   return (
-    <IonItemSliding ref={row.ref} className="tlr-meal-row" data-collapsing={row.collapsing ? 'true' : 'false'} style={row.style}>
-      <IonItem lines="none" className="tlr-meal-row-item">
-        <div className="tlr-meal-row-body">{children}</div>
-      </IonItem>
-      <IonItemOptions side="end" className="tlr-meal-row-options" onIonSwipe={row.dismiss}>
-        <SlideActionDelete onDismissed={row.dismiss} />
-      </IonItemOptions>
-    </IonItemSliding>
+    <SlidingRow className="tlr-meal-row" onDismissed={() => onDismissed(item)}>
+      {children}
+    </SlidingRow>
   );
 }
 

@@ -29,7 +29,7 @@ import { EditorAppBar, useSnackBar } from './page_parts';
 import { openRecipeScreen } from './recipe_screen';
 import { RecipesRoutes } from './routes';
 import { rowKeyOf } from './row_keys';
-import { SlidingRow } from './sliding_row';
+import { SlidingRow } from '../kit/sliding_row';
 import './own_list_screens.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';

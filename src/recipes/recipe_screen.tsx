@@ -25,7 +25,7 @@ import { RecipeServesScreen } from './recipe_serves_screen';
 import { defaultRecipeServices, type RecipePages } from './recipes_services';
 import { RecipesRoutes } from './routes';
 import { rowKeyOf } from './row_keys';
-import { SlidingRow } from './sliding_row';
+import { SlidingRow } from '../kit/sliding_row';
 import './recipe_screen.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
