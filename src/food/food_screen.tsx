@@ -28,6 +28,7 @@ import { MeasureList } from './measure_panel';
 import './food_screen.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+import { BAR_ACTION_BUTTON, BAR_BACK_BUTTON } from '../kit/bar_buttons';
 
 /** The routes the food screen is pushed under, by the screen that pushes it. */
 export const FoodScreenRoute = {
@@ -125,7 +126,7 @@ export function FoodScreen(props: FoodScreenProps) {
   const actions = logic.isEditMode
     ? []
     : [
-        <button key="add" type="button" className="tlr-food-add-button" onClick={onPressedAdd}>
+        <button key="add" type="button" className={`${BAR_ACTION_BUTTON} tlr-food-add-button`} onClick={onPressedAdd}>
           Add
         </button>,
       ];
@@ -135,7 +136,7 @@ export function FoodScreen(props: FoodScreenProps) {
       <IosAppBar
         elevation={isIos ? 0 : 4}
         leading={
-          <button type="button" className="tlr-food-back-button" aria-label="Back" onClick={() => void nav.maybePop()}>
+          <button type="button" className={`${BAR_BACK_BUTTON} tlr-food-back-button`} aria-label="Back" onClick={() => void nav.maybePop()}>
             <IonIcon icon={isIos ? chevronBack : arrowBack} aria-hidden="true" />
           </button>
         }
