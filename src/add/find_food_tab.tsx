@@ -19,6 +19,7 @@ import { VirtualList } from './virtual_list';
 import './find_food_tab.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+import { FIND } from '../kit/find_list';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
 export function countOfTerms(keyword: string): number {
@@ -157,11 +158,11 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
   const onTapSearchResult = (term: SearchTermItem) => unawaited(runTap('/addFindFoodScreen/foodScreen', () => foodFromSearchTerm(term), true), 'runTap');
 
   return (
-    <div className="tlr-find-food">
-      <div className="tlr-find-food-search-row">
+    <div className={`${FIND.root} tlr-find-food`}>
+      <div className={`${FIND.search} tlr-find-food-search-row`}>
         <input
           ref={inputRef}
-          className="tlr-find-food-input"
+          className={`${FIND.input} tlr-find-food-input`}
           type="text"
           placeholder="Find a food..."
           autoCapitalize="none"
@@ -177,10 +178,10 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
         />
         <ClearIconButton size={24} icon={close} onPressed={clear} />
       </div>
-      <div className="tlr-find-food-divider" />
+      <div className={`${FIND.divider} tlr-find-food-divider`} />
       {searchText === '' ? (
         <VirtualList
-          className="tlr-find-food-list"
+          className={`${FIND.list} tlr-find-food-list`}
           data={{ 'data-list': 'keywords' }}
           onScroll={unfocus}
           count={keywordList.length}
@@ -196,11 +197,11 @@ export function AddFindFoodScreen({ mealFlags, keywordList, saveInDiary, onSearc
 }
 
 function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () => void; onTap: (term: SearchTermItem) => void }) {
-  if (area.status === 'error') return <div className="tlr-find-food-error">{`Error: ${area.error}`}</div>;
-  if (area.status !== 'done') return <div className="tlr-find-food-list" data-list="pending" />;
+  if (area.status === 'error') return <div className={`${FIND.error} tlr-find-food-error`}>{`Error: ${area.error}`}</div>;
+  if (area.status !== 'done') return <div className={`${FIND.list} tlr-find-food-list`} data-list="pending" />;
   if (area.items.length === 0) {
     return (
-      <div className="tlr-find-food-list" data-list="results" onScroll={onScroll}>
+      <div className={`${FIND.list} tlr-find-food-list`} data-list="results" onScroll={onScroll}>
         <div className="tlr-find-food-empty">No foods found. Try fewer or other words.</div>
       </div>
     );
@@ -208,7 +209,7 @@ function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () 
   const items = area.items;
   return (
     <VirtualList
-      className="tlr-find-food-list"
+      className={`${FIND.list} tlr-find-food-list`}
       data={{ 'data-list': 'results' }}
       onScroll={onScroll}
       count={items.length}
@@ -223,9 +224,9 @@ const estimateRowSize = () => 49;
 
 function FindFoodRow({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <div className="tlr-find-food-row" role="button" tabIndex={0} onClick={onTap}>
-      <div className="tlr-find-food-row-text">{text}</div>
-      <div className="tlr-find-food-row-divider" />
+    <div className={`${FIND.row} tlr-find-food-row`} role="button" tabIndex={0} onClick={onTap}>
+      <div className={`${FIND.rowText} tlr-find-food-row-text`}>{text}</div>
+      <div className={`${FIND.rowRule} tlr-find-food-row-divider`} />
     </div>
   );
 }
