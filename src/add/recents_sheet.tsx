@@ -18,6 +18,7 @@ import './recents_sheet.css';
 import { unawaited } from '../platform/logger/unawaited';
 import { mealNameOfIndex } from '../model/meal_names';
 import { FOOD_MEAL_NAMES } from '../model/meal_names';
+import { FIND } from '../kit/find_list';
 
 export interface RecentsSheetProps {
   /** The meal shown first, 0 to 3 (4 exercise); -1, a recipe's ingredients, shows 0. */
@@ -263,7 +264,7 @@ function RecentRow({ item, isMultiselect, isSelected, showBottomDivider, onTap, 
         )}
         <div className="tlr-recents-row-name">{foodName(item)}</div>
       </div>
-      {showBottomDivider && <div className="tlr-recents-row-divider" />}
+      {showBottomDivider && <div className={`${FIND.rowRule} tlr-recents-row-divider`} />}
     </div>
   );
 }

@@ -29,6 +29,7 @@ import './add_exercise_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
 import { useTabSwipe } from '../kit/tab_swipe';
+import { FIND } from '../kit/find_list';
 
 export interface AddExerciseScreenProps extends AddExerciseArgs {
   /** Every activity; the list read at start-up when not given. */
@@ -142,8 +143,8 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
               data-new={i === logic.newMyExerciseIndex ? 'true' : undefined}
               onClick={() => void logic.onTapMyExercise(i).catch(report('Adding the own exercise'))}
             >
-              <div className="tlr-my-exercises-name">{exercise.name}</div>
-              <div className="tlr-my-exercises-rule" />
+              <div className={`${FIND.rowText} tlr-my-exercises-name`}>{exercise.name}</div>
+              <div className={`${FIND.rowRule} tlr-my-exercises-rule`} />
             </div>
           ))}
         </div>

@@ -1,4 +1,7 @@
-/** The classes of the find tabs' shared layout: a search field over a scrolling list of rows. */
+/**
+ * The classes of the find tabs' layout: a search field over a scrolling list of one-line rows,
+ * whose text and rule the other one-line lists use too.
+ */
 import './find_list.css';
 
 export const FIND = {
