@@ -21,6 +21,7 @@ import {
 import { buildCopyDayList, type CopyDayList } from '../kit/copy_day_list';
 import { ExerciseAppBar } from './exercise_fields';
 import './copy_exercise_screen.css';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface CopyExerciseScreenProps {
   /** Changes only the wording. */
@@ -55,7 +56,7 @@ export function CopyExerciseScreen({ isMove, currentDate, now }: CopyExerciseScr
   );
 
   return (
-    <div className="tlr-copy-exercise-screen" data-current-row={list.currentRow} data-today-row={list.todayRow}>
+    <div className={`${PAGE_COLUMN} tlr-copy-exercise-screen`} data-current-row={list.currentRow} data-today-row={list.todayRow}>
       <ExerciseAppBar
         title={title}
         action={{

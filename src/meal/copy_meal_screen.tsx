@@ -23,6 +23,7 @@ import { buildCopyDayList, type CopyDayList } from '../kit/copy_day_list';
 import { BLUE, DISABLED_GREY, MaterialAppBar } from './editing_widgets';
 import './copy_meal_screen.css';
 import { FOOD_MEAL_NAMES } from '../model/meal_names';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface CopyMealScreenProps {
   /** Changes only the wording. */
@@ -89,7 +90,7 @@ export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps
   );
 
   return (
-    <div className="tlr-copy-meal-screen" data-current-row={list.currentRow} data-today-row={list.todayRow}>
+    <div className={`${PAGE_COLUMN} tlr-copy-meal-screen`} data-current-row={list.currentRow} data-today-row={list.todayRow}>
       <MaterialAppBar title={title} onBack={() => void page.close(undefined)} actions={confirm} elevation={isIos ? 0 : 4} centerTitle={isIos} />
       <div ref={scroller} className="tlr-copy-scroller">
         {list.days.map((flags, row) => {

@@ -32,6 +32,7 @@ import { asSentence } from '../kit/sentence';
 import { MixedCheckbox, squarePhotoSideLength as photoSide } from '../kit/mixed_checkbox';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface EditMealScreenProps extends EditMealArgs {
   /** The app's `CurrentDate` when not given. */
@@ -133,7 +134,7 @@ export function EditMealScreen(props: EditMealScreenProps) {
   }
 
   return (
-    <div className="tlr-edit-meal-screen" data-meal-index={state.mealIndex} data-state={state.screenState}>
+    <div className={`${PAGE_COLUMN} tlr-edit-meal-screen`} data-meal-index={state.mealIndex} data-state={state.screenState}>
       <MaterialAppBar title={selectionTitle(state.countSelectedItems)} onBack={() => void nav.maybePop()} elevation={isIos ? 0 : 4} />
       <div className="tlr-edit-scroller">
         <div

@@ -33,6 +33,7 @@ import './meal_screen.css';
 import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export type { MealScreenArgs } from './meal_screen_state';
 
@@ -140,7 +141,7 @@ export function MealScreen(props: MealScreenProps) {
   );
 
   return (
-    <div className="tlr-meal-screen" data-meal-index={state.mealIndex} data-strip={state.stripOpen ? 'open' : 'closed'}>
+    <div className={`${PAGE_COLUMN} tlr-meal-screen`} data-meal-index={state.mealIndex} data-strip={state.stripOpen ? 'open' : 'closed'}>
       <IosAppBar
         leading={leading}
         title={title}

@@ -19,6 +19,7 @@ import { MaterialAppBar } from './editing_widgets';
 import './notes_screen.css';
 import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export const NOTES_ROUTE = '/notesScreen';
 export const MAX_NOTE_LENGTH = 1000;
@@ -71,7 +72,7 @@ export function NotesScreen({ note, onChangedNote }: NotesScreenProps) {
   useLeaveGuard(noteChanged(note, text) ? saveChanges : null);
 
   return (
-    <div className="tlr-notes-screen">
+    <div className={`${PAGE_COLUMN} tlr-notes-screen`}>
       <MaterialAppBar title="Notes" onBack={() => void nav.maybePop()} elevation={isIos ? 0 : 4} />
       <div className="tlr-notes-body">
         <form className="tlr-notes-form" onSubmit={(e) => e.preventDefault()}>

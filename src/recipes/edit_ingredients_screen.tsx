@@ -24,6 +24,7 @@ import './edit_ingredients_screen.css';
 import { asSentence } from '../kit/sentence';
 import { MixedCheckbox, squarePhotoSideLength } from '../kit/mixed_checkbox';
 import { unawaited } from '../platform/logger/unawaited';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export type EditIngredientsScreenProps = EditIngredientsArgs & {
   /** The picture of a photo ingredient; the web service's photo by default. */
@@ -95,7 +96,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
   const checkbox = state.recipeCheckboxValue;
   const enabled = state.isDeleteEnabled;
   return (
-    <div className={`tlr-recipes-page tlr-ingredients-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-count={items.length}>
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-ingredients-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-count={items.length}>
       <EditorAppBar isIos={isIos} title={state.title} backLabel="Recipe" onBack={() => void nav.maybePop()} />
       <div className="tlr-recipes-scroll">
         <div

@@ -26,6 +26,7 @@ import { RecipesRoutes } from './routes';
 import './my_food_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export type MyFoodScreenRoute = typeof RecipesRoutes.myFoodScreen | typeof RecipesRoutes.newMyFoodScreen;
 
@@ -122,7 +123,7 @@ export function MyFoodScreen(props: MyFoodScreenProps) {
   const optional: NumericField[] = ['protein', 'totalFat', 'saturatedFat', 'carbohydrate', 'sugars', 'fibre', 'sodium', 'calcium'];
 
   return (
-    <div className={`tlr-recipes-page tlr-my-food-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-new={editor.isNewFood ? 'true' : 'false'}>
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-my-food-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-new={editor.isNewFood ? 'true' : 'false'}>
       <EditorAppBar isIos={isIos} title={editor.title} onBack={() => void nav.maybePop()} onSave={() => unawaited(editor.onPressedSave(), 'editor.onPressedSave')} />
       <div ref={scroller} className="tlr-recipes-scroll">
         <form className="tlr-my-food-form" noValidate onSubmit={(e) => e.preventDefault()}>

@@ -33,6 +33,7 @@ import { SlidingRow } from '../kit/sliding_row';
 import './own_list_screens.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export const SCROLL_TO_ROW_MS = 500;
 
@@ -87,7 +88,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
 
   if (isIos) {
     return (
-      <div className="tlr-recipes-page tlr-own-list-screen tlr-ios" data-title={title}>
+      <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-own-list-screen tlr-ios`} data-title={title}>
         <IosAppBar
           elevation={0}
           leading={<IosBackButton color="#fff" previousPageTitle="More" onPressed={() => void nav.maybePop()} />}
@@ -106,7 +107,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
     );
   }
   return (
-    <div className="tlr-recipes-page tlr-own-list-screen tlr-md" data-title={title}>
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-own-list-screen tlr-md`} data-title={title}>
       <EditorAppBar
         isIos={false}
         title={title}

@@ -30,6 +30,7 @@ import './recipe_screen.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export type RecipeScreenRoute = typeof RecipesRoutes.recipeScreen | typeof RecipesRoutes.newRecipeScreen;
 
@@ -78,7 +79,7 @@ export function RecipeScreen(props: RecipeScreenProps) {
   const report = (p: Promise<unknown>) => void p.catch((e: unknown) => editor.view.showSnackBar(`Something went wrong: ${errorText(e)}`));
 
   return (
-    <div className={`tlr-recipes-page tlr-recipe-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-kind={editor.kind}>
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-recipe-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-kind={editor.kind}>
       <EditorAppBar isIos={isIos} title={title} onBack={() => void nav.maybePop()} onSave={() => unawaited(editor.onPressedSave(), 'editor.onPressedSave')} />
       <div className="tlr-recipes-scroll">
         <form className="tlr-recipe-name" noValidate onSubmit={(e) => e.preventDefault()}>

@@ -14,6 +14,7 @@ import { useIsIos } from '../kit/platform_look';
 import { doubleToString } from '../kit/display_text';
 import { EditorAppBar } from './page_parts';
 import './recipe_serves_screen.css';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface RecipeServesScreenProps {
   /** 0 or below: none set. */
@@ -66,7 +67,7 @@ export function RecipeServesScreen(props: RecipeServesScreenProps) {
   });
 
   return (
-    <div className={`tlr-recipes-page tlr-serves-screen${isIos ? ' tlr-ios' : ' tlr-md'}`}>
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-serves-screen${isIos ? ' tlr-ios' : ' tlr-md'}`}>
       <EditorAppBar isIos={isIos} title="Recipe Serves" onBack={() => void nav.maybePop()} />
       <div className="tlr-recipes-scroll">
         <form className="tlr-serves-form" noValidate onSubmit={(e) => e.preventDefault()}>
