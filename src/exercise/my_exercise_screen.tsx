@@ -26,6 +26,7 @@ import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
+import { FORM_PAGE } from '../kit/page_column';
 
 /** How the editor numbers and stores an exercise; the local store's by default, tests give their own. */
 export interface MyExerciseStore {
@@ -124,13 +125,13 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
   });
 
   return (
-    <div className="tlr-my-exercise-screen" data-mode={form.isNew ? 'new' : 'edit'}>
+    <div className={`${FORM_PAGE.root} tlr-my-exercise-screen`} data-mode={form.isNew ? 'new' : 'edit'}>
       <ExerciseAppBar
         title={form.isNew ? 'New Exercise' : 'Edit Exercise'}
         action={{ label: 'Save', onPressed: () => unawaited(onPressedSave(), 'onPressedSave'), disabled: saving }}
       />
-      <div className="tlr-my-exercise-body">
-        <IonContent className="tlr-my-exercise-content" scrollY>
+      <div className={`${FORM_PAGE.body} tlr-my-exercise-body`}>
+        <IonContent className={`${FORM_PAGE.content} tlr-my-exercise-content`} scrollY>
           <form className="tlr-my-exercise-form" onSubmit={(e) => e.preventDefault()} noValidate>
             <EnsureVisibleWhenFocused focusNode={nameRef} curve={Curves.ease} duration={100}>
               <OutlinedField

@@ -29,6 +29,7 @@ import './food_screen.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { BAR_ACTION_BUTTON, BAR_BACK_BUTTON } from '../kit/bar_buttons';
+import { FORM_PAGE } from '../kit/page_column';
 
 /** The routes the food screen is pushed under, by the screen that pushes it. */
 export const FoodScreenRoute = {
@@ -132,7 +133,7 @@ export function FoodScreen(props: FoodScreenProps) {
       ];
 
   return (
-    <div className="tlr-food-screen" data-mode={logic.isEditMode ? 'edit' : 'add'}>
+    <div className={`${FORM_PAGE.root} tlr-food-screen`} data-mode={logic.isEditMode ? 'edit' : 'add'}>
       <IosAppBar
         elevation={isIos ? 0 : 4}
         leading={
@@ -143,14 +144,14 @@ export function FoodScreen(props: FoodScreenProps) {
         title={title}
         actions={actions}
       />
-      <div className="tlr-food-screen-body">
+      <div className={`${FORM_PAGE.body} tlr-food-screen-body`}>
         <KeyboardHeader
           keyboardHeaderPlatform={KeyboardHeaderPlatform.ALL}
           actions={[{ focusNode: inputRef, displayCloseWidget: false }]}
           onPressedFraction={(f) => unawaited(logic.onPressedFraction(f), 'logic.onPressedFraction')}
           keyboardVisibility={keyboardVisibility}
         >
-          <IonContent className="tlr-food-screen-content" scrollY>
+          <IonContent className={`${FORM_PAGE.content} tlr-food-screen-content`} scrollY>
             <div className="tlr-food-screen-column">
               <div className="tlr-gap-16" />
               <FoodTitle item={logic.food} />
