@@ -23,6 +23,7 @@ describe('unawaited', () => {
   it.each([
     ['work that succeeds', Promise.resolve(7)],
     ['an optional call that did not happen', undefined],
+    ['a handler that finished at once with a value', 42],
   ])('logs nothing for %s', async (_, work) => {
     const records = recording();
     unawaited(work, 'anything');

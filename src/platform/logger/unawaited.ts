@@ -6,13 +6,18 @@ const log = Logger.get('unawaited');
 /**
  * Lets work run on without waiting for it; a failure is logged as a warning with `what`
  * was being done, so that a call nobody awaits never drops an error unseen nor leaves an
- * unhandled rejection behind. Nothing (an optional call that did not happen, or a handler that may finish at once) is let be.
+ * unhandled rejection behind. Anything but a promise (an optional call that did not happen, a
+ * handler that finished at once) is let be.
  *
  * A bare `void` stays only on promises that cannot reject: the navigator's (`push`, `pop`,
  * `maybePop`, `popUntil`, a page's `close`) and the animations' (`forward`, `reverse`,
  * `animateToPage`), which resolve when they finish or are stopped.
  */
-export function unawaited(work: PromiseLike<unknown> | void, what: string): void {
-  if (!work) return;
+export function unawaited(work: unknown, what: string): void {
+  if (!isPromiseLike(work)) return;
   Promise.resolve(work).catch((e: unknown) => log.warning(`${what} failed: ${errorText(e)}`, e));
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
 }
