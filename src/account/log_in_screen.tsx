@@ -15,7 +15,7 @@ import { LOGIN_SOCIAL_COPY, startSocialSignIn, type SocialSignInPage } from './s
 import { onboardingServices } from './onboarding_services';
 import { loginEmailValidator, loginPasswordValidator } from './onboarding_validators';
 import { BusyCover, FormField, OnboardingAppBar, WideButton, useScreenState, useWillPop } from './onboarding_widgets';
-import { defaultProfile, signInSteps } from './sign_in_steps';
+import { defaultProfile, replyToSignIn, signInSteps } from './sign_in_steps';
 import { unawaited } from '../platform/logger/unawaited';
 
 export const LoginState = {
@@ -94,13 +94,12 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
       onSignedIn: () => print('Successfully logged in!'),
       newProfile: () => defaultProfile({ email: address }),
     });
-    if (outcome.kind === 'success') {
-      handlers.onSuccessfullLogin();
-      return;
-    }
-    screen.set(LoginState.logged_out);
-    if (outcome.kind === 'error') await services.errorDialog(outcome.message, { title: LOGIN_ERROR_TITLE });
-    else await services.errorDialog(outcome.result.message, { title: LOGIN_ERROR_TITLE, code: String(outcome.result.code) });
+    await replyToSignIn(outcome, {
+      handOver: handlers.onSuccessfullLogin,
+      setIdle: () => screen.set(LoginState.logged_out),
+      titleOf: () => LOGIN_ERROR_TITLE,
+      errorDialog: (message, options) => services.errorDialog(message, options),
+    });
   };
 
   const onPressedNext = () => {

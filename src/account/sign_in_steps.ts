@@ -95,3 +95,31 @@ export function defaultProfile({ firstName = '', lastName = '', email = '' }: { 
   profile.email = email;
   return profile;
 }
+
+export type SignInFailure = Exclude<SignInOutcome, { kind: 'success' }>;
+
+export interface SignInPageReply {
+  /** The page's hand-over, after a sign-in that went through. */
+  handOver: () => void;
+  /** The page takes taps again. */
+  setIdle: () => void;
+  /** The title of the dialog that explains a failure. */
+  titleOf: (failure: SignInFailure) => string;
+  errorDialog: (message: string, options: { title: string; code?: string }) => Promise<unknown>;
+}
+
+/**
+ * What a sign-in page does with the outcome, the same for e-mail and social sign-ins: hands
+ * over after a success; otherwise goes idle and explains in an error dialog, a refusal with
+ * the service's code.
+ */
+export async function replyToSignIn(outcome: SignInOutcome, page: SignInPageReply): Promise<void> {
+  if (outcome.kind === 'success') {
+    page.handOver();
+    return;
+  }
+  page.setIdle();
+  const title = page.titleOf(outcome);
+  if (outcome.kind === 'error') await page.errorDialog(outcome.message, { title });
+  else await page.errorDialog(outcome.result.message, { title, code: String(outcome.result.code) });
+}

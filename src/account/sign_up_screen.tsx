@@ -11,7 +11,7 @@ import { handOver } from './hand_over';
 import { onboardingServices } from './onboarding_services';
 import { familyNameValidator, givenNameValidator, signupEmailValidator, signupPasswordValidator } from './onboarding_validators';
 import { BusyCover, FormField, OnboardingAppBar, useScreenState, useWillPop } from './onboarding_widgets';
-import { defaultProfile, signInSteps } from './sign_in_steps';
+import { defaultProfile, replyToSignIn, signInSteps } from './sign_in_steps';
 import { unawaited } from '../platform/logger/unawaited';
 
 export const SignupState = {
@@ -93,13 +93,12 @@ export function SignupScreen() {
       },
       newProfile: () => defaultProfile({ firstName: givenName, lastName: familyName, email }),
     });
-    if (outcome.kind === 'success') {
-      onSuccessfulSignup();
-      return;
-    }
-    screen.set(SignupState.signed_out);
-    if (outcome.kind === 'error') await services.errorDialog(outcome.message, { title: SIGNUP_ERROR_TITLE });
-    else await services.errorDialog(outcome.result.message, { title: SIGNUP_ERROR_TITLE, code: String(outcome.result.code) });
+    await replyToSignIn(outcome, {
+      handOver: onSuccessfulSignup,
+      setIdle: () => screen.set(SignupState.signed_out),
+      titleOf: () => SIGNUP_ERROR_TITLE,
+      errorDialog: (message, options) => services.errorDialog(message, options),
+    });
   };
 
   const onPressedNext = () => {
