@@ -31,13 +31,16 @@ export function useHomeSignIn(copy: SocialCopy): HomeSignIn {
       setBusy: () => screen.set('signing_up'),
       setIdle: () => screen.set('signed_out'),
       handOver: () =>
-        unawaited(handOver({
-          setSuccess: () => screen.set('signed_up'),
-          setIdle: () => screen.set('signed_out'),
-          navigation: nav,
-          task: ProfileTask.onboardingSequenceFromHome,
-          errorTitle: copy.webTitle,
-        }), 'handOver'),
+        unawaited(
+          handOver({
+            setSuccess: () => screen.set('signed_up'),
+            setIdle: () => screen.set('signed_out'),
+            navigation: nav,
+            task: ProfileTask.onboardingSequenceFromHome,
+            errorTitle: copy.webTitle,
+          }),
+          'handOver',
+        ),
     }),
     [screen, nav, copy],
   );

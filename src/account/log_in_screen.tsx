@@ -65,14 +65,17 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
 
   const handlers = useMemo(() => {
     const onSuccessfullLogin = () =>
-      unawaited(handOver({
-        setSuccess: () => screen.set(LoginState.logged_in),
-        setIdle: () => screen.set(LoginState.logged_out),
-        navigation: nav,
-        task: ProfileTask.onboardingSequenceFromLogin,
-        closePage: (result) => page.close(result),
-        errorTitle: LOGIN_ERROR_TITLE,
-      }), 'handOver');
+      unawaited(
+        handOver({
+          setSuccess: () => screen.set(LoginState.logged_in),
+          setIdle: () => screen.set(LoginState.logged_out),
+          navigation: nav,
+          task: ProfileTask.onboardingSequenceFromLogin,
+          closePage: (result) => page.close(result),
+          errorTitle: LOGIN_ERROR_TITLE,
+        }),
+        'handOver',
+      );
     const social: SocialSignInPage = {
       isIdle: () => screen.get() === LoginState.logged_out,
       setBusy: () => screen.set(LoginState.logging_in_with_facebook),

@@ -42,11 +42,14 @@ export function OnboardingTermsOfUseScreen() {
   const [address, setAddress] = useState('');
   useEffect(() => {
     let live = true;
-    unawaited(onboardingServices()
-      .readDocumentAsset(termsOfUseAsset(ios))
-      .then((html) => {
-        if (live) setAddress(htmlDataUri(html));
-      }), 'readDocumentAsset');
+    unawaited(
+      onboardingServices()
+        .readDocumentAsset(termsOfUseAsset(ios))
+        .then((html) => {
+          if (live) setAddress(htmlDataUri(html));
+        }),
+      'Reading the terms of use',
+    );
     return () => {
       live = false;
     };
@@ -69,9 +72,12 @@ export function OnboardingPrivacyPolicyScreen() {
   const [{ markdown, Markdown }, setPage] = useState<{ markdown: string; Markdown?: typeof MarkdownView }>({ markdown: '' });
   useEffect(() => {
     let live = true;
-    unawaited(Promise.all([onboardingServices().readDocumentAsset(PRIVACY_POLICY), import('react-markdown')]).then(([html, view]) => {
-      if (live) setPage({ markdown: htmlToMarkdown(html), Markdown: view.default });
-    }), 'Promise.all');
+    unawaited(
+      Promise.all([onboardingServices().readDocumentAsset(PRIVACY_POLICY), import('react-markdown')]).then(([html, view]) => {
+        if (live) setPage({ markdown: htmlToMarkdown(html), Markdown: view.default });
+      }),
+      'Reading the privacy policy',
+    );
     return () => {
       live = false;
     };

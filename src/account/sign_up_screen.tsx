@@ -70,14 +70,17 @@ export function SignupScreen() {
   };
 
   const onSuccessfulSignup = () =>
-    unawaited(handOver({
-      setSuccess: () => screen.set(SignupState.signed_up),
-      setIdle: () => screen.set(SignupState.signed_out),
-      navigation: nav,
-      task: ProfileTask.onboardingSequenceFromSignup,
-      closePage: (result) => page.close(result),
-      errorTitle: SIGNUP_ERROR_TITLE,
-    }), 'handOver');
+    unawaited(
+      handOver({
+        setSuccess: () => screen.set(SignupState.signed_up),
+        setIdle: () => screen.set(SignupState.signed_out),
+        navigation: nav,
+        task: ProfileTask.onboardingSequenceFromSignup,
+        closePage: (result) => page.close(result),
+        errorTitle: SIGNUP_ERROR_TITLE,
+      }),
+      'handOver',
+    );
 
   const onPasswordSubmitted = async () => {
     if (!validate()) return;

@@ -38,7 +38,10 @@ export function ChooseWeightDialog({ weight, allowNoWeight, onClose }: ChooseWei
   useEffect(() => {
     if (hasWeight) return;
     // The element upgrades asynchronously; focus once it can take it.
-    const timer = setTimeout(() => unawaited(host.current?.setFocus(), 'host.current.setFocus'), 50);
+    const timer = setTimeout(
+      () => unawaited(host.current?.setFocus(), 'host.current.setFocus'),
+      50,
+    );
     return () => clearTimeout(timer);
   }, [hasWeight]);
 

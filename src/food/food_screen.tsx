@@ -117,10 +117,13 @@ export function FoodScreen(props: FoodScreenProps) {
   useLeaveGuard(() => logic.onWillPop());
 
   const onPressedAdd = () => {
-    unawaited((async () => {
-      const food = await logic.onPressedAddButton();
-      if (food) await page.close(food);
-    })(), 'adding the food');
+    unawaited(
+      (async () => {
+        const food = await logic.onPressedAddButton();
+        if (food) await page.close(food);
+      })(),
+      'Adding the food',
+    );
   };
 
   const title = logic.isRecipeIngredient ? 'Ingredient' : 'Item Details';

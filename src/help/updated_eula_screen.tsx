@@ -27,9 +27,12 @@ function UpdatedEulaPage({ onAgreed }: UpdatedEulaScreenProps) {
   useEffect(() => {
     let live = true;
     // A failed read leaves the frame empty and goes, unhandled, to the app's error zone.
-    unawaited(_loadAsyncData(ios).then((uri) => {
-      if (live) setAddress(uri);
-    }), '_loadAsyncData');
+    unawaited(
+      _loadAsyncData(ios).then((uri) => {
+        if (live) setAddress(uri);
+      }),
+      '_loadAsyncData',
+    );
     return () => {
       live = false;
     };

@@ -29,9 +29,12 @@ export function ConvertLegacyUserScreen({ onCompletion, uploadDiagnostics = uplo
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      unawaited(conversion.readFilePaths().then(() => {
-        if (live) setScreenState('ready');
-      }), 'conversion.readFilePaths');
+      unawaited(
+        conversion.readFilePaths().then(() => {
+          if (live) setScreenState('ready');
+        }),
+        'conversion.readFilePaths',
+      );
     });
     return () => {
       live = false;

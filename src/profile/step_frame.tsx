@@ -47,9 +47,12 @@ export function ProfileStepFrame({ title, task, onNext, guard, backLabel, childr
     // A second tap while validating (or while the next page is open) is ignored.
     if (running.current || !onNext) return;
     running.current = true;
-    unawaited(onNext().finally(() => {
-      running.current = false;
-    }), 'onNext');
+    unawaited(
+      onNext().finally(() => {
+        running.current = false;
+      }),
+      'onNext',
+    );
   };
   const showNext = task !== ProfileTask.singleChange && onNext != null;
   const actions = showNext

@@ -77,9 +77,12 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
   if (!page.mounted) return;
   if (linked) {
     page.setState(() => (page._isHealthKitLinked = true));
-    unawaited(displayOkDialog("Tallora is already connected. You can modify Tallora's access to Health data in the Health application", {
-      title: 'Health',
-    }), 'displayOkDialog');
+    unawaited(
+      displayOkDialog("Tallora is already connected. You can modify Tallora's access to Health data in the Health application", {
+        title: 'Health',
+      }),
+      'displayOkDialog',
+    );
     return;
   }
   page._isHealthKitLinked = false;

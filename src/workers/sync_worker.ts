@@ -25,8 +25,11 @@ self.onMessage((message) => {
     answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: 'Not a sync request' } });
     return;
   }
-  unawaited(serialSyncChanges(ctx, message).then(answer, (e: unknown) =>
-    answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: errorText(e) } }),
-  ), 'serialSyncChanges');
+  unawaited(
+    serialSyncChanges(ctx, message).then(answer, (e: unknown) =>
+      answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: errorText(e) } }),
+    ),
+    'Answering a sync request',
+  );
 });
 self.post({ kind: SYNC_WORKER_READY });
