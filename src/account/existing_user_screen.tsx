@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
-import type { UserLogin, UserLoginList } from '../model/user_login_list';
+import type { UserLogin } from '../model/user_login_list';
 import { usePlatformLook } from '../kit/platform_look';
 import { EXISTING_USER_SOCIAL_COPY } from './social_sign_in';
 import { useHomeSignIn } from './home_sign_in';
@@ -15,11 +15,6 @@ import { BusyCover, TextLink, WideButton } from './onboarding_widgets';
 
 export const SignupState = { signed_out: 'signed_out', signing_up: 'signing_up', signed_up: 'signed_up' } as const;
 export type SignupState = (typeof SignupState)[keyof typeof SignupState];
-
-export interface OnboardExistingUserScreenProps {
-  /** The list the home page read when it chose this page; the page reads it again on each render. */
-  loginList?: UserLoginList;
-}
 
 /** What a remembered account shows: its address, else its user name. */
 export function loginLabel(login: UserLogin): string {
@@ -62,7 +57,7 @@ function PreviousLoginList({ users, selected, onSelect }: { users: UserLogin[]; 
   );
 }
 
-export function OnboardExistingUserScreen(_props: OnboardExistingUserScreenProps = {}) {
+export function OnboardExistingUserScreen() {
   const { screen, nav, onPressedFacebookButton: onTapFacebookButton } = useHomeSignIn(EXISTING_USER_SOCIAL_COPY);
   const [selected, setSelected] = useState(0);
   const ios = usePlatformLook().themePlatform === 'ios';

@@ -9,7 +9,9 @@ import type { NavigatorController } from '../kit/navigator/navigator';
 import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
-import { errorText, type OnboardingServices } from './onboarding_services';
+import { type OnboardingServices } from './onboarding_services';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface HandOverArgs {
   /** The page's onboarding services. */
@@ -41,7 +43,7 @@ export function handOver(args: HandOverArgs): Promise<void> {
   args.setSuccess();
   return new Promise<void>((resolve) => {
     services.afterFrame(() => {
-      void runHandOver(args).finally(resolve);
+      unawaited(runHandOver(args).finally(resolve), 'runHandOver');
     });
   });
 }

@@ -10,6 +10,7 @@ import { handOver } from './hand_over';
 import { useOnboardingServices } from './onboarding_services';
 import { startSocialSignIn, type SocialCopy, type SocialSignInPage } from './social_sign_in';
 import { useScreenState, useWillPop, type ScreenState } from './onboarding_widgets';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** The values of `SignupState` on the home-page screens. */
 export type HomeSignupState = 'signed_out' | 'signing_up' | 'signed_up';
@@ -33,17 +34,20 @@ export function useHomeSignIn(copy: SocialCopy): HomeSignIn {
       setBusy: () => screen.set('signing_up'),
       setIdle: () => screen.set('signed_out'),
       handOver: () =>
-        void handOver({
-          services,
-          setSuccess: () => screen.set('signed_up'),
-          setIdle: () => screen.set('signed_out'),
-          navigation: nav,
-          task: ProfileTask.onboardingSequenceFromHome,
-          errorTitle: copy.webTitle,
-        }),
+        unawaited(
+          handOver({
+            services,
+            setSuccess: () => screen.set('signed_up'),
+            setIdle: () => screen.set('signed_out'),
+            navigation: nav,
+            task: ProfileTask.onboardingSequenceFromHome,
+            errorTitle: copy.webTitle,
+          }),
+          'handOver',
+        ),
     }),
     [screen, nav, copy, services],
   );
-  const onPressedFacebookButton = useCallback(() => void startSocialSignIn(copy, page), [copy, page]);
+  const onPressedFacebookButton = useCallback(() => unawaited(startSocialSignIn(copy, page), 'startSocialSignIn'), [copy, page]);
   return { screen, nav, onPressedFacebookButton };
 }

@@ -15,7 +15,8 @@ import { LOGIN_SOCIAL_COPY, startSocialSignIn, type SocialSignInPage } from './s
 import { useOnboardingServices } from './onboarding_services';
 import { loginEmailValidator, loginPasswordValidator } from './onboarding_validators';
 import { BusyCover, FormField, OnboardingAppBar, WideButton, useScreenState, useWillPop } from './onboarding_widgets';
-import { defaultProfile, signInSteps } from './sign_in_steps';
+import { defaultProfile, replyToSignIn, signInSteps } from './sign_in_steps';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const LoginState = {
   logged_out: 'logged_out',
@@ -65,15 +66,18 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
 
   const handlers = useMemo(() => {
     const onSuccessfullLogin = () =>
-      void handOver({
-        services,
-        setSuccess: () => screen.set(LoginState.logged_in),
-        setIdle: () => screen.set(LoginState.logged_out),
-        navigation: nav,
-        task: ProfileTask.onboardingSequenceFromLogin,
-        closePage: (result) => page.close(result),
-        errorTitle: LOGIN_ERROR_TITLE,
-      });
+      unawaited(
+        handOver({
+          services,
+          setSuccess: () => screen.set(LoginState.logged_in),
+          setIdle: () => screen.set(LoginState.logged_out),
+          navigation: nav,
+          task: ProfileTask.onboardingSequenceFromLogin,
+          closePage: (result) => page.close(result),
+          errorTitle: LOGIN_ERROR_TITLE,
+        }),
+        'handOver',
+      );
     const social: SocialSignInPage = {
       services,
       isIdle: () => screen.get() === LoginState.logged_out,
@@ -96,17 +100,16 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
       onSignedIn: () => print('Successfully logged in!'),
       newProfile: () => defaultProfile({ email: address }),
     });
-    if (outcome.kind === 'success') {
-      handlers.onSuccessfullLogin();
-      return;
-    }
-    screen.set(LoginState.logged_out);
-    if (outcome.kind === 'error') await services.errorDialog(outcome.message, { title: LOGIN_ERROR_TITLE });
-    else await services.errorDialog(outcome.result.message, { title: LOGIN_ERROR_TITLE, code: String(outcome.result.code) });
+    await replyToSignIn(outcome, {
+      handOver: handlers.onSuccessfullLogin,
+      setIdle: () => screen.set(LoginState.logged_out),
+      titleOf: () => LOGIN_ERROR_TITLE,
+      errorDialog: (message, options) => services.errorDialog(message, options),
+    });
   };
 
   const onPressedNext = () => {
-    if (screen.get() === LoginState.logged_out) void onPasswordSubmitted();
+    if (screen.get() === LoginState.logged_out) unawaited(onPasswordSubmitted(), 'onPasswordSubmitted');
   };
 
   const resetPage: PasswordResetPage = {
@@ -117,8 +120,8 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
     validate,
     save,
   };
-  const onPasswordReset = () => void startPasswordReset(resetPage);
-  const onPressedFacebookButton = () => void startSocialSignIn(LOGIN_SOCIAL_COPY, handlers.social);
+  const onPasswordReset = () => unawaited(startPasswordReset(resetPage), 'startPasswordReset');
+  const onPressedFacebookButton = () => unawaited(startSocialSignIn(LOGIN_SOCIAL_COPY, handlers.social), 'startSocialSignIn');
 
   const busy = BUSY.includes(screen.state);
   return (

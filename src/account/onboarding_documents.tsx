@@ -12,6 +12,7 @@ import type { Route } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { useOnboardingServices, type OnboardingServices } from './onboarding_services';
 import { OnboardingAppBar } from './onboarding_widgets';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const TERMS_OF_USE_IOS = 'assets/documents/tlr_terms_of_use_ios.html';
 export const TERMS_OF_USE_ANDROID = 'assets/documents/tlr_terms_of_use_android.html';
@@ -42,10 +43,12 @@ export function OnboardingTermsOfUseScreen() {
   const { readDocumentAsset } = useOnboardingServices();
   useEffect(() => {
     let live = true;
-    void readDocumentAsset(termsOfUseAsset(ios))
-      .then((html) => {
+    unawaited(
+      readDocumentAsset(termsOfUseAsset(ios)).then((html) => {
         if (live) setAddress(htmlDataUri(html));
-      });
+      }),
+      'Reading the terms of use',
+    );
     return () => {
       live = false;
     };
@@ -69,9 +72,12 @@ export function OnboardingPrivacyPolicyScreen() {
   const { readDocumentAsset } = useOnboardingServices();
   useEffect(() => {
     let live = true;
-    void Promise.all([readDocumentAsset(PRIVACY_POLICY), import('react-markdown')]).then(([html, view]) => {
-      if (live) setPage({ markdown: htmlToMarkdown(html), Markdown: view.default });
-    });
+    unawaited(
+      Promise.all([readDocumentAsset(PRIVACY_POLICY), import('react-markdown')]).then(([html, view]) => {
+        if (live) setPage({ markdown: htmlToMarkdown(html), Markdown: view.default });
+      }),
+      'Reading the privacy policy',
+    );
     return () => {
       live = false;
     };

@@ -116,6 +116,3 @@ export function useOnboardingServices(): OnboardingServices {
 }
 
 /** The text of a raised error, for the error dialogs. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

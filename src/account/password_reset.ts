@@ -4,7 +4,8 @@
  */
 import { print } from '../platform/logger/logger';
 import { Result } from '../web/client/result';
-import { errorText, type OnboardingServices } from './onboarding_services';
+import { type OnboardingServices } from './onboarding_services';
+import { errorText } from '../platform/error_text';
 
 export const RESET_TITLE = 'Reset Password';
 export const RESET_QUESTION = 'We will email you instructions telling you how to reset your password.';

@@ -12,7 +12,8 @@ import { EMAIL_NOT_GRANTED, LOGIN_SOCIAL_COPY, startSocialSignIn, WELCOME_SOCIAL
 import { handOver, nextOnboardingState } from './hand_over';
 import { APP_ONBOARDING_SERVICES, type OnboardingServices } from './onboarding_services';
 import { NavigatorController } from '../kit/navigator/navigator';
-import { defaultProfile, signInSteps } from './sign_in_steps';
+import { defaultProfile, replyToSignIn, signInSteps, type SignInOutcome } from './sign_in_steps';
+import { Result } from '../web/client/result';
 
 const fx = setUpWebFixture();
 
@@ -292,5 +293,31 @@ describe('the hand-over', () => {
     expect(a.states).toEqual(['success', 'idle']);
     expect(closed).toEqual([]);
     expect(shown).toEqual([{ kind: 'error', message: 'Profile unreadable', title: 'Sign Up Error', code: undefined }]);
+  });
+});
+
+describe('a sign-in page\'s reply to the outcome', () => {
+  const refusal = new Result(-2, 'Wrong password');
+  it.each([
+    ['hands over after a success and shows nothing', { kind: 'success' } as const, [['handOver']]],
+    [
+      'goes idle and shows an error in its own words',
+      { kind: 'error', step: 'local', message: 'disk full' } as const,
+      [['setIdle'], ['dialog', 'disk full', { title: 'title of local' }]],
+    ],
+    [
+      'goes idle and shows a refusal with the service code',
+      { kind: 'refused', step: 'signIn', result: refusal } as const,
+      [['setIdle'], ['dialog', 'Wrong password', { title: 'title of signIn', code: '-2' }]],
+    ],
+  ])('%s', async (_, outcome: SignInOutcome, steps) => {
+    const done: unknown[][] = [];
+    await replyToSignIn(outcome, {
+      handOver: () => done.push(['handOver']),
+      setIdle: () => done.push(['setIdle']),
+      titleOf: (failure) => `title of ${failure.step}`,
+      errorDialog: async (message, options) => done.push(['dialog', message, options]),
+    });
+    expect(done).toEqual(steps);
   });
 });

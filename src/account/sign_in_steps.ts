@@ -8,7 +8,8 @@ import { Profile } from '../model/profile';
 import { isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import { Result } from '../web/client/result';
-import { errorText, type OnboardingServices } from './onboarding_services';
+import { type OnboardingServices } from './onboarding_services';
+import { errorText } from '../platform/error_text';
 
 /** Which step stopped a sign-in: the sign-in request, the profile, a local write, the range. */
 export type SignInStep = 'signIn' | 'profile' | 'local' | 'range';
@@ -94,4 +95,32 @@ export function defaultProfile({ firstName = '', lastName = '', email = '' }: { 
   profile.lastName = lastName;
   profile.email = email;
   return profile;
+}
+
+export type SignInFailure = Exclude<SignInOutcome, { kind: 'success' }>;
+
+export interface SignInPageReply {
+  /** The page's hand-over, after a sign-in that went through. */
+  handOver: () => void;
+  /** The page takes taps again. */
+  setIdle: () => void;
+  /** The title of the dialog that explains a failure. */
+  titleOf: (failure: SignInFailure) => string;
+  errorDialog: (message: string, options: { title: string; code?: string }) => Promise<unknown>;
+}
+
+/**
+ * What a sign-in page does with the outcome, the same for e-mail and social sign-ins: hands
+ * over after a success; otherwise goes idle and explains in an error dialog, a refusal with
+ * the service's code.
+ */
+export async function replyToSignIn(outcome: SignInOutcome, page: SignInPageReply): Promise<void> {
+  if (outcome.kind === 'success') {
+    page.handOver();
+    return;
+  }
+  page.setIdle();
+  const title = page.titleOf(outcome);
+  if (outcome.kind === 'error') await page.errorDialog(outcome.message, { title });
+  else await page.errorDialog(outcome.result.message, { title, code: String(outcome.result.code) });
 }

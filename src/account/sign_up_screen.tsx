@@ -11,7 +11,8 @@ import { handOver } from './hand_over';
 import { useOnboardingServices } from './onboarding_services';
 import { familyNameValidator, givenNameValidator, signupEmailValidator, signupPasswordValidator } from './onboarding_validators';
 import { BusyCover, FormField, OnboardingAppBar, useScreenState, useWillPop } from './onboarding_widgets';
-import { defaultProfile, signInSteps } from './sign_in_steps';
+import { defaultProfile, replyToSignIn, signInSteps } from './sign_in_steps';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const SignupState = {
   signed_out: 'signed_out',
@@ -70,15 +71,18 @@ export function SignupScreen() {
   };
 
   const onSuccessfulSignup = () =>
-    void handOver({
-      services,
-      setSuccess: () => screen.set(SignupState.signed_up),
-      setIdle: () => screen.set(SignupState.signed_out),
-      navigation: nav,
-      task: ProfileTask.onboardingSequenceFromSignup,
-      closePage: (result) => page.close(result),
-      errorTitle: SIGNUP_ERROR_TITLE,
-    });
+    unawaited(
+      handOver({
+        services,
+        setSuccess: () => screen.set(SignupState.signed_up),
+        setIdle: () => screen.set(SignupState.signed_out),
+        navigation: nav,
+        task: ProfileTask.onboardingSequenceFromSignup,
+        closePage: (result) => page.close(result),
+        errorTitle: SIGNUP_ERROR_TITLE,
+      }),
+      'handOver',
+    );
 
   const onPasswordSubmitted = async () => {
     if (!validate()) return;
@@ -94,17 +98,16 @@ export function SignupScreen() {
       },
       newProfile: () => defaultProfile({ firstName: givenName, lastName: familyName, email }),
     });
-    if (outcome.kind === 'success') {
-      onSuccessfulSignup();
-      return;
-    }
-    screen.set(SignupState.signed_out);
-    if (outcome.kind === 'error') await services.errorDialog(outcome.message, { title: SIGNUP_ERROR_TITLE });
-    else await services.errorDialog(outcome.result.message, { title: SIGNUP_ERROR_TITLE, code: String(outcome.result.code) });
+    await replyToSignIn(outcome, {
+      handOver: onSuccessfulSignup,
+      setIdle: () => screen.set(SignupState.signed_out),
+      titleOf: () => SIGNUP_ERROR_TITLE,
+      errorDialog: (message, options) => services.errorDialog(message, options),
+    });
   };
 
   const onPressedNext = () => {
-    if (screen.get() === SignupState.signed_out) void onPasswordSubmitted();
+    if (screen.get() === SignupState.signed_out) unawaited(onPasswordSubmitted(), 'onPasswordSubmitted');
   };
 
   const field = (name: FieldName, label: string, next: FieldName | undefined, extra: { type?: 'email' | 'password'; capitalizeWords?: boolean }) => (

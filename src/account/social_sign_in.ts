@@ -7,8 +7,9 @@
 import { print } from '../platform/logger/logger';
 import type { SocialAccessToken, SocialLoginResult } from '../platform/social_login/social_login';
 import { Result } from '../web/client/result';
-import { errorText, type OnboardingServices } from './onboarding_services';
-import { defaultProfile, signInSteps } from './sign_in_steps';
+import { type OnboardingServices } from './onboarding_services';
+import { defaultProfile, replyToSignIn, signInSteps } from './sign_in_steps';
+import { errorText } from '../platform/error_text';
 
 export const SOCIAL_PERMISSIONS = ['email', 'public_profile'];
 
@@ -124,16 +125,12 @@ export async function signInWithSocialToken(copy: SocialCopy, page: SocialSignIn
     onSignedIn: () => print('Successfully logged in!'),
     newProfile: () => defaultProfile(),
   });
-  if (outcome.kind === 'success') {
-    page.handOver();
-    return;
-  }
-  page.setIdle();
-  if (outcome.kind === 'error') {
-    await services.errorDialog(outcome.message, { title: copy.webTitle });
-    return;
-  }
-  const title = outcome.step === 'signIn' ? copy.loginTitle : copy.webTitle;
-  await services.errorDialog(outcome.result.message, { title, code: String(outcome.result.code) });
+  await replyToSignIn(outcome, {
+    handOver: () => page.handOver(),
+    setIdle: () => page.setIdle(),
+    // The service's refusal of the log-in itself is the log-in's; anything else is the web's.
+    titleOf: (failure) => (failure.kind === 'refused' && failure.step === 'signIn' ? copy.loginTitle : copy.webTitle),
+    errorDialog: (message, options) => services.errorDialog(message, options),
+  });
 }
 

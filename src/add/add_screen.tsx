@@ -7,7 +7,7 @@
  *
  * The page's result is always undefined. Leaving asks to add recent items still selected.
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack, cameraOutline, chevronBack } from 'ionicons/icons';
 import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
@@ -18,14 +18,17 @@ import { IosAppBar } from '../kit/ios_app_bar';
 import { isDialogOpen } from '../kit/dialogs';
 import { RecentsSheet } from './recents_sheet';
 import { cameraStateText, isCameraFullyOpened, isCameraTransitioning, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
-import { AddScreenLogic, TAB_LABELS, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';
+import { AddScreenState, TAB_LABELS, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_state';
 import { defaultAddScreenServices } from './add_screen_services';
 import { AddFindFoodScreen } from './find_food_tab';
 import { MyFoodsTab } from './my_foods_tab';
 import { RecipesTab } from './recipes_tab';
 import './add_screen.css';
+import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
+import { useTabSwipe } from '../kit/tab_swipe';
 
-export { AddScreenLogic, type AddScreenArgs } from './add_screen_logic';
+export { AddScreenState, type AddScreenArgs } from './add_screen_state';
 
 export interface AddScreenProps extends AddScreenArgs {
   /** The food keywords; the list read at start-up when not given. */
@@ -33,17 +36,11 @@ export interface AddScreenProps extends AddScreenArgs {
   /** Tests replace pages, dialogs and reads. */
   services?: Partial<AddScreenServices>;
   /** The camera sheet; the app's route table hands in the one over its cameras, and without it the sheet stays closed. */
-  camera?: (logic: AddScreenLogic) => AddScreenCamera;
+  camera?: (logic: AddScreenState) => AddScreenCamera;
 }
 
 
-const SWIPE_MIN_PX = 60;
 const CAMERA_AFTER_KEYBOARD_MS = 200;
-
-const unfocus = () => {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-};
 
 /** An editable field has the focus, so the on-screen keyboard is up. */
 const keyboardIsUp = () => {
@@ -57,20 +54,19 @@ export function AddScreen(props: AddScreenProps) {
   const isIos = useIsIos();
   const mode = useIonicMode();
   const [presentToast, dismissToast] = useIonToast();
-  const [logic] = useState(() => new AddScreenLogic(props, { ...defaultAddScreenServices(nav), ...props.services }));
+  const [logic] = useState(() => new AddScreenState(props, { ...defaultAddScreenServices(nav), ...props.services }));
   const [camera] = useState(() => (props.camera ?? noCameraSheet)(logic));
   const [, setRevision] = useState(0);
   const [tab, setTab] = useState(0);
   const [keywords, setKeywords] = useState<readonly string[] | undefined>(() => props.keywordList ?? filledFoodKeywords());
   const mounted = useRef(true);
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const rebuild = () => setRevision((r) => r + 1);
 
   logic.camera = camera;
   logic.view = {
     rebuild,
     showSnackBar: (message, durationMs) => {
-      void dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-snack-bar' }));
+      unawaited(dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-snack-bar' })), 'dismissToast');
     },
     close: () => void page.close(),
     isShown: () => mounted.current,
@@ -80,7 +76,7 @@ export function AddScreen(props: AddScreenProps) {
   useEffect(() => {
     mounted.current = true;
     const unsubscribe = camera.subscribe(rebuild);
-    if (logic.showScanner) requestAnimationFrame(() => void camera.toggleCamera());
+    if (logic.showScanner) requestAnimationFrame(() => unawaited(camera.toggleCamera(), 'camera.toggleCamera'));
     return () => {
       mounted.current = false;
       unsubscribe();
@@ -103,7 +99,7 @@ export function AddScreen(props: AddScreenProps) {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || !page.isTop || isDialogOpen() || !isCameraFullyOpened(camera.state)) return;
       e.preventDefault();
-      void camera.toggleCamera();
+      unawaited(camera.toggleCamera(), 'camera.toggleCamera');
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -119,29 +115,19 @@ export function AddScreen(props: AddScreenProps) {
 
   const onPressedCamera = () => {
     if (!keyboardIsUp()) {
-      void camera.toggleCamera();
+      unawaited(camera.toggleCamera(), 'camera.toggleCamera');
       return;
     }
     unfocus();
     if (camera.state !== 'closed') return;
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (mounted.current) void camera.toggleCamera();
+        if (mounted.current) unawaited(camera.toggleCamera(), 'camera.toggleCamera');
       }, CAMERA_AFTER_KEYBOARD_MS),
     );
   };
 
-  const onPointerDown = (e: ReactPointerEvent) => {
-    swipeStart.current = { x: e.clientX, y: e.clientY };
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    const start = swipeStart.current;
-    swipeStart.current = null;
-    if (!start) return;
-    const dx = e.clientX - start.x;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return;
-    selectTab(tab + (dx < 0 ? 1 : -1));
-  };
+  const swipe = useTabSwipe((step) => selectTab(tab + step));
 
   const pages: ReactNode[] = [
     <AddFindFoodScreen
@@ -221,7 +207,7 @@ export function AddScreen(props: AddScreenProps) {
           ))}
         </div>
       </div>
-      <div className="tlr-add-body" onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (swipeStart.current = null)}>
+      <div className="tlr-add-body" {...swipe}>
         {pages.map((node, i) => (
           // Pages keep their state while another tab is shown.
           <div key={i} className="tlr-add-tab-page" role="tabpanel" data-tab={TAB_LABELS[i]} hidden={i !== tab}>

@@ -7,7 +7,7 @@ import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
-import type { AddScreenServices } from './add_screen_logic';
+import type { AddScreenServices } from './add_screen_state';
 
 export function defaultAddScreenServices(nav: NavigatorController): AddScreenServices {
   return {

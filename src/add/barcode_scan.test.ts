@@ -53,6 +53,7 @@ function makeRig(args: Parameters<typeof makeFlowRig>[0] = {}) {
     const { askUserToCollectInfo, defaultAskCollectDeps } = await import('./product_photos');
     return askUserToCollectInfo(answer, mealIndex, item, {
       ...defaultAskCollectDeps({
+        facility: undefined,
         noYesDialog: (m, o) => r.logic.services.noYesDialog(m, o),
         okDialog: (m, o) => r.logic.services.okDialog(m, o),
         isShown: () => r.logic.view.isShown(),

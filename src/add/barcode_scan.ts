@@ -10,9 +10,10 @@ import type { DiaryItem } from '../model/diary_item';
 import { findFood } from '../model/store/food_queries';
 import { print } from '../platform/logger/logger';
 import { asCameraException, type CameraFacility, type ReadCode } from '../platform/camera/camera';
-import type { AddScreenLogic } from './add_screen_logic';
+import type { AddScreenState } from './add_screen_state';
 import type { CameraSheet } from './camera_sheet_state';
 import { askUserToCollectInfo, checkUserCollectInfo, CollectProductInfo, defaultAskCollectDeps } from './product_photos';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const NOT_FOUND_QUESTION = 'Create a new food and add it to your diary now?';
 
@@ -28,7 +29,7 @@ export interface BarcodeScanDeps {
   askUserToCollectInfo(answer: CollectProductInfo, mealIndex: number, item: DiaryItem): Promise<void>;
 }
 
-export function defaultBarcodeScanDeps(logic: AddScreenLogic): BarcodeScanDeps {
+export function defaultBarcodeScanDeps(logic: AddScreenState, facility: CameraFacility): BarcodeScanDeps {
   return {
     findFood: (barcode) => findFood({ barcode }),
     checkUserCollectInfo: (mealIndex, food) => checkUserCollectInfo(mealIndex, food),
@@ -39,6 +40,7 @@ export function defaultBarcodeScanDeps(logic: AddScreenLogic): BarcodeScanDeps {
         item,
         defaultAskCollectDeps({
           context: logic,
+          facility,
           noYesDialog: (message, options) => logic.services.noYesDialog(message, options),
           okDialog: (message, options) => logic.services.okDialog(message, options),
           isShown: () => logic.view.isShown(),
@@ -53,9 +55,9 @@ export class BarcodeScanFlow {
 
   constructor(
     private readonly sheet: CameraSheet,
-    private readonly logic: AddScreenLogic,
+    private readonly logic: AddScreenState,
     private readonly facility: CameraFacility,
-    private readonly deps: BarcodeScanDeps = defaultBarcodeScanDeps(logic),
+    private readonly deps: BarcodeScanDeps = defaultBarcodeScanDeps(logic, facility),
   ) {}
 
   /** The scanner's code callback. */
@@ -103,7 +105,7 @@ export class BarcodeScanFlow {
     // Adding to a recipe closes the add screen: a closed screen asks nothing and scans no more.
     if (!this.shown) return;
     if (item && answer.wantedCount > 0) {
-      void this.sheet.toggleCamera();
+      unawaited(this.sheet.toggleCamera(), 'sheet.toggleCamera');
       try {
         await this.deps.askUserToCollectInfo(answer, mealIndex, item);
       } catch (e) {
@@ -121,7 +123,7 @@ export class BarcodeScanFlow {
       await this.startScanning();
       return;
     }
-    void this.sheet.toggleCamera();
+    unawaited(this.sheet.toggleCamera(), 'sheet.toggleCamera');
     await this.logic.createNewMyFood({ showAddToDiaryPrompt: false, barcode });
   }
 

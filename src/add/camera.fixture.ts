@@ -11,7 +11,7 @@ import { PlatformException, RecordingChannelHost, setChannelHost } from '../plat
 import { dirname, joinPath, type FileStore } from '../platform/file_store/file_store';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
 import type { CameraDescription } from '../model/shared';
-import { AddScreenLogic, type AddScreenServices, type AddScreenView } from './add_screen_logic';
+import { AddScreenState, type AddScreenServices, type AddScreenView } from './add_screen_state';
 import { createCameraSheet, type CameraSheetOptions, type CameraSheetParts } from './camera_wiring';
 
 export const BACK_CAMERA: CameraDescription = { id: 'back-1', label: 'Back camera', facing: 'back' };
@@ -45,7 +45,7 @@ class PlatformFailure extends PlatformException {
 }
 
 export interface FlowRig extends CameraSheetParts {
-  logic: AddScreenLogic;
+  logic: AddScreenState;
   facility: FakeCameraFacility;
   added: DiaryItem[][];
   snackBars: string[];
@@ -96,7 +96,7 @@ export function makeFlowRig(
     },
     okDialog: async (message, { title }) => void rig.dialogs.push({ kind: 'ok', message, title }),
   };
-  rig.logic = new AddScreenLogic(
+  rig.logic = new AddScreenState(
     {
       mealFlags,
       myFoodList: [],

@@ -14,7 +14,6 @@ import { HandlerChannelHost, setChannelHost } from '../platform/channels/channel
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { FakeCameraPermission } from '../platform/camera_permission/camera_permission_memory';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
-import { setCameraFacility } from '../platform/camera/camera';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import * as shared from '../model/shared';
@@ -74,7 +73,6 @@ beforeEach(async () => {
   shared.setScanCameraList([BACK]);
   shared.setScreenWidth(390);
   facility = new FakeCameraFacility({ files: () => files, picture: jpeg });
-  setCameraFacility(facility);
   permission = new FakeCameraPermission('granted');
   setCameraPermissionService(permission);
   parts = undefined;

@@ -15,6 +15,7 @@ import { CameraPreview } from '../platform/camera/camera_preview';
 import { isCameraFullyOpened } from './add_screen_camera';
 import { isCameraInPhotoMode, isCameraInScanMode, type CameraSheet } from './camera_sheet_state';
 import './camera_sheet.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export { CameraSheet } from './camera_sheet_state';
 
@@ -80,7 +81,7 @@ export function CameraSheetView({ sheet }: { sheet: CameraSheet }) {
     if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > 2 * Math.abs(dy)) {
       // A swipe across the sheet's two pages changes the mode.
       const next = dx < 0 ? 1 : 0;
-      if (next !== sheet.cameraTabIndex) void sheet.selectCameraTab(next);
+      if (next !== sheet.cameraTabIndex) unawaited(sheet.selectCameraTab(next), 'sheet.selectCameraTab');
       return;
     }
     if (!draggable || Math.abs(dy) < DRAG_SLOP_PX || Math.abs(dy) < Math.abs(dx)) return;
@@ -116,7 +117,7 @@ export function CameraSheetView({ sheet }: { sheet: CameraSheet }) {
                   aria-label={tab.label}
                   aria-selected={sheet.cameraTabIndex === i}
                   className="tlr-camera-mode-tab"
-                  onClick={() => void sheet.selectCameraTab(i)}
+                  onClick={() => unawaited(sheet.selectCameraTab(i), 'sheet.selectCameraTab')}
                 >
                   <IonIcon icon={tab.icon} aria-hidden="true" />
                 </button>

@@ -4,7 +4,7 @@ import { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
 import { CameraException } from '../platform/camera/camera';
 import type { CameraDescription } from '../model/shared';
-import type { AddScreenView } from './add_screen_logic';
+import type { AddScreenView } from './add_screen_state';
 import { CameraSheet, NO_CAMERA_MESSAGE, SCAN_FORMATS, type CameraSheetDeps } from './camera_sheet_state';
 
 const BACK: CameraDescription = { id: 'back-1', label: 'Back camera', facing: 'back' };

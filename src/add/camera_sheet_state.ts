@@ -26,8 +26,9 @@ import { AnimationController, Curves, Tween, interval, type AnimationStatus } fr
 import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permission';
 import { database } from '../model/store';
 import { isCameraTransitioning, type AddScreenCamera, type CameraState } from './add_screen_camera';
-import type { AddScreenView } from './add_screen_logic';
+import type { AddScreenView } from './add_screen_state';
 import { CameraBottomSheetAnimations } from './camera_sheet_animations';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const CAMERA_ANIMATION_MS = 400;
 export const TEMP_ALERT_MS = 2000;
@@ -122,8 +123,8 @@ export class CameraSheet implements AddScreenCamera {
     this.showController = new AnimationController({ duration: CAMERA_ANIMATION_MS, clock });
     this.switchController = new AnimationController({ duration: CAMERA_ANIMATION_MS, clock });
     this.photoButtonController = new AnimationController({ duration: CAMERA_ANIMATION_MS, clock });
-    this.showController.addStatusListener((s) => void this.onShowStatus(s));
-    this.switchController.addStatusListener((s) => void this.onSwitchStatus(s));
+    this.showController.addStatusListener((s) => unawaited(this.onShowStatus(s), 'onShowStatus'));
+    this.switchController.addStatusListener((s) => unawaited(this.onSwitchStatus(s), 'onSwitchStatus'));
     this.width = this.deps.screenWidth();
     this.animations = new CameraBottomSheetAnimations(this.showController, this.switchController, this.width);
   }
@@ -161,12 +162,12 @@ export class CameraSheet implements AddScreenCamera {
 
   showScanException(e: CameraException): void {
     print(`Scan Error: ${e.code} Message: ${e.description}`);
-    void this.showTempAlert(`Scan Error: ${e.code}\n${e.description}`);
+    unawaited(this.showTempAlert(`Scan Error: ${e.code}\n${e.description}`), 'showTempAlert');
   }
 
   showPhotoException(e: CameraException): void {
     print(`Photo Error: ${e.code} Message: ${e.description}`);
-    void this.showTempAlert(`Camera Error: ${e.code}\n${e.description}`);
+    unawaited(this.showTempAlert(`Camera Error: ${e.code}\n${e.description}`), 'showTempAlert');
   }
 
   // ------------------------------------------------------------ open, close, switch
@@ -207,8 +208,8 @@ export class CameraSheet implements AddScreenCamera {
     }
     this.redraw();
     void this.showController.forward();
-    if (mode === 'photo') void this.setupPhoto(camera);
-    else void this.setupScan(camera);
+    if (mode === 'photo') unawaited(this.setupPhoto(camera), 'setupPhoto');
+    else unawaited(this.setupScan(camera), 'setupScan');
   }
 
   private async onShowStatus(status: AnimationStatus): Promise<void> {
@@ -236,7 +237,7 @@ export class CameraSheet implements AddScreenCamera {
       print('Saving the camera tab failed:', e);
     }
     print(`Switching tabs [${before}]->[${index}]`);
-    void this.switchCamera();
+    unawaited(this.switchCamera(), 'switchCamera');
   }
 
   async switchCamera(): Promise<void> {
@@ -257,12 +258,12 @@ export class CameraSheet implements AddScreenCamera {
         await this.stopCamera();
         if (this.disposed) return;
         this.state = 'switching_to_scan';
-        void this.setupScan(this.cameraFor('scan'));
+        unawaited(this.setupScan(this.cameraFor('scan')), 'setupScan');
       } else if (this.state === 'switching_from_scan') {
         await this.stopCamera();
         if (this.disposed) return;
         this.state = 'switching_to_photo';
-        void this.setupPhoto(this.cameraFor('photo'));
+        unawaited(this.setupPhoto(this.cameraFor('photo')), 'setupPhoto');
         void this.photoButtonController.reverse();
       }
       void this.switchController.reverse();
@@ -281,7 +282,7 @@ export class CameraSheet implements AddScreenCamera {
       return;
     }
     print('dragged down');
-    void this.toggleCamera();
+    unawaited(this.toggleCamera(), 'toggleCamera');
   }
 
   // ------------------------------------------------------------ the cameras
@@ -312,7 +313,7 @@ export class CameraSheet implements AddScreenCamera {
     scanner.addListener(() => {
       if (this.shown) this.redraw();
       const error = scanner.value.errorDescription;
-      if (error) void this.showTempAlert(`Scan error ${error}`);
+      if (error) unawaited(this.showTempAlert(`Scan error ${error}`), 'showTempAlert');
     });
     this.deps.afterNextFrame(() => {
       if (this.disposed || this.scanner !== scanner) return;
@@ -347,7 +348,7 @@ export class CameraSheet implements AddScreenCamera {
     photo.addListener(() => {
       if (this.shown) this.redraw();
       const error = photo.value.errorDescription;
-      if (error) void this.showTempAlert(`Camera error ${error}`);
+      if (error) unawaited(this.showTempAlert(`Camera error ${error}`), 'showTempAlert');
     });
     this.deps.afterNextFrame(() => {
       if (this.disposed || this.photoCamera !== photo) return;
@@ -370,10 +371,10 @@ export class CameraSheet implements AddScreenCamera {
   didChangeAppLifecycleState(state: shared.AppLifecycleState): void {
     if (this.disposed) return;
     if (state === 'inactive' || state === 'paused') {
-      void this.photoCamera?.release();
+      unawaited(this.photoCamera?.release(), 'photoCamera.release');
     } else if (state === 'resumed') {
       const photo = this.photoCamera;
-      if (photo && !photo.value.isStarted && (this.state === 'opened_photo' || this.state === 'opening_photo')) void this.setupPhoto(photo.camera);
+      if (photo && !photo.value.isStarted && (this.state === 'opened_photo' || this.state === 'opening_photo')) unawaited(this.setupPhoto(photo.camera), 'setupPhoto');
     }
   }
 
@@ -384,8 +385,8 @@ export class CameraSheet implements AddScreenCamera {
     this.showController.dispose();
     this.switchController.dispose();
     this.photoButtonController.dispose();
-    void this.photoCamera?.release();
-    void this.scanner?.release();
+    unawaited(this.photoCamera?.release(), 'photoCamera.release');
+    unawaited(this.scanner?.release(), 'scanner.release');
     this.listeners.clear();
   }
 

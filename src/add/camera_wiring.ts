@@ -7,11 +7,12 @@
 import { createElement } from 'react';
 import type { CameraFacility } from '../platform/camera/camera';
 import type { AddScreenCamera } from './add_screen_camera';
-import type { AddScreenLogic } from './add_screen_logic';
+import type { AddScreenState } from './add_screen_state';
 import { BarcodeScanFlow, type BarcodeScanDeps } from './barcode_scan';
 import { CameraSheetView } from './camera_sheet';
 import { CameraSheet, type CameraSheetDeps } from './camera_sheet_state';
 import { MealPhotoFlow, type MealPhotoDeps } from './meal_photo';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface CameraSheetParts {
   sheet: CameraSheet;
@@ -28,18 +29,18 @@ export interface CameraSheetOptions extends Omit<CameraSheetDeps, 'facility'> {
 }
 
 /** The camera sheet of one add screen, with its two flows attached and its view. */
-export function createCameraSheet(logic: AddScreenLogic, { scanDeps, photoDeps, onCreated, ...deps }: CameraSheetOptions): AddScreenCamera {
+export function createCameraSheet(logic: AddScreenState, { scanDeps, photoDeps, onCreated, ...deps }: CameraSheetOptions): AddScreenCamera {
   const sheet = new CameraSheet(logic, deps);
   const scan = new BarcodeScanFlow(sheet, logic, deps.facility, scanDeps);
   const photo = new MealPhotoFlow(sheet, logic, photoDeps);
-  sheet.onCodeRead = (code) => void scan.onCodeRead(code);
-  sheet.onPressedTakePhoto = () => void photo.onPressedTakePhoto();
+  sheet.onCodeRead = (code) => unawaited(scan.onCodeRead(code), 'scan.onCodeRead');
+  sheet.onPressedTakePhoto = () => unawaited(photo.onPressedTakePhoto(), 'photo.onPressedTakePhoto');
   sheet.renderSheet = () => createElement(CameraSheetView, { sheet });
   onCreated?.({ sheet, scan, photo });
   return sheet;
 }
 
 /** The camera sheet maker an add screen is handed, over `options.facility`. */
-export function cameraSheetOf(options: Partial<CameraSheetOptions> & { facility: CameraFacility }): (logic: AddScreenLogic) => AddScreenCamera {
+export function cameraSheetOf(options: Partial<CameraSheetOptions> & { facility: CameraFacility }): (logic: AddScreenState) => AddScreenCamera {
   return (logic) => createCameraSheet(logic, { ...options, facility: options.facility });
 }

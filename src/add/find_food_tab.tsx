@@ -14,6 +14,9 @@ import { print } from '../platform/logger/logger';
 import { ClearIconButton } from '../kit/clear_icon_button';
 import { VirtualList } from './virtual_list';
 import './find_food_tab.css';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { FIND } from '../kit/find_list';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
 export function countOfTerms(keyword: string): number {
@@ -101,7 +104,7 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
           setArea({ status: 'done', items: outcome.value });
         },
         (e: unknown) => {
-          if (mounted.current) setArea({ status: 'error', error: e instanceof Error ? e.message : String(e) });
+          if (mounted.current) setArea({ status: 'error', error: errorText(e) });
         },
       );
   }, [searchText, searcher, sequence]);
@@ -146,15 +149,15 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
     }
   };
 
-  const onTapKeyword = (keyword: string) => void runTap('/addFoodScreen/foodScreen', () => foodFromKeyword(keyword), false);
-  const onTapSearchResult = (term: SearchTermItem) => void runTap('/addFindFoodScreen/foodScreen', () => foodFromSearchTerm(term), true);
+  const onTapKeyword = (keyword: string) => unawaited(runTap('/addFoodScreen/foodScreen', () => foodFromKeyword(keyword), false), 'runTap');
+  const onTapSearchResult = (term: SearchTermItem) => unawaited(runTap('/addFindFoodScreen/foodScreen', () => foodFromSearchTerm(term), true), 'runTap');
 
   return (
-    <div className="tlr-find-food">
-      <div className="tlr-find-food-search-row">
+    <div className={`${FIND.root} tlr-find-food`}>
+      <div className={`${FIND.search} tlr-find-food-search-row`}>
         <input
           ref={inputRef}
-          className="tlr-find-food-input"
+          className={`${FIND.input} tlr-find-food-input`}
           type="text"
           placeholder="Find a food..."
           autoCapitalize="none"
@@ -170,10 +173,10 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
         />
         <ClearIconButton size={24} icon={close} onPressed={clear} />
       </div>
-      <div className="tlr-find-food-divider" />
+      <div className={`${FIND.divider} tlr-find-food-divider`} />
       {searchText === '' ? (
         <VirtualList
-          className="tlr-find-food-list"
+          className={`${FIND.list} tlr-find-food-list`}
           data={{ 'data-list': 'keywords' }}
           onScroll={unfocus}
           count={keywordList.length}
@@ -189,11 +192,11 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
 }
 
 function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () => void; onTap: (term: SearchTermItem) => void }) {
-  if (area.status === 'error') return <div className="tlr-find-food-error">{`Error: ${area.error}`}</div>;
-  if (area.status !== 'done') return <div className="tlr-find-food-list" data-list="pending" />;
+  if (area.status === 'error') return <div className={`${FIND.error} tlr-find-food-error`}>{`Error: ${area.error}`}</div>;
+  if (area.status !== 'done') return <div className={`${FIND.list} tlr-find-food-list`} data-list="pending" />;
   if (area.items.length === 0) {
     return (
-      <div className="tlr-find-food-list" data-list="results" onScroll={onScroll}>
+      <div className={`${FIND.list} tlr-find-food-list`} data-list="results" onScroll={onScroll}>
         <div className="tlr-find-food-empty">No foods found. Try fewer or other words.</div>
       </div>
     );
@@ -201,7 +204,7 @@ function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () 
   const items = area.items;
   return (
     <VirtualList
-      className="tlr-find-food-list"
+      className={`${FIND.list} tlr-find-food-list`}
       data={{ 'data-list': 'results' }}
       onScroll={onScroll}
       count={items.length}
@@ -216,9 +219,9 @@ const estimateRowSize = () => 49;
 
 function FindFoodRow({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <div className="tlr-find-food-row" role="button" tabIndex={0} onClick={onTap}>
-      <div className="tlr-find-food-row-text">{text}</div>
-      <div className="tlr-find-food-row-divider" />
+    <div className={`${FIND.row} tlr-find-food-row`} role="button" tabIndex={0} onClick={onTap}>
+      <div className={`${FIND.rowText} tlr-find-food-row-text`}>{text}</div>
+      <div className={`${FIND.rowRule} tlr-find-food-row-divider`} />
     </div>
   );
 }

@@ -14,9 +14,9 @@ import type { ImageFile } from '../bridges/crop_square_image/crop_square_image';
 import { basename, joinPath, type FileStore } from '../platform/file_store/file_store';
 import { print } from '../platform/logger/logger';
 import { asCameraException } from '../platform/camera/camera';
-import { createUuid } from '../kit/util';
+import { createUuid } from '../platform/text_ids';
 import { putPhotoInCache } from '../web/client/web_client';
-import type { AddScreenLogic } from './add_screen_logic';
+import type { AddScreenState } from './add_screen_state';
 import type { CameraSheet } from './camera_sheet_state';
 
 /** The side of the square a meal photo is scaled to. */
@@ -65,7 +65,7 @@ export class MealPhotoFlow {
 
   constructor(
     private readonly sheet: CameraSheet,
-    private readonly logic: AddScreenLogic,
+    private readonly logic: AddScreenState,
     private readonly deps: MealPhotoDeps = defaultMealPhotoDeps(),
   ) {}
 

@@ -4,6 +4,9 @@ import { DiaryItem } from '../model/diary_item';
 import { UserSettings } from '../model/user_settings';
 import type { JsonObject } from '../platform/json/json';
 import { askUserToCollectInfo, checkUserCollectInfo, CollectProductInfo, PhotoInfo, type AskCollectDeps, type CollectInfoDeps } from './product_photos';
+import { PhotoType } from './record_food_photo_screen';
+import type { ReactElement } from 'react';
+import type { CameraFacility } from '../platform/camera/camera';
 
 const TODAY = new DateString('20260110');
 const settings = (over: Partial<UserSettings> = {}) => Object.assign(new UserSettings({}), { shouldCollectProductPhotos: false, ...over });
@@ -126,5 +129,24 @@ describe('askUserToCollectInfo', () => {
     rig.hide();
     await askUserToCollectInfo(wantAll(), 2, food, rig.deps);
     expect(rig.log).toEqual([]);
+  });
+});
+
+describe('the package-photo page after a scan', () => {
+  it('opens with the cameras the scanning sheet was handed', async () => {
+    const { NavigatorController, setRootNavigator } = await import('../kit/navigator/navigator_controller');
+    const { defaultAskCollectDeps } = await import('./product_photos');
+    const facility = { createPhotoCamera: vi.fn(), createScanner: vi.fn(), playClickSound: vi.fn() } as unknown as CameraFacility;
+    const nav = new NavigatorController({ name: '/', page: 'home' });
+    setRootNavigator(nav);
+    try {
+      const deps = defaultAskCollectDeps({ facility, noYesDialog: async () => false, okDialog: async () => undefined, isShown: () => true });
+      void deps.takePhoto(PhotoType.frontOfPackage);
+      await vi.waitFor(() => expect(nav.depth).toBe(2));
+      const page = nav.top!.route.page as ReactElement<{ facility: unknown; photoType: number }>;
+      expect(page.props).toMatchObject({ facility, photoType: PhotoType.frontOfPackage });
+    } finally {
+      setRootNavigator(null);
+    }
   });
 });

@@ -21,6 +21,8 @@ import { Result } from '../web/client/result';
 import { shouldCollectProductInfo } from '../web/client/web_client';
 import { heldAccount } from '../web/client/context';
 import { PhotoInfo, PhotoType, RecordFoodPhotoScreen } from './record_food_photo_screen';
+import type { CameraFacility } from '../platform/camera/camera';
+import { errorText } from '../platform/error_text';
 
 export { PhotoInfo, RecordFoodPhotoScreen } from './record_food_photo_screen';
 
@@ -49,7 +51,7 @@ export class CollectProductInfo {
         info.collectNip = flag('NIP');
       }
     } catch (e) {
-      print('Failed to read CollectProductInfo map. Error:', e instanceof Error ? e.message : String(e));
+      print('Failed to read CollectProductInfo map. Error:', errorText(e));
       info.collectFop = info.collectIs = info.collectNip = false;
     }
     return info;
@@ -125,7 +127,10 @@ export function defaultCollectInfoDeps(): CollectInfoDeps {
   };
 }
 
-export function defaultAskCollectDeps(base: Pick<AskCollectDeps, 'noYesDialog' | 'okDialog' | 'isShown'> & { context?: unknown }): AskCollectDeps {
+export function defaultAskCollectDeps({
+  facility,
+  ...base
+}: Pick<AskCollectDeps, 'noYesDialog' | 'okDialog' | 'isShown'> & { context?: unknown; facility: CameraFacility | undefined }): AskCollectDeps {
   return {
     settings: () => shared.userSettings,
     writeUserSettings: (s) => database.writeUserSettings(s),
@@ -136,7 +141,7 @@ export function defaultAskCollectDeps(base: Pick<AskCollectDeps, 'noYesDialog' |
         print('No navigator to open the photo page on');
         return undefined;
       }
-      return nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} /> });
+      return nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
     },
     userId: () => heldAccount()?.userId ?? undefined,
     stage: (args) => setupExistingFoodUpload(args),

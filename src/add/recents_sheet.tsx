@@ -15,6 +15,10 @@ import { formatDate } from '../kit/dates';
 import { displayNoYesDialog } from '../kit/dialogs';
 import { VirtualList, type RowPlace } from './virtual_list';
 import './recents_sheet.css';
+import { unawaited } from '../platform/logger/unawaited';
+import { mealNameOfIndex } from '../model/meal_names';
+import { FOOD_MEAL_NAMES } from '../model/meal_names';
+import { FIND } from '../kit/find_list';
 
 export interface RecentsSheetProps {
   /** The meal shown first, 0 to 3 (4 exercise); -1, a recipe's ingredients, shows 0. */
@@ -33,10 +37,6 @@ export interface RecentsSheetProps {
   noYesDialog?: (message: string) => Promise<boolean>;
 }
 
-const SEGMENTS = ['Breakfast', 'Lunch', 'Dinner', 'Snacks'] as const;
-const MEAL_NAMES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'] as const;
-
-const mealName = (index: number): string => MEAL_NAMES[index] ?? '';
 
 /** The row text: the common name, with the answers of its follow-up questions for database foods. */
 export function foodName(item: DiaryItem): string {
@@ -142,7 +142,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
           />
         </div>
         <div className="tlr-recents-segments" role="group">
-          {SEGMENTS.map((label, i) => (
+          {FOOD_MEAL_NAMES.map((label, i) => (
             <button
               key={label}
               type="button"
@@ -162,7 +162,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
         getKey={(i) => entryKey(entries[i])}
         renderRow={(i) => {
           const { day, index } = entries[i];
-          if (index < 0) return <DayHeader className="tlr-recents-day-header" day={day} meal={mealName(mealIndex)} />;
+          if (index < 0) return <DayHeader className="tlr-recents-day-header" day={day} meal={mealNameOfIndex(mealIndex)} />;
           const item = day.items[index];
           return (
             <RecentRow
@@ -170,18 +170,18 @@ export function RecentsSheet(props: RecentsSheetProps) {
               isMultiselect={isMultiselect}
               isSelected={day.selections[index] === true}
               showBottomDivider={index < day.items.length - 1}
-              onTap={() => void onTapRecent(item, day, index)}
+              onTap={() => unawaited(onTapRecent(item, day, index), 'onTapRecent')}
               onChanged={(v) => onChangedRowSelected(v, day, index)}
             />
           );
         }}
-        renderPinned={(scrollTop, place) => <PinnedDayHeader entries={entries} scrollTop={scrollTop} place={place} meal={mealName(mealIndex)} />}
+        renderPinned={(scrollTop, place) => <PinnedDayHeader entries={entries} scrollTop={scrollTop} place={place} meal={mealNameOfIndex(mealIndex)} />}
       >
         {days.length === 0 && <div className="tlr-recents-empty">{'No recent meals\nto display'}</div>}
       </VirtualList>
       {isMultiselect && (
         <div className="tlr-recents-bottom-bar">
-          <button type="button" className="tlr-recents-add" disabled={count === 0} onClick={() => void onPressedAddRecents()}>
+          <button type="button" className="tlr-recents-add" disabled={count === 0} onClick={() => unawaited(onPressedAddRecents(), 'onPressedAddRecents')}>
             {count === 0 ? 'Add' : `Add (${count})`}
           </button>
         </div>
@@ -264,7 +264,7 @@ function RecentRow({ item, isMultiselect, isSelected, showBottomDivider, onTap, 
         )}
         <div className="tlr-recents-row-name">{foodName(item)}</div>
       </div>
-      {showBottomDivider && <div className="tlr-recents-row-divider" />}
+      {showBottomDivider && <div className={`${FIND.rowRule} tlr-recents-row-divider`} />}
     </div>
   );
 }

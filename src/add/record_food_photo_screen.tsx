@@ -13,16 +13,17 @@ import { arrowBack, checkmark, chevronBack, close } from 'ionicons/icons';
 import { database } from '../model/store';
 import { joinPath } from '../platform/file_store/file_store';
 import { print } from '../platform/logger/logger';
-import { asCameraException, cameraFacility, type CameraException, type CameraFacility, type PhotoCameraController } from '../platform/camera/camera';
+import { asCameraException, type CameraException, type CameraFacility, type PhotoCameraController } from '../platform/camera/camera';
 import { CameraPreview } from '../platform/camera/camera_preview';
 import * as shared from '../model/shared';
 import type { CameraDescription } from '../model/shared';
 import { usePage } from '../kit/navigator/navigator';
 import { useIonicMode } from '../kit/platform_look';
 import { progressIndicator } from '../kit/progress';
-import { createUuid } from '../kit/util';
+import { createUuid } from '../platform/text_ids';
 import { firstCamera, NO_CAMERA_MESSAGE } from './camera_sheet_state';
 import './record_food_photo_screen.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** The camera page's result: the photo and its file. */
 export class PhotoInfo {
@@ -51,8 +52,8 @@ type PageState = 'take' | 'taking' | 'taken';
 
 export interface RecordFoodPhotoScreenProps {
   photoType: number;
-  /** The installed camera facility when not given. */
-  facility?: CameraFacility;
+  /** The runtime's cameras; without them the page has no camera to show. */
+  facility: CameraFacility | undefined;
   /** The start-up list when not given. */
   cameras?: readonly CameraDescription[];
 }
@@ -80,8 +81,12 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
   const [camera] = useState<PhotoCameraController | undefined>(() => {
     const description = firstCamera(cameras ?? shared.photoCameraList);
     if (!description) return undefined;
+    if (!facility) {
+      print('No camera facility');
+      return undefined;
+    }
     try {
-      return (facility ?? cameraFacility()).createPhotoCamera(description, { resolutionPreset: 'high', enableAudio: false });
+      return facility.createPhotoCamera(description, { resolutionPreset: 'high', enableAudio: false });
     } catch (e) {
       print('No camera facility:', e);
       return undefined;
@@ -89,7 +94,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
   });
 
   const showTempAlert = (message: string) => {
-    if (mounted.current) void presentToast({ message, duration: 2000, position: 'bottom', mode });
+    if (mounted.current) unawaited(presentToast({ message, duration: 2000, position: 'bottom', mode }), 'presentToast');
   };
   const showPhotoException = (e: CameraException) => {
     print(`Photo Error: ${e.code} Message: ${e.description}`);
@@ -120,9 +125,9 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       mounted.current = false;
       cancelAnimationFrame(frame);
       remove();
-      void camera.release();
+      unawaited(camera.release(), 'camera.release');
       const left = info.current.filePath;
-      if (left && left !== handedBack.current) void deletePhoto(left);
+      if (left && left !== handedBack.current) unawaited(deletePhoto(left), 'deletePhoto');
     };
   }, [camera]);
 
@@ -132,7 +137,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
     const old = info.current.filePath;
     info.current = new PhotoInfo();
     setImageUrl(undefined);
-    if (old) void deletePhoto(old);
+    if (old) unawaited(deletePhoto(old), 'deletePhoto');
   };
 
   const onPressedTakePhoto = async () => {
@@ -148,7 +153,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       if (mounted.current) showPhotoException(asCameraException(e));
     }
     if (!mounted.current || !taken) {
-      if (taken) void deletePhoto(taken);
+      if (taken) unawaited(deletePhoto(taken), 'deletePhoto');
       if (mounted.current) {
         setState('take');
         showTempAlert('Failed to take photo');
@@ -163,7 +168,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       await img.decode();
       if (!mounted.current) {
         URL.revokeObjectURL(url);
-        void deletePhoto(taken);
+        unawaited(deletePhoto(taken), 'deletePhoto');
         return;
       }
       info.current = new PhotoInfo(image, taken);
@@ -172,7 +177,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
     } catch (e) {
       // A picture that can not be shown can not be checked by the user: offer the shutter again.
       print('Failed to show the taken photo:', e);
-      void deletePhoto(taken);
+      unawaited(deletePhoto(taken), 'deletePhoto');
       if (mounted.current) {
         setState('take');
         showTempAlert('Failed to take photo');
@@ -235,7 +240,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
           </div>
           <div className="tlr-record-photo-cell tlr-record-photo-middle">
             {state === 'taken' ? (
-              <button type="button" className="tlr-record-photo-save" aria-label="Save photo" onClick={() => void onPressedSavePhoto()}>
+              <button type="button" className="tlr-record-photo-save" aria-label="Save photo" onClick={() => unawaited(onPressedSavePhoto(), 'onPressedSavePhoto')}>
                 <IonIcon icon={checkmark} aria-hidden="true" />
               </button>
             ) : (
@@ -244,7 +249,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
                 className="tlr-shutter-button"
                 aria-label="Take photo"
                 disabled={state === 'taking' || !started}
-                onClick={() => void onPressedTakePhoto()}
+                onClick={() => unawaited(onPressedTakePhoto(), 'onPressedTakePhoto')}
               />
             )}
           </div>

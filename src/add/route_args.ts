@@ -1,5 +1,5 @@
 // The routes of the add screen, one for each screen it is opened from, with their arguments.
-import type { AddScreenArgs } from './add_screen_logic';
+import type { AddScreenArgs } from './add_screen_state';
 import type { PhotoInfo } from './record_food_photo_screen';
 
 declare module '../kit/navigator/navigator_controller' {

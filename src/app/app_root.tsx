@@ -13,7 +13,8 @@ import { DateString } from '../model/date_string';
 import type { UserAccount } from '../model/user_account';
 import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
 import { StateContainer } from '../common/state_container';
-import { RootNotifiersProvider, TextScaleCap, browserTextScale } from '../common/app_hooks';
+import { RootNotifiersProvider } from '../common/root_notifiers';
+import { TextScaleCap, browserTextScale } from '../common/text_scale';
 import { NavigatorHost, type RouteTable } from '../kit/navigator/navigator';
 import { PlatformLookProvider, setCurrentPlatformLook, type PlatformLook } from '../kit/platform_look';
 import { crashReportingHandler, ErrorZoneBoundary, type ErrorZoneHandler } from './app_root_error_zone';
@@ -21,7 +22,8 @@ import './app_root.css';
 
 export const APP_TITLE = 'Tallora';
 
-export { cappedTextScale, useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps, useTextScale } from '../common/app_hooks';
+export { useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from '../common/root_notifiers';
+export { cappedTextScale, useTextScale } from '../common/text_scale';
 
 // ---- The app ------------------------------------------------------------------------------
 

@@ -13,6 +13,7 @@ import { displayOkDialog } from '../kit/dialogs';
 import { formatDate } from '../kit/dates';
 import { syncState } from '../web/sync/sync_state';
 import { stateContainerAccounts } from '../common/state_container';
+import { unawaited } from '../platform/logger/unawaited';
 
 const SERVICE_COPY = 'If the web service holds a copy, it will be brought back.';
 
@@ -159,15 +160,15 @@ export function startDamagedNotices(deps: NoticeDeps = DEFAULT_DEPS): () => void
   stop?.();
   const tell = tellerFor(deps);
   let lastSync = syncState.value.lastSyncTime?.getTime();
-  const stopSetAside = database.onDocumentSetAside(() => void tell());
+  const stopSetAside = database.onDocumentSetAside(() => unawaited(tell(), 'tell'));
   const onSync = () => {
     const at = syncState.value.lastSyncTime?.getTime();
     if (at === lastSync) return;
     lastSync = at;
-    void tell();
+    unawaited(tell(), 'tell');
   };
   syncState.addListener(onSync);
-  void tell();
+  unawaited(tell(), 'tell');
   stop = () => {
     stopSetAside();
     syncState.removeListener(onSync);

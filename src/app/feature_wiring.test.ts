@@ -4,8 +4,7 @@ import { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
 import type { CameraFacility } from '../platform/camera/camera';
 import type { WorkerSpawner } from '../platform/workers/workers';
-import { cameraFacility } from '../platform/camera/camera';
-import { wireApp } from './feature_wiring';
+import { appCamera, wireApp } from './feature_wiring';
 import { ROUTES } from './routes';
 
 describe('the route table', () => {
@@ -41,6 +40,6 @@ describe('the wiring of the features that load with their first page', () => {
   beforeAll(() => wireApp({ camera, workers: { spawn: vi.fn() } as unknown as WorkerSpawner }));
 
   it('hands the runtime cameras to the pages that open their own', () => {
-    expect(cameraFacility()).toBe(camera);
+    expect(appCamera()).toBe(camera);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { SystemClock } from '../platform/clock/clock';
 import { request, type WorkerSpawner } from '../platform/workers/workers';
-import { setCameraFacility, type CameraFacility } from '../platform/camera/camera';
+import type { CameraFacility } from '../platform/camera/camera';
 import { print } from '../platform/logger/logger';
 import { database } from '../model/store';
 import type { DayScreenServices, WorkerStart } from '../day';
@@ -76,8 +76,6 @@ async function rebuildDayTotalsInWorker(workers: WorkerSpawner, dayDir: string, 
 export function wireApp(wiring: AppWiring): void {
   wired = wiring;
   setDayTotalsRebuilder((dayDir, days) => rebuildDayTotalsInWorker(wiring.workers, dayDir, days));
-  // The package-photo page opens its own camera; the add screens get theirs from the route table.
-  setCameraFacility(wiring.camera);
 }
 
 /** The runtime's cameras, once start-up has wired the app. */

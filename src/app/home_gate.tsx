@@ -19,6 +19,7 @@ import { OnboardExistingUserScreen } from '../account';
 import { UpdatedEulaScreen, shouldShowEula as eulaComesFirst } from '../help';
 import { ConvertLegacyUserScreen, OnboardLegacyUserScreen } from '../legacy';
 import type { GateTabs } from '../day';
+import { unawaited } from '../platform/logger/unawaited';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 
@@ -72,7 +73,6 @@ export function homeGateChoice(
 
 export interface GateScreenProps {
   choice: Exclude<GateChoice, 'diary'>;
-  loginList?: UserLoginList;
   /** The updated terms were agreed to. */
   onAgreed: () => void;
   /** The older app's welcome page was left with "Continue". */
@@ -82,7 +82,7 @@ export interface GateScreenProps {
 }
 
 /** The gate's screens, each with the callbacks that move the onboarding state on. */
-export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompletion }: GateScreenProps) {
+export function GateScreen({ choice, onAgreed, onContinue, onCompletion }: GateScreenProps) {
   switch (choice) {
     case 'updatedTerms':
       return (
@@ -93,7 +93,7 @@ export function GateScreen({ choice, loginList, onAgreed, onContinue, onCompleti
     case 'existingUser':
       return (
         <GateFrame name="OnboardExistingUserScreen">
-          <OnboardExistingUserScreen loginList={loginList} />
+          <OnboardExistingUserScreen />
         </GateFrame>
       );
     case 'welcome':
@@ -135,9 +135,8 @@ export function homeGate(redraw: (change?: () => void) => void, tabs: GateTabs):
   return (
     <GateScreen
       choice={choice}
-      loginList={choice === 'existingUser' ? database.readUserLoginListSync() : undefined}
       onAgreed={() => {
-        void agreeToUpdatedTerms().then(() => redraw());
+        unawaited(agreeToUpdatedTerms().then(() => redraw()), 'agreeToUpdatedTerms');
       }}
       onContinue={() => redraw(() => shared.setOnboardingState(OnboardingState.onboarding_legacy_user_2))}
       onCompletion={() => redraw(() => shared.setOnboardingState(OnboardingState.finished))}

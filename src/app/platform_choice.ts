@@ -48,7 +48,7 @@ import { setUrlLauncher, urlLauncher } from '../platform/url_launcher/url_launch
 import { BrowserUrlLauncher } from '../platform/url_launcher/url_launcher_browser';
 import type { WorkerSpawner } from '../platform/workers/workers';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
-import { createUuid } from '../kit/util';
+import { createUuid } from '../platform/text_ids';
 import { deviceServices, isPhoneBuild, type DeviceServices } from './device_services';
 
 /** The platform pieces the store, the web client and start-up are built on. */

@@ -8,7 +8,7 @@ import { application } from '../model/application';
 import { database } from '../model/store';
 import * as shared from '../model/shared';
 import type { RoutePage, RouteTable } from '../kit/navigator/navigator';
-import { timestampText } from '../kit/util';
+import { timestampText } from '../kit/display_text';
 import { AboutScreen, HelpScreen } from '../help';
 import { ConvertLegacyDiariesScreen } from '../legacy';
 import { RecordWeightScreen } from '../charts';
@@ -61,7 +61,7 @@ export const ROUTES: RouteTable = {
   },
   '/MyFoodScreen/RecordFoodPhotoScreeen': async ({ photoType }) => {
     const { RecordFoodPhotoScreen } = await import('../add');
-    return { page: <RecordFoodPhotoScreen photoType={photoType} /> };
+    return { page: <RecordFoodPhotoScreen photoType={photoType} facility={appCamera()} /> };
   },
   '/mealScreen/exerciseScreen': async (args) => {
     const { ExerciseScreen } = await import('../exercise');

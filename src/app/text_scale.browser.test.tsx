@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInPage, type RenderedView } from '../testing/render';
-import { TextScaleCap } from '../common/app_hooks';
+import { TextScaleCap } from '../common/text_scale';
 import { scaledFontSize } from '../kit/text_scale';
-import '../add/find_food_tab.css';
+import '../kit/find_list.css';
 import '../kit/ios_app_bar.css';
 import '../profile/steps.css';
 import '../shell/side_drawer.css';
@@ -18,7 +18,7 @@ afterEach(async () => {
 
 /** Main texts of several screens, by the class their stylesheet sizes, with their normal size. */
 const TEXTS: Array<[string, string, number]> = [
-  ['the find-food rows', 'tlr-find-food-row-text', 16],
+  ['the find tabs\' rows', 'tlr-find-row-text', 16],
   ['the app bar titles', 'tlr-ios-app-bar-title', 20],
   ['the profile questions\' notes', 'tlr-step-note', 14],
   ['the drawer\'s name line', 'tlr-drawer-name', 14],

@@ -11,6 +11,7 @@ import { filteredIonInput } from '../kit/filtered_input';
 import { useIonicMode, usePlatformLook } from '../kit/platform_look';
 import { dialogOpeningText, dialogResult, validateDialogWeight } from './weight_table_logic';
 import './weight_table.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 const formatter = new FloatingPointTextInputFormatter();
 
@@ -37,7 +38,10 @@ export function ChooseWeightDialog({ weight, allowNoWeight, onClose }: ChooseWei
   useEffect(() => {
     if (hasWeight) return;
     // The element upgrades asynchronously; focus once it can take it.
-    const timer = setTimeout(() => void host.current?.setFocus(), 50);
+    const timer = setTimeout(
+      () => unawaited(host.current?.setFocus(), 'host.current.setFocus'),
+      50,
+    );
     return () => clearTimeout(timer);
   }, [hasWeight]);
 

@@ -22,6 +22,7 @@ import {
 } from './energy_chart_data';
 import { TimeSeriesChart, type ChartSeries } from './time_series_chart';
 import type { ValueAxisOptions } from './value_axis';
+import { errorText } from '../platform/error_text';
 
 export interface EnergyChartProps {
   /** The energy goal in the chart unit; 0 when the profile has none. */
@@ -73,7 +74,7 @@ export function EnergyChart(props: EnergyChartProps) {
       (e: unknown) => {
         if (!current) return;
         print('building energy chart!');
-        setBuilt({ status: 'failed', error: e instanceof Error ? e.message : String(e) });
+        setBuilt({ status: 'failed', error: errorText(e) });
       },
     );
     return () => {

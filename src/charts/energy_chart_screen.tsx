@@ -12,6 +12,7 @@ import { ChartIntervalSelector, useChartIntervalSelection } from './interval_sel
 import { EnergyChart } from './energy_chart';
 import { calcChartEnergyGoal, chartEnergyUnit, chartSubtractsExercise, profileHasEnergyGoal } from './energy_goal';
 import './charts.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 const LINK_BLUE = '#0089BA';
 
@@ -46,7 +47,7 @@ export function EnergyChartScreen() {
                 className="tlr-chart-unit-toggle"
                 style={{ color: LINK_BLUE }}
                 aria-label="Change energy unit"
-                onClick={() => void _onToggleEnergyUnit()}
+                onClick={() => unawaited(_onToggleEnergyUnit(), '_onToggleEnergyUnit')}
               >
                 {chartEnergyUnit() === 1 ? 'Cal' : 'kJ'}
               </button>
@@ -54,7 +55,7 @@ export function EnergyChartScreen() {
           </div>
         </div>
       </div>
-      <ChartIntervalSelector interval={selection.interval} flags={selection.flags} onTapChartButton={(i) => void _onTapChartButton(i)} />
+      <ChartIntervalSelector interval={selection.interval} flags={selection.flags} onTapChartButton={(i) => unawaited(_onTapChartButton(i), '_onTapChartButton')} />
       <div className="tlr-chart-area tlr-chart-area-square">
         <EnergyChart goal={goal} subtractExercise={chartSubtractsExercise()} finishedBuildingChart={_finishedBuildingChart} />
       </div>

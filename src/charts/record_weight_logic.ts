@@ -2,7 +2,7 @@
 import { DateString } from '../model/date_string';
 import { weightForDate } from '../model/profile_ops';
 import { WeightDateItem } from '../model/weight_date_item';
-import { doubleToString } from '../kit/util';
+import { doubleToString } from '../kit/display_text';
 import { parseWeightText } from '../kit/weight_input';
 
 /** The weight recorded for the day (its first record) to at most 3 decimals, "" when none: 80.0 shows as 80. */

@@ -17,6 +17,8 @@ import { useIsIos } from '../kit/platform_look';
 import { MyWeightTextFormField, type WeightFieldHandle } from '../kit/weight_field';
 import { isEdited, isFutureDay, recordToReturn, recordedWeightText, type RecordWeightValues } from './record_weight_logic';
 import './weight_table.css';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 const EARLIEST_DATE = new Date(2010, 0, 1);
 
@@ -83,7 +85,7 @@ export function RecordWeightScreen({ readWeights, save }: RecordWeightScreenProp
         try {
           await save(recordToReturn(values()));
         } catch (e) {
-          await displayOkDialog(`The weight could not be saved. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+          await displayOkDialog(`The weight could not be saved. ${errorText(e)}`, { title: 'Not saved' });
           return;
         }
       }
@@ -111,11 +113,11 @@ export function RecordWeightScreen({ readWeights, save }: RecordWeightScreenProp
     </button>
   );
   const saveButton = ios ? (
-    <IosActionButton key="save" onPressed={() => void onSave()}>
+    <IosActionButton key="save" onPressed={() => unawaited(onSave(), 'onSave')}>
       <span className="tlr-chart-page-action">Save</span>
     </IosActionButton>
   ) : (
-    <button key="save" type="button" className="tlr-chart-page-text-button" onClick={() => void onSave()}>
+    <button key="save" type="button" className="tlr-chart-page-text-button" onClick={() => unawaited(onSave(), 'onSave')}>
       Save
     </button>
   );
@@ -127,7 +129,7 @@ export function RecordWeightScreen({ readWeights, save }: RecordWeightScreenProp
         className="tlr-record-weight-form"
         onSubmit={(e) => {
           e.preventDefault();
-          void onSave();
+          unawaited(onSave(), 'onSave');
         }}
       >
         <div style={{ height: 24 }} />

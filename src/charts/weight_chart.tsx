@@ -14,6 +14,7 @@ import { useBuildGeneration } from './build_generation';
 import { weightPoints, weightSeries } from './weight_chart_data';
 import { TimeSeriesChart, type ChartSeries } from './time_series_chart';
 import type { ValueAxisOptions } from './value_axis';
+import { errorText } from '../platform/error_text';
 
 /** The progress indicator shows at least this long on every build. */
 export const WEIGHT_CHART_PREPARE_MS = 750;
@@ -57,7 +58,7 @@ export function WeightChart(props: WeightChartProps) {
       try {
         setBuilt({ status: 'done', series: weightSeries(weightPoints(records, interval, now), weightGoal) });
       } catch (e) {
-        setBuilt({ status: 'failed', error: e instanceof Error ? e.message : String(e) });
+        setBuilt({ status: 'failed', error: errorText(e) });
       }
     }, WEIGHT_CHART_PREPARE_MS);
     return () => {

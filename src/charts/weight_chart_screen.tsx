@@ -16,6 +16,7 @@ import { WeightTableScreen } from './weight_table_screen';
 import { copyWeightList, saveWeightTableEdits } from './weight_store';
 import { weightFigures } from './weight_text';
 import './charts.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface WeightChartScreenProps {
   /** The shared profile itself. */
@@ -76,7 +77,7 @@ export function WeightChartScreen({ profile, chartInterval, onChangedChartInterv
           <div />
         </div>
       </div>
-      <ChartIntervalSelector interval={selection.interval} flags={selection.flags} onTapChartButton={(i) => void _onTapChartButton(i)} />
+      <ChartIntervalSelector interval={selection.interval} flags={selection.flags} onTapChartButton={(i) => unawaited(_onTapChartButton(i), '_onTapChartButton')} />
       <div className="tlr-chart-area tlr-chart-area-weight">
         <WeightChart
           weightDateArray={profile.weightDateArray ?? []}

@@ -14,6 +14,7 @@ import { copyOfProfile, type Profile } from '../model/profile';
 import * as shared from '../model/shared';
 import { WeightDateItem, sortWeightsByDate } from '../model/weight_date_item';
 import { print } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 
 /** The profile's document name in the lock. */
 export const PROFILE_LOCK_NAME = 'Profile';
@@ -39,7 +40,7 @@ async function profileOnFile(): Promise<Profile | undefined> {
     if (!(await database.profileExists())) return undefined;
     return await database.readProfile();
   } catch (e) {
-    print(`Failed to read the stored profile before recording weights. Error: ${e instanceof Error ? e.message : String(e)}`);
+    print(`Failed to read the stored profile before recording weights. Error: ${errorText(e)}`);
     return undefined;
   }
 }

@@ -28,6 +28,7 @@ import {
 } from './weight_table_logic';
 import { weightsByDate } from './weight_store';
 import './weight_table.css';
+import { errorText } from '../platform/error_text';
 
 
 export interface WeightTableScreenProps {
@@ -58,7 +59,7 @@ export function WeightTableScreen({ profile, saveWeightDateList }: WeightTableSc
             await saveWeightDateList(workingList(working));
             return true;
           } catch (e) {
-            await displayError(e instanceof Error ? e.message : String(e), { title: 'The weights were not saved' });
+            await displayError(errorText(e), { title: 'The weights were not saved' });
             return false;
           }
         }

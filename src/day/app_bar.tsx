@@ -13,6 +13,7 @@ import { UniversalButton } from '../kit/universal_button';
 import type { DayScreenState } from './day_screen_state';
 import { appBarDiaryTitleString } from './diary_title';
 import './app_bar.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const APP_BAR_BLUE = '#009BD2';
 /** Two taps closer together than this are a double tap, and a single tap waits this long. */
@@ -41,8 +42,8 @@ export function DayAppBar({ screen, dateStr, onOpenDrawer }: DayAppBarProps) {
   if (tab === 0) {
     actions = (
       <>
-        <ArrowButton label="Previous day" icon={chevronBack} onTap={() => void screen.previousDay()} />
-        <ArrowButton label="Next day" icon={chevronForward} onTap={() => void screen.nextDay()} />
+        <ArrowButton label="Previous day" icon={chevronBack} onTap={() => unawaited(screen.previousDay(), 'screen.previousDay')} />
+        <ArrowButton label="Next day" icon={chevronForward} onTap={() => unawaited(screen.nextDay(), 'screen.nextDay')} />
       </>
     );
   } else if (tab === 2) {

@@ -30,6 +30,7 @@ import { DaySpeedDial } from './speed_dial';
 import './day_screen.css';
 import { scaledFontSize } from '../kit/text_scale';
 import { TapGuard, useTapGuard } from '../kit/tap_guard';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface DayScreenProps {
   /** The product name; not displayed. */
@@ -70,7 +71,7 @@ export function DayScreen(props: DayScreenProps) {
 
   useEffect(() => {
     const stopLifecycle = onAppLifecycleChange((state) => screen.didChangeAppLifecycleState(state));
-    const frame = requestAnimationFrame(() => void screen._continueInitState());
+    const frame = requestAnimationFrame(() => unawaited(screen._continueInitState(), 'screen._continueInitState'));
     return () => {
       cancelAnimationFrame(frame);
       stopLifecycle();
@@ -91,7 +92,7 @@ export function DayScreen(props: DayScreenProps) {
   const app = Application.application;
   if (app.isUpgradeFromBadHealthKitVersion) {
     app.isUpgradeFromBadHealthKitVersion = false;
-    void screen.services.saveHealKitDietaryEnergyHistory(14);
+    unawaited(screen.services.saveHealKitDietaryEnergyHistory(14), 'screen.services.saveHealKitDietaryEnergyHistory');
   }
   if (!shared.dayDiary) {
     print('diary is null so read day diary synchronously');
@@ -145,7 +146,7 @@ function DiaryFrame({ screen }: { screen: DayScreenState }) {
           <MyBottomAppBar
             index={screen._tabIndex}
             showExercise={showExercise}
-            onPressedBab={(tab) => void screen._onPressedBab(tab)}
+            onPressedBab={(tab) => unawaited(screen._onPressedBab(tab), 'screen._onPressedBab')}
             onPressedMeal={(meal) => screen._onPressedMeal(meal)}
           />
         )}

@@ -26,6 +26,7 @@ import { startUpdatingSteps, type StepCounts } from './step_counts';
 import { syncDocumentListener } from './sync_reactions';
 import { _onTapAddExercise, _onTapAddFood } from './meal_actions';
 import { PageController } from './page_view';
+import { unawaited } from '../platform/logger/unawaited';
 
 const log = Logger.get('DayScreen');
 
@@ -83,7 +84,7 @@ export class DayScreenState extends ChangeNotifier {
 
   private didContinueInit = false;
   private disposed = false;
-  private readonly syncListener = () => void this._syncDocumentListener();
+  private readonly syncListener = () => unawaited(this._syncDocumentListener(), '_syncDocumentListener');
   /** Days the cache was still reading have come in: the pages are drawn again, the shown day read again. */
   private readonly dayCacheListener = () => {
     if (this.disposed) return;
@@ -280,8 +281,8 @@ export class DayScreenState extends ChangeNotifier {
   /** The bottom bar's meal picker: 0 to 3 add food, 4 adds exercise; started, not awaited. */
   _onPressedMeal(meal: number | undefined): void {
     if (meal === undefined) return;
-    if (meal >= 0 && meal <= 3) void _onTapAddFood(this, meal);
-    else if (meal === 4) void _onTapAddExercise(this, 4);
+    if (meal >= 0 && meal <= 3) unawaited(_onTapAddFood(this, meal), '_onTapAddFood');
+    else if (meal === 4) unawaited(_onTapAddExercise(this, 4), '_onTapAddExercise');
   }
 
   async _onChangedWeightChartInterval(interval: number): Promise<void> {
@@ -340,13 +341,13 @@ export class DayScreenState extends ChangeNotifier {
 
   async _showStartupMessage(): Promise<void> {
     await database.saveHasDisplayedWhatsNewDialog(Application.application.appBuildNumber ?? '');
-    void displayWhatsNewDialog();
+    unawaited(displayWhatsNewDialog(), 'displayWhatsNewDialog');
   }
 
   /** The diary frame's first frame: the step updates, at most once per screen. */
   startStepUpdatesOnce(isTrackingSteps: boolean): void {
     if (this._isUpdatingSteps || !isTrackingSteps) return;
     this._isUpdatingSteps = true;
-    afterFrame(() => void startUpdatingSteps(this));
+    afterFrame(() => unawaited(startUpdatingSteps(this), 'startUpdatingSteps'));
   }
 }

@@ -169,10 +169,8 @@ export function DayList({ diary, options, actions, photoBuilder }: DayListProps)
   );
 }
 
-export type DayPageBodyProps = DayListProps;
-
 /** A day page: the nutrient panel, a line, the units header, a line, and the sections. */
-export function DayPageBody({ diary, options, actions, photoBuilder }: DayPageBodyProps) {
+export function DayPageBody({ diary, options, actions, photoBuilder }: DayListProps) {
   const quillmere = application.appFlavor === Flavor.QUILLMERE;
   const settings = shared.userSettings;
   return (

@@ -6,6 +6,7 @@ import { Logger } from '../platform/logger/logger';
 import { _onTapNote, _onTappedNutrient, _onToggleEnergyUnit, type DayActionsHost } from './actions';
 import { openMealFromDay } from './meal_actions';
 import type { DaySection } from './sections';
+import { unawaited } from '../platform/logger/unawaited';
 
 const log = Logger.get('DayActions');
 
@@ -48,7 +49,7 @@ export function dayListActions(host: DayActionsHost): DayListActions {
   return {
     onTapMeal: (section) => void _onTapMeal(host, section).catch(report('opening the meal')),
     onTapNote: () => void _onTapNote(host).catch(report('the notes')),
-    onTapPhoto: (section, photoId) => void _onTapPhoto(host, section, photoId),
+    onTapPhoto: (section, photoId) => unawaited(_onTapPhoto(host, section, photoId), '_onTapPhoto'),
     onToggleEnergyUnit: () => _onToggleEnergyUnit(host),
     onTappedNutrient: (nutrientId) =>
       void _onTappedNutrient(host, nutrientId).catch(report('storing the second nutrient')),

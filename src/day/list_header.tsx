@@ -11,6 +11,7 @@ import { FixedText } from '../kit/fixed_text';
 import { TapArea } from '../kit/tap_area';
 import './list.css';
 import { scaledFontSize } from '../kit/text_scale';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const VALUE_COLUMN_WIDTH = 60;
 /** The design's second-nutrient orange: 2.66:1 on white, under 3:1, kept as the design fixes it. */
@@ -88,7 +89,7 @@ export function DayListHeader({
         className="tlr-day-list-header-energy"
         // The name starts with the two units as they stand, then says which one the figures are in.
         ariaLabel={`${other} ${unit}: energy in ${unit}`}
-        onTap={() => void onToggleEnergyUnit()}
+        onTap={() => unawaited(onToggleEnergyUnit(), 'Changing the energy unit')}
         style={column}
       >
         <FixedText

@@ -17,6 +17,7 @@ import { renderDayPageBody } from './list';
 import { PageView } from './page_view';
 import { readDaySync, type DayScreenState } from './day_screen_state';
 import './pager.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** The four tabs; the diary tab stays built while hidden, so that its pager keeps its page. */
 export function DayBody({ screen, currentDate }: { screen: DayScreenState; currentDate: DateString }) {
@@ -70,7 +71,7 @@ function CalendarArea({ screen, currentDate }: { screen: DayScreenState; current
   }, [open]);
   return (
     <div ref={area} className="tlr-day-calendar-area" style={{ height: screen._calendarHeight }} data-open={open ? 'true' : 'false'} inert={!open || undefined}>
-      <CalendarWeek date={currentDate.dateTime} isExpandable onDateSelected={(date, isTapped) => void screen.onDateSelected(date, isTapped)} />
+      <CalendarWeek date={currentDate.dateTime} isExpandable onDateSelected={(date, isTapped) => unawaited(screen.onDateSelected(date, isTapped), 'screen.onDateSelected')} />
     </div>
   );
 }

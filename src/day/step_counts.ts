@@ -18,6 +18,8 @@ import { getInt, isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const STEP_POLL_MS = 5000;
 /** The days before today that the start makes sure the history holds. */
@@ -71,9 +73,6 @@ export function keptCount(held: number | undefined, fetched: number): number {
   return fetched > held ? fetched : held;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The counts that the history file holds. An entry whose count is not a whole number is left
@@ -121,7 +120,7 @@ export async function startUpdatingSteps(host: StepCountHost, change: Partial<St
     print(`startUpdateingSteps failed. Error: ${errorText(e)}`);
     return;
   }
-  void updateStepCount(host, deps);
+  unawaited(updateStepCount(host, deps), 'updateStepCount');
 }
 
 /**
@@ -131,7 +130,7 @@ export async function startUpdatingSteps(host: StepCountHost, change: Partial<St
 export async function updateStepCount(host: StepCountHost, deps: StepCountDeps = DEFAULT_DEPS): Promise<void> {
   if (host.isDisposed) return;
   const next = () => {
-    deps.clock.setTimeout(() => void updateStepCount(host, deps), STEP_POLL_MS);
+    deps.clock.setTimeout(() => unawaited(updateStepCount(host, deps), 'updateStepCount'), STEP_POLL_MS);
   };
   if (!deps.isTrackingSteps()) {
     next();

@@ -34,6 +34,7 @@ import { EXPIRED_ACCESS_TOKEN } from '../web/sync/upload';
 import { clearUserAccount, loginWithEmail, loginWithFacebook, passwordKey } from '../web/client/login';
 import { heldAccount, webNow, webSecure } from '../web/client/context';
 import { isValid, isValidLogin } from '../web/client/validators';
+import { errorText } from '../platform/error_text';
 
 const log = Logger.get('DaySyncReactions');
 
@@ -122,9 +123,6 @@ function userAgentOverride(): string {
   return (application.userAgent ?? '') + RELOGIN_USER_AGENT_SUFFIX;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 async function renewOrSignOut(host: SyncReactionsHost, deps: SyncReactionsDeps): Promise<ReloginOutcome> {
   const account = deps.account();

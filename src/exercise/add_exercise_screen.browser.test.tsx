@@ -8,7 +8,7 @@ import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import type { AddExerciseServices } from './add_exercise_logic';
+import type { AddExerciseServices } from './add_exercise_state';
 import { AddExerciseScreen } from './add_exercise_screen';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
 

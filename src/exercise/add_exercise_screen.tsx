@@ -6,7 +6,7 @@
  *
  *   await openAddExerciseScreen(nav, { route: '/addExerciseScreen', mealFlags, myExerciseList, recentLists, onAddExercise });
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { filledExerciseList, readExerciseKeywords } from '../model/store/exercise_queries';
@@ -17,14 +17,18 @@ import { print } from '../platform/logger/logger';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
-import { ADD_EXERCISE_TABS, AddExerciseLogic, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_logic';
-import { ExerciseAppBar, unfocus } from './exercise_fields';
+import { ADD_EXERCISE_TABS, AddExerciseState, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_state';
+import { ExerciseAppBar } from './exercise_fields';
 import { openExerciseScreen } from './exercise_screen';
 import { AddFindExerciseScreen } from './find_exercise_tab';
 import { openMyExerciseScreen } from './my_exercise_screen';
 import { RecentExercisesSheet } from './recent_exercises_sheet';
 import type { Exercise } from '../model/store/exercise_queries';
 import './add_exercise_screen.css';
+import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
+import { useTabSwipe } from '../kit/tab_swipe';
+import { FIND } from '../kit/find_list';
 
 export interface AddExerciseScreenProps extends AddExerciseArgs {
   /** Every activity; the list read at start-up when not given. */
@@ -57,18 +61,15 @@ function appServices(nav: NavigatorController, flags: AddExerciseArgs['mealFlags
   };
 }
 
-const SWIPE_MIN_PX = 60;
-
 export function AddExerciseScreen(props: AddExerciseScreenProps) {
   const nav = useNavigator();
   const isIos = useIsIos();
   const mode = useIonicMode();
   const [presentToast, dismissToast] = useIonToast();
-  const [logic] = useState(() => new AddExerciseLogic(props, { ...appServices(nav, props.mealFlags), ...props.services }));
+  const [logic] = useState(() => new AddExerciseState(props, { ...appServices(nav, props.mealFlags), ...props.services }));
   const [, setRevision] = useState(0);
   const [tab, setTab] = useState(0);
   const mounted = useRef(true);
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   // The list start-up reads after the asset databases' install; opened before that, the screen waits for it.
   const [readList, setReadList] = useState<readonly Exercise[] | undefined>(() => props.exerciseList ?? filledExerciseList());
   const exerciseList = readList ?? [];
@@ -76,7 +77,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
   logic.view = {
     rebuild: () => setRevision((r) => r + 1),
     showSnackBar: (message, durationMs) => {
-      void dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-exercise-snack-bar' }));
+      unawaited(dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', mode, cssClass: 'tlr-add-exercise-snack-bar' })), 'dismissToast');
     },
     isShown: () => mounted.current,
   };
@@ -103,17 +104,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
     unfocus();
   };
 
-  const onPointerDown = (e: ReactPointerEvent) => {
-    swipeStart.current = { x: e.clientX, y: e.clientY };
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    const start = swipeStart.current;
-    swipeStart.current = null;
-    if (!start) return;
-    const dx = e.clientX - start.x;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return;
-    selectTab(tab + (dx < 0 ? 1 : -1));
-  };
+  const swipe = useTabSwipe((step) => selectTab(tab + step));
 
   const report = (what: string) => (e: unknown) => print(`${what} failed:`, e);
   let body;
@@ -143,8 +134,8 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
               data-new={i === logic.newMyExerciseIndex ? 'true' : undefined}
               onClick={() => void logic.onTapMyExercise(i).catch(report('Adding the own exercise'))}
             >
-              <div className="tlr-my-exercises-name">{exercise.name}</div>
-              <div className="tlr-my-exercises-rule" />
+              <div className={`${FIND.rowText} tlr-my-exercises-name`}>{exercise.name}</div>
+              <div className={`${FIND.rowRule} tlr-my-exercises-rule`} />
             </div>
           ))}
         </div>
@@ -178,9 +169,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
         className="tlr-add-exercise-body"
         role="tabpanel"
         data-tab={ADD_EXERCISE_TABS[tab]}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => (swipeStart.current = null)}
+        {...swipe}
       >
         {body}
       </div>

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
-import { anythingTicked, buildCopyExerciseDays, dayLabel, isWeekend, pickedDays, tileDateText, toggleDay } from './copy_exercise_days';
+import { anythingTicked, dayLabel, isWeekend, pickedDays, tileDateText, toggleDay } from './copy_exercise_days';
+import { buildCopyDayList } from '../kit/copy_day_list';
 
 // Daylight saving in Sydney ends on 7 April 2024 and starts on 6 October 2024.
 const NOW = new Date(2024, 2, 20, 10, 0, 0);
-const list = (yyyyMMdd: string, now = NOW) => buildCopyExerciseDays(new DateString(yyyyMMdd), now);
+const list = (yyyyMMdd: string, now = NOW) => buildCopyDayList(new DateString(yyyyMMdd), now);
 const labels = (l: ReturnType<typeof list>) => l.days.flatMap((d, row) => (dayLabel(l, d.yyyyMMdd!) ? [[row, dayLabel(l, d.yyyyMMdd!)]] : []));
 
 describe('the days of the exercise day picker', () => {

@@ -4,17 +4,12 @@
  *
  * The list itself is the copy pickers' shared one (`kit/copy_day_list`).
  */
-import type { DateString } from '../model/date_string';
-import { buildCopyDayList, type CopyDayList } from '../kit/copy_day_list';
+import type { CopyDayList } from '../kit/copy_day_list';
 import { MealFlags } from '../model/store/recents';
 import { DAY_MONTH_NAME_PATTERN, formatDate } from '../kit/dates';
 
-/** The days of the exercise day picker, with the ticks of each. */
-export type CopyExerciseDays = CopyDayList;
-export const buildCopyExerciseDays: (current: DateString, now?: Date) => CopyExerciseDays = buildCopyDayList;
-
 /** "Yesterday", "Today" or "Tomorrow" by the day the page opened on; nothing for other days. */
-export function dayLabel(list: CopyExerciseDays, yyyyMMdd: string): string {
+export function dayLabel(list: CopyDayList, yyyyMMdd: string): string {
   if (yyyyMMdd === list.yesterday) return 'Yesterday';
   if (yyyyMMdd === list.today) return 'Today';
   if (yyyyMMdd === list.tomorrow) return 'Tomorrow';
@@ -32,16 +27,16 @@ export function isWeekend(flags: MealFlags): boolean {
 }
 
 /** Ticks or clears one day. */
-export function toggleDay(list: CopyExerciseDays, row: number): void {
+export function toggleDay(list: CopyDayList, row: number): void {
   const flags = list.days[row];
   if (flags) flags.exercise = !flags.exercise;
 }
 
-export function anythingTicked(list: CopyExerciseDays): boolean {
+export function anythingTicked(list: CopyDayList): boolean {
   return list.days.some((f) => f.exercise);
 }
 
 /** What the confirmation hands back: a new list of the ticked days, in date order. */
-export function pickedDays(list: CopyExerciseDays): MealFlags[] {
+export function pickedDays(list: CopyDayList): MealFlags[] {
   return list.days.filter((f) => f.exercise);
 }

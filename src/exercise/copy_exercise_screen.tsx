@@ -12,16 +12,16 @@ import { usePage } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import {
   anythingTicked,
-  buildCopyExerciseDays,
   dayLabel,
   isWeekend,
   pickedDays,
   tileDateText,
   toggleDay,
-  type CopyExerciseDays,
 } from './copy_exercise_days';
+import { buildCopyDayList, type CopyDayList } from '../kit/copy_day_list';
 import { ExerciseAppBar } from './exercise_fields';
 import './copy_exercise_screen.css';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface CopyExerciseScreenProps {
   /** Changes only the wording. */
@@ -37,7 +37,7 @@ export function CopyExerciseScreen({ isMove, currentDate, now }: CopyExerciseScr
   const page = usePage();
   const isIos = useIsIos();
   // Fixed when the page opens: later changes of the date or the clock do not move the rows.
-  const [list] = useState<CopyExerciseDays>(() => buildCopyExerciseDays(new DateString(currentDate.yyyyMMdd), now ?? new Date()));
+  const [list] = useState<CopyDayList>(() => buildCopyDayList(new DateString(currentDate.yyyyMMdd), now ?? new Date()));
   const [, setRevision] = useState(0);
   const { scroller, rowElement, onToday } = useCopyDayScroller(list);
   const ticked = anythingTicked(list);
@@ -56,7 +56,7 @@ export function CopyExerciseScreen({ isMove, currentDate, now }: CopyExerciseScr
   );
 
   return (
-    <div className="tlr-copy-exercise-screen" data-current-row={list.currentRow} data-today-row={list.todayRow}>
+    <div className={`${PAGE_COLUMN} tlr-copy-exercise-screen`} data-current-row={list.currentRow} data-today-row={list.todayRow}>
       <ExerciseAppBar
         title={title}
         action={{

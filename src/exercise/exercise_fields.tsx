@@ -9,6 +9,7 @@ import { IosAppBar } from '../kit/ios_app_bar';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import './exercise_fields.css';
+import { BAR_ACTION_BUTTON, BAR_BACK_BUTTON } from '../kit/bar_buttons';
 
 export interface ExerciseAppBarProps {
   title: ReactNode;
@@ -28,7 +29,7 @@ export function ExerciseAppBar({ title, action, trailing, elevation }: ExerciseA
     <IosAppBar
       elevation={elevation ?? (isIos ? 0 : 4)}
       leading={
-        <button type="button" className="tlr-exercise-back-button" aria-label="Back" onClick={() => void nav.maybePop()}>
+        <button type="button" className={`${BAR_BACK_BUTTON} tlr-exercise-back-button`} aria-label="Back" onClick={() => void nav.maybePop()}>
           <IonIcon icon={isIos ? chevronBack : arrowBack} aria-hidden="true" />
         </button>
       }
@@ -36,7 +37,7 @@ export function ExerciseAppBar({ title, action, trailing, elevation }: ExerciseA
       actions={[
         ...(action
           ? [
-              <button key="action" type="button" className="tlr-exercise-action-button" disabled={action.disabled} onClick={action.onPressed}>
+              <button key="action" type="button" className={`${BAR_ACTION_BUTTON} tlr-exercise-action-button`} disabled={action.disabled} onClick={action.onPressed}>
                 {action.label}
               </button>,
             ]
@@ -100,8 +101,3 @@ export function OutlinedField({ label, hint, suffix, value, onChange, error, inp
   );
 }
 
-/** Takes the input focus away, closing the keyboard. */
-export function unfocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}

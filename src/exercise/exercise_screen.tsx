@@ -26,9 +26,12 @@ import {
   netEnergyFigures,
   validateDuration,
 } from './exercise_entry';
-import { ExerciseAppBar, OutlinedField, unfocus } from './exercise_fields';
+import { ExerciseAppBar, OutlinedField } from './exercise_fields';
 import './exercise_screen.css';
 import { asSentence } from '../kit/sentence';
+import { errorText } from '../platform/error_text';
+import { unfocus } from '../kit/unfocus';
+import { FORM_PAGE } from '../kit/page_column';
 
 export interface ExerciseScreenProps {
   /** The diary day of the entry: it chooses the weight and age of the rate. */
@@ -113,7 +116,7 @@ export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: Ex
       // Not stored: the page stays with the user's minutes, so nothing is lost without a word.
       print('Saving the exercise failed:', e);
       endBusy();
-      await displayOkDialog(asSentence(`The change could not be saved. ${e instanceof Error ? e.message : String(e)}`));
+      await displayOkDialog(asSentence(`The change could not be saved. ${errorText(e)}`));
       return false;
     }
     return true;
@@ -121,13 +124,13 @@ export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: Ex
 
   const figures = netEnergyFigures(rate, minutes);
   return (
-    <div className="tlr-exercise-screen" data-mode={isEditMode ? 'edit' : 'add'}>
+    <div className={`${FORM_PAGE.root} tlr-exercise-screen`} data-mode={isEditMode ? 'edit' : 'add'}>
       <ExerciseAppBar
         title="Exercise Details"
         action={isEditMode ? undefined : { label: 'Add', onPressed: onPressedAddButton, disabled: busy }}
       />
-      <div className="tlr-exercise-screen-body">
-        <IonContent className="tlr-exercise-screen-content" scrollY>
+      <div className={`${FORM_PAGE.body} tlr-exercise-screen-body`}>
+        <IonContent className={`${FORM_PAGE.content} tlr-exercise-screen-content`} scrollY>
           <div className="tlr-exercise-banner">{item.name}</div>
           {showsNetEnergy && (
             <div className="tlr-exercise-net-energy" data-testid="net-energy-row">

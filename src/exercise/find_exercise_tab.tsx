@@ -20,6 +20,9 @@ import { entryOfActivity } from './exercise_entry';
 import { openExerciseScreen } from './exercise_screen';
 import { searchExercises } from './exercise_search';
 import './find_exercise_tab.css';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { FIND } from '../kit/find_list';
 
 export interface AddFindExerciseScreenProps {
   /** The add-exercise page's target meal; held, not read here. */
@@ -66,7 +69,7 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
         if (outcome.latest && mounted.current) setArea({ status: 'done', items: outcome.value });
       },
       (e: unknown) => {
-        if (mounted.current) setArea({ status: 'error', error: e instanceof Error ? e.message : String(e) });
+        if (mounted.current) setArea({ status: 'error', error: errorText(e) });
       },
     );
   }, [searchText, search, sequence]);
@@ -87,11 +90,11 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
   };
 
   const rows = (list: readonly Exercise[], kind: string) => (
-    <div className="tlr-find-exercise-list" data-list={kind} onScroll={() => inputRef.current?.blur()}>
+    <div className={`${FIND.list} tlr-find-exercise-list`} data-list={kind} onScroll={() => inputRef.current?.blur()}>
       {list.map((exercise, i) => (
-        <div key={`${i}:${exercise.exerciseId}`} className="tlr-find-exercise-row ion-activatable" role="button" tabIndex={0} onClick={() => void onTapExercise(exercise)}>
-          <div className="tlr-find-exercise-name">{exercise.name}</div>
-          <div className="tlr-find-exercise-rule" />
+        <div key={`${i}:${exercise.exerciseId}`} className={`${FIND.row} tlr-find-exercise-row ion-activatable`} role="button" tabIndex={0} onClick={() => unawaited(onTapExercise(exercise), 'onTapExercise')}>
+          <div className={`${FIND.rowText} tlr-find-exercise-name`}>{exercise.name}</div>
+          <div className={`${FIND.rowRule} tlr-find-exercise-rule`} />
         </div>
       ))}
     </div>
@@ -99,16 +102,16 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
 
   let body;
   if (searchText === '') body = rows(exerciseList, 'all');
-  else if (area.status === 'error') body = <div className="tlr-find-exercise-error">{`Error: ${area.error}`}</div>;
-  else if (area.status === 'running') body = <div className="tlr-find-exercise-list" data-list="pending" />;
+  else if (area.status === 'error') body = <div className={`${FIND.error} tlr-find-exercise-error`}>{`Error: ${area.error}`}</div>;
+  else if (area.status === 'running') body = <div className={`${FIND.list} tlr-find-exercise-list`} data-list="pending" />;
   else body = rows(area.items, 'results');
 
   return (
-    <div className={`tlr-find-exercise${isIos ? ' tlr-ios' : ''}`}>
-      <div className="tlr-find-exercise-search">
+    <div className={`${FIND.root} tlr-find-exercise${isIos ? ' tlr-ios' : ''}`}>
+      <div className={`${FIND.search} tlr-find-exercise-search`}>
         <input
           ref={inputRef}
-          className="tlr-find-exercise-input"
+          className={`${FIND.input} tlr-find-exercise-input`}
           type="text"
           placeholder="Find an exercise..."
           autoCapitalize="none"
@@ -125,7 +128,7 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
           }}
         />
       </div>
-      <div className="tlr-find-exercise-divider" />
+      <div className={`${FIND.divider} tlr-find-exercise-divider`} />
       {body}
     </div>
   );

@@ -7,7 +7,7 @@
  */
 import { KJ_PER_CAL } from '../model/calculations';
 import { DiaryItem } from '../model/diary_item';
-import { doubleToString } from '../kit/util';
+import { doubleToString } from '../kit/display_text';
 import { FloatingPointTextInputFormatter, formatInputText } from '../kit/formatters';
 import { copyOfEntry } from '../model/day_changes';
 import { boundedNumberOfText, checkNumberText, isNumberTextSoFar, NumberRules } from '../kit/number_rule';

@@ -23,6 +23,7 @@ import type { IsDuplicateMyExercise } from './my_exercise_form';
 import { openMyExerciseScreen } from './my_exercise_screen';
 import { deleteOwnExercise } from './own_exercises';
 import './my_exercise_list_screen.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** What the page reads and writes; the local store's by default, tests give their own. */
 export interface MyExerciseListServices {
@@ -71,7 +72,7 @@ export function MyExerciseListScreen({ exerciseList, services: given }: MyExerci
     isDuplicateMyExercise({ name, exerciseId: exerciseId ?? undefined, list: listRef.current });
 
   const showSnackBar = (text: string) => {
-    void dismissToast().then(() => presentToast({ message: text, duration: 2000, position: 'bottom', mode }));
+    unawaited(dismissToast().then(() => presentToast({ message: text, duration: 2000, position: 'bottom', mode })), 'dismissToast');
   };
 
   // After the redrawn frame, the row with the new or renamed exercise comes to the top.

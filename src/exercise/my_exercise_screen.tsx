@@ -17,11 +17,15 @@ import { useLeaveGuard, usePage, type NavigatorController } from '../kit/navigat
 import { RadioListTilePadded } from '../kit/radio_list_tile_padded';
 import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
 import { filterDurationText } from './exercise_entry';
-import { ExerciseAppBar, OutlinedField, unfocus } from './exercise_fields';
+import { ExerciseAppBar, OutlinedField } from './exercise_fields';
 import { filterEnergyText, MyExerciseForm, type IsDuplicateMyExercise, type MyExerciseErrors, type MyExerciseTexts } from './my_exercise_form';
 import { nextExerciseNumber, saveOwnExercise } from './own_exercises';
 import './my_exercise_screen.css';
 import { asSentence } from '../kit/sentence';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
+import { FORM_PAGE } from '../kit/page_column';
 
 /** How the editor numbers and stores an exercise; the local store's by default, tests give their own. */
 export interface MyExerciseStore {
@@ -106,7 +110,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
       print('Saving the own exercise failed:', e);
       savingRef.current = false;
       setSaving(false);
-      await displayOkDialog(asSentence(`The exercise could not be saved. ${e instanceof Error ? e.message : String(e)}`), { title: 'Not saved' });
+      await displayOkDialog(asSentence(`The exercise could not be saved. ${errorText(e)}`), { title: 'Not saved' });
       return;
     }
     await page.close(saved);
@@ -120,13 +124,13 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
   });
 
   return (
-    <div className="tlr-my-exercise-screen" data-mode={form.isNew ? 'new' : 'edit'}>
+    <div className={`${FORM_PAGE.root} tlr-my-exercise-screen`} data-mode={form.isNew ? 'new' : 'edit'}>
       <ExerciseAppBar
         title={form.isNew ? 'New Exercise' : 'Edit Exercise'}
-        action={{ label: 'Save', onPressed: () => void onPressedSave(), disabled: saving }}
+        action={{ label: 'Save', onPressed: () => unawaited(onPressedSave(), 'onPressedSave'), disabled: saving }}
       />
-      <div className="tlr-my-exercise-body">
-        <IonContent className="tlr-my-exercise-content" scrollY>
+      <div className={`${FORM_PAGE.body} tlr-my-exercise-body`}>
+        <IonContent className={`${FORM_PAGE.content} tlr-my-exercise-content`} scrollY>
           <form className="tlr-my-exercise-form" onSubmit={(e) => e.preventDefault()} noValidate>
             <EnsureVisibleWhenFocused focusNode={nameRef} curve={Curves.ease} duration={100}>
               <OutlinedField

@@ -11,6 +11,7 @@ import { print } from '../platform/logger/logger';
 import { DOTTED_DAY_PATTERN, formatDate } from '../kit/dates';
 import { useIsIos } from '../kit/platform_look';
 import './recent_exercises_sheet.css';
+import { FIND } from '../kit/find_list';
 
 export const EXERCISE_MEAL_INDEX = 4;
 
@@ -53,8 +54,8 @@ export function RecentExercisesSheet({ recentLists, addExercise, now }: RecentEx
           </div>
           {section.items.map((item, i) => (
             <div key={i} className="tlr-recent-exercises-row ion-activatable" role="button" tabIndex={0} onClick={() => onTap(item)}>
-              <div className="tlr-recent-exercises-name">{item.name}</div>
-              {i < section.items.length - 1 && <div className="tlr-recent-exercises-rule" />}
+              <div className={`${FIND.rowText} tlr-recent-exercises-name`}>{item.name}</div>
+              {i < section.items.length - 1 && <div className={`${FIND.rowRule} tlr-recent-exercises-rule`} />}
             </div>
           ))}
         </section>

@@ -1,7 +1,7 @@
 // The routes of the exercise pages that other screens open, with their arguments.
 import type { DiaryItem } from '../model/diary_item';
 import type { MealFlags } from '../model/store/recents';
-import type { AddExerciseArgs } from './add_exercise_logic';
+import type { AddExerciseArgs } from './add_exercise_state';
 import type { CopyExerciseScreenProps } from './copy_exercise_screen';
 
 /** The add-exercise screen's inputs. */

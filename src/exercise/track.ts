@@ -24,6 +24,7 @@ import { print } from '../platform/logger/logger';
 import { pedometer, type Pedometer } from '../platform/pedometer/pedometer';
 import { bridgeRunsOnIos } from '../bridges/healthkit/bridge_platform';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
+import { errorText } from '../platform/error_text';
 
 /** The health-store plug-in's operations that the export uses. */
 export interface HealthStoreExport {
@@ -66,7 +67,6 @@ export function resetTrackForTest(): void {
   deps = { ...DEFAULT_DEPS };
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The phone can count steps. Failures reach the caller. */
 export function isStepTrackingAvailable(): Promise<boolean> {

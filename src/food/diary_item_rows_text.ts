@@ -8,7 +8,7 @@ import { formatNutrientValueForDiaryItem } from '../model/calculations';
 import type { DiaryItem } from '../model/diary_item';
 import { servingsForMeasure, servingsString } from '../model/document';
 import type { RecipeItem } from '../model/recipe_item';
-import { properCase } from '../kit/util';
+import { properCase } from '../platform/text_ids';
 
 /** Exercises (own or from the database) carry energy only. */
 export function isExercise(item: DiaryItem): boolean {

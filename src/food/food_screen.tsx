@@ -20,10 +20,14 @@ import { NutrientSummaryBar } from '../common';
 import { AmountField, showsNutrientSummary } from './amount_panel';
 import type { ChoiceItem } from './choice_tree';
 import { ChoicePanels } from './choice_tree_panel';
-import { FoodScreenLogic, type FoodScreenArgs, type FoodScreenServices } from './food_screen_logic';
+import { FoodScreenState, type FoodScreenArgs, type FoodScreenServices } from './food_screen_state';
 import { FoodTitle } from './food_screen_title';
 import { MeasureList } from './measure_panel';
 import './food_screen.css';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { BAR_ACTION_BUTTON, BAR_BACK_BUTTON } from '../kit/bar_buttons';
+import { FORM_PAGE } from '../kit/page_column';
 
 export interface FoodScreenProps extends FoodScreenArgs {
   /** Tests replace the dialogs and database reads. */
@@ -43,7 +47,7 @@ interface AreaState {
 
 export function FoodScreen(props: FoodScreenProps) {
   const { services, keyboardVisibility } = props;
-  const [logic] = useState(() => new FoodScreenLogic(props, services));
+  const [logic] = useState(() => new FoodScreenState(props, services));
   const [revision, setRevision] = useState(0);
   const [area, setArea] = useState<AreaState>({ completed: false, tick: 0 });
   const latestCalculation = useRef(0);
@@ -76,7 +80,7 @@ export function FoodScreen(props: FoodScreenProps) {
       },
       (e: unknown) => {
         print('Food screen calculation failed:', e);
-        if (latestCalculation.current === mine) setArea((a) => ({ ...a, error: e instanceof Error ? e.message : String(e), tick: a.tick + 1 }));
+        if (latestCalculation.current === mine) setArea((a) => ({ ...a, error: errorText(e), tick: a.tick + 1 }));
       },
     );
   }, [logic, revision]);
@@ -84,41 +88,44 @@ export function FoodScreen(props: FoodScreenProps) {
   useLeaveGuard(() => logic.onWillPop());
 
   const onPressedAdd = () => {
-    void (async () => {
-      const food = await logic.onPressedAddButton();
-      if (food) await page.close(food);
-    })();
+    unawaited(
+      (async () => {
+        const food = await logic.onPressedAddButton();
+        if (food) await page.close(food);
+      })(),
+      'Adding the food',
+    );
   };
 
   const title = logic.isRecipeIngredient ? 'Ingredient' : 'Item Details';
   const actions = logic.isEditMode
     ? []
     : [
-        <button key="add" type="button" className="tlr-food-add-button" onClick={onPressedAdd}>
+        <button key="add" type="button" className={`${BAR_ACTION_BUTTON} tlr-food-add-button`} onClick={onPressedAdd}>
           Add
         </button>,
       ];
 
   return (
-    <div className="tlr-food-screen" data-mode={logic.isEditMode ? 'edit' : 'add'}>
+    <div className={`${FORM_PAGE.root} tlr-food-screen`} data-mode={logic.isEditMode ? 'edit' : 'add'}>
       <IosAppBar
         elevation={isIos ? 0 : 4}
         leading={
-          <button type="button" className="tlr-food-back-button" aria-label="Back" onClick={() => void nav.maybePop()}>
+          <button type="button" className={`${BAR_BACK_BUTTON} tlr-food-back-button`} aria-label="Back" onClick={() => void nav.maybePop()}>
             <IonIcon icon={isIos ? chevronBack : arrowBack} aria-hidden="true" />
           </button>
         }
         title={title}
         actions={actions}
       />
-      <div className="tlr-food-screen-body">
+      <div className={`${FORM_PAGE.body} tlr-food-screen-body`}>
         <KeyboardHeader
           keyboardHeaderPlatform={KeyboardHeaderPlatform.ALL}
           actions={[{ focusNode: inputRef, displayCloseWidget: false }]}
-          onPressedFraction={(f) => void logic.onPressedFraction(f)}
+          onPressedFraction={(f) => unawaited(logic.onPressedFraction(f), 'logic.onPressedFraction')}
           keyboardVisibility={keyboardVisibility}
         >
-          <IonContent className="tlr-food-screen-content" scrollY>
+          <IonContent className={`${FORM_PAGE.content} tlr-food-screen-content`} scrollY>
             <div className="tlr-food-screen-column">
               <div className="tlr-gap-16" />
               <FoodTitle item={logic.food} />
@@ -132,7 +139,7 @@ export function FoodScreen(props: FoodScreenProps) {
   );
 }
 
-function CalculatedArea({ logic, area, inputRef }: { logic: FoodScreenLogic; area: AreaState; inputRef: RefObject<HTMLInputElement | null> }): ReactNode {
+function CalculatedArea({ logic, area, inputRef }: { logic: FoodScreenState; area: AreaState; inputRef: RefObject<HTMLInputElement | null> }): ReactNode {
   if (area.error !== undefined) return <div className="tlr-food-error">{`Error: ${area.error}`}</div>;
   if (!area.completed || !logic.currentChoice) {
     print('Dropped through');
@@ -142,25 +149,25 @@ function CalculatedArea({ logic, area, inputRef }: { logic: FoodScreenLogic; are
 }
 
 /** The choices and, once the product is known, the measures, the amount and the summary. */
-function FoodArea({ logic, current, inputRef }: { logic: FoodScreenLogic; current: ChoiceItem; inputRef: RefObject<HTMLInputElement | null> }) {
+function FoodArea({ logic, current, inputRef }: { logic: FoodScreenState; current: ChoiceItem; inputRef: RefObject<HTMLInputElement | null> }) {
   const summary = showsNutrientSummary() && logic.measureList.length === 1 && logic.servingsQuantity >= 0;
   return (
     <div className="tlr-food-area">
-      <ChoicePanels current={current} onTapProbePanel={(c, t) => void logic.onTapProbePanel(c, t)} />
+      <ChoicePanels current={current} onTapProbePanel={(c, t) => unawaited(logic.onTapProbePanel(c, t), 'logic.onTapProbePanel')} />
       {current.isLeaf && (
         <>
           <div className="tlr-gap-32" />
           <div className="tlr-measure-row">
             <div className="tlr-measure-row-amount">
               <EnsureVisibleWhenFocused focusNode={inputRef} curve={Curves.ease} duration={100}>
-                <AmountField text={logic.quantityText} inputRef={inputRef} onChanged={(t) => void logic.onChangedQuantityWithFraction(t)} />
+                <AmountField text={logic.quantityText} inputRef={inputRef} onChanged={(t) => unawaited(logic.onChangedQuantityWithFraction(t), 'logic.onChangedQuantityWithFraction')} />
               </EnsureVisibleWhenFocused>
             </div>
             <div className="tlr-measure-row-measures">
               <MeasureList
                 measures={logic.measureList}
                 measureString={(m) => logic.measureString(m)}
-                onTapMeasurePanel={(m) => void logic.onTapMeasurePanel(m)}
+                onTapMeasurePanel={(m) => unawaited(logic.onTapMeasurePanel(m), 'logic.onTapMeasurePanel')}
               />
             </div>
           </div>

@@ -1,6 +1,6 @@
 // The routes of the food details page, one for each place it is opened from, with its arguments.
 import type { DiaryItem } from '../model/diary_item';
-import type { FoodScreenArgs } from './food_screen_logic';
+import type { FoodScreenArgs } from './food_screen_state';
 
 declare module '../kit/navigator/navigator_controller' {
   interface RouteArgs {

@@ -14,6 +14,7 @@ import { useNavigator, type Route } from '../kit/navigator/navigator';
 import { PlatformLookProvider } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
 import './help.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 /**
  * The toolkit's default material blue, one shade deeper (its 700): white on the default blue
@@ -82,8 +83,8 @@ function CrashlyticsPage() {
         <div className="tlr-crash-body">
           {button('Crash', crash)}
           {/* Not awaited: a failed log is an uncaught error too. */}
-          {button('Manual error log', () => void manualErrorLog())}
-          {button('Manual exception log', () => void manualExceptionLog())}
+          {button('Manual error log', () => unawaited(manualErrorLog(), 'manualErrorLog'))}
+          {button('Manual exception log', () => unawaited(manualExceptionLog(), 'manualExceptionLog'))}
         </div>
       </div>
     </PlatformLookProvider>

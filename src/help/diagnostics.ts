@@ -17,7 +17,8 @@ import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import type { DiagnosticFiles, EntryKind } from '../platform/diagnostic_files/diagnostic_files';
 import { StoreDiagnosticFiles } from '../platform/diagnostic_files/diagnostic_files_store';
-import { createUuid, nowTimestamp } from '../kit/util';
+import { createUuid, nowTimestamp } from '../platform/text_ids';
+import { errorText } from '../platform/error_text';
 
 export const SUMMARY_FILE = 'tlr_directory_summary.txt';
 export const FILE_LIST_FILE = 'tlr_file_list.txt';
@@ -193,7 +194,7 @@ export async function uploadDiagnostics({ shouldAddDirectories = false }: { shou
       if (entry.name.startsWith(deps.bundleId) && entry.name.endsWith('.log')) paths.push(entry.path);
     }
   } catch (e) {
-    print(`Failed to read log file. ${e instanceof Error ? e.message : String(e)}`);
+    print(`Failed to read log file. ${errorText(e)}`);
   }
 
   if (shouldAddDirectories) {

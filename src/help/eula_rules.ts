@@ -3,6 +3,7 @@ import { Application } from '../model/application';
 import type { UserSettings } from '../model/user_settings';
 import { print } from '../platform/logger/logger';
 import { compareSemanticVersions, parseSemanticVersion, type SemanticVersion } from './semantic_version';
+import { errorText } from '../platform/error_text';
 
 /** The terms changed with this version. */
 export const TERMS_VERSION: SemanticVersion = { major: 6, minor: 0, patch: 7, preRelease: [] };
@@ -23,7 +24,7 @@ export function shouldShowEula(
   try {
     install = parseSemanticVersion(settings?.installVersion ?? '');
   } catch (e) {
-    print(`Failed to read install version. Error:${e instanceof Error ? e.message : String(e)}`);
+    print(`Failed to read install version. Error:${errorText(e)}`);
     install = UNREADABLE_INSTALL_VERSION;
   }
   if (app.isNativeUpgrade) return true;

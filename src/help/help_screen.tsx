@@ -27,12 +27,12 @@ import { InfoPageFrame } from './page_frame';
 import { SupportInfoSourcesContext, convertMapValuesToSnakeCase, supportTicketFields } from './support_info';
 import { ZendeskEmailForm } from './zendesk_email_form';
 import { asSentence } from '../kit/sentence';
+import { errorText } from '../platform/error_text';
 
 
 export const _ScreenState = { ready: 'ready', processing: 'processing' } as const;
 export type _ScreenState = (typeof _ScreenState)[keyof typeof _ScreenState];
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function HelpScreen() {
   const ios = useIsIos();
@@ -90,10 +90,10 @@ export function HelpScreen() {
     try {
       await upload();
     } catch (e) {
-      print(`Failed to stage diagnostics. Error: ${messageOf(e)}`);
+      print(`Failed to stage diagnostics. Error: ${errorText(e)}`);
       if (!mounted.current) return;
       setScreenState(_ScreenState.ready);
-      await displayError(asSentence(`The diagnostic data could not be prepared for upload: ${messageOf(e)}`), { title: 'Upload Diagnostics' });
+      await displayError(asSentence(`The diagnostic data could not be prepared for upload: ${errorText(e)}`), { title: 'Upload Diagnostics' });
       return;
     }
     if (!mounted.current) return;

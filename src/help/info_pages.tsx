@@ -10,6 +10,7 @@ import { useIsIos } from '../kit/platform_look';
 import { urlLauncher } from '../platform/url_launcher/url_launcher';
 import { MAKER_WEB_ADDRESS, MAKER_WEB_CAPTION } from './links';
 import { InfoPageFrame } from './page_frame';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const MAKER_LOGO = 'assets/graphics/brenvik_logo.png';
 const MAKER_LEGAL_NAME = 'Brenvik Software (Australia) Pty Ltd';
@@ -78,11 +79,11 @@ function Item({ item }: { item: InfoItem }) {
     case 'link':
       // Not awaited: a failed launch is an uncaught error of the app, as every tap's is.
       return ios ? (
-        <button type="button" className="tlr-info-link-ios" data-item="link" onClick={() => void _launchURL()}>
+        <button type="button" className="tlr-info-link-ios" data-item="link" onClick={() => unawaited(_launchURL(), '_launchURL')}>
           {MAKER_WEB_CAPTION}
         </button>
       ) : (
-        <button type="button" className="tlr-info-link-md ion-activatable" data-item="link" onClick={() => void _launchURL()}>
+        <button type="button" className="tlr-info-link-md ion-activatable" data-item="link" onClick={() => unawaited(_launchURL(), '_launchURL')}>
           {MAKER_WEB_CAPTION}
           <IonRippleEffect />
         </button>

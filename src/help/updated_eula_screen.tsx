@@ -10,6 +10,7 @@ import { useIsIos } from '../kit/platform_look';
 import { shouldShowEula } from './eula_rules';
 import * as shared from '../model/shared';
 import './help.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface UpdatedEulaScreenProps {
   onAgreed: () => void | Promise<void>;
@@ -27,9 +28,12 @@ function UpdatedEulaPage({ onAgreed }: UpdatedEulaScreenProps) {
   useEffect(() => {
     let live = true;
     // A failed read leaves the frame empty and goes, unhandled, to the app's error zone.
-    void _loadAsyncData(ios, readDocumentAsset).then((uri) => {
-      if (live) setAddress(uri);
-    });
+    unawaited(
+      _loadAsyncData(ios, readDocumentAsset).then((uri) => {
+        if (live) setAddress(uri);
+      }),
+      '_loadAsyncData',
+    );
     return () => {
       live = false;
     };
@@ -40,7 +44,7 @@ function UpdatedEulaPage({ onAgreed }: UpdatedEulaScreenProps) {
       <div className="tlr-eula-body">
         {/* An empty sandbox: the document runs no scripts and cannot navigate the app. */}
         <iframe className="tlr-eula-frame" title="Updated Terms of Use" sandbox="" src={address || undefined} />
-        <button type="button" className="tlr-eula-continue" onClick={() => void onAgreed()}>
+        <button type="button" className="tlr-eula-continue" onClick={() => unawaited(onAgreed(), 'onAgreed')}>
           Continue
         </button>
       </div>

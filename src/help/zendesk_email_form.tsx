@@ -10,6 +10,7 @@ import { database } from '../model/store';
 import * as shared from '../model/shared';
 import { AlertDialog } from '../kit/alert_dialog';
 import { checkSupportAddress } from './support_info';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface ZendeskEmailFormProps {
   /** The address offered when none has been saved for support replies. */
@@ -74,7 +75,7 @@ export function ZendeskEmailForm({ emailAddress, onClose }: ZendeskEmailFormProp
           { text: 'CANCEL', value: false },
           { text: 'OK', value: true },
         ]}
-        onAction={(value) => (value === true ? void ok() : onClose(false))}
+        onAction={(value) => (value === true ? unawaited(ok(), 'ok') : onClose(false))}
         onBarrierTap={() => onClose(false)}
       />
     </div>

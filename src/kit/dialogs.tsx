@@ -17,7 +17,7 @@ import { AlertDialog, type DialogAction, type DialogLook } from './alert_dialog'
 import { DialogFocusScope } from './dialog_focus';
 import { DIALOG_BACK_PRIORITY, onHardwareBack } from './navigator/hardware_back';
 import { PlatformLookProvider, currentPlatformLook, type PlatformLook } from './platform_look';
-import { properCaseTitle } from './util';
+import { properCaseTitle } from './display_text';
 import { scaledFontSize } from './text_scale';
 
 export type DialogMessage = string | ReactNode;

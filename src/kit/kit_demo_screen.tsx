@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { NavigatorHost, useLeaveGuard, useNavigator, usePage } from './navigator/navigator';
 import { displayDiscardChangesDialog, displayOkDialog } from './dialogs';
 import { useIonicMode } from './platform_look';
+import { unawaited } from '../platform/logger/unawaited';
 
 function PickerPage() {
   const page = usePage();
@@ -82,7 +83,7 @@ function DemoHome() {
         <IonButton mode={mode} onClick={() => void nav.push({ name: '/editor', page: <EditorPage /> })}>
           Open an editor
         </IonButton>
-        <IonButton mode={mode} onClick={() => void displayOkDialog('Saved.', { title: 'what is new' })}>
+        <IonButton mode={mode} onClick={() => unawaited(displayOkDialog('Saved.', { title: 'what is new' }), 'displayOkDialog')}>
           Show a notice
         </IonButton>
       </IonContent>

@@ -3,7 +3,7 @@ import { validateDialogWeight } from '../charts/weight_table_logic';
 import { validateDuration } from '../exercise/exercise_entry';
 import { MyExerciseForm } from '../exercise/my_exercise_form';
 import { convertQuantityStringToDouble } from '../model/quantity';
-import { validateCurrentWeightText, validateEnergyText, validateWeightGoalText } from '../profile/steps';
+import { validateCurrentWeightText, validateEnergyText, validateWeightGoalText } from '../profile/field_texts';
 import { NUMERIC_FIELDS, numericError, numberOf } from '../recipes/own_food_form';
 import { quantityOf } from '../recipes/recipe_serves_screen';
 import { timeoutError } from '../settings/form_checks';

@@ -1,5 +1,5 @@
 /** The one-line summary of age, sex, height, weight and BMI under the goal questions. */
-import { doubleToString } from './util';
+import { doubleToString } from './display_text';
 import { ConstrainedText, type TextAlign } from './fixed_text';
 import { scaledFontSize } from './text_scale';
 

@@ -9,6 +9,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { SystemClock, type Clock } from '../platform/clock/clock';
 import { Curves, type Curve } from './animation';
 import { ensureVisibleOffset, waitForKeyboardOrTimeout, type ViewInsets } from './scroll_into_view_wait';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** The element that holds the field's focus; the screen that owns the field keeps it. */
 export interface FocusNodeRef {
@@ -111,9 +112,9 @@ export function EnsureVisibleWhenFocused({ focusNode, children, curve = Curves.e
       if (!mounted || !scroller) return;
       scrollBoxIntoView(box, scroller, settings.current.duration, settings.current.curve);
     };
-    const onFocusChange = () => void ensureVisible();
+    const onFocusChange = () => unawaited(ensureVisible(), 'ensureVisible');
     const onMetrics = () => {
-      if (hasFocus()) void ensureVisible();
+      if (hasFocus()) unawaited(ensureVisible(), 'ensureVisible');
     };
     // The node is the owner's for the wrapper's whole life.
     const node = focusNode.current;

@@ -10,6 +10,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmark, chevronForward } from 'ionicons/icons';
 import { ControlledToggle } from './controlled_toggle';
 import './settings_rows.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const SettingsItemType = { modal: 'modal', toggle: 'toggle' } as const;
 export type SettingsItemType = (typeof SettingsItemType)[keyof typeof SettingsItemType];
@@ -214,13 +215,13 @@ export function MaterialSettingsItem(props: MaterialSettingsItemProps) {
       tabIndex={tappable ? 0 : undefined}
       data-first={isFirst ? 'true' : 'false'}
       data-last={isLast ? 'true' : 'false'}
-      onClick={tappable ? () => void onPress() : switchRow ? switchRowTap(switchValue ?? false, onChangedSwitch) : undefined}
+      onClick={tappable ? () => unawaited(onPress(), title) : switchRow ? switchRowTap(switchValue ?? false, onChangedSwitch) : undefined}
       onKeyDown={
         tappable
           ? (e) => {
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();
-                void onPress();
+                unawaited(onPress(), title);
               }
             }
           : undefined

@@ -7,6 +7,7 @@ import { IonInput } from '@ionic/react';
 import { useIonicMode } from './platform_look';
 import { validateWeight, weightTextInputFormatter, type TextEditingValue } from './weight_input';
 import './weight_field.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** What the page's form does with the field. */
 export interface WeightFieldHandle {
@@ -83,7 +84,7 @@ export function MyWeightTextFormField({ autofocus, isRequired, onSaved, value, o
   useEffect(() => {
     if (!autofocus) return;
     // The element upgrades asynchronously; focus once it can take it.
-    const timer = setTimeout(() => void hostRef.current?.setFocus(), 0);
+    const timer = setTimeout(() => unawaited(hostRef.current?.setFocus(), 'hostRef.current.setFocus'), 0);
     return () => clearTimeout(timer);
     // Only when first shown.
   }, []);

@@ -5,7 +5,7 @@
  * wherever one is typed).
  */
 import { isAboveBound, isBelowBound, numberOfText, NumberRules } from './number_rule';
-import { doubleToString } from './util';
+import { doubleToString } from './display_text';
 
 /** A field's text with its selection (a caret when start equals end). */
 export interface TextEditingValue {

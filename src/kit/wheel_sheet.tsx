@@ -7,6 +7,7 @@ import { useRef, type ReactNode } from 'react';
 import { IonModal, IonPicker } from '@ionic/react';
 import { useIonicMode } from './platform_look';
 import './wheel_sheet.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface WheelSheetProps {
   isOpen: boolean;
@@ -36,7 +37,7 @@ export function WheelSheet({ isOpen, onDidDismiss, className, children, label }:
     >
       <div className="tlr-wheel-sheet-body">
         <div className="tlr-wheel-sheet-bar">
-          <button type="button" className="tlr-wheel-sheet-done" onClick={() => void modal.current?.dismiss()}>
+          <button type="button" className="tlr-wheel-sheet-done" onClick={() => unawaited(modal.current?.dismiss(), 'modal.current.dismiss')}>
             Done
           </button>
         </div>

@@ -16,15 +16,14 @@ import { displayOkDialog } from '../kit/dialogs';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { usePage } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
-import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import { LegacyConversion } from './legacy_conversion';
 import { LOCAL_USER_ID } from './legacy_files';
 import { isStillMissing, type LegacyKind } from './legacy_ledger';
 import { readProfile } from './legacy_readers';
 import { resumedConversionDone } from './resume_conversion';
-import { ConversionProgress, withNotConverted } from './progress_message';
-import type { _ScreenState } from './convert_legacy_user_screen';
+import { ConversionCover, withNotConverted, type ConversionPageState } from './progress_message';
 import './legacy_screens.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 
 /**
@@ -81,7 +80,7 @@ export function ConvertLegacyDiariesScreen() {
   const currentDate = useCurrentDate();
   const isIOS = usePlatformLook().themePlatform === 'ios';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [screenState, setScreenState] = useState<_ScreenState>('initializing');
+  const [screenState, setScreenState] = useState<ConversionPageState>('initializing');
   const [legacyProfile, setLegacyProfile] = useState<Profile>();
   const [numWeightsToConvert, setNumWeights] = useState(0);
   const [conversion] = useState(() => new LegacyConversion(() => redraw(), { userId: container.user.userId }));
@@ -112,7 +111,7 @@ export function ConvertLegacyDiariesScreen() {
         void page.close();
       }
     };
-    const frame = requestAnimationFrame(() => void takeStock());
+    const frame = requestAnimationFrame(() => unawaited(takeStock(), 'takeStock'));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
@@ -158,7 +157,7 @@ export function ConvertLegacyDiariesScreen() {
         ))}
       </div>
       <div style={{ height: 40 }} />
-      <button type="button" className="tlr-legacy-convert-button tlr-legacy-diaries-button" onClick={() => void _onProceed()}>
+      <button type="button" className="tlr-legacy-convert-button tlr-legacy-diaries-button" onClick={() => unawaited(_onProceed(), '_onProceed')}>
         Convert
       </button>
     </div>
@@ -185,18 +184,10 @@ export function ConvertLegacyDiariesScreen() {
       </div>
     </div>
   );
-  // The cover lies over the page rather than around it, so the page itself stays as it is.
   return (
-    <div className="tlr-legacy-root">
+    <ConversionCover state={screenState} conversion={conversion}>
       {frame}
-      {screenState !== 'ready' && (
-        <div className="tlr-legacy-cover">
-          {screenState === 'initializing'
-            ? modalProgressIndicator(null)
-            : modalProgressIndicatorWithMessage(null, <ConversionProgress conversion={conversion} />)}
-        </div>
-      )}
-    </div>
+    </ConversionCover>
   );
 }
 

@@ -7,13 +7,11 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useCurrentDate, useStateContainer } from '../common';
 import { displayOkDialog } from '../kit/dialogs';
-import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import { LegacyConversion } from './legacy_conversion';
 import { uploadDiagnostics as uploadHelpDiagnostics } from '../help';
-import { ConversionProgress, withNotConverted } from './progress_message';
+import { ConversionCover, withNotConverted, type ConversionPageState } from './progress_message';
 import './legacy_screens.css';
-
-export type _ScreenState = 'initializing' | 'ready' | 'converting';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface ConvertLegacyUserScreenProps {
   onCompletion: () => unknown;
@@ -25,15 +23,18 @@ export function ConvertLegacyUserScreen({ onCompletion, uploadDiagnostics = uplo
   const container = useStateContainer();
   const currentDate = useCurrentDate();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [screenState, setScreenState] = useState<_ScreenState>('initializing');
+  const [screenState, setScreenState] = useState<ConversionPageState>('initializing');
   const [conversion] = useState(() => new LegacyConversion(() => redraw(), { userId: container.user.userId }));
 
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      void conversion.readFilePaths().then(() => {
-        if (live) setScreenState('ready');
-      });
+      unawaited(
+        conversion.readFilePaths().then(() => {
+          if (live) setScreenState('ready');
+        }),
+        'conversion.readFilePaths',
+      );
     });
     return () => {
       live = false;
@@ -79,24 +80,16 @@ export function ConvertLegacyUserScreen({ onCompletion, uploadDiagnostics = uplo
           <div className="tlr-legacy-centred">Tap &apos;Convert&apos; to add your data to your new account.</div>
           <div className="tlr-legacy-centred">Ensure you have a good internet connection. Conversion may take several minutes.</div>
           <div style={{ height: 16 }} />
-          <button type="button" className="tlr-legacy-convert-button" onClick={() => void _onConvert()}>
+          <button type="button" className="tlr-legacy-convert-button" onClick={() => unawaited(_onConvert(), '_onConvert')}>
             Convert
           </button>
         </div>
       </div>
     </div>
   );
-  // The cover lies over the page rather than around it, so the page itself stays as it is.
   return (
-    <div className="tlr-legacy-root">
+    <ConversionCover state={screenState} conversion={conversion}>
       {body}
-      {screenState !== 'ready' && (
-        <div className="tlr-legacy-cover">
-          {screenState === 'initializing'
-            ? modalProgressIndicator(null)
-            : modalProgressIndicatorWithMessage(null, <ConversionProgress conversion={conversion} />)}
-        </div>
-      )}
-    </div>
+    </ConversionCover>
   );
 }

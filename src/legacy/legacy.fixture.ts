@@ -11,12 +11,12 @@ import { database } from '../model/store';
 import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
 import { iosTlrChannelName } from '../bridges/ios_channel/ios_channel';
 import { fakeIosTlrChannel } from '../bridges/ios_channel/ios_channel_fake';
-import { LEGACY_READER_METHODS, answerLegacyCall, type LegacyAnswers } from '../bridges/ios_channel/legacy_answers';
+import { LEGACY_READER_METHODS, answerLegacyCall } from '../bridges/ios_channel/legacy_answers';
 
 export interface LegacyTree {
   /** Paths relative to the documents folder; each becomes a small placeholder file. */
   files: string[];
-  answers?: LegacyAnswers;
+  answers?: JsonObject;
 }
 
 /** Writes the tree under the documents folder and answers the bridge from its table, as an iPhone. */

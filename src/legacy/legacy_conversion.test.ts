@@ -9,7 +9,7 @@ import { WeightDateItem } from '../model/weight_date_item';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
-import type { LegacyAnswers } from '../bridges/ios_channel/legacy_answers';
+import type { JsonObject } from '../platform/json/json';
 import { installLegacyTree, legacyDayJson, legacyItemJson, legacyRecipeJson } from './legacy.fixture';
 import { LegacyConversion } from './legacy_conversion';
 import { convertWeights, countMissingDocuments, missingWeightCount, usableWeights } from './convert_legacy_diaries_screen';
@@ -43,7 +43,7 @@ const day = (i: number) => `201503${String(i).padStart(2, '0')}`;
 /** `days` day files, and the given custom documents and photos, all readable. */
 async function tree({ days = 0, recipes = [] as string[], foods = [] as string[], exercises = [] as string[], photos = 0, unreadable = [] as string[] } = {}) {
   const files: string[] = [];
-  const answers: LegacyAnswers = {
+  const answers: JsonObject = {
     readLegacyDayDiary: { TLRUser_Local: {} },
     readLegacyRecipe: { 'TLRUser_Local/TLRCustomDocuments': {} },
     readLegacyCustomFood: { 'TLRUser_Local/TLRCustomDocuments': {} },
@@ -254,7 +254,7 @@ describe('the stock-take of Convert Diaries', () => {
 
 describe('older ids the store cannot hold', () => {
   /** A day whose breakfast holds the recipe and the own food of the given older ids. */
-  function dayReferring(answers: LegacyAnswers, yyyyMMdd: string, ids: [string, number][]) {
+  function dayReferring(answers: JsonObject, yyyyMMdd: string, ids: [string, number][]) {
     const dayTable = (answers.readLegacyDayDiary as Record<string, Record<string, unknown>>).TLRUser_Local;
     const json = legacyDayJson(yyyyMMdd) as { MealArray: Array<{ FoodArray: unknown[] }> };
     json.MealArray[0].FoodArray = ids.map(([id, type]) => ({ DocumentId: id, Type: type, DatabaseID: 0, ProductID: 0, Name: id, Energy: 100.0, ServingsQuantity: 1.0, MeasureGrams: 100.0, MeasureName: 'g' }));

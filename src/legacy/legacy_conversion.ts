@@ -39,6 +39,7 @@ import { readCustomFood, readDayDiary, readExercise, readRecipe } from './legacy
 import { LegacyLedger, olderIdOf, storeIdOf, type LegacyKind, type NotConverted } from './legacy_ledger';
 import { queueSnapshot, waitingReason, type QueueSnapshot } from './sync_queue';
 import { rewriteDayReferences, rewriteRecipeReferences, setOwnNumber } from './references';
+import { errorText } from '../platform/error_text';
 
 /** After this long, the wait for the sync queue offers to go on without it. */
 export const CONTINUE_AFTER_MS = 3 * 60 * 1000;
@@ -132,7 +133,7 @@ export class LegacyConversion {
           await ledger.renumber(olderId, `${kind}-${n}`);
           print(`Legacy document ${JSON.stringify(olderId)} becomes ${kind}-${n}`);
         } catch (e) {
-          await this.notConvertible(olderId, kind, `no new number: ${e instanceof Error ? e.message : String(e)}`);
+          await this.notConvertible(olderId, kind, `no new number: ${errorText(e)}`);
         }
       }
     }

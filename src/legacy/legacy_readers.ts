@@ -16,7 +16,7 @@ import { UserAccount } from '../model/user_account';
 import { UserLogin } from '../model/user_login_list';
 import { database } from '../model/store';
 import { IosTlrChannel } from '../bridges/ios_channel/ios_channel';
-import { errorText } from '../bridges/ios_channel/ios_channel_replies';
+import { channelErrorText } from '../bridges/ios_channel/ios_channel_replies';
 import { passwordKey } from '../web/client/login';
 import {
   customDocumentIdOf,
@@ -43,7 +43,7 @@ async function storePassword(userId: string, map: JsonObject): Promise<void> {
     if (typeof password !== 'string') throw new TypeError('The password is not text');
     await database.storeSecure().write(passwordKey(userId), password);
   } catch (e) {
-    print(FAILED_PASSWORD + errorText(e));
+    print(FAILED_PASSWORD + channelErrorText(e));
   }
 }
 
@@ -53,7 +53,7 @@ async function passwordKeyIsEmpty(userId: string): Promise<boolean> {
     const held = await database.storeSecure().read(passwordKey(userId));
     return held === null || held === '';
   } catch (e) {
-    print(FAILED_PASSWORD + errorText(e));
+    print(FAILED_PASSWORD + channelErrorText(e));
     return false;
   }
 }
@@ -105,7 +105,7 @@ export async function readUserAndProfileInfo(): Promise<string> {
     await database.writeUserAccount(account, { overrideDir: docDir });
     return account.userId;
   } catch (e) {
-    print(`${FAILED_LEGACY_INFO}${errorText(e)}]`);
+    print(`${FAILED_LEGACY_INFO}${channelErrorText(e)}]`);
     return '';
   }
 }
@@ -144,7 +144,7 @@ export async function readLoginList(): Promise<UserAccount[]> {
       }
     }
   } catch (e) {
-    print(`${FAILED_LEGACY_INFO}${errorText(e)}]`);
+    print(`${FAILED_LEGACY_INFO}${channelErrorText(e)}]`);
   }
   if (result.length > 0) {
     const logins = await database.readUserLoginList();
@@ -170,7 +170,7 @@ export async function readProfile(userId: string): Promise<Profile> {
   try {
     return (await legacyProfileOf(userId)) ?? new Profile();
   } catch (e) {
-    print(FAILED_PROFILE + errorText(e));
+    print(FAILED_PROFILE + channelErrorText(e));
     return new Profile();
   }
 }
@@ -180,7 +180,7 @@ export async function isCalorieEnergyUnit(userId: string): Promise<boolean> {
   try {
     return (await legacyProfileOf(userId))?.energyGoalUnits === 1;
   } catch (e) {
-    print(FAILED_PROFILE + errorText(e));
+    print(FAILED_PROFILE + channelErrorText(e));
     return false;
   }
 }

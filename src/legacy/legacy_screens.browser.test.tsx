@@ -11,7 +11,7 @@ import { makeOpfsStore } from '../testing/opfs_store';
 import { waitFor } from '../testing/render';
 import { getRootNavigator, openRoute } from '../kit/navigator/navigator';
 import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
-import type { LegacyAnswers } from '../bridges/ios_channel/legacy_answers';
+import type { JsonObject } from '../platform/json/json';
 import { installLegacyTree, legacyDayJson, legacyProfileJson, legacyRecipeJson } from './legacy.fixture';
 import { dialogButton, dialogText, mountWithHome, type MountedApp } from './legacy_screens.fixture';
 import { OnboardLegacyUserScreen } from './onboard_legacy_user_screen';
@@ -39,7 +39,7 @@ const SLOW = 30000;
 /** Three days, two recipes and ten photos of the never-online user. */
 async function olderData(): Promise<void> {
   const days = ['20150301', '20150302', '20150303'];
-  const answers: LegacyAnswers = {
+  const answers: JsonObject = {
     readLegacyDayDiary: { TLRUser_Local: Object.fromEntries(days.map((d) => [d, legacyDayJson(d)])) },
     readLegacyRecipe: { [DOCS_FOLDER]: { 'Recipe-1': legacyRecipeJson('Recipe-1'), 'Recipe-2': legacyRecipeJson('Recipe-2') } },
     readLegacyProfile: { Local: legacyProfileJson() },
@@ -167,7 +167,7 @@ describe('Convert Diaries', () => {
   });
 
   it('converts a recipe whose older id the store cannot hold, and is not offered again', async () => {
-    const answers: LegacyAnswers = {
+    const answers: JsonObject = {
       readLegacyDayDiary: { TLRUser_Local: { '20150301': legacyDayJson('20150301') } },
       readLegacyRecipe: { [DOCS_FOLDER]: { 'Recipe-A7': legacyRecipeJson('Recipe-A7', 'Stew') } },
       readLegacyProfile: { Local: legacyProfileJson() },

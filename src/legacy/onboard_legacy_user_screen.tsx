@@ -4,6 +4,7 @@
  * platform and in every edition.
  */
 import './legacy_screens.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const LEGACY_WELCOME = 'Welcome to Tallora, the quick and easy way to track what you eat.';
 export const LEGACY_EXPLANATION =
@@ -18,7 +19,7 @@ export function OnboardLegacyUserScreen({ onContinue }: { onContinue: () => unkn
           <p className="tlr-legacy-welcome-title">{LEGACY_WELCOME}</p>
           <p className="tlr-legacy-welcome-text">{LEGACY_EXPLANATION}</p>
         </div>
-        <button type="button" className="tlr-legacy-welcome-button" onClick={() => void onContinue()}>
+        <button type="button" className="tlr-legacy-welcome-button" onClick={() => unawaited(onContinue(), 'Continuing from the welcome page')}>
           Continue
         </button>
       </div>

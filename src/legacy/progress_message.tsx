@@ -1,5 +1,10 @@
-/** The two lines over a converting page, and "Continue" once the wait for the sync has lasted long enough. */
+/**
+ * The cover of a converting page: a spinner while the page reads what there is to convert, then
+ * the two lines of progress, and "Continue" once the wait for the sync has lasted long enough.
+ */
+import type { ReactNode } from 'react';
 import type { DialogMessage } from '../kit/dialogs';
+import { modalProgressIndicator, modalProgressIndicatorWithMessage } from '../kit/progress';
 import type { LegacyConversion } from './legacy_conversion';
 import { notConvertedSentences, type NotConverted } from './legacy_ledger';
 
@@ -29,6 +34,23 @@ export function ConversionProgress({ conversion }: { conversion: LegacyConversio
         <button type="button" className="tlr-legacy-progress-continue" onClick={() => conversion.continueWithoutWaiting()}>
           Continue
         </button>
+      )}
+    </div>
+  );
+}
+
+/** Where a conversion page stands: reading what there is, waiting for a tap, or converting. */
+export type ConversionPageState = 'initializing' | 'ready' | 'converting';
+
+/** The page with its cover over it while it is not ready; the cover lies over the page, so the page itself stays as it is. */
+export function ConversionCover({ state, conversion, children }: { state: ConversionPageState; conversion: LegacyConversion; children: ReactNode }) {
+  return (
+    <div className="tlr-legacy-root">
+      {children}
+      {state !== 'ready' && (
+        <div className="tlr-legacy-cover">
+          {state === 'initializing' ? modalProgressIndicator(null) : modalProgressIndicatorWithMessage(null, <ConversionProgress conversion={conversion} />)}
+        </div>
       )}
     </div>
   );

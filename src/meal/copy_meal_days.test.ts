@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
-import { anythingTicked, buildCopyMealDays, dayLabel, headerDateText, headerStyle, pickedDays, toggleMeal } from './copy_meal_days';
+import { anythingTicked, dayLabel, headerDateText, headerStyle, pickedDays, toggleMeal } from './copy_meal_days';
+import { buildCopyDayList } from '../kit/copy_day_list';
 
 // 10:00 in Sydney on 20 March 2024; daylight saving ends on 7 April 2024.
 const NOW = new Date(2024, 2, 20, 10, 0, 0);
@@ -8,7 +9,7 @@ const day = (offset: number) => DateString.withOffset(DateString.today(NOW), { d
 
 describe('the copy-meal day list', () => {
   it('lists 120 consecutive dates, each once, across a change of daylight saving', () => {
-    const list = buildCopyMealDays(day(0), NOW);
+    const list = buildCopyDayList(day(0), NOW);
     const texts = list.days.map((f) => f.yyyyMMdd);
     expect(texts).toHaveLength(120);
     expect(new Set(texts).size).toBe(120);
@@ -22,7 +23,7 @@ describe('the copy-meal day list', () => {
   });
 
   it('marks today at the centre when the edited day is today', () => {
-    const list = buildCopyMealDays(day(0), NOW);
+    const list = buildCopyDayList(day(0), NOW);
     expect([list.currentRow, list.todayRow]).toEqual([60, 60]);
     expect([59, 60, 61].map((r) => dayLabel(list, list.days[r].yyyyMMdd!))).toEqual(['YESTERDAY', 'TODAY', 'TOMORROW']);
     expect(headerStyle(list, 60)).toBe('today');
@@ -30,10 +31,10 @@ describe('the copy-meal day list', () => {
   });
 
   it('draws an edited yesterday in the light style and an edited day ten days ago in slate', () => {
-    const yesterday = buildCopyMealDays(day(-1), NOW);
+    const yesterday = buildCopyDayList(day(-1), NOW);
     expect([yesterday.currentRow, yesterday.todayRow]).toEqual([60, 61]);
     expect(headerStyle(yesterday, 60)).toBe('near');
-    const tenAgo = buildCopyMealDays(day(-10), NOW);
+    const tenAgo = buildCopyDayList(day(-10), NOW);
     expect(headerStyle(tenAgo, 60)).toBe('current');
     expect(dayLabel(tenAgo, tenAgo.days[60].yyyyMMdd!)).toBe('');
     expect([69, 70, 71].map((r) => dayLabel(tenAgo, tenAgo.days[r].yyyyMMdd!))).toEqual(['YESTERDAY', 'TODAY', 'TOMORROW']);
@@ -43,14 +44,14 @@ describe('the copy-meal day list', () => {
     [61, 0, 'TOMORROW'],
     [-60, 119, 'YESTERDAY'],
   ])('has no today row for an edited day %i days away, but still labels row %i %s', (offset, row, label) => {
-    const list = buildCopyMealDays(day(offset), NOW);
+    const list = buildCopyDayList(day(offset), NOW);
     expect(list.todayRow).toBe(-1);
     expect(list.days.some((_, r) => headerStyle(list, r) === 'today')).toBe(false);
     expect(dayLabel(list, list.days[row].yyyyMMdd!)).toBe(label);
   });
 
   it('hands back the ticked days in date order with only their ticked meals', () => {
-    const list = buildCopyMealDays(day(0), NOW);
+    const list = buildCopyDayList(day(0), NOW);
     toggleMeal(list, 65, 1);
     toggleMeal(list, 65, 3);
     toggleMeal(list, 40, 0);
@@ -69,7 +70,7 @@ describe('the copy-meal day list', () => {
   });
 
   it('writes the header date as weekday, two-digit day and month name in capitals', () => {
-    const list = buildCopyMealDays(day(0), NOW);
+    const list = buildCopyDayList(day(0), NOW);
     expect(headerDateText(list.days[60])).toBe('WED 20 MARCH');
     expect(headerDateText(list.days[0])).toBe('SAT 20 JANUARY');
   });

@@ -4,18 +4,11 @@
  *
  * The list itself is the copy pickers' shared one (`kit/copy_day_list`).
  */
-import type { DateString } from '../model/date_string';
-import { buildCopyDayList, type CopyDayList } from '../kit/copy_day_list';
+import type { CopyDayList } from '../kit/copy_day_list';
 import { MealFlags } from '../model/store/recents';
 import { DAY_MONTH_NAME_PATTERN, formatDate } from '../kit/dates';
 
-export const MEAL_TILE_TITLES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks'] as const;
-
-/** The days of the copy-meal picker, with the ticks of each. */
-export type CopyMealDays = CopyDayList;
-export const buildCopyMealDays: (current: DateString, now?: Date) => CopyMealDays = buildCopyDayList;
-
-export function dayLabel(list: CopyMealDays, yyyyMMdd: string): string {
+export function dayLabel(list: CopyDayList, yyyyMMdd: string): string {
   if (yyyyMMdd === list.yesterday) return 'YESTERDAY';
   if (yyyyMMdd === list.today) return 'TODAY';
   if (yyyyMMdd === list.tomorrow) return 'TOMORROW';
@@ -25,7 +18,7 @@ export function dayLabel(list: CopyMealDays, yyyyMMdd: string): string {
 export type HeaderStyle = 'today' | 'near' | 'current' | 'plain';
 
 /** Today orange; yesterday and tomorrow light; the edited day slate unless it is one of those. */
-export function headerStyle(list: CopyMealDays, row: number): HeaderStyle {
+export function headerStyle(list: CopyDayList, row: number): HeaderStyle {
   const yyyyMMdd = list.days[row].yyyyMMdd;
   if (yyyyMMdd === list.today) return 'today';
   if (yyyyMMdd === list.yesterday || yyyyMMdd === list.tomorrow) return 'near';
@@ -42,7 +35,7 @@ export function mealTicked(flags: MealFlags, position: number): boolean {
 }
 
 /** `_onTappedMeal`: toggles one meal of one day; any other position changes nothing. */
-export function toggleMeal(list: CopyMealDays, row: number, position: number): void {
+export function toggleMeal(list: CopyDayList, row: number, position: number): void {
   const flags = list.days[row];
   if (!flags) return;
   if (position === 0) flags.breakfast = !flags.breakfast;
@@ -51,11 +44,11 @@ export function toggleMeal(list: CopyMealDays, row: number, position: number): v
   else if (position === 3) flags.snacks = !flags.snacks;
 }
 
-export function anythingTicked(list: CopyMealDays): boolean {
+export function anythingTicked(list: CopyDayList): boolean {
   return list.days.some((f) => f.breakfast || f.lunch || f.dinner || f.snacks);
 }
 
 /** What the confirmation hands back: each day with a ticked meal, in date order. */
-export function pickedDays(list: CopyMealDays): MealFlags[] {
+export function pickedDays(list: CopyDayList): MealFlags[] {
   return list.days.filter((f) => f.breakfast || f.lunch || f.dinner || f.snacks);
 }

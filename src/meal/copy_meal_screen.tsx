@@ -11,19 +11,19 @@ import { usePage } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import {
   anythingTicked,
-  buildCopyMealDays,
   dayLabel,
   headerDateText,
   headerStyle,
-  MEAL_TILE_TITLES,
   mealTicked,
   pickedDays,
   toggleMeal,
-  type CopyMealDays,
   type HeaderStyle,
 } from './copy_meal_days';
+import { buildCopyDayList, type CopyDayList } from '../kit/copy_day_list';
 import { BLUE, DISABLED_GREY, MaterialAppBar } from './editing_widgets';
 import './copy_meal_screen.css';
+import { FOOD_MEAL_NAMES } from '../model/meal_names';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface CopyMealScreenProps {
   /** Changes only the wording. */
@@ -58,7 +58,7 @@ export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps
   const page = usePage();
   const isIos = useIsIos();
   // Fixed when the page opens: later changes of the date or the clock do not move the rows.
-  const [list] = useState<CopyMealDays>(() => buildCopyMealDays(new DateString(currentDate.yyyyMMdd), now ?? new Date()));
+  const [list] = useState<CopyDayList>(() => buildCopyDayList(new DateString(currentDate.yyyyMMdd), now ?? new Date()));
   const [, setRevision] = useState(0);
   const { scroller, rowElement, onToday } = useCopyDayScroller(list);
   const ticked = anythingTicked(list);
@@ -90,7 +90,7 @@ export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps
   );
 
   return (
-    <div className="tlr-copy-meal-screen" data-current-row={list.currentRow} data-today-row={list.todayRow}>
+    <div className={`${PAGE_COLUMN} tlr-copy-meal-screen`} data-current-row={list.currentRow} data-today-row={list.todayRow}>
       <MaterialAppBar title={title} onBack={() => void page.close(undefined)} actions={confirm} elevation={isIos ? 0 : 4} centerTitle={isIos} />
       <div ref={scroller} className="tlr-copy-scroller">
         {list.days.map((flags, row) => {
@@ -111,7 +111,7 @@ export function CopyMealScreen({ isMove, currentDate, now }: CopyMealScreenProps
               </div>
               <div className="tlr-copy-divider" style={{ background: divider }} />
               <div className="tlr-copy-tiles">
-                {MEAL_TILE_TITLES.map((t, meal) => (
+                {FOOD_MEAL_NAMES.map((t, meal) => (
                   <CheckboxMealTile key={t} value={mealTicked(flags, meal)} row={row} meal={meal} title={t} onTapped={onTappedMeal} isIos={isIos} />
                 ))}
               </div>

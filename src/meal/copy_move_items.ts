@@ -24,6 +24,7 @@ import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { CurrentDate } from '../model/shared';
 import { countSelectedMeals, MESSAGE_MS, type EditMealState, type EditSnapshot } from './edit_screen_state';
+import { errorText } from '../platform/error_text';
 
 export interface PickerArgs {
   isMove: boolean;
@@ -58,7 +59,7 @@ export class CopyWriteError extends Error {
     readonly writtenDays: number,
     override readonly cause: unknown,
   ) {
-    super(`The day ${yyyyMMdd} could not be written: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`The day ${yyyyMMdd} could not be written: ${errorText(cause)}`);
     this.name = 'CopyWriteError';
   }
 }

@@ -29,6 +29,9 @@ import type { CurrentDate } from '../model/shared';
 import './edit_screen.css';
 import { asSentence } from '../kit/sentence';
 import { MixedCheckbox, squarePhotoSideLength as photoSide } from '../kit/mixed_checkbox';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface EditMealScreenProps extends EditMealArgs {
   /** The app's `CurrentDate` when not given. */
@@ -84,12 +87,12 @@ export function EditMealScreen(props: EditMealScreenProps) {
     showMessage,
     showError: (text, error) => {
       print(`EditMealScreen: ${text}`, error);
-      const reason = error instanceof Error ? error.message : String(error);
-      void displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' });
+      const reason = errorText(error);
+      unawaited(displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' }), 'displayOkDialog');
     },
     showGone: (text) => {
       print(`EditMealScreen: ${text}`);
-      void displayOkDialog(text, { title: GONE_TITLE });
+      unawaited(displayOkDialog(text, { title: GONE_TITLE }), 'displayOkDialog');
     },
     confirm: (text, { noCaption, yesCaption }) => displayNoYesDialog(text, { noCaption, yesCaption }),
   };
@@ -129,7 +132,7 @@ export function EditMealScreen(props: EditMealScreenProps) {
   }
 
   return (
-    <div className="tlr-edit-meal-screen" data-meal-index={state.mealIndex} data-state={state.screenState}>
+    <div className={`${PAGE_COLUMN} tlr-edit-meal-screen`} data-meal-index={state.mealIndex} data-state={state.screenState}>
       <MaterialAppBar title={selectionTitle(state.countSelectedItems)} onBack={() => void nav.maybePop()} elevation={isIos ? 0 : 4} />
       <div className="tlr-edit-scroller">
         <div

@@ -4,7 +4,6 @@
  * Photo entries draw as photo rows, all others as item rows that open the entry.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { Flavor, application } from '../model/application';
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
@@ -12,13 +11,13 @@ import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { DiaryItemText, FoodRow, NUTRIENT_COLUMN_WIDTH, ROW_GREY } from '../food';
 import { FixedText } from '../kit/fixed_text';
-import { SlideActionDelete } from '../kit/slide_action_delete';
-import { useRowDismissal } from '../kit/row_dismissal';
 import { TapArea } from '../kit/tap_area';
 import { MealPhotoRow, type MealPhotoSources } from './photo_gallery';
 import { nutrientCaption, nutrientTotalString, type DeleteOutcome, type MealScreenState } from './meal_screen_state';
 import { onTapMealItem } from './open_meal_item';
 import './list.css';
+import { unawaited } from '../platform/logger/unawaited';
+import { SlidingRow } from '../kit/sliding_row';
 
 const BLUE = '#0089BA';
 // The design's orange (2.66:1 on white) and grey (2.67:1): under 3:1, kept as the design fixes them.
@@ -44,7 +43,7 @@ export function MealListHeader({ state }: { state: MealScreenState }) {
   const [name, secondUnit] = nutrientCaption(state.nutrientId2);
   return (
     <div className="tlr-meal-list-header" style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 10px 0 12px' }}>
-      <TapArea className="tlr-meal-header-energy" ariaLabel={`Energy in ${unit}`} onTap={() => void state.toggleEnergyUnit()}>
+      <TapArea className="tlr-meal-header-energy" ariaLabel={`Energy in ${unit}`} onTap={() => unawaited(state.toggleEnergyUnit(), 'state.toggleEnergyUnit')}>
         <div style={column}>
           <FixedText text={other} color={HEADER_GREY} fontSize={12} textAlign="right" width={NUTRIENT_COLUMN_WIDTH} padding={{ top: 4 }} />
           <FixedText text={unit} color={BLUE} fontSize={16} textAlign="right" width={NUTRIENT_COLUMN_WIDTH} padding={{ bottom: 1 }} />
@@ -114,16 +113,10 @@ function MealItemRow({ state, nav, meal, item, index }: { state: MealScreenState
  * then. A second dismissal while it collapses does nothing.
  */
 function SlidingMealRow({ item, onDismissed, children }: { item: DiaryItem; onDismissed: (item: DiaryItem) => void; children: ReactNode }) {
-  const row = useRowDismissal(() => onDismissed(item));
   return (
-    <IonItemSliding ref={row.ref} className="tlr-meal-row" data-collapsing={row.collapsing ? 'true' : 'false'} style={row.style}>
-      <IonItem lines="none" className="tlr-meal-row-item">
-        <div className="tlr-meal-row-body">{children}</div>
-      </IonItem>
-      <IonItemOptions side="end" className="tlr-meal-row-options" onIonSwipe={row.dismiss}>
-        <SlideActionDelete onDismissed={row.dismiss} />
-      </IonItemOptions>
-    </IonItemSliding>
+    <SlidingRow className="tlr-meal-row" onDismissed={() => onDismissed(item)}>
+      {children}
+    </SlidingRow>
   );
 }
 
@@ -158,7 +151,7 @@ export function MealList({ state, nav, photoSources, onDeleted, photoRowRef }: M
   const mealIndex = state.mealIndex;
   const list = meal.foodArray ?? [];
   const onDismissed = (item: DiaryItem) => {
-    void state.deleteItem(mealIndex, item).then(onDeleted);
+    unawaited(state.deleteItem(mealIndex, item).then(onDeleted), 'state.deleteItem');
   };
   return (
     <div className="tlr-meal-list" data-meal-index={state.mealIndex}>

@@ -31,6 +31,9 @@ import { openEditMealScreen } from './edit_screen';
 import { GONE_TITLE, MEAL_TAB_LABELS, MealScreenState, type DeleteOutcome, type MealScreenArgs } from './meal_screen_state';
 import './meal_screen.css';
 import { asSentence } from '../kit/sentence';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export type { MealScreenArgs } from './meal_screen_state';
 
@@ -63,12 +66,12 @@ export function MealScreen(props: MealScreenProps) {
 
   state.showError = (text, error) => {
     print(`MealScreen: ${text}`, error);
-    const reason = error instanceof Error ? error.message : String(error);
-    void displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' });
+    const reason = errorText(error);
+    unawaited(displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' }), 'displayOkDialog');
   };
   state.showGone = (text) => {
     print(`MealScreen: ${text}`);
-    void displayOkDialog(text, { title: GONE_TITLE });
+    unawaited(displayOkDialog(text, { title: GONE_TITLE }), 'displayOkDialog');
   };
 
   useEffect(() => () => clearTimeout(messageTimer.current), []);
@@ -134,7 +137,7 @@ export function MealScreen(props: MealScreenProps) {
   );
 
   return (
-    <div className="tlr-meal-screen" data-meal-index={state.mealIndex} data-strip={state.stripOpen ? 'open' : 'closed'}>
+    <div className={`${PAGE_COLUMN} tlr-meal-screen`} data-meal-index={state.mealIndex} data-strip={state.stripOpen ? 'open' : 'closed'}>
       <IosAppBar
         leading={leading}
         title={title}

@@ -7,7 +7,6 @@ import { memoryDayOwner } from './editing.fixture';
 import {
   MealScreenState,
   galleryPages,
-  mealName,
   nutrientCaption,
   nutrientTotalString,
   type MealScreenArgs,
@@ -70,12 +69,6 @@ describe('the working copy', () => {
     expect(state.mealName).toBe('Snacks');
     expect(args.mealFlags.index).toBe(1);
     expect(state.canEdit).toBe(false);
-  });
-
-  it('names the meal by its flags', () => {
-    expect(mealName(MealFlags.fromIndex({ index: 4 }))).toBe('Exercise');
-    expect(mealName(new MealFlags('', false, false, false, false, false, true))).toBe('Recipe');
-    expect(mealName(new MealFlags('', false, false, false, false, false, false))).toBe('Meal');
   });
 });
 

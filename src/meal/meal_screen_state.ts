@@ -22,6 +22,8 @@ import type { MealItem } from '../model/meal_item';
 import type { Profile } from '../model/profile';
 import type { MealBarPages } from './meal_bar_pages';
 import { ScreenRedraws } from '../kit/screen_redraws';
+import { mealNameOfFlags } from '../model/meal_names';
+import { mealNameOfIndex } from '../model/meal_names';
 
 export interface MealScreenArgs {
   /** First column and totals: 0 kJ or 1 Cal. */
@@ -56,15 +58,8 @@ export interface MealScreenArgs {
 /** Title of the message about entries that had gone from the day before a change reached it. */
 export const GONE_TITLE = 'Changed on another device';
 
-const MEAL_NAMES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'] as const;
 export const MEAL_TAB_LABELS = ['BREAKFAST', 'LUNCH', 'DINNER', 'SNACKS', 'EXERCISE'] as const;
 export const EXERCISE_MEAL_INDEX = 4;
-
-/** The meal's name for titles and messages; "Recipe" for a recipe's flags, "Meal" for none. */
-export function mealName(flags: MealFlags): string {
-  if (flags.breakfast || flags.lunch || flags.dinner || flags.snacks || flags.exercise) return MEAL_NAMES[flags.index];
-  return flags.recipe ? 'Recipe' : 'Meal';
-}
 
 /** A deep copy of a day through its JSON text: it shares no meal, list or entry with the day. */
 export const copyDay = copyOfDay;
@@ -152,7 +147,7 @@ export class MealScreenState extends ScreenRedraws {
   }
 
   get mealName(): string {
-    return mealName(this.flags);
+    return mealNameOfFlags(this.flags);
   }
 
   /** The meal at the current tab's position of the working copy. */
@@ -273,7 +268,7 @@ export class MealScreenState extends ScreenRedraws {
   async deleteItem(mealIndex: number, item: DiaryItem): Promise<DeleteOutcome> {
     const meal = this.mealAt(mealIndex);
     if (matchEntries(meal.foodArray ?? [], [item])[0] < 0) return { kind: 'gone' };
-    const name = MEAL_NAMES[mealIndex] ?? this.mealName;
+    const name = mealNameOfIndex(mealIndex) || this.mealName;
     const edit: DayEdit = { yyyyMMdd: this.yyyyMMdd, changes: [{ kind: 'remove', mealIndex, items: [item] }] };
     try {
       const { gone } = await this.send(edit, (e) => this.args.onChangedMeal(meal, mealIndex, -2, [...(this.mealAt(mealIndex).foodArray ?? [])], e));

@@ -18,6 +18,8 @@ import { ProgressIndicator } from '../kit/progress';
 import { MaterialAppBar } from './editing_widgets';
 import './notes_screen.css';
 import { asSentence } from '../kit/sentence';
+import { errorText } from '../platform/error_text';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export const MAX_NOTE_LENGTH = 1000;
 
@@ -54,7 +56,7 @@ export function NotesScreen({ note, onChangedNote }: NotesScreenProps) {
       return true;
     } catch (e) {
       print('NotesScreen: the note could not be saved', e);
-      const reason = e instanceof Error ? e.message : String(e);
+      const reason = errorText(e);
       return await displayNoYesDialog(asSentence(`The note could not be saved. ${reason}`), { title: 'Not saved', noCaption: 'Stay', yesCaption: 'Leave' });
     } finally {
       setSaving(false);
@@ -65,7 +67,7 @@ export function NotesScreen({ note, onChangedNote }: NotesScreenProps) {
   useLeaveGuard(noteChanged(note, text) ? saveChanges : null);
 
   return (
-    <div className="tlr-notes-screen">
+    <div className={`${PAGE_COLUMN} tlr-notes-screen`}>
       <MaterialAppBar title="Notes" onBack={() => void nav.maybePop()} elevation={isIos ? 0 : 4} />
       <div className="tlr-notes-body">
         <form className="tlr-notes-form" onSubmit={(e) => e.preventDefault()}>

@@ -22,6 +22,7 @@ import { AnimationController, Curves } from '../kit/animation';
 import type { Clock } from '../platform/clock/clock';
 import { galleryPages } from './meal_screen_state';
 import './photo_gallery.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** Where the photos come from: the web client's cache unless a test hands in others. */
 export interface MealPhotoSources {
@@ -56,7 +57,7 @@ export function MealPhotoRow({ nav, meal, index, screenPhotoId, sources = defaul
   const square = useRef<HTMLDivElement>(null);
   return (
     <div ref={isKeyed ? rowRef : undefined} className="tlr-meal-photo-row" data-photo-id={photoId} data-photo-key={isKeyed ? 'true' : undefined}>
-      <TapArea ariaLabel="Photo" onTap={() => void showPhotoGallery(nav, index, meal, sources, () => square.current?.getBoundingClientRect())}>
+      <TapArea ariaLabel="Photo" onTap={() => unawaited(showPhotoGallery(nav, index, meal, sources, () => square.current?.getBoundingClientRect()), 'showPhotoGallery')}>
         <div style={{ padding: '8px 10px 8px 16px' }}>
           <div ref={square} className="tlr-meal-photo-square" style={{ width: side, height: side }}>
             {sources.photo(photoId, side)}
@@ -194,7 +195,7 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
     if (!start || !e.isPrimary || zoom > 1) return;
     const dx = Math.abs(e.clientX - start.x);
     const dy = Math.abs(e.clientY - start.y);
-    if (dy > CLOSE_DRAG_PX && dy > dx) void closeGallery();
+    if (dy > CLOSE_DRAG_PX && dy > dx) unawaited(closeGallery(), 'closeGallery');
   };
 
   return (
@@ -216,7 +217,7 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
           </div>
         ))}
       </div>
-      <button type="button" className="tlr-gallery-close" aria-label="Close" onClick={() => void closeGallery()}>
+      <button type="button" className="tlr-gallery-close" aria-label="Close" onClick={() => unawaited(closeGallery(), 'closeGallery')}>
         <IonIcon icon={close} aria-hidden="true" style={{ color: '#fff', fontSize: 24 }} />
       </button>
     </div>

@@ -22,6 +22,7 @@ import { DayDiary } from './day_diary';
 import { DiaryItem } from './diary_item';
 import { entryIdentity, freshCopies } from './entry_identity';
 import { MealItem } from './meal_item';
+import { mealNameOfIndex } from './meal_names';
 
 /** Meal positions 0 Breakfast … 4 Exercise; the meal id is the position + 10. */
 export const MEAL_COUNT = 5;
@@ -208,8 +209,6 @@ export function applyDayChanges(day: DayDiary, changes: readonly DayChange[]): A
   return { applied, gone };
 }
 
-const MEAL_NAMES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'] as const;
-
 /**
  * The message for entries that had gone when a change reached the day: "'Apple' is no longer
  * in Breakfast: it was changed or removed on another device."
@@ -217,7 +216,7 @@ const MEAL_NAMES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'] as con
 export function goneMessage(gone: readonly GoneEntry[]): string {
   if (gone.length === 0) return '';
   const names = gone.map((g) => `'${g.item.commonName || 'Photo'}'`);
-  const meals = [...new Set(gone.map((g) => MEAL_NAMES[g.mealIndex] ?? 'the meal'))].join(' and ');
+  const meals = [...new Set(gone.map((g) => mealNameOfIndex(g.mealIndex) || 'the meal'))].join(' and ');
   const list = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
   const verb = names.length === 1 ? 'is' : 'are';
   const it = names.length === 1 ? 'it was' : 'they were';

@@ -6,7 +6,7 @@ import { ProfileTask } from '../model/profile_ops';
 import { useNavigator, type Route } from '../kit/navigator/navigator';
 import { MyDatePicker } from '../kit/date_field';
 import { HeightScreen } from './height_screen';
-import { birthdayDateTime, workingBirthday } from './steps';
+import { birthdayDateTime, workingBirthday } from './body_measures';
 import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 
 /** The wheel's years: 1900 to last year, so no birthday lies in the current year. */

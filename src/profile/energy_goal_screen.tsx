@@ -15,15 +15,8 @@ import { ProfileSummaryFooter } from '../kit/profile_summary_footer';
 import { RadioListTilePadded } from '../kit/radio_list_tile_padded';
 import { TrackExerciseScreen } from './track_exercise_screen';
 import { AboutEnergyGoalScreen } from './goal_about_pages';
-import {
-  EnergyGoal,
-  energyGoalOfText,
-  energyGoalWarning,
-  hasEnergyAdvice,
-  suggestEnergyGoal,
-  validateEnergyText,
-  type EnergySuggestion,
-} from './steps';
+import { energyGoalOfText, energyGoalWarning, validateEnergyText } from './field_texts';
+import { EnergyGoal, hasEnergyAdvice, suggestEnergyGoal, type EnergySuggestion } from './goals';
 import { StepNumberField } from './step_field';
 import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 

@@ -5,7 +5,7 @@ import { Flavor, application } from '../model/application';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
-import { EnergyGoalType } from './steps';
+import { EnergyGoalType } from './goals';
 import './steps.css';
 
 /** Where a user finds an Accredited Practising Dietitian (shown as text, not a link). */

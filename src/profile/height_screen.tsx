@@ -11,7 +11,7 @@ import { ProfileTask } from '../model/profile_ops';
 import { useNavigator, type Route } from '../kit/navigator/navigator';
 import { WheelSheet } from '../kit/wheel_sheet';
 import { WeightScreen } from './weight_screen';
-import { HEIGHT_LABELS, HEIGHT_MIN_CM, initialHeight, predictHeight } from './steps';
+import { HEIGHT_LABELS, HEIGHT_MIN_CM, initialHeight, predictHeight } from './body_measures';
 import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 import '../kit/date_field.css';
 

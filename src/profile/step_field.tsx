@@ -8,6 +8,7 @@ import { IonInput } from '@ionic/react';
 import type { TextInputFormatter } from '../kit/formatters';
 import { filteredIonInput } from '../kit/filtered_input';
 import { useIonicMode } from '../kit/platform_look';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface StepNumberFieldProps {
   label: string;
@@ -33,7 +34,7 @@ export function StepNumberField({ label, suffix, value, onChangeText, formatter,
   useEffect(() => {
     if (!autofocus) return;
     // The element upgrades asynchronously; focus once it can take it.
-    const timer = setTimeout(() => void host.current?.setFocus(), 0);
+    const timer = setTimeout(() => unawaited(host.current?.setFocus(), 'host.current.setFocus'), 0);
     return () => clearTimeout(timer);
     // Only when first shown.
   }, []);

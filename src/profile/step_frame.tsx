@@ -16,6 +16,7 @@ import { useIsIos } from '../kit/platform_look';
 import { IosActionButton, IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import './steps.css';
 import { scaledFontSize } from '../kit/text_scale';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface ProfileStepProps {
   /** Edited in place during a sequence; never copied. */
@@ -46,9 +47,12 @@ export function ProfileStepFrame({ title, task, onNext, guard, backLabel, childr
     // A second tap while validating (or while the next page is open) is ignored.
     if (running.current || !onNext) return;
     running.current = true;
-    void onNext().finally(() => {
-      running.current = false;
-    });
+    unawaited(
+      onNext().finally(() => {
+        running.current = false;
+      }),
+      'onNext',
+    );
   };
   const showNext = task !== ProfileTask.singleChange && onNext != null;
   const actions = showNext

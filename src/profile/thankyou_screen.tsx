@@ -17,8 +17,9 @@ import { useNavigator, type NavigatorController, type Route } from '../kit/navig
 import { displayOkDialog } from '../kit/dialogs';
 import { print } from '../platform/logger/logger';
 import { onboardUser } from '../web/client/web_client';
-import { returnRouteForTask, thankyouButtonLabel, thankyouMessage } from './steps';
+import { returnRouteForTask, thankyouButtonLabel, thankyouMessage } from './sequence_ends';
 import { ProfileStepFrame, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** A step of the closing page that failed; the page stays, usable, and says which. */
 export class ProfileSubmitError extends Error {
@@ -98,7 +99,7 @@ function ThankyouScreenPage({ profile: given, task }: ProfileStepProps) {
         <div style={{ height: 40 }} />
         {!quillmere && <p className="tlr-thankyou-message">{thankyouMessage(task)}</p>}
         <div style={{ height: 40 }} />
-        <button type="button" className="tlr-thankyou-button" onClick={() => void onSubmit()}>
+        <button type="button" className="tlr-thankyou-button" onClick={() => unawaited(onSubmit(), 'onSubmit')}>
           {thankyouButtonLabel(task, application.appFlavor)}
         </button>
       </div>

@@ -9,11 +9,12 @@ import { ProfileTask } from '../model/profile_ops';
 import { displayNoYesDialog } from '../kit/dialogs';
 import { FloatingPointTextInputFormatter } from '../kit/formatters';
 import { useNavigator, type Route } from '../kit/navigator/navigator';
-import { doubleToString } from '../kit/util';
+import { doubleToString } from '../kit/display_text';
 import { ProfileSummaryFooter } from '../kit/profile_summary_footer';
 import { EnergyGoalScreen } from './energy_goal_screen';
 import { AboutWeightGoalScreen } from './goal_about_pages';
-import { describeWeightGoal, validateWeightGoalText, weightGoalOfText, type WeightGoalDescription } from './steps';
+import { validateWeightGoalText, weightGoalOfText } from './field_texts';
+import { describeWeightGoal, type WeightGoalDescription } from './goals';
 import { StepNumberField } from './step_field';
 import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 

@@ -8,9 +8,9 @@ import type { Profile } from '../model/profile';
 import { ProfileTask, recordCurrentWeight } from '../model/profile_ops';
 import { FloatingPointTextInputFormatter } from '../kit/formatters';
 import { useNavigator, type Route } from '../kit/navigator/navigator';
-import { doubleToString } from '../kit/util';
+import { doubleToString } from '../kit/display_text';
 import { WeightGoalScreen } from './weight_goal_screen';
-import { parseDecimal, validateCurrentWeightText } from './steps';
+import { parseDecimal, validateCurrentWeightText } from './field_texts';
 import { StepNumberField } from './step_field';
 import { ProfileStepFrame, pushStep, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 

@@ -6,6 +6,7 @@
 import { useEffect, useMemo } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { PhotoSlot, type MyFoodEditor } from './my_food_editor';
+import { unawaited } from '../platform/logger/unawaited';
 
 const BUTTONS: ReadonlyArray<{ slot: PhotoSlot; text: string }> = [
   { slot: PhotoSlot.fop, text: 'Add front of pack photo' },
@@ -36,7 +37,7 @@ export function ContributionSection({ editor, isIos }: { editor: MyFoodEditor; i
               data-slot={slot}
               data-filled={photo ? 'true' : 'false'}
               aria-label={text}
-              onClick={() => void editor.onTapPhoto(slot)}
+              onClick={() => unawaited(editor.onTapPhoto(slot), 'editor.onTapPhoto')}
             >
               {photo?.image ? <SquareImage image={photo.image} /> : <span className="tlr-contribution-button-text">{text}</span>}
               {!isIos && <IonRippleEffect />}

@@ -16,12 +16,14 @@ import { useIsIos } from '../kit/platform_look';
 import { getPhoto } from '../web/client/photos';
 import { servingSizeText } from '../food';
 import { EditIngredientsState, type EditIngredientsArgs } from './edit_ingredients_state';
-import { reasonOf } from './my_food_editor';
+import { errorText } from '../platform/error_text';
 import { EditorAppBar, useSnackBar } from './page_parts';
 import { rowKeyOf } from './row_keys';
 import './edit_ingredients_screen.css';
 import { asSentence } from '../kit/sentence';
 import { MixedCheckbox, squarePhotoSideLength } from '../kit/mixed_checkbox';
+import { unawaited } from '../platform/logger/unawaited';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export type EditIngredientsScreenProps = EditIngredientsArgs & {
   /** The picture of a photo ingredient; the web service's photo by default. */
@@ -76,7 +78,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
   };
   const report = (what: string) => (e: unknown) => {
     print(`EditIngredientsScreen: ${what} failed`, e);
-    void displayOkDialog(asSentence(`${what} failed. ${reasonOf(e)}`), { title: 'Error' });
+    unawaited(displayOkDialog(asSentence(`${what} failed. ${errorText(e)}`), { title: 'Error' }), 'displayOkDialog');
   };
 
   const onReorderEnd = (e: ReorderEndCustomEvent) => {
@@ -92,7 +94,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
   const checkbox = state.recipeCheckboxValue;
   const enabled = state.isDeleteEnabled;
   return (
-    <div className={`tlr-recipes-page tlr-ingredients-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-count={items.length}>
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-ingredients-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-count={items.length}>
       <EditorAppBar isIos={isIos} title={state.title} backLabel="Recipe" onBack={() => void nav.maybePop()} />
       <div className="tlr-recipes-scroll">
         <div

@@ -25,6 +25,9 @@ import {
   type FormField,
   type IsDuplicateFood,
 } from './own_food_form';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { SaveGuard } from '../kit/save_guard';
 
 /** A photo of the package as the product photo page hands it back. */
 export interface PackagePhoto {
@@ -86,10 +89,6 @@ export type ScreenState = 'ready' | 'processing';
 const NUTRIENTS_QUESTION = 'Help us by entering nutrient values so we can review this food for everyone to use?';
 const PHOTOS_QUESTION = 'Help us by taking photos so we can review this food for everyone to use?';
 
-/** A failure's own words for a dialog. */
-export function reasonOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class MyFoodEditor extends ScreenRedraws {
   readonly isDuplicate: IsDuplicateFood;
@@ -112,10 +111,9 @@ export class MyFoodEditor extends ScreenRedraws {
   hasAskedToContribute = false;
   screenState: ScreenState = 'ready';
   /** A Save is under way: further taps and the leave check wait for it to end. */
-  private saving = false;
   /** The number of the new food, once handed out. */
   private newFoodId: number | undefined;
-  private closed = false;
+  private readonly guard = new SaveGuard<DiaryItem>((result) => this.view.close(result));
 
   constructor({ isDuplicate, myFood, barcode }: MyFoodEditorArgs, services: MyFoodEditorServices) {
     super();
@@ -178,20 +176,12 @@ export class MyFoodEditor extends ScreenRedraws {
   }
 
   private close(result: DiaryItem | undefined): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.view.close(result);
+    this.guard.close(result);
   }
 
   /** Saves once: a second tap while a save runs, or after the page closed, does nothing. */
   async onPressedSave(): Promise<void> {
-    if (this.saving || this.closed) return;
-    this.saving = true;
-    try {
-      await this.save();
-    } finally {
-      this.saving = false;
-    }
+    await this.guard.save(() => this.save());
   }
 
   private async save(): Promise<void> {
@@ -211,7 +201,7 @@ export class MyFoodEditor extends ScreenRedraws {
       saved = await this.saveChanges(values);
     } catch (e) {
       print('MyFoodScreen: the food could not be saved', e);
-      await this.services.okDialog(`The food could not be saved. ${reasonOf(e)}`, { title: 'Not saved' });
+      await this.services.okDialog(`The food could not be saved. ${errorText(e)}`, { title: 'Not saved' });
       return;
     }
     if (this.hasBarcode) await this.stageContribution(values, saved);
@@ -235,7 +225,7 @@ export class MyFoodEditor extends ScreenRedraws {
 
   /** `_warnUser`: true lets the page close (with nothing saved). */
   async warnUser(): Promise<boolean> {
-    if (this.saving || this.screenState === 'processing') return false;
+    if (this.guard.isSaving || this.screenState === 'processing') return false;
     if (!this.wasFormEdited()) return true;
     this.validate();
     return this.services.discardChangesDialog();
@@ -250,7 +240,7 @@ export class MyFoodEditor extends ScreenRedraws {
     if (!photo) return;
     const earlier = this.photos.get(slot);
     this.photos.set(slot, photo);
-    if (earlier && earlier.filePath !== photo.filePath) void this.forgetPhoto(earlier.filePath);
+    if (earlier && earlier.filePath !== photo.filePath) unawaited(this.forgetPhoto(earlier.filePath), 'forgetPhoto');
     this.view.unfocus();
     this.rebuild();
   }
@@ -267,7 +257,7 @@ export class MyFoodEditor extends ScreenRedraws {
   /** The page went without staging: the photos taken for it are not left behind in the user's folder. */
   dispose(): void {
     if (this.staged) return;
-    for (const photo of this.photos.values()) void this.forgetPhoto(photo.filePath);
+    for (const photo of this.photos.values()) unawaited(this.forgetPhoto(photo.filePath), 'forgetPhoto');
     this.photos.clear();
   }
 
@@ -316,7 +306,7 @@ export class MyFoodEditor extends ScreenRedraws {
       print('MyFoodScreen: the product contribution could not be staged', e);
       this.screenState = 'ready';
       this.rebuild();
-      await this.services.okDialog(`Your food has been saved, but its details could not be prepared for sending. ${reasonOf(e)}`, {
+      await this.services.okDialog(`Your food has been saved, but its details could not be prepared for sending. ${errorText(e)}`, {
         title: 'Not sent',
       });
     }

@@ -23,6 +23,9 @@ import { FORM_FIELDS, type FormField, type NumericField } from './own_food_form'
 import { EditorAppBar, FormTextField } from './page_parts';
 import { defaultMyFoodServices } from './recipes_services';
 import './my_food_screen.css';
+import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface MyFoodScreenProps extends MyFoodEditorArgs {
   /** Tests replace the store, the dialogs and the photo page. */
@@ -51,11 +54,6 @@ const LABELS: Record<FormField, { label: string; hint: string }> = {
   fibre: { label: 'Fibre (g)', hint: 'Optional' },
   sodium: { label: 'Sodium (mg)', hint: 'Optional' },
   calcium: { label: 'Calcium (mg)', hint: 'Optional' },
-};
-
-const unfocus = () => {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 };
 
 /** A radio pair beside a field: `first` while `on` is false, `second` while it is true. */
@@ -125,8 +123,8 @@ export function MyFoodScreen(props: MyFoodScreenProps) {
   const optional: NumericField[] = ['protein', 'totalFat', 'saturatedFat', 'carbohydrate', 'sugars', 'fibre', 'sodium', 'calcium'];
 
   return (
-    <div className={`tlr-recipes-page tlr-my-food-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-new={editor.isNewFood ? 'true' : 'false'}>
-      <EditorAppBar isIos={isIos} title={editor.title} onBack={() => void nav.maybePop()} onSave={() => void editor.onPressedSave()} />
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-my-food-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-new={editor.isNewFood ? 'true' : 'false'}>
+      <EditorAppBar isIos={isIos} title={editor.title} onBack={() => void nav.maybePop()} onSave={() => unawaited(editor.onPressedSave(), 'editor.onPressedSave')} />
       <div ref={scroller} className="tlr-recipes-scroll">
         <form className="tlr-my-food-form" noValidate onSubmit={(e) => e.preventDefault()}>
           {field('name')}

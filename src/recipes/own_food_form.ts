@@ -11,7 +11,7 @@
 import { DiaryItem } from '../model/diary_item';
 import { KJ_PER_CAL } from '../model/nutrient_ids';
 import { roundHalfAwayFromZero, roundToDigits } from '../kit/rounding';
-import { doubleToString } from '../kit/util';
+import { doubleToString } from '../kit/display_text';
 import { checkNumberText, numberOfText, NumberRules, type NumberRule } from '../kit/number_rule';
 
 /** The eight optional nutrients, in the form's order; each is also the `DiaryItem` field. */

@@ -28,8 +28,11 @@ import { OwnListState, type OwnListServices } from './own_list_state';
 import { EditorAppBar, useSnackBar } from './page_parts';
 import { openRecipeScreen } from './recipe_screen';
 import { rowKeyOf } from './row_keys';
-import { SlidingRow } from './sliding_row';
+import { SlidingRow } from '../kit/sliding_row';
 import './own_list_screens.css';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export const SCROLL_TO_ROW_MS = 500;
 
@@ -67,7 +70,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
     scroller.current?.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding').forEach((row) => void row.close?.());
   }, [revision]);
 
-  const onAdd = () => void state.onTap(-1).catch((e: unknown) => void errorDialog(String(e instanceof Error ? e.message : e)));
+  const onAdd = () => void state.onTap(-1).catch((e: unknown) => unawaited(errorDialog(errorText(e)), 'errorDialog'));
   const rows = state.list.map((item, i) => (
     <SlidingRow
       key={rowKeyOf(item)}
@@ -75,7 +78,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
       data={{ name: item.name, 'scroll-target': i === state.scrollTarget ? 'true' : undefined }}
       onDismissed={() => state.onDismissed(item)}
     >
-      <TapArea className="tlr-own-row-tap" onTap={() => void state.onTap(i).catch((e: unknown) => void errorDialog(String(e instanceof Error ? e.message : e)))}>
+      <TapArea className="tlr-own-row-tap" onTap={() => void state.onTap(i).catch((e: unknown) => unawaited(errorDialog(errorText(e)), 'errorDialog'))}>
         <div className="tlr-own-row-name">{item.name}</div>
       </TapArea>
       <div className="tlr-own-row-divider" />
@@ -84,7 +87,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
 
   if (isIos) {
     return (
-      <div className="tlr-recipes-page tlr-own-list-screen tlr-ios" data-title={title}>
+      <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-own-list-screen tlr-ios`} data-title={title}>
         <IosAppBar
           elevation={0}
           leading={<IosBackButton color="#fff" previousPageTitle="More" onPressed={() => void nav.maybePop()} />}
@@ -103,7 +106,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
     );
   }
   return (
-    <div className="tlr-recipes-page tlr-own-list-screen tlr-md" data-title={title}>
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-own-list-screen tlr-md`} data-title={title}>
       <EditorAppBar
         isIos={false}
         title={title}

@@ -6,7 +6,7 @@
  */
 import { print } from '../platform/logger/logger';
 import { ScreenRedraws } from '../kit/screen_redraws';
-import { reasonOf } from './my_food_editor';
+import { errorText } from '../platform/error_text';
 
 interface Named {
   name: string;
@@ -91,7 +91,7 @@ export class OwnListState<T extends Named> extends ScreenRedraws {
       print('The item could not be deleted', e);
       this.deleting.delete(item);
       this.rebuild();
-      await this.services.errorDialog(`The item could not be deleted. ${reasonOf(e)}`);
+      await this.services.errorDialog(`The item could not be deleted. ${errorText(e)}`);
       return false;
     }
     this.deleting.delete(item);

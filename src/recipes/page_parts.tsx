@@ -11,6 +11,7 @@ import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { useIonicMode } from '../kit/platform_look';
 import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
 import './page_parts.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface EditorAppBarProps {
   isIos: boolean;
@@ -48,7 +49,7 @@ export function useSnackBar(): (text: string, ms?: number) => void {
   const [present, dismiss] = useIonToast();
   const mode = useIonicMode();
   return (text, ms = 2000) => {
-    void dismiss().then(() => present({ message: text, duration: ms, position: 'bottom', mode, cssClass: 'tlr-recipes-snack-bar' }));
+    unawaited(dismiss().then(() => present({ message: text, duration: ms, position: 'bottom', mode, cssClass: 'tlr-recipes-snack-bar' })), 'dismiss');
   };
 }
 

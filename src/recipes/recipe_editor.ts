@@ -15,9 +15,11 @@ import { RecipeItem } from '../model/recipe_item';
 import { MealFlags, type RecentItemList } from '../model/store/recents';
 import { print } from '../platform/logger/logger';
 import { ScreenRedraws } from '../kit/screen_redraws';
-import { doubleToString, properCase } from '../kit/util';
+import { properCase } from '../platform/text_ids';
+import { doubleToString } from '../kit/display_text';
 import { copyOfRecipe, ingredientsJson } from './copies';
-import { reasonOf } from './my_food_editor';
+import { errorText } from '../platform/error_text';
+import { SaveGuard } from '../kit/save_guard';
 
 export type RecipeType = 'newWithIngredients' | 'empty' | 'existing';
 
@@ -122,8 +124,7 @@ export class RecipeEditor extends ScreenRedraws {
   nameError: string | undefined;
   readonly services: RecipeEditorServices;
   view: RecipeEditorView = noView;
-  private saving = false;
-  private closed = false;
+  private readonly guard = new SaveGuard<RecipeItem>((result) => this.view.close(result));
   /** The number of a new recipe, once handed out. */
   private newRecipeId: number | undefined;
 
@@ -181,20 +182,12 @@ export class RecipeEditor extends ScreenRedraws {
   }
 
   private close(result: RecipeItem | undefined): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.view.close(result);
+    this.guard.close(result);
   }
 
   /** `onPressedSave`. One save at a time; a failed write keeps the page and its working copy. */
   async onPressedSave(): Promise<void> {
-    if (this.saving || this.closed) return;
-    this.saving = true;
-    try {
-      await this.save();
-    } finally {
-      this.saving = false;
-    }
+    await this.guard.save(() => this.save());
   }
 
   private async save(): Promise<void> {
@@ -228,7 +221,7 @@ export class RecipeEditor extends ScreenRedraws {
       saved = await this.services.saveRecipe(this.working, this.isNew ? undefined : this.opened);
     } catch (e) {
       print('RecipeScreen: the recipe could not be saved', e);
-      await this.services.okDialog(`The recipe could not be saved. ${reasonOf(e)}`, { title: 'Not saved' });
+      await this.services.okDialog(`The recipe could not be saved. ${errorText(e)}`, { title: 'Not saved' });
       return;
     }
     this.close(saved);
@@ -237,7 +230,7 @@ export class RecipeEditor extends ScreenRedraws {
   /** `_warnUser`: asked before the page is left by back; true lets it go, with nothing saved. */
   async warnUser(): Promise<boolean> {
     print('onwillpop called');
-    if (this.saving) return false;
+    if (this.guard.isSaving) return false;
     this.view.unfocus();
     this.working.name = this.nameText.trim();
     if (!this.wasEdited) return true;

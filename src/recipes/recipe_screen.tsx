@@ -24,8 +24,12 @@ import { RecipeEditor, oneServeItem, servesDescription, type RecipeEditorArgs, t
 import { RecipeServesScreen } from './recipe_serves_screen';
 import { defaultRecipeServices, type RecipePages } from './recipes_services';
 import { rowKeyOf } from './row_keys';
-import { SlidingRow } from './sliding_row';
+import { SlidingRow } from '../kit/sliding_row';
 import './recipe_screen.css';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { unfocus } from '../kit/unfocus';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface RecipeScreenProps extends RecipeEditorArgs {
   /** Tests replace the store, the dialogs and the pages. */
@@ -48,11 +52,6 @@ function recipePages(nav: NavigatorController): RecipePages {
     },
   };
 }
-
-const unfocus = () => {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-};
 
 export function RecipeScreen(props: RecipeScreenProps) {
   const nav = useNavigator();
@@ -77,11 +76,11 @@ export function RecipeScreen(props: RecipeScreenProps) {
   const ingredients = editor.ingredients;
   const rowWidth = (shared.screenWidth ?? window.innerWidth) - 34;
   const serve = oneServeItem(editor.working);
-  const report = (p: Promise<unknown>) => void p.catch((e: unknown) => editor.view.showSnackBar(`Something went wrong: ${e instanceof Error ? e.message : String(e)}`));
+  const report = (p: Promise<unknown>) => void p.catch((e: unknown) => editor.view.showSnackBar(`Something went wrong: ${errorText(e)}`));
 
   return (
-    <div className={`tlr-recipes-page tlr-recipe-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-kind={editor.kind}>
-      <EditorAppBar isIos={isIos} title={title} onBack={() => void nav.maybePop()} onSave={() => void editor.onPressedSave()} />
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-recipe-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-kind={editor.kind}>
+      <EditorAppBar isIos={isIos} title={title} onBack={() => void nav.maybePop()} onSave={() => unawaited(editor.onPressedSave(), 'editor.onPressedSave')} />
       <div className="tlr-recipes-scroll">
         <form className="tlr-recipe-name" noValidate onSubmit={(e) => e.preventDefault()}>
           <FormTextField

@@ -11,9 +11,10 @@ import { FloatingPointTextInputFormatter, formatInputText } from '../kit/formatt
 import { boundedNumberOfText, NumberRules } from '../kit/number_rule';
 import { useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
-import { doubleToString } from '../kit/util';
+import { doubleToString } from '../kit/display_text';
 import { EditorAppBar } from './page_parts';
 import './recipe_serves_screen.css';
+import { PAGE_COLUMN } from '../kit/page_column';
 
 export interface RecipeServesScreenProps {
   /** 0 or below: none set. */
@@ -66,7 +67,7 @@ export function RecipeServesScreen(props: RecipeServesScreenProps) {
   });
 
   return (
-    <div className={`tlr-recipes-page tlr-serves-screen${isIos ? ' tlr-ios' : ' tlr-md'}`}>
+    <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-serves-screen${isIos ? ' tlr-ios' : ' tlr-md'}`}>
       <EditorAppBar isIos={isIos} title="Recipe Serves" onBack={() => void nav.maybePop()} />
       <div className="tlr-recipes-scroll">
         <form className="tlr-serves-form" noValidate onSubmit={(e) => e.preventDefault()}>

@@ -14,6 +14,8 @@ import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialog
 import { showEmailAddressForm } from './email_address_form';
 import { showLogOutSheet } from './log_out_sheet';
 import type { SettingsScreenState } from './settings_screen_state';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const CONFIRMATION_SENT_TITLE = 'Confirmation email sent';
 export const EMAIL_IN_USE = 'The email address is already in use.';
@@ -47,8 +49,8 @@ export function _onTapResendConfirmEmail(page: SettingsScreenState): Promise<voi
   const email = page.host.account().emailAddress ?? '';
   page.setProcessing(true);
   page.services.requestValidationEmail(email).then(
-    (map) => void afterResend(page, email, map),
-    (e: unknown) => void requestFailed(page, e, 'Failed to resend confirmation email'),
+    (map) => unawaited(afterResend(page, email, map), 'afterResend'),
+    (e: unknown) => unawaited(requestFailed(page, e, 'Failed to resend confirmation email'), 'requestFailed'),
   );
   return Promise.resolve();
 }
@@ -66,7 +68,7 @@ async function afterResend(page: SettingsScreenState, email: string, map: JsonOb
   print('Successfully resent confirm email');
   page.setProcessing(true);
   page.services.downloadAccountInfo().then(
-    (info) => void afterCheck(page, info),
+    (info) => unawaited(afterCheck(page, info), 'afterCheck'),
     () => page.setProcessing(false),
   );
 }
@@ -89,8 +91,8 @@ export async function _onTapUpdateEmail(page: SettingsScreenState): Promise<void
   if (!page.mounted) return;
   page.setProcessing(true);
   page.services.updateEmail(email).then(
-    (map) => void afterUpdate(page, email, map),
-    (e: unknown) => void requestFailed(page, e, 'Unable to update email'),
+    (map) => unawaited(afterUpdate(page, email, map), 'afterUpdate'),
+    (e: unknown) => unawaited(requestFailed(page, e, 'Unable to update email'), 'requestFailed'),
   );
 }
 
@@ -134,5 +136,5 @@ export async function writeProfileEmail(userId: string, email: string): Promise<
 async function requestFailed(page: SettingsScreenState, e: unknown, title: string): Promise<void> {
   if (!page.mounted) return;
   page.setProcessing(false);
-  await displayError(e instanceof Error ? e.message : String(e), { title });
+  await displayError(errorText(e), { title });
 }

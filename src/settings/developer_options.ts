@@ -55,3 +55,32 @@ export function developerValues(): { server: string; timeoutSeconds: number; aut
     appStoreId: application.appAppleStoreId ?? '',
   };
 }
+
+export type DeveloperRowKey = 'server' | 'timeout' | 'renew' | 'package' | 'store' | 'crash' | 'photos';
+
+/** One developer row: a switch row when it has `switchValue`, else a row to tap. */
+export interface DeveloperRow {
+  key: DeveloperRowKey;
+  title: string;
+  value?: string;
+  switchValue?: boolean;
+}
+
+type DeveloperValues = ReturnType<typeof developerValues>;
+
+/**
+ * The hidden developer rows of each look: iOS titles its rows in title case and shows the App
+ * Store id, the material look titles them as sentences and has no store row.
+ */
+export function developerRows(ios: boolean, v: DeveloperValues = developerValues()): DeveloperRow[] {
+  const rows: Array<DeveloperRow | false> = [
+    { key: 'server', title: 'Server', value: v.server },
+    { key: 'timeout', title: ios ? 'Server Access Token Timeout' : 'Server access token timeout', value: timeoutRowText(v.timeoutSeconds, ios) },
+    { key: 'renew', title: ios ? 'Auto Renew Access Token' : 'Auto renew access token', switchValue: v.autoRenew },
+    { key: 'package', title: ios ? 'App Package Name' : 'App package name', value: v.packageName },
+    ios && { key: 'store', title: 'Apple App Store ID', value: v.appStoreId },
+    { key: 'crash', title: 'Test Crashlytics' },
+    { key: 'photos', title: ios ? 'Collect Product Photos' : 'Collect product photos', switchValue: v.collectPhotos },
+  ];
+  return rows.filter((r): r is DeveloperRow => r !== false);
+}

@@ -12,6 +12,7 @@ import { IosSettingsGroup, IosSettingsItem, MaterialSettingsGroup, MaterialSetti
 import { SettingsPageFrame } from './page_frame';
 import { RENAL_DISCLAIMER, _onChangedShowRenalNutrients, type RenalHooks } from './renal';
 import { sharedSettings } from './settings_store';
+import { unawaited } from '../platform/logger/unawaited';
 
 const APP_RENAL_HOOKS: RenalHooks = {
   initLayout: (hasEnergyGoal, showRenal) => initLayout(hasEnergyGoal, showRenal),
@@ -22,7 +23,7 @@ export function RenalScreen({ hooks = APP_RENAL_HOOKS }: { hooks?: RenalHooks })
   const isIOS = usePlatformLook().themePlatform === 'ios';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const on = sharedSettings().shouldShowRenalNutrients;
-  const onChanged = (v: boolean) => void _onChangedShowRenalNutrients(v, redraw, hooks);
+  const onChanged = (v: boolean) => unawaited(_onChangedShowRenalNutrients(v, redraw, hooks), '_onChangedShowRenalNutrients');
   return (
     <SettingsPageFrame title="Renal Settings" isIOS={isIOS} previousPageTitle="Settings" testId="renal-screen">
       {isIOS ? (

@@ -10,6 +10,8 @@ import { Result } from '../web/client/result';
 import { displayError, displayOkDialog } from '../kit/dialogs';
 import { showSendDiaryForm } from './send_diary_form';
 import type { SettingsScreenState } from './settings_screen_state';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const SHARE_ERROR_TITLE = 'Share Diary Error';
 
@@ -32,7 +34,7 @@ export async function _onTapEmailDietitian(page: SettingsScreenState): Promise<v
     await displayOkDialog('To share your diary you must first confirm your email address.', { title: 'Unable to share' });
     return;
   }
-  void showSendDiaryForm((email, days) => _onSubmitSendDiary(page, email, days));
+  unawaited(showSendDiaryForm((email, days) => _onSubmitSendDiary(page, email, days)), 'showSendDiaryForm');
 }
 
 /** Starts the sharing and returns; the page stays under its cover until the answer is handled. */
@@ -43,8 +45,8 @@ export function _onSubmitSendDiary(page: SettingsScreenState, email: string, day
   const { startDate, endDate } = sendDiaryRange(days, now);
   print(`Sharing diary from ${startDate} till ${endDate}`);
   page.services.sendDiary({ email, startDate, endDate }).then(
-    (map) => void onShared(page, map),
-    (e: unknown) => void onFailed(page, e),
+    (map) => unawaited(onShared(page, map), 'onShared'),
+    (e: unknown) => unawaited(onFailed(page, e), 'onFailed'),
   );
   return Promise.resolve();
 }
@@ -63,5 +65,5 @@ async function onShared(page: SettingsScreenState, map: JsonObject): Promise<voi
 async function onFailed(page: SettingsScreenState, e: unknown): Promise<void> {
   if (!page.mounted) return;
   page.setProcessing(false);
-  await displayError(e instanceof Error ? e.message : String(e), { title: SHARE_ERROR_TITLE });
+  await displayError(errorText(e), { title: SHARE_ERROR_TITLE });
 }

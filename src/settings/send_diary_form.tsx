@@ -9,6 +9,7 @@ import { showCustomDialog } from '../kit/dialogs';
 import { FormDialog, FormTextField } from './form_dialog';
 import { dietitianEmailError } from './form_checks';
 import { sharedSettings } from './settings_store';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** The period choices of the dialog, top to bottom. */
 export const SEND_DIARY_PERIODS: ReadonlyArray<{ text: string; days: number }> = [
@@ -48,7 +49,7 @@ export function SendDiaryForm({ onSubmit, close }: { onSubmit: SendDiarySubmit; 
       testId="send-diary-form"
       title="Email Diary"
       actions={['CANCEL', 'EMAIL']}
-      onAction={(i) => (i === 0 ? close() : void email())}
+      onAction={(i) => (i === 0 ? close() : unawaited(email(), 'email'))}
       onBarrierTap={close}
     >
       <div className="tlr-send-diary-form">

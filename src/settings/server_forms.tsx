@@ -11,6 +11,8 @@ import { showCustomDialog } from '../kit/dialogs';
 import { FormDialog, FormTextField } from './form_dialog';
 import { serverAddressError, serverAddressToSave, timeoutError } from './form_checks';
 import { sharedSettings } from './settings_store';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 const ACTIONS = ['CANCEL', 'SAVE'];
 
@@ -22,7 +24,7 @@ async function storeSettings(settings: UserSettings): Promise<void> {
   try {
     await database.writeUserSettings(settings);
   } catch (e) {
-    print(`Failed to write the settings. Error: ${e instanceof Error ? e.message : String(e)}`);
+    print(`Failed to write the settings. Error: ${errorText(e)}`);
   }
 }
 
@@ -54,7 +56,7 @@ export function ServerAddressForm({ close }: FormProps) {
       testId="server-address-form"
       title="Server Address"
       actions={ACTIONS}
-      onAction={(i) => (i === 0 ? close(false) : void save())}
+      onAction={(i) => (i === 0 ? close(false) : unawaited(save(), 'save'))}
       onBarrierTap={() => close(false)}
     >
       <FormTextField label="URL:" name="url" inputMode="url" value={text} onChange={setText} error={error} />
@@ -87,7 +89,7 @@ export function ServerTimeoutForm({ close }: FormProps) {
       testId="server-timeout-form"
       title="Server Access Token Timeout"
       actions={ACTIONS}
-      onAction={(i) => (i === 0 ? close(false) : void save())}
+      onAction={(i) => (i === 0 ? close(false) : unawaited(save(), 'save'))}
       onBarrierTap={() => close(false)}
     >
       <FormTextField

@@ -4,7 +4,7 @@
  * is unconfirmed, and the developer options behind five taps on an empty strip. Both bodies
  * share `useSettingsScreen`; they differ in their rows and layout only.
  */
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { footsteps } from 'ionicons/icons';
 import * as shared from '../model/shared';
@@ -28,8 +28,8 @@ import {
   _onChangedCollectPhotos,
   _onTapServerAddress,
   _onTapServerTimeout,
-  developerValues,
-  timeoutRowText,
+  developerRows,
+  type DeveloperRowKey,
 } from './developer_options';
 import { SettingsPageFrame } from './page_frame';
 import { useSettingsServices } from './settings_services';
@@ -44,6 +44,7 @@ import {
   SettingsScreenState,
   syncStatusLines,
 } from './settings_screen_state';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const HEALTHKIT_ICON = 'healthkit/healthkit';
 
@@ -72,7 +73,7 @@ function useSettingsScreen(): SettingsScreenState {
   useEffect(() => {
     const frame = requestAnimationFrame(() =>
       page.afterFirstFrame(() => {
-        void initPedometerStepCount(page).then(() => _initHealthKit(page));
+        unawaited(initPedometerStepCount(page).then(() => _initHealthKit(page)), 'initPedometerStepCount');
       }),
     );
     return () => {
@@ -96,7 +97,7 @@ export function SettingsScreen() {
         aria-hidden="true"
         onClick={() => page.onTapDeveloperTarget()}
       />
-      {page.showsDeveloperOptions && (isIOS ? <IosDeveloperGroup page={page} /> : <MaterialDeveloperGroup page={page} />)}
+      {page.showsDeveloperOptions && <DeveloperGroup page={page} ios={isIOS} />}
     </SettingsPageFrame>
   );
   // The cover lies over the page rather than around it, so the page keeps its scroll position.
@@ -154,7 +155,7 @@ function IosBody({ page }: { page: SettingsScreenState }) {
             title="Track Steps"
             leading={<IonIcon className="tlr-settings-track-icon" icon={footsteps} aria-hidden="true" />}
             switchValue={page.host.trackingSteps().value}
-            onChangedSwitch={(v) => void _onTapTrackStepCount(page, v)}
+            onChangedSwitch={(v) => unawaited(_onTapTrackStepCount(page, v), '_onTapTrackStepCount')}
           />,
         ]}
         footer="Use your device's built-in motion processor."
@@ -222,86 +223,24 @@ function MaterialBody({ page }: { page: SettingsScreenState }) {
   );
 }
 
-function IosDeveloperGroup({ page }: { page: SettingsScreenState }) {
+/** The developer rows in the page's look. */
+function DeveloperGroup({ page, ios }: { page: SettingsScreenState; ios: boolean }) {
   const nav = useNavigator();
-  const v = developerValues();
-  const items: ReactNode[] = [
-    <IosSettingsItem key="server" type={SettingsItemType.modal} title="Server" value={v.server} onPress={() => _onTapServerAddress(page)} />,
-    <IosSettingsItem
-      key="timeout"
-      type={SettingsItemType.modal}
-      title="Server Access Token Timeout"
-      value={timeoutRowText(v.timeoutSeconds, true)}
-      onPress={() => _onTapServerTimeout(page)}
-    />,
-    <IosSettingsItem
-      key="renew"
-      type={SettingsItemType.toggle}
-      title="Auto Renew Access Token"
-      switchValue={v.autoRenew}
-      onChangedSwitch={(on) => void _onChangedAutoRenewToken(page, on)}
-    />,
-    <IosSettingsItem key="package" type={SettingsItemType.modal} title="App Package Name" value={v.packageName} onPress={async () => undefined} />,
-    <IosSettingsItem key="store" type={SettingsItemType.modal} title="Apple App Store ID" value={v.appStoreId} onPress={async () => undefined} />,
-    <IosSettingsItem
-      key="crash"
-      type={SettingsItemType.modal}
-      title="Test Crashlytics"
-      onPress={async () => void nav.push({ page: page.services.crashlyticsScreen() })}
-    />,
-    <IosSettingsItem
-      key="photos"
-      type={SettingsItemType.toggle}
-      title="Collect Product Photos"
-      switchValue={v.collectPhotos}
-      onChangedSwitch={(on) => void _onChangedCollectPhotos(page, on)}
-    />,
-  ];
-  return (
-    <div data-testid="developer-options">
-      <IosSettingsGroup items={items} />
-    </div>
-  );
-}
-
-function MaterialDeveloperGroup({ page }: { page: SettingsScreenState }) {
-  const nav = useNavigator();
-  const v = developerValues();
-  return (
-    <div data-testid="developer-options">
-      <MaterialSettingsGroup
-        items={[
-          <MaterialSettingsItem key="server" type={SettingsItemType.modal} title="Server" value={v.server} onPress={() => _onTapServerAddress(page)} />,
-          <MaterialSettingsItem
-            key="timeout"
-            type={SettingsItemType.modal}
-            title="Server access token timeout"
-            value={timeoutRowText(v.timeoutSeconds, false)}
-            onPress={() => _onTapServerTimeout(page)}
-          />,
-          <MaterialSettingsItem
-            key="renew"
-            type={SettingsItemType.toggle}
-            title="Auto renew access token"
-            switchValue={v.autoRenew}
-            onChangedSwitch={(on) => void _onChangedAutoRenewToken(page, on)}
-          />,
-          <MaterialSettingsItem key="package" type={SettingsItemType.modal} title="App package name" value={v.packageName} onPress={() => undefined} />,
-          <MaterialSettingsItem
-            key="crash"
-            type={SettingsItemType.modal}
-            title="Test Crashlytics"
-            onPress={() => void nav.push({ page: page.services.crashlyticsScreen() })}
-          />,
-          <MaterialSettingsItem
-            key="photos"
-            type={SettingsItemType.toggle}
-            title="Collect product photos"
-            switchValue={v.collectPhotos}
-            onChangedSwitch={(on) => void _onChangedCollectPhotos(page, on)}
-          />,
-        ]}
-      />
-    </div>
-  );
+  const press: Partial<Record<DeveloperRowKey, () => Promise<unknown>>> = {
+    server: () => _onTapServerAddress(page),
+    timeout: () => _onTapServerTimeout(page),
+    crash: async () => void nav.push({ page: page.services.crashlyticsScreen() }),
+  };
+  const toggle: Partial<Record<DeveloperRowKey, (on: boolean) => void>> = {
+    renew: (on) => unawaited(_onChangedAutoRenewToken(page, on), 'Changing the token renewal'),
+    photos: (on) => unawaited(_onChangedCollectPhotos(page, on), 'Changing the product photo collection'),
+  };
+  const items = developerRows(ios).map(({ key, title, value, switchValue }) => {
+    const row =
+      switchValue === undefined
+        ? { type: SettingsItemType.modal, title, value, onPress: press[key] ?? (async () => undefined) }
+        : { type: SettingsItemType.toggle, title, switchValue, onChangedSwitch: toggle[key] };
+    return ios ? <IosSettingsItem key={key} {...row} /> : <MaterialSettingsItem key={key} {...row} />;
+  });
+  return <div data-testid="developer-options">{ios ? <IosSettingsGroup items={items} /> : <MaterialSettingsGroup items={items} />}</div>;
 }

@@ -13,7 +13,7 @@ import type { JsonObject } from '../platform/json/json';
 import { Result } from '../web/client/result';
 import type { SyncStateValues } from '../web/sync/sync_state';
 import { ScreenRedraws } from '../kit/screen_redraws';
-import { timestampText } from '../kit/util';
+import { timestampText } from '../kit/display_text';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import type { SettingsServices } from './settings_services';
 

@@ -9,8 +9,9 @@ import { print } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
 import { sharedSettings } from './settings_store';
 import type { SettingsScreenState } from './settings_screen_state';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Brings the root notifier in line with the settings; true when it had to change. */
 export function _updateStepTracking(page: SettingsScreenState): boolean {
@@ -76,9 +77,12 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
   if (!page.mounted) return;
   if (linked) {
     page.setState(() => (page._isHealthKitLinked = true));
-    void displayOkDialog("Tallora is already connected. You can modify Tallora's access to Health data in the Health application", {
-      title: 'Health',
-    });
+    unawaited(
+      displayOkDialog("Tallora is already connected. You can modify Tallora's access to Health data in the Health application", {
+        title: 'Health',
+      }),
+      'displayOkDialog',
+    );
     return;
   }
   page._isHealthKitLinked = false;

@@ -16,6 +16,7 @@ import { useIsIos } from '../kit/platform_look';
 import { RovingProvider, useRovingGroup, useRovingItem } from '../kit/roving_focus';
 import { RadialMenuScreen } from './radial_meal_menu';
 import './bottom_app_bar.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** The app's blue: 3.17:1 on the bar's white, enough for a control, kept as the design draws it. */
 export const BAR_BLUE = '#009BD2';
@@ -88,7 +89,7 @@ export function MyBottomAppBar({ index, showExercise, onPressedBab, onPressedMea
         </div>
         {slots.includes('add') && (
           <div className="tlr-bar-slot" data-slot="add" style={{ order: slots.indexOf('add') }}>
-            <button type="button" className="tlr-center-add-button" aria-label="Add" onClick={() => void onTapAdd()}>
+            <button type="button" className="tlr-center-add-button" aria-label="Add" onClick={() => unawaited(onTapAdd(), 'onTapAdd')}>
               <IonIcon icon={add} aria-hidden="true" />
             </button>
           </div>

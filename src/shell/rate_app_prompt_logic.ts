@@ -13,6 +13,7 @@ import type { DayDiary } from '../model/day_diary';
 import type { UserSettings } from '../model/user_settings';
 import type { StoreReview } from '../platform/store_review/store_review';
 import type { TargetPlatform } from '../platform/target/target';
+import { errorText } from '../platform/error_text';
 
 /** Entries on the day shown, days of use and returns to the foreground that a prompt needs. */
 export const RATE_APP_MIN_ENTRIES = 5;
@@ -60,7 +61,7 @@ export function isTimeToRateApp({ settings, dayDiary, activationCount, now, prin
   try {
     days = daysOfUse(settings.rateAppBeginUseDate, now);
   } catch (e) {
-    print(`askUserToRateApp error ${e instanceof Error ? e.message : String(e)}`);
+    print(`askUserToRateApp error ${errorText(e)}`);
     days = 0;
   }
   if (days < RATE_APP_MIN_DAYS) return false;

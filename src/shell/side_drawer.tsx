@@ -26,6 +26,7 @@ import {
   type NavigationReads,
 } from './side_drawer_entries';
 import './side_drawer.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** Above the navigator's back handling, below open dialogs. */
 export const DRAWER_BACK_PRIORITY = 50;
@@ -178,11 +179,11 @@ export function SideDrawer({ reads = storeNavigationReads }: SideDrawerProps) {
             tabIndex={0}
             className="tlr-drawer-row ion-activatable"
             data-entry={info.entry}
-            onClick={() => void onTapEntry(info, controller, nav, reads)}
+            onClick={() => unawaited(onTapEntry(info, controller, nav, reads), 'onTapEntry')}
             onKeyDown={(e) => {
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();
-                void onTapEntry(info, controller, nav, reads);
+                unawaited(onTapEntry(info, controller, nav, reads), 'onTapEntry');
               }
             }}
           >

@@ -2,6 +2,7 @@
 // do, and holds one on request, telling its reply port when it starts and ends holding it.
 import { documentLocks } from '../workers/worker_runtime';
 import { portFrom, workerSelf } from '../workers/worker_self';
+import { errorText } from '../platform/error_text';
 
 delete (Object.getPrototypeOf(navigator) as { locks?: unknown }).locks;
 
@@ -23,7 +24,7 @@ self.onMessage((m) => {
     })
     .then(
       () => reply.close(),
-      (e: unknown) => reply.post(`failed: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => reply.post(`failed: ${errorText(e)}`),
     );
 });
 self.post({ kind: 'lock-worker-ready', webLocks: navigator.locks !== undefined });

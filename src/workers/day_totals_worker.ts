@@ -4,6 +4,7 @@
 import { computeDayTotals, DAY_TOTALS_WORKER_READY } from '../model/store/day_totals';
 import { documentsStore } from './worker_runtime';
 import { portFrom, workerSelf } from './worker_self';
+import { errorText } from '../platform/error_text';
 
 const self = await workerSelf();
 const files = await documentsStore('day totals worker');
@@ -22,7 +23,7 @@ self.onMessage((message) => {
   }
   computeDayTotals(files, dayDir, days as string[] | undefined).then(
     (days) => answer({ days }),
-    (e: unknown) => answer({ error: e instanceof Error ? e.message : String(e) }),
+    (e: unknown) => answer({ error: errorText(e) }),
   );
 });
 self.post({ kind: DAY_TOTALS_WORKER_READY });

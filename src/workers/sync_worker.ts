@@ -6,6 +6,8 @@ import { SYNC_WORKER_READY, isSyncRequest, type SyncReply } from '../web/sync/me
 import { serialSyncChanges } from '../web/sync/worker_logic';
 import { documentLocks, documentsStore, workerHttp } from './worker_runtime';
 import { portFrom, workerSelf } from './worker_self';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 setRootLevel(Level.ALL);
 const self = await workerSelf();
@@ -23,8 +25,11 @@ self.onMessage((message) => {
     answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: 'Not a sync request' } });
     return;
   }
-  void serialSyncChanges(ctx, message).then(answer, (e: unknown) =>
-    answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: e instanceof Error ? e.message : String(e) } }),
+  unawaited(
+    serialSyncChanges(ctx, message).then(answer, (e: unknown) =>
+      answer({ UpdatedVersionList: [], ChangeList: [], Error: { Code: -1, Message: errorText(e) } }),
+    ),
+    'Answering a sync request',
   );
 });
 self.post({ kind: SYNC_WORKER_READY });

@@ -8,6 +8,7 @@ import { UPLOAD_TOKEN_REQUEST, UPLOAD_WORKER_READY, isUploadTokenReply, isUpload
 import { _storeFiles } from '../web/uploads/worker_logic';
 import { documentsStore, workerHttp } from './worker_runtime';
 import { workerSelf } from './worker_self';
+import { errorText } from '../platform/error_text';
 
 /** An interface thread that does not answer within this long counts as "nobody signed in" for the pass. */
 const TOKEN_REPLY_TIMEOUT_MS = 30_000;
@@ -42,7 +43,7 @@ const stopStart = self.onMessage((message) => {
   if (!isUploadWorkerStart(message)) return;
   stopStart();
   void _storeFiles({ files, http, clock, askAccessToken: tokenAsker(self, clock) }, message.start).catch((e: unknown) =>
-    print(`WEB_STORAGE: The upload loop ended: ${e instanceof Error ? e.message : String(e)}`),
+    print(`WEB_STORAGE: The upload loop ended: ${errorText(e)}`),
   );
 });
 const ready: UploadWorkerReady = { kind: UPLOAD_WORKER_READY };

@@ -6,8 +6,6 @@
 import type { HandlerChannelHost } from '../../platform/channels/channels';
 import { NO_STEP_COUNT, TLR_HEALTHKIT_CHANNEL } from './healthkit';
 
-export type TlrHealthkitWebHostDeps = Record<string, never>;
-
 const NOT_AVAILABLE: ReadonlyArray<[string, boolean | number | null]> = [
   ['isHealthKitAvailable', false],
   ['initHealthKit', false],
@@ -23,10 +21,7 @@ const NOT_AVAILABLE: ReadonlyArray<[string, boolean | number | null]> = [
   ['saveHealthKitDietaryEnergy', false],
 ];
 
-export function registerTlrHealthkitWebHost(
-  host: HandlerChannelHost,
-  _deps: TlrHealthkitWebHostDeps = {},
-): void {
+export function registerTlrHealthkitWebHost(host: HandlerChannelHost): void {
   for (const [method, answer] of NOT_AVAILABLE)
     host.handle(TLR_HEALTHKIT_CHANNEL, method, () => answer);
 }

@@ -18,7 +18,7 @@ import { RecipeItem } from '../../model/recipe_item';
 import { contactFormArguments, type ContactFields } from '../support/support_fields';
 import {
   copyDictionary,
-  errorText,
+  channelErrorText,
   isDictionary,
   LegacyReplyError,
   normaliseDocumentReply,
@@ -64,7 +64,7 @@ export class IosTlrChannel {
     try {
       await this.channel.invokeMethod('zendeskInit', { zendeskUri, applicationId, oauthClientId });
     } catch (e) {
-      print(errorText(e));
+      print(channelErrorText(e));
     }
   }
 
@@ -78,7 +78,7 @@ export class IosTlrChannel {
     try {
       await this.channel.invokeMethod('zendeskShowHelpCenter');
     } catch (e) {
-      print(FAILED_HELP_CENTER + errorText(e));
+      print(FAILED_HELP_CENTER + channelErrorText(e));
     }
   }
 
@@ -190,7 +190,7 @@ export class IosTlrChannel {
       }
       reply = answer;
     } catch (e) {
-      print(failedLine + errorText(e));
+      print(failedLine + channelErrorText(e));
       reply = {};
     }
     return copyDictionary(reply, `The reply to "${method}"`);
@@ -207,7 +207,7 @@ export class IosTlrChannel {
       const reply = await this.channel.invokeMethod(method, args);
       return read(normaliseDocumentReply(reply, what));
     } catch (e) {
-      print(failedLine + errorText(e));
+      print(failedLine + channelErrorText(e));
       return undefined;
     }
   }

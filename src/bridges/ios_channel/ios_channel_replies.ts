@@ -76,7 +76,7 @@ function toJsonValue(value: unknown, what: string): JsonValue {
  * The error as a printed line shows it. A platform error shows its code and message
  * but not its details, which the native side may fill with the data it failed on.
  */
-export function errorText(e: unknown): string {
+export function channelErrorText(e: unknown): string {
   if (e instanceof PlatformException) return `PlatformException(${e.code}, ${e.message})`;
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);

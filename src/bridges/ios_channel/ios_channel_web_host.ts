@@ -14,11 +14,12 @@ import {
   type SupportDeskWebHostDeps,
 } from '../support/support_web_host';
 import { iosTlrChannelName } from './ios_channel';
-import { LEGACY_READER_METHODS, answerLegacyCall, type LegacyAnswers } from './legacy_answers';
+import { LEGACY_READER_METHODS, answerLegacyCall } from './legacy_answers';
+import type { JsonObject } from '../../platform/json/json';
 
 export interface IosTlrChannelWebHostDeps extends SupportDeskWebHostDeps {
   /** The answers table of the older app's data, read at each call; none: the older app never ran. */
-  legacyAnswers?: () => Promise<LegacyAnswers | undefined>;
+  legacyAnswers?: () => Promise<JsonObject | undefined>;
   /** The documents folder, against which the table's folders are written. */
   docDirPath?: () => string;
 }

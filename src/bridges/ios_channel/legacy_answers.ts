@@ -22,8 +22,6 @@ export const NO_LEGACY_DATA = 'NO_LEGACY_DATA';
 /** The name, in the documents folder, of the answers file that the browser's stand-in reads. */
 export const LEGACY_ANSWERS_FILENAME = 'tlr_legacy_bridge_answers.json';
 
-export type LegacyAnswers = JsonObject;
-
 export const LEGACY_READER_METHODS = [
   'readLegacyUserAccount',
   'readLegacyUserAccountList',
@@ -50,7 +48,7 @@ function relativeFolder(dirPath: string, docDirPath: string): string {
 }
 
 /** The answer of one reader call, as the native side would send it. */
-export function answerLegacyCall(answers: LegacyAnswers, method: LegacyReaderMethod, args: ChannelArgs, docDirPath: string): unknown {
+export function answerLegacyCall(answers: JsonObject, method: LegacyReaderMethod, args: ChannelArgs, docDirPath: string): unknown {
   const table = answers[method];
   const arg = (key: string) => {
     const v = args?.[key];

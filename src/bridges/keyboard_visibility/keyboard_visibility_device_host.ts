@@ -5,6 +5,7 @@
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { HandlerChannelHost } from '../../platform/channels/channels';
 import { KEYBOARD_HIDDEN, KEYBOARD_SHOWN, TLR_KEYBOARD_VISIBILITY_EVENTS_CHANNEL } from './keyboard_visibility';
+import { unawaited } from '../../platform/logger/unawaited';
 
 export type KeyboardEventsApi = Pick<KeyboardPlugin, 'addListener'>;
 
@@ -18,7 +19,7 @@ export function registerTlrKeyboardVisibilityDeviceHost(host: HandlerChannelHost
     };
     const handles = [keyboard.addListener('keyboardWillShow', () => send(true)), keyboard.addListener('keyboardWillHide', () => send(false))];
     return () => {
-      for (const h of handles) void h.then((x) => x.remove());
+      for (const h of handles) unawaited(h.then((x) => x.remove()), 'h.then');
     };
   });
 }

@@ -103,9 +103,9 @@ export class SearchForFoods {
     const foodDB = await this.openDatabase(FOOD_DB);
     const brandsDB = await this.openDatabase(BRANDS_DB);
     const words = splitSearchWords(searchTerm);
-    if (words.length <= 1) await this._query1Term(a, words, foodDB, brandsDB);
-    else if (words.length === 2) await this._query2Term(a, words, foodDB, brandsDB);
-    else await this._query3Term(a, words, foodDB, brandsDB);
+    if (words.length <= 1) await this._query1Term(a, words, foodDB);
+    else if (words.length === 2) await this._query2Term(a, words, foodDB);
+    else await this._query3Term(a, words, foodDB);
     await this._queryNTermBrands(a, words, brandsDB);
     return a;
   }
@@ -114,7 +114,6 @@ export class SearchForFoods {
     a: SearchTermItem[],
     searchTermArray: string[],
     foodDB: SqliteDatabase,
-    _brandsDB: SqliteDatabase,
   ): Promise<void> {
     const w = searchTermArray[0] ?? '';
     const run = (query: string, parameters: string[], tag: string) =>
@@ -136,7 +135,6 @@ export class SearchForFoods {
     a: SearchTermItem[],
     searchTermArray: string[],
     foodDB: SqliteDatabase,
-    _brandsDB: SqliteDatabase,
   ): Promise<void> {
     await this._appendQueryResults(
       a,
@@ -152,9 +150,8 @@ export class SearchForFoods {
     a: SearchTermItem[],
     searchTermArray: string[],
     foodDB: SqliteDatabase,
-    brandsDB: SqliteDatabase,
   ): Promise<void> {
-    await this._query2Term(a, searchTermArray, foodDB, brandsDB);
+    await this._query2Term(a, searchTermArray, foodDB);
   }
 
   /**

@@ -21,6 +21,7 @@ import { folderUserId } from './folders';
 import { checkDayText } from './safe_ids';
 import { withDocumentLock } from './store_context';
 import { filenameOfId } from './tlr_doc';
+import { errorText } from '../../platform/error_text';
 
 const log = Logger.get('DayDocuments');
 
@@ -43,7 +44,7 @@ export class DayWriteError extends Error {
     override readonly cause: unknown,
     readonly onDisk: DayDiary | undefined,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super(errorText(cause));
     this.name = 'DayWriteError';
   }
 }
@@ -126,6 +127,7 @@ export class DayDocuments {
       () => undefined,
     );
     this.tails.set(key, tail);
+    // The tail maps both outcomes to undefined, so this cannot reject.
     void tail.then(() => {
       if (this.tails.get(key) === tail) this.tails.delete(key);
     });

@@ -16,6 +16,7 @@ import { encodeWriteAndFlag, refreshMetadata, stampTimestamps, type WriteOptions
 import { dayDocsDir, folderValue, userDir } from './folders';
 import { checkDayText } from './safe_ids';
 import { dayWrittenHook, storeFiles } from './store_context';
+import { unawaited } from '../../platform/logger/unawaited';
 
 export { preloadDayCache, fillDayCache, focusDayCache, refreshDayCacheEntry, DayCacheNotReadyError, dayCacheChanges, dayTotals, syncPassStarting, syncPassReplied } from './day_cache';
 
@@ -107,7 +108,7 @@ export function readDayDiarySync({ yyyyMMdd, checkFileExists = true }: DayReadOp
   }
   const decoded = decodeDay(text, yyyyMMdd);
   if ('reason' in decoded) {
-    void setAsideDay(path, text, yyyyMMdd, decoded.reason);
+    unawaited(setAsideDay(path, text, yyyyMMdd, decoded.reason), 'setAsideDay');
     return newDay(yyyyMMdd);
   }
   return decoded.day;

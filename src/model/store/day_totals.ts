@@ -17,6 +17,7 @@ import { parseJsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { DayDiary } from '../day_diary';
 import { nutrientTotalForDay } from '../calculations';
+import { unawaited } from '../../platform/logger/unawaited';
 
 export const DAY_TOTALS_FILENAME = 'tlr_day_totals.json';
 export const DAY_TOTALS_OPEN_FILENAME = 'tlr_day_totals_open.json';
@@ -312,7 +313,7 @@ export class DayTotals {
     if (this.flushTimer !== undefined || !this.days || this.closed) return;
     this.flushTimer = setTimeout(() => {
       this.flushTimer = undefined;
-      void this.flush();
+      unawaited(this.flush(), 'flush');
     }, TOTALS_FLUSH_MS);
   }
 

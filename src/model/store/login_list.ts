@@ -90,7 +90,7 @@ export async function initLoginList(): Promise<void> {
 }
 
 /** End of onboarding: the signed-in account moves to the front of the list. */
-export async function updateLoginList(_profile?: Profile): Promise<void> {
+export async function updateLoginList(): Promise<void> {
   const account = await readUserAccount();
   if (account.userId === '') return;
   if (account.isFacebookAccount && account.emailAddress === '') nameFromProfile(account, await readProfile());

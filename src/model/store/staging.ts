@@ -12,6 +12,7 @@ import { createUuid } from '../../platform/text_ids';
 import type { ProductItem } from './product_item';
 import { docDirPath, storageStagingDir } from './folders';
 import { storeFiles } from './store_context';
+import { errorText } from '../../platform/error_text';
 
 export const PEDOMETER_HISTORY_FILENAME = 'tlr_user_pedometer_history.json';
 
@@ -24,7 +25,7 @@ export async function readPedometerHistory(): Promise<JsonObject> {
   try {
     text = await files.readText(path);
   } catch (e) {
-    print(e instanceof Error ? e.message : String(e));
+    print(errorText(e));
   }
   return text === '' ? {} : parseJsonObject(text);
 }

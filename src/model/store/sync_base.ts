@@ -22,6 +22,7 @@ import { folderValue, userDir } from './folders';
 import { checkDocumentId } from './safe_ids';
 import { storeFiles } from './store_context';
 import { hasUnsentChange } from './sync_flags';
+import { errorText } from '../../platform/error_text';
 
 export const SYNC_BASE = 'sync_base';
 
@@ -38,7 +39,7 @@ export async function readSyncBase(docId: string): Promise<JsonObject | undefine
     if (!(await files.exists(path))) return undefined;
     return parseJsonObject(await files.readText(path));
   } catch (e) {
-    print(`readSyncBase: the base of ${docId} cannot be read (${e instanceof Error ? e.message : String(e)}); merging without it`);
+    print(`readSyncBase: the base of ${docId} cannot be read (${errorText(e)}); merging without it`);
     return undefined;
   }
 }

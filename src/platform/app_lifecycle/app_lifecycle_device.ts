@@ -11,6 +11,7 @@
  */
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLifecycle, AppLifecycleState } from './app_lifecycle_types';
+import { unawaited } from '../logger/unawaited';
 
 /** What the lifecycle uses of the plugin; tests hand in a mock of it. */
 export type AppLifecycleApi = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
@@ -23,7 +24,7 @@ export class DeviceAppLifecycle implements AppLifecycle {
 
   onChange(listener: (state: AppLifecycleState) => void): () => void {
     const handle = this.plugin.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused'));
-    return () => void handle.then((h) => h.remove());
+    return () => unawaited(handle.then((h) => h.remove()), 'handle.then');
   }
 
   /** Takes over the back button for the app's own handlers; gives the remover. */
@@ -37,7 +38,7 @@ export class DeviceAppLifecycle implements AppLifecycle {
     doc.addEventListener('ionBackButton', leave);
     return () => {
       doc.removeEventListener('ionBackButton', leave);
-      void handle.then((h) => h.remove());
+      unawaited(handle.then((h) => h.remove()), 'handle.then');
     };
   }
 }

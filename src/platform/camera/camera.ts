@@ -8,6 +8,7 @@
  * `setCameraFacility`.
  */
 import type { CameraDescription } from './camera_description';
+import { errorText } from '../error_text';
 
 export type { CameraDescription };
 
@@ -32,7 +33,7 @@ export class CameraException extends Error {
 export function asCameraException(e: unknown, code = 'CameraError'): CameraException {
   if (e instanceof CameraException) return e;
   const name = e instanceof Error && e.name ? e.name : code;
-  return new CameraException(name, e instanceof Error ? e.message : String(e));
+  return new CameraException(name, errorText(e));
 }
 
 /** What a controller reports; each change notifies its listeners. */
@@ -121,15 +122,3 @@ export class Listeners {
   }
 }
 
-let facility: CameraFacility | undefined;
-
-/** Installs the facility that screens open cameras with (the entry point, tests). */
-export function setCameraFacility(f: CameraFacility | undefined): void {
-  facility = f;
-}
-
-/** The installed facility; throws before one is installed. */
-export function cameraFacility(): CameraFacility {
-  if (!facility) throw new CameraException('NoCameraFacility', 'No camera facility is installed');
-  return facility;
-}

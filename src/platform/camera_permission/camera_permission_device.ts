@@ -6,6 +6,7 @@
 import type { CameraPlugin, PermissionStatus } from '@capacitor/camera';
 import type { TargetPlatform } from '../target/target';
 import { PlatformCallError, type CameraPermissionService, type CameraPermissionStatus } from './camera_permission';
+import { errorText } from '../error_text';
 
 export type CameraPermissionApi = Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>;
 
@@ -20,7 +21,7 @@ export class DeviceCameraPermission implements CameraPermissionService {
     try {
       return await this.osVersion();
     } catch (e) {
-      throw new PlatformCallError(e instanceof Error ? e.message : String(e));
+      throw new PlatformCallError(errorText(e));
     }
   }
 

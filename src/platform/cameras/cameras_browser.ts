@@ -4,6 +4,7 @@
  * camera may be listed as "Camera 1"; its facing is guessed from the label when there is one.
  */
 import { backCamerasFirst, CameraError, type CameraDescription, type Cameras } from './cameras';
+import { errorText } from '../error_text';
 
 /** The part of `navigator.mediaDevices` that the listing reads. */
 export interface MediaDevicesLike {
@@ -43,7 +44,7 @@ export class BrowserCameras implements Cameras {
     try {
       devices = await this.devices.enumerateDevices();
     } catch (e) {
-      throw new CameraError(LISTING_FAILED, e instanceof Error ? e.message : String(e));
+      throw new CameraError(LISTING_FAILED, errorText(e));
     }
     const cameras = devices
       .filter((d) => d.kind === 'videoinput')

@@ -19,6 +19,7 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import { base64FromBytes, bytesFromBase64 } from '../bytes/base64';
 import { FileNotFoundError, dirname, normalizePath, type DirEntry, type FileStat, type FileStore } from './file_store';
+import { errorText } from '../error_text';
 
 /** What the store uses of the plugin; tests hand in a mock of it. */
 export type FilesystemApi = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'rename' | 'copy'>;
@@ -30,7 +31,7 @@ const TEMP_MARK = '.tlr-tmp-';
 let tempCounter = 0;
 
 function isMissing(e: unknown): boolean {
-  return MISSING.test(e instanceof Error ? e.message : String(e));
+  return MISSING.test(errorText(e));
 }
 
 export class DeviceFileStore implements FileStore {

@@ -19,6 +19,7 @@ import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/cor
 import { base64FromBytes, bytesFromBase64 } from '../bytes/base64';
 import { HttpNetworkError, HttpTimeoutError, decodeBody, standardReasonPhrase, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 import { sendFollowing, type SingleReply } from './redirects';
+import { errorText } from '../error_text';
 
 /** What the client uses of the plugin; tests hand in a mock of it. */
 export interface NativeHttpApi {
@@ -61,7 +62,7 @@ export class DeviceHttpClient implements HttpClient {
     try {
       reply = await Promise.race([
         this.plugin.request(options).catch((e: unknown) => {
-          throw new HttpNetworkError(e instanceof Error ? e.message : String(e), e);
+          throw new HttpNetworkError(errorText(e), e);
         }),
         timeout,
       ]);

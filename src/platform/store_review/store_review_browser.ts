@@ -5,6 +5,7 @@
  * in a new tab, as the iOS row opens the App Store's web address.
  */
 import type { StoreReview } from './store_review';
+import { errorText } from '../error_text';
 
 export type StoreReviewRequestKind = 'inAppReview' | 'storeListing';
 
@@ -48,7 +49,7 @@ export class BrowserStoreReview implements StoreReview {
     try {
       return (await launch(page)) ? `store listing opened: ${page}` : `store listing not opened: ${page}`;
     } catch (e) {
-      return `store listing not opened: ${page} (${e instanceof Error ? e.message : String(e)})`;
+      return `store listing not opened: ${page} (${errorText(e)})`;
     }
   }
 }

@@ -8,6 +8,7 @@ import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import type { TargetPlatform } from '../target/target';
 import type { UrlLauncher } from '../url_launcher/url_launcher';
 import type { StoreReview } from './store_review';
+import { errorText } from '../error_text';
 
 export type InAppReviewApi = Pick<InAppReviewPlugin, 'requestReview'>;
 
@@ -31,7 +32,7 @@ export class DeviceStoreReview implements StoreReview {
       await this.plugin.requestReview();
       return 'in-app review requested';
     } catch (e) {
-      return `in-app review failed: ${e instanceof Error ? e.message : String(e)}`;
+      return `in-app review failed: ${errorText(e)}`;
     }
   }
 

@@ -2,7 +2,7 @@
  * The browser build's launcher: web and mail addresses open in a new tab; the links of other
  * apps ("fb://", "twitter://" and the like) have no app to go to in a browser.
  */
-import type { LaunchOptions, UrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './url_launcher';
 
 const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 
@@ -22,7 +22,7 @@ export class BrowserUrlLauncher implements UrlLauncher {
     return Promise.resolve(protocol !== undefined && OPENABLE.has(protocol));
   }
 
-  async launch(url: string, _options?: LaunchOptions): Promise<boolean> {
+  async launch(url: string): Promise<boolean> {
     if (!(await this.canLaunch(url))) return false;
     this.open(url);
     return true;

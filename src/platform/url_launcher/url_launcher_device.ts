@@ -7,6 +7,7 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import { print } from '../logger/logger';
 import type { LaunchOptions, UrlLauncher } from './url_launcher';
+import { errorText } from '../error_text';
 
 export type BrowserApi = Pick<BrowserPlugin, 'open'>;
 export type AppLauncherApi = Pick<AppLauncherPlugin, 'openUrl' | 'canOpenUrl'>;
@@ -36,7 +37,7 @@ export class DeviceUrlLauncher implements UrlLauncher {
       }
       return (await this.launcher.openUrl({ url })).completed;
     } catch (e) {
-      print(`Could not open ${url.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`);
+      print(`Could not open ${url.split('?')[0]}: ${errorText(e)}`);
       return false;
     }
   }

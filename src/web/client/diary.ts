@@ -8,6 +8,7 @@ import { print } from '../../platform/logger/logger';
 import { Result, kSuccess, resultMap } from './result';
 import { heldAccount, type AccountAccess } from './context';
 import { pathSegment, sendRequest, webCall } from './request';
+import { errorText } from '../../platform/error_text';
 
 export const DIARY_NOT_SIGNED_IN = 'User not logged in. Unable to send diary.';
 export const PRODUCT_CHECK_NOT_SIGNED_IN = 'User not logged in';
@@ -87,7 +88,7 @@ export async function shouldCollectProductInfo({
 }
 
 function productCheckFailure(barcode: string, error: unknown): Result {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   const message = `http get failed. shouldCollectProductInfo. barcode ${barcode}. Error: ${text}`;
   print(message);
   return new Result(-1, message);

@@ -30,8 +30,9 @@ import {
   type AccountAccess,
 } from './context';
 import { setupUserDirectories } from './user_setup';
-import { replyObject, webCall } from './request';
+import { replyObject, webCall, type CheckedReply } from './request';
 import { BADLY_FORMED_LOGIN, integerValue, isValidFacebookEmail, isValidLogin } from './validators';
+import { errorText } from '../../platform/error_text';
 
 export const ACCOUNT_TYPE_EMAIL = 'Email';
 export const ACCOUNT_TYPE_FACEBOOK = 'Facebook';
@@ -159,6 +160,24 @@ function loginFields(body: JsonObject): LoginReply | undefined {
   };
 }
 
+/**
+ * What a login reply does to the account: a failure, or a reply without the fields or with a
+ * user id that may not name a folder, gives its map and changes nothing; a good one opens
+ * the session of the account that `fields` names.
+ */
+async function openLoginSession(
+  reply: CheckedReply,
+  context: AccountAccess | undefined,
+  account: (fields: LoginReply) => SessionFields,
+): Promise<{ failure: JsonObject } | { body: JsonObject; fields: LoginReply }> {
+  if (reply.result.code !== 0 || !reply.body || reply.base === undefined) return { failure: reply.map };
+  const fields = loginFields(reply.body);
+  if (!fields) return { failure: resultMap(new Result(-1, BADLY_FORMED_LOGIN), reply.body) };
+  const access = accountAccess(context);
+  await openSession(access, sessionAccount(access.read(), account(fields), fields.token, fields.expires, reply.base));
+  return { body: reply.body, fields };
+}
+
 /** POST "/api/Login" with an e-mail address and password. */
 export async function loginWithEmail({ context, email, password, deviceId, overrideUserAgent }: LoginWithEmailArgs): Promise<JsonObject> {
   const reply = await webCall(
@@ -171,27 +190,22 @@ export async function loginWithEmail({ context, email, password, deviceId, overr
     },
     (json, status) => isValidLogin(json, { ...status, isFacebook: false }),
   );
-  if (reply.result.code !== 0 || !reply.body || reply.base === undefined) return reply.map;
-  const fields = loginFields(reply.body);
-  if (!fields) return resultMap(new Result(-1, BADLY_FORMED_LOGIN), reply.body);
-
-  const access = accountAccess(context);
-  const account = sessionAccount(
-    access.read(),
-    { userId: fields.userId, userName: email, accountType: ACCOUNT_TYPE_EMAIL, emailAddress: email, password: PASSWORD_PLACEHOLDER },
-    fields.token,
-    fields.expires,
-    reply.base,
-  );
-  await openSession(access, account);
+  const opened = await openLoginSession(reply, context, ({ userId }) => ({
+    userId,
+    userName: email,
+    accountType: ACCOUNT_TYPE_EMAIL,
+    emailAddress: email,
+    password: PASSWORD_PLACEHOLDER,
+  }));
+  if ('failure' in opened) return opened.failure;
 
   print('Securely storing password');
   try {
-    await webSecure().write(passwordKey(fields.userId), password);
+    await webSecure().write(passwordKey(opened.fields.userId), password);
   } catch (e) {
-    print(`Failed to store password. Error:${e instanceof Error ? e.message : String(e)}`);
+    print(`Failed to store password. Error:${errorText(e)}`);
   }
-  return resultMap(kSuccess, reply.body);
+  return resultMap(kSuccess, opened.body);
 }
 
 /** POST "/api/Login" with the social network's token. Nothing goes to the keychain. */
@@ -211,20 +225,14 @@ export async function loginWithFacebook({ context, token, deviceId, facebookEmai
     },
     (json, status) => isValidLogin(json, { ...status, isFacebook: true }),
   );
-  if (reply.result.code !== 0 || !reply.body || reply.base === undefined) return reply.map;
-  const fields = loginFields(reply.body);
-  if (!fields) return resultMap(new Result(-1, BADLY_FORMED_LOGIN), reply.body);
-
-  const access = accountAccess(context);
-  const account = sessionAccount(
-    access.read(),
-    { userId: fields.userId, userName: fields.fullName, accountType: ACCOUNT_TYPE_FACEBOOK, emailAddress: facebookEmail, password: undefined },
-    fields.token,
-    fields.expires,
-    reply.base,
-  );
-  await openSession(access, account);
-  return resultMap(kSuccess, reply.body);
+  const opened = await openLoginSession(reply, context, ({ userId, fullName }) => ({
+    userId,
+    userName: fullName,
+    accountType: ACCOUNT_TYPE_FACEBOOK,
+    emailAddress: facebookEmail,
+    password: undefined,
+  }));
+  return 'failure' in opened ? opened.failure : resultMap(kSuccess, opened.body);
 }
 
 /**

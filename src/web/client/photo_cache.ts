@@ -13,6 +13,7 @@
  */
 import SparkMD5 from 'spark-md5';
 import { joinPath, type FileStore } from '../../platform/file_store/file_store';
+import { unawaited } from '../../platform/logger/unawaited';
 
 export interface CachedPhoto {
   bytes: Uint8Array;
@@ -200,7 +201,7 @@ export class BoundedPhotoCache implements PhotoCache {
     if (this.saveTimer !== undefined) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = undefined;
-      void this.flush();
+      unawaited(this.flush(), 'flush');
     }, this.saveDelayMs);
   }
 

@@ -19,6 +19,7 @@ import { Result } from './result';
 import { heldAccount, webBaseUrl, webHttp, webTimeoutMs, type AccountAccess } from './context';
 import { pathSegment } from './request';
 import { tokenFor } from '../../model/service_address';
+import { errorText } from '../../platform/error_text';
 
 export const PHOTO_NOT_SIGNED_IN = 'User not logged in. Unable to download photo.';
 
@@ -137,7 +138,7 @@ export function getPhoto({
     Logger.get('getPhoto').fine(`get "${source.url}"`);
     return createElement(PhotoView, { source, sideLength, key: source.url });
   } catch (e) {
-    return squarePhotoPlaceholder({ color: PHOTO_ERROR_COLOR, side: sideLength, text: e instanceof Error ? e.message : String(e) });
+    return squarePhotoPlaceholder({ color: PHOTO_ERROR_COLOR, side: sideLength, text: errorText(e) });
   }
 }
 

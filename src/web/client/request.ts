@@ -20,6 +20,7 @@ import { Logger } from '../../platform/logger/logger';
 import { webBaseUrl, webHttp, webTimeoutMs } from './context';
 import { noInternet, Result, resultMap } from './result';
 import { isValid, type ReplyStatus } from './validators';
+import { errorText } from '../../platform/error_text';
 
 export type WebMethod = 'GET' | 'POST' | 'PUT';
 
@@ -99,7 +100,7 @@ export async function sendRequest(req: WebRequest): Promise<Arrived | Failed> {
     base = webBaseUrl();
   } catch (error) {
     // An unsafe stored address fails the call like no connection, before any header is built.
-    Logger.get(req.logger).warning(`not sent: ${error instanceof Error ? error.message : String(error)}`);
+    Logger.get(req.logger).warning(`not sent: ${errorText(error)}`);
     return { kind: 'failed', error };
   }
   const url = base + req.path;

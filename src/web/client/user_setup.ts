@@ -17,6 +17,7 @@ import { SYNC_FLAG_SUFFIX } from '../../model/store/tlr_doc';
 import { heldAccount, type AccountAccess } from './context';
 import { webCall } from './request';
 import { integerValue, isValidDocRange } from './validators';
+import { errorText } from '../../platform/error_text';
 
 // ---- Folders ---------------------------------------------------------------------------
 
@@ -85,7 +86,7 @@ export async function setupUser(context?: SetupContext | null): Promise<boolean>
     try {
       currentDateOf(context).dateString = today;
     } catch (e) {
-      print(`setupUser. Invalid context. ${e instanceof Error ? e.message : String(e)}`);
+      print(`setupUser. Invalid context. ${errorText(e)}`);
     }
   }
   shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: today.yyyyMMdd }));
@@ -113,7 +114,7 @@ export async function onboardUser(
     await database.writeUserSettings(settings);
   }
   await setupUser(context);
-  await database.updateLoginList(profile);
+  await database.updateLoginList();
   return true;
 }
 

@@ -144,7 +144,7 @@ export function isValidDocRange(json: JsonObject | null | undefined, status: Rep
  * The social network's profile reply: its lower-case "email" must be an e-mail address. The
  * key "Error" is not the social network's and is not consulted; the status is not used.
  */
-export function isValidFacebookEmail(json: JsonObject | null | undefined, _status: ReplyStatus = {}): Result {
+export function isValidFacebookEmail(json: JsonObject | null | undefined): Result {
   const email = json?.['email'];
   if (isNonEmptyText(email) && isEmail(email)) return kSuccess;
   return new Result(-1, FACEBOOK_WITHOUT_EMAIL);

@@ -43,10 +43,11 @@ import type { MetadataValues } from '../../model/store/store_context';
 import type { JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { refreshMetadata } from '../../model/store/document_writer';
-import { _readDocument, clearSetAside, docIdOf, errorText, withDocLock, type SyncPass } from './pass';
+import { _readDocument, clearSetAside, docIdOf, withDocLock, type SyncPass } from './pass';
 import { isUnconfirmedSend, readSentCopies, sameContent } from './sent_copies';
 import { firstSendNotes, lostReplyDay, lostReplyIngredients, lostReplyWeights, storedDay, storedProfile, storedRecipe, takesServiceCopy } from './sent_bases';
 import * as tlr_doc from '../../model/store/tlr_doc';
+import { errorText } from '../../platform/error_text';
 
 /** A conflict that cannot be settled on the phone: the document is set aside. */
 export class UnsettledConflictError extends Error {

@@ -16,10 +16,11 @@ import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import { kSuccess, Result } from '../client/result';
-import { _readDocument, bodyObject, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
+import { _readDocument, bodyObject, docIdOf, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import { EXPIRED_ACCESS_TOKEN, HAS_MORE, MISSING_ACCOUNT_INFO, NOT_LOGGED_IN } from './upload';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isValid, isValidDoc } from '../client/validators';
+import { errorText } from '../../platform/error_text';
 
 /** The address of one page: the token percent-encoded, and no query without a token. */
 export function downloadUrl(baseURLString: string, syncToken: string | null | undefined): string {

@@ -27,6 +27,7 @@ import { noteSyncStarted, refreshSyncState, type TickOutcome } from './sync_stat
 import { DEFAULT_REQUEST_TIMEOUT_MS, heldAccount } from '../client/context';
 import { hasSessionExpired } from '../client/login';
 import { isValid } from '../client/validators';
+import { errorText } from '../../platform/error_text';
 
 export const TICK_INTERVAL_MS = 4000;
 /** A worker that has not answered after this long is given up on for this tick. */
@@ -151,7 +152,7 @@ export async function syncDocuments(state: LoopState, intervalCount: number): Pr
       outcome = { ...ran, account, passRan: ran.reply?.PassSkipped !== true };
     }
   } catch (e) {
-    print(`Sync loop: the tick failed: ${e instanceof Error ? e.message : String(e)}`);
+    print(`Sync loop: the tick failed: ${errorText(e)}`);
   } finally {
     if (syncing) application.endSyncing();
     if (outcome) await refreshSyncState(outcome).catch(() => undefined);
@@ -173,7 +174,7 @@ async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<{ repl
     try {
       reply = await deps.link.send(syncRequest(deps, account));
     } catch (e) {
-      const error = e instanceof Error ? e.message : String(e);
+      const error = errorText(e);
       print(`Sync error: ${error}`);
       return { error, now: deps.clock.now() };
     }

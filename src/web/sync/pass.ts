@@ -14,6 +14,7 @@ import type { DocumentLocks } from '../../platform/locks/locks';
 import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
+import { errorText } from '../../platform/error_text';
 
 /** What the worker logic runs over: chosen by the worker's entry, or by a test. */
 export interface SyncWorkerContext {
@@ -231,10 +232,6 @@ export async function clearSetAside(pass: SyncPass, docId: string): Promise<void
   pass.setAsideIds.delete(docId);
 }
 
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
 
 /** A reply that arrived, its body decoded as strict UTF-8, or a failed exchange. */
 export type Exchange = { kind: 'reply'; status: number; reasonPhrase: string; text: string } | { kind: 'failed'; message: string };

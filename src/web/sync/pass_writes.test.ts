@@ -2,12 +2,13 @@
  * What a pass writes to the phone's files: each accepted or downloaded document once, with
  * its sync base beside it, and no flag copies (a flag changes folders by a move).
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { database } from '../../model/store';
 import { DayDiary } from '../../model/day_diary';
 import { NodeFileStore } from '../../platform/file_store/file_store_node';
-import { activate, addToDay, foodEntry, makeDevice, makeServiceUser, runPass, uploadingFlags, waitingFlags, type Device } from './sync.fixture';
+import { activate, addToDay, foodEntry, runPass, uploadingFlags, waitingFlags, type Device } from './sync.fixture';
 import { setUpStandInService } from '../client/web.fixture';
+import { twoPhonesForEachTest } from './two_phones.fixture';
 
 /** The phone's files, counting every file written (by folder) and every move. */
 class CountingFiles extends NodeFileStore {
@@ -29,17 +30,7 @@ let a: Device;
 let b: Device;
 let files: CountingFiles;
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  const user = await makeServiceUser(svc.server);
-  a = await makeDevice('a', user);
-  b = await makeDevice('b', user);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await a.remove();
-  await b.remove();
-});
+twoPhonesForEachTest(svc, (phones) => ({ a, b } = phones));
 
 const days = (n: number) => Array.from({ length: n }, (_, i) => `202601${String(i + 1).padStart(2, '0')}`);
 

@@ -15,7 +15,8 @@ import { print } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isJsonObject } from '../../platform/json/json';
 import { _isDocumentWaitingForUpload, downloadHeaders } from './download';
-import { _readDocument, bodyObject, errorText, exchange, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
+import { _readDocument, bodyObject, exchange, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
+import { errorText } from '../../platform/error_text';
 
 /** Works through the restore requests of the pass's user. */
 export async function restoreSetAsideDocuments(pass: SyncPass, account: UserAccount): Promise<void> {

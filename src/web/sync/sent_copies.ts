@@ -30,7 +30,8 @@ import { database } from '../../model/store';
 import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
-import { errorText, inParallel, type SyncPass } from './pass';
+import { inParallel, type SyncPass } from './pass';
+import { errorText } from '../../platform/error_text';
 
 export const SYNC_SENT = 'sync_sent';
 

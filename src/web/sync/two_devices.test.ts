@@ -3,7 +3,7 @@
  * faults in the middle of passes, and a large upload. Passes run in-process one after the
  * other; each pass points the local store at its own phone's folders.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../../server/faults';
 import { database } from '../../model/store';
 import { DayDiary } from '../../model/day_diary';
@@ -20,13 +20,13 @@ import {
   DOC_DIR,
   foodEntry,
   makeDevice,
-  makeServiceUser,
   runPass,
   uploadingFlags,
   waitingFlags,
   type Device,
 } from './sync.fixture';
 import { setUpStandInService } from '../client/web.fixture';
+import { twoPhonesForEachTest } from './two_phones.fixture';
 
 class RecordingHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -44,17 +44,7 @@ const svc = setUpStandInService();
 let a: Device;
 let b: Device;
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  const user = await makeServiceUser(svc.server);
-  a = await makeDevice('a', user);
-  b = await makeDevice('b', user);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await a.remove();
-  await b.remove();
-});
+twoPhonesForEachTest(svc, (phones) => ({ a, b } = phones));
 
 async function addWeight(dev: Device, date: string, kg: number): Promise<void> {
   activate(dev);

@@ -6,7 +6,7 @@
  * lost, nothing deleted comes back, nothing is doubled, and both phones and the service end
  * with the same day.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../../server/faults';
 import { database } from '../../model/store';
 import { DayDiary } from '../../model/day_diary';
@@ -14,8 +14,9 @@ import { DiaryItem } from '../../model/diary_item';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { parseJsonObject, toPlain, type JsonObject } from '../../platform/json/json';
 import { moveUploadDocsToStagingDir } from '../client/user_setup';
-import { activate, DOC_DIR, makeDevice, makeServiceUser, runPass, uploadingFlags, waitingFlags, type Device } from './sync.fixture';
+import { activate, DOC_DIR, runPass, uploadingFlags, waitingFlags, type Device } from './sync.fixture';
 import { setUpStandInService } from '../client/web.fixture';
+import { twoPhonesForEachTest } from './two_phones.fixture';
 
 const DAY = '20260105';
 const BREAKFAST = 10;
@@ -25,17 +26,7 @@ const svc = setUpStandInService();
 let a: Device;
 let b: Device;
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  const user = await makeServiceUser(svc.server);
-  a = await makeDevice('a', user);
-  b = await makeDevice('b', user);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await a.remove();
-  await b.remove();
-});
+twoPhonesForEachTest(svc, (phones) => ({ a, b } = phones));
 
 /** An entry first recorded at its own minute of the morning. */
 function entry(name: string, minute: number, energy = 500): DiaryItem {

@@ -21,11 +21,12 @@ import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '..
 import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
-import { bodyObject, clearSetAside, docIdOf, errorText, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
+import { bodyObject, clearSetAside, docIdOf, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import { _buildUploadDocList, _deleteUploadDocs, _moveUploadDocsToStagingDir, MAX_SENDS_PER_PASS, returnUnsentBatches, type UploadBatch } from './upload_batches';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { dropSentCopies, keepSentCopies } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
+import { errorText } from '../../platform/error_text';
 
 export const HAS_MORE = 'HasMore';
 export const NOTHING_TO_UPLOAD = 'Nothing to upload';

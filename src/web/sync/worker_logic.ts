@@ -16,8 +16,9 @@ import { Result } from '../client/result';
 import { _downloadChanges } from './download';
 import { restoreSetAsideDocuments } from './restore';
 import type { SyncReply, SyncRequest } from './messages';
-import { errorText, newPass, type SyncPass, type SyncWorkerContext } from './pass';
+import { newPass, type SyncPass, type SyncWorkerContext } from './pass';
 import { _uploadChanges, finishUploads, HAS_MORE, NOT_LOGGED_IN, releaseDueSetAside, setAsideRepeatedConflicts } from './upload';
+import { errorText } from '../../platform/error_text';
 
 export type { SyncWorkerContext } from './pass';
 

@@ -20,6 +20,7 @@ import {
   type UploadTokenReply,
   type UploadWorkerStart,
 } from './messages';
+import { unawaited } from '../../platform/logger/unawaited';
 
 /** Gives the signed-in user's id and access token; empty texts while nobody is signed in. */
 export type AccessTokenSource = () => Promise<UploadAccessToken>;
@@ -39,16 +40,19 @@ export function answerTokenRequests(port: Port, source: AccessTokenSource): () =
   return port.onMessage((message) => {
     if (!isUploadTokenRequest(message)) return;
     const { requestId } = message;
-    void source()
-      .catch((e: unknown) => {
-        // The reason only: an error of the keychain may quote what it was given.
-        print(`WEB_STORAGE: No access token for the upload worker (${e instanceof Error ? e.name : 'error'})`);
-        return SIGNED_OUT;
-      })
-      .then((token) => {
-        const reply: UploadTokenReply = { kind: UPLOAD_TOKEN_REPLY, requestId, userId: token.userId, accessToken: token.accessToken };
-        port.post(reply);
-      });
+    unawaited(
+      source()
+        .catch((e: unknown) => {
+          // The reason only: an error of the keychain may quote what it was given.
+          print(`WEB_STORAGE: No access token for the upload worker (${e instanceof Error ? e.name : 'error'})`);
+          return SIGNED_OUT;
+        })
+        .then((token) => {
+          const reply: UploadTokenReply = { kind: UPLOAD_TOKEN_REPLY, requestId, userId: token.userId, accessToken: token.accessToken };
+          port.post(reply);
+        }),
+      'Answering a token request',
+    );
   });
 }
 

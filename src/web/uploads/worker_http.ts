@@ -18,6 +18,7 @@ import { print } from '../../platform/logger/logger';
 import { UPLOAD_PREFIXES } from '../../model/store/product_item';
 import { kSuccess, Result } from '../client/result';
 import { getContentErrorMessage } from '../client/validators';
+import { errorText } from '../../platform/error_text';
 
 export const BADLY_FORMED_PRESIGNED_URL = 'Badly formed pre-signed URL';
 export const UNSAFE_PRESIGNED_URL = 'The upload address is not a secure address; nothing was sent';
@@ -72,9 +73,6 @@ export function withoutPrefix(name: string): string {
   return prefix ? name.slice(prefix.length) : name;
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 async function exchange(run: () => Promise<Result>): Promise<Result> {
   try {

@@ -20,7 +20,8 @@ import { print } from '../../platform/logger/logger';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
 import { Result } from '../client/result';
 import { parseStartData, type UploadAccessToken, type UploadStartData } from './messages';
-import { _storeFile, _storeFileUsingPresignedUrl, errorText, type UploadTarget } from './worker_http';
+import { _storeFile, _storeFileUsingPresignedUrl, type UploadTarget } from './worker_http';
+import { errorText } from '../../platform/error_text';
 
 /** A hung request must not stop the queue for good; photos are large, so the limit is generous. */
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 5 * 60_000;

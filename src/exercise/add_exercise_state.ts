@@ -10,6 +10,8 @@ import type { Profile } from '../model/profile';
 import type { MealFlags, RecentItemList } from '../model/store/recents';
 import { print } from '../platform/logger/logger';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
+import { errorText } from '../platform/error_text';
+import { mealNameOfFlags } from '../model/meal_names';
 
 export interface AddExerciseArgs {
   mealFlags: MealFlags;
@@ -49,18 +51,7 @@ export const ADD_EXERCISE_TABS = ['EXERCISES', 'RECENT', 'MY EXERCISES'] as cons
 export const SNACK_BAR_DELAY_MS = 200;
 export const SNACK_BAR_MS = 2000;
 
-/** The first flag set, in meal order then the recipe; "Meal" when none is. */
-export function mealNameOf(flags: MealFlags): string {
-  if (flags.breakfast) return 'Breakfast';
-  if (flags.lunch) return 'Lunch';
-  if (flags.dinner) return 'Dinner';
-  if (flags.snacks) return 'Snacks';
-  if (flags.exercise) return 'Exercise';
-  if (flags.recipe) return 'Recipe';
-  return 'Meal';
-}
-
-export class AddExerciseLogic {
+export class AddExerciseState {
   readonly mealFlags: MealFlags;
   private readonly onAddExercise: (item: DiaryItem) => Promise<void>;
   readonly services: AddExerciseServices;
@@ -80,7 +71,7 @@ export class AddExerciseLogic {
   }
 
   get mealName(): string {
-    return mealNameOf(this.mealFlags);
+    return mealNameOfFlags(this.mealFlags);
   }
 
   /**
@@ -94,7 +85,7 @@ export class AddExerciseLogic {
     try {
       await this.onAddExercise(entry);
     } catch (e) {
-      await this.services.okDialog(`The item could not be added. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+      await this.services.okDialog(`The item could not be added. ${errorText(e)}`, { title: 'Not saved' });
       throw e;
     }
     setTimeout(() => {

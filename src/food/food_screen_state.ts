@@ -17,9 +17,11 @@ import { addFraction, convertQuantityStringToDouble, hasValidFraction } from '..
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import { displayDiscardChangesDialogStub, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
-import { nowTimestamp } from '../kit/util';
+import { nowTimestamp } from '../platform/text_ids';
 import { mapDiaryItem, tapProbePanel, type ChoiceItem, type ChoiceMapping } from './choice_tree';
 import { measureString } from './measure_text';
+import { errorText } from '../platform/error_text';
+import { mealNameOfFlags } from '../model/meal_names';
 
 /** What the logic asks of the world; tests give their own. */
 export interface FoodScreenServices {
@@ -58,17 +60,6 @@ export function copyDiaryItem(item: DiaryItem): DiaryItem {
   return DiaryItem.fromJson(parseJsonObject(stringifyJson(item.toJson())));
 }
 
-/** The meal an entry belongs to, for log lines. */
-export function mealName(flags: MealFlags): string {
-  if (flags.breakfast) return 'Breakfast';
-  if (flags.lunch) return 'Lunch';
-  if (flags.dinner) return 'Dinner';
-  if (flags.snacks) return 'Snacks';
-  if (flags.exercise) return 'Exercise';
-  if (flags.recipe) return 'Recipe';
-  return 'Meal';
-}
-
 export interface FoodScreenArgs {
   item: DiaryItem;
   mealFlags: MealFlags;
@@ -77,7 +68,7 @@ export interface FoodScreenArgs {
   onChangedFood?: (food: DiaryItem) => Promise<void>;
 }
 
-export class FoodScreenLogic {
+export class FoodScreenState {
   readonly item: DiaryItem;
   readonly mealFlags: MealFlags;
   readonly isEditMode: boolean;
@@ -348,7 +339,7 @@ export class FoodScreenLogic {
     // A calculation that never completed knows no choice tree or product: there is nothing
     // the user could have changed, so the entry is left as it was.
     if (!this.isMapped) {
-      print(`No changes. Not saving food for ${mealName(this.mealFlags)}`);
+      print(`No changes. Not saving food for ${mealNameOfFlags(this.mealFlags)}`);
       return true;
     }
     if (!(await this.isValid())) return false;
@@ -356,10 +347,10 @@ export class FoodScreenLogic {
     // After a failed save the entry already holds the change, so it no longer differs from the
     // screen's state; it still has to reach the caller.
     if (!this.isChanged(this.food) && !this.unsavedChange) {
-      print(`No changes. Not saving food for ${mealName(this.mealFlags)}`);
+      print(`No changes. Not saving food for ${mealNameOfFlags(this.mealFlags)}`);
       return true;
     }
-    print(`Saving food for ${mealName(this.mealFlags)}`);
+    print(`Saving food for ${mealNameOfFlags(this.mealFlags)}`);
     await this.copyChangesToFood(this.food);
     const t = this.services.nowTimestamp();
     this.food.modifyTimestamp = t;
@@ -372,7 +363,7 @@ export class FoodScreenLogic {
         // The change is not saved: the screen stays so that the user's edit is not lost.
         this.unsavedChange = true;
         print('Saving the food failed:', e);
-        await this.services.okDialog(`The change could not be saved. ${e instanceof Error ? e.message : String(e)}`);
+        await this.services.okDialog(`The change could not be saved. ${errorText(e)}`);
         return false;
       }
     }

@@ -1,9 +1,7 @@
-/** Small shared text, number and time utilities. */
+/** The texts the interface shows for numbers, titles and times. */
 import { formatDate } from './dates';
 import { roundToDigits } from './rounding';
 import { properCase } from '../platform/text_ids';
-
-export { createUuid, nowTimestamp, properCase } from '../platform/text_ids';
 
 /**
  * The number text of quantities and weights. `fractionDigits` 0 or more rounds

@@ -4,7 +4,7 @@ import { DateString } from '../model/date_string';
 import { MealFlags, RecentItemList } from '../model/store/recents';
 import { DiaryItem } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
-import { AddScreenLogic, addScreenTitle, countText, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_logic';
+import { AddScreenState, addScreenTitle, countText, snackBarTargetName, type AddScreenArgs, type AddScreenServices } from './add_screen_state';
 
 const flags = (index: number) => MealFlags.fromIndex({ index, yyyyMMdd: '20240105' });
 const recipeFlags = () => new MealFlags('', false, false, false, false, false, true);
@@ -35,7 +35,7 @@ function services(over: Partial<AddScreenServices> = {}) {
 
 function make(args: Partial<AddScreenArgs>, s = services()) {
   const onAddFood = vi.fn(async (_items: DiaryItem[]) => undefined);
-  const logic = new AddScreenLogic(
+  const logic = new AddScreenState(
     { mealFlags: flags(1), myFoodList: [], recipeList: [], recentLists: [[], [], [], [], []], onAddFood, ...args },
     s,
   );

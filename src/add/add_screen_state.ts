@@ -12,6 +12,9 @@ import { isDuplicateMyFood, isDuplicateRecipe } from '../model/document';
 import type { RecipeItem } from '../model/recipe_item';
 import { print } from '../platform/logger/logger';
 import { isCameraFullyOpened, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
+import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
+import { mealNameOfFlags } from '../model/meal_names';
 
 export interface AddScreenArgs {
   mealFlags: MealFlags;
@@ -69,16 +72,9 @@ const noView: AddScreenView = {
 
 export const TAB_LABELS = ['FOODS', 'RECENT', 'MY FOODS', 'RECIPES'] as const;
 export const SNACK_BAR_DELAY_MS = 200;
-
 /** The name of the target: "recipe"/"Recipe" first, then the first meal flag set, else "Meal". */
 function targetName(flags: MealFlags, recipe: string): string {
-  if (flags.recipe) return recipe;
-  if (flags.breakfast) return 'Breakfast';
-  if (flags.lunch) return 'Lunch';
-  if (flags.dinner) return 'Dinner';
-  if (flags.snacks) return 'Snacks';
-  if (flags.exercise) return 'Exercise';
-  return 'Meal';
+  return flags.recipe ? recipe : mealNameOfFlags(flags);
 }
 
 export const addScreenTitle = (flags: MealFlags): string => targetName(flags, 'Recipe');
@@ -123,7 +119,7 @@ export class RecipeContainsItselfError extends Error {
   }
 }
 
-export class AddScreenLogic {
+export class AddScreenState {
   readonly mealFlags: MealFlags;
   readonly isRecipeMode: boolean;
   readonly recipe: RecipeItem | undefined;
@@ -216,7 +212,7 @@ export class AddScreenLogic {
     } catch (e) {
       if (!showsFailure) throw e;
       const what = foods.length === 1 ? 'The item' : 'The items';
-      await this.services.okDialog(`${what} could not be added. ${e instanceof Error ? e.message : String(e)}`, { title: 'Not saved' });
+      await this.services.okDialog(`${what} could not be added. ${errorText(e)}`, { title: 'Not saved' });
       throw e;
     }
   }
@@ -271,7 +267,7 @@ export class AddScreenLogic {
 
   /** A change of tab closes a fully opened camera sheet, else takes the keyboard away. */
   handleTabSelection(): void {
-    if (isCameraFullyOpened(this.camera.state)) void this.camera.toggleCamera();
+    if (isCameraFullyOpened(this.camera.state)) unawaited(this.camera.toggleCamera(), 'camera.toggleCamera');
     else this.view.unfocus();
   }
 
@@ -279,7 +275,7 @@ export class AddScreenLogic {
   onSearchBarReceivedFocus(): boolean {
     const s = this.camera.state;
     if (s === 'closed' || s === 'closing_scan' || s === 'closing_photo') return false;
-    void this.camera.toggleCamera();
+    unawaited(this.camera.toggleCamera(), 'camera.toggleCamera');
     return true;
   }
 

@@ -6,9 +6,9 @@
  */
 import type { ReactNode } from 'react';
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { SlideActionDelete } from '../kit/slide_action_delete';
-import { useRowDismissal } from '../kit/row_dismissal';
-import './page_parts.css';
+import { SlideActionDelete } from './slide_action_delete';
+import { useRowDismissal } from './row_dismissal';
+import './sliding_row.css';
 
 export interface SlidingRowProps {
   /** Runs once the row has collapsed; false brings the row back. */

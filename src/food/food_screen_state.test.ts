@@ -7,7 +7,7 @@ import { DiaryItem } from '../model/diary_item';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsNode } from '../platform/sqlite/sqljs_node';
 import { installAssetFixtures } from '../testing/asset_fixtures';
-import { defaultFoodScreenServices, FoodScreenLogic, type FoodScreenServices } from './food_screen_logic';
+import { defaultFoodScreenServices, FoodScreenState, type FoodScreenServices } from './food_screen_state';
 import { measureString, measureWeightText } from './measure_text';
 
 let store: TestStore;
@@ -49,17 +49,17 @@ const names = (list: MeasureItem[]) => list.map((m) => m.name);
 
 describe('measures', () => {
   it('lists a product\'s measures by weight with its millilitre row moved last and "g" appended', async () => {
-    const logic = new FoodScreenLogic({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, services());
+    const logic = new FoodScreenState({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, services());
     await logic.calculate();
     expect(names(logic.measureList)).toEqual(['slice', 'cup', 'ml', 'g']);
     expect(logic.measureList.map((m) => logic.measureString(m))).toEqual(['slice (30g)', 'cup (250g)', 'ml', 'g']);
   });
 
   it('chooses the only measure at once and shows a chosen measure alone', async () => {
-    const logic = new FoodScreenLogic({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 103 }), mealFlags: lunch() }, services());
+    const logic = new FoodScreenState({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 103 }), mealFlags: lunch() }, services());
     await logic.calculate();
     expect([logic.measureID, logic.measureGrams, logic.measureName]).toEqual([0, 1.0, 'g']);
-    const chosen = new FoodScreenLogic(
+    const chosen = new FoodScreenState(
       { item: new DiaryItem({ type: 0, databaseID: 7, productID: 101, measureID: 11, measureGrams: 250, measureName: 'cup' }), mealFlags: lunch() },
       services(),
     );
@@ -70,7 +70,7 @@ describe('measures', () => {
   it('sets a tapped chosen measure aside and brings it back when the user leaves without picking', async () => {
     const onChangedFood = vi.fn(async () => undefined);
     const item = new DiaryItem({ type: 0, databaseID: 7, productID: 101, measureID: 11, measureGrams: 250, measureName: 'cup', servingsQuantity: 1 });
-    const logic = new FoodScreenLogic({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, services());
+    const logic = new FoodScreenState({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, services());
     await logic.calculate();
     await logic.onTapMeasurePanel(logic.measureList[0]);
     await logic.calculate();
@@ -102,7 +102,7 @@ describe('measures', () => {
 
 describe('choices', () => {
   it('follows taps down the older database tree and reads the chosen product\'s nutrients', async () => {
-    const logic = new FoodScreenLogic({ item: milkKeyword(), mealFlags: lunch() }, services());
+    const logic = new FoodScreenState({ item: milkKeyword(), mealFlags: lunch() }, services());
     await logic.calculate();
     expect(logic.showsMeasures).toBe(false);
     expect(logic.food.type).toBe(0);
@@ -120,7 +120,7 @@ describe('choices', () => {
 
   it('drops the measure of the former product when another product is chosen and refreshes the summary', async () => {
     const item = new DiaryItem({ type: 0, databaseID: 1, keyword: 'Milk', productID: 201, measureID: 61, measureGrams: 258, measureName: 'cup', servingsQuantity: 1 });
-    const logic = new FoodScreenLogic({ item, mealFlags: lunch() }, services());
+    const logic = new FoodScreenState({ item, mealFlags: lunch() }, services());
     await logic.calculate();
     const plain = logic.currentChoice!;
     await logic.onTapProbePanel(plain, plain); // back to the options of "skim"
@@ -136,14 +136,14 @@ describe('choices', () => {
 describe('adding and leaving', () => {
   it('adds one of a chosen measure when no amount was given, but leaves the gram row without one', async () => {
     const item = new DiaryItem({ type: 0, databaseID: 7, productID: 101 });
-    const logic = new FoodScreenLogic({ item, mealFlags: lunch() }, services());
+    const logic = new FoodScreenState({ item, mealFlags: lunch() }, services());
     await logic.calculate();
     await logic.onTapMeasurePanel(logic.measureList[1]);
     const added = await logic.onPressedAddButton();
     expect([added?.servingsQuantity, added?.servingsHasFraction, added?.measureName, added?.createTimestamp]).toEqual([1.0, false, 'cup', '2024-01-05T12:00:00']);
     expect(item.servingsQuantity).toBe(-1.0);
 
-    const grams = new FoodScreenLogic({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, services());
+    const grams = new FoodScreenState({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, services());
     await grams.calculate();
     await grams.onTapMeasurePanel(grams.measureList[3]);
     expect((await grams.onPressedAddButton())?.servingsQuantity).toBe(-1.0);
@@ -151,7 +151,7 @@ describe('adding and leaving', () => {
 
   it('asks "Choose a serving?" once for an amount without a measure', async () => {
     const s = services();
-    const logic = new FoodScreenLogic({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, s);
+    const logic = new FoodScreenState({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, s);
     await logic.calculate();
     await logic.onChangedQuantityWithFraction('100');
     expect(await logic.onPressedAddButton()).toBeUndefined();
@@ -162,7 +162,7 @@ describe('adding and leaving', () => {
   it('checks an ingredient for a product, a serving and a quantity', async () => {
     const s = services();
     const focus = vi.fn();
-    const logic = new FoodScreenLogic({ item: milkKeyword(), mealFlags: recipeFlags() }, s);
+    const logic = new FoodScreenState({ item: milkKeyword(), mealFlags: recipeFlags() }, s);
     logic.view = { ...logic.view, focusAmount: focus };
     await logic.calculate();
     logic.productID = -1;
@@ -178,7 +178,7 @@ describe('adding and leaving', () => {
   it('refuses an amount past its bound and names the bound', async () => {
     const s = services();
     const focus = vi.fn();
-    const logic = new FoodScreenLogic({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, s);
+    const logic = new FoodScreenState({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, s);
     logic.view = { ...logic.view, focusAmount: focus };
     await logic.calculate();
     await logic.onChangedQuantityWithFraction('999999');
@@ -193,7 +193,7 @@ describe('adding and leaving', () => {
       type: 0, databaseID: 7, productID: 101, measureID: 11, measureGrams: 250, measureName: 'cup', servingsQuantity: 1,
       createTimestamp: '2024-01-01T08:00:00', modifyTimestamp: '2024-01-01T08:00:00', consumeTimeStamp: '2024-01-01T08:00:00',
     });
-    const logic = new FoodScreenLogic({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, services());
+    const logic = new FoodScreenState({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, services());
     await logic.calculate();
     expect(logic.quantityText).toBe('1');
     await logic.onPressedFraction('1/2');
@@ -209,7 +209,7 @@ describe('adding and leaving', () => {
   it('keeps the stored choice path of an item without a tree', async () => {
     const onChangedFood = vi.fn(async (_food: DiaryItem) => undefined);
     const item = new DiaryItem({ type: 0, databaseID: 7, productID: 101, choicePath: 'skim,calcium added', measureID: 11, measureGrams: 250, measureName: 'cup', servingsQuantity: 1 });
-    const logic = new FoodScreenLogic({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, services());
+    const logic = new FoodScreenState({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, services());
     await logic.calculate();
     expect(logic.isChanged(logic.food)).toBe(false);
     await logic.onChangedQuantityWithFraction('2');
@@ -220,7 +220,7 @@ describe('adding and leaving', () => {
   it('leaves without saving after a failed calculation', async () => {
     const onChangedFood = vi.fn(async () => undefined);
     const s = services({ mapDiaryItem: async () => Promise.reject(new Error('database is locked')) });
-    const logic = new FoodScreenLogic({ item: milkKeyword(), mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, s);
+    const logic = new FoodScreenState({ item: milkKeyword(), mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, s);
     await expect(logic.calculate()).rejects.toThrow('database is locked');
     expect(await logic.onWillPop()).toBe(true);
     expect(onChangedFood).not.toHaveBeenCalled();
@@ -231,7 +231,7 @@ describe('adding and leaving', () => {
     const s = services();
     const item = new DiaryItem({ type: 0, databaseID: 7, productID: 101, measureID: 11, measureGrams: 250, measureName: 'cup', servingsQuantity: 1 });
     const onChangedFood = vi.fn(async (_food: DiaryItem) => undefined).mockRejectedValueOnce(new Error('disk full'));
-    const logic = new FoodScreenLogic({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, s);
+    const logic = new FoodScreenState({ item, mealFlags: lunch(), getNextDiaryItem: () => undefined, onChangedFood }, s);
     await logic.calculate();
     await logic.onChangedQuantityWithFraction('2');
     expect(await logic.onWillPop()).toBe(false);
@@ -245,7 +245,7 @@ describe('adding and leaving', () => {
   });
 
   it('computes 2 1/3 from the amount 2 and the key "1/3"', async () => {
-    const logic = new FoodScreenLogic({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, services());
+    const logic = new FoodScreenState({ item: new DiaryItem({ type: 0, databaseID: 7, productID: 101 }), mealFlags: lunch() }, services());
     await logic.calculate();
     await logic.onChangedQuantityWithFraction('2');
     await logic.onPressedFraction('1/3');

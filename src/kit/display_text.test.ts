@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createUuid, doubleToString, nowTimestamp, properCase, properCaseTitle, timestampText } from './util';
+import { properCase } from '../platform/text_ids';
+import { doubleToString, properCaseTitle, timestampText } from './display_text';
 
 describe('doubleToString', () => {
   it.each([
@@ -50,17 +51,5 @@ describe('timestampText', () => {
     [new Date(2024, 9, 5, 14, 3, 0), '5 Oct 2024 14:03:00'],
   ])('labels %s as %j', (t, text) => {
     expect(timestampText(t, now)).toBe(text);
-  });
-});
-
-describe('nowTimestamp and createUuid', () => {
-  it('writes the document timestamp with fixed widths', () => {
-    expect(nowTimestamp(new Date(2019, 2, 7, 8, 5, 9))).toBe('2019-03-07T08:05:09');
-  });
-
-  it('makes distinct upper-case version-4 ids', () => {
-    const a = createUuid();
-    expect(a).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/);
-    expect(createUuid()).not.toBe(a);
   });
 });
