@@ -82,6 +82,10 @@ export async function topRoute(page: Page): Promise<string> {
   const top = page.locator('.tallora-page').last();
   const name = (await top.getAttribute('data-route')) ?? '';
   if (name === '' && (await top.locator('.tlr-meal-list-header').count()) > 0) return '/mealScreen';
+  // The profile questions are unnamed pages too: the sequence opens on the sex question and
+  // ends on the "Finished" step.
+  if (name === '' && (await top.locator('[data-step="Sex"]').count()) > 0) return '/sexScreen';
+  if (name === '' && (await top.locator('[data-step="Finished"]').count()) > 0) return '/thankyouScreen';
   return name;
 }
 

@@ -15,6 +15,8 @@ export const SCENARIO_ROUTES = {
   /** accessibility_editors.spec.ts */
   recipe: ['/recipeScreen/addScreen', '/recipeScreen/foodScreen', '/myExerciseListScreen'],
   barcode: ['/MyFoodScreen/RecordFoodPhotoScreeen'],
+  /** profile_onboarding.spec.ts */
+  profileQuestions: ['/sexScreen', '/thankyouScreen'],
   /** accessibility_legacy.spec.ts (iOS only: the material help page has no conversion). */
   legacy: ['/help/convertlegacydiaries'],
 } as const;

@@ -1,4 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { checkAccessibility, RoutesSeen } from './accessibility.fixture';
+import { SCENARIO_ROUTES } from './accessibility_routes';
 
 /** The page on top of the app's navigator. */
 const top = (page: Page): Locator => page.locator('.tallora-page').last();
@@ -28,6 +30,9 @@ test('a new user answers every profile question and lands on today\'s diary with
   await signup.getByLabel('Password').fill('Secret-pass-42');
   await signup.getByRole('button', { name: 'Next' }).click();
 
+  const routes = new RoutesSeen();
+  await expect(top(page).locator('[data-step="Sex"]')).toBeVisible();
+  await checkAccessibility(page, 'android', 'the sex question', routes);
   await top(page).locator('[data-step="Sex"]').getByText('Male', { exact: true }).click();
   await next(page, 'Sex');
   await next(page, 'Birthday');
@@ -39,6 +44,9 @@ test('a new user answers every profile question and lands on today\'s diary with
   await typeEntry(page, 'Energy Goal', '8000');
   await next(page, 'Energy Goal');
   await next(page, 'Track Exercise');
+  await expect(top(page).locator('[data-step="Finished"]')).toBeVisible();
+  await checkAccessibility(page, 'android', 'the last step of the profile questions', routes);
+  routes.expectAll(SCENARIO_ROUTES.profileQuestions);
   await top(page).getByRole('button', { name: 'Start Using Tallora' }).click();
 
   // The day pager keeps the days either side of today laid out: look at today's page.
