@@ -36,7 +36,14 @@ export async function call(server: StandInServer, method: string, path: string, 
     ...opts.headers,
   };
   const body = opts.rawBody ?? (opts.body !== undefined ? JSON.stringify(opts.body) : undefined);
-  const reply = await fetch(`${server.url}${path}`, { method, headers, body: body as BodyInit | undefined });
+  const send = () => fetch(`${server.url}${path}`, { method, headers, body: body as BodyInit | undefined });
+  // A kept-alive connection the service closes as idle just as the next request goes out fails
+  // with a reset before the service read anything (a loaded machine stretches the gap past the
+  // client's margin): that request goes once more, on a new connection.
+  const reply = await send().catch((e: unknown) => {
+    if ((e as { cause?: { code?: string } }).cause?.code !== 'ECONNRESET') throw e;
+    return send();
+  });
   const text = await reply.text();
   let json: Record<string, unknown> | undefined;
   try {

@@ -49,25 +49,21 @@ describe('OPFS file store with folders changed by another thread', () => {
     await root.removeEntry(folder, { recursive: true });
   });
 
-  it('removes a folder while writes into it go on', async () => {
-    // The browser refuses a folder that gains a file while it is emptied (about one removal in
-    // thirty here): the removal must empty it again, not fail.
-    const folder = `busy-${Date.now()}`;
-    const store = await OpfsFileStore.under(folder);
-    for (let round = 0; round < 30; round++) {
-      for (let i = 0; i < 20; i++) await store.writeText(`/docs/d/f${i}.json`, '{}');
-      let stop = false;
-      const writers = [0, 1, 2].map(async (w) => {
-        for (let i = 0; !stop; i++) await store.writeText(`/docs/d/w${w}-${i}.json`, '{}').catch(() => undefined);
-      });
-      try {
-        await store.delete('/docs');
-      } finally {
-        stop = true;
-        await Promise.all(writers);
-      }
-    }
-    await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
+  it('removes a folder that the browser refused as not empty once, because a file came in meanwhile', async () => {
+    // The browser refuses a folder that gains a file while it is emptied (a write from another
+    // thread): the removal empties it again rather than failing.
+    const refusals = [new DOMException('The object can not be modified in this way.', 'InvalidModificationError')];
+    const removed: string[] = [];
+    const root = {
+      getDirectoryHandle: async () => root,
+      removeEntry: async (name: string) => {
+        const refusal = refusals.shift();
+        if (refusal) throw refusal;
+        removed.push(name);
+      },
+    } as unknown as FileSystemDirectoryHandle;
+    await new OpfsFileStore(root).delete('/docs');
+    expect(removed).toEqual(['docs']);
   });
 });
 
