@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mailText, type MailRecord } from './account_store';
 import type { StandInServer } from './app';
 import { PASSWORD, call, signedInUser, startServer } from './test_support.fixture';
+import { DEFAULT_SCRYPT_COST } from './secrets';
 
 let server: StandInServer;
 let clock = Date.UTC(2024, 5, 1);
@@ -288,9 +289,11 @@ describe('log-in throttling', () => {
 
   it('answers "busy" with Retry-After when too many hashes wait, and books no failure for it', async () => {
     await server.close();
-    server = await startServer({ now: () => clock, loginThrottle: { maxConcurrentHashes: 1, maxWaitingHashes: 2 } });
+    // At the service's own hash cost one hash outlasts the arrival of twenty requests sent at
+    // once, even on a loaded machine, so the queue overflows.
+    server = await startServer({ now: () => clock, scryptCost: DEFAULT_SCRYPT_COST, loginThrottle: { maxConcurrentHashes: 1, maxWaitingHashes: 2 } });
     await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
-    const replies = await Promise.all(Array.from({ length: 12 }, () => right()));
+    const replies = await Promise.all(Array.from({ length: 20 }, () => right()));
     const busy = replies.filter((r) => r.status === 503);
     expect(busy.length).toBeGreaterThan(0);
     expect(replies.filter((r) => r.status !== 503).every((r) => r.status === 200)).toBe(true);
