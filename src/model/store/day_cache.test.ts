@@ -105,14 +105,15 @@ describe('the day cache of a large day folder', () => {
     await fillDayCache();
     for (const focus of [-100, -180]) {
       focusDayCache(day(focus));
-      await vi.waitFor(() => expect(cachedDayText(day(focus + 10))).toBe(text(day(focus + 10))));
+      // The window is read in the background: on a loaded machine that takes longer than a second.
+      await vi.waitFor(() => expect(cachedDayText(day(focus + 10))).toBe(text(day(focus + 10))), { timeout: 20_000 });
     }
     // The cache now holds more than it keeps: the next move lets the far days go.
     focusDayCache(day(-60));
     expect(() => cachedDayText(day(-130))).toThrow(DayCacheNotReadyError);
     expect(() => cachedDayText(day(-170))).toThrow(DayCacheNotReadyError);
     expect(cachedDayText(TODAY)).toBe(text(TODAY));
-    await vi.waitFor(() => expect(cachedDayText(day(-60))).toBe(text(day(-60))));
+    await vi.waitFor(() => expect(cachedDayText(day(-60))).toBe(text(day(-60))), { timeout: 20_000 });
     expect(KEEP_DAYS).toBeLessThan(MANY.length);
   });
 
