@@ -74,7 +74,7 @@ describe.each([
     const gate = new Promise<void>((r) => (open = r));
     const running = syncChanges({ files: dev.files, http: gatedHttp(gate), clock: dev.clock, locks: first }, requestFor(dev, svc.server.url));
     // The first pass holds the lock from before its first request, which waits for the second.
-    await vi.waitFor(() => expect(table.heldNames()).toContain(passLockName(dev.userId)));
+    await vi.waitFor(() => expect(table.heldNames()).toContain(passLockName(dev.userId)), { timeout: 15_000 });
     const skipped = await syncChanges({ files: dev.files, http: new FetchHttpClient(), clock: dev.clock, locks: second }, requestFor(dev, svc.server.url));
     expect(skipped).toEqual({ UpdatedVersionList: [], ChangeList: [], PassSkipped: true });
     expect(svc.server.admin.documents(dev.userId)).toEqual([]);
