@@ -38,6 +38,7 @@ describe('loginWithEmail', () => {
     const user = await makeServiceUser(fx);
     const before = Date.now();
     const map = await emailLogin();
+    const after = Date.now();
 
     expect(map).toMatchObject({ Code: 0, Message: '', UserId: user.userId, User: { FullName: 'Ana Lim' } });
     expect(Object.keys(map).slice(0, 2)).toEqual(['Code', 'Message']);
@@ -53,9 +54,11 @@ describe('loginWithEmail', () => {
     });
     expect(PASSWORD_PLACEHOLDER).toHaveLength(8);
     expect(account.webServiceAccessToken).toBe(map.AccessToken);
-    const lapse = account.webServiceExpireTime!.getTime() - before;
-    expect(lapse).toBeGreaterThan((60 * 24 * 3600 - 31) * 1000);
-    expect(lapse).toBeLessThanOrEqual((60 * 24 * 3600 - 30) * 1000 + 1000);
+    // The token lapses 30 s before the service's 60 days, counted from a moment during the log-in
+    // (which a loaded machine can stretch past a second).
+    const expires = account.webServiceExpireTime!.getTime();
+    expect(expires).toBeGreaterThan(before + (60 * 24 * 3600 - 31) * 1000);
+    expect(expires).toBeLessThanOrEqual(after + (60 * 24 * 3600 - 30) * 1000 + 1000);
 
     const file = await accountFile();
     expect(file).toMatchObject({ userId: user.userId, userName: 'ana@example.com', accountType: 'Email', password: '' });
