@@ -99,8 +99,8 @@ async function timeResults(searcher: SearchForFoods = search, text = 'product'):
   return { ms: t1 - t0, built: drawnRows.length, drawn };
 }
 
-/** The real search over the served databases: timed through the tab, checked against the search itself. */
-async function realSearch(text: string): Promise<Record<string, number>> {
+/** A search over the databases the bench serves, copied into a store of its own; nothing opened yet. */
+async function servedSearcher(): Promise<SearchForFoods> {
   const store = new MemoryFileStore();
   setDocDirPath('/');
   for (const name of [FOOD_DB, BRANDS_DB]) {
@@ -109,7 +109,12 @@ async function realSearch(text: string): Promise<Record<string, number>> {
     await store.writeBytes(assetDbPath(name), new Uint8Array(await reply.arrayBuffer()));
   }
   configureAssetDatabases({ sqlite: new SqlJsService(store, loadSqlJsBrowser) });
-  const searcher = new SearchForFoods();
+  return new SearchForFoods();
+}
+
+/** The real search over the served databases: timed through the tab, checked against the search itself. */
+async function realSearch(text: string): Promise<Record<string, number>> {
+  const searcher = await servedSearcher();
   const expected = await searcher.findFoods(text); // also opens both databases: a start pays that once
   if (expected.length === 0) throw new Error(`the search for "${text}" finds nothing`);
   const figures: Record<string, number> = {};
@@ -130,15 +135,7 @@ const firstText = query.get('first');
 
 /** The first search of a page just started, checked against a second run of the same search. */
 async function firstSearch(text: string): Promise<Record<string, number>> {
-  const store = new MemoryFileStore();
-  setDocDirPath('/');
-  for (const name of [FOOD_DB, BRANDS_DB]) {
-    const reply = await fetch(`databases/${encodeURIComponent(name)}`);
-    if (!reply.ok) throw new Error(`${name}: ${reply.status}`);
-    await store.writeBytes(assetDbPath(name), new Uint8Array(await reply.arrayBuffer()));
-  }
-  configureAssetDatabases({ sqlite: new SqlJsService(store, loadSqlJsBrowser) });
-  const searcher = new SearchForFoods();
+  const searcher = await servedSearcher();
   const timed = await timeResults(searcher, text);
   const expected = await searcher.findFoods(text);
   if (expected.length === 0) throw new Error(`the search for "${text}" finds nothing`);
