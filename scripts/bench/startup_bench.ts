@@ -158,7 +158,8 @@ async function main(): Promise<void> {
           console.log(`Start-up in a fresh tab, signed-in user with ${days} day diaries${cpu}, ${runs} runs (medians, ms from navigation start):`);
           console.log(`  app shows the seeded day:      ${app.toFixed(0)} ms (first paint ${m((r) => r.app.firstPaint).toFixed(0)} ms, ${m((r) => r.app.elements)} elements)`);
           console.log(`  floor draws the same day:      ${floor.toFixed(0)} ms (first paint ${m((r) => r.floor.firstPaint).toFixed(0)} ms, ${m((r) => r.floor.elements)} elements)`);
-          ratios[rate].push((app / floor).toFixed(2));
+          // The ratio with the app's own figure beside it: a floor that moves cannot hide a slower app.
+          ratios[rate].push(`${(app / floor).toFixed(2)} (${app.toFixed(0)} ms)`);
         }
         if (days === Math.max(...dayCounts)) {
           const h = await heapAfterStart(context);
