@@ -548,6 +548,42 @@ describe('addresses are taken only by their owner', () => {
     expect(mailsTo('ana@example.com', 'reset').at(-1)?.userId).toBe(signUp.json?.UserId);
   });
 
+  it('logs in the first and the newest account that wait for an address; one between them once it confirms', async () => {
+    const passwords = ['first password', 'second password', 'third password'];
+    const ids: unknown[] = [];
+    for (const password of passwords) {
+      ids.push((await register('ana@example.com', password)).json?.UserId);
+      later();
+    }
+    const statuses = await Promise.all(passwords.map(async (p) => (await login({ Email: 'ana@example.com', Password: p })).status));
+    expect(statuses).toEqual([200, 403, 200]);
+    const second = mailsTo('ana@example.com', 'confirm').find((m) => m.userId === ids[1])!;
+    expect((await fetch(second.link)).status).toBe(200);
+    const after = await Promise.all(passwords.map(async (p) => (await login({ Email: 'ana@example.com', Password: p })).status));
+    expect(after).toEqual([403, 200, 403]);
+  });
+
+  it('asks which account a new confirmation is for, when several wait for the address', async () => {
+    const first = await register('ana@example.com', 'first password');
+    later();
+    const second = await register('ana@example.com', PASSWORD);
+    later();
+    expect((await call(server, 'POST', '/api/verify', { body: { Email: 'ana@example.com' } })).status).toBe(200);
+    const link = mailsTo('ana@example.com', 'confirm').at(-1)!.link;
+    // Only opened, it changes nothing.
+    const page = await (await fetch(link)).text();
+    expect([...page.matchAll(/name="account" value="([^"]+)"/g)].map((m) => m[1]).sort()).toEqual([first.json?.UserId, second.json?.UserId].sort());
+    const code = new URL(link).searchParams.get('code')!;
+    const send = (account: string) =>
+      fetch(`${server.url}/api/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ code, account }).toString() });
+    expect((await send('nobody')).status).toBe(400);
+    expect((await login({ Email: 'ana@example.com', Password: 'first password' })).status).toBe(200);
+    expect((await send(String(second.json?.UserId))).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: 'first password' })).status).toBe(403);
+    expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).json?.UserId).toBe(second.json?.UserId);
+    expect((await send(String(second.json?.UserId))).status).toBe(404);
+  });
+
   it('lets the person who reads the mail choose the account a reset is for, when several wait for the address', async () => {
     expect((await register('ana@example.com', 'squatter password')).status).toBe(200);
     later();

@@ -214,6 +214,21 @@ describe('the way back from a change made with a stolen token', () => {
     expect((await sendForm(back.link)).status).toBe(404);
   });
 
+  it("puts the address back through a reset the owner asks for with it, beside a thief's sign-up", async () => {
+    const { ana } = await stolenAccount();
+    expect((await call(server, 'POST', '/api/Register', { body: { Email: 'ana@example.com', Password: THIEF_PASSWORD } })).status).toBe(200);
+    // The owner does not see the way back and asks for a reset: the page lets her choose her own account.
+    later();
+    expect((await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } })).status).toBe(200);
+    const reset = mailsTo('ana@example.com', 'reset').at(-1)!;
+    const html = await (await fetch(reset.link)).text();
+    expect(html).toContain('Ana Lim, made on 1 June 2024, which gave this address up for thief@example.com');
+    expect((await sendForm(reset.link, { password: 'ana new password', account: ana.userId })).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: 'ana new password' })).json?.UserId).toBe(ana.userId);
+    expect(await loginStatus('ana@example.com', THIEF_PASSWORD)).toBe(403);
+    expect(await loginStatus('thief@example.com', PASSWORD)).toBe(403);
+  });
+
   it('ends every other session on a change of address; the one that asked keeps working', async () => {
     const ana = await signedInUser(server, 'ana@example.com');
     const other = String((await login({ Email: 'ana@example.com', Password: PASSWORD, DeviceId: 'd2' })).json?.AccessToken);
