@@ -146,7 +146,7 @@ for (const platform of ['ios', 'android'] as const) {
       const { mails } = (await admin(request, 'GET', '/mails')) as { mails: Array<{ kind: string; to: string; link: string }> };
       const take = mails.find((m) => m.kind === 'confirm' && m.to === socialAddress);
       expect(take, 'the mail to the social account\'s address').toBeDefined();
-      expect((await request.get(take!.link)).ok()).toBe(true);
+      expect((await request.post('/api/confirm', { form: { code: new URL(take!.link).searchParams.get('code')! } })).ok()).toBe(true);
       await openLogin(page);
       await fillLogin(page, socialAddress, PASSWORD);
       await next(page);
@@ -201,7 +201,8 @@ for (const platform of ['ios', 'android'] as const) {
       };
       await expect.poll(async () => (await takeMail()) !== undefined, { timeout: 20_000 }).toBe(true);
       expect((await users(request)).some((u) => u.email === email)).toBe(false);
-      expect((await request.get((await takeMail())!.link)).ok()).toBe(true);
+      const code = new URL((await takeMail())!.link).searchParams.get('code')!;
+      expect((await request.post('/api/confirm', { form: { code } })).ok()).toBe(true);
       expect((await users(request)).some((u) => u.email === email && u.accountType === 'Facebook')).toBe(true);
       await expect(page.locator('.tallora-dialog-box')).toHaveCount(0);
     });

@@ -20,12 +20,22 @@ afterEach(async () => {
 const login = (body: Record<string, unknown>) =>
   call(server, 'POST', '/api/Login', { body: { DeviceId: 'd1', SoftwareVersion: '1.0.0', ...body } });
 
+/** Sends the form of a confirmation mail's page, as a browser does. */
+function sendConfirmForm(link: string, fields: Record<string, string> = {}): Promise<Response> {
+  const code = new URL(link).searchParams.get('code')!;
+  return fetch(`${server.url}/api/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code, ...fields }).toString(),
+  });
+}
+
 /** A social account that holds fb@example.com: signed in once, and the mail to the address followed. */
 async function socialAccountOfFb(): Promise<void> {
   server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee', email: 'fb@example.com' });
   await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
   const mail = server.admin.mails().find((m) => m.kind === 'confirm' && m.to === 'fb@example.com')!;
-  expect((await fetch(mail.link)).status).toBe(200);
+  expect((await sendConfirmForm(mail.link)).status).toBe(200);
 }
 
 describe('e-mail log-in', () => {
@@ -523,7 +533,10 @@ describe('addresses are taken only by their owner', () => {
     const [, road] = socialRoads[0];
     const token = await road();
     const [take] = mailsTo('ana@example.com', 'confirm');
-    expect((await fetch(take.link)).status).toBe(200);
+    // Opened only (a mail program looking at the link), it gives the address to nobody.
+    expect(await (await fetch(take.link)).text()).toContain('Fay Bee');
+    expect((await call(server, 'GET', '/api/me', { token })).json?.Email).toBe('');
+    expect((await sendConfirmForm(take.link)).status).toBe(200);
     expect((await call(server, 'GET', '/api/me', { token })).json).toMatchObject({ Email: 'ana@example.com' });
     expect((await register('ana@example.com', PASSWORD)).status).toBe(403);
     expect((await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } })).status).toBe(403);
@@ -539,7 +552,10 @@ describe('addresses are taken only by their owner', () => {
     expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).json?.UserId).toBe(signUp.json?.UserId);
     expect((await login({ Email: 'ana@example.com', Password: 'squatter password' })).status).toBe(200);
     const [, mine] = mailsTo('ana@example.com', 'confirm');
+    // Another account gives the address too: opened only, the link decides nothing.
     expect((await fetch(mine.link)).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: 'squatter password' })).status).toBe(200);
+    expect((await sendConfirmForm(mine.link)).status).toBe(200);
     expect((await login({ Email: 'ana@example.com', Password: 'squatter password' })).status).toBe(403);
     expect((await call(server, 'GET', '/api/me', { token: squatter })).json?.Email).toBe('');
     expect((await register('ana@example.com', 'squatter password')).status).toBe(409);
@@ -558,7 +574,7 @@ describe('addresses are taken only by their owner', () => {
     const statuses = await Promise.all(passwords.map(async (p) => (await login({ Email: 'ana@example.com', Password: p })).status));
     expect(statuses).toEqual([200, 403, 200]);
     const second = mailsTo('ana@example.com', 'confirm').find((m) => m.userId === ids[1])!;
-    expect((await fetch(second.link)).status).toBe(200);
+    expect((await sendConfirmForm(second.link)).status).toBe(200);
     const after = await Promise.all(passwords.map(async (p) => (await login({ Email: 'ana@example.com', Password: p })).status));
     expect(after).toEqual([403, 200, 403]);
   });

@@ -3,7 +3,7 @@
  * for a new password, the confirmation of a change of address from the old one, and the way
  * back to an address the account gave up. Each code works once; a page that changes
  * something does so only when its form is sent (a mail program that opens links to look at
- * them changes nothing), but for the plain confirmation of an account's own address.
+ * them changes nothing), but for the plain confirmation of an address only one account gives.
  */
 import { emailKey, type UserRecord } from '../account_store';
 import type { AccountCode } from '../account_codes';
@@ -70,9 +70,64 @@ function restoreAddress(ctx: RequestContext, userId: string, email: string): boo
   return true;
 }
 
-/** The link of a confirmation mail: confirms the address it was sent to. */
+/** The form that confirms with a code, and with the account chosen where several wait for the address. */
+function confirmForm(code: string, choice: string, button: string): string {
+  return `<form method="post" action="confirm"><input type="hidden" name="code" value="${escapeHtml(code)}">
+${choice}<button type="submit">${escapeHtml(button)}</button></form>`;
+}
+
+/**
+ * The link of a confirmation mail. An account's own address with nobody else waiting for it is
+ * confirmed at once. Where confirming decides between accounts (others wait for the address, or
+ * a social account is to take it, which no reset could undo), the page asks first, so that a
+ * mail program opening the link decides nothing.
+ */
 function confirm(ctx: RequestContext): Reply {
   const code = ctx.url.searchParams.get('code') ?? '';
+  if (!CODE.test(code)) return notValid(ctx, 'Email address not confirmed');
+  const accounts = ctx.store.accounts;
+  const user = accounts.confirmation(code);
+  if (user) {
+    const owner = accounts.ownerOf(user.email);
+    if (owner && owner.userId !== user.userId) return takenMeanwhile(ctx, user.email);
+    if (accounts.claimantsOf(user.email).some((u) => u.userId !== user.userId)) {
+      const name = user.fullName !== '' ? user.fullName : 'no name';
+      return page(
+        ctx,
+        'Confirm your email address',
+        [`Confirm ${user.email} as the address of the Tallora account made on ${dayText(user.createdAt)} (${name}).`, 'Other accounts give this address too: they lose it.'],
+        { form: confirmForm(code, '', 'Confirm the address') },
+      );
+    }
+    accounts.confirmation(code, true);
+    accounts.takeAddress(user.userId, user.email);
+    return confirmed(ctx, user.email);
+  }
+  const take = accounts.codes.take(code);
+  const social = take ? accounts.getUser(take.userId) : undefined;
+  if (take && social) {
+    const owner = accounts.ownerOf(take.email);
+    if (owner && owner.userId !== take.userId) return takenMeanwhile(ctx, take.email);
+    const name = social.fullName !== '' ? social.fullName : 'no name';
+    return page(
+      ctx,
+      'Confirm your email address',
+      [`Make ${take.email} the address of the Tallora account that signs in through the social network (${name}).`, 'If you did not ask for this, close this page: nothing changes.'],
+      { form: confirmForm(code, '', 'Confirm the address') },
+    );
+  }
+  const shared = accounts.codes.addressConfirmation(code);
+  const claims = shared ? accounts.claimantsOf(shared.email) : [];
+  if (!shared || claims.length === 0) return notValid(ctx, 'Email address not confirmed');
+  return page(ctx, 'Confirm your email address', [`Several Tallora accounts give ${shared.email}. Choose yours: it keeps the address, and the others lose it.`], {
+    form: confirmForm(code, accountChoice(ctx, claims, shared.email), 'Confirm the address'),
+  });
+}
+
+/** The confirmation page's form sent: the account of the code, or the one chosen, takes the address. */
+async function confirmChosen(ctx: RequestContext): Promise<Reply> {
+  const form = await formFields(ctx);
+  const code = form.get('code') ?? '';
   if (!CODE.test(code)) return notValid(ctx, 'Email address not confirmed');
   const accounts = ctx.store.accounts;
   const user = accounts.confirmation(code);
@@ -84,7 +139,7 @@ function confirm(ctx: RequestContext): Reply {
     return confirmed(ctx, user.email);
   }
   const take = accounts.codes.take(code);
-  if (take) {
+  if (take && accounts.getUser(take.userId)) {
     const owner = accounts.ownerOf(take.email);
     if (owner && owner.userId !== take.userId) return takenMeanwhile(ctx, take.email);
     accounts.codes.take(code, true);
@@ -95,28 +150,12 @@ function confirm(ctx: RequestContext): Reply {
     return confirmed(ctx, take.email);
   }
   const shared = accounts.codes.addressConfirmation(code);
-  const claims = shared ? accounts.claimantsOf(shared.email) : [];
-  if (!shared || claims.length === 0) return notValid(ctx, 'Email address not confirmed');
-  const form = `<form method="post" action="confirm"><input type="hidden" name="code" value="${escapeHtml(code)}">
-${accountChoice(ctx, claims, shared.email)}<button type="submit">Confirm the address</button></form>`;
-  return page(ctx, 'Confirm your email address', [`Several Tallora accounts give ${shared.email}. Choose yours: it keeps the address, and the others lose it.`], {
-    form,
-  });
-}
-
-/** The confirmation of an address several accounts wait for, sent with the chosen one. */
-async function confirmChosen(ctx: RequestContext): Promise<Reply> {
-  const form = await formFields(ctx);
-  const code = form.get('code') ?? '';
-  const chosen = form.get('account') ?? '';
-  const accounts = ctx.store.accounts;
-  const shared = CODE.test(code) ? accounts.codes.addressConfirmation(code) : undefined;
   if (!shared) return notValid(ctx, 'Email address not confirmed');
-  const user = accounts.claimantsOf(shared.email).find((u) => u.userId === chosen);
-  if (!user) return page(ctx, 'Email address not confirmed', ['Choose one of the accounts the page lists.'], { status: 400, error: true });
+  const chosen = accounts.claimantsOf(shared.email).find((u) => u.userId === form.get('account'));
+  if (!chosen) return page(ctx, 'Email address not confirmed', ['Choose one of the accounts the page lists.'], { status: 400, error: true });
   accounts.codes.addressConfirmation(code, true);
-  accounts.takeAddress(user.userId, user.email);
-  return confirmed(ctx, user.email);
+  accounts.takeAddress(chosen.userId, chosen.email);
+  return confirmed(ctx, chosen.email);
 }
 
 const confirmed = (ctx: RequestContext, email: string) =>

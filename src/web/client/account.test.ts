@@ -37,7 +37,9 @@ describe('signupWithEmail', () => {
       expect((await loginWithFacebook({ token: 'fb', deviceId: 'd', facebookEmail: 'new@example.com' })).Code).toBe(0);
       // The social account holds the address once the mail to it is followed.
       const take = fx.server.admin.mails().find((m) => m.kind === 'confirm' && m.to === 'new@example.com')!;
-      expect((await fetch(take.link)).status).toBe(200);
+      const code = new URL(take.link).searchParams.get('code')!;
+      const sent = await fetch(`${fx.server.url}/api/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `code=${code}` });
+      expect(sent.status).toBe(200);
       await fx.store.files.delete('/docs/tlr_user_account.json');
       fx.store.secure.values.clear();
       fx.holder.user = undefined;
