@@ -142,6 +142,11 @@ for (const platform of ['ios', 'android'] as const) {
       const socialAddress = uniqueEmail(`fb-${platform}`);
       await admin(request, 'POST', '/graph-identities', { token: 'other-token', id: `fb-${socialAddress}`, name: 'Bo Chen', email: socialAddress });
       await page.request.post('/api/Login', { data: { AccessTokenType: 'Facebook', AccessToken: 'other-token', DeviceId: 'e2e' } });
+      // The social account holds the address once the mail to it is followed.
+      const { mails } = (await admin(request, 'GET', '/mails')) as { mails: Array<{ kind: string; to: string; link: string }> };
+      const take = mails.find((m) => m.kind === 'confirm' && m.to === socialAddress);
+      expect(take, 'the mail to the social account\'s address').toBeDefined();
+      expect((await request.post('/api/confirm', { form: { code: new URL(take!.link).searchParams.get('code')! } })).ok()).toBe(true);
       await openLogin(page);
       await fillLogin(page, socialAddress, PASSWORD);
       await next(page);
@@ -163,6 +168,13 @@ for (const platform of ['ios', 'android'] as const) {
       const { mails } = (await admin(request, 'GET', '/mails')) as { mails: Array<{ kind: string; to: string }> };
       expect(mails.some((m) => m.kind === 'reset' && m.to === email)).toBe(true);
 
+      // Asked again within the minute, the service sends no new mail: the app says the newest one's link works.
+      await page.getByRole('button', { name: 'Forgot Password' }).click();
+      await closeDialog(page);
+      await expect(dialog(page)).toContainText('Email Sent');
+      await expect(dialog(page)).toContainText('was sent to this address within the last hour. The link in the newest one works');
+      await closeDialog(page);
+
       await fillLogin(page, uniqueEmail('nobody'), '');
       await page.getByRole('button', { name: 'Forgot Password' }).click();
       await closeDialog(page);
@@ -182,7 +194,16 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(page.locator('[data-testid="onboarding-screen"][data-state="signed_out"]')).toBeVisible();
       await signInOnConsentPage(page, 'Cai', 'Wen', email);
       await expect(page.locator('[data-testid="onboarding-screen"][data-state="signed_out"]')).toHaveCount(0);
-      await expect.poll(async () => (await users(request)).some((u) => u.email === email && u.accountType === 'Facebook'), { timeout: 20_000 }).toBe(true);
+      // The new social account takes the address the network gave once the mail to it is followed.
+      const takeMail = async () => {
+        const { mails } = (await admin(request, 'GET', '/mails')) as { mails: Array<{ kind: string; to: string; link: string }> };
+        return mails.find((m) => m.kind === 'confirm' && m.to === email);
+      };
+      await expect.poll(async () => (await takeMail()) !== undefined, { timeout: 20_000 }).toBe(true);
+      expect((await users(request)).some((u) => u.email === email)).toBe(false);
+      const code = new URL((await takeMail())!.link).searchParams.get('code')!;
+      expect((await request.post('/api/confirm', { form: { code } })).ok()).toBe(true);
+      expect((await users(request)).some((u) => u.email === email && u.accountType === 'Facebook')).toBe(true);
       await expect(page.locator('.tallora-dialog-box')).toHaveCount(0);
     });
   });

@@ -9,9 +9,9 @@ const PASSWORD = 'correct horse';
 let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${counter++}@example.com`;
 
-/** A confirmed e-mail user whose complete profile is at the service. */
-async function createUser(request: APIRequestContext, email: string): Promise<string> {
-  const { userId } = (await admin(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Ana', familyName: 'Lim', confirmed: true })) as {
+/** An e-mail user (confirmed unless told otherwise) whose complete profile is at the service. */
+async function createUser(request: APIRequestContext, email: string, { confirmed = true } = {}): Promise<string> {
+  const { userId } = (await admin(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Ana', familyName: 'Lim', confirmed })) as {
     userId: string;
   };
   const document = {
@@ -62,6 +62,44 @@ async function expectNoBrokenImages(page: Page, scope: Locator): Promise<void> {
     .toEqual([]);
   const masks = await scope.locator('[data-src]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.src!));
   for (const src of masks) expect((await page.request.get(src)).status(), src).toBe(200);
+}
+
+/** Logs out from the settings page, and waits for the existing-user page. */
+async function logOut(page: Page, platform: string, email: string): Promise<Locator> {
+  const settings = page.getByTestId('settings-screen');
+  await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Log out$/i }).click();
+  if (platform === 'ios') {
+    await expect(page.getByTestId('log-out-sheet')).toContainText(`Log out from email account ${email}?`);
+    await page.getByTestId('log-out-sheet').getByRole('button', { name: 'Log Out' }).click();
+  } else {
+    await expect(dialog(page)).toContainText(`Log out from email account ${email}?`);
+    await dialog(page).getByRole('button', { name: 'LOG OUT' }).click();
+  }
+  const existing = page.getByTestId('existing-user-screen');
+  await expect(existing).toBeVisible({ timeout: 20_000 });
+  return existing;
+}
+
+/** Update Email from the confirmation group, with the new address typed into its form. */
+async function updateEmail(page: Page, platform: string, email: string): Promise<void> {
+  const settings = page.getByTestId('settings-screen');
+  await expect(settings).toContainText(/confirm your email address/i);
+  await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Update email$/i }).click();
+  const form = dialog(page);
+  await expect(form).toContainText('Update your email address');
+  await form.locator('input[name="email"]').fill(email);
+  await form.getByRole('button', { name: 'SAVE' }).click();
+}
+
+/** From the existing-user page, the log-in page with the address it offers, and a log-in with the password. */
+async function logInAgain(page: Page, existing: Locator, email: string): Promise<void> {
+  await existing.getByRole('button', { name: 'Log In', exact: true }).click();
+  const form = page.getByTestId('login-screen');
+  await expect(form.locator('input[name="email"]')).toHaveValue(email);
+  await form.locator('input[name="password"]').fill(PASSWORD);
+  await topPage(page).getByRole('button', { name: 'Next' }).click();
+  await expect(page.locator('.tlr-day-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.tallora-dialog-box', { hasText: 'Your email or password is incorrect.' })).toHaveCount(0);
 }
 
 for (const platform of ['ios', 'android'] as const) {
@@ -219,6 +257,46 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(page.locator('.tlr-day-screen')).toBeVisible({ timeout: 20_000 });
       await expect(tab(0)).toHaveAttribute('aria-selected', 'true');
       await expect(page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page')).toBeVisible();
+    });
+
+    test('after Update Email and a log-out in the same visit, offers the new address, which logs in', async ({ page, request }) => {
+      const email = uniqueEmail(`update-${platform}`);
+      const newEmail = uniqueEmail(`updated-${platform}`);
+      await createUser(request, email, { confirmed: false });
+      await logIn(page, platform, email);
+      await openEntry(page, platform, 'Settings');
+      await updateEmail(page, platform, newEmail);
+      await expect(dialog(page)).toContainText(`An email has been sent to '${newEmail}'. Please check your inbox.`);
+      await dialog(page).getByRole('button', { name: /^ok$/i }).click();
+      const settings = page.getByTestId('settings-screen');
+      if (platform === 'ios') await expect(settings.getByTestId('account-line')).toHaveText(`USER ACCOUNT '${newEmail}'`);
+      const existing = await logOut(page, platform, newEmail);
+      await expect(existing.getByTestId('account-line')).toHaveText([newEmail]);
+      await logInAgain(page, existing, newEmail);
+    });
+
+    test('an Update Email of a confirmed address keeps the address in use and says the change waits for its link', async ({ page, request }) => {
+      const email = uniqueEmail(`pending-${platform}`);
+      const newEmail = uniqueEmail(`asked-${platform}`);
+      const userId = await createUser(request, email, { confirmed: false });
+      await logIn(page, platform, email);
+      await openEntry(page, platform, 'Settings');
+      const settings = page.getByTestId('settings-screen');
+      await expect(settings).toContainText(/confirm your email address/i);
+      // The address is confirmed (from the mail, in another window) while the page is open.
+      await admin(request, 'POST', `/users/${userId}/confirm`);
+      await updateEmail(page, platform, newEmail);
+      const waits = `Your account logs in with '${email}'. The change to '${newEmail}' waits for the link in the email sent to '${email}'.`;
+      await expect(dialog(page)).toContainText(waits);
+      await expect(dialog(page)).not.toContainText('An email has been sent to');
+      await dialog(page).getByRole('button', { name: /^ok$/i }).click();
+      await expect(settings.getByTestId('pending-email')).toHaveText(waits);
+      if (platform === 'ios') await expect(settings.getByTestId('account-line')).toHaveText(`USER ACCOUNT '${email}'`);
+      const { mails } = (await admin(request, 'GET', '/mails')) as { mails: Array<{ kind: string; to: string }> };
+      expect(mails.filter((m) => m.kind === 'change-email').map((m) => m.to)).toContain(email);
+      const existing = await logOut(page, platform, email);
+      await expect(existing.getByTestId('account-line')).toHaveText([email]);
+      await logInAgain(page, existing, email);
     });
   });
 }

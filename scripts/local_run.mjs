@@ -8,13 +8,14 @@ import { root } from './bootstrap.mjs';
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-function startService({ port, dataFile, admin, appUrl }) {
+function startService({ port, dataFile, admin, appUrl, signUpsPerHour }) {
   const entry = join(root, 'server/main.ts');
   if (!existsSync(entry)) return Promise.resolve({ url: null, child: null });
   // Plain node with tsx's loader: one process, so stopping it leaves nothing behind.
   const args = ['--import', 'tsx', entry, '--host', '127.0.0.1', '--port', String(port)];
   if (dataFile) args.push('--data', dataFile);
   if (admin) args.push('--admin');
+  if (signUpsPerHour) args.push('--sign-ups-per-hour', String(signUpsPerHour));
   // The pages of the mail links lead back to the app.
   if (appUrl) args.push('--app-url', appUrl);
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -30,8 +31,8 @@ function startService({ port, dataFile, admin, appUrl }) {
   });
 }
 
-export async function startLocal({ appPort, servicePort = 0, dataFile, admin = false }) {
-  const service = await startService({ port: servicePort, dataFile, admin, appUrl: `http://127.0.0.1:${appPort}` });
+export async function startLocal({ appPort, servicePort = 0, dataFile, admin = false, signUpsPerHour }) {
+  const service = await startService({ port: servicePort, dataFile, admin, appUrl: `http://127.0.0.1:${appPort}`, signUpsPerHour });
   const env = { ...process.env, TALLORA_SERVICE_URL: service.url ?? '' };
   const app = spawn(bin('vite'), ['preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
     cwd: root,

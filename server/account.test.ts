@@ -4,6 +4,7 @@ import { mailText, type MailRecord } from './account_store';
 import type { StandInServer } from './app';
 import { PASSWORD, call, signedInUser, startServer } from './test_support.fixture';
 import { DEFAULT_SCRYPT_COST } from './secrets';
+import { MAX_TOKENS_PER_ACCOUNT } from './account_store';
 
 let server: StandInServer;
 let clock = Date.UTC(2024, 5, 1);
@@ -18,6 +19,24 @@ afterEach(async () => {
 
 const login = (body: Record<string, unknown>) =>
   call(server, 'POST', '/api/Login', { body: { DeviceId: 'd1', SoftwareVersion: '1.0.0', ...body } });
+
+/** Sends the form of a confirmation mail's page, as a browser does. */
+function sendConfirmForm(link: string, fields: Record<string, string> = {}): Promise<Response> {
+  const code = new URL(link).searchParams.get('code')!;
+  return fetch(`${server.url}/api/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code, ...fields }).toString(),
+  });
+}
+
+/** A social account that holds fb@example.com: signed in once, and the mail to the address followed. */
+async function socialAccountOfFb(): Promise<void> {
+  server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee', email: 'fb@example.com' });
+  await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+  const mail = server.admin.mails().find((m) => m.kind === 'confirm' && m.to === 'fb@example.com')!;
+  expect((await sendConfirmForm(mail.link)).status).toBe(200);
+}
 
 describe('e-mail log-in', () => {
   it('answers a known address and password with a token, its lifetime and the user', async () => {
@@ -66,8 +85,7 @@ describe('e-mail log-in', () => {
     ['a lifetime of 0', { Email: 'ana@example.com', Password: PASSWORD, DurationSeconds: 0 }, 400, '"DurationSeconds" must be positive'],
   ])('refuses %s', async (_what, body, status, message) => {
     await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
-    server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee', email: 'fb@example.com' });
-    await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+    await socialAccountOfFb();
     const reply = await login(body);
     expect(reply.status).toBe(status);
     expect(reply.statusText).toBe(status === 400 ? 'Bad Request' : 'Forbidden');
@@ -135,9 +153,8 @@ describe('sign-up', () => {
     ['an address without a dotted domain', { Email: 'new@example' }, 400],
     ['a missing address', { Email: null }, 400],
   ])('refuses %s', async (_what, body, status) => {
-    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
-    server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee', email: 'fb@example.com' });
-    await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD, confirmed: true });
+    await socialAccountOfFb();
     const reply = await register(body);
     expect(reply.status).toBe(status);
     expect((reply.json?.Error as { Status: number }).Status).toBe(status);
@@ -147,8 +164,7 @@ describe('sign-up', () => {
 describe('password reset and confirmation e-mails', () => {
   beforeEach(async () => {
     await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
-    server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee', email: 'fb@example.com' });
-    await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+    await socialAccountOfFb();
   });
 
   it.each([
@@ -207,6 +223,22 @@ describe('access tokens', () => {
       expect(reply.statusText).toBe('Unauthorized');
       expect((reply.json?.Error as { Status: number }).Status).toBe(401);
     }
+  });
+});
+
+describe('tokens of one account', () => {
+  it(`are held to ${MAX_TOKENS_PER_ACCOUNT}: each log-in past that ends the oldest session`, async () => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_TOKENS_PER_ACCOUNT + 3; i++) {
+      tokens.push(String((await login({ Email: 'ana@example.com', Password: PASSWORD, DeviceId: `phone-${i}` })).json?.AccessToken));
+    }
+    const statuses = await Promise.all(tokens.map(async (token) => (await call(server, 'GET', '/api/me', { token })).status));
+    expect(statuses).toEqual([...Array(3).fill(401), ...Array(MAX_TOKENS_PER_ACCOUNT).fill(200)]);
+    // Another account's sessions are its own.
+    const bo = await signedInUser(server, 'bo@example.com');
+    expect((await call(server, 'GET', '/api/me', { token: bo.token })).status).toBe(200);
+    expect((await call(server, 'GET', '/api/me', { token: tokens.at(-1)! })).status).toBe(200);
   });
 });
 
@@ -442,5 +474,150 @@ describe('text that is not well-formed Unicode', () => {
     const reply = await call(server, 'POST', '/api/Register', { rawBody: '{"Email":"ana\\ud83c\\udf75@example.com","Password":"correct horse"}' });
     expect(reply.status).toBe(200);
     expect((await login({ Email: 'ana\u{1F375}@example.com', Password: PASSWORD })).status).toBe(200);
+  });
+});
+
+describe('addresses are taken only by their owner', () => {
+  const register = (email: string, password: string) => call(server, 'POST', '/api/Register', { body: { Email: email, Password: password } });
+  const mailsTo = (to: string, kind?: string) => server.admin.mails().filter((m) => m.to === to && (kind === undefined || m.kind === kind));
+  const later = () => (clock += 61_000);
+  const tokenOf = async (email: string, password: string) => String((await login({ Email: email, Password: password })).json?.AccessToken);
+
+  /** What the owner of ana@example.com can still do with her address. */
+  async function ownerKeepsHerAddress() {
+    later();
+    expect((await register('ana@example.com', PASSWORD)).status).toBe(200);
+    later();
+    expect((await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } })).status).toBe(200);
+    expect(mailsTo('ana@example.com', 'reset')).toHaveLength(1);
+    expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).status).toBe(200);
+  }
+
+  const socialRoads: [string, () => Promise<string>][] = [
+    [
+      'a social sign-in whose identity gives the address',
+      async () => {
+        server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee', email: 'ana@example.com' });
+        const reply = await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' });
+        expect(reply.status).toBe(200);
+        return String(reply.json?.AccessToken);
+      },
+    ],
+    [
+      'a social account without an address that asks for it',
+      async () => {
+        server.admin.addGraphIdentity({ token: 'fb-token', name: 'Fay Bee' });
+        const token = String((await login({ AccessTokenType: 'Facebook', AccessToken: 'fb-token' })).json?.AccessToken);
+        const asked = await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana@example.com' } });
+        expect(asked.status).toBe(200);
+        expect(asked.json).toMatchObject({ Email: '', PendingEmail: 'ana@example.com' });
+        return token;
+      },
+    ],
+  ];
+
+  it.each(socialRoads)('leaves the address to its owner after %s, until a mail to it is followed', async (_what, road) => {
+    const token = await road();
+    await ownerKeepsHerAddress();
+    expect((await call(server, 'GET', '/api/me', { token })).json).toMatchObject({ Email: '', PendingEmail: 'ana@example.com' });
+    const [take] = mailsTo('ana@example.com', 'confirm');
+    expect(take.userId).not.toBe(mailsTo('ana@example.com', 'reset')[0].userId);
+    // Her own address confirmed, the social account's mail no longer gives it away.
+    const mine = mailsTo('ana@example.com', 'confirm').at(-1)!;
+    expect((await fetch(mine.link)).status).toBe(200);
+    expect((await fetch(take.link)).status).toBe(409);
+    expect((await call(server, 'GET', '/api/me', { token })).json?.Email).toBe('');
+  });
+
+  it('gives a social account the address once the mail to it is followed', async () => {
+    const [, road] = socialRoads[0];
+    const token = await road();
+    const [take] = mailsTo('ana@example.com', 'confirm');
+    // Opened only (a mail program looking at the link), it gives the address to nobody.
+    expect(await (await fetch(take.link)).text()).toContain('Fay Bee');
+    expect((await call(server, 'GET', '/api/me', { token })).json?.Email).toBe('');
+    expect((await sendConfirmForm(take.link)).status).toBe(200);
+    expect((await call(server, 'GET', '/api/me', { token })).json).toMatchObject({ Email: 'ana@example.com' });
+    expect((await register('ana@example.com', PASSWORD)).status).toBe(403);
+    expect((await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } })).status).toBe(403);
+  });
+
+  it("lets the owner sign up with an address another account holds without confirmation, and take it by confirming", async () => {
+    expect((await register('ana@example.com', 'squatter password')).status).toBe(200);
+    const squatter = await tokenOf('ana@example.com', 'squatter password');
+    later();
+    const signUp = await register('ana@example.com', PASSWORD);
+    expect(signUp.status).toBe(200);
+    // Both log in with their own passwords until one of them confirms the address.
+    expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).json?.UserId).toBe(signUp.json?.UserId);
+    expect((await login({ Email: 'ana@example.com', Password: 'squatter password' })).status).toBe(200);
+    const [, mine] = mailsTo('ana@example.com', 'confirm');
+    // Another account gives the address too: opened only, the link decides nothing.
+    expect((await fetch(mine.link)).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: 'squatter password' })).status).toBe(200);
+    expect((await sendConfirmForm(mine.link)).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: 'squatter password' })).status).toBe(403);
+    expect((await call(server, 'GET', '/api/me', { token: squatter })).json?.Email).toBe('');
+    expect((await register('ana@example.com', 'squatter password')).status).toBe(409);
+    later();
+    expect((await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } })).status).toBe(200);
+    expect(mailsTo('ana@example.com', 'reset').at(-1)?.userId).toBe(signUp.json?.UserId);
+  });
+
+  it('logs in the first and the newest account that wait for an address; one between them once it confirms', async () => {
+    const passwords = ['first password', 'second password', 'third password'];
+    const ids: unknown[] = [];
+    for (const password of passwords) {
+      ids.push((await register('ana@example.com', password)).json?.UserId);
+      later();
+    }
+    const statuses = await Promise.all(passwords.map(async (p) => (await login({ Email: 'ana@example.com', Password: p })).status));
+    expect(statuses).toEqual([200, 403, 200]);
+    const second = mailsTo('ana@example.com', 'confirm').find((m) => m.userId === ids[1])!;
+    expect((await sendConfirmForm(second.link)).status).toBe(200);
+    const after = await Promise.all(passwords.map(async (p) => (await login({ Email: 'ana@example.com', Password: p })).status));
+    expect(after).toEqual([403, 200, 403]);
+  });
+
+  it('asks which account a new confirmation is for, when several wait for the address', async () => {
+    const first = await register('ana@example.com', 'first password');
+    later();
+    const second = await register('ana@example.com', PASSWORD);
+    later();
+    expect((await call(server, 'POST', '/api/verify', { body: { Email: 'ana@example.com' } })).status).toBe(200);
+    const link = mailsTo('ana@example.com', 'confirm').at(-1)!.link;
+    // Only opened, it changes nothing.
+    const page = await (await fetch(link)).text();
+    expect([...page.matchAll(/name="account" value="([^"]+)"/g)].map((m) => m[1]).sort()).toEqual([first.json?.UserId, second.json?.UserId].sort());
+    const code = new URL(link).searchParams.get('code')!;
+    const send = (account: string) =>
+      fetch(`${server.url}/api/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ code, account }).toString() });
+    expect((await send('nobody')).status).toBe(400);
+    expect((await login({ Email: 'ana@example.com', Password: 'first password' })).status).toBe(200);
+    expect((await send(String(second.json?.UserId))).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: 'first password' })).status).toBe(403);
+    expect((await login({ Email: 'ana@example.com', Password: PASSWORD })).json?.UserId).toBe(second.json?.UserId);
+    expect((await send(String(second.json?.UserId))).status).toBe(404);
+  });
+
+  it('lets the person who reads the mail choose the account a reset is for, when several wait for the address', async () => {
+    expect((await register('ana@example.com', 'squatter password')).status).toBe(200);
+    later();
+    const mine = await register('ana@example.com', PASSWORD);
+    later();
+    expect((await call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } })).status).toBe(200);
+    const link = mailsTo('ana@example.com', 'reset')[0].link;
+    const page = await (await fetch(link)).text();
+    const choices = [...page.matchAll(/name="account" value="([^"]+)"/g)].map((m) => m[1]);
+    expect(choices).toHaveLength(2);
+    expect(choices).toContain(mine.json?.UserId);
+    const code = new URL(link).searchParams.get('code')!;
+    const send = (fields: Record<string, string>) =>
+      fetch(`${server.url}/api/reset-password`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ code, ...fields }).toString() });
+    expect((await send({ password: 'a new password' })).status).toBe(400);
+    expect((await send({ password: 'a new password', account: 'someone else' })).status).toBe(400);
+    expect((await send({ password: 'a new password', account: String(mine.json?.UserId) })).status).toBe(200);
+    expect((await login({ Email: 'ana@example.com', Password: 'a new password' })).json?.UserId).toBe(mine.json?.UserId);
+    expect((await login({ Email: 'ana@example.com', Password: 'squatter password' })).status).toBe(200);
   });
 });

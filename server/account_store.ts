@@ -4,6 +4,12 @@
  *
  * Sent mails stay in memory only: a confirmation mail holds its code, and the data file
  * keeps nothing but digests of codes and tokens.
+ *
+ * Who holds an address: the account that confirmed it (its owner), else every e-mail
+ * account that gave it and has not confirmed it yet (its claimants). A claim blocks nobody:
+ * anyone may sign up with an address nobody confirmed, and the first to follow a link mailed
+ * to it takes it, the other claims going. A social account holds an address only once it
+ * is confirmed.
  */
 import { randomUUID } from 'node:crypto';
 import type { Row, ServerDatabase } from './database';
@@ -50,6 +56,8 @@ export interface GraphIdentity {
   email?: string;
 }
 
+export type WithPassword = UserRecord & { passwordHash: string | undefined };
+
 export type TokenLookup =
   | { state: 'valid'; user: UserRecord; expiresAt: number }
   | { state: 'expired' }
@@ -58,6 +66,10 @@ export type TokenLookup =
 /** Addresses compare without regard to case. */
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+function withPassword(row: Row): WithPassword {
+  return { ...toUser(row), passwordHash: row.password_hash === null ? undefined : String(row.password_hash) };
 }
 
 function toUser(row: Row): UserRecord {
@@ -75,12 +87,14 @@ function toUser(row: Row): UserRecord {
 }
 
 const CONFIRMATION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+/** Sessions one account may have; a log-in past that ends the oldest. */
+export const MAX_TOKENS_PER_ACCOUNT = 20;
 /** Sent mails kept for the admin surface, newest last. */
 const OUTBOX_SIZE = 1000;
 
 export class AccountStore {
   private outbox: MailRecord[] = [];
-  /** The links of reset and change-of-address mails. */
+  /** The links of reset, change-of-address and way-back mails, kept in the data file. */
   readonly codes: AccountCodes;
   /** How many mails go to one address and for one account. */
   mailLimits: MailLimiter;
@@ -92,8 +106,9 @@ export class AccountStore {
     private readonly db: ServerDatabase,
     private readonly now: () => number,
   ) {
-    this.codes = new AccountCodes(now);
+    this.codes = new AccountCodes(db, now);
     this.mailLimits = new MailLimiter(now);
+    this.ensureSchema();
     // Older data files kept sent mails, links and their codes in the clear. VACUUM rebuilds
     // the file, so the deleted rows do not linger in its free pages.
     if (db.get('SELECT 1 AS found FROM mails LIMIT 1')) {
@@ -102,10 +117,22 @@ export class AccountStore {
     }
   }
 
-  /** Forgets the sent mails (the database is reset on its own). */
+  /**
+   * The account store's own parts of the data file, added to files made before them: the
+   * codes of the mail links, and since when each account has given its address (the order
+   * of the claims on an address).
+   */
+  private ensureSchema(): void {
+    AccountCodes.ensureSchema(this.db);
+    if (!this.db.all('PRAGMA table_info(users)').some((c) => c.name === 'email_since')) {
+      this.db.run('ALTER TABLE users ADD COLUMN email_since INTEGER');
+    }
+  }
+
+  /** Forgets the sent mails, after the database was emptied. */
   clearOutbox(): void {
     this.outbox = [];
-    this.codes.clear();
+    this.ensureSchema();
   }
 
   getUser(userId: string): UserRecord | undefined {
@@ -117,16 +144,64 @@ export class AccountStore {
     return this.db.all('SELECT * FROM users ORDER BY created_at, user_id').map(toUser);
   }
 
-  /** The account holding this address; e-mail accounts are preferred over social ones. */
-  findByEmail(email: string): (UserRecord & { passwordHash: string | undefined }) | undefined {
+  /** The account that confirmed this address, if one did; e-mail accounts are preferred over social ones. */
+  ownerOf(email: string): WithPassword | undefined {
     const key = emailKey(email);
     if (key === '') return undefined;
     const row = this.db.get(
-      "SELECT * FROM users WHERE email_key = ? ORDER BY account_type = 'Email' DESC, created_at LIMIT 1",
+      "SELECT * FROM users WHERE email_key = ? AND confirmed = 1 ORDER BY account_type = 'Email' DESC, created_at LIMIT 1",
       [key],
     );
-    if (!row) return undefined;
-    return { ...toUser(row), passwordHash: row.password_hash === null ? undefined : String(row.password_hash) };
+    return row ? withPassword(row) : undefined;
+  }
+
+  /** The e-mail accounts that gave this address and have not confirmed it, the first to give it first. */
+  claimantsOf(email: string): WithPassword[] {
+    const key = emailKey(email);
+    if (key === '') return [];
+    return this.db
+      .all(
+        "SELECT * FROM users WHERE email_key = ? AND confirmed = 0 AND account_type = 'Email' ORDER BY coalesce(email_since, created_at), rowid",
+        [key],
+      )
+      .map(withPassword);
+  }
+
+  /** The account holding this address: its owner, else its first claimant. */
+  findByEmail(email: string): WithPassword | undefined {
+    return this.ownerOf(email) ?? this.claimantsOf(email)[0];
+  }
+
+  /**
+   * The accounts a log-in with this address may be for: its owner; else the first and the
+   * newest of its claimants (a claim made between them logs in again once it confirms the
+   * address), so a stranger's sign-ups never shut out the first to give it, nor cost more
+   * than two password checks.
+   */
+  loginCandidates(email: string): WithPassword[] {
+    const owner = this.ownerOf(email);
+    if (owner) return [owner];
+    const claims = this.claimantsOf(email);
+    return claims.length <= 2 ? claims : [claims[0], claims[claims.length - 1]];
+  }
+
+  /**
+   * The accounts the owner of an address may reset the password of with a link mailed to it:
+   * its owner (an e-mail account); else its claimants and the accounts that gave it up and may
+   * take it back. The person reading the mail chooses among them. With the address as stored.
+   */
+  resetCandidates(email: string): { users: UserRecord[]; address: string } {
+    const owner = this.ownerOf(email);
+    if (owner) return { users: owner.accountType === 'Email' ? [owner] : [], address: owner.email };
+    const users: UserRecord[] = this.claimantsOf(email);
+    let address = users[0]?.email ?? '';
+    for (const reserving of this.codes.reservingAccounts(email)) {
+      const user = this.getUser(reserving.userId);
+      if (!user || user.accountType !== 'Email' || users.some((u) => u.userId === user.userId)) continue;
+      users.push(user);
+      if (address === '') address = reserving.email;
+    }
+    return { users, address };
   }
 
   findBySocialId(socialId: string): UserRecord | undefined {
@@ -149,9 +224,10 @@ export class AccountStore {
     const given = u.givenName ?? '';
     const family = u.familyName ?? '';
     const full = u.fullName ?? [given, family].filter((s) => s !== '').join(' ');
+    const now = this.now();
     this.db.run(
       `INSERT INTO users (user_id, email, email_key, account_type, password_hash, given_name, family_name,
-         full_name, social_id, confirmed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         full_name, social_id, confirmed, created_at, email_since) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         userId,
         u.email,
@@ -163,20 +239,41 @@ export class AccountStore {
         full,
         u.socialId ?? null,
         u.confirmed ? 1 : 0,
-        this.now(),
+        now,
+        now,
       ],
     );
     return this.getUser(userId)!;
   }
 
   /**
-   * A new address needs confirming again, and every link sent to the old one (reset,
-   * confirmation, change of address) stops working.
+   * A new address, not confirmed yet: every link sent to the old one (reset, confirmation,
+   * change of address) stops working, but not the account's ways back.
    */
   updateEmail(userId: string, email: string): void {
-    this.db.run('UPDATE users SET email = ?, email_key = ?, confirmed = 0 WHERE user_id = ?', [email, emailKey(email), userId]);
+    this.db.run('UPDATE users SET email = ?, email_key = ?, confirmed = 0, email_since = ? WHERE user_id = ?', [email, emailKey(email), this.now(), userId]);
     this.db.run('DELETE FROM confirmations WHERE user_id = ?', [userId]);
     this.codes.voidAll(userId);
+  }
+
+  /**
+   * The address is the account's, confirmed by a link mailed to it: the other accounts that
+   * wait for it lose their claim (they log in with it no more), and the links that let the
+   * person reading its mails choose among them go.
+   */
+  takeAddress(userId: string, email: string): void {
+    const key = emailKey(email);
+    const user = this.getUser(userId);
+    if (user && emailKey(user.email) !== key) {
+      this.db.run('UPDATE users SET email = ?, email_key = ?, email_since = ? WHERE user_id = ?', [email, key, this.now(), userId]);
+      this.db.run('DELETE FROM confirmations WHERE user_id = ?', [userId]);
+    }
+    this.db.run('UPDATE users SET confirmed = 1 WHERE user_id = ?', [userId]);
+    for (const other of this.db.all("SELECT user_id FROM users WHERE email_key = ? AND confirmed = 0 AND user_id != ?", [key, userId])) {
+      this.db.run("UPDATE users SET email = '', email_key = '' WHERE user_id = ?", [other.user_id]);
+      this.db.run('DELETE FROM confirmations WHERE user_id = ?', [other.user_id]);
+    }
+    this.codes.voidAddressCodes(email);
   }
 
   setConfirmed(userId: string, confirmed = true): void {
@@ -193,6 +290,11 @@ export class AccountStore {
       now + lifetimeSeconds * 1000,
       deviceId.slice(0, 200),
     ]);
+    // Rows go in in the order they are issued: the oldest sessions past the bound end.
+    this.db.run(
+      'DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
+      [userId, userId, MAX_TOKENS_PER_ACCOUNT],
+    );
     return token;
   }
 
@@ -204,6 +306,11 @@ export class AccountStore {
     const user = this.getUser(String(row.user_id));
     if (!user) return { state: 'unknown' };
     return { state: 'valid', user, expiresAt };
+  }
+
+  /** Ends the sessions of the account, but for the one of the token with digest `keepHash`. */
+  endSessions(userId: string, keepHash = ''): void {
+    this.db.run('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?', [userId, keepHash]);
   }
 
   /** Makes every token of the user lapse now (tests of the 401 paths). */
@@ -223,22 +330,24 @@ export class AccountStore {
     return code;
   }
 
-  /** Confirms the address the code was sent to, if it is still the account's address. */
-  confirmCode(code: string): UserRecord | undefined {
+  /**
+   * The account and address of a confirmation code still good, if the account still gives
+   * that address; with `use`, the code is spent.
+   */
+  confirmation(code: string, use = false): UserRecord | undefined {
     const row = this.db.get('SELECT * FROM confirmations WHERE code_hash = ?', [digest(code)]);
     if (!row || Number(row.expires_at) <= this.now()) return undefined;
     const user = this.getUser(String(row.user_id));
     if (!user || emailKey(user.email) !== row.email_key) return undefined;
-    this.db.run('DELETE FROM confirmations WHERE code_hash = ?', [digest(code)]);
-    this.setConfirmed(user.userId);
-    return this.getUser(user.userId);
+    if (use) this.db.run('DELETE FROM confirmations WHERE code_hash = ?', [digest(code)]);
+    return user;
   }
 
   /**
-   * A new password: every link of the account's mails stops working and every session
-   * ends (whoever had a token must log in with the new password).
+   * A new password: every link of the account's mails but its ways back stops working, and
+   * every session ends (whoever had a token must log in with the new password).
    */
-  setPasswordHash(userId: string, passwordHash: string): void {
+  setPasswordHash(userId: string, passwordHash: string | null): void {
     this.db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', [passwordHash, userId]);
     this.codes.voidAll(userId);
     this.db.run('DELETE FROM tokens WHERE user_id = ?', [userId]);

@@ -35,16 +35,29 @@ async function guardedUser(kind: string) {
   return user;
 }
 
+/**
+ * A request refused by the limits: 429 with the wait, except a reset, whose newest mail's link
+ * still works: that is the answer, so a stranger's requests never hold back the owner's reset.
+ */
+function expectRefused(kind: string, reply: CallReply, seconds: number, waitText: string) {
+  if (kind === 'reset') {
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({ ResetMailSentWithinHour: true });
+    return;
+  }
+  expect(reply.status).toBe(429);
+  expect(reply.statusText).toBe('Too Many Requests');
+  expect(reply.headers.get('retry-after')).toBe(String(seconds));
+  expect(reply.json?.Error).toEqual({ Status: 429, Message: `Too many mails have been sent to this address. Try again in ${waitText}.` });
+}
+
 describe('mail limits', () => {
   it.each(kinds)('send one %s mail a minute to an address, and refuse the next with Retry-After', async (kind, to, send) => {
     const { token } = await guardedUser(kind);
     expect((await send(token, 0)).status).toBe(200);
     clock += 20_000;
     const refused = await send(token, 1);
-    expect(refused.status).toBe(429);
-    expect(refused.statusText).toBe('Too Many Requests');
-    expect(refused.headers.get('retry-after')).toBe('40');
-    expect(refused.json?.Error).toEqual({ Status: 429, Message: 'Too many mails have been sent to this address. Try again in 40 seconds.' });
+    expectRefused(kind, refused, 40, '40 seconds');
     expect(mailsTo(to, kind)).toHaveLength(1);
     clock += 40_000;
     expect((await send(token, 2)).status).toBe(200);
@@ -53,12 +66,14 @@ describe('mail limits', () => {
 
   it.each(kinds)('send at most five %s mails an hour to an address', async (kind, to, send) => {
     const { token } = await guardedUser(kind);
-    const statuses: number[] = [];
+    const replies: CallReply[] = [];
     for (let i = 0; i < 8; i++) {
-      statuses.push((await send(token, i)).status);
+      replies.push(await send(token, i));
       clock += MINUTE;
     }
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(replies.slice(0, 5).map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    // The first went out at minute 0: the sixth may go at minute 60.
+    replies.slice(5).forEach((r, i) => expectRefused(kind, r, (55 - i) * 60, `${55 - i} minutes`));
     expect(mailsTo(to, kind)).toHaveLength(5);
     clock += 60 * MINUTE;
     expect((await send(token, 9)).status).toBe(200);
@@ -110,5 +125,92 @@ describe('mail limits', () => {
     clock += MINUTE;
     await call(server, 'POST', '/api/senddiary', { token, body: { Email: 'diet@example.com', StartDate: '2024-05-01', EndDate: '2024-05-07' } });
     expect(mailsTo('diet@example.com').map((m) => m.detail)).toEqual(['2024-05-01..2024-05-07: 1 day', '2024-05-01..2024-05-07: 2 days']);
+  });
+});
+
+describe('reset mails past their limits', () => {
+  const reset = () => call(server, 'POST', '/api/Reset', { body: { Email: 'ana@example.com' } });
+  const setPassword = (link: string, password: string) =>
+    fetch(`${server.url}/api/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ code: new URL(link).searchParams.get('code')!, password }).toString(),
+    });
+  const loginStatus = async (password: string) =>
+    (await call(server, 'POST', '/api/Login', { body: { Email: 'ana@example.com', Password: password, DeviceId: 'd1' } })).status;
+
+  beforeEach(async () => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD });
+  });
+
+  it("leave the owner's own reset working after a stranger's five: the newest mail's link sets her password", async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await reset()).status).toBe(200);
+      clock += MINUTE;
+    }
+    const own = await reset();
+    expect(own.status).toBe(200);
+    expect(own.json).toEqual({ ResetMailSentWithinHour: true });
+    const links = mailsTo('ana@example.com', 'reset').map((m) => m.link);
+    expect(links).toHaveLength(5);
+    expect((await setPassword(links[3], 'a new password')).status).toBe(404);
+    expect((await setPassword(links[4], 'a new password')).status).toBe(200);
+    expect(await loginStatus('a new password')).toBe(200);
+  });
+
+  it('go out although mails of other kinds have used up what the address may have', async () => {
+    const stranger = await signedInUser(server, 'cy@example.com');
+    for (let i = 0; i < 5; i++) {
+      expect((await call(server, 'POST', '/api/verify', { body: { Email: 'ana@example.com' } })).status).toBe(200);
+      const diary = { Email: 'ana@example.com', StartDate: '2024-05-01', EndDate: '2024-05-01', UserMessage: '' };
+      expect((await call(server, 'POST', '/api/senddiary', { token: stranger.token, body: diary })).status).toBe(200);
+      clock += MINUTE;
+    }
+    expect((await call(server, 'POST', '/api/verify', { body: { Email: 'ana@example.com' } })).status).toBe(429);
+    expect((await reset()).status).toBe(200);
+    expect(mailsTo('ana@example.com', 'reset')).toHaveLength(1);
+  });
+
+  it('say how long to wait once the newest link has been used', async () => {
+    for (let i = 0; i < 5; i++) {
+      await reset();
+      clock += MINUTE;
+    }
+    expect((await setPassword(mailsTo('ana@example.com', 'reset').at(-1)!.link, 'a new password')).status).toBe(200);
+    const refused = await reset();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe(String(55 * 60));
+  });
+});
+
+describe('sign-ups', () => {
+  const signUp = (email: string, client: string) =>
+    call(server, 'POST', '/api/Register', { body: { Email: email, Password: PASSWORD }, headers: { 'X-Forwarded-For': client } });
+
+  beforeEach(async () => {
+    await server.close();
+    server = await startServer({ now: () => clock, trustForwardedFor: true });
+  });
+
+  it('are held to ten an hour from one client address, and refused past that with Retry-After', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await signUp(`new${i}@example.com`, '203.0.113.5')).status).toBe(200);
+      clock += MINUTE;
+    }
+    const refused = await signUp('new10@example.com', '203.0.113.5');
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe(String(50 * 60));
+    expect((refused.json?.Error as { Message: string }).Message).toBe('Too many sign-ups from this address. Try again in 50 minutes.');
+    expect(server.admin.users()).toHaveLength(10);
+    expect(mailsTo('new10@example.com')).toEqual([]);
+    expect((await signUp('new10@example.com', '203.0.113.6')).status).toBe(200);
+    clock += 50 * MINUTE;
+    expect((await signUp('new11@example.com', '203.0.113.5')).status).toBe(200);
+  });
+
+  it('count only the sign-ups that make an account', async () => {
+    await server.admin.createUser({ email: 'ana@example.com', password: PASSWORD, confirmed: true });
+    for (let i = 0; i < 12; i++) expect((await signUp('ana@example.com', '203.0.113.5')).status).toBe(409);
+    expect((await signUp('new@example.com', '203.0.113.5')).status).toBe(200);
   });
 });

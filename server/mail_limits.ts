@@ -1,7 +1,8 @@
 /**
  * How many mails the service sends to one recipient and for one account: a reset,
  * confirmation, change-of-address or diary mail is refused past the limit (the caller
- * answers 429 with Retry-After), so nobody can make the service flood a mailbox.
+ * answers 429 with Retry-After), so nobody can make the service flood a mailbox. And how
+ * many accounts one client address may make, each of which is mailed.
  */
 
 export interface MailLimits {
@@ -13,6 +14,8 @@ export interface MailLimits {
   recipientPerHour: number;
   /** Most mails of every kind for one account within an hour (a diary goes to other people's addresses). */
   accountPerHour: number;
+  /** Most sign-ups from one client address within an hour. */
+  signUpsPerClientHour: number;
 }
 
 export const DEFAULT_MAIL_LIMITS: MailLimits = {
@@ -20,7 +23,15 @@ export const DEFAULT_MAIL_LIMITS: MailLimits = {
   sameKindPerHour: 5,
   recipientPerHour: 10,
   accountPerHour: 20,
+  signUpsPerClientHour: 10,
 };
+
+/**
+ * Kinds that are not held to the budget of all kinds to one address, only to their own:
+ * anyone may have mails of other kinds sent to an address (a diary, a confirmation), and
+ * they must not hold back the owner's way back into the account.
+ */
+const OWN_BUDGET_KINDS = new Set(['reset']);
 
 const HOUR_MS = 60 * 60_000;
 /** Keys kept at most per window; the least recently mailed go first (a spray of made-up addresses). */
@@ -44,6 +55,13 @@ class Window {
     return Math.max(gap, full);
   }
 
+  /** Takes back a booking at `time` (what it was for did not happen). */
+  unbook(key: string, time: number): void {
+    const times = this.sent.get(key);
+    const at = times?.lastIndexOf(time) ?? -1;
+    if (times && at >= 0) times.splice(at, 1);
+  }
+
   book(key: string, now: number): void {
     const times = (this.sent.get(key) ?? []).filter((t) => now - t < HOUR_MS);
     times.push(now);
@@ -61,6 +79,7 @@ export class MailLimiter {
   private readonly sameKind: Window;
   private readonly recipients: Window;
   private readonly accounts: Window;
+  private readonly signUps: Window;
 
   constructor(
     private readonly now: () => number,
@@ -70,6 +89,7 @@ export class MailLimiter {
     this.sameKind = new Window(l.sameKindGapMs, l.sameKindPerHour);
     this.recipients = new Window(0, l.recipientPerHour);
     this.accounts = new Window(0, l.accountPerHour);
+    this.signUps = new Window(0, l.signUpsPerClientHour);
   }
 
   /**
@@ -79,17 +99,37 @@ export class MailLimiter {
   take(kind: string, recipient: string, accountId: string): number {
     const now = this.now();
     const kindKey = `${kind}|${recipient}`;
-    const wait = Math.max(this.sameKind.waitMs(kindKey, now), this.recipients.waitMs(recipient, now), this.accounts.waitMs(accountId, now));
+    const toRecipient = OWN_BUDGET_KINDS.has(kind) ? 0 : this.recipients.waitMs(recipient, now);
+    const wait = Math.max(this.sameKind.waitMs(kindKey, now), toRecipient, this.accounts.waitMs(accountId, now));
     if (wait > 0) return wait;
-    this.sameKind.book(kindKey, now);
+    this.book(kind, recipient, accountId);
+    return 0;
+  }
+
+  /** Books a mail that goes whatever the limits say (the one way back into an account); later mails see it. */
+  book(kind: string, recipient: string, accountId: string): void {
+    const now = this.now();
+    this.sameKind.book(`${kind}|${recipient}`, now);
     this.recipients.book(recipient, now);
     this.accounts.book(accountId, now);
-    return 0;
+  }
+
+  /**
+   * Books a sign-up from `client` when the limit allows one, and gives 0 and the way to take
+   * it back (the sign-up made no account after all); otherwise the milliseconds until it does.
+   */
+  takeSignUp(client: string): { waitMs: number; release: () => void } {
+    const now = this.now();
+    const waitMs = this.signUps.waitMs(client, now);
+    if (waitMs > 0) return { waitMs, release: () => undefined };
+    this.signUps.book(client, now);
+    return { waitMs: 0, release: () => this.signUps.unbook(client, now) };
   }
 
   reset(): void {
     this.sameKind.clear();
     this.recipients.clear();
     this.accounts.clear();
+    this.signUps.clear();
   }
 }

@@ -129,10 +129,30 @@ describe('the pages of the mail links', () => {
     const { token, userId } = await signedInUser(server, 'ana@example.com');
     server.admin.confirmEmail(userId);
     await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana2@example.com' } });
-    await server.admin.createUser({ email: 'ana2@example.com', password: PASSWORD });
+    await server.admin.createUser({ email: 'ana2@example.com', password: PASSWORD, confirmed: true });
     const reply = await sendForm('/api/change-email', { code: codeOf(linksOf('change-email')[0]) });
     expect(reply.status).toBe(409);
     expect((await call(server, 'GET', '/api/me', { token })).json?.Email).toBe('ana@example.com');
+  });
+
+  it('forbid every script, framing and foreign form target, and any guess at their type', async () => {
+    const { token, userId } = await signedInUser(server, 'ana@example.com');
+    server.admin.confirmEmail(userId);
+    await call(server, 'PUT', '/api/me', { token, body: { Email: 'ana2@example.com' } });
+    const reset = await askReset();
+    const pages = [
+      `${server.url}/api/confirm?code=nothing`,
+      reset,
+      `${server.url}/api/reset-password?code=nothing`,
+      linksOf('change-email')[0],
+      `${server.url}/api/change-email?code=nothing`,
+    ];
+    for (const link of pages) {
+      const reply = await fetch(link);
+      expect(reply.headers.get('content-security-policy'), link).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+      expect(reply.headers.get('x-content-type-options'), link).toBe('nosniff');
+      expect(reply.headers.get('x-frame-options'), link).toBe('DENY');
+    }
   });
 
   it('show what a code holds as text, never as markup', async () => {

@@ -1,7 +1,7 @@
 /**
  * Command line of the stand-in web service:
  *   npx tsx server/main.ts --port 0 --host 127.0.0.1 [--data file.sqlite] [--public-url URL] [--app-url URL]
- *     [--graph-prefix /graph] [--admin] [--trust-forwarded-for] [--quiet]
+ *     [--graph-prefix /graph] [--admin] [--trust-forwarded-for] [--sign-ups-per-hour N] [--quiet]
  * Prints "LISTENING http://127.0.0.1:<port>" once it accepts requests.
  */
 import { parseArgs } from 'node:util';
@@ -9,7 +9,7 @@ import { mailText } from './account_store';
 import { checkPublicUrl, createStandInServer } from './app';
 
 const USAGE =
-  'usage: tsx server/main.ts [--port N] [--host H] [--data file.sqlite] [--public-url URL] [--app-url URL] [--graph-prefix /graph] [--admin] [--trust-forwarded-for] [--quiet]';
+  'usage: tsx server/main.ts [--port N] [--host H] [--data file.sqlite] [--public-url URL] [--app-url URL] [--graph-prefix /graph] [--admin] [--trust-forwarded-for] [--sign-ups-per-hour N] [--quiet]';
 
 async function main(): Promise<void> {
   let values;
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
         'public-url': { type: 'string' },
         'app-url': { type: 'string' },
         'trust-forwarded-for': { type: 'boolean', default: false },
+        'sign-ups-per-hour': { type: 'string' },
         'graph-prefix': { type: 'string', default: '/graph' },
         admin: { type: 'boolean', default: false },
         quiet: { type: 'boolean', default: false },
@@ -42,6 +43,11 @@ async function main(): Promise<void> {
     console.error(`--port must be a port number\n${USAGE}`);
     process.exit(2);
   }
+  const signUps = values['sign-ups-per-hour'] === undefined ? undefined : Number(values['sign-ups-per-hour']);
+  if (signUps !== undefined && !(Number.isInteger(signUps) && signUps > 0)) {
+    console.error(`--sign-ups-per-hour must be a whole number above 0\n${USAGE}`);
+    process.exit(2);
+  }
   const publicUrl = values['public-url'];
   const appUrl = values['app-url'];
   for (const [name, value] of [['--public-url', publicUrl], ['--app-url', appUrl]] as const) {
@@ -60,6 +66,7 @@ async function main(): Promise<void> {
     publicUrl,
     appUrl,
     trustForwardedFor: values['trust-forwarded-for'],
+    mailLimits: signUps !== undefined ? { signUpsPerClientHour: signUps } : undefined,
     graphPrefix: values['graph-prefix'],
     admin: values.admin,
     log: values.quiet ? undefined : (line) => console.log(line),

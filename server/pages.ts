@@ -17,6 +17,9 @@ input{width:100%;box-sizing:border-box;padding:12px;font-size:18px;border:1px so
 button{width:100%;padding:14px;font-size:18px;font-weight:600;border:0;border-radius:8px;background:#005f87;color:#fff;cursor:pointer}
 a{color:#005f87;font-weight:600}.error{color:#a4001d}`;
 
+/** No scripts, images or frames; the page's own style only; forms post back to the service. */
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+
 export interface PageContent {
   /** The window's title and the page's heading. */
   heading: string;
@@ -41,7 +44,14 @@ export function mailPage({ heading, text, form, status = 200, appUrl, error = fa
     status,
     bytes: new TextEncoder().encode(page),
     contentType: 'text/html; charset=utf-8',
-    // A page that holds a form for a one-time code must not be framed by another site.
-    headers: { 'Cache-Control': 'no-store', 'X-Frame-Options': 'DENY', 'Referrer-Policy': 'no-referrer' },
+    // A page that holds a form for a one-time code must not be framed by another site, run any
+    // script, send its form anywhere but here, or be read as anything but the HTML it is.
+    headers: {
+      'Cache-Control': 'no-store',
+      'X-Frame-Options': 'DENY',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy': PAGE_POLICY,
+      'X-Content-Type-Options': 'nosniff',
+    },
   };
 }

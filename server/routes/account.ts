@@ -9,11 +9,11 @@
  */
 import type { JsonObject } from '../../src/platform/json/json';
 import { emailKey, type UserRecord } from '../account_store';
-import { HttpError, type Reply } from '../http_util';
+import { HttpError, header, type Reply } from '../http_util';
 import type { RequestContext, Route, ServiceSettings } from '../router';
 import { BUSY_RETRY_SECONDS, ThrottleBusyError } from '../login_throttle';
-import { sendConfirmation, takeMailTurn } from '../mail_out';
-import { hashPassword, randomSecret, verifyPassword, type ScryptCost } from '../secrets';
+import { sendConfirmation, sendReset, sendTakeConfirmation, sendWayBack, takeMailTurn, tooMany } from '../mail_out';
+import { digest, hashPassword, randomSecret, verifyPassword, type ScryptCost } from '../secrets';
 import { bodyInt, bodyText, isEmail } from '../validate';
 
 const INCORRECT = 'Your email or password is incorrect.';
@@ -76,20 +76,27 @@ async function login(ctx: RequestContext): Promise<Reply> {
     throw new HttpError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
   }
   try {
-    const check = (hash: string) => busyAs503(() => attempt.hash(() => verifyPassword(password, hash)));
-    const user = ctx.store.accounts.findByEmail(email);
-    if (!user) {
-      await check(await dummyHash(ctx.settings.scryptCost));
-      attempt.settle('failure');
-      throw new HttpError(403, INCORRECT);
-    }
-    if (user.accountType === 'Facebook') throw new HttpError(400, 'Facebook user attempted to login using email account.');
-    if (!user.passwordHash || !(await check(user.passwordHash))) {
+    // The address's owner, or the accounts that wait to confirm it: each is tried with the password.
+    const candidates = ctx.store.accounts.loginCandidates(email);
+    if (candidates[0]?.accountType === 'Facebook') throw new HttpError(400, 'Facebook user attempted to login using email account.');
+    const hashes = candidates.map((c) => c.passwordHash);
+    const found = await busyAs503(() =>
+      attempt.hash(async () => {
+        for (let i = 0; i < hashes.length; i++) {
+          const hash = hashes[i];
+          if (hash !== undefined && (await verifyPassword(password, hash))) return i;
+        }
+        // No account, or none with a password: the answer takes as long as a wrong password's.
+        if (hashes.every((h) => h === undefined)) await verifyPassword(password, await dummyHash(ctx.settings.scryptCost));
+        return -1;
+      }),
+    );
+    if (found < 0) {
       attempt.settle('failure');
       throw new HttpError(403, INCORRECT);
     }
     attempt.settle('success');
-    return loginReply(ctx, user, lifetime, deviceId);
+    return loginReply(ctx, candidates[found], lifetime, deviceId);
   } finally {
     // Only a wrong password counts: a busy answer or a fault of the service books nothing.
     attempt.settle('not-an-attempt');
@@ -108,31 +115,45 @@ export async function busyAs503<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The social log-in. A new social account does not take the address its identity gives: the
+ * address is mailed a link, and the account holds it once that is followed (anyone may make an
+ * identity with someone else's address). An address an e-mail account holds or waits for is
+ * refused with the text the app tells apart.
+ */
 function socialLogin(ctx: RequestContext, body: JsonObject, lifetime: number, deviceId: string): Reply {
   if (bodyText(body, 'AccessTokenType') !== 'Facebook') throw new HttpError(400, 'Unsupported access token type');
   const token = bodyText(body, 'AccessToken', { max: 4096 });
   if (token === '') throw new HttpError(400, '"AccessToken" is required');
-  const identity = ctx.store.accounts.graphIdentity(token);
+  const accounts = ctx.store.accounts;
+  const identity = accounts.graphIdentity(token);
   if (!identity) throw new HttpError(403, 'The social network did not accept the access token');
-  let user = ctx.store.accounts.findBySocialId(identity.id);
+  let user = accounts.findBySocialId(identity.id);
   if (!user) {
-    const holder = identity.email ? ctx.store.accounts.findByEmail(identity.email) : undefined;
-    if (holder && holder.accountType === 'Email') {
+    const email = identity.email ?? '';
+    const owner = email !== '' ? accounts.ownerOf(email) : undefined;
+    if (owner?.accountType === 'Email' || (email !== '' && accounts.claimantsOf(email).length > 0)) {
       throw new HttpError(403, 'Refused: attempt to login via facebook for email account');
     }
-    user = ctx.store.accounts.createUser({
+    user = accounts.createUser({
       accountType: 'Facebook',
-      email: identity.email ?? '',
+      email: '',
       givenName: identity.firstName,
       familyName: identity.lastName,
       fullName: identity.name,
       socialId: identity.id,
       confirmed: true,
     });
+    if (email !== '' && !owner) sendTakeConfirmation(ctx, user, email, { ifAllowed: true });
   }
   return loginReply(ctx, user, lifetime, deviceId);
 }
 
+/**
+ * A sign-up. An address nobody confirmed is no one's yet: the new account waits for it beside
+ * the others, and whoever follows a link mailed to it first takes it. Sign-ups are held to so
+ * many an hour per client address; one that makes no account books none.
+ */
 async function register(ctx: RequestContext): Promise<Reply> {
   const body = await ctx.json();
   const email = bodyText(body, 'Email', { max: 254 }).trim();
@@ -143,46 +164,65 @@ async function register(ctx: RequestContext): Promise<Reply> {
   if (!isEmail(email)) throw new HttpError(400, 'Email address is not valid');
   if (password.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, `Password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   const refuseTaken = () => {
-    const existing = ctx.store.accounts.findByEmail(email);
-    if (existing?.accountType === 'Facebook') throw new HttpError(403, 'Facebook user attempted to sign up using email account.');
-    if (existing) throw new HttpError(409, 'An account with this email address already exists.');
+    const owner = ctx.store.accounts.ownerOf(email);
+    if (owner?.accountType === 'Facebook') throw new HttpError(403, 'Facebook user attempted to sign up using email account.');
+    if (owner) throw new HttpError(409, 'An account with this email address already exists.');
   };
   refuseTaken();
-  const passwordHash = await busyAs503(() => ctx.loginThrottle.hashes.run(() => hashPassword(password, ctx.settings.scryptCost), 'other', ctx.clientAddress));
-  // Another sign-up for the same address may have finished while the hash was made.
-  refuseTaken();
-  const user = ctx.store.accounts.createUser({ accountType: 'Email', email, passwordHash, givenName, familyName });
-  sendConfirmation(ctx, user, { ifAllowed: true });
-  return { json: { UserId: user.userId } };
+  const turn = ctx.store.accounts.mailLimits.takeSignUp(ctx.clientAddress);
+  if (turn.waitMs > 0) throw tooMany('Too many sign-ups from this address.', turn.waitMs);
+  try {
+    const passwordHash = await busyAs503(() => ctx.loginThrottle.hashes.run(() => hashPassword(password, ctx.settings.scryptCost), 'other', ctx.clientAddress));
+    // Another sign-up may have confirmed the address while the hash was made.
+    refuseTaken();
+    const user = ctx.store.accounts.createUser({ accountType: 'Email', email, passwordHash, givenName, familyName });
+    sendConfirmation(ctx, user, { ifAllowed: true });
+    return { json: { UserId: user.userId } };
+  } catch (e) {
+    turn.release();
+    throw e;
+  }
 }
 
-/** A reset mail: its link is the account's one live reset code (an earlier mail's link stops working). */
+/**
+ * A reset mail: its link is the one live reset code of the address and its account (an earlier
+ * mail's link stops working). When several accounts wait for the address, its page asks which.
+ * Past the limits, a reset whose newest link still works says so instead of refusing: a
+ * stranger's requests then never hold back the owner's own reset.
+ */
 async function reset(ctx: RequestContext): Promise<Reply> {
   const body = await ctx.json();
   const email = bodyText(body, 'Email', { max: 254 }).trim();
   bodyText(body, 'AppleAppId', { optional: true, max: 50 });
-  const user = ctx.store.accounts.findByEmail(email);
-  if (!user || user.accountType !== 'Email') throw new HttpError(403, 'No email account is registered with this address');
-  takeMailTurn(ctx, 'reset', user.email, user.userId);
-  const code = ctx.store.accounts.codes.createReset(user.userId);
-  ctx.store.accounts.addMail({
-    kind: 'reset',
-    to: user.email,
-    userId: user.userId,
-    link: `${ctx.baseUrl}/api/reset-password?code=${code}`,
-    detail: 'password reset instructions',
-  });
+  const { users, address } = ctx.store.accounts.resetCandidates(email);
+  if (users.length === 0) throw new HttpError(403, 'No email account is registered with this address');
+  const userId = users.length === 1 ? users[0].userId : '';
+  const waitMs = ctx.store.accounts.mailLimits.take('reset', emailKey(address), userId || users[0].userId);
+  if (waitMs > 0) {
+    if (ctx.store.accounts.codes.liveResetSentAt(address) !== undefined) return { json: { ResetMailSentWithinHour: true } };
+    throw tooMany('Too many mails have been sent to this address.', waitMs);
+  }
+  sendReset(ctx, userId, address);
   return { json: {} };
 }
 
+/** Another confirmation mail; when several accounts wait for the address, its page asks which one it confirms. */
 async function verify(ctx: RequestContext): Promise<Reply> {
   const body = await ctx.json();
   const email = bodyText(body, 'Email', { max: 254 }).trim();
   bodyText(body, 'AppleAppId', { optional: true, max: 50 });
-  const user = ctx.store.accounts.findByEmail(email);
-  if (!user) throw new HttpError(404, 'No account is registered with this address');
-  if (user.accountType !== 'Email') throw new HttpError(403, 'A social-network account has no address to confirm');
-  if (!user.confirmed) sendConfirmation(ctx, user);
+  const owner = ctx.store.accounts.ownerOf(email);
+  if (owner?.accountType === 'Facebook') throw new HttpError(403, 'A social-network account has no address to confirm');
+  if (owner) return { json: {} };
+  const claims = ctx.store.accounts.claimantsOf(email);
+  if (claims.length === 0) throw new HttpError(404, 'No account is registered with this address');
+  if (claims.length === 1) {
+    sendConfirmation(ctx, claims[0]);
+    return { json: {} };
+  }
+  takeMailTurn(ctx, 'confirm', claims[0].email, claims[0].userId);
+  const code = ctx.store.accounts.codes.createAddressConfirmation(claims[0].email);
+  ctx.store.accounts.addMail({ kind: 'confirm', to: claims[0].email, userId: '', link: `${ctx.baseUrl}/api/confirm?code=${code}` });
   return { json: {} };
 }
 
@@ -192,15 +232,21 @@ function getMe(ctx: RequestContext): Reply {
   return { json: pending !== undefined ? { ...userJson(user), PendingEmail: pending } : userJson(user) };
 }
 
+/** The digest of the request's access token: the session that asked for a change outlives it. */
+function askerHash(ctx: RequestContext): string {
+  return digest(header(ctx.req, 'x-tlr-access-token')?.trim() ?? '');
+}
+
 /**
  * A change of address. The app sends only the new address with its token, and a token may be
  * stolen: so a confirmed address changes only once the link of a mail to it is followed. Until
  * then the reply and "/api/me" give the address the account still logs in with, and
  * "PendingEmail" the one asked for. An address that was never confirmed changes at once: the app
  * offers the change only then, mostly to mend a mistyped address whose mail nobody reads, and
- * nobody has shown it is theirs. Its mail carries a link that puts it back, so the owner of a real
- * address can undo a change made with a stolen token (the change already voided every reset link).
- * An account without an address takes one at once.
+ * nobody has shown it is theirs. Its mail carries a way back, good for 7 days whatever happens
+ * meanwhile; while one lives, later changes mail theirs to that same address. A change ends
+ * every other session of the account. A social account takes an address only through a mail
+ * to it.
  */
 async function putMe(ctx: RequestContext): Promise<Reply> {
   const user = ctx.requireUser();
@@ -209,29 +255,29 @@ async function putMe(ctx: RequestContext): Promise<Reply> {
   bodyText(body, 'AppleAppId', { optional: true, max: 50 });
   if (!isEmail(email)) throw new HttpError(400, 'Email address is not valid');
   if (emailKey(email) === emailKey(user.email)) return { json: userJson(user) };
-  const holder = ctx.store.accounts.findByEmail(email);
-  if (holder && holder.userId !== user.userId) throw new HttpError(403, 'The email address is already in use.');
+  const accounts = ctx.store.accounts;
+  const owner = accounts.ownerOf(email);
+  if (owner && owner.userId !== user.userId) throw new HttpError(403, 'The email address is already in use.');
+  const asker = askerHash(ctx);
+  if (user.accountType === 'Facebook') {
+    sendTakeConfirmation(ctx, user, email, { askerHash: asker });
+    return { json: { ...userJson(user), PendingEmail: email } };
+  }
   if (user.email === '' || !user.confirmed) {
-    // Past the old address's mail limit the change waits too: it never goes without its way back.
-    if (user.email !== '') takeMailTurn(ctx, 'change-email', user.email, user.userId);
-    ctx.store.accounts.updateEmail(user.userId, email);
-    const updated = ctx.store.accounts.getUser(user.userId)!;
-    if (updated.accountType === 'Email') sendConfirmation(ctx, updated, { ifAllowed: true });
-    if (user.email !== '') {
-      const back = ctx.store.accounts.codes.createAddressChange(user.userId, user.email);
-      ctx.store.accounts.addMail({
-        kind: 'change-email',
-        to: user.email,
-        userId: user.userId,
-        link: `${ctx.baseUrl}/api/change-email?code=${back}`,
-        detail: `address changed to ${email}; the link puts back ${user.email}`,
-      });
-    }
+    const wayBack = accounts.codes.wayBackAddress(user.userId) ?? (user.email !== '' ? user.email : undefined);
+    const mailBack = wayBack !== undefined && emailKey(wayBack) !== emailKey(email) ? wayBack : undefined;
+    // Past the mail limit of the way back the change waits too: it never goes without it.
+    if (mailBack !== undefined) takeMailTurn(ctx, 'change-email', mailBack, user.userId);
+    accounts.updateEmail(user.userId, email);
+    accounts.endSessions(user.userId, asker);
+    const updated = accounts.getUser(user.userId)!;
+    sendConfirmation(ctx, updated, { ifAllowed: true });
+    if (mailBack !== undefined) sendWayBack(ctx, user.userId, mailBack, email);
     return { json: userJson(updated) };
   }
   takeMailTurn(ctx, 'change-email', user.email, user.userId);
-  const code = ctx.store.accounts.codes.createAddressChange(user.userId, email);
-  ctx.store.accounts.addMail({
+  const code = accounts.codes.createAddressChange(user.userId, email, asker);
+  accounts.addMail({
     kind: 'change-email',
     to: user.email,
     userId: user.userId,

@@ -13,6 +13,9 @@ export const RESET_ERROR_TITLE = 'Password Reset Error';
 export const RESET_SENT_TITLE = 'Email Sent';
 export const RESET_SENT_TEXT = 'Please check your email for instructions on how to reset your password';
 export const RESET_UNRECOGNISED = 'Unrecognised email or you are attempting to reset the password of a Facebook account.';
+/** The service sent no new mail: one went within the hour, and the link of the newest works. */
+export const RESET_SENT_RECENTLY_TEXT =
+  'An email with instructions was sent to this address within the last hour. The link in the newest one works: please check your email.';
 
 /** What the reset needs of the log-in page. */
 export interface PasswordResetPage {
@@ -51,7 +54,8 @@ export async function startPasswordReset(page: PasswordResetPage, requestDone?: 
       page.setIdle();
       const result = Result.fromMap(reply);
       if (result.code === 0) {
-        await services.okDialog(RESET_SENT_TEXT, { title: RESET_SENT_TITLE });
+        const recently = reply['ResetMailSentWithinHour'] === true;
+        await services.okDialog(recently ? RESET_SENT_RECENTLY_TEXT : RESET_SENT_TEXT, { title: RESET_SENT_TITLE });
         print('Successfull password reset');
       } else if (result.code === 403) {
         await services.okDialog(RESET_UNRECOGNISED, { title: RESET_ERROR_TITLE });

@@ -7,7 +7,7 @@ import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { loginWithEmail } from '../web/client/web_client';
 import { makeServiceUser, PASSWORD, setUpWebFixture } from '../web/client/web.fixture';
-import { startPasswordReset, RESET_SENT_TITLE, RESET_UNRECOGNISED, type PasswordResetPage } from './password_reset';
+import { startPasswordReset, RESET_SENT_RECENTLY_TEXT, RESET_SENT_TITLE, RESET_UNRECOGNISED, type PasswordResetPage } from './password_reset';
 import { EMAIL_NOT_GRANTED, LOGIN_SOCIAL_COPY, startSocialSignIn, WELCOME_SOCIAL_COPY, type SocialSignInPage } from './social_sign_in';
 import { handOver, nextOnboardingState } from './hand_over';
 import { APP_ONBOARDING_SERVICES, type OnboardingServices } from './onboarding_services';
@@ -221,6 +221,15 @@ describe('the password reset', () => {
     expect(await reset('ana@example.com')).toEqual(['logged_out', 'posting_reset_password', 'logged_out']);
     expect(shown.at(-1)).toMatchObject({ kind: 'ok', title: RESET_SENT_TITLE });
     expect(fx.server.admin.mails().some((m) => m.kind === 'reset' && m.to === 'ana@example.com')).toBe(true);
+  });
+
+  it('says, when the mails of the hour are used up, that one went and that the newest link works', async () => {
+    await makeServiceUser(fx, 'ana@example.com');
+    await reset('ana@example.com');
+    // The next mail of the kind may go a minute later: the service sends none now.
+    expect(await reset('ana@example.com')).toEqual(['logged_out', 'posting_reset_password', 'logged_out']);
+    expect(shown.at(-1)).toEqual({ kind: 'ok', message: RESET_SENT_RECENTLY_TEXT, title: RESET_SENT_TITLE });
+    expect(fx.server.admin.mails().filter((m) => m.kind === 'reset')).toHaveLength(1);
   });
 
   it('gives the fixed unrecognised text for an unknown address', async () => {

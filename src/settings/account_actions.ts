@@ -13,13 +13,14 @@ import { clearUserAccount } from '../web/client/login';
 import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { showEmailAddressForm } from './email_address_form';
 import { showLogOutSheet } from './log_out_sheet';
-import type { SettingsScreenState } from './settings_screen_state';
+import { pendingEmailText, type SettingsScreenState } from './settings_screen_state';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 
 export const CONFIRMATION_SENT_TITLE = 'Confirmation email sent';
 export const EMAIL_IN_USE = 'The email address is already in use.';
 export const UPDATE_UNAVAILABLE = 'Service temporarily unavailable. Please try again later.';
+export const CHANGE_WAITS_TITLE = 'Confirm the change';
 
 const sentText = (email: string) => `An email has been sent to '${email}'. Please check your inbox.`;
 
@@ -96,10 +97,19 @@ export async function _onTapUpdateEmail(page: SettingsScreenState): Promise<void
   );
 }
 
+/** A text value of the reply, '' for anything else. */
+function replyText(map: JsonObject, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : '';
+}
+
 /**
- * The service's answer to the change. A change it accepted reaches the account and the profile
- * even when the page has closed meanwhile, so the phone keeps the address the service has;
- * only the page's own cover and dialogs wait for a page that is still shown.
+ * The service's answer to the change. It says which address the account logs in with now
+ * ("Email"): an address never confirmed changes at once, a confirmed one only once the link
+ * mailed to it is followed ("PendingEmail" names the address the change waits to take). That
+ * address, and no other, goes into the account, the profile and the login list, so the next
+ * log-in on this phone offers the address that works. An accepted change reaches them even when
+ * the page has closed meanwhile; only the page's own cover and dialogs wait for a page still shown.
  */
 async function afterUpdate(page: SettingsScreenState, email: string, map: JsonObject): Promise<void> {
   page.setProcessing(false);
@@ -111,11 +121,28 @@ async function afterUpdate(page: SettingsScreenState, email: string, map: JsonOb
     return;
   }
   const account = page.host.account();
-  account.userName = email;
-  account.emailAddress = email;
-  await database.writeUserAccount(account);
-  await writeProfileEmail(account.userId, email);
-  if (page.mounted) await displayOkDialog(sentText(email), { title: CONFIRMATION_SENT_TITLE });
+  const pending = replyText(map, 'PendingEmail');
+  const loginEmail = replyText(map, 'Email') || (pending !== '' ? (account.emailAddress ?? '') : email);
+  if (loginEmail !== '' && account.emailAddress !== loginEmail) {
+    account.userName = loginEmail;
+    account.emailAddress = loginEmail;
+    await database.writeUserAccount(account);
+    await writeProfileEmail(account.userId, loginEmail);
+  }
+  if (loginEmail !== '' && account.userId) {
+    await page.services.keepLoginAddress(account.userId, loginEmail).catch((e: unknown) => print(`Failed to update the login list. Error: ${errorText(e)}`));
+  }
+  const required = map['IsConfirmationRequired'];
+  page.setState(() => {
+    page._pendingEmail = pending !== '' ? pending : undefined;
+    if (typeof required === 'boolean') page._isEmailConfirmed = !required;
+  });
+  if (!page.mounted) return;
+  if (pending !== '') {
+    await displayOkDialog(`${pendingEmailText(loginEmail, pending)} Please check your inbox.`, { title: CHANGE_WAITS_TITLE });
+  } else {
+    await displayOkDialog(sentText(loginEmail), { title: CONFIRMATION_SENT_TITLE });
+  }
 }
 
 /**

@@ -92,6 +92,35 @@ describe('the settings hub', () => {
     expect(rowTitles(page).slice(-2)).toEqual(look === 'ios' ? ['Resend Confirmation Email', 'Update Email'] : ['Resend confirmation email', 'Update email']);
   });
 
+  it.each(['ios', 'android'] as const)(
+    'on %s, after an Update Email that waits for the link mailed to the address in use, shows that address and what the change waits for',
+    async (look) => {
+      const kept: string[] = [];
+      fakeServices({
+        downloadAccountInfo: async () => ({ Code: 0, Message: '', IsConfirmationRequired: true }),
+        updateEmail: async () => ({ Code: 0, Message: '', Email: 'Ann@Example.com', PendingEmail: 'new@example.com', IsConfirmationRequired: false }),
+        keepLoginAddress: async (userId, email) => void kept.push(`${userId} ${email}`),
+      });
+      const page = await openSettings(look);
+      await waitFor(() => page.textContent?.includes('CONFIRM YOUR EMAIL ADDRESS'));
+      await tapRow(page, look === 'ios' ? 'Update Email' : 'Update email');
+      await typeInField('email', 'new@example.com');
+      await pressDialogButton('SAVE');
+      await waitFor(() => dialogText().includes('waits for the link'));
+      expect(dialogText()).toContain(
+        "Your account logs in with 'Ann@Example.com'. The change to 'new@example.com' waits for the link in the email sent to 'Ann@Example.com'. Please check your inbox.",
+      );
+      expect(dialogText()).not.toContain('An email has been sent to');
+      await pressDialogButton('OK');
+      const line = await waitFor(() => page.querySelector<HTMLElement>('[data-testid="pending-email"]'));
+      expect(line.textContent).toBe("Your account logs in with 'Ann@Example.com'. The change to 'new@example.com' waits for the link in the email sent to 'Ann@Example.com'.");
+      if (look === 'ios') expect(page.querySelector('[data-testid="account-line"]')!.textContent).toBe("USER ACCOUNT 'Ann@Example.com'");
+      expect(page.textContent).not.toContain('CONFIRM YOUR EMAIL ADDRESS');
+      expect(account.emailAddress).toBe('Ann@Example.com');
+      expect(kept).toEqual(['1234 Ann@Example.com']);
+    },
+  );
+
   it.each([
     ['ios', 7, ['Server', 'Server Access Token Timeout', 'Auto Renew Access Token', 'App Package Name', 'Apple App Store ID', 'Test Crashlytics', 'Collect Product Photos'], '3600'],
     ['android', 6, ['Server', 'Server access token timeout', 'Auto renew access token', 'App package name', 'Test Crashlytics', 'Collect product photos'], '3600 seconds'],

@@ -41,6 +41,7 @@ import {
   accountText,
   confirmationFooter,
   lastSyncText,
+  pendingEmailText,
   SettingsScreenState,
   syncStatusLines,
 } from './settings_screen_state';
@@ -105,6 +106,16 @@ export function SettingsScreen() {
     <div className="tlr-settings-root" data-state={page._screenState} style={{ position: 'absolute', inset: 0 }}>
       {content}
       {page._screenState === _ScreenState.processing && <div className="tlr-settings-cover">{modalProgressIndicator(null)}</div>}
+    </div>
+  );
+}
+
+/** The line that says a change of the address waits for the link mailed to the one in use; none otherwise. */
+function PendingEmailLine({ page }: { page: SettingsScreenState }) {
+  if (page._pendingEmail === undefined) return null;
+  return (
+    <div className="tlr-settings-footer-lines" data-testid="pending-email" role="status">
+      <span>{pendingEmailText(page.host.account().emailAddress ?? '', page._pendingEmail)}</span>
     </div>
   );
 }
@@ -181,7 +192,12 @@ function IosBody({ page }: { page: SettingsScreenState }) {
       />
       <IosSettingsGroup
         header={<span data-testid="account-line">{accountText(account, shared.profile)}</span>}
-        footer={syncFooter}
+        footer={
+          <>
+            {syncFooter}
+            <PendingEmailLine page={page} />
+          </>
+        }
         items={[<IosSettingsItem key="logout" type={SettingsItemType.modal} title="Log Out" onPress={() => _onTapLogOut(page)} />]}
       />
       {!page._isEmailConfirmed && (
@@ -211,7 +227,7 @@ function MaterialBody({ page }: { page: SettingsScreenState }) {
         items={[row('Email diary to your nutrition professional', () => _onTapEmailDietitian(page), 'Requires Kestrum Professional software')]}
       />
       <MaterialSettingsGroup items={[row('Renal Settings', () => void nav.push(RenalScreen.route()))]} />
-      <MaterialSettingsGroup items={[row('Log out', () => _onTapLogOut(page))]} />
+      <MaterialSettingsGroup items={[row('Log out', () => _onTapLogOut(page))]} footer={page._pendingEmail !== undefined ? <PendingEmailLine page={page} /> : undefined} />
       {!page._isEmailConfirmed && (
         <MaterialSettingsGroup
           header="CONFIRM YOUR EMAIL ADDRESS"

@@ -57,7 +57,7 @@ beforeEach(async () => {
   tracking = new IsUserTrackingSteps(false);
   account = new UserAccount({ userId: '1234', accountType: 'Email', emailAddress: 'Ann@Example.com', webServiceAccessToken: 't' });
   // A phone with a health store, unless a test says otherwise.
-  services = { isHealthKitAvailable: async () => true };
+  services = { isHealthKitAvailable: async () => true, keepLoginAddress: async () => undefined };
   for (const d of Object.values(dialogs)) d.mockClear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -90,6 +90,14 @@ describe('the account check after the first frame', () => {
     page.dispose();
     page.onAccountInfo(reply);
     expect(calls).toEqual(kept);
+  });
+
+  it('shows a change that waits for the link mailed to the address in use, until a check finds none', () => {
+    const page = makePage();
+    page.onAccountInfo({ Code: 0, Message: '', Email: 'Ann@Example.com', PendingEmail: 'new@example.com', IsConfirmationRequired: false });
+    expect(page._pendingEmail).toBe('new@example.com');
+    page.onAccountInfo({ Code: 0, Message: '', Email: 'new@example.com', IsConfirmationRequired: true });
+    expect(page._pendingEmail).toBeUndefined();
   });
 
   it('drops a reply that arrives after the page has gone', () => {
@@ -206,6 +214,44 @@ describe('changing the e-mail address', () => {
     expect(dialogs.displayError).toHaveBeenCalledWith(message, { title: 'Unable to update email', code: String(code) });
     expect(account.emailAddress).toBe('Ann@Example.com');
     expect((await database.readProfile()).email).toBe('Ann@Example.com');
+  });
+
+  it('hands the login list the address the service now logs in with', async () => {
+    form.showEmailAddressForm.mockResolvedValueOnce('New@Example.com');
+    const kept: string[] = [];
+    services.keepLoginAddress = async (userId, email) => void kept.push(`${userId} ${email}`);
+    // The service keeps addresses as it parsed them: the reply's is the one to log in with.
+    services.updateEmail = vi.fn(async () => ({ Code: 0, Message: '', Email: 'new@example.com', IsConfirmationRequired: true }));
+    const page = makePage();
+    page._isEmailConfirmed = false;
+    await _onTapUpdateEmail(page);
+    await vi.waitFor(() => expect(dialogs.displayOkDialog).toHaveBeenCalled());
+    expect(kept).toEqual(['1234 new@example.com']);
+    expect((await database.readUserAccount()).emailAddress).toBe('new@example.com');
+    expect(dialogs.displayOkDialog).toHaveBeenCalledWith("An email has been sent to 'new@example.com'. Please check your inbox.", { title: 'Confirmation email sent' });
+    expect(page._isEmailConfirmed).toBe(false);
+    expect(page._pendingEmail).toBeUndefined();
+  });
+
+  it('keeps the address in use while a change of a confirmed address waits for the link mailed to it', async () => {
+    form.showEmailAddressForm.mockResolvedValueOnce('new@example.com');
+    const kept: string[] = [];
+    services.keepLoginAddress = async (userId, email) => void kept.push(`${userId} ${email}`);
+    services.updateEmail = vi.fn(async () => ({ Code: 0, Message: '', Email: 'Ann@Example.com', PendingEmail: 'new@example.com', IsConfirmationRequired: false }));
+    const page = makePage();
+    page._isEmailConfirmed = false;
+    await _onTapUpdateEmail(page);
+    await vi.waitFor(() => expect(dialogs.displayOkDialog).toHaveBeenCalled());
+    expect(dialogs.displayOkDialog).toHaveBeenCalledWith(
+      "Your account logs in with 'Ann@Example.com'. The change to 'new@example.com' waits for the link in the email sent to 'Ann@Example.com'. Please check your inbox.",
+      { title: 'Confirm the change' },
+    );
+    expect(account).toMatchObject({ emailAddress: 'Ann@Example.com' });
+    expect((await database.readProfile()).email).toBe('Ann@Example.com');
+    expect(await database.dirFilenames(database.stagingDir())).toEqual([]);
+    expect(kept).toEqual(['1234 Ann@Example.com']);
+    expect(page._pendingEmail).toBe('new@example.com');
+    expect(page._isEmailConfirmed).toBe(true);
   });
 
   it('still stores an accepted change when the page closed before the answer, without a dialog', async () => {

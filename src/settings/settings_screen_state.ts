@@ -43,6 +43,8 @@ export class SettingsScreenState {
   _isEmailConfirmed = true;
   _isHealthKitLinked = false;
   _tapCount = 0;
+  /** The address a change of a confirmed address waits to take, while it waits for the link mailed to the one in use. */
+  _pendingEmail: string | undefined = undefined;
   /** True from the first frame until the page goes away. */
   mounted = false;
   readonly redraws = new ScreenRedraws();
@@ -88,7 +90,8 @@ export class SettingsScreenState {
 
   /**
    * The account check's reply: a refused or failed check changes nothing, and so does a reply
-   * without a true or false "IsConfirmationRequired"; its "Email" goes into the login list.
+   * without a true or false "IsConfirmationRequired"; its "Email" goes into the login list, and
+   * its "PendingEmail" (a change that waits for the link mailed to the address in use) is shown.
    */
   onAccountInfo(map: JsonObject): void {
     if (Result.fromMap(map).code !== 0) return;
@@ -100,6 +103,8 @@ export class SettingsScreenState {
       this.services.keepLoginAddress(userId, email).catch(() => undefined);
     }
     if (!this.mounted) return;
+    const pending = typeof map['PendingEmail'] === 'string' && map['PendingEmail'] !== '' ? map['PendingEmail'] : undefined;
+    if (pending !== this._pendingEmail) this.setState(() => (this._pendingEmail = pending));
     const required = map['IsConfirmationRequired'];
     if (typeof required !== 'boolean') return;
     if (this._isEmailConfirmed === required) this.setState(() => (this._isEmailConfirmed = !required));
@@ -141,6 +146,11 @@ export function syncStatusLines(sync: Pick<SyncStateValues, 'documentsWaiting' |
   if (n > 0) lines.push(n === 1 ? '1 change waiting to sync' : `${n} changes waiting to sync`);
   if (sync.lastError) lines.push(`Last sync failed: ${sync.lastError}`);
   return lines;
+}
+
+/** What the page says while a change of the confirmed address waits for the link mailed to it. */
+export function pendingEmailText(current: string, pending: string): string {
+  return `Your account logs in with '${current}'. The change to '${pending}' waits for the link in the email sent to '${current}'.`;
 }
 
 /** The footer of the e-mail confirmation group. */

@@ -35,11 +35,16 @@ describe('signupWithEmail', () => {
     ['a social account holds the address', async () => {
       fx.server.admin.addGraphIdentity({ token: 'fb', name: 'Noa Ng', email: 'new@example.com' });
       expect((await loginWithFacebook({ token: 'fb', deviceId: 'd', facebookEmail: 'new@example.com' })).Code).toBe(0);
+      // The social account holds the address once the mail to it is followed.
+      const take = fx.server.admin.mails().find((m) => m.kind === 'confirm' && m.to === 'new@example.com')!;
+      const code = new URL(take.link).searchParams.get('code')!;
+      const sent = await fetch(`${fx.server.url}/api/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `code=${code}` });
+      expect(sent.status).toBe(200);
       await fx.store.files.delete('/docs/tlr_user_account.json');
       fx.store.secure.values.clear();
       fx.holder.user = undefined;
     }, [403, 'Facebook user attempted to sign up using email account.']],
-    ['an e-mail account holds the address', () => makeServiceUser(fx, 'new@example.com'), [409, 'Conflict']],
+    ['an e-mail account holds the address', async () => fx.server.admin.confirmEmail((await makeServiceUser(fx, 'new@example.com')).userId), [409, 'Conflict']],
     ['a 503', async () => {
       fx.server.faults.add({ path: '/api/Register', status: 503 });
     }, [503, 'Service is temporarily unavailable.']],
@@ -159,7 +164,7 @@ describe('updateEmail', () => {
   });
 
   it('reports an address in use with 403 and the reason phrase', async () => {
-    await makeServiceUser(fx, 'taken@example.com');
+    fx.server.admin.confirmEmail((await makeServiceUser(fx, 'taken@example.com')).userId);
     const account = await signIn();
     const map = await updateEmail({ email: 'taken@example.com' });
     expect([map.Code, map.Message]).toEqual([403, 'Forbidden']);
