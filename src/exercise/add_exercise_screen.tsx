@@ -29,6 +29,7 @@ import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
 import { useTabSwipe } from '../kit/tab_swipe';
 import { FIND } from '../kit/find_list';
+import { buttonKeys } from '../kit/button_keys';
 
 export interface AddExerciseScreenProps extends AddExerciseArgs {
   /** Every activity; the list read at start-up when not given. */
@@ -133,6 +134,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
               tabIndex={0}
               data-new={i === logic.newMyExerciseIndex ? 'true' : undefined}
               onClick={() => void logic.onTapMyExercise(i).catch(report('Adding the own exercise'))}
+              {...buttonKeys(() => void logic.onTapMyExercise(i).catch(report('Adding the own exercise')))}
             >
               <div className={`${FIND.rowText} tlr-my-exercises-name`}>{exercise.name}</div>
               <div className={`${FIND.rowRule} tlr-my-exercises-rule`} />

@@ -276,16 +276,26 @@ export function displayThreeButtonDialog(
       <div style={{ height: 16 }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         {captions.map((c, i) => (
-          <span
+          <button
             key={i}
-            role="button"
-            tabIndex={0}
+            type="button"
             className="tallora-dialog-action"
             onClick={() => close(i)}
-            style={{ padding: '8px 0', color: '#EB8510', fontSize: scaledFontSize(14), fontWeight: 500, whiteSpace: 'pre', cursor: 'pointer' }}
+            style={{
+              padding: '8px 0',
+              margin: 0,
+              border: 'none',
+              background: 'none',
+              font: 'inherit',
+              color: '#EB8510',
+              fontSize: scaledFontSize(14),
+              fontWeight: 500,
+              whiteSpace: 'pre',
+              cursor: 'pointer',
+            }}
           >
             {c.toUpperCase()}
-          </span>
+          </button>
         ))}
       </div>
     </div>
