@@ -142,6 +142,13 @@ export function NavigatorHost({ initial, controller: given, root = true, animate
   const elements = useRef(new Map<number, HTMLElement>());
   const hostRef = useRef<HTMLDivElement>(null);
 
+  useLayoutEffect(() => {
+    controller.pageElement = (id) => elements.current.get(id);
+    return () => {
+      controller.pageElement = null;
+    };
+  }, [controller]);
+
   // The animator waits for the entering page's element to be in the document.
   useLayoutEffect(() => {
     controller.animator = animated
