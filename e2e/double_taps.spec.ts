@@ -3,7 +3,9 @@
  * tap does the work and closes the page, the second, landing while the page slides away (or
  * just after a sign-in screen gave way to the diary), reaches nothing beneath (a list's "+", a
  * chart's record button or the diary's next-day arrow in the same corner would act). The work
- * is done once and the page beneath stays as it was.
+ * is done once and the page beneath stays as it was. For the Saves of an own food, an own
+ * exercise and a weight, the second tap also comes 50 to 600 ms after the first: one before
+ * the navigator is settled again reaches nothing.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { back, openEntry, settingsRow, signedIn, tab } from './accessibility_pages.fixture';
