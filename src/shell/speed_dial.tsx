@@ -191,24 +191,24 @@ export function SpeedDial(props: SpeedDialProps) {
           clock={anim.clock}
         />
         {children.map((c, index) => (
-            <AnimatedChild
-              key={index}
-              value={index < anim.tracks.length ? trackTween.valueOf(anim.tracks[index]) : open ? CHILD_TRACK_END : 0}
-              index={index}
-              backgroundColor={c.backgroundColor}
-              foregroundColor={c.foregroundColor}
-              elevation={c.elevation}
-              child={c.child}
-              label={c.label}
-              labelStyle={c.labelStyle}
-              visible={open}
-              onTap={c.onTap}
-              toggleChildren={toggleChildren}
-              focusMain={() => focusFabButton(mainRef.current)}
-              shape={c.shape}
-              heroTag={`speed-dial-child-${index}`}
-            />
-          ))}
+          <AnimatedChild
+            key={index}
+            value={index < anim.tracks.length ? trackTween.valueOf(anim.tracks[index]) : open ? CHILD_TRACK_END : 0}
+            index={index}
+            backgroundColor={c.backgroundColor}
+            foregroundColor={c.foregroundColor}
+            elevation={c.elevation}
+            child={c.child}
+            label={c.label}
+            labelStyle={c.labelStyle}
+            visible={open}
+            onTap={c.onTap}
+            toggleChildren={toggleChildren}
+            focusMain={() => focusFabButton(mainRef.current)}
+            shape={c.shape}
+            heroTag={`speed-dial-child-${index}`}
+          />
+        ))}
       </div>
     </div>
   );
