@@ -3,10 +3,12 @@
  * tap does the work and closes the page, the second, landing while the page slides away (or
  * just after a sign-in screen gave way to the diary), reaches nothing beneath (a list's "+", a
  * chart's record button or the diary's next-day arrow in the same corner would act). The work
- * is done once and the page beneath stays as it was.
+ * is done once and the page beneath stays as it was. For the Saves of an own food, an own
+ * exercise and a weight, the second tap also comes 50 to 600 ms after the first: one before
+ * the navigator is settled again reaches nothing.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openEntry, settingsRow, signedIn, tab } from './accessibility_pages.fixture';
+import { back, openEntry, settingsRow, signedIn, tab } from './accessibility_pages.fixture';
 import { settle } from './keyboard.fixture';
 import { PASSWORD, addScreen, admin, answerQuestions, dayPage, foodScreen, openApp, openMeal, today, top, type Platform } from './road.fixture';
 
@@ -87,6 +89,150 @@ async function openedPages(page: Page): Promise<string[]> {
   await page.waitForTimeout(1000);
   return page.evaluate(() => (window as unknown as { openedPages: string[] }).openedPages);
 }
+
+/** The delays, after the first tap, of the second tap of a double tap. */
+const SECOND_TAP_MS = [50, 150, 250, 400, 600];
+
+/** The app's root navigator has no page opening or closing and no hold on taps. */
+async function navigatorSettled(page: Page): Promise<void> {
+  await expect(page.locator('.tallora-page[data-leaving]')).toHaveCount(0);
+  await expect(page.locator('.tallora-navigator').first()).not.toHaveAttribute('data-settled', 'false');
+}
+
+interface TimedDoubleTap {
+  /** Where the second tap came down, after the first (in the page's own clock). */
+  secondTapMs: number;
+  /** When the navigator was settled again after the first tap; null when it never was. */
+  settledMs: number | null;
+  /** The routes of the pages that opened meanwhile. */
+  opened: string[];
+}
+
+/**
+ * Taps `button` and, `delayMs` after, the same point again; waits until the navigator is
+ * settled and tells where the second tap fell against that moment.
+ */
+async function timedDoubleTap(page: Page, button: Locator, delayMs: number): Promise<TimedDoubleTap> {
+  await settle(page);
+  await navigatorSettled(page);
+  const box = (await button.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const form = await top(page).elementHandle();
+  await page.evaluate(() => {
+    const w = window as unknown as { taps: number[]; settledAt: number | null; opened: string[]; unsettled: boolean; watching?: boolean };
+    w.taps = [];
+    w.settledAt = null;
+    w.opened = [];
+    w.unsettled = false;
+    if (w.watching) return;
+    w.watching = true;
+    document.addEventListener('pointerdown', () => void w.taps.push(performance.now()), { capture: true });
+    const host = document.querySelector('.tallora-navigator')!;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        if (c.type === 'attributes' && c.target === host) {
+          if (host.getAttribute('data-settled') === 'false') w.unsettled = true;
+          else if (w.unsettled && w.settledAt === null) w.settledAt = performance.now();
+        }
+        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('tallora-page')) w.opened.push(n.dataset.route ?? '');
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-settled'] });
+  });
+  const start = Date.now();
+  await page.mouse.click(x, y);
+  const left = delayMs - (Date.now() - start);
+  // The second tap's moment is what the scenario is about.
+  if (left > 0) await page.waitForTimeout(left);
+  await page.mouse.click(x, y);
+  // The form's page has gone, and what its going set off is over.
+  await page.waitForFunction((el) => !el?.isConnected, form);
+  await navigatorSettled(page);
+  return page.evaluate(() => {
+    const w = window as unknown as { taps: number[]; settledAt: number | null; opened: string[] };
+    return { secondTapMs: w.taps[1] - w.taps[0], settledMs: w.settledAt === null ? null : w.settledAt - w.taps[0], opened: w.opened };
+  });
+}
+
+/**
+ * A second tap before the navigator settled reached nothing; one after it acts on the page
+ * beneath as any tap does (the page it opened is closed again here).
+ */
+async function checkSecondTap(page: Page, tap: TimedDoubleTap, what: string): Promise<void> {
+  const when = `${what}: second tap ${Math.round(tap.secondTapMs)} ms after the first, navigator settled at ${Math.round(tap.settledMs ?? -1)} ms`;
+  if (tap.settledMs === null || tap.secondTapMs < tap.settledMs) {
+    expect(tap.opened, `${when}: pages opened`).toEqual([]);
+    return;
+  }
+  expect(tap.opened.length, `${when}: pages opened`).toBeLessThanOrEqual(1);
+  if (tap.opened.length === 1) {
+    await back(page);
+    await navigatorSettled(page);
+  }
+}
+
+interface TimedForm {
+  name: string;
+  /** Opens the signed-in app at the page that holds the form's "+". */
+  start: (page: Page, platform: Platform) => Promise<void>;
+  /** Opens the form from there and fills it in with the `n`th value. */
+  fill: (page: Page, n: number) => Promise<Locator>;
+  /** The values saved, as the page beneath lists them, each there once. */
+  saved: (page: Page, count: number) => Promise<void>;
+}
+
+const TIMED_FORMS: TimedForm[] = [
+  {
+    name: 'a new own food from My Foods',
+    start: (page, platform) => openEntry(page, platform, 'My Foods'),
+    fill: async (page, n) => {
+      await myFoods(page).locator('.tlr-own-list-add').click();
+      const editor = page.locator('.tlr-my-food-screen');
+      await editor.locator('input[name="name"]').fill(`Timed Oats ${n}`);
+      await editor.locator('input[name="servingSize"]').fill('50');
+      await editor.locator('input[name="energy"]').fill('800');
+      await editor.locator('input[name="protein"]').fill('5');
+      return editor.getByRole('button', { name: 'Save' });
+    },
+    saved: async (page, count) => {
+      const names = Array.from({ length: count }, (_, n) => `Timed Oats ${n}`);
+      await expect(myFoods(page).locator('.tlr-own-row .tlr-own-row-name')).toHaveText(names.sort());
+    },
+  },
+  {
+    name: 'a new own exercise from My Exercises',
+    start: (page, platform) => openEntry(page, platform, 'My Exercises'),
+    fill: async (page, n) => {
+      await top(page).getByRole('button', { name: 'New exercise' }).click();
+      await expect(ownExercise(page)).toBeVisible();
+      await ownExercise(page).locator('input[name="name"]').fill(`Timed Rowing ${n}`);
+      await ownExercise(page).locator('input[name="duration"]').fill('20');
+      await ownExercise(page).locator('input[name="energy"]').fill('300');
+      return ownExercise(page).getByRole('button', { name: 'Save' });
+    },
+    saved: async (page, count) => {
+      for (let n = 0; n < count; n++) await expect(top(page).getByText(`Timed Rowing ${n}`, { exact: true })).toHaveCount(1);
+    },
+  },
+  {
+    name: 'a recorded weight',
+    start: async (page) => {
+      await tab(page, 2).click();
+      await expect(page.getByRole('button', { name: 'Record weight' })).toBeVisible();
+    },
+    fill: async (page, n) => {
+      await page.getByRole('button', { name: 'Record weight' }).click();
+      const record = page.locator('[data-page="RecordWeightScreen"]');
+      await record.locator('ion-input input').first().fill(`6${n}.5`);
+      return record.getByRole('button', { name: 'Save' });
+    },
+    saved: async (page, count) => {
+      await page.getByRole('button', { name: 'Weight Table' }).click();
+      // A day holds one weight: the last one saved, beside the seed's.
+      await expect(top(page).locator('.tlr-weight-table-row')).toHaveCount(2);
+      await expect(top(page).locator('.tlr-weight-table-row').first()).toContainText(`6${count - 1}.50`);
+    },
+  },
+];
 
 /** The page on top has no page above it opening or closing any more. */
 async function settled(page: Page): Promise<void> {
@@ -191,6 +337,19 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       await page.getByRole('button', { name: 'Weight Table' }).click();
       await expect(top(page).locator('.tlr-weight-table-row').filter({ hasText: '68.4' })).toHaveCount(1);
     });
+
+    for (const form of TIMED_FORMS) {
+      test(`Save on ${form.name}, tapped again ${SECOND_TAP_MS.join(', ')} ms after, saves once and the second tap reaches nothing until the page beneath is settled`, async ({ page }) => {
+        await signedIn(page, platform);
+        await form.start(page, platform);
+        for (const [n, delay] of SECOND_TAP_MS.entries()) {
+          const save = await form.fill(page, n);
+          const tap = await timedDoubleTap(page, save, delay);
+          await checkSecondTap(page, tap, `${form.name}, ${delay} ms`);
+        }
+        await form.saved(page, SECOND_TAP_MS.length);
+      });
+    }
 
     test("Next on the log-in page signs in once and the second tap reaches nothing of the diary", async ({ page, request }) => {
       const email = `double-tap-${platform}-${Date.now()}@example.com`;

@@ -2,18 +2,61 @@
  * The day screen by keyboard alone, in both looks: from the top Add is a few Tabs away, every
  * stop on the way shows a focus ring and none is out of sight; the week strip, the nutrient
  * toolbar, the day's sections and the bottom tabs are one stop each with the arrow keys inside;
- * Escape closes the add menus and hands focus back to Add.
+ * Escape closes the add menus and hands focus back to Add, which says whether its menu is out.
+ * A searched food goes into Breakfast and a searched exercise into the day by keyboard alone.
+ * The material drawer and Help's Contact Support hold the focus as the dialogs do.
  */
-import { expect, test, type Page } from '@playwright/test';
-import { signedIn, tab } from './accessibility_pages.fixture';
-import { focused, hasFocusWithin, hiddenTabStops, settle, tabTo } from './keyboard.fixture';
-import { dayPage, type Platform } from './road.fixture';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openEntry, settingsRow, signedIn, tab } from './accessibility_pages.fixture';
+import { focused, hasFocusWithin, hiddenTabStops, settle, tabTo, throughDialog } from './keyboard.fixture';
+import { addScreen, dayPage, foodScreen, type Platform } from './road.fixture';
 
 test.describe.configure({ mode: 'parallel' });
 
 const MAX_TABS_TO_ADD = 12;
 const addButton = (page: Page, platform: Platform) =>
   platform === 'ios' ? page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button') : page.getByTestId('speed-dial-main');
+/** The inner button of the material Add, which holds its state and its focus. */
+const addControl = (page: Page, platform: Platform) => (platform === 'ios' ? addButton(page, platform) : addButton(page, platform).locator('button'));
+const addExercise = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen"]');
+const exerciseEntry = (page: Page) => page.locator('.tallora-page[data-route$="/exerciseScreen"]');
+
+/**
+ * Presses `key` until the focus is on an element matching `selector` (the host of a control in
+ * a shadow root counts), at most `max` times; fails with the stops passed.
+ */
+async function pressUntil(page: Page, selector: string, { key = 'Tab', max = 30 }: { key?: string; max?: number } = {}): Promise<void> {
+  const stops: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(key);
+    if (await focusMatches(page, selector)) return;
+    stops.push(await focused(page));
+  }
+  throw new Error(`${key} did not reach ${selector} in ${max} presses:\n${stops.join('\n')}`);
+}
+
+/** Opens a meal's add page from Add by keyboard: Enter on Add, then on to the meal's button. */
+async function openMealByKeyboard(page: Page, platform: Platform, meal: 'Breakfast' | 'Exercise'): Promise<void> {
+  await tabTo(page, addButton(page, platform), 40);
+  await page.keyboard.press('Enter');
+  await expect(addControl(page, platform)).toHaveAttribute('aria-expanded', 'true');
+  const button = platform === 'ios' ? `.tlr-radial-meal[aria-label="${meal.toUpperCase()}"]` : `.tlr-speed-dial-child-button[data-label="${meal}"]`;
+  await mealButtonsOut(page, platform);
+  if (!(await focusMatches(page, button))) await pressUntil(page, button, { max: 6 });
+  await page.keyboard.press('Enter');
+}
+
+/** The meal buttons are all out: iOS has moved the focus to the first, material shows every label. */
+async function mealButtonsOut(page: Page, platform: Platform): Promise<void> {
+  if (platform === 'ios') await expect.poll(() => focused(page), 'focus moves to the meal buttons').toMatch(/tlr-radial-meal/);
+  else await expect(page.locator('.tlr-speed-dial-label')).toHaveCount(await page.locator('.tlr-speed-dial-child').count());
+}
+
+const focusMatches = (page: Page, selector: string) => page.evaluate((sel) => document.activeElement?.closest(sel) != null, selector);
+
+/** Whether the focus is on `locator`'s element or inside it, polled until it is. */
+const focusIsOn = (locator: Locator, what: string) => expect.poll(() => hasFocusWithin(locator), what).toBe(true);
+
 const shownCell = (page: Page, yyyyMMdd: string) => page.locator(`.tlr-calendar-week .tlr-page-view-page:not([aria-hidden]) [data-date="${yyyyMMdd}"]`);
 const shownDate = (page: Page) => dayPage(page).getAttribute('data-date');
 
@@ -125,5 +168,117 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
       else await expect(page.getByTestId('speed-dial-overlay')).toHaveCount(0);
       await expect.poll(() => hasFocusWithin(add), 'focus is back on Add').toBe(true);
     });
+
+    test('Add says whether its menu is out; from a meal button Escape hands focus back to Add', async ({ page }) => {
+      await signedIn(page, platform);
+      const add = addButton(page, platform);
+      await expect(addControl(page, platform)).toHaveAttribute('aria-expanded', 'false');
+      await addControl(page, platform).focus();
+      await page.keyboard.press('Enter');
+      await expect(addControl(page, platform)).toHaveAttribute('aria-expanded', 'true');
+      // The meal buttons come next after Add (iOS moves the focus to the first of them itself).
+      const meals = platform === 'ios' ? '.tlr-radial-meal' : '.tlr-speed-dial-child-button';
+      await mealButtonsOut(page, platform);
+      if (platform === 'android') await pressUntil(page, meals, { max: 1 });
+      const first = await focused(page);
+      await page.keyboard.press('Tab');
+      expect(await focusMatches(page, meals), 'Tab goes on along the meal buttons').toBe(true);
+      expect(await focused(page)).not.toBe(first);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => hasFocusWithin(add), 'focus is back on Add').toBe(true);
+      await expect(addControl(page, platform)).toHaveAttribute('aria-expanded', 'false');
+    });
+  });
+
+  test.describe(`adding by keyboard alone (${platform})`, () => {
+    test('adds a searched food to Breakfast', async ({ page }) => {
+      await signedIn(page, platform);
+      const before = await dayPage(page).locator('.tlr-day-section').filter({ hasText: 'Breakfast' }).locator('.tlr-day-item-name').count();
+      await openMealByKeyboard(page, platform, 'Breakfast');
+      await expect(addScreen(page).getByRole('heading')).toHaveText('Breakfast');
+      // The search field has the focus.
+      await focusIsOn(addScreen(page).getByPlaceholder('Find a food...'), 'the search field takes the focus');
+      await page.keyboard.type('apple');
+      await expect(addScreen(page).locator('[data-list="results"] .tlr-find-food-row').first()).toBeVisible();
+      await pressUntil(page, '[data-list="results"] .tlr-find-food-row');
+      await page.keyboard.press('Enter');
+      await expect(foodScreen(page)).toBeVisible();
+
+      // The follow-up questions, each answered with its first choice, until the measures show.
+      const measures = foodScreen(page).locator('.tlr-measure-panel');
+      for (let i = 0; i < 8 && (await measures.count()) === 0; i++) {
+        const choice = foodScreen(page).locator('.tlr-probe-panel[data-expanded="true"]');
+        await expect(choice.first().or(measures.first()).first()).toBeVisible();
+        if ((await measures.count()) > 0) break;
+        await pressUntil(page, '.tlr-probe-panel[data-expanded="true"]');
+        await page.keyboard.press('Enter');
+      }
+      await expect(measures.first()).toBeVisible();
+      await pressUntil(page, '.tlr-measure-panel');
+      await page.keyboard.press('Enter');
+      const amount = foodScreen(page).locator('.tlr-amount-input');
+      await focusIsOn(amount, 'the amount takes the focus once a measure is chosen');
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type('2');
+      await pressUntil(page, '.tlr-food-add-button');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'Added item to Breakfast');
+      await expect(foodScreen(page)).toHaveCount(0);
+
+      // Escape leaves the add screen, and the focus is back on Add.
+      await page.keyboard.press('Escape');
+      await expect(addScreen(page)).toHaveCount(0);
+      await focusIsOn(addButton(page, platform), 'focus is back on Add');
+      await expect(dayPage(page).locator('.tlr-day-section').filter({ hasText: 'Breakfast' }).locator('.tlr-day-item-name')).toHaveCount(before + 1);
+      await expect(dayPage(page).locator('.tlr-day-section').filter({ hasText: 'Breakfast' })).toContainText(/apple/i);
+    });
+
+    test('adds a searched exercise', async ({ page }) => {
+      await signedIn(page, platform);
+      await openMealByKeyboard(page, platform, 'Exercise');
+      await expect(addExercise(page)).toBeVisible();
+      await focusIsOn(addExercise(page).getByPlaceholder('Find an exercise...'), 'the search field takes the focus');
+      await page.keyboard.type('walk');
+      const walking = addExercise(page).locator('[data-list="results"] .tlr-find-exercise-row').filter({ hasText: /^Walking for pleasure$/ });
+      await expect(walking).toBeVisible();
+      await pressUntil(page, '[data-list="results"] .tlr-find-exercise-row');
+      for (let i = 0; i < 40 && !(await hasFocusWithin(walking)); i++) await page.keyboard.press('Tab');
+      await focusIsOn(walking, 'Tab reaches the walk');
+      await page.keyboard.press('Space');
+      await expect(exerciseEntry(page)).toBeVisible();
+      const minutes = exerciseEntry(page).locator('input[name="duration"]');
+      if (!(await hasFocusWithin(minutes))) await pressUntil(page, 'input[name="duration"]');
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type('30');
+      await pressUntil(page, '.tlr-exercise-action-button');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'Added item to Exercise');
+      await expect(exerciseEntry(page)).toHaveCount(0);
+
+      await page.keyboard.press('Escape');
+      await expect(addExercise(page)).toHaveCount(0);
+      await focusIsOn(addButton(page, platform), 'focus is back on Add');
+      await expect(dayPage(page).getByText('Walking for pleasure')).toHaveCount(1);
+    });
+  });
+
+  test.describe(`dialogs by keyboard (${platform})`, () => {
+    test("Help's Contact Support holds the focus, and Escape hands it back to its row", async ({ page }) => {
+      await signedIn(page, platform);
+      await openEntry(page, platform, 'Help');
+      const help = page.locator('[data-page="HelpScreen"]');
+      await expect(help).toBeVisible();
+      const dialog = page.locator('.tallora-dialog-host [role="alertdialog"]').last();
+      await throughDialog(page, 'Contact Support', { opener: settingsRow(help, /^Contact support$/i), dialog });
+    });
+
+    if (platform === 'android') {
+      test('the drawer holds the focus, and Escape closes it with the focus back on its menu button', async ({ page }) => {
+        await signedIn(page, platform);
+        await throughDialog(page, 'the drawer', { opener: page.getByRole('button', { name: 'Open menu' }), dialog: page.locator('.tlr-drawer-panel') });
+        await expect(dayPage(page)).toBeVisible();
+        expect(await hiddenTabStops(page), 'tab stops out of sight after the drawer closed').toEqual([]);
+      });
+    }
   });
 }

@@ -102,7 +102,11 @@ export async function signUpAndAnswer(page: Page, email: string, onPage?: OnPage
   await form.locator('input[name="password"]').fill(PASSWORD);
   await onPage?.('sign-up');
   await top(page).getByRole('button', { name: 'Next' }).click();
+  await answerProfileQuestions(page, onPage);
+}
 
+/** Answers the profile questions that open after a sign-up, and waits for the diary. */
+export async function answerProfileQuestions(page: Page, onPage?: OnPage): Promise<void> {
   await top(page).locator('[data-step="Sex"]').getByText('Female', { exact: true }).click();
   await nextStep(page, 'Sex', onPage);
   await nextStep(page, 'Birthday', onPage);

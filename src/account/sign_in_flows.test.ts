@@ -98,6 +98,32 @@ describe('the steps after an e-mail log-in', () => {
     expect(fx.printed).toContain('Success. No profile at the service yet; keeping the one on this phone.');
   });
 
+  it.each([
+    ['no shared profile (a restart since the questions)', () => undefined],
+    ["another account's incomplete profile", () => new Profile({ firstName: 'Other' })],
+  ])('hands the kept profile over into the diary when the app holds %s', async (_name, before) => {
+    await makeServiceUser(fx, 'ana@example.com');
+    await emailSignIn('ana@example.com');
+    await database.writeProfile(completeProfile());
+    shared.setProfile(before());
+    shared.setOnboardingState(OnboardingState.onboarding);
+    expect(await emailSignIn('ana@example.com')).toEqual({ kind: 'success' });
+    expect(shared.profile?.height).toBe(170);
+    const closed: boolean[] = [];
+    await handOver({
+      services,
+      setSuccess: () => {},
+      setIdle: () => {},
+      navigation: new NavigatorController({ name: '/', page: null }),
+      task: 'onboardingSequenceFromLogin',
+      closePage: (r) => void closed.push(r),
+      errorTitle: 'Log in Error',
+    });
+    expect(shared.onboardingState).toBe(OnboardingState.finished);
+    expect(closed).toEqual([true]);
+    expect(shared.dayDiary).toBeDefined();
+  });
+
   it('reports a wrong password as the refused sign-in with the service code', async () => {
     await makeServiceUser(fx, 'ana@example.com');
     const outcome = await emailSignIn('ana@example.com', 'wrong password');

@@ -7,6 +7,7 @@
 import { Profile } from '../model/profile';
 import { isJsonObject, type JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
+import * as shared from '../model/shared';
 import { Result } from '../web/client/result';
 import { type OnboardingServices } from './onboarding_services';
 import { errorText } from '../platform/error_text';
@@ -71,6 +72,9 @@ export async function signInSteps({ services, signIn, onSignedIn, newProfile }: 
       return { kind: 'refused', step: 'profile', result: fetched };
     }
     await services.updateProfileName({ map: user });
+    // The shared profile may still be another session's (or none, after a restart): the
+    // hand-over and the user set-up go on from this account's stored one.
+    shared.setProfile(await services.readProfile());
   } catch (e) {
     return { kind: 'error', step: 'local', message: errorText(e) };
   }

@@ -151,6 +151,34 @@ describe.each(['ios', 'android'] as const)('the add screen on %s', (look) => {
     expect((add('.tlr-find-food-input')[0] as HTMLInputElement).value).toBe('');
   });
 
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('opens a search result by %s, and Escape then closes the screen with the focus back on its opener', async (_name, key) => {
+    const opener = document.createElement('button');
+    opener.textContent = 'opener';
+    document.body.append(opener);
+    opener.focus();
+    try {
+      const { closed } = await open(look, { mealFlags: lunch(), myFoodList: [], recipeList: [], recentLists: [[], [], [], [], []], onAddFood: async () => undefined });
+      await waitFor(() => add('.tlr-find-food-row').length > 0);
+      await userEvent.type(add('.tlr-find-food-input')[0], 'apple');
+      const row = await waitFor(() => byText(add('[data-list="results"] .tlr-find-food-row-text'), 'Apple'));
+      row.closest<HTMLElement>('[role="button"]')!.focus();
+      await userEvent.keyboard(key);
+      await waitFor(() => food('.tlr-probe-panel').length > 0 || undefined);
+      // Back from the food screen by its back control, then Escape leaves the add screen.
+      food('.tlr-food-back-button')[0].focus();
+      await userEvent.keyboard('{Enter}');
+      await waitFor(() => (food('.tlr-probe-panel').length === 0 && !add('.tlr-find-food-input')[0]?.closest('[inert]')) || undefined);
+      await userEvent.keyboard('{Escape}');
+      await closed;
+      await waitFor(() => (document.activeElement === opener ? true : undefined));
+    } finally {
+      opener.remove();
+    }
+  });
+
   it('says so when a search finds nothing', async () => {
     await open(look, { mealFlags: lunch(), myFoodList: [], recipeList: [], recentLists: [[], [], [], [], []], onAddFood: async () => undefined });
     await waitFor(() => add('.tlr-find-food-row').length > 0);

@@ -94,16 +94,19 @@ export function AddScreen(props: AddScreenProps) {
 
   useLeaveGuard(() => logic.onWillPop());
 
-  // Escape closes an open camera sheet, as a swipe down does (a dialog over it takes the key itself).
+  // Escape closes an open camera sheet, as a swipe down does, and otherwise goes back as the
+  // back button does, so focus returns to what opened the screen (a dialog over it takes the
+  // key itself). A sheet still moving takes no key.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || !page.isTop || isDialogOpen() || !isCameraFullyOpened(camera.state)) return;
+      if (e.key !== 'Escape' || !page.isTop || isDialogOpen() || isCameraTransitioning(camera.state)) return;
       e.preventDefault();
-      unawaited(camera.toggleCamera(), 'camera.toggleCamera');
+      if (isCameraFullyOpened(camera.state)) unawaited(camera.toggleCamera(), 'camera.toggleCamera');
+      else unawaited(nav.maybePop(), 'nav.maybePop');
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [camera, page.isTop]);
+  }, [camera, page.isTop, nav]);
 
   print(`CAMERA STATE IS ${cameraStateText(camera.state)}`);
 

@@ -17,6 +17,7 @@ import './find_food_tab.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { FIND } from '../kit/find_list';
+import { buttonKeys } from '../kit/button_keys';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
 export function countOfTerms(keyword: string): number {
@@ -219,7 +220,7 @@ const estimateRowSize = () => 49;
 
 function FindFoodRow({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <div className={`${FIND.row} tlr-find-food-row`} role="button" tabIndex={0} onClick={onTap}>
+    <div className={`${FIND.row} tlr-find-food-row`} role="button" tabIndex={0} onClick={onTap} {...buttonKeys(onTap)}>
       <div className={`${FIND.rowText} tlr-find-food-row-text`}>{text}</div>
       <div className={`${FIND.rowRule} tlr-find-food-row-divider`} />
     </div>

@@ -9,6 +9,7 @@ import type { DiaryItem } from '../model/diary_item';
 import { useIsIos } from '../kit/platform_look';
 import { VirtualList } from './virtual_list';
 import './my_foods_tab.css';
+import { buttonKeys } from '../kit/button_keys';
 
 export interface OwnListPageProps {
   kind: 'my-foods' | 'recipes';
@@ -43,6 +44,7 @@ export function OwnListPage({ kind, names, markedIndex = -1, onPressedNew, newLa
             tabIndex={0}
             data-new={i === markedIndex ? 'true' : undefined}
             onClick={() => onTap(i)}
+            {...buttonKeys(() => onTap(i))}
           >
             <div className="tlr-own-list-row-name">{names[i]}</div>
             <div className="tlr-own-list-row-divider" />

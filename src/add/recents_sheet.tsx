@@ -19,6 +19,7 @@ import { unawaited } from '../platform/logger/unawaited';
 import { mealNameOfIndex } from '../model/meal_names';
 import { FOOD_MEAL_NAMES } from '../model/meal_names';
 import { FIND } from '../kit/find_list';
+import { buttonKeys } from '../kit/button_keys';
 
 export interface RecentsSheetProps {
   /** The meal shown first, 0 to 3 (4 exercise); -1, a recipe's ingredients, shows 0. */
@@ -255,7 +256,7 @@ interface RecentRowProps {
 
 function RecentRow({ item, isMultiselect, isSelected, showBottomDivider, onTap, onChanged }: RecentRowProps) {
   return (
-    <div className="tlr-recents-row" data-selected={isMultiselect && isSelected ? 'true' : 'false'} role="button" tabIndex={0} onClick={onTap}>
+    <div className="tlr-recents-row" data-selected={isMultiselect && isSelected ? 'true' : 'false'} role="button" tabIndex={0} onClick={onTap} {...buttonKeys(onTap)}>
       <div className="tlr-recents-row-body">
         {isMultiselect && (
           <div className="tlr-recents-row-check" onClick={(e) => e.stopPropagation()}>

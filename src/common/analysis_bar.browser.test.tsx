@@ -3,6 +3,7 @@ import { Flavor, application } from '../model/application';
 import { DiaryItem } from '../model/diary_item';
 import { MealItem } from '../model/meal_item';
 import type { TargetPlatform } from '../platform/target/target';
+import { userEvent } from 'vitest/browser';
 import { renderInPage, type RenderedView } from '../testing/render';
 import { initLayout, nutrientIdList, nutrientTitleList, resetLayoutForTest } from '../model/nutrient_layout';
 import { AnalysisBar, tileWidth } from './analysis_bar';
@@ -180,6 +181,32 @@ describe.each<TargetPlatform>(['ios', 'android'])('the bar in the %s look', (loo
     tiles()[2].click();
     tiles()[0].click();
     expect(tapped).toEqual([2, 0]);
+  });
+});
+
+describe('the bar by keyboard', () => {
+  it.each<TargetPlatform>(['ios', 'android'])('scrolls each tile that takes the focus wholly into view (%s)', async (look) => {
+    application.appFlavor = Flavor.ORLEN;
+    await mountBar(look);
+    const bar = document.querySelector<HTMLElement>('.tlr-analysis-bar')!;
+    const shown = (tile: HTMLElement) => {
+      const t = tile.getBoundingClientRect();
+      const b = bar.getBoundingClientRect();
+      return t.left >= b.left - 0.5 && t.right <= b.right + 0.5;
+    };
+    const before = document.createElement('button');
+    view!.container.prepend(before);
+    before.focus();
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement).toBe(tiles()[0]);
+    // Along the bar and back: the tiles the bar cuts off at its right edge and at its left.
+    const seen: string[] = [];
+    for (const key of [...tiles().slice(1).map(() => '{ArrowRight}'), ...tiles().slice(1).map(() => '{ArrowLeft}')]) {
+      await userEvent.keyboard(key);
+      const tile = document.activeElement as HTMLElement;
+      if (!shown(tile)) seen.push(`${key} to ${tile.dataset.nutrientId}`);
+    }
+    expect(seen, 'focused tiles not wholly in view').toEqual([]);
   });
 });
 

@@ -73,6 +73,10 @@ function NutrientTile({
       className={`tlr-analysis-tile ${ios ? 'tlr-analysis-tile-ios' : 'ion-activatable'}`}
       data-nutrient-id={id}
       data-highlighted={highlighted ? 'true' : 'false'}
+      onFocus={(e) => {
+        focus.onFocus?.();
+        revealInBar(e.currentTarget);
+      }}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -101,6 +105,19 @@ function NutrientTile({
       {!ios && <IonRippleEffect />}
     </div>
   );
+}
+
+/**
+ * Scrolls the bar so that the whole tile shows. The browser scrolls a focused element into
+ * view only when none of it shows, and a tile half cut off at the bar's edge is hard to read.
+ */
+function revealInBar(tile: HTMLElement): void {
+  const bar = tile.closest<HTMLElement>('.tlr-analysis-bar');
+  if (!bar) return;
+  const t = tile.getBoundingClientRect();
+  const b = bar.getBoundingClientRect();
+  if (t.left < b.left) bar.scrollLeft -= b.left - t.left;
+  else if (t.right > b.right) bar.scrollLeft += Math.min(t.right - b.right, t.left - b.left);
 }
 
 /** The bar; its layout is laid out here only while nobody has laid it out. */

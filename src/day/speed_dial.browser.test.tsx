@@ -27,8 +27,9 @@ afterEach(async () => {
 
 const q = <E extends HTMLElement = HTMLElement>(sel: string) => view!.container.querySelector<E>(sel);
 /** The entries from the top of the column down. */
-const labels = () => [...view!.container.querySelectorAll('.tlr-speed-dial-label')].map((l) => l.textContent);
-const letters = () => [...view!.container.querySelectorAll('.tlr-day-speed-dial-letter')].map((l) => l.textContent);
+const fromTop = <E extends Element>(list: Iterable<E>): E[] => [...list].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+const labels = () => fromTop(view!.container.querySelectorAll('.tlr-speed-dial-label')).map((l) => l.textContent);
+const letters = () => fromTop(view!.container.querySelectorAll('.tlr-day-speed-dial-letter')).map((l) => l.textContent);
 const childButton = (label: string) =>
   [...view!.container.querySelectorAll<HTMLElement>('.tlr-speed-dial-child')].find((c) => c.querySelector('.tlr-speed-dial-label')?.textContent === label)?.querySelector<HTMLElement>('.tlr-speed-dial-child-button') ?? null;
 

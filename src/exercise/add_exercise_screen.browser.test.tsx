@@ -1,3 +1,4 @@
+import { userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateString } from '../model/date_string';
@@ -132,6 +133,22 @@ describe.each(['ios', 'android'] as const)('the add-exercise page on %s', (look)
     expect([toast.message, toast.duration]).toEqual(['Added item to Exercise', 2000]);
     expect(page()).not.toBeNull();
     expect(searchField()!.value).toBe('swim');
+  });
+
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('opens a search result by %s, and Escape leaves the page', async (_name, key) => {
+    const { nav } = await open(look);
+    await typeInto(searchField()!, 'swim');
+    const row = await waitFor(() => page()!.querySelector<HTMLElement>('[data-list="results"] .tlr-find-exercise-row'));
+    row.focus();
+    await userEvent.keyboard(key);
+    await waitFor(() => entryPage());
+    await act(async () => void (await nav.maybePop()));
+    await waitFor(() => !entryPage() && !page()!.closest('[inert]'));
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => (nav.routeNames.length === 1 ? true : undefined));
   });
 
   it('adds nothing when the entry page is left by going back', async () => {

@@ -14,7 +14,7 @@ import { database } from '../model/store';
 import * as shared from '../model/shared';
 import { DateString } from '../model/date_string';
 import { print } from '../platform/logger/logger';
-import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
+import { displayNoYesDialog, displayOkDialog, isDialogOpen } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { ADD_EXERCISE_TABS, AddExerciseState, type AddExerciseArgs, type AddExerciseServices } from './add_exercise_state';
@@ -29,6 +29,7 @@ import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
 import { useTabSwipe } from '../kit/tab_swipe';
 import { FIND } from '../kit/find_list';
+import { buttonKeys } from '../kit/button_keys';
 
 export interface AddExerciseScreenProps extends AddExerciseArgs {
   /** Every activity; the list read at start-up when not given. */
@@ -89,6 +90,19 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
     };
   }, []);
 
+  // Escape goes back as the back button does. Only while the page is on top: a page above it,
+  // or a dialog over it, leaves this one inert, and takes the key itself.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !root.current || root.current.closest('[inert]') || isDialogOpen()) return;
+      e.preventDefault();
+      unawaited(nav.maybePop(), 'nav.maybePop');
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [nav]);
+
   useEffect(() => {
     if (readList !== undefined) return;
     readExerciseKeywords().then(
@@ -133,6 +147,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
               tabIndex={0}
               data-new={i === logic.newMyExerciseIndex ? 'true' : undefined}
               onClick={() => void logic.onTapMyExercise(i).catch(report('Adding the own exercise'))}
+              {...buttonKeys(() => void logic.onTapMyExercise(i).catch(report('Adding the own exercise')))}
             >
               <div className={`${FIND.rowText} tlr-my-exercises-name`}>{exercise.name}</div>
               <div className={`${FIND.rowRule} tlr-my-exercises-rule`} />
@@ -154,7 +169,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
   }
 
   return (
-    <div className="tlr-add-exercise-screen">
+    <div ref={root} className="tlr-add-exercise-screen">
       <div className="tlr-add-exercise-header">
         <ExerciseAppBar title={logic.mealName} elevation={0} />
         <div className="tlr-add-exercise-tabs" role="tablist">

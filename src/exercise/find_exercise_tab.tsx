@@ -23,6 +23,7 @@ import './find_exercise_tab.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { FIND } from '../kit/find_list';
+import { buttonKeys } from '../kit/button_keys';
 
 export interface AddFindExerciseScreenProps {
   /** The add-exercise page's target meal; held, not read here. */
@@ -92,7 +93,14 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
   const rows = (list: readonly Exercise[], kind: string) => (
     <div className={`${FIND.list} tlr-find-exercise-list`} data-list={kind} onScroll={() => inputRef.current?.blur()}>
       {list.map((exercise, i) => (
-        <div key={`${i}:${exercise.exerciseId}`} className={`${FIND.row} tlr-find-exercise-row ion-activatable`} role="button" tabIndex={0} onClick={() => unawaited(onTapExercise(exercise), 'onTapExercise')}>
+        <div
+          key={`${i}:${exercise.exerciseId}`}
+          className={`${FIND.row} tlr-find-exercise-row ion-activatable`}
+          role="button"
+          tabIndex={0}
+          onClick={() => unawaited(onTapExercise(exercise), 'onTapExercise')}
+          {...buttonKeys(() => unawaited(onTapExercise(exercise), 'onTapExercise'))}
+        >
           <div className={`${FIND.rowText} tlr-find-exercise-name`}>{exercise.name}</div>
           <div className={`${FIND.rowRule} tlr-find-exercise-rule`} />
         </div>

@@ -12,6 +12,7 @@ import { DOTTED_DAY_PATTERN, formatDate } from '../kit/dates';
 import { useIsIos } from '../kit/platform_look';
 import './recent_exercises_sheet.css';
 import { FIND } from '../kit/find_list';
+import { buttonKeys } from '../kit/button_keys';
 
 export const EXERCISE_MEAL_INDEX = 4;
 
@@ -53,7 +54,7 @@ export function RecentExercisesSheet({ recentLists, addExercise, now }: RecentEx
             <span className="tlr-recent-exercises-day">{recentDayLabel(section.date, now)}</span>
           </div>
           {section.items.map((item, i) => (
-            <div key={i} className="tlr-recent-exercises-row ion-activatable" role="button" tabIndex={0} onClick={() => onTap(item)}>
+            <div key={i} className="tlr-recent-exercises-row ion-activatable" role="button" tabIndex={0} onClick={() => onTap(item)} {...buttonKeys(() => onTap(item))}>
               <div className={`${FIND.rowText} tlr-recent-exercises-name`}>{item.name}</div>
               {i < section.items.length - 1 && <div className={`${FIND.rowRule} tlr-recent-exercises-rule`} />}
             </div>

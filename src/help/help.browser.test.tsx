@@ -122,6 +122,25 @@ describe.each(looks)('the help page (%s look)', (look) => {
     expect(channels.callsOf(channel, contact)[0].args).toMatchObject({ subject: 'Mobile App Ticket', name: 'Ann_Lee', appVersion: '6.1.0_b_123', morvaneVersion: '97' });
   });
 
+  it('holds the focus in the address question, and Escape cancels it with the focus back on its row', async () => {
+    await mount(<HelpScreen />, look);
+    const opener = row(ios ? 'Contact Support' : 'Contact support');
+    opener.focus();
+    await userEvent.keyboard('{Enter}');
+    const form = await waitFor(() => q('[data-dialog="ZendeskEmailForm"]'));
+    await waitFor(() => (form.contains(document.activeElement) ? true : undefined));
+    for (let i = 0; i < 4; i++) {
+      await userEvent.keyboard('{Tab}');
+      expect(form.contains(document.activeElement), `Tab ${i + 1} stays in the question`).toBe(true);
+    }
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => !q('[data-dialog="ZendeskEmailForm"]'));
+    await waitFor(() => (document.activeElement === opener ? true : undefined));
+    await settle();
+    const contact = ios ? [iosTlrChannelName(), 'zendeskShowContactUsWithCustomFields'] : [TLR_SUPPORT_CHANNEL, 'showContactUsWithCustomFields'];
+    expect(channels.callsOf(contact[0], contact[1])).toHaveLength(0);
+  });
+
   it('stages the summary archive behind a cover, then thanks the user', async () => {
     await files.writeText('/docs/tlr_user_account.json', JSON.stringify({ userId: '1234', webServiceAccessToken: 'secret' }));
     await mount(<HelpScreen />, look);

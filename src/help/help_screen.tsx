@@ -10,7 +10,7 @@ import { print } from '../platform/logger/logger';
 import { IosTlrChannel } from '../bridges/ios_channel/ios_channel';
 import { SUPPORT_TICKET_SUBJECT, TlrSupport } from '../bridges/support/support';
 import { currentStateContainer } from '../common';
-import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
+import { displayError, displayNoYesDialog, displayOkDialog, showCustomDialog } from '../kit/dialogs';
 import { openRoute, useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { modalProgressIndicatorWithMessage } from '../kit/progress';
@@ -40,7 +40,6 @@ export function HelpScreen() {
   const nav = useNavigator();
   const [channel] = useState(() => new IosTlrChannel());
   const [screenState, setScreenState] = useState<_ScreenState>(_ScreenState.ready);
-  const [emailForm, setEmailForm] = useState<{ address: string; answer: (goOn: boolean) => void } | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -49,7 +48,10 @@ export function HelpScreen() {
     };
   }, []);
 
-  const askForAddress = (address: string) => new Promise<boolean>((answer) => setEmailForm({ address, answer }));
+  // A dialog like the others: it holds the focus, Escape (or back) is "CANCEL", and focus goes
+  // back to the row that opened it.
+  const askForAddress = (address: string) =>
+    showCustomDialog<boolean>((close) => <ZendeskEmailForm emailAddress={address} onClose={close} />, { dismissValue: false });
 
   const _onPressZendeskKnowledgeBase = async () => {
     if (ios) {
@@ -147,15 +149,6 @@ export function HelpScreen() {
   return (
     <InfoPageFrame title="Help" backLabel="More" name="HelpScreen" grouped cover={cover}>
       <div data-state={screenState}>{body}</div>
-      {emailForm && (
-        <ZendeskEmailForm
-          emailAddress={emailForm.address}
-          onClose={(goOn) => {
-            setEmailForm(null);
-            emailForm.answer(goOn);
-          }}
-        />
-      )}
     </InfoPageFrame>
   );
 }

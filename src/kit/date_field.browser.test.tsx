@@ -36,6 +36,10 @@ describe.each(['ios', 'android'] as const)('MyDatePicker on %s', (look) => {
     // Day, month and year wheels, in that order, with full month names.
     const wheels = [...sheet().querySelectorAll('ion-picker-column')].map((c) => c.className.match(/tlr-date-wheel-(\w+)/)![1]);
     expect(wheels).toEqual(['day', 'month', 'year']);
+    // Each wheel is read out by its own name.
+    const slider = (c: Element) => c.shadowRoot?.querySelector('[role="slider"]') ?? c.querySelector('[role="slider"]');
+    await waitFor(() => [...sheet().querySelectorAll('ion-picker-column')].every((c) => slider(c)) || undefined);
+    expect([...sheet().querySelectorAll('ion-picker-column')].map((c) => slider(c)!.getAttribute('aria-label'))).toEqual(['Day', 'Month', 'Year']);
     expect(option('month', 1).textContent).toBe('January');
     // The years run from the first year to the last; later months of the last year stay.
     const years = [...column('year').querySelectorAll<HTMLIonPickerColumnOptionElement>('ion-picker-column-option')].map((o) => o.value);

@@ -129,6 +129,7 @@ function DateWheelSheet({ label, isOpen, onDidDismiss, selectedDate, selectDate,
     <WheelSheet className="tlr-date-sheet" label={label} isOpen={isOpen} onDidDismiss={onDidDismiss}>
           <IonPickerColumn
         className="tlr-date-wheel-day"
+        aria-label="Day"
         value={wheel.day}
         onIonChange={(e) => dial({ day: numberOf(e.detail.value) })}
           >
@@ -140,6 +141,7 @@ function DateWheelSheet({ label, isOpen, onDidDismiss, selectedDate, selectDate,
           </IonPickerColumn>
           <IonPickerColumn
         className="tlr-date-wheel-month"
+        aria-label="Month"
         value={wheel.month}
         onIonChange={(e) => dial({ month: numberOf(e.detail.value) })}
           >
@@ -151,6 +153,7 @@ function DateWheelSheet({ label, isOpen, onDidDismiss, selectedDate, selectDate,
           </IonPickerColumn>
           <IonPickerColumn
         className="tlr-date-wheel-year"
+        aria-label="Year"
         value={wheel.year}
         onIonChange={(e) => dial({ year: numberOf(e.detail.value) })}
           >

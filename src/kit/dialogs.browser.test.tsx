@@ -166,6 +166,8 @@ describe('three-button dialog', () => {
     const answer = displayThreeButtonDialog(<b>Enjoying Tallora?</b>, { ...captions, look: 'android' });
     const box = await top();
     expect(captionsOf(box)).toEqual(['  LATER  ', 'NO THANKS', '    OK   ']);
+    // Buttons of their own, so Enter and Space press them and Tab reaches each.
+    expect(actionsOf(box).map((a) => a.tagName)).toEqual(['BUTTON', 'BUTTON', 'BUTTON']);
     expect(box.querySelector('b')?.textContent).toBe('Enjoying Tallora?');
     await press('    OK   ');
     expect(await answer).toBe(2);

@@ -15,6 +15,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { TargetPlatform } from '../platform/target/target';
 import { AlertDialog, type DialogAction, type DialogLook } from './alert_dialog';
 import { DialogFocusScope } from './dialog_focus';
+import { deepActiveElement } from './deep_focus';
 import { DIALOG_BACK_PRIORITY, onHardwareBack } from './navigator/hardware_back';
 import { PlatformLookProvider, currentPlatformLook, type PlatformLook } from './platform_look';
 import { properCaseTitle } from './display_text';
@@ -136,7 +137,7 @@ function show<T>(look: PlatformLook, spec: DialogSpec, onOpen?: (close: (value: 
         ...spec,
         id,
         look,
-        opener: document.activeElement,
+        opener: deepActiveElement(),
         close: (value: unknown) => {
           if (!open.some((d) => d.id === id)) return;
           publish(open.filter((d) => d.id !== id));
@@ -276,16 +277,26 @@ export function displayThreeButtonDialog(
       <div style={{ height: 16 }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         {captions.map((c, i) => (
-          <span
+          <button
             key={i}
-            role="button"
-            tabIndex={0}
+            type="button"
             className="tallora-dialog-action"
             onClick={() => close(i)}
-            style={{ padding: '8px 0', color: '#EB8510', fontSize: scaledFontSize(14), fontWeight: 500, whiteSpace: 'pre', cursor: 'pointer' }}
+            style={{
+              padding: '8px 0',
+              margin: 0,
+              border: 'none',
+              background: 'none',
+              font: 'inherit',
+              color: '#EB8510',
+              fontSize: scaledFontSize(14),
+              fontWeight: 500,
+              whiteSpace: 'pre',
+              cursor: 'pointer',
+            }}
           >
             {c.toUpperCase()}
-          </span>
+          </button>
         ))}
       </div>
     </div>

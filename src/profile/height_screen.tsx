@@ -61,6 +61,7 @@ function HeightPicker({ labelText, selectedIndex, selectHeight }: HeightPickerPr
       <WheelSheet className="tlr-date-sheet tlr-height-sheet" label="Height" isOpen={open} onDidDismiss={() => setOpen(false)}>
             <IonPickerColumn
           className="tlr-height-wheel"
+          aria-label="Height"
           value={selectedIndex}
           onIonChange={(e) => {
             const index = Number(e.detail.value);

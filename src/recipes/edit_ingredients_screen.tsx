@@ -24,6 +24,7 @@ import { asSentence } from '../kit/sentence';
 import { MixedCheckbox, squarePhotoSideLength } from '../kit/mixed_checkbox';
 import { unawaited } from '../platform/logger/unawaited';
 import { PAGE_COLUMN } from '../kit/page_column';
+import { buttonKeys } from '../kit/button_keys';
 
 export type EditIngredientsScreenProps = EditIngredientsArgs & {
   /** The picture of a photo ingredient; the web service's photo by default. */
@@ -103,6 +104,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
           tabIndex={0}
           aria-disabled={items.length === 0}
           onClick={() => state.onTappedHeader()}
+          {...buttonKeys(() => state.onTappedHeader())}
         >
           <Checkbox label="Select all" value={checkbox} disabled={items.length === 0} onChange={() => state.onHeaderCheckboxChanged()} />
           <span className="tlr-ingredients-title" style={{ color: ACCENT }}>

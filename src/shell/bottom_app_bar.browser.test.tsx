@@ -134,16 +134,19 @@ describe('the bar by keyboard', () => {
   it('Escape closes the radial menu with no meal, and focus goes to the first meal while open and back to Add after', async () => {
     const m = await mountBar('ios');
     const add = q('button[aria-label=Add]')!;
+    expect(add.getAttribute('aria-expanded')).toBe('false');
     add.focus();
     await openMenu();
     await advance(m.clock, 250);
     await waitFor(() => (document.activeElement?.classList.contains('tlr-radial-meal') ? true : undefined));
     expect(document.activeElement).toBe(qa('.tlr-radial-meal')[0]);
+    expect(add.getAttribute('aria-expanded'), 'Add says its menu is out').toBe('true');
     await act(async () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
     await advance(m.clock, 250);
     await waitFor(() => m.meals.length === 1 || undefined);
     expect(m.meals).toEqual([-1]);
     await waitFor(() => document.activeElement === add || undefined);
+    expect(add.getAttribute('aria-expanded')).toBe('false');
   });
 });
 

@@ -7,6 +7,7 @@
  * The bar keeps no state: it marks the tab it is given and reports taps; the day
  * screen changes the tab and builds the bar again.
  */
+import { useState } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, ellipsisHorizontal } from 'ionicons/icons';
 import { Flavor, application } from '../model/application';
@@ -62,12 +63,20 @@ export function MyBottomAppBar({ index, showExercise, onPressedBab, onPressedMea
   const nav = useNavigator();
   const slots = bottomBarSlots(isIos, application.appFlavor);
 
+  // Whether the meal menu that Add opens is out, for the button's `aria-expanded`.
+  const [menuOpen, setMenuOpen] = useState(false);
   const onTapAdd = async () => {
-    const meal = await nav.push<number>({
-      page: <RadialMenuScreen shouldShowExercise={showExercise} clock={clock} />,
-      transparent: true,
-      animated: false,
-    });
+    setMenuOpen(true);
+    let meal: number | undefined;
+    try {
+      meal = await nav.push<number>({
+        page: <RadialMenuScreen shouldShowExercise={showExercise} clock={clock} />,
+        transparent: true,
+        animated: false,
+      });
+    } finally {
+      setMenuOpen(false);
+    }
     onPressedMeal(typeof meal === 'number' ? meal : -1);
   };
 
@@ -89,7 +98,7 @@ export function MyBottomAppBar({ index, showExercise, onPressedBab, onPressedMea
         </div>
         {slots.includes('add') && (
           <div className="tlr-bar-slot" data-slot="add" style={{ order: slots.indexOf('add') }}>
-            <button type="button" className="tlr-center-add-button" aria-label="Add" onClick={() => unawaited(onTapAdd(), 'onTapAdd')}>
+            <button type="button" className="tlr-center-add-button" aria-label="Add" aria-expanded={menuOpen} onClick={() => unawaited(onTapAdd(), 'onTapAdd')}>
               <IonIcon icon={add} aria-hidden="true" />
             </button>
           </div>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
+import { userEvent } from 'vitest/browser';
 import { Flavor, application } from '../model/application';
 import { DiaryItem } from '../model/diary_item';
 import { Profile } from '../model/profile';
@@ -68,7 +69,7 @@ interface Mounted {
   reads: FakeReads;
 }
 
-async function mountDrawer(look: TargetPlatform = 'android', account: UserAccount = new UserAccount()): Promise<Mounted> {
+async function mountDrawer(look: TargetPlatform = 'android', account: UserAccount = new UserAccount(), { open = true }: { open?: boolean } = {}): Promise<Mounted> {
   application.appFlavor ??= Flavor.ORLEN;
   application.appVersion = '6.1.2';
   application.appBuildNumber = '123';
@@ -77,6 +78,9 @@ async function mountDrawer(look: TargetPlatform = 'android', account: UserAccoun
   const home = (
     <DrawerFrame controller={drawer} drawer={() => <SideDrawer reads={reads} />}>
       <p data-testid="day">day</p>
+      <button type="button" data-testid="menu" onClick={() => drawer.open()}>
+        menu
+      </button>
     </DrawerFrame>
   );
   view = await renderInPage(
@@ -88,7 +92,7 @@ async function mountDrawer(look: TargetPlatform = 'android', account: UserAccoun
     { look },
   );
   const nav = await waitFor(() => getRootNavigator());
-  await act(async () => drawer.open());
+  if (open) await act(async () => drawer.open());
   return { nav, drawer, reads };
 }
 
@@ -258,5 +262,46 @@ describe('side drawer', () => {
     await expect(onTapEntry(NAV_ENTRIES[0], m.drawer, m.nav, failing)).rejects.toThrow('no folder');
     expect(m.drawer.isOpen).toBe(true);
     expect(m.nav.routeNames).toEqual(['/']);
+  });
+
+  describe('by keyboard', () => {
+    const menu = () => document.querySelector<HTMLElement>('[data-testid=menu]')!;
+    const panel = () => document.querySelector<HTMLElement>('.tlr-drawer-panel');
+    async function openFromMenu(): Promise<Mounted> {
+      const m = await mountDrawer('android', new UserAccount(), { open: false });
+      menu().focus();
+      await userEvent.keyboard('{Enter}');
+      await waitFor(() => (panel()?.contains(document.activeElement) ? true : undefined));
+      return m;
+    }
+
+    it('takes the focus to its first entry and keeps Tab inside while the page under it is inert', async () => {
+      await openFromMenu();
+      expect(document.activeElement).toBe(rows()[0]);
+      expect(menu().closest('[inert]')).not.toBeNull();
+      for (let i = 0; i <= rows().length; i++) {
+        await userEvent.keyboard('{Tab}');
+        expect(panel()!.contains(document.activeElement), `Tab ${i + 1} stays in the drawer`).toBe(true);
+      }
+      await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+      expect(panel()!.contains(document.activeElement)).toBe(true);
+    });
+
+    it('closes on Escape and gives the focus back to the menu button', async () => {
+      const m = await openFromMenu();
+      await userEvent.keyboard('{Escape}');
+      expect(m.drawer.isOpen).toBe(false);
+      expect(document.activeElement).toBe(menu());
+      expect(menu().closest('[inert]')).toBeNull();
+      expect(m.nav.routeNames).toEqual(['/']);
+    });
+
+    it("gives the focus back to the menu button before an entry's page opens, so the page hands it back there", async () => {
+      const m = await openFromMenu();
+      row('Settings').focus();
+      await userEvent.keyboard('{Enter}');
+      await waitFor(() => (m.nav.routeNames.includes('/settingsScreen') ? true : undefined));
+      expect(m.nav.top?.opener).toBe(menu());
+    });
   });
 });

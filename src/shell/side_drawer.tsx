@@ -7,14 +7,21 @@
  * it is `controller.close()`, which does nothing once the drawer is already closed
  * (closed by hand while a list was being read). It never pops the navigator, so the
  * page under the drawer stays whatever happens during a read.
+ *
+ * By keyboard the open drawer holds the focus as a dialog does: focus moves to its first
+ * entry, Tab stays inside it, the page under it is inert, Escape closes it, and focus goes
+ * back to the control that opened it (the menu button) as it closes, before an entry's page
+ * opens, so that page hands focus back there too.
  */
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createFocusTrap } from 'focus-trap';
 import { IonRippleEffect } from '@ionic/react';
 import type { UserAccount } from '../model/user_account';
 import * as shared from '../model/shared';
 import { useStateContainer } from '../common';
 import { ChangeNotifier, useListenable } from '../kit/change_notifier';
 import { onHardwareBack } from '../kit/navigator/hardware_back';
+import { isDialogOpen } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import {
   NavEntry,
@@ -111,15 +118,25 @@ export function DrawerFrame({ controller, drawer, children }: DrawerFrameProps) 
     });
   }, [controller, isOpen]);
 
+  const content = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (!isOpen || !el) return;
+    return holdFocus(controller, el, content.current);
+  }, [controller, isOpen]);
+
   const shown = isOpen || leaving;
   return (
     <DrawerContext.Provider value={controller}>
       <div className="tlr-drawer-frame">
-        {children}
+        <div ref={content} className="tlr-drawer-content" style={{ display: 'contents' }}>
+          {children}
+        </div>
         {shown && (
           <div className={`tlr-drawer-layer ${isOpen ? 'tlr-drawer-open' : 'tlr-drawer-closing'}`}>
             <div className="tlr-drawer-scrim" data-testid="drawer-scrim" onClick={() => controller.close()} />
-            <div className="tlr-drawer-panel" role="navigation" aria-label="Menu">
+            <div ref={panel} className="tlr-drawer-panel" role="navigation" aria-label="Menu" tabIndex={-1}>
               {drawer()}
             </div>
           </div>
@@ -127,6 +144,51 @@ export function DrawerFrame({ controller, drawer, children }: DrawerFrameProps) 
       </div>
     </DrawerContext.Provider>
   );
+}
+
+/**
+ * While the drawer is open: the page under it inert, focus in the panel and kept there, and
+ * Escape closing it (a dialog over the drawer takes the key itself). When the controller
+ * closes the drawer, all of it ends at once, in the close itself, and focus goes back to
+ * what had it at the opening. Returns the end, for a drawer that goes otherwise.
+ */
+function holdFocus(controller: DrawerController, panel: HTMLElement, content: HTMLElement | null): () => void {
+  const opener = document.activeElement;
+  content?.setAttribute('inert', '');
+  const trap = createFocusTrap(panel, {
+    initialFocus: () => panel.querySelector<HTMLElement>('.tlr-drawer-row') ?? panel,
+    fallbackFocus: panel,
+    escapeDeactivates: false,
+    clickOutsideDeactivates: false,
+    allowOutsideClick: true,
+    returnFocusOnDeactivate: false,
+    preventScroll: true,
+  });
+  try {
+    trap.activate();
+  } catch {
+    // Nothing to focus yet: the focus stays where it is.
+  }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || isDialogOpen()) return;
+    e.preventDefault();
+    controller.close();
+  };
+  document.addEventListener('keydown', onKey);
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    stop();
+    document.removeEventListener('keydown', onKey);
+    trap.deactivate();
+    content?.removeAttribute('inert');
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  };
+  const stop = controller.subscribe(() => {
+    if (!controller.isOpen) end();
+  });
+  return end;
 }
 
 export interface SideDrawerProps {

@@ -45,7 +45,9 @@ const tracks = () =>
   [...document.querySelectorAll<HTMLElement>('.tlr-speed-dial-child')]
     .sort((a, b) => a.dataset.heroTag!.localeCompare(b.dataset.heroTag!))
     .map((c) => Number(c.dataset.track));
-const labels = () => [...document.querySelectorAll('.tlr-speed-dial-label')].map((l) => l.textContent);
+/** On screen from the top down. */
+const fromTop = <E extends Element>(list: Iterable<E>): E[] => [...list].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+const labels = () => fromTop(document.querySelectorAll('.tlr-speed-dial-label')).map((l) => l.textContent);
 const advance = (clock: FakeClock, ms: number) => act(() => clock.advance(ms));
 const tapMain = () => act(async () => q('[data-testid=speed-dial-main]')!.click());
 
@@ -57,14 +59,6 @@ describe('speed dial', () => {
 
   it.each<TargetPlatform>(['android', 'ios'])('opens nearest child first and shows each label once its child has grown (%s)', async (look) => {
     const h = await mountDial(look);
-    // Children stand in reverse order: the last is at the top.
-    expect([...document.querySelectorAll<HTMLElement>('.tlr-speed-dial-child')].map((c) => c.dataset.heroTag)).toEqual([
-      'speed-dial-child-4',
-      'speed-dial-child-3',
-      'speed-dial-child-2',
-      'speed-dial-child-1',
-      'speed-dial-child-0',
-    ]);
     await tapMain();
     expect(h.events).toEqual(['open']);
     await advance(h.clock, 100);
@@ -79,6 +73,14 @@ describe('speed dial', () => {
     expect(labels()).toEqual(['Lunch', 'Breakfast']);
     await advance(h.clock, 200);
     expect(tracks()).toEqual([62, 62, 62, 62, 62]);
+    // Children stand in reverse order: the last is at the top.
+    expect(fromTop(document.querySelectorAll<HTMLElement>('.tlr-speed-dial-child')).map((c) => c.dataset.heroTag)).toEqual([
+      'speed-dial-child-4',
+      'speed-dial-child-3',
+      'speed-dial-child-2',
+      'speed-dial-child-1',
+      'speed-dial-child-0',
+    ]);
     expect(labels()).toEqual(['Exercise', 'Snacks', 'Dinner', 'Lunch', 'Breakfast']);
     expect(Number(q('[data-testid=speed-dial-overlay]')!.style.opacity)).toBeCloseTo(0.8);
   });
@@ -172,5 +174,51 @@ describe('speed dial', () => {
     await h.render(5, false);
     await advance(h.clock, 75);
     expect(getComputedStyle(box).overflow).toBe('hidden');
+  });
+
+  describe('by keyboard', () => {
+    /** The inner button of a fab button (the host takes no focus). */
+    const inner = (host: Element | null) => host?.shadowRoot?.querySelector('button') ?? null;
+    const deepFocus = () => {
+      let a = document.activeElement;
+      while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+      return a;
+    };
+    const main = () => q('[data-testid=speed-dial-main]');
+
+    it('says on its main button whether the children are out', async () => {
+      const h = await mountDial('android');
+      const expanded = () => inner(main())?.getAttribute('aria-expanded');
+      await expect.poll(expanded).toBe('false');
+      await tapMain();
+      await advance(h.clock, 400);
+      await expect.poll(expanded).toBe('true');
+      await act(async () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+      await expect.poll(expanded).toBe('false');
+    });
+
+    it('puts the children after the main button in the document, nearest first', async () => {
+      const h = await mountDial('android');
+      await tapMain();
+      await advance(h.clock, 400);
+      const order = [...document.querySelectorAll<HTMLElement>('[data-testid=speed-dial-main], .tlr-speed-dial-child-button')].map((b) => b.dataset.label ?? 'main');
+      expect(order).toEqual(['main', ...MEALS]);
+    });
+
+    it.each<[string, () => void]>([
+      ['Escape', () => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+      ['the child\'s own action', () => q('ion-fab-button[data-label=Lunch]')!.click()],
+    ])('hands focus from a child back to the main button when it closes by %s', async (_name, close) => {
+      const h = await mountDial('android');
+      await tapMain();
+      await advance(h.clock, 400);
+      const lunch = inner(q('ion-fab-button[data-label=Lunch]'));
+      lunch!.focus();
+      expect(deepFocus()).toBe(lunch);
+      await act(async () => close());
+      await advance(h.clock, 400);
+      expect(q('.tlr-speed-dial-child-button')).toBeNull();
+      expect(deepFocus()).toBe(inner(main()));
+    });
   });
 });

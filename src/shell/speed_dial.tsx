@@ -9,9 +9,12 @@
  * made once, with one spare, when the dial is first built: the day screen adds at most
  * one child (Exercise) during the dial's life.
  *
- * Escape closes an open dial, as a tap on its overlay does.
+ * Escape closes an open dial, as a tap on its overlay does. By keyboard the small buttons
+ * come next after the main one, nearest first (the column is drawn bottom up), the main
+ * button tells whether they are out (`aria-expanded`), and focus goes back to it when the
+ * dial closes from one of them, so that a page opened from a child hands focus back to it.
  */
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { IonFabButton } from '@ionic/react';
 import type { Clock, TimerHandle } from '../platform/clock/clock';
 import { SystemClock } from '../platform/clock/clock';
@@ -96,6 +99,8 @@ export function SpeedDial(props: SpeedDialProps) {
   });
   const [open, setOpen] = useState(false);
   const openRef = useRef(false);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const mainRef = useRef<HTMLIonFabButtonElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -133,6 +138,8 @@ export function SpeedDial(props: SpeedDialProps) {
   const toggleChildren = () => {
     const opening = !openRef.current;
     openRef.current = opening;
+    // A child about to shrink away must not take the focus with it.
+    if (!opening && columnRef.current?.contains(document.activeElement)) focusFabButton(mainRef.current);
     setOpen(opening);
     if (opening) latest.current.onOpen?.();
     performAnimation(opening);
@@ -165,29 +172,13 @@ export function SpeedDial(props: SpeedDialProps) {
           }}
         />
       )}
-      <div className="tlr-speed-dial-column">
-        {children
-          .map((c, index) => (
-            <AnimatedChild
-              key={index}
-              value={index < anim.tracks.length ? trackTween.valueOf(anim.tracks[index]) : open ? CHILD_TRACK_END : 0}
-              index={index}
-              backgroundColor={c.backgroundColor}
-              foregroundColor={c.foregroundColor}
-              elevation={c.elevation}
-              child={c.child}
-              label={c.label}
-              labelStyle={c.labelStyle}
-              visible={open}
-              onTap={c.onTap}
-              toggleChildren={toggleChildren}
-              shape={c.shape}
-              heroTag={`speed-dial-child-${index}`}
-            />
-          ))
-          .reverse()}
+      {/* Drawn bottom up: the main button first in the document, then the children nearest first. */}
+      <div className="tlr-speed-dial-column" ref={columnRef}>
+        <div style={{ height: 24 }} />
         <AnimatedFloatingButton
+          buttonRef={mainRef}
           visible={visible}
+          expanded={open}
           callback={toggleChildren}
           child={props.child}
           backgroundColor={props.backgroundColor}
@@ -199,7 +190,25 @@ export function SpeedDial(props: SpeedDialProps) {
           curve={curve}
           clock={anim.clock}
         />
-        <div style={{ height: 24 }} />
+        {children.map((c, index) => (
+          <AnimatedChild
+            key={index}
+            value={index < anim.tracks.length ? trackTween.valueOf(anim.tracks[index]) : open ? CHILD_TRACK_END : 0}
+            index={index}
+            backgroundColor={c.backgroundColor}
+            foregroundColor={c.foregroundColor}
+            elevation={c.elevation}
+            child={c.child}
+            label={c.label}
+            labelStyle={c.labelStyle}
+            visible={open}
+            onTap={c.onTap}
+            toggleChildren={toggleChildren}
+            focusMain={() => focusFabButton(mainRef.current)}
+            shape={c.shape}
+            heroTag={`speed-dial-child-${index}`}
+          />
+        ))}
       </div>
     </div>
   );
@@ -219,13 +228,17 @@ export interface AnimatedChildProps {
   visible: boolean;
   onTap?: () => void;
   toggleChildren: () => void;
+  /** Moves focus to the dial's main button. */
+  focusMain?: () => void;
   shape?: string;
   heroTag: string;
 }
 
-export function AnimatedChild({ value, backgroundColor, foregroundColor, child, label, labelStyle, visible, onTap, toggleChildren, heroTag }: AnimatedChildProps) {
+export function AnimatedChild({ value, backgroundColor, foregroundColor, child, label, labelStyle, visible, onTap, toggleChildren, focusMain = () => undefined, heroTag }: AnimatedChildProps) {
   const performAction = () => {
-    // The action goes on by itself (opening the add screen) while the dial closes.
+    // Focus goes back to the main button first, so that a page the action opens hands it
+    // back there. The action goes on by itself (opening the add screen) while the dial closes.
+    focusMain();
     onTap?.();
     toggleChildren();
   };
@@ -266,6 +279,9 @@ export function AnimatedChild({ value, backgroundColor, foregroundColor, child, 
 
 export interface AnimatedFloatingButtonProps {
   visible: boolean;
+  /** Whether the dial's children are out. */
+  expanded?: boolean;
+  buttonRef?: RefObject<HTMLIonFabButtonElement | null>;
   callback: () => void;
   child?: ReactNode;
   backgroundColor?: string;
@@ -279,8 +295,22 @@ export interface AnimatedFloatingButtonProps {
 }
 
 /** The main button; showing and hiding shrink it to its centre and back along `curve` in 150 ms. */
-export function AnimatedFloatingButton({ visible, callback, child, backgroundColor, foregroundColor, tooltip, heroTag, elevation, shape, curve, clock }: AnimatedFloatingButtonProps) {
+export function AnimatedFloatingButton({ visible, expanded = false, buttonRef, callback, child, backgroundColor, foregroundColor, tooltip, heroTag, elevation, shape, curve, clock }: AnimatedFloatingButtonProps) {
   const [controller] = useState(() => new AnimationController({ duration: MAIN_BUTTON_VISIBILITY_MS, clock, value: visible ? 1 : 0 }));
+  const ownRef = useRef<HTMLIonFabButtonElement>(null);
+  const ref = buttonRef ?? ownRef;
+  useEffect(() => {
+    // The fab button copies ARIA attributes to its inner button only once, when it loads;
+    // the inner button is there once the element has drawn itself, a frame or so later.
+    let frame = 0;
+    const set = (tries: number) => {
+      const inner = ref.current?.shadowRoot?.querySelector('button');
+      if (inner) inner.setAttribute('aria-expanded', expanded ? 'true' : 'false');
+      else if (tries > 0 && ref.current) frame = requestAnimationFrame(() => set(tries - 1));
+    };
+    set(60);
+    return () => cancelAnimationFrame(frame);
+  }, [expanded, visible, ref]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const stop = controller.addListener(redraw);
@@ -303,6 +333,7 @@ export function AnimatedFloatingButton({ visible, callback, child, backgroundCol
     <div className="tlr-speed-dial-main-box" data-testid="speed-dial-main-box" data-full={t >= 1 ? 'true' : 'false'} style={{ width: size, height: size, margin }}>
       {visible && (
         <IonFabButton
+          ref={ref}
           className="tlr-speed-dial-main"
           data-testid="speed-dial-main"
           data-hero-tag={heroTag}
@@ -323,4 +354,10 @@ export function AnimatedFloatingButton({ visible, callback, child, backgroundCol
       )}
     </div>
   );
+}
+
+/** Focuses a fab button's inner button (the host itself takes no focus). */
+function focusFabButton(el: HTMLIonFabButtonElement | null): void {
+  const inner = el?.shadowRoot?.querySelector('button');
+  (inner ?? el)?.focus({ preventScroll: true });
 }

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, useState } from 'react';
 import { renderInPage, waitFor, type RenderedView } from '../../testing/render';
 import { dismissAllDialogs } from '../dialogs';
 import { dispatchHardwareBack } from './hardware_back';
-import { NavigatorHost, getRootNavigator, useLeaveGuard, usePage, type HistoryPort, type NavigatorController } from './navigator';
+import { DOUBLE_TAP_MS, NavigatorHost, getRootNavigator, useLeaveGuard, usePage, type HistoryPort, type NavigatorController } from './navigator';
 import { KitDemoScreen } from '../kit_demo_screen';
 
 let view: RenderedView | null = null;
@@ -202,5 +202,69 @@ describe('navigator', () => {
     cancel.click();
     await new Promise((r) => setTimeout(r, 50));
     expect(getRootNavigator()!.routeNames).toEqual(['/', '/editor']);
+  });
+});
+
+describe('the hold on taps after a closing transition', () => {
+  /** The element a tap at the centre of `el` would reach. */
+  const hitAt = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(['android', 'ios'] as const)('keeps taps off the uncovered page until a double-tap interval passes without one, each tap starting it again (%s)', async (look) => {
+    view = await renderInPage(<NavigatorHost initial={{ name: '/', page: <Counter label="home" /> }} />, { look });
+    const nav = await waitFor(() => getRootNavigator());
+    const host = view.container.querySelector<HTMLElement>('.tallora-navigator')!;
+    void nav.push({ name: '/result', page: <ResultPage /> });
+    const finish = await waitFor(() => view!.container.querySelector<HTMLElement>('[data-testid=finish]'));
+    await waitFor(() => host.dataset.settled === 'true' || undefined);
+    const home = view.container.querySelector<HTMLElement>('[data-testid=home]')!;
+
+    // The hold's clock is the test's from the end of the transition on.
+    let coverAtEnd: boolean | undefined;
+    const ended = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (host.querySelector('.tallora-page[data-route="/result"]')) return;
+        watch.disconnect();
+        coverAtEnd = host.querySelector('.tallora-navigator-settling') !== null;
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        resolve();
+      });
+      watch.observe(host, { subtree: true, childList: true });
+    });
+    finish.click();
+    await ended;
+    expect(coverAtEnd).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(host.dataset.settled).toBe('false');
+    const cover = hitAt(home) as HTMLElement;
+    expect(cover.classList.contains('tallora-navigator-settling')).toBe(true);
+
+    await act(() => vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS - 100));
+    await act(async () => {
+      cover.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+      cover.click();
+    });
+    expect(home.textContent).toBe('home 0');
+    await act(() => vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS - 50));
+    expect(host.dataset.settled, 'a tap during the hold starts it again').toBe('false');
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(host.dataset.settled).toBe('true');
+    expect(hitAt(home)).toBe(home);
+  });
+
+  it('holds nothing after a page closed without a transition', async () => {
+    view = await renderInPage(<NavigatorHost initial={{ name: '/', page: <Counter label="home" /> }} animated={false} />, { look: 'android' });
+    const nav = await waitFor(() => getRootNavigator());
+    const host = view.container.querySelector<HTMLElement>('.tallora-navigator')!;
+    void nav.push({ name: '/result', page: <ResultPage /> });
+    (await waitFor(() => view!.container.querySelector<HTMLElement>('[data-testid=finish]'))).click();
+    await waitFor(() => (nav.routeNames.length === 1 && host.dataset.settled === 'true') || undefined);
+    expect(host.querySelector('.tallora-navigator-settling')).toBeNull();
   });
 });

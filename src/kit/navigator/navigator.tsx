@@ -25,7 +25,11 @@
  *   transition of their own. Covered pages stay mounted (hidden and inert).
  * - While a page closes, the page it uncovers takes no taps and no keys: the second tap of
  *   a double tap on a Save that closes its page must not land on what lies beneath (a "+"
- *   in the same corner would open a second, empty editor).
+ *   in the same corner would open a second, empty editor). After a closing transition the
+ *   uncovered page takes taps again only once it is settled: a double-tap interval after the
+ *   transition's end with no tap (each tap meanwhile is swallowed and starts it again). Keys
+ *   are not held back once the transition has ended. The host's `data-settled` says when no
+ *   page is opening or closing and no such hold is on.
  * - A pushed page takes the keyboard's focus; when it goes, focus returns to its opener.
  * - Transitions follow the theme platform: iOS slide, material rise-and-fade.
  * - Code outside React uses `getRootNavigator()` (the root host's controller).
@@ -138,6 +142,13 @@ export function NavigatorHost({ initial, controller: given, root = true, animate
   const elements = useRef(new Map<number, HTMLElement>());
   const hostRef = useRef<HTMLDivElement>(null);
 
+  useLayoutEffect(() => {
+    controller.pageElement = (id) => elements.current.get(id);
+    return () => {
+      controller.pageElement = null;
+    };
+  }, [controller]);
+
   // The animator waits for the entering page's element to be in the document.
   useLayoutEffect(() => {
     controller.animator = animated
@@ -180,9 +191,17 @@ export function NavigatorHost({ initial, controller: given, root = true, animate
   const topLive = [...entries].reverse().find((e) => !e.leaving);
   const closing = entries.some((e) => e.leaving);
   usePageFocus(topLive, entries, !closing, elements);
+  const transitionClosing = animated && entries.some((e) => e.leaving && e.animated);
+  const hold = useSettleHold(transitionClosing, topLive?.id);
+  const settled = !hold.on && !entries.some((e) => e.entering || e.leaving);
   return (
     <NavigatorContext.Provider value={controller}>
-      <div ref={hostRef} className="tallora-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <div
+        ref={hostRef}
+        className="tallora-navigator"
+        data-settled={settled ? 'true' : 'false'}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      >
         {entries.map((entry, i) => (
           <PageSlot
             key={entry.id}
@@ -195,9 +214,59 @@ export function NavigatorHost({ initial, controller: given, root = true, animate
             setElement={setElement}
           />
         ))}
+        {(transitionClosing || hold.on) && (
+          <div
+            className="tallora-navigator-settling"
+            aria-hidden="true"
+            style={{ position: 'absolute', inset: 0, zIndex: entries.length + 1, background: 'transparent' }}
+            onPointerDown={(e) => {
+              e.preventDefault();
+              hold.restart();
+            }}
+            onClick={(e) => {
+              e.preventDefault();
+              e.stopPropagation();
+            }}
+          />
+        )}
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * How long a tap on a page just uncovered is still taken for the second tap of the one
+ * before: Android's gesture detector allows 300 ms between the two taps of a double tap, and
+ * a hurried second tap on a Save lands a little later than a deliberate double tap would.
+ * Material's closing transition (200 ms) is shorter than such a gap, iOS's is not.
+ */
+export const DOUBLE_TAP_MS = 400;
+
+/**
+ * The hold on taps after a closing transition: on from the transition's end until
+ * `DOUBLE_TAP_MS` pass without a tap; off at once when another page comes on top.
+ */
+function useSettleHold(transitionClosing: boolean, topId: number | undefined): { on: boolean; restart: () => void } {
+  const [wasClosing, setWasClosing] = useState(transitionClosing);
+  const [heldTop, setHeldTop] = useState<number | undefined>(undefined);
+  const [round, setRound] = useState(0);
+  // Seen in the render that ends the transition, so no frame lets a tap through.
+  if (wasClosing !== transitionClosing) {
+    setWasClosing(transitionClosing);
+    if (!transitionClosing) {
+      setHeldTop(topId);
+      setRound((r) => r + 1);
+    }
+  }
+  if (heldTop !== undefined && heldTop !== topId) setHeldTop(undefined);
+  const on = heldTop !== undefined && heldTop === topId;
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setHeldTop(undefined), DOUBLE_TAP_MS);
+    return () => clearTimeout(timer);
+  }, [on, round]);
+  const restart = useCallback(() => setRound((r) => r + 1), []);
+  return { on, restart };
 }
 
 /** Entries below this index are covered by a settled opaque page. */

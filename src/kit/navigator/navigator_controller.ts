@@ -3,6 +3,7 @@
  * operations. `NavigatorHost` renders it and supplies the page transitions.
  */
 import type { ReactNode } from 'react';
+import { containsAcrossShadows, deepActiveElement } from '../deep_focus';
 
 /** Answers whether the page may be left; false keeps it on screen. */
 export type LeaveGuard = () => boolean | Promise<boolean>;
@@ -77,6 +78,14 @@ export class NavigatorController {
   private queue: Promise<void> = Promise.resolve();
   private nextId = 1;
   private guardPending = false;
+  /**
+   * The opener of the page removed last, while nothing has been pushed since: a page pushed
+   * right as another goes (a meal menu that opens the add screen) finds the focus lost with
+   * the page that had it, and takes over that page's opener instead.
+   */
+  private handedBack: { opener: Element | null; id: number } | null = null;
+  /** The element a page is drawn in, while it is in the document (the host sets it). */
+  pageElement: ((id: number) => HTMLElement | undefined) | null = null;
   animator: Animator | null = null;
   /** The pages it opens by route name (`openRoute`); the app's table, or a test's. */
   routes: Partial<RouteTable> = {};
@@ -212,9 +221,20 @@ export class NavigatorController {
       guard: null,
       entering,
       leaving: false,
-      opener: typeof document === 'undefined' ? null : document.activeElement,
+      opener: this.takeOpener(),
       resolve,
     };
+  }
+
+  private takeOpener(): Element | null {
+    const handedBack = this.handedBack;
+    this.handedBack = null;
+    const active = deepActiveElement();
+    if (typeof document === 'undefined' || !handedBack) return active;
+    // Still drawn, the page removed last may hold the focus until it leaves the document.
+    const gone = this.pageElement?.(handedBack.id);
+    const lost = !active || active === document.body || !active.isConnected || (gone !== undefined && containsAcrossShadows(gone, active));
+    return lost ? handedBack.opener : active;
   }
 
   private async remove(entry: StackEntry, result: unknown, animated: boolean): Promise<void> {
@@ -230,6 +250,7 @@ export class NavigatorController {
   private detach(entry: StackEntry, result: unknown): void {
     const idx = this.entries.indexOf(entry);
     if (idx >= 0) this.entries.splice(idx, 1);
+    this.handedBack = { opener: entry.opener, id: entry.id };
     entry.resolve(result !== undefined ? result : entry.result);
   }
 

@@ -46,6 +46,41 @@ describe('keyboard focus across pages', () => {
   });
 });
 
+describe('a page pushed as another goes', () => {
+  function Menu({ onChoose }: { onChoose: () => void }) {
+    const page = usePage();
+    return (
+      <button
+        type="button"
+        data-testid="choice"
+        onClick={() => {
+          // A menu that closes and, in the same moment, has its choice open a page.
+          void page.close();
+          onChoose();
+        }}
+      >
+        choice
+      </button>
+    );
+  }
+
+  it.each(['ios', 'android'] as const)('takes over the opener of the page that went, and hands focus back to it (%s)', async (look) => {
+    const nav = await mount(look, false);
+    byId('opener')!.focus();
+    let next: Promise<unknown> | undefined;
+    void nav.push({ name: '/menu', transparent: true, page: <Menu onChoose={() => (next = nav.push({ name: '/next', page: <Closing /> }))} /> });
+    const choice = await waitFor(() => byId('choice'));
+    choice.focus();
+    choice.click();
+    await waitFor(() => byId('close'));
+    await waitFor(() => nav.routeNames.join() === '/,/next' || undefined);
+    expect(nav.top?.opener).toBe(byId('opener'));
+    byId('close')!.click();
+    await next;
+    await waitFor(() => document.activeElement === byId('opener') || undefined);
+  });
+});
+
 describe('a page that closes', () => {
   it.each(['ios', 'android'] as const)('leaves the page it uncovers untouchable until it has gone (%s)', async (look) => {
     const nav = await mount(look, true);

@@ -74,9 +74,15 @@ export class BrowserSocialLogin implements SocialLogin {
         this.signedIn = { token: answer.token, userId: answer.userId, expires: new Date(now.getTime() + (this.options.lifetimeMs ?? 60 * DAY_MS)), permissions: [...permissions] };
         done({ status: 'loggedIn', accessToken: { ...this.signedIn } });
       };
-      // A page closed without an answer is a sign-in the person gave up.
+      // A page closed without an answer is a sign-in the person gave up. The sign-in page
+      // posts its answer and closes itself at once, and the browser may run this watch before
+      // it delivers that answer: a page is given up only when it is still closed, with no
+      // answer, on the tick after the one that first saw it closed.
+      let seenClosed = false;
       const watch = setInterval(() => {
-        if (page.closed) done({ status: 'cancelledByUser' });
+        if (!page.closed) return;
+        if (seenClosed) done({ status: 'cancelledByUser' });
+        seenClosed = true;
       }, 400);
       window.addEventListener('message', onMessage);
     });

@@ -203,6 +203,21 @@ describe('onboardUser', () => {
   });
 
   it.each([
+    ['a complete stored profile', completeProfile(), true],
+    ['an incomplete stored profile', completeProfile({ sex: 0 }), false],
+    ['no stored profile', undefined, false],
+  ])('without a shared profile (a sign-in after a restart) goes by %s', async (_name, stored, expected) => {
+    if (stored) await storeProfile(stored);
+    const { UserAccount } = await import('../../model/user_account');
+    await database.writeUserAccount(new UserAccount({ userId: '77', userName: 'Ana', accountType: 'Email', webServiceAccessToken: 't' }));
+    expect(shared.profile).toBeUndefined();
+    expect(await onboardUser()).toBe(expected);
+    expect(shared.profile?.height).toBe(expected ? 170 : undefined);
+    expect(shared.dayDiary !== undefined).toBe(expected);
+    expect((await database.readUserLoginList()).users?.[0]?.userId).toBe(expected ? '77' : undefined);
+  });
+
+  it.each([
     [0, 1, 0],
     [1, 0, 1],
   ])('with forceEnergyUnit and profile unit %s turns both settings units from %s to %s and writes them', async (unit, before, after) => {

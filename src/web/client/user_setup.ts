@@ -97,13 +97,14 @@ export async function setupUser(context?: SetupContext | null): Promise<boolean>
  * The end of a sign-in or of the profile questions: with `forceEnergyUnit` the profile's
  * energy unit becomes the unit beside each meal and in the energy chart; then the user is
  * set up and the account moves to the front of the login list. False, with nothing changed,
- * while the shared profile is missing or incomplete.
+ * while the profile (the shared one, else the stored one) is missing or incomplete.
  */
 export async function onboardUser(
   context?: SetupContext | null,
   { forceEnergyUnit = false }: { forceEnergyUnit?: boolean } = {},
 ): Promise<boolean> {
-  const profile = shared.profile;
+  // No shared profile yet (a sign-in right after start-up): the stored one is the user's.
+  const profile = shared.profile ?? ((await database.profileExists()) ? await database.readProfile() : undefined);
   if (!profile || !profile.hasPersonalAttributes) return false;
   if (forceEnergyUnit) {
     const settings = shared.userSettings ?? (await database.readUserSettings());
