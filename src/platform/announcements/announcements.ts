@@ -31,8 +31,8 @@ export function isAnnouncement(value: unknown): value is Announcement {
 
 /** For a runtime that has one side only (a single process): nobody else to tell. */
 export class SilentAnnouncements implements Announcements {
-  post(): void {}
-  listen(): () => void {
+  post(_message: Announcement): void {}
+  listen(_listener: (message: Announcement) => void): () => void {
     return () => undefined;
   }
   close(): void {}
