@@ -24,6 +24,7 @@ import { recordWeightInProfile } from '../charts';
 import { DEFAULT_DAY_SCREEN_SERVICES, type DayScreenServices } from './day_screen_services';
 import { startUpdatingSteps, type StepCounts } from './step_counts';
 import { syncDocumentListener } from './sync_reactions';
+import { followDaysWrittenElsewhere } from './announced_days';
 import { _onTapAddExercise, _onTapAddFood } from './meal_actions';
 import { PageController } from './page_view';
 import { unawaited } from '../platform/logger/unawaited';
@@ -117,7 +118,11 @@ export class DayScreenState extends ChangeNotifier {
     this._stepCounts = {};
     shared.syncDocumentMap.addListener(this.syncListener);
     database.dayCacheChanges.addListener(this.dayCacheListener);
+    this.stopFollowingOtherTabs = followDaysWrittenElsewhere(this);
   }
+
+  /** Stops following the days the app's other tabs write. */
+  private readonly stopFollowingOtherTabs: () => void;
 
   /** True once the home page has gone; work that outlives a render checks it. */
   get isDisposed(): boolean {
@@ -168,6 +173,7 @@ export class DayScreenState extends ChangeNotifier {
     this._pageController.dispose();
     shared.syncDocumentMap.removeListener(this.syncListener);
     database.dayCacheChanges.removeListener(this.dayCacheListener);
+    this.stopFollowingOtherTabs();
   }
 
   // ---- pages and days ---------------------------------------------------------------------

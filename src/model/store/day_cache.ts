@@ -16,9 +16,9 @@
  */
 import { joinPath } from '../../platform/file_store/file_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { dayDocsDir, userDir } from './folders';
+import { dayDocsDir, folderUserId, userDir } from './folders';
 import { DocumentUnreadableError, readStoredText, setAsideUnreadable } from './damaged';
-import { storeFiles } from './store_context';
+import { storeFiles, storeLocks } from './store_context';
 import { print } from '../../platform/logger/logger';
 import type { DayDiary } from '../day_diary';
 import { computeDayTotals, daysOfNames, DayTotals, figuresOfDay, type DayFigures, type DayTotalsRebuilder } from './day_totals';
@@ -115,7 +115,7 @@ async function readDayFile(dir: string, day: string): Promise<string | undefined
   }
 }
 
-function keep(s: CacheState, day: string, text: string | undefined, diary?: DayDiary): void {
+function keep(s: CacheState, day: string, text: string | undefined, diary?: DayDiary, written = false): void {
   if (text === undefined) {
     s.entries.delete(day);
     s.absent.add(day);
@@ -125,7 +125,7 @@ function keep(s: CacheState, day: string, text: string | undefined, diary?: DayD
   const figures: DayFigures = figuresOfDay(text, diary);
   s.entries.set(day, { text, size: figures[0] });
   s.absent.delete(day);
-  s.totals.note(day, figures);
+  s.totals.note(day, figures, { written });
 }
 
 /** Reads the days not yet held (a few at a time); a day noted meanwhile keeps its note. */
@@ -188,7 +188,7 @@ export async function preloadDayCache({ around }: { around?: string } = {}): Pro
   const readFigures: DayTotalsRebuilder = rebuilder ?? ((d, days) => computeDayTotals(files, d, days));
   const s: CacheState = {
     dir,
-    totals: new DayTotals(files, dir, userDir(), readFigures),
+    totals: new DayTotals(files, dir, userDir(), readFigures, { locks: storeLocks(), userId: folderUserId() ?? '' }),
     entries: new Map(),
     absent: new Set(),
     noted: new Map(),
@@ -278,14 +278,18 @@ export function cachedDaySize(yyyyMMdd: string): number | undefined {
   return s.entries.get(yyyyMMdd)?.size ?? s.totals.figures(yyyyMMdd)?.[0];
 }
 
-/** Records the text just written (or read) for a day; `diary` is the day it holds, when at hand. */
-export function noteDayWritten(yyyyMMdd: string, text: string, diary?: DayDiary): void {
+/**
+ * Records the text just written (`written`, by this thread) or read for a day; `diary` is the
+ * day it holds, when at hand.
+ */
+export function noteDayWritten(yyyyMMdd: string, text: string, diary?: DayDiary, { written = false }: { written?: boolean } = {}): void {
   const s = state;
   if (!s || !dayCacheReady()) return;
   s.noted.set(yyyyMMdd, (s.noted.get(yyyyMMdd) ?? 0) + 1);
-  // Every entry's figures were noted when it was kept.
-  if (s.entries.get(yyyyMMdd)?.text === text) return;
-  keep(s, yyyyMMdd, text, diary);
+  // Every entry's figures were noted when it was kept; a write is still told to the totals,
+  // which write the day's figures again as its file now holds them.
+  if (s.entries.get(yyyyMMdd)?.text === text && !written) return;
+  keep(s, yyyyMMdd, text, diary, written);
 }
 
 /** The day's file has gone (set aside): the day reads as new from now on. */

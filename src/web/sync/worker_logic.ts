@@ -86,6 +86,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
       secure: await requestKeychain(request),
       metadataValues: request.metadataValues ? () => request.metadataValues as MetadataValues : undefined,
       locks: ctx.locks,
+      announcements: ctx.announcements,
     });
     database.setDocDirPath(request.docDirPath);
     account = await database.readUserAccount();
