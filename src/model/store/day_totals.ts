@@ -141,6 +141,8 @@ type Change = DayFigures | undefined;
 
 /** Pending days up to this many are read again on this thread when the totals are written; more go to the rebuilder. */
 const READ_HERE_AT_MOST = 32;
+/** Pending: the whole file is to be built again from the day files (its last write failed). */
+const REBUILD = 'rebuild';
 
 /** What the tabs share with the totals: their lock table, and the user the lock names belong to. */
 export interface DayTotalsSharing {
@@ -170,8 +172,6 @@ export class DayTotals {
   private readonly changes = new Map<string, Change>();
   /** Days noted since the totals were last written: only these are replaced in the file. */
   private readonly pending = new Set<string>();
-  /** The whole file is written from memory at the next write (after a rebuild or a mend from the folder). */
-  private wholeFile = false;
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private flushing: Promise<void> = Promise.resolve();
   /** Why the totals file may not yet hold every day written: open writes, sync passes, days of replies not yet read. */
@@ -294,8 +294,7 @@ export class DayTotals {
     if (!stale) days = await this.readKept();
     if (!days) {
       print(stale ? 'Day totals: a run stopped before they were written; rebuilding them' : 'Day totals: none kept; building them');
-      this.wholeFile = true;
-      return new Map(Object.entries(await this.rebuild(this.dayDir)));
+      return this.rebuildAndWrite();
     }
     // The folder's days against the file's: a day added or removed without a note is mended.
     const names = (await this.files.exists(this.dayDir)) ? (await this.files.list(this.dayDir)).map((e) => e.name) : [];
@@ -306,6 +305,25 @@ export class DayTotals {
     for (const [d, figures] of await readDayFigures(this.files, this.dayDir, missing)) days.set(d, figures);
     for (const d of [...missing, ...gone]) this.pending.add(d);
     return days;
+  }
+
+  /**
+   * Every day read again and written, under the totals' lock: another tab's write of the
+   * totals, which read its days before, cannot come between, and a day written meanwhile is
+   * written again by its writer, after this.
+   */
+  private rebuildAndWrite(): Promise<Map<string, DayFigures>> {
+    return this.locks.withLock(this.lockName, async () => {
+      const days = new Map(Object.entries(await this.rebuild(this.dayDir)));
+      try {
+        await this.files.writeText(this.totalsPath, encodeTotals(days));
+      } catch (e) {
+        // The totals serve this run; the marker stays, so the next start rebuilds them again.
+        print('Day totals could not be written:', e);
+        this.pending.add(REBUILD);
+      }
+      return days;
+    });
   }
 
   /** The totals file's days; undefined when there is none or it is not of this format. */
@@ -409,7 +427,7 @@ export class DayTotals {
   }
 
   private get isDirty(): boolean {
-    return this.wholeFile || this.pending.size > 0;
+    return this.pending.size > 0;
   }
 
   private get isOpen(): boolean {
@@ -452,33 +470,35 @@ export class DayTotals {
 
   /**
    * Writes the totals file now (once loaded): under the totals' lock, the file as it stands
-   * with this tab's noted days read again from their files (or, after a rebuild, the whole of
-   * this tab's totals). The marker goes when nothing else holds it.
+   * with this tab's noted days read again from their files. A file that is gone or cannot be
+   * read is rebuilt from every day file instead. The marker goes when nothing else holds it.
    */
   flush(): Promise<void> {
     this.flushing = this.flushing.then(async () => {
       if (!this.days || !this.isDirty || this.closed) return;
-      const days = [...this.pending];
-      const whole = this.wholeFile;
+      const days = [...this.pending].filter((d) => d !== REBUILD);
+      const pending = [...this.pending];
       this.pending.clear();
-      this.wholeFile = false;
       try {
         await this.locks.withLock(this.lockName, async () => {
-          const kept = whole ? undefined : await this.readKept();
-          // With no file to go by (none kept, or unreadable) this tab's totals are the best there is.
-          const totals = new Map(kept ?? this.days!);
-          const now = await this.figuresNow(days);
-          for (const d of days) {
-            const figures = now.get(d);
-            if (figures) totals.set(d, figures);
-            else totals.delete(d);
+          const kept = pending.includes(REBUILD) ? undefined : await this.readKept();
+          let totals: Map<string, DayFigures>;
+          if (kept) {
+            totals = kept;
+            const now = await this.figuresNow(days);
+            for (const d of days) {
+              const figures = now.get(d);
+              if (figures) totals.set(d, figures);
+              else totals.delete(d);
+            }
+          } else {
+            totals = new Map(Object.entries(await this.rebuild(this.dayDir)));
           }
           await this.files.writeText(this.totalsPath, encodeTotals(totals));
           this.learn(totals);
         });
       } catch (e) {
-        for (const d of days) this.pending.add(d);
-        this.wholeFile ||= whole;
+        for (const d of pending) this.pending.add(d);
         print('Day totals could not be written:', e);
         return;
       }

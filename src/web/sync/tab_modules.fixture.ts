@@ -14,4 +14,4 @@ export { MemorySecureStorage } from '../../platform/secure_storage/secure_storag
 export { setupUserDirectories } from '../client/user_setup';
 export { syncChanges } from './worker_logic';
 export { processSyncChanges, storeSyncToken } from './loop';
-export { followDaysWrittenElsewhere } from '../../day/announced_days';
+export { followShownDay, readDaySync } from '../../day/shown_day';

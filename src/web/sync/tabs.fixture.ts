@@ -24,10 +24,20 @@ type Modules = typeof import('./tab_modules.fixture');
 export const DOC_DIR = '/docs';
 export const USER_AGENT = 'TLR/6.1.2 b123; Android 10, 29; test, device; MV97, PX331';
 
-/** A fresh copy of the app's modules, as a new tab or worker loads them. */
-export async function freshModules(): Promise<Modules> {
-  vi.resetModules();
-  return import('./tab_modules.fixture');
+let loading: Promise<unknown> = Promise.resolve();
+
+/**
+ * A fresh copy of the app's modules, as a new tab or worker loads them. Copies are loaded one
+ * after another: a reset of the module registry while another copy is still loading would
+ * give the two copies some modules in common.
+ */
+export function freshModules(): Promise<Modules> {
+  const next = loading.then(() => {
+    vi.resetModules();
+    return import('./tab_modules.fixture');
+  });
+  loading = next.catch(() => undefined);
+  return next;
 }
 
 export class TabStoppedError extends Error {
@@ -158,7 +168,7 @@ export class Tab {
     await m.store.database.fillDayCache();
     // What the app does once its home page is up: it hears the other tabs, and the day screen follows them.
     this.stops.push(m.store.database.listenForDayAnnouncements());
-    this.stops.push(m.followDaysWrittenElsewhere({ setState: () => undefined }));
+    this.stops.push(m.followShownDay({ setState: () => undefined }));
     m.shared.setDayDiary(await m.store.dayDocuments.read(day));
   }
 
@@ -171,7 +181,7 @@ export class Tab {
   show(day: string): void {
     this.m.shared.notifiers().currentDate.dateString = new this.m.DateString(day);
     this.m.store.database.focusDayCache(day);
-    this.m.shared.setDayDiary(this.m.store.database.readDayDiarySync({ yyyyMMdd: day }));
+    this.m.shared.setDayDiary(this.m.readDaySync(day));
   }
 
   /** Adds an entry to a meal of the day, as the add screen does, and shows the day as written when it is the shown day. */
