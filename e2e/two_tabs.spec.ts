@@ -38,17 +38,19 @@ for (const platform of ['ios', 'android'] as const) {
     await openDiary(first, platform);
     const second = await context.newPage();
     await openDiary(second, platform);
-    // Gone if the tab loads the page again; and the moment the entry first shows there.
-    await second.evaluate(() => {
-      const w = window as unknown as { notReloaded: boolean; shownAt?: number };
-      w.notReloaded = true;
-      new MutationObserver((_m, observer) => {
-        if (document.querySelector('.tlr-page-view-page:not([aria-hidden]) .tlr-day-item-name')) {
-          w.shownAt = Date.now();
-          observer.disconnect();
-        }
-      }).observe(document.body, { subtree: true, childList: true });
-    });
+    // Gone if the tab loads the page again; and, in each tab, the moment the entry first shows.
+    for (const tab of [first, second]) {
+      await tab.evaluate(() => {
+        const w = window as unknown as { notReloaded: boolean; shownAt?: number };
+        w.notReloaded = true;
+        new MutationObserver((_m, observer) => {
+          if (document.querySelector('.tlr-page-view-page:not([aria-hidden]) .tlr-day-item-name')) {
+            w.shownAt = Date.now();
+            observer.disconnect();
+          }
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+    }
 
     // The tap on the food screen's "Add" starts the write: from then to the entry showing in the other tab.
     await first.evaluate(() => {
@@ -65,27 +67,32 @@ for (const platform of ['ios', 'android'] as const) {
     await addFood(first, platform, 'Breakfast', 'apple');
     await expect.poll(() => dayItems(second)).toEqual(await dayItems(first));
     const tappedAt = await first.evaluate(() => (window as unknown as { addTappedAt: number }).addTappedAt);
-    const shownAfterMs = (await second.evaluate(() => (window as unknown as { shownAt: number }).shownAt)) - tappedAt;
-    testInfo.annotations.push({ type: 'shown in the other tab after the tap on Add', description: `${shownAfterMs} ms` });
-    console.log(`The second tab (${platform}) showed the first tab's entry ${shownAfterMs} ms after the tap on "Add" in the first`);
+    const shownAt = (tab: Page) => tab.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+    const [inFirst, inSecond] = [(await shownAt(first)) - tappedAt, (await shownAt(second)) - tappedAt];
+    const figures = `shown ${inFirst} ms after the tap on "Add" in the tab that added it, ${inSecond} ms after it in the other tab`;
+    testInfo.annotations.push({ type: 'entry shown', description: figures });
+    console.log(`The entry (${platform}) was ${figures}`);
     expect(await dayItems(second)).toHaveLength(1);
     const firstFood = await equationValue(second, 'food');
     expect(firstFood).toBeGreaterThan(0);
 
-    // The second tab adds to the day as its file now holds it: both entries stay, in both tabs.
+    // The first tab shows its energy chart while the second tab adds to the day, as its file
+    // now holds it: both entries stay, and the open chart is drawn again with the new total.
+    const chartedFirst = await chartedToday(first);
+    expect(Math.abs((chartedFirst ?? 0) - firstFood)).toBeLessThanOrEqual(1);
     await addFood(second, platform, 'Lunch', 'banana');
-    await expect.poll(() => dayItems(first)).toHaveLength(2);
-    expect(await dayItems(first)).toEqual(await dayItems(second));
-    const food = await equationValue(first, 'food');
+    expect(await dayItems(second)).toHaveLength(2);
+    const food = await equationValue(second, 'food');
     expect(food).toBeGreaterThan(firstFood);
-    expect(await equationValue(second, 'food')).toBe(food);
+    const openChart = first.locator('.tlr-energy-chart[data-status="done"]');
+    await expect.poll(async () => Math.abs(((await drawn(openChart))[0]?.values[6] ?? 0) - food) <= 1).toBe(true);
     expect(await second.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
 
-    // Each tab's chart charts today at the day's total, within the rounding of the two texts.
-    for (const tab of [first, second]) {
-      const charted = await chartedToday(tab);
-      expect(Math.abs((charted ?? 0) - food)).toBeLessThanOrEqual(1);
-    }
+    // Back on the diary, the first tab shows both entries; the second tab charts the same total.
+    await bottomTab(first, 0).click();
+    await expect.poll(() => dayItems(first)).toEqual(await dayItems(second));
+    expect(await equationValue(first, 'food')).toBe(food);
+    expect(Math.abs(((await chartedToday(second)) ?? 0) - food)).toBeLessThanOrEqual(1);
     await second.screenshot({ path: `test-results/two-tabs-chart-${platform}.png` });
 
     // And so does the next start, from the totals the two tabs kept.
