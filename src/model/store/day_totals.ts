@@ -227,7 +227,8 @@ export class DayTotals {
       this.locks
         .withLock(this.presenceName(this.tabName), () => {
           taken();
-          return new Promise<void>((r) => (this.leave = r));
+          // Closed while it waited for the lock: let go at once.
+          return this.closed ? Promise.resolve() : new Promise<void>((r) => (this.leave = r));
         })
         .catch((e: unknown) => print('Day totals: the tab\'s own lock was lost:', e));
     });
@@ -419,6 +420,7 @@ export class DayTotals {
       if (this.markerWritten) return;
       // This tab's lock is held before its name is written: no other tab takes the name for a stopped tab's.
       await this.holdPresence();
+      if (this.closed) return;
       await this.changeMarker((names) => names.add(this.tabName));
       this.markerWritten = true;
     });
