@@ -172,6 +172,8 @@ export class DayTotals {
   private readonly changes = new Map<string, Change>();
   /** Days noted since the totals were last written: only these are replaced in the file. */
   private readonly pending = new Set<string>();
+  /** Days to write whatever the load finds: written by this tab while loading, or mended from the folder. */
+  private readonly mustWrite = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private flushing: Promise<void> = Promise.resolve();
   /** Why the totals file may not yet hold every day written: open writes, sync passes, days of replies not yet read. */
@@ -277,10 +279,13 @@ export class DayTotals {
   load(): Promise<ReadonlyMap<string, DayFigures>> {
     this.loading ??= this.loadOnce().then((days) => {
       for (const [day, change] of this.changes) {
+        // A day read while loading as the totals hold it changes nothing in the file.
+        if (sameFigures(days.get(day), change) && !this.mustWrite.has(day)) this.pending.delete(day);
         if (change) days.set(day, change);
         else days.delete(day);
       }
       this.changes.clear();
+      this.mustWrite.clear();
       this.days = days;
       if (this.isDirty) this.scheduleFlush();
       else this.maybeClose();
@@ -304,7 +309,10 @@ export class DayTotals {
     const gone = [...days.keys()].filter((d) => !onDisk.has(d));
     for (const d of gone) days.delete(d);
     for (const [d, figures] of await readDayFigures(this.files, this.dayDir, missing)) days.set(d, figures);
-    for (const d of [...missing, ...gone]) this.pending.add(d);
+    for (const d of [...missing, ...gone]) {
+      this.pending.add(d);
+      this.mustWrite.add(d);
+    }
     return days;
   }
 
@@ -358,6 +366,7 @@ export class DayTotals {
       else this.days.delete(day);
     } else {
       this.changes.set(day, figures);
+      if (always) this.mustWrite.add(day);
     }
     this.pending.add(day);
     this.scheduleFlush();

@@ -3,12 +3,12 @@
  * other tab's view and the totals that every chart reads, whatever order their writes, their
  * totals and their announcements come in.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { MemoryAnnouncementHub } from '../../platform/announcements/announcements_memory';
 import { DateString } from '../../model/date_string';
-import { signIn, Tab, type Profile } from './tabs.fixture';
+import { freshModules, signIn, Tab, type Profile } from './tabs.fixture';
 
 // The day screen opens on today, and the day cache holds the weeks around it.
 const TODAY = DateString.today().yyyyMMdd;
@@ -27,6 +27,9 @@ async function open(p: Profile, name: string, day = TODAY): Promise<Tab> {
   return tab;
 }
 
+// Each tab loads the app's modules afresh; the first copy is compiled, which a loaded machine slows.
+const TAB_TEST_MS = 120_000;
+beforeAll(() => freshModules().then(() => undefined), 180_000);
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -53,7 +56,7 @@ describe('the day totals of two tabs', () => {
     await b.close();
     const c = await open(p, 'C');
     expect(await c.chartKj()).toEqual({ [OTHER_DAY]: 250, [TODAY]: 300 });
-  });
+  }, TAB_TEST_MS);
 });
 
 describe('a tab beside another', () => {
@@ -73,5 +76,5 @@ describe('a tab beside another', () => {
     await a.add(TODAY, 'Bread', 300);
     await b.settle();
     expect(b.shownEntries()).toEqual(['Apple', 'Bread']);
-  });
+  }, TAB_TEST_MS);
 });

@@ -30,7 +30,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/
 import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { parseJsonObject, type JsonObject } from '../../platform/json/json';
 import { MemoryLocks } from '../../platform/locks/locks_memory';
-import { DOC_DIR, signIn, Tab, type Profile } from './tabs.fixture';
+import { DOC_DIR, freshModules, signIn, Tab, type Profile } from './tabs.fixture';
 
 const RUNS = Number(process.env['TLR_TWO_TABS_RUNS'] ?? 60);
 const FIXED_SEED = 20261228;
@@ -83,7 +83,10 @@ let server: StandInServer;
 let users = 0;
 beforeAll(async () => {
   server = await startServer();
-});
+  // The first copy of the app's modules is compiled, the others are taken from that: on a
+  // loaded machine that first one takes a while, and it is no run's to count.
+  await freshModules();
+}, 180_000);
 afterAll(async () => {
   await server.close();
 });
@@ -363,9 +366,14 @@ const fixed: Record<string, Step[]> = {
 };
 
 describe('two tabs of one browser', () => {
-  it.each(Object.keys(fixed))('%s: views, totals and flags end right', async (name) => {
-    await check(fixed[name]);
-  });
+  it.each(Object.keys(fixed))(
+    '%s: views, totals and flags end right',
+    async (name) => {
+      await check(fixed[name]);
+    },
+    // Each run loads the app's modules afresh for every tab and worker, which a loaded machine slows.
+    120_000,
+  );
 
   it('in random runs end with every view and the totals as the day files hold them, and no flag left behind', async () => {
     const started = Date.now();
