@@ -51,7 +51,7 @@ const dayAt = (i: number) => DateString.withOffset(DateString.today(), { days: D
 /** When a pass's tab stops: before its first POST leaves, or once the service has acted on it. */
 type Crash = 'beforePost' | 'afterPost';
 
-export type Step =
+type Step =
   | { kind: 'add'; tab: number; day: number; kJ: number }
   | { kind: 'show'; tab: number; day: number }
   | { kind: 'sync'; tab: number; crash?: Crash; whileOtherAdds?: { day: number; kJ: number } }
