@@ -14,13 +14,14 @@ function chromiumPath(): string {
   }
 }
 
-// The heaviest files of the suite (the service's durability, the random sync histories, the crash
-// windows, the 500-document upload batch, the search over a scaled database: a third of the Node
-// project's test time), left out of a quick inner loop by `npm test -- quick` or TLR_QUICK=1.
-// `npm test` and CI run them.
+// The heaviest files of the suite (the service's durability, the random sync histories, the random
+// runs of two tabs, the crash windows, the 500-document upload batch, the search over a scaled
+// database: a third of the Node project's test time), left out of a quick inner loop by
+// `npm test -- quick` or TLR_QUICK=1. `npm test` and CI run them.
 const HEAVY_FILES = [
   'server/durability.test.ts',
   'src/web/sync/random_history.test.ts',
+  'src/web/sync/two_tabs_random.test.ts',
   'src/web/sync/crash_windows.test.ts',
   'src/web/sync/two_devices.test.ts',
   'src/model/search/search_plans.test.ts',

@@ -32,6 +32,8 @@ import type { HttpClient } from '../platform/http/http';
 import { FetchHttpClient } from '../platform/http/http_fetch';
 import { parseJsonObject, type JsonObject } from '../platform/json/json';
 import type { DocumentLocks } from '../platform/locks/locks';
+import type { Announcements } from '../platform/announcements/announcements';
+import { runtimeAnnouncements } from '../platform/announcements/announcements_browser';
 import { interfaceThreadLocks } from '../platform/locks/locks_browser';
 import { LockServingSpawner } from '../platform/locks/locks_port';
 import { print } from '../platform/logger/logger';
@@ -63,6 +65,8 @@ export interface BrowserPlatform {
   crash: PrintingCrashReporting;
   /** One lock manager for the page and its workers. */
   locks: DocumentLocks;
+  /** The channel to the app's other tabs and to this tab's workers. */
+  announcements: Announcements;
   workers: WorkerSpawner;
   /** The runtime's cameras for photos and the barcode scanner. */
   camera: CameraFacility;
@@ -178,6 +182,7 @@ export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
     assets,
     crash,
     locks,
+    announcements: runtimeAnnouncements(),
     workers,
     camera: device?.camera ?? new BrowserCameraFacility({ files: () => files }),
     cameras,

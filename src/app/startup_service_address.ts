@@ -8,9 +8,10 @@
  *   older version too used for a file without one (and on the first start after the older
  *   app's account was taken over, the build's own service, which issued that token). The user
  *   stays signed in.
- * - A settings file that was damaged, missing, holds no settings at all (`{}`) or names no
- *   address takes the account's base: its defaults would otherwise move the user, and the
- *   token, to the build's service.
+ * - A settings file that was damaged (holding no settings at all, `{}`, counts as damaged),
+ *   missing or names no address takes the account's base: its defaults would otherwise move
+ *   the user, and the token, to the build's service. (The settings reader rebuilds a damaged
+ *   file with that base already.)
  * - When both are known and differ, the user chose another server in the developer options;
  *   both stay as they are, and the token is not sent there (the sync loop has the user log in).
  *

@@ -3,7 +3,7 @@
  * databases, the app's values, the service's address and the photo cache.
  */
 import { application } from '../model/application';
-import { configureStore } from '../model/store';
+import { configureStore, database } from '../model/store';
 import { configureAssetDatabases, recordedDataVersion } from '../model/store/asset_install';
 import { setPhotoErrorDialog } from '../model/photo_crop';
 import { defaultBaseURLStringValue, setDefaultBaseURLString } from '../model/user_settings';
@@ -32,6 +32,7 @@ export function configureStoreAndWeb(p: BrowserPlatform, targetPlatform: TargetP
     files: p.files,
     secure: p.secure,
     locks: p.locks,
+    announcements: p.announcements,
     onDayWritten: async (diary, yyyyMMdd) => (await exerciseTrack()).saveHealthKiDietaryEnergy(diary, yyyyMMdd),
     readLegacyLoginList: () => legacy.readLoginList(),
     metadataValues: () => ({
@@ -42,6 +43,8 @@ export function configureStoreAndWeb(p: BrowserPlatform, targetPlatform: TargetP
       platform: application.platform ?? '',
     }),
   });
+  // What the other tabs of the app write reaches this tab's day cache and totals for good.
+  database.listenForDayAnnouncements();
   configureAssetDatabases({ sqlite: p.sqlite, assets: p.assets });
   // The user agent names the data versions the install records: start-up reads them without
   // opening a database, and once an install has run they are read again.

@@ -11,7 +11,6 @@
  */
 import { Application, Flavor } from '../model/application';
 import { DateString } from '../model/date_string';
-import { DayDiary } from '../model/day_diary';
 import { database } from '../model/store';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { Logger, print } from '../platform/logger/logger';
@@ -24,6 +23,7 @@ import { recordWeightInProfile } from '../charts';
 import { DEFAULT_DAY_SCREEN_SERVICES, type DayScreenServices } from './day_screen_services';
 import { startUpdatingSteps, type StepCounts } from './step_counts';
 import { syncDocumentListener } from './sync_reactions';
+import { followShownDay, readDaySync } from './shown_day';
 import { _onTapAddExercise, _onTapAddFood } from './meal_actions';
 import { PageController } from './page_view';
 import { unawaited } from '../platform/logger/unawaited';
@@ -42,27 +42,6 @@ export type { StepCounts } from './step_counts';
 export interface RecordWeightPageArgs {
   readWeights: () => readonly WeightDateItem[];
   save: (item: WeightDateItem) => Promise<void>;
-}
-
-/** The empty days shown for days that the day cache was still reading. */
-const standIns = new WeakSet<DayDiary>();
-
-/**
- * A day read while the screen is built, from the store's day cache. A day the cache does not
- * hold yet (nobody set up, or a day far from those shown so far) gives an empty day rather
- * than breaking the whole home page; the cache reads it, and the screen is drawn again once it
- * is in (`DayScreenState`).
- */
-export function readDaySync(yyyyMMdd: string): DayDiary {
-  try {
-    return database.readDayDiarySync({ yyyyMMdd });
-  } catch (e) {
-    if (!(e instanceof database.DayCacheNotReadyError)) throw e;
-    log.warning(`day ${yyyyMMdd} read before its file was loaded; showing an empty day until it is`);
-    const standIn = new DayDiary({ yyyyMMdd, addMissingMeals: true });
-    standIns.add(standIn);
-    return standIn;
-  }
 }
 
 function afterFrame(fn: () => void): void {
@@ -85,13 +64,6 @@ export class DayScreenState extends ChangeNotifier {
   private didContinueInit = false;
   private disposed = false;
   private readonly syncListener = () => unawaited(this._syncDocumentListener(), '_syncDocumentListener');
-  /** Days the cache was still reading have come in: the pages are drawn again, the shown day read again. */
-  private readonly dayCacheListener = () => {
-    if (this.disposed) return;
-    const shown = shared.dayDiary;
-    if (shown && standIns.has(shown)) shared.setDayDiary(readDaySync(this.currentDate.yyyyMMdd));
-    this.setState();
-  };
 
   /** The creation step: runs once, when the home page is first built. */
   /** What the app provides: the workers and the health-store energy history. */
@@ -116,8 +88,12 @@ export class DayScreenState extends ChangeNotifier {
     this._isUpdatingSteps = false;
     this._stepCounts = {};
     shared.syncDocumentMap.addListener(this.syncListener);
-    database.dayCacheChanges.addListener(this.dayCacheListener);
+    // Days the cache was still reading, and days the app's other tabs wrote: the shown day is
+    // read again, and the pages are drawn again.
+    this.stopFollowingShownDay = followShownDay({ setState: () => this.setState() }, { shownDay: () => this.currentDate.yyyyMMdd });
   }
+
+  private readonly stopFollowingShownDay: () => void;
 
   /** True once the home page has gone; work that outlives a render checks it. */
   get isDisposed(): boolean {
@@ -167,7 +143,7 @@ export class DayScreenState extends ChangeNotifier {
     this._calendarAnimationController.dispose();
     this._pageController.dispose();
     shared.syncDocumentMap.removeListener(this.syncListener);
-    database.dayCacheChanges.removeListener(this.dayCacheListener);
+    this.stopFollowingShownDay();
   }
 
   // ---- pages and days ---------------------------------------------------------------------

@@ -15,7 +15,8 @@ import { EnergyChartScreen, WeightChartScreen } from '../charts';
 import * as shared from '../model/shared';
 import { renderDayPageBody } from './list';
 import { PageView } from './page_view';
-import { readDaySync, type DayScreenState } from './day_screen_state';
+import type { DayScreenState } from './day_screen_state';
+import { readDaySync } from './shown_day';
 import './pager.css';
 import { unawaited } from '../platform/logger/unawaited';
 

@@ -266,6 +266,34 @@ describe('older ids the store cannot hold', () => {
     return async () => n++;
   };
 
+  it.each([
+    ['an own food', 'Food-12_1', { foods: ['Food-12_1'] }, 'Food-12'],
+    ['a recipe', 'Recipe-7_2', { recipes: ['Recipe-7_2'] }, 'Recipe-7'],
+    ['an own exercise', 'Exercise-30_1', { exercises: ['Exercise-30_1'] }, 'Exercise-30'],
+  ])('keep the id %s had before the older app renumbered it (%s), on every phone that converts it', async (_what, olderId, docs, kept) => {
+    // Two phones of the user, each with its own range of numbers, convert the same older file.
+    const ids: string[] = [];
+    for (const firstNumber of [5000, 9000]) {
+      await store.remove();
+      store = await makeTestStore();
+      const answers = await tree({ days: 1, ...docs });
+      dayReferring(answers, day(1), [[olderId, 5]]);
+      await installLegacyTree({ files: [], answers });
+      await convertAll(new LegacyConversion(() => undefined, { userId: '1234', nextDocumentNumber: numbers(firstNumber) }));
+      ids.push(...(await database.dirFilenames(database.customDocsDir())));
+      const entries = JSON.parse(await store.files.readText(joinPath(database.dayDocsDir(), `Day-${day(1)}.json`))).MealArray[0].FoodArray;
+      expect(entries.map((i: { DocumentId: string; ProductID: number }) => [i.DocumentId, i.ProductID])).toEqual([[kept, Number(kept.split('-')[1])]]);
+    }
+    expect(ids).toEqual([`${kept}.json`, `${kept}.json`]);
+  });
+
+  it('renumber a copy the older app made of an own document that it also holds', async () => {
+    await tree({ foods: ['Food-12', 'Food-12_1', 'Food-14_1', 'Food-14_2'] });
+    await convertAll(new LegacyConversion(() => undefined, { userId: '1234', nextDocumentNumber: numbers(7001) }));
+    expect((await database.dirFilenames(database.customDocsDir())).sort()).toEqual(['Food-12.json', 'Food-14.json', 'Food-7001.json', 'Food-7002.json']);
+  });
+
+
   it('get a new number, the entries that refer to them follow, and the stock-take then finds nothing missing', async () => {
     const answers = await tree({ days: 1, recipes: ['Recipe-A7', 'Recipe-2'], foods: ['Food-3 copy'], photos: 2 });
     dayReferring(answers, day(1), [['Recipe-A7', 9], ['Food-3 copy', 5]]);

@@ -41,6 +41,15 @@ import { queueSnapshot, waitingReason, type QueueSnapshot } from './sync_queue';
 import { rewriteDayReferences, rewriteRecipeReferences, setOwnNumber } from './references';
 import { errorText } from '../platform/error_text';
 
+/**
+ * The id an own document had before the older app renumbered a copy of it: "Food-12" of
+ * "Food-12_1"; undefined for any other id.
+ */
+function idBeforeOlderCopy(olderId: string, kind: CustomKind): string | undefined {
+  const m = new RegExp(`^(${kind}-\\d+)_\\d+$`).exec(olderId);
+  return m && database.isOwnDocumentId(m[1]) ? m[1] : undefined;
+}
+
 /** After this long, the wait for the sync queue offers to go on without it. */
 export const CONTINUE_AFTER_MS = 3 * 60 * 1000;
 const POLL_MS = 1000;
@@ -125,9 +134,21 @@ export class LegacyConversion {
       ['Exercise', this.exerciseFilePaths],
     ];
     for (const [kind, paths] of kinds) {
+      // The ids of this kind that the older files hold or that a copy already took.
+      const taken = new Set(paths.map((p) => olderIdOf(p, kind)));
       for (const path of paths) {
         const olderId = olderIdOf(path, kind);
         if (storeIdOf(path, kind, ledger) !== undefined || ledger.isNotConverted(olderId)) continue;
+        // A copy the older app renumbered ("Food-12_1") is that document again: it keeps the
+        // id it had ("Food-12"), so every phone that converts it makes one own food of it.
+        // Only where this phone's older files hold that id too is it a document of its own.
+        const kept = idBeforeOlderCopy(olderId, kind);
+        if (kept !== undefined && !taken.has(kept)) {
+          taken.add(kept);
+          await ledger.renumber(olderId, kept);
+          print(`Legacy document ${JSON.stringify(olderId)} keeps its older id ${kept}`);
+          continue;
+        }
         try {
           const n = await (this.deps.nextDocumentNumber ?? defaultNextNumber)();
           await ledger.renumber(olderId, `${kind}-${n}`);
@@ -194,15 +215,15 @@ export class LegacyConversion {
         await this.notConvertible(olderId, 'day', 'the older file could not be read');
         continue;
       }
-      const written = await withDocumentLock(this.deps.userId, `Day-${day}`, async () => {
+      const written = await withDocumentLock(this.deps.userId, `Day-${day}`, async (lock) => {
         if (!(await database.storeFiles().exists(joinPath(database.dayDocsDir(), `${diary.documentId}.json`)))) {
-          await database.writeDayDiary(diary, { yyyyMMdd: day });
+          await database.writeDayDiary(diary, { yyyyMMdd: day, lock });
           return true;
         }
         const merged = olderDayMergedInto(await database.readDayDiary({ yyyyMMdd: day }), diary);
         if (!merged) return false;
         print(`Legacy day ${diary.documentId} is merged into the day the store holds`);
-        await database.writeDayDiary(merged, { yyyyMMdd: day });
+        await database.writeDayDiary(merged, { yyyyMMdd: day, lock });
         return true;
       });
       if (written) this.count();

@@ -1,6 +1,7 @@
 // The sync worker: one pass per request, answered on the request's reply port. It chooses
 // the runtime's file store and HTTP client here; the pass itself is in web/sync_worker_logic.
 import { SystemClock } from '../platform/clock/clock';
+import { runtimeAnnouncements } from '../platform/announcements/announcements_browser';
 import { Level, setRootLevel } from '../platform/logger/logger';
 import { SYNC_WORKER_READY, isSyncRequest, type SyncReply } from '../web/sync/messages';
 import { serialSyncChanges } from '../web/sync/worker_logic';
@@ -11,7 +12,8 @@ import { unawaited } from '../platform/logger/unawaited';
 
 setRootLevel(Level.ALL);
 const self = await workerSelf();
-const ctx = { files: await documentsStore('sync worker'), http: await workerHttp(), clock: new SystemClock(), locks: await documentLocks() };
+// The days a pass writes are announced to every tab of the app (this worker's own included).
+const ctx = { files: await documentsStore('sync worker'), http: await workerHttp(), clock: new SystemClock(), locks: await documentLocks(), announcements: runtimeAnnouncements() };
 
 self.onMessage((message) => {
   const replyPort = (message as { replyPort?: unknown } | null)?.replyPort;

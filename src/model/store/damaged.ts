@@ -108,13 +108,15 @@ export async function readStoredText(path: string): Promise<string | undefined> 
 /**
  * Reads a document's file and builds the document from its JSON object. Undefined when the
  * file is missing, and when it cannot be read or does not decode: the file is then set aside
- * (`aside`, with the reason). `onDamaged` hears the reason of a file that did not decode.
+ * (`aside`, with the reason). `onDamaged` hears the reason of a file that did not decode;
+ * `onSetAside` hears that the file was set aside, for either reason.
  */
 export async function readOrSetAside<T>(
   path: string,
   aside: Omit<SetAsideOptions, 'reason'>,
   build: (json: JsonObject) => T,
   onDamaged?: (reason: string) => void,
+  onSetAside?: () => void,
 ): Promise<T | undefined> {
   let text: string | undefined;
   try {
@@ -122,6 +124,7 @@ export async function readOrSetAside<T>(
   } catch (e) {
     if (!(e instanceof DocumentUnreadableError)) throw e;
     await setAsideUnreadable(path, { ...aside, reason: e.message });
+    onSetAside?.();
     return undefined;
   }
   if (text === undefined) return undefined;
@@ -131,6 +134,7 @@ export async function readOrSetAside<T>(
     const reason = decodeReason(e);
     onDamaged?.(reason);
     await setAsideDamaged(path, text, { ...aside, reason });
+    onSetAside?.();
     return undefined;
   }
 }

@@ -16,9 +16,9 @@
  */
 import { joinPath } from '../../platform/file_store/file_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { dayDocsDir, userDir } from './folders';
+import { dayDocsDir, folderUserId, userDir } from './folders';
 import { DocumentUnreadableError, readStoredText, setAsideUnreadable } from './damaged';
-import { storeFiles } from './store_context';
+import { storeFiles, storeLocks } from './store_context';
 import { print } from '../../platform/logger/logger';
 import type { DayDiary } from '../day_diary';
 import { computeDayTotals, daysOfNames, DayTotals, figuresOfDay, type DayFigures, type DayTotalsRebuilder } from './day_totals';
@@ -43,6 +43,8 @@ interface CacheState {
   complete: boolean;
   /** Days a sync pass wrote far from those shown: their figures are read off this thread. */
   farWritten: Set<string>;
+  /** Far days written elsewhere whose figures are not in yet: the totals cannot say they have no file. */
+  farUnsettled: Set<string>;
   farReading?: Promise<void>;
   readFigures: DayTotalsRebuilder;
   today: string;
@@ -115,7 +117,7 @@ async function readDayFile(dir: string, day: string): Promise<string | undefined
   }
 }
 
-function keep(s: CacheState, day: string, text: string | undefined, diary?: DayDiary): void {
+function keep(s: CacheState, day: string, text: string | undefined, diary?: DayDiary, written = false): void {
   if (text === undefined) {
     s.entries.delete(day);
     s.absent.add(day);
@@ -125,12 +127,16 @@ function keep(s: CacheState, day: string, text: string | undefined, diary?: DayD
   const figures: DayFigures = figuresOfDay(text, diary);
   s.entries.set(day, { text, size: figures[0] });
   s.absent.delete(day);
-  s.totals.note(day, figures);
+  s.farUnsettled.delete(day);
+  s.totals.note(day, figures, { written });
 }
+
+/** Whether the totals tell that the day has no file: loaded, without the day, and not waiting for its figures. */
+const totalsSayNoFile = (s: CacheState, day: string) => s.totals.isLoaded && !s.totals.figures(day) && !s.farUnsettled.has(day);
 
 /** Reads the days not yet held (a few at a time); a day noted meanwhile keeps its note. */
 async function readIntoCache(s: CacheState, days: readonly string[]): Promise<void> {
-  const wanted = days.filter((d) => !s.entries.has(d) && !s.absent.has(d) && !s.reading.has(d) && !(s.totals.isLoaded && !s.totals.figures(d)));
+  const wanted = days.filter((d) => !s.entries.has(d) && !s.absent.has(d) && !s.reading.has(d) && !totalsSayNoFile(s, d));
   if (wanted.length === 0) {
     await Promise.all(days.map((d) => s.reading.get(d)));
     return;
@@ -188,7 +194,7 @@ export async function preloadDayCache({ around }: { around?: string } = {}): Pro
   const readFigures: DayTotalsRebuilder = rebuilder ?? ((d, days) => computeDayTotals(files, d, days));
   const s: CacheState = {
     dir,
-    totals: new DayTotals(files, dir, userDir(), readFigures),
+    totals: new DayTotals(files, dir, userDir(), readFigures, { locks: storeLocks(), userId: folderUserId() ?? '' }),
     entries: new Map(),
     absent: new Set(),
     noted: new Map(),
@@ -196,6 +202,7 @@ export async function preloadDayCache({ around }: { around?: string } = {}): Pro
     asked: new Set(),
     complete: false,
     farWritten: new Set(),
+    farUnsettled: new Set(),
     readFigures,
     today: centre,
     focus: centre,
@@ -254,7 +261,7 @@ export function dayCacheReady(): boolean {
 /** Whether the day is known to have no file. */
 function knownAbsent(s: CacheState, day: string): boolean {
   if (s.absent.has(day) || (s.complete && !s.entries.has(day))) return true;
-  return s.totals.isLoaded && s.totals.figures(day) === undefined;
+  return totalsSayNoFile(s, day);
 }
 
 /** The state, or a throw when the day cannot be answered now (its read is then under way). */
@@ -278,14 +285,18 @@ export function cachedDaySize(yyyyMMdd: string): number | undefined {
   return s.entries.get(yyyyMMdd)?.size ?? s.totals.figures(yyyyMMdd)?.[0];
 }
 
-/** Records the text just written (or read) for a day; `diary` is the day it holds, when at hand. */
-export function noteDayWritten(yyyyMMdd: string, text: string, diary?: DayDiary): void {
+/**
+ * Records the text just written (`written`, by this thread) or read for a day; `diary` is the
+ * day it holds, when at hand.
+ */
+export function noteDayWritten(yyyyMMdd: string, text: string, diary?: DayDiary, { written = false }: { written?: boolean } = {}): void {
   const s = state;
   if (!s || !dayCacheReady()) return;
   s.noted.set(yyyyMMdd, (s.noted.get(yyyyMMdd) ?? 0) + 1);
-  // Every entry's figures were noted when it was kept.
-  if (s.entries.get(yyyyMMdd)?.text === text) return;
-  keep(s, yyyyMMdd, text, diary);
+  // Every entry's figures were noted when it was kept; a write is still told to the totals,
+  // which write the day's figures again as its file now holds them.
+  if (s.entries.get(yyyyMMdd)?.text === text && !written) return;
+  keep(s, yyyyMMdd, text, diary, written);
 }
 
 /** The day's file has gone (set aside): the day reads as new from now on. */
@@ -307,6 +318,7 @@ export async function refreshDayCacheEntry(yyyyMMdd: string): Promise<void> {
   if (!isNear(s, yyyyMMdd) && !s.entries.has(yyyyMMdd) && !s.complete) {
     s.absent.delete(yyyyMMdd);
     s.farWritten.add(yyyyMMdd);
+    s.farUnsettled.add(yyyyMMdd);
     s.farReading ??= (async () => {
       // The days of one reply come one after another: they are read together.
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -334,17 +346,21 @@ async function readFarWritten(s: CacheState): Promise<void> {
     const figures = await s.readFigures(s.dir, days);
     if (state !== s) return;
     for (const d of days) {
+      s.farUnsettled.delete(d);
       if ((s.noted.get(d) ?? 0) !== noted.get(d)) continue;
       const f = figures[d];
       if (f) s.totals.note(d, f);
       else s.totals.forget(d);
     }
   } catch (e) {
-    // The totals stay open: the next start rebuilds them.
+    // The totals stay open: the next start rebuilds them. The days stay unsettled: a screen
+    // that asks for one reads it.
     print('Reading the days a sync pass wrote failed:', e);
     return;
   }
   for (const d of days) s.totals.refreshed(d);
+  // The week calendar's dots and the charts are drawn again with the new figures.
+  dayCacheChanges.notifyListeners();
 }
 
 /** Before this thread writes a day file: see `DayTotals.beforeWrite`. */

@@ -96,11 +96,11 @@ describe('operations on one day', () => {
   it('hold the day file’s lock, so the sync worker’s write of the same day never falls between a read and its write', async () => {
     await writeFile({ 0: ['Toast'] }, 1);
     // The worker's step after an accepted upload: read the day, wait, write it with the new version.
-    const workerWritesVersion = withDocumentLock(USER, `Day-${DAY}.json`, async () => {
+    const workerWritesVersion = withDocumentLock(USER, `Day-${DAY}.json`, async (lock) => {
       const d = await database.readDayDiary({ yyyyMMdd: DAY });
       await pause(30);
       d.documentVersion = 2;
-      await database.writeDayDiary(d, { yyyyMMdd: DAY, sync: false });
+      await database.writeDayDiary(d, { yyyyMMdd: DAY, sync: false, lock });
     });
     await pause(5);
     const added = days.change({ yyyyMMdd: DAY, changes: [{ kind: 'add', mealIndex: 0, items: [food('Soup')] }] });

@@ -19,7 +19,7 @@ import { Logger } from '../../platform/logger/logger';
 import { readDayDiary, writeDayDiary } from './day_files';
 import { folderUserId } from './folders';
 import { checkDayText } from './safe_ids';
-import { withDocumentLock } from './store_context';
+import { withDocumentLock, type DocumentLockHold } from './store_context';
 import { filenameOfId } from './tlr_doc';
 import { errorText } from '../../platform/error_text';
 
@@ -52,12 +52,13 @@ export class DayWriteError extends Error {
 /** The day files the owner works on; the local store's by default. */
 export interface DayFiles {
   read(yyyyMMdd: string): Promise<DayDiary>;
-  write(day: DayDiary, yyyyMMdd: string): Promise<void>;
+  /** Writes the day; `lock` is the day's lock, which the owner holds while it runs. */
+  write(day: DayDiary, yyyyMMdd: string, lock: DocumentLockHold): Promise<void>;
 }
 
 const storeDayFiles: DayFiles = {
   read: (yyyyMMdd) => readDayDiary({ yyyyMMdd }),
-  write: (day, yyyyMMdd) => writeDayDiary(day, { yyyyMMdd }),
+  write: (day, yyyyMMdd, lock) => writeDayDiary(day, { yyyyMMdd, lock }),
 };
 
 /** The local file name of a day, which is also the name of its document lock. */
@@ -82,13 +83,13 @@ export class DayDocuments {
    */
   change(edit: DayEdit): Promise<DayEditResult> {
     const { yyyyMMdd, changes } = edit;
-    return this.run(yyyyMMdd, async () => {
+    return this.run(yyyyMMdd, async (lock) => {
       const day = await this.files.read(yyyyMMdd);
       const { applied, gone } = applyDayChanges(day, changes);
       if (gone.length > 0) log.info(`day ${yyyyMMdd}: ${gone.length} named entries had gone`);
       if (applied === 0 && changes.length > 0) return { yyyyMMdd, day, gone, written: false };
       try {
-        await this.files.write(day, yyyyMMdd);
+        await this.files.write(day, yyyyMMdd, lock);
       } catch (e) {
         let onDisk: DayDiary | undefined;
         try {
@@ -111,7 +112,7 @@ export class DayDocuments {
     return `${folderUserId() ?? ''}/${yyyyMMdd}`;
   }
 
-  private run<T>(yyyyMMdd: string, work: () => Promise<T>): Promise<T> {
+  private run<T>(yyyyMMdd: string, work: (lock: DocumentLockHold) => Promise<T>): Promise<T> {
     let name: string;
     try {
       name = dayFileName(yyyyMMdd);

@@ -18,7 +18,9 @@ import { MetadataValuesMissingError } from './document_writer';
 import { dayDocsDir, resetFolderValuesForTest, setDocDirPath, stagingDir, userDir } from './folders';
 import { UnsafeIdError } from './safe_ids';
 import { TEST_METADATA, makeTestStore, type TestStore } from './store.fixture';
-import { updateStoreContext } from './store_context';
+import { updateStoreContext, withDocumentLock, type DocumentLockHold } from './store_context';
+import { DayLockNotHeldError } from './day_files';
+import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { dirFilenames } from './sync_flags';
 
 let store: TestStore;
@@ -151,6 +153,51 @@ describe('day diary writer', () => {
     files.writeText = original;
     expect(await store.files.readText(dayFile('20200105'))).toBe(before);
     expect(await dirFilenames(stagingDir())).toEqual(['10_Day-20200105_sync_doc.json']);
+  });
+});
+
+describe('day diary writer and the day\'s lock', () => {
+  const DAY = '20200105';
+  const noted = (text: string) => {
+    const d = new DayDiary({ yyyyMMdd: DAY, addMissingMeals: true });
+    d.dayNotes = text;
+    return d;
+  };
+  const notesOnDisk = async () => JSON.parse(await store.files.readText(dayFile(DAY))).DayNotes;
+
+  it('never writes inside a download that holds the day\'s lock: a caller that forgot the lock waits for it', async () => {
+    const locks = new MemoryLocks();
+    updateStoreContext({ locks });
+    await writeDayDiary(noted('before'), { yyyyMMdd: DAY, sync: false });
+    let written = false;
+    let writing: Promise<void> | undefined;
+    // The sync worker's download of the day: read, then write the service's version.
+    await withDocumentLock('1234', `Day-${DAY}`, async () => {
+      const asked = vi.spyOn(locks, 'withLock');
+      const read = await notesOnDisk();
+      writing = writeDayDiary(noted('the user\'s'), { yyyyMMdd: DAY, sync: false }).then(() => void (written = true));
+      // The forgetful caller either asks for the lock or has written by the time its call settles.
+      await Promise.race([writing, vi.waitFor(() => expect(asked.mock.calls.length).toBeGreaterThan(0))]);
+      expect(written).toBe(false);
+      expect(await notesOnDisk()).toBe(read);
+      await store.files.writeText(dayFile(DAY), JSON.stringify({ ...JSON.parse(await store.files.readText(dayFile(DAY))), DayNotes: 'downloaded' }));
+    });
+    await writing;
+    expect(await notesOnDisk()).toBe('the user\'s');
+  });
+
+  it('writes under a lock the caller holds when handed it, and refuses a lock of another day or one let go', async () => {
+    let kept: DocumentLockHold | undefined;
+    await withDocumentLock('1234', `Day-${DAY}`, async (hold) => {
+      await writeDayDiary(noted('held'), { yyyyMMdd: DAY, sync: false, lock: hold });
+      kept = hold;
+    });
+    expect(await notesOnDisk()).toBe('held');
+    await expect(writeDayDiary(noted('late'), { yyyyMMdd: DAY, sync: false, lock: kept })).rejects.toThrow(DayLockNotHeldError);
+    await withDocumentLock('1234', 'Day-20200106', async (other) => {
+      await expect(writeDayDiary(noted('wrong day'), { yyyyMMdd: DAY, sync: false, lock: other })).rejects.toThrow(DayLockNotHeldError);
+    });
+    expect(await notesOnDisk()).toBe('held');
   });
 });
 

@@ -13,12 +13,14 @@ import { beforeDayWrite, cachedDaySize, cachedDayText, forgetCachedDay, noteDayW
 import { decodeReason, DocumentUnreadableError, readOrSetAside, readStoredText, setAsideDamaged, setAsideUnreadable } from './damaged';
 import { checkIsDocument } from './document_shape';
 import { encodeWriteAndFlag, refreshMetadata, stampTimestamps, type WriteOptions } from './document_writer';
-import { dayDocsDir, folderValue, userDir } from './folders';
+import { dayDocsDir, folderUserId, folderValue, userDir } from './folders';
 import { checkDayText } from './safe_ids';
-import { dayWrittenHook, storeFiles } from './store_context';
+import { dayWrittenHook, documentLock, storeFiles, withDocumentLock, type DocumentLockHold } from './store_context';
+import { announceDaysWritten } from './day_announcements';
 import { unawaited } from '../../platform/logger/unawaited';
 
 export { preloadDayCache, fillDayCache, focusDayCache, refreshDayCacheEntry, DayCacheNotReadyError, dayCacheChanges, dayTotals, syncPassStarting, syncPassReplied } from './day_cache';
+export { announceDaysWritten, listenForDayAnnouncements, onDaysWrittenElsewhere, dayAnnouncementsSettled } from './day_announcements';
 
 /** Days whose file is smaller than this hold no entries worth a dot in the week calendar. */
 export const EMPTY_DAY_FILE_BYTES = 1500;
@@ -31,6 +33,21 @@ export interface DayReadOptions {
 
 export interface DayWriteOptions extends WriteOptions {
   yyyyMMdd: string;
+  /**
+   * The day's lock, when the caller holds it (its read-modify-write runs under it). Without it
+   * the writer takes the lock for the write itself, so it never writes between the sync
+   * worker's read and write of the day.
+   */
+  lock?: DocumentLockHold;
+}
+
+/** A day was to be written under a lock that is not that day's, or that has been let go. */
+export class DayLockNotHeldError extends Error {
+  readonly reason = 'day-lock-not-held';
+  constructor(readonly yyyyMMdd: string) {
+    super(`The day ${yyyyMMdd} is written only under its own lock, held while it is written`);
+    this.name = 'DayLockNotHeldError';
+  }
 }
 
 function dayPath(yyyyMMdd: string): string {
@@ -141,15 +158,31 @@ async function writeDay(diary: DayDiary, options: DayWriteOptions, loggerName: s
   const written = await beforeDayWrite();
   try {
     const text = await encodeWriteAndFlag(diary, path, { sync });
-    noteDayWritten(yyyyMMdd, text, diary);
+    noteDayWritten(yyyyMMdd, text, diary, { written: true });
   } finally {
     written();
   }
+  // The other tabs of the app read the day again (their view of it, their totals).
+  announceDaysWritten(folderUserId(), [yyyyMMdd]);
 }
 
-/** Writes a day (its id forced to "Day-" + yyyyMMdd), exports its energy, flags it ("10_"). */
+/**
+ * Writes a day (its id forced to "Day-" + yyyyMMdd), exports its energy, flags it ("10_").
+ * Always under the day's lock: the caller's (`lock`) or, when it holds none, the writer's own.
+ */
 export function writeDayDiary(diary: DayDiary, options: DayWriteOptions): Promise<void> {
-  return writeDay(diary, options, 'writeDayDiary', true);
+  const { yyyyMMdd, lock } = options;
+  let name: string;
+  try {
+    name = documentLock(folderUserId() ?? '', `Day-${checkDayText(yyyyMMdd)}`);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  if (lock) {
+    if (!lock.held || lock.name !== name) return Promise.reject(new DayLockNotHeldError(yyyyMMdd));
+    return writeDay(diary, options, 'writeDayDiary', true);
+  }
+  return withDocumentLock(folderUserId() ?? '', `Day-${yyyyMMdd}`, () => writeDay(diary, options, 'writeDayDiary', true));
 }
 
 /** The sync worker's day writer: no health-store export; flags into this thread's staging folder. */

@@ -3,7 +3,8 @@ import { DayDiary } from '../day_diary';
 import { stringifyJson } from '../../platform/json/json';
 import { DiaryItem } from '../diary_item';
 import { cachedDayText, DayCacheNotReadyError, dayTotals, fillDayCache, preloadDayCache, refreshDayCacheEntry, setDayTotalsRebuilder, settleDayCacheForTest, syncPassReplied, syncPassStarting } from './day_cache';
-import { computeDayTotals, DAY_TOTALS_FILENAME, DAY_TOTALS_OPEN_FILENAME, daysOfNames, decodeTotals, energyOfFigures, figuresOfDay } from './day_totals';
+import { computeDayTotals, DAY_TOTALS_FILENAME, DAY_TOTALS_OPEN_FILENAME, DayTotals, daysOfNames, decodeTotals, energyOfFigures, figuresOfDay } from './day_totals';
+import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { readDayDiary, writeDayDiary } from './day_files';
 import { dayDocsDir, userDir } from './folders';
 import { makeTestStore, type TestStore } from './store.fixture';
@@ -172,5 +173,60 @@ describe('the day totals file', () => {
     await writeFiles({ '20240101': 150 });
     await readDayDiary({ yyyyMMdd: '20240101' });
     expect((await foodKj())['20240101']).toBe(150);
+  });
+});
+
+describe('the day totals of two tabs', () => {
+  /** A tab's totals over the test store, sharing `locks` with the other tabs. */
+  const totalsOf = (locks: MemoryLocks) =>
+    new DayTotals(store.files, dayDocsDir(), userDir(), (dir, days) => computeDayTotals(store.files, dir, days), { locks, userId: '1234' });
+  const kept = async () => Object.fromEntries([...decodeTotals(await store.files.readText(totalsPath()))!].map(([d, f]) => [d, f[2]]));
+  const figures = (d: string, kJ: number) => figuresOfDay(dayText(d, kJ));
+
+  it('write the day as its file holds it, though a tab noted it from a read made before the other tab wrote it', async () => {
+    await writeFiles({ '20240101': 100, '20240102': 100 });
+    const locks = new MemoryLocks();
+    const [a, b] = [totalsOf(locks), totalsOf(locks)];
+    await a.load();
+    await b.load();
+    // A read the day at 100 and notes it late; B meanwhile wrote 250 and its totals.
+    await writeFiles({ '20240101': 250 });
+    b.note('20240101', figures('20240101', 250), { written: true });
+    await b.settle();
+    a.note('20240101', figures('20240101', 100), { written: true });
+    a.note('20240102', figures('20240102', 100), { written: true });
+    await a.settle();
+    expect(await kept()).toEqual({ '20240101': 250, '20240102': 100 });
+    // A learns what the file holds for the days it did not note.
+    expect(a.figures('20240101')?.[2]).toBe(250);
+    a.close();
+    b.close();
+  });
+
+  it('trust a marker that names only tabs still running, and rebuild from one that names a tab that stopped', async () => {
+    await writeFiles({ '20240101': 100 });
+    const locks = new MemoryLocks();
+    const first = totalsOf(locks);
+    await first.load();
+    await first.settle();
+    // The first tab is writing a day: its name is on the marker until its totals hold the day.
+    const written = await first.beforeWrite();
+    expect(JSON.parse(await store.files.readText(markerPath())).Open).toHaveLength(1);
+    await writeFiles({ '20240101': 300 });
+    const second = totalsOf(locks);
+    await second.load();
+    // It runs, so its write will reach the totals file: nothing is rebuilt.
+    expect(second.figures('20240101')?.[2]).toBe(100);
+    second.close();
+    // It stops before its totals are written (its tab closed): the next start rebuilds, and the name goes.
+    first.close();
+    written();
+    const third = totalsOf(locks);
+    await third.load();
+    expect(third.figures('20240101')?.[2]).toBe(300);
+    await third.settle();
+    expect(await kept()).toEqual({ '20240101': 300 });
+    expect(await store.files.exists(markerPath())).toBe(false);
+    third.close();
   });
 });

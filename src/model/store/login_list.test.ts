@@ -3,7 +3,8 @@ import { Profile } from '../profile';
 import { UserAccount } from '../user_account';
 import { writeProfile } from './day_files';
 import { docDirPath } from './folders';
-import { initLoginList, preloadUserLoginList, readUserLoginListSync, setLoginAddress, updateLoginList } from './login_list';
+import { initLoginList, preloadUserLoginList, readUserLoginList, readUserLoginListSync, setLoginAddress, updateLoginList } from './login_list';
+import { pendingNotices } from './damaged';
 import { makeTestStore, type TestStore } from './store.fixture';
 import { writeUserAccount } from './user_files';
 
@@ -18,6 +19,23 @@ const social = (userName = 'Old Name') =>
   new UserAccount({ userId: '77', userName, accountType: 'facebook', emailAddress: '', webServiceAccessToken: 't' });
 
 describe('login list', () => {
+  it.each([['{}'], ['{"users":"Ann"}'], ['{"users":[']])(
+    'of %s is set aside like a damaged file, told once, and rebuilt with the account that last signed in',
+    async (text) => {
+      // Signed out: the account keeps its user, and the existing-user screen offers it from the list.
+      await writeUserAccount(new UserAccount({ userId: '88', userName: 'ann@example.com', accountType: 'Email', emailAddress: 'ann@example.com' }));
+      await store.files.writeText(listPath(), text);
+      const list = await readUserLoginList();
+      expect(list.users.map((u) => [u.userId, u.emailAddress])).toEqual([['88', 'ann@example.com']]);
+      expect(JSON.parse(await store.files.readText(listPath())).users.map((u: { userId: string }) => u.userId)).toEqual(['88']);
+      const kept = (await store.files.list(docDirPath())).map((e) => e.name).filter((n) => n.startsWith('tlr_user_login_list.json.damaged-'));
+      expect(kept).toHaveLength(1);
+      expect((await pendingNotices()).map((n) => n.record.documentId)).toEqual(['tlr_user_login_list.json']);
+      await readUserLoginList();
+      expect(await pendingNotices()).toHaveLength(1);
+    },
+  );
+
   it('is created empty at a first start with nobody signed in', async () => {
     await initLoginList();
     expect(await store.files.readText(listPath())).toBe('{"users":[]}');

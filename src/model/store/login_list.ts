@@ -25,16 +25,44 @@ function remember(list: UserLoginList): void {
   cached = list.toJson();
 }
 
+/** A login list that decodes but holds no list of users (`{}`): no writer of this app makes one. */
+class NoLoginsError extends Error {
+  constructor() {
+    super('the file holds no list of users');
+    this.name = 'NoLoginsError';
+  }
+}
+
 /**
- * The login list, never null: a missing file gives an empty list; a file that is empty, does
- * not decode or cannot be read is set aside and gives an empty list too.
+ * The login list, never null: a missing file gives an empty list. A file that is empty, does
+ * not decode, holds no list of users (`{}`) or cannot be read is set aside (the user is told
+ * once), and the list is rebuilt from what the phone still knows, the stored account (which
+ * keeps its user after a log-out), and written.
  */
 export async function readUserLoginList(): Promise<UserLoginList> {
   const path = joinPath(docDirPath(), LOGIN_LIST_FILENAME);
   const aside = { kind: 'loginList' as const, documentId: LOGIN_LIST_FILENAME, restore: false, blockWrites: false };
-  const list =
-    (await readOrSetAside(path, aside, (json) => UserLoginList.fromJson(json), (reason) => print(`Failed to read user login list. Error: ${reason}`))) ??
-    new UserLoginList();
+  let damaged = false;
+  const read = await readOrSetAside(
+    path,
+    aside,
+    (json) => {
+      if (!('users' in json)) throw new NoLoginsError();
+      return UserLoginList.fromJson(json);
+    },
+    (reason) => print(`Failed to read user login list. Error: ${reason}`),
+    () => (damaged = true),
+  );
+  if (read) {
+    remember(read);
+    return read;
+  }
+  const list = new UserLoginList();
+  if (damaged) {
+    const account = await readUserAccount();
+    if (account.userId !== '') list.add({ account });
+    await writeUserLoginList(list);
+  }
   remember(list);
   return list;
 }

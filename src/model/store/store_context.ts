@@ -4,6 +4,7 @@
  * hooks that other subsystems wire in. Each thread configures its own copy.
  */
 import type { FileStore } from '../../platform/file_store/file_store';
+import type { Announcements } from '../../platform/announcements/announcements';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { documentLockName, type DocumentLocks } from '../../platform/locks/locks';
 import { MemoryLocks } from '../../platform/locks/locks_memory';
@@ -47,6 +48,8 @@ export interface StoreContext {
    * a lock of this thread alone when not given.
    */
   locks?: DocumentLocks;
+  /** The channel to the app's other tabs and workers (day writes are announced on it); nobody is told when not given. */
+  announcements?: Announcements;
 }
 
 let context: StoreContext | undefined;
@@ -78,13 +81,48 @@ export function storeLocks(): DocumentLocks {
 }
 
 /**
+ * What a holder of a document's lock is handed: the lock's name, and whether it is still held
+ * (it is let go when the holder's work settles). A writer that must run under the lock asks
+ * for it, so that a caller cannot write without it.
+ */
+export interface DocumentLockHold {
+  readonly name: string;
+  readonly held: boolean;
+}
+
+/** The name of the lock of one document file of one user, named by its file name or its DocumentId. */
+export function documentLock(userId: string, documentName: string): string {
+  const file = documentName.endsWith('.json') ? documentName : (filenameOfId(documentName) ?? documentName);
+  return documentLockName(userId, file);
+}
+
+/**
  * Runs `work` holding the lock of one document file of one user. The document is named by its
  * local file name ("Day-20240131.json") or by its DocumentId ("Day-20240131", "Food-10001"):
- * both name the same lock.
+ * both name the same lock. The locks are not re-entrant: work that holds one hands its hold
+ * to a writer that needs it rather than asking again.
  */
-export function withDocumentLock<T>(userId: string, documentName: string, work: () => Promise<T>): Promise<T> {
-  const file = documentName.endsWith('.json') ? documentName : (filenameOfId(documentName) ?? documentName);
-  return storeLocks().withLock(documentLockName(userId, file), work);
+export function withDocumentLock<T>(userId: string, documentName: string, work: (hold: DocumentLockHold) => Promise<T>): Promise<T> {
+  const name = documentLock(userId, documentName);
+  return storeLocks().withLock(name, async () => {
+    let held = true;
+    const hold: DocumentLockHold = {
+      name,
+      get held() {
+        return held;
+      },
+    };
+    try {
+      return await work(hold);
+    } finally {
+      held = false;
+    }
+  });
+}
+
+/** This thread's channel to the app's other tabs and workers, when it has one. */
+export function storeAnnouncements(): Announcements | undefined {
+  return context?.announcements;
 }
 
 export function storeFiles(): FileStore {

@@ -14,6 +14,15 @@ import { UnsafeIdError, checkDocumentId } from './safe_ids';
 import { storeFiles } from './store_context';
 import { isSetAside } from './sync_set_aside';
 
+/**
+ * The lock a user's sync passes hold across every tab and worker of the app (one origin). A
+ * flag in the uploading folder belongs to the pass that holds it; whoever holds the lock knows
+ * that no pass is sending, so flags left there were left by a pass that stopped.
+ */
+export function passLockName(userId: string): string {
+  return `tlr-sync-pass/${userId}`;
+}
+
 export interface FlagOptions {
   /** The document's JSON object as written to its file. */
   map: JsonObject;

@@ -6,7 +6,8 @@ import { UserSettings } from '../user_settings';
 import { docDirPath } from './folders';
 import { saveEnergyChartInterval, saveHasDisplayedWhatsNewDialog } from './settings_saves';
 import { makeTestStore, type TestStore } from './store.fixture';
-import { readUserAccount, readUserSettings, writeUserAccount } from './user_files';
+import { lastSettingsRead, readUserAccount, readUserSettings, writeUserAccount } from './user_files';
+import { pendingNotices } from './damaged';
 
 let store: TestStore;
 beforeEach(async () => {
@@ -42,10 +43,25 @@ describe('settings file', () => {
     expect(await store.files.readText(settingsPath())).toBe(text);
   });
 
-  it('reads {} as the defaults without rewriting it', async () => {
+  it('sets {} aside like a damaged file, tells the user once, and rebuilds the settings with the account\'s service address', async () => {
+    await writeUserAccount(new UserAccount({ userId: '1234', webServiceAccessToken: 'tok', firstDocumentId: 5, baseURLString: 'https://own.example' }));
     await store.files.writeText(settingsPath(), '{}');
+    const settings = await readUserSettings();
+    expect(settings.baseURLString).toBe('https://own.example');
+    expect(lastSettingsRead().kind).toBe('setAside');
+    expect(JSON.parse(await store.files.readText(settingsPath())).baseURLString).toBe('https://own.example');
+    const kept = (await store.files.list(docDirPath())).map((e) => e.name).filter((n) => n.startsWith('tlr_user_settings.json.damaged-'));
+    expect(kept).toHaveLength(1);
+    expect(await store.files.readText(`${docDirPath()}/${kept[0]}`)).toBe('{}');
+    expect((await pendingNotices()).map((n) => n.record.documentId)).toEqual(['tlr_user_settings.json']);
+    // Read again, the rebuilt file is sound: nothing more is set aside or told.
     await readUserSettings();
-    expect(await store.files.readText(settingsPath())).toBe('{}');
+    expect(await pendingNotices()).toHaveLength(1);
+  });
+
+  it('rebuilds a damaged settings file with the default address when the account records none', async () => {
+    await store.files.writeText(settingsPath(), '{"nutrientId1":"1"}');
+    expect((await readUserSettings()).baseURLString).toBe(new UserSettings().baseURLString);
   });
 
   it('rewrites an empty file with the defaults', async () => {

@@ -11,7 +11,7 @@ import { parseJsonObject, stringifyJson } from '../../platform/json/json';
 import { Logger, print } from '../../platform/logger/logger';
 import { UserAccount } from '../user_account';
 import { UserSettings } from '../user_settings';
-import { canonicalRewrite } from '../service_address';
+import { canonicalRewrite, parseServiceAddress } from '../service_address';
 import { beforeReplace, decodeReason, DocumentUnreadableError, readStoredText, secretSafeReason, setAsideDamaged, setAsideUnreadable } from './damaged';
 import { rebuildAccount } from './account_rebuild';
 import { docDirPath } from './folders';
@@ -28,14 +28,14 @@ const log = Logger.get('database');
 // ---- Settings ---------------------------------------------------------------------------
 
 /**
- * What the last settings read of this thread found: a file it read (`sound`), one that reads
- * but holds none of the settings keys (`empty`, such as `{}`: the defaults, left unwritten),
- * none (`missing`, the defaults were written), or a file it could not use and set aside
- * (`setAside`). `givesAddress`: the file itself named the server address, rather than the
- * default standing in for it.
+ * What the last settings read of this thread found: a file it read (`sound`), none
+ * (`missing`, the defaults were written), or a file it could not use and set aside
+ * (`setAside`: one that does not decode, cannot be read, or holds none of the settings, such
+ * as `{}`). `givesAddress`: the file itself named the server address, rather than the default
+ * standing in for it.
  */
 export interface SettingsReadReport {
-  kind: 'sound' | 'empty' | 'missing' | 'setAside';
+  kind: 'sound' | 'missing' | 'setAside';
   givesAddress: boolean;
 }
 
@@ -53,13 +53,22 @@ export function lastSettingsReadSetAside(): boolean {
   return lastRead.kind === 'setAside';
 }
 
+/** A settings file that decodes but holds none of the settings (`{}`): no writer of this app makes one. */
+class NoSettingsError extends Error {
+  constructor() {
+    super('the file holds none of the settings');
+    this.name = 'NoSettingsError';
+  }
+}
+
 /**
  * The settings, never null. A missing file is created with the defaults. A file that is
- * empty, does not decode or cannot be read is set aside whole before the defaults are
- * written; when even a copy cannot be made the file is left alone and the defaults serve this
- * run without being written over it. A server address that
- * the check accepts but that is not in its parsed form (an older version's, an edit) is
- * written back in that form.
+ * empty, does not decode, holds none of the settings (`{}`) or cannot be read is set aside
+ * whole (the user is told once) before the settings are rebuilt; when even a copy cannot be
+ * made the file is left alone and the rebuilt settings serve this run without being written
+ * over it. Rebuilt settings are the defaults with the service address of the stored account,
+ * which issued its token, where it records one. A server address that the check accepts but
+ * that is not in its parsed form (an older version's, an edit) is written back in that form.
  */
 export async function readUserSettings(): Promise<UserSettings> {
   const path = joinPath(docDirPath(), SETTINGS_FILENAME);
@@ -72,27 +81,50 @@ export async function readUserSettings(): Promise<UserSettings> {
     if (!(e instanceof DocumentUnreadableError)) throw e;
     lastRead = { kind: 'setAside', givesAddress: false };
     const record = await setAsideUnreadable(path, { ...aside, reason: e.message });
-    const settings = new UserSettings();
+    const settings = await rebuiltSettings();
     if (record.keptAs !== null) await writeUserSettings(settings);
     return settings;
   }
-  if (text !== undefined) {
-    try {
-      const json = parseJsonObject(text);
-      const settings = UserSettings.fromJson(json);
-      const address = json['baseURLString'];
-      lastRead = { kind: UserSettings.holdsAnyKey(json) ? 'sound' : 'empty', givesAddress: typeof address === 'string' && address.trim() !== '' };
-      await rewriteAddressInParsedForm(settings);
-      return settings;
-    } catch (e) {
-      const reason = decodeReason(e);
-      print(`Failed to read user settings. Error: ${reason}`);
-      lastRead = { kind: 'setAside', givesAddress: false };
-      await setAsideDamaged(path, text, { ...aside, reason });
-    }
+  if (text === undefined) {
+    const settings = new UserSettings();
+    await writeUserSettings(settings);
+    return settings;
   }
-  const settings = new UserSettings();
+  try {
+    const json = parseJsonObject(text);
+    const settings = UserSettings.fromJson(json);
+    if (!UserSettings.holdsAnyKey(json)) throw new NoSettingsError();
+    const address = json['baseURLString'];
+    lastRead = { kind: 'sound', givesAddress: typeof address === 'string' && address.trim() !== '' };
+    await rewriteAddressInParsedForm(settings);
+    return settings;
+  } catch (e) {
+    const reason = decodeReason(e);
+    print(`Failed to read user settings. Error: ${reason}`);
+    lastRead = { kind: 'setAside', givesAddress: false };
+    await setAsideDamaged(path, text, { ...aside, reason });
+  }
+  const settings = await rebuiltSettings();
   await writeUserSettings(settings);
+  return settings;
+}
+
+/**
+ * The defaults, with the service address the stored account records (the service that issued
+ * its token): the build's default address would move the user, and the token, elsewhere.
+ * Only the account file is read; nothing is looked up in the keychain or written.
+ */
+async function rebuiltSettings(): Promise<UserSettings> {
+  const settings = new UserSettings();
+  try {
+    const text = await readStoredText(joinPath(docDirPath(), ACCOUNT_FILENAME));
+    const base = text === undefined ? null : UserAccount.fromJson(parseJsonObject(text)).baseURLString;
+    const parsed = base === null ? undefined : parseServiceAddress(base);
+    if (parsed?.ok) settings.baseURLString = parsed.base;
+  } catch (e) {
+    // No readable account: the default address stands, as for a first start.
+    log.info(`user settings: rebuilt without the account's address (${secretSafeReason(e)})`);
+  }
   return settings;
 }
 

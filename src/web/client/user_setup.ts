@@ -41,17 +41,23 @@ export async function setupUserDirectories({ userId }: { userId: string }): Prom
 
 /**
  * Flag files left in the uploading folder belong to a sync pass that never finished; back in
- * the waiting folder, the next pass uploads their documents again. Other files stay.
+ * the waiting folder, the next pass uploads their documents again. Other files stay. Another
+ * tab of the app may be running a pass that owns them: only while nobody holds the user's
+ * pass lock are they moved (a pass that holds it moves them itself when it starts).
  */
 export async function moveUploadDocsToStagingDir(): Promise<void> {
   const files = database.storeFiles();
   const uploading = database.uploadingDir();
   const staging = database.stagingDir();
-  const names = (await database.dirFilenames(uploading)).filter((n) => n.endsWith(SYNC_FLAG_SUFFIX));
-  for (const name of names) {
-    await files.copy(joinPath(uploading, name), joinPath(staging, name));
-    await files.delete(joinPath(uploading, name));
-  }
+  const userId = database.folderUserId() ?? '';
+  const moved = await database.storeLocks().withLockIfAvailable(database.passLockName(userId), async () => {
+    const names = (await database.dirFilenames(uploading)).filter((n) => n.endsWith(SYNC_FLAG_SUFFIX));
+    for (const name of names) {
+      await files.copy(joinPath(uploading, name), joinPath(staging, name));
+      await files.delete(joinPath(uploading, name));
+    }
+  });
+  if (!moved.held) print('Flags being sent by another tab of the app are left to its sync pass');
 }
 
 // ---- Shared state ----------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { toPlain, type JsonObject } from '../../platform/json/json';
 import { RecipeItem } from '../../model/recipe_item';
 import { withDocumentLock } from '../../model/store';
+import type { DocumentLockHold } from '../../model/store/store_context';
 import { onPrint } from '../../platform/logger/logger';
 import { _processConflictingDoc, UnsettledConflictError } from './conflicts';
 import { newPass, type SyncPass } from './pass';
@@ -141,11 +142,15 @@ describe('day', () => {
   it.each(['Day-20260103.json', 'Day-20260103'])('waits for the lock %j of the day before it reads the phone\'s copy', async (lockName) => {
     await database.writeDayDiary(dayOf(3, [toast]), { yyyyMMdd: DATE, sync: false });
     let release!: () => void;
-    const held = withDocumentLock('1234', lockName, () => new Promise<void>((r) => (release = r)));
+    let lock!: DocumentLockHold;
+    const held = withDocumentLock('1234', lockName, (hold) => {
+      lock = hold;
+      return new Promise<void>((r) => (release = r));
+    });
     const settling = _processConflictingDoc(pass, dayOf(4, [apple]).toJson());
     await new Promise((r) => setTimeout(r, 20));
     // The interface thread's change, written while it holds the lock, is part of the merge.
-    await database.writeDayDiary(dayOf(3, [toast, egg]), { yyyyMMdd: DATE, sync: false });
+    await database.writeDayDiary(dayOf(3, [toast, egg]), { yyyyMMdd: DATE, sync: false, lock });
     expect(pass.docChangedList).toEqual([]);
     release();
     await held;

@@ -84,6 +84,25 @@ describe('isSyncTime', () => {
     await database.flagDocumentForSyncing({ map: { DocumentId: 'Day-20260105' } });
     expect(await isSyncTime(account(), 0)).toBe(true);
   });
+
+  it('is due, also in the background, for a flag that a stopped pass left in the uploading folder, not for one a running pass holds', async () => {
+    shared.setAppLifecycleState('paused');
+    await database.flagDocumentForSyncing({ map: { DocumentId: 'Day-20260105' }, overrideStagingDir: database.uploadingDir() });
+    let letGo = () => {};
+    let holding = () => {};
+    const held = new Promise<void>((r) => (holding = r));
+    // Another tab's pass is sending it.
+    const running = database.storeLocks().withLock(database.passLockName('1234'), () => {
+      holding();
+      return new Promise<void>((r) => (letGo = r));
+    });
+    await held;
+    expect(await isSyncTime(account(), 0)).toBe(false);
+    letGo();
+    await running;
+    // That tab closed during its send: the flag stays there until a pass takes it back.
+    expect(await isSyncTime(account(), 0)).toBe(true);
+  });
 });
 
 /** Moves the clock on and waits until the tick that fell due has armed the next one (ticks do real file reads). */

@@ -10,6 +10,7 @@
 import { application } from '../../model/application';
 import { database, dayDocuments } from '../../model/store';
 import { currentMetadataValues } from '../../model/store/document_writer';
+import { SYNC_FLAG_SUFFIX } from '../../model/store/tlr_doc';
 import type { UserAccount } from '../../model/user_account';
 import { initLayout } from '../../model/nutrient_layout';
 import { DEFAULT_BASE_URL } from '../../model/user_settings';
@@ -215,7 +216,9 @@ export function syncRequest(deps: Pick<SyncLoopDeps, 'docDirPath' | 'requestTime
 /**
  * Whether a pass is due; the first rule that decides gives the answer. Set-aside documents
  * count as waiting only once their delay has passed (`now`), so a document the service keeps
- * refusing does not make every tick due.
+ * refusing does not make every tick due. Flags in the uploading folder count as waiting while
+ * no pass holds the user's pass lock: the pass that took them stopped (its tab closed during a
+ * send), and the next pass sends them.
  */
 export async function isSyncTime(account: UserAccount, intervalCount: number, now: Date = new Date()): Promise<boolean> {
   if (shared.userSettings && shared.userSettings.backgroundSync === false) return false;
@@ -225,7 +228,18 @@ export async function isSyncTime(account: UserAccount, intervalCount: number, no
   if (intervalCount > 1 && shared.appLifecycleState === 'resumed') return true;
   if ((await database.numDocsWaitingForSync().catch(() => 0)) > 0) return true;
   if ((await database.numSetAsideDue(now.getTime()).catch(() => 0)) > 0) return true;
+  if (await flagsOfAStoppedPass(account.userId).catch(() => false)) return true;
   return hasSessionExpired(account);
+}
+
+/** Whether flags wait in the uploading folder while no pass runs for the user (no lock is waited for). */
+async function flagsOfAStoppedPass(userId: string): Promise<boolean> {
+  const dir = database.folderValue('uploadingDir');
+  if (!dir || !(await database.storeFiles().exists(dir))) return false;
+  const flags = (await database.dirFilenames(dir)).filter((n) => n.endsWith(SYNC_FLAG_SUFFIX));
+  if (flags.length === 0) return false;
+  const probe = await database.storeLocks().withLockIfAvailable(database.passLockName(userId), async () => undefined);
+  return probe.held;
 }
 
 /**

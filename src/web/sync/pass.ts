@@ -11,6 +11,7 @@ import type { Clock } from '../../platform/clock/clock';
 import { isFileNotFound, joinPath, writeTextsTogether, type FileStore } from '../../platform/file_store/file_store';
 import type { HttpClient } from '../../platform/http/http';
 import type { DocumentLocks } from '../../platform/locks/locks';
+import type { Announcements } from '../../platform/announcements/announcements';
 import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
 import { print } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
@@ -23,6 +24,8 @@ export interface SyncWorkerContext {
   clock: Clock;
   /** The locks shared with the interface thread (Web Locks in the browser); this thread's own when absent. */
   locks?: DocumentLocks;
+  /** The channel to the app's tabs, on which the days the pass writes are announced; none: nobody is told. */
+  announcements?: Announcements;
 }
 
 export interface SyncPass {
@@ -206,6 +209,9 @@ export async function writeDocumentAndBase(pass: SyncPass, doc: JsonObject | und
   const baseFile = base && database.syncBaseFile(base);
   const files = [docFile, baseFile].filter((f) => f !== undefined);
   await writeTextsTogether(pass.ctx.files, files);
+  // Every tab of the app reads a day it shows, and its totals, again.
+  const day = doc && /^Day-(\d{8})$/.exec(docIdOf(doc) ?? '')?.[1];
+  if (day) database.announceDaysWritten(pass.userId, [day]);
 }
 
 /**

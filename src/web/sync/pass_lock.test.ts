@@ -5,7 +5,7 @@
  */
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { database } from '../../model/store';
+import { database, updateStoreContext } from '../../model/store';
 import { DayDiary } from '../../model/day_diary';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
@@ -14,7 +14,8 @@ import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { PortLocks, serveLocks } from '../../platform/locks/locks_port';
 import { wrapPort } from '../../platform/workers/workers';
 import { setUpStandInService } from '../client/web.fixture';
-import { activate, makeDevice, makeServiceUser, requestFor, waitingFlags, type Device } from './sync.fixture';
+import { moveUploadDocsToStagingDir } from '../client/user_setup';
+import { activate, makeDevice, makeServiceUser, requestFor, uploadingFlags, waitingFlags, type Device } from './sync.fixture';
 import { passLockName, syncChanges } from './worker_logic';
 
 const svc = setUpStandInService();
@@ -108,5 +109,49 @@ describe.each([
     const reply = await syncChanges(ctx, requestFor(dev, svc.server.url));
     expect(reply.PassSkipped).toBeUndefined();
     expect(reply.UpdatedVersionList).toEqual(['Day-20260105']);
+  });
+});
+
+describe('flags that a pass left in the uploading folder', () => {
+  /** Writes a day and takes its flag into the uploading folder, as a pass does before it sends the batch. */
+  async function flagTakenByAPass(yyyyMMdd: string): Promise<string> {
+    activate(dev);
+    await database.writeDayDiary(new DayDiary({ yyyyMMdd, addMissingMeals: true }), { yyyyMMdd });
+    const [flag] = await waitingFlags(dev);
+    await dev.files.move(`${database.stagingDir()}/${flag}`, `${database.uploadingDir()}/${flag}`);
+    return flag;
+  }
+
+  it('go up with the next pass of another tab once the tab whose pass took them has closed', async () => {
+    await flagTakenByAPass('20260105');
+    // The tab closed during its POST; the other tab stays open and its worker runs the next pass.
+    const reply = await syncChanges({ files: dev.files, http: new FetchHttpClient(), clock: dev.clock, locks: new MemoryLocks() }, requestFor(dev, svc.server.url));
+    expect(reply.Error).toBeUndefined();
+    expect(reply.UpdatedVersionList).toEqual(['Day-20260105']);
+    expect(svc.server.admin.documents(dev.userId).map((d) => d['DocumentId'])).toEqual(['Day-20260105']);
+    expect(await uploadingFlags(dev)).toEqual([]);
+    expect(await waitingFlags(dev)).toEqual([]);
+  });
+
+  it('stay where they are while the pass that took them runs: a tab starting meanwhile leaves them alone', async () => {
+    const flag = await flagTakenByAPass('20260106');
+    const locks = new MemoryLocks();
+    updateStoreContext({ locks });
+    let letGo = () => {};
+    let holding = () => {};
+    const held = new Promise<void>((r) => (holding = r));
+    const running = locks.withLock(passLockName(dev.userId), () => {
+      holding();
+      return new Promise<void>((r) => (letGo = r));
+    });
+    await held;
+    await moveUploadDocsToStagingDir();
+    expect(await uploadingFlags(dev)).toEqual([flag]);
+    expect(await waitingFlags(dev)).toEqual([]);
+    letGo();
+    await running;
+    // With no pass running, the start-up's move hands them to the next pass.
+    await moveUploadDocsToStagingDir();
+    expect(await waitingFlags(dev)).toEqual([flag]);
   });
 });

@@ -166,7 +166,8 @@ export async function returnUnsentBatches(pass: SyncPass): Promise<void> {
 /**
  * Flags of the uploading folder back to the waiting folder (replacing a same-named one): the
  * given batch's, or every one. A batch handles only its own flags: flags that an earlier pass
- * left there (after a 401) wait for the next log-in, which moves them back.
+ * left there (after a 401, or because its tab closed during a send) go back when the next
+ * pass starts, under the pass lock.
  */
 export async function _moveUploadDocsToStagingDir(pass: SyncPass, names?: readonly string[]): Promise<void> {
   const files = pass.ctx.files;

@@ -251,15 +251,22 @@ describe('upload', () => {
     expect([await waitingFlags(dev), await database.listSetAside()]).toEqual([[], []]);
   });
 
-  it('after a 401 keeps the batch\'s documents from the download until the next log-in sends them', async () => {
-    await writeDays(1);
+  it('after a 401 keeps the batch\'s documents from the download, and the next pass sends them', async () => {
+    const mine = new DayDiary({ yyyyMMdd: '20260101', addMissingMeals: true });
+    mine.dayNotes = 'this phone';
+    await database.writeDayDiary(mine, { yyyyMMdd: '20260101' });
     server.faults.add({ path: '/api/Documents', method: 'POST', status: 401, body: 'error' });
     await runPass(dev, server.url);
-    server.admin.putDocument(dev.userId, day('20260101', 'other phone'), 5);
-    const reply = await runPass(dev, server.url);
-    expect(reply.ChangeList).toEqual([]);
-    expect(printed).toContain('_downloadChanges http.get response. Ignoring downloaded Day-20260101 because waiting for upload');
     expect(await uploadingFlags(dev)).toEqual(['10_Day-20260101_sync_doc.json']);
+    server.admin.putDocument(dev.userId, day('20260101', 'other phone'), 5);
+    await runPass(dev, server.url);
+    expect(printed).not.toContain('_downloadChanges http.get response. Downloaded Day-20260101');
+    // The flag left by the refused batch went back to waiting, and the change went up with this pass.
+    expect([...(await uploadingFlags(dev)), ...(await waitingFlags(dev))]).toEqual([]);
+    const notes = (await database.readDayDiary({ yyyyMMdd: '20260101' })).dayNotes;
+    expect(notes).toContain('this phone');
+    expect(notes).toContain('other phone');
+    expect(server.admin.documents(dev.userId)[0]['DayNotes']).toBe(notes);
   });
 
   it('records the version of a document changed while its batch was out, and sends the change again', async () => {

@@ -18,6 +18,7 @@ import { restoreSetAsideDocuments } from './restore';
 import type { SyncReply, SyncRequest } from './messages';
 import { newPass, type SyncPass, type SyncWorkerContext } from './pass';
 import { _uploadChanges, finishUploads, HAS_MORE, NOT_LOGGED_IN, releaseDueSetAside, setAsideRepeatedConflicts } from './upload';
+import { _moveUploadDocsToStagingDir } from './upload_batches';
 import { errorText } from '../../platform/error_text';
 
 export type { SyncWorkerContext } from './pass';
@@ -65,9 +66,7 @@ function reply(pass: SyncPass | undefined, last: Result | undefined, account: Us
 }
 
 /** The lock a user's passes hold across every tab and worker of the app (one origin). */
-export function passLockName(userId: string): string {
-  return `tlr-sync-pass/${userId}`;
-}
+export const passLockName = database.passLockName;
 
 /**
  * One pass: upload every flagged document, then, unless that failed, download the changes. Always replies.
@@ -87,6 +86,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
       secure: await requestKeychain(request),
       metadataValues: request.metadataValues ? () => request.metadataValues as MetadataValues : undefined,
       locks: ctx.locks,
+      announcements: ctx.announcements,
     });
     database.setDocDirPath(request.docDirPath);
     account = await database.readUserAccount();
@@ -101,7 +101,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
   const signedIn = account;
   let attempt: LockAttempt<SyncReply>;
   try {
-    attempt = await storeLocks().withLockIfAvailable(passLockName(signedIn.userId), () => runPass(ctx, request, signedIn));
+    attempt = await storeLocks().withLockIfAvailable(database.passLockName(signedIn.userId), () => runPass(ctx, request, signedIn));
   } catch (e) {
     const last = new Result(-1, errorText(e));
     print(`syncChanges caught error: ${last.message}`);
@@ -132,6 +132,10 @@ async function runPass(ctx: SyncWorkerContext, request: SyncRequest, account: Us
     });
     _setupDirPaths(request.docDirPath, account.userId);
 
+    // The pass lock proves that no other pass runs, so flags in the uploading folder belong to
+    // a pass that stopped before it ended (its tab closed or crashed during a send) and would
+    // stay there until some tab starts again: they go back to waiting, and this pass sends them.
+    await _moveUploadDocsToStagingDir(pass);
     await releaseDueSetAside(pass);
     try {
       do last = await _uploadChanges(pass, account);
