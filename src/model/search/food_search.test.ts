@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
 import { onPrint } from '../../platform/logger/logger';
 import type { SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite';
-import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { buildFixtureDatabases } from '../../testing/asset_fixtures';
 import { configureAssetDatabases } from '../store/asset_install';
@@ -341,7 +341,7 @@ describe('the word split and the default databases', () => {
       await files.writeBytes(`/documents/${name}`, bytes);
     resetFolderValuesForTest();
     setDocDirPath('/documents');
-    configureAssetDatabases({ sqlite: new SqlJsService(files, loadSqlJsNode) });
+    configureAssetDatabases({ sqlite: testSqlite(files) });
     const s = new SearchForFoods();
     await s.searchForFoods({ searchTerm: 'banana' });
     expect(s.searchResults.map((r) => r.keyword)).toEqual(['Banana']);

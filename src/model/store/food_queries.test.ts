@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { installAssetFixtures } from '../../testing/asset_fixtures';
 import { DiaryItem } from '../diary_item';
@@ -20,7 +20,7 @@ let store: TestStore;
 
 beforeEach(async () => {
   store = await makeTestStore();
-  configureAssetDatabases({ sqlite: new SqlJsService(store.files, loadSqlJsNode) });
+  configureAssetDatabases({ sqlite: testSqlite(store.files) });
   await installAssetFixtures({ files: store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });
   resetFoodKeywordListForTest();
 });
@@ -173,7 +173,7 @@ describe('readFoodKeywords', () => {
 
   it('tries again after a first fill that failed', async () => {
     const bytes = await store.files.readBytes('/docs/Morvane_2017.sqlite');
-    configureAssetDatabases({ sqlite: new SqlJsService(store.files, loadSqlJsNode) });
+    configureAssetDatabases({ sqlite: testSqlite(store.files) });
     await store.files.delete('/docs/Morvane_2017.sqlite');
     await expect(readFoodKeywords()).rejects.toThrow();
     expect(_foodKeywordList).toBeUndefined();
