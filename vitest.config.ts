@@ -77,6 +77,8 @@ export default defineConfig({
             '@capacitor/app', '@capacitor/keyboard', '@capacitor/browser', '@capacitor/app-launcher', '@capacitor-mlkit/barcode-scanning',
             '@capacitor-community/in-app-review', '@aparajita/capacitor-secure-storage', '@tanstack/react-virtual',
           ],
+          // The database worker's engine finds its WASM beside its own module: bundled, it would not.
+          exclude: ['@sqlite.org/sqlite-wasm'],
         },
         test: {
           name: 'browser',

@@ -30,11 +30,11 @@ function shownAfterLastStep(lines: string[]): boolean {
   return last >= 0 && shown > last;
 }
 
-/** Records every request for sql.js or an asset database the page makes. */
+/** Records every request for a database engine, the database worker or an asset database the page makes. */
 function watchDatabaseRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
-    if (/generated\/databases\/|sql-wasm|sql\.js|sql-wasm-/.test(r.url())) seen.push(r.url());
+    if (/generated\/databases\/|sql-wasm|sql\.js|sqlite3|sqlite-wasm|search_worker/.test(r.url())) seen.push(r.url());
   });
   return seen;
 }

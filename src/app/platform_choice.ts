@@ -1,6 +1,7 @@
 /**
  * The browser build's choice of platform implementations: the documents on the Origin Private
- * File System, the keychain in IndexedDB, HTTP over fetch, sql.js, Web Workers, the
+ * File System, the keychain in IndexedDB, HTTP over fetch, the asset databases in a worker of
+ * their own (the official SQLite WASM build reading pages on demand), Web Workers, the
  * native-bridge stand-ins on one channel host, and the stand-ins of the facilities a browser
  * lacks (crash reporting, cameras, orientation, device information). Inside the phone shell
  * the device pieces stand in for the browser's.
@@ -41,12 +42,14 @@ import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { BrowserSecureStorage } from '../platform/secure_storage/secure_storage_browser';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
+import type { SqliteService } from '../platform/sqlite/sqlite';
+import { PortSqliteService } from '../platform/sqlite/sqlite_port';
 import { setStoreReview } from '../platform/store_review/store_review';
 import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
 import type { TargetPlatform } from '../platform/target/target';
 import { setUrlLauncher, urlLauncher } from '../platform/url_launcher/url_launcher';
 import { BrowserUrlLauncher } from '../platform/url_launcher/url_launcher_browser';
-import type { WorkerSpawner } from '../platform/workers/workers';
+import { wrapPort, type WorkerSpawner } from '../platform/workers/workers';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
 import { createUuid } from '../platform/text_ids';
 import { deviceServices, isPhoneBuild, type DeviceServices } from './device_services';
@@ -58,7 +61,7 @@ export interface BrowserPlatform {
   files: FileStore;
   secure: SecureStorage;
   http: HttpClient;
-  sqlite: SqlJsService;
+  sqlite: SqliteService;
   assets: AssetStore;
   crash: PrintingCrashReporting;
   /** One lock manager for the page and its workers. */
@@ -128,12 +131,31 @@ function installChannelHost(w: PlatformWhere, device: DeviceServices | undefined
   setBridgePlatform(w.targetPlatform);
 }
 
+/**
+ * The asset databases in the browser: a worker that reads them page by page from the private
+ * file system, started by the first query. In the phone shell the files are the device's
+ * native files, which a worker cannot read page by page: sql.js reads them whole there.
+ */
+function assetDatabases(device: DeviceServices | undefined, files: FileStore): SqliteService {
+  if (device) return new SqlJsService(files, loadSqlJsBrowser);
+  return new PortSqliteService((failed) => {
+    // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
+    const worker = new Worker(new URL('../workers/search_worker.ts', import.meta.url), { type: 'module', name: 'search_worker' });
+    worker.addEventListener('error', (e) => {
+      print(`The database worker failed: ${e.message || 'its code did not load'}`);
+      worker.terminate();
+      failed(new Error('The food databases could not be opened (the database worker did not start)'));
+    });
+    return wrapPort(worker as unknown as Parameters<typeof wrapPort>[0]);
+  });
+}
+
 export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
   const device = isPhoneBuild() ? deviceServices(w.devicePlatform) : undefined;
   const files = device?.files ?? new OpfsFileStore();
   const secure = device?.secure ?? new BrowserSecureStorage();
   const http = device?.http ?? new FetchHttpClient();
-  const sqlite = new SqlJsService(files, loadSqlJsBrowser);
+  const sqlite = assetDatabases(device, files);
   const base = env.BASE_URL ?? '/';
   const assets = new FetchAssetStore(new URL(`${base}generated/`, window.location.origin).href);
   const crash = new PrintingCrashReporting();

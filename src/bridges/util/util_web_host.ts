@@ -1,6 +1,7 @@
 /**
  * The browser's stand-in for the native side of "tlr_util": the asset is fetched from the
- * app's served assets and written into the documents folder of the file store.
+ * app's served assets and written into the documents folder of the file store, in a stream of
+ * chunks where both offer it (a database of hundreds of megabytes never sits whole in memory).
  */
 import type { ChannelArgs, HandlerChannelHost } from '../../platform/channels/channels';
 import { PlatformException } from '../../platform/channels/channels';
@@ -27,9 +28,10 @@ export function registerTlrUtilWebHost(host: HandlerChannelHost, deps: TlrUtilWe
     const match = typeof key === 'string' ? ASSET_KEY.exec(key) : null;
     if (!match || match[1].includes('..')) throw new PlatformException('BAD_ARGS', `copyFile: not an asset key: ${String(key)}`);
     const file = basename(match[1]);
-    let bytes: Uint8Array;
+    const streamed = deps.assets.openAsset !== undefined && deps.files.writeStream !== undefined;
+    let content: { bytes: Uint8Array } | { chunks: ReadableStream<Uint8Array> };
     try {
-      bytes = await deps.assets.readAsset(assetName(file));
+      content = streamed ? { chunks: await deps.assets.openAsset!(assetName(file)) } : { bytes: await deps.assets.readAsset(assetName(file)) };
     } catch (e) {
       throw new PlatformException('ASSET_NOT_FOUND', `copyFile: cannot read asset ${key}: ${(e as Error).message}`);
     }
@@ -37,11 +39,33 @@ export function registerTlrUtilWebHost(host: HandlerChannelHost, deps: TlrUtilWe
     // Written under a temporary name and renamed, so an interrupted copy never leaves a
     // half-written database where the app opens it.
     const temp = `${target}.partial`;
+    let sourceFailed = false;
     try {
-      await deps.files.writeBytes(temp, bytes);
+      if ('chunks' in content) {
+        // A download that breaks off fails the stream: that is the asset's failure, not the write's.
+        const source = content.chunks.getReader();
+        const chunks = new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            let next: ReadableStreamReadResult<Uint8Array>;
+            try {
+              next = await source.read();
+            } catch (e) {
+              sourceFailed = true;
+              throw e;
+            }
+            if (next.done) controller.close();
+            else controller.enqueue(next.value);
+          },
+          cancel: (reason) => source.cancel(reason),
+        });
+        await deps.files.writeStream!(temp, chunks);
+      } else {
+        await deps.files.writeBytes(temp, content.bytes);
+      }
       await deps.files.move(temp, target);
     } catch (e) {
       await deps.files.delete(temp).catch(() => undefined);
+      if (sourceFailed) throw new PlatformException('ASSET_NOT_FOUND', `copyFile: cannot read asset ${key}: ${(e as Error).message}`);
       throw new PlatformException('COPY_FAILED', `copyFile: cannot write ${target}: ${(e as Error).message}`);
     }
     return target;

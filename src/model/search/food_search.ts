@@ -13,7 +13,10 @@ import {
   textValue,
   type OpenDatabase,
 } from './search_databases';
-import { plannedAssetDatabase } from './search_plans';
+import { plannedAssetDatabase, plannedDatabase } from './search_plans';
+import { configuredFoodSearch, type FoodSearchRequest, type WireSearchItem } from './search_runner';
+import { assetDatabaseReady, assetDbPath } from '../store/asset_install';
+import type { SqliteService } from '../../platform/sqlite/sqlite';
 import { BRAND_TERM_IDS, brandStatement, _queryGenerator, Q1_EXACT, Q1_NARROWER, Q1_PREFIX, Q1_SEARCH_FORM } from './search_statements';
 import { SearchTermItem } from './search_term_item';
 import { DatabaseTypes, TermType } from './search_types';
@@ -84,9 +87,12 @@ export class SearchForFoods {
   /** The results of the last search that completed; a search swaps in a new list. */
   searchResults: SearchTermItem[] = [];
   private readonly openDatabase: OpenDatabase;
+  /** A search over the installed databases goes where the app runs its searches (search_runner.ts). */
+  private readonly installed: boolean;
 
-  constructor({ openDatabase = plannedAssetDatabase }: { openDatabase?: OpenDatabase } = {}) {
-    this.openDatabase = openDatabase;
+  constructor({ openDatabase }: { openDatabase?: OpenDatabase } = {}) {
+    this.openDatabase = openDatabase ?? plannedAssetDatabase;
+    this.installed = openDatabase === undefined;
   }
 
   /**
@@ -99,6 +105,12 @@ export class SearchForFoods {
 
   /** The results for the typed text, without touching `searchResults`. */
   async findFoods(searchTerm: string): Promise<SearchTermItem[]> {
+    const elsewhere = this.installed ? configuredFoodSearch() : undefined;
+    if (elsewhere) {
+      // The worker opens the files itself: the wait for their install is this thread's.
+      await Promise.all([assetDatabaseReady(FOOD_DB), assetDatabaseReady(BRANDS_DB)]);
+      return searchItemsFromWire(await elsewhere({ text: searchTerm, foodPath: assetDbPath(FOOD_DB), brandsPath: assetDbPath(BRANDS_DB) }));
+    }
     const a: SearchTermItem[] = [];
     const foodDB = await this.openDatabase(FOOD_DB);
     const brandsDB = await this.openDatabase(BRANDS_DB);
@@ -213,4 +225,25 @@ export class SearchForFoods {
         a.push(new SearchTermItem('', [new TermType(name, 0)], DatabaseTypes.pellixa));
     }
   }
+}
+
+/**
+ * The food search as a database worker runs it for the interface thread (search_runner.ts):
+ * the databases by the paths the request names, the results as plain data.
+ */
+export async function findFoodsFor(sqlite: SqliteService, request: FoodSearchRequest) {
+  const { text, foodPath, brandsPath } = request;
+  if (typeof text !== 'string' || typeof foodPath !== 'string' || typeof brandsPath !== 'string') throw new TypeError('Not a food search request');
+  const search = new SearchForFoods({ openDatabase: async (name) => plannedDatabase(await sqlite.open(name === FOOD_DB ? foodPath : brandsPath)) });
+  return searchItemsToWire(await search.findFoods(text));
+}
+
+function searchItemsToWire(items: readonly SearchTermItem[]): WireSearchItem[] {
+  return items.map((i) => ({ debugTag: i.debugTag, terms: i.terms.map((t) => ({ term: t.term, level: t.level })), dbID: i.dbID }));
+}
+
+function searchItemsFromWire(items: readonly WireSearchItem[]): SearchTermItem[] {
+  return items.map(
+    (i) => new SearchTermItem(i.debugTag, i.terms.map((t) => new TermType(t.term, t.level)), i.dbID === DatabaseTypes.pellixa ? DatabaseTypes.pellixa : DatabaseTypes.morvane),
+  );
 }

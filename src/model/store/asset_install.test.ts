@@ -195,10 +195,10 @@ describe('copyAssetsToUserDir', () => {
 
   it("installs the search's two databases first and the older generic-food database last", async () => {
     const asked: string[] = [];
-    const read = assets.readAsset.bind(assets);
-    vi.spyOn(assets, 'readAsset').mockImplementation(async (name) => {
+    const open = assets.openAsset.bind(assets);
+    vi.spyOn(assets, 'openAsset').mockImplementation(async (name) => {
       asked.push(name.replace('databases/', ''));
-      return read(name);
+      return open(name);
     });
     await copyAssetsToUserDir();
     expect(asked).toEqual([FOOD_DB, BRANDS_DB, EXERCISE_DB, OLD_FOOD_DB]);
@@ -271,10 +271,10 @@ describe('the install arranged at start-up', () => {
   it('lets the queries of a database go ahead once that database is in place, while the rest still installs', async () => {
     let release = () => undefined as void;
     const held = new Promise<void>((r) => (release = r));
-    const read = assets.readAsset.bind(assets);
-    vi.spyOn(assets, 'readAsset').mockImplementation(async (name) => {
+    const open = assets.openAsset.bind(assets);
+    vi.spyOn(assets, 'openAsset').mockImplementation(async (name) => {
       if (name.endsWith(OLD_FOOD_DB)) await held;
-      return read(name);
+      return open(name);
     });
     let done = false;
     arrangeAssetInstall(async () => {
@@ -290,10 +290,10 @@ describe('the install arranged at start-up', () => {
   });
 
   it('fails the opens that wait for a failed install with a message for the page, and opens what was in place', async () => {
-    const read = assets.readAsset.bind(assets);
-    vi.spyOn(assets, 'readAsset').mockImplementation(async (name) => {
+    const open = assets.openAsset.bind(assets);
+    vi.spyOn(assets, 'openAsset').mockImplementation(async (name) => {
       if (name.endsWith(EXERCISE_DB)) throw new Error('HTTP 500');
-      return read(name);
+      return open(name);
     });
     arrangeAssetInstall(() => copyAssetsToUserDir());
     const failed = await readDbProperties(EXERCISE_DB).catch((e: unknown) => e);

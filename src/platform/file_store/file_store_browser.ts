@@ -270,6 +270,31 @@ export class OpfsFileStore implements FileStore {
   }
 
   /**
+   * The writable fills a swap file chunk by chunk and takes the place of the content only when
+   * it closes after the last chunk; a failed stream aborts it and leaves the file as it was.
+   */
+  async writeStream(path: string, chunks: ReadableStream<Uint8Array>): Promise<void> {
+    const segs = this.segments(path);
+    const name = segs.pop();
+    if (!name) throw new FileNotFoundError(path);
+    const handle = await this.inDir(segs, true, path, (dir) => dir.getFileHandle(name, { create: true }));
+    const stream = await handle.createWritable({ keepExistingData: false });
+    const reader = chunks.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await stream.write(value as unknown as BufferSource);
+      }
+      await stream.close();
+    } catch (e) {
+      await stream.abort().catch(() => undefined);
+      await reader.cancel().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /**
    * The private file system's own move: the file takes its new name whole, replacing one of
    * that name. Where the move is refused (a write still open on the file, an engine without
    * it), a copy followed by a delete.
@@ -300,5 +325,13 @@ export class FetchAssetStore implements AssetStore {
     if (reply.status === 404) throw new FileNotFoundError(name);
     if (!reply.ok) throw new Error(`Asset ${name}: HTTP ${reply.status}`);
     return new Uint8Array(await reply.arrayBuffer());
+  }
+
+  async openAsset(name: string): Promise<ReadableStream<Uint8Array>> {
+    const url = new URL(normalizePath(name).slice(1), this.baseUrl.endsWith('/') ? this.baseUrl : this.baseUrl + '/');
+    const reply = await fetch(url);
+    if (reply.status === 404) throw new FileNotFoundError(name);
+    if (!reply.ok || !reply.body) throw new Error(`Asset ${name}: HTTP ${reply.status}`);
+    return reply.body;
   }
 }

@@ -76,4 +76,22 @@ describe('a worker port', () => {
     expect(connected).toBe(1);
     port1.close();
   });
+
+  it('fails what waits on a worker that is gone, and starts another for the next request', async () => {
+    const files = new MemoryFileStore();
+    const gone: Array<(e: Error) => void> = [];
+    let started = 0;
+    const service = new PortSqliteService((failed) => {
+      gone.push(failed);
+      const { port1, port2 } = new MessageChannel();
+      // The first worker never answers (its code did not load); the second serves.
+      if (++started === 2) serveSqlite(wrapPort(port2 as never), new WasmSqliteService(storeSources(files), loadSqliteWasmNode), { ping: async () => 'pong' });
+      return wrapPort(port1 as never);
+    });
+    const first = service.call('ping', {});
+    gone[0](new Error('The worker could not start'));
+    await expect(first).rejects.toThrow('The worker could not start');
+    expect(await service.call('ping', {})).toBe('pong');
+    expect(started).toBe(2);
+  });
 });

@@ -25,6 +25,9 @@ interface Reply {
   error?: WireError;
 }
 
+/** What `serveSqlite` posts once it listens: the other side sends nothing before it. */
+export const SQLITE_PORT_READY = 'sqlite-port-ready';
+
 /** Operations a worker answers beside open, query and drop: a name and a function of plain data. */
 export type SqliteExtensions = Record<string, (args: Record<string, unknown>) => Promise<unknown>>;
 
@@ -68,7 +71,7 @@ export function serveSqlite(port: Port, service: SqliteService, extensions: Sqli
       }
     }
   };
-  return port.onMessage((raw) => {
+  const stop = port.onMessage((raw) => {
     const m = raw as Record<string, unknown> | null;
     if (!m || typeof m.id !== 'number') return;
     const id = m.id;
@@ -77,6 +80,8 @@ export function serveSqlite(port: Port, service: SqliteService, extensions: Sqli
       (e: unknown) => port.post({ id, error: toWire(e) } satisfies Reply),
     );
   });
+  port.post({ kind: SQLITE_PORT_READY });
+  return stop;
 }
 
 class PortDatabase implements SqliteDatabase {
@@ -93,21 +98,28 @@ class PortDatabase implements SqliteDatabase {
 
 /**
  * The databases of a worker. The port is made at the first request (`connect` starts the
- * worker), so a start that opens no database starts no worker.
+ * worker), so a start that opens no database starts no worker. Requests wait for the worker's
+ * ready message; a worker that fails (its code does not load, it ends) fails what waits, and
+ * the next request starts another.
  */
 export class PortSqliteService implements SqliteService {
-  private port: Port | undefined;
+  private link: { port: Port; ready: Promise<void> } | undefined;
   private next = 0;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly handles = new Map<string, Promise<PortDatabase>>();
 
-  constructor(private readonly connect: () => Port) {}
+  /** `connect` makes the port; it calls `failed` when the other side is gone. */
+  constructor(private readonly connect: (failed: (e: Error) => void) => Port) {}
 
-  private portNow(): Port {
-    if (!this.port) {
-      const port = this.connect();
-      port.onMessage((raw) => {
-        const reply = raw as Reply | null;
+  private linkNow(): { port: Port; ready: Promise<void> } {
+    if (!this.link) {
+      let isReady = () => undefined as void;
+      const ready = new Promise<void>((resolve) => (isReady = resolve));
+      const link = { port: undefined as unknown as Port, ready };
+      link.port = this.connect((e) => this.fail(link, e));
+      link.port.onMessage((raw) => {
+        const reply = raw as (Reply & { kind?: unknown }) | null;
+        if (reply?.kind === SQLITE_PORT_READY) return isReady();
         if (!reply || typeof reply.id !== 'number') return;
         const waiter = this.waiting.get(reply.id);
         if (!waiter) return;
@@ -115,23 +127,28 @@ export class PortSqliteService implements SqliteService {
         if (reply.error) waiter.reject(fromWire(reply.error));
         else waiter.resolve(reply.value);
       });
-      this.port = port;
+      this.link = link;
     }
-    return this.port;
+    return this.link;
+  }
+
+  private fail(link: { port: Port }, e: Error): void {
+    if (this.link !== link) return;
+    this.link = undefined;
+    this.handles.clear();
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const w of waiting) w.reject(e);
   }
 
   /** Sends one operation and waits for its answer. */
-  send(op: string, args: Record<string, unknown>): Promise<unknown> {
+  async send(op: string, args: Record<string, unknown>): Promise<unknown> {
     const id = ++this.next;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      try {
-        this.portNow().post({ id, op, ...args });
-      } catch (e) {
-        this.waiting.delete(id);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
+    const link = this.linkNow();
+    const answer = new Promise((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+    await Promise.race([link.ready, answer]);
+    if (this.waiting.has(id)) link.port.post({ id, op, ...args });
+    return answer;
   }
 
   /** One of the worker's own operations (`SqliteExtensions`). */
@@ -155,8 +172,8 @@ export class PortSqliteService implements SqliteService {
   async drop(path: string): Promise<void> {
     const key = normalizePath(path);
     this.handles.delete(key);
-    // Nothing was ever opened: no worker to start for it.
-    if (!this.port) return;
+    // No worker, so nothing open: none is started for it.
+    if (!this.link) return;
     await this.send('drop', { path: key });
   }
 }

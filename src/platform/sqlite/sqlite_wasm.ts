@@ -195,11 +195,6 @@ export class WasmSqliteService implements SqliteService {
       h.source.close();
     }
   }
-
-  /** Drops every open database. */
-  async dropAll(): Promise<void> {
-    await Promise.all([...this.handles.keys()].map((k) => this.drop(k)));
-  }
 }
 
 type Init = (options?: { print?: (msg: string) => void; printErr?: (msg: string) => void; locateFile?: (path: string, prefix: string) => string }) => Promise<Sqlite3Static>;

@@ -1,0 +1,33 @@
+/**
+ * Where the food search runs. By default on this thread, statement by statement through the
+ * SQLite layer; the browser build hands it to its database worker instead (`searchFoodsWith`),
+ * which runs the whole search beside the databases and sends back only the results, as plain
+ * data (`WireSearchItem`).
+ */
+// Types only: the start-up code that sets the runner must not load the search itself.
+
+export interface FoodSearchRequest {
+  text: string;
+  /** The installed paths of the generic-food and the brands database. */
+  foodPath: string;
+  brandsPath: string;
+}
+
+export interface WireSearchItem {
+  debugTag: string;
+  terms: { term: string; level: number }[];
+  dbID: number;
+}
+
+export type FoodSearchRunner = (request: FoodSearchRequest) => Promise<WireSearchItem[]>;
+
+let runner: FoodSearchRunner | undefined;
+
+/** Runs the app's food searches elsewhere (undefined: on this thread again). */
+export function searchFoodsWith(run: FoodSearchRunner | undefined): void {
+  runner = run;
+}
+
+export function configuredFoodSearch(): FoodSearchRunner | undefined {
+  return runner;
+}
