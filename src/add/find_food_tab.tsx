@@ -4,7 +4,7 @@
  * keyword or result becomes a keyword food that the food screen leads through its
  * follow-up questions; the finished entry goes to the add screen's `saveInDiary`.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { close } from 'ionicons/icons';
 import { DiaryItem } from '../model/diary_item';
 import { SearchForFoods, SearchTermItem } from '../model/search/food_search';
@@ -17,6 +17,9 @@ import './find_food_tab.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { FIND } from '../kit/find_list';
+import { ProgressIndicator } from '../kit/progress';
+import { AssetInstallError, assetInstallStatus, BRANDS_DB, FOOD_DB, onAssetInstallStatus } from '../model/store/asset_install';
+import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
 export function countOfTerms(keyword: string): number {
@@ -53,7 +56,8 @@ export async function foodFromSearchTerm(term: SearchTermItem): Promise<DiaryIte
 export interface AddFindFoodScreenProps {
   /** The food screen in add mode under `route` (one for a found item, one for a keyword): the entry to add, or undefined. */
   openFoodScreen: (food: DiaryItem, route: '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen') => Promise<DiaryItem | undefined>;
-  keywordList: readonly string[];
+  /** The food keywords; undefined while they are not read yet (the databases may still be installing). */
+  keywordList?: readonly string[];
   saveInDiary: (food: DiaryItem) => Promise<void>;
   /** Asked when the field gains the focus; true means the camera sheet is closing first. */
   onSearchBarReceivedFocus: () => boolean;
@@ -66,7 +70,48 @@ type SearchArea = { status: 'idle' } | { status: 'running' } | { status: 'error'
 
 const REFOCUS_DELAY_MS = 500;
 
+/** What a page shows for a failed search: a clear message for a failed install, else the error. */
+function failureText(e: unknown): string {
+  return e instanceof AssetInstallError ? e.userMessage : `Error: ${errorText(e)}`;
+}
+
+/** The install's progress, for the busy sign while a search waits for its databases. */
+function useInstallStatus() {
+  return useSyncExternalStore(onAssetInstallStatus, assetInstallStatus);
+}
+
+/**
+ * The keyword list: the one given, else the shared list once it is read. While the databases
+ * install it is read after them, and read again after an install that failed is retried.
+ */
+function useKeywordList(given: readonly string[] | undefined): { list?: readonly string[]; failure?: string } {
+  const install = useInstallStatus();
+  const [read, setRead] = useState<readonly string[] | undefined>(() => given ?? filledFoodKeywords());
+  const [failure, setFailure] = useState<string | undefined>();
+  useEffect(() => {
+    if (given || read) return;
+    if (install.state === 'failed') {
+      setFailure(failureText(install.error));
+      return;
+    }
+    let live = true;
+    setFailure(undefined);
+    readFoodKeywords().then(
+      (list) => live && setRead(list),
+      (e: unknown) => live && setFailure(failureText(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [given, read, install.state, install.error]);
+  return { list: given ?? read, failure };
+}
+
 export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, onSearchBarReceivedFocus, autofocus, search }: AddFindFoodScreenProps) {
+  const keywords = useKeywordList(keywordList);
+  const install = useInstallStatus();
+  // A search waits for its two databases while they install: it says so.
+  const installing = install.state !== 'installed' && !(install.inPlace.has(FOOD_DB) && install.inPlace.has(BRANDS_DB));
   const [searcher] = useState(() => search ?? new SearchForFoods());
   const [sequence] = useState(() => new SearchSequence());
   const [searchText, setSearchText] = useState('');
@@ -104,7 +149,7 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
           setArea({ status: 'done', items: outcome.value });
         },
         (e: unknown) => {
-          if (mounted.current) setArea({ status: 'error', error: errorText(e) });
+          if (mounted.current) setArea({ status: 'error', error: failureText(e) });
         },
       );
   }, [searchText, searcher, sequence]);
@@ -175,25 +220,47 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
       </div>
       <div className={`${FIND.divider} tlr-find-food-divider`} />
       {searchText === '' ? (
-        <VirtualList
-          className={`${FIND.list} tlr-find-food-list`}
-          data={{ 'data-list': 'keywords' }}
-          onScroll={unfocus}
-          count={keywordList.length}
-          estimateSize={estimateRowSize}
-          getKey={(i) => `${i}:${keywordList[i]}`}
-          renderRow={(i) => <FindFoodRow text={keywordList[i]} onTap={() => onTapKeyword(keywordList[i])} />}
-        />
+        keywords.list ? (
+          <KeywordList list={keywords.list} onScroll={unfocus} onTap={onTapKeyword} />
+        ) : keywords.failure ? (
+          <div className={`${FIND.error} tlr-find-food-error`} role="alert">{keywords.failure}</div>
+        ) : (
+          <FoodListsBusy />
+        )
       ) : (
-        <ResultArea area={area} onScroll={unfocus} onTap={onTapSearchResult} />
+        <ResultArea area={area} installing={installing} onScroll={unfocus} onTap={onTapSearchResult} />
       )}
     </div>
   );
 }
 
-function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () => void; onTap: (term: SearchTermItem) => void }) {
-  if (area.status === 'error') return <div className={`${FIND.error} tlr-find-food-error`}>{`Error: ${area.error}`}</div>;
-  if (area.status !== 'done') return <div className={`${FIND.list} tlr-find-food-list`} data-list="pending" />;
+function KeywordList({ list, onScroll, onTap }: { list: readonly string[]; onScroll: () => void; onTap: (keyword: string) => void }) {
+  return (
+    <VirtualList
+      className={`${FIND.list} tlr-find-food-list`}
+      data={{ 'data-list': 'keywords' }}
+      onScroll={onScroll}
+      count={list.length}
+      estimateSize={estimateRowSize}
+      getKey={(i) => `${i}:${list[i]}`}
+      renderRow={(i) => <FindFoodRow text={list[i]} onTap={() => onTap(list[i])} />}
+    />
+  );
+}
+
+/** The busy sign while the food databases are installed (a first start downloads them). */
+function FoodListsBusy() {
+  return (
+    <div className={`${FIND.list} tlr-find-food-list tlr-find-food-busy`} data-list="busy" role="status">
+      <ProgressIndicator label="Getting the food lists ready" />
+      <div className="tlr-find-food-busy-text">Getting the food lists ready…</div>
+    </div>
+  );
+}
+
+function ResultArea({ area, installing, onScroll, onTap }: { area: SearchArea; installing: boolean; onScroll: () => void; onTap: (term: SearchTermItem) => void }) {
+  if (area.status === 'error') return <div className={`${FIND.error} tlr-find-food-error`} role="alert">{area.error}</div>;
+  if (area.status !== 'done') return installing ? <FoodListsBusy /> : <div className={`${FIND.list} tlr-find-food-list`} data-list="pending" />;
   if (area.items.length === 0) {
     return (
       <div className={`${FIND.list} tlr-find-food-list`} data-list="results" onScroll={onScroll}>

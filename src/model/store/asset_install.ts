@@ -68,12 +68,43 @@ let placeWaiters = new Map<string, Array<() => void>>();
 /** Whether the arranged install has run to its end (no more waiting for anything). */
 let installed = true;
 
+/**
+ * How the install stands, for pages that show a busy sign while it runs: `waiting` (arranged,
+ * not started), `installing`, `failed` (the next open tries again) or `installed` (also when
+ * none was arranged). `inPlace` names the databases already installed. A new object on every
+ * change, so that it can be the snapshot of an external store.
+ */
+export interface AssetInstallStatus {
+  readonly state: 'waiting' | 'installing' | 'failed' | 'installed';
+  readonly inPlace: ReadonlySet<string>;
+  readonly error?: AssetInstallError;
+}
+
+let status: AssetInstallStatus = { state: 'installed', inPlace: new Set() };
+const statusListeners = new Set<() => void>();
+
+function setStatus(state: AssetInstallStatus['state'], error?: AssetInstallError): void {
+  status = { state, inPlace: new Set(inPlace), ...(error ? { error } : {}) };
+  for (const listener of [...statusListeners]) listener();
+}
+
+export function assetInstallStatus(): AssetInstallStatus {
+  return status;
+}
+
+/** Calls `listener` on every change of `assetInstallStatus()`; gives the function that stops it. */
+export function onAssetInstallStatus(listener: () => void): () => void {
+  statusListeners.add(listener);
+  return () => statusListeners.delete(listener);
+}
+
 /** Marks a database as installed: queries of it no longer wait for the rest of the install. */
 function markInPlace(fileName: string): void {
   inPlace.add(fileName);
   const waiters = placeWaiters.get(fileName) ?? [];
   placeWaiters.delete(fileName);
   for (const wake of waiters) wake();
+  if (!installed) setStatus(status.state);
 }
 
 function resetInstallState(): void {
@@ -83,6 +114,7 @@ function resetInstallState(): void {
   inPlace = new Set();
   placeWaiters = new Map();
   installed = true;
+  setStatus('installed');
 }
 
 /** Sets the SQLite layer (and the assets) that the database operations use on this thread. */
@@ -119,6 +151,7 @@ export function arrangeAssetInstall(install: () => Promise<void>): void {
   resetInstallState();
   arranged = install;
   installed = false;
+  setStatus('waiting');
 }
 
 /** Work that waits for the install and then runs, without being waited for itself. */
@@ -137,17 +170,24 @@ export function afterAssetInstall(work: () => Promise<unknown>): void {
 export function assetDatabasesReady(): Promise<void> {
   if (installing) return installing;
   const install = arranged ?? (async () => undefined);
-  const mine = install().then(
+  const mine: Promise<void> = install().then(
     () => {
-      if (installing === mine) installed = true;
+      if (installing !== mine) return;
+      installed = true;
+      setStatus('installed');
     },
     (e: unknown) => {
-      if (installing === mine) installing = undefined;
+      const error = e instanceof AssetInstallError ? e : new AssetInstallError(e);
       print('Installing the asset databases failed:', e);
-      throw e instanceof AssetInstallError ? e : new AssetInstallError(e);
+      if (installing === mine) {
+        installing = undefined;
+        setStatus('failed', error);
+      }
+      throw error;
     },
   );
   installing = mine;
+  if (!installed) setStatus('installing');
   const waiting = afterInstall;
   afterInstall = [];
   for (const work of waiting) void mine.then(work).catch((e: unknown) => print('Reading an asset database after the install failed:', e));
