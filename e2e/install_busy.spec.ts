@@ -8,16 +8,36 @@ import { addScreen, foodScreen, openMeal, type Platform } from './road.fixture';
 
 const DATABASES = '**/generated/databases/**';
 
-/** Holds every database download until `release`: the databases arrive when the test says. */
-async function holdDatabases(page: Page): Promise<{ release: () => void; asked: string[] }> {
-  let release = () => undefined as void;
-  const released = new Promise<void>((r) => (release = r));
+/**
+ * Holds the database downloads until `release` (all of them, or the one named): the databases
+ * arrive when the test says.
+ */
+async function holdDatabases(page: Page): Promise<{ release: (name?: string) => void; asked: string[] }> {
+  const gates = new Map<string, { open: () => void; opened: Promise<void> }>();
+  const gate = (name: string) => {
+    let g = gates.get(name);
+    if (!g) {
+      let open = () => undefined as void;
+      const opened = new Promise<void>((r) => (open = r));
+      g = { open, opened };
+      gates.set(name, g);
+    }
+    return g;
+  };
+  let all = false;
   const asked: string[] = [];
-  await page.route(DATABASES, async (route) => {
-    asked.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
-    await released;
+  // The context's routes see the database worker's downloads too (the page's see the page's own).
+  await page.context().route(DATABASES, async (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    asked.push(name);
+    if (!all) await gate(name).opened;
     await route.continue();
   });
+  const release = (name?: string) => {
+    if (name) return gate(name).open();
+    all = true;
+    for (const g of gates.values()) g.open();
+  };
   return { release, asked };
 }
 
@@ -54,6 +74,22 @@ for (const platform of ['ios', 'android'] as const) {
     expect(held.asked.slice(0, 2)).toEqual(['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite']);
   });
 
+  test(`a search typed while the databases install shows the generic foods once their database is in place, then the brands (${platform})`, async ({ page }) => {
+    const held = await holdDatabases(page);
+    await startSignedIn(page, platform);
+    await openMeal(page, platform, 'Snacks');
+    await addScreen(page).getByPlaceholder('Find a food...').fill('milk');
+    await expect(busy(page)).toBeVisible();
+    held.release('Morvane_2017.sqlite');
+    const brandsBusy = addScreen(page).locator('[data-list="brands-busy"]');
+    await expect(brandsBusy).toContainText('Getting the branded products ready', { timeout: 30_000 });
+    await expect(results(page).first()).toContainText(/milk/i);
+    await expect(results(page).filter({ hasText: 'Sunvale' })).toHaveCount(0);
+    held.release();
+    await expect(results(page).filter({ hasText: 'Sunvale' }).first()).toBeVisible({ timeout: 30_000 });
+    await expect(brandsBusy).toHaveCount(0);
+  });
+
   test(`a barcode scanned while the databases install shows a busy sign, then its product (${platform})`, async ({ page }) => {
     await filmBarcode(page, '9331001000012');
     const held = await holdDatabases(page);
@@ -68,7 +104,7 @@ for (const platform of ['ios', 'android'] as const) {
   });
 
   test(`a database download that fails says so on the find-food tab, not as the copy's error (${platform})`, async ({ page }) => {
-    await page.route(DATABASES, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+    await page.context().route(DATABASES, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
     await startSignedIn(page, platform);
     await openMeal(page, platform, 'Dinner');
     const message = addScreen(page).locator('.tlr-find-food-error');

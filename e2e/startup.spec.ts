@@ -114,7 +114,8 @@ test('an install of the databases that fails after the first frame leaves the di
   await page.goto('/bench_floor.html');
   await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 3 }));
   let refuse = true;
-  await page.route('**/generated/databases/**', (route) => (refuse ? route.fulfill({ status: 500, body: 'unavailable' }) : route.continue()));
+  // The context's routes see the database worker's downloads too (the page's see the page's own).
+  await page.context().route('**/generated/databases/**', (route) => (refuse ? route.fulfill({ status: 500, body: 'unavailable' }) : route.continue()));
   const log = watchConsole(page);
   await page.goto('/?platform=android');
   await homeShown(page);
@@ -125,5 +126,6 @@ test('an install of the databases that fails after the first frame leaves the di
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.locator('.tlr-drawer-row', { hasText: 'About' }).click();
   await expect(page.getByText(/MV 97 PX 331/)).toBeVisible({ timeout: 30_000 });
-  expect(log.lines.some((l) => /Copied assets OldFoods:true, Foods:true, Brands:true, Exercises:true/.test(l))).toBe(true);
+  // The page needs only the two versioned databases; the install goes on with the others.
+  await expect.poll(() => log.lines.some((l) => /Copied assets OldFoods:true, Foods:true, Brands:true, Exercises:true/.test(l)), { timeout: 30_000 }).toBe(true);
 });

@@ -18,7 +18,7 @@ import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { FIND } from '../kit/find_list';
 import { ProgressIndicator } from '../kit/progress';
-import { AssetInstallError, assetInstallStatus, BRANDS_DB, FOOD_DB, onAssetInstallStatus } from '../model/store/asset_install';
+import { AssetInstallError, assetDatabasesReady, assetInstallStatus, BRANDS_DB, FOOD_DB, onAssetInstallStatus } from '../model/store/asset_install';
 import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
@@ -66,7 +66,16 @@ export interface AddFindFoodScreenProps {
   search?: SearchForFoods;
 }
 
-type SearchArea = { status: 'idle' } | { status: 'running' } | { status: 'error'; error: string } | { status: 'done'; items: SearchTermItem[] };
+/** `partial`: the generic foods alone, while the brands database still installs. */
+type SearchArea = { status: 'idle' } | { status: 'running' } | { status: 'error'; error: string } | { status: 'done'; items: SearchTermItem[]; partial?: boolean };
+
+/** The search of one text: its place in the sequence, and whether its whole result has come. */
+interface SearchRun {
+  ticket: number;
+  text: string;
+  whole: boolean;
+  genericStarted: boolean;
+}
 
 const REFOCUS_DELAY_MS = 500;
 
@@ -82,36 +91,44 @@ function useInstallStatus() {
 
 /**
  * The keyword list: the one given, else the shared list once it is read. While the databases
- * install it is read after them, and read again after an install that failed is retried.
+ * install it is read once the generic-food database is in place; after a failed install it is
+ * not read (that would start the install again at once): a search tries the install again,
+ * and the list is read once that install has put the database in place.
  */
 function useKeywordList(given: readonly string[] | undefined): { list?: readonly string[]; failure?: string } {
   const install = useInstallStatus();
   const [read, setRead] = useState<readonly string[] | undefined>(() => given ?? filledFoodKeywords());
-  const [failure, setFailure] = useState<string | undefined>();
+  const [readFailure, setReadFailure] = useState<string | undefined>();
+  const readable = install.state === 'installed' || install.inPlace.has(FOOD_DB);
   useEffect(() => {
     if (given || read) return;
-    if (install.state === 'failed') {
-      setFailure(failureText(install.error));
+    if (install.state === 'waiting') {
+      // Arranged and not started yet: the tab wants the databases now.
+      assetDatabasesReady().catch(() => undefined);
       return;
     }
+    if (!readable) return;
     let live = true;
-    setFailure(undefined);
+    setReadFailure(undefined);
     readFoodKeywords().then(
       (list) => live && setRead(list),
-      (e: unknown) => live && setFailure(failureText(e)),
+      (e: unknown) => live && setReadFailure(failureText(e)),
     );
     return () => {
       live = false;
     };
-  }, [given, read, install.state, install.error]);
+  }, [given, read, readable, install.state]);
+  const failure = install.state === 'failed' && !readable ? failureText(install.error) : readFailure;
   return { list: given ?? read, failure };
 }
 
 export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, onSearchBarReceivedFocus, autofocus, search }: AddFindFoodScreenProps) {
   const keywords = useKeywordList(keywordList);
   const install = useInstallStatus();
-  // A search waits for its two databases while they install: it says so.
+  // A search waits for its two databases while they install: it says so. Once the generic-food
+  // database is in place its results show, and the brands follow when their database is.
   const installing = install.state !== 'installed' && !(install.inPlace.has(FOOD_DB) && install.inPlace.has(BRANDS_DB));
+  const genericFirst = installing && install.inPlace.has(FOOD_DB);
   const [searcher] = useState(() => search ?? new SearchForFoods());
   const [sequence] = useState(() => new SearchSequence());
   const [searchText, setSearchText] = useState('');
@@ -133,26 +150,46 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
   }, []);
 
   // Every text starts its own search; only the one started last may change the area.
+  const run = useRef<SearchRun | undefined>(undefined);
   useEffect(() => {
     if (searchText === '') {
       sequence.invalidate();
+      run.current = undefined;
       setArea({ status: 'idle' });
       return;
     }
     setArea({ status: 'running' });
-    sequence
-      .run(() => searcher.findFoods(searchText))
-      .then(
-        (outcome) => {
-          if (!outcome.latest || !mounted.current) return;
-          searcher.searchResults = outcome.value;
-          setArea({ status: 'done', items: outcome.value });
-        },
-        (e: unknown) => {
-          if (mounted.current) setArea({ status: 'error', error: failureText(e) });
-        },
-      );
+    const mine: SearchRun = { ticket: sequence.begin(), text: searchText, whole: false, genericStarted: false };
+    run.current = mine;
+    searcher.findFoods(searchText).then(
+      (items) => {
+        if (!sequence.isLatest(mine.ticket) || !mounted.current) return;
+        mine.whole = true;
+        searcher.searchResults = items;
+        setArea({ status: 'done', items });
+      },
+      (e: unknown) => {
+        if (!sequence.isLatest(mine.ticket) || !mounted.current) return;
+        mine.whole = true;
+        setArea({ status: 'error', error: failureText(e) });
+      },
+    );
   }, [searchText, searcher, sequence]);
+
+  // While the brands database installs, the generic foods of the same text show first.
+  useEffect(() => {
+    const mine = run.current;
+    if (!genericFirst || !mine || mine.whole || mine.genericStarted) return;
+    mine.genericStarted = true;
+    searcher.findFoods(mine.text, { withBrands: false }).then(
+      (items) => {
+        if (!sequence.isLatest(mine.ticket) || mine.whole || !mounted.current) return;
+        setArea({ status: 'done', items, partial: true });
+      },
+      // The whole search reports what fails.
+      () => undefined,
+    );
+  }, [genericFirst, searchText, searcher, sequence]);
 
   const onChanged = (text: string) => {
     print(`First text field: ${text}`);
@@ -258,9 +295,20 @@ function FoodListsBusy() {
   );
 }
 
+/** Under the generic foods found while the brands database still installs. */
+function BrandsBusy() {
+  return (
+    <div className="tlr-find-food-busy tlr-find-food-brands-busy" data-list="brands-busy" role="status">
+      <ProgressIndicator label="Getting the branded products ready" />
+      <div className="tlr-find-food-busy-text">Getting the branded products ready…</div>
+    </div>
+  );
+}
+
 function ResultArea({ area, installing, onScroll, onTap }: { area: SearchArea; installing: boolean; onScroll: () => void; onTap: (term: SearchTermItem) => void }) {
   if (area.status === 'error') return <div className={`${FIND.error} tlr-find-food-error`} role="alert">{area.error}</div>;
   if (area.status !== 'done') return installing ? <FoodListsBusy /> : <div className={`${FIND.list} tlr-find-food-list`} data-list="pending" />;
+  if (area.partial && area.items.length === 0) return <FoodListsBusy />;
   if (area.items.length === 0) {
     return (
       <div className={`${FIND.list} tlr-find-food-list`} data-list="results" onScroll={onScroll}>
@@ -277,7 +325,9 @@ function ResultArea({ area, installing, onScroll, onTap }: { area: SearchArea; i
       count={items.length}
       estimateSize={estimateRowSize}
       renderRow={(i) => <FindFoodRow text={items[i].keyword} onTap={() => onTap(items[i])} />}
-    />
+    >
+      {area.partial ? <BrandsBusy /> : null}
+    </VirtualList>
   );
 }
 

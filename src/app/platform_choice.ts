@@ -112,7 +112,7 @@ async function readLegacyAnswers(files: FileStore, documentsFolder: string): Pro
 }
 
 /** The native bridges' host side: the web stand-ins on one channel host (the device's around them in the shell). */
-function installChannelHost(w: PlatformWhere, device: DeviceServices | undefined, files: FileStore, assets: AssetStore): void {
+function installChannelHost(w: PlatformWhere, device: DeviceServices | undefined, files: FileStore, assets: FetchAssetStore, sqlite: SqliteService): void {
   const host = new HandlerChannelHost();
   const windowOpen = (url: string) => void window.open(url, '_blank', 'noopener');
   setUrlLauncher(device?.urlLauncher ?? new BrowserUrlLauncher(windowOpen));
@@ -125,7 +125,10 @@ function installChannelHost(w: PlatformWhere, device: DeviceServices | undefined
     legacyAnswers: () => readLegacyAnswers(files, w.documentsFolder),
     docDirPath: () => w.documentsFolder,
   });
-  registerTlrUtilWebHost(host, { assets, files });
+  // The database worker downloads the asset databases into the private files, off this thread.
+  const worker = sqlite instanceof PortSqliteService ? sqlite : undefined;
+  const download = worker ? (name: string, path: string) => worker.call<void>('downloadAsset', { url: assets.urlOf(name).href, path }) : undefined;
+  registerTlrUtilWebHost(host, { assets, files, download });
   registerCropSquareImageWebHost(host, { files });
   setChannelHost(device ? device.channelHost(host) : host);
   setBridgePlatform(w.targetPlatform);
@@ -164,7 +167,7 @@ export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
     setAppLifecycle(device.lifecycle);
     device.lifecycle.installBackButton();
   }
-  installChannelHost(w, device, files, assets);
+  installChannelHost(w, device, files, assets, sqlite);
   setPedometer(device?.pedometer ?? new BrowserPedometer());
   setStoreReview(
     device?.storeReview ??

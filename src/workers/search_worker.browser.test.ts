@@ -102,6 +102,19 @@ describe('the database worker', () => {
     if (text === 'milk') expect(found.length).toBeGreaterThan(2);
   });
 
+  it('downloads an asset into a file of the private file system, and refuses an address of another origin', async () => {
+    const bytes = built.get(FOOD_DB)!;
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    try {
+      await worker.call('downloadAsset', { url, path: `/${folder}/download/${FOOD_DB}.partial` });
+      expect(await store.readBytes(`/download/${FOOD_DB}.partial`)).toEqual(bytes);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+    await expect(worker.call('downloadAsset', { url: 'http://192.0.2.1/x.sqlite', path: `/${folder}/download/x` })).rejects.toMatchObject({ code: 'ASSET_READ' });
+    expect(await store.exists('/download/x')).toBe(false);
+  });
+
   it('lets go of a file when it is dropped, so that the file can be replaced', async () => {
     const path = `/${folder}/docs/${FOOD_DB}`;
     const db = await worker.open(path);

@@ -87,6 +87,37 @@ describe('the web host of tlr_util', () => {
       expect([...files.files.keys()]).toEqual([]);
     });
 
+    it.each([
+      ['copies through the download it is given, then moves the file into place', undefined, undefined],
+      ['reports an asset the download cannot read as such', 'ASSET_READ', 'ASSET_NOT_FOUND'],
+      ['reports a download it cannot write as a failed copy', 'WRITE', 'COPY_FAILED'],
+    ] as const)('%s', async (_what, outcome, code) => {
+      const assets = new MemoryAssetStore(new Map([['databases/big.sqlite', big]]));
+      const files = new MemoryFileStore();
+      const asked: string[] = [];
+      const host = new HandlerChannelHost();
+      registerTlrUtilWebHost(host, {
+        assets,
+        files,
+        docDir: () => '/docs',
+        download: async (name, path) => {
+          asked.push(`${name} -> ${path}`);
+          await files.writeBytes(path, big.subarray(0, 10));
+          if (outcome) throw Object.assign(new Error(outcome === 'WRITE' ? 'quota' : 'HTTP 503'), { code: outcome });
+        },
+      });
+      setChannelHost(host);
+      const copied = TlrUtil.copyFile('assets/data/big.sqlite');
+      if (code) {
+        await expect(copied).rejects.toMatchObject({ code });
+        expect([...files.files.keys()]).toEqual([]);
+      } else {
+        expect(await copied).toBe('/docs/big.sqlite');
+        expect([...files.files.keys()]).toEqual(['/docs/big.sqlite']);
+      }
+      expect(asked).toEqual(['databases/big.sqlite -> /docs/big.sqlite.partial']);
+    });
+
     it('reads the asset whole for a store that cannot write a stream', async () => {
       const assets = new MemoryAssetStore(new Map([['databases/big.sqlite', big]]));
       const files = new MemoryFileStore();

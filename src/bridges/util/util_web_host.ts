@@ -11,6 +11,12 @@ import { docDirPath } from '../../model/store/folders';
 export interface TlrUtilWebHostDeps {
   assets: AssetStore;
   files: FileStore;
+  /**
+   * Writes the asset of that name into the file at the path, off this thread (the database
+   * worker downloads it into the private file system). Fails with `code` "ASSET_READ" when the
+   * asset cannot be read. Without it the copy streams through this thread.
+   */
+  download?: (assetName: string, path: string) => Promise<void>;
   /** The documents folder; the store's folder value by default. */
   docDir?: () => string;
   /** The asset store's name for an asset key; "databases/<file>" by default. */
@@ -28,6 +34,22 @@ export function registerTlrUtilWebHost(host: HandlerChannelHost, deps: TlrUtilWe
     const match = typeof key === 'string' ? ASSET_KEY.exec(key) : null;
     if (!match || match[1].includes('..')) throw new PlatformException('BAD_ARGS', `copyFile: not an asset key: ${String(key)}`);
     const file = basename(match[1]);
+    const target = joinPath(docDir(), file);
+    // Written under a temporary name and renamed, so an interrupted copy never leaves a
+    // half-written database where the app opens it.
+    const temp = `${target}.partial`;
+    if (deps.download) {
+      try {
+        await deps.download(assetName(file), temp);
+        await deps.files.move(temp, target);
+      } catch (e) {
+        await deps.files.delete(temp).catch(() => undefined);
+        const unreadable = (e as { code?: unknown } | null)?.code === 'ASSET_READ' || (e as { code?: unknown } | null)?.code === 'ENOENT';
+        if (unreadable) throw new PlatformException('ASSET_NOT_FOUND', `copyFile: cannot read asset ${key}: ${(e as Error).message}`);
+        throw new PlatformException('COPY_FAILED', `copyFile: cannot write ${target}: ${(e as Error).message}`);
+      }
+      return target;
+    }
     const streamed = deps.assets.openAsset !== undefined && deps.files.writeStream !== undefined;
     let content: { bytes: Uint8Array } | { chunks: ReadableStream<Uint8Array> };
     try {
@@ -35,10 +57,6 @@ export function registerTlrUtilWebHost(host: HandlerChannelHost, deps: TlrUtilWe
     } catch (e) {
       throw new PlatformException('ASSET_NOT_FOUND', `copyFile: cannot read asset ${key}: ${(e as Error).message}`);
     }
-    const target = joinPath(docDir(), file);
-    // Written under a temporary name and renamed, so an interrupted copy never leaves a
-    // half-written database where the app opens it.
-    const temp = `${target}.partial`;
     let sourceFailed = false;
     try {
       if ('chunks' in content) {

@@ -103,22 +103,27 @@ export class SearchForFoods {
     this.searchResults = await this.findFoods(searchTerm);
   }
 
-  /** The results for the typed text, without touching `searchResults`. */
-  async findFoods(searchTerm: string): Promise<SearchTermItem[]> {
+  /**
+   * The results for the typed text, without touching `searchResults`. With `withBrands` false
+   * only the generic foods are searched (the brands database may still be installing): the
+   * list is then the same as the whole search's up to its first brand.
+   */
+  async findFoods(searchTerm: string, { withBrands = true }: { withBrands?: boolean } = {}): Promise<SearchTermItem[]> {
     const elsewhere = this.installed ? configuredFoodSearch() : undefined;
     if (elsewhere) {
       // The worker opens the files itself: the wait for their install is this thread's.
-      await Promise.all([assetDatabaseReady(FOOD_DB), assetDatabaseReady(BRANDS_DB)]);
-      return searchItemsFromWire(await elsewhere({ text: searchTerm, foodPath: assetDbPath(FOOD_DB), brandsPath: assetDbPath(BRANDS_DB) }));
+      await Promise.all([assetDatabaseReady(FOOD_DB), withBrands ? assetDatabaseReady(BRANDS_DB) : undefined]);
+      const request: FoodSearchRequest = { text: searchTerm, foodPath: assetDbPath(FOOD_DB), ...(withBrands ? { brandsPath: assetDbPath(BRANDS_DB) } : {}) };
+      return searchItemsFromWire(await elsewhere(request));
     }
     const a: SearchTermItem[] = [];
     const foodDB = await this.openDatabase(FOOD_DB);
-    const brandsDB = await this.openDatabase(BRANDS_DB);
+    const brandsDB = withBrands ? await this.openDatabase(BRANDS_DB) : undefined;
     const words = splitSearchWords(searchTerm);
     if (words.length <= 1) await this._query1Term(a, words, foodDB);
     else if (words.length === 2) await this._query2Term(a, words, foodDB);
     else await this._query3Term(a, words, foodDB);
-    await this._queryNTermBrands(a, words, brandsDB);
+    if (brandsDB) await this._queryNTermBrands(a, words, brandsDB);
     return a;
   }
 
@@ -233,9 +238,11 @@ export class SearchForFoods {
  */
 export async function findFoodsFor(sqlite: SqliteService, request: FoodSearchRequest) {
   const { text, foodPath, brandsPath } = request;
-  if (typeof text !== 'string' || typeof foodPath !== 'string' || typeof brandsPath !== 'string') throw new TypeError('Not a food search request');
-  const search = new SearchForFoods({ openDatabase: async (name) => plannedDatabase(await sqlite.open(name === FOOD_DB ? foodPath : brandsPath)) });
-  return searchItemsToWire(await search.findFoods(text));
+  if (typeof text !== 'string' || typeof foodPath !== 'string' || (brandsPath !== undefined && typeof brandsPath !== 'string')) throw new TypeError('Not a food search request');
+  const search = new SearchForFoods({
+    openDatabase: async (name) => plannedDatabase(await sqlite.open(name === FOOD_DB ? foodPath : (brandsPath ?? ''))),
+  });
+  return searchItemsToWire(await search.findFoods(text, { withBrands: brandsPath !== undefined }));
 }
 
 function searchItemsToWire(items: readonly SearchTermItem[]): WireSearchItem[] {

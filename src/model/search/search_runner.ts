@@ -8,9 +8,9 @@
 
 export interface FoodSearchRequest {
   text: string;
-  /** The installed paths of the generic-food and the brands database. */
+  /** The installed paths of the generic-food and the brands database; without the latter, no brand is searched. */
   foodPath: string;
-  brandsPath: string;
+  brandsPath?: string;
 }
 
 export interface WireSearchItem {

@@ -187,7 +187,11 @@ export function assetDatabasesReady(): Promise<void> {
     },
   );
   installing = mine;
-  if (!installed) setStatus('installing');
+  if (!installed) {
+    setStatus('installing');
+    // The install itself and the queries after it open databases: their engine starts meanwhile.
+    context?.sqlite.warmUp?.();
+  }
   const waiting = afterInstall;
   afterInstall = [];
   for (const work of waiting) void mine.then(work).catch((e: unknown) => print('Reading an asset database after the install failed:', e));

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { installAssetFixtures } from '../../testing/asset_fixtures';
 import { DiaryItem } from '../diary_item';
-import { configureAssetDatabases } from './asset_install';
+import { assetSqlite, configureAssetDatabases } from './asset_install';
 import {
   _foodKeywordList,
   findFood,
@@ -179,5 +179,14 @@ describe('readFoodKeywords', () => {
     expect(_foodKeywordList).toBeUndefined();
     await store.files.writeBytes('/docs/Morvane_2017.sqlite', bytes);
     expect(await readFoodKeywords()).toEqual(['apple', 'Banana', 'Milk']);
+  });
+
+  it('fails a call made during a fill that fails, without filling again', async () => {
+    configureAssetDatabases({ sqlite: testSqlite(store.files) });
+    await store.files.delete('/docs/Morvane_2017.sqlite');
+    const open = vi.spyOn(assetSqlite(), 'open');
+    const [first, second] = await Promise.allSettled([readFoodKeywords(), readFoodKeywords()]);
+    expect([first.status, second.status]).toEqual(['rejected', 'rejected']);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

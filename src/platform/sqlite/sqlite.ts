@@ -32,4 +32,6 @@ export interface SqliteService {
   open(path: string): Promise<SqliteDatabase>;
   /** Closes and forgets the handle of a file; resolves once the file is let go (before it is replaced or deleted). */
   drop(path: string): Promise<void>;
+  /** Starts what the first open would start (a worker, the engine), opening nothing. Optional. */
+  warmUp?(): void;
 }

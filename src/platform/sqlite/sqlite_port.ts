@@ -151,6 +151,10 @@ export class PortSqliteService implements SqliteService {
     return answer;
   }
 
+  warmUp(): void {
+    this.linkNow();
+  }
+
   /** One of the worker's own operations (`SqliteExtensions`). */
   call<T>(op: string, args: Record<string, unknown>): Promise<T> {
     return this.send(op, { args }) as Promise<T>;

@@ -133,6 +133,16 @@ export class WasmSqliteService implements SqliteService {
     private readonly options: WasmSqliteOptions = {},
   ) {}
 
+  warmUp(): void {
+    this.started().catch(() => undefined);
+  }
+
+  /** The bytes of the engine's WASM memory (its page caches and statements), 0 before it starts. */
+  async engineMemoryBytes(): Promise<number> {
+    if (!this.engine) return 0;
+    return (await this.engine).sqlite3.wasm.heap8u().byteLength;
+  }
+
   private started(): Promise<{ sqlite3: Sqlite3Static; vfs: ReadonlyVfs }> {
     if (!this.engine) {
       this.engine = this.loadEngine().then((sqlite3) => ({ sqlite3, vfs: installReadonlyVfs(sqlite3) }));
