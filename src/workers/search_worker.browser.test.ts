@@ -10,10 +10,10 @@ import type { SqliteService } from '../platform/sqlite/sqlite';
 import { sqliteContract } from '../platform/sqlite/sqlite_contract';
 import { wrapPort } from '../platform/workers/workers';
 import { buildFixtureDatabases } from '../testing/asset_fixtures';
-import { SearchForFoods } from '../model/search/food_search';
+import { SearchForFoods, searchItemsFromWire } from '../model/search/food_search';
 import { plannedDatabase } from '../model/search/search_plans';
 import { BRANDS_DB, FOOD_DB } from '../model/store/asset_install';
-import type { WireSearchItem } from '../model/search/search_runner';
+import type { WireSearchResults } from '../model/search/search_runner';
 
 const workers: Worker[] = [];
 
@@ -96,8 +96,8 @@ describe('the database worker', () => {
   it.each(['milk', 'm', 'sun milk', 'skim milk plain', 'b', 'zzz', ' '])('runs the whole search for "%s" with the results sql.js gives', async (text) => {
     const sqljs = new SqlJsService(store, loadSqlJsBrowser);
     const here = new SearchForFoods({ openDatabase: async (name) => plannedDatabase(await sqljs.open(`/docs/${name}`)) });
-    const expected = (await here.findFoods(text)).map((i) => ({ debugTag: i.debugTag, terms: i.terms.map((t) => ({ term: t.term, level: t.level })), dbID: i.dbID }));
-    const found = await worker.call<WireSearchItem[]>('findFoods', { text, foodPath: `/${folder}/docs/${FOOD_DB}`, brandsPath: `/${folder}/docs/${BRANDS_DB}` });
+    const expected = await here.findFoods(text);
+    const found = searchItemsFromWire(await worker.call<WireSearchResults>('findFoods', { text, foodPath: `/${folder}/docs/${FOOD_DB}`, brandsPath: `/${folder}/docs/${BRANDS_DB}` }));
     expect(found).toEqual(expected);
     if (text === 'milk') expect(found.length).toBeGreaterThan(2);
   });

@@ -14,7 +14,7 @@ import {
   type OpenDatabase,
 } from './search_databases';
 import { plannedAssetDatabase, plannedDatabase } from './search_plans';
-import { configuredFoodSearch, type FoodSearchRequest, type WireSearchItem } from './search_runner';
+import { configuredFoodSearch, type FoodSearchRequest, type WireSearchResults } from './search_runner';
 import { assetDatabaseReady, assetDbPath } from '../store/asset_install';
 import type { SqliteService } from '../../platform/sqlite/sqlite';
 import { BRAND_TERM_IDS, brandStatement, _queryGenerator, Q1_EXACT, Q1_NARROWER, Q1_PREFIX, Q1_SEARCH_FORM } from './search_statements';
@@ -245,12 +245,32 @@ export async function findFoodsFor(sqlite: SqliteService, request: FoodSearchReq
   return searchItemsToWire(await search.findFoods(text, { withBrands: brandsPath !== undefined }));
 }
 
-function searchItemsToWire(items: readonly SearchTermItem[]): WireSearchItem[] {
-  return items.map((i) => ({ debugTag: i.debugTag, terms: i.terms.map((t) => ({ term: t.term, level: t.level })), dbID: i.dbID }));
+function searchItemsToWire(items: readonly SearchTermItem[]): WireSearchResults {
+  const terms: string[] = [];
+  const levels: number[] = [];
+  for (const item of items) {
+    for (const t of item.terms) {
+      terms.push(t.term);
+      levels.push(t.level);
+    }
+  }
+  return {
+    tags: items.map((i) => i.debugTag),
+    dbIDs: Uint8Array.from(items, (i) => i.dbID),
+    termCounts: Uint16Array.from(items, (i) => i.terms.length),
+    terms,
+    levels: Int32Array.from(levels),
+  };
 }
 
-function searchItemsFromWire(items: readonly WireSearchItem[]): SearchTermItem[] {
-  return items.map(
-    (i) => new SearchTermItem(i.debugTag, i.terms.map((t) => new TermType(t.term, t.level)), i.dbID === DatabaseTypes.pellixa ? DatabaseTypes.pellixa : DatabaseTypes.morvane),
-  );
+/** The results of a search run elsewhere, as this thread's objects. */
+export function searchItemsFromWire(wire: WireSearchResults): SearchTermItem[] {
+  const items: SearchTermItem[] = [];
+  let at = 0;
+  wire.tags.forEach((tag, i) => {
+    const terms: TermType[] = [];
+    for (let k = 0; k < wire.termCounts[i]; k++, at++) terms.push(new TermType(wire.terms[at], wire.levels[at]));
+    items.push(new SearchTermItem(tag, terms, wire.dbIDs[i] === DatabaseTypes.pellixa ? DatabaseTypes.pellixa : DatabaseTypes.morvane));
+  });
+  return items;
 }
