@@ -10,6 +10,9 @@ import { DiaryItem } from '../model/diary_item';
 import { SearchForFoods, SearchTermItem } from '../model/search/food_search';
 import { SearchSequence } from '../model/search/search_sequence';
 import { DatabaseTypes } from '../model/search/search_types';
+import { AssetInstallError, assetDatabasesReady, assetInstallStatus, BRANDS_DB, FOOD_DB, onAssetInstallStatus } from '../model/store/asset_install';
+import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
+import { ProgressIndicator } from '../kit/progress';
 import { print } from '../platform/logger/logger';
 import { ClearIconButton } from '../kit/clear_icon_button';
 import { VirtualList } from './virtual_list';
@@ -17,9 +20,6 @@ import './find_food_tab.css';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { FIND } from '../kit/find_list';
-import { ProgressIndicator } from '../kit/progress';
-import { AssetInstallError, assetDatabasesReady, assetInstallStatus, BRANDS_DB, FOOD_DB, onAssetInstallStatus } from '../model/store/asset_install';
-import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
 export function countOfTerms(keyword: string): number {
