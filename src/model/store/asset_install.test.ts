@@ -299,8 +299,15 @@ describe('the install arranged at start-up', () => {
     const failed = await readDbProperties(EXERCISE_DB).catch((e: unknown) => e);
     expect(failed).toBeInstanceOf(AssetInstallError);
     expect((failed as AssetInstallError).message).toMatch(/copyFile: cannot read asset assets\/data\/Tallora_Exercises\.sqlite: HTTP 500/);
-    expect((failed as AssetInstallError).userMessage).not.toMatch(/copyFile|asset/);
+    expect((failed as AssetInstallError).userMessage).toBe('The food databases could not be downloaded. Check the connection, then try again.');
     expect((await readDbProperties(BRANDS_DB)).dataVersion).toBe(331);
+  });
+
+  it('says that the databases could not be saved when the copy fails to write', async () => {
+    files.failWrites = (p) => p.endsWith(`${FOOD_DB}.partial`);
+    arrangeAssetInstall(() => copyAssetsToUserDir());
+    const failed = await readDbProperties(FOOD_DB).catch((e: unknown) => e);
+    expect((failed as AssetInstallError).userMessage).toBe('The food databases could not be saved on this phone. Free some space, then try again.');
   });
 
   it('runs the work that waits for it only once it is done', async () => {

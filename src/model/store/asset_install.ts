@@ -49,10 +49,15 @@ export interface AssetDatabaseContext {
  */
 export class AssetInstallError extends Error {
   readonly reason = 'asset-install-failed';
-  readonly userMessage = 'The food databases could not be downloaded. Check the connection, then try again.';
+  readonly userMessage: string;
   constructor(override readonly cause: unknown) {
     super(`The asset databases could not be installed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'AssetInstallError';
+    // The copy says which side failed: the download, or the write on the phone.
+    this.userMessage =
+      (cause as { code?: unknown } | null)?.code === 'COPY_FAILED'
+        ? 'The food databases could not be saved on this phone. Free some space, then try again.'
+        : 'The food databases could not be downloaded. Check the connection, then try again.';
   }
 }
 
