@@ -27,6 +27,18 @@ const HEAVY_FILES = [
   'src/model/search/search_plans.test.ts',
 ];
 const quick = process.env.TLR_QUICK === '1';
+// The tests of the asset databases' queries, run a second time on the official SQLite WASM build
+// that the browser's search worker reads the databases with (src/testing/test_sqlite.ts).
+const SQLITE_QUERY_TESTS = [
+  'src/model/store/asset_install.test.ts',
+  'src/model/store/food_queries.test.ts',
+  'src/model/store/exercise_queries.test.ts',
+  'src/model/search/*.test.ts',
+  'src/exercise/exercise_search.test.ts',
+  'src/add/barcode_scan.test.ts',
+  'src/food/food_screen_state.test.ts',
+  'src/food/choice_tree.test.ts',
+];
 
 export default defineConfig({
   test: {
@@ -45,6 +57,17 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: 'node-sqlite-wasm',
+          environment: 'node',
+          include: SQLITE_QUERY_TESTS,
+          exclude: ['**/*.browser.test.*', 'node_modules/**', ...(quick ? HEAVY_FILES : [])],
+          env: { TZ: 'Australia/Sydney', TLR_TEST_SQLITE: 'wasm' },
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
         optimizeDeps: {
           // Every package the browser tests load, bundled before the first test: a package found
           // later makes Vite reload the page under a running test.
@@ -55,6 +78,8 @@ export default defineConfig({
             '@capacitor/app', '@capacitor/keyboard', '@capacitor/browser', '@capacitor/app-launcher', '@capacitor-mlkit/barcode-scanning',
             '@capacitor-community/in-app-review', '@aparajita/capacitor-secure-storage', '@tanstack/react-virtual',
           ],
+          // The database worker's engine finds its WASM beside its own module: bundled, it would not.
+          exclude: ['@sqlite.org/sqlite-wasm'],
         },
         test: {
           name: 'browser',

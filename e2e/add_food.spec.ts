@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
+import { answerTaken } from './road.fixture';
 
 const addScreen = (page: Page) => page.locator('.tallora-page[data-route="/addScreen"]');
 const foodScreen = (page: Page) => page.locator('.tallora-page[data-route$="/foodScreen"]');
@@ -9,10 +10,12 @@ async function answerQuestions(page: Page): Promise<void> {
   const measures = foodScreen(page).locator('.tlr-measure-panel');
   for (let i = 0; i < 8; i++) {
     if ((await measures.count()) > 0) return;
-    const choice = foodScreen(page).locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name').first();
+    const options = foodScreen(page).locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name');
+    const choice = options.first();
     await choice.or(measures.first()).first().waitFor();
     if ((await measures.count()) > 0) return;
     await choice.click();
+    await answerTaken(measures, options);
   }
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
+import { answerTaken } from './road.fixture';
 
 interface LocalDay {
   year: number;
@@ -67,10 +68,12 @@ async function addApple(page: Page, platform: 'ios' | 'android'): Promise<void> 
   await addScreen.locator('[data-list="results"] .tlr-find-food-row').first().click();
   const measures = foodScreen.locator('.tlr-measure-panel');
   for (let i = 0; i < 8 && (await measures.count()) === 0; i++) {
-    const choice = foodScreen.locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name').first();
+    const options = foodScreen.locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name');
+    const choice = options.first();
     await choice.or(measures.first()).first().waitFor();
     if ((await measures.count()) > 0) break;
     await choice.click();
+    await answerTaken(measures, options);
   }
   const grams = measures.filter({ hasText: /^g\b/ });
   await ((await grams.count()) ? grams.first() : measures.first()).click();

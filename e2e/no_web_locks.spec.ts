@@ -28,8 +28,9 @@ for (const platform of ['android', 'ios'] as const) {
   test(`without Web Locks a food added to Lunch is stored and synced (${platform})`, async ({ page, request }) => {
     const watch = watchPage(page, EXPECTED_FAILURES);
     await page.addInitScript(WITHOUT_LOCKS);
-    // A worker's script runs the same line first.
-    await page.route(/\/assets\/(sync|upload)_worker-[^/]*\.js$/, async (route) => {
+    // A worker's script runs the same line first (the database worker takes no lock, but is
+    // made as lockless as the others).
+    await page.route(/\/assets\/(sync|upload|search)_worker-[^/]*\.js$/, async (route) => {
       const response = await route.fetch();
       await route.fulfill({ response, body: WITHOUT_LOCKS + (await response.text()) });
     });

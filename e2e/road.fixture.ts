@@ -145,14 +145,26 @@ export async function openMeal(page: Page, platform: Platform, meal: MealName): 
   await expect(addScreen(page).getByRole('heading')).toHaveText(meal);
 }
 
+/**
+ * Waits until a tapped answer is taken: the food screen reads the product of the answer (from
+ * the database worker) before it draws the next question or the measures, and until then the
+ * answered question is still on screen.
+ */
+export async function answerTaken(measures: Locator, options: Locator): Promise<void> {
+  const before = JSON.stringify(await options.allTextContents());
+  await expect.poll(async () => (await measures.count()) > 0 || JSON.stringify(await options.allTextContents()) !== before).toBe(true);
+}
+
 /** Answers the follow-up questions with their first choice until the measures show. */
 export async function answerQuestions(page: Page): Promise<void> {
   const measures = foodScreen(page).locator('.tlr-measure-panel');
   for (let i = 0; i < 8; i++) {
-    const choice = foodScreen(page).locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name').first();
+    const options = foodScreen(page).locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name');
+    const choice = options.first();
     await choice.or(measures.first()).first().waitFor();
     if ((await measures.count()) > 0) return;
     await choice.click();
+    await answerTaken(measures, options);
   }
   throw new Error('the follow-up questions did not end in measures');
 }

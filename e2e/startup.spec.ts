@@ -30,11 +30,11 @@ function shownAfterLastStep(lines: string[]): boolean {
   return last >= 0 && shown > last;
 }
 
-/** Records every request for sql.js or an asset database the page makes. */
+/** Records every request for a database engine, the database worker or an asset database the page makes. */
 function watchDatabaseRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
-    if (/generated\/databases\/|sql-wasm|sql\.js|sql-wasm-/.test(r.url())) seen.push(r.url());
+    if (/generated\/databases\/|sql-wasm|sql\.js|sqlite3|sqlite-wasm|search_worker/.test(r.url())) seen.push(r.url());
   });
   return seen;
 }
@@ -114,7 +114,8 @@ test('an install of the databases that fails after the first frame leaves the di
   await page.goto('/bench_floor.html');
   await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 3 }));
   let refuse = true;
-  await page.route('**/generated/databases/**', (route) => (refuse ? route.fulfill({ status: 500, body: 'unavailable' }) : route.continue()));
+  // The context's routes see the database worker's downloads too (the page's see the page's own).
+  await page.context().route('**/generated/databases/**', (route) => (refuse ? route.fulfill({ status: 500, body: 'unavailable' }) : route.continue()));
   const log = watchConsole(page);
   await page.goto('/?platform=android');
   await homeShown(page);
@@ -125,5 +126,6 @@ test('an install of the databases that fails after the first frame leaves the di
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.locator('.tlr-drawer-row', { hasText: 'About' }).click();
   await expect(page.getByText(/MV 97 PX 331/)).toBeVisible({ timeout: 30_000 });
-  expect(log.lines.some((l) => /Copied assets OldFoods:true, Foods:true, Brands:true, Exercises:true/.test(l))).toBe(true);
+  // The page needs only the two versioned databases; the install goes on with the others.
+  await expect.poll(() => log.lines.some((l) => /Copied assets OldFoods:true, Foods:true, Brands:true, Exercises:true/.test(l)), { timeout: 30_000 }).toBe(true);
 });

@@ -136,7 +136,7 @@ export function AddScreen(props: AddScreenProps) {
     <AddFindFoodScreen
       key="foods"
       openFoodScreen={(food, route) => logic.services.openFoodScreen(food, logic.mealFlags, route)}
-      keywordList={keywords ?? []}
+      keywordList={keywords}
       saveInDiary={(food) => logic.saveInDiary(food)}
       onSearchBarReceivedFocus={() => logic.onSearchBarReceivedFocus()}
       autofocus={!logic.showScanner}

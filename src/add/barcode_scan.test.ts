@@ -9,7 +9,7 @@ import { UserAccount } from '../model/user_account';
 import { setChannelHost } from '../platform/channels/channels';
 import { joinPath } from '../platform/file_store/file_store';
 import { parseJsonObject, toPlain } from '../platform/json/json';
-import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../testing/test_sqlite';
 import { loadSqlJsNode } from '../platform/sqlite/sqljs_node';
 import * as shared from '../model/shared';
 import { installAssetFixtures } from '../testing/asset_fixtures';
@@ -34,7 +34,7 @@ beforeEach(async () => {
   setUserFolders(user.userId);
   await createUserFolders();
   await installAssetFixtures({ files: fx.store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });
-  configureAssetDatabases({ sqlite: new SqlJsService(fx.store.files, loadSqlJsNode) });
+  configureAssetDatabases({ sqlite: testSqlite(fx.store.files) });
   fakeCropChannel(() => fx.store.files);
   shared.userSettings!.askUserToCollectProductInfoDate = '20200101';
   pagesShown = [];

@@ -8,6 +8,7 @@
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { findFood } from '../model/store/food_queries';
+import { AssetInstallError } from '../model/store/asset_install';
 import { print } from '../platform/logger/logger';
 import { asCameraException, type CameraFacility, type ReadCode } from '../platform/camera/camera';
 import type { AddScreenState } from './add_screen_state';
@@ -73,15 +74,18 @@ export class BarcodeScanFlow {
   private async handle(barcode: string): Promise<void> {
     print(`Scanned barcode ${barcode}`);
     let food: DiaryItem | undefined;
+    this.sheet.setLookingUp(barcode);
     try {
       food = await this.deps.findFood(barcode);
     } catch (e) {
       print(`Looking up barcode ${barcode} failed:`, e);
+      this.sheet.setLookingUp(undefined);
       await this.stopScanning();
-      await this.sheet.showTempAlert('Failed to look up the barcode.');
+      await this.sheet.showTempAlert(e instanceof AssetInstallError ? e.userMessage : 'Failed to look up the barcode.');
       await this.startScanning();
       return;
     }
+    this.sheet.setLookingUp(undefined);
     if (food) this.facility.playClickSound();
     await this.stopScanning();
     if (food) await this.found(food);

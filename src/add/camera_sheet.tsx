@@ -7,7 +7,7 @@
  * the sheet is fully opened, the show controller otherwise. The state and the cameras are
  * `CameraSheet`'s (camera_sheet_state.ts).
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
 import { IonIcon } from '@ionic/react';
 import { barcodeOutline, cameraOutline } from 'ionicons/icons';
@@ -15,6 +15,8 @@ import { CameraPreview } from '../platform/camera/camera_preview';
 import { isCameraFullyOpened } from './add_screen_camera';
 import { isCameraInPhotoMode, isCameraInScanMode, type CameraSheet } from './camera_sheet_state';
 import './camera_sheet.css';
+import { ProgressIndicator } from '../kit/progress';
+import { assetInstallStatus, BRANDS_DB, onAssetInstallStatus } from '../model/store/asset_install';
 import { unawaited } from '../platform/logger/unawaited';
 
 export { CameraSheet } from './camera_sheet_state';
@@ -126,8 +128,24 @@ export function CameraSheetView({ sheet }: { sheet: CameraSheet }) {
           </div>
           <div className="tlr-camera-sheet-pages" />
           <PhotoButton sheet={sheet} height={h} />
+          <LookupBusy sheet={sheet} />
         </div>
       </div>
+    </div>
+  );
+}
+
+/**
+ * The busy sign over the picture while a scanned barcode waits for the brands database, which
+ * a first start is still installing; the product opens by itself when it is found.
+ */
+function LookupBusy({ sheet }: { sheet: CameraSheet }) {
+  const install = useSyncExternalStore(onAssetInstallStatus, assetInstallStatus);
+  if (sheet.lookingUp === undefined || install.state === 'installed' || install.inPlace.has(BRANDS_DB)) return null;
+  return (
+    <div className="tlr-camera-lookup" role="status">
+      <ProgressIndicator label="Looking up the barcode" />
+      <div className="tlr-camera-lookup-text">Looking up the barcode…</div>
     </div>
   );
 }

@@ -80,6 +80,8 @@ const defaultAfterNextFrame = (step: () => void) => {
 export class CameraSheet implements AddScreenCamera {
   state: CameraState = 'closed';
   isBusy = false;
+  /** The scanned barcode while it is looked up (the lookup waits for the databases on a first start). */
+  lookingUp: string | undefined;
   /** 0 barcode scan, 1 meal photo. */
   cameraTabIndex: number;
   readonly showController: AnimationController;
@@ -149,6 +151,12 @@ export class CameraSheet implements AddScreenCamera {
   setBusy(busy: boolean): void {
     if (this.isBusy === busy) return;
     this.isBusy = busy;
+    this.redraw();
+  }
+
+  setLookingUp(barcode: string | undefined): void {
+    if (this.lookingUp === barcode) return;
+    this.lookingUp = barcode;
     this.redraw();
   }
 

@@ -4,12 +4,15 @@
  * keyword or result becomes a keyword food that the food screen leads through its
  * follow-up questions; the finished entry goes to the add screen's `saveInDiary`.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { close } from 'ionicons/icons';
 import { DiaryItem } from '../model/diary_item';
 import { SearchForFoods, SearchTermItem } from '../model/search/food_search';
 import { SearchSequence } from '../model/search/search_sequence';
 import { DatabaseTypes } from '../model/search/search_types';
+import { AssetInstallError, assetDatabasesReady, assetInstallStatus, BRANDS_DB, FOOD_DB, onAssetInstallStatus } from '../model/store/asset_install';
+import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
+import { ProgressIndicator } from '../kit/progress';
 import { print } from '../platform/logger/logger';
 import { ClearIconButton } from '../kit/clear_icon_button';
 import { VirtualList } from './virtual_list';
@@ -54,7 +57,8 @@ export async function foodFromSearchTerm(term: SearchTermItem): Promise<DiaryIte
 export interface AddFindFoodScreenProps {
   /** The food screen in add mode under `route` (one for a found item, one for a keyword): the entry to add, or undefined. */
   openFoodScreen: (food: DiaryItem, route: '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen') => Promise<DiaryItem | undefined>;
-  keywordList: readonly string[];
+  /** The food keywords; undefined while they are not read yet (the databases may still be installing). */
+  keywordList?: readonly string[];
   saveInDiary: (food: DiaryItem) => Promise<void>;
   /** Asked when the field gains the focus; true means the camera sheet is closing first. */
   onSearchBarReceivedFocus: () => boolean;
@@ -63,11 +67,69 @@ export interface AddFindFoodScreenProps {
   search?: SearchForFoods;
 }
 
-type SearchArea = { status: 'idle' } | { status: 'running' } | { status: 'error'; error: string } | { status: 'done'; items: SearchTermItem[] };
+/** `partial`: the generic foods alone, while the brands database still installs. */
+type SearchArea = { status: 'idle' } | { status: 'running' } | { status: 'error'; error: string } | { status: 'done'; items: SearchTermItem[]; partial?: boolean };
+
+/** The search of one text: its place in the sequence, and whether its whole result has come. */
+interface SearchRun {
+  ticket: number;
+  text: string;
+  whole: boolean;
+  genericStarted: boolean;
+}
 
 const REFOCUS_DELAY_MS = 500;
 
+/** What a page shows for a failed search: a clear message for a failed install, else the error. */
+function failureText(e: unknown): string {
+  return e instanceof AssetInstallError ? e.userMessage : `Error: ${errorText(e)}`;
+}
+
+/** The install's progress, for the busy sign while a search waits for its databases. */
+function useInstallStatus() {
+  return useSyncExternalStore(onAssetInstallStatus, assetInstallStatus);
+}
+
+/**
+ * The keyword list: the one given, else the shared list once it is read. While the databases
+ * install it is read once the generic-food database is in place; after a failed install it is
+ * not read (that would start the install again at once): a search tries the install again,
+ * and the list is read once that install has put the database in place.
+ */
+function useKeywordList(given: readonly string[] | undefined): { list?: readonly string[]; failure?: string } {
+  const install = useInstallStatus();
+  const [read, setRead] = useState<readonly string[] | undefined>(() => given ?? filledFoodKeywords());
+  const [readFailure, setReadFailure] = useState<string | undefined>();
+  const readable = install.state === 'installed' || install.inPlace.has(FOOD_DB);
+  useEffect(() => {
+    if (given || read) return;
+    if (install.state === 'waiting') {
+      // Arranged and not started yet: the tab wants the databases now.
+      assetDatabasesReady().catch(() => undefined);
+      return;
+    }
+    if (!readable) return;
+    let live = true;
+    setReadFailure(undefined);
+    readFoodKeywords().then(
+      (list) => live && setRead(list),
+      (e: unknown) => live && setReadFailure(failureText(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [given, read, readable, install.state]);
+  const failure = install.state === 'failed' && !readable ? failureText(install.error) : readFailure;
+  return { list: given ?? read, failure };
+}
+
 export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, onSearchBarReceivedFocus, autofocus, search }: AddFindFoodScreenProps) {
+  const keywords = useKeywordList(keywordList);
+  const install = useInstallStatus();
+  // A search waits for its two databases while they install: it says so. Once the generic-food
+  // database is in place its results show, and the brands follow when their database is.
+  const installing = install.state !== 'installed' && !(install.inPlace.has(FOOD_DB) && install.inPlace.has(BRANDS_DB));
+  const genericFirst = installing && install.inPlace.has(FOOD_DB);
   const [searcher] = useState(() => search ?? new SearchForFoods());
   const [sequence] = useState(() => new SearchSequence());
   const [searchText, setSearchText] = useState('');
@@ -89,26 +151,46 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
   }, []);
 
   // Every text starts its own search; only the one started last may change the area.
+  const run = useRef<SearchRun | undefined>(undefined);
   useEffect(() => {
     if (searchText === '') {
       sequence.invalidate();
+      run.current = undefined;
       setArea({ status: 'idle' });
       return;
     }
     setArea({ status: 'running' });
-    sequence
-      .run(() => searcher.findFoods(searchText))
-      .then(
-        (outcome) => {
-          if (!outcome.latest || !mounted.current) return;
-          searcher.searchResults = outcome.value;
-          setArea({ status: 'done', items: outcome.value });
-        },
-        (e: unknown) => {
-          if (mounted.current) setArea({ status: 'error', error: errorText(e) });
-        },
-      );
+    const mine: SearchRun = { ticket: sequence.begin(), text: searchText, whole: false, genericStarted: false };
+    run.current = mine;
+    searcher.findFoods(searchText).then(
+      (items) => {
+        if (!sequence.isLatest(mine.ticket) || !mounted.current) return;
+        mine.whole = true;
+        searcher.searchResults = items;
+        setArea({ status: 'done', items });
+      },
+      (e: unknown) => {
+        if (!sequence.isLatest(mine.ticket) || !mounted.current) return;
+        mine.whole = true;
+        setArea({ status: 'error', error: failureText(e) });
+      },
+    );
   }, [searchText, searcher, sequence]);
+
+  // While the brands database installs, the generic foods of the same text show first.
+  useEffect(() => {
+    const mine = run.current;
+    if (!genericFirst || !mine || mine.whole || mine.genericStarted) return;
+    mine.genericStarted = true;
+    searcher.findFoods(mine.text, { withBrands: false }).then(
+      (items) => {
+        if (!sequence.isLatest(mine.ticket) || mine.whole || !mounted.current) return;
+        setArea({ status: 'done', items, partial: true });
+      },
+      // The whole search reports what fails.
+      () => undefined,
+    );
+  }, [genericFirst, searchText, searcher, sequence]);
 
   const onChanged = (text: string) => {
     print(`First text field: ${text}`);
@@ -176,25 +258,58 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
       </div>
       <div className={`${FIND.divider} tlr-find-food-divider`} />
       {searchText === '' ? (
-        <VirtualList
-          className={`${FIND.list} tlr-find-food-list`}
-          data={{ 'data-list': 'keywords' }}
-          onScroll={unfocus}
-          count={keywordList.length}
-          estimateSize={estimateRowSize}
-          getKey={(i) => `${i}:${keywordList[i]}`}
-          renderRow={(i) => <FindFoodRow text={keywordList[i]} onTap={() => onTapKeyword(keywordList[i])} />}
-        />
+        keywords.list ? (
+          <KeywordList list={keywords.list} onScroll={unfocus} onTap={onTapKeyword} />
+        ) : keywords.failure ? (
+          <div className={`${FIND.error} tlr-find-food-error`} role="alert">{keywords.failure}</div>
+        ) : (
+          <FoodListsBusy />
+        )
       ) : (
-        <ResultArea area={area} onScroll={unfocus} onTap={onTapSearchResult} />
+        <ResultArea area={area} installing={installing} onScroll={unfocus} onTap={onTapSearchResult} />
       )}
     </div>
   );
 }
 
-function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () => void; onTap: (term: SearchTermItem) => void }) {
-  if (area.status === 'error') return <div className={`${FIND.error} tlr-find-food-error`}>{`Error: ${area.error}`}</div>;
-  if (area.status !== 'done') return <div className={`${FIND.list} tlr-find-food-list`} data-list="pending" />;
+function KeywordList({ list, onScroll, onTap }: { list: readonly string[]; onScroll: () => void; onTap: (keyword: string) => void }) {
+  return (
+    <VirtualList
+      className={`${FIND.list} tlr-find-food-list`}
+      data={{ 'data-list': 'keywords' }}
+      onScroll={onScroll}
+      count={list.length}
+      estimateSize={estimateRowSize}
+      getKey={(i) => `${i}:${list[i]}`}
+      renderRow={(i) => <FindFoodRow text={list[i]} onTap={() => onTap(list[i])} />}
+    />
+  );
+}
+
+/** The busy sign while the food databases are installed (a first start downloads them). */
+function FoodListsBusy() {
+  return (
+    <div className={`${FIND.list} tlr-find-food-list tlr-find-food-busy`} data-list="busy" role="status">
+      <ProgressIndicator label="Getting the food lists ready" />
+      <div className="tlr-find-food-busy-text">Getting the food lists ready…</div>
+    </div>
+  );
+}
+
+/** Under the generic foods found while the brands database still installs. */
+function BrandsBusy() {
+  return (
+    <div className="tlr-find-food-busy tlr-find-food-brands-busy" data-list="brands-busy" role="status">
+      <ProgressIndicator label="Getting the branded products ready" />
+      <div className="tlr-find-food-busy-text">Getting the branded products ready…</div>
+    </div>
+  );
+}
+
+function ResultArea({ area, installing, onScroll, onTap }: { area: SearchArea; installing: boolean; onScroll: () => void; onTap: (term: SearchTermItem) => void }) {
+  if (area.status === 'error') return <div className={`${FIND.error} tlr-find-food-error`} role="alert">{area.error}</div>;
+  if (area.status !== 'done') return installing ? <FoodListsBusy /> : <div className={`${FIND.list} tlr-find-food-list`} data-list="pending" />;
+  if (area.partial && area.items.length === 0) return <FoodListsBusy />;
   if (area.items.length === 0) {
     return (
       <div className={`${FIND.list} tlr-find-food-list`} data-list="results" onScroll={onScroll}>
@@ -211,7 +326,9 @@ function ResultArea({ area, onScroll, onTap }: { area: SearchArea; onScroll: () 
       count={items.length}
       estimateSize={estimateRowSize}
       renderRow={(i) => <FindFoodRow text={items[i].keyword} onTap={() => onTap(items[i])} />}
-    />
+    >
+      {area.partial ? <BrandsBusy /> : null}
+    </VirtualList>
   );
 }
 

@@ -1,6 +1,7 @@
 /**
  * The browser build's choice of platform implementations: the documents on the Origin Private
- * File System, the keychain in IndexedDB, HTTP over fetch, sql.js, Web Workers, the
+ * File System, the keychain in IndexedDB, HTTP over fetch, the asset databases in a worker of
+ * their own (the official SQLite WASM build reading pages on demand), Web Workers, the
  * native-bridge stand-ins on one channel host, and the stand-ins of the facilities a browser
  * lacks (crash reporting, cameras, orientation, device information). Inside the phone shell
  * the device pieces stand in for the browser's.
@@ -43,12 +44,14 @@ import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { BrowserSecureStorage } from '../platform/secure_storage/secure_storage_browser';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
+import type { SqliteService } from '../platform/sqlite/sqlite';
+import { PortSqliteService } from '../platform/sqlite/sqlite_port';
 import { setStoreReview } from '../platform/store_review/store_review';
 import { BrowserStoreReview } from '../platform/store_review/store_review_browser';
 import type { TargetPlatform } from '../platform/target/target';
 import { setUrlLauncher, urlLauncher } from '../platform/url_launcher/url_launcher';
 import { BrowserUrlLauncher } from '../platform/url_launcher/url_launcher_browser';
-import type { WorkerSpawner } from '../platform/workers/workers';
+import { wrapPort, type WorkerSpawner } from '../platform/workers/workers';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
 import { createUuid } from '../platform/text_ids';
 import { deviceServices, isPhoneBuild, type DeviceServices } from './device_services';
@@ -60,7 +63,7 @@ export interface BrowserPlatform {
   files: FileStore;
   secure: SecureStorage;
   http: HttpClient;
-  sqlite: SqlJsService;
+  sqlite: SqliteService;
   assets: AssetStore;
   crash: PrintingCrashReporting;
   /** One lock manager for the page and its workers. */
@@ -113,7 +116,7 @@ async function readLegacyAnswers(files: FileStore, documentsFolder: string): Pro
 }
 
 /** The native bridges' host side: the web stand-ins on one channel host (the device's around them in the shell). */
-function installChannelHost(w: PlatformWhere, device: DeviceServices | undefined, files: FileStore, assets: AssetStore): void {
+function installChannelHost(w: PlatformWhere, device: DeviceServices | undefined, files: FileStore, assets: FetchAssetStore, sqlite: SqliteService): void {
   const host = new HandlerChannelHost();
   const windowOpen = (url: string) => void window.open(url, '_blank', 'noopener');
   setUrlLauncher(device?.urlLauncher ?? new BrowserUrlLauncher(windowOpen));
@@ -126,10 +129,32 @@ function installChannelHost(w: PlatformWhere, device: DeviceServices | undefined
     legacyAnswers: () => readLegacyAnswers(files, w.documentsFolder),
     docDirPath: () => w.documentsFolder,
   });
-  registerTlrUtilWebHost(host, { assets, files });
+  // The database worker downloads the asset databases into the private files, off this thread.
+  const worker = sqlite instanceof PortSqliteService ? sqlite : undefined;
+  const download = worker ? (name: string, path: string) => worker.call<void>('downloadAsset', { url: assets.urlOf(name).href, path }) : undefined;
+  registerTlrUtilWebHost(host, { assets, files, download });
   registerCropSquareImageWebHost(host, { files });
   setChannelHost(device ? device.channelHost(host) : host);
   setBridgePlatform(w.targetPlatform);
+}
+
+/**
+ * The asset databases in the browser: a worker that reads them page by page from the private
+ * file system, started by the first query. In the phone shell the files are the device's
+ * native files, which a worker cannot read page by page: sql.js reads them whole there.
+ */
+function assetDatabases(device: DeviceServices | undefined, files: FileStore): SqliteService {
+  if (device) return new SqlJsService(files, loadSqlJsBrowser);
+  return new PortSqliteService((failed) => {
+    // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
+    const worker = new Worker(new URL('../workers/search_worker.ts', import.meta.url), { type: 'module', name: 'search_worker' });
+    worker.addEventListener('error', (e) => {
+      print(`The database worker failed: ${e.message || 'its code did not load'}`);
+      worker.terminate();
+      failed(new Error('The food databases could not be opened (the database worker did not start)'));
+    });
+    return wrapPort(worker as unknown as Parameters<typeof wrapPort>[0]);
+  });
 }
 
 export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
@@ -137,7 +162,7 @@ export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
   const files = device?.files ?? new OpfsFileStore();
   const secure = device?.secure ?? new BrowserSecureStorage();
   const http = device?.http ?? new FetchHttpClient();
-  const sqlite = new SqlJsService(files, loadSqlJsBrowser);
+  const sqlite = assetDatabases(device, files);
   const base = env.BASE_URL ?? '/';
   const assets = new FetchAssetStore(new URL(`${base}generated/`, window.location.origin).href);
   const crash = new PrintingCrashReporting();
@@ -146,7 +171,7 @@ export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
     setAppLifecycle(device.lifecycle);
     device.lifecycle.installBackButton();
   }
-  installChannelHost(w, device, files, assets);
+  installChannelHost(w, device, files, assets, sqlite);
   setPedometer(device?.pedometer ?? new BrowserPedometer());
   setStoreReview(
     device?.storeReview ??

@@ -5,6 +5,8 @@
 import { application } from '../model/application';
 import { configureStore, database } from '../model/store';
 import { configureAssetDatabases, recordedDataVersion } from '../model/store/asset_install';
+import { searchFoodsWith } from '../model/search/search_runner';
+import { PortSqliteService } from '../platform/sqlite/sqlite_port';
 import { setPhotoErrorDialog } from '../model/photo_crop';
 import { defaultBaseURLStringValue, setDefaultBaseURLString } from '../model/user_settings';
 import * as shared from '../model/shared';
@@ -46,6 +48,9 @@ export function configureStoreAndWeb(p: BrowserPlatform, targetPlatform: TargetP
   // What the other tabs of the app write reaches this tab's day cache and totals for good.
   database.listenForDayAnnouncements();
   configureAssetDatabases({ sqlite: p.sqlite, assets: p.assets });
+  // A database worker runs each food search whole, beside the databases: one message each way.
+  const worker = p.sqlite instanceof PortSqliteService ? p.sqlite : undefined;
+  searchFoodsWith(worker ? (request) => worker.call('findFoods', { ...request }) : undefined);
   // The user agent names the data versions the install records: start-up reads them without
   // opening a database, and once an install has run they are read again.
   application.configure({ deviceInfo: p.deviceInfo, readDbProperties: async (name) => ({ dataVersion: await recordedDataVersion(name) }) }, targetPlatform);

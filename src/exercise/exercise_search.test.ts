@@ -5,7 +5,7 @@ import { readExerciseCsv } from '../../scripts/assets/real_data';
 import { configureAssetDatabases, EXERCISE_DB } from '../model/store/asset_install';
 import { readExerciseKeywords, resetExerciseListForTest } from '../model/store/exercise_queries';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
-import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../testing/test_sqlite';
 import { loadSqlJsNode } from '../platform/sqlite/sqljs_node';
 import { fixtureAssetData, installAssetFixtures } from '../testing/asset_fixtures';
 import { exerciseSearchTerms, searchExercises } from './exercise_search';
@@ -17,7 +17,7 @@ const WORDS = ACTIVITIES.map((a) => a.word);
 let store: TestStore;
 beforeAll(async () => {
   store = await makeTestStore();
-  configureAssetDatabases({ sqlite: new SqlJsService(store.files, loadSqlJsNode) });
+  configureAssetDatabases({ sqlite: testSqlite(store.files) });
   resetExerciseListForTest();
   const data = fixtureAssetData();
   data.exercises.documents = ACTIVITIES;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureAssetDatabases } from '../model/store/asset_install';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { DiaryItem } from '../model/diary_item';
-import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../testing/test_sqlite';
 import { loadSqlJsNode } from '../platform/sqlite/sqljs_node';
 import { installAssetFixtures } from '../testing/asset_fixtures';
 import {
@@ -30,7 +30,7 @@ let store: TestStore;
 
 beforeEach(async () => {
   store = await makeTestStore();
-  configureAssetDatabases({ sqlite: new SqlJsService(store.files, loadSqlJsNode) });
+  configureAssetDatabases({ sqlite: testSqlite(store.files) });
   await installAssetFixtures({ files: store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });
 });
 

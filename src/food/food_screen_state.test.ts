@@ -4,7 +4,7 @@ import { MeasureItem } from '../model/store/measure_item';
 import { MealFlags } from '../model/store/recents';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { DiaryItem } from '../model/diary_item';
-import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../testing/test_sqlite';
 import { loadSqlJsNode } from '../platform/sqlite/sqljs_node';
 import { installAssetFixtures } from '../testing/asset_fixtures';
 import { defaultFoodScreenServices, FoodScreenState, type FoodScreenServices } from './food_screen_state';
@@ -14,7 +14,7 @@ let store: TestStore;
 
 beforeEach(async () => {
   store = await makeTestStore();
-  configureAssetDatabases({ sqlite: new SqlJsService(store.files, loadSqlJsNode) });
+  configureAssetDatabases({ sqlite: testSqlite(store.files) });
   await installAssetFixtures({ files: store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });
 });
 

@@ -12,11 +12,11 @@
  * input event to the frame after the results are drawn, then checks that the rows drawn are the
  * search's own first results, in order, before it reports.
  *
- * With `?first=<text>` it times the first search after start-up: nothing of the search is
- * loaded when the text is typed, so the time holds what the app pays for its first search on
- * the interface thread (it has no search worker): fetching and starting sql.js, opening both
- * databases from the documents (held in memory here, read from the device's files in the app)
- * and the search itself, up to the frame after the results are drawn.
+ * With `?first=<text>` it times the first search of a page with the engine the app had before
+ * its database worker: nothing of the search is loaded when the text is typed, so the time
+ * holds fetching and starting sql.js, opening both databases whole (held in memory here) and
+ * the search itself on the interface thread, up to the frame after the results are drawn. The
+ * app's own search, in its worker, is timed by app_searches.ts.
  */
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';

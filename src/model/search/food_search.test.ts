@@ -2,17 +2,19 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
 import { onPrint } from '../../platform/logger/logger';
 import type { SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite';
-import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { buildFixtureDatabases } from '../../testing/asset_fixtures';
 import { configureAssetDatabases } from '../store/asset_install';
 import { resetFolderValuesForTest, setDocDirPath } from '../store/folders';
+import { searchFoodsWith, type FoodSearchRequest } from './search_runner';
 import {
   _isPatternMatch,
   _isValidSearchResult,
   _queryGenerator,
   brandStatement,
   DatabaseTypes,
+  findFoodsFor,
   SearchForFoods,
   SearchTermItem,
   splitSearchWords,
@@ -341,9 +343,53 @@ describe('the word split and the default databases', () => {
       await files.writeBytes(`/documents/${name}`, bytes);
     resetFolderValuesForTest();
     setDocDirPath('/documents');
-    configureAssetDatabases({ sqlite: new SqlJsService(files, loadSqlJsNode) });
+    configureAssetDatabases({ sqlite: testSqlite(files) });
     const s = new SearchForFoods();
     await s.searchForFoods({ searchTerm: 'banana' });
     expect(s.searchResults.map((r) => r.keyword)).toEqual(['Banana']);
+  });
+});
+
+describe('the generic foods first, and the search run elsewhere', () => {
+  afterEach(() => searchFoodsWith(undefined));
+  const text = (items: SearchTermItem[]) => items.map((r) => `${r.debugTag || '-'}|${r.keyword}|${r.levels}|${DatabaseTypes[r.dbID]}`);
+
+  it.each(['milk', 'skim milk', 'sun', 'zz', 'plain crackers'])(
+    'searches the generic foods alone for %j: the whole list up to its first brand, the brands database not opened',
+    async (words) => {
+      const whole = await search(words);
+      fx.statements.length = 0;
+      const generic = text(await new SearchForFoods({ openDatabase: fx.openDatabase }).findFoods(words, { withBrands: false }));
+      const firstBrand = whole.findIndex((r) => r.endsWith('|pellixa'));
+      expect(generic).toEqual(firstBrand < 0 ? whole : whole.slice(0, firstBrand));
+      expect(fx.statements.some((st) => /TermsB|DocTermsB/.test(st.query))).toBe(false);
+    },
+  );
+
+  it('hands a search of the installed databases to the runner, which runs it whole, and rebuilds its results', async () => {
+    const files = new MemoryFileStore();
+    for (const [name, bytes] of await buildFixtureDatabases(loadSqlJsNode, searchFixtureData()))
+      await files.writeBytes(`/documents/${name}`, bytes);
+    resetFolderValuesForTest();
+    setDocDirPath('/documents');
+    const sqlite = testSqlite(files);
+    configureAssetDatabases({ sqlite });
+    const asked: FoodSearchRequest[] = [];
+    searchFoodsWith(async (request) => {
+      asked.push(request);
+      // Through structured cloning, as a message to a worker.
+      return structuredClone(await findFoodsFor(sqlite, structuredClone(request)));
+    });
+    const elsewhere = new SearchForFoods();
+    expect(text(await elsewhere.findFoods('skim milk'))).toEqual(await search('skim milk'));
+    expect(text(await elsewhere.findFoods('milk', { withBrands: false }))).toEqual(text(await new SearchForFoods({ openDatabase: fx.openDatabase }).findFoods('milk', { withBrands: false })));
+    expect(asked).toEqual([
+      { text: 'skim milk', foodPath: '/documents/Morvane_2017.sqlite', brandsPath: '/documents/TLRBrandsAU.sqlite' },
+      { text: 'milk', foodPath: '/documents/Morvane_2017.sqlite' },
+    ]);
+    // A search given its own databases never goes to the runner.
+    await new SearchForFoods({ openDatabase: fx.openDatabase }).findFoods('milk');
+    expect(asked).toHaveLength(2);
+    await expect(findFoodsFor(sqlite, { text: 1 } as unknown as FoodSearchRequest)).rejects.toThrow('Not a food search request');
   });
 });

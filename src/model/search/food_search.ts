@@ -13,7 +13,10 @@ import {
   textValue,
   type OpenDatabase,
 } from './search_databases';
-import { plannedAssetDatabase } from './search_plans';
+import { plannedAssetDatabase, plannedDatabase } from './search_plans';
+import { configuredFoodSearch, type FoodSearchRequest, type WireSearchResults } from './search_runner';
+import { assetDatabaseReady, assetDbPath } from '../store/asset_install';
+import type { SqliteService } from '../../platform/sqlite/sqlite';
 import { BRAND_TERM_IDS, brandStatement, _queryGenerator, Q1_EXACT, Q1_NARROWER, Q1_PREFIX, Q1_SEARCH_FORM } from './search_statements';
 import { SearchTermItem } from './search_term_item';
 import { DatabaseTypes, TermType } from './search_types';
@@ -84,9 +87,12 @@ export class SearchForFoods {
   /** The results of the last search that completed; a search swaps in a new list. */
   searchResults: SearchTermItem[] = [];
   private readonly openDatabase: OpenDatabase;
+  /** A search over the installed databases goes where the app runs its searches (search_runner.ts). */
+  private readonly installed: boolean;
 
-  constructor({ openDatabase = plannedAssetDatabase }: { openDatabase?: OpenDatabase } = {}) {
-    this.openDatabase = openDatabase;
+  constructor({ openDatabase }: { openDatabase?: OpenDatabase } = {}) {
+    this.openDatabase = openDatabase ?? plannedAssetDatabase;
+    this.installed = openDatabase === undefined;
   }
 
   /**
@@ -97,16 +103,27 @@ export class SearchForFoods {
     this.searchResults = await this.findFoods(searchTerm);
   }
 
-  /** The results for the typed text, without touching `searchResults`. */
-  async findFoods(searchTerm: string): Promise<SearchTermItem[]> {
+  /**
+   * The results for the typed text, without touching `searchResults`. With `withBrands` false
+   * only the generic foods are searched (the brands database may still be installing): the
+   * list is then the same as the whole search's up to its first brand.
+   */
+  async findFoods(searchTerm: string, { withBrands = true }: { withBrands?: boolean } = {}): Promise<SearchTermItem[]> {
+    const elsewhere = this.installed ? configuredFoodSearch() : undefined;
+    if (elsewhere) {
+      // The worker opens the files itself: the wait for their install is this thread's.
+      await Promise.all([assetDatabaseReady(FOOD_DB), withBrands ? assetDatabaseReady(BRANDS_DB) : undefined]);
+      const request: FoodSearchRequest = { text: searchTerm, foodPath: assetDbPath(FOOD_DB), ...(withBrands ? { brandsPath: assetDbPath(BRANDS_DB) } : {}) };
+      return searchItemsFromWire(await elsewhere(request));
+    }
     const a: SearchTermItem[] = [];
     const foodDB = await this.openDatabase(FOOD_DB);
-    const brandsDB = await this.openDatabase(BRANDS_DB);
+    const brandsDB = withBrands ? await this.openDatabase(BRANDS_DB) : undefined;
     const words = splitSearchWords(searchTerm);
     if (words.length <= 1) await this._query1Term(a, words, foodDB);
     else if (words.length === 2) await this._query2Term(a, words, foodDB);
     else await this._query3Term(a, words, foodDB);
-    await this._queryNTermBrands(a, words, brandsDB);
+    if (brandsDB) await this._queryNTermBrands(a, words, brandsDB);
     return a;
   }
 
@@ -213,4 +230,47 @@ export class SearchForFoods {
         a.push(new SearchTermItem('', [new TermType(name, 0)], DatabaseTypes.pellixa));
     }
   }
+}
+
+/**
+ * The food search as a database worker runs it for the interface thread (search_runner.ts):
+ * the databases by the paths the request names, the results as plain data.
+ */
+export async function findFoodsFor(sqlite: SqliteService, request: FoodSearchRequest) {
+  const { text, foodPath, brandsPath } = request;
+  if (typeof text !== 'string' || typeof foodPath !== 'string' || (brandsPath !== undefined && typeof brandsPath !== 'string')) throw new TypeError('Not a food search request');
+  const search = new SearchForFoods({
+    openDatabase: async (name) => plannedDatabase(await sqlite.open(name === FOOD_DB ? foodPath : (brandsPath ?? ''))),
+  });
+  return searchItemsToWire(await search.findFoods(text, { withBrands: brandsPath !== undefined }));
+}
+
+function searchItemsToWire(items: readonly SearchTermItem[]): WireSearchResults {
+  const terms: string[] = [];
+  const levels: number[] = [];
+  for (const item of items) {
+    for (const t of item.terms) {
+      terms.push(t.term);
+      levels.push(t.level);
+    }
+  }
+  return {
+    tags: items.map((i) => i.debugTag),
+    dbIDs: Uint8Array.from(items, (i) => i.dbID),
+    termCounts: Uint16Array.from(items, (i) => i.terms.length),
+    terms,
+    levels: Int32Array.from(levels),
+  };
+}
+
+/** The results of a search run elsewhere, as this thread's objects. */
+export function searchItemsFromWire(wire: WireSearchResults): SearchTermItem[] {
+  const items: SearchTermItem[] = [];
+  let at = 0;
+  wire.tags.forEach((tag, i) => {
+    const terms: TermType[] = [];
+    for (let k = 0; k < wire.termCounts[i]; k++, at++) terms.push(new TermType(wire.terms[at], wire.levels[at]));
+    items.push(new SearchTermItem(tag, terms, wire.dbIDs[i] === DatabaseTypes.pellixa ? DatabaseTypes.pellixa : DatabaseTypes.morvane));
+  });
+  return items;
 }

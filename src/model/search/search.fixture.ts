@@ -4,7 +4,7 @@
  */
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
 import type { SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite';
-import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import {
   buildFixtureDatabases,
@@ -111,7 +111,7 @@ export async function makeSearchFixture(
   const files = new MemoryFileStore();
   for (const [name, bytes] of await buildFixtureDatabases(loadSqlJsNode, data))
     await files.writeBytes(`/docs/${name}`, bytes);
-  const sqlite = new SqlJsService(files, loadSqlJsNode);
+  const sqlite = testSqlite(files);
   const statements: SearchFixture['statements'] = [];
   const openDatabase: OpenDatabase = async (name) =>
     new RecordingDatabase(await sqlite.open(`/docs/${name}`), statements);

@@ -10,7 +10,7 @@ import { scaledAssetData } from '../../../scripts/bench/bench_data';
 import { SEARCHES } from '../../../scripts/bench/search_words';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
 import type { SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite';
-import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { buildFixtureDatabases } from '../../testing/asset_fixtures';
 import { BRANDS_DB, FOOD_DB } from '../store/asset_install';
@@ -55,7 +55,7 @@ async function databases(data: AssetData, { dropIndexes = false } = {}): Promise
     }
     await files.writeBytes(`/docs/${name}`, out);
   }
-  const sqlite = new SqlJsService(files, loadSqlJsNode);
+  const sqlite = testSqlite(files);
   return { open: (name) => sqlite.open(`/docs/${name}`) };
 }
 

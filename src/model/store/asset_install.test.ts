@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HandlerChannelHost, setChannelHost } from '../../platform/channels/channels';
 import { MemoryFileStore, type MemoryAssetStore } from '../../platform/file_store/file_store_memory';
 import { onPrint } from '../../platform/logger/logger';
-import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { buildFixtureDatabases, fixtureAssetData, fixtureAssetStore, type AssetData } from '../../testing/asset_fixtures';
 import { registerTlrUtilWebHost } from '../../bridges/util/util_web_host';
@@ -13,6 +13,7 @@ import {
   FOOD_DB,
   LEFTOVER_FOOD_DB,
   OLD_FOOD_DB,
+  AssetInstallError,
   afterAssetInstall,
   arrangeAssetInstall,
   assetDatabasesReady,
@@ -35,7 +36,7 @@ let stopPrint: () => void;
 function setUp(store: MemoryFileStore, assetStore: MemoryAssetStore): void {
   configureStore({ files: store });
   setDocDirPath('/docs');
-  sqlite = new SqlJsService(store, loadSqlJsNode);
+  sqlite = testSqlite(store);
   configureAssetDatabases({ sqlite, assets: assetStore });
   const host = new HandlerChannelHost();
   registerTlrUtilWebHost(host, { assets: assetStore, files: store });
@@ -189,7 +190,19 @@ describe('copyAssetsToUserDir', () => {
     files.failWrites = null;
     lines = [];
     await copyAssetsToUserDir();
-    expect(summary()).toMatch(/OldFoods:false, Foods:false, Brands:true, Exercises:true/);
+    expect(summary()).toMatch(/OldFoods:true, Foods:false, Brands:true, Exercises:true/);
+  });
+
+  it("installs the search's two databases first and the older generic-food database last", async () => {
+    const asked: string[] = [];
+    const open = assets.openAsset.bind(assets);
+    vi.spyOn(assets, 'openAsset').mockImplementation(async (name) => {
+      asked.push(name.replace('databases/', ''));
+      return open(name);
+    });
+    await copyAssetsToUserDir();
+    expect(asked).toEqual([FOOD_DB, BRANDS_DB, EXERCISE_DB, OLD_FOOD_DB]);
+    expect(summary()).toMatch(/^Copied assets OldFoods:true, Foods:true, Brands:true, Exercises:true\./);
   });
 
   it('installs from the packaged assets without the native copy', async () => {
@@ -253,6 +266,48 @@ describe('the install arranged at start-up', () => {
     await expect(readDbProperties(FOOD_DB)).rejects.toThrow('no space left');
     expect((await readDbProperties(FOOD_DB)).dataVersion).toBe(97);
     expect(runs).toBe(2);
+  });
+
+  it('lets the queries of a database go ahead once that database is in place, while the rest still installs', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    const open = assets.openAsset.bind(assets);
+    vi.spyOn(assets, 'openAsset').mockImplementation(async (name) => {
+      if (name.endsWith(OLD_FOOD_DB)) await held;
+      return open(name);
+    });
+    let done = false;
+    arrangeAssetInstall(async () => {
+      await copyAssetsToUserDir();
+      done = true;
+    });
+    const [foods, brands] = await Promise.all([readDbProperties(FOOD_DB), readDbProperties(BRANDS_DB)]);
+    expect([foods.dataVersion, brands.dataVersion, done]).toEqual([97, 331, false]);
+    const older = readDbProperties(OLD_FOOD_DB);
+    release();
+    expect((await older).dataVersion).toBe(-1);
+    expect(done).toBe(true);
+  });
+
+  it('fails the opens that wait for a failed install with a message for the page, and opens what was in place', async () => {
+    const open = assets.openAsset.bind(assets);
+    vi.spyOn(assets, 'openAsset').mockImplementation(async (name) => {
+      if (name.endsWith(EXERCISE_DB)) throw new Error('HTTP 500');
+      return open(name);
+    });
+    arrangeAssetInstall(() => copyAssetsToUserDir());
+    const failed = await readDbProperties(EXERCISE_DB).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(AssetInstallError);
+    expect((failed as AssetInstallError).message).toMatch(/copyFile: cannot read asset assets\/data\/Tallora_Exercises\.sqlite: HTTP 500/);
+    expect((failed as AssetInstallError).userMessage).toBe('The food databases could not be downloaded. Check the connection, then try again.');
+    expect((await readDbProperties(BRANDS_DB)).dataVersion).toBe(331);
+  });
+
+  it('says that the databases could not be saved when the copy fails to write', async () => {
+    files.failWrites = (p) => p.endsWith(`${FOOD_DB}.partial`);
+    arrangeAssetInstall(() => copyAssetsToUserDir());
+    const failed = await readDbProperties(FOOD_DB).catch((e: unknown) => e);
+    expect((failed as AssetInstallError).userMessage).toBe('The food databases could not be saved on this phone. Free some space, then try again.');
   });
 
   it('runs the work that waits for it only once it is done', async () => {

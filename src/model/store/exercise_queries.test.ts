@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
+import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { fixtureAssetData, installAssetFixtures } from '../../testing/asset_fixtures';
 import { EXERCISE_DB, configureAssetDatabases } from './asset_install';
@@ -22,7 +22,7 @@ async function install(words?: [number, string, number][]): Promise<void> {
 
 beforeEach(async () => {
   store = await makeTestStore();
-  configureAssetDatabases({ sqlite: new SqlJsService(store.files, loadSqlJsNode) });
+  configureAssetDatabases({ sqlite: testSqlite(store.files) });
   resetExerciseListForTest();
 });
 
@@ -124,7 +124,7 @@ describe('readExerciseKeywords', () => {
   it('tries again after a first fill that failed', async () => {
     const bytes = await store.files.readBytes('/docs/' + EXERCISE_DB);
     await store.files.delete('/docs/' + EXERCISE_DB);
-    configureAssetDatabases({ sqlite: new SqlJsService(store.files, loadSqlJsNode) });
+    configureAssetDatabases({ sqlite: testSqlite(store.files) });
     await expect(readExerciseKeywords()).rejects.toThrow();
     expect(_exerciseList).toBeUndefined();
     await store.files.writeBytes('/docs/' + EXERCISE_DB, bytes);

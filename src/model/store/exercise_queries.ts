@@ -40,8 +40,11 @@ export function filledExerciseList(): Exercise[] | undefined {
  */
 export async function readExerciseKeywords(): Promise<Exercise[]> {
   if (_exerciseList) {
-    if (filling) await filling.catch(() => undefined);
-    if (_exerciseList) return _exerciseList;
+    // A call during the fill shares its outcome: a failed fill fails it too, rather than
+    // starting another fill (and, on a first start, another install) at once.
+    const list = _exerciseList;
+    if (filling) await filling;
+    return list;
   }
   const list: Exercise[] = [];
   _exerciseList = list;

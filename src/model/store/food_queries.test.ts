@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqlJsService } from '../../platform/sqlite/sqlite_sqljs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { installAssetFixtures } from '../../testing/asset_fixtures';
 import { DiaryItem } from '../diary_item';
-import { configureAssetDatabases } from './asset_install';
+import { assetSqlite, configureAssetDatabases } from './asset_install';
 import {
   _foodKeywordList,
   findFood,
@@ -20,7 +20,7 @@ let store: TestStore;
 
 beforeEach(async () => {
   store = await makeTestStore();
-  configureAssetDatabases({ sqlite: new SqlJsService(store.files, loadSqlJsNode) });
+  configureAssetDatabases({ sqlite: testSqlite(store.files) });
   await installAssetFixtures({ files: store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });
   resetFoodKeywordListForTest();
 });
@@ -173,11 +173,20 @@ describe('readFoodKeywords', () => {
 
   it('tries again after a first fill that failed', async () => {
     const bytes = await store.files.readBytes('/docs/Morvane_2017.sqlite');
-    configureAssetDatabases({ sqlite: new SqlJsService(store.files, loadSqlJsNode) });
+    configureAssetDatabases({ sqlite: testSqlite(store.files) });
     await store.files.delete('/docs/Morvane_2017.sqlite');
     await expect(readFoodKeywords()).rejects.toThrow();
     expect(_foodKeywordList).toBeUndefined();
     await store.files.writeBytes('/docs/Morvane_2017.sqlite', bytes);
     expect(await readFoodKeywords()).toEqual(['apple', 'Banana', 'Milk']);
+  });
+
+  it('fails a call made during a fill that fails, without filling again', async () => {
+    configureAssetDatabases({ sqlite: testSqlite(store.files) });
+    await store.files.delete('/docs/Morvane_2017.sqlite');
+    const open = vi.spyOn(assetSqlite(), 'open');
+    const [first, second] = await Promise.allSettled([readFoodKeywords(), readFoodKeywords()]);
+    expect([first.status, second.status]).toEqual(['rejected', 'rejected']);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -183,8 +183,11 @@ export function filledFoodKeywords(): string[] | undefined {
  */
 export async function readFoodKeywords(): Promise<string[]> {
   if (_foodKeywordList) {
-    if (filling) await filling.catch(() => undefined);
-    if (_foodKeywordList) return _foodKeywordList;
+    // A call during the fill shares its outcome: a failed fill fails it too, rather than
+    // starting another fill (and, on a first start, another install) at once.
+    const list = _foodKeywordList;
+    if (filling) await filling;
+    return list;
   }
   const list: string[] = [];
   _foodKeywordList = list;

@@ -55,6 +55,12 @@ export interface FileStore {
    * flush them together does (see `writeTextsTogether`). Optional.
    */
   writeTexts?(files: readonly { path: string; text: string }[]): Promise<void>;
+  /**
+   * Writes a file from a stream of chunks, never holding the whole of it: the file has its new
+   * content once the stream has ended and every chunk is written, and none of it when the
+   * stream fails (a store that cannot promise that leaves it out). Optional.
+   */
+  writeStream?(path: string, chunks: ReadableStream<Uint8Array>): Promise<void>;
 }
 
 /** Writes the files with the store's batch write when it has one, else one by one at once. */
@@ -67,6 +73,8 @@ export async function writeTextsTogether(store: FileStore, files: readonly { pat
 /** The app's bundled assets ("databases/Foods.db", "documents/privacy.html"). */
 export interface AssetStore {
   readAsset(name: string): Promise<Uint8Array>;
+  /** The asset as a stream of chunks, for assets too large to read whole (the databases). Optional. */
+  openAsset?(name: string): Promise<ReadableStream<Uint8Array>>;
 }
 
 /** Normalises a store path: one leading "/", no empty or "." segments; ".." is refused. */

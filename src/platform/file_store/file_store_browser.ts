@@ -270,6 +270,48 @@ export class OpfsFileStore implements FileStore {
   }
 
   /**
+   * The writable fills a swap file chunk by chunk and takes the place of the content only when
+   * it closes after the last chunk; a failed stream aborts it and leaves the file as it was.
+   * Each write is a round trip to the browser's storage process, so the chunks of a download
+   * (some kilobytes each) are gathered into pieces of 4 MiB first.
+   */
+  async writeStream(path: string, chunks: ReadableStream<Uint8Array>): Promise<void> {
+    const segs = this.segments(path);
+    const name = segs.pop();
+    if (!name) throw new FileNotFoundError(path);
+    const handle = await this.inDir(segs, true, path, (dir) => dir.getFileHandle(name, { create: true }));
+    const stream = await handle.createWritable({ keepExistingData: false });
+    const reader = chunks.getReader();
+    const PIECE = 4 << 20;
+    let piece = new Uint8Array(PIECE);
+    let filled = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        let rest = value;
+        while (rest.length > 0) {
+          const n = Math.min(rest.length, PIECE - filled);
+          piece.set(rest.subarray(0, n), filled);
+          filled += n;
+          rest = rest.subarray(n);
+          if (filled === PIECE) {
+            await stream.write(piece as unknown as BufferSource);
+            piece = new Uint8Array(PIECE);
+            filled = 0;
+          }
+        }
+      }
+      if (filled > 0) await stream.write(piece.subarray(0, filled) as unknown as BufferSource);
+      await stream.close();
+    } catch (e) {
+      await stream.abort().catch(() => undefined);
+      await reader.cancel().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /**
    * The private file system's own move: the file takes its new name whole, replacing one of
    * that name. Where the move is refused (a write still open on the file, an engine without
    * it), a copy followed by a delete.
@@ -294,11 +336,23 @@ export class OpfsFileStore implements FileStore {
 /** Assets served beside the app (the build's public folder). */
 export class FetchAssetStore implements AssetStore {
   constructor(readonly baseUrl: string) {}
+  /** The address the asset is served at. */
+  urlOf(name: string): URL {
+    return new URL(normalizePath(name).slice(1), this.baseUrl.endsWith('/') ? this.baseUrl : this.baseUrl + '/');
+  }
   async readAsset(name: string): Promise<Uint8Array> {
-    const url = new URL(normalizePath(name).slice(1), this.baseUrl.endsWith('/') ? this.baseUrl : this.baseUrl + '/');
+    const url = this.urlOf(name);
     const reply = await fetch(url);
     if (reply.status === 404) throw new FileNotFoundError(name);
     if (!reply.ok) throw new Error(`Asset ${name}: HTTP ${reply.status}`);
     return new Uint8Array(await reply.arrayBuffer());
+  }
+
+  async openAsset(name: string): Promise<ReadableStream<Uint8Array>> {
+    const url = this.urlOf(name);
+    const reply = await fetch(url);
+    if (reply.status === 404) throw new FileNotFoundError(name);
+    if (!reply.ok || !reply.body) throw new Error(`Asset ${name}: HTTP ${reply.status}`);
+    return reply.body;
   }
 }

@@ -74,6 +74,30 @@ export class MemoryFileStore implements FileStore {
   async copy(from: string, to: string): Promise<void> {
     await this.writeBytes(to, await this.readBytes(from));
   }
+  /** Chunks written by `writeStream`, per path (tests look at how a file was written). */
+  readonly streamedChunks = new Map<string, number>();
+  async writeStream(path: string, chunks: ReadableStream<Uint8Array>): Promise<void> {
+    const p = normalizePath(path);
+    const parts: Uint8Array[] = [];
+    const reader = chunks.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (this.failWrites?.(p)) {
+        await reader.cancel().catch(() => undefined);
+        throw new Error(`Write failed: ${p}`);
+      }
+      parts.push(value.slice());
+    }
+    const bytes = new Uint8Array(parts.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of parts) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+    this.streamedChunks.set(p, parts.length);
+    await this.writeBytes(p, bytes);
+  }
   async move(from: string, to: string): Promise<void> {
     await this.copy(from, to);
     await this.delete(from);
@@ -81,10 +105,24 @@ export class MemoryFileStore implements FileStore {
 }
 
 export class MemoryAssetStore implements AssetStore {
+  /** The size of the chunks `openAsset` hands out. */
+  chunkSize = 64 * 1024;
   constructor(readonly assets: Map<string, Uint8Array> = new Map()) {}
   async readAsset(name: string): Promise<Uint8Array> {
     const a = this.assets.get(normalizePath(name).slice(1));
     if (!a) throw new FileNotFoundError(name);
     return a.slice();
+  }
+  async openAsset(name: string): Promise<ReadableStream<Uint8Array>> {
+    const a = this.assets.get(normalizePath(name).slice(1));
+    if (!a) throw new FileNotFoundError(name);
+    let at = 0;
+    return new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        if (at >= a.length) return controller.close();
+        controller.enqueue(a.slice(at, at + this.chunkSize));
+        at += this.chunkSize;
+      },
+    });
   }
 }

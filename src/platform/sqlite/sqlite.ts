@@ -1,7 +1,7 @@
 /**
- * Read-only SQLite databases (the asset databases). sql.js loads a whole file into
- * memory, so one handle is kept per database file and dropped when that file is
- * installed again.
+ * Read-only SQLite databases (the asset databases). One handle is kept per database file and
+ * dropped before that file is installed again: an engine that reads pages from the file must
+ * let go of it before it is replaced, and one that holds the whole file frees that memory.
  */
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -30,6 +30,8 @@ export interface SqliteDatabase {
 export interface SqliteService {
   /** Opens the database file read-only, reusing the handle kept for it. */
   open(path: string): Promise<SqliteDatabase>;
-  /** Forgets the handle of a file (after it was replaced or deleted). */
-  drop(path: string): void;
+  /** Closes and forgets the handle of a file; resolves once the file is let go (before it is replaced or deleted). */
+  drop(path: string): Promise<void>;
+  /** Starts what the first open would start (a worker, the engine), opening nothing. Optional. */
+  warmUp?(): void;
 }

@@ -66,10 +66,10 @@ export class SqlJsService implements SqliteService {
     return handle;
   }
 
-  drop(path: string): void {
+  async drop(path: string): Promise<void> {
     const key = normalizePath(path);
     const handle = this.handles.get(key);
     this.handles.delete(key);
-    handle?.then((db) => db.close()).catch(() => undefined);
+    await handle?.then((db) => db.close()).catch(() => undefined);
   }
 }
