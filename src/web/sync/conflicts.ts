@@ -37,7 +37,8 @@ import { DayDiary } from '../../model/day_diary';
 import { DiaryItem } from '../../model/diary_item';
 import { Profile, profilePoints } from '../../model/profile';
 import { RecipeItem } from '../../model/recipe_item';
-import { mergeDay, mergeItemLists, mergeWeightLists } from '../../model/three_way_merge';
+import { mergeDay, mergeItemLists } from '../../model/three_way_merge';
+import { mergeProfile } from '../../model/profile_merge';
 import { parseIsoDateTime } from '../../model/user_account';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { JsonObject } from '../../platform/json/json';
@@ -45,7 +46,7 @@ import { print } from '../../platform/logger/logger';
 import { refreshMetadata } from '../../model/store/document_writer';
 import { _readDocument, clearSetAside, docIdOf, withDocLock, type SyncPass } from './pass';
 import { isUnconfirmedSend, readSentCopies, sameContent } from './sent_copies';
-import { firstSendNotes, lostReplyDay, lostReplyIngredients, lostReplyWeights, storedDay, storedProfile, storedRecipe, takesServiceCopy } from './sent_bases';
+import { firstSendNotes, lostReplyDay, lostReplyIngredients, lostReplyProfile, storedDay, storedProfile, storedRecipe, takesServiceCopy } from './sent_bases';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { errorText } from '../../platform/error_text';
 
@@ -177,23 +178,29 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
   }
   const agreed = await baseFor('Profile', local.documentVersion, (j) => Profile.fromJson(j));
   const stored = storedProfile(sent, agreed, server);
-  const baseWeights = stored ? stored.weightDateArray : agreed ? lostReplyWeights(agreed, sent, server) : undefined;
+  const base = stored ?? (agreed ? lostReplyProfile(agreed, sent, server) : undefined);
   local.documentVersion = server.documentVersion;
-  const localPoints = profilePoints({ profile: local });
-  const serverPoints = profilePoints({ profile: server });
-  print(`Conflict. Local points:${localPoints}, server points:${serverPoints}`);
-  let serverWins = serverPoints > localPoints;
-  if (serverPoints === localPoints) {
-    logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
-    serverWins = isServerLater(local.modifyTimestamp, server.modifyTimestamp, 'Profile');
+  logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
+  const serverLater = isServerLater(local.modifyTimestamp, server.modifyTimestamp, 'Profile');
+  let merged: Profile;
+  if (base) {
+    // Field by field against the copy both sides grew from; a field both changed goes to the later side.
+    print(`Conflict. Merging the profiles field by field; ${serverLater ? 'server' : 'local'} version is later`);
+    merged = mergeProfile({ base, local, remote: server, later: serverLater ? 'remote' : 'local', laterModifyTimestamp: serverLater ? server.modifyTimestamp : local.modifyTimestamp });
+    merged.documentVersion = server.documentVersion;
+  } else {
+    const localPoints = profilePoints({ profile: local });
+    const serverPoints = profilePoints({ profile: server });
+    print(`Conflict. Local points:${localPoints}, server points:${serverPoints}`);
+    const serverWins = serverPoints > localPoints || (serverPoints === localPoints && serverLater);
+    print(serverWins ? 'Conflict. Choose server version of profile' : 'Conflict. Choose local version of profile');
+    const [chosen, loser] = serverWins ? [server, local] : [local, server];
+    chosen.mergeWeights(loser.weightDateArray);
+    merged = chosen;
   }
-  print(serverWins ? 'Conflict. Choose server version of profile' : 'Conflict. Choose local version of profile');
-  const [chosen, loser] = serverWins ? [server, local] : [local, server];
-  if (baseWeights) chosen.weightDateArray = mergeWeightLists(baseWeights, local.weightDateArray, server.weightDateArray, serverWins ? 'remote' : 'local');
-  else chosen.mergeWeights(loser.weightDateArray);
   // A summary, not the profile itself: it holds the user's personal details.
-  print(`Conflict. Merged profile: v${chosen.documentVersion}, ${profilePoints({ profile: chosen })} points, ${chosen.weightDateArray.length} weights`);
-  await database.writeProfile(chosen, keepingStamps(chosen, metadataValues));
+  print(`Conflict. Merged profile: v${merged.documentVersion}, ${profilePoints({ profile: merged })} points, ${merged.weightDateArray.length} weights`);
+  await database.writeProfile(merged, keepingStamps(merged, metadataValues));
   pass.docChangedList.push(server.documentId);
 }
 

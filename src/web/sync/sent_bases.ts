@@ -54,7 +54,8 @@ import type { DiaryItem } from '../../model/diary_item';
 import { entryIdentity, type PlacedEntry } from '../../model/entry_identity';
 import { MealItem } from '../../model/meal_item';
 import { linesStandIn, wordCounts } from '../../model/notes_merge';
-import { Profile } from '../../model/profile';
+import { Profile, copyOfProfile } from '../../model/profile';
+import { PROFILE_FIELDS, sameField, type ProfileField } from '../../model/profile_merge';
 import { RecipeItem } from '../../model/recipe_item';
 import { WeightDateItem } from '../../model/weight_date_item';
 import type { JsonObject } from '../../platform/json/json';
@@ -276,10 +277,21 @@ export function lostReplyIngredients(agreed: RecipeItem, sent: readonly JsonObje
 }
 
 
-/** The profile's base weight records under the lost-reply rule. */
-export function lostReplyWeights(agreed: Profile, sent: readonly JsonObject[], server: Profile): WeightDateItem[] {
+// agreed height 170, sent 175, service 168 (another phone, after it got the send) → base height 175: the phone's
+// unchanged 175 then takes the service's 168; agreed goal 8000, service 8000 → base goal 8000
+/**
+ * The profile's base under the lost-reply rule: the agreed copy with each field and weight
+ * record whose service value differs from it taken from the latest unconfirmed copy.
+ */
+export function lostReplyProfile(agreed: Profile, sent: readonly JsonObject[], server: Profile): Profile {
   const copies = decoded(sent, (j) => Profile.fromJson(j));
-  return lostReplyBase(agreed.weightDateArray, copies.map((c) => c.weightDateArray), server.weightDateArray, (w) => w.uuid, sameWeight);
+  const out = copyOfProfile(agreed);
+  const latest = copies.at(-1);
+  if (latest === undefined) return out;
+  const fields = out as unknown as Record<ProfileField, unknown>;
+  for (const field of PROFILE_FIELDS) if (!sameField(field, server[field], agreed[field])) fields[field] = latest[field];
+  out.weightDateArray = lostReplyBase(agreed.weightDateArray, copies.map((c) => c.weightDateArray), server.weightDateArray, (w) => w.uuid, sameWeight);
+  return out;
 }
 
 /**

@@ -230,3 +230,62 @@ describe('an entry changed since an unanswered send', () => {
     expect(DiaryItem.fromJson(serviceDoc([a, b], id)).name).toBe('oat slice');
   }, 30_000);
 });
+
+/** The profile screen's change of one field, stamped by the phone's clock. */
+async function changeProfile(phone: Phone, change: (p: Profile) => void): Promise<void> {
+  makeCurrent(phone);
+  const p = await database.readProfile();
+  change(p);
+  p.modifyTimestamp = stampOf(phone);
+  await database.writeProfile(p, { updateMetadata: false });
+}
+
+const serviceProfile = (phones: Phone[]) => Profile.fromJson(serviceDoc(phones, 'Profile'));
+
+describe('a profile changed on two phones', () => {
+  it('keeps the height changed on one phone and the energy goal changed on the other, both offline', async () => {
+    const [a, b] = await makePhones(service, 2);
+    await changeProfile(a, (p) => Object.assign(p, { height: 170, energyGoal: 8000 }));
+    await pass(a);
+    await pass(b);
+    await changeProfile(a, (p) => (p.height = 175));
+    await changeProfile(b, (p) => (p.energyGoal = 7000));
+    await pass(b);
+    await pass(a);
+    await heal([a, b]);
+    const p = serviceProfile([a, b]);
+    expect([p.height, p.energyGoal]).toEqual([175, 7000]);
+  }, 30_000);
+
+  it('keeps the height changed later on the other phone after a lost reply, though the first phone\'s clock is hours ahead', async () => {
+    const [a, b] = await makePhones(service, 2);
+    await changeProfile(a, (p) => Object.assign(p, { height: 170, energyGoal: 8000 }));
+    await pass(a);
+    await pass(b);
+    a.clock.offsetMs = 3 * HOUR;
+    await changeProfile(a, (p) => (p.height = 175));
+    await pass(a, { faults: new Map([[0, 'lost']]) });
+    await pass(b);
+    await changeProfile(b, (p) => (p.height = 180));
+    await pass(b);
+    await heal([a, b]);
+    expect(serviceProfile([a, b]).height).toBe(180);
+  }, 30_000);
+
+  it('settles a field both phones changed by the later change, and keeps every weight of both', async () => {
+    const [a, b] = await makePhones(service, 2);
+    await changeProfile(a, (p) => Object.assign(p, { height: 170 }));
+    await pass(a);
+    await pass(b);
+    await changeProfile(a, (p) => (p.height = 175));
+    await addWeight(a, '20260110', 70);
+    b.clock.offsetMs = 60_000;
+    await changeProfile(b, (p) => (p.height = 168));
+    await addWeight(b, '20260111', 71);
+    await pass(a);
+    await pass(b);
+    await heal([a, b]);
+    const p = serviceProfile([a, b]);
+    expect([p.height, p.weightDateArray.map((w) => w.date)]).toEqual([168, ['20260110', '20260111']]);
+  }, 30_000);
+});
