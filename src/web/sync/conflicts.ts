@@ -296,8 +296,17 @@ async function settleOwn(
     return;
   }
   const agreedJson = await database.readSyncBase(id);
-  const agreed = await baseFor(id, local.documentVersion, (j) => (isRecipe ? RecipeItem.fromJson(j) : DiaryItem.fromJson(j)));
-  const agreedMap = agreed && agreedJson;
+  const decodeOwn = (j: JsonObject) => (isRecipe ? RecipeItem.fromJson(j) : DiaryItem.fromJson(j));
+  let agreed: OwnDoc | undefined = await baseFor(id, local.documentVersion, decodeOwn);
+  let agreedMap = agreed && agreedJson;
+  if (!agreedMap) {
+    const first = await firstSendStored(pass, id, sent);
+    if (first) {
+      print(`Conflict. ${id} is of this phone's own ids and the service holds it: its first send was stored`);
+      agreedMap = first;
+      agreed = decodeOwn(first);
+    }
+  }
   local.documentVersion = server.documentVersion;
   logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
   const serverWins = ownServerWins(id, localMap, json, agreedMap, sent, local, server);
@@ -316,11 +325,16 @@ async function settleOwn(
   pass.docChangedList.push(id);
 }
 
+const isDeleted = (doc: JsonObject) => doc['DocumentDeleted'] === true;
+
+// agreed "oat bar", phone "oat bar", service "oat slice" → service; agreed "oat bar", phone "oat bar, large", service "oat bar" → phone;
+// agreed "oat bar", phone "oat bar, large" (edited), service deleted → phone (an edit outlives a deletion made without seeing it)
 /**
  * Whether an own document's conflict takes the service's content (a recipe's ingredients are
  * merged apart from this). With the agreed copy known: the side still equal to it loses to the
- * side that changed, and the lost-reply rule applies (see the top of this file); where both
- * changed, or nothing is known, the later modify time wins and equal times keep the phone's.
+ * side that changed, an edit outlives the other side's deletion, and the lost-reply rule
+ * applies (see the top of this file); where both edited, or nothing is known, the later
+ * modify time wins and equal times keep the phone's.
  */
 function ownServerWins(id: string, localMap: JsonObject, serverMap: JsonObject, agreed: JsonObject | undefined, sent: readonly JsonObject[], local: OwnDoc, server: OwnDoc): boolean {
   if (agreed) {
@@ -330,6 +344,33 @@ function ownServerWins(id: string, localMap: JsonObject, serverMap: JsonObject, 
       print(`Conflict. ${id} is unchanged on the phone since a send it heard nothing back of, and the service's copy moved on`);
       return true;
     }
+    if (isDeleted(serverMap) !== isDeleted(localMap)) return !isDeleted(serverMap);
   }
   return isServerLater(local.modifyTimestamp, server.modifyTimestamp, id);
+}
+
+/** The document-id range of the signed-in account, read once a pass. */
+const ownRanges = new WeakMap<SyncPass, Promise<{ first: number; last: number }>>();
+
+function ownRange(pass: SyncPass): Promise<{ first: number; last: number }> {
+  let range = ownRanges.get(pass);
+  if (!range) {
+    range = database.readUserAccount().then((a) => ({ first: a.firstDocumentId ?? 0, last: a.lastDocumentId ?? -1 }));
+    ownRanges.set(pass, range);
+  }
+  return range;
+}
+
+// "Food-10000005", this phone's range 10000000-19999999, copies sent [v0 "oat bar"] → that copy; "Food-20000005" → none
+/**
+ * The copy a first send of this phone put at the service, when the document has no agreed
+ * copy: a document of this phone's own id range that the service holds came from this phone,
+ * so one of its sends was stored, the first of them to arrive (the oldest copy kept).
+ */
+async function firstSendStored(pass: SyncPass, id: string, sent: readonly JsonObject[]): Promise<JsonObject | undefined> {
+  const n = Number(id.slice(id.indexOf('-') + 1));
+  const version = Number(sent[0]?.['DocumentVersion'] ?? 0);
+  if (sent.length === 0 || version !== 0 || !Number.isSafeInteger(n)) return undefined;
+  const { first, last } = await ownRange(pass);
+  return first > 0 && n >= first && n <= last ? sent[0] : undefined;
 }

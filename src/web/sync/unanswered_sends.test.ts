@@ -289,3 +289,74 @@ describe('a profile changed on two phones', () => {
     expect([p.height, p.weightDateArray.map((w) => w.date)]).toEqual([168, ['20260110', '20260111']]);
   }, 30_000);
 });
+
+type OwnKind = 'food' | 'exercise' | 'recipe';
+const ownId = (phone: Phone, kind: OwnKind) => `${{ food: 'Food', exercise: 'Exercise', recipe: 'Recipe' }[kind]}-${phone.firstDocumentId + 7}`;
+
+async function readOwn(kind: OwnKind, id: string): Promise<DiaryItem | RecipeItem> {
+  return kind === 'recipe' ? database.readRecipe(id) : kind === 'food' ? database.readFood(id) : database.readExercise(id);
+}
+
+async function writeOwn(kind: OwnKind, doc: DiaryItem | RecipeItem): Promise<void> {
+  if (kind === 'recipe') await database.writeRecipe(doc as RecipeItem, { updateMetadata: false });
+  else if (kind === 'food') await database.writeFood(doc as DiaryItem, { updateMetadata: false });
+  else await database.writeExercise(doc as DiaryItem, { updateMetadata: false });
+}
+
+function newOwn(phone: Phone, kind: OwnKind, stamp: string): DiaryItem | RecipeItem {
+  const documentId = ownId(phone, kind);
+  const times = { createTimestamp: stamp, modifyTimestamp: stamp, consumeTimeStamp: stamp };
+  if (kind === 'recipe') return new RecipeItem({ documentId, recipeId: phone.firstDocumentId + 7, name: 'stew', serveName: 'Serve', serveQuantity: 2, ingredientList: [food('i1')], createTimestamp: stamp, modifyTimestamp: stamp });
+  if (kind === 'food') return new DiaryItem({ documentId, type: 5, databaseID: 3, productID: phone.firstDocumentId + 7, name: 'oat bar', energy: 500, customMeasureGrams: 100, ...times });
+  return new DiaryItem({ documentId, type: 7, databaseID: 4, productID: phone.firstDocumentId + 7, name: 'run', exerciseDuration: 30, exerciseEnergyBurnedPerMinute: 40, ...times });
+}
+
+describe('an own document deleted on the other phone after its first send lost its reply', () => {
+  it.each([
+    ['food', 'equal whole-second modify times', 0],
+    ['exercise', 'equal whole-second modify times', 0],
+    ['recipe', 'equal whole-second modify times', 0],
+    ['food', 'the deleting phone\'s clock behind', -HOUR],
+    ['exercise', 'the deleting phone\'s clock behind', -HOUR],
+    ['recipe', 'the deleting phone\'s clock behind', -HOUR],
+  ] as const)('stays deleted: own %s, %s', async (kind, _name, behindMs) => {
+    const [a, b] = await makePhones(service, 2);
+    makeCurrent(a);
+    const stamp = stampOf(a);
+    await writeOwn(kind, newOwn(a, kind, stamp));
+    await pass(a, { faults: new Map([[0, 'lost']]) });
+    await pass(b);
+    makeCurrent(b);
+    const doc = await readOwn(kind, ownId(a, kind));
+    expect(doc.documentId).toBe(ownId(a, kind));
+    doc.documentDeleted = true;
+    b.clock.offsetMs = behindMs;
+    doc.modifyTimestamp = behindMs === 0 ? stamp : stampOf(b);
+    await writeOwn(kind, doc);
+    await pass(b);
+    await heal([a, b]);
+    expect(serviceDoc([a, b], ownId(a, kind))['DocumentDeleted']).toBe(true);
+  }, 30_000);
+
+  it('keeps the own food the first phone edited after that send', async () => {
+    const [a, b] = await makePhones(service, 2);
+    makeCurrent(a);
+    const stamp = stampOf(a);
+    await writeOwn('food', newOwn(a, 'food', stamp));
+    await pass(a, { faults: new Map([[0, 'lost']]) });
+    await pass(b);
+    makeCurrent(b);
+    const doc = await readOwn('food', ownId(a, 'food'));
+    doc.documentDeleted = true;
+    await writeOwn('food', doc);
+    await pass(b);
+    makeCurrent(a);
+    const edited = await readOwn('food', ownId(a, 'food'));
+    edited.name = 'oat bar, large';
+    edited.modifyTimestamp = stamp;
+    await writeOwn('food', edited);
+    await heal([a, b]);
+    const held = DiaryItem.fromJson(serviceDoc([a, b], ownId(a, 'food')));
+    expect([held.documentDeleted, held.name]).toEqual([false, 'oat bar, large']);
+  }, 30_000);
+});
