@@ -38,7 +38,7 @@ const SEED = seedOf(process.env['TLR_HISTORY_SEED']);
 
 const service = withService();
 
-const SEND_FAULTS: SendFault[] = ['drop', '500', 'timeout', '401', 'stop'];
+const SEND_FAULTS: SendFault[] = ['drop', '500', 'timeout', '401', 'stop', 'offline'];
 
 const edit: fc.Arbitrary<Edit> = fc.record({
   kind: fc.constantFrom(...EDIT_KINDS),

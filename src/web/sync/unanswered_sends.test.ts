@@ -15,7 +15,7 @@ import { Profile } from '../../model/profile';
 import { RecipeItem } from '../../model/recipe_item';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { heal, makeCurrent, makePhones, pass, startUp, type Phone, type RequestFault, withService } from './history.fixture';
+import { heal, makeCurrent, makePhones, namesIn, pass, startUp, type Phone, type RequestFault, withService } from './history.fixture';
 
 const service = withService();
 
@@ -358,5 +358,38 @@ describe('an own document deleted on the other phone after its first send lost i
     await heal([a, b]);
     const held = DiaryItem.fromJson(serviceDoc([a, b], ownId(a, 'food')));
     expect([held.documentDeleted, held.name]).toEqual([false, 'oat bar, large']);
+  }, 30_000);
+});
+
+describe('the copies kept of sends that failed', () => {
+  const batchFiles = async (phone: Phone) => (await namesIn(phone, 'sync_sent')).filter((n) => n.startsWith('batch-'));
+
+  it.each([
+    ['refused before any connection (offline)', 'offline', 0],
+    ['dropped', 'drop', 1],
+    ['timed out', 'timeout', 1],
+    ['answered with a 500', '500', 1],
+  ] as const)('a send %s (%s) keeps %i copies', async (_name, fault, copies) => {
+    const [a] = await makePhones(service, 1);
+    await changeDay(a, add('egg'));
+    await pass(a, { faults: new Map([[0, fault]]) });
+    expect(await batchFiles(a)).toHaveLength(copies);
+  }, 30_000);
+
+  it('keeps one copy of a day sent unchanged again and again after a lost reply, and still finds the stored one', async () => {
+    const [a, b] = await makePhones(service, 2);
+    await changeDay(a, add('egg'));
+    await pass(a);
+    await pass(b);
+    await changeDay(a, add('ham'));
+    await pass(a, { faults: new Map([[0, 'lost']]) });
+    for (const fault of ['500', 'timeout', 'drop', 'offline', '500'] as const) await pass(a, { faults: new Map([[0, fault]]) });
+    expect(await batchFiles(a)).toHaveLength(1);
+    await pass(b);
+    await changeDay(b, remove('egg'));
+    await changeDay(b, add('jam'));
+    await pass(b);
+    await heal([a, b]);
+    expect(names(serviceDay([a, b]))).toEqual(['ham', 'jam']);
   }, 30_000);
 });
