@@ -15,6 +15,7 @@ import { diff3MergeRegions, diffComm } from 'node-diff3';
 /** A stretch of the merge: all sides agree on `items`, or both sides changed the base's `o`. */
 type Stretch<T> = { clean: true; items: T[] } | { clean: false; o: T[]; a: T[]; b: T[] };
 
+// [a, b] and [a, b] → true; [a, b] and [a] → false
 const same = <T>(x: readonly T[], y: readonly T[]) => x.length === y.length && x.every((v, i) => v === y[i]);
 
 // base a b c, phone a X b c, service a b c Y → a X b c Y (all clean); base a b c, phone a X c, service a Y c → a, clash (b: X | Y), c
@@ -57,11 +58,13 @@ export function stretches<T>(o: readonly T[], a: readonly T[], b: readonly T[]):
 
 const segmenter = new Intl.Segmenter('en', { granularity: 'word' });
 
+// "Gym, then 今日はジム" → Gym | , | ␣ | then | ␣ | 今日 | は | ジム
 /** A line's tokens: words, spaces and punctuation, each its own token; joined, the line again. */
 export function tokensOf(line: string): string[] {
   return Array.from(segmenter.segment(line), (s) => s.segment);
 }
 
+// "Gym, then swim" → Gym, then, swim
 /** The words of a line (no spaces, no punctuation). */
 export function wordsOf(line: string): string[] {
   const out: string[] = [];
@@ -69,6 +72,7 @@ export function wordsOf(line: string): string[] {
   return out;
 }
 
+// [a, b, c] begins with [a, b] → true
 const startsWith = <T>(long: readonly T[], short: readonly T[]) => short.length <= long.length && short.every((v, i) => v === long[i]);
 
 // phone ", swim", service ", swim, run" → ", swim, run"; phone " 3", service " 4" → none
@@ -112,8 +116,10 @@ function mergeLine(o: string, a: string, b: string): string[] {
 
 // ---- Lines ---------------------------------------------------------------------------------
 
+// "" → no line; "Gym/" → "Gym", ""
 const linesOf = (text: string) => (text === '' ? [] : text.split('\n'));
 
+// "Gym/Swim" in "Gym/Tea/Swim" → true; "Swim/Gym" → false
 /** Whether `inner`'s lines stand, in order and whole, among `outer`'s. */
 function isSubsequence(inner: readonly string[], outer: readonly string[]): boolean {
   let k = 0;
@@ -142,8 +148,10 @@ export function linesAddedOnBoth(a: readonly string[], b: readonly string[]): st
   return out;
 }
 
+// "Gym, then gym" → {Gym, then, gym}
 const wordSet = (line: string) => new Set(wordsOf(line));
 
+// base "Gym": "Gym" → 1000000; "Gym, swim" → 1; "Gym, swim" held as it is by the other side → 1.5; "Swim" → 0
 /**
  * How well a side's line stands for a base line: an equal line most, else by the words they
  * share, and of lines sharing as many, a new line that the other side holds as it is (both
@@ -205,6 +213,7 @@ function pairLines(o: readonly string[], side: readonly string[], other: readonl
   return out;
 }
 
+// base "Gym/Lunch", side "Tea/Gym, swim/Salad/Lunch" paired [1, 3] → [[Tea], [Salad], []]
 /**
  * A side's lines of a clash that grew from no base line, by where they stand: `gaps[g]` after
  * the side's line of base line g - 1 (the first before every one).
@@ -252,6 +261,7 @@ function mergeClash(o: readonly string[], a: readonly string[], b: readonly stri
   return onceEach(out, o, a, b);
 }
 
+// [Water, Water, Tea] → Water 2, Tea 1
 const countsOf = (lines: readonly string[]) => {
   const out = new Map<string, number>();
   for (const line of lines) out.set(line, (out.get(line) ?? 0) + 1);

@@ -8,10 +8,12 @@
  * Day: merged three ways against the sync base, when the phone holds the base of the local
  * copy's version, so that an entry deleted or edited on one phone stays deleted or appears
  * once, edited; without such a base the phone's entries are merged into the service's copy
- * (nothing is removed). Profile: the more complete profile wins, then the later modify time;
- * the weight records are merged three ways by record id (without a base, the loser's records
- * of other dates are added). Own food, exercise, recipe: the later modify time wins and equal
- * times keep the phone's content; a recipe's ingredients are merged three ways.
+ * (nothing is removed). Profile: with the agreed copy (or a sent copy told as the stored one,
+ * or the lost-reply base), merged field by field, a field both changed going to the later
+ * modify time, the weight records three ways by record id; without any base the more complete
+ * profile wins, then the later modify time, and the loser's records of other dates are added.
+ * Own food, exercise, recipe: the later modify time wins and equal times keep the phone's
+ * content; a recipe's ingredients are merged three ways.
  *
  * A service copy that is one the phone sent without hearing back (a lost reply) is what the
  * phone's file grew from: the phone's file is then the settled content, whatever the kind.
@@ -22,8 +24,10 @@
  * Own food, exercise and recipe with a known agreed copy: a service copy still equal to it
  * loses to the phone's change, and a phone's file still equal to it (or, under the lost-reply
  * rule, to its latest unconfirmed copy while the service's moved on) takes the service's
- * copy; only where both changed does the later modify time decide. So a clock hours off on
- * one phone decides nothing but a clash of two real edits.
+ * copy; an edit outlives the other side's deletion; only where both edited does the later
+ * modify time decide. So a clock hours off on one phone decides nothing but a clash of two
+ * real edits. A document of this phone's own id range with no agreed copy that the service
+ * holds came from one of the phone's sends: the oldest copy kept of them is its agreed copy.
  *
  * A settled copy keeps its own modify time; only its version and metadata block are renewed.
  * Stamping it with the time of settling would make it look later than a real edit made on a
