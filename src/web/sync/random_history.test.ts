@@ -172,6 +172,40 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'run', phone: 0, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['timeout', 'drop', '401', '500', 'stop'] },
     ],
   },
+  // Sends of a day failed one after another; the one out while the app stopped was taken,
+  // and the app stopped after writing the new version but before it kept the agreed copy.
+  // The later copies, of that version, all held the entries of the taken one: with no agreed
+  // copy those entries looked brought by the first later copy, which never arrived, and an
+  // entry only it and the phone held was taken for deleted at the service.
+  'entries added over failing sends, the app stopped after the taken one\'s version was written': {
+    phones: 2,
+    steps: [
+      { kind: 'pass', phone: 1, during: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
+      {
+        kind: 'run',
+        phone: 0,
+        edits: [
+          { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'move', phone: 0, day: 0, pick: 0, to: 0 },
+        ],
+        faults: ['offline', 'timeout', 'stop', '401', '500', 'drop'],
+      },
+      { kind: 'pass', phone: 1 },
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+    ],
+  },
+  // A height set over failing sends, the first of them taken, then set again: the profile's
+  // copies had no mark but weight records, so the taken one could not be told, and the phone's
+  // later height lost to its own earlier one (the lost-reply rule took the service's).
+  'a profile field set twice over failing sends, the first taken with its reply lost': {
+    phones: 3,
+    steps: [
+      { kind: 'run', phone: 1, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['500', '401', 'offline', 'timeout', 'stop', 'drop'] },
+      { kind: 'edit', edit: { kind: 'weight', phone: 0, day: 0, pick: 0, to: 0 } },
+      { kind: 'run', phone: 1, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['401', 'drop', '500', 'offline', 'timeout', 'stop'] },
+    ],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,

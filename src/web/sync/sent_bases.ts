@@ -70,17 +70,26 @@ function marks(doc: { entries: readonly DiaryItem[]; notes?: string; weights?: r
 // a day's, a profile's and a recipe's marks: day {Lunch: toast} → {e:toast}; profile weights [w1] → {w:w1}; recipe [leek] → {e:leek}
 const entriesOfDay = (day: DayDiary | undefined) => (day?.mealArray ?? []).flatMap((m) => m.foodArray ?? []);
 const dayMarks = (day: DayDiary | undefined) => marks({ entries: entriesOfDay(day), notes: day?.dayNotes });
-const profileMarks = (p: Profile | undefined) => marks({ entries: [], weights: p?.weightDateArray ?? [] });
+const profileMarks = (p: Profile | undefined) => {
+  const out = marks({ entries: [], weights: p?.weightDateArray ?? [] });
+  // A field's value too: a value one copy brought and the service holds came with that copy.
+  if (p) for (const field of PROFILE_FIELDS) out.add(`f:${field}=${String(p[field])}`);
+  return out;
+};
 const recipeMarks = (r: RecipeItem | undefined) => marks({ entries: r?.ingredientList ?? [] });
 
-// agreed {a}, copies [{a b}], service {a b} → {copies: [{a b}], i: 0}
-/** The copies that decode, oldest first, and the index of the stored one among them (-1 when none is told). */
-function storedCopy<T>(sent: readonly JsonObject[], decode: (json: JsonObject) => T, markOf: (doc: T | undefined) => Set<string>, base: T | undefined, server: T): { copies: T[]; i: number } {
+// agreed {a}, copies [{a b}], service {a b} → {copies: [{a b}], i: 0}; no agreed copy, copies of v1 [{a b}], service {a} → i -1
+/**
+ * The copies that decode, oldest first, and the index of the stored one among them (-1 when
+ * none is told). Copies of a version the service once took, with that agreed copy unknown (a
+ * stop before it was kept), tell nothing: what they hold from before is no mark of theirs.
+ */
+function storedCopy<T extends { documentVersion?: number }>(sent: readonly JsonObject[], decode: (json: JsonObject) => T, markOf: (doc: T | undefined) => Set<string>, base: T | undefined, server: T): { copies: T[]; i: number } {
   const copies = decoded(sent, decode);
+  if (base === undefined && (copies.at(-1)?.documentVersion ?? 0) >= 1) return { copies, i: -1 };
   return { copies, i: storedCopyIndex(copies.map(markOf), markOf(base), markOf(server)) };
 }
 
-// agreed {toast}, copies [{toast ham}, {toast ham jam}], service {toast ham egg} → {toast ham}, its notes as the notes rule says
 /**
  * The stored day copy with the entries of the later-sends rule in their meals, its notes
  * under the notes rule (see the top of this file).
@@ -94,13 +103,19 @@ export function storedDay(sent: readonly JsonObject[], agreed: DayDiary | undefi
   return out;
 }
 
-// agreed weights {1}, copies [{1 2}, {1 2 3}], service {1 2 3 4} → weights {1 2 3} (3 held as the later copy sent it)
+// agreed weights {1}, copies [{1 2}, {1 2 3}], service {1 2 3 4} → weights {1 2 3} (3 held as the later copy sent it);
+// agreed height 165, copies [105, 112], service 105 → the first copy, height 105 (105 told it)
 /** The stored profile copy with the weight records of the later-sends rule. */
 export function storedProfile(sent: readonly JsonObject[], agreed: Profile | undefined, server: Profile): Profile | undefined {
   const { copies, i } = storedCopy(sent, (j) => Profile.fromJson(j), profileMarks, agreed, server);
   if (i < 0) return undefined;
   const later = copies.slice(i + 1).map((c) => c.weightDateArray);
   copies[i].weightDateArray = withLaterSends(copies[i].weightDateArray, later, server.weightDateArray, (w) => w.uuid, sameWeight);
+  // A field the service holds as a later copy sent it came from this phone: that value is its base.
+  const fields = copies[i] as unknown as Record<ProfileField, unknown>;
+  for (const field of PROFILE_FIELDS) {
+    if (!sameField(field, server[field], copies[i][field]) && copies.slice(i + 1).some((c) => sameField(field, c[field], server[field]))) fields[field] = server[field];
+  }
   return copies[i];
 }
 
