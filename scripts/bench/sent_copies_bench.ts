@@ -48,18 +48,21 @@ async function editDay(dev: Device, n: number): Promise<void> {
   await database.writeDayDiary(day, { yyyyMMdd: DAY });
 }
 
-async function sentFiles(dev: Device): Promise<{ files: number; bytes: number }> {
+async function sentFiles(dev: Device): Promise<{ files: number; copies: number; bytes: number }> {
   activate(dev);
   const dir = joinPath(database.userDir(), 'sync_sent');
-  if (!(await dev.files.exists(dir))) return { files: 0, bytes: 0 };
+  if (!(await dev.files.exists(dir))) return { files: 0, copies: 0, bytes: 0 };
   let files = 0;
+  let copies = 0;
   let bytes = 0;
   for (const e of await dev.files.list(dir)) {
     if (!e.name.startsWith('batch-')) continue;
     files++;
-    bytes += (await dev.files.readText(joinPath(dir, e.name))).length;
+    const text = await dev.files.readText(joinPath(dir, e.name));
+    bytes += text.length;
+    copies += (JSON.parse(text) as { Sent: unknown[] }).Sent.length;
   }
-  return { files, bytes };
+  return { files, copies, bytes };
 }
 
 async function run(mode: Exclude<Mode, 'ok'>, n: number, unchanged: boolean): Promise<void> {
@@ -95,7 +98,7 @@ async function run(mode: Exclude<Mode, 'ok'>, n: number, unchanged: boolean): Pr
     const left = await sentFiles(dev);
     const what = `${mode}${unchanged ? ', unchanged' : ''}`;
     console.log(
-      `  ${what}: ${n} failed passes kept ${kept.files} copies (${(kept.bytes / 1024).toFixed(1)} KB); first pass back online ${first.toFixed(1)} ms, normal pass ${normal.toFixed(1)} ms, ratio ${(first / normal).toFixed(2)}; copies left after it ${left.files}`,
+      `  ${what}: ${n} failed passes kept ${kept.copies} copies in ${kept.files} files (${(kept.bytes / 1024).toFixed(1)} KB); first pass back online ${first.toFixed(1)} ms, normal pass ${normal.toFixed(1)} ms, ratio ${(first / normal).toFixed(2)}; copies left after it ${left.files}`,
     );
     await dev.remove();
   } finally {

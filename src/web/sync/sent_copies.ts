@@ -291,6 +291,14 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
   };
   let changed = false;
   await inParallel(batches.filter((name) => isOwnOrOlder(pass, name) && holds(name)), 16, async (name) => {
+    const held = index.get(name);
+    if (held && [...held.keys()].every((id) => ids.has(id))) {
+      // Every copy it holds is forgotten: it goes unread.
+      changed = true;
+      await files.delete(joinPath(dir, name));
+      index.delete(name);
+      return;
+    }
     const copies = await readCopies(pass, name);
     const left = copies.filter((c) => !ids.has(idOf(c) as string));
     if (left.length === copies.length) return;
