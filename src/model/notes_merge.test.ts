@@ -62,6 +62,8 @@ describe('the rule of each step', () => {
     [['ate out'], ['ate pasta, went out'], ['ate pasta, went out', 'ate out']],
     [['Run'], ['Walk', 'Run'], ['Walk', 'Run']],
     [['Tea', 'Gym'], ['Lunch', 'Gym'], ['Lunch', 'Tea', 'Gym']],
+    [['Gym, swim', 'Early night'], ['Gym', 'Tea'], ['Gym, swim', 'Tea', 'Early night']],
+    [['then n2 30 min, then n5 20 min'], ['then n2 30 min', 'n1'], ['then n2 30 min, then n5 20 min', 'n1']],
   ])('lines %j and %j put in at one place', (a, b, expected) => {
     expect(linesAddedOnBoth(a, b)).toEqual(expected);
   });

@@ -129,26 +129,41 @@ function isSubsequence(inner: readonly string[], outer: readonly string[]): bool
 
 // phone "Water", service "Water" → "Water"; phone "Gym/Swim", service "Gym/Run" → "Gym/Run/Swim";
 // phone "Gym", service "Gym, then swim" → "Gym, then swim"; phone "ate out", service "ate pasta, went out" → "ate pasta, went out/ate out"
+// phone "Gym, swim", service "Gym/Tea" → "Gym, swim/Tea" (a line the other side extended, in its place)
 /**
  * Lines both sides put in at one place: the lines both put in alike once (a two-way diff);
- * between them, the one side's when the other put in none or its text begins with the
- * other's, else the service's, then the phone's.
+ * between them, the service's lines, each in the longer form where a phone's line begins
+ * with it or it with a phone's line (the same line, extended on one side), then the phone's
+ * other lines.
  */
 export function linesAddedOnBoth(a: readonly string[], b: readonly string[]): string[] {
   const out: string[] = [];
   for (const run of diffComm(a, b)) {
     if (run.common) out.push(...run.common);
-    else if (run.buffer1.length === 0) out.push(...run.buffer2);
-    else if (run.buffer2.length === 0) out.push(...run.buffer1);
-    else {
-      const longer = holdingTheOther(tokensOf(run.buffer1.join('\n')), tokensOf(run.buffer2.join('\n')));
-      out.push(...(longer ? longer.join('').split('\n') : [...run.buffer2, ...run.buffer1]));
-    }
+    else out.push(...extendedOnOneSide(run.buffer1, run.buffer2));
   }
   return out;
 }
 
-// "Gym, then gym" → {Gym, then, gym}
+// phone "Gym, swim/Early night", service "Gym/Tea" → "Gym, swim/Tea/Early night"
+/** The service's lines with the phone's extensions of them in their place, then the phone's other lines. */
+function extendedOnOneSide(a: readonly string[], b: readonly string[]): string[] {
+  const tokensA = a.map(tokensOf);
+  const used = new Set<number>();
+  const out = b.map((line) => {
+    const tb = tokensOf(line);
+    for (let i = 0; i < a.length; i++) {
+      if (used.has(i)) continue;
+      const longer = holdingTheOther(tokensA[i], tb);
+      if (!longer) continue;
+      used.add(i);
+      return longer.join('');
+    }
+    return line;
+  });
+  return [...out, ...a.filter((_, i) => !used.has(i))];
+}
+
 const wordSet = (line: string) => new Set(wordsOf(line));
 
 // base "Gym": "Gym" → 1000000; "Gym, swim" → 1; "Gym, swim" held as it is by the other side → 1.5; "Swim" → 0

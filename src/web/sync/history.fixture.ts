@@ -132,6 +132,8 @@ export class FaultyHttp implements HttpClient {
   /** The fault of each coming request by its number in the pass (0 the first), when it has one. */
   faults = new Map<number, RequestFault>();
   count = 0;
+  /** Runs as each request goes out (a test stops the app there). */
+  onSend?: () => void;
   private readonly inner = new FetchHttpClient();
   constructor(private readonly service: () => string) {}
 
@@ -141,6 +143,7 @@ export class FaultyHttp implements HttpClient {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
+    this.onSend?.();
     const fault = this.faults.get(this.count++);
     switch (fault) {
       case 'drop':
@@ -290,6 +293,24 @@ export async function pass(
   await storeSyncToken(out).catch(() => undefined);
   if (other) await storeSyncToken(other).catch(() => undefined);
   return out;
+}
+
+/**
+ * A pass of the phone with the app stopped as its first request goes out: what the batch
+ * wrote before it stands, the service acts on the request, and nothing after it is written.
+ * Then the app starts again.
+ */
+export async function passStoppedWhileOut(phone: Phone): Promise<void> {
+  phone.http.onSend = () => {
+    phone.http.onSend = undefined;
+    phone.files.stopIn(0);
+  };
+  try {
+    await pass(phone);
+  } finally {
+    phone.http.onSend = undefined;
+  }
+  await startUp(phone);
 }
 
 /** What start-up (and a new log-in) does with flags an earlier pass left out: back to waiting. */

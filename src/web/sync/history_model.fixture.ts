@@ -19,7 +19,7 @@ import { database, dayDocuments } from '../../model/store';
 import { storeFiles } from '../../model/store/store_context';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { DOC_DIR, heal, makeCurrent, pass, phoneDocuments, startUp, type Phone, type RequestFault, type Service } from './history.fixture';
+import { DOC_DIR, heal, makeCurrent, pass, passStoppedWhileOut, phoneDocuments, startUp, type Phone, type RequestFault, type Service } from './history.fixture';
 
 export const DAYS = ['20260105', '20260106'] as const;
 export type EditKind =
@@ -434,9 +434,7 @@ async function runOfSends(phone: Phone, phones: Phone[], edits: readonly Edit[],
     if (edits.length > 0) await makeEdit(phone, { ...edits[i % edits.length], phone: index }, ledger);
     const fault = faults[i];
     if (fault === 'stop') {
-      phone.files.stopIn(2);
-      await pass(phone);
-      await startUp(phone);
+      await passStoppedWhileOut(phone);
     } else {
       await pass(phone, { faults: new Map([[0, fault]]) });
       // After a 401 the batch waits in the uploading folder for the next log-in.

@@ -172,12 +172,12 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'run', phone: 0, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['timeout', 'drop', '401', '500', 'stop'] },
     ],
   },
-  // Sends of a day failed one after another; the one out while the app stopped was taken,
-  // and the app stopped after writing the new version but before it kept the agreed copy.
-  // The later copies, of that version, all held the entries of the taken one: with no agreed
-  // copy those entries looked brought by the first later copy, which never arrived, and an
-  // entry only it and the phone held was taken for deleted at the service.
-  'entries added over failing sends, the app stopped after the taken one\'s version was written': {
+  // Sends of a day failed one after another; the one out while the app stopped was taken.
+  // When the app stopped after writing the new version, before it kept the agreed copy, the
+  // later copies (of that version) all held the entries of the taken one: with no agreed copy
+  // those entries looked brought by the first later copy, which never arrived, and an entry
+  // only it and the phone held was taken for deleted at the service.
+  'entries added over sends failing every way, one taken while the app stopped': {
     phones: 2,
     steps: [
       { kind: 'pass', phone: 1, during: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
@@ -202,6 +202,43 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
     phones: 3,
     steps: [
       { kind: 'run', phone: 1, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['500', '401', 'offline', 'timeout', 'stop', 'drop'] },
+      { kind: 'edit', edit: { kind: 'weight', phone: 0, day: 0, pick: 0, to: 0 } },
+      { kind: 'run', phone: 1, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['401', 'drop', '500', 'offline', 'timeout', 'stop'] },
+    ],
+  },
+  // The same with notes: a part of several words extended after the taken send, and the
+  // other phone's line beside it, merged with no agreed copy, kept the taken line twice.
+  'a notes part extended over sends failing every way, a line of the other phone beside it': {
+    phones: 2,
+    steps: [
+      { kind: 'pass', phone: 1, during: { kind: 'notes', phone: 0, day: 1, pick: 0, to: 0 } },
+      {
+        kind: 'run',
+        phone: 0,
+        edits: [
+          { kind: 'notesWords', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'move', phone: 0, day: 0, pick: 0, to: 0 },
+        ],
+        faults: ['offline', 'timeout', 'stop', '401', '500', 'drop'],
+      },
+      { kind: 'pass', phone: 1 },
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+    ],
+  },
+  'a profile field set twice over failing sends, with an ingredient added and an own document deleted between': {
+    phones: 3,
+    steps: [
+      {
+        kind: 'run',
+        phone: 1,
+        edits: [
+          { kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 },
+          { kind: 'recipeAdd', phone: 0, day: 0, pick: 0, to: 0 },
+          { kind: 'ownDelete', phone: 0, day: 0, pick: 0, to: 0 },
+        ],
+        faults: ['500', '401', 'offline', 'timeout', 'stop', 'drop'],
+      },
       { kind: 'edit', edit: { kind: 'weight', phone: 0, day: 0, pick: 0, to: 0 } },
       { kind: 'run', phone: 1, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['401', 'drop', '500', 'offline', 'timeout', 'stop'] },
     ],

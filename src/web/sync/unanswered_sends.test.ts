@@ -15,7 +15,7 @@ import { Profile } from '../../model/profile';
 import { RecipeItem } from '../../model/recipe_item';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { heal, makeCurrent, makePhones, namesIn, pass, startUp, type Phone, type RequestFault, withService } from './history.fixture';
+import { heal, makeCurrent, makePhones, namesIn, pass, passStoppedWhileOut, startUp, type Phone, type RequestFault, withService } from './history.fixture';
 
 const service = withService();
 
@@ -82,10 +82,8 @@ async function failingSends(phone: Phone, faults: readonly (RequestFault | 'stop
     await edit(n);
     const fault = faults[n];
     if (fault === 'stop') {
-      // The app stops once the batch's flag and copy are written, while the request is out.
-      phone.files.stopIn(2);
-      await pass(phone);
-      await startUp(phone);
+      // The app stops while the request is out: the batch's flag and copy are written.
+      await passStoppedWhileOut(phone);
     } else {
       await pass(phone, { faults: new Map([[0, fault]]) });
       // After a 401 the flags wait in the uploading folder for the next log-in.
