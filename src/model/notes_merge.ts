@@ -326,17 +326,23 @@ export function mergeNotes(base: string | undefined, local: string | undefined, 
 
 // ---- What the sent copies' notes rule weighs -----------------------------------------------
 
-// inner "Gym/Swim", outer "Gym, late/Swim" → true; inner "Gym", outer "Yoga" → false
+// inner "Gym/Swim", outer "Gym, late/Swim" → true; inner "Gym", outer "Yoga" → false; inner "Gym/Gym", outer "Gym, late" → false
 /**
  * Whether every line of `inner` with text stands, by its words in order, in a line of
- * `outer`: what `outer` holds when it grew from `inner` by lines added and lines extended.
+ * `outer` of its own (a line written twice needs two): what `outer` holds when it grew from
+ * `inner` by lines added and lines extended.
  */
 export function linesStandIn(inner: string, outer: string): boolean {
   const lines = linesOf(outer).map(wordsOf).filter((w) => w.length > 0);
+  const used = new Set<number>();
   return linesOf(inner)
     .map(wordsOf)
     .filter((w) => w.length > 0)
-    .every((words) => lines.some((o) => isSubsequence(words, o)));
+    .every((words) => {
+      const k = lines.findIndex((o, i) => !used.has(i) && isSubsequence(words, o));
+      if (k >= 0) used.add(k);
+      return k >= 0;
+    });
 }
 
 // "Gym, then gym" → Gym 1, then 1, gym 1

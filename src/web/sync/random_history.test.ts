@@ -243,6 +243,25 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'run', phone: 1, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['401', 'drop', '500', 'offline', 'timeout', 'stop'] },
     ],
   },
+  // A line repeated after an unanswered send: the copy's lines stood in the service's one
+  // line, so it was taken for the notes' base, and the repetition for nothing new.
+  'a notes line written without spaces, repeated, its send failing, beside the other phone\'s entry': {
+    phones: 2,
+    steps: [
+      { kind: 'offline', phone: 1, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'notesNoSpaces', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }] },
+      { kind: 'pass', phone: 1, during: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+      { kind: 'edit', edit: { kind: 'notesRepeat', phone: 1, day: 0, pick: 0, to: 0 } },
+      { kind: 'pass', phone: 1, fault: { at: 0, kind: 'drop' } },
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+    ],
+  },
+  'a notes line repeated over failing sends while the other phone extended it over its own': {
+    phones: 3,
+    steps: [
+      { kind: 'run', phone: 0, edits: [{ kind: 'notesNoSpaces', phone: 0, day: 1, pick: 0, to: 0 }], faults: ['offline', 'timeout', 'stop', 'drop', '500', '401'] },
+      { kind: 'run', phone: 1, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'notesRepeat', phone: 0, day: 1, pick: 0, to: 0 }], faults: ['stop', '500', 'offline', '401', 'drop', 'timeout'] },
+    ],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,
