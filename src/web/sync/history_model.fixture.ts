@@ -569,11 +569,13 @@ function notesProblems(lines: readonly string[], ledger: Ledger): string[] {
     const all = 1 + by.reduce((x, y) => x + y, 0);
     if (holding.length > 0 && holding.length < most) out.push(`notes part ${marker} is in ${holding.length} lines, repeated into ${most}`);
     if (holding.length > all) {
-      const sets = holding.map((l) => new Set(markersOf(l)));
-      const within = (x: Set<string>, y: Set<string>) => [...x].every((m) => y.has(m));
-      sets.forEach((x, i) => {
-        if (sets.some((y, j) => j !== i && within(x, y) && (x.size < y.size || j < i))) out.push(`notes part ${marker} is doubled: ${JSON.stringify(holding[i])} beside ${JSON.stringify(holding)}`);
-      });
+      // Lines of one set of parts: as often as repeated at most. Of other sets: none within another.
+      const byParts = new Map<string, number>();
+      for (const l of holding) byParts.set([...new Set(markersOf(l))].sort().join(' '), (byParts.get([...new Set(markersOf(l))].sort().join(' ')) ?? 0) + 1);
+      const sets = [...byParts.keys()].map((k) => new Set(k.split(' ')));
+      const within = (x: Set<string>, y: Set<string>) => x.size < y.size && [...x].every((m) => y.has(m));
+      for (const [parts, n] of byParts) if (n > all) out.push(`notes part ${marker} is doubled: ${n} lines of ${parts} in ${JSON.stringify(holding)}`);
+      for (const x of sets) if (sets.some((y) => within(x, y))) out.push(`notes part ${marker} is doubled: a line of ${[...x].join(' ')} beside ${JSON.stringify(holding)}`);
     }
   }
   return out;

@@ -262,6 +262,24 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'run', phone: 1, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'notesRepeat', phone: 0, day: 1, pick: 0, to: 0 }], faults: ['stop', '500', 'offline', '401', 'drop', 'timeout'] },
     ],
   },
+  // A line extended over failing sends on one phone and, offline, extended otherwise and
+  // repeated on another: the two lines kept whole and the repetition are all the user's.
+  'a notes line extended on two phones, one of them repeating its own': {
+    phones: 3,
+    steps: [
+      { kind: 'run', phone: 1, edits: [{ kind: 'notesLine', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['offline', 'stop', 'drop', '401', 'timeout', '500'] },
+      { kind: 'pass', phone: 0, during: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
+      {
+        kind: 'offline',
+        phone: 0,
+        edits: [
+          { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 },
+          { kind: 'notesWords', phone: 0, day: 0, pick: 0, to: 0 },
+          { kind: 'notesRepeat', phone: 0, day: 0, pick: 0, to: 0 },
+        ],
+      },
+    ],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,
