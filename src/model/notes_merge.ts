@@ -1,237 +1,354 @@
 /**
- * Day notes merged three ways, by lines and, where both sides changed one line, by words
- * inside it. Users extend a line ("Gym" becomes "Gym, then swim") more often than they start
- * one, so a line changed on both sides is merged against its base line: the base text once,
- * each side's insertion once, overlapping insertions both kept (the service's first).
+ * Day notes merged three ways: by lines first, then, inside one line both sides changed, by
+ * words. Each row above a function is one worked case of its rule: base, phone (the local
+ * side), service (the remote side) and the result; "/" stands for a line break.
  *
- * The steps, each a three-way merge of sequences (`diff3`): the lines of the base against the
- * lines of each side; a stretch that one side alone changed takes that side's lines; a
- * stretch both changed (a clash):
- * - both added lines at one place (always so without a base): each line of both once, the
- *   service's first where they differ, and a line that the other side's line contains (by its
- *   words, in order) kept once, as the longer one;
- * - one base line changed on both, each keeping some of its words: merged by words the same
- *   way, a clash of words being the words of both once, in order (the service's first);
- * - anything larger: the service's lines less those the phone removed, then the lines the
- *   phone added.
- * Blank lines only space the others: the phone's are kept where it alone changed a stretch.
- * A line with text is never repeated, so merging a result again with either side adds nothing.
+ * Words are the segments of `Intl.Segmenter` (word granularity), so text written without
+ * spaces (Japanese, Chinese) splits into words too; spaces and punctuation are tokens of
+ * their own. Both sequence merges are `node-diff3` after the common start and end are cut
+ * off, so long notes are merged whole, at any length.
  *
  * Pure functions; nothing here reads or writes files.
  */
+import { diff3MergeRegions, diffComm } from 'node-diff3';
 
-type Chunk<T> = { kind: 'same'; items: T[] } | { kind: 'clash'; base: T[]; local: T[]; remote: T[] };
+/** A stretch of the merge: all sides agree on `items`, or both sides changed the base's `o`. */
+type Stretch<T> = { clean: true; items: T[] } | { clean: false; o: T[]; a: T[]; b: T[] };
 
-/** Beyond this many cells the longest common subsequence is not worth its time: no pairs. */
-const MAX_LCS_CELLS = 1_000_000;
+// [a, b] and [a, b] → true; [a, b] and [a] → false
+const same = <T>(x: readonly T[], y: readonly T[]) => x.length === y.length && x.every((v, i) => v === y[i]);
 
-/** Index pairs (i in a, j in b) of a longest common subsequence, in order. */
-function lcs<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean): [number, number][] {
-  const n = a.length;
-  const m = b.length;
-  if (n === 0 || m === 0 || n * m > MAX_LCS_CELLS) return [];
-  const len = Array.from({ length: n + 1 }, () => new Uint32Array(m + 1));
-  for (let i = n - 1; i >= 0; i--) {
-    for (let j = m - 1; j >= 0; j--) len[i][j] = eq(a[i], b[j]) ? len[i + 1][j + 1] + 1 : Math.max(len[i + 1][j], len[i][j + 1]);
-  }
-  const out: [number, number][] = [];
-  let i = 0;
-  let j = 0;
-  while (i < n && j < m) {
-    if (eq(a[i], b[j])) {
-      out.push([i, j]);
-      i++;
-      j++;
-    } else if (len[i + 1][j] >= len[i][j + 1]) i++;
-    else j++;
-  }
-  return out;
-}
-
-const sameList = <T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean) => a.length === b.length && a.every((x, i) => eq(x, b[i]));
-
-/** The three-way merge of sequences: stretches all three share, and clashes between them. */
-export function diff3<T>(base: readonly T[], local: readonly T[], remote: readonly T[], eq: (x: T, y: T) => boolean): Chunk<T>[] {
-  const inL = new Map(lcs(base, local, eq));
-  const inR = new Map(lcs(base, remote, eq));
-  const out: Chunk<T>[] = [];
-  let b = 0;
-  let l = 0;
-  let r = 0;
-  const stretch = (bEnd: number, lEnd: number, rEnd: number) => {
-    const bs = base.slice(b, bEnd);
-    const ls = local.slice(l, lEnd);
-    const rs = remote.slice(r, rEnd);
-    if (bs.length + ls.length + rs.length === 0) return;
-    if (sameList(ls, bs, eq)) out.push({ kind: 'same', items: rs });
-    else if (sameList(rs, bs, eq) || sameList(ls, rs, eq)) out.push({ kind: 'same', items: ls });
-    else out.push({ kind: 'clash', base: bs, local: ls, remote: rs });
-  };
-  for (let k = 0; k < base.length; k++) {
-    const lk = inL.get(k);
-    const rk = inR.get(k);
-    if (lk === undefined || rk === undefined || lk < l || rk < r) continue;
-    stretch(k, lk, rk);
-    out.push({ kind: 'same', items: [remote[rk]] });
-    b = k + 1;
-    l = lk + 1;
-    r = rk + 1;
-  }
-  stretch(base.length, local.length, remote.length);
-  return out;
-}
-
+// base a b c, phone a X b c, service a b c Y → a X b c Y (all clean); base a b c, phone a X c, service a Y c → a, clash (b: X | Y), c
 /**
- * Both sequences once: their longest common subsequence once, and between its items what
- * only `first` holds, then what only `second` holds.
+ * The three-way merge of sequences (`a` the phone's, `b` the service's): stretches where at
+ * most one side changed the base (taken as that side has them) and clashes where both did
+ * and differently. The common start and end of all three are cut off before the diff.
  */
-function union<T>(first: readonly T[], second: readonly T[], eq: (x: T, y: T) => boolean): { item: T; from: 'first' | 'second' | 'both' }[] {
-  const out: { item: T; from: 'first' | 'second' | 'both' }[] = [];
-  let i = 0;
-  let j = 0;
-  for (const [pi, pj] of [...lcs(first, second, eq), [first.length, second.length] as [number, number]]) {
-    for (; i < pi; i++) out.push({ item: first[i], from: 'first' });
-    for (; j < pj; j++) out.push({ item: second[j], from: 'second' });
-    if (pi < first.length) out.push({ item: first[pi], from: 'both' });
-    i = pi + 1;
-    j = pj + 1;
+export function stretches<T>(o: readonly T[], a: readonly T[], b: readonly T[]): Stretch<T>[] {
+  let start = 0;
+  while (start < o.length && start < a.length && start < b.length && o[start] === a[start] && o[start] === b[start]) start++;
+  let end = 0;
+  while (
+    end < o.length - start &&
+    end < a.length - start &&
+    end < b.length - start &&
+    o[o.length - 1 - end] === a[a.length - 1 - end] &&
+    o[o.length - 1 - end] === b[b.length - 1 - end]
+  )
+    end++;
+  const out: Stretch<T>[] = [];
+  const push = (items: readonly T[]) => {
+    if (items.length === 0) return;
+    const last = out.at(-1);
+    if (last?.clean) last.items.push(...items);
+    else out.push({ clean: true, items: [...items] });
+  };
+  push(o.slice(0, start));
+  const mid = (x: readonly T[]) => x.slice(start, x.length - end);
+  for (const region of diff3MergeRegions(mid(a), mid(o), mid(b))) {
+    if (region.stable) push(region.bufferContent);
+    else if (same(region.aContent, region.bContent)) push(region.aContent);
+    else out.push({ clean: false, o: region.oContent, a: region.aContent, b: region.bContent });
   }
+  push(o.slice(o.length - end));
   return out;
 }
 
 // ---- Words ---------------------------------------------------------------------------------
 
-interface Word {
-  text: string;
-  /** The white space before it in its line. */
-  before: string;
+const segmenter = new Intl.Segmenter('en', { granularity: 'word' });
+
+// "Gym, then 今日はジム" → Gym | , | ␣ | then | ␣ | 今日 | は | ジム
+/** A line's tokens: words, spaces and punctuation, each its own token; joined, the line again. */
+export function tokensOf(line: string): string[] {
+  return Array.from(segmenter.segment(line), (s) => s.segment);
 }
 
-const WORD = /[\p{L}\p{N}]+|[^\s\p{L}\p{N}]/gu;
-const isWordText = (t: string) => /^[\p{L}\p{N}]/u.test(t);
-const sameWord = (a: Word, b: Word) => a.text === b.text;
-
-function wordsOf(line: string): Word[] {
-  const out: Word[] = [];
-  let last = 0;
-  for (const m of line.matchAll(WORD)) {
-    out.push({ text: m[0], before: line.slice(last, m.index) });
-    last = (m.index ?? 0) + m[0].length;
-  }
+// "Gym, then swim" → Gym, then, swim
+/** The words of a line (no spaces, no punctuation). */
+export function wordsOf(line: string): string[] {
+  const out: string[] = [];
+  for (const s of segmenter.segment(line)) if (s.isWordLike) out.push(s.segment);
   return out;
 }
 
-/** A line of words again: each with its own spacing, and a space between two words that met in the merge. */
-function lineOf(words: readonly Word[]): string {
+// [a, b, c] begins with [a, b] → true
+const startsWith = <T>(long: readonly T[], short: readonly T[]) => short.length <= long.length && short.every((v, i) => v === long[i]);
+
+// phone ", swim", service ", swim, run" → ", swim, run"; phone " 3", service " 4" → none
+/** The longer of two stretches when one begins with the whole of the other (the same text, then more); else none. */
+function holdingTheOther<T>(a: readonly T[], b: readonly T[]): T[] | undefined {
+  if (startsWith(b, a)) return [...b];
+  if (startsWith(a, b)) return [...a];
+  return undefined;
+}
+
+// base "Walk to work", phone "Walk fast to work", service "Walk to work early" → "Walk fast to work early"
+// base "Gym", phone "Gym, then swim 30 min", service "Gym, then run 20 min" → undefined (both put words after "Gym")
+// base "ate 2 eggs", phone "ate 3 eggs", service "ate 4 eggs" → undefined (both replaced "2")
+/**
+ * One base line changed on both sides, merged by words; undefined when the two sides put
+ * words in at one place or replaced the same words, unless one side's words there are the
+ * other's with more after them (then the longer).
+ */
+export function mergeLineWords(o: string, a: string, b: string): string | undefined {
   let out = '';
-  let prev: Word | undefined;
-  for (const w of words) {
-    if (prev === undefined) out += w.text;
-    else if (w.before === '' && isWordText(prev.text) && isWordText(w.text)) out += ` ${w.text}`;
-    else out += w.before + w.text;
-    prev = w;
+  for (const s of stretches(tokensOf(o), tokensOf(a), tokensOf(b))) {
+    if (s.clean) out += s.items.join('');
+    else {
+      const longer = holdingTheOther(s.a, s.b);
+      if (!longer) return undefined;
+      out += longer.join('');
+    }
   }
   return out;
 }
 
-/** Whether every word of `inner` stands in `outer`, in order. */
-function contains(outer: string, inner: string): boolean {
-  const o = wordsOf(outer);
-  const words = wordsOf(inner);
-  if (words.length === 0) return false;
-  let k = 0;
-  for (const w of o) if (k < words.length && w.text === words[k].text) k++;
-  return k === words.length;
-}
-
-/** One base line changed on both sides, merged by words. */
-function mergeLine(base: string, local: string, remote: string): string {
-  const out: Word[] = [];
-  for (const chunk of diff3(wordsOf(base), wordsOf(local), wordsOf(remote), sameWord)) {
-    if (chunk.kind === 'same') out.push(...chunk.items);
-    else out.push(...union(chunk.remote, chunk.local, sameWord).map((u) => u.item));
-  }
-  return lineOf(out);
+// base "ate 2 eggs", phone "ate 3 eggs", service "ate 4 eggs" → "ate 4 eggs" / "ate 3 eggs"
+// base "Felt fine", phone "Felt sick", service "Felt fine today" → "Felt fine today" / "Felt sick"
+/** One base line changed on both sides: the word merge where it is clean, else both lines whole, the service's first. */
+function mergeLine(o: string, a: string, b: string): string[] {
+  if (a === o || a === b) return [b];
+  if (b === o) return [a];
+  const merged = mergeLineWords(o, a, b);
+  return merged === undefined ? [b, a] : [merged];
 }
 
 // ---- Lines ---------------------------------------------------------------------------------
 
-const isPart = (line: string) => line.trim() !== '';
+// "" → no line; "Gym/" → "Gym", ""
 const linesOf = (text: string) => (text === '' ? [] : text.split('\n'));
-const sameLine = (a: string, b: string) => a === b;
 
-/** Lines both sides added at one place: each once, the service's first; one the other side's line contains, once. */
-function addedOnBoth(local: readonly string[], remote: readonly string[]): string[] {
-  const both = union(remote, local, sameLine);
-  const onlyR = both.filter((u) => u.from === 'first').map((u) => u.item);
-  const onlyL = both.filter((u) => u.from === 'second').map((u) => u.item);
-  const keep = (u: { item: string; from: string }) => {
-    if (u.from === 'both') return true;
-    // The phone's blank lines are not added to the service's.
-    if (!isPart(u.item)) return u.from === 'first';
-    const others = u.from === 'first' ? onlyL : onlyR;
-    return !others.some((o) => o !== u.item && contains(o, u.item));
-  };
-  return both.filter(keep).map((u) => u.item);
+// "Gym/Swim" in "Gym/Tea/Swim" → true; "Swim/Gym" → false
+/** Whether `inner`'s lines stand, in order and whole, among `outer`'s. */
+function isSubsequence(inner: readonly string[], outer: readonly string[]): boolean {
+  let k = 0;
+  for (const line of outer) if (k < inner.length && line === inner[k]) k++;
+  return k === inner.length;
 }
 
-/** One base line that both sides kept some words of: an edit of that line on both sides. */
-function isOneLineEdited(base: readonly string[], local: readonly string[], remote: readonly string[]): boolean {
-  if (base.length !== 1 || local.length !== 1 || remote.length !== 1) return false;
-  const words = new Set(wordsOf(base[0]).map((w) => w.text));
-  const keeps = (line: string) => wordsOf(line).some((w) => words.has(w.text));
-  return keeps(local[0]) && keeps(remote[0]);
-}
-
-/** A larger stretch both sides changed: the service's lines less those the phone removed, then the phone's additions. */
-function clashOfLines(base: readonly string[], local: readonly string[], remote: readonly string[]): string[] {
-  const inBase = new Set(base);
-  const inLocal = new Set(local);
-  return [...remote.filter((line) => !(inBase.has(line) && !inLocal.has(line))), ...local.filter((line) => isPart(line) && !inBase.has(line))];
-}
-
+// phone "Water", service "Water" → "Water"; phone "Gym/Swim", service "Gym/Run" → "Gym/Run/Swim";
+// phone "Gym", service "Gym, then swim" → "Gym, then swim"; phone "ate out", service "ate pasta, went out" → "ate pasta, went out/ate out"
+// phone "Gym, swim", service "Gym/Tea" → "Gym, swim/Tea" (a line the other side extended, in its place)
 /**
- * Whether every line of `inner` with text stands, by its words in order, in a line of
- * `outer`: what `outer` holds when it grew from `inner` by lines added and lines extended.
+ * Lines both sides put in at one place: the lines both put in alike once (a two-way diff);
+ * between them, the service's lines, each in the longer form where a phone's line begins
+ * with it or it with a phone's line (the same line, extended on one side), then the phone's
+ * other lines.
  */
-export function linesStandIn(inner: string, outer: string): boolean {
-  const lines = linesOf(outer).filter(isPart);
-  return linesOf(inner)
-    .filter(isPart)
-    .every((line) => lines.some((o) => contains(o, line)));
-}
-
-/** How many times each word of the notes stands in them (punctuation left out). */
-export function wordCounts(text: string): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const line of linesOf(text)) for (const w of wordsOf(line)) if (isWordText(w.text)) out.set(w.text, (out.get(w.text) ?? 0) + 1);
+export function linesAddedOnBoth(a: readonly string[], b: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const run of diffComm(a, b)) {
+    if (run.common) out.push(...run.common);
+    else out.push(...extendedOnOneSide(run.buffer1, run.buffer2));
+  }
   return out;
 }
 
+// phone "Gym, swim/Early night", service "Gym/Tea" → "Gym, swim/Tea/Early night"
+/** The service's lines with the phone's extensions of them in their place, then the phone's other lines. */
+function extendedOnOneSide(a: readonly string[], b: readonly string[]): string[] {
+  const tokensA = a.map(tokensOf);
+  const used = new Set<number>();
+  const out = b.map((line) => {
+    const tb = tokensOf(line);
+    for (let i = 0; i < a.length; i++) {
+      if (used.has(i)) continue;
+      const longer = holdingTheOther(tokensA[i], tb);
+      if (!longer) continue;
+      used.add(i);
+      return longer.join('');
+    }
+    return line;
+  });
+  return [...out, ...a.filter((_, i) => !used.has(i))];
+}
+
+const wordSet = (line: string) => new Set(wordsOf(line));
+
+// base "Gym": "Gym" → 1000000; "Gym, swim" → 1; "Gym, swim" held as it is by the other side → 1.5; "Swim" → 0
 /**
- * Day notes: a side that left the base's notes as they were takes the other side's; when
- * both changed them, merged by lines and words (see the top of this file).
+ * How well a side's line stands for a base line: an equal line most, else by the words they
+ * share, and of lines sharing as many, a new line that the other side holds as it is (both
+ * sides' copy of the line, as a merge made before holds it); 0 never pairs.
+ */
+function kinship(line: string, base: string, baseWords: ReadonlySet<string>, heldByOther: boolean): number {
+  if (line === base) return 1_000_000;
+  let shared = 0;
+  for (const w of wordSet(line)) if (baseWords.has(w)) shared++;
+  return shared > 0 && heldByOther ? shared + 0.5 : shared;
+}
+
+/** Past this many pairs of lines, a clash pairs only equal lines. */
+const MAX_PAIRINGS = 40_000;
+
+// base "Gym/Lunch", side "Gym, swim/Salad/Lunch out" → [0, 2] (the side's "Salad" is new)
+/**
+ * For each base line of a clash, the index of the side's line that grew from it (-1: the
+ * side removed it): the pairing in order that stands for the base lines best (`kinship`).
+ */
+function pairLines(o: readonly string[], side: readonly string[], other: readonly string[]): number[] {
+  const n = o.length;
+  const m = side.length;
+  const out = new Array<number>(n).fill(-1);
+  if (n === 0 || m === 0) return out;
+  if (n * m > MAX_PAIRINGS) {
+    let j = 0;
+    for (let i = 0; i < n; i++) {
+      const k = side.indexOf(o[i], j);
+      if (k >= 0) {
+        out[i] = k;
+        j = k + 1;
+      }
+    }
+    return out;
+  }
+  const words = o.map(wordSet);
+  const inBase = new Set(o);
+  const held = side.map((s) => !inBase.has(s) && other.includes(s));
+  const score = o.map((line, i) => side.map((s, j) => kinship(s, line, words[i], held[j])));
+  // best[i][j]: the best total pairing base lines from i and side lines from j.
+  const best = Array.from({ length: n + 1 }, () => new Float64Array(m + 1));
+  for (let i = n - 1; i >= 0; i--) {
+    for (let j = m - 1; j >= 0; j--) {
+      const pair = score[i][j] > 0 ? score[i][j] + best[i + 1][j + 1] : -1;
+      best[i][j] = Math.max(pair, best[i + 1][j], best[i][j + 1]);
+    }
+  }
+  let i = 0;
+  let j = 0;
+  while (i < n && j < m) {
+    if (score[i][j] > 0 && best[i][j] === score[i][j] + best[i + 1][j + 1]) {
+      out[i] = j;
+      i++;
+      j++;
+    } else if (best[i][j] === best[i + 1][j]) i++;
+    else j++;
+  }
+  return out;
+}
+
+// base "Gym/Lunch", side "Tea/Gym, swim/Salad/Lunch" paired [1, 3] → [[Tea], [Salad], []]
+/**
+ * A side's lines of a clash that grew from no base line, by where they stand: `gaps[g]` after
+ * the side's line of base line g - 1 (the first before every one).
+ */
+function gapsOf(side: readonly string[], pairing: readonly number[]): string[][] {
+  const gaps: string[][] = Array.from({ length: pairing.length + 1 }, () => []);
+  const baseOf = new Map(pairing.flatMap((j, i) => (j >= 0 ? [[j, i] as const] : [])));
+  let g = 0;
+  for (let j = 0; j < side.length; j++) {
+    const i = baseOf.get(j);
+    if (i !== undefined) g = i + 1;
+    else gaps[g].push(side[j]);
+  }
+  return gaps;
+}
+
+// base "Gym", phone "Gym, then swim/Early night", service "Gym, ate out" → "Gym, ate out/Gym, then swim/Early night"
+// base "Run", phone "Gym", service "Run/Swim" → "Swim/Gym" (the phone rewrote "Run" with no word of it left: removed, and "Gym" new)
+// base "Gym/Walk", phone "Walk", service "Gym, then swim/Walk" → "Gym, then swim/Walk" (an edit outlives a removal)
+/**
+ * A stretch of lines both sides changed: when one side's lines stand whole in the other's,
+ * the other's; else each base line with the lines that grew from it on each side (merged as
+ * one line, or kept where one side edited it and the other removed it), and the new lines of
+ * both sides where they stand, put in at one place as `linesAddedOnBoth`.
+ */
+function mergeClash(o: readonly string[], a: readonly string[], b: readonly string[]): string[] {
+  if (o.length === 0) return linesAddedOnBoth(a, b);
+  const news = (x: readonly string[]) => x.length > 0 && x.some((line) => !o.includes(line));
+  if (news(a) && isSubsequence(a, b)) return [...b];
+  if (news(b) && isSubsequence(b, a)) return [...a];
+  const pa = pairLines(o, a, b);
+  const pb = pairLines(o, b, a);
+  const ga = gapsOf(a, pa);
+  const gb = gapsOf(b, pb);
+  const out: string[] = [];
+  for (let i = 0; i <= o.length; i++) {
+    out.push(...linesAddedOnBoth(ga[i], gb[i]));
+    if (i === o.length) break;
+    const la = pa[i] >= 0 ? a[pa[i]] : undefined;
+    const lb = pb[i] >= 0 ? b[pb[i]] : undefined;
+    if (la !== undefined && lb !== undefined) out.push(...mergeLine(o[i], la, lb));
+    else if (la !== undefined && la !== o[i]) out.push(la);
+    else if (lb !== undefined && lb !== o[i]) out.push(lb);
+  }
+  return onceEach(out, o, a, b);
+}
+
+// [Water, Water, Tea] → Water 2, Tea 1
+const countsOf = (lines: readonly string[]) => {
+  const out = new Map<string, number>();
+  for (const line of lines) out.set(line, (out.get(line) ?? 0) + 1);
+  return out;
+};
+
+// base "b0", phone "l0 b0/b0 r0", service "b0 r0/l0 b0" → each of "l0 b0" and "b0 r0" at most once
+/**
+ * A new line that both sides hold is one line: the merged lines of a clash keep each new line
+ * at most as often as the side holding it more often has it.
+ */
+function onceEach(merged: readonly string[], o: readonly string[], a: readonly string[], b: readonly string[]): string[] {
+  const inBase = new Set(o);
+  const ca = countsOf(a);
+  const cb = countsOf(b);
+  const left = new Map<string, number>();
+  for (const [line, n] of ca) if (!inBase.has(line) && cb.has(line)) left.set(line, Math.max(n, cb.get(line) ?? 0));
+  return merged.filter((line) => {
+    const n = left.get(line);
+    if (n === undefined) return true;
+    left.set(line, n - 1);
+    return n > 0;
+  });
+}
+
+// base "Gym", phone "Gym, then swim", service "Gym/Early night" → "Gym, then swim/Early night"
+// base "", phone "Gym", service "Gym and swim" → "Gym and swim"; base "", phone "Walk far", service "Ate out" → "Ate out/Walk far"
+// base "Water", phone "Water/Water", service "Water/Tea" → "Water/Tea/Water" (a line repeated stays repeated)
+/**
+ * Day notes merged three ways: a side that left the base as it was takes the other's; else
+ * by lines, a stretch one side alone changed taken as it stands and a stretch both changed
+ * merged by `mergeClash`. With no base, every line is new on both sides.
  */
 export function mergeNotes(base: string | undefined, local: string | undefined, remote: string | undefined): string {
-  const b = base ?? '';
-  const l = local ?? '';
-  const r = remote ?? '';
-  if (l === b || l === r) return r;
-  if (r === b) return l;
-  const merged: string[] = [];
-  for (const chunk of diff3(linesOf(b), linesOf(l), linesOf(r), sameLine)) {
-    if (chunk.kind === 'same') merged.push(...chunk.items);
-    else if (chunk.base.length === 0) merged.push(...addedOnBoth(chunk.local, chunk.remote));
-    else if (isOneLineEdited(chunk.base, chunk.local, chunk.remote)) merged.push(mergeLine(chunk.base[0], chunk.local[0], chunk.remote[0]));
-    else merged.push(...clashOfLines(chunk.base, chunk.local, chunk.remote));
+  const o = base ?? '';
+  const a = local ?? '';
+  const b = remote ?? '';
+  if (a === o || a === b) return b;
+  if (b === o) return a;
+  const out: string[] = [];
+  for (const s of stretches(linesOf(o), linesOf(a), linesOf(b))) {
+    if (s.clean) out.push(...s.items);
+    else out.push(...mergeClash(s.o, s.a, s.b));
   }
-  const seen = new Set<string>();
-  return merged
-    .filter((line) => {
-      if (!isPart(line)) return true;
-      if (seen.has(line)) return false;
-      seen.add(line);
-      return true;
-    })
-    .join('\n');
+  return out.join('\n');
+}
+
+// ---- What the sent copies' notes rule weighs -----------------------------------------------
+
+// inner "Gym/Swim", outer "Gym, late/Swim" → true; inner "Gym", outer "Yoga" → false; inner "Gym/Gym", outer "Gym, late" → false
+/**
+ * Whether every line of `inner` with text stands, by its words in order, in a line of
+ * `outer` of its own (a line written twice needs two): what `outer` holds when it grew from
+ * `inner` by lines added and lines extended.
+ */
+export function linesStandIn(inner: string, outer: string): boolean {
+  const lines = linesOf(outer).map(wordsOf).filter((w) => w.length > 0);
+  const used = new Set<number>();
+  return linesOf(inner)
+    .map(wordsOf)
+    .filter((w) => w.length > 0)
+    .every((words) => {
+      const k = lines.findIndex((o, i) => !used.has(i) && isSubsequence(words, o));
+      if (k >= 0) used.add(k);
+      return k >= 0;
+    });
+}
+
+// "Gym, then gym" → Gym 1, then 1, gym 1
+/** How many times each word of the notes stands in them (spaces and punctuation left out). */
+export function wordCounts(text: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const line of linesOf(text)) for (const w of wordsOf(line)) out.set(w, (out.get(w) ?? 0) + 1);
+  return out;
 }

@@ -105,8 +105,8 @@ describe('mergeNotes', () => {
     ['absent notes count as empty', undefined, 'Walk', undefined, 'Walk'],
     ['a line added on each side', 'Walk', 'Walk\nGym', 'Walk\nEarly night', 'Walk\nEarly night\nGym'],
     ['the same line added on both sides, with others', '', 'Gym\nLunch out', 'Gym\nEarly night', 'Gym\nEarly night\nLunch out'],
-    ['a line changed on the phone, one added on the service', 'Walk', 'Walk far', 'Walk\nRun', 'Run\nWalk far'],
-    ['a line removed on one side stays removed', 'Walk\nRun', 'Walk\nGym', 'Walk\nRun\nSwim', 'Walk\nSwim\nGym'],
+    ['a line changed on the phone, one added after it on the service: both in their order', 'Walk', 'Walk far', 'Walk\nRun', 'Walk far\nRun'],
+    ['a line removed on one side stays removed', 'Walk\nRun', 'Walk\nGym', 'Walk\nRun\nSwim', 'Walk\nGym\nSwim'],
     ['blank lines of the service kept, none added from the phone', 'A', 'A\n\nB', 'A\n\nC', 'A\n\nC\nB'],
   ])('%s', (_name, base, local, remote, expected) => {
     expect(mergeNotes(base, local, remote)).toBe(expected);
@@ -120,19 +120,15 @@ describe('mergeNotes', () => {
 
   const parts = (text: string) => text.split('\n').filter((line) => line.trim() !== '');
   it.each([
-    ['Walk', 'Walk\nGym', 'Walk\nEarly night'],
-    ['', 'Gym\nLunch out', 'Gym\nEarly night'],
-    ['Walk\nRun', 'Walk\nGym', 'Walk\nRun\nSwim'],
-    ['A', 'A\n\nB\nB', 'A\n\nC'],
-    ['', 'Ate out with Sam', 'Ate out'],
-  ])('holds each part once and adds none when its result is merged again with either side (base %j)', (base, local, remote) => {
+    ['Walk', 'Walk\nGym', 'Walk\nEarly night', 3],
+    ['', 'Gym\nLunch out', 'Gym\nEarly night', 3],
+    ['Walk\nRun', 'Walk\nGym', 'Walk\nRun\nSwim', 3],
+    ['A', 'A\n\nB\nB', 'A\n\nC', 4],
+    ['', 'Ate out with Sam', 'Ate out', 1],
+  ])('holds each part as often as a side wrote it and adds none when its result is merged again with either side (base %j)', (base, local, remote, count) => {
     const once = mergeNotes(base, local, remote);
-    expect(new Set(parts(once)).size).toBe(parts(once).length);
-    for (const [l, r] of [[once, local], [once, remote], [local, once], [remote, once]]) {
-      const again = mergeNotes(base, l, r);
-      expect(new Set(parts(again)).size).toBe(parts(again).length);
-      expect(new Set(parts(again))).toEqual(new Set(parts(once)));
-    }
+    expect(parts(once)).toHaveLength(count);
+    for (const [l, r] of [[once, local], [once, remote], [local, once], [remote, once]]) expect(mergeNotes(base, l, r)).toBe(once);
   });
 });
 

@@ -51,6 +51,24 @@ export class HttpNetworkError extends Error {
   }
 }
 
+/** The system's codes of a request that failed before any connection was made: no route, no such host, refused. */
+const BEFORE_CONNECTION = new Set(['ECONNREFUSED', 'ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN', 'ENOTFOUND', 'EAI_AGAIN', 'EADDRNOTAVAIL']);
+
+/**
+ * Whether a failed request surely never reached the server: the connection was never made
+ * (refused, no route, no such host). A time-out, a dropped connection or a failure whose
+ * cause the runtime does not tell (a browser's "Failed to fetch") may have reached it.
+ */
+export function failedBeforeConnection(e: unknown): boolean {
+  if (!(e instanceof HttpNetworkError)) return false;
+  for (let c: unknown = e.cause, depth = 0; c !== undefined && c !== null && depth < 4; depth++) {
+    const code = (c as { code?: unknown }).code;
+    if (typeof code === 'string' && BEFORE_CONNECTION.has(code)) return true;
+    c = (c as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 export const REDIRECT_MESSAGE = 'The server answered with a redirect; check the server address.';
 
 /**

@@ -23,11 +23,16 @@ export function lockContract(make: () => DocumentLocks): void {
   it('lets holders of different names run side by side', async () => {
     const locks = make();
     const log: string[] = [];
+    // Each holder keeps its lock until both are in: locks that ran them one after the other
+    // would never let the second in, and the test would not end.
+    let bothIn!: () => void;
+    const entered = new Promise<void>((resolve) => (bothIn = resolve));
     await Promise.all(
       ['a', 'b'].map((n) =>
         locks.withLock(`doc-${n}-2`, async () => {
           log.push(`${n}+`);
-          await pause(10);
+          if (log.length === 2) bothIn();
+          await entered;
           log.push(`${n}-`);
         }),
       ),

@@ -81,7 +81,7 @@ describe('profile', () => {
     await _processConflictingDoc(pass, profile(5, { version: 3, modified: '2026-01-10T09:00:00', weights: [w1, w2, weight('20260103', 72)] }).toJson());
     const written = await database.readProfile();
     expect([written.documentVersion, written.weightDateArray.map((w) => w.date)]).toEqual([3, ['20260101', '20260103']]);
-    expect(printed).toContain('Conflict. Choose local version of profile');
+    expect(printed).toContain('Conflict. Merging the profiles field by field; local version is later');
   });
 
   it.each([

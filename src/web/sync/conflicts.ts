@@ -8,10 +8,12 @@
  * Day: merged three ways against the sync base, when the phone holds the base of the local
  * copy's version, so that an entry deleted or edited on one phone stays deleted or appears
  * once, edited; without such a base the phone's entries are merged into the service's copy
- * (nothing is removed). Profile: the more complete profile wins, then the later modify time;
- * the weight records are merged three ways by record id (without a base, the loser's records
- * of other dates are added). Own food, exercise, recipe: the later modify time wins and equal
- * times keep the phone's content; a recipe's ingredients are merged three ways.
+ * (nothing is removed). Profile: with the agreed copy (or a sent copy told as the stored one,
+ * or the lost-reply base), merged field by field, a field both changed going to the later
+ * modify time, the weight records three ways by record id; without any base the more complete
+ * profile wins, then the later modify time, and the loser's records of other dates are added.
+ * Own food, exercise, recipe: the later modify time wins and equal times keep the phone's
+ * content; a recipe's ingredients are merged three ways.
  *
  * A service copy that is one the phone sent without hearing back (a lost reply) is what the
  * phone's file grew from: the phone's file is then the settled content, whatever the kind.
@@ -22,8 +24,10 @@
  * Own food, exercise and recipe with a known agreed copy: a service copy still equal to it
  * loses to the phone's change, and a phone's file still equal to it (or, under the lost-reply
  * rule, to its latest unconfirmed copy while the service's moved on) takes the service's
- * copy; only where both changed does the later modify time decide. So a clock hours off on
- * one phone decides nothing but a clash of two real edits.
+ * copy; an edit outlives the other side's deletion; only where both edited does the later
+ * modify time decide. So a clock hours off on one phone decides nothing but a clash of two
+ * real edits. A document of this phone's own id range with no agreed copy that the service
+ * holds came from one of the phone's sends: the oldest copy kept of them is its agreed copy.
  *
  * A settled copy keeps its own modify time; only its version and metadata block are renewed.
  * Stamping it with the time of settling would make it look later than a real edit made on a
@@ -37,7 +41,8 @@ import { DayDiary } from '../../model/day_diary';
 import { DiaryItem } from '../../model/diary_item';
 import { Profile, profilePoints } from '../../model/profile';
 import { RecipeItem } from '../../model/recipe_item';
-import { mergeDay, mergeItemLists, mergeWeightLists } from '../../model/three_way_merge';
+import { mergeDay, mergeItemLists } from '../../model/three_way_merge';
+import { mergeProfile } from '../../model/profile_merge';
 import { parseIsoDateTime } from '../../model/user_account';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { JsonObject } from '../../platform/json/json';
@@ -45,7 +50,7 @@ import { print } from '../../platform/logger/logger';
 import { refreshMetadata } from '../../model/store/document_writer';
 import { _readDocument, clearSetAside, docIdOf, withDocLock, type SyncPass } from './pass';
 import { isUnconfirmedSend, readSentCopies, sameContent } from './sent_copies';
-import { firstSendNotes, lostReplyDay, lostReplyIngredients, lostReplyWeights, storedDay, storedProfile, storedRecipe, takesServiceCopy } from './sent_bases';
+import { firstSendNotes, lostReplyDay, lostReplyIngredients, lostReplyProfile, storedDay, storedProfile, storedRecipe, takesServiceCopy } from './sent_bases';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { errorText } from '../../platform/error_text';
 
@@ -177,23 +182,29 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
   }
   const agreed = await baseFor('Profile', local.documentVersion, (j) => Profile.fromJson(j));
   const stored = storedProfile(sent, agreed, server);
-  const baseWeights = stored ? stored.weightDateArray : agreed ? lostReplyWeights(agreed, sent, server) : undefined;
+  const base = stored ?? (agreed ? lostReplyProfile(agreed, sent, server) : undefined);
   local.documentVersion = server.documentVersion;
-  const localPoints = profilePoints({ profile: local });
-  const serverPoints = profilePoints({ profile: server });
-  print(`Conflict. Local points:${localPoints}, server points:${serverPoints}`);
-  let serverWins = serverPoints > localPoints;
-  if (serverPoints === localPoints) {
-    logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
-    serverWins = isServerLater(local.modifyTimestamp, server.modifyTimestamp, 'Profile');
+  logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
+  const serverLater = isServerLater(local.modifyTimestamp, server.modifyTimestamp, 'Profile');
+  let merged: Profile;
+  if (base) {
+    // Field by field against the copy both sides grew from; a field both changed goes to the later side.
+    print(`Conflict. Merging the profiles field by field; ${serverLater ? 'server' : 'local'} version is later`);
+    merged = mergeProfile({ base, local, remote: server, later: serverLater ? 'remote' : 'local', laterModifyTimestamp: serverLater ? server.modifyTimestamp : local.modifyTimestamp });
+    merged.documentVersion = server.documentVersion;
+  } else {
+    const localPoints = profilePoints({ profile: local });
+    const serverPoints = profilePoints({ profile: server });
+    print(`Conflict. Local points:${localPoints}, server points:${serverPoints}`);
+    const serverWins = serverPoints > localPoints || (serverPoints === localPoints && serverLater);
+    print(serverWins ? 'Conflict. Choose server version of profile' : 'Conflict. Choose local version of profile');
+    const [chosen, loser] = serverWins ? [server, local] : [local, server];
+    chosen.mergeWeights(loser.weightDateArray);
+    merged = chosen;
   }
-  print(serverWins ? 'Conflict. Choose server version of profile' : 'Conflict. Choose local version of profile');
-  const [chosen, loser] = serverWins ? [server, local] : [local, server];
-  if (baseWeights) chosen.weightDateArray = mergeWeightLists(baseWeights, local.weightDateArray, server.weightDateArray, serverWins ? 'remote' : 'local');
-  else chosen.mergeWeights(loser.weightDateArray);
   // A summary, not the profile itself: it holds the user's personal details.
-  print(`Conflict. Merged profile: v${chosen.documentVersion}, ${profilePoints({ profile: chosen })} points, ${chosen.weightDateArray.length} weights`);
-  await database.writeProfile(chosen, keepingStamps(chosen, metadataValues));
+  print(`Conflict. Merged profile: v${merged.documentVersion}, ${profilePoints({ profile: merged })} points, ${merged.weightDateArray.length} weights`);
+  await database.writeProfile(merged, keepingStamps(merged, metadataValues));
   pass.docChangedList.push(server.documentId);
 }
 
@@ -289,8 +300,17 @@ async function settleOwn(
     return;
   }
   const agreedJson = await database.readSyncBase(id);
-  const agreed = await baseFor(id, local.documentVersion, (j) => (isRecipe ? RecipeItem.fromJson(j) : DiaryItem.fromJson(j)));
-  const agreedMap = agreed && agreedJson;
+  const decodeOwn = (j: JsonObject) => (isRecipe ? RecipeItem.fromJson(j) : DiaryItem.fromJson(j));
+  let agreed: OwnDoc | undefined = await baseFor(id, local.documentVersion, decodeOwn);
+  let agreedMap = agreed && agreedJson;
+  if (!agreedMap) {
+    const first = await firstSendStored(pass, id, sent);
+    if (first) {
+      print(`Conflict. ${id} is of this phone's own ids and the service holds it: its first send was stored`);
+      agreedMap = first;
+      agreed = decodeOwn(first);
+    }
+  }
   local.documentVersion = server.documentVersion;
   logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
   const serverWins = ownServerWins(id, localMap, json, agreedMap, sent, local, server);
@@ -309,11 +329,16 @@ async function settleOwn(
   pass.docChangedList.push(id);
 }
 
+const isDeleted = (doc: JsonObject) => doc['DocumentDeleted'] === true;
+
+// agreed "oat bar", phone "oat bar", service "oat slice" → service; agreed "oat bar", phone "oat bar, large", service "oat bar" → phone;
+// agreed "oat bar", phone "oat bar, large" (edited), service deleted → phone (an edit outlives a deletion made without seeing it)
 /**
  * Whether an own document's conflict takes the service's content (a recipe's ingredients are
  * merged apart from this). With the agreed copy known: the side still equal to it loses to the
- * side that changed, and the lost-reply rule applies (see the top of this file); where both
- * changed, or nothing is known, the later modify time wins and equal times keep the phone's.
+ * side that changed, an edit outlives the other side's deletion, and the lost-reply rule
+ * applies (see the top of this file); where both edited, or nothing is known, the later
+ * modify time wins and equal times keep the phone's.
  */
 function ownServerWins(id: string, localMap: JsonObject, serverMap: JsonObject, agreed: JsonObject | undefined, sent: readonly JsonObject[], local: OwnDoc, server: OwnDoc): boolean {
   if (agreed) {
@@ -323,6 +348,33 @@ function ownServerWins(id: string, localMap: JsonObject, serverMap: JsonObject, 
       print(`Conflict. ${id} is unchanged on the phone since a send it heard nothing back of, and the service's copy moved on`);
       return true;
     }
+    if (isDeleted(serverMap) !== isDeleted(localMap)) return !isDeleted(serverMap);
   }
   return isServerLater(local.modifyTimestamp, server.modifyTimestamp, id);
+}
+
+/** The document-id range of the signed-in account, read once a pass. */
+const ownRanges = new WeakMap<SyncPass, Promise<{ first: number; last: number }>>();
+
+function ownRange(pass: SyncPass): Promise<{ first: number; last: number }> {
+  let range = ownRanges.get(pass);
+  if (!range) {
+    range = database.readUserAccount().then((a) => ({ first: a.firstDocumentId ?? 0, last: a.lastDocumentId ?? -1 }));
+    ownRanges.set(pass, range);
+  }
+  return range;
+}
+
+// "Food-10000005", this phone's range 10000000-19999999, copies sent [v0 "oat bar"] → that copy; "Food-20000005" → none
+/**
+ * The copy a first send of this phone put at the service, when the document has no agreed
+ * copy: a document of this phone's own id range that the service holds came from this phone,
+ * so one of its sends was stored, the first of them to arrive (the oldest copy kept).
+ */
+async function firstSendStored(pass: SyncPass, id: string, sent: readonly JsonObject[]): Promise<JsonObject | undefined> {
+  const n = Number(id.slice(id.indexOf('-') + 1));
+  const version = Number(sent[0]?.['DocumentVersion'] ?? 0);
+  if (sent.length === 0 || version !== 0 || !Number.isSafeInteger(n)) return undefined;
+  const { first, last } = await ownRange(pass);
+  return first > 0 && n >= first && n <= last ? sent[0] : undefined;
 }

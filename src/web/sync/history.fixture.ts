@@ -20,7 +20,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { SystemClock } from '../../platform/clock/clock';
 import type { DirEntry, FileStat, FileStore } from '../../platform/file_store/file_store';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
+import { HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http/http';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { parseJsonObject, toPlain } from '../../platform/json/json';
@@ -115,11 +115,12 @@ export class MovableClock extends SystemClock {
 
 /**
  * How a request fails: never sent and the connection dropped, a 500 or a 401 that the
- * service never acted on, a time-out before it reached the service, or the reply lost after
- * the service acted on the request.
+ * service never acted on, a time-out before it reached the service, the reply lost after
+ * the service acted on the request, or the phone offline (the connection refused before it
+ * was made, as the runtime tells it).
  */
-export type RequestFault = 'drop' | '500' | 'timeout' | '401' | 'lost';
-export const REQUEST_FAULTS: readonly RequestFault[] = ['drop', '500', 'timeout', '401', 'lost'];
+export type RequestFault = 'drop' | '500' | 'timeout' | '401' | 'lost' | 'offline';
+export const REQUEST_FAULTS: readonly RequestFault[] = ['drop', '500', 'timeout', '401', 'lost', 'offline'];
 
 const reply = (status: number, body: unknown): HttpResponse => {
   const text = JSON.stringify(body);
@@ -131,6 +132,8 @@ export class FaultyHttp implements HttpClient {
   /** The fault of each coming request by its number in the pass (0 the first), when it has one. */
   faults = new Map<number, RequestFault>();
   count = 0;
+  /** Runs as each request goes out (a test stops the app there). */
+  onSend?: () => void;
   private readonly inner = new FetchHttpClient();
   constructor(private readonly service: () => string) {}
 
@@ -140,10 +143,13 @@ export class FaultyHttp implements HttpClient {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
+    this.onSend?.();
     const fault = this.faults.get(this.count++);
     switch (fault) {
       case 'drop':
         throw new Error('The connection was dropped');
+      case 'offline':
+        throw new HttpNetworkError('fetch failed', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' }));
       case 'timeout':
         throw new Error('The request timed out');
       case '500':
@@ -287,6 +293,24 @@ export async function pass(
   await storeSyncToken(out).catch(() => undefined);
   if (other) await storeSyncToken(other).catch(() => undefined);
   return out;
+}
+
+/**
+ * A pass of the phone with the app stopped as its first request goes out: what the batch
+ * wrote before it stands, the service acts on the request, and nothing after it is written.
+ * Then the app starts again.
+ */
+export async function passStoppedWhileOut(phone: Phone): Promise<void> {
+  phone.http.onSend = () => {
+    phone.http.onSend = undefined;
+    phone.files.stopIn(0);
+  };
+  try {
+    await pass(phone);
+  } finally {
+    phone.http.onSend = undefined;
+  }
+  await startUp(phone);
 }
 
 /** What start-up (and a new log-in) does with flags an earlier pass left out: back to waiting. */

@@ -7,8 +7,8 @@
  * has a name of its own, so the checks can say which are lost, doubled or brought back.
  */
 import { recordWeightInProfile } from '../../charts';
-import { saveOwnExercise } from '../../exercise/own_exercises';
-import { saveOwnFood, saveRecipe } from '../../recipes/own_document_writes';
+import { deleteOwnExercise, saveOwnExercise } from '../../exercise/own_exercises';
+import { deleteOwnFood, deleteRecipe, OwnDocumentDeletedError, saveOwnFood, saveRecipe } from '../../recipes/own_document_writes';
 import { copyOfEntry, type DayChange } from '../../model/day_changes';
 import { DayDiary } from '../../model/day_diary';
 import { DiaryItem } from '../../model/diary_item';
@@ -19,11 +19,54 @@ import { database, dayDocuments } from '../../model/store';
 import { storeFiles } from '../../model/store/store_context';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { DOC_DIR, heal, makeCurrent, pass, phoneDocuments, startUp, type Phone, type RequestFault, type Service } from './history.fixture';
+import { DOC_DIR, heal, makeCurrent, pass, passStoppedWhileOut, phoneDocuments, startUp, type Phone, type RequestFault, type Service } from './history.fixture';
 
 export const DAYS = ['20260105', '20260106'] as const;
-export type EditKind = 'add' | 'delete' | 'amount' | 'move' | 'notes' | 'notesLine' | 'weight' | 'food' | 'foodEdit' | 'recipe' | 'recipeAdd' | 'exercise' | 'ownExercise';
-export const EDIT_KINDS: readonly EditKind[] = ['add', 'delete', 'amount', 'move', 'notes', 'notesLine', 'weight', 'food', 'foodEdit', 'recipe', 'recipeAdd', 'exercise', 'ownExercise'];
+export type EditKind =
+  | 'add'
+  | 'delete'
+  | 'amount'
+  | 'move'
+  | 'notes'
+  | 'notesLine'
+  | 'notesWords'
+  | 'notesRepeat'
+  | 'notesNoSpaces'
+  | 'weight'
+  | 'profileField'
+  | 'food'
+  | 'foodEdit'
+  | 'recipe'
+  | 'recipeAdd'
+  | 'exercise'
+  | 'ownExercise'
+  | 'ownDelete';
+export const EDIT_KINDS: readonly EditKind[] = [
+  'add',
+  'delete',
+  'amount',
+  'move',
+  'notes',
+  'notesLine',
+  'notesWords',
+  'notesRepeat',
+  'notesNoSpaces',
+  'weight',
+  'profileField',
+  'food',
+  'foodEdit',
+  'recipe',
+  'recipeAdd',
+  'exercise',
+  'ownExercise',
+  'ownDelete',
+];
+
+/** The profile fields the histories change, each to a value of its own. */
+export const PROFILE_FIELDS_SET = ['height', 'energyGoal', 'weightGoal', 'birthdayDate'] as const;
+type FieldSet = (typeof PROFILE_FIELDS_SET)[number];
+const fieldValue = (field: FieldSet, n: number): number | string =>
+  field === 'height' ? 100 + n : field === 'energyGoal' ? 5000 + n : field === 'weightGoal' ? 40 + n / 2 : `19${String(50 + (n % 50))}0${1 + (n % 9)}1${n % 10}`;
 
 /** How one send of a run fails: a request fault, or the app stopped while the request is out. */
 export type SendFault = RequestFault | 'stop';
@@ -48,6 +91,8 @@ export type Step =
   | { kind: 'run'; phone: number; edits: Edit[]; faults: SendFault[] }
   /** The phone's clock set this far from the true time (hours ahead or behind). */
   | { kind: 'clock'; phone: number; offsetMs: number }
+  /** Many edits on one phone with no pass between them (a phone offline for long). */
+  | { kind: 'offline'; phone: number; edits: Edit[] }
   | { kind: 'restart' };
 
 /** What the user did, for the checks. */
@@ -67,7 +112,15 @@ export class Ledger {
    * the side that loses nothing, and such a deletion comes back.
    */
   readonly unconfirmedFirstSends = new Map<number, Set<string>>();
-  readonly noteParts: string[] = [];
+  /** Each notes part by its marker word: its text as written (a part of several words, or written without spaces). */
+  readonly noteParts = new Map<string, string>();
+  /** How often each phone repeated a notes line holding the marker. */
+  readonly repeats = new Map<string, Map<number, number>>();
+  /** Each profile field each phone set, its last value by phone. */
+  readonly fields = new Map<FieldSet, Map<number, number | string>>();
+  /** Own documents deleted, by the phones that deleted them, and the phones that edited them. */
+  readonly ownDeleted = new Map<string, Set<number>>();
+  readonly ownEdited = new Map<string, Set<number>>();
   readonly weights = new Map<string, number>();
   readonly ownDocs = new Set<string>();
   readonly ingredients = new Map<string, string[]>();
@@ -97,6 +150,37 @@ async function ownIds(prefix: string): Promise<string[]> {
   if (!(await storeFiles().exists(dir))) return [];
   return (await storeFiles().list(dir)).map((e) => e.name).filter((n) => n.startsWith(prefix) && n.endsWith('.json')).map((n) => n.slice(0, -5)).sort();
 }
+
+async function readOwn(id: string): Promise<DiaryItem | RecipeItem> {
+  return id.startsWith('Recipe-') ? database.readRecipe(id) : id.startsWith('Food-') ? database.readFood(id) : database.readExercise(id);
+}
+
+/** Own documents of the kind that are not deleted on the phone. */
+async function liveIds(prefix: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const id of await ownIds(prefix)) if (!(await readOwn(id)).documentDeleted) out.push(id);
+  return out;
+}
+
+/** Runs the save; false when the document was deleted meanwhile (a download of another phone's deletion), as the screen then says. */
+async function madeUnlessDeleted(save: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await save();
+    return true;
+  } catch (e) {
+    if (e instanceof OwnDocumentDeletedError) return false;
+    throw e;
+  }
+}
+
+function noteEdit(ledger: Ledger, id: string, phone: number): void {
+  const by = ledger.ownEdited.get(id) ?? new Set<number>();
+  by.add(phone);
+  ledger.ownEdited.set(id, by);
+}
+
+/** The marker words of notes ("n" and the number of the edit that wrote the part). */
+export const markersOf = (text: string) => [...text.matchAll(/n[0-9]+/g)].map((m) => m[0]);
 
 const copyRecipe = (r: RecipeItem) => RecipeItem.fromJson(parseJsonObject(stringifyJson(r.toJson())));
 
@@ -157,13 +241,60 @@ export async function makeEdit(phone: Phone, edit: Edit, ledger: Ledger): Promis
       return;
     }
     case 'notes':
-    case 'notesLine': {
+    case 'notesLine':
+    case 'notesWords':
+    case 'notesNoSpaces': {
       const day = await dayDocuments.read(yyyyMMdd);
-      const part = `n${n}`;
-      // A part of its own line, or put at the end of the last line, as a user extends it.
-      const text = day.dayNotes ? `${day.dayNotes}${edit.kind === 'notes' ? '\n' : ', '}${part}` : part;
+      const marker = `n${n}`;
+      // A part of its own line, or put at the end of the last line, as a user extends it: a
+      // word, words that other parts share too, or words written without spaces.
+      const part = edit.kind === 'notesWords' ? `then ${marker} ${n % 2 === 0 ? '30' : '20'} min` : edit.kind === 'notesNoSpaces' ? `ジム${marker}を泳いだ` : marker;
+      const joint = edit.kind === 'notes' ? '\n' : edit.kind === 'notesNoSpaces' ? '、' : ', ';
+      const text = day.dayNotes ? `${day.dayNotes}${joint}${part}` : part;
       const done = await change([{ kind: 'notes', text }]);
-      if (done.written) ledger.noteParts.push(part);
+      if (done.written) ledger.noteParts.set(marker, part);
+      return;
+    }
+    case 'notesRepeat': {
+      // The last line again, as a line of its own: a user writing "Water" twice.
+      const day = await dayDocuments.read(yyyyMMdd);
+      const lines = (day.dayNotes ?? '').split('\n');
+      const last = lines.at(-1) ?? '';
+      if (last === '') return;
+      const done = await change([{ kind: 'notes', text: `${day.dayNotes}\n${last}` }]);
+      if (!done.written) return;
+      for (const marker of markersOf(last)) {
+        const by = ledger.repeats.get(marker) ?? new Map<number, number>();
+        by.set(edit.phone, (by.get(edit.phone) ?? 0) + 1);
+        ledger.repeats.set(marker, by);
+      }
+      return;
+    }
+    case 'profileField': {
+      const field = PROFILE_FIELDS_SET[edit.to % PROFILE_FIELDS_SET.length];
+      const profile = await database.readProfile();
+      const value = fieldValue(field, n);
+      (profile as unknown as Record<FieldSet, number | string>)[field] = value;
+      profile.modifyTimestamp = stamp(n);
+      await database.writeProfile(profile, { updateMetadata: false });
+      const by = ledger.fields.get(field) ?? new Map<number, number | string>();
+      by.set(edit.phone, value);
+      ledger.fields.set(field, by);
+      return;
+    }
+    case 'ownDelete': {
+      const ids = [...(await ownIds('Food-')), ...(await ownIds('Exercise-')), ...(await ownIds('Recipe-'))];
+      const live: string[] = [];
+      for (const id of ids) if (!(await readOwn(id)).documentDeleted) live.push(id);
+      if (live.length === 0) return;
+      const id = live[edit.pick % live.length];
+      const doc = await readOwn(id);
+      if (id.startsWith('Food-')) await deleteOwnFood(doc as DiaryItem);
+      else if (id.startsWith('Exercise-')) await deleteOwnExercise(doc as DiaryItem);
+      else await deleteRecipe(doc as RecipeItem);
+      const by = ledger.ownDeleted.get(id) ?? new Set<number>();
+      by.add(edit.phone);
+      ledger.ownDeleted.set(id, by);
       return;
     }
     case 'weight': {
@@ -190,13 +321,14 @@ export async function makeEdit(phone: Phone, edit: Edit, ledger: Ledger): Promis
       return;
     }
     case 'foodEdit': {
-      const ids = await ownIds('Food-');
+      const ids = await liveIds('Food-');
       if (ids.length === 0) return;
       const opened = await database.readFood(ids[edit.pick % ids.length]);
       const edited = copyOfEntry(opened);
       edited.energy = 500 + n;
       edited.name = `food edited ${n}`;
-      await saveOwnFood(edited, opened);
+      if (!(await madeUnlessDeleted(() => saveOwnFood(edited, opened)))) return;
+      noteEdit(ledger, opened.documentId ?? '', edit.phone);
       return;
     }
     case 'recipe': {
@@ -211,18 +343,31 @@ export async function makeEdit(phone: Phone, edit: Edit, ledger: Ledger): Promis
       return;
     }
     case 'recipeAdd': {
-      const ids = await ownIds('Recipe-');
+      const ids = await liveIds('Recipe-');
       if (ids.length === 0) return;
       const id = ids[edit.pick % ids.length];
       const opened = await database.readRecipe(id);
       const edited = copyRecipe(opened);
       const name = `i${n}`;
       edited.ingredientList = [...edited.ingredientList, foodEntry(name, n, phone.clock.offsetMs)];
-      await saveRecipe(edited, opened);
+      if (!(await madeUnlessDeleted(() => saveRecipe(edited, opened)))) return;
       ledger.ingredients.get(id)?.push(name);
+      noteEdit(ledger, id, edit.phone);
       return;
     }
   }
+}
+
+/**
+ * The profile every phone starts from, as after a sign-up: the first phone's, taken by the
+ * service and downloaded by the others. A profile that two phones first sent with no agreed
+ * copy is settled whole, by its completeness; the histories change one both agree on.
+ */
+export async function agreeOnProfile(phones: Phone[]): Promise<void> {
+  makeCurrent(phones[0]);
+  await database.writeProfile(new Profile({ height: 165, energyGoal: 8000, modifyTimestamp: stampOf(0), createTimestamp: stampOf(0) }), { updateMetadata: false });
+  for (const p of phones) await pass(p);
+  for (const p of phones) await pass(p);
 }
 
 /** Runs the steps on the phones, then heals them; gives the healed phones' rounds. */
@@ -240,6 +385,12 @@ export async function runHistory(service: Service, phones: Phone[], steps: reado
     }
     if (step.kind === 'clock') {
       phones[step.phone % phones.length].clock.offsetMs = step.offsetMs;
+      continue;
+    }
+    if (step.kind === 'offline') {
+      const phone = phones[step.phone % phones.length];
+      makeCurrent(phone);
+      for (const e of step.edits) await makeEdit(phone, { ...e, phone: phones.indexOf(phone) }, ledger);
       continue;
     }
     if (step.kind === 'run') {
@@ -283,9 +434,7 @@ async function runOfSends(phone: Phone, phones: Phone[], edits: readonly Edit[],
     if (edits.length > 0) await makeEdit(phone, { ...edits[i % edits.length], phone: index }, ledger);
     const fault = faults[i];
     if (fault === 'stop') {
-      phone.files.stopIn(2);
-      await pass(phone);
-      await startUp(phone);
+      await passStoppedWhileOut(phone);
     } else {
       await pass(phone, { faults: new Map([[0, fault]]) });
       // After a 401 the batch waits in the uploading folder for the next log-in.
@@ -354,7 +503,7 @@ export async function problems(service: Service, phones: Phone[], ledger: Ledger
     if (!json) continue;
     const day = DayDiary.fromJson(parseJsonObject(JSON.stringify(json)));
     for (const name of entryNames(day)) seen.set(name, (seen.get(name) ?? 0) + 1);
-    notes.push(...(day.dayNotes ?? '').split(/[\s,]+/).filter((w) => w !== ''));
+    notes.push(...(day.dayNotes ?? '').split('\n'));
   }
   for (const [name, count] of seen) if (count > 1) out.push(`${name} is there ${count} times`);
   for (const [name, e] of ledger.entries) {
@@ -363,10 +512,7 @@ export async function problems(service: Service, phones: Phone[], ledger: Ledger
     const others = [...e.changedBy].filter((p) => !e.deletedBy.has(p));
     if (e.deletedBy.size > 0 && others.length === 0 && count > 0 && !e.unknowable) out.push(`${name}, deleted, came back`);
   }
-  for (const part of ledger.noteParts) {
-    const count = notes.filter((l) => l === part).length;
-    if (count !== 1) out.push(`notes part ${part} is there ${count} times`);
-  }
+  out.push(...notesProblems(notes, ledger));
   const profileJson = held.get('Profile');
   const weights = profileJson ? Profile.fromJson(parseJsonObject(JSON.stringify(profileJson))).weightDateArray : [];
   for (const [date, weight] of ledger.weights) {
@@ -375,8 +521,19 @@ export async function problems(service: Service, phones: Phone[], ledger: Ledger
   }
   for (const id of ledger.ownDocs) {
     const doc = held.get(id) as JsonObject | undefined;
+    const deleted = (doc as Record<string, unknown> | undefined)?.['DocumentDeleted'] === true;
+    const deletedBy = ledger.ownDeleted.get(id) ?? new Set<number>();
+    const editedByOthers = [...(ledger.ownEdited.get(id) ?? [])].some((p) => !deletedBy.has(p));
     if (!doc) out.push(`own document ${id} is missing`);
-    else if ((doc as Record<string, unknown>)['DocumentDeleted'] === true) out.push(`own document ${id} is deleted`);
+    else if (deleted && deletedBy.size === 0) out.push(`own document ${id} is deleted`);
+    else if (!deleted && deletedBy.size > 0 && !editedByOthers) out.push(`own document ${id}, deleted, came back`);
+  }
+  const profile = profileJson ? Profile.fromJson(parseJsonObject(JSON.stringify(profileJson))) : undefined;
+  for (const [field, by] of ledger.fields) {
+    const value = profile ? (profile as unknown as Record<string, unknown>)[field] : undefined;
+    const last = [...by.values()];
+    // Set on one phone only: that value; set on several: the last value of one of them.
+    if (!last.some((v) => v === value)) out.push(`profile ${field} is ${String(value)}, not one of ${last.join(', ')}`);
   }
   for (const [id, names] of ledger.ingredients) {
     const doc = held.get(id);
@@ -385,6 +542,40 @@ export async function problems(service: Service, phones: Phone[], ledger: Ledger
     for (const name of names) {
       const count = list.filter((x) => x === name).length;
       if (count !== 1) out.push(`ingredient ${name} of ${id} is there ${count} times`);
+    }
+  }
+  return out;
+}
+
+/**
+ * What is wrong with the notes lines against the parts written: each part is there, whole
+ * wherever its marker is, never twice in one line; a line repeated on purpose is there as
+ * often as one phone repeated it at least; and a part in more lines than it was repeated into
+ * stands in lines that each hold a part the others lack (two lines kept whole where both
+ * phones extended one line at one place), never in a line whose parts another line holds too
+ * (a stale copy).
+ */
+function notesProblems(lines: readonly string[], ledger: Ledger): string[] {
+  const out: string[] = [];
+  for (const [marker, part] of ledger.noteParts) {
+    const holding = lines.filter((l) => markersOf(l).includes(marker));
+    if (holding.length === 0) out.push(`notes part ${marker} was lost`);
+    for (const line of holding) {
+      if (markersOf(line).filter((m) => m === marker).length > 1) out.push(`notes part ${marker} is twice in ${JSON.stringify(line)}`);
+      if (!line.includes(part)) out.push(`notes part ${JSON.stringify(part)} is not whole in ${JSON.stringify(line)}`);
+    }
+    const by = [...(ledger.repeats.get(marker)?.values() ?? [])];
+    const most = 1 + Math.max(0, ...by);
+    const all = 1 + by.reduce((x, y) => x + y, 0);
+    if (holding.length > 0 && holding.length < most) out.push(`notes part ${marker} is in ${holding.length} lines, repeated into ${most}`);
+    if (holding.length > all) {
+      // Lines of one set of parts: as often as repeated at most. Of other sets: none within another.
+      const byParts = new Map<string, number>();
+      for (const l of holding) byParts.set([...new Set(markersOf(l))].sort().join(' '), (byParts.get([...new Set(markersOf(l))].sort().join(' ')) ?? 0) + 1);
+      const sets = [...byParts.keys()].map((k) => new Set(k.split(' ')));
+      const within = (x: Set<string>, y: Set<string>) => x.size < y.size && [...x].every((m) => y.has(m));
+      for (const [parts, n] of byParts) if (n > all) out.push(`notes part ${marker} is doubled: ${n} lines of ${parts} in ${JSON.stringify(holding)}`);
+      for (const x of sets) if (sets.some((y) => within(x, y))) out.push(`notes part ${marker} is doubled: a line of ${[...x].join(' ')} beside ${JSON.stringify(holding)}`);
     }
   }
   return out;

@@ -9,7 +9,7 @@ import { database, withDocumentLock } from '../../model/store';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { Clock } from '../../platform/clock/clock';
 import { isFileNotFound, joinPath, writeTextsTogether, type FileStore } from '../../platform/file_store/file_store';
-import type { HttpClient } from '../../platform/http/http';
+import { failedBeforeConnection, type HttpClient } from '../../platform/http/http';
 import type { DocumentLocks } from '../../platform/locks/locks';
 import type { Announcements } from '../../platform/announcements/announcements';
 import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
@@ -240,7 +240,8 @@ export async function clearSetAside(pass: SyncPass, docId: string): Promise<void
 
 
 /** A reply that arrived, its body decoded as strict UTF-8, or a failed exchange. */
-export type Exchange = { kind: 'reply'; status: number; reasonPhrase: string; text: string } | { kind: 'failed'; message: string };
+/** `neverSent`: the request failed before any connection was made, so the service never saw it. */
+export type Exchange = { kind: 'reply'; status: number; reasonPhrase: string; text: string } | { kind: 'failed'; message: string; neverSent?: boolean };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -265,7 +266,7 @@ export async function exchange(
     }
     return { kind: 'reply', status: response.status, reasonPhrase: response.reasonPhrase, text };
   } catch (e) {
-    return { kind: 'failed', message: errorText(e) };
+    return { kind: 'failed', message: errorText(e), neverSent: failedBeforeConnection(e) };
   }
 }
 

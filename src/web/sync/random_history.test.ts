@@ -3,9 +3,11 @@
  * the code the screens use, with sync passes in random order under every fault a phone meets
  * (dropped connections, 500s, time-outs, 401s, replies lost after the service acted, service
  * restarts, the app stopped between two writes, a pass running during an edit), runs of five
- * or more sends after a lost reply each failing its own way, notes parts put on one line,
- * a phone's clock hours ahead or behind, and two workers of one phone (two tabs) asking for a
- * pass at once. Once the faults end and the phones have synced until nothing waits, every
+ * or more sends after a lost reply each failing its own way, notes parts of one word or of
+ * several words that parts share, put on one line or written without spaces, notes lines
+ * repeated, profile fields changed on two phones, own documents deleted (after a lost first
+ * send too), long runs of edits offline, a phone's clock hours ahead or behind, and two
+ * workers of one phone asking for a pass at once. Once the faults end and the phones have synced until nothing waits, every
  * copy equals the service's and nothing the user did is lost, doubled or brought back.
  *
  * TLR_HISTORY_RUNS sets the number of histories of each phone count (default 150). The
@@ -17,7 +19,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makePhones, REQUEST_FAULTS, withService } from './history.fixture';
-import { EDIT_KINDS, Ledger, problems, runHistory, type Edit, type SendFault, type Step } from './history_model.fixture';
+import { agreeOnProfile, EDIT_KINDS, Ledger, problems, runHistory, type Edit, type SendFault, type Step } from './history_model.fixture';
 
 const RUNS = Number(process.env['TLR_HISTORY_RUNS'] ?? 150);
 
@@ -36,7 +38,7 @@ const SEED = seedOf(process.env['TLR_HISTORY_SEED']);
 
 const service = withService();
 
-const SEND_FAULTS: SendFault[] = ['drop', '500', 'timeout', '401', 'stop'];
+const SEND_FAULTS: SendFault[] = ['drop', '500', 'timeout', '401', 'stop', 'offline'];
 
 const edit: fc.Arbitrary<Edit> = fc.record({
   kind: fc.constantFrom(...EDIT_KINDS),
@@ -72,10 +74,13 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), hours: fc.constantFrom(-5, -3, 0, 3, 5) }).map(({ phone, hours }): Step => ({ kind: 'clock', phone, offsetMs: hours * 3_600_000 })) },
   { weight: 1, arbitrary: fc.constant<Step>({ kind: 'restart' }) },
+  // A phone offline for long: many edits, then whatever comes.
+  { weight: 1, arbitrary: fc.record({ phone: fc.nat(2), edits: fc.array(edit, { minLength: 10, maxLength: 40 }) }).map(({ phone, edits }): Step => ({ kind: 'offline', phone, edits })) },
 );
 
 async function check(count: number, steps: Step[]): Promise<void> {
   const phones = await makePhones(service, count);
+  await agreeOnProfile(phones);
   const ledger = new Ledger();
   await runHistory(service, phones, steps, ledger);
   expect(await problems(service, phones, ledger)).toEqual([]);
@@ -156,6 +161,125 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'edit', edit: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
     ],
   },
+  // Both phones changed a field of the profile before either had synced it: with no copy
+  // both had agreed on, the profile was settled whole and one phone's field was lost. The
+  // histories now start from a profile both agree on, as after a sign-up.
+  'profile fields changed on two phones, one of them offline through a run of failing sends': {
+    phones: 2,
+    steps: [
+      { kind: 'edit', edit: { kind: 'profileField', phone: 1, day: 0, pick: 0, to: 0 } },
+      { kind: 'offline', phone: 0, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 1 }, ...Array.from({ length: 10 }, () => ({ kind: 'add' as const, phone: 0, day: 0, pick: 0, to: 0 }))] },
+      { kind: 'run', phone: 0, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['timeout', 'drop', '401', '500', 'stop'] },
+    ],
+  },
+  // Sends of a day failed one after another; the one out while the app stopped was taken.
+  // When the app stopped after writing the new version, before it kept the agreed copy, the
+  // later copies (of that version) all held the entries of the taken one: with no agreed copy
+  // those entries looked brought by the first later copy, which never arrived, and an entry
+  // only it and the phone held was taken for deleted at the service.
+  'entries added over sends failing every way, one taken while the app stopped': {
+    phones: 2,
+    steps: [
+      { kind: 'pass', phone: 1, during: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
+      {
+        kind: 'run',
+        phone: 0,
+        edits: [
+          { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'move', phone: 0, day: 0, pick: 0, to: 0 },
+        ],
+        faults: ['offline', 'timeout', 'stop', '401', '500', 'drop'],
+      },
+      { kind: 'pass', phone: 1 },
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+    ],
+  },
+  // A height set over failing sends, the first of them taken, then set again: the profile's
+  // copies had no mark but weight records, so the taken one could not be told, and the phone's
+  // later height lost to its own earlier one (the lost-reply rule took the service's).
+  'a profile field set twice over failing sends, the first taken with its reply lost': {
+    phones: 3,
+    steps: [
+      { kind: 'run', phone: 1, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['500', '401', 'offline', 'timeout', 'stop', 'drop'] },
+      { kind: 'edit', edit: { kind: 'weight', phone: 0, day: 0, pick: 0, to: 0 } },
+      { kind: 'run', phone: 1, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['401', 'drop', '500', 'offline', 'timeout', 'stop'] },
+    ],
+  },
+  // The same with notes: a part of several words extended after the taken send, and the
+  // other phone's line beside it, merged with no agreed copy, kept the taken line twice.
+  'a notes part extended over sends failing every way, a line of the other phone beside it': {
+    phones: 2,
+    steps: [
+      { kind: 'pass', phone: 1, during: { kind: 'notes', phone: 0, day: 1, pick: 0, to: 0 } },
+      {
+        kind: 'run',
+        phone: 0,
+        edits: [
+          { kind: 'notesWords', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 },
+          { kind: 'move', phone: 0, day: 0, pick: 0, to: 0 },
+        ],
+        faults: ['offline', 'timeout', 'stop', '401', '500', 'drop'],
+      },
+      { kind: 'pass', phone: 1 },
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+    ],
+  },
+  'a profile field set twice over failing sends, with an ingredient added and an own document deleted between': {
+    phones: 3,
+    steps: [
+      {
+        kind: 'run',
+        phone: 1,
+        edits: [
+          { kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 },
+          { kind: 'recipeAdd', phone: 0, day: 0, pick: 0, to: 0 },
+          { kind: 'ownDelete', phone: 0, day: 0, pick: 0, to: 0 },
+        ],
+        faults: ['500', '401', 'offline', 'timeout', 'stop', 'drop'],
+      },
+      { kind: 'edit', edit: { kind: 'weight', phone: 0, day: 0, pick: 0, to: 0 } },
+      { kind: 'run', phone: 1, edits: [{ kind: 'profileField', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['401', 'drop', '500', 'offline', 'timeout', 'stop'] },
+    ],
+  },
+  // A line repeated after an unanswered send: the copy's lines stood in the service's one
+  // line, so it was taken for the notes' base, and the repetition for nothing new.
+  'a notes line written without spaces, repeated, its send failing, beside the other phone\'s entry': {
+    phones: 2,
+    steps: [
+      { kind: 'offline', phone: 1, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'notesNoSpaces', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }] },
+      { kind: 'pass', phone: 1, during: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+      { kind: 'edit', edit: { kind: 'notesRepeat', phone: 1, day: 0, pick: 0, to: 0 } },
+      { kind: 'pass', phone: 1, fault: { at: 0, kind: 'drop' } },
+      { kind: 'edit', edit: { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 } },
+    ],
+  },
+  'a notes line repeated over failing sends while the other phone extended it over its own': {
+    phones: 3,
+    steps: [
+      { kind: 'run', phone: 0, edits: [{ kind: 'notesNoSpaces', phone: 0, day: 1, pick: 0, to: 0 }], faults: ['offline', 'timeout', 'stop', 'drop', '500', '401'] },
+      { kind: 'run', phone: 1, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'notesRepeat', phone: 0, day: 1, pick: 0, to: 0 }], faults: ['stop', '500', 'offline', '401', 'drop', 'timeout'] },
+    ],
+  },
+  // A line extended over failing sends on one phone and, offline, extended otherwise and
+  // repeated on another: the two lines kept whole and the repetition are all the user's.
+  'a notes line extended on two phones, one of them repeating its own': {
+    phones: 3,
+    steps: [
+      { kind: 'run', phone: 1, edits: [{ kind: 'notesLine', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['offline', 'stop', 'drop', '401', 'timeout', '500'] },
+      { kind: 'pass', phone: 0, during: { kind: 'add', phone: 0, day: 1, pick: 0, to: 0 } },
+      {
+        kind: 'offline',
+        phone: 0,
+        edits: [
+          { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 },
+          { kind: 'notesWords', phone: 0, day: 0, pick: 0, to: 0 },
+          { kind: 'notesRepeat', phone: 0, day: 0, pick: 0, to: 0 },
+        ],
+      },
+    ],
+  },
   'notes written on two phones for a day that neither had synced': { phones: 2, steps: [notes(1, 1), notes(0, 1), { kind: 'pass', phone: 0 }] },
   'notes of a day written on three phones, one pass under a 500': {
     phones: 3,
@@ -172,6 +296,10 @@ describe('histories found by the random runs', () => {
 const line = (phone: number, day = 0): Step => ({ kind: 'edit', edit: { kind: 'notesLine', phone, day, pick: 0, to: 0 } });
 const add = (phone: number): Step => ({ kind: 'edit', edit: { kind: 'add', phone, day: 0, pick: 0, to: 0 } });
 const amount = (phone: number): Step => ({ kind: 'edit', edit: { kind: 'amount', phone, day: 0, pick: 0, to: 0 } });
+const words = (phone: number): Step => ({ kind: 'edit', edit: { kind: 'notesWords', phone, day: 0, pick: 0, to: 0 } });
+const noSpaces = (phone: number): Step => ({ kind: 'edit', edit: { kind: 'notesNoSpaces', phone, day: 0, pick: 0, to: 0 } });
+const repeat = (phone: number): Step => ({ kind: 'edit', edit: { kind: 'notesRepeat', phone, day: 0, pick: 0, to: 0 } });
+const own = (kind: 'food' | 'recipe' | 'ownDelete', phone: number): Step => ({ kind: 'edit', edit: { kind, phone, day: 0, pick: 0, to: 0 } });
 
 /** One history of each step kind the runs added, as a fixed case. */
 const kinds: Record<string, { phones: number; steps: Step[] }> = {
@@ -179,6 +307,34 @@ const kinds: Record<string, { phones: number; steps: Step[] }> = {
   'an amount changed with a clock hours ahead, its reply lost, then changed again on the other phone': {
     phones: 2,
     steps: [add(0), { kind: 'pass', phone: 0 }, { kind: 'pass', phone: 1 }, { kind: 'clock', phone: 0, offsetMs: 3 * 3_600_000 }, amount(0), { kind: 'pass', phone: 0, fault: { at: 0, kind: 'lost' } }, { kind: 'pass', phone: 1 }, amount(1), { kind: 'pass', phone: 1 }],
+  },
+  'notes parts of several words sharing words, put on one line on two phones': {
+    phones: 2,
+    steps: [notes(0, 0), { kind: 'pass', phone: 0 }, { kind: 'pass', phone: 1 }, words(0), words(1), { kind: 'pass', phone: 0 }, { kind: 'pass', phone: 1 }, words(0), line(1), { kind: 'pass', phone: 1 }],
+  },
+  'notes written without spaces, extended on two phones': {
+    phones: 2,
+    steps: [noSpaces(0), { kind: 'pass', phone: 0 }, { kind: 'pass', phone: 1 }, noSpaces(0), noSpaces(1), { kind: 'pass', phone: 1 }, { kind: 'pass', phone: 0 }],
+  },
+  'a notes line repeated on one phone and extended on the other': {
+    phones: 3,
+    steps: [notes(0, 0), { kind: 'pass', phone: 0 }, { kind: 'pass', phone: 1 }, repeat(0), repeat(0), line(1), { kind: 'pass', phone: 1 }, { kind: 'pass', phone: 0 }, repeat(2), { kind: 'pass', phone: 2 }],
+  },
+  'an own food deleted on the other phone after its first send lost its reply': {
+    phones: 2,
+    steps: [own('food', 0), { kind: 'pass', phone: 0, fault: { at: 0, kind: 'lost' } }, { kind: 'pass', phone: 1 }, own('ownDelete', 1), { kind: 'pass', phone: 1 }, own('recipe', 1), own('ownDelete', 0)],
+  },
+  'a long run of edits on a phone offline while the other changes the same day': {
+    phones: 2,
+    steps: [
+      add(0),
+      { kind: 'pass', phone: 0 },
+      { kind: 'offline', phone: 1, edits: Array.from({ length: 30 }, (_, i): Edit => ({ kind: (['add', 'amount', 'notesWords', 'move', 'profileField'] as const)[i % 5], phone: 1, day: i % 2, pick: i, to: i })) },
+      { kind: 'run', phone: 1, edits: [], faults: ['drop', '500'] },
+      add(0),
+      amount(0),
+      { kind: 'pass', phone: 0 },
+    ],
   },
   'two workers of one phone asking for a pass at once, with edits on both phones': {
     phones: 2,

@@ -48,6 +48,7 @@ describe('the notes base of a day sent with no agreed copy', () => {
     [['Gym', 'Gym, swim'], 'Yoga', undefined],
     [['Gym, swim', 'Gym'], 'Gym, swim, yoga', 'Gym, swim'],
     [['Gym, swim', 'Gym'], 'Gym, yoga', undefined],
+    [['Gym', 'Gym\nGym'], 'Gym', 'Gym'],
     [[], 'Gym', undefined],
   ] as const)('copies %j with the service holding %j: %j', (copies, held, base) => {
     expect(firstSendNotes(sent(...copies), server(held))).toBe(base);

@@ -1,64 +1,32 @@
 /**
  * Which copy a conflict is merged against when the phone holds copies it sent without hearing
- * back: pure functions over the decoded copies (the reading and writing of them is in
- * `sent_copies`).
+ * back (read and written by `sent_copies`). Pure functions over the decoded copies. Each row
+ * reads: the agreed copy (the base both last agreed on), the copies sent since (oldest first),
+ * the service's copy, and the base the merge then takes; entries are letters, "e2" an entry
+ * e in its second form.
  *
- * The stored copy. All unconfirmed copies of a document carry the version it had when its last
- * reply was applied, and the service stores a copy only when that version is the one it
- * holds, then moves on: at most one of them was stored, the first to arrive, and any later
- * one that arrived was refused. So the copies are read oldest first, and the first one that
- * holds a mark it brought itself (in neither the agreed copy nor an earlier copy) which the
- * service's copy holds is the stored one: that mark could have come from nowhere else, since
- * each entry, weight record and ingredient is known by its creation. Marks that a later copy
- * merely repeats tell nothing. A copy that brought nothing the service shows may never have
- * arrived, and is no base: what only it held would be taken for deleted by the service.
- *
- * The later-sends rule. The copy told so may be one sent before the one that arrived, which
- * then held more or other: what the service holds in the very form a later copy sent it came
- * from the phone, through that copy. So an entry (a weight record, an ingredient) of the stored
- * copy that the service holds as a later copy sent it has that form as its base, and an entry
- * that only later copies hold and the service holds too is in the base, in the form the service
- * holds when one of them sent it so, else in the latest copy's form (someone changed it since).
- * An entry the phone changed or added, sent, and then deleted stays deleted rather than coming
- * back as the service's change or addition. Where two changes meet, that deletion meets the
- * other phone's change of the entry as against any base.
- *
- * The notes rule. A notes line is a mark only while it stays whole, and users extend lines:
- * once the other phone has extended a line that a copy brought, no copy is told by it, and two
- * grown lines merged against a base without that line would both be kept, the first words
- * twice. So a day's notes are merged against those of the first copy (from the stored one on,
- * or from the first when none is told) that brought a word of its own and all of whose lines
- * stand, by their words in order, in lines of the service's notes: the service's notes grew
- * from that copy's or a later one's, and against such an older base the word merge keeps each
- * word once. A copy that only took words away tells nothing; without such a copy the notes
- * keep the base they had. The price where two changes meet: words that a later copy sent and
- * the other phone removed since may come back.
- *
- * The lost-reply rule, for when no stored copy can be told by its marks (an edit brings no new
- * mark). For an entry (a weight record, an ingredient) that the agreed copy held:
- * - where the service's copy of it differs from the agreed copy's, someone changed it since:
- *   perhaps another phone after receiving this phone's copy of the lost reply. The phone's
- *   latest unconfirmed copy of that entry is then its base, so an entry the phone has not
- *   changed since that send takes the service's version, whatever the clocks say (a clock
- *   hours ahead must not make a stale edit beat a later one made after seeing it);
- * - where the service's copy still equals the agreed one, the agreed copy stays its base, so
- *   an edit whose send never arrived is kept;
- * - never for additions: an entry only the copies hold is left to the merge without a base
- *   (every entry of both kept once), and a deletion on the service since is never taken for
- *   the service's version.
- * The price where two changes meet: an edit of an entry whose send went unanswered, made again
- * on another phone that had not seen it, loses to that other phone's edit.
+ * Why oldest first: every unconfirmed copy carries the version the document had when its last
+ * reply was applied, and the service stores a copy only at the version it holds, then moves
+ * on, so at most one copy was stored, the first to arrive. A mark (an entry, a weight record,
+ * an ingredient, a whole notes line) that only one copy brought and the service holds could
+ * have come from nowhere else: it tells that copy. Where no copy is told (an edit brings no new
+ * mark), the lost-reply rule weighs each entry on its own. The prices where two changes meet:
+ * an edit whose send went unanswered, made again on another phone that had not seen it, loses
+ * to that phone's edit; words that a later copy sent and the other phone removed since may
+ * come back in the notes.
  */
 import { DayDiary } from '../../model/day_diary';
 import type { DiaryItem } from '../../model/diary_item';
 import { entryIdentity, type PlacedEntry } from '../../model/entry_identity';
 import { MealItem } from '../../model/meal_item';
 import { linesStandIn, wordCounts } from '../../model/notes_merge';
-import { Profile } from '../../model/profile';
+import { Profile, copyOfProfile } from '../../model/profile';
+import { PROFILE_FIELDS, sameField, type ProfileField } from '../../model/profile_merge';
 import { RecipeItem } from '../../model/recipe_item';
 import { WeightDateItem } from '../../model/weight_date_item';
 import type { JsonObject } from '../../platform/json/json';
 
+// agreed {a}, copies [{a b}, {a b c}], service {a c x} → 1 (c told it; b, the first copy's own, is not held)
 /**
  * The index of the stored copy among `copies` (each the set of its marks, oldest first): the
  * first that holds a mark of its own that `held` holds; -1 when none does.
@@ -72,6 +40,7 @@ export function storedCopyIndex(copies: readonly ReadonlySet<string>[], base: Re
   return -1;
 }
 
+// [day, {"DayNotes": 7}, day] → [day, day]: a copy that does not decode is no base
 /** The copies that decode, oldest first. */
 function decoded<T>(sent: readonly JsonObject[], decode: (json: JsonObject) => T): T[] {
   const out: T[] = [];
@@ -85,6 +54,7 @@ function decoded<T>(sent: readonly JsonObject[], decode: (json: JsonObject) => T
   return out;
 }
 
+// day {Lunch: toast}, notes "Gym/Swim" → {e:<toast's identity>, n:Gym, n:Swim}
 /**
  * The marks of a document: the identities of its diary entries, the lines of its notes and
  * the ids of its weight records.
@@ -97,14 +67,26 @@ function marks(doc: { entries: readonly DiaryItem[]; notes?: string; weights?: r
   return out;
 }
 
+// a day's, a profile's and a recipe's marks: day {Lunch: toast} → {e:toast}; profile weights [w1] → {w:w1}; recipe [leek] → {e:leek}
 const entriesOfDay = (day: DayDiary | undefined) => (day?.mealArray ?? []).flatMap((m) => m.foodArray ?? []);
 const dayMarks = (day: DayDiary | undefined) => marks({ entries: entriesOfDay(day), notes: day?.dayNotes });
-const profileMarks = (p: Profile | undefined) => marks({ entries: [], weights: p?.weightDateArray ?? [] });
+const profileMarks = (p: Profile | undefined) => {
+  const out = marks({ entries: [], weights: p?.weightDateArray ?? [] });
+  // A field's value too: a value one copy brought and the service holds came with that copy.
+  if (p) for (const field of PROFILE_FIELDS) out.add(`f:${field}=${String(p[field])}`);
+  return out;
+};
 const recipeMarks = (r: RecipeItem | undefined) => marks({ entries: r?.ingredientList ?? [] });
 
-/** The copies that decode, oldest first, and the index of the stored one among them (-1 when none is told). */
-function storedCopy<T>(sent: readonly JsonObject[], decode: (json: JsonObject) => T, markOf: (doc: T | undefined) => Set<string>, base: T | undefined, server: T): { copies: T[]; i: number } {
+// agreed {a}, copies [{a b}], service {a b} → {copies: [{a b}], i: 0}; no agreed copy, copies of v1 [{a b}], service {a} → i -1
+/**
+ * The copies that decode, oldest first, and the index of the stored one among them (-1 when
+ * none is told). Copies of a version the service once took, with that agreed copy unknown (a
+ * stop before it was kept), tell nothing: what they hold from before is no mark of theirs.
+ */
+function storedCopy<T extends { documentVersion?: number }>(sent: readonly JsonObject[], decode: (json: JsonObject) => T, markOf: (doc: T | undefined) => Set<string>, base: T | undefined, server: T): { copies: T[]; i: number } {
   const copies = decoded(sent, decode);
+  if (base === undefined && (copies.at(-1)?.documentVersion ?? 0) >= 1) return { copies, i: -1 };
   return { copies, i: storedCopyIndex(copies.map(markOf), markOf(base), markOf(server)) };
 }
 
@@ -121,15 +103,23 @@ export function storedDay(sent: readonly JsonObject[], agreed: DayDiary | undefi
   return out;
 }
 
+// agreed weights {1}, copies [{1 2}, {1 2 3}], service {1 2 3 4} → weights {1 2 3} (3 held as the later copy sent it);
+// agreed height 165, copies [105, 112], service 105 → the first copy, height 105 (105 told it)
 /** The stored profile copy with the weight records of the later-sends rule. */
 export function storedProfile(sent: readonly JsonObject[], agreed: Profile | undefined, server: Profile): Profile | undefined {
   const { copies, i } = storedCopy(sent, (j) => Profile.fromJson(j), profileMarks, agreed, server);
   if (i < 0) return undefined;
   const later = copies.slice(i + 1).map((c) => c.weightDateArray);
   copies[i].weightDateArray = withLaterSends(copies[i].weightDateArray, later, server.weightDateArray, (w) => w.uuid, sameWeight);
+  // A field the service holds as a later copy sent it came from this phone: that value is its base.
+  const fields = copies[i] as unknown as Record<ProfileField, unknown>;
+  for (const field of PROFILE_FIELDS) {
+    if (!sameField(field, server[field], copies[i][field]) && copies.slice(i + 1).some((c) => sameField(field, c[field], server[field]))) fields[field] = server[field];
+  }
   return copies[i];
 }
 
+// agreed {leek}, copies [{leek salt}], service {leek salt pepper} → {leek salt}
 /** The stored recipe copy with the ingredients of the later-sends rule. */
 export function storedRecipe(sent: readonly JsonObject[], agreed: RecipeItem | undefined, server: RecipeItem): RecipeItem | undefined {
   const { copies, i } = storedCopy(sent, (j) => RecipeItem.fromJson(j), recipeMarks, agreed, server);
@@ -139,9 +129,11 @@ export function storedRecipe(sent: readonly JsonObject[], agreed: RecipeItem | u
   return copies[i];
 }
 
+// 70 kg on 20260101 and 70 kg on 20260101 (no health-store id) → same; 70 and 71 → not
 const sameWeight = (a: WeightDateItem, b: WeightDateItem) => a.date === b.date && a.weight === b.weight && a.healthKitUuid === b.healthKitUuid;
 const sameIngredient = (a: DiaryItem, b: DiaryItem) => a.isEqual({ diaryItem: b });
 
+// [a1, b1, a2] by letter → {b: b1} (a twice tells nothing)
 /** Items by key, only the keys that one item holds. */
 function uniqueBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T> {
   const out = new Map<string, T>();
@@ -155,6 +147,7 @@ function uniqueBy<T>(items: readonly T[], key: (item: T) => string): Map<string,
   return out;
 }
 
+// stored {a1}, later copies [{a2}, {a3}], service {a2} → {a2}; stored {}, later [{b1}, {b2}], service {b9} → {b2}
 /**
  * The later-sends rule over one list (see the top of this file): the stored copy's items, each
  * in the form the service holds when a later copy sent it so, and each item that only later
@@ -186,6 +179,7 @@ export function withLaterSends<T>(stored: readonly T[], later: readonly (readonl
   return out;
 }
 
+// agreed {e1}, copies [{e2}, {e3}], service {e9} → {e3}; agreed {e1}, copies [{e2}], service {e1} → {e1}; agreed {}, copies [{n2}], service {n2} → {}
 /**
  * The lost-reply rule over one list (see the top of this file): `agreed` with each item whose
  * service copy differs from it replaced by the latest unconfirmed copy's item of that key.
@@ -214,10 +208,12 @@ export function lostReplyBase<T>(
   });
 }
 
+// an entry placed in Lunch: its key is its identity; Lunch toast and Dinner toast are the same entry, not the same placing
 const placedKey = (p: PlacedEntry) => entryIdentity(p.item);
 const samePlaced = (a: PlacedEntry, b: PlacedEntry) => a.meal === b.meal && a.item.isEqual({ diaryItem: b.item });
 const placedOf = (day: DayDiary): PlacedEntry[] => (day.mealArray ?? []).flatMap((m) => (m.foodArray ?? []).map((item) => ({ meal: m.mealID, item })));
 
+// agreed {egg1}, copies [{egg2}], service {egg3} → {egg2}: the phone's unchanged egg2 then takes the service's egg3
 /** The day's base under the lost-reply rule: the agreed day with those entries in their sent form and meal. */
 export function lostReplyDay(agreed: DayDiary, sent: readonly JsonObject[], server: DayDiary): DayDiary {
   const copies = decoded(sent, (j) => DayDiary.fromJson(j));
@@ -227,6 +223,7 @@ export function lostReplyDay(agreed: DayDiary, sent: readonly JsonObject[], serv
   return out;
 }
 
+// day Breakfast {toast} Lunch {}, entries [Lunch: toast, Dinner: ham] → Breakfast {}, Lunch {toast}, Dinner {ham}
 /** A copy of `day` holding these entries in their meals: its own meals first, then any other. */
 function dayWith(day: DayDiary, entries: readonly PlacedEntry[]): DayDiary {
   const out = DayDiary.fromJson(day.toJson());
@@ -238,6 +235,7 @@ function dayWith(day: DayDiary, entries: readonly PlacedEntry[]): DayDiary {
   return out;
 }
 
+// agreed "", copies ["Gym", "Gym, swim"], service "Gym, late" → "Gym" (its lines stand in the service's; the second's do not)
 /**
  * The notes rule: the notes of the first copy from `from` on that brought a word of its own
  * (one more time than the agreed copy and every earlier copy held it) and all of whose lines
@@ -258,11 +256,13 @@ function notesBase(copies: readonly DayDiary[], from: number, agreed: DayDiary |
   return undefined;
 }
 
+// copies ["Gym", "Gym, swim", "Gym, swim, run"], service "Gym, swim, yoga" → "Gym"
 /** The notes base of a day sent with no agreed copy and no stored copy told: the notes rule over every copy. */
 export function firstSendNotes(sent: readonly JsonObject[], server: DayDiary): string | undefined {
   return notesBase(decoded(sent, (j) => DayDiary.fromJson(j)), 0, undefined, server);
 }
 
+// agreed {leek1}, copies [{leek2}], service {leek3} → {leek2}
 /** The recipe's base ingredients under the lost-reply rule. */
 export function lostReplyIngredients(agreed: RecipeItem, sent: readonly JsonObject[], server: RecipeItem): DiaryItem[] {
   const copies = decoded(sent, (j) => RecipeItem.fromJson(j));
@@ -276,12 +276,24 @@ export function lostReplyIngredients(agreed: RecipeItem, sent: readonly JsonObje
 }
 
 
-/** The profile's base weight records under the lost-reply rule. */
-export function lostReplyWeights(agreed: Profile, sent: readonly JsonObject[], server: Profile): WeightDateItem[] {
+// agreed height 170, sent 175, service 168 (another phone, after it got the send) → base height 175: the phone's
+// unchanged 175 then takes the service's 168; agreed goal 8000, service 8000 → base goal 8000
+/**
+ * The profile's base under the lost-reply rule: the agreed copy with each field and weight
+ * record whose service value differs from it taken from the latest unconfirmed copy.
+ */
+export function lostReplyProfile(agreed: Profile, sent: readonly JsonObject[], server: Profile): Profile {
   const copies = decoded(sent, (j) => Profile.fromJson(j));
-  return lostReplyBase(agreed.weightDateArray, copies.map((c) => c.weightDateArray), server.weightDateArray, (w) => w.uuid, sameWeight);
+  const out = copyOfProfile(agreed);
+  const latest = copies.at(-1);
+  if (latest === undefined) return out;
+  const fields = out as unknown as Record<ProfileField, unknown>;
+  for (const field of PROFILE_FIELDS) if (!sameField(field, server[field], agreed[field])) fields[field] = latest[field];
+  out.weightDateArray = lostReplyBase(agreed.weightDateArray, copies.map((c) => c.weightDateArray), server.weightDateArray, (w) => w.uuid, sameWeight);
+  return out;
 }
 
+// agreed "oat bar", copies ["oat bar, large"], phone "oat bar, large", service "oat slice" → true
 /**
  * An own food, exercise or recipe under the lost-reply rule: true when the service's copy
  * should be taken whole, the phone's file being unchanged since an unconfirmed send (equal to

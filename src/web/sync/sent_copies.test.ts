@@ -36,7 +36,7 @@ const sentDir = () => joinPath(database.userDir(), SYNC_SENT);
 const day = (id: string, notes: string): JsonObject => ({ DocumentId: id, DocumentVersion: 1, DayNotes: notes });
 const notesOf = (copies: JsonObject[]) => copies.map((c) => c['DayNotes']);
 const batch = (...docs: JsonObject[]) => new Map(docs.map((d) => [d['DocumentId'] as string, d]));
-const names = async () => (await store.files.list(sentDir())).map((e) => e.name);
+const names = async () => (await store.files.list(sentDir())).map((e) => e.name).filter((n) => n !== 'index.json');
 
 describe('the sent copies', () => {
   it('keeps a batch in one file and gives each document its copies oldest first, across passes', async () => {
@@ -121,12 +121,39 @@ describe('the sent copies', () => {
     expect(notesOf(await readSentCopies(after, 'Day-20261229'))).toEqual(['later']);
   });
 
-  it('keeps a copy sent again unchanged once when merging, where it first stood', async () => {
+  it('keeps a copy sent again unchanged once, where it first stood, and writes no file for a batch of such copies', async () => {
     const p = pass();
     await keepSentCopies(p, batch(day('Day-20260101', 'a')));
     for (let i = 1; i < MAX_SENT_FILES; i++) await keepSentCopies(p, batch(day('Day-20260101', i === 1 ? 'b' : 'a')));
     await keepSentCopies(pass(), batch(day('Day-20260101', 'c')));
     expect(notesOf(await readSentCopies(pass(), 'Day-20260101'))).toEqual(['a', 'b', 'c']);
+    expect(await names()).toHaveLength(3);
+  });
+
+  it('keeps equal copies once when merging files of earlier versions that held them twice', async () => {
+    // Files of an earlier version, each copy kept whatever the ones before held.
+    for (let i = 0; i < MAX_SENT_FILES; i++) {
+      await store.files.writeText(joinPath(sentDir(), `batch-${String(i + 1).padStart(12, '0')}.json`), JSON.stringify({ Sent: [day('Day-20260101', i === 1 ? 'b' : 'a')] }));
+    }
+    await keepSentCopies(pass(), batch(day('Day-20260101', 'c')));
+    expect(notesOf(await readSentCopies(pass(), 'Day-20260101'))).toEqual(['a', 'b', 'c']);
     expect(await names()).toHaveLength(2);
+  });
+
+  it('reads only the files that hold the document once the index names them, and every file it does not name', async () => {
+    const p = pass();
+    await keepSentCopies(p, batch(day('Day-20260101', 'a1')));
+    await keepSentCopies(p, batch(day('Day-20260102', 'b1')));
+    // A file the index does not name (another pass wrote it after this one read the index).
+    await store.files.writeText(joinPath(sentDir(), 'batch-000000000009-zz.json'), JSON.stringify({ Sent: [day('Day-20260101', 'a2')] }));
+    const read: string[] = [];
+    const counting = Object.create(store.files) as typeof store.files;
+    counting.readText = (path: string) => {
+      read.push(path.slice(path.lastIndexOf('/') + 1));
+      return store.files.readText(path);
+    };
+    const q = pass(counting);
+    expect(notesOf(await readSentCopies(q, 'Day-20260101'))).toEqual(['a1', 'a2']);
+    expect(read.filter((n) => n !== 'index.json').sort()).toEqual([(await names()).sort()[0], 'batch-000000000009-zz.json']);
   });
 });

@@ -1,30 +1,18 @@
 /**
  * The copies of documents that went up and whose reply has not been applied yet, kept in
- * "sync_sent" of the user's folder: one file per batch sent ("batch-<number>.json", numbered
- * in the order written), written whole before the request goes out. One file per batch, not
- * per document, costs one write where a batch would cost eleven; the one-document files of
+ * "sync_sent" of the user's folder: one file per batch sent ("batch-<number>-<mark>.json",
+ * numbered in the order written, the mark the pass's own so that two passes that meet never
+ * write one file), written whole before the request goes out; the one-document files of
  * earlier versions ("<DocumentId>.json") are still read, as older than every batch file.
+ * "index.json" says which documents each batch file holds (and a digest of each copy), so
+ * a conflict reads only the files of its document; a file the index does not name is read.
  *
- * A reply can be lost after the service acted on it: a time-out, a dropped connection, or the
- * app stopping while the request is out. The service then holds a copy the phone sent, while
- * the phone's sync base is still the older agreed copy. When the next upload of that document
- * meets a conflict whose service copy is one of these, the phone's file grew from that very
- * copy: the phone's file is the settled content, and nothing of the lost upload is merged in
- * again (an entry deleted since stays deleted, an entry edited since appears once).
- *
- * The copies of a document go once a reply for it has been applied (accepted or settled).
- * Until then every copy is kept, however many sends failed: the service stores the first copy
- * of a version to arrive and refuses the rest, so the one it may hold can be the oldest. What
- * bounds them is that a pass sends a document at most twice, copies of equal content are kept
- * once when the files are merged, and a copy differs from the one before only by an edit of
- * the user: a phone offline for weeks keeps about one copy per edit of each document, and
- * per pass the batch file written for its first send. A conflict in the reply to a batch says
- * that the copy this batch sent was not taken: only the earlier ones can be the service's.
- *
- * Two workers of one user normally never run a pass at once (the pass lock), but where they
- * meet (a runtime whose tabs share no locks) neither may spoil the other's copies: a batch
- * file's name carries its pass's own mark besides its number, so two passes never write one
- * file, and a pass forgets copies only in its own files and those older than its start.
+ * A reply can be lost after the service acted on it: the service then holds a copy the phone
+ * sent, while the phone's sync base is still the older agreed copy (see `sent_bases`). So a
+ * copy stays until a reply for its document has been applied, however many sends failed in a
+ * way that may have reached the service (a time-out, a dropped connection, a 5xx); a send
+ * that failed before any connection (refused, no route) leaves none, and a copy equal to the
+ * document's last one kept is not kept again.
  */
 import { database } from '../../model/store';
 import { joinPath } from '../../platform/file_store/file_store';
@@ -32,6 +20,7 @@ import { isJsonObject, parseJsonObject, stringifyJson, toPlain, type JsonObject 
 import { print } from '../../platform/logger/logger';
 import { inParallel, type SyncPass } from './pass';
 import { errorText } from '../../platform/error_text';
+import SparkMD5 from 'spark-md5';
 
 export const SYNC_SENT = 'sync_sent';
 
@@ -66,6 +55,57 @@ function markOf(name: string): string | undefined {
   return BATCH_NAME.exec(name)?.[2];
 }
 
+const INDEX = 'index.json';
+
+/** Per batch file, the documents it holds and the digest of each one's copy. */
+type SentIndex = Map<string, Map<string, string>>;
+
+/** Each pass's view of the index, read once and kept up to date by its own writes. */
+const indexes = new WeakMap<SyncPass, Promise<SentIndex>>();
+
+async function readIndex(pass: SyncPass): Promise<SentIndex> {
+  const out: SentIndex = new Map();
+  try {
+    const path = joinPath(sentDir(), INDEX);
+    if (!(await pass.ctx.files.exists(path))) return out;
+    const files = parseJsonObject(await pass.ctx.files.readText(path))['Files'];
+    if (!isJsonObject(files)) return out;
+    for (const [name, ids] of Object.entries(files)) {
+      if (!isJsonObject(ids)) continue;
+      out.set(name, new Map(Object.entries(ids).flatMap(([id, digest]) => (typeof digest === 'string' ? [[id, digest] as const] : []))));
+    }
+  } catch (e) {
+    // An index that cannot be read names no file: every batch file is read.
+    print(`Sync: the index of sent copies cannot be read (${errorText(e)})`);
+  }
+  return out;
+}
+
+function indexOf(pass: SyncPass): Promise<SentIndex> {
+  let index = indexes.get(pass);
+  if (!index) {
+    index = readIndex(pass);
+    indexes.set(pass, index);
+  }
+  return index;
+}
+
+/** Writes the pass's index, naming only the batch files still there. */
+async function writeIndex(pass: SyncPass, index: SentIndex, present: readonly string[]): Promise<void> {
+  const names = new Set(present);
+  const files: JsonObject = {};
+  for (const [name, ids] of index) if (names.has(name)) files[name] = Object.fromEntries(ids);
+  const path = joinPath(sentDir(), INDEX);
+  if (Object.keys(files).length === 0 && present.length === 0) await pass.ctx.files.delete(path);
+  else await pass.ctx.files.writeText(path, stringifyJson({ Files: files }));
+}
+
+// copy {DocumentId "Day-20260105", DocumentVersion 3, DayNotes "Gym"} → the MD5 of its version and sorted JSON text
+/** A copy's digest: its version and content, so that equal copies of one version are known. */
+function digestOf(copy: JsonObject): string {
+  return SparkMD5.hash(`${String(copy['DocumentVersion'])}:${canonical(toPlain(copy))}`);
+}
+
 /** The batch files in the order they were written (by number, then name), and the one-document files, by listing. */
 async function listSent(pass: SyncPass): Promise<{ batches: string[]; legacy: Set<string> }> {
   const files = pass.ctx.files;
@@ -77,7 +117,7 @@ async function listSent(pass: SyncPass): Promise<{ batches: string[]; legacy: Se
     if (entry.isDirectory) continue;
     const seq = sequenceOf(entry.name);
     if (seq !== undefined) batches.push({ name: entry.name, seq });
-    else if (entry.name.endsWith('.json')) legacy.add(entry.name);
+    else if (entry.name.endsWith('.json') && entry.name !== INDEX) legacy.add(entry.name);
   }
   batches.sort((a, b) => a.seq - b.seq || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return { batches: batches.map((b) => b.name), legacy };
@@ -126,7 +166,12 @@ export async function readSentCopies(pass: SyncPass, docId: string): Promise<Jso
     const { batches, legacy } = await listSent(pass);
     // A one-document file is older than any batch file: batch files came with a later version.
     const out = legacy.has(legacyName(docId)) ? await readCopies(pass, legacyName(docId)) : [];
-    for (const name of batches) for (const copy of await readCopies(pass, name)) if (idOf(copy) === docId) out.push(copy);
+    const index = await indexOf(pass);
+    for (const name of batches) {
+      const ids = index.get(name);
+      if (ids && !ids.has(docId)) continue;
+      for (const copy of await readCopies(pass, name)) if (idOf(copy) === docId) out.push(copy);
+    }
     const version = out.at(-1)?.['DocumentVersion'];
     return out.filter((c) => String(c['DocumentVersion']) === String(version));
   } catch (e) {
@@ -135,14 +180,18 @@ export async function readSentCopies(pass: SyncPass, docId: string): Promise<Jso
   }
 }
 
+// batch {Day-1 "Gym", Day-2 "Tea"}, a copy of Day-1 "Gym" kept already → keeps Day-2 only and says so: {written: [Day-2], file}
 /**
  * Keeps the batch's documents as sent, in one file written whole after the files of earlier
- * unconfirmed sends. Throws when it cannot be written: the batch must not go up without it.
- * Copies of equal content stay apart: one of them may have been taken, and the last one is
- * told apart by the reply that refuses it.
+ * unconfirmed sends, then names it in the index. A copy equal to one kept already of its
+ * document (same version and content) is not kept again: the service holds at most the first
+ * of equal copies to arrive, and the copies are weighed oldest first. Throws when the file cannot be
+ * written: the batch must not go up without it. Gives the documents whose copy it kept and
+ * the file's name (none when every copy was kept already).
  */
-export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, JsonObject>): Promise<void> {
-  if (docs.size === 0) return;
+export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, JsonObject>): Promise<{ written: Set<string>; file?: string }> {
+  const written = new Set<string>();
+  if (docs.size === 0) return { written };
   let own = passFiles.get(pass);
   if (own === undefined) {
     const { batches } = await listSent(pass);
@@ -151,9 +200,36 @@ export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, J
     own = { next: last + 1, mark: newMark(), startedAfter: last };
     passFiles.set(pass, own);
   }
-  const sequence = own.next++;
-  const copies = [...docs.entries()].map(([id, doc]) => ({ ...doc, DocumentId: id }));
-  await pass.ctx.files.writeText(joinPath(sentDir(), batchName(sequence, own.mark)), stringifyJson({ Sent: copies }));
+  const index = await indexOf(pass);
+  const { batches } = await listSent(pass);
+  const keptDigests = new Set<string>();
+  for (const name of batches) for (const [id, digest] of index.get(name) ?? []) keptDigests.add(`${id} ${digest}`);
+  const copies: JsonObject[] = [];
+  const digests = new Map<string, string>();
+  for (const [id, doc] of docs) {
+    const copy = { ...doc, DocumentId: id };
+    const digest = digestOf(copy);
+    if (keptDigests.has(`${id} ${digest}`)) continue;
+    copies.push(copy);
+    digests.set(id, digest);
+    written.add(id);
+  }
+  if (copies.length === 0) return { written };
+  const file = batchName(own.next++, own.mark);
+  await pass.ctx.files.writeText(joinPath(sentDir(), file), stringifyJson({ Sent: copies }));
+  index.set(file, digests);
+  // The index after the file: a file it does not name yet is read whole, never missed.
+  await writeIndex(pass, index, [...batches, file]).catch((e: unknown) => print(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  return { written, file };
+}
+
+/** Forgets a batch file whose request never reached the service (it failed before any connection). */
+export async function forgetUnsentBatch(pass: SyncPass, file: string): Promise<void> {
+  await pass.ctx.files.delete(joinPath(sentDir(), file));
+  const index = await indexOf(pass);
+  index.delete(file);
+  const { batches } = await listSent(pass);
+  await writeIndex(pass, index, batches).catch(() => undefined);
 }
 
 /** Whether a batch file is this pass's to change: its own, or one written before it began. */
@@ -188,6 +264,12 @@ async function compact(pass: SyncPass, batches: readonly string[]): Promise<void
   const kept = [...byId.values()].flatMap((list) => [...list.values()]);
   const last = batches[batches.length - 1];
   await pass.ctx.files.writeText(joinPath(sentDir(), last), stringifyJson({ Sent: kept }));
+  // The index names the merged file's documents before the old files go.
+  const index = await indexOf(pass);
+  const digests = new Map<string, string>();
+  for (const copy of kept) digests.set(String(idOf(copy)), digestOf(copy));
+  index.set(last, digests);
+  await writeIndex(pass, index, [last]);
   await inParallel(batches.slice(0, -1), 16, (name) => pass.ctx.files.delete(joinPath(sentDir(), name)));
 }
 
@@ -202,14 +284,31 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
   const dir = sentDir();
   const { batches, legacy } = await listSent(pass);
   const gone = [...ids].map(legacyName).filter((name) => legacy.has(name));
-  await inParallel(batches.filter((name) => isOwnOrOlder(pass, name)), 16, async (name) => {
+  const index = await indexOf(pass);
+  const holds = (name: string) => {
+    const held = index.get(name);
+    return held === undefined || [...ids].some((id) => held.has(id));
+  };
+  let changed = false;
+  await inParallel(batches.filter((name) => isOwnOrOlder(pass, name) && holds(name)), 16, async (name) => {
+    const held = index.get(name);
+    if (held && [...held.keys()].every((id) => ids.has(id))) {
+      // Every copy it holds is forgotten: it goes unread.
+      changed = true;
+      await files.delete(joinPath(dir, name));
+      index.delete(name);
+      return;
+    }
     const copies = await readCopies(pass, name);
     const left = copies.filter((c) => !ids.has(idOf(c) as string));
     if (left.length === copies.length) return;
+    changed = true;
     if (left.length === 0) await files.delete(joinPath(dir, name));
     else await files.writeText(joinPath(dir, name), stringifyJson({ Sent: left }));
+    index.set(name, new Map(left.map((c) => [String(idOf(c)), digestOf(c)])));
   });
   await inParallel(gone, 16, (name) => files.delete(joinPath(dir, name)));
+  if (changed) await writeIndex(pass, index, (await listSent(pass)).batches).catch(() => undefined);
 }
 
 const IGNORED = new Set(['DocumentVersion', 'DeviceId']);

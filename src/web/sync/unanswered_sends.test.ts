@@ -15,7 +15,7 @@ import { Profile } from '../../model/profile';
 import { RecipeItem } from '../../model/recipe_item';
 import { WeightDateItem } from '../../model/weight_date_item';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { heal, makeCurrent, makePhones, pass, startUp, type Phone, type RequestFault, withService } from './history.fixture';
+import { heal, makeCurrent, makePhones, namesIn, pass, passStoppedWhileOut, startUp, type Phone, type RequestFault, withService } from './history.fixture';
 
 const service = withService();
 
@@ -82,10 +82,8 @@ async function failingSends(phone: Phone, faults: readonly (RequestFault | 'stop
     await edit(n);
     const fault = faults[n];
     if (fault === 'stop') {
-      // The app stops once the batch's flag and copy are written, while the request is out.
-      phone.files.stopIn(2);
-      await pass(phone);
-      await startUp(phone);
+      // The app stops while the request is out: the batch's flag and copy are written.
+      await passStoppedWhileOut(phone);
     } else {
       await pass(phone, { faults: new Map([[0, fault]]) });
       // After a 401 the flags wait in the uploading folder for the next log-in.
@@ -228,5 +226,168 @@ describe('an entry changed since an unanswered send', () => {
     await pass(b);
     await heal([a, b]);
     expect(DiaryItem.fromJson(serviceDoc([a, b], id)).name).toBe('oat slice');
+  }, 30_000);
+});
+
+/** The profile screen's change of one field, stamped by the phone's clock. */
+async function changeProfile(phone: Phone, change: (p: Profile) => void): Promise<void> {
+  makeCurrent(phone);
+  const p = await database.readProfile();
+  change(p);
+  p.modifyTimestamp = stampOf(phone);
+  await database.writeProfile(p, { updateMetadata: false });
+}
+
+const serviceProfile = (phones: Phone[]) => Profile.fromJson(serviceDoc(phones, 'Profile'));
+
+describe('a profile changed on two phones', () => {
+  it('keeps the height changed on one phone and the energy goal changed on the other, both offline', async () => {
+    const [a, b] = await makePhones(service, 2);
+    await changeProfile(a, (p) => Object.assign(p, { height: 170, energyGoal: 8000 }));
+    await pass(a);
+    await pass(b);
+    await changeProfile(a, (p) => (p.height = 175));
+    await changeProfile(b, (p) => (p.energyGoal = 7000));
+    await pass(b);
+    await pass(a);
+    await heal([a, b]);
+    const p = serviceProfile([a, b]);
+    expect([p.height, p.energyGoal]).toEqual([175, 7000]);
+  }, 30_000);
+
+  it('keeps the height changed later on the other phone after a lost reply, though the first phone\'s clock is hours ahead', async () => {
+    const [a, b] = await makePhones(service, 2);
+    await changeProfile(a, (p) => Object.assign(p, { height: 170, energyGoal: 8000 }));
+    await pass(a);
+    await pass(b);
+    a.clock.offsetMs = 3 * HOUR;
+    await changeProfile(a, (p) => (p.height = 175));
+    await pass(a, { faults: new Map([[0, 'lost']]) });
+    await pass(b);
+    await changeProfile(b, (p) => (p.height = 180));
+    await pass(b);
+    await heal([a, b]);
+    expect(serviceProfile([a, b]).height).toBe(180);
+  }, 30_000);
+
+  it('settles a field both phones changed by the later change, and keeps every weight of both', async () => {
+    const [a, b] = await makePhones(service, 2);
+    await changeProfile(a, (p) => Object.assign(p, { height: 170 }));
+    await pass(a);
+    await pass(b);
+    await changeProfile(a, (p) => (p.height = 175));
+    await addWeight(a, '20260110', 70);
+    b.clock.offsetMs = 60_000;
+    await changeProfile(b, (p) => (p.height = 168));
+    await addWeight(b, '20260111', 71);
+    await pass(a);
+    await pass(b);
+    await heal([a, b]);
+    const p = serviceProfile([a, b]);
+    expect([p.height, p.weightDateArray.map((w) => w.date)]).toEqual([168, ['20260110', '20260111']]);
+  }, 30_000);
+});
+
+type OwnKind = 'food' | 'exercise' | 'recipe';
+const ownId = (phone: Phone, kind: OwnKind) => `${{ food: 'Food', exercise: 'Exercise', recipe: 'Recipe' }[kind]}-${phone.firstDocumentId + 7}`;
+
+async function readOwn(kind: OwnKind, id: string): Promise<DiaryItem | RecipeItem> {
+  return kind === 'recipe' ? database.readRecipe(id) : kind === 'food' ? database.readFood(id) : database.readExercise(id);
+}
+
+async function writeOwn(kind: OwnKind, doc: DiaryItem | RecipeItem): Promise<void> {
+  if (kind === 'recipe') await database.writeRecipe(doc as RecipeItem, { updateMetadata: false });
+  else if (kind === 'food') await database.writeFood(doc as DiaryItem, { updateMetadata: false });
+  else await database.writeExercise(doc as DiaryItem, { updateMetadata: false });
+}
+
+function newOwn(phone: Phone, kind: OwnKind, stamp: string): DiaryItem | RecipeItem {
+  const documentId = ownId(phone, kind);
+  const times = { createTimestamp: stamp, modifyTimestamp: stamp, consumeTimeStamp: stamp };
+  if (kind === 'recipe') return new RecipeItem({ documentId, recipeId: phone.firstDocumentId + 7, name: 'stew', serveName: 'Serve', serveQuantity: 2, ingredientList: [food('i1')], createTimestamp: stamp, modifyTimestamp: stamp });
+  if (kind === 'food') return new DiaryItem({ documentId, type: 5, databaseID: 3, productID: phone.firstDocumentId + 7, name: 'oat bar', energy: 500, customMeasureGrams: 100, ...times });
+  return new DiaryItem({ documentId, type: 7, databaseID: 4, productID: phone.firstDocumentId + 7, name: 'run', exerciseDuration: 30, exerciseEnergyBurnedPerMinute: 40, ...times });
+}
+
+describe('an own document deleted on the other phone after its first send lost its reply', () => {
+  it.each([
+    ['food', 'equal whole-second modify times', 0],
+    ['exercise', 'equal whole-second modify times', 0],
+    ['recipe', 'equal whole-second modify times', 0],
+    ['food', 'the deleting phone\'s clock behind', -HOUR],
+    ['exercise', 'the deleting phone\'s clock behind', -HOUR],
+    ['recipe', 'the deleting phone\'s clock behind', -HOUR],
+  ] as const)('stays deleted: own %s, %s', async (kind, _name, behindMs) => {
+    const [a, b] = await makePhones(service, 2);
+    makeCurrent(a);
+    const stamp = stampOf(a);
+    await writeOwn(kind, newOwn(a, kind, stamp));
+    await pass(a, { faults: new Map([[0, 'lost']]) });
+    await pass(b);
+    makeCurrent(b);
+    const doc = await readOwn(kind, ownId(a, kind));
+    expect(doc.documentId).toBe(ownId(a, kind));
+    doc.documentDeleted = true;
+    b.clock.offsetMs = behindMs;
+    doc.modifyTimestamp = behindMs === 0 ? stamp : stampOf(b);
+    await writeOwn(kind, doc);
+    await pass(b);
+    await heal([a, b]);
+    expect(serviceDoc([a, b], ownId(a, kind))['DocumentDeleted']).toBe(true);
+  }, 30_000);
+
+  it('keeps the own food the first phone edited after that send', async () => {
+    const [a, b] = await makePhones(service, 2);
+    makeCurrent(a);
+    const stamp = stampOf(a);
+    await writeOwn('food', newOwn(a, 'food', stamp));
+    await pass(a, { faults: new Map([[0, 'lost']]) });
+    await pass(b);
+    makeCurrent(b);
+    const doc = await readOwn('food', ownId(a, 'food'));
+    doc.documentDeleted = true;
+    await writeOwn('food', doc);
+    await pass(b);
+    makeCurrent(a);
+    const edited = await readOwn('food', ownId(a, 'food'));
+    edited.name = 'oat bar, large';
+    edited.modifyTimestamp = stamp;
+    await writeOwn('food', edited);
+    await heal([a, b]);
+    const held = DiaryItem.fromJson(serviceDoc([a, b], ownId(a, 'food')));
+    expect([held.documentDeleted, held.name]).toEqual([false, 'oat bar, large']);
+  }, 30_000);
+});
+
+describe('the copies kept of sends that failed', () => {
+  const batchFiles = async (phone: Phone) => (await namesIn(phone, 'sync_sent')).filter((n) => n.startsWith('batch-'));
+
+  it.each([
+    ['refused before any connection (offline)', 'offline', 0],
+    ['dropped', 'drop', 1],
+    ['timed out', 'timeout', 1],
+    ['answered with a 500', '500', 1],
+  ] as const)('a send %s (%s) keeps %i copies', async (_name, fault, copies) => {
+    const [a] = await makePhones(service, 1);
+    await changeDay(a, add('egg'));
+    await pass(a, { faults: new Map([[0, fault]]) });
+    expect(await batchFiles(a)).toHaveLength(copies);
+  }, 30_000);
+
+  it('keeps one copy of a day sent unchanged again and again after a lost reply, and still finds the stored one', async () => {
+    const [a, b] = await makePhones(service, 2);
+    await changeDay(a, add('egg'));
+    await pass(a);
+    await pass(b);
+    await changeDay(a, add('ham'));
+    await pass(a, { faults: new Map([[0, 'lost']]) });
+    for (const fault of ['500', 'timeout', 'drop', 'offline', '500'] as const) await pass(a, { faults: new Map([[0, fault]]) });
+    expect(await batchFiles(a)).toHaveLength(1);
+    await pass(b);
+    await changeDay(b, remove('egg'));
+    await changeDay(b, add('jam'));
+    await pass(b);
+    await heal([a, b]);
+    expect(names(serviceDay([a, b]))).toEqual(['ham', 'jam']);
   }, 30_000);
 });

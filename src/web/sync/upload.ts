@@ -24,7 +24,7 @@ import { _processConflictingDoc } from './conflicts';
 import { bodyObject, clearSetAside, docIdOf, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import { _buildUploadDocList, _deleteUploadDocs, _moveUploadDocsToStagingDir, MAX_SENDS_PER_PASS, returnUnsentBatches, type UploadBatch } from './upload_batches';
 import * as tlr_doc from '../../model/store/tlr_doc';
-import { dropSentCopies, keepSentCopies } from './sent_copies';
+import { dropSentCopies, forgetUnsentBatch, keepSentCopies } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
 import { errorText } from '../../platform/error_text';
 
@@ -78,15 +78,20 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     const id = docIdOf(doc);
     if (id !== undefined && database.isDocumentId(id)) sent.set(id, doc);
   }
+  let kept: Awaited<ReturnType<typeof keepSentCopies>>;
   try {
     // Before the request goes out: the service may take the batch and the reply never come.
-    await keepSentCopies(pass, sent);
+    kept = await keepSentCopies(pass, sent);
   } catch (e) {
     return moveBackFailed(pass, batch, errorText(e));
   }
   const reply = await exchange(pass, 'POST', pass.baseURLString + '/api/Documents', uploadHeaders(pass, account), stringifyJson({ Documents: batch.docs }));
   const failed = (message: string): Promise<Result> => moveBackFailed(pass, batch, message);
-  if (reply.kind === 'failed') return failed(reply.message);
+  if (reply.kind === 'failed') {
+    // Refused or no route: the service never saw these copies, and none of them is kept.
+    if (reply.neverSent && kept.file !== undefined) await forgetUnsentBatch(pass, kept.file).catch(() => undefined);
+    return failed(reply.message);
+  }
   // The next log-in moves these flags back; until then every upload would be refused.
   if (reply.status === 401) return new Result(-1, EXPIRED_ACCESS_TOKEN);
   const body = bodyObject(reply.text);
@@ -119,7 +124,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
   for (const entry of entries) {
     const entryId = isJsonObject(entry) ? docIdOf(entry) : undefined;
     try {
-      if ((await applyEntry(pass, entry, unsettled, accepted)) === 'settled') settled.push(entryId as string);
+      if ((await applyEntry(pass, entry, unsettled, accepted, kept.written)) === 'settled') settled.push(entryId as string);
     } catch (e) {
       if (entryId === undefined || !unsettled.has(entryId)) {
         print(`_uploadChanges: an entry of the upload reply could not be handled: ${errorText(e)}`);
@@ -283,7 +288,7 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
  * One entry of the reply; removes the id from `unsettled` once it is accepted, settled or set
  * aside, and says 'settled' for a settled conflict. Throws when settling fails.
  */
-async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<string>, accepted: Accepted[]): Promise<'settled' | undefined> {
+async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<string>, accepted: Accepted[], keptNow: ReadonlySet<string>): Promise<'settled' | undefined> {
   if (!isJsonObject(entry)) {
     print('Error downloading document: an entry of the upload reply is not an object');
     return;
@@ -299,7 +304,9 @@ async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<strin
     if (!isJsonObject(conflicting) || docIdOf(conflicting) !== entryId) {
       throw new Error('the service reported a conflict but sent no usable copy of its own');
     }
-    await _processConflictingDoc(pass, conflicting, { refusedSend: true });
+    // The copy this batch kept is the one refused; a copy equal to an earlier one was not kept
+    // again, and that earlier one may be the service's.
+    await _processConflictingDoc(pass, conflicting, { refusedSend: keptNow.has(entryId) });
     pass.conflicts.set(entryId, (pass.conflicts.get(entryId) ?? 0) + 1);
     unsettled.delete(entryId);
     return 'settled';
