@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -59,7 +59,13 @@ describe('the data file', () => {
       await signedInUser(s);
       await s.store.flush();
       expect(existsSync(file)).toBe(true);
-      expect(readFileSync(file).toString('latin1')).toContain('ana@example.com');
+      // What is on the disk now, as a service killed at this moment would find it.
+      const copy = path.join(dir, 'copy');
+      mkdirSync(copy);
+      for (const name of readdirSync(dir).filter((n) => n.startsWith('service.sqlite'))) cpSync(path.join(dir, name), path.join(copy, name), { recursive: true });
+      const again = await startServer({ dataFile: path.join(copy, 'service.sqlite') });
+      expect(again.admin.users().map((u) => u.email)).toEqual(['ana@example.com']);
+      await again.close();
     } finally {
       await s.close();
     }

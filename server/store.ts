@@ -169,13 +169,15 @@ export class Store {
     this.db.reset();
     this.accounts.clearOutbox();
     this.documents.rangeWidth = DOC_RANGE_WIDTH;
+    // The files go once the empty database is on the disk, which then names none of them.
+    await this.db.flush();
     await this.media.files.clear();
   }
 
-  /** Writes the data file; files it no longer names go afterwards. */
+  /** Writes the changes to the disk; files they no longer name go afterwards. */
   async flush(): Promise<void> {
     await this.db.flush();
-    await this.media.files.afterWrite();
+    await this.media.files.afterWrite(this.db.durableChange);
   }
 
   close(): Promise<void> {
