@@ -15,7 +15,7 @@
  * way are gathered and go out together in the next one, so one write serves every reply that
  * waited for it.
  */
-import { promises as fs, existsSync, readFileSync } from 'node:fs';
+import { promises as fs, existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
@@ -120,6 +120,7 @@ export class ServerDatabase {
     const out = new ServerDatabase(engine, db, opts.file, opts.schema, opts.debounceMs ?? 20, opts.compactBytes ?? MIN_COMPACT_BYTES);
     out.dataFileBytes = bytes?.length ?? 0;
     if (opts.file) {
+      removeHalfWritten(opts.file);
       out.replay(opts.file);
       if (!existed) out.needExport = true;
       if (out.needExport) out.markDirty();
@@ -418,6 +419,16 @@ export class ServerDatabase {
 function prepare(db: Database, schema: string): void {
   db.exec(schema);
   db.exec(POSITION_SCHEMA);
+}
+
+/** What a stop half-way through writing the data file left of its new copy. */
+function removeHalfWritten(file: string): void {
+  const dir = path.dirname(file);
+  if (!existsSync(dir)) return;
+  const prefix = `${path.basename(file)}.tmp-`;
+  for (const name of readdirSync(dir)) {
+    if (name.startsWith(prefix) && /^\d+-\d+$/.test(name.slice(prefix.length))) rmSync(path.join(dir, name), { force: true });
+  }
 }
 
 async function removeJournalsBefore(file: string, generation: number): Promise<void> {
