@@ -6,6 +6,7 @@ import { AccountStore } from './account_store';
 import { BlobFiles } from './blob_files';
 import { ServerDatabase } from './database';
 import { DOC_RANGE_WIDTH, DocumentStore } from './document_store';
+import { KnownPhones } from './known_phones';
 import { MediaStore } from './media_store';
 
 const SCHEMA = `
@@ -132,6 +133,14 @@ CREATE TABLE IF NOT EXISTS shared_diaries (
   day_count INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Phones that have logged in to an account: digests of the client keys they were given.
+CREATE TABLE IF NOT EXISTS known_phones (
+  key_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  password_tag TEXT NOT NULL,
+  last_login INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS known_phones_user ON known_phones(user_id, last_login);
 CREATE TABLE IF NOT EXISTS gtin_checks (
   gtin TEXT PRIMARY KEY,
   fop INTEGER NOT NULL,
@@ -144,6 +153,7 @@ export class Store {
   readonly accounts: AccountStore;
   readonly documents: DocumentStore;
   readonly media: MediaStore;
+  readonly phones: KnownPhones;
 
   private constructor(
     readonly db: ServerDatabase,
@@ -153,6 +163,7 @@ export class Store {
     this.accounts = new AccountStore(db, now);
     this.documents = new DocumentStore(db, now);
     this.media = new MediaStore(db, now, files);
+    this.phones = new KnownPhones(db, now);
   }
 
   static async open(opts: { file?: string; now: () => number }): Promise<Store> {

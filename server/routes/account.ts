@@ -41,9 +41,12 @@ function tokenLifetime(body: JsonObject, settings: ServiceSettings): number {
   return Math.min(Math.max(asked, MIN_TOKEN_SECONDS), settings.maxTokenSeconds);
 }
 
-function loginReply(ctx: RequestContext, user: UserRecord, lifetime: number, deviceId: string): Reply {
+function loginReply(ctx: RequestContext, user: UserRecord, lifetime: number, deviceId: string, clientKey?: string): Reply {
   const token = ctx.store.accounts.issueToken(user.userId, lifetime, deviceId);
-  return { json: { UserId: user.userId, AccessToken: token, Expires: lifetime, User: userJson(user) } };
+  const json: JsonObject = { UserId: user.userId, AccessToken: token, Expires: lifetime, User: userJson(user) };
+  // The phone's proof, at its next log-in, that it has logged in to this account before.
+  if (clientKey !== undefined) json.ClientKey = clientKey;
+  return { json };
 }
 
 /**
@@ -70,7 +73,12 @@ async function login(ctx: RequestContext): Promise<Reply> {
 
   const email = bodyText(body, 'Email', { max: 254 });
   const password = bodyText(body, 'Password');
-  const attempt = await busyAs503(() => ctx.loginThrottle.begin({ account: emailKey(email), client: ctx.clientAddress, device: deviceId.trim() }));
+  const clientKey = bodyText(body, 'ClientKey', { optional: true, max: 100 }).trim();
+  const holder = ctx.store.accounts.findByEmail(email);
+  const phone = holder?.accountType === 'Email' ? ctx.store.phones.find(holder.userId, holder.passwordHash, clientKey) : undefined;
+  const attempt = await busyAs503(() =>
+    ctx.loginThrottle.begin({ account: emailKey(email), client: ctx.clientAddress, phone: phone ?? '', holder: holder?.userId }),
+  );
   if (attempt.waitMs > 0) {
     const seconds = Math.ceil(attempt.waitMs / 1000);
     throw new HttpError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
@@ -89,7 +97,8 @@ async function login(ctx: RequestContext): Promise<Reply> {
       throw new HttpError(403, INCORRECT);
     }
     attempt.settle('success');
-    return loginReply(ctx, user, lifetime, deviceId);
+    const known = holder?.userId === user.userId ? phone : undefined;
+    return loginReply(ctx, user, lifetime, deviceId, ctx.store.phones.remember(user.userId, user.passwordHash, clientKey, known));
   } finally {
     // Only a wrong password counts: a busy answer or a fault of the service books nothing.
     attempt.settle('not-an-attempt');
