@@ -141,7 +141,9 @@ describe('photos replaced while the service is killed', () => {
   it('are each there after a restart, with the bytes last acknowledged for it or bytes sent after them', { timeout: 180_000 }, async () => {
     const file = path.join(dir, 'photos.sqlite');
     const files = `${file}.files`;
-    let { running, token, userId } = await accountAt(file, 'photos@example.com');
+    const account = await accountAt(file, 'photos@example.com');
+    const { token, userId } = account;
+    let running = account.running;
     const PHOTOS = 64;
     const ids = Array.from({ length: PHOTOS }, (_, i) => `P${String(i).padStart(3, '0')}`);
     /** Per photo, the digests of every version sent, in order, and the index of the last acknowledged one. */
@@ -190,7 +192,9 @@ describe('photos replaced while the service is killed', () => {
 describe('a service killed while its journal is compacted', () => {
   it('has kept every upload it acknowledged, and leaves no journal or half-written file behind on its next stop', { timeout: 180_000 }, async () => {
     const file = path.join(dir, 'journal.sqlite');
-    let { running, token } = await accountAt(file, 'journal@example.com');
+    const account = await accountAt(file, 'journal@example.com');
+    const { token } = account;
+    let running = account.running;
     const acknowledged = new Set<string>();
     // Documents of some 60 KB each: the journal passes its compaction size every few dozen.
     const note = 'n'.repeat(60_000);
