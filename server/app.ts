@@ -15,7 +15,8 @@ import { StandInAdmin, type RequestLogEntry } from './admin';
 import { FaultTable } from './faults';
 import { sendError } from './http_util';
 import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
-import { DEFAULT_QUOTAS, Router, type Quotas, type ServiceSettings } from './router';
+import { ConnectionGate, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection_gate';
+import { DEFAULT_QUOTAS, Router, isLoopback, type Quotas, type ServiceSettings } from './router';
 import { HangingRequests, OwnAddresses, requestHandler, safePath } from './request_handler';
 import { accountRoutes, dummyHash } from './routes/account';
 import { mailLinkRoutes } from './routes/mail_links';
@@ -75,6 +76,8 @@ export interface StandInOptions {
    * Off unless asked for: anyone may write that header.
    */
   trustForwardedFor?: boolean;
+  /** Time-outs of requests that arrive slowly, and how many connections are held open (tests use small numbers). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** Connections the system may hold waiting to be accepted. */
@@ -86,6 +89,8 @@ export interface StandInServer {
   faults: FaultTable;
   admin: StandInAdmin;
   store: Store;
+  /** Connections open now. */
+  openConnections(): number;
   /** Forgets every account, document and fault, and drops hanging requests. */
   reset(): Promise<void>;
   /** Writes the data file (when there is one) and stops listening. */
@@ -177,10 +182,26 @@ class RequestLog {
   }
 }
 
-/** The HTTP server over `handle`, one request's handler at a time in `turns`, and its open connections. */
-function httpServer(handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>, turns: Turns, log: RequestLog, now: () => number) {
+/**
+ * The HTTP server over `handle`, one request's handler at a time in `turns`, and its open
+ * connections: those `gate` admits, each closed when its request has not arrived whole in time.
+ */
+function httpServer(
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+  turns: Turns,
+  log: RequestLog,
+  now: () => number,
+  limits: ConnectionLimits,
+  gate: ConnectionGate,
+) {
   const sockets = new Set<Socket>();
-  const server = createServer((req, res) => {
+  const timeouts = {
+    headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+    requestTimeout: limits.requestTimeoutMs,
+    // How often the time-outs are looked at: a request is closed at most a quarter late.
+    connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4))),
+  };
+  const server = createServer(timeouts, (req, res) => {
     const started = now();
     res.on('finish', () => log.add({ method: req.method ?? '', path: safePath(req.url), status: res.statusCode, time: started }));
     turns.run(() =>
@@ -193,6 +214,10 @@ function httpServer(handle: (req: IncomingMessage, res: ServerResponse) => Promi
   });
   server.keepAliveTimeout = 5000;
   server.on('connection', (socket) => {
+    if (!gate.admit(socket)) {
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
@@ -239,7 +264,10 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   const router = serviceRoutes(settings, options.admin ? { admin, faults, reset } : undefined);
   const own = new OwnAddresses();
   const handle = requestHandler({ store, settings, loginThrottle, turns, router, faults, hanging, own });
-  const { server, sockets } = httpServer(handle, turns, requestLog, now);
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  // Behind a proxy on this machine its connections carry many clients each.
+  const gate = new ConnectionGate(limits, (address) => settings.trustForwardedFor && isLoopback(address));
+  const { server, sockets } = httpServer(handle, turns, requestLog, now, limits, gate);
   const { url, port } = await listen(server, options);
   settings.publicUrl = configuredPublicUrl ?? url;
   for (const address of [url, settings.publicUrl]) own.add(address);
@@ -257,5 +285,5 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     return closing;
   };
 
-  return { url, port, faults, admin, store, reset, close };
+  return { url, port, faults, admin, store, reset, close, openConnections: () => gate.count };
 }

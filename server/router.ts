@@ -118,7 +118,8 @@ export class RequestContext {
   }
 }
 
-function isLoopback(address: string): boolean {
+/** An address of this machine. */
+export function isLoopback(address: string): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
