@@ -185,6 +185,48 @@ describe('the media quota under uploads that arrive together', () => {
   });
 });
 
+describe('document-id ranges', () => {
+  const askRange = (token = ana.token) => call(server, 'POST', '/api/DocumentIds', { token });
+  const rangeOf = (r: { json?: Record<string, unknown> }) => [Number(r.json?.NextDocumentId), Number(r.json?.LastDocumentId)];
+
+  it('asked for over and over by one phone are one range and one row, and the data file stays as it was', async () => {
+    const file = path.join(dir, 'service.sqlite');
+    await start({ dataFile: file });
+    const first = rangeOf(await askRange());
+    await server.store.flush();
+    const before = rows('SELECT COUNT(*) AS n FROM doc_ranges');
+    const replies = [];
+    for (let i = 0; i < 300; i++) replies.push(rangeOf(await askRange()));
+    expect(replies.every(([next, last]) => next === first[0] && last === first[1])).toBe(true);
+    expect(rows('SELECT COUNT(*) AS n FROM doc_ranges')).toBe(before);
+    // A restart hands it out again as well.
+    await server.close();
+    server = await startServer({ now: () => clock, dataFile: file });
+    expect(rangeOf(await askRange())).toEqual(first);
+  });
+
+  it('are new once a stored document is numbered in the last one, and for another phone', async () => {
+    await start();
+    const [next, last] = rangeOf(await askRange());
+    const used = `{"DocumentId":"Food-${next + 10_000}","DocumentVersion":0,"name":"soup"}`;
+    expect((await call(server, 'POST', '/api/Documents', { token: ana.token, rawBody: `{"Documents":[${used}]}` })).json?.Documents).toMatchObject([{ DocumentVersion: 1 }]);
+    const fresh = rangeOf(await askRange());
+    expect(fresh[0]).toBeGreaterThan(last);
+    const other = await call(server, 'POST', '/api/Login', { body: { Email: ana.email, Password: 'correct horse', DeviceId: 'device-2', SoftwareVersion: '1.0.0' } });
+    const theirs = rangeOf(await askRange(String(other.json?.AccessToken)));
+    expect(theirs[0]).toBeGreaterThan(fresh[1]);
+    expect(rows('SELECT COUNT(*) AS n FROM doc_ranges')).toBe(3);
+  });
+
+  it('that are narrow are new every time: documents not yet uploaded may have used one up', async () => {
+    await start();
+    server.admin.setDocumentRangeWidth(4);
+    const a = rangeOf(await askRange());
+    const b = rangeOf(await askRange());
+    expect(b[0]).toBeGreaterThan(a[1]);
+  });
+});
+
 describe('document bodies', () => {
   const upload = (text: string, token = ana.token) => call(server, 'POST', '/api/Documents', { token, rawBody: `{"Documents":[${text}]}` });
 

@@ -74,7 +74,8 @@ CREATE TABLE IF NOT EXISTS doc_ranges (
   first_id INTEGER PRIMARY KEY,
   last_id INTEGER NOT NULL,
   user_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  holder TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS photos (
   user_id TEXT NOT NULL,
