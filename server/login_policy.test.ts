@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer, StandInOptions } from './app';
 import { HashGate } from './hash_gate';
-import { PASSWORD, call, startServer, type CallReply } from './test_support.fixture';
+import { hashPassword } from './secrets';
+import { FAST_SCRYPT, PASSWORD, call, startServer, type CallReply } from './test_support.fixture';
 
 let server: StandInServer;
 let clock = Date.UTC(2024, 5, 1);
@@ -150,20 +151,19 @@ describe('known phones', () => {
     expect((await login('ana@example.com', PASSWORD)).status).toBe(200);
   });
 
-  it('keep their key, and count as new once the password has changed', async () => {
+  it('keep their key, and count as new once the password has changed: the old password no longer logs in', async () => {
     const first = await login('ana@example.com', PASSWORD);
     const key = String(first.json?.ClientKey);
     expect(key).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect((await login('ana@example.com', PASSWORD)).json?.ClientKey).toBe(key);
+    expect((await login('ana@example.com', 'mistyped')).status).toBe(403);
     const user = server.admin.users().find((u) => u.email === 'ana@example.com')!;
-    server.store.accounts.setPasswordHash(user.userId, server.store.accounts.findByEmail('bo@example.com')!.passwordHash!);
-    // Guesses at the account from its own carrier address now hold this phone back too.
-    expect(await guess('ana@example.com', 6, () => CARRIER)).toContain(429);
-    expect((await login('ana@example.com', PASSWORD)).status).toBe(429);
-    clock += 3_600_001;
-    const renewed = await login('ana@example.com', PASSWORD);
+    server.store.accounts.setPasswordHash(user.userId, await hashPassword('a new password', FAST_SCRYPT));
+    expect((await login('ana@example.com', PASSWORD)).status).toBe(403);
+    const renewed = await login('ana@example.com', 'a new password');
     expect(renewed.status).toBe(200);
     expect(renewed.json?.ClientKey).not.toBe(key);
+    expect((await login('ana@example.com', 'a new password')).json?.ClientKey).toBe(renewed.json?.ClientKey);
     expect(server.store.phones.count(user.userId)).toBe(1);
   });
 

@@ -35,7 +35,8 @@ describe('the data file', () => {
       expect(docs.json?.Documents).toMatchObject([{ DocumentId: 'Day-20240601', dayNotes: 'kept' }]);
       const photo = await call(second, 'GET', `/api/users/${ana.userId}/photos/P1`, { token: ana.token });
       expect(photo.status).toBe(200);
-      const next = await call(second, 'POST', '/api/DocumentIds', { token: ana.token });
+      // Another session (a phone's new log-in) gets a range after every range handed out before.
+      const next = await call(second, 'POST', '/api/DocumentIds', { token: String(login.json?.AccessToken) });
       expect(Number(next.json?.NextDocumentId)).toBeGreaterThan(Number(range.json?.LastDocumentId));
     } finally {
       await second.close();

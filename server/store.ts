@@ -139,6 +139,7 @@ CREATE TABLE IF NOT EXISTS known_phones (
   key_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
   password_tag TEXT NOT NULL,
+  proof TEXT NOT NULL,
   last_login INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS known_phones_user ON known_phones(user_id, last_login);

@@ -12,6 +12,7 @@ import { emailKey, type UserRecord } from '../account_store';
 import { HttpError, type Reply } from '../http_util';
 import type { RequestContext, Route, ServiceSettings } from '../router';
 import { BUSY_RETRY_SECONDS, ThrottleBusyError } from '../login_throttle';
+import { provesPassword } from '../known_phones';
 import { sendConfirmation, takeMailTurn } from '../mail_out';
 import { hashPassword, randomSecret, verifyPassword, type ScryptCost } from '../secrets';
 import { bodyInt, bodyText, isEmail } from '../validate';
@@ -77,7 +78,7 @@ async function login(ctx: RequestContext): Promise<Reply> {
   const holder = ctx.store.accounts.findByEmail(email);
   const phone = holder?.accountType === 'Email' ? ctx.store.phones.find(holder.userId, holder.passwordHash, clientKey) : undefined;
   const attempt = await busyAs503(() =>
-    ctx.loginThrottle.begin({ account: emailKey(email), client: ctx.clientAddress, phone: phone ?? '', holder: holder?.userId }),
+    ctx.loginThrottle.begin({ account: emailKey(email), client: ctx.clientAddress, phone: phone?.id ?? '', holder: holder?.userId }),
   );
   if (attempt.waitMs > 0) {
     const seconds = Math.ceil(attempt.waitMs / 1000);
@@ -92,13 +93,15 @@ async function login(ctx: RequestContext): Promise<Reply> {
       throw new HttpError(403, INCORRECT);
     }
     if (user.accountType === 'Facebook') throw new HttpError(400, 'Facebook user attempted to login using email account.');
-    if (!user.passwordHash || !(await check(user.passwordHash))) {
+    // A known phone (of this account, with the password it knew unchanged meanwhile) proves the password with its key.
+    const known = phone !== undefined && holder?.userId === user.userId && holder.passwordHash === user.passwordHash ? phone : undefined;
+    const right = known ? provesPassword(known, clientKey, password) : user.passwordHash !== undefined && (await check(user.passwordHash));
+    if (!user.passwordHash || !right) {
       attempt.settle('failure');
       throw new HttpError(403, INCORRECT);
     }
     attempt.settle('success');
-    const known = holder?.userId === user.userId ? phone : undefined;
-    return loginReply(ctx, user, lifetime, deviceId, ctx.store.phones.remember(user.userId, user.passwordHash, clientKey, known));
+    return loginReply(ctx, user, lifetime, deviceId, ctx.store.phones.remember(user.userId, user.passwordHash, password, clientKey, known));
   } finally {
     // Only a wrong password counts: a busy answer or a fault of the service books nothing.
     attempt.settle('not-an-attempt');
