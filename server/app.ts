@@ -138,8 +138,8 @@ function serviceSettings(options: StandInOptions, now: () => number, configuredP
 }
 
 /** The data (a file, or memory) with its mail limits, and the log-in throttle. */
-async function openStores(options: StandInOptions, settings: ServiceSettings): Promise<{ store: Store; loginThrottle: LoginThrottle }> {
-  const loginThrottle = new LoginThrottle(settings.now, options.loginThrottle);
+async function openStores(options: StandInOptions, settings: ServiceSettings, turns: Turns): Promise<{ store: Store; loginThrottle: LoginThrottle }> {
+  const loginThrottle = new LoginThrottle(settings.now, options.loginThrottle, () => turns.next());
   // Made before the first log-in, whose answer would otherwise take longer for an unknown address.
   await dummyHash(settings.scryptCost);
   const store = await Store.open({ file: options.dataFile, now: settings.now });
@@ -201,15 +201,21 @@ function httpServer(
     // How often the time-outs are looked at: a request is closed at most a quarter late.
     connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4))),
   };
+  /** Connections that have had a request: the others' first one goes before the queue. */
+  const served = new WeakSet<Socket>();
   const server = createServer(timeouts, (req, res) => {
     const started = now();
     res.on('finish', () => log.add({ method: req.method ?? '', path: safePath(req.url), status: res.statusCode, time: started }));
-    turns.run(() =>
-      void handle(req, res).catch((e: unknown) => {
-        console.error('stand-in service: request failed', e);
-        if (!res.headersSent) sendError(req, res, 500, 'The service failed to handle the request');
-        else res.destroy();
-      }),
+    const first = !served.has(req.socket);
+    served.add(req.socket);
+    turns.run(
+      () =>
+        void handle(req, res).catch((e: unknown) => {
+          console.error('stand-in service: request failed', e);
+          if (!res.headersSent) sendError(req, res, 500, 'The service failed to handle the request');
+          else res.destroy();
+        }),
+      { first },
     );
   });
   server.keepAliveTimeout = 5000;
@@ -218,6 +224,7 @@ function httpServer(
       socket.destroy();
       return;
     }
+    turns.arrived();
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
@@ -244,9 +251,9 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   const now = options.now ?? (() => Date.now());
   const configuredPublicUrl = options.publicUrl !== undefined ? checkPublicUrl(options.publicUrl) : undefined;
   const settings = serviceSettings(options, now, configuredPublicUrl);
-  const { store, loginThrottle } = await openStores(options, settings);
-  const faults = new FaultTable();
   const turns = new Turns();
+  const { store, loginThrottle } = await openStores(options, settings, turns);
+  const faults = new FaultTable();
   const requestLog = new RequestLog(options.log);
   const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.list());
   const hanging = new HangingRequests();

@@ -18,7 +18,7 @@
 import { promises as fs, existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import type { Database, SqlJsStatic, SqlValue, Statement as Prepared } from 'sql.js';
 import { loadSqlJsNode } from '../src/platform/sqlite/sqljs_node';
 import { appendJournal, encodeRecord, journalPath, listJournals, readJournal, syncFolder, type JournalRecord, type Statement } from './journal';
 
@@ -55,6 +55,8 @@ export class DataFileError extends Error {
  * and the last record it holds. Kept in the database itself, so the two are written together.
  */
 const POSITION_SCHEMA = 'CREATE TABLE IF NOT EXISTS journal_position (generation INTEGER NOT NULL, last_record INTEGER NOT NULL)';
+/** Compiled statements kept at most. */
+const MAX_PREPARED = 500;
 /** The journal is compacted once it is larger than the data file, and at least this large. */
 const MIN_COMPACT_BYTES = 4 * 1024 * 1024;
 
@@ -94,6 +96,11 @@ export class ServerDatabase {
   private dataFileBytes = 0;
   /** The next write must be a whole export: after a failed append, a reset, or a replay. */
   private needExport = false;
+  /**
+   * Statements compiled once and kept: compiling took as long as running most of them. An
+   * export or a reset frees them all, so the cache goes with it.
+   */
+  private readonly prepared = new Map<string, Prepared>();
 
   private constructor(
     private readonly engine: SqlJsStatic,
@@ -156,6 +163,7 @@ export class ServerDatabase {
 
   private apply(record: JournalRecord): void {
     if ('reset' in record) {
+      this.forgetStatements();
       this.db.close();
       this.db = new this.engine.Database();
       prepare(this.db, this.schema);
@@ -176,8 +184,37 @@ export class ServerDatabase {
     }
   }
 
+  /** The compiled statement of `sql` (its first statement, as sql.js runs one with parameters). */
+  private statement(sql: string): Prepared {
+    let stmt = this.prepared.get(sql);
+    if (!stmt) {
+      // The service's statements are a fixed set; anything past this many is not kept.
+      if (this.prepared.size >= MAX_PREPARED) this.forgetStatements();
+      stmt = this.db.prepare(sql);
+      this.prepared.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private forgetStatements(): void {
+    for (const stmt of this.prepared.values()) {
+      try {
+        stmt.free();
+      } catch {
+        // Already freed with its database (an export or a close).
+      }
+    }
+    this.prepared.clear();
+  }
+
   run(sql: string, params: Param[] = []): number {
-    this.db.run(sql, params);
+    const stmt = this.statement(sql);
+    try {
+      stmt.bind(params);
+      stmt.step();
+    } finally {
+      stmt.reset();
+    }
     const changed = this.db.getRowsModified();
     this.record([sql, params]);
     this.markDirty();
@@ -185,14 +222,23 @@ export class ServerDatabase {
   }
 
   all(sql: string, params: Param[] = []): Row[] {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.statement(sql);
     try {
       stmt.bind(params);
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject());
+      // The column names once, not once a row as getAsObject asks for them: for a download
+      // page that was most of its time.
+      let names: string[] | undefined;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames();
+        const values = stmt.get();
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       return rows;
     } finally {
-      stmt.free();
+      stmt.reset();
     }
   }
 
@@ -221,6 +267,7 @@ export class ServerDatabase {
 
   /** Empties every table: a fresh database with the schema. */
   reset(): void {
+    this.forgetStatements();
     this.db.close();
     this.db = new this.engine.Database();
     prepare(this.db, this.schema);
@@ -352,7 +399,10 @@ export class ServerDatabase {
   private exportAt(generation: number, upto: number): Uint8Array {
     this.db.run('DELETE FROM journal_position');
     this.db.run('INSERT INTO journal_position (generation, last_record) VALUES (?, ?)', [generation, upto]);
+    // sql.js frees every statement of the database as it exports it.
+    this.forgetStatements();
     const bytes = this.db.export();
+    settle(this.db);
     this.generation = generation;
     this.journalBytes = 0;
     return bytes;
@@ -411,14 +461,26 @@ export class ServerDatabase {
     } finally {
       this.closed = true;
       if (this.timer) clearTimeout(this.timer);
+      this.forgetStatements();
       this.db.close();
     }
   }
 }
 
 function prepare(db: Database, schema: string): void {
+  settle(db);
   db.exec(schema);
   db.exec(POSITION_SCHEMA);
+}
+
+/**
+ * How the in-memory database runs: SQLite's own rollback journal lives in memory rather than in
+ * the file system sql.js emulates (which every change went through, twice), and nothing waits
+ * for a flush of that emulated file. Keeping the changes is the journal's and the data file's
+ * work. sql.js opens the database afresh after each export, with the default settings.
+ */
+function settle(db: Database): void {
+  db.exec('PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF; PRAGMA temp_store = MEMORY;');
 }
 
 /** What a stop half-way through writing the data file left of its new copy. */

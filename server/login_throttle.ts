@@ -197,7 +197,16 @@ export class LoginThrottle {
   private readonly devicesInFlight: InFlight;
   private readonly accountsInFlight: InFlight;
 
-  constructor(now: () => number, rules: LoginThrottleOptions = {}) {
+  /**
+   * `resume` is awaited after a hash before the attempt goes on (the request loop's next
+   * turn): hashes end in the callbacks of the thread pool, and the work after many of them
+   * must not pile up there.
+   */
+  constructor(
+    now: () => number,
+    rules: LoginThrottleOptions = {},
+    private readonly resume: () => Promise<void> = () => Promise.resolve(),
+  ) {
     this.pairs = new FailureCounter(rules.pair ?? PAIR_RULE, now);
     this.devices = new FailureCounter(rules.pair ?? PAIR_RULE, now);
     this.accounts = new FailureCounter(rules.account ?? ACCOUNT_RULE, now);
@@ -255,7 +264,16 @@ export class LoginThrottle {
     const waitMs = known ? this.devices.waitMs(phone) : Math.max(this.pairs.waitMs(`${client}|${account}`), this.accounts.waitMs(account));
     if (waitMs > 0) settle('not-an-attempt');
     const lane: Lane = known ? 'known' : this.clients.freeLeft(client) > 0 ? 'other' : 'suspect';
-    return { waitMs, known, settle, hash: (run) => this.hashes.run(run, lane, client, holder ?? '') };
+    return {
+      waitMs,
+      known,
+      settle,
+      hash: async (run) => {
+        const out = await this.hashes.run(run, lane, client, holder ?? '');
+        await this.resume();
+        return out;
+      },
+    };
   }
 
   reset(): void {

@@ -31,6 +31,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   device_id TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+-- Every log-in removes the lapsed tokens: without this, a look through all of them.
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
 CREATE TABLE IF NOT EXISTS confirmations (
   code_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,

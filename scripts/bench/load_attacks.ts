@@ -7,7 +7,7 @@
 import { gzipSync } from 'node:zlib';
 import { request } from 'node:http';
 import autocannon, { type Result } from 'autocannon';
-import { PASSWORD, PHONES_ADDRESS, quantile, type Phone } from './load_service';
+import { PHONES_ADDRESS, loginBody, quantile, type Phone } from './load_service';
 
 const CLIENT_TIMEOUT_S = 30;
 
@@ -40,8 +40,7 @@ function statusText(r: Result): string {
 export async function settle(url: string, phone: Phone): Promise<void> {
   const until = performance.now() + 60_000;
   while (performance.now() < until) {
-    const body = JSON.stringify({ Email: phone.email, Password: PASSWORD, DeviceId: phone.deviceId, SoftwareVersion: '6.1.2' });
-    const { ms } = await send(url, 'POST', '/api/Login', { 'Content-Type': 'application/json', 'X-Forwarded-For': PHONES_ADDRESS }, Buffer.from(body));
+    const { ms } = await send(url, 'POST', '/api/Login', { 'Content-Type': 'application/json', 'X-Forwarded-For': PHONES_ADDRESS }, Buffer.from(loginBody(phone)));
     if (ms < 500) return;
   }
 }
@@ -73,7 +72,7 @@ export async function loginRun(
           return {
             ...req,
             headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': PHONES_ADDRESS },
-            body: JSON.stringify({ Email: phone.email, Password: PASSWORD, DeviceId: phone.deviceId, SoftwareVersion: '6.1.2' }),
+            body: loginBody(phone),
           };
         },
       },

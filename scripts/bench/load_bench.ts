@@ -26,7 +26,7 @@ import { join } from 'node:path';
 import autocannon, { type Request, type Result } from 'autocannon';
 import { arg } from './bench_support';
 import { hostileBodies, loginRun, probeBeside, settle } from './load_attacks';
-import { PASSWORD, PHONES_ADDRESS, countLost, dayDocument, makePhones, quantile, startService, type Acknowledged, type Phone } from './load_service';
+import { PHONES_ADDRESS, countLost, dayDocument, loginBody, makePhones, quantile, startService, type Acknowledged, type Phone } from './load_service';
 
 const CLIENT_TIMEOUT_S = 30;
 const ATTACKER_CONNECTIONS = 200;
@@ -75,8 +75,7 @@ function loadLevel(url: string, connections: number, seconds: number, phones: Re
         path: '/api/Login',
         setupRequest: (req, context) => {
           const phone = phoneOf(phones.login, context, next.login);
-          const body = JSON.stringify({ Email: phone.email, Password: PASSWORD, DeviceId: phone.deviceId, SoftwareVersion: '6.1.2' });
-          return { ...req, headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': PHONES_ADDRESS }, body };
+          return { ...req, headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': PHONES_ADDRESS }, body: loginBody(phone) };
         },
       },
     ],
