@@ -268,12 +268,12 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     await store.flush();
   };
 
-  const router = serviceRoutes(settings, options.admin ? { admin, faults, reset } : undefined);
-  const own = new OwnAddresses();
-  const handle = requestHandler({ store, settings, loginThrottle, turns, router, faults, hanging, own });
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   // Behind a proxy on this machine its connections carry many clients each.
   const gate = new ConnectionGate(limits, (address) => settings.trustForwardedFor && isLoopback(address));
+  const router = serviceRoutes(settings, options.admin ? { admin, faults, reset, openConnections: () => gate.count } : undefined);
+  const own = new OwnAddresses();
+  const handle = requestHandler({ store, settings, loginThrottle, turns, router, faults, hanging, own });
   const { server, sockets } = httpServer(handle, turns, requestLog, now, limits, gate);
   const { url, port } = await listen(server, options);
   settings.publicUrl = configuredPublicUrl ?? url;

@@ -28,12 +28,14 @@ export function loginBody(phone: Phone): string {
 
 /**
  * The service with the admin surface (for making users and reading back) and client
- * addresses taken from X-Forwarded-For, which the bench writes to play many clients.
+ * addresses taken from X-Forwarded-For, which the bench writes to play many clients (unless
+ * `forwardedFor` is false: then a client's address is its connection's, 127.0.0.x). With
+ * LOAD_BENCH_PROFILE_DIR set, the service writes a CPU profile there when it stops.
  */
-export function startService(dataFile: string): Promise<{ url: string; child: ChildProcess }> {
+export function startService(dataFile: string, { forwardedFor = true }: { forwardedFor?: boolean } = {}): Promise<{ url: string; child: ChildProcess }> {
   const profile = process.env.LOAD_BENCH_PROFILE_DIR;
   const args = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), '--import', 'tsx', join(root, 'server/main.ts'), '--port', '0', '--host', '127.0.0.1', '--data', dataFile];
-  args.push('--admin', '--quiet', '--trust-forwarded-for');
+  args.push('--admin', '--quiet', ...(forwardedFor ? ['--trust-forwarded-for'] : []));
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let buffer = '';
