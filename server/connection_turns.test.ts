@@ -3,6 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInOptions, StandInServer } from './app';
 import { clientGroup } from './connection_gate';
+import { Turns } from './turns';
 import { call, dayText, signedInUser, startServer, type SignedIn } from './test_support.fixture';
 
 let server: StandInServer;
@@ -167,5 +168,41 @@ describe('connections per client address', () => {
     ['::1', '0:0:0:0::/64'],
   ])('count %s as the client %s', (address, group) => {
     expect(clientGroup(address)).toBe(group);
+  });
+});
+
+describe('turns of the request loop', () => {
+  it('go on with requests under way first, then first requests of new connections, then the rest, each in order', async () => {
+    const turns = new Turns();
+    const order: string[] = [];
+    turns.run(() => order.push('new 1'));
+    turns.run(() => order.push('first 1'), { first: true });
+    const resumed = [turns.next().then(() => order.push('resumed 1')), turns.next().then(() => order.push('resumed 2'))];
+    turns.run(() => order.push('new 2'));
+    turns.run(() => order.push('first 2'), { first: true });
+    await Promise.all(resumed);
+    // Queued last of all.
+    await new Promise<void>((resolve) => turns.run(resolve));
+    expect(order).toEqual(['resumed 1', 'resumed 2', 'first 1', 'first 2', 'new 1', 'new 2']);
+  });
+
+  it('leave the rest of a long queue to later turns, so the loop comes round in between', async () => {
+    const turns = new Turns(1);
+    let between = 0;
+    let ran = 0;
+    const busy = () => {
+      ran++;
+      const until = performance.now() + 0.5;
+      while (performance.now() < until);
+    };
+    for (let i = 0; i < 40; i++) turns.run(busy);
+    // A check of the loop's own that runs between turns.
+    const ticker = setInterval(() => {
+      if (ran > 0 && ran < 40) between++;
+    }, 0);
+    await new Promise<void>((resolve) => turns.run(resolve));
+    clearInterval(ticker);
+    expect(ran).toBe(40);
+    expect(between).toBeGreaterThan(0);
   });
 });
