@@ -207,8 +207,14 @@ export interface NewPhonesRun {
 }
 
 /**
- * People on phones new to the service (no client key), all behind the phones' one client
- * address, each logging in over and over with the right password for `seconds`, beside
+ * The carrier address of the people on new phones: one the other parts' attackers never used
+ * (an address past 30 failures in the hour has its hashes wait behind everybody else's).
+ */
+const NEW_PHONES_ADDRESS = '10.21.0.1';
+
+/**
+ * People on phones new to the service (no client key), all behind one client address, each
+ * logging in over and over with the right password for `seconds`, beside
  * `attackerConnections` connections guessing at made-up addresses from 50 other addresses:
  * every attempt of either side costs a password hash, so this is about how the hash places
  * are shared.
@@ -235,7 +241,7 @@ export async function newPhonesRun(
           const user = context.user as Phone;
           return {
             ...req,
-            headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': PHONES_ADDRESS },
+            headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': NEW_PHONES_ADDRESS },
             body: JSON.stringify({ Email: user.email, Password: PASSWORD, DeviceId: `${user.deviceId}-new`, SoftwareVersion: '6.1.2' }),
           };
         },
