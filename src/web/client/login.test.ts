@@ -229,6 +229,17 @@ describe('loginWithEmail', () => {
       expect(loginBodies()[1].ClientKey).toBe(key);
     });
 
+    it('kept in a damaged entry goes nowhere, is never printed, and the next key takes its place', async () => {
+      const user = await makeServiceUser(fx);
+      await emailLogin();
+      const damaged = '{"service":"x","key":"SECRETSECRETSECRETSECRET"';
+      await fx.store.secure.write(`tlr_${user.userId}_clientKey`, damaged);
+      expect((await emailLogin()).Code).toBe(0);
+      expect(loginBodies()[1]).not.toHaveProperty('ClientKey');
+      expect(allOutput(fx)).not.toContain('SECRETSECRET');
+      expect(JSON.parse((await fx.store.secure.read(`tlr_${user.userId}_clientKey`))!)).toMatchObject({ service: fx.server.url });
+    });
+
     it.each([
       ['a key of another form', { ClientKey: 'a b' }],
       ['a key that is no text', { ClientKey: 7 }],

@@ -80,17 +80,29 @@ async function knownUserId(access: AccountAccess, email: string): Promise<string
 
 /** The client key kept for the account of `email` at the service the log-in goes to; undefined when there is none. */
 async function storedClientKey(access: AccountAccess, email: string): Promise<string | undefined> {
+  let text: string | null;
   try {
     const userId = await knownUserId(access, email);
     if (userId === undefined || !isSafeUserId(userId)) return undefined;
-    const text = await webSecure().read(clientKeyKey(userId));
-    if (!text) return undefined;
-    const stored = parseJson(text);
-    if (!isJsonObject(stored) || typeof stored.key !== 'string' || typeof stored.service !== 'string') return undefined;
-    return CLIENT_KEY_FORM.test(stored.key) && sameService(stored.service, webBaseUrl()) ? stored.key : undefined;
+    text = await webSecure().read(clientKeyKey(userId));
   } catch (e) {
     // Without it the log-in goes as a new phone's.
     print(`Failed to read the client key. Error:${errorText(e)}`);
+    return undefined;
+  }
+  if (!text) return undefined;
+  let stored: unknown;
+  try {
+    stored = parseJson(text);
+  } catch {
+    // Its own words could quote the entry, key and all: an entry that does not read is no key.
+    return undefined;
+  }
+  if (!isJsonObject(stored) || typeof stored.key !== 'string' || typeof stored.service !== 'string') return undefined;
+  try {
+    return CLIENT_KEY_FORM.test(stored.key) && sameService(stored.service, webBaseUrl()) ? stored.key : undefined;
+  } catch {
+    // An unsafe service address: the log-in fails on it by itself.
     return undefined;
   }
 }
