@@ -203,6 +203,33 @@ describe('the journal', () => {
     }
   });
 
+  it('holds nothing of a transaction that failed, and all of one that committed', async () => {
+    const s = await startServer({ dataFile: path.join(dir, 'service.sqlite') });
+    const db = s.store.db;
+    expect(() =>
+      db.transaction(() => {
+        db.run("INSERT INTO gtin_checks (gtin, fop, ingredients, nip) VALUES ('11111111', 1, 1, 1)");
+        throw new Error('half-way');
+      }),
+    ).toThrow('half-way');
+    db.transaction(() => {
+      db.run("INSERT INTO gtin_checks (gtin, fop, ingredients, nip) VALUES ('22222222', 1, 0, 1)");
+      db.run("INSERT INTO gtin_checks (gtin, fop, ingredients, nip) VALUES ('33333333', 0, 1, 0)");
+    });
+    await s.store.flush();
+    const gtins = (folder: string) => {
+      const copy = crashCopy(dir, folder);
+      return startServer({ dataFile: copy }).then(async (again) => {
+        const rows = again.store.db.all('SELECT gtin FROM gtin_checks ORDER BY gtin').map((r) => r.gtin);
+        await again.close();
+        return rows;
+      });
+    };
+    expect(db.all('SELECT gtin FROM gtin_checks ORDER BY gtin').map((r) => r.gtin)).toEqual(['22222222', '33333333']);
+    expect(await gtins(path.join(dir, 'copy'))).toEqual(['22222222', '33333333']);
+    await s.close();
+  });
+
   it('is compacted into the data file once it outgrows it, while acknowledgements go on', async () => {
     const file = path.join(dir, 'service.sqlite');
     const s = await startServer({ dataFile: file });
