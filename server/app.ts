@@ -15,7 +15,8 @@ import { StandInAdmin, type RequestLogEntry } from './admin';
 import { FaultTable } from './faults';
 import { sendError } from './http_util';
 import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
-import { DEFAULT_QUOTAS, Router, type Quotas, type ServiceSettings } from './router';
+import { ConnectionGate, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection_gate';
+import { DEFAULT_QUOTAS, Router, isLoopback, type Quotas, type ServiceSettings } from './router';
 import { HangingRequests, OwnAddresses, requestHandler, safePath } from './request_handler';
 import { accountRoutes, dummyHash } from './routes/account';
 import { mailLinkRoutes } from './routes/mail_links';
@@ -75,6 +76,8 @@ export interface StandInOptions {
    * Off unless asked for: anyone may write that header.
    */
   trustForwardedFor?: boolean;
+  /** Time-outs of requests that arrive slowly, and how many connections are held open (tests use small numbers). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** Connections the system may hold waiting to be accepted. */
@@ -86,6 +89,8 @@ export interface StandInServer {
   faults: FaultTable;
   admin: StandInAdmin;
   store: Store;
+  /** Connections open now. */
+  openConnections(): number;
   /** Forgets every account, document and fault, and drops hanging requests. */
   reset(): Promise<void>;
   /** Writes the data file (when there is one) and stops listening. */
@@ -133,8 +138,8 @@ function serviceSettings(options: StandInOptions, now: () => number, configuredP
 }
 
 /** The data (a file, or memory) with its mail limits, and the log-in throttle. */
-async function openStores(options: StandInOptions, settings: ServiceSettings): Promise<{ store: Store; loginThrottle: LoginThrottle }> {
-  const loginThrottle = new LoginThrottle(settings.now, options.loginThrottle);
+async function openStores(options: StandInOptions, settings: ServiceSettings, turns: Turns): Promise<{ store: Store; loginThrottle: LoginThrottle }> {
+  const loginThrottle = new LoginThrottle(settings.now, options.loginThrottle, () => turns.next());
   // Made before the first log-in, whose answer would otherwise take longer for an unknown address.
   await dummyHash(settings.scryptCost);
   const store = await Store.open({ file: options.dataFile, now: settings.now });
@@ -177,22 +182,49 @@ class RequestLog {
   }
 }
 
-/** The HTTP server over `handle`, one request's handler at a time in `turns`, and its open connections. */
-function httpServer(handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>, turns: Turns, log: RequestLog, now: () => number) {
+/**
+ * The HTTP server over `handle`, one request's handler at a time in `turns`, and its open
+ * connections: those `gate` admits, each closed when its request has not arrived whole in time.
+ */
+function httpServer(
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+  turns: Turns,
+  log: RequestLog,
+  now: () => number,
+  limits: ConnectionLimits,
+  gate: ConnectionGate,
+) {
   const sockets = new Set<Socket>();
-  const server = createServer((req, res) => {
+  const timeouts = {
+    headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+    requestTimeout: limits.requestTimeoutMs,
+    // How often the time-outs are looked at: a request is closed at most a quarter late.
+    connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4))),
+  };
+  /** Connections that have had a request: the others' first one goes before the queue. */
+  const served = new WeakSet<Socket>();
+  const server = createServer(timeouts, (req, res) => {
     const started = now();
     res.on('finish', () => log.add({ method: req.method ?? '', path: safePath(req.url), status: res.statusCode, time: started }));
-    turns.run(() =>
-      void handle(req, res).catch((e: unknown) => {
-        console.error('stand-in service: request failed', e);
-        if (!res.headersSent) sendError(req, res, 500, 'The service failed to handle the request');
-        else res.destroy();
-      }),
+    const first = !served.has(req.socket);
+    served.add(req.socket);
+    turns.run(
+      () =>
+        void handle(req, res).catch((e: unknown) => {
+          console.error('stand-in service: request failed', e);
+          if (!res.headersSent) sendError(req, res, 500, 'The service failed to handle the request');
+          else res.destroy();
+        }),
+      { first },
     );
   });
   server.keepAliveTimeout = 5000;
   server.on('connection', (socket) => {
+    if (!gate.admit(socket)) {
+      socket.destroy();
+      return;
+    }
+    turns.arrived();
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
@@ -219,9 +251,9 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
   const now = options.now ?? (() => Date.now());
   const configuredPublicUrl = options.publicUrl !== undefined ? checkPublicUrl(options.publicUrl) : undefined;
   const settings = serviceSettings(options, now, configuredPublicUrl);
-  const { store, loginThrottle } = await openStores(options, settings);
-  const faults = new FaultTable();
   const turns = new Turns();
+  const { store, loginThrottle } = await openStores(options, settings, turns);
+  const faults = new FaultTable();
   const requestLog = new RequestLog(options.log);
   const admin = new StandInAdmin(store, settings.scryptCost, settings.defaultTokenSeconds, () => requestLog.list());
   const hanging = new HangingRequests();
@@ -236,10 +268,13 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     await store.flush();
   };
 
-  const router = serviceRoutes(settings, options.admin ? { admin, faults, reset } : undefined);
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  // Behind a proxy on this machine its connections carry many clients each.
+  const gate = new ConnectionGate(limits, (address) => settings.trustForwardedFor && isLoopback(address));
+  const router = serviceRoutes(settings, options.admin ? { admin, faults, reset, openConnections: () => gate.count } : undefined);
   const own = new OwnAddresses();
   const handle = requestHandler({ store, settings, loginThrottle, turns, router, faults, hanging, own });
-  const { server, sockets } = httpServer(handle, turns, requestLog, now);
+  const { server, sockets } = httpServer(handle, turns, requestLog, now, limits, gate);
   const { url, port } = await listen(server, options);
   settings.publicUrl = configuredPublicUrl ?? url;
   for (const address of [url, settings.publicUrl]) own.add(address);
@@ -257,5 +292,5 @@ export async function createStandInServer(options: StandInOptions = {}): Promise
     return closing;
   };
 
-  return { url, port, faults, admin, store, reset, close };
+  return { url, port, faults, admin, store, reset, close, openConnections: () => gate.count };
 }

@@ -28,6 +28,12 @@ export interface ChangePage {
 
 /** Width of one document-id range: far more ids than a phone ever makes. */
 export const DOC_RANGE_WIDTH = 10_000_000;
+/**
+ * A range at least this wide that no stored document uses cannot have been used up by the
+ * phone that holds it (its numbers start 10,000 in): asking again gets it again. A narrower
+ * one (tests narrow them) may be used up by documents not yet uploaded, so it never is.
+ */
+const REUSED_RANGE_WIDTH = 1_000_000;
 const FIRST_RANGE_START = 10_000_000;
 
 /** Document text per download page, beyond its first document. */
@@ -61,7 +67,12 @@ export class DocumentStore {
   constructor(
     private readonly db: ServerDatabase,
     private readonly now: () => number,
-  ) {}
+  ) {
+    // Older data files do not say who was given a range.
+    if (!db.all('PRAGMA table_info(doc_ranges)').some((c) => c.name === 'holder')) {
+      db.run("ALTER TABLE doc_ranges ADD COLUMN holder TEXT NOT NULL DEFAULT ''");
+    }
+  }
 
   private counter(name: string, initial: number): number {
     const row = this.db.get('SELECT value FROM counters WHERE name = ?', [name]);
@@ -171,13 +182,33 @@ export class DocumentStore {
     return { documents, hasMore, lastSeq };
   }
 
-  /** Hands out a fresh range; ranges never overlap, whoever asks. */
-  allocateRange(userId: string): { first: number; last: number } {
+  /**
+   * A range for `holder` (the phone's session: the digest of its access token). The range it
+   * was given last comes again while no stored document of the user has a number in it, so
+   * asking over and over costs nothing; otherwise a fresh one. Ranges never overlap, whoever asks.
+   */
+  allocateRange(userId: string, holder: string): { first: number; last: number } {
+    const given = this.db.get('SELECT first_id, last_id FROM doc_ranges WHERE user_id = ? AND holder = ? ORDER BY first_id DESC LIMIT 1', [userId, holder]);
+    if (given) {
+      const range = { first: Number(given.first_id), last: Number(given.last_id) };
+      if (range.last - range.first + 1 >= REUSED_RANGE_WIDTH && !this.numberInUse(userId, range)) return range;
+    }
     const first = this.counter('next_range', FIRST_RANGE_START);
     this.bump('next_range', FIRST_RANGE_START, this.rangeWidth);
     const last = first + this.rangeWidth - 1;
-    this.db.run('INSERT INTO doc_ranges (first_id, last_id, user_id, created_at) VALUES (?, ?, ?, ?)', [first, last, userId, this.now()]);
+    this.db.run('INSERT INTO doc_ranges (first_id, last_id, user_id, created_at, holder) VALUES (?, ?, ?, ?, ?)', [first, last, userId, this.now(), holder]);
     return { first, last };
+  }
+
+  /** Whether a stored document of the user ("Food-", "Exercise-" or "Recipe-" and a number) is numbered in the range. */
+  private numberInUse(userId: string, range: { first: number; last: number }): boolean {
+    return (
+      this.db.get(
+        `SELECT 1 AS found FROM documents WHERE user_id = ? AND document_id GLOB '[A-Z]*-[0-9]*' AND document_id NOT GLOB 'Day-*'
+           AND CAST(substr(document_id, instr(document_id, '-') + 1) AS INTEGER) BETWEEN ? AND ? LIMIT 1`,
+        [userId, range.first, range.last],
+      ) !== undefined
+    );
   }
 
   ranges(userId: string): { first: number; last: number }[] {

@@ -6,7 +6,7 @@ import { Profile } from '../src/model/profile';
 import { RecipeItem } from '../src/model/recipe_item';
 import { stringifyJson, toPlain } from '../src/platform/json/json';
 import type { StandInServer } from './app';
-import { call, dayText, signedInUser, startServer, type SignedIn } from './test_support.fixture';
+import { PASSWORD, call, dayText, signedInUser, startServer, type SignedIn } from './test_support.fixture';
 
 let server: StandInServer;
 let ana: SignedIn;
@@ -240,10 +240,12 @@ describe('one document and document-id ranges', () => {
     expect((await call(server, 'GET', '/api/documents/Secrets', { token: ana.token })).status).toBe(400);
   });
 
-  it('hands out wide ranges that never overlap, also to the same account twice', async () => {
+  it('hands out wide ranges that never overlap, also to two phones of the same account', async () => {
     const bo = await signedInUser(server, 'bo@example.com');
+    const again = await call(server, 'POST', '/api/Login', { body: { Email: ana.email, Password: PASSWORD, DeviceId: 'device-2', SoftwareVersion: '1.0.0' } });
+    const anaSecond = { ...ana, token: String(again.json?.AccessToken) };
     const ranges: [number, number][] = [];
-    for (const who of [ana, bo, ana]) {
+    for (const who of [ana, bo, anaSecond]) {
       const reply = await call(server, 'POST', '/api/DocumentIds', { token: who.token });
       expect(reply.status).toBe(200);
       const next = Number(reply.json?.NextDocumentId);

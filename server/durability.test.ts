@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -55,7 +56,8 @@ function launch(dataFile: string): Promise<Running> {
 
 /** Kills the process at once (no chance to write anything more) and waits until it is gone. */
 async function kill(running: Running): Promise<void> {
-  const gone = new Promise((resolve) => running.child.once('exit', resolve));
+  const child = running.child;
+  const gone = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
   running.child.kill('SIGKILL');
   await gone;
   children.delete(running.child);
@@ -104,6 +106,140 @@ describe('a service killed right after it answers', () => {
     );
     expect(lanes.flatMap((l) => l.acknowledged)).toHaveLength(LANES * UPLOADS_PER_LANE);
     expect(lanes.flatMap((l) => l.lost)).toEqual([]);
+  });
+});
+
+const digestOf = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+
+/** A new account at a fresh service in `file`, logged in; the service is left running. */
+async function accountAt(file: string, email: string): Promise<{ running: Running; token: string; userId: string }> {
+  const running = await launch(file);
+  expect((await post(running.url, '/api/Register', { Email: email, Password: PASSWORD })).status).toBe(200);
+  const login = (await (await post(running.url, '/api/Login', { Email: email, Password: PASSWORD, DeviceId: 'd', SoftwareVersion: '1' })).json()) as Record<string, string>;
+  return { running, token: login.AccessToken, userId: login.UserId };
+}
+
+/** Kills the service the moment `trigger` says so, or once `work` is done. */
+async function killWhen(running: Running, folder: string, trigger: (name: string) => boolean, work: () => Promise<unknown>): Promise<boolean> {
+  let fired = false;
+  const watcher = watch(folder, (_event, name) => {
+    if (!fired && name !== null && trigger(name)) {
+      fired = true;
+      running.child.kill('SIGKILL');
+    }
+  });
+  try {
+    await work();
+  } finally {
+    watcher.close();
+  }
+  await kill(running);
+  return fired;
+}
+
+describe('photos replaced while the service is killed', () => {
+  it('are each there after a restart, with the bytes last acknowledged for it or bytes sent after them', { timeout: 180_000 }, async () => {
+    const file = path.join(dir, 'photos.sqlite');
+    const files = `${file}.files`;
+    const account = await accountAt(file, 'photos@example.com');
+    const { token, userId } = account;
+    let running = account.running;
+    const PHOTOS = 64;
+    const ids = Array.from({ length: PHOTOS }, (_, i) => `P${String(i).padStart(3, '0')}`);
+    /** Per photo, the digests of every version sent, in order, and the index of the last acknowledged one. */
+    const sent = new Map<string, string[]>(ids.map((id) => [id, []]));
+    const acked = new Map<string, number>();
+    const put = async (url: string, id: string, round: number) => {
+      const bytes = new Uint8Array(3000 + round).fill((round * 7 + Number(id.slice(1))) % 251);
+      sent.get(id)!.push(digestOf(bytes));
+      const index = sent.get(id)!.length - 1;
+      const reply = await fetch(`${url}/api/users/${userId}/photos/${id}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'image/jpeg', 'X-TLR-Access-Token': token },
+        body: bytes,
+      }).catch(() => undefined);
+      if (reply?.status === 200) acked.set(id, index);
+    };
+    for (const id of ids) await put(running.url, id, 0);
+    expect(acked.size).toBe(PHOTOS);
+
+    let killedAtRemoval = 0;
+    for (let round = 1; round <= 4; round++) {
+      // Every photo replaced at once, beside document uploads that keep the writes busy; the
+      // service dies the moment a file of a replaced photo is removed.
+      const url = running.url;
+      const documents = Array.from({ length: 16 }, (_, i) =>
+        post(url, '/api/Documents', `{"Documents":[${dayText(`2024${String(round).padStart(2, '0')}${String(i + 1).padStart(2, '0')}`, 0)}]}`, token).catch(() => undefined),
+      );
+      const fired = await killWhen(running, files, (name) => name.endsWith('.bin') && !existsSync(path.join(files, name)), () =>
+        Promise.all([...ids.map((id) => put(url, id, round)), ...documents]),
+      );
+      if (fired) killedAtRemoval++;
+      running = await launch(file);
+      for (const id of ids) {
+        const reply = await fetch(`${running.url}/api/users/${userId}/photos/${id}`, { headers: { 'X-TLR-Access-Token': token } });
+        expect(reply.status, `${id} after round ${round}`).toBe(200);
+        const index = sent.get(id)!.indexOf(digestOf(new Uint8Array(await reply.arrayBuffer())));
+        expect(index, `${id} after round ${round}`).toBeGreaterThanOrEqual(acked.get(id) ?? 0);
+        acked.set(id, index);
+      }
+    }
+    await kill(running);
+    expect(killedAtRemoval).toBeGreaterThan(0);
+  });
+});
+
+describe('a service killed while its journal is compacted', () => {
+  it('has kept every upload it acknowledged, and leaves no journal or half-written file behind on its next stop', { timeout: 180_000 }, async () => {
+    const file = path.join(dir, 'journal.sqlite');
+    const account = await accountAt(file, 'journal@example.com');
+    const { token } = account;
+    let running = account.running;
+    const acknowledged = new Set<string>();
+    // Documents of some 60 KB each: the journal passes its compaction size every few dozen.
+    const note = 'n'.repeat(60_000);
+    let day = 0;
+    const upload = async (url: string) => {
+      day++;
+      const date = new Date(Date.UTC(2020, 0, 1) + day * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
+      const reply = await post(url, '/api/Documents', `{"Documents":[${dayText(date, 0, note)}]}`, token).catch(() => undefined);
+      if (reply?.status !== 200) return;
+      const entry = ((await reply.json()) as { Documents: { DocumentId: string; DocumentVersion?: number }[] }).Documents[0];
+      if (entry.DocumentVersion === 1) acknowledged.add(entry.DocumentId);
+    };
+    let killedMidway = 0;
+    for (let round = 0; round < 4; round++) {
+      const url = running.url;
+      // Eight uploads in flight at a time until the new data file of a compaction appears.
+      let stop = false;
+      const lane = async () => {
+        for (let i = 0; i < 150 && !stop; i++) await upload(url);
+      };
+      const fired = await killWhen(running, dir, (name) => name.startsWith('journal.sqlite.tmp-'), async () => {
+        const lanes = Array.from({ length: 8 }, lane);
+        await Promise.race([Promise.all(lanes), new Promise<void>((resolve) => running.child.once('exit', () => resolve()))]);
+        stop = true;
+        await Promise.all(lanes);
+      });
+      if (fired) killedMidway++;
+      running = await launch(file);
+      const stored = await fetch(`${running.url}/api/Documents`, { headers: { 'X-TLR-Access-Token': token } });
+      let page = (await stored.json()) as { Documents: { DocumentId: string }[]; SyncToken: string; HasMore: boolean };
+      const ids = new Set(page.Documents.map((d) => d.DocumentId));
+      while (page.HasMore) {
+        const next = await fetch(`${running.url}/api/Documents?syncToken=${page.SyncToken}`, { headers: { 'X-TLR-Access-Token': token } });
+        page = (await next.json()) as typeof page;
+        for (const d of page.Documents) ids.add(d.DocumentId);
+      }
+      expect([...acknowledged].filter((id) => !ids.has(id)), `lost after round ${round}`).toEqual([]);
+    }
+    expect(killedMidway).toBeGreaterThan(0);
+    expect(acknowledged.size).toBeGreaterThan(0);
+    const stopped = new Promise((resolve) => running.child.once('exit', resolve));
+    running.child.kill('SIGTERM');
+    await stopped;
+    children.delete(running.child);
+    expect(readdirSync(dir).filter((name) => name.startsWith('journal.sqlite'))).toEqual(['journal.sqlite']);
   });
 });
 

@@ -2,12 +2,17 @@
  * The password hashes that run at once, and the order in which waiting ones get a place.
  *
  * Hashes are costly, so only a few run at a time. The waiting ones sit in lanes: log-ins of
- * phones that have logged in to the account before, everything else (new phones, sign-ups,
- * new passwords), and the attempts of client addresses that have piled up failures. While
- * all three have some waiting, places go to them 12 : 2 : 1, so known phones keep most of the
- * capacity whatever others send, and nobody waits for ever. Within a lane the places go round
- * the client addresses in turn, so a client that sends many attempts waits for its own, not
- * everybody's. When a lane's line is full the attempt is answered "busy, try again".
+ * phones known to the account, everything else (new phones, sign-ups, new passwords), and
+ * the attempts of client addresses that have piled up failures. While all three have some
+ * waiting, places go to them 12 : 2 : 1, so known phones keep most of the capacity whatever
+ * others send, and nobody waits for ever.
+ *
+ * Within a lane the places go round the accounts (two places in three) and round the client
+ * addresses (the third), each in turn. Round the client addresses alone, a crowd of phones
+ * behind one carrier address got one place in fifty-one beside guessers on fifty others;
+ * round the accounts alone, one address guessing at many accounts would take most places.
+ * Guesses at addresses nobody holds (each a new "account" to a guesser) share the turn of one
+ * account. When a lane's line is full the attempt is answered "busy, try again".
  */
 
 /** Attempts may wait this long in one lane's line before they are answered "busy". */
@@ -34,33 +39,70 @@ const LANES: readonly Lane[] = ['known', 'other', 'suspect'];
 /** The order places go round the lanes in (a lane with nobody waiting is passed over). */
 const ROUND: readonly Lane[] = [...Array<Lane>(6).fill('known'), 'other', ...Array<Lane>(6).fill('known'), 'other', 'suspect'];
 
-/** One lane: a line per client address, served in turn. */
-class LaneLine {
-  private readonly lines = new Map<string, Array<() => void>>();
-  private readonly turn: string[] = [];
-  size = 0;
+interface Waiter {
+  go: () => void;
+  /** Given a place through one of its two turns: the other passes it over. */
+  taken: boolean;
+}
 
-  push(client: string, go: () => void): void {
-    let line = this.lines.get(client);
+/** Lines per key, served in turn; a waiter taken through the other rotation is passed over. */
+class Rotation {
+  private readonly lines = new Map<string, Waiter[]>();
+  private readonly turn: string[] = [];
+
+  push(key: string, waiter: Waiter): void {
+    let line = this.lines.get(key);
     if (!line) {
       line = [];
-      this.lines.set(client, line);
-      this.turn.push(client);
+      this.lines.set(key, line);
+      this.turn.push(key);
     }
-    line.push(go);
+    line.push(waiter);
+  }
+
+  /** The next waiter not yet taken, from the key whose turn it is. */
+  shift(): Waiter | undefined {
+    while (this.turn.length > 0) {
+      const key = this.turn.shift()!;
+      const line = this.lines.get(key)!;
+      while (line.length > 0 && line[0].taken) line.shift();
+      const waiter = line.shift();
+      while (line.length > 0 && line[0].taken) line.shift();
+      if (line.length > 0) this.turn.push(key);
+      else this.lines.delete(key);
+      if (waiter) return waiter;
+    }
+    return undefined;
+  }
+}
+
+/** The turns within a lane: two round the accounts, one round the client addresses. */
+const WITHIN_LANE: ReadonlyArray<'account' | 'client'> = ['account', 'client', 'account'];
+
+/** One lane: its waiting attempts, by account and by client address. */
+class LaneLine {
+  private readonly byAccount = new Rotation();
+  private readonly byClient = new Rotation();
+  private at = 0;
+  size = 0;
+
+  push(client: string, account: string, go: () => void): void {
+    const waiter: Waiter = { go, taken: false };
+    this.byAccount.push(account, waiter);
+    this.byClient.push(client, waiter);
     this.size++;
   }
 
-  /** The next waiting task, from the client whose turn it is. */
+  /** The next waiting task: from the account or the client address whose turn it is. */
   shift(): (() => void) | undefined {
-    const client = this.turn.shift();
-    if (client === undefined) return undefined;
-    const line = this.lines.get(client)!;
-    const go = line.shift()!;
+    if (this.size === 0) return undefined;
+    const how = WITHIN_LANE[this.at];
+    this.at = (this.at + 1) % WITHIN_LANE.length;
+    const waiter = how === 'account' ? (this.byAccount.shift() ?? this.byClient.shift()) : (this.byClient.shift() ?? this.byAccount.shift());
+    if (!waiter) return undefined;
+    waiter.taken = true;
     this.size--;
-    if (line.length > 0) this.turn.push(client);
-    else this.lines.delete(client);
-    return go;
+    return waiter.go;
   }
 }
 
@@ -74,15 +116,18 @@ export class HashGate {
     private readonly maxWaiting = MAX_WAITING,
   ) {}
 
-  /** Runs the hash when a place is free; throws ThrottleBusyError when its lane's line is full. */
-  async run<T>(hash: () => Promise<T>, lane: Lane = 'other', client = ''): Promise<T> {
+  /**
+   * Runs the hash when a place is free; throws ThrottleBusyError when its lane's line is full.
+   * `account` is the account the hash is for ("" for none: a sign-up, an address nobody holds).
+   */
+  async run<T>(hash: () => Promise<T>, lane: Lane = 'other', client = '', account = ''): Promise<T> {
     const line = this.lanes.get(lane)!;
     if (this.running < this.maxRunning && this.waiting === 0) {
       this.running++;
     } else {
       if (line.size >= this.maxWaiting) throw new ThrottleBusyError();
       // The place is handed over by the hash that ends (`running` stays the same).
-      await new Promise<void>((go) => line.push(client, go));
+      await new Promise<void>((go) => line.push(client, account, go));
     }
     try {
       return await hash();

@@ -5,8 +5,8 @@
  * twice as long after every new failure, up to a ceiling, and is refused (429) without
  * looking at the password until the wait is over.
  *
- * - A phone that has logged in to the account before (its device id with the account) is
- *   held back only by its own failures on that account: neither other people's guesses at
+ * - A phone known to the account (it sent the client key a log-in gave it, `known_phones.ts`)
+ *   is held back only by its own failures on that account: neither other people's guesses at
  *   the account nor anything else from its client address slow it down.
  * - Any other attempt is counted by its client address together with the account, so a
  *   guesser elsewhere, or a crowd behind the same carrier address guessing other accounts,
@@ -36,15 +36,12 @@ export interface ThrottleRule {
   forgetAfterMs: number;
 }
 
-/** Per client address and account, and per known phone and account: a person mistyping a few times is never held up. */
+/** Per client address and account, and per known phone: a person mistyping a few times is never held up. */
 export const PAIR_RULE: ThrottleRule = { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 };
 /** Per account, over every client address but its known phones: guesses spread over many addresses. */
 export const ACCOUNT_RULE: ThrottleRule = { freeFailures: 20, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 };
 /** Per client address: past its free failures its hashes wait behind everybody else's; it refuses nothing. */
 export const CLIENT_RULE: ThrottleRule = { freeFailures: 30, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 };
-/** How long a phone stays known to an account after its last log-in. */
-export const KNOWN_DEVICE_MS = 90 * 24 * 60 * 60_000;
-
 /** Keys kept at most per counter; the oldest are dropped first (a spray of made-up addresses). */
 const MAX_KEYS = 100_000;
 
@@ -133,15 +130,14 @@ export type AttemptOutcome = 'success' | 'failure' | 'not-an-attempt';
 export interface Attempt {
   /** Milliseconds the attempt must wait (it is then refused and nothing is booked), or 0. */
   waitMs: number;
-  /** The phone has logged in to the account before. */
+  /** The phone is known to the account. */
   known: boolean;
   /** Runs the attempt's password hash in its lane; throws ThrottleBusyError when that is full. */
   hash<T>(run: () => Promise<T>): Promise<T>;
   /**
    * Ends the attempt: a failure is booked for its keys and its client address; a success
-   * clears the failures of its own key (never the account's, which guesses elsewhere made)
-   * and makes the phone known to the account; anything else books nothing. Only the first
-   * call counts.
+   * clears the failures of its own key (never the account's, which guesses elsewhere made);
+   * anything else books nothing. Only the first call counts.
    */
   settle(outcome: AttemptOutcome): void;
 }
@@ -153,36 +149,6 @@ export interface LoginThrottleOptions {
   maxConcurrentHashes?: number;
   maxWaitingHashes?: number;
 }
-
-/** Phones that have logged in to an account: "device id|account" with the time of the last success. */
-class KnownDevices {
-  private readonly seen = new Map<string, number>();
-
-  constructor(private readonly now: () => number) {}
-
-  has(key: string): boolean {
-    const at = this.seen.get(key);
-    if (at === undefined) return false;
-    if (this.now() - at > KNOWN_DEVICE_MS) {
-      this.seen.delete(key);
-      return false;
-    }
-    return true;
-  }
-
-  add(key: string): void {
-    this.seen.delete(key);
-    this.seen.set(key, this.now());
-    if (this.seen.size > MAX_KNOWN) this.seen.delete(this.seen.keys().next().value as string);
-  }
-
-  clear(): void {
-    this.seen.clear();
-  }
-}
-
-/** Known phones kept at most; the longest unseen go first. */
-const MAX_KNOWN = 200_000;
 
 /** Attempts under way per key, and the line of those waiting for their turn. */
 class InFlight {
@@ -222,23 +188,30 @@ class InFlight {
 export class LoginThrottle {
   /** Failures per "client address|account". */
   readonly pairs: FailureCounter;
-  /** Failures per "device id|account" of known phones. */
+  /** Failures per known phone (the digest of its client key, which names its account too). */
   readonly devices: FailureCounter;
   readonly accounts: FailureCounter;
   readonly clients: FailureCounter;
   readonly hashes: HashGate;
-  private readonly known: KnownDevices;
   private readonly pairsInFlight: InFlight;
   private readonly devicesInFlight: InFlight;
   private readonly accountsInFlight: InFlight;
 
-  constructor(now: () => number, rules: LoginThrottleOptions = {}) {
+  /**
+   * `resume` is awaited after a hash before the attempt goes on (the request loop's next
+   * turn): hashes end in the callbacks of the thread pool, and the work after many of them
+   * must not pile up there.
+   */
+  constructor(
+    now: () => number,
+    rules: LoginThrottleOptions = {},
+    private readonly resume: () => Promise<void> = () => Promise.resolve(),
+  ) {
     this.pairs = new FailureCounter(rules.pair ?? PAIR_RULE, now);
     this.devices = new FailureCounter(rules.pair ?? PAIR_RULE, now);
     this.accounts = new FailureCounter(rules.account ?? ACCOUNT_RULE, now);
     this.clients = new FailureCounter(rules.client ?? CLIENT_RULE, now);
     this.hashes = new HashGate(rules.maxConcurrentHashes, rules.maxWaitingHashes);
-    this.known = new KnownDevices(now);
     this.pairsInFlight = new InFlight(this.pairs);
     this.devicesInFlight = new InFlight(this.devices);
     this.accountsInFlight = new InFlight(this.accounts);
@@ -246,15 +219,16 @@ export class LoginThrottle {
 
   /**
    * Waits for the attempt's turn on its keys (always in the same order, so no two attempts
-   * wait for each other), then tells whether it must wait. `device` is the phone's device id
-   * ("" when it sent none: such a phone is never known). Throws ThrottleBusyError when too
-   * many wait already. The caller must settle it.
+   * wait for each other), then tells whether it must wait. `phone` is the known phone the
+   * attempt's client key names ("" for any other attempt); `holder` the account that holds
+   * the address, when one does: hash places are shared among accounts as well as client
+   * addresses, and guesses at addresses nobody holds share the place of one account.
+   * Throws ThrottleBusyError when too many wait already. The caller must settle it.
    */
-  async begin({ account, client, device }: { account: string; client: string; device: string }): Promise<Attempt> {
-    const deviceKey = `${device}|${account}`;
-    const known = device !== '' && this.known.has(deviceKey);
+  async begin({ account, client, phone, holder }: { account: string; client: string; phone: string; holder?: string }): Promise<Attempt> {
+    const known = phone !== '';
     const held: Array<[InFlight, string]> = known
-      ? [[this.devicesInFlight, deviceKey]]
+      ? [[this.devicesInFlight, phone]]
       : [
           [this.pairsInFlight, `${client}|${account}`],
           [this.accountsInFlight, account],
@@ -274,30 +248,35 @@ export class LoginThrottle {
       if (settled) return;
       settled = true;
       if (outcome === 'failure') {
-        if (known) this.devices.fail(deviceKey);
+        if (known) this.devices.fail(phone);
         else {
           this.pairs.fail(`${client}|${account}`);
           this.accounts.fail(account);
         }
         this.clients.fail(client);
       } else if (outcome === 'success') {
-        if (known) this.devices.clear(deviceKey);
+        if (known) this.devices.clear(phone);
         else this.pairs.clear(`${client}|${account}`);
-        if (device !== '') this.known.add(deviceKey);
       }
       // Booked before the places are given back, so the next in line sees this outcome.
       for (const [line, key] of entered.reverse()) line.leave(key);
     };
-    const waitMs = known
-      ? this.devices.waitMs(deviceKey)
-      : Math.max(this.pairs.waitMs(`${client}|${account}`), this.accounts.waitMs(account));
+    const waitMs = known ? this.devices.waitMs(phone) : Math.max(this.pairs.waitMs(`${client}|${account}`), this.accounts.waitMs(account));
     if (waitMs > 0) settle('not-an-attempt');
     const lane: Lane = known ? 'known' : this.clients.freeLeft(client) > 0 ? 'other' : 'suspect';
-    return { waitMs, known, settle, hash: (run) => this.hashes.run(run, lane, client) };
+    return {
+      waitMs,
+      known,
+      settle,
+      hash: async (run) => {
+        const out = await this.hashes.run(run, lane, client, holder ?? '');
+        await this.resume();
+        return out;
+      },
+    };
   }
 
   reset(): void {
     for (const c of [this.pairs, this.devices, this.accounts, this.clients]) c.reset();
-    this.known.clear();
   }
 }

@@ -70,7 +70,15 @@ function toUpload(r: Row): UploadRecord {
   };
 }
 
+/** Bytes of an account's quota taken while a file is written, before a row names it. */
+export interface Reservation {
+  release(): void;
+}
+
 export class MediaStore {
+  /** Per account: bytes being written, counted against the quota until their rows name them. */
+  private readonly reserved = new Map<string, number>();
+
   constructor(
     private readonly db: ServerDatabase,
     private readonly now: () => number,
@@ -87,7 +95,8 @@ export class MediaStore {
          file_id = excluded.file_id, size = excluded.size, updated_at = excluded.updated_at`,
       [userId, photoId, contentType, fileId, bytes.length, this.now()],
     );
-    this.files.drop(earlier?.fileId);
+    // The earlier file goes once this change is on the disk, not with a write already under way.
+    this.files.drop(earlier?.fileId, this.db.lastChange);
   }
 
   photo(userId: string, photoId: string): PhotoRecord | undefined {
@@ -107,14 +116,35 @@ export class MediaStore {
     return this.db.all('SELECT photo_id FROM photo_files WHERE user_id = ? ORDER BY photo_id', [userId]).map((r) => String(r.photo_id));
   }
 
-  /** Bytes of photos and received files the user keeps. */
+  /** Bytes of photos and received files the user keeps, and those being written for the user. */
   usage(userId: string): number {
     const row = this.db.get(
       `SELECT (SELECT COALESCE(SUM(size), 0) FROM photo_files WHERE user_id = ?) +
               (SELECT COALESCE(SUM(size), 0) FROM upload_files WHERE user_id = ?) AS n`,
       [userId, userId],
     );
-    return Number(row?.n ?? 0);
+    return Number(row?.n ?? 0) + (this.reserved.get(userId) ?? 0);
+  }
+
+  /**
+   * Takes `adding` bytes of the user's quota before a file is written, in the same step as
+   * the check, so uploads that arrive together cannot each find room that only one has.
+   * Undefined when they do not fit. Release it once the row names the file (or it failed).
+   */
+  reserve(userId: string, adding: number, quota: number): Reservation | undefined {
+    const bytes = Math.max(0, adding);
+    if (this.usage(userId) + bytes > quota) return undefined;
+    this.reserved.set(userId, (this.reserved.get(userId) ?? 0) + bytes);
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        const left = (this.reserved.get(userId) ?? 0) - bytes;
+        if (left > 0) this.reserved.set(userId, left);
+        else this.reserved.delete(userId);
+      },
+    };
   }
 
   /** Announced uploads of the user still open: neither used nor lapsed. */
@@ -150,7 +180,7 @@ export class MediaStore {
     const upload = this.upload(id);
     // Another request may have used the address while the file was written.
     if (!upload || upload.completedAt !== undefined) {
-      this.files.drop(fileId);
+      await this.files.discard(fileId);
       return 'used';
     }
     const now = this.now();

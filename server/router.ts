@@ -96,9 +96,16 @@ export class RequestContext {
     return last !== '' && last.length <= 64 ? last : peer;
   }
 
-  /** The request body, at most `limit` bytes (as sent and as inflated); 413 past it. */
+  /**
+   * The request body, at most `limit` bytes (as sent and as inflated); 413 past it. What the
+   * handler does with it goes on in a turn of its own (`turns.ts`), not in the callback that
+   * saw the body end, where the work of every body that ended together would pile up.
+   */
   body(limit = MAX_JSON_BODY_BYTES, options?: BodyOptions): Promise<Buffer> {
-    this.bodyPromise ??= readBody(this.req, limit, options);
+    this.bodyPromise ??= readBody(this.req, limit, options).then(async (body) => {
+      await this.turns.next();
+      return body;
+    });
     return this.bodyPromise;
   }
 
@@ -118,7 +125,8 @@ export class RequestContext {
   }
 }
 
-function isLoopback(address: string): boolean {
+/** An address of this machine. */
+export function isLoopback(address: string): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -118,6 +118,112 @@ describe('photos and uploaded files', () => {
     server = await startServer({ now: () => clock, dataFile: file });
     expect(existsSync(stray)).toBe(false);
     expect(readdirSync(`${file}.files`)).toHaveLength(1);
+  });
+});
+
+describe('the files folder', () => {
+  it('is not swept through a link to another folder, and only files named as the service names them go', async () => {
+    const file = path.join(dir, 'service.sqlite');
+    const elsewhere = path.join(dir, 'elsewhere');
+    mkdirSync(elsewhere);
+    const theirs = ['precious.txt', 'AAAAAAAAAAAAAAAAAAAAAAAA.bin'];
+    for (const name of theirs) writeFileSync(path.join(elsewhere, name), 'not the service\'s');
+    symlinkSync(elsewhere, `${file}.files`);
+    await start({ dataFile: file });
+    expect(readdirSync(elsewhere).sort()).toEqual(theirs.slice().sort());
+    await server.reset();
+    expect(readdirSync(elsewhere).sort()).toEqual(theirs.slice().sort());
+
+    // In a folder of its own, a start removes its own leftovers and nothing else.
+    await server.close();
+    rmSync(`${file}.files`);
+    mkdirSync(`${file}.files`);
+    const own = 'BBBBBBBBBBBBBBBBBBBBBBBB.bin';
+    const half = 'CCCCCCCCCCCCCCCCCCCCCCCC.bin.tmp-123-4';
+    for (const name of ['notes.txt', own, half]) writeFileSync(path.join(`${file}.files`, name), 'x');
+    mkdirSync(path.join(`${file}.files`, 'DDDDDDDDDDDDDDDDDDDDDDDD.bin'));
+    server = await startServer({ now: () => clock, dataFile: file });
+    expect(readdirSync(`${file}.files`).sort()).toEqual(['DDDDDDDDDDDDDDDDDDDDDDDD.bin', 'notes.txt']);
+  });
+
+  it('answers 503 when a photo cannot be written, and keeps the photo stored before', async () => {
+    const file = path.join(dir, 'service.sqlite');
+    await start({ dataFile: file });
+    expect((await putPhoto('P1', new Uint8Array([1, 2, 3]))).status).toBe(200);
+    rmSync(`${file}.files`, { recursive: true });
+    writeFileSync(`${file}.files`, 'in the way');
+    const refused = await putPhoto('P1', new Uint8Array([4, 5, 6]));
+    expect(refused.status).toBe(503);
+    expect(refused.json?.Error).toMatchObject({ Status: 503 });
+    expect(server.store.media.photo(ana.userId, 'P1')?.size).toBe(3);
+  });
+});
+
+describe('the media quota under uploads that arrive together', () => {
+  it.each([
+    ['new photos', (i: number) => `P${i}`],
+    ['replacements of one photo and new ones', (i: number) => (i % 2 === 0 ? 'SAME' : `P${i}`)],
+  ])('is never passed by %s', async (_what, photoId) => {
+    const quota = 100_000;
+    await start({ dataFile: path.join(dir, 'service.sqlite'), quotas: { mediaBytes: quota } });
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => putPhoto(photoId(i), new Uint8Array(20_000).fill(i))));
+    expect(replies.every((r) => r.status === 200 || r.status === 413)).toBe(true);
+    expect(replies.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+    expect(server.store.media.usage(ana.userId)).toBeLessThanOrEqual(quota);
+    const kept = server.store.media.photoIds(ana.userId).reduce((n, id) => n + (server.store.media.photo(ana.userId, id)?.size ?? 0), 0);
+    expect(kept).toBeLessThanOrEqual(quota);
+  });
+
+  it('is never passed by pre-signed uploads sent together', async () => {
+    const quota = 100_000;
+    await start({ quotas: { mediaBytes: quota } });
+    const bodies = Array.from({ length: 30 }, (_, i) => new Uint8Array(20_000).fill(i + 1));
+    const addresses = await Promise.all(bodies.map(async (b, i) => ((await announce([`f${i}.zip`], md5(b))).json?.Diagnostics as string[])[0]));
+    const statuses = await Promise.all(addresses.map(async (a, i) => (await fetch(a, { method: 'PUT', headers: { 'Content-MD5': md5(bodies[i]) }, body: bodies[i] })).status));
+    expect(statuses.filter((st) => st === 200)).toHaveLength(5);
+    expect(server.admin.uploads().reduce((n, u) => n + u.bytes.length, 0)).toBeLessThanOrEqual(quota);
+  });
+});
+
+describe('document-id ranges', () => {
+  const askRange = (token = ana.token) => call(server, 'POST', '/api/DocumentIds', { token });
+  const rangeOf = (r: { json?: Record<string, unknown> }) => [Number(r.json?.NextDocumentId), Number(r.json?.LastDocumentId)];
+
+  it('asked for over and over by one phone are one range and one row, and the data file stays as it was', async () => {
+    const file = path.join(dir, 'service.sqlite');
+    await start({ dataFile: file });
+    const first = rangeOf(await askRange());
+    await server.store.flush();
+    const before = rows('SELECT COUNT(*) AS n FROM doc_ranges');
+    const replies = [];
+    for (let i = 0; i < 300; i++) replies.push(rangeOf(await askRange()));
+    expect(replies.every(([next, last]) => next === first[0] && last === first[1])).toBe(true);
+    expect(rows('SELECT COUNT(*) AS n FROM doc_ranges')).toBe(before);
+    // A restart hands it out again as well.
+    await server.close();
+    server = await startServer({ now: () => clock, dataFile: file });
+    expect(rangeOf(await askRange())).toEqual(first);
+  });
+
+  it('are new once a stored document is numbered in the last one, and for another phone', async () => {
+    await start();
+    const [next, last] = rangeOf(await askRange());
+    const used = `{"DocumentId":"Food-${next + 10_000}","DocumentVersion":0,"name":"soup"}`;
+    expect((await call(server, 'POST', '/api/Documents', { token: ana.token, rawBody: `{"Documents":[${used}]}` })).json?.Documents).toMatchObject([{ DocumentVersion: 1 }]);
+    const fresh = rangeOf(await askRange());
+    expect(fresh[0]).toBeGreaterThan(last);
+    const other = await call(server, 'POST', '/api/Login', { body: { Email: ana.email, Password: 'correct horse', DeviceId: 'device-2', SoftwareVersion: '1.0.0' } });
+    const theirs = rangeOf(await askRange(String(other.json?.AccessToken)));
+    expect(theirs[0]).toBeGreaterThan(fresh[1]);
+    expect(rows('SELECT COUNT(*) AS n FROM doc_ranges')).toBe(3);
+  });
+
+  it('that are narrow are new every time: documents not yet uploaded may have used one up', async () => {
+    await start();
+    server.admin.setDocumentRangeWidth(4);
+    const a = rangeOf(await askRange());
+    const b = rangeOf(await askRange());
+    expect(b[0]).toBeGreaterThan(a[1]);
   });
 });
 

@@ -6,6 +6,7 @@ import { AccountStore } from './account_store';
 import { BlobFiles } from './blob_files';
 import { ServerDatabase } from './database';
 import { DOC_RANGE_WIDTH, DocumentStore } from './document_store';
+import { KnownPhones } from './known_phones';
 import { MediaStore } from './media_store';
 
 const SCHEMA = `
@@ -30,6 +31,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   device_id TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+-- Every log-in removes the lapsed tokens: without this, a look through all of them.
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
 CREATE TABLE IF NOT EXISTS confirmations (
   code_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
@@ -73,7 +76,8 @@ CREATE TABLE IF NOT EXISTS doc_ranges (
   first_id INTEGER PRIMARY KEY,
   last_id INTEGER NOT NULL,
   user_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  holder TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS photos (
   user_id TEXT NOT NULL,
@@ -132,6 +136,15 @@ CREATE TABLE IF NOT EXISTS shared_diaries (
   day_count INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Phones that have logged in to an account: digests of the client keys they were given.
+CREATE TABLE IF NOT EXISTS known_phones (
+  key_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  password_tag TEXT NOT NULL,
+  proof TEXT NOT NULL,
+  last_login INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS known_phones_user ON known_phones(user_id, last_login);
 CREATE TABLE IF NOT EXISTS gtin_checks (
   gtin TEXT PRIMARY KEY,
   fop INTEGER NOT NULL,
@@ -144,6 +157,7 @@ export class Store {
   readonly accounts: AccountStore;
   readonly documents: DocumentStore;
   readonly media: MediaStore;
+  readonly phones: KnownPhones;
 
   private constructor(
     readonly db: ServerDatabase,
@@ -153,6 +167,7 @@ export class Store {
     this.accounts = new AccountStore(db, now);
     this.documents = new DocumentStore(db, now);
     this.media = new MediaStore(db, now, files);
+    this.phones = new KnownPhones(db, now);
   }
 
   static async open(opts: { file?: string; now: () => number }): Promise<Store> {
@@ -169,13 +184,15 @@ export class Store {
     this.db.reset();
     this.accounts.clearOutbox();
     this.documents.rangeWidth = DOC_RANGE_WIDTH;
+    // The files go once the empty database is on the disk, which then names none of them.
+    await this.db.flush();
     await this.media.files.clear();
   }
 
-  /** Writes the data file; files it no longer names go afterwards. */
+  /** Writes the changes to the disk; files they no longer name go afterwards. */
   async flush(): Promise<void> {
     await this.db.flush();
-    await this.media.files.afterWrite();
+    await this.media.files.afterWrite(this.db.durableChange);
   }
 
   close(): Promise<void> {

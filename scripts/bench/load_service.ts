@@ -17,15 +17,25 @@ export interface Phone {
   email: string;
   token: string;
   deviceId: string;
+  /** The client key its first log-in gave it: it makes the phone known at later log-ins. */
+  clientKey: string;
+}
+
+/** The body of a phone's log-in with the right password, as the app sends it. */
+export function loginBody(phone: Phone): string {
+  return JSON.stringify({ Email: phone.email, Password: PASSWORD, DeviceId: phone.deviceId, SoftwareVersion: '6.1.2', ClientKey: phone.clientKey });
 }
 
 /**
  * The service with the admin surface (for making users and reading back) and client
- * addresses taken from X-Forwarded-For, which the bench writes to play many clients.
+ * addresses taken from X-Forwarded-For, which the bench writes to play many clients (unless
+ * `forwardedFor` is false: then a client's address is its connection's, 127.0.0.x). With
+ * LOAD_BENCH_PROFILE_DIR set, the service writes a CPU profile there when it stops.
  */
-export function startService(dataFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const args = ['--import', 'tsx', join(root, 'server/main.ts'), '--port', '0', '--host', '127.0.0.1', '--data', dataFile];
-  args.push('--admin', '--quiet', '--trust-forwarded-for');
+export function startService(dataFile: string, { forwardedFor = true }: { forwardedFor?: boolean } = {}): Promise<{ url: string; child: ChildProcess }> {
+  const profile = process.env.LOAD_BENCH_PROFILE_DIR;
+  const args = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), '--import', 'tsx', join(root, 'server/main.ts'), '--port', '0', '--host', '127.0.0.1', '--data', dataFile];
+  args.push('--admin', '--quiet', ...(forwardedFor ? ['--trust-forwarded-for'] : []));
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let buffer = '';
@@ -83,7 +93,7 @@ export async function makePhones(url: string, kind: string, count: number, docs:
         });
         if (!reply.ok) throw new Error(`seeding ${email}: ${reply.status} ${await reply.text()}`);
       }
-      return { userId: String(login.UserId), email, token, deviceId };
+      return { userId: String(login.UserId), email, token, deviceId, clientKey: String(login.ClientKey) };
     },
   );
 }

@@ -12,6 +12,7 @@ import { emailKey, type UserRecord } from '../account_store';
 import { HttpError, header, type Reply } from '../http_util';
 import type { RequestContext, Route, ServiceSettings } from '../router';
 import { BUSY_RETRY_SECONDS, ThrottleBusyError } from '../login_throttle';
+import { provesPassword } from '../known_phones';
 import { sendConfirmation, sendReset, sendTakeConfirmation, sendWayBack, takeMailTurn, tooMany } from '../mail_out';
 import { digest, hashPassword, randomSecret, verifyPassword, type ScryptCost } from '../secrets';
 import { bodyInt, bodyText, isEmail } from '../validate';
@@ -41,9 +42,12 @@ function tokenLifetime(body: JsonObject, settings: ServiceSettings): number {
   return Math.min(Math.max(asked, MIN_TOKEN_SECONDS), settings.maxTokenSeconds);
 }
 
-function loginReply(ctx: RequestContext, user: UserRecord, lifetime: number, deviceId: string): Reply {
+function loginReply(ctx: RequestContext, user: UserRecord, lifetime: number, deviceId: string, clientKey?: string): Reply {
   const token = ctx.store.accounts.issueToken(user.userId, lifetime, deviceId);
-  return { json: { UserId: user.userId, AccessToken: token, Expires: lifetime, User: userJson(user) } };
+  const json: JsonObject = { UserId: user.userId, AccessToken: token, Expires: lifetime, User: userJson(user) };
+  // The phone's proof, at its next log-in, that it has logged in to this account before.
+  if (clientKey !== undefined) json.ClientKey = clientKey;
+  return { json };
 }
 
 /**
@@ -70,7 +74,12 @@ async function login(ctx: RequestContext): Promise<Reply> {
 
   const email = bodyText(body, 'Email', { max: 254 });
   const password = bodyText(body, 'Password');
-  const attempt = await busyAs503(() => ctx.loginThrottle.begin({ account: emailKey(email), client: ctx.clientAddress, device: deviceId.trim() }));
+  const clientKey = bodyText(body, 'ClientKey', { optional: true, max: 100 }).trim();
+  const holder = ctx.store.accounts.findByEmail(email);
+  const phone = holder?.accountType === 'Email' ? ctx.store.phones.find(holder.userId, holder.passwordHash, clientKey) : undefined;
+  const attempt = await busyAs503(() =>
+    ctx.loginThrottle.begin({ account: emailKey(email), client: ctx.clientAddress, phone: phone?.id ?? '', holder: holder?.userId }),
+  );
   if (attempt.waitMs > 0) {
     const seconds = Math.ceil(attempt.waitMs / 1000);
     throw new HttpError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
@@ -79,24 +88,32 @@ async function login(ctx: RequestContext): Promise<Reply> {
     // The address's owner, or the accounts that wait to confirm it: each is tried with the password.
     const candidates = ctx.store.accounts.loginCandidates(email);
     if (candidates[0]?.accountType === 'Facebook') throw new HttpError(400, 'Facebook user attempted to login using email account.');
+    // A known phone (of this account, with the password it knew unchanged meanwhile) proves the password with its key.
+    const knownAt = phone === undefined ? -1 : candidates.findIndex((c) => c.userId === holder?.userId && c.passwordHash === holder.passwordHash);
+    const known = knownAt >= 0 ? phone : undefined;
     const hashes = candidates.map((c) => c.passwordHash);
-    const found = await busyAs503(() =>
-      attempt.hash(async () => {
-        for (let i = 0; i < hashes.length; i++) {
-          const hash = hashes[i];
-          if (hash !== undefined && (await verifyPassword(password, hash))) return i;
-        }
-        // No account, or none with a password: the answer takes as long as a wrong password's.
-        if (hashes.every((h) => h === undefined)) await verifyPassword(password, await dummyHash(ctx.settings.scryptCost));
-        return -1;
-      }),
-    );
-    if (found < 0) {
+    const found = known
+      ? provesPassword(known, clientKey, password)
+        ? knownAt
+        : -1
+      : await busyAs503(() =>
+          attempt.hash(async () => {
+            for (let i = 0; i < hashes.length; i++) {
+              const hash = hashes[i];
+              if (hash !== undefined && (await verifyPassword(password, hash))) return i;
+            }
+            // No account, or none with a password: the answer takes as long as a wrong password's.
+            if (hashes.every((h) => h === undefined)) await verifyPassword(password, await dummyHash(ctx.settings.scryptCost));
+            return -1;
+          }),
+        );
+    const user = found < 0 ? undefined : candidates[found];
+    if (user?.passwordHash === undefined) {
       attempt.settle('failure');
       throw new HttpError(403, INCORRECT);
     }
     attempt.settle('success');
-    return loginReply(ctx, candidates[found], lifetime, deviceId);
+    return loginReply(ctx, user, lifetime, deviceId, ctx.store.phones.remember(user.userId, user.passwordHash, password, clientKey, known));
   } finally {
     // Only a wrong password counts: a busy answer or a fault of the service books nothing.
     attempt.settle('not-an-attempt');

@@ -13,6 +13,8 @@ export interface AdminDeps {
   admin: StandInAdmin;
   faults: FaultTable;
   reset: () => Promise<void>;
+  /** Connections the service holds open now. */
+  openConnections: () => number;
 }
 
 /** Tests put documents of any size the service takes. */
@@ -43,9 +45,10 @@ function optText(v: unknown, key: string): string | undefined {
   return v;
 }
 
-export function adminRoutes({ admin, faults, reset }: AdminDeps): Route[] {
+export function adminRoutes({ admin, faults, reset, openConnections }: AdminDeps): Route[] {
   const r = (method: string, path: string, fn: AdminHandler): Route => ({ method, path, handler: wrap(fn) });
   return [
+    r('GET', '/admin/connections', () => ({ open: openConnections() })),
     r('POST', '/admin/reset', async () => {
       await reset();
       return { reset: true };

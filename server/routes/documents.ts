@@ -5,7 +5,8 @@
 import { stringifyJson } from '../../src/platform/json/json';
 import { MAX_UPLOAD_BODY_BYTES } from '../document_check';
 import { documentChecker } from '../document_checker';
-import { HttpError, errorBody, jsonText, type Reply } from '../http_util';
+import { HttpError, errorBody, header, jsonText, type Reply } from '../http_util';
+import { digest } from '../secrets';
 import type { RequestContext, Route } from '../router';
 import { isDocumentId } from '../validate';
 
@@ -98,7 +99,9 @@ function getOne(ctx: RequestContext): Reply {
 
 function documentIds(ctx: RequestContext): Reply {
   const user = ctx.requireUser();
-  const range = ctx.store.documents.allocateRange(user.userId);
+  // A phone that asks again before it has used its range gets that range again.
+  const holder = digest(header(ctx.req, 'x-tlr-access-token')?.trim() ?? '');
+  const range = ctx.store.documents.allocateRange(user.userId, holder);
   return { json: { NextDocumentId: range.first, LastDocumentId: range.last } };
 }
 

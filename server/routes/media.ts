@@ -24,11 +24,29 @@ function photoKey(ctx: RequestContext): { userId: string; photoId: string } {
   return { userId, photoId };
 }
 
-/** Refuses bytes that would take the account past what it may keep (`replaced` bytes go). */
+function quotaError(quota: number): HttpError {
+  return new HttpError(413, `The account's photos and files have reached their limit of ${Math.round(quota / 1024 / 1024)} MB`);
+}
+
+/** Refuses, before a body is read, bytes that would take the account past what it may keep (`replaced` bytes go). */
 function checkMediaQuota(ctx: RequestContext, userId: string, adding: number, replaced = 0): void {
   const quota = ctx.settings.quotas.mediaBytes;
-  if (ctx.store.media.usage(userId) - replaced + adding > quota) {
-    throw new HttpError(413, `The account's photos and files have reached their limit of ${Math.round(quota / 1024 / 1024)} MB`);
+  if (ctx.store.media.usage(userId) - replaced + adding > quota) throw quotaError(quota);
+}
+
+/**
+ * Takes the bytes of a body that has arrived from the account's quota before its file is
+ * written (413 when they do not fit), and gives them back once `store` is done: by then the
+ * row that names the file counts them, or nothing was stored.
+ */
+async function withQuota<T>(ctx: RequestContext, userId: string, adding: number, store: () => Promise<T>): Promise<T> {
+  const quota = ctx.settings.quotas.mediaBytes;
+  const reservation = ctx.store.media.reserve(userId, adding, quota);
+  if (!reservation) throw quotaError(quota);
+  try {
+    return await store();
+  } finally {
+    reservation.release();
   }
 }
 
@@ -45,8 +63,9 @@ async function putPhoto(ctx: RequestContext): Promise<Reply> {
   checkMediaQuota(ctx, userId, declaredLength(ctx), replaced);
   const bytes = await ctx.body(MAX_BODY_BYTES);
   if (bytes.length === 0) throw new HttpError(400, 'The photo is empty');
-  checkMediaQuota(ctx, userId, bytes.length, replaced);
-  await ctx.store.media.putPhoto(userId, photoId, type, new Uint8Array(bytes));
+  // What the photo replaces is counted as it stands now: the body took a while to arrive.
+  const replacing = ctx.store.media.photo(userId, photoId)?.size ?? 0;
+  await withQuota(ctx, userId, bytes.length - replacing, () => ctx.store.media.putPhoto(userId, photoId, type, new Uint8Array(bytes)));
   return { json: { PhotoId: photoId, Size: bytes.length } };
 }
 
@@ -114,8 +133,8 @@ async function putUpload(ctx: RequestContext): Promise<Reply> {
   if (String(bytes.length) !== length.trim()) throw new HttpError(400, 'The body length differs from Content-Length');
   if (hash.digest('base64') !== md5) throw new HttpError(400, 'The body does not match its Content-MD5');
   const type = header(ctx.req, 'content-type') ?? 'application/octet-stream';
-  checkMediaQuota(ctx, upload.userId, bytes.length);
-  if ((await ctx.store.media.completeUpload(uploadId, type, new Uint8Array(bytes))) === 'used') {
+  const outcome = await withQuota(ctx, upload.userId, bytes.length, () => ctx.store.media.completeUpload(uploadId, type, new Uint8Array(bytes)));
+  if (outcome === 'used') {
     throw new HttpError(403, 'The upload address has been used');
   }
   const etag = `"${Buffer.from(md5, 'base64').toString('hex')}"`;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserSocialLogin, CONSENT_MESSAGE_TYPE } from './social_login_browser';
+import { BrowserSocialLogin, CLOSED_PAGE_GRACE_MS, CONSENT_MESSAGE_TYPE } from './social_login_browser';
 import type { SocialLoginResult } from './social_login';
 
 /** A window that plays the sign-in page: a frame of this page, "closed" once removed. */
@@ -39,7 +39,7 @@ describe('the sign-in through the network\'s page', () => {
     const kit = new BrowserSocialLogin({ consentUrl: '/graph/consent', openWindow: () => page });
     const signingIn = kit.logIn(['email']);
     close();
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(400 + CLOSED_PAGE_GRACE_MS);
     await expect(signingIn).resolves.toEqual({ status: 'cancelledByUser' });
     expect(await kit.currentAccessToken()).toBeNull();
   });
@@ -52,7 +52,7 @@ describe('the sign-in through the network\'s page', () => {
     const signingIn = kit.logIn(['email']);
     answer(other.page, { token: 'forged', userId: '1' });
     close();
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(400 + CLOSED_PAGE_GRACE_MS);
     await expect(signingIn).resolves.toEqual({ status: 'cancelledByUser' });
     other.close();
   });

@@ -31,6 +31,12 @@ export interface BrowserSocialLoginOptions {
 
 /** The message the consent page sends to the window that opened it. */
 export const CONSENT_MESSAGE_TYPE = 'tallora-social-consent';
+/**
+ * How long a closed sign-in page's answer may still be on its way: the page sends it and closes
+ * at once, and the message crosses between the two windows' processes after the page is seen
+ * closed, on a loaded machine tens of milliseconds later.
+ */
+export const CLOSED_PAGE_GRACE_MS = 1500;
 
 interface ConsentAnswer {
   type: string;
@@ -59,9 +65,11 @@ export class BrowserSocialLogin implements SocialLogin {
     if (!page) return Promise.resolve({ status: 'error', errorMessage: 'The sign-in page could not be opened' });
     const origin = new URL(url, window.location.href).origin;
     return new Promise((resolve) => {
+      let giveUp: ReturnType<typeof setTimeout> | undefined;
       const done = (result: SocialLoginResult) => {
         window.removeEventListener('message', onMessage);
         clearInterval(watch);
+        clearTimeout(giveUp);
         resolve(result);
       };
       const onMessage = (e: MessageEvent) => {
@@ -74,15 +82,11 @@ export class BrowserSocialLogin implements SocialLogin {
         this.signedIn = { token: answer.token, userId: answer.userId, expires: new Date(now.getTime() + (this.options.lifetimeMs ?? 60 * DAY_MS)), permissions: [...permissions] };
         done({ status: 'loggedIn', accessToken: { ...this.signedIn } });
       };
-      // A page closed without an answer is a sign-in the person gave up. The sign-in page
-      // posts its answer and closes itself at once, and the browser may run this watch before
-      // it delivers that answer: a page is given up only when it is still closed, with no
-      // answer, on the tick after the one that first saw it closed.
-      let seenClosed = false;
+      // A page closed without an answer is a sign-in the person gave up, once its answer
+      // could have arrived.
       const watch = setInterval(() => {
-        if (!page.closed) return;
-        if (seenClosed) done({ status: 'cancelledByUser' });
-        seenClosed = true;
+        if (!page.closed || giveUp !== undefined) return;
+        giveUp = setTimeout(() => done({ status: 'cancelledByUser' }), CLOSED_PAGE_GRACE_MS);
       }, 400);
       window.addEventListener('message', onMessage);
     });

@@ -42,10 +42,11 @@ function makeCurrent(phone: Phone): void {
   setAccountAccess(phone.holder);
 }
 
-/** A phone signed in as the user, holding a range the service granted it, as after sign-in. */
+/** A phone signed in as the user (a session of its own), holding a range the service granted it, as after sign-in. */
 async function signedInPhone(name: string): Promise<Phone> {
-  const dev = await makeDevice(name, user, { firstDocumentId: 0 });
-  const holder = new MemoryAccountHolder(new UserAccount({ userId: user.userId, accountType: 'Email', webServiceAccessToken: user.token, baseURLString: svc.server.url }));
+  const session = { ...user, token: svc.server.admin.issueToken(user.userId) };
+  const dev = await makeDevice(name, session, { firstDocumentId: 0 });
+  const holder = new MemoryAccountHolder(new UserAccount({ userId: user.userId, accountType: 'Email', webServiceAccessToken: session.token, baseURLString: svc.server.url }));
   const phone = { dev, holder };
   phones.push(phone);
   makeCurrent(phone);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { accessTokenKey, readUserAccount } from '../../model/store/user_files';
 import { folderValue } from '../../model/store/folders';
+import { writeUserLoginList } from '../../model/store/login_list';
 import { UserAccount } from '../../model/user_account';
+import { UserLogin, UserLoginList } from '../../model/user_login_list';
 import { UserSettings } from '../../model/user_settings';
 import { getInt, parseJsonObject } from '../../platform/json/json';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
@@ -181,6 +183,73 @@ describe('loginWithEmail', () => {
     expect(map.Code).toBe(0);
     expect(fx.printed).toContain('Securely storing password');
     expect(fx.printed).toContain('Failed to store password. Error:no keychain');
+  });
+
+  describe('the client key', () => {
+    const bodyOf = (i: number) => JSON.parse(String(fx.http.requests[i].body)) as Record<string, unknown>;
+    const loginBodies = () => fx.http.requests.map((r, i) => (r.url.endsWith('/api/Login') ? bodyOf(i) : undefined)).filter((b) => b !== undefined);
+
+    it('of the reply is kept in the keychain only, with its service, and goes with the next log-in', async () => {
+      const user = await makeServiceUser(fx);
+      const first = await emailLogin();
+      expect(first.Code).toBe(0);
+      expect(first).not.toHaveProperty('ClientKey');
+      const stored = JSON.parse((await fx.store.secure.read(`tlr_${user.userId}_clientKey`))!) as { service: string; key: string };
+      expect(stored).toEqual({ service: fx.server.url, key: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/) });
+      expect(loginBodies()[0]).not.toHaveProperty('ClientKey');
+
+      const second = await emailLogin();
+      expect(second.Code).toBe(0);
+      // The body keeps its keys in their order and ends with the key.
+      expect(Object.keys(loginBodies()[1])).toEqual(['Email', 'Password', 'DeviceId', 'SoftwareVersion', 'ClientKey']);
+      expect(loginBodies()[1].ClientKey).toBe(stored.key);
+      // The service knew the phone: it kept its key.
+      expect(JSON.parse((await fx.store.secure.read(`tlr_${user.userId}_clientKey`))!)).toEqual(stored);
+      for (const file of ['/docs/tlr_user_account.json', '/docs/tlr_user_account.copy.json']) expect(await fx.store.files.readText(file)).not.toContain(stored.key);
+      expect(allOutput(fx)).not.toContain(stored.key);
+    });
+
+    it('goes to no other service than the one that gave it', async () => {
+      const user = await makeServiceUser(fx);
+      await emailLogin();
+      shared.setUserSettings(new UserSettings({ baseURLString: fx.server.url.replace('127.0.0.1', 'localhost') }));
+      expect((await emailLogin()).Code).toBe(0);
+      expect(loginBodies()[1]).not.toHaveProperty('ClientKey');
+      // That service's own key now stands for this account.
+      expect(JSON.parse((await fx.store.secure.read(`tlr_${user.userId}_clientKey`))!)).toMatchObject({ service: fx.server.url.replace('127.0.0.1', 'localhost') });
+    });
+
+    it('of an account the phone knows from its login list goes with that account\'s log-in', async () => {
+      const user = await makeServiceUser(fx);
+      await emailLogin();
+      const key = (JSON.parse((await fx.store.secure.read(`tlr_${user.userId}_clientKey`))!) as { key: string }).key;
+      await writeUserLoginList(new UserLoginList([UserLogin.fromAccount(fx.holder.user!)]));
+      fx.holder.user = new UserAccount({ userId: 'SOMEONE', emailAddress: 'someone@example.com', accountType: 'Email' });
+      await emailLogin('ANA@example.com');
+      expect(loginBodies()[1].ClientKey).toBe(key);
+    });
+
+    it('kept in a damaged entry goes nowhere, is never printed, and the next key takes its place', async () => {
+      const user = await makeServiceUser(fx);
+      await emailLogin();
+      const damaged = '{"service":"x","key":"SECRETSECRETSECRETSECRET"';
+      await fx.store.secure.write(`tlr_${user.userId}_clientKey`, damaged);
+      expect((await emailLogin()).Code).toBe(0);
+      expect(loginBodies()[1]).not.toHaveProperty('ClientKey');
+      expect(allOutput(fx)).not.toContain('SECRETSECRET');
+      expect(JSON.parse((await fx.store.secure.read(`tlr_${user.userId}_clientKey`))!)).toMatchObject({ service: fx.server.url });
+    });
+
+    it.each([
+      ['a key of another form', { ClientKey: 'a b' }],
+      ['a key that is no text', { ClientKey: 7 }],
+    ])('is not kept when the reply has %s', async (_what, extra) => {
+      fx.server.faults.add({ path: '/api/Login', status: 200, json: { ...loginReply('U1', 3600).json, ...extra } });
+      const map = await emailLogin();
+      expect(map.Code).toBe(0);
+      expect(map).not.toHaveProperty('ClientKey');
+      expect(await fx.store.secure.read('tlr_U1_clientKey')).toBeNull();
+    });
   });
 
   it('refuses a user id of an unsafe form as a keychain key', () => {

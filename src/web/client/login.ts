@@ -8,13 +8,20 @@
  *
  * The password of an e-mail account lives only in the keychain, under
  * "tlr_" + user id + "_password"; the account object holds a placeholder.
+ *
+ * A successful e-mail log-in also gives the phone a client key ("ClientKey" in the reply): it
+ * shows the service at later log-ins that this phone has logged in to the account before, so
+ * that other people's wrong guesses at the account do not hold it back. It is a secret like
+ * the password: it lives in the keychain only (with the service it is for), goes only to that
+ * service, and is neither logged nor handed on in the result map.
  */
 import { application } from '../../model/application';
 import { checkUserId, isSafeUserId } from '../../model/store/safe_ids';
+import { readUserLoginList } from '../../model/store/login_list';
 import { writeUserAccount } from '../../model/store/user_files';
 import { UserAccount } from '../../model/user_account';
 import { sameService } from '../../model/service_address';
-import type { JsonObject } from '../../platform/json/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../platform/json/json';
 import { formatLogTime, print } from '../../platform/logger/logger';
 import type { SocialAccessToken } from '../../platform/social_login/social_login';
 import * as shared from '../../model/shared';
@@ -25,6 +32,7 @@ import {
   webHttp,
   webNow,
   webSecure,
+  webBaseUrl,
   webSetupUserDirectories,
   webTimeoutMs,
   type AccountAccess,
@@ -48,6 +56,74 @@ const GRAPH_ME_PATH = '/v2.12/me?fields=name,first_name,last_name,email&access_t
 /** The keychain key of an e-mail account's password. Refuses a user id of an unsafe form. */
 export function passwordKey(userId: string): string {
   return `tlr_${checkUserId(userId)}_password`;
+}
+
+/** The keychain key of the client key the service gave this phone for an account. */
+export function clientKeyKey(userId: string): string {
+  return `tlr_${checkUserId(userId)}_clientKey`;
+}
+
+/** The reply field of the client key, and the log-in body's. */
+const CLIENT_KEY = 'ClientKey';
+/** A client key as the service writes them; anything else is not kept. */
+const CLIENT_KEY_FORM = /^[A-Za-z0-9_-]{20,100}$/;
+
+const sameAddress = (a: string | null | undefined, b: string) => (a ?? '').trim().toLowerCase() === b.trim().toLowerCase();
+
+/** The user id this phone knows for an e-mail address: the held account's, else that of a login of the list. */
+async function knownUserId(access: AccountAccess, email: string): Promise<string | undefined> {
+  const held = access.read();
+  if (held && held.userId && sameAddress(held.emailAddress, email)) return held.userId;
+  const login = (await readUserLoginList()).users.find((u) => u.userId !== '' && u.accountType === ACCOUNT_TYPE_EMAIL && sameAddress(u.emailAddress, email));
+  return login?.userId;
+}
+
+/** The client key kept for the account of `email` at the service the log-in goes to; undefined when there is none. */
+async function storedClientKey(access: AccountAccess, email: string): Promise<string | undefined> {
+  let text: string | null;
+  try {
+    const userId = await knownUserId(access, email);
+    if (userId === undefined || !isSafeUserId(userId)) return undefined;
+    text = await webSecure().read(clientKeyKey(userId));
+  } catch (e) {
+    // Without it the log-in goes as a new phone's.
+    print(`Failed to read the client key. Error:${errorText(e)}`);
+    return undefined;
+  }
+  if (!text) return undefined;
+  let stored: unknown;
+  try {
+    stored = parseJson(text);
+  } catch {
+    // Its own words could quote the entry, key and all: an entry that does not read is no key.
+    return undefined;
+  }
+  if (!isJsonObject(stored) || typeof stored.key !== 'string' || typeof stored.service !== 'string') return undefined;
+  try {
+    return CLIENT_KEY_FORM.test(stored.key) && sameService(stored.service, webBaseUrl()) ? stored.key : undefined;
+  } catch {
+    // An unsafe service address: the log-in fails on it by itself.
+    return undefined;
+  }
+}
+
+/** Keeps the reply's client key in the keychain, with the service it is for. */
+async function storeClientKey(userId: string, body: JsonObject, base: string): Promise<void> {
+  const key = body[CLIENT_KEY];
+  if (typeof key !== 'string' || !CLIENT_KEY_FORM.test(key)) return;
+  try {
+    await webSecure().write(clientKeyKey(userId), stringifyJson({ service: base, key }));
+  } catch (e) {
+    print(`Failed to store the client key. Error:${errorText(e)}`);
+  }
+}
+
+/** The reply's entries without the client key, which the app keeps to itself. */
+function withoutClientKey(body: JsonObject): JsonObject {
+  if (!(CLIENT_KEY in body)) return body;
+  const out: JsonObject = {};
+  for (const [k, v] of Object.entries(body)) if (k !== CLIENT_KEY) out[k] = v;
+  return out;
 }
 
 export interface LoginWithEmailArgs {
@@ -178,15 +254,21 @@ async function openLoginSession(
   return { body: reply.body, fields };
 }
 
-/** POST "/api/Login" with an e-mail address and password. */
+/**
+ * POST "/api/Login" with an e-mail address and password, and the client key this phone holds
+ * for the account, if any (after the body's other keys).
+ */
 export async function loginWithEmail({ context, email, password, deviceId, overrideUserAgent }: LoginWithEmailArgs): Promise<JsonObject> {
+  const clientKey = await storedClientKey(accountAccess(context), email);
+  const body = withDuration({ Email: email, Password: password, DeviceId: deviceId, SoftwareVersion: application.appVersion ?? '' });
+  if (clientKey !== undefined) body[CLIENT_KEY] = clientKey;
   const reply = await webCall(
     {
       method: 'POST',
       path: '/api/Login',
       logger: 'loginWithEmail',
       overrideUserAgent,
-      body: withDuration({ Email: email, Password: password, DeviceId: deviceId, SoftwareVersion: application.appVersion ?? '' }),
+      body,
     },
     (json, status) => isValidLogin(json, { ...status, isFacebook: false }),
   );
@@ -197,7 +279,7 @@ export async function loginWithEmail({ context, email, password, deviceId, overr
     emailAddress: email,
     password: PASSWORD_PLACEHOLDER,
   }));
-  if ('failure' in opened) return opened.failure;
+  if ('failure' in opened) return withoutClientKey(opened.failure);
 
   print('Securely storing password');
   try {
@@ -205,7 +287,8 @@ export async function loginWithEmail({ context, email, password, deviceId, overr
   } catch (e) {
     print(`Failed to store password. Error:${errorText(e)}`);
   }
-  return resultMap(kSuccess, opened.body);
+  await storeClientKey(opened.fields.userId, opened.body, reply.base!);
+  return resultMap(kSuccess, withoutClientKey(opened.body));
 }
 
 /** POST "/api/Login" with the social network's token. Nothing goes to the keychain. */
