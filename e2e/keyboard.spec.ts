@@ -210,11 +210,13 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
         const choice = foodScreen(page).locator('.tlr-probe-panel[data-expanded="true"]');
         await expect(choice.first().or(measures.first()).first()).toBeVisible();
         if ((await measures.count()) > 0) break;
-        await pressUntil(page, '.tlr-probe-panel[data-expanded="true"]');
+        // The answer before may bring the measures while the Tabs go on: they end the questions.
+        await pressUntil(page, '.tlr-probe-panel[data-expanded="true"], .tlr-measure-panel');
+        if (await focusMatches(page, '.tlr-measure-panel')) break;
         await page.keyboard.press('Enter');
       }
       await expect(measures.first()).toBeVisible();
-      await pressUntil(page, '.tlr-measure-panel');
+      if (!(await focusMatches(page, '.tlr-measure-panel'))) await pressUntil(page, '.tlr-measure-panel');
       await page.keyboard.press('Enter');
       const amount = foodScreen(page).locator('.tlr-amount-input');
       await focusIsOn(amount, 'the amount takes the focus once a measure is chosen');

@@ -26,11 +26,18 @@ export async function admin<T = Record<string, unknown>>(request: APIRequestCont
   return (await response.json()) as T;
 }
 
+/**
+ * The account of `email`. A new social account holds its address only once the link mailed to it
+ * is followed, so until then it is found by the mail that went there.
+ */
 export async function userIdOf(request: APIRequestContext, email: string): Promise<string> {
   const { users } = await admin<{ users: Array<{ email: string; userId: string }> }>(request, 'GET', '/users');
   const user = users.find((u) => u.email === email);
-  expect(user, `the service knows ${email}`).toBeDefined();
-  return user!.userId;
+  if (user) return user.userId;
+  const { mails } = await admin<{ mails: Array<{ to: string; userId: string }> }>(request, 'GET', '/mails');
+  const mailed = mails.find((m) => m.to === email);
+  expect(mailed, `the service knows ${email}`).toBeDefined();
+  return mailed!.userId;
 }
 
 export interface ServerItem { meal: number; name: string }
