@@ -24,6 +24,7 @@ beforeEach(async () => {
   setSignedInState();
 });
 afterEach(async () => {
+  shared.setDeviceLocale(undefined);
   dismissAllDialogs();
   Application.application.isSyncing = false;
   await view?.unmount();
@@ -255,6 +256,36 @@ describe.each(looks)('the Weight tab (%s look)', (look) => {
     await userEvent.keyboard(text);
     return { page, input, saveButton: () => [...page.querySelectorAll('button')].find((b) => b.textContent === 'Save')! };
   }
+
+  it.each([
+    ['70.05', 'en-AU', 70.05],
+    ['70.0', 'en-AU', 70],
+    ['70.500', 'en-AU', 70.5],
+    ['70,05', 'de-DE', 70.05],
+  ])('records %s typed on a phone set to %s as %s kg', async (typed, locale, kg) => {
+    shared.setDeviceLocale(locale);
+    view = await mountDayScreen({ look });
+    const { input, saveButton } = await openRecordWeight(typed);
+    expect(input.value).toBe(typed.replace(',', '.'));
+    await click(saveButton());
+    await waitFor(() => !view!.container.querySelector('[data-page="RecordWeightScreen"]'));
+    expect((await database.readProfile()).weightDateArray.map((w) => w.weight)).toEqual([80, 77.55, kg]);
+  });
+
+  it('refuses a comma on a phone that writes a point, says why, and takes the point typed next', async () => {
+    shared.setDeviceLocale('en-AU');
+    view = await mountDayScreen({ look });
+    const { page, input, saveButton } = await openRecordWeight('70,');
+    const field = page.querySelector<HTMLIonInputElement>('ion-input')!;
+    await waitFor(() => field.errorText === 'Use a point for the decimals, as in 1.5' && field.classList.contains('ion-invalid'));
+    expect(input.value).toBe('70');
+    await userEvent.keyboard('.5');
+    await waitFor(() => !field.classList.contains('ion-invalid'));
+    expect(input.value).toBe('70.5');
+    await click(saveButton());
+    await waitFor(() => !view!.container.querySelector('[data-page="RecordWeightScreen"]'));
+    expect((await database.readProfile()).weightDateArray.map((w) => w.weight)).toEqual([80, 77.55, 70.5]);
+  });
 
   it('keeps the page and the weight in the form when the profile cannot be written, and says so', async () => {
     view = await mountDayScreen({ look });
