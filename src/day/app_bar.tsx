@@ -122,7 +122,7 @@ export function DiaryTitle({ screen, dateStr }: { screen: DayScreenState; dateSt
     <UniversalButton onTap={onTap} color="transparent" highlightColor="transparent" className="tlr-diary-title">
       <span className="tlr-diary-title-row" style={{ paddingRight: 8, paddingLeft: screen._isIOS ? 8 : 0, color: APP_BAR_BLUE }}>
         <span className="tlr-diary-title-text" data-testid="diary-title">
-          {appBarDiaryTitleString(dateStr)}
+          {appBarDiaryTitleString(dateStr, screen.now())}
         </span>
         <IonIcon icon={caretDown} className="tlr-diary-title-arrow" aria-hidden="true" style={{ fontSize: 28, transform: `rotate(${turn}turn)` }} />
       </span>

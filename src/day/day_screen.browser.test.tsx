@@ -11,6 +11,11 @@ import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
 import type { WorkerStart } from './day_screen_services';
 import { INITIAL_PAGE } from './day_screen_state';
+import { FakeClock } from '../platform/clock/clock';
+import { DiaryItem } from '../model/diary_item';
+import { dayDocuments } from '../model/store';
+import { visitRoutes } from '../testing/routes';
+import type { AddScreenArgs } from '../add';
 import { click, doubleClick, mountDayScreen, pagerSettled, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
 
 const looks = ['ios', 'android'] as const;
@@ -264,5 +269,61 @@ describe('the day screen start and lifecycle', () => {
     await waitFor(() => document.querySelector('ion-alert, .tallora-dialog, [role="alertdialog"], [role="dialog"]'));
     expect(shared.userSettings!.hasDisplayedWhatsNewDialog).toBe('123');
     expect((await database.readUserSettings()).hasDisplayedWhatsNewDialog).toBe('123');
+  });
+});
+
+describe.each(looks)('across midnight (%s look)', (look) => {
+  /** Opens the add screen of Breakfast from the "+" of the look: the radial menu on iOS, the speed dial elsewhere. */
+  async function addFromPlus(): Promise<AddScreenArgs> {
+    let seen: AddScreenArgs | undefined;
+    visitRoutes(getRootNavigator()!, { '/addScreen': async (args) => void (seen = args) });
+    if (look === 'ios') {
+      await click(q('.tlr-bottom-bar button[aria-label="Add"]'));
+      await click(await waitFor(() => document.querySelector('.tlr-radial-meal[data-meal="B"]')));
+    } else {
+      await click(q('[data-testid="speed-dial-main"]'));
+      const breakfast = await waitFor(() =>
+        [...document.querySelectorAll('.tlr-speed-dial-child')].find((c) => c.textContent?.includes('Breakfast'))?.querySelector('.tlr-speed-dial-child-button') ?? undefined,
+      );
+      await click(breakfast);
+    }
+    return waitFor(() => seen);
+  }
+
+  it('moves on from today to the new today: the title says "Today" and "+" adds to the new day', async () => {
+    const clock = new FakeClock(new Date(2026, 2, 11, 23, 59, 30));
+    view = await mountDayScreen({ look, today: new DateString('20260311'), clock });
+    expect(title()).toBe('Today');
+    await act(() => clock.advance(31_000));
+    await waitFor(() => current() === '20260312' && title() === 'Today');
+    await pagerSettled(pager());
+    expect(shownPage()).toBe('20260312');
+    const args = await addFromPlus();
+    expect(args.mealFlags.yyyyMMdd).toBe('20260312');
+    await act(() => args.onAddFood([new DiaryItem({ name: 'Midnight Snack', type: 0 })]));
+    expect((await dayDocuments.read('20260312')).mealArray![0].foodArray!.map((i) => i.name)).toEqual(['Midnight Snack']);
+    expect((await dayDocuments.read('20260311')).mealArray![0].foodArray ?? []).toEqual([]);
+  });
+
+  it('keeps another day in view and names it anew: yesterday becomes its date', async () => {
+    const clock = new FakeClock(new Date(2026, 2, 11, 23, 59, 30));
+    view = await mountDayScreen({ look, today: new DateString('20260311'), clock });
+    await click(q('[aria-label="Previous day"] button'));
+    await waitFor(() => current() === '20260310');
+    await pagerSettled(pager());
+    expect(title()).toBe('Yesterday');
+    await act(() => clock.advance(31_000));
+    await waitFor(() => title() === 'Tue 10 Mar');
+    expect(current()).toBe('20260310');
+    expect(shownPage()).toBe('20260310');
+  });
+
+  it('finds the new date on a return to the foreground after sleeping through midnight', async () => {
+    const clock = new FakeClock(new Date(2026, 2, 11, 22, 0, 0));
+    view = await mountDayScreen({ look, today: new DateString('20260311'), clock });
+    // A phone asleep runs no timers: the clock moves on without them.
+    clock.set(new Date(2026, 2, 12, 7, 30, 0));
+    await act(async () => view!.state.didChangeAppLifecycleState('resumed'));
+    await waitFor(() => current() === '20260312' && title() === 'Today');
   });
 });

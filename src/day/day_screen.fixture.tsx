@@ -22,6 +22,7 @@ import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_fake';
 import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
 import type { TargetPlatform } from '../platform/target/target';
+import type { Clock } from '../platform/clock/clock';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { resetStateContainerForTest } from '../common';
@@ -87,10 +88,13 @@ export async function mountDayScreen({
   look = 'android',
   today,
   services,
+  clock,
   likeStartUp = false,
 }: {
   look?: TargetPlatform;
   today?: DateString;
+  /** The day screen's clock of "today" (the system's unless given). */
+  clock?: Clock;
   services?: Partial<DayScreenServices>;
   /** Start the day cache as the app's start-up does: only the days the first frame shows are read. */
   likeStartUp?: boolean;
@@ -104,7 +108,7 @@ export async function mountDayScreen({
   document.body.appendChild(container);
   const root: Root = createRoot(container);
   let state: DayScreenState | undefined;
-  const make = () => (state = new DayScreenState({ today, services }));
+  const make = () => (state = new DayScreenState({ today, services, clock }));
   await act(async () => {
     root.render(
       <AppRoot
