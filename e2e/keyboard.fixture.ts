@@ -6,12 +6,22 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** When transitions have ended: no finite animation runs (a spinner's endless one is no transition). */
+/**
+ * When the page on show has settled: the navigator has no page coming or going (a pushed page
+ * is marked from its push until its entrance has ended, which starts a frame after the push)
+ * and no finite animation or transition runs (a spinner's endless one is no transition), both
+ * still true two frames later, so that one that was about to start has started.
+ */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
-      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))),
+    async () => {
+      const still = () =>
+        document.querySelector('.tallora-page[data-entering], .tallora-page[data-leaving]') === null &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+      if (!still()) return false;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return still();
+    },
     undefined,
     { timeout: 10_000 },
   );

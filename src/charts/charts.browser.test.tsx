@@ -6,8 +6,9 @@ import { Application } from '../model/application';
 import { database } from '../model/store';
 import { Profile } from '../model/profile';
 import * as shared from '../model/shared';
-import { waitFor } from '../testing/render';
-import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from '../day/day_screen.fixture';
+import { afterFrames, waitFor } from '../testing/render';
+import { click, mountDayScreen, setSignedInState, setUpStore, type MountedDayScreen } from '../day/day_screen.fixture';
+import { onPrint } from '../platform/logger/logger';
 import { dayFrom, dayWith, weight } from './charts.fixture';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { PROFILE_FILENAME } from '../model/store/tlr_doc';
@@ -122,8 +123,12 @@ describe.each(looks)('the Energy tab (%s look)', (look) => {
 
   it('waits for a running sync pass before it reads the days', async () => {
     Application.application.isSyncing = true;
+    const waits: string[] = [];
+    const stopPrints = onPrint((line) => line === '...waiting for syncing to finish' && waits.push(line));
     view = await mountDayScreen({ look });
-    await settle(1200);
+    // The chart looks at the flag once a second: a second look finds it still on.
+    await waitFor(() => waits.length >= 2);
+    stopPrints();
     expect(q('.tlr-energy-chart')?.getAttribute('data-status')).toBe('building');
     expect(q('.tlr-energy-chart .tallora-progress')).not.toBeNull();
     Application.application.isSyncing = false;
@@ -319,7 +324,9 @@ describe.each(looks)('the Weight tab (%s look)', (look) => {
       plus.click();
     });
     await waitFor(() => !view!.container.querySelector('[data-page="RecordWeightScreen"]'));
-    await settle(300);
+    // Whatever the taps opened has been pushed and drawn by now.
+    await afterFrames(3);
+    expect(view!.container.querySelector('.tallora-page[data-entering]')).toBeNull();
     expect(view!.container.querySelector('[data-page="RecordWeightScreen"]')).toBeNull();
 
     await click(q('[aria-label="Record weight"]'));

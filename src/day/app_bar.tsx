@@ -14,6 +14,7 @@ import type { DayScreenState } from './day_screen_state';
 import { appBarDiaryTitleString } from './diary_title';
 import './app_bar.css';
 import { unawaited } from '../platform/logger/unawaited';
+import type { TimerHandle } from '../platform/clock/clock';
 
 export const APP_BAR_BLUE = '#009BD2';
 /** Two taps closer together than this are a double tap, and a single tap waits this long. */
@@ -99,21 +100,21 @@ function useAnimationValue(controller: AnimationController): number {
  */
 export function DiaryTitle({ screen, dateStr }: { screen: DayScreenState; dateStr: string }) {
   const turn = Curves.fastOutSlowIn(useAnimationValue(screen._calendarAnimationController)) * 0.5;
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pending = useRef<TimerHandle | null>(null);
   useEffect(
     () => () => {
-      if (pending.current) clearTimeout(pending.current);
+      screen.clock.clearTimeout(pending.current);
     },
-    [],
+    [screen],
   );
   const onTap = () => {
     if (pending.current) {
-      clearTimeout(pending.current);
+      screen.clock.clearTimeout(pending.current);
       pending.current = null;
       screen.returnToInitialPage();
       return;
     }
-    pending.current = setTimeout(() => {
+    pending.current = screen.clock.setTimeout(() => {
       pending.current = null;
       screen.toggleCalendar();
     }, DOUBLE_TAP_MS);

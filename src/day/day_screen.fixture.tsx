@@ -31,6 +31,7 @@ import { DayScreen } from './day_screen';
 import { homeGate } from '../app';
 import type { DayScreenServices } from './day_screen_services';
 import { DayScreenState } from './day_screen_state';
+import { afterFrames, waitFor } from '../testing/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -135,14 +136,7 @@ export async function mountDayScreen({
   };
 }
 
-/** Lets timers and frames run inside act, so React renders what they changed. */
-export async function settle(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
-/** A horizontal swipe over `el` by `dx` pixels (negative: towards the left, the next page). */
+/** A horizontal swipe over `el` by `dx` pixels (negative: towards the left, the next page); resolves once the pager rests on a page. */
 export async function swipe(el: Element, dx: number): Promise<void> {
   const box = el.getBoundingClientRect();
   const y = box.top + box.height / 2;
@@ -152,11 +146,11 @@ export async function swipe(el: Element, dx: number): Promise<void> {
     el.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x0, clientY: y }));
     for (let i = 1; i <= 10; i++) {
       el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x0 + (dx * i) / 10, clientY: y }));
-      await new Promise((r) => setTimeout(r, 30));
+      // A finger's moves come one frame apart.
+      await new Promise((r) => requestAnimationFrame(r));
     }
     el.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: x0 + dx, clientY: y }));
   });
-  await settle(450);
   await pagerSettled(el);
 }
 
@@ -167,11 +161,14 @@ export async function swipe(el: Element, dx: number): Promise<void> {
 export async function pagerSettled(el: Element): Promise<void> {
   const view = el.classList.contains('tlr-page-view') ? el : (el.querySelector('.tlr-page-view') ?? el);
   const pages = () => [...view.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.classList.contains('tlr-page-view-page'));
-  const started = Date.now();
-  while (pages().length > 0 && !pages().some((p) => p.style.transform === 'translateX(0%)')) {
-    if (Date.now() - started > 10000) throw new Error('the pager did not settle on a page');
-    await settle(20);
-  }
+  await waitFor(() => pages().length === 0 || pages().some((p) => p.style.transform === 'translateX(0%)'));
+  await afterFrames(1);
+}
+
+/** Waits until the day pager rests on `page` (its slide ended) and draws it in view. */
+export async function pagerAt(state: DayScreenState, page: number): Promise<void> {
+  await waitFor(() => state._pageController.page === page && state._pageController.animationTarget === null);
+  await afterFrames(1);
 }
 
 /** Two clicks in one go: a double tap, however busy the machine is between two awaited clicks. */

@@ -11,10 +11,16 @@
  *
  * The neighbours are laid out beside the page in view but hidden from assistive technology
  * and inert, so that neither Tab nor a screen reader walks into the days or weeks not shown.
+ *
+ * The view clips its pages but never scrolls: the neighbour on the right makes its content
+ * wider than the view, and a box that merely hides its overflow can still be scrolled by
+ * whatever brings something into view (find in page, a focus, a test driver's click). Its
+ * pages would then stand shifted until the next reload, whatever page the pager shows.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Curves, type Curve } from '../kit/animation';
 import { ChangeNotifier, useListenable } from '../kit/change_notifier';
+import './page_view.css';
 
 export interface AnimateOptions {
   duration: number;
@@ -232,11 +238,16 @@ export function PageView({ controller, itemBuilder, onPageChanged, className, ar
       className={`tlr-page-view ${className ?? ''}`}
       role="region"
       aria-label={ariaLabel}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', width: '100%', height: '100%' }}
+      style={{ position: 'relative', touchAction: 'pan-y', width: '100%', height: '100%' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onScroll={(e) => {
+        // Engines without `overflow: clip` scroll a hidden overflow when asked to; the pages stay put.
+        const el = e.currentTarget;
+        if (el.scrollLeft !== 0 || el.scrollTop !== 0) el.scrollTo(0, 0);
+      }}
     >
       {pages.map((p) => (
         <div
