@@ -161,7 +161,7 @@ export async function swipe(el: Element, dx: number): Promise<void> {
 export async function pagerSettled(el: Element): Promise<void> {
   const view = el.classList.contains('tlr-page-view') ? el : (el.querySelector('.tlr-page-view') ?? el);
   const pages = () => [...view.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.classList.contains('tlr-page-view-page'));
-  await waitFor(() => pages().length === 0 || pages().some((p) => p.style.transform === 'translateX(0%)'));
+  await waitFor(() => !view.hasAttribute('data-moving') && (pages().length === 0 || pages().some((p) => p.style.transform === 'translateX(0%)')));
   await afterFrames(1);
 }
 

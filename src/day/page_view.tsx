@@ -78,13 +78,14 @@ export class PageController extends ChangeNotifier {
       let handle = 0;
       const step = () => {
         const t = Math.min(1, (performance.now() - start) / duration);
-        // The last frame lands exactly on the page: a curve's end can be a hair off 1.
-        this.setPosition(t >= 1 ? target : from + (target - from) * curve(t));
         if (t >= 1) {
+          // The last frame lands exactly on the page (a curve's end can be a hair off 1), at rest.
           this.animation = null;
+          this.setPosition(target);
           resolve();
           return;
         }
+        this.setPosition(from + (target - from) * curve(t));
         handle = requestAnimationFrame(step);
       };
       this.animation = {
@@ -232,10 +233,13 @@ export function PageView({ controller, itemBuilder, onPageChanged, className, ar
   const pages: number[] = [];
   for (let p = first; p <= last; p++) pages.push(p);
 
+  // Marked while a page moves (a swipe, a slide), for whoever waits for the view at rest.
+  const moving = !Number.isInteger(position) || controller.animationTarget !== null;
   return (
     <div
       ref={ref}
       className={`tlr-page-view ${className ?? ''}`}
+      data-moving={moving || undefined}
       role="region"
       aria-label={ariaLabel}
       style={{ position: 'relative', touchAction: 'pan-y', width: '100%', height: '100%' }}
