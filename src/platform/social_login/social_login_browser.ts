@@ -62,6 +62,9 @@ export class BrowserSocialLogin implements SocialLogin {
       const done = (result: SocialLoginResult) => {
         window.removeEventListener('message', onMessage);
         clearInterval(watch);
+        // The page waits to be closed here once it has answered: closed before an answer, it
+        // was the person who closed it.
+        if (!page.closed) page.close();
         resolve(result);
       };
       const onMessage = (e: MessageEvent) => {
