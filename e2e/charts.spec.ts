@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
 import { answerTaken } from './road.fixture';
+import { settle } from './keyboard.fixture';
 
 interface LocalDay {
   year: number;
@@ -104,7 +105,7 @@ for (const platform of ['ios', 'android'] as const) {
     // from the seeded weight of 2024.
     await expect.poll(async () => (await drawn(chart))[1]?.values.slice(1)).toEqual([73.8, 73.1, 72.5]);
     expect((await drawn(chart))[1].values).toHaveLength(4);
-    await page.waitForTimeout(600);
+    await settle(page);
     await page.screenshot({ path: `test-results/charts-weight-${platform}.png` });
 
     await page.getByRole('button', { name: 'Weight Table' }).click();
@@ -116,7 +117,7 @@ for (const platform of ['ios', 'android'] as const) {
     await expect(rows.nth(1)).toContainText('73.10');
     await expect(rows.nth(2)).toHaveAttribute('data-date', (await localDay(page, -4)).yyyyMMdd);
     await expect(rows.nth(2)).toContainText('73.80');
-    await page.waitForTimeout(600);
+    await settle(page);
     await page.screenshot({ path: `test-results/charts-weight-table-${platform}.png` });
   });
 
@@ -143,7 +144,7 @@ for (const platform of ['ios', 'android'] as const) {
     expect(energy.values[5]).toBeGreaterThan(0);
     expect(energy.values[6]).toBe(energy.values[5]);
     expect(goal).toEqual({ id: 'Energy Goal', renderer: 'line', values: [8000, 8000] });
-    await page.waitForTimeout(600);
+    await settle(page);
     await page.screenshot({ path: `test-results/charts-energy-${platform}.png` });
   });
 }

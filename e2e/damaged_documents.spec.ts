@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DOCUMENTS, SEED_USER_ID, seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
+import { settle } from './keyboard.fixture';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -41,7 +42,9 @@ for (const platform of ['ios', 'android'] as const) {
 
     await page.reload();
     await expect(page.locator('html[data-home-shown]')).toHaveCount(1, { timeout: 30_000 });
-    await page.waitForTimeout(1000);
+    // A notice is written before it is told: with none waiting and the page at rest, none comes.
+    await expect.poll(() => namesIn(page, `${DOCUMENTS}/damaged_notices`).catch(() => [])).toEqual([]);
+    await settle(page);
     await expect(page.getByText('could not be read')).toHaveCount(0);
     expect(errors).toEqual([]);
   });

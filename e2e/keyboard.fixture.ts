@@ -6,15 +6,33 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** When transitions have ended: no finite animation runs (a spinner's endless one is no transition). */
+/**
+ * Whether the page on show is at rest now and still two frames later (see `settle`); run in the
+ * page, which awaits the frames (`waitForFunction` would take the promise itself for a yes).
+ */
+async function restsTwoFrames(): Promise<boolean> {
+  const atRest = () =>
+    document.querySelector('.tallora-page[data-entering], .tallora-page[data-leaving], [data-moving]') === null &&
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+  if (!atRest()) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return false;
+  }
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  return atRest();
+}
+
+/**
+ * When the page on show has settled: the navigator has no page coming or going (a pushed page
+ * is marked from its push until its entrance has ended, which starts a frame after the push),
+ * no pager is moving, and no finite animation or transition runs (a spinner's endless one is
+ * no transition), all still true two frames later, so that one about to start has started.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
-      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))),
-    undefined,
-    { timeout: 10_000 },
-  );
+  const deadline = Date.now() + 10_000;
+  while (!(await page.evaluate(restsTwoFrames))) {
+    if (Date.now() > deadline) throw new Error('the page did not come to rest');
+  }
 }
 
 /**

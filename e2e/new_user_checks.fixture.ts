@@ -4,6 +4,7 @@
  * to load, and the console shows no error.
  */
 import { expect, type Page } from '@playwright/test';
+import { settle } from './keyboard.fixture';
 
 export interface PageWatch {
   consoleErrors: string[];
@@ -105,8 +106,9 @@ export async function brokenImages(page: Page): Promise<string[]> {
 
 /** All three checks of the page on show, named for the report. */
 export async function checkPage(page: Page, watch: PageWatch, name: string): Promise<void> {
-  // Let transitions end and images settle before reading colours.
-  await page.waitForTimeout(700);
+  // Transitions end and images load before colours are read.
+  await settle(page);
+  await page.waitForFunction(() => [...document.images].every((i) => !i.getAttribute('src') || i.complete), undefined, { timeout: 10_000 });
   expect(await lowContrastControls(page), `controls on coloured bars of ${name}`).toEqual([]);
   expect(await brokenImages(page), `broken images on ${name}`).toEqual([]);
   expect(watch.failedRequests, `failed requests up to ${name}`).toEqual([]);

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { checkPage, watchPage } from './new_user_checks.fixture';
 import { admin } from './road.fixture';
+import { settle } from './keyboard.fixture';
 
 // The scenarios share one stand-in service.
 test.describe.configure({ mode: 'serial' });
@@ -38,7 +39,7 @@ async function logIn(page: Page, platform: string, email: string): Promise<void>
   await topPage(page).getByRole('button', { name: 'Next' }).click();
   await expect(page.locator('.tlr-day-screen')).toBeVisible({ timeout: 20_000 });
   // The start-up messages of a first run (what's new, the rating prompt) may come and go.
-  await page.waitForTimeout(500);
+  await settle(page);
   while (await page.locator('.tallora-dialog-box').count()) {
     await dialog(page).getByRole('button').last().click();
   }

@@ -2,7 +2,9 @@
  * The social network's sign-in page, as the stand-in service plays it for the browser build:
  * the page asks for a name and an address as a real network's consent page would, and hands
  * a fresh random token to the app window that opened it (a message to its opener on the
- * page's own origin), then closes. The address is the person's account at the network: a
+ * page's own origin), which closes the page once it has read the answer: a page that closed
+ * itself could be seen closed before its message was read, and taken for a cancelled
+ * sign-in. Without an opener it closes itself. The address is the person's account at the network: a
  * person it has seen before keeps their user id (so the app finds the same account again),
  * a new one gets a new id. Cancel hands back a
  * refusal. The identity then answers the graph look-up and the social log-in like any other.
@@ -50,7 +52,7 @@ ${error ? `<p class="err" role="alert">${escapeHtml(error)}</p>` : ''}
 function finish(answer: Record<string, string | boolean>): Reply {
   const message = JSON.stringify({ type: CONSENT_MESSAGE_TYPE, ...answer }).replace(/</g, '\\u003c');
   return html(`<p>You can close this window.</p><script>
-(function(){var m=${message};if(window.opener){window.opener.postMessage(m,window.location.origin);}window.close();})();
+(function(){var m=${message};if(window.opener){window.opener.postMessage(m,window.location.origin);}else{window.close();}})();
 </script>`);
 }
 

@@ -9,7 +9,7 @@ import { UserLogin, UserLoginList } from '../model/user_login_list';
 import type { JsonObject } from '../platform/json/json';
 import { FakeSocialLogin } from '../platform/social_login/social_login_fake';
 import type { TargetPlatform } from '../platform/target/target';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { OnboardingServicesProvider, type OnboardingServices } from './onboarding_services';
 
@@ -150,11 +150,9 @@ export async function typeInto(input: HTMLInputElement | null, text: string): Pr
   if (text !== '') await userEvent.type(input, text);
 }
 
-/** Lets pending promises and the after-frame callbacks run. */
-export async function settle(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
+/** Lets pending promises and the after-frame callbacks run: two frames are drawn, inside act. */
+export async function settle(): Promise<void> {
+  await afterFrames(2);
 }
 
 export { waitFor };

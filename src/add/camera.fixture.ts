@@ -3,6 +3,7 @@
  * and dialogs are scripted, a view whose "shown" can be switched off, the fake cameras, and a
  * crop-and-scale channel that writes its results into the store as the native side would.
  */
+import { vi } from 'vitest';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import { MealFlags } from '../model/store/recents';
@@ -138,9 +139,14 @@ export async function openSheet(rig: FlowRig, tabIndex = 0): Promise<void> {
   rig.sheet.cameraTabIndex = tabIndex;
   await rig.sheet.toggleCamera();
   const opened = tabIndex === 0 ? 'opened_scan' : 'opened_photo';
-  for (let i = 0; i < 100 && rig.sheet.state !== opened; i++) await new Promise((r) => setTimeout(r, 20));
+  // However long the machine takes over the animation, the sheet ends in the open state.
+  await vi.waitFor(
+    () => {
+      if (rig.sheet.state !== opened) throw new Error(`the sheet did not open: ${rig.sheet.state}`);
+    },
+    { timeout: 10_000, interval: 20 },
+  );
   await settle();
-  if (rig.sheet.state !== opened) throw new Error(`the sheet did not open: ${rig.sheet.state}`);
 }
 
 /** The names in a folder of the store, sorted; none for a missing folder. */

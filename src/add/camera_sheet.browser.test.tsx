@@ -116,7 +116,8 @@ const toastMessage = () => [...document.querySelectorAll('ion-toast')].map((t) =
 async function tap(el: HTMLElement | null | undefined) {
   if (!el) throw new Error('nothing to tap');
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    // What the last step changed is drawn before the tap.
+    await new Promise((r) => requestAnimationFrame(r));
     el.click();
   });
 }

@@ -6,7 +6,7 @@ import { configureStore } from '../model/store/store_context';
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
 import * as shared from '../model/shared';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, waitForAsync, type RenderedView } from '../testing/render';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { PhotoInfo, RecordFoodPhotoScreen } from './product_photos';
 
@@ -62,18 +62,17 @@ async function open(look: 'ios' | 'android', photoType: number) {
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(`.tallora-page[data-route="/AddScreen/RecordFoodPhotoScreen"] ${sel}`);
 const images = async () => (await database.dirFilenames(database.imagesDir())).sort();
 async function imagesEmpty() {
-  const end = Date.now() + 3000;
-  while ((await images()).length > 0) {
-    if (Date.now() > end) throw new Error(`photos left: ${(await images()).join(', ')}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await waitForAsync(async () => (await images()).length === 0).catch(async () => {
+    throw new Error(`photos left: ${(await images()).join(', ')}`);
+  });
 }
 const state = () => q('.tlr-record-photo-screen')?.dataset.state;
 
 async function tap(el: HTMLElement | null) {
   if (!el) throw new Error('nothing to tap');
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    // What the last step changed is drawn before the tap.
+    await new Promise((r) => requestAnimationFrame(r));
     el.click();
   });
 }

@@ -7,7 +7,7 @@ import { RecentItemList } from '../model/store/recents';
 import { SearchForFoods, SearchTermItem } from '../model/search/food_search';
 import { DatabaseTypes, TermType } from '../model/search/search_types';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { AddFindFoodScreen } from './find_food_tab';
 import { OwnListPage } from './my_foods_tab';
 import { RecentsSheet } from './recents_sheet';
@@ -73,7 +73,8 @@ describe('VirtualList', () => {
   it('has its rows ready when a hidden page is shown', async () => {
     view = await renderInPage(list({ hidden: true }));
     await waitFor(() => drawn().length > 0);
-    await new Promise((r) => setTimeout(r, 100));
+    // The list has measured what it drew and drawn again.
+    await afterFrames(3);
     expect(drawn()[0]).toBe(rows[0]);
     expect(drawn().length).toBeLessThan(50);
     await view.rerender(list({ hidden: false }));

@@ -3,9 +3,9 @@ import { userEvent } from 'vitest/browser';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import { joinPath } from '../platform/file_store/file_store';
-import { waitFor } from '../testing/render';
+import { afterFrames, waitFor } from '../testing/render';
 import { syncState } from '../web/sync/sync_state';
-import { mountDayScreen, setSignedInState, setUpStore, settle, writeDay, type MountedDayScreen } from '../day/day_screen.fixture';
+import { mountDayScreen, setSignedInState, setUpStore, writeDay, type MountedDayScreen } from '../day/day_screen.fixture';
 import { startDamagedNotices } from './damaged_notices';
 
 let files: Awaited<ReturnType<typeof setUpStore>>;
@@ -45,8 +45,9 @@ describe.each(['ios', 'android'] as const)('a day that does not decode, opened f
       joinPath(notices, `${Date.now()}-1-worker.json`),
       JSON.stringify({ kind: 'day', documentId: `Day-${today}`, keptAs: `${path}.damaged-2`, reason: 'JsonFormatError', restoreWanted: true }),
     );
+    // The teller hears of the pass at once; a second dialog could only follow the first one's close.
     syncState.update({ firstSyncPending: false, isSyncing: false, lastSyncTime: new Date() });
-    await settle(300);
+    await afterFrames();
     expect(frames()).toHaveLength(1);
     expect(frames()[0].textContent!.split('This day could not be read; a copy was kept.')).toHaveLength(2);
 

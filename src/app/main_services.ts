@@ -82,8 +82,10 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     deviceId: () => deviceInfo.deviceId(),
     loadLocale: async () => {
       // Every date and number text is formatted with the en-AU locale data of the date
-      // library; the page itself is marked Australian English.
+      // library; the page itself is marked Australian English. The phone's own locale is
+      // kept beside it: its number keyboard writes that locale's decimal mark.
       document.documentElement.lang = 'en-AU';
+      shared.setDeviceLocale(await deviceInfo.languageTag().catch(() => undefined));
     },
     now: () => new Date(),
     documentsFolder: async () => {

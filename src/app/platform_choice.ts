@@ -211,6 +211,6 @@ export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
     workers,
     camera: device?.camera ?? new BrowserCameraFacility({ files: () => files }),
     cameras,
-    deviceInfo: device?.deviceInfo ?? new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId() }),
+    deviceInfo: device?.deviceInfo ?? new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId(), languageTag: navigator.language || 'en-AU' }),
   };
 }

@@ -6,8 +6,9 @@ import { Application } from '../model/application';
 import { database } from '../model/store';
 import { Profile } from '../model/profile';
 import * as shared from '../model/shared';
-import { waitFor } from '../testing/render';
-import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from '../day/day_screen.fixture';
+import { afterFrames, waitFor } from '../testing/render';
+import { click, mountDayScreen, setSignedInState, setUpStore, type MountedDayScreen } from '../day/day_screen.fixture';
+import { onPrint } from '../platform/logger/logger';
 import { dayFrom, dayWith, weight } from './charts.fixture';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { PROFILE_FILENAME } from '../model/store/tlr_doc';
@@ -24,6 +25,7 @@ beforeEach(async () => {
   setSignedInState();
 });
 afterEach(async () => {
+  shared.setDeviceLocale(undefined);
   dismissAllDialogs();
   Application.application.isSyncing = false;
   await view?.unmount();
@@ -121,8 +123,12 @@ describe.each(looks)('the Energy tab (%s look)', (look) => {
 
   it('waits for a running sync pass before it reads the days', async () => {
     Application.application.isSyncing = true;
+    const waits: string[] = [];
+    const stopPrints = onPrint((line) => line === '...waiting for syncing to finish' && waits.push(line));
     view = await mountDayScreen({ look });
-    await settle(1200);
+    // The chart looks at the flag once a second: a second look finds it still on.
+    await waitFor(() => waits.length >= 2);
+    stopPrints();
     expect(q('.tlr-energy-chart')?.getAttribute('data-status')).toBe('building');
     expect(q('.tlr-energy-chart .tallora-progress')).not.toBeNull();
     Application.application.isSyncing = false;
@@ -256,6 +262,36 @@ describe.each(looks)('the Weight tab (%s look)', (look) => {
     return { page, input, saveButton: () => [...page.querySelectorAll('button')].find((b) => b.textContent === 'Save')! };
   }
 
+  it.each([
+    ['70.05', 'en-AU', 70.05],
+    ['70.0', 'en-AU', 70],
+    ['70.500', 'en-AU', 70.5],
+    ['70,05', 'de-DE', 70.05],
+  ])('records %s typed on a phone set to %s as %s kg', async (typed, locale, kg) => {
+    shared.setDeviceLocale(locale);
+    view = await mountDayScreen({ look });
+    const { input, saveButton } = await openRecordWeight(typed);
+    expect(input.value).toBe(typed.replace(',', '.'));
+    await click(saveButton());
+    await waitFor(() => !view!.container.querySelector('[data-page="RecordWeightScreen"]'));
+    expect((await database.readProfile()).weightDateArray.map((w) => w.weight)).toEqual([80, 77.55, kg]);
+  });
+
+  it('refuses a comma on a phone that writes a point, says why, and takes the point typed next', async () => {
+    shared.setDeviceLocale('en-AU');
+    view = await mountDayScreen({ look });
+    const { page, input, saveButton } = await openRecordWeight('70,');
+    const field = page.querySelector<HTMLIonInputElement>('ion-input')!;
+    await waitFor(() => field.errorText === 'Use a point for the decimals, as in 1.5' && field.classList.contains('ion-invalid'));
+    expect(input.value).toBe('70');
+    await userEvent.keyboard('.5');
+    await waitFor(() => !field.classList.contains('ion-invalid'));
+    expect(input.value).toBe('70.5');
+    await click(saveButton());
+    await waitFor(() => !view!.container.querySelector('[data-page="RecordWeightScreen"]'));
+    expect((await database.readProfile()).weightDateArray.map((w) => w.weight)).toEqual([80, 77.55, 70.5]);
+  });
+
   it('keeps the page and the weight in the form when the profile cannot be written, and says so', async () => {
     view = await mountDayScreen({ look });
     const failing = new FailingWrites(files);
@@ -288,7 +324,9 @@ describe.each(looks)('the Weight tab (%s look)', (look) => {
       plus.click();
     });
     await waitFor(() => !view!.container.querySelector('[data-page="RecordWeightScreen"]'));
-    await settle(300);
+    // Whatever the taps opened has been pushed and drawn by now.
+    await afterFrames(3);
+    expect(view!.container.querySelector('.tallora-page[data-entering]')).toBeNull();
     expect(view!.container.querySelector('[data-page="RecordWeightScreen"]')).toBeNull();
 
     await click(q('[aria-label="Record weight"]'));

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Profile } from '../model/profile';
 import * as shared from '../model/shared';
-import { waitFor } from '../testing/render';
-import { mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from '../day/day_screen.fixture';
+import { animationsEnded, waitFor } from '../testing/render';
+import { mountDayScreen, setSignedInState, setUpStore, type MountedDayScreen } from '../day/day_screen.fixture';
 import { dayFrom, weight } from './charts.fixture';
 
 const looks = ['ios', 'android'] as const;
@@ -46,7 +46,7 @@ describe.each(looks)('the weight figures (%s look)', (look) => {
     document.documentElement.style.setProperty('--tlr-text-scale', String(scale));
     view = await mountDayScreen({ look });
     await waitFor(() => q('[data-figure="CURRENT"]'));
-    await settle(100);
+    await animationsEnded();
     const names = ['START', 'CURRENT', 'GOAL', 'CHANGE'];
     const boxes = names.map(figureBox);
     for (let i = 0; i < boxes.length; i++) {
@@ -61,7 +61,7 @@ describe.each(looks)('the Weight tab in landscape (%s look)', (look) => {
     await page.viewport(844, 390);
     view = await mountDayScreen({ look });
     await waitFor(() => q('.tlr-weight-chart[data-status="done"]'), 20000);
-    await settle(100);
+    await animationsEnded();
     const plot = box('.tlr-chart-area-weight');
     const bar = box('.tlr-bottom-bar');
     expect(plot.height).toBeGreaterThan(150);

@@ -14,6 +14,7 @@ import type { DayScreenState } from './day_screen_state';
 import { appBarDiaryTitleString } from './diary_title';
 import './app_bar.css';
 import { unawaited } from '../platform/logger/unawaited';
+import type { TimerHandle } from '../platform/clock/clock';
 
 export const APP_BAR_BLUE = '#009BD2';
 /** Two taps closer together than this are a double tap, and a single tap waits this long. */
@@ -99,21 +100,21 @@ function useAnimationValue(controller: AnimationController): number {
  */
 export function DiaryTitle({ screen, dateStr }: { screen: DayScreenState; dateStr: string }) {
   const turn = Curves.fastOutSlowIn(useAnimationValue(screen._calendarAnimationController)) * 0.5;
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pending = useRef<TimerHandle | null>(null);
   useEffect(
     () => () => {
-      if (pending.current) clearTimeout(pending.current);
+      screen.clock.clearTimeout(pending.current);
     },
-    [],
+    [screen],
   );
   const onTap = () => {
     if (pending.current) {
-      clearTimeout(pending.current);
+      screen.clock.clearTimeout(pending.current);
       pending.current = null;
       screen.returnToInitialPage();
       return;
     }
-    pending.current = setTimeout(() => {
+    pending.current = screen.clock.setTimeout(() => {
       pending.current = null;
       screen.toggleCalendar();
     }, DOUBLE_TAP_MS);
@@ -122,7 +123,7 @@ export function DiaryTitle({ screen, dateStr }: { screen: DayScreenState; dateSt
     <UniversalButton onTap={onTap} color="transparent" highlightColor="transparent" className="tlr-diary-title">
       <span className="tlr-diary-title-row" style={{ paddingRight: 8, paddingLeft: screen._isIOS ? 8 : 0, color: APP_BAR_BLUE }}>
         <span className="tlr-diary-title-text" data-testid="diary-title">
-          {appBarDiaryTitleString(dateStr)}
+          {appBarDiaryTitleString(dateStr, screen.now())}
         </span>
         <IonIcon icon={caretDown} className="tlr-diary-title-arrow" aria-hidden="true" style={{ fontSize: 28, transform: `rotate(${turn}turn)` }} />
       </span>

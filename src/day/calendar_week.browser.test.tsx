@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { setUpStore, writeDay } from './day_screen.fixture';
+import { pagerSettled, setUpStore, writeDay } from './day_screen.fixture';
 import { CalendarWeek, START_WEEK_PAGE } from './calendar_week';
 import { CalendarWeekUtils } from './calendar_week_utils';
 
@@ -44,11 +44,12 @@ async function swipeStrip(dx: number) {
     el.dispatchEvent(new PointerEvent('pointerdown', { ...o, clientX: x0, clientY: y }));
     for (let i = 1; i <= 8; i++) {
       el.dispatchEvent(new PointerEvent('pointermove', { ...o, clientX: x0 + (dx * i) / 8, clientY: y }));
-      await new Promise((r) => setTimeout(r, 25));
+      // A finger's moves come one frame apart.
+      await new Promise((r) => requestAnimationFrame(r));
     }
     el.dispatchEvent(new PointerEvent('pointerup', { ...o, clientX: x0 + dx, clientY: y }));
-    await new Promise((r) => setTimeout(r, 450));
   });
+  await pagerSettled(el);
 }
 
 beforeEach(async () => {
@@ -182,7 +183,8 @@ describe.each(['ios', 'android'] as const)('the week calendar (%s look)', (look)
     const target = DateString.withOffset(new DateString('20260311'), { days: 7 * weeks });
     await act(async () => setHostDate(target.dateTime));
     await waitFor(() => shownDays()[0] === target.firstDayOfWeek.yyyyMMdd || undefined);
-    await new Promise((r) => setTimeout(r, 400));
+    // Only once the strip rests on the week has it passed every week between.
+    await pagerSettled(q('.tlr-calendar-week .tlr-page-view')!);
     expect(shownDays()[0]).toBe(target.firstDayOfWeek.yyyyMMdd);
     expect(cell(target.yyyyMMdd)?.getAttribute('data-kind')).toBe('selected');
     expect(reports).toEqual([]);

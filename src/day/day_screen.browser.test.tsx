@@ -8,10 +8,16 @@ import { WeightDateItem } from '../model/weight_date_item';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { getRootNavigator } from '../kit/navigator/navigator';
-import { waitFor } from '../testing/render';
+import { afterFrames, waitFor, waitForAsync } from '../testing/render';
 import type { WorkerStart } from './day_screen_services';
 import { INITIAL_PAGE } from './day_screen_state';
-import { click, doubleClick, mountDayScreen, pagerSettled, setSignedInState, setUpStore, settle, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
+import { FakeClock } from '../platform/clock/clock';
+import { DiaryItem } from '../model/diary_item';
+import { dayDocuments } from '../model/store';
+import { visitRoutes } from '../testing/routes';
+import type { AddScreenArgs } from '../add';
+import { click, doubleClick, mountDayScreen, pagerAt, pagerSettled, setSignedInState, setUpStore, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
+import { DOUBLE_TAP_MS } from './app_bar';
 
 const looks = ['ios', 'android'] as const;
 let view: MountedDayScreen | undefined;
@@ -25,7 +31,7 @@ afterEach(async () => {
   view = undefined;
 });
 
-const q = (sel: string) => view!.container.querySelector(sel);
+const q = <E extends Element = Element>(sel: string) => view!.container.querySelector<E>(sel);
 const title = () => q('[data-testid="diary-title"]')?.textContent;
 const shownPage = () => q('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page')?.getAttribute('data-date');
 const pager = () => q('.tlr-day-pager .tlr-page-view')!;
@@ -92,10 +98,9 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     await writeDay(DateString.today().yyyyMMdd, ['Porridge']);
     view = await mountDayScreen({ look, services: { startWorkers: (s) => void starts.push(s) } });
     expect(shared.dayDiary?.mealArray?.[0].foodArray?.[0].name).toBe('Porridge');
-    await settle(50);
+    await waitFor(() => starts.length === 1);
     await click(q('[aria-label="Next day"] button'));
-    await settle(600);
-    await pagerSettled(pager());
+    await pagerAt(view.state, INITIAL_PAGE + 1);
     expect(starts).toEqual([{ docDirPath: '/docs', baseURLString: shared.userSettings!.baseURLString, userAgent: 'TLR test' }]);
   });
 
@@ -113,8 +118,7 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     await swipe(pager(), -250);
     expect(title()).toBe('Tomorrow');
     await click(q('[aria-label="Previous day"] button'));
-    await settle(600);
-    await pagerSettled(pager());
+    await pagerAt(view.state, INITIAL_PAGE);
     expect(title()).toBe('Today');
     expect(current()).toBe(today.yyyyMMdd);
     expect(shownPage()).toBe(today.yyyyMMdd);
@@ -125,11 +129,9 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     ['20261003', ['20261004', '20261005']],
   ])('steps from %s across a daylight-saving change without skipping a day', async (start, next) => {
     view = await mountDayScreen({ look, today: new DateString(start) });
-    for (const day of next) {
+    for (const [i, day] of next.entries()) {
       await click(q('[aria-label="Next day"] button'));
-      await settle(600);
-      await pagerSettled(pager());
-    await pagerSettled(pager());
+      await pagerAt(view.state, INITIAL_PAGE + i + 1);
       expect(current()).toBe(day);
       expect(shownPage()).toBe(day);
     }
@@ -142,25 +144,26 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     const start = new DateString('20260311'); // a Wednesday
     view = await mountDayScreen({ look, today: start });
     await click(q('.tlr-diary-title'));
-    await settle(350);
-    expect(q('.tlr-day-calendar-area')?.getAttribute('data-open')).toBe('true');
+    // A single tap waits out the double-tap time before it opens the calendar.
+    await waitFor(() => q('.tlr-day-calendar-area')?.getAttribute('data-open') === 'true');
     await click(q('.tlr-page-view-page:not([aria-hidden]) [data-date="20260313"]'));
     expect(current()).toBe('20260313');
     expect(view.state._pageController.page).toBe(INITIAL_PAGE + 2);
-    await settle(100);
-    expect(q('.tlr-day-calendar-area')?.getAttribute('data-open')).toBe('false');
+    // A tapped day closes the calendar after the next frame.
+    await waitFor(() => q('.tlr-day-calendar-area')?.getAttribute('data-open') === 'false');
   });
 
   it('returns to the start day on a double tap: sliding from one day away, jumping from further', async () => {
-    view = await mountDayScreen({ look, today: new DateString('20260311') });
-    view.state._pageController.jumpToPage(INITIAL_PAGE + 5);
-    await settle();
+    const clock = new FakeClock(new Date(2026, 2, 11, 12, 0, 0));
+    view = await mountDayScreen({ look, today: new DateString('20260311'), clock });
+    await act(async () => view!.state._pageController.jumpToPage(INITIAL_PAGE + 5));
     expect(current()).toBe('20260316');
     const titleButton = q('.tlr-diary-title');
     await doubleClick(titleButton);
     expect(view.state._pageController.page).toBe(INITIAL_PAGE);
     expect(current()).toBe('20260311');
-    await settle(400);
+    // The double tap is no single tap: once the time for a second tap is over, the calendar is still closed.
+    await act(() => clock.advance(DOUBLE_TAP_MS));
     expect(q('.tlr-day-calendar-area')?.getAttribute('data-open')).toBe('false');
   });
 
@@ -181,11 +184,10 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     await click([...page.querySelectorAll('button')].find((b) => b.textContent === 'Save')!);
     await waitFor(() => synced.weightDateArray.length === 2);
     await waitFor(() => !view!.container.querySelector('[data-route="/recordWeightScreen"]'));
-    let stored = await database.readProfile();
-    for (let i = 0; i < 50 && stored.weightDateArray.length < 2; i++) {
-      await settle(20);
-      stored = await database.readProfile();
-    }
+    const stored = await waitForAsync(async () => {
+      const profile = await database.readProfile();
+      return profile.weightDateArray.length === 2 && profile;
+    });
     expect(stored.weightDateArray.map((w) => [w.date, w.weight])).toEqual([
       ['20260101', 70],
       [DateString.today().yyyyMMdd, 68.5],
@@ -197,8 +199,8 @@ describe.each(looks)('the diary frame (%s look)', (look) => {
     view = await mountDayScreen({ look });
     await click(q('[aria-label="Record weight"]'));
     await waitFor(() => view!.container.querySelector('[data-route="/recordWeightScreen"]'));
-    await getRootNavigator()!.pop();
-    await settle();
+    await act(() => getRootNavigator()!.pop());
+    await afterFrames();
     expect(await database.profileExists()).toBe(false);
   });
 });
@@ -264,5 +266,89 @@ describe('the day screen start and lifecycle', () => {
     await waitFor(() => document.querySelector('ion-alert, .tallora-dialog, [role="alertdialog"], [role="dialog"]'));
     expect(shared.userSettings!.hasDisplayedWhatsNewDialog).toBe('123');
     expect((await database.readUserSettings()).hasDisplayedWhatsNewDialog).toBe('123');
+  });
+});
+
+describe.each(looks)('across midnight (%s look)', (look) => {
+  /** Opens the add screen of Breakfast from the "+" of the look: the radial menu on iOS, the speed dial elsewhere. */
+  async function addFromPlus(): Promise<AddScreenArgs> {
+    let seen: AddScreenArgs | undefined;
+    visitRoutes(getRootNavigator()!, { '/addScreen': async (args) => void (seen = args) });
+    if (look === 'ios') {
+      await click(q('.tlr-bottom-bar button[aria-label="Add"]'));
+      await click(await waitFor(() => document.querySelector('.tlr-radial-meal[data-meal="B"]')));
+    } else {
+      await click(q('[data-testid="speed-dial-main"]'));
+      const breakfast = await waitFor(() =>
+        [...document.querySelectorAll('.tlr-speed-dial-child')].find((c) => c.textContent?.includes('Breakfast'))?.querySelector('.tlr-speed-dial-child-button') ?? undefined,
+      );
+      await click(breakfast);
+    }
+    return waitFor(() => seen);
+  }
+
+  it('moves on from today to the new today: the title says "Today" and "+" adds to the new day', async () => {
+    const clock = new FakeClock(new Date(2026, 2, 11, 23, 59, 30));
+    view = await mountDayScreen({ look, today: new DateString('20260311'), clock });
+    expect(title()).toBe('Today');
+    await act(() => clock.advance(31_000));
+    await waitFor(() => current() === '20260312' && title() === 'Today');
+    await pagerSettled(pager());
+    expect(shownPage()).toBe('20260312');
+    const args = await addFromPlus();
+    expect(args.mealFlags.yyyyMMdd).toBe('20260312');
+    await act(() => args.onAddFood([new DiaryItem({ name: 'Midnight Snack', type: 0 })]));
+    expect((await dayDocuments.read('20260312')).mealArray![0].foodArray!.map((i) => i.name)).toEqual(['Midnight Snack']);
+    expect((await dayDocuments.read('20260311')).mealArray![0].foodArray ?? []).toEqual([]);
+  });
+
+  it('keeps another day in view and names it anew: yesterday becomes its date', async () => {
+    const clock = new FakeClock(new Date(2026, 2, 11, 23, 59, 30));
+    view = await mountDayScreen({ look, today: new DateString('20260311'), clock });
+    await click(q('[aria-label="Previous day"] button'));
+    await waitFor(() => current() === '20260310');
+    await pagerSettled(pager());
+    expect(title()).toBe('Yesterday');
+    await act(() => clock.advance(31_000));
+    await waitFor(() => title() === 'Tue 10 Mar');
+    expect(current()).toBe('20260310');
+    expect(shownPage()).toBe('20260310');
+  });
+
+  it('finds the new date on a return to the foreground after sleeping through midnight', async () => {
+    const clock = new FakeClock(new Date(2026, 2, 11, 22, 0, 0));
+    view = await mountDayScreen({ look, today: new DateString('20260311'), clock });
+    // A phone asleep runs no timers: the clock moves on without them.
+    clock.set(new Date(2026, 2, 12, 7, 30, 0));
+    await act(async () => view!.state.didChangeAppLifecycleState('resumed'));
+    await waitFor(() => current() === '20260312' && title() === 'Today');
+  });
+});
+
+describe.each(looks)('the day in place (%s look)', (look) => {
+  /** Where the shown day's first meal title and the page itself stand, from the pager's left edge. */
+  const offsets = () => {
+    const pagerBox = pager().getBoundingClientRect();
+    const shown = q('.tlr-day-pager .tlr-page-view-page:not([aria-hidden])')!;
+    return {
+      page: Math.round(shown.getBoundingClientRect().left - pagerBox.left),
+      mealTitle: Math.round(shown.querySelector('.tlr-day-meal-title')!.getBoundingClientRect().left - pagerBox.left),
+    };
+  };
+
+  it.each<[string, () => void]>([
+    // What find-in-page, a screen reader's cursor or a test driver does to reach a text.
+    ["the next day's first meal brought into view", () => q('.tlr-day-pager .tlr-page-view-page[data-page="20001"] .tlr-day-meal-title')!.scrollIntoView({ block: 'nearest', inline: 'nearest' })],
+    ['a meal of the day focused without holding the scroll', () => q<HTMLElement>('.tlr-day-pager .tlr-page-view-page:not([aria-hidden]) .tlr-day-section')!.focus()],
+    ['a total at the right edge brought to the centre', () => q('.tlr-day-pager .tlr-page-view-page:not([aria-hidden]) .tlr-day-total')!.scrollIntoView({ inline: 'center' })],
+  ])('stays where it is drawn after %s', async (_what, bringIntoView) => {
+    await writeDay(DateString.today().yyyyMMdd, ['Porridge']);
+    view = await mountDayScreen({ look });
+    await waitFor(() => q('.tlr-day-pager .tlr-page-view-page[data-page="20001"] .tlr-day-meal-title') && q('.tlr-day-pager .tlr-page-view-page[data-page="19999"] .tlr-day-meal-title'));
+    expect(offsets()).toEqual({ page: 0, mealTitle: 12 });
+    await act(async () => bringIntoView());
+    await afterFrames();
+    expect(offsets()).toEqual({ page: 0, mealTitle: 12 });
+    expect(pager().scrollLeft).toBe(0);
   });
 });

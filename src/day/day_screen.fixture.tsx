@@ -22,6 +22,7 @@ import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_fake';
 import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_memory';
 import type { TargetPlatform } from '../platform/target/target';
+import type { Clock } from '../platform/clock/clock';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { resetStateContainerForTest } from '../common';
@@ -30,6 +31,7 @@ import { DayScreen } from './day_screen';
 import { homeGate } from '../app';
 import type { DayScreenServices } from './day_screen_services';
 import { DayScreenState } from './day_screen_state';
+import { afterFrames, waitFor } from '../testing/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -87,10 +89,13 @@ export async function mountDayScreen({
   look = 'android',
   today,
   services,
+  clock,
   likeStartUp = false,
 }: {
   look?: TargetPlatform;
   today?: DateString;
+  /** The day screen's clock of "today" (the system's unless given). */
+  clock?: Clock;
   services?: Partial<DayScreenServices>;
   /** Start the day cache as the app's start-up does: only the days the first frame shows are read. */
   likeStartUp?: boolean;
@@ -104,7 +109,7 @@ export async function mountDayScreen({
   document.body.appendChild(container);
   const root: Root = createRoot(container);
   let state: DayScreenState | undefined;
-  const make = () => (state = new DayScreenState({ today, services }));
+  const make = () => (state = new DayScreenState({ today, services, clock }));
   await act(async () => {
     root.render(
       <AppRoot
@@ -131,14 +136,7 @@ export async function mountDayScreen({
   };
 }
 
-/** Lets timers and frames run inside act, so React renders what they changed. */
-export async function settle(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
-/** A horizontal swipe over `el` by `dx` pixels (negative: towards the left, the next page). */
+/** A horizontal swipe over `el` by `dx` pixels (negative: towards the left, the next page); resolves once the pager rests on a page. */
 export async function swipe(el: Element, dx: number): Promise<void> {
   const box = el.getBoundingClientRect();
   const y = box.top + box.height / 2;
@@ -148,11 +146,11 @@ export async function swipe(el: Element, dx: number): Promise<void> {
     el.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x0, clientY: y }));
     for (let i = 1; i <= 10; i++) {
       el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x0 + (dx * i) / 10, clientY: y }));
-      await new Promise((r) => setTimeout(r, 30));
+      // A finger's moves come one frame apart.
+      await new Promise((r) => requestAnimationFrame(r));
     }
     el.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: x0 + dx, clientY: y }));
   });
-  await settle(450);
   await pagerSettled(el);
 }
 
@@ -163,11 +161,14 @@ export async function swipe(el: Element, dx: number): Promise<void> {
 export async function pagerSettled(el: Element): Promise<void> {
   const view = el.classList.contains('tlr-page-view') ? el : (el.querySelector('.tlr-page-view') ?? el);
   const pages = () => [...view.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.classList.contains('tlr-page-view-page'));
-  const started = Date.now();
-  while (pages().length > 0 && !pages().some((p) => p.style.transform === 'translateX(0%)')) {
-    if (Date.now() - started > 10000) throw new Error('the pager did not settle on a page');
-    await settle(20);
-  }
+  await waitFor(() => !view.hasAttribute('data-moving') && (pages().length === 0 || pages().some((p) => p.style.transform === 'translateX(0%)')));
+  await afterFrames(1);
+}
+
+/** Waits until the day pager rests on `page` (its slide ended) and draws it in view. */
+export async function pagerAt(state: DayScreenState, page: number): Promise<void> {
+  await waitFor(() => state._pageController.page === page && state._pageController.animationTarget === null);
+  await afterFrames(1);
 }
 
 /** Two clicks in one go: a double tap, however busy the machine is between two awaited clicks. */

@@ -72,6 +72,7 @@ export function DayScreen(props: DayScreenProps) {
 
   useEffect(() => {
     const stopLifecycle = onAppLifecycleChange((state) => screen.didChangeAppLifecycleState(state));
+    screen.followDate();
     const frame = requestAnimationFrame(() => unawaited(screen._continueInitState(), 'screen._continueInitState'));
     return () => {
       cancelAnimationFrame(frame);

@@ -7,7 +7,9 @@
  *
  * The day pager is endless: page p shows `_initialDate` plus (p − `_initialPage`) days.
  * Both are fixed when the screen starts, so after midnight the start page still shows
- * the day on which the app was opened.
+ * the day on which the app was opened. The screen follows the date all the same: whoever
+ * looks at today when the date changes is moved on to the new today, so that the title and
+ * the "+" name the day it now is (`followDate`).
  */
 import { Application, Flavor } from '../model/application';
 import { DateString } from '../model/date_string';
@@ -26,6 +28,7 @@ import { syncDocumentListener } from './sync_reactions';
 import { followShownDay, readDaySync } from './shown_day';
 import { _onTapAddExercise, _onTapAddFood } from './meal_actions';
 import { PageController } from './page_view';
+import { SystemClock, type Clock, type TimerHandle } from '../platform/clock/clock';
 import { unawaited } from '../platform/logger/unawaited';
 
 const log = Logger.get('DayScreen');
@@ -69,8 +72,21 @@ export class DayScreenState extends ChangeNotifier {
   /** What the app provides: the workers and the health-store energy history. */
   readonly services: DayScreenServices;
 
-  constructor({ today = DateString.today(), services = {} }: { today?: DateString; services?: Partial<DayScreenServices> } = {}) {
+  /** The clock of "today": the date the screen follows, and the titles relative to it. */
+  readonly clock: Clock;
+  /** The day the screen last took for today. */
+  private today: DateString;
+  private dateTimer: TimerHandle | null = null;
+
+  constructor({
+    today,
+    services = {},
+    clock = new SystemClock(),
+  }: { today?: DateString; services?: Partial<DayScreenServices>; clock?: Clock } = {}) {
     super();
+    this.clock = clock;
+    this.today = DateString.today(clock.now());
+    today ??= this.today;
     this.services = { ...DEFAULT_DAY_SCREEN_SERVICES, ...services };
     print('Entering DayScreen.initState()');
     const settings = shared.userSettings;
@@ -130,16 +146,61 @@ export class DayScreenState extends ChangeNotifier {
     await syncDocumentListener(this);
   }
 
-  /** Stores the new lifecycle state, prints it and counts a return to the foreground. */
+  /**
+   * Stores the new lifecycle state, prints it and counts a return to the foreground. A phone
+   * that slept through midnight (its timers stopped with it) finds the new date on its return.
+   */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     shared.setAppLifecycleState(state);
     print(state.toUpperCase());
-    if (state === 'resumed') shared.incrementAppActivations();
+    if (state === 'resumed') {
+      shared.incrementAppActivations();
+      this.followDate();
+    }
+  }
+
+  /** The clock's time now. */
+  now(): Date {
+    return this.clock.now();
+  }
+
+  /**
+   * Follows the date: called when the screen is first shown, then at every local midnight
+   * and every return to the foreground. When the date has changed since the last call, a
+   * screen showing the old today moves to the new one (through a page change, as every change
+   * of the current date does); one showing another day stays on it and is drawn again, since
+   * its title is told relative to today ("Yesterday", "Tomorrow").
+   */
+  followDate(): void {
+    if (this.disposed) return;
+    const now = this.clock.now();
+    const today = DateString.today(now);
+    if (!today.isSameDay(this.today.yyyyMMdd)) {
+      const was = this.today;
+      this.today = today;
+      print(`the date changed from ${was.yyyyMMdd} to ${today.yyyyMMdd}`);
+      if (this.currentDate.yyyyMMdd === was.yyyyMMdd) this.moveToPage(this.pageOf(today));
+      else this.setState();
+    }
+    // A timer may fire a little early: then the same day is found and it is armed again.
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    this.clock.clearTimeout(this.dateTimer);
+    this.dateTimer = this.clock.setTimeout(() => this.followDate(), Math.max(1, midnight.getTime() - now.getTime()));
+  }
+
+  /** Moves the pager to `page` at once; while no pager is drawn (a sign-in page covers it) the page change is made here. */
+  private moveToPage(page: number): void {
+    const drawn = this._pageController.hasClients;
+    this._pageController.jumpToPage(page);
+    if (!drawn) this.onPageChanged(page);
+    this.setState();
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.clock.clearTimeout(this.dateTimer);
+    this.dateTimer = null;
     this._calendarAnimationController.dispose();
     this._pageController.dispose();
     shared.syncDocumentMap.removeListener(this.syncListener);

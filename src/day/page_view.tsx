@@ -11,10 +11,16 @@
  *
  * The neighbours are laid out beside the page in view but hidden from assistive technology
  * and inert, so that neither Tab nor a screen reader walks into the days or weeks not shown.
+ *
+ * The view clips its pages but never scrolls: the neighbour on the right makes its content
+ * wider than the view, and a box that merely hides its overflow can still be scrolled by
+ * whatever brings something into view (find in page, a focus, a test driver's click). Its
+ * pages would then stand shifted until the next reload, whatever page the pager shows.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Curves, type Curve } from '../kit/animation';
 import { ChangeNotifier, useListenable } from '../kit/change_notifier';
+import './page_view.css';
 
 export interface AnimateOptions {
   duration: number;
@@ -72,13 +78,14 @@ export class PageController extends ChangeNotifier {
       let handle = 0;
       const step = () => {
         const t = Math.min(1, (performance.now() - start) / duration);
-        // The last frame lands exactly on the page: a curve's end can be a hair off 1.
-        this.setPosition(t >= 1 ? target : from + (target - from) * curve(t));
         if (t >= 1) {
+          // The last frame lands exactly on the page (a curve's end can be a hair off 1), at rest.
           this.animation = null;
+          this.setPosition(target);
           resolve();
           return;
         }
+        this.setPosition(from + (target - from) * curve(t));
         handle = requestAnimationFrame(step);
       };
       this.animation = {
@@ -226,17 +233,25 @@ export function PageView({ controller, itemBuilder, onPageChanged, className, ar
   const pages: number[] = [];
   for (let p = first; p <= last; p++) pages.push(p);
 
+  // Marked while a page moves (a swipe, a slide), for whoever waits for the view at rest.
+  const moving = !Number.isInteger(position) || controller.animationTarget !== null;
   return (
     <div
       ref={ref}
       className={`tlr-page-view ${className ?? ''}`}
+      data-moving={moving || undefined}
       role="region"
       aria-label={ariaLabel}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', width: '100%', height: '100%' }}
+      style={{ position: 'relative', touchAction: 'pan-y', width: '100%', height: '100%' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onScroll={(e) => {
+        // Engines without `overflow: clip` scroll a hidden overflow when asked to; the pages stay put.
+        const el = e.currentTarget;
+        if (el.scrollLeft !== 0 || el.scrollTop !== 0) el.scrollTo(0, 0);
+      }}
     >
       {pages.map((p) => (
         <div

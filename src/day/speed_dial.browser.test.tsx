@@ -7,7 +7,8 @@ import type { AddScreenArgs } from '../add';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { visitRoutes } from '../testing/routes';
 import type { MealScreenArgs } from '../meal';
-import { click, mountDayScreen, setSignedInState, setUpStore, settle, type MountedDayScreen } from './day_screen.fixture';
+import { click, mountDayScreen, setSignedInState, setUpStore, type MountedDayScreen } from './day_screen.fixture';
+import { act } from 'react';
 
 let view: MountedDayScreen | undefined;
 let printed: string[] = [];
@@ -33,9 +34,16 @@ const letters = () => fromTop(view!.container.querySelectorAll('.tlr-day-speed-d
 const childButton = (label: string) =>
   [...view!.container.querySelectorAll<HTMLElement>('.tlr-speed-dial-child')].find((c) => c.querySelector('.tlr-speed-dial-label')?.textContent === label)?.querySelector<HTMLElement>('.tlr-speed-dial-child-button') ?? null;
 
+const tracks = () => [...view!.container.querySelectorAll('.tlr-speed-dial-child')].map((c) => c.getAttribute('data-track'));
+/** Every entry has come all the way out (its label shows only then). */
+const dialOpened = () =>
+  q('[data-testid="speed-dial-overlay"]')?.getAttribute('data-open') === 'true' && tracks().length > 0 && labels().length === tracks().length;
+/** Every entry has gone back in. */
+const dialClosed = () => q('[data-testid="speed-dial-overlay"]')?.getAttribute('data-open') !== 'true' && tracks().every((t) => Number(t) === 0);
+
 async function openDial(): Promise<void> {
   await click(q('[data-testid="speed-dial-main"]'));
-  await settle(400);
+  await waitFor(() => dialOpened());
 }
 
 describe('the speed dial of the day screen', () => {
@@ -55,8 +63,7 @@ describe('the speed dial of the day screen', () => {
     shared.profile!.exercise = 0;
     view = await mountDayScreen({ look: 'android' });
     shared.profile!.exercise = 1;
-    view.state.setState();
-    await settle();
+    await act(async () => view!.state.setState());
     await openDial();
     expect(labels().at(-1)).toBe('Exercise');
   });
@@ -85,7 +92,7 @@ describe('the speed dial of the day screen', () => {
     await waitFor(() => started.length === 1);
     expect(started).toEqual(['food 2']);
     expect(printed).toContain('DIAL CLOSED');
-    await settle(400);
+    await waitFor(() => dialClosed());
     await openDial();
     await click(childButton('Exercise'));
     await waitFor(() => started.length === 2);

@@ -8,7 +8,7 @@ import { MealFlags, RecentItemList } from '../model/store/recents';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import type { AddExerciseServices } from './add_exercise_state';
 import { AddExerciseScreen } from './add_exercise_screen';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
@@ -126,7 +126,7 @@ describe.each(['ios', 'android'] as const)('the add-exercise page on %s', (look)
     await addMinutes('20');
     expect(added.map((e) => [e.name, e.type, e.databaseID, e.productID, e.exerciseMets, e.exerciseDuration])).toEqual([['Swimming laps, freestyle', 6, 4, 18310, 9.8, 20]]);
     // No confirmation while the day is still being written.
-    await new Promise((r) => setTimeout(r, 300));
+    await afterFrames(3);
     expect(document.querySelector('ion-toast')).toBeNull();
     await act(async () => finishAdd!());
     const toast = await waitFor(() => document.querySelector<HTMLElement & { message?: string; duration?: number }>('ion-toast'));
@@ -229,7 +229,7 @@ describe.each(['ios', 'android'] as const)('the add-exercise page on %s', (look)
     await tap(tabs()[2]);
     await tap(page()!.querySelector('.tlr-my-exercises-new'));
     await waitFor(() => rowNames('.tlr-my-exercises-name').length === 1);
-    await new Promise((r) => setTimeout(r, 50));
+    await afterFrames(2);
     expect(entryPage()).toBeNull();
     expect(added).toEqual([]);
   });
@@ -256,7 +256,7 @@ describe.each(['ios', 'android'] as const)('the add-exercise page on %s', (look)
     expect(added).toHaveLength(1);
     expect(shownTab()).toBe(tabName);
     if (index === 0) expect([searchField()!.value, rowNames('.tlr-find-exercise-name')]).toEqual(['run', ['Running, general']]);
-    await new Promise((r) => setTimeout(r, 300));
+    await afterFrames(3);
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 

@@ -10,7 +10,7 @@ import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { installAssetFixtures } from '../testing/asset_fixtures';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
@@ -65,9 +65,7 @@ const summary = (id: 0 | 1) =>
 
 /** Lets React run the effects of what it last drew (the fraction bar's focus listeners among them). */
 async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  await afterFrames(1);
 }
 
 async function tap(el: HTMLElement | undefined) {

@@ -18,7 +18,7 @@ import { fakeIosTlrChannel } from '../bridges/ios_channel/ios_channel_fake';
 import { iosTlrChannelName } from '../bridges/ios_channel/ios_channel';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, type RouteTable } from '../kit/navigator/navigator';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { fakeOnboardingServices, WithFakeOnboardingServices } from '../account/onboarding.fixture';
 import { setUpStore } from '../day/day_screen.fixture';
 import type { OpfsFileStore } from '../platform/file_store/file_store_browser';
@@ -61,7 +61,6 @@ const tap = async (el: Element | null | undefined) => {
   if (!el) throw new Error('nothing to tap');
   await act(async () => (el as HTMLElement).click());
 };
-const settle = (ms = 50) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const dialogButton = (text: string) => qa('.tallora-dialog-action').find((b) => b.textContent === text);
 
 beforeEach(async () => {
@@ -161,7 +160,8 @@ describe.each(looks)('the help page (%s look)', (look) => {
     await waitFor(() => dialogButton('Continue') ?? dialogButton('CONTINUE'));
     expect(q('.tallora-dialog')?.textContent).toContain('This may take a while');
     await tap(dialogButton('Cancel') ?? dialogButton('CANCEL'));
-    await settle();
+    await waitFor(() => !dialogButton('Continue') && !dialogButton('CONTINUE'));
+    await afterFrames();
     expect(await files.list('/docs/tlr_user_1234/storage_waiting_for_upload')).toEqual([]);
   });
 });

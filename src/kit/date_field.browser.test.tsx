@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { animationsEnded, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { MyDatePicker, wheelDateToDate } from './date_field';
 
 let view: RenderedView | undefined;
@@ -70,8 +70,8 @@ describe.each(['ios', 'android'] as const)('MyDatePicker on %s', (look) => {
     const done = await waitFor(() => sheet()?.querySelector<HTMLButtonElement>('.tlr-wheel-sheet-done'));
     expect(done.textContent).toBe('Done');
     await waitFor(() => sheet().querySelector('ion-picker')!.getBoundingClientRect().height > 0 || undefined);
-    // The whole picker lies inside the sheet's visible box: no row is cut off at the bottom.
-    await new Promise((r) => setTimeout(r, 600));
+    // The whole picker lies inside the sheet's visible box once it has risen: no row is cut off at the bottom.
+    await animationsEnded();
     const wheels = sheet().querySelector('ion-picker')!.getBoundingClientRect();
     const box = sheet().shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
     expect(wheels.bottom).toBeLessThanOrEqual(Math.min(box.bottom, window.innerHeight) + 0.5);

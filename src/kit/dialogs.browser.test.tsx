@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { waitFor } from '../testing/render';
+import { afterFrames, waitFor } from '../testing/render';
 import { dispatchHardwareBack } from './navigator/hardware_back';
 import {
   dismissAllDialogs,
@@ -47,7 +47,7 @@ describe('OK dialog', () => {
     expect(contentOf(box)).toBe('Unable to scan');
     expect(captionsOf(box)).toEqual(['OK']);
     await tapOutside();
-    await new Promise((r) => setTimeout(r, 50));
+    await afterFrames();
     expect(closed).toBe(false);
     await press('OK');
     await done;

@@ -26,6 +26,16 @@ describe('FloatingPointTextInputFormatter', () => {
     expect(formatInputText(new IntegerTextInputFormatter({ negative: true }), '', '-')).toBe('-');
   });
 
+  it.each([
+    ['1', '1,5', '1.5'],
+    ['', ',', '0.'],
+    ['1.5', '1.5,', '1.5'],
+    ['12', '12,34565', '12.34565'],
+  ])('on a phone that writes a comma, from %j the edit %j leaves %j', (before, after, result) => {
+    const comma = new FloatingPointTextInputFormatter({ decimalComma: () => true });
+    expect(formatInputText(comma, before, after)).toBe(result);
+  });
+
   it('turns a lone point into "0." with the caret after the point', () => {
     const v = f.formatEditUpdate(textValue(''), textValue('.'));
     expect(v.text).toBe('0.');

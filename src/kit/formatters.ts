@@ -4,6 +4,7 @@
  * effect. The decimal one also turns a lone "." into "0.".
  */
 import { isNumberTextSoFar, type NumberRule } from './number_rule';
+import { deviceWritesDecimalComma } from './number_locale';
 
 export interface TextRange {
   start: number;
@@ -39,15 +40,23 @@ const WHOLE_TEXT_SIGNED: NumberRule = { max: Number.MAX_VALUE, whole: true, nega
 /** Options of the numeric formatters: a sign only for a field that takes negatives. */
 export interface NumericFormatterOptions {
   negative?: boolean;
+  /**
+   * Whether a comma stands for the decimal point (and is shown as one); asked on every edit.
+   * By default where the phone's locale writes one: its number keyboard offers no point.
+   */
+  decimalComma?: () => boolean;
 }
 
 export class FloatingPointTextInputFormatter implements TextInputFormatter {
   private readonly rule: NumberRule;
-  constructor({ negative = false }: NumericFormatterOptions = {}) {
+  private readonly decimalComma: () => boolean;
+  constructor({ negative = false, decimalComma = deviceWritesDecimalComma }: NumericFormatterOptions = {}) {
     this.rule = negative ? DECIMAL_TEXT_SIGNED : DECIMAL_TEXT;
+    this.decimalComma = decimalComma;
   }
 
-  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+  formatEditUpdate(oldValue: TextEditingValue, edited: TextEditingValue): TextEditingValue {
+    const newValue = edited.text.includes(',') && this.decimalComma() ? { ...edited, text: edited.text.replaceAll(',', '.') } : edited;
     const text = newValue.text;
     if (isBlank(text)) return newValue;
     if (text === '.') return textValue('0.', 2);

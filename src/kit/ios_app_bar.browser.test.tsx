@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorController, setRootNavigator } from './navigator/navigator_controller';
 import { IosActionButton, IosAppBar, IosBackButton, backLabelText, iosAppBarPreferredHeight } from './ios_app_bar';
 
@@ -38,8 +38,10 @@ describe('IosBackButton', () => {
       await userEvent.click(view.container.querySelector('button')!);
       await waitFor(() => nav.depth === 1);
       await userEvent.click(view.container.querySelector('button')!);
-      await new Promise((r) => setTimeout(r, 50));
+      // A back that went would be on its way: the stack would hold a leaving page.
+      await afterFrames();
       expect(nav.depth).toBe(1);
+      expect(nav.routeNames).toEqual(['/']);
     } finally {
       setRootNavigator(null);
     }

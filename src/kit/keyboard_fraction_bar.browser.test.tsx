@@ -4,7 +4,7 @@ import { createRef, useRef } from 'react';
 import { RecordingChannelHost, setChannelHost } from '../platform/channels/channels';
 import { resetTlrKeyboardVisibilityForTests } from '../bridges/keyboard_visibility/keyboard_visibility';
 import { fakeTlrKeyboardVisibility, type FakeKeyboard } from '../bridges/keyboard_visibility/keyboard_visibility_fake';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { KeyboardHeader, KeyboardHeaderPlatform } from './keyboard_fraction_bar';
 
 let view: RenderedView | undefined;
@@ -94,7 +94,7 @@ describe('KeyboardHeader platforms and lifecycle', () => {
   it('never shows the bar with no listed fields', async () => {
     view = await renderInPage(<Page listed={false} />, { look: 'android' });
     q('.quantity').focus();
-    await new Promise((r) => setTimeout(r, 50));
+    await afterFrames();
     expect(barShown()).toBe(false);
     expect(childInset()).toBe('0px');
   });
@@ -105,7 +105,7 @@ describe('KeyboardHeader platforms and lifecycle', () => {
   ] as const)('draws no bar for %s on %s', async (platform, look) => {
     view = await renderInPage(<Page platform={platform} />, { look });
     q('.quantity').focus();
-    await new Promise((r) => setTimeout(r, 50));
+    await afterFrames();
     expect(view.container.querySelector('.tlr-keyboard-bar')).toBeNull();
     expect(childInset()).toBe('0px');
   });
@@ -125,7 +125,7 @@ describe('KeyboardHeader platforms and lifecycle', () => {
       delete (document as { visibilityState?: unknown }).visibilityState;
       Object.defineProperty(Document.prototype, 'visibilityState', state);
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await afterFrames();
     expect(barShown()).toBe(kept);
     expect(document.activeElement === q('.quantity')).toBe(kept);
   });

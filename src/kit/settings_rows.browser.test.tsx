@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { act } from 'react';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import {
   IosSettingsGroup,
   IosSettingsItem,
   MaterialSettingsGroup,
   MaterialSettingsItem,
+  IOS_RELEASE_DELAY_MS,
   SettingsItemType,
 } from './settings_rows';
 
@@ -26,7 +28,6 @@ function deferred() {
 }
 
 const row = (v: RenderedView) => v.container.querySelector<HTMLElement>('.tlr-ios-row')!;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('IosSettingsItem', () => {
   it.each([
@@ -41,12 +42,18 @@ describe('IosSettingsItem', () => {
     });
     await userEvent.click(row(view));
     expect(onPress).toHaveBeenCalledTimes(1);
-    await sleep(250);
-    expect(row(view).dataset.pressed).toBe('true');
-    settle(d);
-    await sleep(40);
-    expect(row(view).dataset.pressed).toBe('true');
-    await waitFor(() => row(view!).dataset.pressed === 'false');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await afterFrames();
+      expect(row(view).dataset.pressed).toBe('true');
+      await act(async () => settle(d));
+      await act(async () => vi.advanceTimersByTime(IOS_RELEASE_DELAY_MS - 1));
+      expect(row(view).dataset.pressed).toBe('true');
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(row(view).dataset.pressed).toBe('false');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without onPress is highlighted only while the finger is down', async () => {
@@ -65,10 +72,16 @@ describe('IosSettingsItem', () => {
     view = await renderInPage(<IosSettingsItem title="Help" type={SettingsItemType.modal} onPress={async () => undefined} />, {
       look: 'ios',
     });
-    await userEvent.click(row(view));
-    await view.unmount();
-    view = undefined;
-    await sleep(250);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => row(view!).click());
+      await view.unmount();
+      view = undefined;
+      // The release timer fires after the row has gone.
+      await act(async () => vi.advanceTimersByTime(IOS_RELEASE_DELAY_MS));
+    } finally {
+      vi.useRealTimers();
+    }
     window.removeEventListener('error', onError);
     expect(errors).toEqual([]);
   });

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { waitFor, renderInPage, type RenderedView } from '../testing/render';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderInPage, type RenderedView } from '../testing/render';
 import { ModalProgressIndicator, ModalProgressIndicatorWithMessage } from './progress';
 import { ProfileSummaryFooter, profileSummaryTexts } from './profile_summary_footer';
 import { SquarePhotoPlaceholder } from '../web/client/square_photo_placeholder';
-import { UniversalButton } from './universal_button';
+import { DOUBLE_TAP_MS, UniversalButton } from './universal_button';
 
 let view: RenderedView | null = null;
 afterEach(async () => {
@@ -70,14 +70,21 @@ describe('small controls', () => {
       { look: os },
     );
     const b = view.container.querySelector<HTMLElement>('.tallora-universal-button')!;
-    b.click();
-    b.click();
-    await new Promise((r) => setTimeout(r, 400));
-    expect(events).toEqual(['double']);
-    b.click();
-    expect(events).toEqual(['double']);
-    await waitFor(() => events.length === 2 || undefined);
-    expect(events).toEqual(['double', 'tap']);
+    // The button's wait for a second tap runs on the test's timers.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      b.click();
+      b.click();
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+      expect(events).toEqual(['double']);
+      b.click();
+      vi.advanceTimersByTime(DOUBLE_TAP_MS - 1);
+      expect(events).toEqual(['double']);
+      vi.advanceTimersByTime(1);
+      expect(events).toEqual(['double', 'tap']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws an empty light grey square without colour or text', async () => {

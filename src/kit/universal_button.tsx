@@ -20,7 +20,7 @@ export interface UniversalButtonProps {
 }
 
 /** Two clicks closer together than this are a double tap. */
-const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_MS = 300;
 
 export function UniversalButton({ padding, children, onTap, onDoubleTap, color = 'transparent', highlightColor = 'rgba(0,0,0,0.1)', isRectangle = true, className }: UniversalButtonProps) {
   const ios = usePlatformLook().deviceOs === 'ios';

@@ -30,10 +30,10 @@ describe.each(['ios', 'android'] as const)('MyWeightTextFormField on %s', (look)
     await userEvent.keyboard('75.5555');
     await waitFor(() => view!.container.querySelector('.page-text')!.textContent === '75.555');
     expect(input(view).value).toBe('75.555');
-    await userEvent.keyboard('{Backspace}{Backspace}{Backspace}0');
-    // "75.0" is refused: it is longer than 75 written back.
-    await waitFor(() => input(view!).value === '75.');
-    expect(view.container.querySelector('.page-text')!.textContent).toBe('75.');
+    await userEvent.keyboard('{Backspace}{Backspace}{Backspace}05');
+    // A zero after the point is a step on the way to the decimals that follow it.
+    await waitFor(() => view!.container.querySelector('.page-text')!.textContent === '75.05');
+    expect(input(view).value).toBe('75.05');
   });
 
   it('validates on the form\'s request, shows the message, and hands the text over on save', async () => {

@@ -5,7 +5,8 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { IonInput } from '@ionic/react';
 import { useIonicMode } from './platform_look';
-import { validateWeight, weightTextInputFormatter, type TextEditingValue } from './weight_input';
+import { validateWeight, weightEdit, type TextEditingValue } from './weight_input';
+import { deviceWritesDecimalComma } from './number_locale';
 import './weight_field.css';
 import { unawaited } from '../platform/logger/unawaited';
 
@@ -45,12 +46,15 @@ export function MyWeightTextFormField({ autofocus, isRequired, onSaved, value, o
   const before = useRef<TextEditingValue>({ text: value, selectionStart: value.length, selectionEnd: value.length });
   const accepted = useRef(value);
   accepted.current = value;
+  // The message of the last refused keystroke, shown until the next kept edit.
+  const refusal = useRef<string | undefined>(undefined);
 
   useImperativeHandle(focusRef, () => hostRef.current!, []);
   useImperativeHandle(
     ref,
     () => ({
       validate() {
+        refusal.current = undefined;
         const message = validateWeight(accepted.current, isRequired);
         setError(message);
         return message === undefined;
@@ -109,20 +113,36 @@ export function MyWeightTextFormField({ autofocus, isRequired, onSaved, value, o
           selectionStart: input?.selectionStart ?? text.length,
           selectionEnd: input?.selectionEnd ?? text.length,
         };
-        const kept = weightTextInputFormatter(before.current, after);
-        if (kept === after) {
-          before.current = after;
-          if (text !== accepted.current) {
-            accepted.current = text;
-            onChangeText(text);
+        const edit = weightEdit(before.current, after, { decimalComma: deviceWritesDecimalComma() });
+        const kept = edit.value;
+        if (kept !== before.current) {
+          // Kept, perhaps with a comma made the point it stands for.
+          if (kept.text !== text) {
+            host.value = kept.text;
+            if (input) {
+              input.value = kept.text;
+              input.setSelectionRange(kept.selectionStart, kept.selectionEnd);
+            }
+          }
+          before.current = kept;
+          if (error !== undefined && error === refusal.current) setError(undefined);
+          refusal.current = undefined;
+          if (kept.text !== accepted.current) {
+            accepted.current = kept.text;
+            onChangeText(kept.text);
           }
           return;
         }
-        // Refused: the text and the caret go back to where they were.
+        // Refused: the text and the caret go back to where they were, with the reason when
+        // the keystroke would otherwise seem to vanish.
         host.value = kept.text;
         if (input) {
           input.value = kept.text;
           input.setSelectionRange(kept.selectionStart, kept.selectionEnd);
+        }
+        if (edit.message) {
+          refusal.current = edit.message;
+          setError(edit.message);
         }
       }}
     >

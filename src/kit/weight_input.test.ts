@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { acceptsWeightText, validateWeight, weightTextInputFormatter, WEIGHT_REQUIRED, WEIGHT_TOO_LARGE, WEIGHT_TOO_SMALL } from './weight_input';
+import { acceptsWeightText, validateWeight, weightEdit, weightTextInputFormatter, WEIGHT_REQUIRED, WEIGHT_TOO_LARGE, WEIGHT_TOO_SMALL } from './weight_input';
+import { COMMA_REFUSED, decimalMarkOf } from './number_locale';
 
 describe('validateWeight', () => {
   it.each([
@@ -33,9 +34,16 @@ describe('weight input filter', () => {
     ['75.555', true],
     ['75.5555', false],
     ['075', false],
-    ['75.0', false],
-    ['75.50', false],
+    ['00.5', false],
+    ['75.0', true],
+    ['75.00', true],
+    ['75.000', true],
+    ['75.0000', false],
+    ['75.50', true],
     ['75.05', true],
+    ['100.', true],
+    ['100.0', true],
+    ['0.5', true],
     ['.5', true],
     ['.', false],
     ['', true],
@@ -59,9 +67,16 @@ describe('weight input filter', () => {
     expect(refused).toBe(value);
   });
 
-  it('reaches 75.05 by inserting the zero before the five, but not by typing a zero after the point', () => {
-    const dot = { text: '75.', selectionStart: 3, selectionEnd: 3 };
-    expect(weightTextInputFormatter(dot, { text: '75.0', selectionStart: 4, selectionEnd: 4 })).toBe(dot);
+  it.each(['70.05', '70.005', '80.1', '100.01', '0.05'])('keeps every keystroke of %s typed from the left', (typed) => {
+    let value = { text: '', selectionStart: 0, selectionEnd: 0 };
+    for (let i = 1; i <= typed.length; i++) {
+      const next = { text: typed.slice(0, i), selectionStart: i, selectionEnd: i };
+      value = weightTextInputFormatter(value, next, { decimalComma: false });
+      expect(value.text).toBe(typed.slice(0, i));
+    }
+  });
+
+  it('still reaches 75.05 by inserting the zero before the five', () => {
     const inserted = { text: '75.05', selectionStart: 4, selectionEnd: 4 };
     expect(weightTextInputFormatter({ text: '75.5', selectionStart: 3, selectionEnd: 3 }, inserted)).toBe(inserted);
   });
@@ -69,5 +84,43 @@ describe('weight input filter', () => {
   it('always accepts deleting all text', () => {
     const empty = { text: '', selectionStart: 0, selectionEnd: 0 };
     expect(weightTextInputFormatter({ text: '75.555', selectionStart: 0, selectionEnd: 6 }, empty)).toBe(empty);
+  });
+});
+
+describe('a comma typed into the weight', () => {
+  const at = (text: string) => ({ text, selectionStart: text.length, selectionEnd: text.length });
+
+  it.each([
+    ['70', '70,', '70.'],
+    ['70,', '70,5', '70.5'],
+    ['', ',5', '.5'],
+    ['70.5', '70.5,', '70.5'],
+  ])('on a phone that writes a comma, %j then %j shows %j', (before, after, shown) => {
+    expect(weightEdit(at(before), at(after), { decimalComma: true }).value.text).toBe(shown);
+  });
+
+  it('on a phone that writes a point, is refused with a message and leaves the text as it was', () => {
+    const before = at('70');
+    const edit = weightEdit(before, at('70,'), { decimalComma: false });
+    expect(edit.value).toBe(before);
+    expect(edit.message).toBe(COMMA_REFUSED);
+  });
+
+  it('other refusals carry no message: the rule on decimals stays quiet', () => {
+    expect(weightEdit(at('75.555'), at('75.5555'), { decimalComma: false }).message).toBeUndefined();
+  });
+});
+
+describe('the decimal mark of a locale', () => {
+  it.each([
+    ['en-AU', '.'],
+    ['en-US', '.'],
+    ['de-DE', ','],
+    ['fr-FR', ','],
+    ['en-DE', ','],
+    [undefined, '.'],
+    ['not a tag', '.'],
+  ])('%s writes %j', (tag, mark) => {
+    expect(decimalMarkOf(tag)).toBe(mark);
   });
 });

@@ -6,6 +6,7 @@
  */
 import { isAboveBound, isBelowBound, numberOfText, NumberRules } from './number_rule';
 import { doubleToString } from './display_text';
+import { COMMA_REFUSED, deviceWritesDecimalComma } from './number_locale';
 
 /** A field's text with its selection (a caret when start equals end). */
 export interface TextEditingValue {
@@ -20,22 +21,57 @@ export function parseWeightText(text: string): number | undefined {
 }
 
 /**
- * Whether an edit that leads to `text` is kept. A number is kept only while it is no
- * longer than the app's own writing of it at three decimals, which refuses a fourth
- * decimal, leading zeros and trailing zeros after the point; a text ending in "." is
- * kept so that the decimals can be typed next.
+ * Whether an edit that leads to `text` is kept: a number of at most three decimals with no
+ * leading zero, or a text ending in "." so that the decimals can be typed next. Zeros after
+ * the point are kept as they come: "70.0" is the way to "70.05", and a field that dropped it
+ * would turn the next 5 into 70.5.
  */
 export function acceptsWeightText(text: string): boolean {
   if (text.trim() === '') return true;
   const value = parseWeightText(text);
   if (value === undefined) return false;
-  if (text.endsWith('.')) return true;
-  return doubleToString(value, { fractionDigits: 3 }).length >= text.length;
+  const written = text.trim();
+  const point = written.indexOf('.');
+  if (point >= 0 && written.length - point - 1 > 3) return false;
+  // The number as its decimals stand so far: trailing zeros and a trailing point are still
+  // being typed. What is left may not be longer than the app's own writing of it, which
+  // refuses leading zeros ("075").
+  const meant = point >= 0 ? written.replace(/0+$/, '').replace(/\.$/, '') : written;
+  return doubleToString(value, { fractionDigits: 3 }).length >= meant.length;
+}
+
+/** How the field's filter treats a comma: as the decimal point (the phone writes one), or not at all. */
+export interface WeightEditOptions {
+  decimalComma: boolean;
+}
+
+/** The outcome of one edit: the value the field takes, and the message of a refusal worth one. */
+export interface WeightEdit {
+  value: TextEditingValue;
+  message?: string;
+}
+
+/**
+ * One edit through the filter. A comma is the decimal point on a phone whose locale writes
+ * one, and shows as a point; elsewhere it is refused with a message, since dropping it
+ * silently would make 70,5 into 705.
+ */
+export function weightEdit(oldValue: TextEditingValue, newValue: TextEditingValue, { decimalComma }: WeightEditOptions): WeightEdit {
+  let value = newValue;
+  if (newValue.text.includes(',')) {
+    if (!decimalComma) return { value: oldValue, message: COMMA_REFUSED };
+    value = { ...newValue, text: newValue.text.replaceAll(',', '.') };
+  }
+  return acceptsWeightText(value.text) ? { value } : { value: oldValue };
 }
 
 /** The input filter: the value after the edit when it is kept, else the value before it. */
-export function weightTextInputFormatter(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-  return acceptsWeightText(newValue.text) ? newValue : oldValue;
+export function weightTextInputFormatter(
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+  options: WeightEditOptions = { decimalComma: deviceWritesDecimalComma() },
+): TextEditingValue {
+  return weightEdit(oldValue, newValue, options).value;
 }
 
 export const WEIGHT_TOO_LARGE = 'Weight is too large';

@@ -24,8 +24,6 @@ const BLUE = '#0089BA';
 const ORANGE = '#EB8510';
 const HEADER_GREY = '#9E9E9E';
 const DARK_GREY = '#333333';
-/** A dismissed row collapses for this long before the entry is deleted. */
-export { ROW_COLLAPSE_MS } from '../kit/row_dismissal';
 
 const isQuillmere = () => application.appFlavor === Flavor.QUILLMERE;
 

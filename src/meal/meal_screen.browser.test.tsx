@@ -9,7 +9,6 @@ import { renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
-import { ROW_COLLAPSE_MS } from './list';
 import { memoryDayOwner } from './editing.fixture';
 import type { MealPhotoSources } from './photo_gallery';
 import { MealScreen, type MealScreenProps } from './meal_screen';
@@ -107,7 +106,6 @@ async function tap(el: Element | null | undefined) {
   });
 }
 
-const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
   it('shows the meal’s foods, the recipe with its ingredients, the photos and the totals', async () => {
@@ -134,7 +132,7 @@ describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
     await act(async () => {
       appleOptions.dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true, detail: { side: 'end' } }));
     });
-    await pause(ROW_COLLAPSE_MS + 100);
+    // Each row collapses before its deletion is reported.
     await waitFor(() => reports.length === 2);
     expect(rowNames()).toEqual(['Toast white, w/ butter', 'Pancakes', `photo ${UUID(1)}`, `photo ${UUID(2)}`]);
     expect(reports.map((r) => [r.mealIndex, r.itemIndex, r.names.length])).toEqual([
@@ -146,15 +144,14 @@ describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
     expect(screen()!.querySelector('.tlr-meal-message')?.textContent).toBe('Deleted item from Lunch');
     // The caller's day is never touched by the screen.
     expect(day.mealArray![1].foodArray).toHaveLength(6);
-    await pause(1100);
-    expect(screen()!.querySelector('.tlr-meal-message')).toBeNull();
+    // The message goes by itself after a while.
+    await waitFor(() => screen()!.querySelector('.tlr-meal-message') === null);
   });
 
   it('tells the user when a deletion could not be saved, shows the entry again and stays usable', async () => {
     const { owner } = await open(look);
     owner.failNext();
     await tap(rowOf('Tea')?.querySelector('.tallora-slide-delete'));
-    await pause(ROW_COLLAPSE_MS + 100);
     const dialog = await waitFor(() => document.querySelector('.tallora-dialog-message'));
     expect(dialog.textContent).toContain('could not be saved');
     expect(dialog.textContent).toContain('disk full');
@@ -162,8 +159,7 @@ describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
     await waitFor(() => rowOf('Tea'));
     dismissAllDialogs();
     await tap(rowOf('Apple')?.querySelector('.tallora-slide-delete'));
-    await pause(ROW_COLLAPSE_MS + 100);
-    await waitFor(() => !rowOf('Apple'));
+    await waitFor(() => !rowOf('Apple') && !owner.file().mealArray![1].foodArray!.some((i) => i.name === 'Apple'));
     const lunch = owner.file().mealArray![1].foodArray!.map((i) => i.name);
     expect(lunch).toContain('Tea');
     expect(lunch).not.toContain('Apple');
@@ -176,7 +172,6 @@ describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
     newer.mealArray![1].foodArray!.push(food('Jam'));
     owner.set(newer);
     await tap(rowOf('Tea')?.querySelector('.tallora-slide-delete'));
-    await pause(ROW_COLLAPSE_MS + 100);
     await waitFor(() => screen()!.querySelector('.tlr-meal-message')?.textContent === 'Deleted item from Lunch');
     expect(owner.file().documentVersion).toBe(9);
     expect(owner.file().mealArray![1].foodArray!.map((i) => i.name)).toEqual(['Toast', 'Pancakes', 'Photo', 'Photo', 'Apple', 'Jam']);
@@ -190,7 +185,6 @@ describe.each(['ios', 'android'] as const)('the meal screen on %s', (look) => {
     newer.mealArray![1].foodArray = newer.mealArray![1].foodArray!.filter((i) => i.name !== 'Tea');
     owner.set(newer);
     await tap(rowOf('Tea')?.querySelector('.tallora-slide-delete'));
-    await pause(ROW_COLLAPSE_MS + 100);
     const dialog = await waitFor(() => document.querySelector('.tallora-dialog-message'));
     expect(dialog.textContent).toBe("'Tea' is no longer in Lunch: it was changed or removed on another device.");
     expect(screen()!.querySelector('.tlr-meal-message')).toBeNull();

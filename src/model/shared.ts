@@ -38,6 +38,8 @@ export let userSettings: UserSettings | undefined;
 export let profile: Profile | undefined;
 export let dayDiary: DayDiary | undefined;
 export let deviceId: string | undefined;
+/** The phone's own language and region ("en-AU", "de-DE"), read at start-up; the app's texts stay Australian English. */
+export let deviceLocale: string | undefined;
 export let facebookLogin: SocialLoginHandle | undefined;
 export let onboardingState: OnboardingState | undefined;
 /** Replies of sync passes that call for the day screen's attention; every assignment notifies. */
@@ -60,6 +62,9 @@ export function setDayDiary(value: DayDiary | undefined): void {
 }
 export function setDeviceId(value: string | undefined): void {
   deviceId = value;
+}
+export function setDeviceLocale(value: string | undefined): void {
+  deviceLocale = value;
 }
 export function setFacebookLogin(value: SocialLoginHandle | undefined): void {
   facebookLogin = value;
@@ -186,6 +191,7 @@ export function notifiers(): RootNotifiers {
 export function resetSharedForTesting(): void {
   userSettings = profile = dayDiary = undefined;
   deviceId = undefined;
+  deviceLocale = undefined;
   facebookLogin = undefined;
   onboardingState = undefined;
   syncDocumentMap = new ValueNotifier<JsonObject>({});

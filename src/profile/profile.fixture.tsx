@@ -1,7 +1,7 @@
 /** Browser-test helpers for the profile questions: a store on OPFS, a navigator and page probes. */
 import { userEvent } from 'vitest/browser';
 import { database } from '../model/store';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { animationsEnded, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { ROUTES } from '../app';
@@ -86,14 +86,13 @@ export async function turnWheels(v: RenderedView, values: Array<[string, number]
   await userEvent.click(topPage(v).querySelector<HTMLElement>('.tlr-date-field')!);
   const s = await waitFor(() => sheet());
   const columns = await Promise.all(values.map(([column]) => waitFor(() => s.querySelector<HTMLIonPickerColumnElement>(column))));
-  const start = Date.now();
-  while (fieldValue(v) !== expected) {
-    if (Date.now() - start > 4000) throw new Error(`The wheel field reads "${fieldValue(v)}", not "${expected}"`);
-    for (let i = 0; i < values.length; i++) {
-      await columns[i].setValue(values[i][1]);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    await new Promise((r) => setTimeout(r, 100));
+  // The sheet has risen and its columns stand still before they are turned.
+  await animationsEnded();
+  for (let attempt = 1; fieldValue(v) !== expected; attempt++) {
+    if (attempt > 5) throw new Error(`The wheel field reads "${fieldValue(v)}", not "${expected}"`);
+    for (let i = 0; i < values.length; i++) await columns[i].setValue(values[i][1]);
+    // The field takes the values once the columns report them; one that was dropped is set again.
+    await waitFor(() => fieldValue(v) === expected, 2000).catch(() => undefined);
   }
   await s.dismiss();
   await waitFor(() => !sheet());

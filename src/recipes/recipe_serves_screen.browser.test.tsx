@@ -2,6 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor, type RenderedView } from '../testing/render';
 import { RecipeServesScreen } from './recipe_serves_screen';
+import * as shared from '../model/shared';
 import { back, mountNavigator, type } from './recipes_browser.fixture';
 
 let view: RenderedView | undefined;
@@ -58,5 +59,46 @@ describe.each(['ios', 'android'] as const)('the serves page on %s', (look) => {
     await back(nav);
     await closed;
     expect(reported).toEqual(expected);
+  });
+});
+
+describe.each(['ios', 'android'] as const)('what the serves page says of a quantity it cannot take (%s)', (look) => {
+  const message = () => document.querySelector('.tlr-serves-screen .tlr-serves-message')?.textContent ?? '';
+
+  it.each([
+    ['0.2', 'A recipe makes at least 0.25 serves'],
+    ['0', 'A recipe makes at least 0.25 serves'],
+    ['1001', 'A recipe makes no more than 1,000 serves'],
+    ['0.25', ''],
+    ['1000', ''],
+    ['', ''],
+  ])('a quantity of %j: %j', async (typed, said) => {
+    const { nav, reported, closed } = await open(look, 4, 'Slice');
+    await type(field('serveQuantity'), typed);
+    expect(message()).toBe(said);
+    expect(field('serveQuantity').getAttribute('aria-invalid')).toBe(said ? 'true' : null);
+    await back(nav);
+    await closed;
+    // Outside the range the page hands back no serves, which the editor shows as "?".
+    expect(reported).toEqual(said || typed === '' ? [[0, false, 'Slice']] : [[Number(typed), false, 'Slice']]);
+  });
+
+  it('says why a comma typed on a phone that writes a point is not taken, and takes it where the phone writes one', async () => {
+    const { nav, closed } = await open(look, 4, 'Slice');
+    await type(field('serveQuantity'), '4,');
+    expect(field('serveQuantity').value).toBe('4');
+    expect(message()).toBe('Use a point for the decimals, as in 1.5');
+    await type(field('serveQuantity'), '4.5');
+    expect(message()).toBe('');
+    shared.setDeviceLocale('de-DE');
+    try {
+      await type(field('serveQuantity'), '4,5');
+      expect(field('serveQuantity').value).toBe('4.5');
+      expect(message()).toBe('');
+    } finally {
+      shared.setDeviceLocale(undefined);
+    }
+    await back(nav);
+    await closed;
   });
 });

@@ -2,13 +2,17 @@
  * The serves page (`RecipeServesScreen`): how many serves a recipe makes and what one serve
  * is called. It changes no document and has no Save: leaving it hands the three values back
  * through `onChangedRecipeServes`, once, and only when they differ from those it received.
- * It refuses nothing; the recipe editor refuses to save without serves or a serve name.
+ * It refuses nothing; the recipe editor refuses to save without serves or a serve name. A
+ * quantity outside the serves a recipe can make is handed back as none (the editor shows "?"),
+ * so the page says so under the field while it stands there, as it does for a comma typed
+ * on a phone that writes a point.
  */
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close as cross } from 'ionicons/icons';
 import { FloatingPointTextInputFormatter, formatInputText } from '../kit/formatters';
-import { boundedNumberOfText, NumberRules } from '../kit/number_rule';
+import { boundedNumberOfText, checkNumberText, NumberRules } from '../kit/number_rule';
+import { COMMA_REFUSED, deviceWritesDecimalComma } from '../kit/number_locale';
 import { useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { doubleToString } from '../kit/display_text';
@@ -44,7 +48,16 @@ export function servesChange(
   return same ? undefined : now;
 }
 
+/** What the page says of a quantity text it cannot take as serves; undefined for a blank or good one. */
+export function quantityMessage(text: string): string | undefined {
+  const check = checkNumberText(text, NumberRules.recipeServes);
+  if (check.kind === 'tooSmall') return 'A recipe makes at least 0.25 serves';
+  if (check.kind === 'tooLarge') return 'A recipe makes no more than 1,000 serves';
+  return undefined;
+}
+
 const decimal = new FloatingPointTextInputFormatter();
+const MESSAGE_ID = 'tlr-serves-quantity-message';
 
 export function RecipeServesScreen(props: RecipeServesScreenProps) {
   const { serveQuantity, serveQuantityHasFraction, serveName, onChangedRecipeServes } = props;
@@ -55,6 +68,8 @@ export function RecipeServesScreen(props: RecipeServesScreenProps) {
   // Until the first edit the values are those received; every edit reads both fields again.
   const values = useRef({ quantity: serveQuantity, hasFraction: serveQuantityHasFraction, name: serveName ?? '' });
   const nameInput = useRef<HTMLInputElement>(null);
+  const [commaRefused, setCommaRefused] = useState(false);
+  const message = commaRefused ? COMMA_REFUSED : quantityMessage(quantityField);
 
   const onChanged = (quantity: string, name: string) => {
     values.current = { quantity: quantityOf(quantity), hasFraction: serveQuantityHasFraction, name };
@@ -84,8 +99,12 @@ export function RecipeServesScreen(props: RecipeServesScreenProps) {
               spellCheck={false}
               placeholder="1"
               value={quantityField}
+              aria-invalid={message ? true : undefined}
+              aria-describedby={message ? MESSAGE_ID : undefined}
               onChange={(e) => {
                 const text = formatInputText(decimal, quantityField, e.target.value);
+                // A comma the field could not take as the point would otherwise just vanish.
+                setCommaRefused(text === quantityField && e.target.value.includes(',') && !deviceWritesDecimalComma());
                 setQuantityField(text);
                 onChanged(text, nameField);
               }}
@@ -124,6 +143,9 @@ export function RecipeServesScreen(props: RecipeServesScreenProps) {
             />
           </label>
         </form>
+        <p id={MESSAGE_ID} className="tlr-serves-message" role="alert">
+          {message}
+        </p>
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import { makeOpfsStore } from '../testing/opfs_store';
 import { waitFor } from '../testing/render';
 import { getRootNavigator, openRoute } from '../kit/navigator/navigator';
 import { syncState } from '../web/sync/sync_state';
+import { setupUser } from '../web/client/user_setup';
 import { RenalScreen } from './renal_screen';
 import {
   dialogText,
@@ -71,6 +72,24 @@ describe('the settings hub', () => {
     expect(lines.slice(1)).toEqual(['2 changes waiting to sync', 'Last sync failed: No internet connection.']);
     expect(page.querySelector<HTMLImageElement>('.tlr-settings-healthkit-icon')!.getAttribute('src')).toBe('assets/graphics/icons/healthkit/healthkit.png');
     expect(page.textContent).toContain('Kestrum Professional software');
+  });
+
+  it.each([
+    ['a time kept from an earlier run', new Date(2024, 4, 9, 21, 15, 0), 'Last sync: Yesterday 21:15:00'],
+    ['no sync yet', undefined, 'Last sync: never'],
+  ])('on iOS tells the last sync from the first frame, before this run\'s first pass: %s', async (_what, kept, line) => {
+    fakeServices();
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 10, 9, 0, 0) });
+    try {
+      if (kept) await database.writeLastSyncTime(kept);
+      // A new run: the user's set-up reads what the last one kept; no pass has run since.
+      syncState.update({ lastSyncTime: undefined });
+      await setupUser();
+      const page = await openSettings('ios');
+      expect(textsOf(page.querySelector('[data-testid="sync-lines"]')!, 'span')[0]).toBe(line);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('on the material look has no health rows and neither line', async () => {

@@ -130,7 +130,7 @@ describe('the lines of the iOS page', () => {
 
   it('reads the last sync time, and what still waits or failed', () => {
     const now = new Date(2024, 4, 10, 15, 0, 0);
-    expect(lastSyncText(undefined, now)).toBe('Last sync: ');
+    expect(lastSyncText(undefined, now)).toBe('Last sync: never');
     expect(lastSyncText(new Date(2024, 4, 10, 14, 3, 9), now)).toBe('Last sync: Today 14:03:09');
     expect(syncStatusLines({ documentsWaiting: 0, lastError: undefined })).toEqual([]);
     expect(syncStatusLines({ documentsWaiting: 3, lastError: 'No internet connection.' })).toEqual([

@@ -131,9 +131,12 @@ export function accountText(account: UserAccount, profile: Profile | undefined):
   return `USER ACCOUNT '${account.emailAddress ?? ''}'`;
 }
 
-/** "Last sync: " and when the last pass that reached the service ended ("" before any). */
+/**
+ * "Last sync: " and when the last pass that reached the service ended, or "never" before any:
+ * an empty line would leave the user wondering whether the time is still to come.
+ */
 export function lastSyncText(lastSync: Date | undefined, now: Date = new Date()): string {
-  return `Last sync: ${timestampText(lastSync ?? null, now)}`;
+  return `Last sync: ${lastSync ? timestampText(lastSync, now) : 'never'}`;
 }
 
 /**

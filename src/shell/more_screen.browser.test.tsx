@@ -6,7 +6,7 @@ import { RecipeItem } from '../model/recipe_item';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { Profile } from '../model/profile';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { ROUTES } from '../app';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import type { NavigationReads } from './side_drawer_entries';
@@ -147,7 +147,7 @@ describe('More screen', () => {
     const m = await mountMore('ios');
     m.holdReads();
     await act(async () => row('Recipes').click());
-    await new Promise((r) => setTimeout(r, 200));
+    await afterFrames();
     expect(row('Recipes').dataset.pressed).toBe('true');
     expect(m.nav.routeNames).toEqual(['/']);
     await act(async () => m.release());

@@ -93,3 +93,37 @@ export async function waitFor<T>(probe: () => T | null | undefined | false, time
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** Lets `n` frames be drawn, inside act so that React renders what they changed. */
+export async function afterFrames(n = 2): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  });
+}
+
+const running = () =>
+  document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+
+/**
+ * Waits until no finite animation or CSS transition runs and none has started two frames
+ * later (a spinner's endless one is no transition); React renders what their ends changed.
+ */
+export async function animationsEnded(timeoutMs = 10000): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    await waitFor(() => !running(), Math.max(1, timeoutMs - (Date.now() - start)));
+    await afterFrames(2);
+    if (!running()) return;
+  }
+}
+
+/** Waits until the async `probe` resolves to a truthy value (polling), or throws after `timeoutMs`. */
+export async function waitForAsync<T>(probe: () => Promise<T | null | undefined | false>, timeoutMs = 10000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = await probe().catch(() => undefined);
+    if (value) return value;
+    if (Date.now() - start > timeoutMs) throw new Error('waitForAsync: condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, useState } from 'react';
-import { renderInPage, waitFor, type RenderedView } from '../../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView } from '../../testing/render';
 import { dismissAllDialogs } from '../dialogs';
 import { dispatchHardwareBack } from './hardware_back';
 import { DOUBLE_TAP_MS, NavigatorHost, getRootNavigator, useLeaveGuard, usePage, type HistoryPort, type NavigatorController } from './navigator';
@@ -66,8 +66,8 @@ describe('navigator', () => {
   it('keeps the page below a transparent page visible', async () => {
     const nav = await mount();
     void nav.push({ name: '/menu', page: <p>menu</p>, transparent: true });
-    await waitFor(() => nav.routeNames.length === 2 || undefined);
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => (nav.routeNames.length === 2 && !nav.getSnapshot().some((e) => e.entering)) || undefined);
+    await afterFrames();
     expect(visible('/')).toBe(true);
     expect(visible('/menu')).toBe(true);
   });
@@ -156,10 +156,13 @@ describe('navigator', () => {
     expect(nav.routeNames).toEqual(['/', '/one']);
 
     let allow = false;
-    const guarded = nav.push({ name: '/edit', page: <GuardedPage allow={() => allow} /> });
+    let asked = 0;
+    const guarded = nav.push({ name: '/edit', page: <GuardedPage allow={() => (asked++, allow)} /> });
     await waitFor(() => nav.top?.guard || undefined);
     expect(fake.userBack()).toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
+    // The page's guard refuses: the page stays.
+    await waitFor(() => asked === 1);
+    await afterFrames();
     expect(nav.routeNames).toEqual(['/', '/one', '/edit']);
     allow = true;
     expect(fake.userBack()).toBe(true);
@@ -171,10 +174,9 @@ describe('navigator', () => {
     void nav.push({ name: '/three', page: <p>three</p> });
     await waitFor(() => nav.routeNames.length === 2 || undefined);
     await nav.pop();
-    await new Promise((r) => setTimeout(r, 50));
     expect(nav.routeNames).toEqual(['/']);
     // Only the app's own entry is left, so the next back leaves the app, as it should.
-    expect(fake.state).toBeNull();
+    await waitFor(() => fake.state === null);
     expect(fake.index).toBe(0);
   });
 
@@ -200,7 +202,8 @@ describe('navigator', () => {
     const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role=alertdialog]'));
     const cancel = [...dialog.querySelectorAll<HTMLElement>('.tallora-dialog-action')].find((b) => b.textContent === 'CANCEL')!;
     cancel.click();
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => !document.querySelector('[role=alertdialog]'));
+    await afterFrames();
     expect(getRootNavigator()!.routeNames).toEqual(['/', '/editor']);
   });
 });

@@ -298,6 +298,7 @@ function PageSlot({ controller, entry, index, hidden, isTop, uncovering, setElem
         ref={ref}
         className="tallora-page"
         data-route={entry.route.name ?? ''}
+        data-entering={entry.entering || undefined}
         data-leaving={entry.leaving || undefined}
         aria-hidden={hidden || undefined}
         inert={hidden || !isTop || uncovering ? true : undefined}

@@ -16,3 +16,4 @@ export * from './damaged';
 export * from './document_decoding';
 export * from './sync_base';
 export * from './sync_set_aside';
+export * from './last_sync';

@@ -9,6 +9,7 @@ import {
   focusDayCache,
   noteDayWritten,
   preloadDayCache,
+  settleDayCacheForTest,
 } from './day_cache';
 import { dayDocsDir } from './folders';
 import { makeTestStore, type TestStore } from './store.fixture';
@@ -108,6 +109,8 @@ describe('the day cache of a large day folder', () => {
       // The window is read in the background: on a loaded machine that takes longer than a second.
       await vi.waitFor(() => expect(cachedDayText(day(focus + 10))).toBe(text(day(focus + 10))), { timeout: 20_000 });
     }
+    // Every window asked for is read in: none still under way brings a far day back after the trim.
+    await settleDayCacheForTest();
     // The cache now holds more than it keeps: the next move lets the far days go.
     focusDayCache(day(-60));
     expect(() => cachedDayText(day(-130))).toThrow(DayCacheNotReadyError);

@@ -388,10 +388,13 @@ export async function dayTotals(): Promise<ReadonlyMap<string, DayFigures>> {
   return s.totals.load();
 }
 
-/** Tests only. */
+/** Tests only: waits until the fill, the far reads, every day read under way and the totals have ended. */
 export async function settleDayCacheForTest(): Promise<void> {
   await state?.filled?.catch(() => undefined);
   await state?.farReading;
+  for (let pending = [...(state?.reading.values() ?? [])]; pending.length > 0; pending = [...(state?.reading.values() ?? [])]) {
+    await Promise.all(pending);
+  }
   await state?.totals.settle();
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../file_store/file_store_memory';
 import { BrowserCameraFacility, videoConstraints } from './camera_browser';
 import type { ReadCode } from './camera';
@@ -61,9 +61,8 @@ describe('the browser camera facility', () => {
     expect(scanner.value.isStarted).toBe(true);
     expect(scanner.value.aspectRatio).toBeCloseTo(640 / 240, 1);
     await scanner.startScanning();
-    const end = Date.now() + 20000;
-    while (codes.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
-    await new Promise((r) => setTimeout(r, 400));
+    // The first code read ends the scanning: nothing is read after it.
+    await vi.waitFor(() => expect(codes.length > 0 && !scanner.value.isScanning).toBe(true), { timeout: 20000, interval: 20 });
     expect(codes).toEqual([{ text: '9300000000019', format: 'ean13' }]);
     expect(scanner.value.isScanning).toBe(false);
     await expect(scanner.stopScanning()).rejects.toMatchObject({ code: 'NotScanning' });

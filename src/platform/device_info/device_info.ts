@@ -44,4 +44,6 @@ export interface DeviceInfo {
   iosInfo(): Promise<IosDeviceInfo>;
   /** The platform's identifier of this device (the Android id, or the iOS identifier for the vendor). */
   deviceId(): Promise<string>;
+  /** The device's language and region as a BCP 47 tag ("en-AU", "de-DE"): its own number format. */
+  languageTag(): Promise<string>;
 }

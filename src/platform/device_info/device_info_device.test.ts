@@ -6,6 +6,7 @@ const app = { getInfo: async () => ({ name: 'Tallora', id: 'app.tallora.sorvel',
 const device = (info: Partial<PluginDeviceInfo>) => ({
   getInfo: async () => ({ model: '', platform: 'ios', operatingSystem: 'ios', osVersion: '', manufacturer: 'Apple', isVirtual: false, webViewVersion: '', ...info }) as PluginDeviceInfo,
   getId: async () => ({ identifier: 'A1B2C3D4-0000-4000-8000-000000000001' }),
+  getLanguageTag: async () => ({ value: 'de-DE' }),
 });
 
 describe('device facts on a phone', () => {
@@ -14,6 +15,7 @@ describe('device facts on a phone', () => {
     expect(await info.packageInfo()).toEqual({ packageName: 'app.tallora.sorvel', version: '6.1.2', buildNumber: '42' });
     expect(await info.storeAppId()).toBe('app.tallora.sorvel');
     expect(await info.deviceId()).toBe('A1B2C3D4-0000-4000-8000-000000000001');
+    expect(await info.languageTag()).toBe('de-DE');
   });
 
   it.each([

@@ -9,7 +9,7 @@ import type { DevicePlugin } from '@capacitor/device';
 import type { TargetPlatform } from '../target/target';
 import type { AndroidDeviceInfo, DeviceInfo, IosDeviceInfo, PackageInfo } from './device_info';
 
-export type DeviceApi = Pick<DevicePlugin, 'getInfo' | 'getId'>;
+export type DeviceApi = Pick<DevicePlugin, 'getInfo' | 'getId' | 'getLanguageTag'>;
 export type AppInfoApi = Pick<AppPlugin, 'getInfo'>;
 
 export class DeviceDeviceInfo implements DeviceInfo {
@@ -42,6 +42,10 @@ export class DeviceDeviceInfo implements DeviceInfo {
 
   async deviceId(): Promise<string> {
     return (await this.device.getId()).identifier;
+  }
+
+  async languageTag(): Promise<string> {
+    return (await this.device.getLanguageTag()).value;
   }
 }
 

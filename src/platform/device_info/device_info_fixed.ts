@@ -1,7 +1,7 @@
 /**
  * A device-information stand-in with fixed values, for the browser build (a web page
- * cannot learn its package or device model) and for tests. Every value can be
- * overridden.
+ * cannot learn its package or device model; the browser build hands in its language) and
+ * for tests. Every value can be overridden.
  */
 import type { TargetPlatform } from '../target/target';
 import type { AndroidDeviceInfo, DeviceInfo, IosDeviceInfo, PackageInfo } from './device_info';
@@ -13,6 +13,7 @@ export interface FixedDeviceInfoValues {
   android: AndroidDeviceInfo;
   ios: IosDeviceInfo;
   deviceId: string;
+  languageTag: string;
 }
 
 export const FIXED_DEVICE_INFO: FixedDeviceInfoValues = {
@@ -21,6 +22,7 @@ export const FIXED_DEVICE_INFO: FixedDeviceInfoValues = {
   android: { release: '14', sdkInt: 34, manufacturer: 'Browser', model: 'Web' },
   ios: { systemName: 'iOS', systemVersion: '17.0', model: 'Browser', machine: 'Web' },
   deviceId: '00000000-0000-4000-8000-000000000000',
+  languageTag: 'en-AU',
 };
 
 export class FixedDeviceInfo implements DeviceInfo {
@@ -52,5 +54,9 @@ export class FixedDeviceInfo implements DeviceInfo {
 
   async deviceId(): Promise<string> {
     return this.values.deviceId;
+  }
+
+  async languageTag(): Promise<string> {
+    return this.values.languageTag;
   }
 }

@@ -73,10 +73,11 @@ describe('OPFS file store writing a new file', () => {
     const store = await OpfsFileStore.under(folder);
     const text = 'x'.repeat(512 * 1024);
     const seen: (string | null)[] = [];
-    const write = store.writeText('/new/doc.json', text);
-    for (let i = 0; i < 20; i++) {
+    let written = false;
+    const write = store.writeText('/new/doc.json', text).finally(() => (written = true));
+    // Reads side by side with the write, for as long as it is under way.
+    while (!written) {
       seen.push(await store.readText('/new/doc.json').catch(() => null));
-      await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await write;
     for (const t of seen) expect(t === null || t === text).toBe(true);

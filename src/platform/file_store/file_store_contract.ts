@@ -138,13 +138,16 @@ export function fileStoreContract(name: string, make: () => Promise<FileStore>, 
       const s = await fresh();
       const size = 256 * 1024;
       await s.writeText('/busy.txt', 'a'.repeat(size));
+      // The whole texts a reader may see, compared natively: a reader that spent its time taking
+      // each text apart would starve the writes it runs beside on a loaded machine.
+      const whole = new Set(['a', 'b', 'c', 'd'].map((c) => c.repeat(size)));
       const failures: string[] = [];
       let writing = true;
       const reader = async () => {
         while (writing) {
           try {
             const text = await s.readText('/busy.txt');
-            if (text.length !== size || new Set(text).size !== 1) failures.push(`torn read of ${text.length}`);
+            if (!whole.has(text)) failures.push(`torn read of ${text.length}`);
           } catch (e) {
             failures.push(e instanceof Error ? e.name : String(e));
           }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureStore, withDocumentLock } from '../../model/store';
 import { MemoryFileStore } from '../file_store/file_store_memory';
 import { BrowserWorkerSpawner } from '../workers/workers_browser';
@@ -6,6 +6,7 @@ import type { Port, WorkerHandle } from '../workers/workers';
 import { lockContract } from './locks_contract';
 import { WebLocks, interfaceThreadLocks } from './locks_browser';
 import { LockServingSpawner } from './locks_port';
+import type { DocumentLocks } from './locks';
 
 describe('WebLocks', () => lockContract(() => new WebLocks()));
 
@@ -33,11 +34,20 @@ describe('an engine without Web Locks', () => {
 
   it('keeps a worker and the interface thread out of each other\'s read-modify-write', async () => {
     const locks = interfaceThreadLocks();
+    // The worker's requests reach this thread's table through the port; each one is noted as it comes.
+    const workerAsked: string[] = [];
+    const served: DocumentLocks = {
+      withLock: (name, work) => {
+        workerAsked.push(name);
+        return locks.withLock(name, work);
+      },
+      withLockIfAvailable: (name, work) => locks.withLockIfAvailable(name, work),
+    };
     const spawner = new LockServingSpawner(
       new BrowserWorkerSpawner({
         sync_worker: () => new Worker(new URL('../../testing/lock_worker.fixture.ts', import.meta.url), { type: 'module' }),
       }),
-      locks,
+      served,
     );
     const handle = spawner.spawn('sync_worker');
     worker = handle;
@@ -50,8 +60,8 @@ describe('an engine without Web Locks', () => {
     });
     expect(ready.webLocks).toBe(false);
     const log: string[] = [];
-    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    const workerHolds = (name: string, ms: number) =>
+    const name = 'tlr-doc:u1/Day-20240131.json';
+    const workerHolds = (ms: number) =>
       new Promise<void>((done) => {
         const [mine, theirs]: [Port, Port] = spawner.channel();
         mine.onMessage((m) => {
@@ -60,16 +70,22 @@ describe('an engine without Web Locks', () => {
         });
         handle.port.post({ kind: 'hold', name, ms, replyPort: theirs.raw }, [theirs.raw as Transferable]);
       });
-    const uiHolds = (ms: number) =>
-      locks.withLock('tlr-doc:u1/Day-20240131.json', async () => {
+    const uiHolds = (until: Promise<unknown>) =>
+      locks.withLock(name, async () => {
         log.push('ui started');
-        await pause(ms);
+        await until;
         log.push('ui ending');
       });
 
-    const ui = uiHolds(150);
-    await pause(20);
-    await Promise.all([ui, workerHolds('tlr-doc:u1/Day-20240131.json', 150), pause(40).then(() => uiHolds(1))]);
+    // The interface thread holds the lock until the worker waits for it, then asks again behind it.
+    let release!: () => void;
+    const first = uiHolds(new Promise<void>((r) => (release = r)));
+    await vi.waitFor(() => expect(log).toContain('ui started'), { interval: 5 });
+    const worker1 = workerHolds(20);
+    await vi.waitFor(() => expect(workerAsked).toHaveLength(1), { timeout: 10000, interval: 5 });
+    const second = uiHolds(Promise.resolve());
+    release();
+    await Promise.all([first, worker1, second]);
     expect(log).toEqual(['ui started', 'ui ending', 'worker started', 'worker ending', 'ui started', 'ui ending']);
   });
 });

@@ -70,6 +70,9 @@ export class BrowserSocialLogin implements SocialLogin {
         window.removeEventListener('message', onMessage);
         clearInterval(watch);
         clearTimeout(giveUp);
+        // The page waits to be closed here once it has answered: closed before an answer, it
+        // was the person who closed it.
+        if (!page.closed) page.close();
         resolve(result);
       };
       const onMessage = (e: MessageEvent) => {

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInPage, waitFor, type RenderedView } from '../../testing/render';
+import { afterFrames, renderInPage, waitFor, waitForAsync, type RenderedView } from '../../testing/render';
 import { CacheStoragePhotoCache, type CachedPhoto } from './photo_cache';
 import { PhotoView, type PhotoSource } from './photo_view';
 
@@ -30,8 +30,16 @@ function controlledSource(url = 'https://svc.example/api/users/7/photos/p1') {
   return { source, settle: () => settle };
 }
 
-/** Lets the browser decode an image inside act, so the component's load events are covered. */
-const decodeInAct = () => act(() => new Promise<void>((r) => setTimeout(r, 200)));
+/**
+ * Waits until `probe` holds, letting a frame go by inside act each time, so that the
+ * component's load events (the browser decodes the image) are covered and drawn.
+ */
+async function inAct<T>(probe: () => T | null | undefined | false): Promise<T> {
+  return waitForAsync(async () => {
+    await afterFrames(1);
+    return probe();
+  });
+}
 
 const box = (el: Element) => {
   const r = el.getBoundingClientRect();
@@ -49,10 +57,9 @@ describe('PhotoView', () => {
 
     const png = await pngBytes();
     await act(async () => ok.settle().resolve({ bytes: png, contentType: 'image/png' }));
-    await decodeInAct();
-    const img = await waitFor(() => view!.container.querySelector('img'));
+    const img = await inAct(() => view!.container.querySelector('img'));
     expect(img.src.startsWith('blob:')).toBe(true);
-    await waitFor(() => img.complete && img.naturalWidth === 4);
+    await inAct(() => img.complete && img.naturalWidth === 4);
     expect(box(img)).toEqual([100, 100]);
     expect(box(root())).toEqual([100, 100]);
 
@@ -70,8 +77,7 @@ describe('PhotoView', () => {
     const junk = controlledSource();
     view = await renderInPage(<PhotoView source={junk.source} sideLength={60} />);
     await act(async () => junk.settle().resolve({ bytes: new Uint8Array([1, 2, 3]), contentType: 'image/jpeg' }));
-    await decodeInAct();
-    await waitFor(() => view!.container.querySelector('.tallora-photo')?.getAttribute('data-state') === 'error');
+    await inAct(() => view!.container.querySelector('.tallora-photo')?.getAttribute('data-state') === 'error');
   });
 });
 
@@ -94,13 +100,13 @@ describe('a photo that failed to load', () => {
     await waitFor(() => state() === 'error');
     // Drawn again from the same source (nothing rebuilt the row): no new request.
     await view.rerender(<PhotoView source={same} sideLength={60} />);
-    await decodeInAct();
+    // A new load would start from the effects of this drawing.
+    await afterFrames();
     expect(loads).toBe(1);
 
     online = true;
     await view.rerender(<PhotoView source={sourceOf()} sideLength={60} />);
-    await decodeInAct();
-    await waitFor(() => state() === 'loaded');
+    await inAct(() => state() === 'loaded');
     expect(loads).toBe(2);
   });
 });

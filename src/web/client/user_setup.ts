@@ -18,6 +18,7 @@ import { heldAccount, type AccountAccess } from './context';
 import { webCall } from './request';
 import { integerValue, isValidDocRange } from './validators';
 import { errorText } from '../../platform/error_text';
+import { syncState } from '../sync/sync_state';
 
 // ---- Folders ---------------------------------------------------------------------------
 
@@ -78,6 +79,10 @@ function currentDateOf(context: SetupContext): CurrentDate {
  * Completes with whether the profile is complete; a failed read fails the call.
  */
 export async function setupUser(context?: SetupContext | null): Promise<boolean> {
+  // This user's last good sync, from an earlier run: the settings tell it before the first pass.
+  const lastSync = await database.readLastSyncTime();
+  shared.setLastSyncTimestamp(lastSync);
+  syncState.update({ lastSyncTime: lastSync });
   const profile = await database.readProfile();
   shared.setProfile(profile);
   if (!profile.hasPersonalAttributes) return false;

@@ -131,6 +131,21 @@ describe('the loop', () => {
     expect(shared.lastSyncTimestamp).toEqual(clock.now());
   });
 
+  it('keeps the time of each good pass for the next run, and not that of a pass that failed', async () => {
+    answer = async () => ({ ...empty, Error: { Code: 500, Message: 'down' } });
+    startSyncLoop({ link, clock, docDirPath: '/docs' });
+    await step(0);
+    await step(4000);
+    await step(4000);
+    expect(requests).toHaveLength(1);
+    expect(await database.readLastSyncTime()).toBeUndefined();
+    answer = async () => empty;
+    await step(4000);
+    await step(4000);
+    expect(requests).toHaveLength(2);
+    expect(await database.readLastSyncTime()).toEqual(clock.now());
+  });
+
   it('takes a pass skipped for another tab as no pass: no sync time, token or error is recorded', async () => {
     answer = async () => ({ UpdatedVersionList: [], ChangeList: [], PassSkipped: true, SyncToken: 'never', SyncUserId: '1234' });
     const lastTime = syncState.value.lastSyncTime;

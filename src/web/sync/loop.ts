@@ -181,6 +181,8 @@ async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<{ repl
     }
     if (reply.PassSkipped === true) return { reply, now: deps.clock.now() };
     shared.setLastSyncTimestamp(deps.clock.now());
+    // Kept for the next run, whose settings tell it before that run's first pass.
+    if (!reply.Error) await database.writeLastSyncTime(deps.clock.now()).catch((e: unknown) => print(`The last sync time was not kept: ${errorText(e)}`));
     await storeSyncToken(reply);
     publish = await processSyncChanges(deps, reply);
     const upgrade = deps.nativeUpgrade ?? shared.notifiers().isNativeiOSUpgrade;
