@@ -135,7 +135,7 @@ describe.each(looks)('the help page (%s look)', (look) => {
     await userEvent.keyboard('{Escape}');
     await waitFor(() => !q('[data-dialog="ZendeskEmailForm"]'));
     await waitFor(() => (document.activeElement === opener ? true : undefined));
-    await settle();
+    await afterFrames();
     const contact = ios ? [iosTlrChannelName(), 'zendeskShowContactUsWithCustomFields'] : [TLR_SUPPORT_CHANNEL, 'showContactUsWithCustomFields'];
     expect(channels.callsOf(contact[0], contact[1])).toHaveLength(0);
   });
