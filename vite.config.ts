@@ -70,7 +70,10 @@ export default defineConfig({
       treeshake: {
         // @ionic/react names every Ionic component, and each component's module would be kept
         // for the class it defines on load; only the components the app uses are needed.
-        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+          { test: /[\\/]src[\\/][a-z_]+[\\/]index\.ts$/, sideEffects: false },
+        ],
       },
     },
   },

@@ -19,7 +19,7 @@ import { socialLogin } from '../platform/social_login/social_login';
 import { MemoryAccountHolder } from '../web/client/context';
 import { fetchDocumentIdRange, setupUser, setupUserDirectories } from '../web/client/user_setup';
 import { restoreProfileFromService } from '../web/client/restore';
-import { legacy } from '../legacy';
+import { legacy } from '../legacy/first_frame';
 import { installWindowErrorHandlers } from './app_root_error_zone';
 import { wireApp } from './feature_wiring';
 import { chooseBrowserPlatform, type PlatformWhere } from './platform_choice';

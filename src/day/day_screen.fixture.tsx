@@ -27,7 +27,7 @@ import { OnboardingState } from '../model/shared';
 import { resetStateContainerForTest } from '../common';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { DayScreen } from './day_screen';
-import { homeGate } from '../app';
+import { homeGate, loadFirstHomeCode } from '../app';
 import type { DayScreenServices } from './day_screen_services';
 import { DayScreenState } from './day_screen_state';
 
@@ -105,6 +105,8 @@ export async function mountDayScreen({
   const root: Root = createRoot(container);
   let state: DayScreenState | undefined;
   const make = () => (state = new DayScreenState({ today, services }));
+  // As start-up does: the code of the screen the home page shows first is in before it is drawn.
+  await loadFirstHomeCode();
   await act(async () => {
     root.render(
       <AppRoot

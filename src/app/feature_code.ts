@@ -1,0 +1,130 @@
+/**
+ * A feature's code, loaded on first use. The first frame loads only what it draws; the rest
+ * of the app's code (every page the route table opens, and the home page's other screens)
+ * arrives in its own files, and after the first frame it is fetched in idle time
+ * (`prefetchFeatureCode`), so that a page opens also once the network has gone.
+ */
+import { useEffect, useReducer } from 'react';
+import { print } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
+
+/** Set on the page's root element once every feature's code has been fetched, or given up on. */
+export const FEATURE_CODE_SETTLED_ATTRIBUTE = 'data-feature-code';
+
+/** A feature's code could not be loaded (offline before its first opening, or a broken file). */
+export class FeatureCodeError extends Error {
+  constructor(
+    readonly feature: string,
+    cause: unknown,
+  ) {
+    super(`The code of ${feature} could not be loaded: ${errorText(cause)}`, { cause });
+    this.name = 'FeatureCodeError';
+  }
+}
+
+export class FeatureCode<M> {
+  private module: M | undefined;
+  private loading: Promise<M> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly name: string,
+    private readonly importer: () => Promise<M>,
+  ) {}
+
+  /** The module, once loaded. */
+  get loaded(): M | undefined {
+    return this.module;
+  }
+
+  /**
+   * Loads the module (once; callers share the load). A failed load rejects with a
+   * `FeatureCodeError` and is tried afresh by the next call.
+   */
+  load(): Promise<M> {
+    if (this.module) return Promise.resolve(this.module);
+    this.loading ??= this.importer().then(
+      (m) => {
+        this.module = m;
+        for (const l of [...this.listeners]) l();
+        return m;
+      },
+      (e: unknown) => {
+        this.loading = undefined;
+        throw new FeatureCodeError(this.name, e);
+      },
+    );
+    return this.loading;
+  }
+
+  /** Called once the module is in; returns the remover. */
+  onLoaded(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export type CodeState<M> = { module: M } | { failed: FeatureCodeError } | { loading: true };
+
+/** The module for a component: loaded at once when it is in, else loading (and drawn again once in) or failed. */
+export function useFeatureCode<M>(code: FeatureCode<M>): CodeState<M> {
+  const [failure, setFailure] = useReducer(
+    (_: FeatureCodeError | undefined, e: FeatureCodeError | undefined) => e,
+    undefined,
+  );
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const module = code.loaded;
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    const stop = code.onLoaded(() => live && redraw());
+    code.load().then(
+      () => live && setFailure(undefined),
+      (e: unknown) =>
+        live && setFailure(e instanceof FeatureCodeError ? e : new FeatureCodeError(code.name, e)),
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [code, module]);
+  if (module) return { module };
+  if (failure) return { failed: failure };
+  return { loading: true };
+}
+
+/** Runs `work` when the interface thread is idle: `requestIdleCallback`, else a timer. */
+export function whenIdle(work: () => void, timeoutMs = 2000): void {
+  const w = window as Window & {
+    requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+  };
+  if (typeof w.requestIdleCallback === 'function')
+    w.requestIdleCallback(work, { timeout: timeoutMs });
+  else setTimeout(work, 1);
+}
+
+let prefetching: Promise<void> | undefined;
+
+/**
+ * Fetches every feature's code in idle time, one file after another, each in an idle
+ * moment of its own so that no one task holds the page up. Resolves when all are in or have
+ * failed (a failure is printed: the page says so when it is opened); the page's root element
+ * then carries `data-feature-code="settled"`. Runs once per page.
+ */
+export function prefetchFeatureCode(codes: readonly FeatureCode<unknown>[]): Promise<void> {
+  prefetching ??= (async () => {
+    const failed: string[] = [];
+    for (const code of codes) {
+      if (code.loaded) continue;
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      try {
+        await code.load();
+      } catch {
+        failed.push(code.name);
+      }
+    }
+    if (failed.length) print(`Not fetched ahead (opened when online): ${failed.join(', ')}`);
+    document.documentElement.setAttribute(FEATURE_CODE_SETTLED_ATTRIBUTE, 'settled');
+  })();
+  return prefetching;
+}
