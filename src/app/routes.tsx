@@ -36,7 +36,21 @@ async function addExerciseScreen(args: AddExerciseScreenArgs): Promise<RoutePage
   return { page: <AddExerciseScreen {...args} /> };
 }
 
-const PAGES: RouteTable = {
+/** A route whose page's code does not load opens the page that says it needs a connection. */
+function sayingWhenCodeIsMissing(table: RouteTable): RouteTable {
+  const say = <K extends RouteName>(build: RouteTable[K]): RouteTable[K] =>
+    (async (args: RouteArgs[K]) => {
+      try {
+        return await build(args);
+      } catch (e) {
+        if (!(e instanceof FeatureCodeError)) throw e;
+        return { page: <NeedsConnectionPage /> };
+      }
+    }) as RouteTable[K];
+  return Object.fromEntries(Object.entries(table).map(([name, build]) => [name, say(build as RouteTable[RouteName])])) as RouteTable;
+}
+
+export const ROUTES: RouteTable = sayingWhenCodeIsMissing({
   '/mealScreen': async (args) => {
     const { MealScreen } = await features.meal.load();
     // Pushed without a name: the meal screen is an unnamed page over the day.
@@ -131,20 +145,4 @@ const PAGES: RouteTable = {
       ),
     };
   },
-};
-
-/** A route whose page's code does not load opens the page that says it needs a connection. */
-function sayingWhenCodeIsMissing<K extends RouteName>(build: RouteTable[K]): RouteTable[K] {
-  return (async (args: RouteArgs[K]) => {
-    try {
-      return await build(args);
-    } catch (e) {
-      if (!(e instanceof FeatureCodeError)) throw e;
-      return { page: <NeedsConnectionPage /> };
-    }
-  }) as RouteTable[K];
-}
-
-export const ROUTES: RouteTable = Object.fromEntries(
-  Object.entries(PAGES).map(([name, build]) => [name, sayingWhenCodeIsMissing(build as RouteTable[RouteName])]),
-) as RouteTable;
+});
