@@ -7,6 +7,12 @@
  * same seeded day, and reads nothing. The same runs again with the CPU slowed four times
  * (`Emulation.setCPUThrottlingRate`), as on a mid-range phone.
  *
+ * A second floor shows the render path: a static copy of the app's own first frame (its
+ * element tree as the app drew it, shadow roots and their styles written out, every script
+ * and module preload removed), served from the same origin and opened in the same kind of
+ * fresh tab. It draws what the app draws with no JavaScript at all, so the ratio to it is what
+ * the app's code, start-up and rendering cost on top of the browser's own work.
+ *
  *   npx tsx scripts/bench/startup_bench.ts [--runs 5] [--days 365,1095,3650] [--no-build] [--port 4399]
  *
  * Every time is read inside the page (`performance.now()`, whose origin is the navigation's
@@ -14,12 +20,13 @@
  * A start that does not show the seeded day, or a floor whose element tree is not the app's
  * (their element counts more than 10% apart), fails the run before any time is printed. The
  * profile's first start, which installs the asset databases, is not timed. Prints the medians,
- * `start-up fresh-tab ratio at ...`, `start-up 4x CPU ratio at ...` and, for the largest count,
+ * `start-up fresh-tab ratio at ...`, `start-up 4x CPU ratio at ...`, `start-up ratio to the
+ * static first frame at ...` (1x and 4x, with both times) and, for the largest count,
  * `heap 8 s after the first frame at N diaries` (the page's `performance.memory`, and after a
  * garbage collection).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { seedOpfs, signedInUserFiles } from '../../e2e/startup_seed';
@@ -36,21 +43,54 @@ const APP = '/?platform=android';
 /** The floor holds the three weeks the day screen's first frame shows. */
 const FLOOR = '/bench_day_floor.html?platform=android&days=21';
 const HEAP_WAIT_MS = 8000;
+/** The static copy of the app's first frame, written into the served folder. */
+const STATIC_COPY = 'bench_static_first_frame.html';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = new Date();
 const todayNotes = `Notes of ${today.getFullYear()}${pad(today.getMonth() + 1)}${pad(today.getDate())}`;
 
 /**
- * Runs in the page before its own scripts: records the time of the first frame in which the
- * body holds the text, and how many elements the page had then.
+ * The app's element tree, as it stands, as one HTML document: every open shadow root as a
+ * declarative one with its adopted style sheets as a style element, and without the scripts
+ * and module preloads. Runs in the page (a text, so that no compiler helper leaks in); it
+ * changes the page it copies, whose tab is closed after.
  */
-function watchScript(text: string): string {
+const STATIC_COPY_SCRIPT = `(() => {
+  const roots = [];
+  const walk = (node) => {
+    for (const el of node.querySelectorAll('*')) {
+      if (!el.shadowRoot) continue;
+      roots.push(el.shadowRoot);
+      walk(el.shadowRoot);
+    }
+  };
+  walk(document.documentElement);
+  for (const root of roots) {
+    const css = root.adoptedStyleSheets.map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\\n')).join('\\n');
+    if (!css) continue;
+    const style = document.createElement('style');
+    style.textContent = css;
+    root.prepend(style);
+  }
+  for (const el of document.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+  const attribute = (a) => ' ' + a.name + '="' + a.value.replace(/&/g, '&amp;').replace(/"/g, '&quot;') + '"';
+  const attributes = [...document.documentElement.attributes].map(attribute).join('');
+  return '<!doctype html><html' + attributes + '>' + document.documentElement.getHTML({ shadowRoots: roots }) + '</html>';
+})()`;
+
+/**
+ * Runs in the page before its own scripts: records the time of the first frame in which the
+ * body holds the text (and the document has been parsed to its end, which only the static
+ * copy, whose text is in its markup, can lack), and how many elements the page had then.
+ */
+function watchScript(text: string, copy = false): string {
   return `(() => {
     const tick = () => {
-      if (document.body && (document.body.textContent || '').includes(${JSON.stringify(text)})) {
+      if (document.readyState !== 'loading' && document.body && (document.body.textContent || '').includes(${JSON.stringify(text)})) {
         window.__tlrShownAt = performance.now();
         window.__tlrElements = document.body.getElementsByTagName('*').length;
+        ${copy ? `window.__tlrCopy = ${STATIC_COPY_SCRIPT};` : ''}
         return;
       }
       requestAnimationFrame(tick);
@@ -65,8 +105,11 @@ interface Shown {
   firstPaint: number;
 }
 
-/** Opens `path` in a fresh tab of the profile, CPU slowed `rate` times; `keep` leaves the tab open. */
-async function startInFreshTab(context: BrowserContext, path: string, rate: number, keep = false) {
+/**
+ * Opens `path` in a fresh tab of the profile, CPU slowed `rate` times; `keep` leaves the tab
+ * open; `copy` also writes the page's element tree out in the first frame that shows the day.
+ */
+async function startInFreshTab(context: BrowserContext, path: string, rate: number, keep = false, copy = false) {
   const page = await context.newPage();
   let failed: string | undefined;
   page.on('console', (m) => {
@@ -74,7 +117,7 @@ async function startInFreshTab(context: BrowserContext, path: string, rate: numb
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.addInitScript(watchScript(todayNotes));
+  await page.addInitScript(watchScript(todayNotes, copy));
   await page.goto(path);
   await page.waitForFunction(() => (window as unknown as { __tlrShownAt?: number }).__tlrShownAt !== undefined, undefined, { timeout: 120_000 });
   if (failed) throw new Error(failed);
@@ -90,6 +133,8 @@ async function startInFreshTab(context: BrowserContext, path: string, rate: numb
 interface Run {
   app: Shown;
   floor: Shown;
+  /** The static copy of the app's first frame. */
+  copy: Shown;
 }
 
 async function timeRuns(context: BrowserContext, rate: number): Promise<Run[]> {
@@ -97,12 +142,24 @@ async function timeRuns(context: BrowserContext, rate: number): Promise<Run[]> {
   for (let i = 0; i < runs; i++) {
     const app = (await startInFreshTab(context, APP, rate)).shown;
     const floor = (await startInFreshTab(context, FLOOR, rate)).shown;
-    if (Math.abs(app.elements - floor.elements) > 0.1 * app.elements) {
-      throw new Error(`the floor drew ${floor.elements} elements, the app's day screen ${app.elements}: not the same tree`);
+    const copy = (await startInFreshTab(context, `/${STATIC_COPY}`, rate)).shown;
+    for (const [what, other] of [['floor', floor], ['static copy', copy]] as const) {
+      if (Math.abs(app.elements - other.elements) > 0.1 * app.elements) {
+        throw new Error(`the ${what} drew ${other.elements} elements, the app's day screen ${app.elements}: not the same tree`);
+      }
     }
-    out.push({ app, floor });
+    out.push({ app, floor, copy });
   }
   return out;
+}
+
+/** Opens the app once and writes the static copy of its first frame into the served folder. */
+async function writeStaticCopy(context: BrowserContext): Promise<void> {
+  const { page } = await startInFreshTab(context, APP, 1, true, true);
+  const html = (await page.evaluate('window.__tlrCopy')) as string;
+  await page.close();
+  if (html.includes('<script')) throw new Error('the static copy of the first frame still holds a script');
+  writeFileSync(join(root, 'dist', STATIC_COPY), html);
 }
 
 const usedHeapMb = (page: Page) => page.evaluate('performance.memory.usedJSHeapSize / 1048576') as Promise<number>;
@@ -144,11 +201,15 @@ async function main(): Promise<void> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   const ratios: Record<number, string[]> = { 1: [], 4: [] };
+  const copyRatios: Record<number, string[]> = { 1: [], 4: [] };
   let heap: string | undefined;
   try {
     for (const days of dayCounts) {
       const context = await profileWithDays(browser, preview.url, days);
       try {
+        await writeStaticCopy(context);
+        // Loaded once, as the app's files were, so that each start finds it in the HTTP cache.
+        await startInFreshTab(context, `/${STATIC_COPY}`, 1);
         for (const rate of [1, 4]) {
           const results = await timeRuns(context, rate);
           const m = (pick: (r: Run) => number) => median(results.map(pick));
@@ -158,8 +219,11 @@ async function main(): Promise<void> {
           console.log(`Start-up in a fresh tab, signed-in user with ${days} day diaries${cpu}, ${runs} runs (medians, ms from navigation start):`);
           console.log(`  app shows the seeded day:      ${app.toFixed(0)} ms (first paint ${m((r) => r.app.firstPaint).toFixed(0)} ms, ${m((r) => r.app.elements)} elements)`);
           console.log(`  floor draws the same day:      ${floor.toFixed(0)} ms (first paint ${m((r) => r.floor.firstPaint).toFixed(0)} ms, ${m((r) => r.floor.elements)} elements)`);
+          const copy = m((r) => r.copy.shown);
+          console.log(`  static copy of the first frame: ${copy.toFixed(0)} ms (first paint ${m((r) => r.copy.firstPaint).toFixed(0)} ms, ${m((r) => r.copy.elements)} elements)`);
           // The ratio with the app's own figure beside it: a floor that moves cannot hide a slower app.
           ratios[rate].push(`${(app / floor).toFixed(2)} (${app.toFixed(0)} ms)`);
+          if (days === dayCounts[0]) copyRatios[rate].push(`${(app / copy).toFixed(2)} (${rate}x: app ${app.toFixed(0)} ms, static copy ${copy.toFixed(0)} ms)`);
         }
         if (days === Math.max(...dayCounts)) {
           const h = await heapAfterStart(context);
@@ -172,8 +236,9 @@ async function main(): Promise<void> {
     const counts = dayCounts.map((d) => d.toLocaleString('en-AU')).join(' / ');
     console.log(`start-up fresh-tab ratio at ${counts} diaries: ${ratios[1].join(' / ')}`);
     console.log(`start-up 4x CPU ratio at ${counts} diaries: ${ratios[4].join(' / ')}`);
+    console.log(`start-up ratio to the static first frame at ${dayCounts[0].toLocaleString('en-AU')} diaries: ${copyRatios[1][0]} / ${copyRatios[4][0]}`);
     if (heap) console.log(heap);
-    console.log('goal: fresh-tab ratio under 2.5 at 365 diaries and the 3,650 figure within 10% of it; heap under 40 MB');
+    console.log('goal: fresh-tab ratio under 2.5 at 365 diaries and the 3,650 figure within 10% of it; ratio to the static first frame under 4 (1x); heap under 40 MB');
   } finally {
     await browser.close();
     preview.child.kill();
