@@ -22,6 +22,7 @@ import { restoreProfileFromService } from '../web/client/restore';
 import { legacy } from '../legacy/first_frame';
 import { installWindowErrorHandlers } from './app_root_error_zone';
 import { wireApp } from './feature_wiring';
+import { features } from './features';
 import { chooseBrowserPlatform, type PlatformWhere } from './platform_choice';
 import { configureStoreAndWeb, exerciseTrack } from './store_config';
 import type { LegacyTakeOver, RootStart, StartupServices, SupportDeskConfig } from './startup';
@@ -122,7 +123,12 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     supportDeskConfig: SUPPORT_DESK_CONFIG,
     legacy: LEGACY_TAKE_OVER,
     userSetup: {
-      setupUserDirectories,
+      setupUserDirectories: (args) => {
+        // A signed-in user's start mostly ends on the diary: its code loads while the user's
+        // files are read (a failure shows when the diary is drawn).
+        features.day.load().catch(() => undefined);
+        return setupUserDirectories(args);
+      },
       setupUser,
       restoreProfile: (account) => restoreProfileFromService(account),
       fetchDocumentIdRange: async (account) => void (await fetchDocumentIdRange({ context: new MemoryAccountHolder(account) })),
