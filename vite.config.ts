@@ -45,12 +45,18 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [nodeBranchesLeftOut()] },
   build: {
     target: 'es2022',
+    // The page's first paint (the splash) waits for nothing but the page and its styles: the
+    // first files' code is found by the browser from the entry's imports, not preloaded by the
+    // page, where a preload would share the first round trips with the styles. A file that
+    // `import()` loads still has its own imports preloaded beside it.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? [] : deps) },
     sourcemap: true,
     rolldownOptions: {
       // The app, and the start-up benchmark's floor pages (React and Ionic only; the day screen
       // drawn from constant data), built the same way.
       input: { main: 'index.html', floor: 'bench_floor.html', dayFloor: 'bench_day_floor.html' },
       output: {
+        postBanner: (chunk: { name: string }) => (chunk.name === 'add' ? '//# allFunctionsCalledOnLoad\n' : ''),
         codeSplitting: {
           // What every start loads, in a few files of moderate size rather than one large one:
           // React, Ionic, the other libraries, and the app's own first chunk. The features

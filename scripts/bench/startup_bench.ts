@@ -24,12 +24,21 @@
  * static first frame at ...` (1x and 4x, with both times) and, for the largest count,
  * `heap 8 s after the first frame at N diaries` (the page's `performance.memory`, and after a
  * garbage collection).
+ *
+ * Then the first add screen, in both looks at 1x and 4x: a returning user's start, in a fresh
+ * tab; once the app says every page's code is in, the meal menu is opened (the speed dial, the
+ * radial menu) and Breakfast tapped. The figure runs from the tap's click event to the end of
+ * the first frame that draws the add screen (a task posted from that frame's animation
+ * callback runs after it is painted). Its floor is the same frame drawn without the app's
+ * code: the add screen's element tree as the app drew it, copied and put into the same page
+ * on a tap, the way the static copy stands for the first frame. Prints
+ * `first add screen after the tap (look): X ms (1x) / Y ms (4x)` with the floor beside it.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { seedOpfs, signedInUserFiles } from '../../e2e/startup_seed';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { seedOpfs, signedInUserFiles, signedInUserWhoSawStartupMessages } from '../../e2e/startup_seed';
 import { arg, bin, chromiumPath, median, root, startPreview } from './bench_support';
 
 // The seeded days are dated by this process's clock: the same zone as the browser's.
@@ -191,6 +200,149 @@ async function profileWithDays(browser: Browser, url: string, days: number): Pro
   return context;
 }
 
+/** The add screen's page, its search field drawn. */
+const ADD_PAGE = '.tallora-page[data-route="/addScreen"]';
+
+/**
+ * Runs in the page: from the next click, watches each frame for the add screen and records
+ * when the first frame that holds it has been drawn (`__tlrAddDrawn`, from the click).
+ * With `copy`, also writes the add screen's page out as the static copy does the document.
+ */
+function addWatchScript(copy: boolean): string {
+  return `(() => {
+    window.__tlrAddDrawn = undefined;
+    document.addEventListener('click', () => {
+      if (window.__tlrTap !== undefined) return;
+      window.__tlrTap = performance.now();
+      const tick = () => {
+        const page = document.querySelector(${JSON.stringify(ADD_PAGE)});
+        if (page && page.querySelector('input')) {
+          ${copy ? `window.__tlrAddCopy = (${ELEMENT_COPY_SCRIPT})(page);` : ''}
+          const after = new MessageChannel();
+          after.port1.onmessage = () => (window.__tlrAddDrawn = performance.now() - window.__tlrTap);
+          after.port2.postMessage(0);
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  })()`;
+}
+
+/** An element's outer HTML with its open shadow roots written out with their adopted styles (a function's text). */
+const ELEMENT_COPY_SCRIPT = `(element) => {
+  const roots = [];
+  const walk = (node) => {
+    for (const el of node.querySelectorAll('*')) {
+      if (!el.shadowRoot) continue;
+      roots.push(el.shadowRoot);
+      walk(el.shadowRoot);
+    }
+  };
+  walk(element);
+  for (const root of roots) {
+    const css = root.adoptedStyleSheets.map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\\n')).join('\\n');
+    if (!css) continue;
+    const style = document.createElement('style');
+    style.textContent = css;
+    root.prepend(style);
+  }
+  const outer = element.outerHTML;
+  return outer.slice(0, outer.indexOf('>') + 1) + element.getHTML({ shadowRoots: roots }) + '</' + element.localName + '>';
+}`;
+
+/** Opens the app as a returning user in a fresh tab and waits until every page's code is in. */
+async function readyForTheAddScreen(context: BrowserContext, look: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page, cdp } = await startInFreshTab(context, `/?platform=${look}`, 1, true);
+  await page.waitForFunction(() => document.documentElement.getAttribute('data-feature-code') === 'settled', undefined, { timeout: 120_000 });
+  return { page, cdp };
+}
+
+/** Opens the meal menu of the look and gives the Breakfast entry, ready to be tapped. */
+async function breakfastEntry(page: Page, look: string) {
+  if (look === 'android') {
+    await page.getByTestId('speed-dial-main').click();
+    return page.locator('.tlr-speed-dial-child').filter({ hasText: 'Breakfast' }).locator('.tlr-speed-dial-child-button');
+  }
+  await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
+  return page.locator('.tlr-radial-meal[data-meal="B"]');
+}
+
+/** One tap on Breakfast at `rate`: ms from the click to the drawn add screen (and the add screen's copy, when asked). */
+async function timeAddScreen(context: BrowserContext, look: string, rate: number, copy = false): Promise<{ ms: number; html?: string }> {
+  const { page, cdp } = await readyForTheAddScreen(context, look);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const entry = await breakfastEntry(page, look);
+    await entry.waitFor();
+    await page.evaluate(addWatchScript(copy));
+    await entry.click();
+    await page.waitForFunction(() => (window as unknown as { __tlrAddDrawn?: number }).__tlrAddDrawn !== undefined, undefined, { timeout: 120_000 });
+    const ms = (await page.evaluate('window.__tlrAddDrawn')) as number;
+    return { ms, html: copy ? ((await page.evaluate('window.__tlrAddCopy')) as string) : undefined };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The floor: a tap that puts the add screen's copied element tree into the same page. */
+async function timeAddScreenCopy(context: BrowserContext, look: string, rate: number, html: string): Promise<number> {
+  const { page, cdp } = await readyForTheAddScreen(context, look);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.evaluate(`(() => {
+      const button = document.createElement('button');
+      button.id = 'tlr-floor-tap';
+      button.style.cssText = 'position:fixed;left:0;top:0;width:40px;height:40px;z-index:100000';
+      button.addEventListener('click', (e) => {
+        e.stopPropagation();
+        const holder = document.createElement('div');
+        holder.setHTMLUnsafe(${JSON.stringify(html)});
+        document.querySelector('.tallora-navigator').append(...holder.childNodes);
+      });
+      document.body.append(button);
+    })()`);
+    await page.evaluate(addWatchScript(false));
+    await page.locator('#tlr-floor-tap').click();
+    await page.waitForFunction(() => (window as unknown as { __tlrAddDrawn?: number }).__tlrAddDrawn !== undefined, undefined, { timeout: 120_000 });
+    return (await page.evaluate('window.__tlrAddDrawn')) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The first add screen in both looks at 1x and 4x, each beside its floor, in a profile of its own. */
+async function firstAddScreen(browser: Browser, url: string, days: number): Promise<string[]> {
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, timezoneId: 'Australia/Sydney', locale: 'en-AU' });
+  const lines: string[] = [];
+  try {
+    const seeding = await context.newPage();
+    await seeding.goto('/bench_floor.html');
+    await seedOpfs(seeding, signedInUserWhoSawStartupMessages({ days }));
+    await seeding.close();
+    for (const look of ['android', 'ios']) {
+      await startInFreshTab(context, `/?platform=${look}`, 1);
+      const { html } = await timeAddScreen(context, look, 1, true);
+      if (!html) throw new Error('the add screen was not copied');
+      const figures: string[] = [];
+      for (const rate of [1, 4]) {
+        const app: number[] = [];
+        const floor: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          app.push((await timeAddScreen(context, look, rate)).ms);
+          floor.push(await timeAddScreenCopy(context, look, rate, html));
+        }
+        figures.push(`${median(app).toFixed(0)} ms (${rate}x; floor ${median(floor).toFixed(0)} ms)`);
+      }
+      lines.push(`first add screen after the tap (${look === 'ios' ? 'iOS' : 'material'} look): ${figures.join(' / ')}`);
+    }
+  } finally {
+    await context.close();
+  }
+  return lines;
+}
+
 async function main(): Promise<void> {
   if (build || !existsSync(join(root, 'dist/bench_day_floor.html'))) {
     const status = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status;
@@ -233,12 +385,14 @@ async function main(): Promise<void> {
         await context.close();
       }
     }
+    const addLines = await firstAddScreen(browser, preview.url, dayCounts[0]);
     const counts = dayCounts.map((d) => d.toLocaleString('en-AU')).join(' / ');
     console.log(`start-up fresh-tab ratio at ${counts} diaries: ${ratios[1].join(' / ')}`);
     console.log(`start-up 4x CPU ratio at ${counts} diaries: ${ratios[4].join(' / ')}`);
     console.log(`start-up ratio to the static first frame at ${dayCounts[0].toLocaleString('en-AU')} diaries: ${copyRatios[1][0]} / ${copyRatios[4][0]}`);
     if (heap) console.log(heap);
-    console.log('goal: fresh-tab ratio under 2.5 at 365 diaries and the 3,650 figure within 10% of it; ratio to the static first frame under 4 (1x); heap under 40 MB');
+    for (const l of addLines) console.log(l);
+    console.log('goal: fresh-tab ratio under 2.5 at 365 diaries and the 3,650 figure within 10% of it; ratio to the static first frame under 4 (1x); heap under 40 MB; first add screen within 500 ms of the tap at 4x');
   } finally {
     await browser.close();
     preview.child.kill();

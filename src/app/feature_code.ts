@@ -7,6 +7,7 @@
 import { useEffect, useReducer } from 'react';
 import { print } from '../platform/logger/logger';
 import { errorText } from '../platform/error_text';
+import { whenIdle } from '../kit/idle';
 
 /** Set on the page's root element once every feature's code has been fetched, or given up on. */
 export const FEATURE_CODE_SETTLED_ATTRIBUTE = 'data-feature-code';
@@ -93,16 +94,6 @@ export function useFeatureCode<M>(code: FeatureCode<M>): CodeState<M> {
   return { loading: true };
 }
 
-/** Runs `work` when the interface thread is idle: `requestIdleCallback`, else a timer. */
-export function whenIdle(work: () => void, timeoutMs = 2000): void {
-  const w = window as Window & {
-    requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
-  };
-  if (typeof w.requestIdleCallback === 'function')
-    w.requestIdleCallback(work, { timeout: timeoutMs });
-  else setTimeout(work, 1);
-}
-
 let prefetching: Promise<void> | undefined;
 
 /**
@@ -116,7 +107,7 @@ export function prefetchFeatureCode(codes: readonly FeatureCode<unknown>[]): Pro
     const failed: string[] = [];
     for (const code of codes) {
       if (code.loaded) continue;
-      await new Promise<void>((resolve) => whenIdle(resolve));
+      await new Promise<void>((resolve) => void whenIdle(resolve));
       try {
         await code.load();
       } catch {
