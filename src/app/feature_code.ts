@@ -94,28 +94,35 @@ export function useFeatureCode<M>(code: FeatureCode<M>): CodeState<M> {
   return { loading: true };
 }
 
+/**
+ * Fetches the features' code one after another, each in an idle moment of its own so that no
+ * one task holds the page up. Resolves with the names of those that failed (their pages say so
+ * when opened).
+ */
+export async function fetchAhead(codes: readonly FeatureCode<unknown>[], idle: (work: () => void) => void = whenIdle): Promise<string[]> {
+  const failed: string[] = [];
+  for (const code of codes) {
+    if (code.loaded) continue;
+    await new Promise<void>((resolve) => idle(resolve));
+    try {
+      await code.load();
+    } catch {
+      failed.push(code.name);
+    }
+  }
+  return failed;
+}
+
 let prefetching: Promise<void> | undefined;
 
 /**
- * Fetches every feature's code in idle time, one file after another, each in an idle
- * moment of its own so that no one task holds the page up. Resolves when all are in or have
- * failed (a failure is printed: the page says so when it is opened); the page's root element
- * then carries `data-feature-code="settled"`. Runs once per page.
+ * Fetches every feature's code in idle time (`fetchAhead`), once per page; the page's root
+ * element then carries `data-feature-code="settled"`, failures or not.
  */
 export function prefetchFeatureCode(codes: readonly FeatureCode<unknown>[]): Promise<void> {
-  prefetching ??= (async () => {
-    const failed: string[] = [];
-    for (const code of codes) {
-      if (code.loaded) continue;
-      await new Promise<void>((resolve) => void whenIdle(resolve));
-      try {
-        await code.load();
-      } catch {
-        failed.push(code.name);
-      }
-    }
+  prefetching ??= fetchAhead(codes).then((failed) => {
     if (failed.length) print(`Not fetched ahead (opened when online): ${failed.join(', ')}`);
     document.documentElement.setAttribute(FEATURE_CODE_SETTLED_ATTRIBUTE, 'settled');
-  })();
+  });
   return prefetching;
 }

@@ -15,6 +15,8 @@ import { assetDatabasesReady } from '../model/store/asset_install';
 import { DAY_TOTALS_WORKER_READY, type DayFigures } from '../model/store/day_totals';
 import { heldAccount } from '../web/client/context';
 import * as shared from '../model/shared';
+import { prefetchFeatureCode } from './feature_code';
+import { ALL_FEATURES } from './features';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -97,6 +99,9 @@ export function dayScreenServices(): Partial<DayScreenServices> {
   const diaryShown = () => {
     database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
     assetDatabasesReady().catch(() => undefined);
+    // Every page's code, in idle time: a page then opens also without a connection. (The
+    // sign-in pages need the service anyway, and their code came with them.)
+    void prefetchFeatureCode(ALL_FEATURES);
   };
   const workers = wired?.workers;
   if (!workers) return { saveHealKitDietaryEnergyHistory, diaryShown };

@@ -22,8 +22,6 @@ import { crashReporting } from '../platform/crash_reporting/crash_reporting';
 import { print } from '../platform/logger/logger';
 import { startDamagedNotices } from './damaged_notices';
 import { loadFirstHomeCode } from './home';
-import { prefetchFeatureCode } from './feature_code';
-import { ALL_FEATURES } from './features';
 
 const search = window.location.search;
 const devicePlatform = devicePlatformFromUserAgent(navigator.userAgent);
@@ -63,8 +61,6 @@ if (params.get('demo') === 'kit') {
           onHomeShown={() => {
             print('Home page shown');
             startDamagedNotices();
-            // Every page's code, in idle time: a page then opens also without a connection.
-            void prefetchFeatureCode(ALL_FEATURES);
           }}
           look={look}
           browserHistory

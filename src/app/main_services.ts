@@ -109,7 +109,12 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       readUserSettings: database.readUserSettings,
       writeUserSettings: database.writeUserSettings,
       initLoginList: database.initLoginList,
-      readUserAccount: database.readUserAccount,
+      readUserAccount: async () => {
+        const account = await database.readUserAccount();
+        // Nobody signed in: the sign-in pages come first, and their code loads while start-up goes on.
+        if (!account.isLoggedIn({ checkDocIdRange: true })) features.account.load().catch(() => undefined);
+        return account;
+      },
       writeUserAccount: (account) => database.writeUserAccount(account),
       settingsSetAside: database.lastSettingsReadSetAside,
       settingsRead: database.lastSettingsRead,
