@@ -16,7 +16,7 @@ import { DAY_TOTALS_WORKER_READY, type DayFigures } from '../model/store/day_tot
 import { heldAccount } from '../web/client/context';
 import * as shared from '../model/shared';
 import { prefetchFeatureCode } from './feature_code';
-import { ALL_FEATURES } from './features';
+import { ALL_FEATURES, features } from './features';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -103,11 +103,13 @@ export function dayScreenServices(): Partial<DayScreenServices> {
     // sign-in pages need the service anyway, and their code came with them.)
     void prefetchFeatureCode(ALL_FEATURES);
   };
+  const chartScreens = { loaded: () => features.charts.loaded, load: () => features.charts.load() };
   const workers = wired?.workers;
-  if (!workers) return { saveHealKitDietaryEnergyHistory, diaryShown };
+  if (!workers) return { saveHealKitDietaryEnergyHistory, diaryShown, chartScreens };
   return {
     saveHealKitDietaryEnergyHistory,
     diaryShown,
+    chartScreens,
     startWorkers: (start) => {
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
       // A conversion of the older app's data that a reload cut short is finished now.

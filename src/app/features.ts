@@ -18,11 +18,14 @@ export const features = {
   profile: new FeatureCode('the profile', () => import('../profile')),
   help: new FeatureCode('the help pages', () => import('../help')),
   legacy: new FeatureCode("the older app's data", () => import('../legacy')),
+  /** Not a feature: the iOS look's "More" tab, which the diary loads when it is first chosen. */
+  more: new FeatureCode('the More tab', () => import('../shell/more_screen')),
 };
 
 /** In the order they are fetched ahead: the pages a user opens first come first. */
 export const ALL_FEATURES: readonly FeatureCode<unknown>[] = [
   features.day,
+  features.more,
   features.add,
   features.food,
   features.meal,

@@ -37,17 +37,17 @@ function startingWorkersOnce(services: Partial<DayScreenServices>): Partial<DayS
 }
 
 /**
- * Loads the code of what the home page shows first, before the root is drawn: the diary's, or
- * that of the gate's screen. Never fails: a screen whose code is missing says so when drawn.
+ * Loads the code of what the home page shows first, before the root is drawn: the diary's (and
+ * the charts', when it opens on a chart tab), or that of the gate's screen. Never fails: a
+ * screen whose code is missing says so when drawn.
  */
 export async function loadFirstHomeCode(): Promise<void> {
   const choice = homeGateChoice(shared.userSettings, shared.onboardingState);
-  const code = choice === 'diary' ? features.day : gateScreenCode(choice);
-  await code
-    .load()
-    .catch((e: unknown) =>
-      print(`The first screen's code did not load: ${e instanceof Error ? e.message : String(e)}`),
-    );
+  const codes = choice === 'diary' ? [features.day] : [gateScreenCode(choice)];
+  const tab = shared.userSettings?.appTabIndex;
+  if (choice === 'diary' && (tab === 1 || tab === 2)) codes.push(features.charts);
+  const failed = (e: unknown) => print(`The first screen's code did not load: ${e instanceof Error ? e.message : String(e)}`);
+  await Promise.all(codes.map((code) => code.load().catch(failed)));
 }
 
 export function Home() {
