@@ -20,6 +20,8 @@ import { homeGate, homeGateChoice, gateScreenCode } from './home_gate';
 import { features } from './features';
 import { useFeatureCode } from './feature_code';
 import { NeedsConnectionMessage } from './needs_connection_page';
+import { TapGuard, useTapGuard } from '../kit/tap_guard';
+import { whenIdle } from '../kit/idle';
 
 /** The day screen's services with the workers started once per run, whoever asks first. */
 function startingWorkersOnce(services: Partial<DayScreenServices>): Partial<DayScreenServices> {
@@ -57,16 +59,27 @@ export function Home() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const gateFirst = useRef(features.day.loaded === undefined);
   const [tabs] = useState(() => new GateTabsBeforeDiary());
+  let gate: ReactNode | null = null;
   if (gateFirst.current) {
-    const gate = homeGate((change) => {
+    gate = homeGate((change) => {
       change?.();
       redraw();
     }, tabs);
-    if (gate) return <GateHome services={services}>{gate}</GateHome>;
-    gateFirst.current = false;
-    tabs.applyToSettings();
+    if (!gate) {
+      gateFirst.current = false;
+      tabs.applyToSettings();
+    }
   }
-  return <DiaryHome services={services} />;
+  // The gate's screens give way at once (a log-in's Next, "Start Using Tallora"): the second
+  // tap of a double tap must not land on the diary that takes their place.
+  const justRevealed = useTapGuard(gate === null);
+  if (gate) return <GateHome services={services}>{gate}</GateHome>;
+  return (
+    <>
+      <DiaryHome services={services} />
+      {justRevealed && <TapGuard />}
+    </>
+  );
 }
 
 /**
@@ -118,9 +131,22 @@ function GateHome({
         userAgent: Application.application.userAgent ?? '',
       });
     });
+    // Once the user starts on the sign-in pages, the diary's code is fetched in an idle moment,
+    // so that it is in when they lead to it. The page's own start (a first visit's measure
+    // included) does not wait for it.
+    let stopIdle = () => {};
+    const soon = () => {
+      stopIdle = whenIdle(() => void features.day.load().catch(() => undefined));
+    };
+    const options = { capture: true, once: true } as const;
+    window.addEventListener('pointerdown', soon, options);
+    window.addEventListener('keydown', soon, options);
     return () => {
       cancelAnimationFrame(frame);
       stopLifecycle();
+      stopIdle();
+      window.removeEventListener('pointerdown', soon, options);
+      window.removeEventListener('keydown', soon, options);
     };
   }, [services]);
   return <>{children}</>;
