@@ -12,6 +12,7 @@ import { Application } from '../model/application';
 import { database } from '../model/store';
 import * as shared from '../model/shared';
 import { print } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
 import { useStateContainer } from '../common';
 import type { DayScreenServices, GateTabs, WorkerStart } from '../day';
@@ -48,7 +49,7 @@ export async function loadFirstHomeCode(): Promise<void> {
   const codes = choice === 'diary' ? [features.day] : [gateScreenCode(choice)];
   const tab = shared.userSettings?.appTabIndex;
   if (choice === 'diary' && (tab === 1 || tab === 2)) codes.push(features.charts);
-  const failed = (e: unknown) => print(`The first screen's code did not load: ${e instanceof Error ? e.message : String(e)}`);
+  const failed = (e: unknown) => print(`The first screen's code did not load: ${errorText(e)}`);
   await Promise.all(codes.map((code) => code.load().catch(failed)));
 }
 
