@@ -13,7 +13,8 @@ import react from '@vitejs/plugin-react';
  */
 function ionicComponentsApart(): Plugin {
   const prefix = '\0tallora-ionic:';
-  const index = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+  const ionicReact = createRequire(import.meta.url).resolve('@ionic/react');
+  const index = readFileSync(ionicReact, 'utf8');
   const imported = new Map<string, string>();
   for (const [, names, from] of index.matchAll(/^import \{ ([^}]+) \} from '([^']+)';$/gm)) {
     for (const part of names.split(',')) {
@@ -40,7 +41,6 @@ function ionicComponentsApart(): Plugin {
     const from = /from '([^']+)'/.exec(line)![1];
     rest = rest.replace(block, '').replace(new RegExp(`^import \\{[^}]*\\} from '${from.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}';\\n`, 'm'), '').replace(new RegExp(`(?<=[{ ,])${name}, `), '');
   }
-  const ionicReact = createRequire(import.meta.url).resolve('@ionic/react');
   return {
     name: 'tallora-ionic-components-apart',
     apply: 'build',
