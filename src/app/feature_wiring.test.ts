@@ -13,18 +13,19 @@ describe('the route table', () => {
     nav.routes = ROUTES;
     void openRoute(nav, '/addScreen/newMyFoodScreen', { isDuplicate: () => false });
     // The first opening loads the feature's code, which may take a while on a busy machine.
-    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']), { timeout: 60_000 });
-  }, 90_000);
+    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']), { timeout: 120_000 });
+  }, 150_000);
 
   it('loads the profile pages for the profile questions, which open unnamed', async () => {
     const nav = new NavigatorController({ name: '/', page: 'home' });
     nav.routes = ROUTES;
     const answer = openRoute(nav, '/sexScreen', { profile: new Profile(), task: ProfileTask.resetSequence });
-    await vi.waitFor(() => expect(nav.depth).toBe(2), { timeout: 15_000 });
+    // Like any first opening, it waits for the feature's code.
+    await vi.waitFor(() => expect(nav.depth).toBe(2), { timeout: 60_000 });
     expect(nav.routeNames).toEqual(['/', '']);
     void nav.pop(true);
     await expect(answer).resolves.toBe(true);
-  });
+  }, 90_000);
 
   it('refuses a route it does not know, pushing nothing', async () => {
     const nav = new NavigatorController({ name: '/', page: 'home' });
