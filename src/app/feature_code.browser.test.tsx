@@ -35,6 +35,17 @@ describe('a feature’s code', () => {
     expect(code.loaded).toEqual({ name: 'settings' });
   });
 
+  it('tells code that could not be fetched from code that arrived and failed as it ran', async () => {
+    const broken = new FeatureCode('broken', async () => {
+      throw new ReferenceError('x is not defined');
+    });
+    await expect(broken.load()).rejects.toBeInstanceOf(ReferenceError);
+    const unstyled = new FeatureCode('unstyled', async () => {
+      throw new Error('Unable to preload CSS for /assets/settings.css');
+    });
+    await expect(unstyled.load()).rejects.toBeInstanceOf(FeatureCodeError);
+  });
+
   it('is fetched ahead one feature per idle moment, past one that fails', async () => {
     const idle: Array<() => void> = [];
     const features = [featureOf('a'), featureOf('b', () => true), featureOf('c')];

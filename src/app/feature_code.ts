@@ -12,7 +12,7 @@ import { whenIdle } from '../kit/idle';
 /** Set on the page's root element once every feature's code has been fetched, or given up on. */
 export const FEATURE_CODE_SETTLED_ATTRIBUTE = 'data-feature-code';
 
-/** A feature's code could not be loaded (offline before its first opening, or a broken file). */
+/** A feature's code could not be fetched (offline before its first opening, a file the server lacks). */
 export class FeatureCodeError extends Error {
   constructor(
     readonly feature: string,
@@ -21,6 +21,17 @@ export class FeatureCodeError extends Error {
     super(`The code of ${feature} could not be loaded: ${errorText(cause)}`, { cause });
     this.name = 'FeatureCodeError';
   }
+}
+
+/**
+ * Whether a failed `import()` is one of the code not arriving: the browsers reject a module
+ * (or one of its imports) that cannot be fetched with a TypeError ("Failed to fetch dynamically
+ * imported module", "Importing a module script failed", "error loading dynamically imported
+ * module"), and the build's loader rejects a style sheet that does not load with "Unable to
+ * preload CSS". A module that arrived and threw while it ran is a fault of its own, not this.
+ */
+function isFetchFailure(e: unknown): boolean {
+  return e instanceof TypeError || (e instanceof Error && e.message.startsWith('Unable to preload CSS'));
 }
 
 export class FeatureCode<M> {
@@ -39,8 +50,9 @@ export class FeatureCode<M> {
   }
 
   /**
-   * Loads the module (once; callers share the load). A failed load rejects with a
-   * `FeatureCodeError` and is tried afresh by the next call.
+   * Loads the module (once; callers share the load). A load whose code could not be fetched
+   * rejects with a `FeatureCodeError`, any other failure with its own error; either is tried
+   * afresh by the next call.
    */
   load(): Promise<M> {
     if (this.module) return Promise.resolve(this.module);
@@ -52,7 +64,7 @@ export class FeatureCode<M> {
       },
       (e: unknown) => {
         this.loading = undefined;
-        throw new FeatureCodeError(this.name, e);
+        throw isFetchFailure(e) ? new FeatureCodeError(this.name, e) : e;
       },
     );
     return this.loading;

@@ -6,6 +6,8 @@ import type { CameraFacility } from '../platform/camera/camera';
 import type { WorkerSpawner } from '../platform/workers/workers';
 import { appCamera, wireApp } from './feature_wiring';
 import { ROUTES } from './routes';
+import { NeedsConnectionPage } from './needs_connection_page';
+import type { ReactElement } from 'react';
 
 describe('the route table', () => {
   it('loads the page of a feature that arrives with its first page and pushes it under its route name', async () => {
@@ -14,6 +16,8 @@ describe('the route table', () => {
     void openRoute(nav, '/addScreen/newMyFoodScreen', { isDuplicate: () => false });
     // The first opening loads the feature's code, which may take a while on a busy machine.
     await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']), { timeout: 120_000 });
+    // The page itself, not the one that stands for code that did not arrive.
+    expect((nav.top!.node as ReactElement).type).not.toBe(NeedsConnectionPage);
   }, 150_000);
 
   it('loads the profile pages for the profile questions, which open unnamed', async () => {
