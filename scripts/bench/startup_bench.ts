@@ -13,7 +13,7 @@
  * fresh tab. It draws what the app draws with no JavaScript at all, so the ratio to it is what
  * the app's code, start-up and rendering cost on top of the browser's own work.
  *
- *   npx tsx scripts/bench/startup_bench.ts [--runs 5] [--days 365,1095,3650] [--no-build] [--port 4399]
+ *   npx tsx scripts/bench/startup_bench.ts [--runs 5] [--days 365,1095,3650] [--no-build] [--no-add-screen] [--port 4399]
  *
  * Every time is read inside the page (`performance.now()`, whose origin is the navigation's
  * start): a script added before the page's own watches each frame for the seeded day's notes.
@@ -48,6 +48,8 @@ const runs = Number(arg('--runs', '5'));
 const dayCounts = arg('--days', '365,1095,3650').split(',').map(Number);
 const port = Number(arg('--port', '4399'));
 const build = !process.argv.includes('--no-build');
+/** Leaves out the first add screen (a build that does not fetch every page's code ahead never says it has). */
+const addScreen = !process.argv.includes('--no-add-screen');
 const APP = '/?platform=android';
 /** The floor holds the three weeks the day screen's first frame shows. */
 const FLOOR = '/bench_day_floor.html?platform=android&days=21';
@@ -385,7 +387,7 @@ async function main(): Promise<void> {
         await context.close();
       }
     }
-    const addLines = await firstAddScreen(browser, preview.url, dayCounts[0]);
+    const addLines = addScreen ? await firstAddScreen(browser, preview.url, dayCounts[0]) : [];
     const counts = dayCounts.map((d) => d.toLocaleString('en-AU')).join(' / ');
     console.log(`start-up fresh-tab ratio at ${counts} diaries: ${ratios[1].join(' / ')}`);
     console.log(`start-up 4x CPU ratio at ${counts} diaries: ${ratios[4].join(' / ')}`);
