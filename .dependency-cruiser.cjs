@@ -1,20 +1,25 @@
 /**
  * Every rule on imports, run by the lint step (`npm run lint:layers`): product files import one
  * way, down the layers below; a feature uses another feature only through that folder's
- * index.ts (a test may also take another feature's fixtures and CSS); a feature reaches
- * another feature's code by `import()` only through the app's route table; the first chunk
- * reaches the features loaded later only by `import()`; product code never imports tests,
- * fixtures or src/testing; and no product files import each other in a circle.
+ * index.ts, or the few pieces every start needs through its first_frame.ts (a test may also
+ * take another feature's fixtures and CSS); a feature reaches another feature's code by
+ * `import()` only through the app's route table; the first chunk reaches the features only by
+ * `import()` or their first_frame.ts; product code never imports tests, fixtures or
+ * src/testing; and no product files import each other in a circle.
  *
  *   app/  >  features  >  shell/  >  common/  >  kit/  >  web/, workers/  >  model/, bridges/  >  platform/
  */
 const FEATURES = 'day|meal|food|add|recipes|exercise|charts|settings|legacy|help|account|profile';
 const TESTS = ['\\.test\\.tsx?$', '\\.fixture\\.tsx?$', '^src/testing/', '\\.d\\.ts$'];
 const TEST_SUPPORT = ['\\.test\\.tsx?$', '\\.fixture\\.tsx?$', '^src/testing/'];
-// What every start loads, and the features that load with their first page (vite.config.ts
-// keeps them in chunks of their own; one static import would pull a feature into every start).
-const FIRST_CHUNK = 'app|shell|day|charts|help|account|legacy';
-const LAZY = 'add|meal|food|recipes|profile|exercise|settings';
+// What every start loads. Every feature's code is a file of its own, loaded with the first
+// screen that draws it (the home page's diary or sign-in screen, a page of the route table): a
+// static import of a feature's index.ts from the first chunk would pull the whole feature, and
+// the features it imports, into every start. A feature's first_frame.ts names the few pieces
+// of it that every start needs (the rule of the updated terms, the older app's readers, the
+// onboarding pages' services), without the rest.
+const FIRST_CHUNK = 'app';
+const LAZY = FEATURES;
 
 /** The rooms a file of `from` may not import: every room above it. */
 const above = (from, rooms, comment) => ({
@@ -39,7 +44,7 @@ module.exports = {
       comment: "A feature uses another feature's plain pieces only through that folder's index.ts.",
       severity: 'error',
       from: { path: `^src/(${FEATURES}|shell|app)/`, pathNot: TESTS },
-      to: { path: `^src/(${FEATURES})/`, pathNot: ['^src/$1/', `^src/(${FEATURES})/index\\.ts$`] },
+      to: { path: `^src/(${FEATURES})/`, pathNot: ['^src/$1/', `^src/(${FEATURES})/(index|first_frame)\\.ts$`] },
     },
     {
       name: 'feature-pages-through-route-table',
@@ -57,10 +62,10 @@ module.exports = {
     },
     {
       name: 'lazy-features-by-import',
-      comment: 'The first chunk reaches a feature that loads with its first page only by import() (types are free).',
+      comment: "The first chunk reaches a feature only by import() or through its first_frame.ts (types are free).",
       severity: 'error',
       from: { path: `^src/(${FIRST_CHUNK})/`, pathNot: TESTS },
-      to: { path: `^src/(${LAZY})/`, dependencyTypesNot: ['dynamic-import', 'type-only'] },
+      to: { path: `^src/(${LAZY})/`, pathNot: `^src/(${FEATURES})/first_frame\\.ts$`, dependencyTypesNot: ['dynamic-import', 'type-only'] },
     },
     {
       name: 'no-test-support-in-product',

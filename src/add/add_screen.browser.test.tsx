@@ -227,6 +227,28 @@ describe.each(['ios', 'android'] as const)('the add screen on %s', (look) => {
     await waitFor(() => add('.tlr-recents-add')[0].textContent === 'Add');
   });
 
+  it('draws only the tab in view first, and builds the others once the page is idle or their tab is chosen', async () => {
+    // Idle callbacks are held back until the test lets them run.
+    const held: Array<() => void> = [];
+    const realIdle = window.requestIdleCallback;
+    window.requestIdleCallback = ((cb: IdleRequestCallback) => held.push(() => cb({ didTimeout: false, timeRemaining: () => 50 })) as number) as typeof window.requestIdleCallback;
+    try {
+      const myFoodList = [new DiaryItem({ type: 5, productID: 41, name: 'Own Muesli' })];
+      await open(look, { mealFlags: lunch(), myFoodList, recipeList: [], recentLists: [[], [], [], [], []], onAddFood: async () => undefined });
+      await waitFor(() => add('.tlr-find-food-row').length > 0);
+      const panel = (tab: string) => add(`.tlr-add-tab-page[data-tab="${tab}"]`)[0];
+      expect(['RECENT', 'MY FOODS', 'RECIPES'].map((t) => panel(t).childElementCount)).toEqual([0, 0, 0]);
+      // A tab chosen before the page was idle is built at once.
+      await tapTab('MY FOODS');
+      expect(add('.tlr-own-list-row-name').map((e) => e.textContent)).toEqual(['Own Muesli']);
+      await waitFor(() => held.length > 0);
+      await act(async () => held.splice(0).forEach((run) => run()));
+      expect(['RECENT', 'MY FOODS', 'RECIPES'].map((t) => panel(t).childElementCount > 0)).toEqual([true, true, true]);
+    } finally {
+      window.requestIdleCallback = realIdle;
+    }
+  });
+
   it('refuses a recipe that contains the recipe being edited, and offers no "+" bar', async () => {
     const stew = new RecipeItem({ recipeId: 7, documentId: 'Recipe-7', name: 'Stew', serveName: 'bowl', serveQuantity: 2 });
     const pot = new RecipeItem({ recipeId: 8, documentId: 'Recipe-8', name: 'Pot', ingredientList: [foodFromRecipe(stew)] });

@@ -27,6 +27,7 @@ import './add_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
 import { useTabSwipe } from '../kit/tab_swipe';
+import { whenIdle } from '../kit/idle';
 
 export { AddScreenState, type AddScreenArgs } from './add_screen_state';
 
@@ -58,6 +59,9 @@ export function AddScreen(props: AddScreenProps) {
   const [camera] = useState(() => (props.camera ?? noCameraSheet)(logic));
   const [, setRevision] = useState(0);
   const [tab, setTab] = useState(0);
+  // The first frame draws only the tab in view; the other pages are built in the first idle
+  // moment after it (or at once when their tab is chosen first) and stay built from then on.
+  const [allTabsBuilt, setAllTabsBuilt] = useState(false);
   const [keywords, setKeywords] = useState<readonly string[] | undefined>(() => props.keywordList ?? filledFoodKeywords());
   const mounted = useRef(true);
   const rebuild = () => setRevision((r) => r + 1);
@@ -92,6 +96,15 @@ export function AddScreen(props: AddScreenProps) {
     );
   }, [keywords]);
 
+  useEffect(() => {
+    let stopIdle = () => {};
+    const frame = requestAnimationFrame(() => (stopIdle = whenIdle(() => setAllTabsBuilt(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      stopIdle();
+    };
+  }, []);
+
   useLeaveGuard(() => logic.onWillPop());
 
   // Escape closes an open camera sheet, as a swipe down does, and otherwise goes back as the
@@ -113,6 +126,7 @@ export function AddScreen(props: AddScreenProps) {
   const selectTab = (index: number) => {
     if (index === tab || index < 0 || index >= TAB_LABELS.length) return;
     setTab(index);
+    setAllTabsBuilt(true);
     logic.handleTabSelection();
   };
 
@@ -214,7 +228,7 @@ export function AddScreen(props: AddScreenProps) {
         {pages.map((node, i) => (
           // Pages keep their state while another tab is shown.
           <div key={i} className="tlr-add-tab-page" role="tabpanel" data-tab={TAB_LABELS[i]} hidden={i !== tab}>
-            {node}
+            {i === tab || allTabsBuilt ? node : null}
           </div>
         ))}
       </div>

@@ -4,8 +4,8 @@
  * older app's profile sits in legacy/, which stands on the help pages that stand on account/).
  */
 import type { ReactNode } from 'react';
-import { OnboardingServicesProvider, type OnboardingServices } from '../account';
-import { legacy } from '../legacy';
+import { OnboardingServicesProvider, type OnboardingServices } from '../account/first_frame';
+import { legacy } from '../legacy/first_frame';
 
 const ONBOARDING: Partial<OnboardingServices> = {
   readLegacyProfile: (userId) => legacy.readProfile(userId),

@@ -6,6 +6,8 @@ import type { CameraFacility } from '../platform/camera/camera';
 import type { WorkerSpawner } from '../platform/workers/workers';
 import { appCamera, wireApp } from './feature_wiring';
 import { ROUTES } from './routes';
+import { NeedsConnectionPage } from './needs_connection_page';
+import type { ReactElement } from 'react';
 
 describe('the route table', () => {
   it('loads the page of a feature that arrives with its first page and pushes it under its route name', async () => {
@@ -13,18 +15,21 @@ describe('the route table', () => {
     nav.routes = ROUTES;
     void openRoute(nav, '/addScreen/newMyFoodScreen', { isDuplicate: () => false });
     // The first opening loads the feature's code, which may take a while on a busy machine.
-    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']), { timeout: 60_000 });
-  }, 90_000);
+    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/', '/addScreen/newMyFoodScreen']), { timeout: 120_000 });
+    // The page itself, not the one that stands for code that did not arrive.
+    expect((nav.top!.node as ReactElement).type).not.toBe(NeedsConnectionPage);
+  }, 150_000);
 
   it('loads the profile pages for the profile questions, which open unnamed', async () => {
     const nav = new NavigatorController({ name: '/', page: 'home' });
     nav.routes = ROUTES;
     const answer = openRoute(nav, '/sexScreen', { profile: new Profile(), task: ProfileTask.resetSequence });
-    await vi.waitFor(() => expect(nav.depth).toBe(2), { timeout: 15_000 });
+    // Like any first opening, it waits for the feature's code.
+    await vi.waitFor(() => expect(nav.depth).toBe(2), { timeout: 60_000 });
     expect(nav.routeNames).toEqual(['/', '']);
     void nav.pop(true);
     await expect(answer).resolves.toBe(true);
-  });
+  }, 90_000);
 
   it('refuses a route it does not know, pushing nothing', async () => {
     const nav = new NavigatorController({ name: '/', page: 'home' });

@@ -9,14 +9,14 @@ import type { CameraFacility } from '../platform/camera/camera';
 import { print } from '../platform/logger/logger';
 import { database } from '../model/store';
 import type { DayScreenServices, WorkerStart } from '../day';
-import { spawnSyncIsolate, startSyncLoop, workerLink, type SyncWorkerLink } from '../web/sync/loop';
+import type { SyncWorkerLink } from '../web/sync/loop';
 import { setDayTotalsRebuilder } from '../model/store/day_cache';
 import { assetDatabasesReady } from '../model/store/asset_install';
 import { DAY_TOTALS_WORKER_READY, type DayFigures } from '../model/store/day_totals';
-import { spawnWebUploadIsolate } from '../web/uploads/starter';
-import { resumeInterruptedConversion } from '../legacy';
 import { heldAccount } from '../web/client/context';
 import * as shared from '../model/shared';
+import { prefetchFeatureCode } from './feature_code';
+import { ALL_FEATURES, features } from './features';
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -45,8 +45,15 @@ function keepingDayTotals(link: SyncWorkerLink): SyncWorkerLink {
   };
 }
 
-/** Starts the sync worker and its loop on the interface thread. */
+/**
+ * Starts the sync worker and its loop on the interface thread. Their code arrives after the
+ * home page's first frame, which does not wait for it.
+ */
 async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): Promise<void> {
+  const [{ spawnWebUploadIsolate }, { spawnSyncIsolate, startSyncLoop, workerLink }] = await Promise.all([
+    import('../web/uploads/starter'),
+    import('../web/sync/loop'),
+  ]);
   const clock = new SystemClock();
   spawnWebUploadIsolate({ spawner: workers, docDirPath: start.docDirPath, baseURLString: start.baseURLString, userAgent: start.userAgent });
   const handle = await spawnSyncIsolate(workers);
@@ -92,18 +99,25 @@ export function dayScreenServices(): Partial<DayScreenServices> {
   const diaryShown = () => {
     database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
     assetDatabasesReady().catch(() => undefined);
+    // Every page's code, in idle time: a page then opens also without a connection. (The
+    // sign-in pages need the service anyway, and their code came with them.)
+    void prefetchFeatureCode(ALL_FEATURES);
   };
+  const chartScreens = { loaded: () => features.charts.loaded, load: () => features.charts.load() };
   const workers = wired?.workers;
-  if (!workers) return { saveHealKitDietaryEnergyHistory, diaryShown };
+  if (!workers) return { saveHealKitDietaryEnergyHistory, diaryShown, chartScreens };
   return {
     saveHealKitDietaryEnergyHistory,
     diaryShown,
+    chartScreens,
     startWorkers: (start) => {
       startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
       // A conversion of the older app's data that a reload cut short is finished now.
-      resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }).catch((e: unknown) =>
-        print('Failed to resume the legacy conversion:', e),
-      );
+      import('../legacy')
+        .then(({ resumeInterruptedConversion }) =>
+          resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }),
+        )
+        .catch((e: unknown) => print('Failed to resume the legacy conversion:', e));
     },
   };
 }

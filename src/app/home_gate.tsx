@@ -14,12 +14,12 @@ import { print } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
-import { OnboardingScreen } from '../account';
-import { OnboardExistingUserScreen } from '../account';
-import { UpdatedEulaScreen, shouldShowEula as eulaComesFirst } from '../help';
-import { ConvertLegacyUserScreen, OnboardLegacyUserScreen } from '../legacy';
+import { shouldShowEula as eulaComesFirst } from '../help/first_frame';
 import type { GateTabs } from '../day';
 import { unawaited } from '../platform/logger/unawaited';
+import { features } from './features';
+import { useFeatureCode, type FeatureCode } from './feature_code';
+import { NeedsConnectionMessage } from './needs_connection_page';
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 
@@ -81,40 +81,66 @@ export interface GateScreenProps {
   onCompletion: () => void;
 }
 
+/** The feature whose code draws the gate's screen. */
+export function gateScreenCode(choice: Exclude<GateChoice, 'diary'>): FeatureCode<unknown> {
+  switch (choice) {
+    case 'updatedTerms':
+      return features.help;
+    case 'existingUser':
+    case 'welcome':
+      return features.account;
+    case 'legacyWelcome':
+    case 'convertLegacy':
+      return features.legacy;
+  }
+}
+
 /** The gate's screens, each with the callbacks that move the onboarding state on. */
 export function GateScreen({ choice, onAgreed, onContinue, onCompletion }: GateScreenProps) {
   switch (choice) {
     case 'updatedTerms':
       return (
         <GateFrame name="UpdatedEulaScreen">
-          <UpdatedEulaScreen onAgreed={onAgreed} />
+          <WithCode code={features.help}>{({ UpdatedEulaScreen }) => <UpdatedEulaScreen onAgreed={onAgreed} />}</WithCode>
         </GateFrame>
       );
     case 'existingUser':
       return (
         <GateFrame name="OnboardExistingUserScreen">
-          <OnboardExistingUserScreen />
+          <WithCode code={features.account}>{({ OnboardExistingUserScreen }) => <OnboardExistingUserScreen />}</WithCode>
         </GateFrame>
       );
     case 'welcome':
       return (
         <GateFrame name="OnboardingScreen">
-          <OnboardingScreen />
+          <WithCode code={features.account}>{({ OnboardingScreen }) => <OnboardingScreen />}</WithCode>
         </GateFrame>
       );
     case 'legacyWelcome':
       return (
         <GateFrame name="OnboardLegacyUserScreen">
-          <OnboardLegacyUserScreen onContinue={onContinue} />
+          <WithCode code={features.legacy}>{({ OnboardLegacyUserScreen }) => <OnboardLegacyUserScreen onContinue={onContinue} />}</WithCode>
         </GateFrame>
       );
     case 'convertLegacy':
       return (
         <GateFrame name="ConvertLegacyUserScreen">
-          <ConvertLegacyUserScreen onCompletion={onCompletion} />
+          <WithCode code={features.legacy}>{({ ConvertLegacyUserScreen }) => <ConvertLegacyUserScreen onCompletion={onCompletion} />}</WithCode>
         </GateFrame>
       );
   }
+}
+
+/**
+ * Draws `children` with the feature's module: at once when its code is in (start-up loads the
+ * first screen's code before the root is drawn), else once it has arrived; code that cannot be
+ * loaded says it needs a connection.
+ */
+export function WithCode<M>({ code, children }: { code: FeatureCode<M>; children: (module: M) => ReactNode }) {
+  const state = useFeatureCode(code);
+  if ('module' in state) return <>{children(state.module)}</>;
+  if ('failed' in state) return <NeedsConnectionMessage />;
+  return null;
 }
 
 /** Holds a built gate screen where the home page's content goes. */

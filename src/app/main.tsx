@@ -14,7 +14,6 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import { devicePlatformFromUserAgent, ionicMode, resolveTargetPlatform, type TargetPlatform } from '../platform/target/target';
 import { PlatformLookProvider, setCurrentPlatformLook } from '../kit/platform_look';
-import { KitDemoScreen } from '../kit/kit_demo_screen';
 import { AppRoot } from './app_root';
 import { runStartup, StartupStepError } from './startup';
 import { showStartupErrorPage } from './startup_error_page';
@@ -22,6 +21,7 @@ import { browserStartupServices, BROWSER_DOCUMENTS_FOLDER } from './main_service
 import { crashReporting } from '../platform/crash_reporting/crash_reporting';
 import { print } from '../platform/logger/logger';
 import { startDamagedNotices } from './damaged_notices';
+import { loadFirstHomeCode } from './home';
 
 const search = window.location.search;
 const devicePlatform = devicePlatformFromUserAgent(navigator.userAgent);
@@ -34,20 +34,24 @@ const look = { themePlatform: platform, deviceOs: platform };
 
 if (params.get('demo') === 'kit') {
   setCurrentPlatformLook(look);
-  createRoot(container).render(
-    <PlatformLookProvider look={look}>
-      <IonApp>
-        <KitDemoScreen />
-      </IonApp>
-    </PlatformLookProvider>,
+  void import('../kit/kit_demo_screen').then(({ KitDemoScreen }) =>
+    createRoot(container).render(
+      <PlatformLookProvider look={look}>
+        <IonApp>
+          <KitDemoScreen />
+        </IonApp>
+      </PlatformLookProvider>,
+    ),
   );
 } else {
   const services = browserStartupServices({
     targetPlatform: platform,
     devicePlatform,
     documentsFolder: BROWSER_DOCUMENTS_FOLDER,
+    // The root is drawn once the code of its first screen is in (the diary's, or the welcome
+    // page's): its first frame is then the screen itself.
     mountRoot: (root) => {
-      createRoot(container).render(
+      void loadFirstHomeCode().then(() => createRoot(container).render(
         <AppRoot
           account={root.account}
           isTrackingSteps={root.isTrackingSteps}
@@ -61,7 +65,7 @@ if (params.get('demo') === 'kit') {
           look={look}
           browserHistory
         />,
-      );
+      ));
     },
   });
   runStartup(services).catch((e: unknown) => {

@@ -19,9 +19,10 @@ import { socialLogin } from '../platform/social_login/social_login';
 import { MemoryAccountHolder } from '../web/client/context';
 import { fetchDocumentIdRange, setupUser, setupUserDirectories } from '../web/client/user_setup';
 import { restoreProfileFromService } from '../web/client/restore';
-import { legacy } from '../legacy';
+import { legacy } from '../legacy/first_frame';
 import { installWindowErrorHandlers } from './app_root_error_zone';
 import { wireApp } from './feature_wiring';
+import { features } from './features';
 import { chooseBrowserPlatform, type PlatformWhere } from './platform_choice';
 import { configureStoreAndWeb, exerciseTrack } from './store_config';
 import type { LegacyTakeOver, RootStart, StartupServices, SupportDeskConfig } from './startup';
@@ -110,7 +111,12 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       readUserSettings: database.readUserSettings,
       writeUserSettings: database.writeUserSettings,
       initLoginList: database.initLoginList,
-      readUserAccount: database.readUserAccount,
+      readUserAccount: async () => {
+        const account = await database.readUserAccount();
+        // Nobody signed in: the sign-in pages come first, and their code loads while start-up goes on.
+        if (!account.isLoggedIn({ checkDocIdRange: true })) features.account.load().catch(() => undefined);
+        return account;
+      },
       writeUserAccount: (account) => database.writeUserAccount(account),
       settingsSetAside: database.lastSettingsReadSetAside,
       settingsRead: database.lastSettingsRead,
@@ -124,7 +130,12 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     supportDeskConfig: SUPPORT_DESK_CONFIG,
     legacy: LEGACY_TAKE_OVER,
     userSetup: {
-      setupUserDirectories,
+      setupUserDirectories: (args) => {
+        // A signed-in user's start mostly ends on the diary: its code loads while the user's
+        // files are read (a failure shows when the diary is drawn).
+        features.day.load().catch(() => undefined);
+        return setupUserDirectories(args);
+      },
       setupUser,
       restoreProfile: (account) => restoreProfileFromService(account),
       fetchDocumentIdRange: async (account) => void (await fetchDocumentIdRange({ context: new MemoryAccountHolder(account) })),

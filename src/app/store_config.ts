@@ -18,7 +18,7 @@ import { configureWebClient, setAccountAccess } from '../web/client/context';
 import { setupUserDirectories } from '../web/client/user_setup';
 import { browserPhotoCache, setPhotoCache } from '../web/client/photo_cache';
 import { stateContainerAccounts } from '../common/state_container';
-import { legacy } from '../legacy';
+import { legacy } from '../legacy/first_frame';
 import type { BrowserPlatform } from './platform_choice';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};

@@ -28,14 +28,21 @@ import { OnboardingState } from '../model/shared';
 import { resetStateContainerForTest } from '../common';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { DayScreen } from './day_screen';
-import { homeGate } from '../app';
-import type { DayScreenServices } from './day_screen_services';
+import { homeGate, loadFirstHomeCode } from '../app';
+import type { ChartScreensCode, DayScreenServices } from './day_screen_services';
+import { EnergyChartScreen, WeightChartScreen } from '../charts';
 import { DayScreenState } from './day_screen_state';
 import { afterFrames, waitFor } from '../testing/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let files: OpfsFileStore | undefined;
+/** The chart tabs' screens, at hand at once as the app's start-up has them when the diary opens on a chart. */
+const CHART_SCREENS: ChartScreensCode = {
+  loaded: () => ({ EnergyChartScreen, WeightChartScreen }),
+  load: async () => ({ EnergyChartScreen, WeightChartScreen }),
+};
+
 const HARNESS_FOLDER = `test-day-screen-${crypto.randomUUID()}`;
 
 export async function setUpStore(): Promise<OpfsFileStore> {
@@ -109,7 +116,9 @@ export async function mountDayScreen({
   document.body.appendChild(container);
   const root: Root = createRoot(container);
   let state: DayScreenState | undefined;
-  const make = () => (state = new DayScreenState({ today, services, clock }));
+  const make = () => (state = new DayScreenState({ today, services: { chartScreens: CHART_SCREENS, ...services }, clock }));
+  // As start-up does: the code of the screen the home page shows first is in before it is drawn.
+  await loadFirstHomeCode();
   await act(async () => {
     root.render(
       <AppRoot

@@ -21,7 +21,7 @@ import type { AppLifecycleState, CurrentDate } from '../model/shared';
 import { AnimationController, Curves } from '../kit/animation';
 import { ChangeNotifier } from '../kit/change_notifier';
 import { displayWhatsNewDialog } from '../shell';
-import { recordWeightInProfile } from '../charts';
+import { recordWeightInProfile } from '../charts/first_frame';
 import { DEFAULT_DAY_SCREEN_SERVICES, type DayScreenServices } from './day_screen_services';
 import { startUpdatingSteps, type StepCounts } from './step_counts';
 import { syncDocumentListener } from './sync_reactions';

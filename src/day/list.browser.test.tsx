@@ -289,6 +289,35 @@ describe('day page details', () => {
     expect(qa('.tlr-day-value')).toHaveLength(0);
   });
 
+  it('draws the sections in view in its first render, without waiting for the observer to answer', async () => {
+    // An observer that never answers: only what the first render builds is drawn.
+    const real = window.IntersectionObserver;
+    window.IntersectionObserver = class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    } as unknown as typeof IntersectionObserver;
+    try {
+      view = await renderInPage(
+        <div style={{ height: 800, display: 'flex', flexDirection: 'column' }}>
+          <DayPageBody
+            diary={fixtureDay()}
+            options={{ nutrientId1: 0, nutrientId2: -1, showExercise: true, stepCount: -1 }}
+            actions={actions}
+          />
+        </div>,
+        { look: 'android' },
+      );
+      expect(qa('.tlr-day-list-entry[data-built=false]')).toHaveLength(0);
+      expect(text(q('.tlr-day-notes-section'))).toContain('Felt good');
+    } finally {
+      window.IntersectionObserver = real;
+    }
+  });
+
   it('reports a tapped nutrient tile of the page’s bar', async () => {
     await mount('android');
     await act(async () => q('.tlr-analysis-tile[data-nutrient-id="2"]').click());

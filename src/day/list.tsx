@@ -39,7 +39,18 @@ export type { DayListActions };
 /** Entries start as a box of this height until they are first built. */
 const UNBUILT_ENTRY_HEIGHT = 48;
 /** How far beyond the view an entry is built ahead of being scrolled in. */
-const BUILD_AHEAD = '200px 0px';
+const BUILD_AHEAD_PX = 200;
+const BUILD_AHEAD = `${BUILD_AHEAD_PX}px 0px`;
+
+/**
+ * How many entries the observer would find in view (or within the build-ahead) while they
+ * are all unbuilt boxes: at most the window's height. Those are built in the list's first
+ * render, so the day is drawn in the first frame rather than in the one after the observer
+ * has answered.
+ */
+function entriesInFirstView(): number {
+  return Math.ceil((window.innerHeight + BUILD_AHEAD_PX) / UNBUILT_ENTRY_HEIGHT);
+}
 
 function LazyEntry({
   root,
@@ -51,7 +62,7 @@ function LazyEntry({
   children: () => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState(false);
+  const [built, setBuilt] = useState(() => index < entriesInFirstView());
   useEffect(() => {
     if (built) return;
     const el = ref.current;

@@ -17,7 +17,7 @@
  * whatever brings something into view (find in page, a focus, a test driver's click). Its
  * pages would then stand shifted until the next reload, whatever page the pager shows.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Curves, type Curve } from '../kit/animation';
 import { ChangeNotifier, useListenable } from '../kit/change_notifier';
 import './page_view.css';
@@ -150,7 +150,9 @@ const SETTLE_MS = 300;
 export function PageView({ controller, itemBuilder, onPageChanged, className, ariaLabel }: PageViewProps) {
   useListenable(controller);
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The view's width, for drags only: kept out of the render, so that learning it (after the
+  // first layout) draws nothing again.
+  const width = useRef(0);
   // The first frame draws the page in view alone; its neighbours follow a frame later, before
   // any swipe can reach them. A pager's first frame then costs one page, not three.
   const [withNeighbours, setWithNeighbours] = useState(false);
@@ -164,11 +166,11 @@ export function PageView({ controller, itemBuilder, onPageChanged, className, ar
 
   useEffect(() => controller.attach(), [controller]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    // Told after each layout that changed the size, the first included: never a layout of its own.
+    const observer = new ResizeObserver(() => (width.current = el.clientWidth));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -191,7 +193,7 @@ export function PageView({ controller, itemBuilder, onPageChanged, className, ar
   };
   const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    if (!d || d.id !== e.pointerId || width <= 0) return;
+    if (!d || d.id !== e.pointerId || width.current <= 0) return;
     const dx = e.clientX - d.x0;
     const dy = e.clientY - d.y0;
     if (d.horizontal === null) {
@@ -212,7 +214,7 @@ export function PageView({ controller, itemBuilder, onPageChanged, className, ar
     if (dt > 0) d.v = (e.clientX - d.lastX) / dt;
     d.lastX = e.clientX;
     d.lastT = e.timeStamp;
-    controller.setPosition(d.p0 - (e.clientX - d.x0) / width);
+    controller.setPosition(d.p0 - (e.clientX - d.x0) / width.current);
   };
   const onPointerEnd = (e: React.PointerEvent<HTMLDivElement>) => {
     const d = drag.current;

@@ -6,12 +6,10 @@
  * Every page reads its own day from the store's day cache while it is built; the page
  * change moves `CurrentDate` and `shared.dayDiary` to the day in view.
  */
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CalendarWeek } from './calendar_week';
 import type { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
-import { MoreScreen } from '../shell';
-import { EnergyChartScreen, WeightChartScreen } from '../charts';
 import * as shared from '../model/shared';
 import { renderDayPageBody } from './list';
 import { PageView } from './page_view';
@@ -19,6 +17,8 @@ import type { DayScreenState } from './day_screen_state';
 import { readDaySync } from './shown_day';
 import './pager.css';
 import { unawaited } from '../platform/logger/unawaited';
+import { print } from '../platform/logger/logger';
+import type { ChartScreens, ChartScreensCode } from './day_screen_services';
 
 /** The four tabs; the diary tab stays built while hidden, so that its pager keeps its page. */
 export function DayBody({ screen, currentDate }: { screen: DayScreenState; currentDate: DateString }) {
@@ -37,22 +37,64 @@ export function DayBody({ screen, currentDate }: { screen: DayScreenState; curre
         </div>
       </div>
       <div className="tlr-day-tab" hidden={tab !== 1} data-tab="1">
-        {tab === 1 ? <EnergyChartScreen /> : null}
+        {tab === 1 ? <WithChartScreens code={screen.services.chartScreens}>{({ EnergyChartScreen }) => <EnergyChartScreen />}</WithChartScreens> : null}
       </div>
       <div className="tlr-day-tab" hidden={tab !== 2} data-tab="2">
         {tab === 2 && shared.profile ? (
-          <WeightChartScreen
-            profile={shared.profile}
-            chartInterval={shared.userSettings?.weightChartInterval ?? 0}
-            onChangedChartInterval={(i) => screen._onChangedWeightChartInterval(i)}
-          />
+          <WithChartScreens code={screen.services.chartScreens}>
+            {({ WeightChartScreen }) =>
+              shared.profile ? (
+                <WeightChartScreen
+                  profile={shared.profile}
+                  chartInterval={shared.userSettings?.weightChartInterval ?? 0}
+                  onChangedChartInterval={(i) => screen._onChangedWeightChartInterval(i)}
+                />
+              ) : null
+            }
+          </WithChartScreens>
         ) : null}
       </div>
       <div className="tlr-day-tab" hidden={tab !== 3} data-tab="3">
-        {tab === 3 ? <MoreScreen /> : null}
+        {tab === 3 ? <MoreTab /> : null}
       </div>
     </div>
   );
+}
+
+/**
+ * The "More" tab's screen. The diary never opens on it, so its code comes when the tab is
+ * first chosen (or ahead of that, with every page's code, in idle time).
+ */
+function MoreTab() {
+  const [more, setMore] = useState<typeof import('../shell/more_screen')>();
+  useEffect(() => {
+    let live = true;
+    import('../shell/more_screen').then(
+      (loaded) => live && setMore(loaded),
+      (e: unknown) => print('The More tab could not be loaded:', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return more ? <more.MoreScreen /> : null;
+}
+
+/** A chart tab's screen: drawn at once when the charts' code is in, else once it has arrived. */
+function WithChartScreens({ code, children }: { code: ChartScreensCode; children: (charts: ChartScreens) => ReactNode }) {
+  const [charts, setCharts] = useState(() => code.loaded());
+  useEffect(() => {
+    if (charts) return;
+    let live = true;
+    code.load().then(
+      (loaded) => live && setCharts(loaded),
+      (e: unknown) => print('The charts could not be loaded:', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [charts, code]);
+  return charts ? <>{children(charts)}</> : null;
 }
 
 /**

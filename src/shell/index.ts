@@ -1,6 +1,5 @@
 // What other features use of shell/.
 export { MyBottomAppBar } from './bottom_app_bar';
-export { MoreScreen } from './more_screen';
 export * from './rate_app_prompt';
 export { DrawerController, DrawerFrame, SideDrawer } from './side_drawer';
 export { SpeedDial } from './speed_dial';

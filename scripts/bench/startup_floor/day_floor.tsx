@@ -5,6 +5,8 @@
  * mounted with the day screen as its home page. Nothing is read from the private file system,
  * no asset database is opened and no worker is started: what is left is what drawing the day
  * screen costs (the app's own code and styles, React and Ionic), built by Vite with the app.
+ * The app root and the day screen are loaded as the app loads them, by `import()`: a static
+ * import here would make them part of every start's first files, the app's included.
  */
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -15,8 +17,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import { AppRoot, homeGate } from '../../../src/app';
-import { DayScreen } from '../../../src/day';
 import { initLayout } from '../../../src/model/nutrient_layout';
 import { Application, Flavor } from '../../../src/model/application';
 import { DateString } from '../../../src/model/date_string';
@@ -68,6 +68,7 @@ async function main(): Promise<void> {
   await database.preloadDayCache({ around: today.yyyyMMdd });
 
   const account = UserAccount.fromJson(json(`${DOCUMENTS}/tlr_user_account.json`));
+  const [{ AppRoot, homeGate }, { DayScreen }] = await Promise.all([import('../../../src/app'), import('../../../src/day')]);
   createRoot(document.getElementById('root')!).render(
     <AppRoot
       account={account}

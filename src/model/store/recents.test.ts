@@ -3,7 +3,9 @@ import { DateString } from '../date_string';
 import { DayDiary } from '../day_diary';
 import { DiaryItem } from '../diary_item';
 import { RecipeItem } from '../recipe_item';
-import { writeDayDiary } from './day_files';
+import { preloadDayCache, writeDayDiary } from './day_files';
+import { updateStoreContext } from './store_context';
+import type { FileStore } from '../../platform/file_store/file_store';
 import { MealFlags, RecentItemList, readRecentExerciseLists, readRecentLists } from './recents';
 import { makeTestStore, type TestStore } from './store.fixture';
 
@@ -46,6 +48,31 @@ describe('recents', () => {
     });
     expect(r[0]).toEqual([]);
     expect(r[1][0].items.map((i) => [i.type, i.productID])).toEqual([[8, 9], [5, 78], [0, 4], [3, 5]]);
+  });
+
+  it('takes the days the day cache holds from it, and reads only the days it lacks from their files', async () => {
+    await logDay(0, 0, [item(2, 1)]);
+    await logDay(14, 1, [item(2, 2)]);
+    // The cache holds the week strip's three weeks around today: 31 March to 20 April.
+    await preloadDayCache({ around: today.yyyyMMdd });
+    const read: string[] = [];
+    const files = new Proxy(store.files, {
+      get(target, name, receiver) {
+        const value = Reflect.get(target, name, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          const day = typeof args[0] === 'string' ? /Day-(\d{8})\.json$/.exec(args[0])?.[1] : undefined;
+          if (day && String(name).startsWith('read')) read.push(day);
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    }) as FileStore;
+    updateStoreContext({ files });
+    const r = await readRecentLists({ myFoodList: [], recipeList: [], today });
+    expect(r[0].map((l) => l.date.yyyyMMdd)).toEqual(['20240410']);
+    expect(r[1].map((l) => l.date.yyyyMMdd)).toEqual(['20240327']);
+    expect(read.filter((d) => d >= '20240331')).toEqual([]);
+    expect(read).toContain('20240327');
   });
 
   it('offers exercises only among the exercise recents', async () => {

@@ -6,7 +6,9 @@ import { parse } from 'date-fns';
 import { DateString } from '../date_string';
 import type { DiaryItem } from '../diary_item';
 import type { RecipeItem } from '../recipe_item';
-import { readDayDiary } from './day_files';
+import type { DayDiary } from '../day_diary';
+import { readDayDiary, readDayDiarySync } from './day_files';
+import { DayCacheNotReadyError } from './day_cache';
 
 const isBlank = (s: string | null | undefined) => s === null || s === undefined || s.trim() === '';
 
@@ -87,11 +89,28 @@ export const RECENT_DAYS = 15;
 
 type RecentTest = (item: DiaryItem) => boolean;
 
+/**
+ * A day for the recents. The interface thread's day cache holds the days near the one shown
+ * (read as the diary was drawn, and kept current by every write of this thread and after every
+ * sync pass), so the add screen opens without reading fifteen files first; a day it does not
+ * hold is read from its file.
+ */
+async function readRecentDay(yyyyMMdd: string): Promise<DayDiary> {
+  try {
+    return readDayDiarySync({ yyyyMMdd });
+  } catch (e) {
+    if (!(e instanceof DayCacheNotReadyError)) throw e;
+    return readDayDiary({ yyyyMMdd });
+  }
+}
+
 async function gatherRecents(test: RecentTest, today: DateString = DateString.today()): Promise<RecentItemList[][]> {
   const result: RecentItemList[][] = [[], [], [], [], []];
-  for (let offset = 0; offset < RECENT_DAYS; offset++) {
-    const day = DateString.withOffset(today, { days: -offset });
-    const diary = await readDayDiary({ yyyyMMdd: day.yyyyMMdd });
+  const days = Array.from({ length: RECENT_DAYS }, (_, offset) => DateString.withOffset(today, { days: -offset }));
+  // The days the cache lacks are read side by side: each read waits mostly on the file system.
+  const diaries = await Promise.all(days.map((day) => readRecentDay(day.yyyyMMdd)));
+  for (const [index, day] of days.entries()) {
+    const diary = diaries[index];
     const meals = diary.mealArray ?? [];
     for (let i = 0; i < 5; i++) {
       const foods = meals[i].foodArray;
