@@ -12,6 +12,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The app handles the keyboard's insets itself (keyboard header, focus scrolling).
     Keyboard: { resize: KeyboardResize.None },
+    // The asset databases are opened read-only and never encrypted: no keys are made for them
+    // (on Android the plugin would otherwise make one in the keystore at every start).
+    CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false },
   },
 };
 

@@ -27,8 +27,9 @@ const HEAVY_FILES = [
   'src/model/search/search_plans.test.ts',
 ];
 const quick = process.env.TLR_QUICK === '1';
-// The tests of the asset databases' queries, run a second time on the official SQLite WASM build
-// that the browser's search worker reads the databases with (src/testing/test_sqlite.ts).
+// The tests of the asset databases' queries, run again on the official SQLite WASM build that the
+// browser's search worker reads the databases with, and on the phone's native SQLite plugin
+// through a stand-in that hands rows over as the plugin does (src/testing/test_sqlite.ts).
 const SQLITE_QUERY_TESTS = [
   'src/model/store/asset_install.test.ts',
   'src/model/store/food_queries.test.ts',
@@ -63,6 +64,17 @@ export default defineConfig({
           include: SQLITE_QUERY_TESTS,
           exclude: ['**/*.browser.test.*', 'node_modules/**', ...(quick ? HEAVY_FILES : [])],
           env: { TZ: 'Australia/Sydney', TLR_TEST_SQLITE: 'wasm' },
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: 'node-sqlite-device',
+          environment: 'node',
+          include: SQLITE_QUERY_TESTS,
+          exclude: ['**/*.browser.test.*', 'node_modules/**', ...(quick ? HEAVY_FILES : [])],
+          env: { TZ: 'Australia/Sydney', TLR_TEST_SQLITE: 'device' },
           testTimeout: 20000,
           hookTimeout: 30000,
         },

@@ -5,10 +5,13 @@
  *
  * Documents live in native files of the app's own data directory (`Directory.Data`: the
  * app's Documents folder on iOS, its private files on Android; the Android "Documents"
- * directory is shared storage, no place for a diary).
+ * directory is shared storage, no place for a diary). The asset databases installed there are
+ * opened where they lie by the native SQLite plugin, read-only: SQLite reads their pages
+ * natively, outside the web view's memory and off its thread.
  */
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { InAppReview } from '@capacitor-community/in-app-review';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
@@ -25,11 +28,13 @@ import { DeviceCameraPermission } from '../platform/camera_permission/camera_per
 import { DeviceCameras } from '../platform/cameras/cameras_device';
 import type { ChannelHost, HandlerChannelHost } from '../platform/channels/channels';
 import { DeviceDeviceInfo } from '../platform/device_info/device_info_device';
-import type { FileStore } from '../platform/file_store/file_store';
+import { normalizePath, type FileStore } from '../platform/file_store/file_store';
 import { DeviceFileStore } from '../platform/file_store/file_store_device';
 import type { HttpClient } from '../platform/http/http';
 import { DeviceHttpClient } from '../platform/http/http_device';
 import { DeviceSecureStorage } from '../platform/secure_storage/secure_storage_device';
+import type { SqliteService } from '../platform/sqlite/sqlite';
+import { DeviceSqliteService } from '../platform/sqlite/sqlite_device';
 import { DeviceStoreReview } from '../platform/store_review/store_review_device';
 import type { TargetPlatform } from '../platform/target/target';
 import { DeviceUrlLauncher } from '../platform/url_launcher/url_launcher_device';
@@ -47,6 +52,8 @@ export function isPhoneBuild(): boolean {
 
 export interface DeviceServices {
   files: FileStore;
+  /** The asset databases, through the native SQLite plugin. */
+  sqlite: SqliteService;
   secure: DeviceSecureStorage;
   http: HttpClient;
   deviceInfo: DeviceDeviceInfo;
@@ -66,11 +73,14 @@ export interface DeviceServices {
 
 export function deviceServices(platform: TargetPlatform): DeviceServices {
   const files = new DeviceFileStore(Filesystem, Directory.Data);
+  // The file store's paths are relative to the data directory; the plugin takes a file's own path.
+  const sqlite = new DeviceSqliteService(CapacitorSQLite, async (path) => (await Filesystem.getUri({ path: normalizePath(path).slice(1), directory: Directory.Data })).uri);
   const http = new DeviceHttpClient(CapacitorHttp);
   const deviceInfo = new DeviceDeviceInfo(platform, Device, App);
   const urlLauncher = new DeviceUrlLauncher(Browser, AppLauncher);
   return {
     files,
+    sqlite,
     secure: new DeviceSecureStorage(SecureStorage),
     http,
     deviceInfo,

@@ -4,7 +4,8 @@
  * their own (the official SQLite WASM build reading pages on demand), Web Workers, the
  * native-bridge stand-ins on one channel host, and the stand-ins of the facilities a browser
  * lacks (crash reporting, cameras, orientation, device information). Inside the phone shell
- * the device pieces stand in for the browser's.
+ * the device pieces stand in for the browser's (the asset databases through the native SQLite
+ * plugin).
  */
 import { application } from '../model/application';
 import { LEGACY_ANSWERS_FILENAME } from '../bridges/ios_channel/legacy_answers';
@@ -42,8 +43,6 @@ import { setPedometer } from '../platform/pedometer/pedometer';
 import { BrowserPedometer } from '../platform/pedometer/pedometer_browser';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { BrowserSecureStorage } from '../platform/secure_storage/secure_storage_browser';
-import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
-import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import type { SqliteService } from '../platform/sqlite/sqlite';
 import { PortSqliteService } from '../platform/sqlite/sqlite_port';
 import { setStoreReview } from '../platform/store_review/store_review';
@@ -141,10 +140,11 @@ function installChannelHost(w: PlatformWhere, device: DeviceServices | undefined
 /**
  * The asset databases in the browser: a worker that reads them page by page from the private
  * file system, started by the first query. In the phone shell the files are the device's
- * native files, which a worker cannot read page by page: sql.js reads them whole there.
+ * native files, which the native SQLite plugin opens where they lie; the search runs
+ * statement by statement on this thread, each one natively.
  */
-function assetDatabases(device: DeviceServices | undefined, files: FileStore): SqliteService {
-  if (device) return new SqlJsService(files, loadSqlJsBrowser);
+function assetDatabases(device: DeviceServices | undefined): SqliteService {
+  if (device) return device.sqlite;
   return new PortSqliteService((failed) => {
     // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
     const worker = new Worker(new URL('../workers/search_worker.ts', import.meta.url), { type: 'module', name: 'search_worker' });
@@ -162,7 +162,7 @@ export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
   const files = device?.files ?? new OpfsFileStore();
   const secure = device?.secure ?? new BrowserSecureStorage();
   const http = device?.http ?? new FetchHttpClient();
-  const sqlite = assetDatabases(device, files);
+  const sqlite = assetDatabases(device);
   const base = env.BASE_URL ?? '/';
   const assets = new FetchAssetStore(new URL(`${base}generated/`, window.location.origin).href);
   const crash = new PrintingCrashReporting();

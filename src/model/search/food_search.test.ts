@@ -95,22 +95,22 @@ describe('one-word searches', () => {
       searchTerm: 'Skim',
     });
     expect(own.statements.map((st) => [st.query, st.params])).toEqual([
-      ['SELECT 0, DT.Term FROM DocTerms1 AS DT WHERE DT.Term LIKE ? ', ['Skim']],
+      ['SELECT 0 AS level_0, DT.Term AS term_0 FROM DocTerms1 AS DT WHERE DT.Term LIKE ? ', ['Skim']],
       [
-        'SELECT 0, DT.Term FROM DocTerms1 AS DT WHERE DT.STerm LIKE ? AND DT.Term NOT LIKE ? ORDER BY DT.Sterm',
+        'SELECT 0 AS level_0, DT.Term AS term_0 FROM DocTerms1 AS DT WHERE DT.STerm LIKE ? AND DT.Term NOT LIKE ? ORDER BY DT.Sterm',
         ['Skim', 'Skim'],
       ],
       [
-        "SELECT 0, DT.Term FROM DocTerms1 AS DT WHERE DT.STerm LIKE ? ||'%' AND NOT DT.STerm LIKE ? GROUP BY DT.Term ",
+        "SELECT 0 AS level_0, DT.Term AS term_0 FROM DocTerms1 AS DT WHERE DT.STerm LIKE ? ||'%' AND NOT DT.STerm LIKE ? GROUP BY DT.Term ",
         ['Skim', 'Skim'],
       ],
       [
-        "SELECT DT.MinLevel, DT.Term, 0, DT.Term0 FROM DocTerms2Ex AS DT WHERE DT.STerm LIKE ? ||'%' ORDER BY DT.Term COLLATE NOCASE, DT.Term0 COLLATE NOCASE",
+        "SELECT DT.MinLevel AS level_0, DT.Term AS term_0, 0 AS level_1, DT.Term0 AS term_1 FROM DocTerms2Ex AS DT WHERE DT.STerm LIKE ? ||'%' ORDER BY DT.Term COLLATE NOCASE, DT.Term0 COLLATE NOCASE",
         ['Skim'],
       ],
-      ["SELECT T.Id FROM TermsB AS T WHERE T.Term LIKE ? ||'%' LIMIT 50", ['Skim']],
+      ["SELECT T.Id AS Id FROM TermsB AS T WHERE T.Term LIKE ? ||'%' LIMIT 50", ['Skim']],
       [
-        'SELECT D.Name FROM DocTermsB AS DT, Documents AS D WHERE DT.TermID IN (2) AND DT.DocID = D.Id ORDER BY D.usageFactor DESC LIMIT 500',
+        'SELECT D.Name AS Name FROM DocTermsB AS DT, Documents AS D WHERE DT.TermID IN (2) AND DT.DocID = D.Id ORDER BY D.usageFactor DESC LIMIT 500',
         [],
       ],
     ]);
@@ -177,7 +177,7 @@ describe('several-word searches', () => {
   it('builds the joined statement exactly as the tables expect', () => {
     expect(_queryGenerator(['a', 'b'])).toEqual({
       query:
-        'SELECT DT0.Level AS level_0, DT0.Term AS term_0, DT1.Level AS level_1, DT1.Term AS term_1, 0, k.Term0 ' +
+        'SELECT DT0.Level AS level_0, DT0.Term AS term_0, DT1.Level AS level_1, DT1.Term AS term_1, 0 AS level_2, k.Term0 AS term_2 ' +
         'FROM DocTermsEx AS DT0, DocTermsEx AS DT1, DocKeywords as k ' +
         'WHERE DT0.DocId = DT1.DocId and DT0.DocId = K.DocId ' +
         " AND DT0.STerm LIKE ? ||'%' AND DT1.STerm LIKE ? ||'%' " +
@@ -227,7 +227,7 @@ describe('brand searches', () => {
 
   it('writes only integers from the database into the brand statement', () => {
     expect(brandStatement([3, 17])).toBe(
-      'SELECT D.Name FROM DocTermsB AS DT, Documents AS D WHERE DT.TermID IN (3,17) AND DT.DocID = D.Id ORDER BY D.usageFactor DESC LIMIT 500',
+      'SELECT D.Name AS Name FROM DocTermsB AS DT, Documents AS D WHERE DT.TermID IN (3,17) AND DT.DocID = D.Id ORDER BY D.usageFactor DESC LIMIT 500',
     );
     expect(() => brandStatement([1.5])).toThrow(TypeError);
     expect(() => brandStatement(['1) OR (1=1' as unknown as number])).toThrow(TypeError);
@@ -238,7 +238,7 @@ describe('brand searches', () => {
     const s = new SearchForFoods({
       openDatabase: async (name) =>
         rewriting(await fx.openDatabase(name), (sql) =>
-          broken ? sql.replace('SELECT T.Id ', "SELECT '1) OR (1=1' ") : sql,
+          broken ? sql.replace('SELECT T.Id AS Id ', "SELECT '1) OR (1=1' AS Id ") : sql,
         ),
     });
     await s.searchForFoods({ searchTerm: 'milk' });
@@ -295,8 +295,8 @@ describe('failures', () => {
       openDatabase: async (name) =>
         rewriting(await fx.openDatabase(name), (sql) =>
           sql.replace(
-            'SELECT DT.MinLevel, DT.Term,',
-            "SELECT CASE WHEN DT.Term0 = 'Yoghurt' THEN 'x' ELSE DT.MinLevel END, DT.Term,",
+            'SELECT DT.MinLevel AS level_0,',
+            "SELECT CASE WHEN DT.Term0 = 'Yoghurt' THEN 'x' ELSE DT.MinLevel END AS level_0,",
           ),
         ),
     });

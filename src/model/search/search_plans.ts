@@ -76,7 +76,7 @@ function planJoin(sql: string, params: Params): Statement | undefined {
   };
 }
 
-const BRAND_IDS = /^SELECT D\.Name FROM DocTermsB AS DT, Documents AS D WHERE DT\.TermID IN \((\d+(?:,\d+)*)\) /;
+const BRAND_IDS = /^SELECT D\.Name AS Name FROM DocTermsB AS DT, Documents AS D WHERE DT\.TermID IN \((\d+(?:,\d+)*)\) /;
 
 /**
  * The brand statement: each term's rows most used first (the ranking index, then product id),
@@ -97,7 +97,7 @@ function planBrands(sql: string, params: Params): Statement | undefined {
   );
   return {
     sql:
-      'SELECT D.Name FROM (' +
+      'SELECT D.Name AS Name FROM (' +
       members.join(' UNION ALL ') +
       ' ORDER BY 1 DESC, 2, 3 LIMIT 500) AS R, Documents AS D WHERE R.d = D.Id ORDER BY R.u DESC, R.t, R.d',
     params: [],

@@ -17,6 +17,7 @@ import {
   afterAssetInstall,
   arrangeAssetInstall,
   assetDatabasesReady,
+  assetInstallStatus,
   configureAssetDatabases,
   copyAssetsToUserDir,
   readDbProperties,
@@ -72,7 +73,10 @@ beforeEach(async () => {
   stopPrint = onPrint((l) => lines.push(l));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // An install that a test left running (its queries were answered before its last database)
+  // ends here, not in the next test, whose store and SQLite layer it would otherwise use.
+  if (assetInstallStatus().state === 'installing') await assetDatabasesReady().catch(() => undefined);
   stopPrint();
   setChannelHost(null);
 });

@@ -53,4 +53,49 @@ describe('the device file store', () => {
     };
     await expect(new DeviceFileStore(plugin).readText('/x.json')).rejects.toThrow('Permission denied');
   });
+
+  it.each([
+    ['an empty stream', [], 0],
+    ['a stream smaller than a piece', [1000, 20], 1],
+    ['a stream of exactly two pieces', [1 << 20, 1 << 20], 2],
+    ['a stream of small chunks over several pieces', Array.from({ length: 41 }, () => 64 * 1024), 3],
+  ])('writes %s whole, in pieces of 1 MiB over the bridge', async (_, sizes, pieces) => {
+    const plugin = new MemoryFilesystemPlugin();
+    const store = new DeviceFileStore(plugin);
+    let at = 0;
+    const parts = (sizes as number[]).map((n) => Uint8Array.from({ length: n }, () => at++ % 251));
+    const expected = new Uint8Array(at);
+    expected.set(parts.flatMap((p) => [...p]));
+    await store.writeBytes('/db/A.sqlite', new Uint8Array([9]));
+    plugin.calls.length = 0;
+    await store.writeStream('/db/A.sqlite', new ReadableStream({ start: (c) => (parts.forEach((p) => c.enqueue(p)), c.close()) }));
+    expect(await store.readBytes('/db/A.sqlite')).toEqual(expected);
+    const written = plugin.calls.filter((c) => c === 'writeFile' || c === 'appendFile');
+    expect(written).toEqual(['writeFile', ...Array.from({ length: Math.max(0, pieces - 1) }, () => 'appendFile')]);
+    expect(await store.list('/db')).toEqual([{ name: 'A.sqlite', isDirectory: false }]);
+    expect([...plugin.entries.keys()].filter((k) => k.includes('.tlr-tmp-'))).toEqual([]);
+  });
+
+  it.each([
+    ['the stream fails', 'stream'],
+    ['an append fails', 'append'],
+  ])('leaves the old file whole and no temporary file when %s', async (_, where) => {
+    const plugin = new MemoryFilesystemPlugin();
+    const store = new DeviceFileStore(plugin);
+    await store.writeBytes('/db/A.sqlite', new Uint8Array([1, 2, 3]));
+    if (where === 'append')
+      plugin.appendFile = async () => {
+        throw new Error('No space left on device');
+      };
+    let sent = 0;
+    const chunks = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent++ < 5) c.enqueue(new Uint8Array(600 * 1024));
+        else c.error(new Error('connection reset'));
+      },
+    });
+    await expect(store.writeStream('/db/A.sqlite', chunks)).rejects.toThrow(where === 'append' ? 'No space left on device' : 'connection reset');
+    expect(await store.readBytes('/db/A.sqlite')).toEqual(new Uint8Array([1, 2, 3]));
+    expect([...plugin.entries.keys()].filter((k) => k.includes('.tlr-tmp-'))).toEqual([]);
+  });
 });

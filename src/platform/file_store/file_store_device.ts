@@ -14,7 +14,8 @@
  * included, over their port) passes through this one store, so no reader meets the
  * instant in which a file is between its old and its new content.
  *
- * The plugin carries bytes as Base64 text over its bridge; texts go as UTF-8.
+ * The plugin carries bytes as Base64 text over its bridge; texts go as UTF-8. A streamed write
+ * (a downloaded asset database of hundreds of megabytes) crosses it in pieces.
  */
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import { base64FromBytes, bytesFromBase64 } from '../bytes/base64';
@@ -22,7 +23,7 @@ import { FileNotFoundError, dirname, normalizePath, type DirEntry, type FileStat
 import { errorText } from '../error_text';
 
 /** What the store uses of the plugin; tests hand in a mock of it. */
-export type FilesystemApi = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'rename' | 'copy'>;
+export type FilesystemApi = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'rename' | 'copy'>;
 
 /** Every platform's plugin says "... does not exist" for a missing file or folder. */
 const MISSING = /does not exist/i;
@@ -92,6 +93,58 @@ export class DeviceFileStore implements FileStore {
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return this.replace(path, { data: base64FromBytes(bytes) });
+  }
+
+  /**
+   * Writes the file from a stream, never holding the whole of it: the chunks are gathered into
+   * pieces of 1 MiB, each written to a temporary file (the first) or appended to it, then the
+   * temporary file is renamed into place. A failed stream or write leaves the old file as it was.
+   */
+  writeStream(path: string, chunks: ReadableStream<Uint8Array>): Promise<void> {
+    return this.queueWrite(path, () => this.writeStreamNow(path, chunks));
+  }
+
+  private async writeStreamNow(path: string, chunks: ReadableStream<Uint8Array>): Promise<void> {
+    const target = normalizePath(path);
+    const parent = dirname(target);
+    const reader = chunks.getReader();
+    const temp = `${parent === '/' ? '' : parent}/${TEMP_MARK}${Date.now().toString(36)}-${++tempCounter}`;
+    const PIECE = 1 << 20;
+    let piece = new Uint8Array(PIECE);
+    let filled = 0;
+    let started = false;
+    const put = async (bytes: Uint8Array) => {
+      const options = { path: this.rel(temp), directory: this.directory, data: base64FromBytes(bytes) };
+      if (started) await this.fs.appendFile(options);
+      else await this.fs.writeFile(options);
+      started = true;
+    };
+    try {
+      await this.mkdir(parent);
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        let rest = value;
+        while (rest.length > 0) {
+          const n = Math.min(rest.length, PIECE - filled);
+          piece.set(rest.subarray(0, n), filled);
+          filled += n;
+          rest = rest.subarray(n);
+          if (filled === PIECE) {
+            await put(piece);
+            piece = new Uint8Array(PIECE);
+            filled = 0;
+          }
+        }
+      }
+      // The last piece, also of an empty stream: the file exists once the stream has ended.
+      if (filled > 0 || !started) await put(piece.subarray(0, filled));
+    } catch (e) {
+      await reader.cancel().catch(() => undefined);
+      if (started) await this.fs.deleteFile({ path: this.rel(temp), directory: this.directory }).catch(() => undefined);
+      throw e;
+    }
+    await this.renameInto(temp, target);
   }
 
   /** Queues `work` behind the writes of `path` already queued. */

@@ -63,6 +63,21 @@ export class MemoryFilesystemPlugin implements FilesystemApi {
     return { uri: `file://${key}` };
   }
 
+  /** Appends to a file, making it when it is missing (its folder must exist). */
+  async appendFile(o: { path: string; data: string; directory?: string; encoding?: string }): Promise<void> {
+    this.calls.push('appendFile');
+    await turn();
+    const key = this.key(o.directory, o.path);
+    if (!this.dirExists(this.parentOf(key))) throw this.missing('appendFile', o.path);
+    const e = this.entries.get(key);
+    if (e?.kind === 'dir') throw new Error('The supplied path is a directory.');
+    const more = o.encoding ? new TextEncoder().encode(o.data) : bytesFromBase64(o.data);
+    const bytes = new Uint8Array((e?.bytes.length ?? 0) + more.length);
+    if (e) bytes.set(e.bytes);
+    bytes.set(more, e?.bytes.length ?? 0);
+    this.entries.set(key, { kind: 'file', bytes, mtime: Date.now() });
+  }
+
   async deleteFile(o: { path: string; directory?: string }): Promise<void> {
     this.calls.push('deleteFile');
     await turn();

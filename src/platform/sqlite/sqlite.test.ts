@@ -13,6 +13,8 @@ import { sqliteContract } from './sqlite_contract';
 import { SqlJsService } from './sqlite_sqljs';
 import { storeSources, WasmSqliteService } from './sqlite_wasm';
 import { loadSqliteWasmNode, nodeFileSources } from './sqlite_wasm_node';
+import { DeviceSqliteService } from './sqlite_device';
+import { FIXTURE_NATIVE_ROOT, SqlJsSqlitePlugin } from './sqlite_plugin.fixture';
 
 sqliteContract({
   name: 'Node sql.js',
@@ -50,6 +52,15 @@ sqliteContract({
   },
   keepsSnapshot: false,
 });
+
+for (const platform of ['android', 'ios'] as const)
+  sqliteContract({
+    name: `the native SQLite plugin on ${platform} (answered by sql.js)`,
+    load: loadSqlJsNode,
+    makeStore: async () => new MemoryFileStore(),
+    makeService: (files) => new DeviceSqliteService(new SqlJsSqlitePlugin(files, loadSqlJsNode, { platform }), async (path) => `file://${FIXTURE_NATIVE_ROOT}${encodeURI(path)}`),
+    keepsSnapshot: false,
+  });
 
 describe('a worker port', () => {
   it('answers the worker\'s own operations, and passes their failures and a missing file back as such', async () => {
