@@ -21,6 +21,7 @@ import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesyste
 import { base64FromBytes, bytesFromBase64 } from '../bytes/base64';
 import { FileNotFoundError, dirname, normalizePath, type DirEntry, type FileStat, type FileStore } from './file_store';
 import { errorText } from '../error_text';
+import { keyedSequential } from '../sequential';
 
 /** What the store uses of the plugin; tests hand in a mock of it. */
 export type FilesystemApi = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'rename' | 'copy'>;
@@ -36,8 +37,8 @@ function isMissing(e: unknown): boolean {
 }
 
 export class DeviceFileStore implements FileStore {
-  /** The last write queued per path. */
-  private readonly writes = new Map<string, Promise<void>>();
+  /** The writes queued per path. */
+  private readonly writes = keyedSequential();
   /** Counts writes started, so a read can tell whether one ran while it looked. */
   private writesStarted = 0;
 
@@ -62,10 +63,10 @@ export class DeviceFileStore implements FileStore {
     try {
       return await run();
     } catch (e) {
-      const writing = this.writes.has(normalizePath(path)) || this.writesStarted !== started;
+      const writing = this.writes.busy(normalizePath(path)) || this.writesStarted !== started;
       if (!isMissing(e) || !writing) return this.fail(path, e);
     }
-    await this.writes.get(normalizePath(path))?.catch(() => undefined);
+    await this.writes.idle(normalizePath(path));
     try {
       return await run();
     } catch (e) {
@@ -149,15 +150,8 @@ export class DeviceFileStore implements FileStore {
 
   /** Queues `work` behind the writes of `path` already queued. */
   private queueWrite(path: string, work: () => Promise<void>): Promise<void> {
-    const key = normalizePath(path);
     this.writesStarted++;
-    const run = (this.writes.get(key) ?? Promise.resolve()).catch(() => undefined).then(work);
-    this.writes.set(key, run);
-    const forget = () => {
-      if (this.writes.get(key) === run) this.writes.delete(key);
-    };
-    run.then(forget, forget);
-    return run;
+    return this.writes.run(normalizePath(path), work);
   }
 
   private replace(path: string, content: { data: string; encoding?: Encoding }): Promise<void> {
