@@ -229,13 +229,12 @@ export class DayTotals {
   /** Holds this tab's own lock from now until it closes: others then know it runs. */
   private holdPresence(): Promise<void> {
     this.presence ??= new Promise<void>((taken) => {
-      this.locks
-        .withLock(this.presenceName(this.tabName), () => {
-          taken();
-          // Closed while it waited for the lock: let go at once.
-          return this.closed ? Promise.resolve() : new Promise<void>((r) => (this.leave = r));
-        })
-        .catch((e: unknown) => print('Day totals: the tab\'s own lock was lost:', e));
+      const held = this.locks.withLock(this.presenceName(this.tabName), () => {
+        taken();
+        // Closed while it waited for the lock: let go at once.
+        return this.closed ? Promise.resolve() : new Promise<void>((r) => (this.leave = r));
+      });
+      unawaited(held, "Day totals: holding the tab's own lock");
     });
     return this.presence;
   }

@@ -141,6 +141,7 @@ export class DeviceFileStore implements FileStore {
       // The last piece, also of an empty stream: the file exists once the stream has ended.
       if (filled > 0 || !started) await put(piece.subarray(0, filled));
     } catch (e) {
+      // Clean-up on the way out: the failure thrown is the write's, and a temporary file left behind is never listed.
       await reader.cancel().catch(() => undefined);
       if (started) await this.fs.deleteFile({ path: this.rel(temp), directory: this.directory }).catch(() => undefined);
       throw e;
@@ -173,6 +174,7 @@ export class DeviceFileStore implements FileStore {
 
   /** Puts the temporary file in the target's place; on failure the temporary file is gone and the target as it was. */
   private async renameInto(temp: string, target: string): Promise<void> {
+    // A temporary file that cannot be deleted is never listed; the failure that matters is thrown.
     const dropTemp = () => this.fs.deleteFile({ path: this.rel(temp), directory: this.directory }).catch(() => undefined);
     try {
       await this.rename(temp, target);
@@ -193,10 +195,12 @@ export class DeviceFileStore implements FileStore {
     try {
       await this.rename(temp, target);
     } catch (e) {
+      // Putting the old file back is a last try: the failure of the rename into place is the one thrown.
       await this.rename(aside, target).catch(() => undefined);
       await dropTemp();
       throw e;
     }
+    // The new file is in place: the old one set aside is never listed, whether or not it goes.
     await this.fs.deleteFile({ path: this.rel(aside), directory: this.directory }).catch(() => undefined);
   }
 

@@ -159,6 +159,7 @@ export async function returnUnsentBatches(pass: SyncPass): Promise<void> {
   preparedBatches.delete(pass);
   const names: string[] = [];
   for (const p of prepared) {
+    // A batch that could not be taken gives back the flags it was to take.
     const batch = await p.batch.catch(() => undefined);
     names.push(...(batch ? batch.flagNames : p.candidates));
   }
