@@ -113,7 +113,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       initLoginList: database.initLoginList,
       readUserAccount: async () => {
         const account = await database.readUserAccount();
-        // Nobody signed in: the sign-in pages come first, and their code loads while start-up goes on.
+        // Nobody signed in: the sign-in pages come first, and their code loads while start-up goes on
+        // (a failure shows when they are drawn).
         if (!account.isLoggedIn({ checkDocIdRange: true })) features.account.load().catch(() => undefined);
         return account;
       },
