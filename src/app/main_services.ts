@@ -84,7 +84,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     loadLocale: async () => {
       // Every date and number text is formatted with the en-AU locale data of the date
       // library; the page itself is marked Australian English. The phone's own locale is
-      // kept beside it: its number keyboard writes that locale's decimal mark.
+      // kept beside it: its number keyboard writes that locale's decimal mark (none when the
+      // phone cannot say: the keyboard's mark is then taken as the point).
       document.documentElement.lang = 'en-AU';
       shared.setDeviceLocale(await deviceInfo.languageTag().catch(() => undefined));
     },
