@@ -331,7 +331,7 @@ export class CameraSheet implements AddScreenCamera {
           if (!this.shown || this.scanner !== scanner) return;
           this.redraw();
           print('Starting to scan');
-          scanner.startScanning().catch((e: unknown) => {
+          unawaited(scanner.startScanning(), 'Starting to scan', (e) => {
             const x = asCameraException(e);
             print(`Start scan exception: ${x.code}\n${x.description}`);
           });

@@ -134,7 +134,7 @@ function GateHome({
     });
     // Once the user starts on the sign-in pages, the diary's code is fetched in an idle moment,
     // so that it is in when they lead to it. The page's own start (a first visit's measure
-    // included) does not wait for it.
+    // included) does not wait for it, and a failure shows when the diary is drawn.
     let stopIdle = () => {};
     const soon = () => {
       stopIdle = whenIdle(() => void features.day.load().catch(() => undefined));

@@ -22,6 +22,7 @@ import { crashReporting } from '../platform/crash_reporting/crash_reporting';
 import { print } from '../platform/logger/logger';
 import { startDamagedNotices } from './damaged_notices';
 import { loadFirstHomeCode } from './home';
+import { unawaited } from '../platform/logger/unawaited';
 
 const search = window.location.search;
 const devicePlatform = devicePlatformFromUserAgent(navigator.userAgent);
@@ -71,7 +72,7 @@ if (params.get('demo') === 'kit') {
   runStartup(services).catch((e: unknown) => {
     console.error(e instanceof StartupStepError ? e.message : e);
     // Reported only when the reporting service itself came up (step 2 onwards).
-    if (!(e instanceof StartupStepError) || e.step > 2) void crashReporting().recordError(e).catch(() => undefined);
+    if (!(e instanceof StartupStepError) || e.step > 2) unawaited(crashReporting().recordError(e), 'Reporting the failed start');
     showStartupErrorPage(container, e);
   });
 }

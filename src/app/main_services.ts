@@ -84,7 +84,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     loadLocale: async () => {
       // Every date and number text is formatted with the en-AU locale data of the date
       // library; the page itself is marked Australian English. The phone's own locale is
-      // kept beside it: its number keyboard writes that locale's decimal mark.
+      // kept beside it: its number keyboard writes that locale's decimal mark (none when the
+      // phone cannot say: the keyboard's mark is then taken as the point).
       document.documentElement.lang = 'en-AU';
       shared.setDeviceLocale(await deviceInfo.languageTag().catch(() => undefined));
     },
@@ -113,7 +114,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       initLoginList: database.initLoginList,
       readUserAccount: async () => {
         const account = await database.readUserAccount();
-        // Nobody signed in: the sign-in pages come first, and their code loads while start-up goes on.
+        // Nobody signed in: the sign-in pages come first, and their code loads while start-up goes on
+        // (a failure shows when they are drawn).
         if (!account.isLoggedIn({ checkDocIdRange: true })) features.account.load().catch(() => undefined);
         return account;
       },

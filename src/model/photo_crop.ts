@@ -5,6 +5,7 @@
  */
 import { PlatformException } from '../platform/channels/channels';
 import { Logger } from '../platform/logger/logger';
+import { unawaited } from '../platform/logger/unawaited';
 import { CropSquareImage, ImageFile } from '../bridges/crop_square_image/crop_square_image';
 import { storeFiles } from './store/store_context';
 
@@ -30,7 +31,7 @@ export function centredSquare(width: number, height: number): { originX: number;
 function report<C>(context: C | undefined, step: string, e: PlatformException): void {
   log.info(`${step} exception code:[${e.code}], message:[${e.message}]`);
   if (context !== undefined && context !== null && errorDialog) {
-    void Promise.resolve(errorDialog(context, `${e.code}: ${e.message}`, 'Failed to take photo')).catch(() => undefined);
+    unawaited(errorDialog(context, `${e.code}: ${e.message}`, 'Failed to take photo'), 'Showing the photo failure');
   }
 }
 

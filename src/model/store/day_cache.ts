@@ -22,6 +22,7 @@ import { storeFiles, storeLocks } from './store_context';
 import { print } from '../../platform/logger/logger';
 import type { DayDiary } from '../day_diary';
 import { computeDayTotals, daysOfNames, DayTotals, figuresOfDay, type DayFigures, type DayTotalsRebuilder } from './day_totals';
+import { unawaited } from '../../platform/logger/unawaited';
 
 interface DayEntry {
   text: string;
@@ -215,7 +216,7 @@ export async function preloadDayCache({ around }: { around?: string } = {}): Pro
     return;
   }
   await readIntoCache(s, firstFrameDays(around));
-  s.fallback = setTimeout(() => void fillDayCache().catch(() => undefined), FILL_FALLBACK_MS);
+  s.fallback = setTimeout(() => unawaited(fillDayCache(), 'Day cache: the fill after the first frame'), FILL_FALLBACK_MS);
 }
 
 /**
@@ -246,7 +247,10 @@ export function focusDayCache(yyyyMMdd: string): void {
   trim(s);
   // Before the fill the totals are not there to say which days have files: the fill reads the window.
   if (!s.filled) return;
-  void s.filled.then(() => readIntoCache(s, daysAround(yyyyMMdd, -WINDOW_BEFORE, WINDOW_AFTER))).catch(() => undefined);
+  unawaited(
+    s.filled.then(() => readIntoCache(s, daysAround(yyyyMMdd, -WINDOW_BEFORE, WINDOW_AFTER))),
+    'Day cache: reading the days around the shown day',
+  );
 }
 
 /** Whether the cache is started for the current user. */
@@ -270,7 +274,7 @@ function answerable(yyyyMMdd: string, bySize = false): CacheState {
   if (!s || !dayCacheReady()) throw new DayCacheNotReadyError();
   if (s.entries.has(yyyyMMdd) || knownAbsent(s, yyyyMMdd) || (bySize && s.totals.isLoaded)) return s;
   s.asked.add(yyyyMMdd);
-  void readIntoCache(s, [yyyyMMdd]).catch(() => undefined);
+  unawaited(readIntoCache(s, [yyyyMMdd]), 'Day cache: reading a day asked for');
   throw new DayCacheNotReadyError();
 }
 
@@ -390,6 +394,7 @@ export async function dayTotals(): Promise<ReadonlyMap<string, DayFigures>> {
 
 /** Tests only: waits until the fill, the far reads, every day read under way and the totals have ended. */
 export async function settleDayCacheForTest(): Promise<void> {
+  // A fill that failed has ended too; the tests that make it fail look at its effects.
   await state?.filled?.catch(() => undefined);
   await state?.farReading;
   for (let pending = [...(state?.reading.values() ?? [])]; pending.length > 0; pending = [...(state?.reading.values() ?? [])]) {

@@ -156,8 +156,13 @@ export async function syncDocuments(state: LoopState, intervalCount: number): Pr
     print(`Sync loop: the tick failed: ${errorText(e)}`);
   } finally {
     if (syncing) application.endSyncing();
-    if (outcome) await refreshSyncState(outcome).catch(() => undefined);
-    else syncState.update({ isSyncing: false });
+    if (outcome) {
+      await refreshSyncState(outcome).catch((e: unknown) => {
+        // The figures stay as the last tick left them; the pass is over all the same.
+        print(`Sync loop: the sync state was not refreshed: ${errorText(e)}`);
+        syncState.update({ isSyncing: false });
+      });
+    } else syncState.update({ isSyncing: false });
     arm(state, count + 1, TICK_INTERVAL_MS);
   }
 }
