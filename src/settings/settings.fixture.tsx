@@ -23,11 +23,16 @@ export interface AppView {
 
 let ionicSetUp = false;
 
-// The fakes of the test now running: `fakeServices` makes them, `mountApp` provides them.
-let fakes: Partial<SettingsServices> = {};
+// The fakes of the test now running: `fakeServices` makes them, `mountApp` provides them (a
+// test that made none gets those that answer at once).
+let fakes: SettingsServices | undefined;
 
 /** The app root over `account` with a bare home page, in one look, its settings pages over the test's fake services. */
-export async function mountApp(look: 'ios' | 'android', account: UserAccount, { isTrackingSteps = false, services = fakes } = {}): Promise<AppView> {
+export async function mountApp(
+  look: 'ios' | 'android',
+  account: UserAccount,
+  { isTrackingSteps = false, services = fakes ?? fakeServices() }: { isTrackingSteps?: boolean; services?: SettingsServices } = {},
+): Promise<AppView> {
   if (!ionicSetUp) {
     setupIonicReact({ animated: false });
     ionicSetUp = true;
@@ -37,7 +42,7 @@ export async function mountApp(look: 'ios' | 'android', account: UserAccount, { 
   const root: Root = createRoot(host);
   await act(async () =>
     root.render(
-      <SettingsServicesProvider services={services}>
+      <SettingsServicesProvider value={services}>
         <AppRoot
           account={account}
           isTrackingSteps={isTrackingSteps}
@@ -77,17 +82,15 @@ export function fakeServices(change: Partial<SettingsServices> = {}): SettingsSe
     tryToAuthorizeStepTracking: async () => true,
     saveHealthKiDietaryEnergy: async () => true,
     saveHealthKitWeights: async () => true,
-    aboutKestrumScreen: () => <p className="test-kestrum">Kestrum</p>,
-    crashlyticsScreen: () => <p className="test-crashlytics">Crashlytics</p>,
     ...change,
   };
   fakes = services;
   return services;
 }
 
-/** The next test starts from the app's own services. */
+/** The next test starts from fresh fakes. */
 export function resetSettingsServices(): void {
-  fakes = {};
+  fakes = undefined;
 }
 
 /** The page on top of the root navigator. */
