@@ -4,7 +4,7 @@
  * onboarding's, the support tickets'). A page drawn without them fails, naming what it
  * missed; tests provide their own fakes around the page they render.
  */
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { database } from '../model/store';
 import { socialLogin } from '../platform/social_login/social_login';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
@@ -17,7 +17,7 @@ import { AppWiringProvider, type AppWiring } from './feature_wiring';
 import { exerciseTrack } from './store_config';
 
 /** The settings pages' services; step tracking and the health-store export load with the exercise pages. */
-const SETTINGS: SettingsServices = {
+export const APP_SETTINGS_SERVICES: SettingsServices = {
   isStepTrackingAvailable: async () => (await exerciseTrack()).isStepTrackingAvailable(),
   tryToAuthorizeStepTracking: async () => (await exerciseTrack()).tryToAuthorizeStepTracking(),
   saveHealthKiDietaryEnergy: async (diary, yyyyMMdd) => (await exerciseTrack()).saveHealthKiDietaryEnergy(diary, yyyyMMdd),
@@ -34,19 +34,19 @@ const SETTINGS: SettingsServices = {
 };
 
 /** The onboarding pages' services; the older app's profile reader stands in legacy/, above account/. */
-const ONBOARDING: OnboardingServices = {
+export const APP_ONBOARDING: OnboardingServices = {
   ...APP_ONBOARDING_SERVICES,
   readLegacyProfile: (userId) => legacy.readProfile(userId),
 };
 
+const SUPPORT = appSupportInfoSources();
+
 export function AppServicesProvider({ wiring, children }: { wiring: AppWiring; children: ReactNode }) {
-  // Read once start-up has configured the app's values and the phone's.
-  const [support] = useState(appSupportInfoSources);
   return (
     <AppWiringProvider value={wiring}>
-      <SettingsServicesProvider value={SETTINGS}>
-        <OnboardingServicesProvider value={ONBOARDING}>
-          <SupportInfoSourcesProvider value={support}>{children}</SupportInfoSourcesProvider>
+      <SettingsServicesProvider value={APP_SETTINGS_SERVICES}>
+        <OnboardingServicesProvider value={APP_ONBOARDING}>
+          <SupportInfoSourcesProvider value={SUPPORT}>{children}</SupportInfoSourcesProvider>
         </OnboardingServicesProvider>
       </SettingsServicesProvider>
     </AppWiringProvider>

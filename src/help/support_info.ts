@@ -25,10 +25,17 @@ export const SupportInfoSourcesProvider = supportInfoSources.Provider;
 /** Where the tickets of the page being drawn take their facts from. */
 export const useSupportInfoSources = supportInfoSources.use;
 
-/** The app's own sources: its values, the phone's and the asset databases' properties. */
+/** The app's own sources: its values, the phone's and the asset databases' properties, each read when a ticket is made. */
 export function appSupportInfoSources(): SupportInfoSources {
-  const app = Application.application;
-  return { app, deviceInfo: app.deviceInfo, dataVersion: async (name) => (await readDbProperties(name)).dataVersion };
+  return {
+    get app() {
+      return Application.application;
+    },
+    get deviceInfo() {
+      return Application.application.deviceInfo;
+    },
+    dataVersion: async (name) => (await readDbProperties(name)).dataVersion,
+  };
 }
 
 /** `readSupportInfo`: adds the app, phone and data fields to `fields` and gives it back. */

@@ -12,6 +12,7 @@ import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_
 import { dismissAllDialogs } from '../kit/dialogs';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
+import { answeringSettingsServices } from '../testing/app_services';
 import { SettingsServicesProvider, type SettingsServices } from './settings_services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -68,22 +69,7 @@ export async function mountApp(
 
 /** Services that answer at once unless a test says otherwise; every call is recorded. */
 export function fakeServices(change: Partial<SettingsServices> = {}): SettingsServices {
-  const services: SettingsServices = {
-    downloadAccountInfo: async () => ({ Code: 0, Message: '', IsConfirmationRequired: false }),
-    requestValidationEmail: async () => ({ Code: 0, Message: '' }),
-    updateEmail: async () => ({ Code: 0, Message: '' }),
-    keepLoginAddress: async () => undefined,
-    sendDiary: async () => ({ Code: 0, Message: '' }),
-    socialLogOut: async () => undefined,
-    isHealthKitAvailable: async () => true,
-    isHealthKitLinked: async () => false,
-    authorizeHealthKit: async () => false,
-    isStepTrackingAvailable: async () => true,
-    tryToAuthorizeStepTracking: async () => true,
-    saveHealthKiDietaryEnergy: async () => true,
-    saveHealthKitWeights: async () => true,
-    ...change,
-  };
+  const services: SettingsServices = { ...answeringSettingsServices(), ...change };
   fakes = services;
   return services;
 }
