@@ -17,7 +17,7 @@ import { AppWiringProvider, type AppWiring } from './feature_wiring';
 import { exerciseTrack } from './store_config';
 
 /** The settings pages' services; step tracking and the health-store export load with the exercise pages. */
-export const APP_SETTINGS_SERVICES: SettingsServices = {
+const APP_SETTINGS_SERVICES: SettingsServices = {
   isStepTrackingAvailable: async () => (await exerciseTrack()).isStepTrackingAvailable(),
   tryToAuthorizeStepTracking: async () => (await exerciseTrack()).tryToAuthorizeStepTracking(),
   saveHealthKiDietaryEnergy: async (diary, yyyyMMdd) => (await exerciseTrack()).saveHealthKiDietaryEnergy(diary, yyyyMMdd),
