@@ -16,7 +16,7 @@ import { errorText } from '../platform/error_text';
 import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
 import { useStateContainer } from '../common';
 import type { DayScreenServices, GateTabs, WorkerStart } from '../day';
-import { dayScreenServices } from './feature_wiring';
+import { dayScreenServices, useAppWiring } from './feature_wiring';
 import { homeGate, homeGateChoice, gateScreenCode } from './home_gate';
 import { features } from './features';
 import { useFeatureCode } from './feature_code';
@@ -54,7 +54,8 @@ export async function loadFirstHomeCode(): Promise<void> {
 }
 
 export function Home() {
-  const [services] = useState(() => startingWorkersOnce(dayScreenServices()));
+  const { workers } = useAppWiring();
+  const [services] = useState(() => startingWorkersOnce(dayScreenServices(workers)));
   // Looked up so that a sign-in (which notifies the state container) draws the gate again.
   useStateContainer();
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -15,6 +15,7 @@ import '@ionic/react/css/display.css';
 import { devicePlatformFromUserAgent, ionicMode, resolveTargetPlatform, type TargetPlatform } from '../platform/target/target';
 import { PlatformLookProvider, setCurrentPlatformLook } from '../kit/platform_look';
 import { AppRoot } from './app_root';
+import { AppServicesProvider } from './app_services';
 import { runStartup, StartupStepError } from './startup';
 import { showStartupErrorPage } from './startup_error_page';
 import { browserStartupServices, BROWSER_DOCUMENTS_FOLDER } from './main_services';
@@ -51,21 +52,23 @@ if (params.get('demo') === 'kit') {
     documentsFolder: BROWSER_DOCUMENTS_FOLDER,
     // The root is drawn once the code of its first screen is in (the diary's, or the welcome
     // page's): its first frame is then the screen itself.
-    mountRoot: (root) => {
+    mountRoot: (root, wiring) => {
       void loadFirstHomeCode().then(() => createRoot(container).render(
-        <AppRoot
-          account={root.account}
-          isTrackingSteps={root.isTrackingSteps}
-          isNativeUpgrade={root.isNativeUpgrade}
-          crashReporting={root.crashReporting}
-          onError={root.errorHandler}
-          onHomeShown={() => {
-            print('Home page shown');
-            startDamagedNotices();
-          }}
-          look={look}
-          browserHistory
-        />,
+        <AppServicesProvider wiring={wiring}>
+          <AppRoot
+            account={root.account}
+            isTrackingSteps={root.isTrackingSteps}
+            isNativeUpgrade={root.isNativeUpgrade}
+            crashReporting={root.crashReporting}
+            onError={root.errorHandler}
+            onHomeShown={() => {
+              print('Home page shown');
+              startDamagedNotices();
+            }}
+            look={look}
+            browserHistory
+          />
+        </AppServicesProvider>,
       ));
     },
   });

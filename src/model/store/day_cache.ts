@@ -18,7 +18,7 @@ import { joinPath } from '../../platform/file_store/file_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { dayDocsDir, folderUserId, userDir } from './folders';
 import { DocumentUnreadableError, readStoredText, setAsideUnreadable } from './damaged';
-import { storeFiles, storeLocks } from './store_context';
+import { storeDayTotalsRebuilder, storeFiles, storeLocks } from './store_context';
 import { print } from '../../platform/logger/logger';
 import type { DayDiary } from '../day_diary';
 import { computeDayTotals, daysOfNames, DayTotals, figuresOfDay, type DayFigures, type DayTotalsRebuilder } from './day_totals';
@@ -55,7 +55,6 @@ interface CacheState {
 }
 
 let state: CacheState | undefined;
-let rebuilder: DayTotalsRebuilder | undefined;
 
 /** Days read at a time: each read waits mostly on the file system. */
 const DAY_READERS = 16;
@@ -77,11 +76,6 @@ export class DayCacheNotReadyError extends Error {
     super('The day is not in the day cache yet; it is being read');
     this.name = 'DayCacheNotReadyError';
   }
-}
-
-/** How the totals are rebuilt when none can be trusted: the app hands a worker's; on this thread otherwise. */
-export function setDayTotalsRebuilder(rebuild: DayTotalsRebuilder | undefined): void {
-  rebuilder = rebuild;
 }
 
 
@@ -192,7 +186,7 @@ export async function preloadDayCache({ around }: { around?: string } = {}): Pro
   const centre = around ?? shifted('19700101', Math.floor(Date.now() / 86_400_000));
   state?.totals.close();
   if (state?.fallback) clearTimeout(state.fallback);
-  const readFigures: DayTotalsRebuilder = rebuilder ?? ((d, days) => computeDayTotals(files, d, days));
+  const readFigures: DayTotalsRebuilder = storeDayTotalsRebuilder() ?? ((d, days) => computeDayTotals(files, d, days));
   const s: CacheState = {
     dir,
     totals: new DayTotals(files, dir, userDir(), readFigures, { locks: storeLocks(), userId: folderUserId() ?? '' }),
