@@ -116,9 +116,10 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
     mealFlags: MealFlags.fromIndex({ index: mealIndex, yyyyMMdd }),
     profile: shared.profile,
     previousPageTitle: appBarDiaryTitleString(yyyyMMdd),
-    // The meal screen tells each change both ways; the changes decide.
-    onChangedMeal: (...report) => changeMeal(host, report[4]),
-    onChangedDay: (...report) => _onChangedDay(host, report[1]),
+    // The meal screen tells each change both ways, the older form (the meal, its index, the
+    // item's index and the entries) and the changes themselves; the changes decide.
+    onChangedMeal: (_meal, _mealIndex, _itemIndex, _items, edit) => changeMeal(host, edit),
+    onChangedDay: (_day, edit) => _onChangedDay(host, edit),
     onTappedNutrient: (nutrientId) => {
       _onTappedNutrient(host, nutrientId).catch((e: unknown) => log.warning('storing the second nutrient failed', e));
     },
