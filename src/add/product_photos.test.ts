@@ -136,13 +136,16 @@ describe('the package-photo page after a scan', () => {
   it('opens with the cameras the scanning sheet was handed', async () => {
     const { NavigatorController, setRootNavigator } = await import('../kit/navigator/navigator_controller');
     const { defaultAskCollectDeps } = await import('./product_photos');
+    const { ROUTES } = await import('../app');
     const facility = { createPhotoCamera: vi.fn(), createScanner: vi.fn(), playClickSound: vi.fn() } as unknown as CameraFacility;
     const nav = new NavigatorController({ name: '/', page: 'home' });
+    nav.routes = ROUTES;
     setRootNavigator(nav);
     try {
       const deps = defaultAskCollectDeps({ facility, noYesDialog: async () => false, okDialog: async () => undefined, isShown: () => true });
       void deps.takePhoto(PhotoType.frontOfPackage);
       await vi.waitFor(() => expect(nav.depth).toBe(2));
+      expect(nav.top!.route.name).toBe('/AddScreen/RecordFoodPhotoScreen');
       const page = nav.top!.route.page as ReactElement<{ facility: unknown; photoType: number }>;
       expect(page.props).toMatchObject({ facility, photoType: PhotoType.frontOfPackage });
     } finally {

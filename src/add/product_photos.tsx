@@ -15,12 +15,12 @@ import type { UserSettings } from '../model/user_settings';
 import type { JsonObject } from '../platform/json/json';
 import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
-import { getRootNavigator } from '../kit/navigator/navigator';
+import { getRootNavigator, openRoute } from '../kit/navigator/navigator';
 import { setupExistingFoodUpload, type ContributionArgs } from '../web/uploads/product_staging';
 import { Result } from '../web/client/result';
 import { shouldCollectProductInfo } from '../web/client/web_client';
 import { heldAccount } from '../web/client/context';
-import { PhotoInfo, PhotoType, RecordFoodPhotoScreen } from './record_food_photo_screen';
+import { PhotoInfo, PhotoType } from './record_food_photo_screen';
 import type { CameraFacility } from '../platform/camera/camera';
 import { errorText } from '../platform/error_text';
 
@@ -141,7 +141,7 @@ export function defaultAskCollectDeps({
         print('No navigator to open the photo page on');
         return undefined;
       }
-      return nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
+      return openRoute(nav, '/AddScreen/RecordFoodPhotoScreen', { photoType, facility });
     },
     userId: () => heldAccount()?.userId ?? undefined,
     stage: (args) => setupExistingFoodUpload(args),

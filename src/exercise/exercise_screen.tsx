@@ -48,7 +48,7 @@ export interface OpenExerciseScreenArgs extends ExerciseScreenProps {
 
 /** Pushes the page; add mode completes with the finished entry, or undefined after going back. */
 export function openExerciseScreen(nav: NavigatorController, { route, ...args }: OpenExerciseScreenArgs): Promise<DiaryItem | undefined> {
-  return nav.push<DiaryItem>({ name: route, page: <ExerciseScreen {...args} /> });
+  return nav.push({ name: route, page: <ExerciseScreen {...args} /> });
 }
 
 export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: ExerciseScreenProps) {

@@ -49,7 +49,7 @@ export interface OpenMyExerciseScreenArgs extends MyExerciseScreenProps {
 
 /** Pushes the editor; completes with the saved exercise, or undefined. */
 export function openMyExerciseScreen(nav: NavigatorController, { route, ...args }: OpenMyExerciseScreenArgs): Promise<DiaryItem | undefined> {
-  return nav.push<DiaryItem>({ name: route, page: <MyExerciseScreen {...args} /> });
+  return nav.push({ name: route, page: <MyExerciseScreen {...args} /> });
 }
 
 export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyExerciseScreenProps) {

@@ -8,7 +8,7 @@
  */
 import type { NavigatorController, Route, RouteArgs, RouteBuilder, RouteName, RouteResult } from './navigator_controller';
 
-export type { RouteArgs, RouteName, RoutePage, RouteResult, RouteTable } from './navigator_controller';
+export type { RouteArgs, RouteName, RoutePage, RouteResult, RouteTable, StackName } from './navigator_controller';
 
 /**
  * Pushes the page of route `name` on `nav` and resolves with the page's result once it has been
