@@ -147,7 +147,7 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
 
   useEffect(() => {
     if (autofocus) inputRef.current?.focus();
-    // Only when the tab is first shown.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Only when the tab is first shown.
   }, []);
 
   // Every text starts its own search; only the one started last may change the area.

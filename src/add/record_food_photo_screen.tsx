@@ -129,6 +129,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       const left = info.current.filePath;
       if (left && left !== handedBack.current) unawaited(deletePhoto(left), 'deletePhoto');
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- The camera is the page's for its whole life; its alerts need not restart it.
   }, [camera]);
 
   useEffect(() => () => void (imageUrl && URL.revokeObjectURL(imageUrl)), [imageUrl]);

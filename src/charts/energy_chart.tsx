@@ -80,7 +80,7 @@ export function EnergyChart(props: EnergyChartProps) {
     return () => {
       current = false;
     };
-    // A new computation for every build by the owner, and only then.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- A new computation for every build by the owner, and only then.
   }, [generation]);
 
   const onDrawn = () => {

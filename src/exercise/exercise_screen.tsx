@@ -72,7 +72,7 @@ export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: Ex
     // The page takes the focus once it is drawn as the top page.
     const timer = setTimeout(() => inputRef.current?.focus(), 0);
     return () => clearTimeout(timer);
-    // Only when the page opens.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Only when the page opens.
   }, []);
 
   const startBusy = () => {

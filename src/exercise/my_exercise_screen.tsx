@@ -68,7 +68,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
     if (!form.isNew) return;
     const timer = setTimeout(() => nameRef.current?.focus(), 0);
     return () => clearTimeout(timer);
-    // Only when the page opens.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Only when the page opens.
   }, []);
 
   const onText = (field: keyof MyExerciseTexts, text: string) => {

@@ -87,6 +87,7 @@ export function MealScreen(props: MealScreenProps) {
       animateScroll(list, Math.min(top, list.scrollHeight - list.clientHeight), 500, Curves.fastOutSlowIn);
     });
     return () => cancelAnimationFrame(frame);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Once, when the screen opens on a photo.
   }, []);
 
   const onDeleted = (outcome: DeleteOutcome) => {

@@ -160,6 +160,7 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
       stop();
       move.dispose();
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- One move in, for the gallery's whole life; its hero box is the opener's.
   }, []);
 
   const closeGallery = async () => {
@@ -174,6 +175,7 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
   useLayoutEffect(() => {
     const el = pager.current;
     if (el) el.scrollLeft = index * el.clientWidth;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- The pager opens on its first page only.
   }, []);
 
   const onScroll = () => {

@@ -115,7 +115,7 @@ export function RadialMenu({ onTapMeal, shouldDismiss, shouldShowExercise, clock
       stop();
       c.dispose();
     };
-    // The controller lives as long as the menu; a new clock would not restart it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- The controller lives as long as the menu; a new clock would not restart it.
   }, []);
 
   if (!controller) return null;
