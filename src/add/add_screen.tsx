@@ -11,7 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack, cameraOutline, chevronBack } from 'ionicons/icons';
 import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { useLeaveGuard, useNavigator, usePage } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
@@ -28,6 +28,8 @@ import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
 import { useTabSwipe } from '../kit/tab_swipe';
 import { whenIdle } from '../kit/idle';
+
+const log = Logger.get('AddScreen');
 
 export { AddScreenState, type AddScreenArgs } from './add_screen_state';
 
@@ -92,7 +94,7 @@ export function AddScreen(props: AddScreenProps) {
     if (keywords !== undefined) return;
     readFoodKeywords().then(
       (list) => mounted.current && setKeywords(list),
-      (e: unknown) => print('Reading the food keywords failed:', e),
+      (e: unknown) => log.info('Reading the food keywords failed:', e),
     );
   }, [keywords]);
 
@@ -121,7 +123,7 @@ export function AddScreen(props: AddScreenProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, [camera, page.isTop, nav]);
 
-  print(`CAMERA STATE IS ${cameraStateText(camera.state)}`);
+  printRequired(`CAMERA STATE IS ${cameraStateText(camera.state)}`);
 
   const selectTab = (index: number) => {
     if (index === tab || index < 0 || index >= TAB_LABELS.length) return;
@@ -182,18 +184,18 @@ export function AddScreen(props: AddScreenProps) {
       myFoodList={logic.myFoodList}
       newMyFoodIndex={logic.newMyFoodIndex}
       isRecipeMode={logic.isRecipeMode}
-      onTapMyFood={(i) => void logic.onTapMyFood(i).catch((e: unknown) => print('Adding the own food failed:', e))}
+      onTapMyFood={(i) => void logic.onTapMyFood(i).catch((e: unknown) => log.info('Adding the own food failed:', e))}
       onPressedNewMyFoodButton={() =>
-        void logic.createNewMyFood({ showAddToDiaryPrompt: true }).catch((e: unknown) => print('Creating an own food failed:', e))
+        void logic.createNewMyFood({ showAddToDiaryPrompt: true }).catch((e: unknown) => log.info('Creating an own food failed:', e))
       }
     />,
     <RecipesTab
       key="recipes"
       recipeList={logic.recipeList}
       isRecipeMode={logic.isRecipeMode}
-      onTapRecipe={(i) => void logic.onTapRecipe(i).catch((e: unknown) => print('Adding the recipe failed:', e))}
+      onTapRecipe={(i) => void logic.onTapRecipe(i).catch((e: unknown) => log.info('Adding the recipe failed:', e))}
       onPressedNewRecipeButton={() =>
-        void logic.createNewRecipe({ showAddToDiaryPrompt: true }).catch((e: unknown) => print('Creating a recipe failed:', e))
+        void logic.createNewRecipe({ showAddToDiaryPrompt: true }).catch((e: unknown) => log.info('Creating a recipe failed:', e))
       }
     />,
   ];

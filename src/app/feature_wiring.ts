@@ -6,7 +6,7 @@
 import { SystemClock } from '../platform/clock/clock';
 import { request, type WorkerSpawner } from '../platform/workers/workers';
 import type { CameraFacility } from '../platform/camera/camera';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { database } from '../model/store';
 import type { DayScreenServices, WorkerStart } from '../day';
 import type { SyncWorkerLink } from '../web/sync/loop';
@@ -17,6 +17,8 @@ import { heldAccount } from '../web/client/context';
 import * as shared from '../model/shared';
 import { prefetchFeatureCode } from './feature_code';
 import { ALL_FEATURES, features } from './features';
+
+const log = Logger.get('FeatureWiring');
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -36,7 +38,7 @@ let wired: AppWiring | undefined;
 function keepingDayTotals(link: SyncWorkerLink): SyncWorkerLink {
   return {
     async send(request) {
-      await database.syncPassStarting().catch((e: unknown) => print('The day totals could not be marked open:', e));
+      await database.syncPassStarting().catch((e: unknown) => log.info('The day totals could not be marked open:', e));
       const reply = await link.send(request);
       const days = [...(reply.ChangeList ?? []), ...(reply.UpdatedVersionList ?? [])].flatMap((id) => /^Day-(\d{8})$/.exec(id)?.slice(1) ?? []);
       database.syncPassReplied([...new Set(days)]);
@@ -58,7 +60,7 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
   spawnWebUploadIsolate({ spawner: workers, docDirPath: start.docDirPath, baseURLString: start.baseURLString, userAgent: start.userAgent });
   const handle = await spawnSyncIsolate(workers);
   startSyncLoop({ link: keepingDayTotals(workerLink(workers, handle.port, clock)), clock, docDirPath: start.docDirPath });
-  print('Sync loop started');
+  log.info('Sync loop started');
 }
 
 /** Reads day files for their totals (the given days, or the whole folder) in a worker of its own, which then ends. */
@@ -97,7 +99,7 @@ export function dayScreenServices(): Partial<DayScreenServices> {
   // asset databases installed (their keyword lists read after them). A sign-in page over the
   // diary needs neither; a page of it that opens a database starts the install itself.
   const diaryShown = () => {
-    database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
+    database.fillDayCache().catch((e: unknown) => log.info('Failed to read the day files:', e));
     assetDatabasesReady().catch(() => undefined);
     // Every page's code, in idle time: a page then opens also without a connection. (The
     // sign-in pages need the service anyway, and their code came with them.)
@@ -111,13 +113,13 @@ export function dayScreenServices(): Partial<DayScreenServices> {
     diaryShown,
     chartScreens,
     startWorkers: (start) => {
-      startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
+      startBackgroundWork(workers, start).catch((e: unknown) => log.info('Failed to start the background workers:', e));
       // A conversion of the older app's data that a reload cut short is finished now.
       import('../legacy')
         .then(({ resumeInterruptedConversion }) =>
           resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }),
         )
-        .catch((e: unknown) => print('Failed to resume the legacy conversion:', e));
+        .catch((e: unknown) => log.info('Failed to resume the legacy conversion:', e));
     },
   };
 }

@@ -12,8 +12,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Chart, ChartConfiguration, ChartDataset, Plugin } from 'chart.js';
 import { enAU } from 'date-fns/locale';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { valueAxisRange, type ValueAxisOptions } from './value_axis';
+
+const log = Logger.get('TimeSeriesChart');
 
 let chartJs: Promise<typeof Chart> | undefined;
 
@@ -201,7 +203,7 @@ export function TimeSeriesChart({ series, valueAxis, animate = true, selectNeare
       (ChartJs) => {
         if (live) chart.current = new ChartJs(el, config);
       },
-      (e: unknown) => print('The chart could not be drawn:', e),
+      (e: unknown) => log.info('The chart could not be drawn:', e),
     );
     return () => {
       live = false;

@@ -22,7 +22,7 @@ import type { DayEdit } from '../model/day_changes';
 import { database, dayDocuments, type DayEditResult } from '../model/store';
 import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
-import { Logger, print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { getRootNavigator, openRoute, type NavigatorController, type RouteArgs } from '../kit/navigator/navigator';
 import { appBarDiaryTitleString } from './diary_title';
@@ -74,7 +74,7 @@ function changedNames(edit: DayEdit): string {
  */
 export async function changeMeal(host: DayActionsHost, edit: DayEdit): Promise<DayEditResult> {
   const result = await applyDayEdit(host, edit);
-  print(`Redraw day screen after the meal changed: ${changedNames(edit)}`);
+  log.info(`Redraw day screen after the meal changed: ${changedNames(edit)}`);
   return result;
 }
 
@@ -129,7 +129,7 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
   shareIfShown(host, yyyyMMdd, args.dayDiary);
   await openRoute(navigator(), '/mealScreen', args);
   void _refreshDay(host);
-  print('Redraw day screen after returning from the meal screen');
+  log.info('Redraw day screen after returning from the meal screen');
   host.setState();
 }
 

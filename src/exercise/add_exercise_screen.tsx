@@ -13,7 +13,7 @@ import { filledExerciseList, readExerciseKeywords } from '../model/store/exercis
 import { database } from '../model/store';
 import * as shared from '../model/shared';
 import { DateString } from '../model/date_string';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { displayNoYesDialog, displayOkDialog, isDialogOpen } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
@@ -30,6 +30,8 @@ import { unfocus } from '../kit/unfocus';
 import { useTabSwipe } from '../kit/tab_swipe';
 import { FIND } from '../kit/find_list';
 import { buttonKeys } from '../kit/button_keys';
+
+const log = Logger.get('AddExerciseScreen');
 
 export interface AddExerciseScreenProps extends AddExerciseArgs {
   /** Every activity; the list read at start-up when not given. */
@@ -107,7 +109,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
     if (readList !== undefined) return;
     readExerciseKeywords().then(
       (list) => mounted.current && setReadList(list),
-      (e: unknown) => print('Reading the exercise list failed:', e),
+      (e: unknown) => log.info('Reading the exercise list failed:', e),
     );
   }, [readList]);
 
@@ -120,7 +122,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
 
   const swipe = useTabSwipe((step) => selectTab(tab + step));
 
-  const report = (what: string) => (e: unknown) => print(`${what} failed:`, e);
+  const report = (what: string) => (e: unknown) => printRequired(`${what} failed:`, e);
   let body;
   if (tab === 0) {
     body = (

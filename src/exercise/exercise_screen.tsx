@@ -11,7 +11,7 @@ import { IonContent } from '@ionic/react';
 import { Application, Flavor } from '../model/application';
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { Curves } from '../kit/animation';
 import { displayDiscardChangesDialogStub, displayOkDialog } from '../kit/dialogs';
 import { useLeaveGuard, usePage, type NavigatorController } from '../kit/navigator/navigator';
@@ -32,6 +32,8 @@ import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
 import { unfocus } from '../kit/unfocus';
 import { FORM_PAGE } from '../kit/page_column';
+
+const log = Logger.get('ExerciseScreen');
 
 export interface ExerciseScreenProps {
   /** The diary day of the entry: it chooses the weight and age of the rate. */
@@ -114,7 +116,7 @@ export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: Ex
       await onChangeExercise(copyChangesToExercise(item, current, rate));
     } catch (e) {
       // Not stored: the page stays with the user's minutes, so nothing is lost without a word.
-      print('Saving the exercise failed:', e);
+      log.info('Saving the exercise failed:', e);
       endBusy();
       await displayOkDialog(asSentence(`The change could not be saved. ${errorText(e)}`));
       return false;

@@ -11,7 +11,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { MealItem } from '../model/meal_item';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { usePage } from '../kit/navigator/navigator';
@@ -50,9 +50,9 @@ export interface MealPhotoRowProps {
 /** `_buildPhotoItem`: the photo of the entry at `index`, one tap target that opens the gallery. */
 export function MealPhotoRow({ nav, meal, index, screenPhotoId, sources = defaultMealPhotoSources, rowRef }: MealPhotoRowProps) {
   const photoId = meal.foodArray?.[index]?.photoUuid ?? '';
-  print(`Tapped photo[(${screenPhotoId}] showing [${photoId}]`);
+  printRequired(`Tapped photo[(${screenPhotoId}] showing [${photoId}]`);
   const isKeyed = !!screenPhotoId && !!photoId && screenPhotoId === photoId;
-  if (isKeyed) print(`****Found key ${photoId}`);
+  if (isKeyed) printRequired(`****Found key ${photoId}`);
   const side = (shared.screenWidth ?? window.innerWidth) - 26;
   const square = useRef<HTMLDivElement>(null);
   return (

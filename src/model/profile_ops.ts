@@ -3,10 +3,12 @@
  * weight list goes to the phone's health store, which only an iPhone has; elsewhere the
  * bridge answers that nothing was saved.
  */
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import { DateString } from './date_string';
 import { WeightDateItem, hasWeight, sortWeightsByDate } from './weight_date_item';
+
+const log = Logger.get('ProfileOps');
 
 export { copyOfProfile, weightForDate } from './profile';
 
@@ -26,7 +28,7 @@ export type WeightExport = (list: WeightDateItem[]) => Promise<boolean>;
 /** The health store's save of the whole list, in its order. */
 export const healthStoreWeightExport: WeightExport = async (list) => {
   const saved = await TlrHealthkit.saveHealthKitWeights(list.map((w) => w.toJson()));
-  print(saved ? 'Saved weights to HealthKit' : 'Did not save weights to HealthKit');
+  printRequired(saved ? 'Saved weights to HealthKit' : 'Did not save weights to HealthKit');
   return saved;
 };
 
@@ -74,6 +76,6 @@ export function recordCurrentWeight(weight: number, list: WeightDateItem[], expo
 export function startHealthKitSave(list: WeightDateItem[], exportWeights: WeightExport = healthStoreWeightExport): void {
   const snapshot = list.map((w) => new WeightDateItem({ ...w }));
   exportWeights(snapshot).catch((e: unknown) => {
-    print('Failed to save weights to HealthKit. Error:', e);
+    log.info('Failed to save weights to HealthKit. Error:', e);
   });
 }

@@ -11,7 +11,7 @@ import { database, writeProfileEdits } from '../model/store';
 import type { Profile } from '../model/profile';
 import type { UserSettings } from '../model/user_settings';
 import { displayNoYesDialog } from '../kit/dialogs';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { ProfileTask, copyOfProfile } from '../model/profile_ops';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { SexScreen } from './sex_screen';
@@ -30,6 +30,8 @@ import { initLayout } from '../model/nutrient_layout';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { IosSettingsGroup, IosSettingsItem, MaterialSettingsGroup, MaterialSettingsItem, SettingsItemType } from '../kit/settings_rows';
 import './profile_screen.css';
+
+const log = Logger.get('ProfileScreen');
 
 const RESET_FOOTER = 'Review or reset your personal information and goals.';
 
@@ -70,7 +72,7 @@ export async function saveProfileChanges(copy: Profile, base: Profile): Promise<
       Object.assign(settings, units);
       if (changed) await database.writeUserSettings(settings).catch(() => undefined);
     }
-    print(`Profile page: the changes were not saved (${e instanceof Error ? e.name : 'unknown error'})`);
+    log.info(`Profile page: the changes were not saved (${e instanceof Error ? e.name : 'unknown error'})`);
     const detail = e instanceof Error && e.message ? `\n(${e.message})` : '';
     return displayNoYesDialog(`Your changes to the profile could not be saved.${detail}`, { title: 'Not Saved', noCaption: 'Stay', yesCaption: 'Leave' });
   }

@@ -9,7 +9,7 @@ import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import * as shared from '../model/shared';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
@@ -78,7 +78,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
     showSnackBar: (text) => showSnackBar(text),
   };
   const report = (what: string) => (e: unknown) => {
-    print(`EditIngredientsScreen: ${what} failed`, e);
+    printRequired(`EditIngredientsScreen: ${what} failed`, e);
     unawaited(displayOkDialog(asSentence(`${what} failed. ${errorText(e)}`), { title: 'Error' }), 'displayOkDialog');
   };
 

@@ -5,12 +5,14 @@
  */
 import { database } from '../model/store';
 import * as shared from '../model/shared';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
 import { sharedSettings } from './settings_store';
 import type { SettingsScreenState } from './settings_screen_state';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('StepTracking');
 
 
 /** Brings the root notifier in line with the settings; true when it had to change. */
@@ -18,7 +20,7 @@ export function _updateStepTracking(page: SettingsScreenState): boolean {
   const tracking = sharedSettings().isTrackingSteps;
   const notifier = page.host.trackingSteps();
   if (notifier.value === tracking) return false;
-  print(`tracking step count changed to ${tracking}`);
+  printRequired(`tracking step count changed to ${tracking}`);
   notifier.value = tracking;
   return true;
 }
@@ -51,7 +53,7 @@ async function isLinked(page: SettingsScreenState): Promise<boolean> {
   try {
     return await page.services.isHealthKitLinked();
   } catch (e) {
-    print(`Is HealthKit linked error: ${errorText(e)}`);
+    printRequired(`Is HealthKit linked error: ${errorText(e)}`);
     return false;
   }
 }
@@ -63,7 +65,7 @@ async function hasHealthStore(page: SettingsScreenState): Promise<boolean> {
   try {
     return await page.services.isHealthKitAvailable();
   } catch (e) {
-    print(`Is HealthKit available error: ${errorText(e)}`);
+    log.info(`Is HealthKit available error: ${errorText(e)}`);
     return false;
   }
 }
@@ -87,7 +89,7 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
   }
   page._isHealthKitLinked = false;
   if (!(await hasHealthStore(page))) {
-    print('HealthKit is not available');
+    log.info('HealthKit is not available');
     if (page.mounted) await displayOkDialog(NO_HEALTH_STORE_TEXT, { title: 'Health' });
     return;
   }
@@ -95,12 +97,12 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
   try {
     authorized = await page.services.authorizeHealthKit();
   } catch (e) {
-    print(`HealthKit authorization failed: ${errorText(e)}`);
+    printRequired(`HealthKit authorization failed: ${errorText(e)}`);
   }
   if (!authorized) {
-    print('HealthKit is NOT authorized');
+    printRequired('HealthKit is NOT authorized');
   } else {
-    print('HealthKit is authorized');
+    printRequired('HealthKit is authorized');
     // The day the diary shows, which need not be today.
     const yyyyMMdd = page.host.currentDate().yyyyMMdd;
     const diary = await database.readDayDiary({ yyyyMMdd });
@@ -110,7 +112,7 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
       .saveHealthKiDietaryEnergy(diary, yyyyMMdd)
       .catch(() => false)
       .then(() => services.saveHealthKitWeights(weights))
-      .catch((e: unknown) => print(`Failed to save weights to HealthKit. Error: ${errorText(e)}`));
+      .catch((e: unknown) => log.info(`Failed to save weights to HealthKit. Error: ${errorText(e)}`));
   }
   if (!page.mounted) return;
   if ((await isLinked(page)) && page.mounted) page.setState(() => (page._isHealthKitLinked = true));
@@ -118,7 +120,7 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
 
 export async function initPedometerStepCount(page: SettingsScreenState): Promise<void> {
   if (!_updateStepTracking(page) && page.mounted) {
-    print('Settings screen retrieved step tracking state');
+    printRequired('Settings screen retrieved step tracking state');
     page.setState();
   }
 }

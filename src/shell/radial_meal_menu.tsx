@@ -12,7 +12,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import type { Clock } from '../platform/clock/clock';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { AnimationController, Curves, Tween } from '../kit/animation';
 import { usePage } from '../kit/navigator/navigator';
 import { MyVisibility, MyVisibilityFlag } from '../kit/my_visibility';
@@ -158,7 +158,7 @@ export function RadialAnimation({ controller, shouldShowExercise, onTapMeal, tra
   }, [controller]);
 
   const tappedFlyoutButton = (letter: string) => {
-    print(`Tapped ${letter} button`);
+    printRequired(`Tapped ${letter} button`);
     onTapMeal(mealIndexOfLetter(letter));
     close();
   };

@@ -2,7 +2,7 @@
 // the app. It chooses the runtime's file store and HTTP client here and asks the interface
 // thread for the access token on every pass; the loop itself is in web/upload_worker_logic.
 import { SystemClock } from '../platform/clock/clock';
-import { Level, print, setRootLevel } from '../platform/logger/logger';
+import { Level, printRequired, setRootLevel } from '../platform/logger/logger';
 import type { Port } from '../platform/workers/workers';
 import { UPLOAD_TOKEN_REQUEST, UPLOAD_WORKER_READY, isUploadTokenReply, isUploadWorkerStart, type UploadAccessToken, type UploadTokenRequest, type UploadWorkerReady } from '../web/uploads/messages';
 import { _storeFiles } from '../web/uploads/worker_logic';
@@ -43,7 +43,7 @@ const stopStart = self.onMessage((message) => {
   if (!isUploadWorkerStart(message)) return;
   stopStart();
   void _storeFiles({ files, http, clock, askAccessToken: tokenAsker(self, clock) }, message.start).catch((e: unknown) =>
-    print(`WEB_STORAGE: The upload loop ended: ${errorText(e)}`),
+    printRequired(`WEB_STORAGE: The upload loop ended: ${errorText(e)}`),
   );
 });
 const ready: UploadWorkerReady = { kind: UPLOAD_WORKER_READY };

@@ -4,7 +4,7 @@
  * by branded products from the brands database. The statements are in search_statements.ts;
  * the search runs them in their planned forms (search_plans.ts) where the database allows.
  */
-import { print } from '../../platform/logger/logger';
+import { printRequired } from '../../platform/logger/logger';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite';
 import {
   BRANDS_DB,
@@ -195,7 +195,7 @@ export class SearchForFoods {
           a.push(new SearchTermItem(debugTag, terms, dbID));
       }
     } catch (e) {
-      print(`Food search ${debugTag} failed:`, e);
+      printRequired(`Food search ${debugTag} failed:`, e);
     }
   }
 

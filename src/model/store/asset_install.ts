@@ -15,12 +15,14 @@
  * on a first start waits only for its own two files.
  */
 import { basename, joinPath, type AssetStore } from '../../platform/file_store/file_store';
-import { print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
 import type { SqliteService, SqlValue } from '../../platform/sqlite/sqlite';
 import { TlrUtil } from '../../bridges/util/util';
 import { docDirPath } from './folders';
 import { storeFiles } from './store_context';
 import { readAssetVersions, recordAssetVersion } from './asset_versions';
+
+const log = Logger.get('AssetInstall');
 
 export const OLD_FOOD_DB = 'Morvane2012-TLR-61-29-1.sqlite';
 export const FOOD_DB = 'Morvane_2017.sqlite';
@@ -162,7 +164,7 @@ export function arrangeAssetInstall(install: () => Promise<void>): void {
 /** Work that waits for the install and then runs, without being waited for itself. */
 export function afterAssetInstall(work: () => Promise<unknown>): void {
   if (installing) {
-    void installing.then(work).catch((e: unknown) => print('Reading an asset database after the install failed:', e));
+    void installing.then(work).catch((e: unknown) => log.info('Reading an asset database after the install failed:', e));
     return;
   }
   afterInstall.push(work);
@@ -183,7 +185,7 @@ export function assetDatabasesReady(): Promise<void> {
     },
     (e: unknown) => {
       const error = e instanceof AssetInstallError ? e : new AssetInstallError(e);
-      print('Installing the asset databases failed:', e);
+      log.info('Installing the asset databases failed:', e);
       if (installing === mine) {
         installing = undefined;
         setStatus('failed', error);
@@ -199,7 +201,7 @@ export function assetDatabasesReady(): Promise<void> {
   }
   const waiting = afterInstall;
   afterInstall = [];
-  for (const work of waiting) void mine.then(work).catch((e: unknown) => print('Reading an asset database after the install failed:', e));
+  for (const work of waiting) void mine.then(work).catch((e: unknown) => log.info('Reading an asset database after the install failed:', e));
   return mine;
 }
 
@@ -300,7 +302,7 @@ async function lookUpDataVersion(fileName: string): Promise<number | null> {
   try {
     version = (await propertiesOf(installSqlite(), fileName)).dataVersion;
   } catch (e) {
-    print(`Cannot read the properties of ${fileName}, replacing it:`, e);
+    log.info(`Cannot read the properties of ${fileName}, replacing it:`, e);
     return null;
   } finally {
     await installSqlite().drop(assetDbPath(fileName));
@@ -340,7 +342,7 @@ async function copyStep(fileName: string, useNativeCopy: boolean): Promise<strin
 export async function _copyOldFoodDbFromAssetsToUserDir({ useNativeCopy = true } = {}): Promise<boolean> {
   if (await storeFiles().exists(assetDbPath(OLD_FOOD_DB))) return placed(OLD_FOOD_DB, false);
   const answered = await copyStep(OLD_FOOD_DB, useNativeCopy);
-  if (useNativeCopy) print(`Copied asset to '${answered}'`);
+  if (useNativeCopy) printRequired(`Copied asset to '${answered}'`);
   return placed(OLD_FOOD_DB, true);
 }
 
@@ -398,9 +400,9 @@ export async function copyAssetsToUserDir({ useNativeCopy = true } = {}): Promis
   const exercises = await _copyExerciseDbFromAssetsToUserDir({ useNativeCopy });
   const oldFoods = await _copyOldFoodDbFromAssetsToUserDir({ useNativeCopy });
   const elapsed = Math.trunc(Date.now() - start);
-  if (!oldFoods && !foods && !brands && !exercises) print('Did not copy assets');
+  if (!oldFoods && !foods && !brands && !exercises) printRequired('Did not copy assets');
   else
-    print(
+    printRequired(
       `Copied assets OldFoods:${oldFoods}, Foods:${foods}, Brands:${brands}, Exercises:${exercises}. Elapsed time:${elapsed}ms`,
     );
 }

@@ -10,11 +10,13 @@
  * (from a tab that closed) never. The totals never depend on one (see `day_totals.ts`).
  */
 import { isAnnouncement } from '../../platform/announcements/announcements';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import { errorText } from '../../platform/error_text';
 import { refreshDayCacheEntry } from './day_cache';
 import { folderUserId } from './folders';
 import { storeAnnouncements } from './store_context';
+
+const log = Logger.get('DayAnnouncements');
 
 export const DAYS_WRITTEN = 'days-written';
 
@@ -47,7 +49,7 @@ async function takeIn(days: readonly string[]): Promise<void> {
     try {
       await listener(days);
     } catch (e) {
-      print(`Days written by another tab: a listener failed: ${errorText(e)}`);
+      log.info(`Days written by another tab: a listener failed: ${errorText(e)}`);
     }
   }
 }
@@ -63,7 +65,7 @@ export function listenForDayAnnouncements(): () => void {
   return channel.listen((message) => {
     const days = daysOf(message, folderUserId());
     if (days.length === 0) return;
-    queue = queue.then(() => takeIn(days)).catch((e: unknown) => print(`Days written by another tab could not be read again: ${errorText(e)}`));
+    queue = queue.then(() => takeIn(days)).catch((e: unknown) => log.info(`Days written by another tab could not be read again: ${errorText(e)}`));
   });
 }
 

@@ -19,9 +19,11 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { dayDocsDir, folderUserId, userDir } from './folders';
 import { DocumentUnreadableError, readStoredText, setAsideUnreadable } from './damaged';
 import { storeFiles, storeLocks } from './store_context';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import type { DayDiary } from '../day_diary';
 import { computeDayTotals, daysOfNames, DayTotals, figuresOfDay, type DayFigures, type DayTotalsRebuilder } from './day_totals';
+
+const log = Logger.get('DayCache');
 
 interface DayEntry {
   text: string;
@@ -232,7 +234,7 @@ export function fillDayCache(): Promise<void> {
     await readIntoCache(s, daysAround(s.focus, -WINDOW_BEFORE, WINDOW_AFTER));
   })().catch((e: unknown) => {
     if (state === s) s.filled = undefined;
-    print('Reading the day files failed:', e);
+    log.info('Reading the day files failed:', e);
     throw e;
   });
   return s.filled;
@@ -355,7 +357,7 @@ async function readFarWritten(s: CacheState): Promise<void> {
   } catch (e) {
     // The totals stay open: the next start rebuilds them. The days stay unsettled: a screen
     // that asks for one reads it.
-    print('Reading the days a sync pass wrote failed:', e);
+    log.info('Reading the days a sync pass wrote failed:', e);
     return;
   }
   for (const d of days) s.totals.refreshed(d);

@@ -26,10 +26,12 @@ import { documentLockName, type DocumentLocks } from '../../platform/locks/locks
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { createUuid } from '../../platform/text_ids';
 import { parseJsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
 import { DayDiary } from '../day_diary';
 import { nutrientTotalForDay } from '../calculations';
 import { unawaited } from '../../platform/logger/unawaited';
+
+const log = Logger.get('DayTotals');
 
 export const DAY_TOTALS_FILENAME = 'tlr_day_totals.json';
 export const DAY_TOTALS_OPEN_FILENAME = 'tlr_day_totals_open.json';
@@ -232,7 +234,7 @@ export class DayTotals {
           // Closed while it waited for the lock: let go at once.
           return this.closed ? Promise.resolve() : new Promise<void>((r) => (this.leave = r));
         })
-        .catch((e: unknown) => print('Day totals: the tab\'s own lock was lost:', e));
+        .catch((e: unknown) => log.info('Day totals: the tab\'s own lock was lost:', e));
     });
     return this.presence;
   }
@@ -299,7 +301,7 @@ export class DayTotals {
     let days: Map<string, DayFigures> | undefined;
     if (!stale) days = await this.readKept();
     if (!days) {
-      print(stale ? 'Day totals: a run stopped before they were written; rebuilding them' : 'Day totals: none kept; building them');
+      printRequired(stale ? 'Day totals: a run stopped before they were written; rebuilding them' : 'Day totals: none kept; building them');
       return this.rebuildAndWrite();
     }
     // The folder's days against the file's: a day added or removed without a note is mended.
@@ -328,7 +330,7 @@ export class DayTotals {
         await this.files.writeText(this.totalsPath, encodeTotals(days));
       } catch (e) {
         // The totals serve this run; the marker stays, so the next start rebuilds them again.
-        print('Day totals could not be written:', e);
+        log.info('Day totals could not be written:', e);
         this.pending.add(REBUILD);
       }
       return days;
@@ -462,7 +464,7 @@ export class DayTotals {
       this.markerWritten = false;
       this.stoppedTabs.clear();
       this.staleMarker = Promise.resolve(false);
-    }).catch((e: unknown) => print('Day totals: the marker could not be changed:', e));
+    }).catch((e: unknown) => log.info('Day totals: the marker could not be changed:', e));
   }
 
   private scheduleFlush(): void {
@@ -510,7 +512,7 @@ export class DayTotals {
         });
       } catch (e) {
         for (const d of pending) this.pending.add(d);
-        print('Day totals could not be written:', e);
+        log.info('Day totals could not be written:', e);
         return;
       }
       this.maybeClose();

@@ -18,7 +18,7 @@ import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
 import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
 import { bodyObject, clearSetAside, docIdOf, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
@@ -27,6 +27,8 @@ import * as tlr_doc from '../../model/store/tlr_doc';
 import { dropSentCopies, forgetUnsentBatch, keepSentCopies } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
 import { errorText } from '../../platform/error_text';
+
+const log = Logger.get('Upload');
 
 export const HAS_MORE = 'HasMore';
 export const NOTHING_TO_UPLOAD = 'Nothing to upload';
@@ -68,7 +70,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     // The batches sent before end first: their flags are theirs to delete.
     await pass.finishingTail;
     await _moveUploadDocsToStagingDir(pass, [...pass.sends.keys()]).catch(() => undefined);
-    print(`_uploadChanges http.post caught error: ${errorText(e)}`);
+    printRequired(`_uploadChanges http.post caught error: ${errorText(e)}`);
     return new Result(-1, errorText(e));
   }
   if (batch.flagNames.length === 0) return new Result(1, NOTHING_TO_UPLOAD);
@@ -104,7 +106,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
   }
   if (refusal.code !== 0) {
     await _moveUploadDocsToStagingDir(pass, batch.flagNames);
-    print(`_uploadChanges http.post error: ${refusal.message}`);
+    printRequired(`_uploadChanges http.post error: ${refusal.message}`);
     return refusal;
   }
 
@@ -127,7 +129,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
       if ((await applyEntry(pass, entry, unsettled, accepted, kept.written)) === 'settled') settled.push(entryId as string);
     } catch (e) {
       if (entryId === undefined || !unsettled.has(entryId)) {
-        print(`_uploadChanges: an entry of the upload reply could not be handled: ${errorText(e)}`);
+        log.info(`_uploadChanges: an entry of the upload reply could not be handled: ${errorText(e)}`);
         continue;
       }
       unsettled.delete(entryId);
@@ -197,12 +199,12 @@ async function endBatches(pass: SyncPass, ends: BatchEnd[]): Promise<void> {
 
 async function moveBackFailed(pass: SyncPass, batch: UploadBatch, message: string): Promise<Result> {
   await _moveUploadDocsToStagingDir(pass, batch.flagNames);
-  print(`_uploadChanges http.post caught error: ${message}`);
+  printRequired(`_uploadChanges http.post caught error: ${message}`);
   return new Result(-1, message);
 }
 
 function uploadEndFailed(e: unknown): Result {
-  print(`_uploadChanges http.post caught error: ${errorText(e)}`);
+  printRequired(`_uploadChanges http.post caught error: ${errorText(e)}`);
   return new Result(-1, errorText(e));
 }
 
@@ -276,7 +278,7 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
     }
     recorded.push(docId);
     if (o.value !== undefined) {
-      print(o.value);
+      printRequired(o.value);
       pass.docVersionUpdatedList.push(docId);
       pass.numUploadedDocsChangedOnServer++;
     }
@@ -290,13 +292,13 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
  */
 async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<string>, accepted: Accepted[], keptNow: ReadonlySet<string>): Promise<'settled' | undefined> {
   if (!isJsonObject(entry)) {
-    print('Error downloading document: an entry of the upload reply is not an object');
+    printRequired('Error downloading document: an entry of the upload reply is not an object');
     return;
   }
   const entryId = docIdOf(entry);
   if (entryId === undefined || !unsettled.has(entryId)) {
     const shown = entryId !== undefined && database.isDocumentId(entryId) ? entryId : 'a document';
-    print(`Ignoring upload reply entry for ${shown} that was not sent in this batch`);
+    log.info(`Ignoring upload reply entry for ${shown} that was not sent in this batch`);
     return;
   }
   const conflicting = entry['ConflictingDocument'];
@@ -315,7 +317,7 @@ async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<strin
   if (check.code !== 0) {
     unsettled.delete(entryId);
     const refused = 'Error' in entry;
-    print(`Error downloading document: ${entryId}: ${check.message}`);
+    printRequired(`Error downloading document: ${entryId}: ${check.message}`);
     await setAside(pass, entryId, refused ? `the service refused it: ${check.message} (${check.code})` : `the upload reply's entry is not valid: ${check.message}`);
     return;
   }
@@ -351,6 +353,6 @@ export async function releaseDueSetAside(pass: SyncPass): Promise<void> {
     if (!(await pass.ctx.files.exists(joinPath(database.stagingDir(), name)))) {
       await database.flagDocumentForSyncing({ map: { DocumentId: record.documentId } });
     }
-    print(`Sync: trying ${record.documentId} again after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}`);
+    printRequired(`Sync: trying ${record.documentId} again after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}`);
   }
 }
