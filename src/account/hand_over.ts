@@ -62,7 +62,7 @@ async function runHandOver({ services, setIdle, navigation, task, closePage, err
         });
   } catch (e) {
     // The page stays, idle again, so that the user can try once more or go back.
-    log.info(`Hand-over after sign-in failed. Error: ${errorText(e)}`);
+    log.warning(`Hand-over after sign-in failed. Error: ${errorText(e)}`);
     setIdle();
     services.updateUserInfo();
     await services.errorDialog(errorText(e), { title: errorTitle });

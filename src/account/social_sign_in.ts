@@ -97,7 +97,7 @@ export async function startSocialSignIn(copy: SocialCopy, page: SocialSignInPage
     try {
       await services.socialLogin().logOut();
     } catch (e) {
-      log.info(`Social log-out failed. Error: ${errorText(e)}`);
+      log.warning(`Social log-out failed. Error: ${errorText(e)}`);
     }
     page.setIdle();
     await services.errorDialog(EMAIL_NOT_GRANTED, { title: copy.kitTitle });

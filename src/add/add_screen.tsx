@@ -12,6 +12,7 @@ import { IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack, cameraOutline, chevronBack } from 'ionicons/icons';
 import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
 import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { useLeaveGuard, useNavigator, usePage } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
@@ -94,7 +95,7 @@ export function AddScreen(props: AddScreenProps) {
     if (keywords !== undefined) return;
     readFoodKeywords().then(
       (list) => mounted.current && setKeywords(list),
-      (e: unknown) => log.info('Reading the food keywords failed:', e),
+      (e: unknown) => log.warning(`Reading the food keywords failed: ${errorText(e)}`, e),
     );
   }, [keywords]);
 
@@ -184,18 +185,18 @@ export function AddScreen(props: AddScreenProps) {
       myFoodList={logic.myFoodList}
       newMyFoodIndex={logic.newMyFoodIndex}
       isRecipeMode={logic.isRecipeMode}
-      onTapMyFood={(i) => void logic.onTapMyFood(i).catch((e: unknown) => log.info('Adding the own food failed:', e))}
+      onTapMyFood={(i) => void logic.onTapMyFood(i).catch((e: unknown) => log.warning(`Adding the own food failed: ${errorText(e)}`, e))}
       onPressedNewMyFoodButton={() =>
-        void logic.createNewMyFood({ showAddToDiaryPrompt: true }).catch((e: unknown) => log.info('Creating an own food failed:', e))
+        void logic.createNewMyFood({ showAddToDiaryPrompt: true }).catch((e: unknown) => log.warning(`Creating an own food failed: ${errorText(e)}`, e))
       }
     />,
     <RecipesTab
       key="recipes"
       recipeList={logic.recipeList}
       isRecipeMode={logic.isRecipeMode}
-      onTapRecipe={(i) => void logic.onTapRecipe(i).catch((e: unknown) => log.info('Adding the recipe failed:', e))}
+      onTapRecipe={(i) => void logic.onTapRecipe(i).catch((e: unknown) => log.warning(`Adding the recipe failed: ${errorText(e)}`, e))}
       onPressedNewRecipeButton={() =>
-        void logic.createNewRecipe({ showAddToDiaryPrompt: true }).catch((e: unknown) => log.info('Creating a recipe failed:', e))
+        void logic.createNewRecipe({ showAddToDiaryPrompt: true }).catch((e: unknown) => log.warning(`Creating a recipe failed: ${errorText(e)}`, e))
       }
     />,
   ];

@@ -257,7 +257,7 @@ export class AddScreenState {
         // Refused items were explained by their dialog; a failed write keeps the screen and
         // its selection, so the items the user asked for are not dropped without a word.
         if (!(e instanceof RecipeContainsItselfError)) {
-          log.info('Adding the selected recent items failed:', e);
+          log.warning(`Adding the selected recent items failed: ${errorText(e)}`, e);
           return false;
         }
       }

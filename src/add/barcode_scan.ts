@@ -10,6 +10,7 @@ import type { DiaryItem } from '../model/diary_item';
 import { findFood } from '../model/store/food_queries';
 import { AssetInstallError } from '../model/store/asset_install';
 import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { asCameraException, type CameraFacility, type ReadCode } from '../platform/camera/camera';
 import type { AddScreenState } from './add_screen_state';
 import type { CameraSheet } from './camera_sheet_state';
@@ -65,7 +66,7 @@ export class BarcodeScanFlow {
 
   /** The scanner's code callback. */
   onCodeRead(code: ReadCode): Promise<void> {
-    this.lastRun = this.handle(code.text).catch((e: unknown) => log.info('Handling the scanned barcode failed:', e));
+    this.lastRun = this.handle(code.text).catch((e: unknown) => log.warning(`Handling the scanned barcode failed: ${errorText(e)}`, e));
     return this.lastRun;
   }
 
@@ -98,14 +99,14 @@ export class BarcodeScanFlow {
     const mealIndex = productPhotoMealIndex(this.logic.mealFlags);
     // The check runs while the food screen is open; any failure of it wants nothing.
     const check = this.deps.checkUserCollectInfo(mealIndex, food).catch((e: unknown) => {
-      log.info('The product check failed:', e);
+      log.warning(`The product check failed: ${errorText(e)}`, e);
       return new CollectProductInfo();
     });
     let item: DiaryItem | undefined;
     try {
       item = await this.logic.addFood({ food });
     } catch (e) {
-      log.info('Adding the scanned food failed:', e);
+      log.warning(`Adding the scanned food failed: ${errorText(e)}`, e);
     }
     const answer = await check;
     // Adding to a recipe closes the add screen: a closed screen asks nothing and scans no more.
@@ -115,7 +116,7 @@ export class BarcodeScanFlow {
       try {
         await this.deps.askUserToCollectInfo(answer, mealIndex, item);
       } catch (e) {
-        log.info('Collecting the product photos failed:', e);
+        log.warning(`Collecting the product photos failed: ${errorText(e)}`, e);
       }
     }
     await this.startScanning();

@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import type { CameraDescription } from '../model/shared';
 import * as shared from '../model/shared';
 import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import type { Clock } from '../platform/clock/clock';
 import {
   asCameraException,
@@ -209,7 +210,7 @@ export class CameraSheet implements AddScreenCamera {
     try {
       granted = await this.deps.askPermission();
     } catch (e) {
-      log.info('Camera permission check failed:', e);
+      log.warning(`Camera permission check failed: ${errorText(e)}`, e);
     }
     if (this.disposed) return;
     if (!granted) {
@@ -244,7 +245,7 @@ export class CameraSheet implements AddScreenCamera {
     try {
       await this.deps.saveCameraTabIndex(index);
     } catch (e) {
-      log.info('Saving the camera tab failed:', e);
+      log.warning(`Saving the camera tab failed: ${errorText(e)}`, e);
     }
     printRequired(`Switching tabs [${before}]->[${index}]`);
     unawaited(this.switchCamera(), 'switchCamera');

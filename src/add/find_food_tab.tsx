@@ -230,7 +230,7 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
       if (clearAfterSave && mounted.current) clear();
     } catch (e) {
       // The tab stays as it was and can be used again.
-      log.info('Adding the tapped food failed:', e);
+      log.warning(`Adding the tapped food failed: ${errorText(e)}`, e);
     }
   };
 

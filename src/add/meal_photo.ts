@@ -13,6 +13,7 @@ import { cropAndScaleImage } from '../model/photo_crop';
 import type { ImageFile } from '../bridges/crop_square_image/crop_square_image';
 import { basename, joinPath, type FileStore } from '../platform/file_store/file_store';
 import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { asCameraException } from '../platform/camera/camera';
 import { createUuid } from '../platform/text_ids';
 import { putPhotoInCache } from '../web/client/web_client';
@@ -114,7 +115,7 @@ export class MealPhotoFlow {
       if (!square) return;
       await this.store(photoId, square.path);
     } catch (e) {
-      log.info('Storing the meal photo failed:', e);
+      log.warning(`Storing the meal photo failed: ${errorText(e)}`, e);
       if (view.isShown()) view.showSnackBar(SAVE_PHOTO_FAILED, 2000);
     } finally {
       this.sheet.setBusy(false);
@@ -127,7 +128,7 @@ export class MealPhotoFlow {
       await this.deps.putPhotoInCache(photoId, squarePath);
     } catch (e) {
       // Only the early display suffers: the meal shows the photo once it is uploaded.
-      log.info('Caching the meal photo failed:', e);
+      log.warning(`Caching the meal photo failed: ${errorText(e)}`, e);
     }
     const staged = joinPath(this.deps.stagingDir(), stagedMealPhotoName(photoId));
     await files.writeBytes(staged, await files.readBytes(squarePath));
@@ -135,7 +136,7 @@ export class MealPhotoFlow {
       // A failure is shown by the caller, in the photo's own words.
       await this.logic.saveInDiary(makeMealPhotoItem(photoId), { showsFailure: false });
     } catch (e) {
-      await files.delete(staged).catch((d: unknown) => log.info('Removing the unsaved photo from the queue failed:', d));
+      await files.delete(staged).catch((d: unknown) => log.warning(`Removing the unsaved photo from the queue failed: ${errorText(d)}`, d));
       throw e;
     }
   }

@@ -186,7 +186,7 @@ async function deleteAll(deps: AskCollectDeps, paths: Array<string | undefined>)
     try {
       await deps.deletePhoto(path);
     } catch (e) {
-      log.info(`Failed to delete photo ${path}:`, e);
+      log.warning(`Failed to delete photo ${path}: ${errorText(e)}`, e);
     }
   }
 }
@@ -206,7 +206,7 @@ export async function askUserToCollectInfo(answer: CollectProductInfo, mealIndex
     try {
       await deps.writeUserSettings(settings);
     } catch (e) {
-      log.info('Saving the product-photo ask failed:', e);
+      log.warning(`Saving the product-photo ask failed: ${errorText(e)}`, e);
     }
   }
   if (!deps.isShown()) return;

@@ -11,6 +11,7 @@ import { DateString } from '../model/date_string';
 import type { RecentItemList } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { formatDate } from '../kit/dates';
 import { displayNoYesDialog } from '../kit/dialogs';
 import { VirtualList, type RowPlace } from './virtual_list';
@@ -105,7 +106,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
       try {
         await addFood({ food: item });
       } catch (e) {
-        log.info('Adding the recent item failed:', e);
+        log.warning(`Adding the recent item failed: ${errorText(e)}`, e);
       }
       return;
     }
@@ -121,7 +122,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
       await saveMultipleFoods({ foods: selectedItems(recentLists) });
     } catch (e) {
       // The selection stays, so the user can try again.
-      log.info('Adding the selected recent items failed:', e);
+      log.warning(`Adding the selected recent items failed: ${errorText(e)}`, e);
       return;
     }
     clearSelections(recentLists);

@@ -13,6 +13,7 @@ import { arrowBack, checkmark, chevronBack, close } from 'ionicons/icons';
 import { database } from '../model/store';
 import { joinPath } from '../platform/file_store/file_store';
 import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { asCameraException, type CameraException, type CameraFacility, type PhotoCameraController } from '../platform/camera/camera';
 import { CameraPreview } from '../platform/camera/camera_preview';
 import * as shared from '../model/shared';
@@ -64,7 +65,7 @@ async function deletePhoto(path: string): Promise<void> {
   try {
     await database.storeFiles().delete(path);
   } catch (e) {
-    log.info(`Failed to delete photo ${path}:`, e);
+    log.warning(`Failed to delete photo ${path}: ${errorText(e)}`, e);
   }
 }
 
@@ -90,7 +91,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
     try {
       return facility.createPhotoCamera(description, { resolutionPreset: 'high', enableAudio: false });
     } catch (e) {
-      log.info('No camera facility:', e);
+      log.warning(`No camera facility: ${errorText(e)}`, e);
       return undefined;
     }
   });
@@ -179,7 +180,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       setState('taken');
     } catch (e) {
       // A picture that can not be shown can not be checked by the user: offer the shutter again.
-      log.info('Failed to show the taken photo:', e);
+      log.warning(`Failed to show the taken photo: ${errorText(e)}`, e);
       unawaited(deletePhoto(taken), 'deletePhoto');
       if (mounted.current) {
         setState('take');

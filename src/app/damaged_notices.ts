@@ -138,7 +138,7 @@ export function noticeTeller(deps: NoticeDeps = DEFAULT_DEPS): () => Promise<voi
       return running;
     }
     running = run()
-      .catch((e: unknown) => log.info(`Damaged-file notices: ${e instanceof Error ? e.name : 'unknown error'}`))
+      .catch((e: unknown) => log.warning(`Damaged-file notices: ${e instanceof Error ? e.name : 'unknown error'}`))
       .finally(() => {
         running = undefined;
       });

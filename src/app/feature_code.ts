@@ -135,7 +135,7 @@ let prefetching: Promise<void> | undefined;
  */
 export function prefetchFeatureCode(codes: readonly FeatureCode<unknown>[]): Promise<void> {
   prefetching ??= fetchAhead(codes).then((failed) => {
-    if (failed.length) log.info(`Not fetched ahead (opened when online): ${failed.join(', ')}`);
+    if (failed.length) log.warning(`Not fetched ahead (opened when online): ${failed.join(', ')}`);
     document.documentElement.setAttribute(FEATURE_CODE_SETTLED_ATTRIBUTE, 'settled');
   });
   return prefetching;

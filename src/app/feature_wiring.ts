@@ -7,6 +7,7 @@ import { SystemClock } from '../platform/clock/clock';
 import { request, type WorkerSpawner } from '../platform/workers/workers';
 import type { CameraFacility } from '../platform/camera/camera';
 import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { database } from '../model/store';
 import type { DayScreenServices, WorkerStart } from '../day';
 import type { SyncWorkerLink } from '../web/sync/loop';
@@ -38,7 +39,7 @@ let wired: AppWiring | undefined;
 function keepingDayTotals(link: SyncWorkerLink): SyncWorkerLink {
   return {
     async send(request) {
-      await database.syncPassStarting().catch((e: unknown) => log.info('The day totals could not be marked open:', e));
+      await database.syncPassStarting().catch((e: unknown) => log.warning(`The day totals could not be marked open: ${errorText(e)}`, e));
       const reply = await link.send(request);
       const days = [...(reply.ChangeList ?? []), ...(reply.UpdatedVersionList ?? [])].flatMap((id) => /^Day-(\d{8})$/.exec(id)?.slice(1) ?? []);
       database.syncPassReplied([...new Set(days)]);
@@ -99,7 +100,7 @@ export function dayScreenServices(): Partial<DayScreenServices> {
   // asset databases installed (their keyword lists read after them). A sign-in page over the
   // diary needs neither; a page of it that opens a database starts the install itself.
   const diaryShown = () => {
-    database.fillDayCache().catch((e: unknown) => log.info('Failed to read the day files:', e));
+    database.fillDayCache().catch((e: unknown) => log.warning(`Failed to read the day files: ${errorText(e)}`, e));
     assetDatabasesReady().catch(() => undefined);
     // Every page's code, in idle time: a page then opens also without a connection. (The
     // sign-in pages need the service anyway, and their code came with them.)
@@ -113,13 +114,13 @@ export function dayScreenServices(): Partial<DayScreenServices> {
     diaryShown,
     chartScreens,
     startWorkers: (start) => {
-      startBackgroundWork(workers, start).catch((e: unknown) => log.info('Failed to start the background workers:', e));
+      startBackgroundWork(workers, start).catch((e: unknown) => log.warning(`Failed to start the background workers: ${errorText(e)}`, e));
       // A conversion of the older app's data that a reload cut short is finished now.
       import('../legacy')
         .then(({ resumeInterruptedConversion }) =>
           resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }),
         )
-        .catch((e: unknown) => log.info('Failed to resume the legacy conversion:', e));
+        .catch((e: unknown) => log.warning(`Failed to resume the legacy conversion: ${errorText(e)}`, e));
     },
   };
 }

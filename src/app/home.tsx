@@ -51,7 +51,7 @@ export async function loadFirstHomeCode(): Promise<void> {
   const codes = choice === 'diary' ? [features.day] : [gateScreenCode(choice)];
   const tab = shared.userSettings?.appTabIndex;
   if (choice === 'diary' && (tab === 1 || tab === 2)) codes.push(features.charts);
-  const failed = (e: unknown) => log.info(`The first screen's code did not load: ${errorText(e)}`);
+  const failed = (e: unknown) => log.warning(`The first screen's code did not load: ${errorText(e)}`);
   await Promise.all(codes.map((code) => code.load().catch(failed)));
 }
 

@@ -47,7 +47,7 @@ export async function agreeToUpdatedTerms({
   try {
     await save();
   } catch (e) {
-    log.info(`Failed to record the agreement to the updated terms. Error: ${e instanceof Error ? e.name : 'unknown'}`);
+    log.warning(`Failed to record the agreement to the updated terms. Error: ${e instanceof Error ? e.name : 'unknown'}`);
     void tell(TERMS_NOT_SAVED).catch(() => undefined);
   }
 }

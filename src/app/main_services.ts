@@ -55,7 +55,7 @@ async function askForPersistentStorage(): Promise<void> {
     if (await storage.persisted()) return;
     if (!(await storage.persist())) printRequired('Persistent storage was refused: the browser may clear the documents when space runs low');
   } catch (e) {
-    log.info(`Persistent storage request failed: ${e instanceof Error ? e.name : String(e)}`);
+    log.warning(`Persistent storage request failed: ${e instanceof Error ? e.name : String(e)}`);
   }
 }
 

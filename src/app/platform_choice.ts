@@ -111,7 +111,7 @@ async function readLegacyAnswers(files: FileStore, documentsFolder: string): Pro
     if (!(await files.exists(path))) return undefined;
     return parseJsonObject(await files.readText(path));
   } catch (e) {
-    log.info(`Failed to read the older app's stand-in answers. Error: ${e instanceof Error ? e.message : String(e)}`);
+    log.warning(`Failed to read the older app's stand-in answers. Error: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   }
 }
@@ -151,7 +151,7 @@ function assetDatabases(device: DeviceServices | undefined): SqliteService {
     // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
     const worker = new Worker(new URL('../workers/search_worker.ts', import.meta.url), { type: 'module', name: 'search_worker' });
     worker.addEventListener('error', (e) => {
-      log.info(`The database worker failed: ${e.message || 'its code did not load'}`);
+      log.warning(`The database worker failed: ${e.message || 'its code did not load'}`);
       worker.terminate();
       failed(new Error('The food databases could not be opened (the database worker did not start)'));
     });

@@ -74,7 +74,7 @@ export async function waitForSyncToEnd(
   let waited = 0;
   while (isSyncing()) {
     if (waited >= limitMs) {
-      log.info(`...stopped waiting for syncing after ${Math.round(waited / 1000)} seconds`);
+      log.warning(`...stopped waiting for syncing after ${Math.round(waited / 1000)} seconds`);
       return;
     }
     printRequired('...waiting for syncing to finish');

@@ -42,7 +42,7 @@ async function profileOnFile(): Promise<Profile | undefined> {
     if (!(await database.profileExists())) return undefined;
     return await database.readProfile();
   } catch (e) {
-    log.info(`Failed to read the stored profile before recording weights. Error: ${errorText(e)}`);
+    log.warning(`Failed to read the stored profile before recording weights. Error: ${errorText(e)}`);
     return undefined;
   }
 }

@@ -18,6 +18,7 @@ import { readDaySync } from './shown_day';
 import './pager.css';
 import { unawaited } from '../platform/logger/unawaited';
 import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import type { ChartScreens, ChartScreensCode } from './day_screen_services';
 
 const log = Logger.get('Pager');
@@ -73,7 +74,7 @@ function MoreTab() {
     let live = true;
     import('../shell/more_screen').then(
       (loaded) => live && setMore(loaded),
-      (e: unknown) => log.info('The More tab could not be loaded:', e),
+      (e: unknown) => log.warning(`The More tab could not be loaded: ${errorText(e)}`, e),
     );
     return () => {
       live = false;
@@ -90,7 +91,7 @@ function WithChartScreens({ code, children }: { code: ChartScreensCode; children
     let live = true;
     code.load().then(
       (loaded) => live && setCharts(loaded),
-      (e: unknown) => log.info('The charts could not be loaded:', e),
+      (e: unknown) => log.warning(`The charts could not be loaded: ${errorText(e)}`, e),
     );
     return () => {
       live = false;

@@ -157,7 +157,7 @@ export async function updateStepCount(host: StepCountHost, deps: StepCountDeps =
       changed = true;
     }
   } catch (e) {
-    log.info(`The step count updates stopped. Error: ${errorText(e)}`);
+    log.warning(`The step count updates stopped. Error: ${errorText(e)}`);
     return;
   }
   if (changed && host.currentDate.yyyyMMdd === today) {

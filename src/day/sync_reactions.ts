@@ -143,7 +143,7 @@ async function renewOrSignOut(host: SyncReactionsHost, deps: SyncReactionsDeps):
       token = await deps.socialLogin().currentAccessToken();
     } catch (e) {
       // The kit could not answer; the next report of the expired token asks it again.
-      log.info(`The social network's token could not be read: ${errorText(e)}`);
+      log.warning(`The social network's token could not be read: ${errorText(e)}`);
       return 'keptSignedIn';
     }
     if (!token || !isTokenValid(token, deps.now())) {

@@ -14,6 +14,7 @@ import { database } from '../model/store';
 import * as shared from '../model/shared';
 import { DateString } from '../model/date_string';
 import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { displayNoYesDialog, displayOkDialog, isDialogOpen } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
@@ -109,7 +110,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
     if (readList !== undefined) return;
     readExerciseKeywords().then(
       (list) => mounted.current && setReadList(list),
-      (e: unknown) => log.info('Reading the exercise list failed:', e),
+      (e: unknown) => log.warning(`Reading the exercise list failed: ${errorText(e)}`, e),
     );
   }, [readList]);
 

@@ -116,7 +116,7 @@ export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: Ex
       await onChangeExercise(copyChangesToExercise(item, current, rate));
     } catch (e) {
       // Not stored: the page stays with the user's minutes, so nothing is lost without a word.
-      log.info('Saving the exercise failed:', e);
+      log.warning(`Saving the exercise failed: ${errorText(e)}`, e);
       endBusy();
       await displayOkDialog(asSentence(`The change could not be saved. ${errorText(e)}`));
       return false;

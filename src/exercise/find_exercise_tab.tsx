@@ -88,7 +88,7 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
       if (entry) await saveInDiary(entry);
     } catch (e) {
       // The tab stays as it was and can be used again.
-      log.info('Adding the tapped exercise failed:', e);
+      log.warning(`Adding the tapped exercise failed: ${errorText(e)}`, e);
     }
   };
 

@@ -11,6 +11,7 @@ import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateMyExercise } from '../model/document';
 import { database } from '../model/store';
 import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { Curves } from '../kit/animation';
 import { IosBackButton } from '../kit/ios_app_bar';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
@@ -109,7 +110,7 @@ export function MyExerciseListScreen({ exerciseList, services: given }: MyExerci
     await services.deleteExercise(exercise);
   };
 
-  const tap = (index?: number) => () => void onTapMyExercise(index).catch((e: unknown) => log.info('Opening the own exercise failed:', e));
+  const tap = (index?: number) => () => void onTapMyExercise(index).catch((e: unknown) => log.warning(`Opening the own exercise failed: ${errorText(e)}`, e));
   const addButton = (
     <button key="add" type="button" className="tlr-my-exercise-list-add" aria-label="New exercise" onClick={tap()}>
       <IonIcon icon={add} aria-hidden="true" />
@@ -122,7 +123,7 @@ export function MyExerciseListScreen({ exerciseList, services: given }: MyExerci
       marked={i === scrollTarget}
       markerRef={marker}
       onTap={tap(i)}
-      onDismissed={() => void onDismissed(exercise).catch((e: unknown) => log.info('Deleting the own exercise failed:', e))}
+      onDismissed={() => void onDismissed(exercise).catch((e: unknown) => log.warning(`Deleting the own exercise failed: ${errorText(e)}`, e))}
     >
       {exercise.name}
     </ExerciseRow>

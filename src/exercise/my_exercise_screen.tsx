@@ -109,7 +109,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
     try {
       saved = await saveChanges();
     } catch (e) {
-      log.info('Saving the own exercise failed:', e);
+      log.warning(`Saving the own exercise failed: ${errorText(e)}`, e);
       savingRef.current = false;
       setSaving(false);
       await displayOkDialog(asSentence(`The exercise could not be saved. ${errorText(e)}`), { title: 'Not saved' });

@@ -8,6 +8,7 @@ import { DateString } from '../model/date_string';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecentItemList } from '../model/store/recents';
 import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { DOTTED_DAY_PATTERN, formatDate } from '../kit/dates';
 import { useIsIos } from '../kit/platform_look';
 import './recent_exercises_sheet.css';
@@ -45,7 +46,7 @@ export function RecentExercisesSheet({ recentLists, addExercise, now }: RecentEx
     );
   }
   const onTap = (item: DiaryItem) => {
-    addExercise(null, item).catch((e: unknown) => log.info('Adding the recent exercise failed:', e));
+    addExercise(null, item).catch((e: unknown) => log.warning(`Adding the recent exercise failed: ${errorText(e)}`, e));
   };
   return (
     <div className={`tlr-recent-exercises${isIos ? ' tlr-ios' : ''}`}>

@@ -81,7 +81,7 @@ export function FoodScreen(props: FoodScreenProps) {
         if (latestCalculation.current === mine) setArea((a) => ({ completed: true, tick: a.tick + 1 }));
       },
       (e: unknown) => {
-        log.info('Food screen calculation failed:', e);
+        log.warning(`Food screen calculation failed: ${errorText(e)}`, e);
         if (latestCalculation.current === mine) setArea((a) => ({ ...a, error: errorText(e), tick: a.tick + 1 }));
       },
     );

@@ -364,7 +364,7 @@ export class FoodScreenState {
       } catch (e) {
         // The change is not saved: the screen stays so that the user's edit is not lost.
         this.unsavedChange = true;
-        log.info('Saving the food failed:', e);
+        log.warning(`Saving the food failed: ${errorText(e)}`, e);
         await this.services.okDialog(`The change could not be saved. ${errorText(e)}`);
         return false;
       }

@@ -94,7 +94,7 @@ export function HelpScreen() {
     try {
       await upload();
     } catch (e) {
-      log.info(`Failed to stage diagnostics. Error: ${errorText(e)}`);
+      log.warning(`Failed to stage diagnostics. Error: ${errorText(e)}`);
       if (!mounted.current) return;
       setScreenState(_ScreenState.ready);
       await displayError(asSentence(`The diagnostic data could not be prepared for upload: ${errorText(e)}`), { title: 'Upload Diagnostics' });

@@ -43,7 +43,7 @@ export function isSafeLegacyUserId(userId: string): boolean {
 /** The older app's folder of one user; undefined (and a line in the log) for an unsafe id. */
 export function legacyUserFolder(userId: string, docDirPath: string): string | undefined {
   if (!isSafeLegacyUserId(userId)) {
-    log.info('Skipped a legacy user whose id cannot name a folder');
+    log.warning('Skipped a legacy user whose id cannot name a folder');
     return undefined;
   }
   return joinPath(docDirPath, USER_FOLDER_PREFIX + userId);
@@ -129,7 +129,7 @@ export async function readDayDiaryFilePaths(userId: string, docDirPath: string):
   const paths: string[] = [];
   for (const name of await namesIn(folder)) {
     if (!isLegacyDayDiaryName(name)) continue;
-    if (legacyDayOfFilePath(name) === '') log.info(`Legacy file ${JSON.stringify(name)} gives no day: it cannot be converted`);
+    if (legacyDayOfFilePath(name) === '') log.warning(`Legacy file ${JSON.stringify(name)} gives no day: it cannot be converted`);
     paths.push(joinPath(folder, name));
   }
   return paths;

@@ -92,7 +92,7 @@ export class LegacyLedger {
     } catch {
       // A damaged record costs at most a second number for a document; the store's own
       // existence checks still keep every converted document as it is.
-      log.info('The record of the legacy conversion could not be read; starting a new one');
+      log.warning('The record of the legacy conversion could not be read; starting a new one');
       return new LegacyLedger(emptyValues());
     }
   }

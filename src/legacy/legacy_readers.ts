@@ -84,7 +84,7 @@ export async function readUserAndProfileInfo(): Promise<string> {
     if (account.userId === '' || !token || token.trim() === '' || !expiry) return '';
     if (!DateString.fromDateTime(expiry).isAfter(DateString.today().yyyyMMdd)) return '';
     if (!isSafeLegacyUserId(account.userId)) {
-      log.info('Skipped the legacy account: its user id cannot name a folder');
+      log.warning('Skipped the legacy account: its user id cannot name a folder');
       return '';
     }
     if (isEmailType(account)) await storePassword(account.userId, map);
@@ -129,7 +129,7 @@ export async function readLoginList(): Promise<UserAccount[]> {
       const account = UserAccount.fromLegacyAccount({ map });
       if (account.userId === '') continue;
       if (!isSafeLegacyUserId(account.userId)) {
-        log.info('Skipped a legacy account whose user id cannot name a folder');
+        log.warning('Skipped a legacy account whose user id cannot name a folder');
         continue;
       }
       if (isEmailType(account)) {

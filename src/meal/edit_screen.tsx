@@ -88,7 +88,7 @@ export function EditMealScreen(props: EditMealScreenProps) {
   state.view = {
     showMessage,
     showError: (text, error) => {
-      log.info(`EditMealScreen: ${text}`, error);
+      log.warning(`EditMealScreen: ${text} ${errorText(error)}`, error);
       const reason = errorText(error);
       unawaited(displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' }), 'displayOkDialog');
     },

@@ -21,6 +21,7 @@ import { DayWriteError, type DayEditResult } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { copyDay } from './meal_screen_state';
 import { ScreenRedraws } from '../kit/screen_redraws';
 
@@ -55,7 +56,7 @@ const MEAL_TITLES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks & Drinks', 'Exercis
 
 const silentView: EditMealView = {
   showMessage: () => undefined,
-  showError: (message, error) => log.info(`EditMealScreen: ${message}`, error),
+  showError: (message, error) => log.warning(`EditMealScreen: ${message} ${errorText(error)}`, error),
   showGone: (message) => log.info(`EditMealScreen: ${message}`),
   confirm: async () => false,
 };

@@ -67,7 +67,7 @@ export function MealScreen(props: MealScreenProps) {
   const photoRow = useRef<HTMLElement | null>(null);
 
   state.showError = (text, error) => {
-    log.info(`MealScreen: ${text}`, error);
+    log.warning(`MealScreen: ${text} ${errorText(error)}`, error);
     const reason = errorText(error);
     unawaited(displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' }), 'displayOkDialog');
   };
@@ -106,7 +106,7 @@ export function MealScreen(props: MealScreenProps) {
       // A failure goes back to the edit-meal screen, which shows it where it happened.
       onChangedDay: (day, edit) => state.editedDay(day, edit),
     })
-      .catch((e: unknown) => log.info('MealScreen: the edit-meal screen failed', e))
+      .catch((e: unknown) => log.warning(`MealScreen: the edit-meal screen failed ${errorText(e)}`, e))
       .finally(() => state.rebuild());
   };
 

@@ -57,7 +57,7 @@ export function NotesScreen({ note, onChangedNote }: NotesScreenProps) {
       await onChangedNote(current.current);
       return true;
     } catch (e) {
-      log.info('NotesScreen: the note could not be saved', e);
+      log.warning(`NotesScreen: the note could not be saved ${errorText(e)}`, e);
       const reason = errorText(e);
       return await displayNoYesDialog(asSentence(`The note could not be saved. ${reason}`), { title: 'Not saved', noCaption: 'Stay', yesCaption: 'Leave' });
     } finally {

@@ -4,6 +4,7 @@
  * bridge answers that nothing was saved.
  */
 import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import { DateString } from './date_string';
 import { WeightDateItem, hasWeight, sortWeightsByDate } from './weight_date_item';
@@ -76,6 +77,6 @@ export function recordCurrentWeight(weight: number, list: WeightDateItem[], expo
 export function startHealthKitSave(list: WeightDateItem[], exportWeights: WeightExport = healthStoreWeightExport): void {
   const snapshot = list.map((w) => new WeightDateItem({ ...w }));
   exportWeights(snapshot).catch((e: unknown) => {
-    log.info('Failed to save weights to HealthKit. Error:', e);
+    log.warning(`Failed to save weights to HealthKit. Error: ${errorText(e)}`, e);
   });
 }

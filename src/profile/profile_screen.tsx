@@ -72,7 +72,7 @@ export async function saveProfileChanges(copy: Profile, base: Profile): Promise<
       Object.assign(settings, units);
       if (changed) await database.writeUserSettings(settings).catch(() => undefined);
     }
-    log.info(`Profile page: the changes were not saved (${e instanceof Error ? e.name : 'unknown error'})`);
+    log.warning(`Profile page: the changes were not saved (${e instanceof Error ? e.name : 'unknown error'})`);
     const detail = e instanceof Error && e.message ? `\n(${e.message})` : '';
     return displayNoYesDialog(`Your changes to the profile could not be saved.${detail}`, { title: 'Not Saved', noCaption: 'Stay', yesCaption: 'Leave' });
   }

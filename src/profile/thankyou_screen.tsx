@@ -87,7 +87,7 @@ function ThankyouScreenPage({ profile: given, task }: ProfileStepProps) {
       // The page is usable again: the bar tries once more, back returns to the last step.
       submitting.current = false;
       setBusy(false);
-      log.info(`Closing step: ${e instanceof Error ? e.message : 'failed'}`);
+      log.warning(`Closing step: ${e instanceof Error ? e.message : 'failed'}`);
       await displayOkDialog(failureText(e), { title: 'Error' });
     }
   };

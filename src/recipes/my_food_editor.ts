@@ -202,7 +202,7 @@ export class MyFoodEditor extends ScreenRedraws {
     try {
       saved = await this.saveChanges(values);
     } catch (e) {
-      log.info('MyFoodScreen: the food could not be saved', e);
+      log.warning(`MyFoodScreen: the food could not be saved ${errorText(e)}`, e);
       await this.services.okDialog(`The food could not be saved. ${errorText(e)}`, { title: 'Not saved' });
       return;
     }
@@ -252,7 +252,7 @@ export class MyFoodEditor extends ScreenRedraws {
     try {
       await this.services.deletePhoto(path);
     } catch (e) {
-      log.info(`Failed to delete photo ${path}:`, e);
+      log.warning(`Failed to delete photo ${path}: ${errorText(e)}`, e);
     }
   }
 
@@ -305,7 +305,7 @@ export class MyFoodEditor extends ScreenRedraws {
       });
       this.staged = true;
     } catch (e) {
-      log.info('MyFoodScreen: the product contribution could not be staged', e);
+      log.warning(`MyFoodScreen: the product contribution could not be staged ${errorText(e)}`, e);
       this.screenState = 'ready';
       this.rebuild();
       await this.services.okDialog(`Your food has been saved, but its details could not be prepared for sending. ${errorText(e)}`, {

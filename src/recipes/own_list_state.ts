@@ -90,7 +90,7 @@ export class OwnListState<T extends Named> extends ScreenRedraws {
     try {
       await this.services.deleteItem(item);
     } catch (e) {
-      log.info('The item could not be deleted', e);
+      log.warning(`The item could not be deleted ${errorText(e)}`, e);
       this.deleting.delete(item);
       this.rebuild();
       await this.services.errorDialog(`The item could not be deleted. ${errorText(e)}`);

@@ -222,7 +222,7 @@ export class RecipeEditor extends ScreenRedraws {
       }
       saved = await this.services.saveRecipe(this.working, this.isNew ? undefined : this.opened);
     } catch (e) {
-      log.info('RecipeScreen: the recipe could not be saved', e);
+      log.warning(`RecipeScreen: the recipe could not be saved ${errorText(e)}`, e);
       await this.services.okDialog(`The recipe could not be saved. ${errorText(e)}`, { title: 'Not saved' });
       return;
     }

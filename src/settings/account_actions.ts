@@ -132,7 +132,7 @@ async function afterUpdate(page: SettingsScreenState, email: string, map: JsonOb
     await writeProfileEmail(account.userId, loginEmail);
   }
   if (loginEmail !== '' && account.userId) {
-    await page.services.keepLoginAddress(account.userId, loginEmail).catch((e: unknown) => log.info(`Failed to update the login list. Error: ${errorText(e)}`));
+    await page.services.keepLoginAddress(account.userId, loginEmail).catch((e: unknown) => log.warning(`Failed to update the login list. Error: ${errorText(e)}`));
   }
   const required = map['IsConfirmationRequired'];
   page.setState(() => {

@@ -26,7 +26,7 @@ async function storeSettings(settings: UserSettings): Promise<void> {
   try {
     await database.writeUserSettings(settings);
   } catch (e) {
-    log.info(`Failed to write the settings. Error: ${errorText(e)}`);
+    log.warning(`Failed to write the settings. Error: ${errorText(e)}`);
   }
 }
 

@@ -65,7 +65,7 @@ async function hasHealthStore(page: SettingsScreenState): Promise<boolean> {
   try {
     return await page.services.isHealthKitAvailable();
   } catch (e) {
-    log.info(`Is HealthKit available error: ${errorText(e)}`);
+    log.warning(`Is HealthKit available error: ${errorText(e)}`);
     return false;
   }
 }
@@ -112,7 +112,7 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
       .saveHealthKiDietaryEnergy(diary, yyyyMMdd)
       .catch(() => false)
       .then(() => services.saveHealthKitWeights(weights))
-      .catch((e: unknown) => log.info(`Failed to save weights to HealthKit. Error: ${errorText(e)}`));
+      .catch((e: unknown) => log.warning(`Failed to save weights to HealthKit. Error: ${errorText(e)}`));
   }
   if (!page.mounted) return;
   if ((await isLinked(page)) && page.mounted) page.setState(() => (page._isHealthKitLinked = true));

@@ -16,6 +16,7 @@
  */
 import { basename, joinPath, type AssetStore } from '../../platform/file_store/file_store';
 import { Logger, printRequired } from '../../platform/logger/logger';
+import { errorText } from '../../platform/error_text';
 import type { SqliteService, SqlValue } from '../../platform/sqlite/sqlite';
 import { TlrUtil } from '../../bridges/util/util';
 import { docDirPath } from './folders';
@@ -164,7 +165,7 @@ export function arrangeAssetInstall(install: () => Promise<void>): void {
 /** Work that waits for the install and then runs, without being waited for itself. */
 export function afterAssetInstall(work: () => Promise<unknown>): void {
   if (installing) {
-    void installing.then(work).catch((e: unknown) => log.info('Reading an asset database after the install failed:', e));
+    void installing.then(work).catch((e: unknown) => log.warning(`Reading an asset database after the install failed: ${errorText(e)}`, e));
     return;
   }
   afterInstall.push(work);
@@ -185,7 +186,7 @@ export function assetDatabasesReady(): Promise<void> {
     },
     (e: unknown) => {
       const error = e instanceof AssetInstallError ? e : new AssetInstallError(e);
-      log.info('Installing the asset databases failed:', e);
+      log.warning(`Installing the asset databases failed: ${errorText(e)}`, e);
       if (installing === mine) {
         installing = undefined;
         setStatus('failed', error);
@@ -201,7 +202,7 @@ export function assetDatabasesReady(): Promise<void> {
   }
   const waiting = afterInstall;
   afterInstall = [];
-  for (const work of waiting) void mine.then(work).catch((e: unknown) => log.info('Reading an asset database after the install failed:', e));
+  for (const work of waiting) void mine.then(work).catch((e: unknown) => log.warning(`Reading an asset database after the install failed: ${errorText(e)}`, e));
   return mine;
 }
 
@@ -302,7 +303,7 @@ async function lookUpDataVersion(fileName: string): Promise<number | null> {
   try {
     version = (await propertiesOf(installSqlite(), fileName)).dataVersion;
   } catch (e) {
-    log.info(`Cannot read the properties of ${fileName}, replacing it:`, e);
+    log.warning(`Cannot read the properties of ${fileName}, replacing it: ${errorText(e)}`, e);
     return null;
   } finally {
     await installSqlite().drop(assetDbPath(fileName));

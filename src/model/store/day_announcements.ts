@@ -49,7 +49,7 @@ async function takeIn(days: readonly string[]): Promise<void> {
     try {
       await listener(days);
     } catch (e) {
-      log.info(`Days written by another tab: a listener failed: ${errorText(e)}`);
+      log.warning(`Days written by another tab: a listener failed: ${errorText(e)}`);
     }
   }
 }
@@ -65,7 +65,7 @@ export function listenForDayAnnouncements(): () => void {
   return channel.listen((message) => {
     const days = daysOf(message, folderUserId());
     if (days.length === 0) return;
-    queue = queue.then(() => takeIn(days)).catch((e: unknown) => log.info(`Days written by another tab could not be read again: ${errorText(e)}`));
+    queue = queue.then(() => takeIn(days)).catch((e: unknown) => log.warning(`Days written by another tab could not be read again: ${errorText(e)}`));
   });
 }
 

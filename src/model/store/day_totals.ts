@@ -27,6 +27,7 @@ import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { createUuid } from '../../platform/text_ids';
 import { parseJsonObject } from '../../platform/json/json';
 import { Logger, printRequired } from '../../platform/logger/logger';
+import { errorText } from '../../platform/error_text';
 import { DayDiary } from '../day_diary';
 import { nutrientTotalForDay } from '../calculations';
 import { unawaited } from '../../platform/logger/unawaited';
@@ -330,7 +331,7 @@ export class DayTotals {
         await this.files.writeText(this.totalsPath, encodeTotals(days));
       } catch (e) {
         // The totals serve this run; the marker stays, so the next start rebuilds them again.
-        log.info('Day totals could not be written:', e);
+        log.warning(`Day totals could not be written: ${errorText(e)}`, e);
         this.pending.add(REBUILD);
       }
       return days;
@@ -464,7 +465,7 @@ export class DayTotals {
       this.markerWritten = false;
       this.stoppedTabs.clear();
       this.staleMarker = Promise.resolve(false);
-    }).catch((e: unknown) => log.info('Day totals: the marker could not be changed:', e));
+    }).catch((e: unknown) => log.warning(`Day totals: the marker could not be changed: ${errorText(e)}`, e));
   }
 
   private scheduleFlush(): void {
@@ -512,7 +513,7 @@ export class DayTotals {
         });
       } catch (e) {
         for (const d of pending) this.pending.add(d);
-        log.info('Day totals could not be written:', e);
+        log.warning(`Day totals could not be written: ${errorText(e)}`, e);
         return;
       }
       this.maybeClose();

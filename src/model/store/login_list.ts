@@ -50,7 +50,7 @@ export async function readUserLoginList(): Promise<UserLoginList> {
       if (!('users' in json)) throw new NoLoginsError();
       return UserLoginList.fromJson(json);
     },
-    (reason) => log.info(`Failed to read user login list. Error: ${reason}`),
+    (reason) => log.warning(`Failed to read user login list. Error: ${reason}`),
     () => (damaged = true),
   );
   if (read) {

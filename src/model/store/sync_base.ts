@@ -41,7 +41,7 @@ export async function readSyncBase(docId: string): Promise<JsonObject | undefine
     if (!(await files.exists(path))) return undefined;
     return parseJsonObject(await files.readText(path));
   } catch (e) {
-    log.info(`readSyncBase: the base of ${docId} cannot be read (${errorText(e)}); merging without it`);
+    log.warning(`readSyncBase: the base of ${docId} cannot be read (${errorText(e)}); merging without it`);
     return undefined;
   }
 }

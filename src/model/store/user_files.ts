@@ -100,7 +100,7 @@ export async function readUserSettings(): Promise<UserSettings> {
     return settings;
   } catch (e) {
     const reason = decodeReason(e);
-    log.info(`Failed to read user settings. Error: ${reason}`);
+    log.warning(`Failed to read user settings. Error: ${reason}`);
     lastRead = { kind: 'setAside', givesAddress: false };
     await setAsideDamaged(path, text, { ...aside, reason });
   }
@@ -198,7 +198,7 @@ export async function readUserAccount(): Promise<UserAccount> {
     account = UserAccount.fromJson(json);
   } catch (e) {
     const reason = secretSafeReason(e);
-    log.info(`Failed to read user account. Error: ${reason}`);
+    log.warning(`Failed to read user account. Error: ${reason}`);
     await setAsideDamaged(path, text, { ...aside, reason });
     return rebuiltAndStored(text);
   }
@@ -213,7 +213,7 @@ export async function readUserAccount(): Promise<UserAccount> {
   if (account.userId === '') {
     const rebuilt = namesUser ? undefined : await rebuildAccount(text, TOKEN_KEYS);
     if (rebuilt) {
-      log.info('Failed to read user account. Error: the file names no user');
+      log.warning('Failed to read user account. Error: the file names no user');
       await setAsideDamaged(path, text, { ...aside, reason: 'the file names no user' });
       return storedRebuilt(rebuilt);
     }

@@ -10,6 +10,7 @@
 import type { BarcodeFormat, BrowserMultiFormatReader } from '@zxing/browser';
 import type { FileStore } from '../file_store/file_store';
 import { Logger } from '../logger/logger';
+import { errorText } from '../error_text';
 import {
   asCameraException,
   CameraException,
@@ -216,7 +217,7 @@ class BrowserScanner extends BrowserController<ScannerValue> implements BarcodeS
         this.reader = { read, formats };
       },
       // Without the library no frame is ever read: the scanner shows its preview and finds nothing.
-      (e: unknown) => log.info('The barcode reader could not be loaded:', e),
+      (e: unknown) => log.warning(`The barcode reader could not be loaded: ${errorText(e)}`, e),
     );
   }
 

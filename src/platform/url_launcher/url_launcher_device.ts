@@ -39,7 +39,7 @@ export class DeviceUrlLauncher implements UrlLauncher {
       }
       return (await this.launcher.openUrl({ url })).completed;
     } catch (e) {
-      log.info(`Could not open ${url.split('?')[0]}: ${errorText(e)}`);
+      log.warning(`Could not open ${url.split('?')[0]}: ${errorText(e)}`);
       return false;
     }
   }

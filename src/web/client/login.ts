@@ -89,7 +89,7 @@ async function storedClientKey(access: AccountAccess, email: string): Promise<st
     text = await webSecure().read(clientKeyKey(userId));
   } catch (e) {
     // Without it the log-in goes as a new phone's.
-    log.info(`Failed to read the client key. Error:${errorText(e)}`);
+    log.warning(`Failed to read the client key. Error:${errorText(e)}`);
     return undefined;
   }
   if (!text) return undefined;
@@ -116,7 +116,7 @@ async function storeClientKey(userId: string, body: JsonObject, base: string): P
   try {
     await webSecure().write(clientKeyKey(userId), stringifyJson({ service: base, key }));
   } catch (e) {
-    log.info(`Failed to store the client key. Error:${errorText(e)}`);
+    log.warning(`Failed to store the client key. Error:${errorText(e)}`);
   }
 }
 

@@ -155,7 +155,7 @@ export async function syncDocuments(state: LoopState, intervalCount: number): Pr
       outcome = { ...ran, account, passRan: ran.reply?.PassSkipped !== true };
     }
   } catch (e) {
-    log.info(`Sync loop: the tick failed: ${errorText(e)}`);
+    log.warning(`Sync loop: the tick failed: ${errorText(e)}`);
   } finally {
     if (syncing) application.endSyncing();
     if (outcome) await refreshSyncState(outcome).catch(() => undefined);
@@ -184,7 +184,7 @@ async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<{ repl
     if (reply.PassSkipped === true) return { reply, now: deps.clock.now() };
     shared.setLastSyncTimestamp(deps.clock.now());
     // Kept for the next run, whose settings tell it before that run's first pass.
-    if (!reply.Error) await database.writeLastSyncTime(deps.clock.now()).catch((e: unknown) => log.info(`The last sync time was not kept: ${errorText(e)}`));
+    if (!reply.Error) await database.writeLastSyncTime(deps.clock.now()).catch((e: unknown) => log.warning(`The last sync time was not kept: ${errorText(e)}`));
     await storeSyncToken(reply);
     publish = await processSyncChanges(deps, reply);
     const upgrade = deps.nativeUpgrade ?? shared.notifiers().isNativeiOSUpgrade;

@@ -182,7 +182,7 @@ export async function readDocumentText(pass: SyncPass, docId: string, known?: { 
     }
     return { doc: value, text };
   } catch (e) {
-    log.info(`_readDocument: could not read ${docId}: ${errorText(e)}`);
+    log.warning(`_readDocument: could not read ${docId}: ${errorText(e)}`);
     return undefined;
   }
 }

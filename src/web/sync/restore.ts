@@ -26,14 +26,14 @@ export async function restoreSetAsideDocuments(pass: SyncPass, account: UserAcco
   try {
     ids = await database.documentsToRestore();
   } catch (e) {
-    log.info(`restoreSetAsideDocuments: the requests could not be listed: ${errorText(e)}`);
+    log.warning(`restoreSetAsideDocuments: the requests could not be listed: ${errorText(e)}`);
     return;
   }
   for (const id of ids) {
     try {
       await restoreOne(pass, account, id);
     } catch (e) {
-      log.info(`restoreSetAsideDocuments: ${id} stays asked for: ${errorText(e)}`);
+      log.warning(`restoreSetAsideDocuments: ${id} stays asked for: ${errorText(e)}`);
     }
   }
 }

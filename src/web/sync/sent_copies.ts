@@ -78,7 +78,7 @@ async function readIndex(pass: SyncPass): Promise<SentIndex> {
     }
   } catch (e) {
     // An index that cannot be read names no file: every batch file is read.
-    log.info(`Sync: the index of sent copies cannot be read (${errorText(e)})`);
+    log.warning(`Sync: the index of sent copies cannot be read (${errorText(e)})`);
   }
   return out;
 }
@@ -131,7 +131,7 @@ async function readCopies(pass: SyncPass, name: string): Promise<JsonObject[]> {
     const list = parseJsonObject(await pass.ctx.files.readText(joinPath(sentDir(), name)))['Sent'];
     return Array.isArray(list) ? list.filter(isJsonObject) : [];
   } catch (e) {
-    log.info(`Sync: the sent copies in ${name} cannot be read (${errorText(e)})`);
+    log.warning(`Sync: the sent copies in ${name} cannot be read (${errorText(e)})`);
     return [];
   }
 }
@@ -177,7 +177,7 @@ export async function readSentCopies(pass: SyncPass, docId: string): Promise<Jso
     const version = out.at(-1)?.['DocumentVersion'];
     return out.filter((c) => String(c['DocumentVersion']) === String(version));
   } catch (e) {
-    log.info(`Sync: the sent copies of ${docId} cannot be read (${errorText(e)})`);
+    log.warning(`Sync: the sent copies of ${docId} cannot be read (${errorText(e)})`);
     return [];
   }
 }
@@ -221,7 +221,7 @@ export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, J
   await pass.ctx.files.writeText(joinPath(sentDir(), file), stringifyJson({ Sent: copies }));
   index.set(file, digests);
   // The index after the file: a file it does not name yet is read whole, never missed.
-  await writeIndex(pass, index, [...batches, file]).catch((e: unknown) => log.info(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  await writeIndex(pass, index, [...batches, file]).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
   return { written, file };
 }
 

@@ -129,7 +129,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
       if ((await applyEntry(pass, entry, unsettled, accepted, kept.written)) === 'settled') settled.push(entryId as string);
     } catch (e) {
       if (entryId === undefined || !unsettled.has(entryId)) {
-        log.info(`_uploadChanges: an entry of the upload reply could not be handled: ${errorText(e)}`);
+        log.warning(`_uploadChanges: an entry of the upload reply could not be handled: ${errorText(e)}`);
         continue;
       }
       unsettled.delete(entryId);

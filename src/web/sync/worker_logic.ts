@@ -94,7 +94,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     account = await database.readUserAccount();
   } catch (e) {
     const last = new Result(-1, errorText(e));
-    log.info(`syncChanges caught error: ${last.message}`);
+    log.warning(`syncChanges caught error: ${last.message}`);
     return reply(undefined, last, undefined, null);
   }
   if (!account.isLoggedIn({ checkDocIdRange: true })) {
@@ -106,7 +106,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     attempt = await storeLocks().withLockIfAvailable(database.passLockName(signedIn.userId), () => runPass(ctx, request, signedIn));
   } catch (e) {
     const last = new Result(-1, errorText(e));
-    log.info(`syncChanges caught error: ${last.message}`);
+    log.warning(`syncChanges caught error: ${last.message}`);
     return reply(undefined, last, undefined, null);
   }
   if (!attempt.held) {
@@ -163,7 +163,7 @@ async function runPass(ctx: SyncWorkerContext, request: SyncRequest, account: Us
     }
   } catch (e) {
     last = new Result(-1, errorText(e));
-    log.info(`syncChanges caught error: ${last.message}`);
+    log.warning(`syncChanges caught error: ${last.message}`);
   }
   return reply(pass, last, account, startToken);
 }
