@@ -2,6 +2,10 @@
  * Named loggers under one root logger. The root is set to the lowest level at start,
  * so every record is printed as `LEVEL: time: message`. Never log a password, a
  * token or the account file's content.
+ *
+ * Two ways out: a named logger for every line that tells what the app is doing
+ * (`const log = Logger.get('DayScreen')`, `log.info(...)`, `log.warning(text, error)`), and
+ * `printRequired` for the few plain lines whose exact words are relied on.
  */
 export class Level {
   private constructor(
@@ -63,7 +67,7 @@ export class Logger {
     for (const l of listeners) l(record);
   }
 
-  // The levels without an error record take their message in parts, joined as `print` joins them.
+  // The levels without an error record take their message in parts, joined as `printRequired` joins them.
   finest(...parts: unknown[]): void { this.log(Level.FINEST, lineOf(parts)); }
   finer(...parts: unknown[]): void { this.log(Level.FINER, lineOf(parts)); }
   fine(...parts: unknown[]): void { this.log(Level.FINE, lineOf(parts)); }
@@ -96,20 +100,15 @@ function lineOf(parts: unknown[]): string {
   return parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? `${p.name}: ${p.message}` : String(p))).join(' ');
 }
 
-/** A plain line, without level or time. Product code prints only through `printRequired`. */
-export function print(...parts: unknown[]): void {
-  const line = lineOf(parts);
-  console.log(line);
-  for (const l of printListeners) l(line);
-}
-
 /**
  * A plain line whose words are fixed: what reads the app's output looks for the line as it
  * stands, so it is never reworded and carries no level or time. Every other line goes through
  * a named logger.
  */
 export function printRequired(...parts: unknown[]): void {
-  print(...parts);
+  const line = lineOf(parts);
+  console.log(line);
+  for (const l of printListeners) l(line);
 }
 
 /** Observes printed lines (tests); gives the function that stops. */
