@@ -81,7 +81,7 @@ export class BarcodeScanFlow {
     try {
       food = await this.deps.findFood(barcode);
     } catch (e) {
-      printRequired(`Looking up barcode ${barcode} failed:`, e);
+      log.warning(`Looking up barcode ${barcode} failed: ${errorText(e)}`, e);
       this.sheet.setLookingUp(undefined);
       await this.stopScanning();
       await this.sheet.showTempAlert(e instanceof AssetInstallError ? e.userMessage : 'Failed to look up the barcode.');

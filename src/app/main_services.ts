@@ -13,7 +13,7 @@ import { bridgeRunsOnIos } from '../bridges/healthkit/bridge_platform';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import { TlrSupport } from '../bridges/support/support';
 import { IosTlrChannel } from '../bridges/ios_channel/ios_channel';
-import { Logger, printRequired } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { BrowserOrientationLock } from '../platform/orientation/orientation_browser';
 import { socialLogin } from '../platform/social_login/social_login';
 import { MemoryAccountHolder } from '../web/client/context';
@@ -53,7 +53,7 @@ async function askForPersistentStorage(): Promise<void> {
   }
   try {
     if (await storage.persisted()) return;
-    if (!(await storage.persist())) printRequired('Persistent storage was refused: the browser may clear the documents when space runs low');
+    if (!(await storage.persist())) log.warning('Persistent storage was refused: the browser may clear the documents when space runs low');
   } catch (e) {
     log.warning(`Persistent storage request failed: ${e instanceof Error ? e.name : String(e)}`);
   }

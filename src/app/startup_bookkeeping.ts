@@ -4,7 +4,7 @@
  */
 import type { Application } from '../model/application';
 import type { UserSettings } from '../model/user_settings';
-import { Logger, printRequired } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 
 const log = Logger.get('StartupBookkeeping');
 
@@ -69,7 +69,7 @@ export async function applyInstallBookkeeping(input: BookkeepingInput): Promise<
     if (!reset) app.isInitialInstall = true;
     const existing = reset ? '' : await input.storedAccountUserId();
     if (reset) {
-      printRequired('Settings were set aside: their install members start again from this run');
+      log.info('Settings were set aside: their install members start again from this run');
     } else if (existing !== '') {
       log.info('Legacy take-over skipped: an account is already on this phone');
     } else {

@@ -13,7 +13,7 @@ import { filledExerciseList, readExerciseKeywords } from '../model/store/exercis
 import { database } from '../model/store';
 import * as shared from '../model/shared';
 import { DateString } from '../model/date_string';
-import { Logger, printRequired } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { errorText } from '../platform/error_text';
 import { displayNoYesDialog, displayOkDialog, isDialogOpen } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
@@ -123,7 +123,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
 
   const swipe = useTabSwipe((step) => selectTab(tab + step));
 
-  const report = (what: string) => (e: unknown) => printRequired(`${what} failed:`, e);
+  const report = (what: string) => (e: unknown) => log.warning(`${what} failed: ${errorText(e)}`, e);
   let body;
   if (tab === 0) {
     body = (

@@ -9,10 +9,12 @@
  * screen always has a current choice to read.
  */
 import { SearchTermItem } from '../model/search/search_term_item';
-import { printRequired } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { OLD_FOOD_DB, FOOD_DB, assetDbPath, assetSqlite } from '../model/store/asset_install';
 import type { DiaryItem } from '../model/diary_item';
 import type { SqlRow } from '../platform/sqlite/sqlite';
+
+const log = Logger.get('ChoiceTree');
 
 export class ChoiceItem {
   /** What the node's panel shows; in the root, the keyword. */
@@ -287,7 +289,7 @@ export function tapProbePanel(
   tappedChoice: ChoiceItem,
   productID: number,
 ): { currentChoice: ChoiceItem; productID: number } {
-  printRequired(`Tapped choice ${tappedChoice.name}`);
+  log.info(`Tapped choice ${tappedChoice.name}`);
   const next = isExpanded({ choice: tappedChoice, currentChoice }) ? tappedChoice : (tappedChoice.previousChoice ?? tappedChoice);
   return { currentChoice: next, productID: next.isLeaf ? next.productId : productID };
 }

@@ -207,7 +207,7 @@ async function readCustom<T extends { documentId?: string }>(
 ): Promise<T | null> {
   const id = customDocumentIdOf(filePath, kind);
   if (id === undefined) {
-    printRequired(`Skipped legacy file ${JSON.stringify(withoutExtension(basename(filePath)))}: not the name of a ${kind.toLowerCase()} document`);
+    log.info(`Skipped legacy file ${JSON.stringify(withoutExtension(basename(filePath)))}: not the name of a ${kind.toLowerCase()} document`);
     return null;
   }
   const doc = await read(new IosTlrChannel(), id, folderOf(filePath));

@@ -9,7 +9,7 @@ import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import * as shared from '../model/shared';
-import { printRequired } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
@@ -25,6 +25,8 @@ import { MixedCheckbox, squarePhotoSideLength } from '../kit/mixed_checkbox';
 import { unawaited } from '../platform/logger/unawaited';
 import { PAGE_COLUMN } from '../kit/page_column';
 import { buttonKeys } from '../kit/button_keys';
+
+const log = Logger.get('EditIngredientsScreen');
 
 export type EditIngredientsScreenProps = EditIngredientsArgs & {
   /** The picture of a photo ingredient; the web service's photo by default. */
@@ -78,7 +80,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
     showSnackBar: (text) => showSnackBar(text),
   };
   const report = (what: string) => (e: unknown) => {
-    printRequired(`EditIngredientsScreen: ${what} failed`, e);
+    log.warning(`EditIngredientsScreen: ${what} failed: ${errorText(e)}`, e);
     unawaited(displayOkDialog(asSentence(`${what} failed. ${errorText(e)}`), { title: 'Error' }), 'displayOkDialog');
   };
 

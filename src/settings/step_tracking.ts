@@ -120,7 +120,7 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
 
 export async function initPedometerStepCount(page: SettingsScreenState): Promise<void> {
   if (!_updateStepTracking(page) && page.mounted) {
-    printRequired('Settings screen retrieved step tracking state');
+    log.info('Settings screen retrieved step tracking state');
     page.setState();
   }
 }

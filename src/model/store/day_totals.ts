@@ -26,7 +26,7 @@ import { documentLockName, type DocumentLocks } from '../../platform/locks/locks
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { createUuid } from '../../platform/text_ids';
 import { parseJsonObject } from '../../platform/json/json';
-import { Logger, printRequired } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import { errorText } from '../../platform/error_text';
 import { DayDiary } from '../day_diary';
 import { nutrientTotalForDay } from '../calculations';
@@ -302,7 +302,7 @@ export class DayTotals {
     let days: Map<string, DayFigures> | undefined;
     if (!stale) days = await this.readKept();
     if (!days) {
-      printRequired(stale ? 'Day totals: a run stopped before they were written; rebuilding them' : 'Day totals: none kept; building them');
+      log.info(stale ? 'Day totals: a run stopped before they were written; rebuilding them' : 'Day totals: none kept; building them');
       return this.rebuildAndWrite();
     }
     // The folder's days against the file's: a day added or removed without a note is mended.

@@ -13,7 +13,7 @@ import { failedBeforeConnection, type HttpClient } from '../../platform/http/htt
 import type { DocumentLocks } from '../../platform/locks/locks';
 import type { Announcements } from '../../platform/announcements/announcements';
 import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { Logger, printRequired } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { errorText } from '../../platform/error_text';
 
@@ -223,14 +223,14 @@ export async function writeDocumentAndBase(pass: SyncPass, doc: JsonObject | und
  */
 export async function setAside(pass: SyncPass, docId: string, reason: string): Promise<void> {
   if (!database.isDocumentId(docId)) {
-    printRequired(`Sync: a document of an unknown id could not be sent: ${reason}`);
+    log.warning(`Sync: a document of an unknown id could not be sent: ${reason}`);
     return;
   }
   const record = await database.setDocumentAside(docId, reason, pass.ctx.clock.now().getTime());
   pass.setAside.push(docId);
   pass.setAsideIds.add(docId);
   const seconds = Math.round((record.retryAfter - record.setAsideAt) / 1000);
-  printRequired(`Sync: ${docId} set aside after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}: ${reason}. Next try in ${seconds} s`);
+  log.warning(`Sync: ${docId} set aside after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}: ${reason}. Next try in ${seconds} s`);
 }
 
 /** Removes a document's set-aside record, when it has one. */

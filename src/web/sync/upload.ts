@@ -353,6 +353,6 @@ export async function releaseDueSetAside(pass: SyncPass): Promise<void> {
     if (!(await pass.ctx.files.exists(joinPath(database.stagingDir(), name)))) {
       await database.flagDocumentForSyncing({ map: { DocumentId: record.documentId } });
     }
-    printRequired(`Sync: trying ${record.documentId} again after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}`);
+    log.info(`Sync: trying ${record.documentId} again after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}`);
   }
 }

@@ -198,7 +198,7 @@ describe('upload', () => {
       ['Day-20260102', 'the service refused it: Refused (400)'],
       ['Day-20260103', 'the upload reply did not answer for it'],
     ]);
-    expect(printed).toContain('Sync: Day-20260102 set aside after 1 failed try: the service refused it: Refused (400). Next try in 4 s');
+    expect(logged).toContain('Sync: Day-20260102 set aside after 1 failed try: the service refused it: Refused (400). Next try in 4 s');
     expect(logged.some((l) => l.startsWith('Ignoring upload reply entry for a document'))).toBe(true);
     expect(await dev.files.exists(`${DOC_DIR}/tlr_user_${dev.userId}/tlr_user_account.json`)).toBe(false);
 
