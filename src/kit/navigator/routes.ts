@@ -5,6 +5,10 @@
  * another screen's page by its name, without importing it:
  *
  *   await openRoute(nav, '/settingsScreen', {});
+ *
+ * A page only its own feature opens is pushed directly, under a name the feature adds to
+ * `PageNames` (beside its `RouteArgs`) with the result the page hands back; `push` and
+ * `popUntil` take no other names.
  */
 import type { NavigatorController, Route, RouteArgs, RouteBuilder, RouteName, RouteResult } from './navigator_controller';
 
