@@ -6,12 +6,14 @@
  */
 import type { ProfileTask } from '../model/profile_ops';
 import type { NavigatorController } from '../kit/navigator/navigator';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { type OnboardingServices } from './onboarding_services';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('HandOver');
 
 export interface HandOverArgs {
   /** The page's onboarding services. */
@@ -60,7 +62,7 @@ async function runHandOver({ services, setIdle, navigation, task, closePage, err
         });
   } catch (e) {
     // The page stays, idle again, so that the user can try once more or go back.
-    print(`Hand-over after sign-in failed. Error: ${errorText(e)}`);
+    log.warning(`Hand-over after sign-in failed. Error: ${errorText(e)}`);
     setIdle();
     services.updateUserInfo();
     await services.errorDialog(errorText(e), { title: errorTitle });

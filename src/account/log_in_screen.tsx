@@ -7,7 +7,7 @@ import { useMemo, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
 import { ProfileTask } from '../model/profile_ops';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { useNavigator, usePage } from '../kit/navigator/navigator';
 import { handOver } from './hand_over';
 import { startPasswordReset, type PasswordResetPage } from './password_reset';
@@ -97,7 +97,7 @@ export function LoginScreen({ email = '' }: LoginScreenProps) {
     const outcome = await signInSteps({
       services,
       signIn: () => services.loginWithEmail({ email: address, password, deviceId: services.deviceId() }),
-      onSignedIn: () => print('Successfully logged in!'),
+      onSignedIn: () => printRequired('Successfully logged in!'),
       newProfile: () => defaultProfile({ email: address }),
     });
     await replyToSignIn(outcome, {

@@ -10,7 +10,7 @@ import type { JsonObject } from '../platform/json/json';
 import { FakeSocialLogin } from '../platform/social_login/social_login_fake';
 import type { TargetPlatform } from '../platform/target/target';
 import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { NavigatorController, NavigatorHost, type StackName } from '../kit/navigator/navigator';
 import { APP_ONBOARDING_SERVICES, OnboardingServicesProvider, type OnboardingServices } from './onboarding_services';
 
 export const LOOKS: TargetPlatform[] = ['ios', 'android'];
@@ -100,7 +100,7 @@ export interface Mounted {
 }
 
 /** `page` as the navigator's first page; a route name of "/" unless given. */
-export async function mountOnboarding(page: ReactNode, look: TargetPlatform, name = '/'): Promise<Mounted> {
+export async function mountOnboarding(page: ReactNode, look: TargetPlatform, name: StackName = '/'): Promise<Mounted> {
   const nav = new NavigatorController({ name, page });
   const view = await renderInPage(
     <div style={{ position: 'fixed', inset: 0 }}>

@@ -1,7 +1,4 @@
-/**
- * The named routes of the e-mail sign-up and log-in pages. The names matter: the profile
- * questions return to the route of that name when they end, and the hand-over then closes it.
- */
+/** The named routes of the e-mail sign-up and log-in pages (their names: route_args.ts). */
 import type { Route } from '../kit/navigator/navigator';
 import { LoginScreen } from './log_in_screen';
 import { SignupScreen } from './sign_up_screen';

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
 import { Curves } from '../kit/animation';
 import { getRootNavigator, useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
@@ -46,7 +46,7 @@ export function useScreenState<S extends string>(initial: S): ScreenState<S> {
 export function useWillPop<S extends string>(enumName: string, screen: ScreenState<S>, idle: S, { root = false } = {}): () => boolean {
   const onWillPop = useCallback(() => {
     const state = screen.get();
-    print(`Calling _onWillPop with state ${enumName}.${state}`);
+    printRequired(`Calling _onWillPop with state ${enumName}.${state}`);
     return state === idle;
   }, [enumName, screen, idle]);
   useLeaveGuard(root ? null : onWillPop);

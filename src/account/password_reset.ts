@@ -2,7 +2,7 @@
  * "Forgot Password" on the log-in page: the service e-mails instructions for the address in
  * the page's Email field. Nothing is stored on the phone and the password is not changed here.
  */
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { Result } from '../web/client/result';
 import { type OnboardingServices } from './onboarding_services';
 import { errorText } from '../platform/error_text';
@@ -56,7 +56,7 @@ export async function startPasswordReset(page: PasswordResetPage, requestDone?: 
       if (result.code === 0) {
         const recently = reply['ResetMailSentWithinHour'] === true;
         await services.okDialog(recently ? RESET_SENT_RECENTLY_TEXT : RESET_SENT_TEXT, { title: RESET_SENT_TITLE });
-        print('Successfull password reset');
+        printRequired('Successfull password reset');
       } else if (result.code === 403) {
         await services.okDialog(RESET_UNRECOGNISED, { title: RESET_ERROR_TITLE });
       } else {

@@ -96,7 +96,7 @@ describe('the steps after an e-mail log-in', () => {
     const profile = await database.readProfile();
     expect([profile.height, profile.birthdayDate, profile.weightDateArray.length]).toEqual([170, '19800101', 1]);
     expect(await database.dirFilenames(database.stagingDir())).toContainEqual(expect.stringMatching(/Profile/));
-    expect(fx.printed).toContain('Success. No profile at the service yet; keeping the one on this phone.');
+    expect(fx.records.map((r) => r.message)).toContain('Success. No profile at the service yet; keeping the one on this phone.');
   });
 
   it.each([

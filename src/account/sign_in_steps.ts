@@ -6,11 +6,13 @@
  */
 import { Profile } from '../model/profile';
 import { isJsonObject, type JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { Result } from '../web/client/result';
 import { type OnboardingServices } from './onboarding_services';
 import { errorText } from '../platform/error_text';
+
+const log = Logger.get('SignInSteps');
 
 /** Which step stopped a sign-in: the sign-in request, the profile, a local write, the range. */
 export type SignInStep = 'signIn' | 'profile' | 'local' | 'range';
@@ -57,15 +59,15 @@ export async function signInSteps({ services, signIn, onSignedIn, newProfile }: 
   // the page never stays under its busy cover.
   try {
     if (fetched.code === 0) {
-      print('Successfully fetched profile');
+      printRequired('Successfully fetched profile');
     } else if (fetched.code === 404) {
       // The service has none yet, but the phone may: answered before this sign-in (offline,
       // or before a log-out) and still waiting to go up. That one is kept, with its flag; a
       // default written over it would go up next in its place.
       if (await services.profileExists()) {
-        print('Success. No profile at the service yet; keeping the one on this phone.');
+        log.info('Success. No profile at the service yet; keeping the one on this phone.');
       } else {
-        print('Success. No profile yet so create one.');
+        printRequired('Success. No profile yet so create one.');
         await services.writeProfile(newProfile(), { sync: false });
       }
     } else {

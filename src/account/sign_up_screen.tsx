@@ -5,7 +5,7 @@
  */
 import { useRef, useState } from 'react';
 import { ProfileTask } from '../model/profile_ops';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { useNavigator, usePage } from '../kit/navigator/navigator';
 import { handOver } from './hand_over';
 import { useOnboardingServices } from './onboarding_services';
@@ -93,7 +93,7 @@ export function SignupScreen() {
       services,
       signIn: () => services.signupWithEmail({ email, password, givenName, familyName }),
       onSignedIn: () => {
-        print(`Successfully signed up <${givenName}> <${familyName}>!`);
+        printRequired(`Successfully signed up <${givenName}> <${familyName}>!`);
         screen.set(SignupState.getting_profile);
       },
       newProfile: () => defaultProfile({ firstName: givenName, lastName: familyName, email }),

@@ -4,12 +4,14 @@
  * the web service's log-in with the kit's token, the profile and the document-id range, then
  * the page's hand-over. Every failure makes the page idle again before its one dialog.
  */
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import type { SocialAccessToken, SocialLoginResult } from '../platform/social_login/social_login';
 import { Result } from '../web/client/result';
 import { type OnboardingServices } from './onboarding_services';
 import { defaultProfile, replyToSignIn, signInSteps } from './sign_in_steps';
 import { errorText } from '../platform/error_text';
+
+const log = Logger.get('SocialSignIn');
 
 export const SOCIAL_PERMISSIONS = ['email', 'public_profile'];
 
@@ -95,7 +97,7 @@ export async function startSocialSignIn(copy: SocialCopy, page: SocialSignInPage
     try {
       await services.socialLogin().logOut();
     } catch (e) {
-      print(`Social log-out failed. Error: ${errorText(e)}`);
+      log.warning(`Social log-out failed. Error: ${errorText(e)}`);
     }
     page.setIdle();
     await services.errorDialog(EMAIL_NOT_GRANTED, { title: copy.kitTitle });
@@ -122,7 +124,7 @@ export async function signInWithSocialToken(copy: SocialCopy, page: SocialSignIn
   const outcome = await signInSteps({
     services,
     signIn: () => services.loginWithFacebook({ token, deviceId: services.deviceId(), facebookEmail: email }),
-    onSignedIn: () => print('Successfully logged in!'),
+    onSignedIn: () => printRequired('Successfully logged in!'),
     newProfile: () => defaultProfile(),
   });
   await replyToSignIn(outcome, {

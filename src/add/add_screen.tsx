@@ -11,7 +11,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack, cameraOutline, chevronBack } from 'ionicons/icons';
 import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { useLeaveGuard, useNavigator, usePage } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
@@ -28,6 +29,8 @@ import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
 import { useTabSwipe } from '../kit/tab_swipe';
 import { whenIdle } from '../kit/idle';
+
+const log = Logger.get('AddScreen');
 
 export { AddScreenState, type AddScreenArgs } from './add_screen_state';
 
@@ -92,7 +95,7 @@ export function AddScreen(props: AddScreenProps) {
     if (keywords !== undefined) return;
     readFoodKeywords().then(
       (list) => mounted.current && setKeywords(list),
-      (e: unknown) => print('Reading the food keywords failed:', e),
+      (e: unknown) => log.warning(`Reading the food keywords failed: ${errorText(e)}`, e),
     );
   }, [keywords]);
 
@@ -121,7 +124,7 @@ export function AddScreen(props: AddScreenProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, [camera, page.isTop, nav]);
 
-  print(`CAMERA STATE IS ${cameraStateText(camera.state)}`);
+  printRequired(`CAMERA STATE IS ${cameraStateText(camera.state)}`);
 
   const selectTab = (index: number) => {
     if (index === tab || index < 0 || index >= TAB_LABELS.length) return;

@@ -10,11 +10,13 @@ import type { MealFlags, RecentItemList } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateMyFood, isDuplicateRecipe } from '../model/document';
 import type { RecipeItem } from '../model/recipe_item';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { isCameraFullyOpened, noCameraSheet, type AddScreenCamera } from './add_screen_camera';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { mealNameOfFlags } from '../model/meal_names';
+
+const log = Logger.get('AddScreenState');
 
 export interface AddScreenArgs {
   mealFlags: MealFlags;
@@ -191,7 +193,7 @@ export class AddScreenState {
     food: DiaryItem,
     { shouldShowSnackBar = true, showsFailure = true }: { shouldShowSnackBar?: boolean; showsFailure?: boolean } = {},
   ): Promise<void> {
-    print(`Adding food [${food.name}] to diary`);
+    printRequired(`Adding food [${food.name}] to diary`);
     if (await this.refuseSelfContaining([food])) throw new RecipeContainsItselfError();
     await this.handOver([food], showsFailure);
     if (this.isRecipeMode) {
@@ -223,7 +225,7 @@ export class AddScreenState {
 
   /** Several items at once, in their order; confirms 200 ms later (a recipe's screen then closes). */
   async saveMultipleFoodsInDiary({ foods }: { foods: DiaryItem[] }): Promise<void> {
-    print(`Adding foods [${foods.map((f) => f.name).join(',')}] to diary`);
+    printRequired(`Adding foods [${foods.map((f) => f.name).join(',')}] to diary`);
     if (await this.refuseSelfContaining(foods)) throw new RecipeContainsItselfError();
     const name = snackBarTargetName(this.mealFlags);
     await this.handOver(foods);
@@ -255,7 +257,7 @@ export class AddScreenState {
         // Refused items were explained by their dialog; a failed write keeps the screen and
         // its selection, so the items the user asked for are not dropped without a word.
         if (!(e instanceof RecipeContainsItselfError)) {
-          print('Adding the selected recent items failed:', e);
+          log.warning(`Adding the selected recent items failed: ${errorText(e)}`, e);
           return false;
         }
       }
@@ -312,12 +314,12 @@ export class AddScreenState {
   async createNewMyFood({ showAddToDiaryPrompt, barcode }: { showAddToDiaryPrompt: boolean; barcode?: string }): Promise<void> {
     this.newMyFoodIndex = -1;
     const food = await this.services.openMyFoodEditor({ barcode, isDuplicate: this.isDuplicateMyFood });
-    print(`newMyFoodScreen returned [${food ? food.name : 'null'}]`);
+    printRequired(`newMyFoodScreen returned [${food ? food.name : 'null'}]`);
     if (!food) return;
     const name = food.name;
     this.myFoodList = await this.services.readMyFoodList();
     this.newMyFoodIndex = this.myFoodList.findIndex((f) => f.name === name);
-    print('Rebuilding MY FOODS list');
+    log.info('Rebuilding MY FOODS list');
     this.view.rebuild();
     if (!(await this.offerToAdd(name, showAddToDiaryPrompt))) return;
     await this.addFood({ food });
@@ -325,10 +327,10 @@ export class AddScreenState {
 
   async createNewRecipe({ showAddToDiaryPrompt }: { showAddToDiaryPrompt: boolean }): Promise<void> {
     const recipe = await this.services.openRecipeEditor({ isDuplicate: this.isDuplicateRecipe });
-    print(`newRecipeScreen returned '${recipe ? recipe.name : 'null'}]'`);
+    printRequired(`newRecipeScreen returned '${recipe ? recipe.name : 'null'}]'`);
     if (!recipe) return;
     this.recipeList = await this.services.readRecipeHeaderList();
-    print('Rebuilding RECIPES list');
+    log.info('Rebuilding RECIPES list');
     this.view.rebuild();
     if (!(await this.offerToAdd(recipe.name, showAddToDiaryPrompt))) return;
     await this.addFood({ food: foodFromRecipe(recipe) });

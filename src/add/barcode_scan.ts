@@ -9,12 +9,15 @@ import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import { findFood } from '../model/store/food_queries';
 import { AssetInstallError } from '../model/store/asset_install';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { asCameraException, type CameraFacility, type ReadCode } from '../platform/camera/camera';
 import type { AddScreenState } from './add_screen_state';
 import type { CameraSheet } from './camera_sheet_state';
 import { askUserToCollectInfo, checkUserCollectInfo, CollectProductInfo, defaultAskCollectDeps } from './product_photos';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('BarcodeScan');
 
 export const NOT_FOUND_QUESTION = 'Create a new food and add it to your diary now?';
 
@@ -63,7 +66,7 @@ export class BarcodeScanFlow {
 
   /** The scanner's code callback. */
   onCodeRead(code: ReadCode): Promise<void> {
-    this.lastRun = this.handle(code.text).catch((e: unknown) => print('Handling the scanned barcode failed:', e));
+    this.lastRun = this.handle(code.text).catch((e: unknown) => log.warning(`Handling the scanned barcode failed: ${errorText(e)}`, e));
     return this.lastRun;
   }
 
@@ -72,13 +75,13 @@ export class BarcodeScanFlow {
   }
 
   private async handle(barcode: string): Promise<void> {
-    print(`Scanned barcode ${barcode}`);
+    printRequired(`Scanned barcode ${barcode}`);
     let food: DiaryItem | undefined;
     this.sheet.setLookingUp(barcode);
     try {
       food = await this.deps.findFood(barcode);
     } catch (e) {
-      print(`Looking up barcode ${barcode} failed:`, e);
+      log.warning(`Looking up barcode ${barcode} failed: ${errorText(e)}`, e);
       this.sheet.setLookingUp(undefined);
       await this.stopScanning();
       await this.sheet.showTempAlert(e instanceof AssetInstallError ? e.userMessage : 'Failed to look up the barcode.');
@@ -96,14 +99,14 @@ export class BarcodeScanFlow {
     const mealIndex = productPhotoMealIndex(this.logic.mealFlags);
     // The check runs while the food screen is open; any failure of it wants nothing.
     const check = this.deps.checkUserCollectInfo(mealIndex, food).catch((e: unknown) => {
-      print('The product check failed:', e);
+      log.warning(`The product check failed: ${errorText(e)}`, e);
       return new CollectProductInfo();
     });
     let item: DiaryItem | undefined;
     try {
       item = await this.logic.addFood({ food });
     } catch (e) {
-      print('Adding the scanned food failed:', e);
+      log.warning(`Adding the scanned food failed: ${errorText(e)}`, e);
     }
     const answer = await check;
     // Adding to a recipe closes the add screen: a closed screen asks nothing and scans no more.
@@ -113,7 +116,7 @@ export class BarcodeScanFlow {
       try {
         await this.deps.askUserToCollectInfo(answer, mealIndex, item);
       } catch (e) {
-        print('Collecting the product photos failed:', e);
+        log.warning(`Collecting the product photos failed: ${errorText(e)}`, e);
       }
     }
     await this.startScanning();
@@ -121,7 +124,7 @@ export class BarcodeScanFlow {
 
   private async notFound(barcode: string): Promise<void> {
     const yes = await this.logic.services.noYesDialog(NOT_FOUND_QUESTION, { title: 'Item not found' });
-    print(`user elected to ${yes ? '' : 'not'} create new item`);
+    printRequired(`user elected to ${yes ? '' : 'not'} create new item`);
     if (!this.shown) return;
     if (!yes) {
       await this.startScanning();
@@ -138,7 +141,7 @@ export class BarcodeScanFlow {
       await scanner.startScanning();
     } catch (e) {
       const x = asCameraException(e);
-      print(`Start scan exception: ${x.code}\n${x.description}`);
+      printRequired(`Start scan exception: ${x.code}\n${x.description}`);
     }
   }
 
@@ -149,7 +152,7 @@ export class BarcodeScanFlow {
       await scanner.stopScanning();
     } catch (e) {
       const x = asCameraException(e);
-      print(`Stop scan exception: ${x.code}\n${x.description}`);
+      printRequired(`Stop scan exception: ${x.code}\n${x.description}`);
     }
   }
 }

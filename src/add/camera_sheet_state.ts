@@ -11,7 +11,8 @@
 import type { ReactNode } from 'react';
 import type { CameraDescription } from '../model/shared';
 import * as shared from '../model/shared';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import type { Clock } from '../platform/clock/clock';
 import {
   asCameraException,
@@ -29,6 +30,8 @@ import { isCameraTransitioning, type AddScreenCamera, type CameraState } from '.
 import type { AddScreenView } from './add_screen_state';
 import { CameraBottomSheetAnimations } from './camera_sheet_animations';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('CameraSheetState');
 
 export const CAMERA_ANIMATION_MS = 400;
 export const TEMP_ALERT_MS = 2000;
@@ -118,7 +121,7 @@ export class CameraSheet implements AddScreenCamera {
       afterNextFrame: defaultAfterNextFrame,
       ...deps,
     };
-    print('INIT CAMERA BOTTOM SHEET');
+    printRequired('INIT CAMERA BOTTOM SHEET');
     this.cameraTabIndex = this.deps.savedCameraTabIndex() ?? 0;
     const clock = deps.clock;
     this.showController = new AnimationController({ duration: CAMERA_ANIMATION_MS, clock });
@@ -168,12 +171,12 @@ export class CameraSheet implements AddScreenCamera {
   }
 
   showScanException(e: CameraException): void {
-    print(`Scan Error: ${e.code} Message: ${e.description}`);
+    printRequired(`Scan Error: ${e.code} Message: ${e.description}`);
     unawaited(this.showTempAlert(`Scan Error: ${e.code}\n${e.description}`), 'showTempAlert');
   }
 
   showPhotoException(e: CameraException): void {
-    print(`Photo Error: ${e.code} Message: ${e.description}`);
+    printRequired(`Photo Error: ${e.code} Message: ${e.description}`);
     unawaited(this.showTempAlert(`Camera Error: ${e.code}\n${e.description}`), 'showTempAlert');
   }
 
@@ -197,7 +200,7 @@ export class CameraSheet implements AddScreenCamera {
     const camera = this.cameraFor(mode);
     if (!camera) {
       // Start-up found no camera (or listing them failed): nothing to open, nothing to ask for.
-      print(`No ${mode} camera: the sheet stays closed`);
+      log.info(`No ${mode} camera: the sheet stays closed`);
       await this.showTempAlert(NO_CAMERA_MESSAGE);
       return;
     }
@@ -206,7 +209,7 @@ export class CameraSheet implements AddScreenCamera {
     try {
       granted = await this.deps.askPermission();
     } catch (e) {
-      print('Camera permission check failed:', e);
+      log.warning(`Camera permission check failed: ${errorText(e)}`, e);
     }
     if (this.disposed) return;
     if (!granted) {
@@ -241,9 +244,9 @@ export class CameraSheet implements AddScreenCamera {
     try {
       await this.deps.saveCameraTabIndex(index);
     } catch (e) {
-      print('Saving the camera tab failed:', e);
+      log.warning(`Saving the camera tab failed: ${errorText(e)}`, e);
     }
-    print(`Switching tabs [${before}]->[${index}]`);
+    printRequired(`Switching tabs [${before}]->[${index}]`);
     unawaited(this.switchCamera(), 'switchCamera');
   }
 
@@ -251,10 +254,10 @@ export class CameraSheet implements AddScreenCamera {
     if (this.disposed || this.state === 'closed' || isCameraTransitioning(this.state)) return;
     this.state = this.state === 'opened_photo' ? 'switching_from_photo' : 'switching_from_scan';
     this.redraw();
-    print('Kicking off switch animation');
+    printRequired('Kicking off switch animation');
     void this.switchController.forward();
     if (this.state === 'switching_from_photo') {
-      print('Hiding photo button');
+      printRequired('Hiding photo button');
       void this.photoButtonController.forward();
     }
   }
@@ -285,10 +288,10 @@ export class CameraSheet implements AddScreenCamera {
   /** A vertical drag ended on the open sheet: down (or still) closes it. */
   onVerticalDrag(velocityY: number): void {
     if (velocityY < 0) {
-      print('dragged up');
+      printRequired('dragged up');
       return;
     }
-    print('dragged down');
+    printRequired('dragged down');
     unawaited(this.toggleCamera(), 'toggleCamera');
   }
 
@@ -296,13 +299,13 @@ export class CameraSheet implements AddScreenCamera {
 
   async stopCamera(): Promise<void> {
     if (isCameraInPhotoMode(this.state)) {
-      print(`${Date.now()} > Stopping photos`);
+      printRequired(`${Date.now()} > Stopping photos`);
       await this.photoCamera?.release();
-      print(`${Date.now()} < Stopped photos`);
+      printRequired(`${Date.now()} < Stopped photos`);
     } else if (isCameraInScanMode(this.state)) {
-      print(`${Date.now()} > Stopping scan`);
+      printRequired(`${Date.now()} > Stopping scan`);
       await this.scanner?.release();
-      print(`${Date.now()} < Stopped scan`);
+      printRequired(`${Date.now()} < Stopped scan`);
     }
   }
 
@@ -324,15 +327,15 @@ export class CameraSheet implements AddScreenCamera {
     });
     this.deps.afterNextFrame(() => {
       if (this.disposed || this.scanner !== scanner) return;
-      print('initializing scanner');
+      printRequired('initializing scanner');
       scanner.start().then(
         () => {
           if (!this.shown || this.scanner !== scanner) return;
           this.redraw();
-          print('Starting to scan');
+          printRequired('Starting to scan');
           unawaited(scanner.startScanning(), 'Starting to scan', (e) => {
             const x = asCameraException(e);
-            print(`Start scan exception: ${x.code}\n${x.description}`);
+            printRequired(`Start scan exception: ${x.code}\n${x.description}`);
           });
         },
         (e: unknown) => {
@@ -387,7 +390,7 @@ export class CameraSheet implements AddScreenCamera {
 
   dispose(): void {
     if (this.disposed) return;
-    print('DISPOSE CAMERA BOTTOM SHEET');
+    printRequired('DISPOSE CAMERA BOTTOM SHEET');
     this.disposed = true;
     this.showController.dispose();
     this.switchController.dispose();

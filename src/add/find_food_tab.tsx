@@ -13,7 +13,7 @@ import { DatabaseTypes } from '../model/search/search_types';
 import { AssetInstallError, assetDatabasesReady, assetInstallStatus, BRANDS_DB, FOOD_DB, onAssetInstallStatus } from '../model/store/asset_install';
 import { filledFoodKeywords, readFoodKeywords } from '../model/store/food_queries';
 import { ProgressIndicator } from '../kit/progress';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { ClearIconButton } from '../kit/clear_icon_button';
 import { VirtualList } from './virtual_list';
 import './find_food_tab.css';
@@ -21,6 +21,8 @@ import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { FIND } from '../kit/find_list';
 import { buttonKeys } from '../kit/button_keys';
+
+const log = Logger.get('FindFoodTab');
 
 /** The number of blank-separated terms of a keyword (0 for a text of blanks only). */
 export function countOfTerms(keyword: string): number {
@@ -147,7 +149,7 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
 
   useEffect(() => {
     if (autofocus) inputRef.current?.focus();
-    // Only when the tab is first shown.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Only when the tab is first shown.
   }, []);
 
   // Every text starts its own search; only the one started last may change the area.
@@ -193,7 +195,7 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
   }, [genericFirst, searchText, searcher, sequence]);
 
   const onChanged = (text: string) => {
-    print(`First text field: ${text}`);
+    printRequired(`First text field: ${text}`);
     setSearchText(text);
   };
 
@@ -222,13 +224,13 @@ export function AddFindFoodScreen({ openFoodScreen, keywordList, saveInDiary, on
     try {
       const item = await makeItem();
       const food = await openFoodScreen(item, route);
-      print(`FoodScreen returned [${food ? food.name : 'null'}]`);
+      printRequired(`FoodScreen returned [${food ? food.name : 'null'}]`);
       if (!food) return;
       await saveInDiary(food);
       if (clearAfterSave && mounted.current) clear();
     } catch (e) {
       // The tab stays as it was and can be used again.
-      print('Adding the tapped food failed:', e);
+      log.warning(`Adding the tapped food failed: ${errorText(e)}`, e);
     }
   };
 

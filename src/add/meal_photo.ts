@@ -12,13 +12,16 @@ import { DiaryItem } from '../model/diary_item';
 import { cropAndScaleImage } from '../model/photo_crop';
 import type { ImageFile } from '../bridges/crop_square_image/crop_square_image';
 import { basename, joinPath, type FileStore } from '../platform/file_store/file_store';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { asCameraException } from '../platform/camera/camera';
 import { createUuid } from '../platform/text_ids';
 import { putPhotoInCache } from '../web/client/web_client';
 import { displayOkDialog } from '../kit/dialogs';
 import type { AddScreenState } from './add_screen_state';
 import type { CameraSheet } from './camera_sheet_state';
+
+const log = Logger.get('MealPhoto');
 
 /** The side of the square a meal photo is scaled to. */
 export const MEAL_PHOTO_SIZE = 1080;
@@ -114,7 +117,7 @@ export class MealPhotoFlow {
       if (!square) return;
       await this.store(photoId, square.path);
     } catch (e) {
-      print('Storing the meal photo failed:', e);
+      log.warning(`Storing the meal photo failed: ${errorText(e)}`, e);
       if (view.isShown()) view.showSnackBar(SAVE_PHOTO_FAILED, 2000);
     } finally {
       this.sheet.setBusy(false);
@@ -127,7 +130,7 @@ export class MealPhotoFlow {
       await this.deps.putPhotoInCache(photoId, squarePath);
     } catch (e) {
       // Only the early display suffers: the meal shows the photo once it is uploaded.
-      print('Caching the meal photo failed:', e);
+      log.warning(`Caching the meal photo failed: ${errorText(e)}`, e);
     }
     const staged = joinPath(this.deps.stagingDir(), stagedMealPhotoName(photoId));
     await files.writeBytes(staged, await files.readBytes(squarePath));
@@ -135,7 +138,7 @@ export class MealPhotoFlow {
       // A failure is shown by the caller, in the photo's own words.
       await this.logic.saveInDiary(makeMealPhotoItem(photoId), { showsFailure: false });
     } catch (e) {
-      await files.delete(staged).catch((d: unknown) => print('Removing the unsaved photo from the queue failed:', d));
+      await files.delete(staged).catch((d: unknown) => log.warning(`Removing the unsaved photo from the queue failed: ${errorText(d)}`, d));
       throw e;
     }
   }

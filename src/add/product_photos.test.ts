@@ -5,7 +5,6 @@ import { UserSettings } from '../model/user_settings';
 import type { JsonObject } from '../platform/json/json';
 import { askUserToCollectInfo, checkUserCollectInfo, CollectProductInfo, PhotoInfo, type AskCollectDeps, type CollectInfoDeps } from './product_photos';
 import { PhotoType } from './record_food_photo_screen';
-import type { ReactElement } from 'react';
 import type { CameraFacility } from '../platform/camera/camera';
 
 const TODAY = new DateString('20260110');
@@ -133,18 +132,21 @@ describe('askUserToCollectInfo', () => {
 });
 
 describe('the package-photo page after a scan', () => {
-  it('opens with the cameras the scanning sheet was handed', async () => {
+  it('opens by its route with the cameras the scanning sheet was handed, and hands back the photo', async () => {
     const { NavigatorController, setRootNavigator } = await import('../kit/navigator/navigator_controller');
+    const { visitRoutes } = await import('../testing/routes');
     const { defaultAskCollectDeps } = await import('./product_photos');
     const facility = { createPhotoCamera: vi.fn(), createScanner: vi.fn(), playClickSound: vi.fn() } as unknown as CameraFacility;
-    const nav = new NavigatorController({ name: '/', page: 'home' });
+    const taken = new PhotoInfo(undefined, '/img/front.jpg');
+    const opened: unknown[] = [];
+    const nav = visitRoutes(new NavigatorController({ name: '/', page: 'home' }), {
+      '/AddScreen/RecordFoodPhotoScreen': (args) => (opened.push(args), taken),
+    });
     setRootNavigator(nav);
     try {
       const deps = defaultAskCollectDeps({ facility, noYesDialog: async () => false, okDialog: async () => undefined, isShown: () => true });
-      void deps.takePhoto(PhotoType.frontOfPackage);
-      await vi.waitFor(() => expect(nav.depth).toBe(2));
-      const page = nav.top!.route.page as ReactElement<{ facility: unknown; photoType: number }>;
-      expect(page.props).toMatchObject({ facility, photoType: PhotoType.frontOfPackage });
+      expect(await deps.takePhoto(PhotoType.frontOfPackage)).toBe(taken);
+      expect(opened).toEqual([{ photoType: PhotoType.frontOfPackage, facility }]);
     } finally {
       setRootNavigator(null);
     }

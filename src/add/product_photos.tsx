@@ -13,17 +13,19 @@ import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { UserSettings } from '../model/user_settings';
 import type { JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import * as shared from '../model/shared';
-import { getRootNavigator } from '../kit/navigator/navigator';
+import { getRootNavigator, openRoute } from '../kit/navigator/navigator';
 import { setupExistingFoodUpload, type ContributionArgs } from '../web/uploads/product_staging';
 import { Result } from '../web/client/result';
 import { shouldCollectProductInfo } from '../web/client/web_client';
 import { heldAccount } from '../web/client/context';
 import type { PhotoErrorDialog } from '../model/photo_crop';
-import { PhotoInfo, PhotoType, RecordFoodPhotoScreen } from './record_food_photo_screen';
+import { PhotoInfo, PhotoType } from './record_food_photo_screen';
 import type { CameraFacility } from '../platform/camera/camera';
 import { errorText } from '../platform/error_text';
+
+const log = Logger.get('ProductPhotos');
 
 export { PhotoInfo, RecordFoodPhotoScreen } from './record_food_photo_screen';
 
@@ -52,7 +54,7 @@ export class CollectProductInfo {
         info.collectNip = flag('NIP');
       }
     } catch (e) {
-      print('Failed to read CollectProductInfo map. Error:', errorText(e));
+      printRequired('Failed to read CollectProductInfo map. Error:', errorText(e));
       info.collectFop = info.collectIs = info.collectNip = false;
     }
     return info;
@@ -69,21 +71,21 @@ export class CollectProductInfo {
    */
   static shouldAskServer({ mealIndex, userSettings, today = DateString.today() }: { mealIndex: number; userSettings: UserSettings; today?: DateString }): boolean {
     if (userSettings.shouldCollectProductPhotos) {
-      print('Override collect logic. Ask user to collect');
+      printRequired('Override collect logic. Ask user to collect');
       return true;
     }
     if (userSettings.askUserToCollectProductInfoMeal === mealIndex) {
-      print(`Do not ask server to collect because meal index:[${mealIndex}] same as before`);
+      printRequired(`Do not ask server to collect because meal index:[${mealIndex}] same as before`);
       return false;
     }
     const last = userSettings.askUserToCollectProductInfoDate;
     // A date that is not a day text counts as long ago, so that the rule can never get stuck.
     const d = /^\d{8}$/.test(last) ? today.dayDifference(new DateString(last)) : Number.MAX_SAFE_INTEGER;
     if (d > 3) {
-      print(`Ask server to collect. Asked user ${d} days ago`);
+      printRequired(`Ask server to collect. Asked user ${d} days ago`);
       return true;
     }
-    print(`Do not ask server to collect because interval [${d}] too soon`);
+    printRequired(`Do not ask server to collect because interval [${d}] too soon`);
     return false;
   }
 }
@@ -139,10 +141,10 @@ export function defaultAskCollectDeps({
     takePhoto: async (photoType) => {
       const nav = getRootNavigator();
       if (!nav) {
-        print('No navigator to open the photo page on');
+        log.info('No navigator to open the photo page on');
         return undefined;
       }
-      return nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
+      return openRoute(nav, '/AddScreen/RecordFoodPhotoScreen', { photoType, facility });
     },
     userId: () => heldAccount()?.userId ?? undefined,
     stage: (args) => setupExistingFoodUpload(args),
@@ -185,7 +187,7 @@ async function deleteAll(deps: AskCollectDeps, paths: Array<string | undefined>)
     try {
       await deps.deletePhoto(path);
     } catch (e) {
-      print(`Failed to delete photo ${path}:`, e);
+      log.warning(`Failed to delete photo ${path}: ${errorText(e)}`, e);
     }
   }
 }
@@ -205,7 +207,7 @@ export async function askUserToCollectInfo(answer: CollectProductInfo, mealIndex
     try {
       await deps.writeUserSettings(settings);
     } catch (e) {
-      print('Saving the product-photo ask failed:', e);
+      log.warning(`Saving the product-photo ask failed: ${errorText(e)}`, e);
     }
   }
   if (!deps.isShown()) return;

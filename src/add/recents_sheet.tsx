@@ -10,7 +10,8 @@ import { useState } from 'react';
 import { DateString } from '../model/date_string';
 import type { RecentItemList } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { formatDate } from '../kit/dates';
 import { displayNoYesDialog } from '../kit/dialogs';
 import { VirtualList, type RowPlace } from './virtual_list';
@@ -20,6 +21,8 @@ import { mealNameOfIndex } from '../model/meal_names';
 import { FOOD_MEAL_NAMES } from '../model/meal_names';
 import { FIND } from '../kit/find_list';
 import { buttonKeys } from '../kit/button_keys';
+
+const log = Logger.get('RecentsSheet');
 
 export interface RecentsSheetProps {
   /** The meal shown first, 0 to 3 (4 exercise); -1, a recipe's ingredients, shows 0. */
@@ -103,7 +106,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
       try {
         await addFood({ food: item });
       } catch (e) {
-        print('Adding the recent item failed:', e);
+        log.warning(`Adding the recent item failed: ${errorText(e)}`, e);
       }
       return;
     }
@@ -119,7 +122,7 @@ export function RecentsSheet(props: RecentsSheetProps) {
       await saveMultipleFoods({ foods: selectedItems(recentLists) });
     } catch (e) {
       // The selection stays, so the user can try again.
-      print('Adding the selected recent items failed:', e);
+      log.warning(`Adding the selected recent items failed: ${errorText(e)}`, e);
       return;
     }
     clearSelections(recentLists);

@@ -54,7 +54,7 @@ async function open(look: 'ios' | 'android', photoType: number) {
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   let result!: Promise<PhotoInfo | undefined>;
   await act(async () => {
-    result = nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
+    result = nav.push({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
   });
   return { result, nav };
 }

@@ -12,7 +12,8 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolba
 import { arrowBack, checkmark, chevronBack, close } from 'ionicons/icons';
 import { database } from '../model/store';
 import { joinPath } from '../platform/file_store/file_store';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { asCameraException, type CameraException, type CameraFacility, type PhotoCameraController } from '../platform/camera/camera';
 import { CameraPreview } from '../platform/camera/camera_preview';
 import * as shared from '../model/shared';
@@ -24,6 +25,8 @@ import { createUuid } from '../platform/text_ids';
 import { firstCamera, NO_CAMERA_MESSAGE } from './camera_sheet_state';
 import './record_food_photo_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('RecordFoodPhotoScreen');
 
 /** The camera page's result: the photo and its file. */
 export class PhotoInfo {
@@ -62,7 +65,7 @@ async function deletePhoto(path: string): Promise<void> {
   try {
     await database.storeFiles().delete(path);
   } catch (e) {
-    print(`Failed to delete photo ${path}:`, e);
+    log.warning(`Failed to delete photo ${path}: ${errorText(e)}`, e);
   }
 }
 
@@ -82,13 +85,13 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
     const description = firstCamera(cameras ?? shared.photoCameraList);
     if (!description) return undefined;
     if (!facility) {
-      print('No camera facility');
+      log.info('No camera facility');
       return undefined;
     }
     try {
       return facility.createPhotoCamera(description, { resolutionPreset: 'high', enableAudio: false });
     } catch (e) {
-      print('No camera facility:', e);
+      log.warning(`No camera facility: ${errorText(e)}`, e);
       return undefined;
     }
   });
@@ -97,7 +100,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
     if (mounted.current) unawaited(presentToast({ message, duration: 2000, position: 'bottom', mode }), 'presentToast');
   };
   const showPhotoException = (e: CameraException) => {
-    print(`Photo Error: ${e.code} Message: ${e.description}`);
+    printRequired(`Photo Error: ${e.code} Message: ${e.description}`);
     showTempAlert(`Camera Error: ${e.code}\n${e.description}`);
   };
 
@@ -129,6 +132,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       const left = info.current.filePath;
       if (left && left !== handedBack.current) unawaited(deletePhoto(left), 'deletePhoto');
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- The camera is the page's for its whole life; its alerts need not restart it.
   }, [camera]);
 
   useEffect(() => () => void (imageUrl && URL.revokeObjectURL(imageUrl)), [imageUrl]);
@@ -141,7 +145,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
   };
 
   const onPressedTakePhoto = async () => {
-    print('Pressed take photo');
+    printRequired('Pressed take photo');
     if (!camera) return;
     setState('taking');
     const path = joinPath(database.imagesDir(), `${createUuid()}.jpg`);
@@ -176,7 +180,7 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
       setState('taken');
     } catch (e) {
       // A picture that can not be shown can not be checked by the user: offer the shutter again.
-      print('Failed to show the taken photo:', e);
+      log.warning(`Failed to show the taken photo: ${errorText(e)}`, e);
       unawaited(deletePhoto(taken), 'deletePhoto');
       if (mounted.current) {
         setState('take');
@@ -186,13 +190,13 @@ export function RecordFoodPhotoScreen({ photoType, facility, cameras }: RecordFo
   };
 
   const onPressedRetakePhoto = () => {
-    print('Pressed retake photo');
+    printRequired('Pressed retake photo');
     forgetPhoto();
     setState('take');
   };
 
   const onPressedSavePhoto = async () => {
-    print('Pressed save photo');
+    printRequired('Pressed save photo');
     await camera?.release();
     handedBack.current = info.current.filePath;
     await page.close(info.current);

@@ -94,7 +94,7 @@ describe('the lists of the add screen with many rows', () => {
         <AddFindFoodScreen openFoodScreen={async () => undefined} keywordList={['apple']} saveInDiary={async () => undefined} onSearchBarReceivedFocus={() => false} autofocus={false} search={search} />
       </Box>
     );
-    view = await renderInPage(<NavigatorHost controller={new NavigatorController({ name: '/find', page: screen })} animated={false} />);
+    view = await renderInPage(<NavigatorHost controller={new NavigatorController({ name: '/', page: screen })} animated={false} />);
     await userEvent.type(await waitFor(() => document.querySelector<HTMLInputElement>('.tlr-find-food-input')), 'product');
     const list = await waitFor(() => document.querySelector<HTMLElement>('[data-list="results"]'));
     await waitFor(() => all('[data-list="results"] .tlr-find-food-row').length > 0);

@@ -43,7 +43,8 @@ export function AfterFirstFrame({ onShown, children }: { onShown?: () => void; c
       onShown?.();
     });
     return () => cancelAnimationFrame(frame);
-  }, []); // once per mount: the first frame only
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Once per mount: the first frame only.
+  }, []);
   return <>{children}</>;
 }
 

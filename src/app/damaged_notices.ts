@@ -8,12 +8,14 @@
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import type { PendingNotice, SetAsideRecord } from '../model/store/damaged';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
 import { formatDate } from '../kit/dates';
 import { syncState } from '../web/sync/sync_state';
 import { stateContainerAccounts } from '../common/state_container';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('DamagedNotices');
 
 const SERVICE_COPY = 'If the web service holds a copy, it will be brought back.';
 
@@ -138,7 +140,7 @@ export function noticeTeller(deps: NoticeDeps = DEFAULT_DEPS): () => Promise<voi
       return running;
     }
     running = run()
-      .catch((e: unknown) => print(`Damaged-file notices: ${e instanceof Error ? e.name : 'unknown error'}`))
+      .catch((e: unknown) => log.warning(`Damaged-file notices: ${e instanceof Error ? e.name : 'unknown error'}`))
       .finally(() => {
         running = undefined;
       });

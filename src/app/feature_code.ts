@@ -5,9 +5,11 @@
  * (`prefetchFeatureCode`), so that a page opens also once the network has gone.
  */
 import { useEffect, useReducer } from 'react';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { errorText } from '../platform/error_text';
 import { whenIdle } from '../kit/idle';
+
+const log = Logger.get('FeatureCode');
 
 /** Set on the page's root element once every feature's code has been fetched, or given up on. */
 export const FEATURE_CODE_SETTLED_ATTRIBUTE = 'data-feature-code';
@@ -133,7 +135,7 @@ let prefetching: Promise<void> | undefined;
  */
 export function prefetchFeatureCode(codes: readonly FeatureCode<unknown>[]): Promise<void> {
   prefetching ??= fetchAhead(codes).then((failed) => {
-    if (failed.length) print(`Not fetched ahead (opened when online): ${failed.join(', ')}`);
+    if (failed.length) log.warning(`Not fetched ahead (opened when online): ${failed.join(', ')}`);
     document.documentElement.setAttribute(FEATURE_CODE_SETTLED_ATTRIBUTE, 'settled');
   });
   return prefetching;

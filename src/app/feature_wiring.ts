@@ -7,7 +7,8 @@ import type { WorkerSpawner } from '../platform/workers/workers';
 import type { CameraFacility } from '../platform/camera/camera';
 import type { CameraPermissionService } from '../platform/camera_permission/camera_permission';
 import { SystemClock } from '../platform/clock/clock';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { serviceContext } from '../kit/service_context';
 import { database } from '../model/store';
 import type { DayScreenServices, WorkerStart } from '../day';
@@ -16,6 +17,8 @@ import { heldAccount } from '../web/client/context';
 import * as shared from '../model/shared';
 import { prefetchFeatureCode } from './feature_code';
 import { ALL_FEATURES, features } from './features';
+
+const log = Logger.get('FeatureWiring');
 
 export interface AppWiring {
   workers: WorkerSpawner;
@@ -46,7 +49,7 @@ async function startBackgroundWork(workers: WorkerSpawner, start: WorkerStart): 
   spawnWebUploadIsolate({ spawner: workers, docDirPath: start.docDirPath, baseURLString: start.baseURLString, userAgent: start.userAgent });
   const handle = await spawnSyncIsolate(workers);
   startSyncLoop({ link: workerLink(workers, handle.port, clock), clock, docDirPath: start.docDirPath });
-  print('Sync loop started');
+  log.info('Sync loop started');
 }
 
 /** What the home page's day screen is handed: the workers start once the home page is drawn. */
@@ -56,7 +59,7 @@ export function dayScreenServices(workers: WorkerSpawner): Partial<DayScreenServ
   // asset databases installed (their keyword lists read after them). A sign-in page over the
   // diary needs neither; a page of it that opens a database starts the install itself.
   const diaryShown = () => {
-    database.fillDayCache().catch((e: unknown) => print('Failed to read the day files:', e));
+    database.fillDayCache().catch((e: unknown) => log.warning(`Failed to read the day files: ${errorText(e)}`, e));
     assetDatabasesReady().catch(() => undefined);
     // Every page's code, in idle time: a page then opens also without a connection. (The
     // sign-in pages need the service anyway, and their code came with them.)
@@ -68,13 +71,13 @@ export function dayScreenServices(workers: WorkerSpawner): Partial<DayScreenServ
     diaryShown,
     chartScreens,
     startWorkers: (start) => {
-      startBackgroundWork(workers, start).catch((e: unknown) => print('Failed to start the background workers:', e));
+      startBackgroundWork(workers, start).catch((e: unknown) => log.warning(`Failed to start the background workers: ${errorText(e)}`, e));
       // A conversion of the older app's data that a reload cut short is finished now.
       import('../legacy')
         .then(({ resumeInterruptedConversion }) =>
           resumeInterruptedConversion({ userId: heldAccount()?.userId, shownDay: () => shared.notifiers().currentDate.yyyyMMdd }),
         )
-        .catch((e: unknown) => print('Failed to resume the legacy conversion:', e));
+        .catch((e: unknown) => log.warning(`Failed to resume the legacy conversion: ${errorText(e)}`, e));
     },
   };
 }

@@ -11,7 +11,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Application } from '../model/application';
 import { database } from '../model/store';
 import * as shared from '../model/shared';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { errorText } from '../platform/error_text';
 import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
 import { useStateContainer } from '../common';
@@ -23,6 +23,8 @@ import { useFeatureCode } from './feature_code';
 import { NeedsConnectionMessage } from './needs_connection_page';
 import { TapGuard, useTapGuard } from '../kit/tap_guard';
 import { whenIdle } from '../kit/idle';
+
+const log = Logger.get('Home');
 
 /** The day screen's services with the workers started once per run, whoever asks first. */
 function startingWorkersOnce(services: Partial<DayScreenServices>): Partial<DayScreenServices> {
@@ -49,7 +51,7 @@ export async function loadFirstHomeCode(): Promise<void> {
   const codes = choice === 'diary' ? [features.day] : [gateScreenCode(choice)];
   const tab = shared.userSettings?.appTabIndex;
   if (choice === 'diary' && (tab === 1 || tab === 2)) codes.push(features.charts);
-  const failed = (e: unknown) => print(`The first screen's code did not load: ${errorText(e)}`);
+  const failed = (e: unknown) => log.warning(`The first screen's code did not load: ${errorText(e)}`);
   await Promise.all(codes.map((code) => code.load().catch(failed)));
 }
 
@@ -123,7 +125,7 @@ function GateHome({
   useEffect(() => {
     const stopLifecycle = onAppLifecycleChange((state) => {
       shared.setAppLifecycleState(state);
-      print(state.toUpperCase());
+      printRequired(state.toUpperCase());
       if (state === 'resumed') shared.incrementAppActivations();
     });
     const frame = requestAnimationFrame(() => {

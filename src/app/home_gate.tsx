@@ -10,7 +10,7 @@ import { Application } from '../model/application';
 import { database } from '../model/store';
 import type { UserSettings } from '../model/user_settings';
 import type { UserLoginList } from '../model/user_login_list';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
@@ -20,6 +20,8 @@ import { unawaited } from '../platform/logger/unawaited';
 import { features } from './features';
 import { useFeatureCode, type FeatureCode } from './feature_code';
 import { NeedsConnectionMessage } from './needs_connection_page';
+
+const log = Logger.get('HomeGate');
 
 export type GateChoice = 'updatedTerms' | 'diary' | 'existingUser' | 'welcome' | 'legacyWelcome' | 'convertLegacy';
 
@@ -45,7 +47,7 @@ export async function agreeToUpdatedTerms({
   try {
     await save();
   } catch (e) {
-    print(`Failed to record the agreement to the updated terms. Error: ${e instanceof Error ? e.name : 'unknown'}`);
+    log.warning(`Failed to record the agreement to the updated terms. Error: ${e instanceof Error ? e.name : 'unknown'}`);
     unawaited(tell(TERMS_NOT_SAVED), 'Telling the agreement was not saved');
   }
 }

@@ -20,10 +20,12 @@ import { runStartup, StartupStepError } from './startup';
 import { showStartupErrorPage } from './startup_error_page';
 import { browserStartupServices, BROWSER_DOCUMENTS_FOLDER } from './main_services';
 import { crashReporting } from '../platform/crash_reporting/crash_reporting';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { startDamagedNotices } from './damaged_notices';
 import { loadFirstHomeCode } from './home';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('Main');
 
 const search = window.location.search;
 const devicePlatform = devicePlatformFromUserAgent(navigator.userAgent);
@@ -62,7 +64,7 @@ if (params.get('demo') === 'kit') {
             crashReporting={root.crashReporting}
             onError={root.errorHandler}
             onHomeShown={() => {
-              print('Home page shown');
+              log.info('Home page shown');
               startDamagedNotices();
             }}
             look={look}

@@ -14,7 +14,7 @@ import { bridgeRunsOnIos } from '../bridges/healthkit/bridge_platform';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import { TlrSupport } from '../bridges/support/support';
 import { IosTlrChannel } from '../bridges/ios_channel/ios_channel';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { BrowserOrientationLock } from '../platform/orientation/orientation_browser';
 import { socialLogin } from '../platform/social_login/social_login';
 import { MemoryAccountHolder } from '../web/client/context';
@@ -27,6 +27,8 @@ import { features } from './features';
 import { chooseBrowserPlatform, type PlatformWhere } from './platform_choice';
 import { configureStoreAndWeb, exerciseTrack } from './store_config';
 import type { LegacyTakeOver, RootStart, StartupServices, SupportDeskConfig } from './startup';
+
+const log = Logger.get('MainServices');
 
 /** The app's documents folder inside the origin's private file system. */
 export const BROWSER_DOCUMENTS_FOLDER = '/Documents';
@@ -47,14 +49,14 @@ export const SUPPORT_DESK_CONFIG: SupportDeskConfig = {
 async function askForPersistentStorage(): Promise<void> {
   const storage = navigator.storage as StorageManager | undefined;
   if (!storage?.persist) {
-    print('Persistent storage: not offered by this browser');
+    log.info('Persistent storage: not offered by this browser');
     return;
   }
   try {
     if (await storage.persisted()) return;
-    if (!(await storage.persist())) print('Persistent storage was refused: the browser may clear the documents when space runs low');
+    if (!(await storage.persist())) log.warning('Persistent storage was refused: the browser may clear the documents when space runs low');
   } catch (e) {
-    print(`Persistent storage request failed: ${e instanceof Error ? e.name : String(e)}`);
+    log.warning(`Persistent storage request failed: ${e instanceof Error ? e.name : String(e)}`);
   }
 }
 

@@ -38,7 +38,7 @@ import type { Announcements } from '../platform/announcements/announcements';
 import { runtimeAnnouncements } from '../platform/announcements/announcements_browser';
 import { interfaceThreadLocks } from '../platform/locks/locks_browser';
 import { LockServingSpawner } from '../platform/locks/locks_port';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { setPedometer } from '../platform/pedometer/pedometer';
 import { BrowserPedometer } from '../platform/pedometer/pedometer_browser';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
@@ -54,6 +54,8 @@ import { wrapPort, type WorkerSpawner } from '../platform/workers/workers';
 import { BrowserWorkerSpawner } from '../platform/workers/workers_browser';
 import { createUuid } from '../platform/text_ids';
 import { deviceServices, isPhoneBuild, type DeviceServices } from './device_services';
+
+const log = Logger.get('PlatformChoice');
 
 /** The platform pieces the store, the web client and start-up are built on. */
 export interface BrowserPlatform {
@@ -111,7 +113,7 @@ async function readLegacyAnswers(files: FileStore, documentsFolder: string): Pro
     if (!(await files.exists(path))) return undefined;
     return parseJsonObject(await files.readText(path));
   } catch (e) {
-    print(`Failed to read the older app's stand-in answers. Error: ${e instanceof Error ? e.message : String(e)}`);
+    log.warning(`Failed to read the older app's stand-in answers. Error: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   }
 }
@@ -151,7 +153,7 @@ function assetDatabases(device: DeviceServices | undefined): SqliteService {
     // Vite bundles a worker only where `new Worker(new URL(...))` is written out.
     const worker = new Worker(new URL('../workers/search_worker.ts', import.meta.url), { type: 'module', name: 'search_worker' });
     worker.addEventListener('error', (e) => {
-      print(`The database worker failed: ${e.message || 'its code did not load'}`);
+      log.warning(`The database worker failed: ${e.message || 'its code did not load'}`);
       worker.terminate();
       failed(new Error('The food databases could not be opened (the database worker did not start)'));
     });

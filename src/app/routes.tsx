@@ -93,6 +93,10 @@ export const ROUTES: RouteTable = sayingWhenCodeIsMissing({
     const { RecordFoodPhotoScreen } = await features.add.load();
     return { page: <WithAppWiring page={({ camera }) => <RecordFoodPhotoScreen photoType={photoType} facility={camera} />} /> };
   },
+  '/AddScreen/RecordFoodPhotoScreen': async ({ photoType, facility }) => {
+    const { RecordFoodPhotoScreen } = await features.add.load();
+    return { page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> };
+  },
   '/mealScreen/exerciseScreen': async (args) => {
     const { ExerciseScreen } = await features.exercise.load();
     return { page: <ExerciseScreen {...args} /> };

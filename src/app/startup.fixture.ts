@@ -38,7 +38,10 @@ export interface StartupHarness {
   mounted: RootStart[];
   /** Each step's number, in the order the steps began. */
   steps: number[];
+  /** The plain lines printed. */
   printed: string[];
+  /** The messages of the named loggers' records. */
+  logged: string[];
   writeSettingsCalls: () => number;
   stop(): Promise<void>;
 }
@@ -65,7 +68,9 @@ export async function makeStartupHarness({ platform = 'android', version = '6.1.
   );
   const steps: number[] = [];
   const printed: string[] = [];
+  const logged: string[] = [];
   const stopLog = onLogRecord((r) => {
+    logged.push(r.message);
     if (r.message.startsWith(STARTUP_LOG_PREFIX)) steps.push(Number(/^Start-up step (\d+):/.exec(r.message)?.[1]));
   });
   const stopPrint = onPrint((line) => printed.push(line));
@@ -123,6 +128,7 @@ export async function makeStartupHarness({ platform = 'android', version = '6.1.
     mounted,
     steps,
     printed,
+    logged,
     writeSettingsCalls: () => writeSettings.mock.calls.length,
     stop: async () => {
       stopLog();

@@ -243,7 +243,7 @@ describe('the older app', () => {
     expect(h.legacy.readUserAndProfileInfo).not.toHaveBeenCalled();
     expect(application.isNativeUpgrade).toBe(false);
     expect(application.isInitialInstall).toBe(true);
-    expect(h.printed).toContain('Legacy take-over skipped: an account is already on this phone');
+    expect(h.logged).toContain('Legacy take-over skipped: an account is already on this phone');
     expect(outcome.account.userId).toBe(USER_ID);
   });
 

@@ -15,7 +15,7 @@ import { DateString } from '../model/date_string';
 import { MissingPluginException, PlatformException } from '../platform/channels/channels';
 import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
 import { CameraError, type Cameras } from '../platform/cameras/cameras';
-import { Level, Logger, print, setRootLevel } from '../platform/logger/logger';
+import { Level, Logger, printRequired, setRootLevel } from '../platform/logger/logger';
 import type { OrientationLock } from '../platform/orientation/orientation';
 import { isTokenValid, type SocialLogin } from '../platform/social_login/social_login';
 import type { TargetPlatform } from '../platform/target/target';
@@ -203,7 +203,7 @@ async function listCameras(list: () => Promise<shared.CameraDescription[]>): Pro
     return await list();
   } catch (e) {
     if (!(e instanceof CameraError)) throw e;
-    print(cameraErrorLine(e));
+    printRequired(cameraErrorLine(e));
     return undefined;
   }
 }
@@ -217,7 +217,7 @@ async function readOrDefault<T>(what: string, read: () => Promise<T>, fallback: 
   try {
     return await read();
   } catch (e) {
-    print(`Failed to read ${what}, using the defaults. Error: ${e instanceof Error ? e.name : 'unknown'}`);
+    printRequired(`Failed to read ${what}, using the defaults. Error: ${e instanceof Error ? e.name : 'unknown'}`);
     return fallback();
   }
 }
@@ -231,7 +231,7 @@ async function carryOn<T = void>(what: string, work: () => Promise<T>, fallback?
   try {
     return await work();
   } catch (e) {
-    print(`Failed to ${what}; going on. Error: ${e instanceof Error ? e.name : 'unknown'}`);
+    printRequired(`Failed to ${what}; going on. Error: ${e instanceof Error ? e.name : 'unknown'}`);
     return fallback as T;
   }
 }
@@ -342,7 +342,7 @@ async function startSupportDesk(s: StartupServices): Promise<void> {
     await s.supportDesk.init(zendeskUri, applicationId, oauthClientId);
   } catch (e) {
     if (!(e instanceof PlatformException || e instanceof MissingPluginException)) throw e;
-    print('Failed to initialize Zendesk and set identity.');
+    printRequired('Failed to initialize Zendesk and set identity.');
   }
 }
 

@@ -4,7 +4,9 @@
  */
 import type { Application } from '../model/application';
 import type { UserSettings } from '../model/user_settings';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
+
+const log = Logger.get('StartupBookkeeping');
 
 /** What start-up needs of the older native app's data (iOS); elsewhere nothing is found. */
 export interface LegacyTakeOver {
@@ -67,9 +69,9 @@ export async function applyInstallBookkeeping(input: BookkeepingInput): Promise<
     if (!reset) app.isInitialInstall = true;
     const existing = reset ? '' : await input.storedAccountUserId();
     if (reset) {
-      print('Settings were set aside: their install members start again from this run');
+      log.info('Settings were set aside: their install members start again from this run');
     } else if (existing !== '') {
-      print('Legacy take-over skipped: an account is already on this phone');
+      log.info('Legacy take-over skipped: an account is already on this phone');
     } else {
       const legacyUserId = await legacy.readUserAndProfileInfo();
       if (legacyUserId !== '') {

@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Application } from '../model/application';
 import * as shared from '../model/shared';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { progressIndicator } from '../kit/progress';
 import { CHART_INTERVAL_ALL, storedChartInterval } from './chart_interval';
 import { useBuildGeneration } from './build_generation';
@@ -45,7 +45,7 @@ export function EnergyChart(props: EnergyChartProps) {
   finished.current = finishedBuildingChart;
 
   useEffect(() => {
-    print('called energy chart init state');
+    printRequired('called energy chart init state');
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -55,7 +55,7 @@ export function EnergyChart(props: EnergyChartProps) {
   useEffect(() => {
     let current = true;
     const interval = storedChartInterval(shared.userSettings?.energyChartInterval);
-    print(`Building energy chart[${interval}]`);
+    printRequired(`Building energy chart[${interval}]`);
     setBuilt({ status: 'building' });
     const options: EnergyChartOptions = {
       unit: chartEnergyUnit(),
@@ -68,19 +68,19 @@ export function EnergyChart(props: EnergyChartProps) {
     run.then(
       (series) => {
         if (!current) return;
-        print('building energy chart!');
+        printRequired('building energy chart!');
         setBuilt({ status: 'done', series: energySeries(series, withGoal ? goal : undefined) });
       },
       (e: unknown) => {
         if (!current) return;
-        print('building energy chart!');
+        printRequired('building energy chart!');
         setBuilt({ status: 'failed', error: errorText(e) });
       },
     );
     return () => {
       current = false;
     };
-    // A new computation for every build by the owner, and only then.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- A new computation for every build by the owner, and only then.
   }, [generation]);
 
   const onDrawn = () => {

@@ -8,9 +8,11 @@ import type { DayDiary } from '../model/day_diary';
 import { nutrientTotalForDay } from '../model/calculations';
 import { database } from '../model/store';
 import { energyOfFigures } from '../model/store/day_totals';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { chartIntervalDays } from './chart_interval';
 import type { ChartSeries } from './time_series_chart';
+
+const log = Logger.get('EnergyChartData');
 
 
 /** How often a running sync pass is looked at, and for how long at most it is waited for. */
@@ -72,10 +74,10 @@ export async function waitForSyncToEnd(
   let waited = 0;
   while (isSyncing()) {
     if (waited >= limitMs) {
-      print(`...stopped waiting for syncing after ${Math.round(waited / 1000)} seconds`);
+      log.warning(`...stopped waiting for syncing after ${Math.round(waited / 1000)} seconds`);
       return;
     }
-    print('...waiting for syncing to finish');
+    printRequired('...waiting for syncing to finish');
     await sleep(pollMs);
     waited += pollMs;
   }

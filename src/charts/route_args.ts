@@ -6,4 +6,9 @@ declare module '../kit/navigator/navigator_controller' {
     /** The weight entry page; the weight recorded, or undefined. */
     '/recordWeightScreen': RecordWeightScreenProps;
   }
+  /** The pages only this feature opens. */
+  interface PageNames {
+    /** The table of recorded weights, from the weight chart. */
+    '/weightTableScreen': undefined;
+  }
 }

@@ -12,8 +12,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Chart, ChartConfiguration, ChartDataset, Plugin } from 'chart.js';
 import { enAU } from 'date-fns/locale';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { valueAxisRange, type ValueAxisOptions } from './value_axis';
+
+const log = Logger.get('TimeSeriesChart');
 
 let chartJs: Promise<typeof Chart> | undefined;
 
@@ -201,7 +204,7 @@ export function TimeSeriesChart({ series, valueAxis, animate = true, selectNeare
       (ChartJs) => {
         if (live) chart.current = new ChartJs(el, config);
       },
-      (e: unknown) => print('The chart could not be drawn:', e),
+      (e: unknown) => log.warning(`The chart could not be drawn: ${errorText(e)}`, e),
     );
     return () => {
       live = false;

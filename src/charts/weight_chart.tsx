@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { WeightDateItem } from '../model/weight_date_item';
 import * as shared from '../model/shared';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { progressIndicator } from '../kit/progress';
 import { storedChartInterval } from './chart_interval';
 import { useBuildGeneration } from './build_generation';
@@ -47,14 +47,14 @@ export function WeightChart(props: WeightChartProps) {
   useEffect(() => {
     let current = true;
     const interval = storedChartInterval(shared.userSettings?.weightChartInterval);
-    print(`Building weight chart[${interval}]`);
+    printRequired(`Building weight chart[${interval}]`);
     setBuilt({ status: 'building' });
     const { weightDateArray, weightGoal } = latest.current;
     const records = [...weightDateArray];
     const now = new Date();
     const timer = setTimeout(() => {
       if (!current) return;
-      print('building weight chart!');
+      printRequired('building weight chart!');
       try {
         setBuilt({ status: 'done', series: weightSeries(weightPoints(records, interval, now), weightGoal) });
       } catch (e) {

@@ -13,8 +13,10 @@ import { healthStoreWeightExport, recordWeight, startHealthKitSave, type WeightE
 import { copyOfProfile, type Profile } from '../model/profile';
 import * as shared from '../model/shared';
 import { WeightDateItem, sortWeightsByDate } from '../model/weight_date_item';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { errorText } from '../platform/error_text';
+
+const log = Logger.get('WeightStore');
 
 /** The profile's document name in the lock. */
 export const PROFILE_LOCK_NAME = 'Profile';
@@ -40,7 +42,7 @@ async function profileOnFile(): Promise<Profile | undefined> {
     if (!(await database.profileExists())) return undefined;
     return await database.readProfile();
   } catch (e) {
-    print(`Failed to read the stored profile before recording weights. Error: ${errorText(e)}`);
+    log.warning(`Failed to read the stored profile before recording weights. Error: ${errorText(e)}`);
     return undefined;
   }
 }

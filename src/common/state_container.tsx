@@ -9,8 +9,10 @@
  */
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { UserAccount } from '../model/user_account';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { ChangeNotifier, useListenable } from '../kit/change_notifier';
+
+const log = Logger.get('StateContainer');
 
 /** The container's state: the account of the app, from the moment the container is built. */
 export class StateContainerState extends ChangeNotifier {
@@ -20,7 +22,7 @@ export class StateContainerState extends ChangeNotifier {
 
   /** Every screen that reads the container is rendered again; the account is not touched. */
   updateUserInfo(): void {
-    print('REBUILDING SHARED STATE CONTAINER');
+    log.info('REBUILDING SHARED STATE CONTAINER');
     this.notifyListeners();
   }
 }
@@ -70,7 +72,7 @@ export const stateContainerAccounts = {
   },
   write(account: UserAccount): void {
     if (!current) {
-      print('State container: an account was stored before the app root was built; it is dropped');
+      log.info('State container: an account was stored before the app root was built; it is dropped');
       return;
     }
     current.user = account;

@@ -8,7 +8,7 @@
 import type { DayDiary } from '../model/day_diary';
 import type { DayEdit } from '../model/day_changes';
 import { database, dayDocuments, DayWriteError, type DayEditResult } from '../model/store';
-import { Logger, print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { getRootNavigator, openRoute } from '../kit/navigator/navigator';
 
@@ -119,6 +119,6 @@ export async function applyDayEdit(host: DayActionsHost, edit: DayEdit): Promise
  */
 export async function _onChangedDay(host: DayActionsHost, edit: DayEdit): Promise<DayEditResult> {
   const result = await applyDayEdit(host, edit);
-  print(`Redraw day screen after the day ${edit.yyyyMMdd} changed`);
+  log.info(`Redraw day screen after the day ${edit.yyyyMMdd} changed`);
   return result;
 }

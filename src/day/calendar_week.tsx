@@ -17,7 +17,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { PageController, PageView } from './page_view';
 import * as shared from '../model/shared';
 import { Curves } from '../kit/animation';
@@ -81,7 +81,7 @@ export function CalendarWeek(props: CalendarWeekProps) {
     if (heading === null ? Math.round(pager.page) === selectedPage : heading === selectedPage) return;
     // A slide towards a week that is no longer the date's would report that week's day.
     pager.stopAnimation();
-    print('Trigger calendar redisplay');
+    printRequired('Trigger calendar redisplay');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -119,7 +119,7 @@ export function CalendarWeek(props: CalendarWeekProps) {
 
   const onPageChanged = (page: number) => {
     if (following.current) return;
-    print('Calendar onPageChanged called');
+    printRequired('Calendar onPageChanged called');
     const newDate = DateString.withOffset(sundayOfPage(startWeek, page), { days: weekdayOffset });
     if (newDate.yyyyMMdd !== selected.yyyyMMdd) onDateSelected?.(newDate.dateTime, false);
   };

@@ -13,7 +13,7 @@ import { IonPage } from '@ionic/react';
 import { Application, Flavor } from '../model/application';
 import { useCurrentDate, useIsNativeiOSUpgrade, useIsUserTrackingSteps } from '../common';
 import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { useStateContainer } from '../common';
 import { useListenable } from '../kit/change_notifier';
@@ -97,7 +97,7 @@ export function DayScreen(props: DayScreenProps) {
     unawaited(screen.services.saveHealKitDietaryEnergyHistory(14), 'screen.services.saveHealKitDietaryEnergyHistory');
   }
   if (!shared.dayDiary) {
-    print('diary is null so read day diary synchronously');
+    printRequired('diary is null so read day diary synchronously');
     shared.setDayDiary(readDaySync(currentDate.yyyyMMdd));
   }
 

@@ -15,7 +15,7 @@ import { Application, Flavor } from '../model/application';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import type { WeightDateItem } from '../model/weight_date_item';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import type { AppLifecycleState, CurrentDate } from '../model/shared';
 import { AnimationController, Curves } from '../kit/animation';
@@ -30,6 +30,8 @@ import { _onTapAddExercise, _onTapAddFood } from './meal_actions';
 import { PageController } from './page_view';
 import { SystemClock, type Clock, type TimerHandle } from '../platform/clock/clock';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('DayScreen');
 
 export const INITIAL_PAGE = 20000;
 export const CALENDAR_OPEN_HEIGHT = 89.0;
@@ -86,7 +88,7 @@ export class DayScreenState extends ChangeNotifier {
     this.today = DateString.today(clock.now());
     today ??= this.today;
     this.services = { ...DEFAULT_DAY_SCREEN_SERVICES, ...services };
-    print('Entering DayScreen.initState()');
+    printRequired('Entering DayScreen.initState()');
     const settings = shared.userSettings;
     this._tabIndex = settings?.appTabIndex ?? 0;
     if (this._tabIndex === 3) {
@@ -150,7 +152,7 @@ export class DayScreenState extends ChangeNotifier {
    */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     shared.setAppLifecycleState(state);
-    print(state.toUpperCase());
+    printRequired(state.toUpperCase());
     if (state === 'resumed') {
       shared.incrementAppActivations();
       this.followDate();
@@ -176,7 +178,7 @@ export class DayScreenState extends ChangeNotifier {
     if (!today.isSameDay(this.today.yyyyMMdd)) {
       const was = this.today;
       this.today = today;
-      print(`the date changed from ${was.yyyyMMdd} to ${today.yyyyMMdd}`);
+      log.info(`the date changed from ${was.yyyyMMdd} to ${today.yyyyMMdd}`);
       if (this.currentDate.yyyyMMdd === was.yyyyMMdd) this.moveToPage(this.pageOf(today));
       else this.setState();
     }
@@ -224,7 +226,7 @@ export class DayScreenState extends ChangeNotifier {
     // The cache reads the days around the new one ahead of the pager and lets far ones go.
     database.focusDayCache(date.yyyyMMdd);
     shared.setDayDiary(readDaySync(date.yyyyMMdd));
-    print(`on_page_changed:${date.yyyyMMdd.substring(6, 8)} index:${page}`);
+    printRequired(`on_page_changed:${date.yyyyMMdd.substring(6, 8)} index:${page}`);
   }
 
   previousDay(): Promise<void> {
@@ -263,7 +265,7 @@ export class DayScreenState extends ChangeNotifier {
   /** The week calendar reported a day: tapped (`isTapped`) or reached by swiping the strip. */
   async onDateSelected(date: Date, isTapped: boolean): Promise<void> {
     const difference = DateString.fromDateTime(date).dayDifference(this._initialDate);
-    print(`difference in days is ${difference}`);
+    printRequired(`difference in days is ${difference}`);
     this._pageController.jumpToPage(this._initialPage + difference);
     this.setState();
     if (isTapped) {

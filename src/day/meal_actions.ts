@@ -22,7 +22,7 @@ import type { DayEdit } from '../model/day_changes';
 import { database, dayDocuments, type DayEditResult } from '../model/store';
 import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
-import { Logger, print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { getRootNavigator, openRoute, type NavigatorController, type RouteArgs } from '../kit/navigator/navigator';
 import { appBarDiaryTitleString } from './diary_title';
@@ -75,7 +75,7 @@ function changedNames(edit: DayEdit): string {
  */
 export async function changeMeal(host: DayActionsHost, edit: DayEdit): Promise<DayEditResult> {
   const result = await applyDayEdit(host, edit);
-  print(`Redraw day screen after the meal changed: ${changedNames(edit)}`);
+  log.info(`Redraw day screen after the meal changed: ${changedNames(edit)}`);
   return result;
 }
 
@@ -117,9 +117,10 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
     mealFlags: MealFlags.fromIndex({ index: mealIndex, yyyyMMdd }),
     profile: shared.profile,
     previousPageTitle: appBarDiaryTitleString(yyyyMMdd),
-    // The meal screen tells each change both ways; the changes decide.
-    onChangedMeal: (...report) => changeMeal(host, report[4]),
-    onChangedDay: (...report) => _onChangedDay(host, report[1]),
+    // The meal screen tells each change both ways, the older form (the meal, its index, the
+    // item's index and the entries) and the changes themselves; the changes decide.
+    onChangedMeal: (_meal, _mealIndex, _itemIndex, _items, edit) => changeMeal(host, edit),
+    onChangedDay: (_day, edit) => _onChangedDay(host, edit),
     onTappedNutrient: (nutrientId) => {
       unawaited(_onTappedNutrient(host, nutrientId), 'storing the second nutrient');
     },
@@ -129,7 +130,7 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
   shareIfShown(host, yyyyMMdd, args.dayDiary);
   await openRoute(navigator(), '/mealScreen', args);
   void _refreshDay(host);
-  print('Redraw day screen after returning from the meal screen');
+  log.info('Redraw day screen after returning from the meal screen');
   host.setState();
 }
 

@@ -17,8 +17,11 @@ import type { DayScreenState } from './day_screen_state';
 import { readDaySync } from './shown_day';
 import './pager.css';
 import { unawaited } from '../platform/logger/unawaited';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import type { ChartScreens, ChartScreensCode } from './day_screen_services';
+
+const log = Logger.get('Pager');
 
 /** The four tabs; the diary tab stays built while hidden, so that its pager keeps its page. */
 export function DayBody({ screen, currentDate }: { screen: DayScreenState; currentDate: DateString }) {
@@ -71,7 +74,7 @@ function MoreTab() {
     let live = true;
     import('../shell/more_screen').then(
       (loaded) => live && setMore(loaded),
-      (e: unknown) => print('The More tab could not be loaded:', e),
+      (e: unknown) => log.warning(`The More tab could not be loaded: ${errorText(e)}`, e),
     );
     return () => {
       live = false;
@@ -88,7 +91,7 @@ function WithChartScreens({ code, children }: { code: ChartScreensCode; children
     let live = true;
     code.load().then(
       (loaded) => live && setCharts(loaded),
-      (e: unknown) => print('The charts could not be loaded:', e),
+      (e: unknown) => log.warning(`The charts could not be loaded: ${errorText(e)}`, e),
     );
     return () => {
       live = false;

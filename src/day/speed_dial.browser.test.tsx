@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application, Flavor } from '../model/application';
-import { onPrint } from '../platform/logger/logger';
+import { onLogRecord, onPrint } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import type { AddScreenArgs } from '../add';
@@ -12,13 +12,17 @@ import { act } from 'react';
 
 let view: MountedDayScreen | undefined;
 let printed: string[] = [];
+let logged: string[] = [];
 let stopPrints: () => void = () => undefined;
 
 beforeEach(async () => {
   await setUpStore();
   setSignedInState();
   printed = [];
-  stopPrints = onPrint((line) => printed.push(line));
+  logged = [];
+  const stopPrinted = onPrint((line) => printed.push(line));
+  const stopLogged = onLogRecord((r) => logged.push(r.message));
+  stopPrints = () => (stopPrinted(), stopLogged());
 });
 afterEach(async () => {
   stopPrints();
@@ -124,6 +128,6 @@ describe('a meal tapped in a day page', () => {
     expect(seen!.mealFlags).toMatchObject({ lunch: true, yyyyMMdd });
     expect(seen!.previousPageTitle).toBe('Today');
     // The stand-in page is left at once; the day screen reads its day again after that.
-    await waitFor(() => printed.includes('Redraw day screen after returning from the meal screen'));
+    await waitFor(() => logged.includes('Redraw day screen after returning from the meal screen'));
   });
 });

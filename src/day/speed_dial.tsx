@@ -9,7 +9,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import type { Profile } from '../model/profile';
 import * as shared from '../model/shared';
 import { Curves } from '../kit/animation';
@@ -68,8 +68,8 @@ export function DaySpeedDial({ screen }: { screen: DayScreenState }) {
     <SpeedDial
       child={<IonIcon icon={add} aria-hidden="true" style={{ color: '#fff', fontSize: 24 }} />}
       animatedIconTheme={{ size: 22 }}
-      onOpen={() => print('OPENING DIAL')}
-      onClose={() => print('DIAL CLOSED')}
+      onOpen={() => printRequired('OPENING DIAL')}
+      onClose={() => printRequired('DIAL CLOSED')}
       visible
       curve={Curves.bounceIn}
       children={children}

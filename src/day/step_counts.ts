@@ -15,11 +15,13 @@ import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import { SystemClock, type Clock } from '../platform/clock/clock';
 import { getInt, isJsonObject, type JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('StepCounts');
 
 export const STEP_POLL_MS = 5000;
 /** The days before today that the start makes sure the history holds. */
@@ -107,17 +109,17 @@ export async function startUpdatingSteps(host: StepCountHost, change: Partial<St
       if (counts[day] !== undefined) continue;
       const fetched = await deps.steps.fetchStepCountForDate(day);
       counts[day] = { stepCount: fetched };
-      print(`fetched step:${fetched} for ${day}`);
+      printRequired(`fetched step:${fetched} for ${day}`);
     }
     // Entries the counts leave out (unreadable ones outside the last six days) stay as found.
     const written: JsonObject = { ...history };
     for (const [day, entry] of Object.entries(counts)) written[day] = { stepCount: entry.stepCount };
     await deps.writeHistory(written);
     const seconds = (deps.clock.now().getTime() - started) / 1000;
-    print(`time to fetch historical steps: ${seconds.toFixed(1)}`);
+    printRequired(`time to fetch historical steps: ${seconds.toFixed(1)}`);
     await deps.steps.startStepCountUpdates();
   } catch (e) {
-    print(`startUpdateingSteps failed. Error: ${errorText(e)}`);
+    printRequired(`startUpdateingSteps failed. Error: ${errorText(e)}`);
     return;
   }
   unawaited(updateStepCount(host, deps), 'updateStepCount');
@@ -143,7 +145,7 @@ export async function updateStepCount(host: StepCountHost, deps: StepCountDeps =
     if (counts[today] === undefined) {
       const fetched = await deps.steps.fetchTodaysStepCount();
       counts[today] = { stepCount: fetched };
-      print(`fetched step:${fetched} for today`);
+      printRequired(`fetched step:${fetched} for today`);
       changed = true;
     }
     const current = await deps.steps.fetchCurrentStepCount();
@@ -155,11 +157,11 @@ export async function updateStepCount(host: StepCountHost, deps: StepCountDeps =
       changed = true;
     }
   } catch (e) {
-    print(`The step count updates stopped. Error: ${errorText(e)}`);
+    log.warning(`The step count updates stopped. Error: ${errorText(e)}`);
     return;
   }
   if (changed && host.currentDate.yyyyMMdd === today) {
-    print(`...updating step count to ${counts[today].stepCount}`);
+    printRequired(`...updating step count to ${counts[today].stepCount}`);
     host.setState();
   }
   next();

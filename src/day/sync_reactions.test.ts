@@ -185,7 +185,7 @@ describe('a renewal that fails', () => {
     fx.server.faults.add({ path: '/api/Login', ...fault });
     await publish(EXPIRED);
     expectStillSignedIn(old);
-    expect(fx.printed).toContain('The new log-in did not get through; staying signed in until the next sync pass tries again');
+    expect(fx.records.map((r) => r.message)).toContain('The new log-in did not get through; staying signed in until the next sync pass tries again');
 
     await publish({ ...EXPIRED });
     expect(fx.holder.user!.webServiceAccessToken).not.toBe(old);

@@ -20,7 +20,7 @@
  */
 import type { UserAccount } from '../model/user_account';
 import type { JsonObject } from '../platform/json/json';
-import { Logger, print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { isTokenValid, socialLogin, type SocialLogin } from '../platform/social_login/social_login';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { application } from '../model/application';
@@ -104,13 +104,13 @@ const renewal = once(renewOrSignOut);
  */
 export async function syncDocumentListener(host: SyncReactionsHost, change: Partial<SyncReactionsDeps> = {}): Promise<void> {
   const deps = { ...defaultDeps, ...change };
-  print('SYNC DOC LISTENER IN DAY SCREEEN TRIGGERED');
+  printRequired('SYNC DOC LISTENER IN DAY SCREEEN TRIGGERED');
   if (syncReactionFor(deps.syncResult()) === 'redraw') {
     host.setState();
     return;
   }
   if (renewal.running) {
-    print('A new log-in is already under way; this report of the expired token is dropped');
+    log.info('A new log-in is already under way; this report of the expired token is dropped');
     return;
   }
   await renewal(host, deps);
@@ -129,7 +129,7 @@ async function renewOrSignOut(host: SyncReactionsHost, deps: SyncReactionsDeps):
     return 'signedOut';
   }
   if (tokenIsForAnotherService(account, shared.userSettings.baseURLString)) {
-    print('The server address has changed since this account logged in; the user logs in to the new server');
+    log.info('The server address has changed since this account logged in; the user logs in to the new server');
     await signOut(host, deps, isFacebook);
     return 'signedOut';
   }
@@ -140,7 +140,7 @@ async function renewOrSignOut(host: SyncReactionsHost, deps: SyncReactionsDeps):
       token = await deps.socialLogin().currentAccessToken();
     } catch (e) {
       // The kit could not answer; the next report of the expired token asks it again.
-      print(`The social network's token could not be read: ${errorText(e)}`);
+      log.warning(`The social network's token could not be read: ${errorText(e)}`);
       return 'keptSignedIn';
     }
     if (!token || !isTokenValid(token, deps.now())) {
@@ -173,7 +173,7 @@ async function readPassword(deps: SyncReactionsDeps, account: UserAccount): Prom
   try {
     return await deps.secure().read(passwordKey(account.userId ?? ''));
   } catch (e) {
-    print(`Failed to read password. Error:${errorText(e)}`);
+    printRequired(`Failed to read password. Error:${errorText(e)}`);
     return null;
   }
 }
@@ -187,15 +187,15 @@ async function judgeLogin(host: SyncReactionsHost, deps: SyncReactionsDeps, map:
   let result = Result.fromMap(map);
   if (result.code === 0) result = isValidLogin(map, { statusCode: 0, reasonPhrase: '', isFacebook });
   if (result.code === 0) {
-    print('Successfully logged in!');
+    printRequired('Successfully logged in!');
     return 'renewed';
   }
-  print(`${isFacebook ? 'FB' : 'Email'} login error code:${result.code} message:${result.message}`);
+  printRequired(`${isFacebook ? 'FB' : 'Email'} login error code:${result.code} message:${result.message}`);
   if (REFUSED_LOGIN_CODES.has(result.code)) {
     await signOut(host, deps, isFacebook);
     return 'signedOut';
   }
-  print('The new log-in did not get through; staying signed in until the next sync pass tries again');
+  log.info('The new log-in did not get through; staying signed in until the next sync pass tries again');
   return 'keptSignedIn';
 }
 
@@ -218,7 +218,7 @@ async function signOut(host: SyncReactionsHost, deps: SyncReactionsDeps, isFaceb
       log.warning(`the social network's log-out failed: ${errorText(e)}`);
     }
   }
-  print('Set daydiary to null');
+  printRequired('Set daydiary to null');
   shared.setDayDiary(undefined);
   await deps.navigator()?.popUntil('/');
   deps.updateUserInfo();

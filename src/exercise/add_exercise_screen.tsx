@@ -13,7 +13,8 @@ import { filledExerciseList, readExerciseKeywords } from '../model/store/exercis
 import { database } from '../model/store';
 import * as shared from '../model/shared';
 import { DateString } from '../model/date_string';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { displayNoYesDialog, displayOkDialog, isDialogOpen } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIonicMode, useIsIos } from '../kit/platform_look';
@@ -30,6 +31,8 @@ import { unfocus } from '../kit/unfocus';
 import { useTabSwipe } from '../kit/tab_swipe';
 import { FIND } from '../kit/find_list';
 import { buttonKeys } from '../kit/button_keys';
+
+const log = Logger.get('AddExerciseScreen');
 
 export interface AddExerciseScreenProps extends AddExerciseArgs {
   /** Every activity; the list read at start-up when not given. */
@@ -107,7 +110,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
     if (readList !== undefined) return;
     readExerciseKeywords().then(
       (list) => mounted.current && setReadList(list),
-      (e: unknown) => print('Reading the exercise list failed:', e),
+      (e: unknown) => log.warning(`Reading the exercise list failed: ${errorText(e)}`, e),
     );
   }, [readList]);
 

@@ -8,7 +8,7 @@ import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateMyExercise } from '../model/document';
 import type { Profile } from '../model/profile';
 import type { MealFlags, RecentItemList } from '../model/store/recents';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
 import { errorText } from '../platform/error_text';
 import { mealNameOfFlags } from '../model/meal_names';
@@ -80,7 +80,7 @@ export class AddExerciseState {
    * confirmation follows it, and the page keeps what it showed.
    */
   async saveInDiary(entry: DiaryItem): Promise<void> {
-    print(`Adding exercise [${entry.name}] to diary`);
+    printRequired(`Adding exercise [${entry.name}] to diary`);
     const name = this.mealName;
     try {
       await this.onAddExercise(entry);
@@ -120,7 +120,7 @@ export class AddExerciseState {
   async createNewMyExercise({ showAddToDiaryPrompt }: { context?: unknown; showAddToDiaryPrompt: boolean }): Promise<void> {
     this.newMyExerciseIndex = -1;
     const saved = await this.services.openMyExerciseEditor({ isDuplicate: this.isDuplicate });
-    print(`newMyExerciseScreen returned [${saved ? saved.name : 'null'}]`);
+    printRequired(`newMyExerciseScreen returned [${saved ? saved.name : 'null'}]`);
     if (!saved) return;
     const name = saved.name;
     this.myExerciseList = await this.services.readExerciseList();

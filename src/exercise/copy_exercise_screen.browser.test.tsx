@@ -20,7 +20,7 @@ async function open(look: 'ios' | 'android', yyyyMMdd: string, isMove = false) {
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   let result!: Promise<MealFlags[] | undefined>;
   await act(async () => {
-    result = nav.push<MealFlags[]>({
+    result = nav.push({
       name: '/mealScreen/editscreen/CopyExerciseScreen',
       page: <CopyExerciseScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} />,
     });

@@ -11,7 +11,7 @@ import { IonContent } from '@ionic/react';
 import { Application, Flavor } from '../model/application';
 import type { DiaryItem } from '../model/diary_item';
 import type { Profile } from '../model/profile';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { Curves } from '../kit/animation';
 import { displayDiscardChangesDialogStub, displayOkDialog } from '../kit/dialogs';
 import { useLeaveGuard, usePage, type NavigatorController } from '../kit/navigator/navigator';
@@ -33,6 +33,8 @@ import { errorText } from '../platform/error_text';
 import { unfocus } from '../kit/unfocus';
 import { FORM_PAGE } from '../kit/page_column';
 
+const log = Logger.get('ExerciseScreen');
+
 export interface ExerciseScreenProps {
   /** The diary day of the entry: it chooses the weight and age of the rate. */
   yyyyMMdd: string;
@@ -48,7 +50,7 @@ export interface OpenExerciseScreenArgs extends ExerciseScreenProps {
 
 /** Pushes the page; add mode completes with the finished entry, or undefined after going back. */
 export function openExerciseScreen(nav: NavigatorController, { route, ...args }: OpenExerciseScreenArgs): Promise<DiaryItem | undefined> {
-  return nav.push<DiaryItem>({ name: route, page: <ExerciseScreen {...args} /> });
+  return nav.push({ name: route, page: <ExerciseScreen {...args} /> });
 }
 
 export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: ExerciseScreenProps) {
@@ -72,7 +74,7 @@ export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: Ex
     // The page takes the focus once it is drawn as the top page.
     const timer = setTimeout(() => inputRef.current?.focus(), 0);
     return () => clearTimeout(timer);
-    // Only when the page opens.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Only when the page opens.
   }, []);
 
   const startBusy = () => {
@@ -114,7 +116,7 @@ export function ExerciseScreen({ yyyyMMdd, profile, item, onChangeExercise }: Ex
       await onChangeExercise(copyChangesToExercise(item, current, rate));
     } catch (e) {
       // Not stored: the page stays with the user's minutes, so nothing is lost without a word.
-      print('Saving the exercise failed:', e);
+      log.warning(`Saving the exercise failed: ${errorText(e)}`, e);
       endBusy();
       await displayOkDialog(asSentence(`The change could not be saved. ${errorText(e)}`));
       return false;

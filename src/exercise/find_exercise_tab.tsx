@@ -13,7 +13,7 @@ import type { Profile } from '../model/profile';
 import type { Exercise } from '../model/store/exercise_queries';
 import type { MealFlags } from '../model/store/recents';
 import { SearchSequence } from '../model/search/search_sequence';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { entryOfActivity } from './exercise_entry';
@@ -24,6 +24,8 @@ import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { FIND } from '../kit/find_list';
 import { buttonKeys } from '../kit/button_keys';
+
+const log = Logger.get('FindExerciseTab');
 
 export interface AddFindExerciseScreenProps {
   /** The add-exercise page's target meal; held, not read here. */
@@ -86,7 +88,7 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
       if (entry) await saveInDiary(entry);
     } catch (e) {
       // The tab stays as it was and can be used again.
-      print('Adding the tapped exercise failed:', e);
+      log.warning(`Adding the tapped exercise failed: ${errorText(e)}`, e);
     }
   };
 
@@ -128,7 +130,7 @@ export function AddFindExerciseScreen({ exerciseList, saveInDiary, currentDay, p
           spellCheck={false}
           enterKeyHint="done"
           onChange={(e) => {
-            print(`First text field: ${e.target.value}`);
+            printRequired(`First text field: ${e.target.value}`);
             setSearchText(e.target.value);
           }}
           onKeyDown={(e) => {

@@ -10,7 +10,7 @@ import { add } from 'ionicons/icons';
 import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateMyExercise } from '../model/document';
 import { database } from '../model/store';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { Curves } from '../kit/animation';
 import { IosBackButton } from '../kit/ios_app_bar';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
@@ -24,6 +24,7 @@ import { openMyExerciseScreen } from './my_exercise_screen';
 import { deleteOwnExercise } from './own_exercises';
 import './my_exercise_list_screen.css';
 import { unawaited } from '../platform/logger/unawaited';
+
 
 /** What the page reads and writes; the local store's by default, tests give their own. */
 export interface MyExerciseListServices {
@@ -91,7 +92,7 @@ export function MyExerciseListScreen({ exerciseList, services: given }: MyExerci
     const oldName = index >= 0 ? (current[index]?.name ?? '') : '';
     setScrollTarget(-1);
     const result = await services.openEditor({ isDuplicate, item: index >= 0 ? current[index] : undefined });
-    print(`myExerciseScreen returned [${result ? result.name : 'null'}]`);
+    printRequired(`myExerciseScreen returned [${result ? result.name : 'null'}]`);
     if (!result) return;
     const fresh = await services.readExerciseList();
     setList(fresh);

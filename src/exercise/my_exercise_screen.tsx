@@ -10,7 +10,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import type { DiaryItem } from '../model/diary_item';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { Curves } from '../kit/animation';
 import { displayDiscardChangesDialog, displayOkDialog } from '../kit/dialogs';
 import { useLeaveGuard, usePage, type NavigatorController } from '../kit/navigator/navigator';
@@ -26,6 +26,8 @@ import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { unfocus } from '../kit/unfocus';
 import { FORM_PAGE } from '../kit/page_column';
+
+const log = Logger.get('MyExerciseScreen');
 
 /** How the editor numbers and stores an exercise; the local store's by default, tests give their own. */
 export interface MyExerciseStore {
@@ -49,7 +51,7 @@ export interface OpenMyExerciseScreenArgs extends MyExerciseScreenProps {
 
 /** Pushes the editor; completes with the saved exercise, or undefined. */
 export function openMyExerciseScreen(nav: NavigatorController, { route, ...args }: OpenMyExerciseScreenArgs): Promise<DiaryItem | undefined> {
-  return nav.push<DiaryItem>({ name: route, page: <MyExerciseScreen {...args} /> });
+  return nav.push({ name: route, page: <MyExerciseScreen {...args} /> });
 }
 
 export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyExerciseScreenProps) {
@@ -68,7 +70,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
     if (!form.isNew) return;
     const timer = setTimeout(() => nameRef.current?.focus(), 0);
     return () => clearTimeout(timer);
-    // Only when the page opens.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Only when the page opens.
   }, []);
 
   const onText = (field: keyof MyExerciseTexts, text: string) => {
@@ -107,7 +109,7 @@ export function MyExerciseScreen({ isDuplicate, item, store = storeOfApp }: MyEx
     try {
       saved = await saveChanges();
     } catch (e) {
-      print('Saving the own exercise failed:', e);
+      log.warning(`Saving the own exercise failed: ${errorText(e)}`, e);
       savingRef.current = false;
       setSaving(false);
       await displayOkDialog(asSentence(`The exercise could not be saved. ${errorText(e)}`), { title: 'Not saved' });

@@ -14,6 +14,7 @@ import { FIND } from '../kit/find_list';
 import { buttonKeys } from '../kit/button_keys';
 import { unawaited } from '../platform/logger/unawaited';
 
+
 export const EXERCISE_MEAL_INDEX = 4;
 
 export interface RecentExercisesSheetProps {

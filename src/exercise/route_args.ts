@@ -17,5 +17,15 @@ declare module '../kit/navigator/navigator_controller' {
   }
   interface RouteResults {
     '/mealScreen/editscreen/CopyExerciseScreen': MealFlags[];
+    '/mealScreen/exerciseScreen': DiaryItem;
+  }
+  /** The pages only this feature opens. */
+  interface PageNames {
+    /** The own-exercise editor, for a new exercise or from the list; the saved exercise, or undefined. */
+    '/addExerciseScreen/newMyExerciseScreen': DiaryItem;
+    '/myExerciseListScreen/myExerciseScreen': DiaryItem;
+    /** An exercise to add, from the add-exercise screen or its search; the finished entry, or undefined. */
+    '/addExerciseScreen/exerciseScreen': DiaryItem;
+    '/addFindExerciseScreen/exerciseScreen': DiaryItem;
   }
 }

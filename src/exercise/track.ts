@@ -20,7 +20,7 @@ import { database } from '../model/store';
 import type { UserSettings } from '../model/user_settings';
 import type { WeightDateItem } from '../model/weight_date_item';
 import type { JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { pedometer, type Pedometer } from '../platform/pedometer/pedometer';
 import { bridgeRunsOnIos } from '../bridges/healthkit/bridge_platform';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
@@ -80,13 +80,13 @@ async function askStepPermission(chosen: boolean): Promise<boolean> {
   try {
     available = await deps.pedometer().isStepCountAvailable();
   } catch {
-    print('Failed to determine if step count is available.');
+    printRequired('Failed to determine if step count is available.');
   }
   if (!available || !chosen) return false;
   try {
     return await deps.pedometer().isPedometerAuthorized();
   } catch (e) {
-    print(`isPedometerAuthorized error. ${errorText(e)}`);
+    printRequired(`isPedometerAuthorized error. ${errorText(e)}`);
     return false;
   }
 }
@@ -120,7 +120,7 @@ export async function checkStepTracking(): Promise<void> {
 export async function saveHealthKitWeights(weights: readonly WeightDateItem[]): Promise<boolean> {
   const list = weights.map((w) => w.toJson());
   const saved = await deps.healthStore.saveHealthKitWeights(list);
-  print(saved ? 'Saved weights to HealthKit' : 'Did not save weights to HealthKit');
+  printRequired(saved ? 'Saved weights to HealthKit' : 'Did not save weights to HealthKit');
   return saved;
 }
 
@@ -138,11 +138,11 @@ export async function saveHealthKiDietaryEnergy(dayDiary: DayDiary, yyyyMMdd: st
   const { kiloJoules, calories } = dietaryEnergyOf(dayDiary);
   const message = `dietary energy for ${yyyyMMdd} kJs:${Math.trunc(kiloJoules)} cals:${Math.trunc(calories)} to HealthKit`;
   if (kiloJoules === 0) {
-    print(`Did not save ${message}`);
+    printRequired(`Did not save ${message}`);
     return false;
   }
   const saved = await deps.healthStore.saveHealthKitDietaryEnergy(calories, kiloJoules, yyyyMMdd);
-  print(`${saved ? 'Saved' : 'Did not save'} ${message}`);
+  printRequired(`${saved ? 'Saved' : 'Did not save'} ${message}`);
   return saved;
 }
 
@@ -158,5 +158,5 @@ export async function saveHealKitDietaryEnergyHistory({ days = 10 }: { days?: nu
     await saveHealthKiDietaryEnergy(day, yyyyMMdd);
   }
   const seconds = (deps.now().getTime() - started) / 1000;
-  print(`Time to save ${days} days of dietary energy: ${seconds.toFixed(1)} secs`);
+  printRequired(`Time to save ${days} days of dietary energy: ${seconds.toFixed(1)} secs`);
 }

@@ -9,10 +9,12 @@
  * screen always has a current choice to read.
  */
 import { SearchTermItem } from '../model/search/search_term_item';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { OLD_FOOD_DB, FOOD_DB, assetDbPath, assetSqlite } from '../model/store/asset_install';
 import type { DiaryItem } from '../model/diary_item';
 import type { SqlRow } from '../platform/sqlite/sqlite';
+
+const log = Logger.get('ChoiceTree');
 
 export class ChoiceItem {
   /** What the node's panel shows; in the root, the keyword. */
@@ -196,10 +198,10 @@ async function createChoiceTreeFromStoredTerms(item: DiaryItem, food: DiaryItem,
   let terms = storedSearchTerms(item.choiceTerms, item.choiceLevels);
   let node = await terms.probingQuestions();
   if (!((node.productId ?? -1) > 0) && node.numberOfChildProbingQuestions() === 0) {
-    print(`Keyword not found ${item.choiceTerms}`);
+    printRequired(`Keyword not found ${item.choiceTerms}`);
     const keyword = await getKeywordForProductId(item.productID);
     if (keyword !== '') {
-      print(`Keyword changed from ${food.choiceTerms} to ${keyword}`);
+      printRequired(`Keyword changed from ${food.choiceTerms} to ${keyword}`);
       food.name = keyword;
       food.keyword = keyword;
       food.choiceTerms = keyword;
@@ -207,11 +209,11 @@ async function createChoiceTreeFromStoredTerms(item: DiaryItem, food: DiaryItem,
       terms = storedSearchTerms(food.choiceTerms, food.choiceLevels);
       node = await terms.probingQuestions();
     } else {
-      print(`Keyword not fixed ${food.choiceTerms}`);
+      printRequired(`Keyword not fixed ${food.choiceTerms}`);
     }
   }
   node.term = terms.keyword;
-  print(`Root search terms is ${terms.keyword}`);
+  printRequired(`Root search terms is ${terms.keyword}`);
   return createChoiceTreeFromNode(node);
 }
 
@@ -270,7 +272,7 @@ export function tapProbePanel(
   tappedChoice: ChoiceItem,
   productID: number,
 ): { currentChoice: ChoiceItem; productID: number } {
-  print(`Tapped choice ${tappedChoice.name}`);
+  log.info(`Tapped choice ${tappedChoice.name}`);
   const next = isExpanded({ choice: tappedChoice, currentChoice }) ? tappedChoice : (tappedChoice.previousChoice ?? tappedChoice);
   return { currentChoice: next, productID: next.isLeaf ? next.productId : productID };
 }

@@ -9,7 +9,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
 import { Curves } from '../kit/animation';
 import { useLeaveGuard, useNavigator, usePage } from '../kit/navigator/navigator';
@@ -29,6 +29,8 @@ import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { BAR_ACTION_BUTTON, BAR_BACK_BUTTON } from '../kit/bar_buttons';
 import { FORM_PAGE } from '../kit/page_column';
+
+const log = Logger.get('FoodScreen');
 
 export interface FoodScreenProps extends FoodScreenArgs {
   /** Tests replace the dialogs and database reads. */
@@ -80,7 +82,7 @@ export function FoodScreen(props: FoodScreenProps) {
         if (latestCalculation.current === mine) setArea((a) => ({ completed: true, tick: a.tick + 1 }));
       },
       (e: unknown) => {
-        print('Food screen calculation failed:', e);
+        log.warning(`Food screen calculation failed: ${errorText(e)}`, e);
         if (latestCalculation.current === mine) setArea((a) => ({ ...a, error: errorText(e), tick: a.tick + 1 }));
       },
     );
@@ -145,7 +147,7 @@ export function FoodScreen(props: FoodScreenProps) {
 function CalculatedArea({ logic, area, inputRef }: { logic: FoodScreenState; area: AreaState; inputRef: RefObject<HTMLInputElement | null> }): ReactNode {
   if (area.error !== undefined) return <div className="tlr-food-error">{`Error: ${area.error}`}</div>;
   if (!area.completed || !logic.currentChoice) {
-    print('Dropped through');
+    printRequired('Dropped through');
     return null;
   }
   return <FoodArea logic={logic} current={logic.currentChoice} inputRef={inputRef} />;

@@ -15,13 +15,15 @@ import { DiaryItem } from '../model/diary_item';
 import { servingsString } from '../model/document';
 import { addFraction, convertQuantityStringToDouble, hasValidFraction } from '../model/quantity';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { displayDiscardChangesDialogStub, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { nowTimestamp } from '../platform/text_ids';
 import { mapDiaryItem, tapProbePanel, type ChoiceItem, type ChoiceMapping } from './choice_tree';
 import { measureString } from './measure_text';
 import { errorText } from '../platform/error_text';
 import { mealNameOfFlags } from '../model/meal_names';
+
+const log = Logger.get('FoodScreenState');
 
 /** What the logic asks of the world; tests give their own. */
 export interface FoodScreenServices {
@@ -236,7 +238,7 @@ export class FoodScreenState {
     this.quantityText = text;
     this.servingsQuantity = convertQuantityStringToDouble(text);
     this.servingsHasFraction = hasValidFraction(text);
-    print(`_servingsQuantity is ${this.servingsQuantity}`);
+    printRequired(`_servingsQuantity is ${this.servingsQuantity}`);
     await this.copyChangesToFood(this.summaryFood);
     this.view.rebuild();
   }
@@ -339,7 +341,7 @@ export class FoodScreenState {
     // A calculation that never completed knows no choice tree or product: there is nothing
     // the user could have changed, so the entry is left as it was.
     if (!this.isMapped) {
-      print(`No changes. Not saving food for ${mealNameOfFlags(this.mealFlags)}`);
+      printRequired(`No changes. Not saving food for ${mealNameOfFlags(this.mealFlags)}`);
       return true;
     }
     if (!(await this.isValid())) return false;
@@ -347,10 +349,10 @@ export class FoodScreenState {
     // After a failed save the entry already holds the change, so it no longer differs from the
     // screen's state; it still has to reach the caller.
     if (!this.isChanged(this.food) && !this.unsavedChange) {
-      print(`No changes. Not saving food for ${mealNameOfFlags(this.mealFlags)}`);
+      printRequired(`No changes. Not saving food for ${mealNameOfFlags(this.mealFlags)}`);
       return true;
     }
-    print(`Saving food for ${mealNameOfFlags(this.mealFlags)}`);
+    printRequired(`Saving food for ${mealNameOfFlags(this.mealFlags)}`);
     await this.copyChangesToFood(this.food);
     const t = this.services.nowTimestamp();
     this.food.modifyTimestamp = t;
@@ -362,7 +364,7 @@ export class FoodScreenState {
       } catch (e) {
         // The change is not saved: the screen stays so that the user's edit is not lost.
         this.unsavedChange = true;
-        print('Saving the food failed:', e);
+        log.warning(`Saving the food failed: ${errorText(e)}`, e);
         await this.services.okDialog(`The change could not be saved. ${errorText(e)}`);
         return false;
       }

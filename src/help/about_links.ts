@@ -1,6 +1,6 @@
 /** What the About page's link rows do: the store's review page and the app's social-network pages. */
 import { Application } from '../model/application';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { storeReview } from '../platform/store_review/store_review';
 import { urlLauncher } from '../platform/url_launcher/url_launcher';
 import { FACEBOOK_WEB_ADDRESS, TWITTER_WEB_ADDRESS, appStoreReviewAddress, facebookAppLink, twitterAppLink } from './links';
@@ -9,16 +9,16 @@ import { FACEBOOK_WEB_ADDRESS, TWITTER_WEB_ADDRESS, appStoreReviewAddress, faceb
 export async function launchAppStoreRating(appleStoreId: string = Application.application.appAppleStoreId ?? ''): Promise<void> {
   const address = appStoreReviewAddress(appleStoreId);
   if (!(await urlLauncher().canLaunch(address))) {
-    print('Failed to launch app store rating url');
+    printRequired('Failed to launch app store rating url');
     return;
   }
   await urlLauncher().launch(address);
-  print('Successfully launched app store rating url');
+  printRequired('Successfully launched app store rating url');
 }
 
 /** Material: the platform's review facility opens the app's store listing; its answer is only printed. */
 export async function openStoreReview(): Promise<void> {
-  print(await storeReview().openStoreListing());
+  printRequired(await storeReview().openStoreListing());
 }
 
 export type SocialNetwork = 'facebook' | 'twitter';
@@ -36,9 +36,9 @@ export async function launchSocialPage(network: SocialNetwork, ios: boolean): Pr
   let candidate = firstSocialCandidate(network, ios);
   if (!(await urlLauncher().canLaunch(candidate))) candidate = webAddress(network);
   if (!(await urlLauncher().canLaunch(candidate))) {
-    print(`Failed to launch ${network} url`);
+    printRequired(`Failed to launch ${network} url`);
     return;
   }
   await urlLauncher().launch(candidate, { external: true });
-  print(`Successfully launched ${network} url`);
+  printRequired(`Successfully launched ${network} url`);
 }

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { crashReporting, errorStack } from '../platform/crash_reporting/crash_reporting';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { useNavigator, type Route } from '../kit/navigator/navigator';
 import { PlatformLookProvider } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
@@ -48,7 +48,7 @@ export async function manualErrorLog(): Promise<void> {
   try {
     elementAt([], 555);
   } catch (e) {
-    print(String(e));
+    printRequired(String(e));
     await crashReporting().recordError(e, errorStack(e));
   }
 }
@@ -58,7 +58,7 @@ export async function manualExceptionLog(): Promise<void> {
   try {
     throw new FormatException();
   } catch (e) {
-    print(String(e));
+    printRequired(String(e));
     await crashReporting().recordError(e, new Error().stack ?? '');
   }
 }

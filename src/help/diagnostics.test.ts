@@ -161,7 +161,7 @@ describe('the diagnostics archive', () => {
   });
 
   it('goes on without log files when the log folder is missing, and leaves out missing files silently', async () => {
-    const print = vi.spyOn(logger, 'print').mockImplementation(() => undefined);
+    const print = vi.spyOn(logger, 'printRequired').mockImplementation(() => undefined);
     await uploadDiagnostics({}, deps);
     const names = Object.keys((await stagedArchive()).entries);
     expect(names.sort()).toEqual(['tlr_directory_summary.txt', 'tlr_file_list.txt']);

@@ -14,7 +14,7 @@ import { Application } from '../model/application';
 import { database } from '../model/store';
 import { basename, joinPath } from '../platform/file_store/file_store';
 import { parseJsonObject, stringifyJson } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import type { DiagnosticFiles, EntryKind } from '../platform/diagnostic_files/diagnostic_files';
 import { StoreDiagnosticFiles } from '../platform/diagnostic_files/diagnostic_files_store';
 import { createUuid, nowTimestamp } from '../platform/text_ids';
@@ -194,7 +194,7 @@ export async function uploadDiagnostics({ shouldAddDirectories = false }: { shou
       if (entry.name.startsWith(deps.bundleId) && entry.name.endsWith('.log')) paths.push(entry.path);
     }
   } catch (e) {
-    print(`Failed to read log file. ${errorText(e)}`);
+    printRequired(`Failed to read log file. ${errorText(e)}`);
   }
 
   if (shouldAddDirectories) {

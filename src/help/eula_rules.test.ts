@@ -23,14 +23,14 @@ describe('the updated-terms gate', () => {
     { install: '6.0.7-', show: true, printed: true },
     { install: '6.0.7-beta..1', show: true, printed: true },
   ])('install version "$install": shown $show', ({ install, show, printed }) => {
-    const print = vi.spyOn(logger, 'print').mockImplementation(() => undefined);
+    const print = vi.spyOn(logger, 'printRequired').mockImplementation(() => undefined);
     expect(shouldShowEula({ hasDisplayedEulaVersion6_0_7: false, installVersion: install }, { isNativeUpgrade: false })).toBe(show);
     const lines = print.mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.startsWith('Failed to read install version. Error:') && !l.startsWith('Failed to read install version. Error: '))).toBe(printed);
   });
 
   it('answers false once agreed to, reading and printing nothing', () => {
-    const print = vi.spyOn(logger, 'print').mockImplementation(() => undefined);
+    const print = vi.spyOn(logger, 'printRequired').mockImplementation(() => undefined);
     expect(shouldShowEula({ hasDisplayedEulaVersion6_0_7: true, installVersion: 'abc' }, { isNativeUpgrade: true })).toBe(false);
     expect(print).not.toHaveBeenCalled();
   });

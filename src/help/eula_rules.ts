@@ -1,7 +1,7 @@
 /** When the updated terms of use stand in front of everything else. */
 import { Application } from '../model/application';
 import type { UserSettings } from '../model/user_settings';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { compareSemanticVersions, parseSemanticVersion, type SemanticVersion } from './semantic_version';
 import { errorText } from '../platform/error_text';
 
@@ -24,7 +24,7 @@ export function shouldShowEula(
   try {
     install = parseSemanticVersion(settings?.installVersion ?? '');
   } catch (e) {
-    print(`Failed to read install version. Error:${errorText(e)}`);
+    printRequired(`Failed to read install version. Error:${errorText(e)}`);
     install = UNREADABLE_INSTALL_VERSION;
   }
   if (app.isNativeUpgrade) return true;

@@ -40,7 +40,7 @@ let channels: RecordingChannelHost;
 let files: OpfsFileStore;
 
 async function mount(page: ReactNode, look: TargetPlatform, routes: Partial<RouteTable> = {}) {
-  const nav = new NavigatorController({ name: '/page', page });
+  const nav = new NavigatorController({ name: '/', page });
   view = await renderInPage(
     <div style={{ position: 'fixed', inset: 0 }}>
       <WithFakeOnboardingServices>

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Application, Flavor } from '../model/application';
 import * as shared from '../model/shared';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { IosTlrChannel } from '../bridges/ios_channel/ios_channel';
 import { SUPPORT_TICKET_SUBJECT, TlrSupport } from '../bridges/support/support';
 import { currentStateContainer } from '../common';
@@ -28,6 +28,8 @@ import { convertMapValuesToSnakeCase, supportTicketFields, useSupportInfoSources
 import { ZendeskEmailForm } from './zendesk_email_form';
 import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
+
+const log = Logger.get('HelpScreen');
 
 
 export const _ScreenState = { ready: 'ready', processing: 'processing' } as const;
@@ -61,7 +63,7 @@ export function HelpScreen() {
     try {
       await TlrSupport.showHelpCenter();
     } catch {
-      print('Failed to show Zendesk knowledge base.');
+      printRequired('Failed to show Zendesk knowledge base.');
     }
   };
 
@@ -75,7 +77,7 @@ export function HelpScreen() {
       if (ios) await channel.zendeskSetIdentity(name, email);
       else await TlrSupport.setIdentity(name, email);
     } catch {
-      print('Failed to set Zendesk identity.');
+      printRequired('Failed to set Zendesk identity.');
     }
     // A failure to gather the facts ends the flow here: no ticket form.
     const fields = convertMapValuesToSnakeCase(await supportTicketFields(name, account?.userId ?? '', supportSources));
@@ -83,7 +85,7 @@ export function HelpScreen() {
       if (ios) await channel.zendeskShowContactUsWithCustomFields(SUPPORT_TICKET_SUBJECT, fields);
       else await TlrSupport.showContactUsWithCustomFields(SUPPORT_TICKET_SUBJECT, fields);
     } catch {
-      print('Failed to show contact us.');
+      printRequired('Failed to show contact us.');
     }
   };
 
@@ -92,7 +94,7 @@ export function HelpScreen() {
     try {
       await upload();
     } catch (e) {
-      print(`Failed to stage diagnostics. Error: ${errorText(e)}`);
+      log.warning(`Failed to stage diagnostics. Error: ${errorText(e)}`);
       if (!mounted.current) return;
       setScreenState(_ScreenState.ready);
       await displayError(asSentence(`The diagnostic data could not be prepared for upload: ${errorText(e)}`), { title: 'Upload Diagnostics' });

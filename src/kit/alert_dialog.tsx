@@ -2,7 +2,7 @@
  * The alert box of the app's dialogs in its two looks: an iOS-style alert (centred
  * texts, actions in accent blue divided by hairlines) and a material alert dialog
  * (start-aligned texts, flat text buttons at the end). The dialog functions in
- * util/dialogs decide what goes in each slot; this draws it.
+ * kit/dialogs decide what goes in each slot; this draws it.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { IonBackdrop } from '@ionic/react';

@@ -1,5 +1,5 @@
 /** Makes sure the camera may be used before the barcode scanner or the photo camera opens. */
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import type { CameraPermissionService } from '../platform/camera_permission/camera_permission';
 import { PlatformCallError } from '../platform/camera_permission/camera_permission';
 import { displayOkDialog, type DialogLookOption } from './dialogs';
@@ -24,14 +24,14 @@ export async function setupCameraPermissions(
     return false;
   }
   const status = await facility.status();
-  print(`Camera permission is ${status}`);
+  printRequired(`Camera permission is ${status}`);
   if (status === 'permanentlyDenied') {
     await displayOkDialog('Unable to grant permission to scan or take photos', { title: 'Camera permission denied', look });
     return false;
   }
   if (status === 'granted') return true;
   const after = await facility.request();
-  print(`Camera permission after re-requesting permission is ${after}`);
+  printRequired(`Camera permission after re-requesting permission is ${after}`);
   if (after === 'granted') return true;
   await displayOkDialog('Permission to use camera has not been granted', { title: 'Camera permission denied', look });
   return false;

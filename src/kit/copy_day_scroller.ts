@@ -33,7 +33,7 @@ export function useCopyDayScroller(list: { currentRow: number; todayRow: number 
   useLayoutEffect(() => {
     const top = offsetOf(list.currentRow);
     if (top !== undefined && scroller.current) scroller.current.scrollTop = top;
-    // Once, when the page opens: the list is fixed from then on.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Once, when the page opens: the list is fixed from then on.
   }, []);
 
   const rowElement = (row: number) => (el: HTMLElement | null) => {

@@ -111,7 +111,7 @@ function DateWheelSheet({ label, isOpen, onDidDismiss, selectedDate, selectDate,
       current.current = toWheel(selectedDate);
       setWheel(current.current);
     }
-    // Only on opening: later dates come from the wheels themselves.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Only on opening: later dates come from the wheels themselves.
   }, [isOpen]);
 
   const dial = (change: Partial<WheelDate>) => {

@@ -106,7 +106,7 @@ export function KeyboardHeader({ children, keyboardHeaderPlatform, actions, onPr
     const source = keyboardVisibility ? keyboardVisibility() : new TlrKeyboardVisibilityNotification();
     const id = source.addNewListener({ onHide: () => dropFocus.current() });
     return () => source.removeListener(id);
-    // The source is chosen once, when the bar is first shown.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- The source is chosen once, when the bar is first shown.
   }, []);
 
   // Android drops the keyboard when the app goes to the background; iOS keeps it.

@@ -6,6 +6,14 @@ import { displayDiscardChangesDialog, displayOkDialog } from './dialogs';
 import { useIonicMode } from './platform_look';
 import { unawaited } from '../platform/logger/unawaited';
 
+declare module './navigator/navigator_controller' {
+  interface PageNames {
+    /** The demo's meal picker; the index of the meal picked, or undefined. */
+    '/picker': number;
+    '/editor': undefined;
+  }
+}
+
 function PickerPage() {
   const page = usePage();
   const mode = useIonicMode();
@@ -74,7 +82,7 @@ function DemoHome() {
         <IonButton
           mode={mode}
           onClick={async () => {
-            const i = await nav.push<number>({ name: '/picker', page: <PickerPage /> });
+            const i = await nav.push({ name: '/picker', page: <PickerPage /> });
             setPicked(i === undefined ? 'nothing' : String(i));
           }}
         >

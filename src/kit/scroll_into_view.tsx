@@ -129,6 +129,7 @@ export function EnsureVisibleWhenFocused({ focusNode, children, curve = Curves.e
       node?.removeEventListener('focusin', onFocusChange);
       node?.removeEventListener('focusout', onFocusChange);
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- The node and the clock are the owner's for the wrapper's whole life.
   }, []);
 
   return (

@@ -90,7 +90,7 @@ export function MyWeightTextFormField({ autofocus, isRequired, onSaved, value, o
     // The element upgrades asynchronously; focus once it can take it.
     const timer = setTimeout(() => unawaited(hostRef.current?.setFocus(), 'hostRef.current.setFocus'), 0);
     return () => clearTimeout(timer);
-    // Only when first shown.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Only when first shown.
   }, []);
 
   return (

@@ -15,7 +15,7 @@
  * recorded and named to the user; nothing is left out in silence.
  */
 import { basename, joinPath } from '../platform/file_store/file_store';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import type { DayDiary } from '../model/day_diary';
 import { olderDayMergedInto } from './older_day';
 import type { DiaryItem } from '../model/diary_item';
@@ -40,6 +40,8 @@ import { LegacyLedger, olderIdOf, storeIdOf, type LegacyKind, type NotConverted 
 import { queueSnapshot, waitingReason, type QueueSnapshot } from './sync_queue';
 import { rewriteDayReferences, rewriteRecipeReferences, setOwnNumber } from './references';
 import { errorText } from '../platform/error_text';
+
+const log = Logger.get('LegacyConversion');
 
 /**
  * The id an own document had before the older app renumbered a copy of it: "Food-12" of
@@ -146,13 +148,13 @@ export class LegacyConversion {
         if (kept !== undefined && !taken.has(kept)) {
           taken.add(kept);
           await ledger.renumber(olderId, kept);
-          print(`Legacy document ${JSON.stringify(olderId)} keeps its older id ${kept}`);
+          printRequired(`Legacy document ${JSON.stringify(olderId)} keeps its older id ${kept}`);
           continue;
         }
         try {
           const n = await (this.deps.nextDocumentNumber ?? defaultNextNumber)();
           await ledger.renumber(olderId, `${kind}-${n}`);
-          print(`Legacy document ${JSON.stringify(olderId)} becomes ${kind}-${n}`);
+          printRequired(`Legacy document ${JSON.stringify(olderId)} becomes ${kind}-${n}`);
         } catch (e) {
           await this.notConvertible(olderId, kind, `no new number: ${errorText(e)}`);
         }
@@ -168,7 +170,7 @@ export class LegacyConversion {
   }
 
   private async notConvertible(id: string, kind: LegacyKind, reason: string): Promise<void> {
-    print(`Legacy document ${JSON.stringify(id)} could not be converted: ${reason}`);
+    printRequired(`Legacy document ${JSON.stringify(id)} could not be converted: ${reason}`);
     await (await this.loadLedger()).markNotConverted({ id, kind, reason });
   }
 
@@ -222,7 +224,7 @@ export class LegacyConversion {
         }
         const merged = olderDayMergedInto(await database.readDayDiary({ yyyyMMdd: day }), diary);
         if (!merged) return false;
-        print(`Legacy day ${diary.documentId} is merged into the day the store holds`);
+        log.info(`Legacy day ${diary.documentId} is merged into the day the store holds`);
         await database.writeDayDiary(merged, { yyyyMMdd: day, lock });
         return true;
       });

@@ -13,9 +13,11 @@
  * its checked form; anything else is skipped with a line in the log.
  */
 import { basename, dirname, joinPath } from '../platform/file_store/file_store';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { database } from '../model/store';
 import { bridgeRunsOnIos } from '../bridges/healthkit/bridge_platform';
+
+const log = Logger.get('LegacyFiles');
 
 export const LOCAL_USER_ID = 'Local';
 export const USER_FOLDER_PREFIX = 'TLRUser_';
@@ -41,7 +43,7 @@ export function isSafeLegacyUserId(userId: string): boolean {
 /** The older app's folder of one user; undefined (and a line in the log) for an unsafe id. */
 export function legacyUserFolder(userId: string, docDirPath: string): string | undefined {
   if (!isSafeLegacyUserId(userId)) {
-    print('Skipped a legacy user whose id cannot name a folder');
+    log.warning('Skipped a legacy user whose id cannot name a folder');
     return undefined;
   }
   return joinPath(docDirPath, USER_FOLDER_PREFIX + userId);
@@ -114,7 +116,7 @@ async function namesIn(dir: string): Promise<string[]> {
 }
 
 function skipped(name: string, what: string): void {
-  print(`Skipped legacy file ${JSON.stringify(name)}: not the name of ${what}`);
+  log.info(`Skipped legacy file ${JSON.stringify(name)}: not the name of ${what}`);
 }
 
 /**
@@ -127,7 +129,7 @@ export async function readDayDiaryFilePaths(userId: string, docDirPath: string):
   const paths: string[] = [];
   for (const name of await namesIn(folder)) {
     if (!isLegacyDayDiaryName(name)) continue;
-    if (legacyDayOfFilePath(name) === '') print(`Legacy file ${JSON.stringify(name)} gives no day: it cannot be converted`);
+    if (legacyDayOfFilePath(name) === '') log.warning(`Legacy file ${JSON.stringify(name)} gives no day: it cannot be converted`);
     paths.push(joinPath(folder, name));
   }
   return paths;
@@ -178,7 +180,7 @@ export async function countDocuments(userId: string, docDirPath: string): Promis
   count += (await readExerciseFilePaths(userId, docDirPath)).length;
   count += (await readCustomFoodFilePaths(userId, docDirPath)).length;
   count += (await readRecipeFilePaths(userId, docDirPath)).length;
-  print(`countLegacyDocuments = ${count}`);
+  printRequired(`countLegacyDocuments = ${count}`);
   return count;
 }
 

@@ -17,9 +17,11 @@
  */
 import { basename, isFileNotFound, joinPath } from '../platform/file_store/file_store';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { database } from '../model/store';
 import { documentIdFromLegacyDayDiaryFilePath, withoutExtension, type CustomKind } from './legacy_files';
+
+const log = Logger.get('LegacyLedger');
 
 export const LEDGER_FILENAME = 'tlr_legacy_conversion.json';
 
@@ -90,7 +92,7 @@ export class LegacyLedger {
     } catch {
       // A damaged record costs at most a second number for a document; the store's own
       // existence checks still keep every converted document as it is.
-      print('The record of the legacy conversion could not be read; starting a new one');
+      log.warning('The record of the legacy conversion could not be read; starting a new one');
       return new LegacyLedger(emptyValues());
     }
   }

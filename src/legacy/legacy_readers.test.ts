@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setChannelHost } from '../platform/channels/channels';
-import { onPrint } from '../platform/logger/logger';
+import { onLogRecord, onPrint } from '../platform/logger/logger';
 import { Flavor, application } from '../model/application';
 import { UserLogin, UserLoginList } from '../model/user_login_list';
 import { database } from '../model/store';
@@ -23,6 +23,7 @@ import { isCalorieEnergyUnit, readDayDiary, readLoginList, readProfile, readReci
 
 let store: TestStore;
 let printed: string[];
+let logged: string[];
 let stop: () => void;
 
 beforeEach(async () => {
@@ -30,7 +31,10 @@ beforeEach(async () => {
   application.resetForTesting();
   application.appFlavor = Flavor.ORLEN;
   printed = [];
-  stop = onPrint((l) => printed.push(l));
+  logged = [];
+  const stopPrinted = onPrint((l) => printed.push(l));
+  const stopLogged = onLogRecord((r) => logged.push(r.message));
+  stop = () => (stopPrinted(), stopLogged());
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
@@ -67,7 +71,7 @@ describe('taking over the signed-in account of the older app', () => {
     expect(JSON.parse(await store.files.readText('/docs/tlr_user_U-77/tlr_user_profile.json'))).toMatchObject({ FirstName: 'Ada', Exercise: 0 });
     expect(await database.dirFilenames('/docs/tlr_user_U-77/sync_docs_waiting_for_upload')).toEqual(['50_Profile_sync_doc.json']);
     expect(legacyCalls(host).map((c) => c.method)).toEqual(['readLegacyUserAccount', 'readLegacyProfile']);
-    for (const line of printed) expect(line).not.toMatch(/old-secret|old-token/);
+    for (const line of [...printed, ...logged]) expect(line).not.toMatch(/old-secret|old-token/);
   });
 
   it('gives a social-network account over without a keychain write, and QUILLMERE tracks exercise', async () => {
@@ -247,7 +251,7 @@ describe("the older app's files", () => {
     ]);
     expect(await readCustomFoodFilePaths('Local', docs)).toEqual(['/docs/TLRUser_Local/TLRCustomDocuments/Food-4.plist']);
     expect(await readImageFilePaths('Local', docs)).toEqual(['/docs/TLRUser_Local/TLRImages/photo-1.jpg']);
-    expect(printed.filter((l) => l.startsWith('Skipped legacy file') || l.startsWith('Legacy file'))).toEqual([
+    expect(logged.filter((l) => l.startsWith('Skipped legacy file') || l.startsWith('Legacy file'))).toEqual([
       'Legacy file "2015032_diary.plist" gives no day: it cannot be converted',
     ]);
     expect(await countDocuments('Local', docs)).toBe(9);

@@ -5,7 +5,7 @@
  */
 import { basename, joinPath } from '../platform/file_store/file_store';
 import type { JsonObject, JsonValue } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { Flavor, application } from '../model/application';
 import { DateString } from '../model/date_string';
 import type { DayDiary } from '../model/day_diary';
@@ -27,6 +27,8 @@ import {
   withoutExtension,
 } from './legacy_files';
 
+const log = Logger.get('LegacyReaders');
+
 const FAILED_LEGACY_INFO = 'Failed to process legacy info error:[';
 const FAILED_PASSWORD = 'Failed to store password. Error:';
 const FAILED_PROFILE = 'Failed to read legacy profile. Error:';
@@ -37,13 +39,13 @@ const isFacebookType = (account: UserAccount) => account.accountType.toLowerCase
 /** The older app's e-mail password into the keychain, under this app's key for it. */
 async function storePassword(userId: string, map: JsonObject): Promise<void> {
   if (!('Password' in map)) return;
-  print('Securely storing password');
+  printRequired('Securely storing password');
   try {
     const password = map.Password;
     if (typeof password !== 'string') throw new TypeError('The password is not text');
     await database.storeSecure().write(passwordKey(userId), password);
   } catch (e) {
-    print(FAILED_PASSWORD + channelErrorText(e));
+    printRequired(FAILED_PASSWORD + channelErrorText(e));
   }
 }
 
@@ -53,7 +55,7 @@ async function passwordKeyIsEmpty(userId: string): Promise<boolean> {
     const held = await database.storeSecure().read(passwordKey(userId));
     return held === null || held === '';
   } catch (e) {
-    print(FAILED_PASSWORD + channelErrorText(e));
+    printRequired(FAILED_PASSWORD + channelErrorText(e));
     return false;
   }
 }
@@ -82,7 +84,7 @@ export async function readUserAndProfileInfo(): Promise<string> {
     if (account.userId === '' || !token || token.trim() === '' || !expiry) return '';
     if (!DateString.fromDateTime(expiry).isAfter(DateString.today().yyyyMMdd)) return '';
     if (!isSafeLegacyUserId(account.userId)) {
-      print('Skipped the legacy account: its user id cannot name a folder');
+      log.warning('Skipped the legacy account: its user id cannot name a folder');
       return '';
     }
     if (isEmailType(account)) await storePassword(account.userId, map);
@@ -105,7 +107,7 @@ export async function readUserAndProfileInfo(): Promise<string> {
     await database.writeUserAccount(account, { overrideDir: docDir });
     return account.userId;
   } catch (e) {
-    print(`${FAILED_LEGACY_INFO}${channelErrorText(e)}]`);
+    printRequired(`${FAILED_LEGACY_INFO}${channelErrorText(e)}]`);
     return '';
   }
 }
@@ -127,7 +129,7 @@ export async function readLoginList(): Promise<UserAccount[]> {
       const account = UserAccount.fromLegacyAccount({ map });
       if (account.userId === '') continue;
       if (!isSafeLegacyUserId(account.userId)) {
-        print('Skipped a legacy account whose user id cannot name a folder');
+        log.warning('Skipped a legacy account whose user id cannot name a folder');
         continue;
       }
       if (isEmailType(account)) {
@@ -144,7 +146,7 @@ export async function readLoginList(): Promise<UserAccount[]> {
       }
     }
   } catch (e) {
-    print(`${FAILED_LEGACY_INFO}${channelErrorText(e)}]`);
+    printRequired(`${FAILED_LEGACY_INFO}${channelErrorText(e)}]`);
   }
   if (result.length > 0) {
     const logins = await database.readUserLoginList();
@@ -170,7 +172,7 @@ export async function readProfile(userId: string): Promise<Profile> {
   try {
     return (await legacyProfileOf(userId)) ?? new Profile();
   } catch (e) {
-    print(FAILED_PROFILE + channelErrorText(e));
+    printRequired(FAILED_PROFILE + channelErrorText(e));
     return new Profile();
   }
 }
@@ -180,7 +182,7 @@ export async function isCalorieEnergyUnit(userId: string): Promise<boolean> {
   try {
     return (await legacyProfileOf(userId))?.energyGoalUnits === 1;
   } catch (e) {
-    print(FAILED_PROFILE + channelErrorText(e));
+    printRequired(FAILED_PROFILE + channelErrorText(e));
     return false;
   }
 }
@@ -189,7 +191,7 @@ export async function isCalorieEnergyUnit(userId: string): Promise<boolean> {
 export async function readDayDiary(filePath: string): Promise<DayDiary | null> {
   const day = legacyDayOfFilePath(filePath);
   if (day === '') {
-    print(`Skipped legacy file ${JSON.stringify(basename(filePath))}: not the name of a day diary`);
+    log.info(`Skipped legacy file ${JSON.stringify(basename(filePath))}: not the name of a day diary`);
     return null;
   }
   const diary = await new IosTlrChannel().readLegacyDayDiary(day, folderOf(filePath));
@@ -205,7 +207,7 @@ async function readCustom<T extends { documentId?: string }>(
 ): Promise<T | null> {
   const id = customDocumentIdOf(filePath, kind);
   if (id === undefined) {
-    print(`Skipped legacy file ${JSON.stringify(withoutExtension(basename(filePath)))}: not the name of a ${kind.toLowerCase()} document`);
+    log.info(`Skipped legacy file ${JSON.stringify(withoutExtension(basename(filePath)))}: not the name of a ${kind.toLowerCase()} document`);
     return null;
   }
   const doc = await read(new IosTlrChannel(), id, folderOf(filePath));

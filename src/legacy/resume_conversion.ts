@@ -4,11 +4,13 @@
  * user's folders are set, the documents still missing are converted in the background and
  * the photos not yet staged are staged. The sync sends them as it sends any change.
  */
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { once } from '../platform/sequential';
 import { database } from '../model/store';
 import { LegacyConversion } from './legacy_conversion';
 import { LegacyLedger, type NotConverted } from './legacy_ledger';
+
+const log = Logger.get('ResumeConversion');
 
 export interface ResumeResult {
   /** Photos staged and documents written by the resumed run. */
@@ -40,13 +42,13 @@ async function resume({ userId, shownDay, nextDocumentNumber }: ResumeDeps): Pro
   if (!userId || database.folderValue('userDir') === undefined) return undefined;
   const ledger = await LegacyLedger.load();
   if (!ledger.running) return undefined;
-  print('Resuming the conversion of the legacy diaries that was cut short');
+  log.info('Resuming the conversion of the legacy diaries that was cut short');
   const conversion = new LegacyConversion(() => undefined, { userId, nextDocumentNumber });
   await conversion.readFilePaths();
   conversion.documentsToConvert = conversion.documentFileCount;
   await conversion.convertAll({ resuming: true });
   const day = shownDay?.() ?? '';
   if (day !== '') await conversion.reloadShownDay(day);
-  print(`Resumed legacy conversion: ${conversion.convertedCount} converted, ${conversion.notConverted.length} not convertible`);
+  log.info(`Resumed legacy conversion: ${conversion.convertedCount} converted, ${conversion.notConverted.length} not convertible`);
   return { converted: conversion.convertedCount, notConverted: conversion.notConverted };
 }

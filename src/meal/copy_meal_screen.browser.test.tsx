@@ -21,7 +21,7 @@ async function open(look: 'ios' | 'android', yyyyMMdd: string, isMove = false) {
   view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   let result!: Promise<MealFlags[] | undefined>;
   await act(async () => {
-    result = nav.push<MealFlags[]>({ name: '/mealScreen/editscreen/CopyMealScreen', page: <CopyMealScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} /> });
+    result = nav.push({ name: '/mealScreen/editscreen/CopyMealScreen', page: <CopyMealScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} /> });
   });
   await waitFor(() => screen());
   return { nav, result };

@@ -11,7 +11,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import type { DiaryItem } from '../model/diary_item';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useLeaveGuard, useNavigator, type NavigatorController } from '../kit/navigator/navigator';
@@ -32,6 +32,8 @@ import { MixedCheckbox, squarePhotoSideLength as photoSide } from '../kit/mixed_
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { PAGE_COLUMN } from '../kit/page_column';
+
+const log = Logger.get('EditScreen');
 
 export interface EditMealScreenProps extends EditMealArgs {
   /** The app's `CurrentDate` when not given. */
@@ -86,12 +88,12 @@ export function EditMealScreen(props: EditMealScreenProps) {
   state.view = {
     showMessage,
     showError: (text, error) => {
-      print(`EditMealScreen: ${text}`, error);
+      log.warning(`EditMealScreen: ${text} ${errorText(error)}`, error);
       const reason = errorText(error);
       unawaited(displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' }), 'displayOkDialog');
     },
     showGone: (text) => {
-      print(`EditMealScreen: ${text}`);
+      log.info(`EditMealScreen: ${text}`);
       unawaited(displayOkDialog(text, { title: GONE_TITLE }), 'displayOkDialog');
     },
     confirm: (text, { noCaption, yesCaption }) => displayNoYesDialog(text, { noCaption, yesCaption }),

@@ -20,9 +20,12 @@ import { goneMessage, matchEntries, type DayChange, type DayEdit, type GoneEntry
 import { DayWriteError, type DayEditResult } from '../model/store';
 import type { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { copyDay } from './meal_screen_state';
 import { ScreenRedraws } from '../kit/screen_redraws';
+
+const log = Logger.get('EditScreenState');
 
 export type ScreenState = 'ready' | 'processing';
 
@@ -53,8 +56,8 @@ const MEAL_TITLES = ['Breakfast', 'Lunch', 'Dinner', 'Snacks & Drinks', 'Exercis
 
 const silentView: EditMealView = {
   showMessage: () => undefined,
-  showError: (message, error) => print(`EditMealScreen: ${message}`, error),
-  showGone: (message) => print(`EditMealScreen: ${message}`),
+  showError: (message, error) => log.warning(`EditMealScreen: ${message} ${errorText(error)}`, error),
+  showGone: (message) => log.info(`EditMealScreen: ${message}`),
   confirm: async () => false,
 };
 
@@ -154,7 +157,7 @@ export class EditMealState extends ScreenRedraws {
     if (n === 0) return false;
     const c = this.countSelectedItems;
     const value = c === n ? true : c === 0 ? false : null;
-    print(`call get meal value[${value}]`);
+    printRequired(`call get meal value[${value}]`);
     return value;
   }
 
@@ -175,8 +178,8 @@ export class EditMealState extends ScreenRedraws {
 
   /** Logs when the list and its flags have drifted apart (they never should). */
   checkInvariant(): void {
-    print('rebuilding edit screen');
-    if (this.items.length !== this.isSelectedList.length) print('WE HAVE A PROBLEM HOUSTON');
+    printRequired('rebuilding edit screen');
+    if (this.items.length !== this.isSelectedList.length) printRequired('WE HAVE A PROBLEM HOUSTON');
   }
 
   // ---- selecting -----------------------------------------------------------------------------
@@ -202,7 +205,7 @@ export class EditMealState extends ScreenRedraws {
     if (this.items.length === 0) return;
     const current = this.mealCheckboxValue;
     const next = current === false ? true : current === true ? null : false;
-    print(`calling meal checkbox onChanged with value = ${next}`);
+    printRequired(`calling meal checkbox onChanged with value = ${next}`);
     // Mixed is not a state of the flags: it counts as clearing them.
     this.isSelectedList = this.items.map(() => next === true);
     this.rebuild();
@@ -296,7 +299,7 @@ export class EditMealState extends ScreenRedraws {
 
   /** `_onWillPop`: not while a copy or move runs. */
   onWillPop(): boolean {
-    print(`Calling _onWillPop with state _ScreenState.${this.screenState}`);
+    printRequired(`Calling _onWillPop with state _ScreenState.${this.screenState}`);
     return this.screenState !== 'processing';
   }
 

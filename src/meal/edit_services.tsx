@@ -5,7 +5,6 @@
  */
 import { database } from '../model/store';
 import { DateString } from '../model/date_string';
-import type { MealFlags } from '../model/store/recents';
 import * as shared from '../model/shared';
 import { displayOkDialog } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
@@ -18,7 +17,7 @@ export type EditMealServices = CopyMoveServices & RecipeFromItemsServices;
 export function defaultEditMealServices(nav: NavigatorController): EditMealServices {
   return {
     openCopyMealScreen: ({ isMove, currentDate }) =>
-      nav.push<MealFlags[]>({ name: '/mealScreen/editscreen/CopyMealScreen', page: <CopyMealScreen isMove={isMove} currentDate={currentDate} /> }),
+      nav.push({ name: '/mealScreen/editscreen/CopyMealScreen', page: <CopyMealScreen isMove={isMove} currentDate={currentDate} /> }),
     openCopyExerciseScreen: (args) => openRoute(nav, '/mealScreen/editscreen/CopyExerciseScreen', args),
     ...storeDays,
     readRecipeHeaderList: () => database.readRecipeHeaderList(),

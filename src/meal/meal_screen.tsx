@@ -14,7 +14,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, caretDown } from 'ionicons/icons';
 import { Flavor, application } from '../model/application';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { animateScroll } from '../kit/scroll_into_view';
 import { Curves } from '../kit/animation';
@@ -35,6 +35,8 @@ import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { PAGE_COLUMN } from '../kit/page_column';
 
+const log = Logger.get('MealScreen');
+
 export type { MealScreenArgs } from './meal_screen_state';
 
 export interface MealScreenProps extends MealScreenArgs {
@@ -53,7 +55,7 @@ const isQuillmere = () => application.appFlavor === Flavor.QUILLMERE;
 
 export function MealScreen(props: MealScreenProps) {
   const [state] = useState(() => {
-    print('MealScreen: start');
+    log.info('MealScreen: start');
     return new MealScreenState(props);
   });
   useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
@@ -65,12 +67,12 @@ export function MealScreen(props: MealScreenProps) {
   const photoRow = useRef<HTMLElement | null>(null);
 
   state.showError = (text, error) => {
-    print(`MealScreen: ${text}`, error);
+    log.warning(`MealScreen: ${text} ${errorText(error)}`, error);
     const reason = errorText(error);
     unawaited(displayOkDialog(asSentence(`${text} ${reason}`), { title: 'Not saved' }), 'displayOkDialog');
   };
   state.showGone = (text) => {
-    print(`MealScreen: ${text}`);
+    log.info(`MealScreen: ${text}`);
     unawaited(displayOkDialog(text, { title: GONE_TITLE }), 'displayOkDialog');
   };
 
@@ -87,6 +89,7 @@ export function MealScreen(props: MealScreenProps) {
       animateScroll(list, Math.min(top, list.scrollHeight - list.clientHeight), 500, Curves.fastOutSlowIn);
     });
     return () => cancelAnimationFrame(frame);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Once, when the screen opens on a photo.
   }, []);
 
   const onDeleted = (outcome: DeleteOutcome) => {
@@ -109,7 +112,7 @@ export function MealScreen(props: MealScreenProps) {
     );
   };
 
-  print('>>BUILDING MEAL SCREEN');
+  printRequired('>>BUILDING MEAL SCREEN');
   const quillmere = isQuillmere();
   const canEdit = state.canEdit;
   const title = (

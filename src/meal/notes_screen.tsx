@@ -10,7 +10,7 @@
  * and leaving without it being written. The page has no result.
  */
 import { useEffect, useRef, useState } from 'react';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { displayNoYesDialog } from '../kit/dialogs';
 import { useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
@@ -20,6 +20,8 @@ import './notes_screen.css';
 import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
 import { PAGE_COLUMN } from '../kit/page_column';
+
+const log = Logger.get('NotesScreen');
 
 export const MAX_NOTE_LENGTH = 1000;
 
@@ -55,7 +57,7 @@ export function NotesScreen({ note, onChangedNote }: NotesScreenProps) {
       await onChangedNote(current.current);
       return true;
     } catch (e) {
-      print('NotesScreen: the note could not be saved', e);
+      log.warning(`NotesScreen: the note could not be saved ${errorText(e)}`, e);
       const reason = errorText(e);
       return await displayNoYesDialog(asSentence(`The note could not be saved. ${reason}`), { title: 'Not saved', noCaption: 'Stay', yesCaption: 'Leave' });
     } finally {

@@ -11,7 +11,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { MealItem } from '../model/meal_item';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { usePage } from '../kit/navigator/navigator';
@@ -51,9 +51,9 @@ export interface MealPhotoRowProps {
 /** `_buildPhotoItem`: the photo of the entry at `index`, one tap target that opens the gallery. */
 export function MealPhotoRow({ nav, meal, index, screenPhotoId, sources = defaultMealPhotoSources, rowRef }: MealPhotoRowProps) {
   const photoId = meal.foodArray?.[index]?.photoUuid ?? '';
-  print(`Tapped photo[(${screenPhotoId}] showing [${photoId}]`);
+  printRequired(`Tapped photo[(${screenPhotoId}] showing [${photoId}]`);
   const isKeyed = !!screenPhotoId && !!photoId && screenPhotoId === photoId;
-  if (isKeyed) print(`****Found key ${photoId}`);
+  if (isKeyed) printRequired(`****Found key ${photoId}`);
   const side = (shared.screenWidth ?? window.innerWidth) - 26;
   const square = useRef<HTMLDivElement>(null);
   return (
@@ -161,6 +161,7 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
       stop();
       move.dispose();
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- One move in, for the gallery's whole life; its hero box is the opener's.
   }, []);
 
   const closeGallery = async () => {
@@ -176,6 +177,7 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
   useLayoutEffect(() => {
     const el = pager.current;
     if (el) el.scrollLeft = index * el.clientWidth;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- The pager opens on its first page only.
   }, []);
 
   const onScroll = () => {

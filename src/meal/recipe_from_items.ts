@@ -8,7 +8,7 @@ import { foodFromRecipe } from '../model/calculations';
 import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateRecipe } from '../model/document';
 import type { RecipeItem } from '../model/recipe_item';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { copyOfItem } from './copy_move_items';
 import { MESSAGE_MS, type EditMealState } from './edit_screen_state';
 
@@ -57,7 +57,7 @@ export async function _createNewRecipe(
     recipe: undefined,
     ingredientList,
   });
-  print(`newRecipeScreen returned '${recipe ? recipe.name : 'null'}'`);
+  printRequired(`newRecipeScreen returned '${recipe ? recipe.name : 'null'}'`);
   return recipe;
 }
 

@@ -6,7 +6,7 @@
  * worker's instance is never filled and keeps the start values.
  */
 import type { DeviceInfo } from '../platform/device_info/device_info';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import type { TargetPlatform } from '../platform/target/target';
 
 /** The editions. Only ORLEN, TAVIK, QUILLMERE and SORVEL are chosen by a package name. */
@@ -139,7 +139,7 @@ export class Application {
     this.appVersion = info.version;
     this.appBuildNumber = info.buildNumber;
     this.appId = await deviceInfo.storeAppId();
-    print(`App version: ${this.appVersion}, build #: ${this.appBuildNumber}, ID: ${this.appId}`);
+    printRequired(`App version: ${this.appVersion}, build #: ${this.appBuildNumber}, ID: ${this.appId}`);
   }
 
   /**
@@ -172,7 +172,7 @@ export class Application {
       foodsDataVersion: this.foodsDataVersion,
       brandsDataVersion: this.brandsDataVersion,
     });
-    print(`User-Agent: ${this.userAgent}`);
+    printRequired(`User-Agent: ${this.userAgent}`);
   }
 
   startSyncing(): void {

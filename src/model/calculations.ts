@@ -4,7 +4,7 @@
  * the weight on a day, the adult-age test and the energy equation of a day
  * (`DayEnergySummary`). Energy is stored in kJ; 1 Cal = 4.186 kJ.
  */
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { DateString } from './date_string';
 import { DiaryItem } from './diary_item';
 import type { MealItem } from './meal_item';
@@ -219,10 +219,10 @@ export function BMR({ age, height, sex, weight }: { age: number; height: number;
   const band = BMR_TABLE.find(([below]) => age < below) ?? BMR_TABLE[BMR_TABLE.length - 1];
   const [wc, hc, constant] = sex === 2 ? band[1] : band[2];
   const result = wc * weight + hc * height + constant;
-  print('BMRCalculation');
-  print(`  age: ${age} height: ${height} sex: ${sex} weight: ${weight}`);
-  print(`  weightCoefficient: ${wc} heightCoefficient: ${hc} constant: ${constant}`);
-  print(`  BMR: ${result}`);
+  printRequired('BMRCalculation');
+  printRequired(`  age: ${age} height: ${height} sex: ${sex} weight: ${weight}`);
+  printRequired(`  weightCoefficient: ${wc} heightCoefficient: ${hc} constant: ${constant}`);
+  printRequired(`  BMR: ${result}`);
   return result;
 }
 

@@ -3,11 +3,12 @@
  * weight list goes to the phone's health store, which only an iPhone has; elsewhere the
  * bridge answers that nothing was saved.
  */
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import { DateString } from './date_string';
 import { WeightDateItem, hasWeight, sortWeightsByDate } from './weight_date_item';
 import { unawaited } from '../platform/logger/unawaited';
+
 
 export { copyOfProfile, weightForDate } from './profile';
 
@@ -27,7 +28,7 @@ export type WeightExport = (list: WeightDateItem[]) => Promise<boolean>;
 /** The health store's save of the whole list, in its order. */
 export const healthStoreWeightExport: WeightExport = async (list) => {
   const saved = await TlrHealthkit.saveHealthKitWeights(list.map((w) => w.toJson()));
-  print(saved ? 'Saved weights to HealthKit' : 'Did not save weights to HealthKit');
+  printRequired(saved ? 'Saved weights to HealthKit' : 'Did not save weights to HealthKit');
   return saved;
 };
 

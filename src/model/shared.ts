@@ -12,7 +12,7 @@ import type { DayDiary } from './day_diary';
 import type { Profile } from './profile';
 import type { UserSettings } from './user_settings';
 import type { JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import type { DateString } from './date_string';
 import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
 import type { CameraDescription } from '../platform/camera/camera_description';
@@ -99,7 +99,7 @@ export function activationCount(): number | undefined {
 /** Called at every return to the foreground. */
 export function incrementAppActivations(): void {
   _activationCount = (_activationCount ?? 0) + 1;
-  print(`App activations = ${_activationCount}`);
+  printRequired(`App activations = ${_activationCount}`);
 }
 
 // The three notifiers at the root of the screen tree. Each setter stores the value,
@@ -121,7 +121,7 @@ export class CurrentDate extends ChangeNotifier {
 
   set dateString(value: DateString) {
     this._dateString = value;
-    print('-> notify currentdate listeners');
+    printRequired('-> notify currentdate listeners');
     this.notifyListeners();
   }
 
@@ -149,7 +149,7 @@ class RootFlag extends ChangeNotifier {
 
   set value(value: boolean) {
     this._value = value;
-    print(this.notifyLine);
+    printRequired(this.notifyLine);
     this.notifyListeners();
   }
 }

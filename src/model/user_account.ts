@@ -4,7 +4,7 @@
  * Tokens and passwords pass through here: nothing in this file prints a value.
  */
 import { asBool, asInt, asString, getBool, getInt, getString, type JsonObject, type JsonValue } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 
 export interface UserAccountInit {
   userId?: string | null;
@@ -120,7 +120,7 @@ export class UserAccount {
       init.lastDocumentId = legacyNullable(map, 'LastDocumentId', asInt);
       init.canSync = legacyNullable(map, 'CanSync', asBool);
     } catch (e) {
-      print(`Failed to read legacy user account [${safeErrorText(e)}]`);
+      printRequired(`Failed to read legacy user account [${safeErrorText(e)}]`);
     }
     return new UserAccount(init);
   }

@@ -3,8 +3,10 @@
  * (`UserLogin`) that the existing-user screen offers for a quick log-in.
  */
 import { getList, getString, isJsonObject, type JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { isFacebookAccountType, type UserAccount } from './user_account';
+
+const log = Logger.get('UserLoginList');
 
 export interface UserLoginInit {
   userId?: string | null;
@@ -85,7 +87,7 @@ export class UserLoginList {
     const users: UserLogin[] = [];
     for (const entry of entries) {
       if (isJsonObject(entry)) users.push(UserLogin.fromJson(entry));
-      else print('Skipped a login-list entry that is not an object');
+      else log.info('Skipped a login-list entry that is not an object');
     }
     return new UserLoginList(users);
   }

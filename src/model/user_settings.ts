@@ -5,7 +5,7 @@
  * write it whole.
  */
 import { getBool, getInt, getString, type JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { docInt } from './document_json';
 
 /**
@@ -246,7 +246,7 @@ function majorOrFallback(text: string, failure: string): number {
   try {
     return parseVersion(text).major;
   } catch (e) {
-    print(failure, e);
+    printRequired(failure, e);
     return 0;
   }
 }

@@ -4,7 +4,7 @@
  */
 import { DateString } from '../model/date_string';
 import type { Profile } from '../model/profile';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 
 // ---- Birthday ------------------------------------------------------------------------
 
@@ -84,7 +84,7 @@ const HEIGHT_BANDS: ReadonlyArray<readonly [number, number, number]> = [
 export function predictHeight({ birthday, sex, now = new Date() }: { birthday: Date; sex: number; now?: Date }): number {
   const days = DateString.today(now).dayDifference(DateString.fromDateTime(birthday));
   const age = days / 365;
-  print(`duaration in days is ${days}, duration in years ${age}`);
+  printRequired(`duaration in days is ${days}, duration in years ${age}`);
   const band = HEIGHT_BANDS.find(([below]) => age < below) ?? HEIGHT_BANDS[HEIGHT_BANDS.length - 1];
   return sex === 2 ? band[1] : band[2];
 }

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { application } from '../model/application';
 import type { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { displayNoYesDialog } from '../kit/dialogs';
 import { IntegerTextInputFormatter } from '../kit/formatters';
 import { useNavigator, type Route } from '../kit/navigator/navigator';
@@ -51,7 +51,7 @@ function EnergyGoalScreenPage({ profile, task }: ProfileStepProps) {
   };
 
   const validate = async (): Promise<{ ok: boolean; goal: number }> => {
-    print('validating form');
+    printRequired('validating form');
     const message = validateEnergyText(text);
     setError(message);
     if (message !== undefined) return { ok: false, goal };

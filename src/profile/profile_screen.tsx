@@ -11,7 +11,7 @@ import { database, writeProfileEdits } from '../model/store';
 import type { Profile } from '../model/profile';
 import type { UserSettings } from '../model/user_settings';
 import { displayNoYesDialog } from '../kit/dialogs';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { errorText } from '../platform/error_text';
 import { ProfileTask, copyOfProfile } from '../model/profile_ops';
 import type { WeightDateItem } from '../model/weight_date_item';
@@ -31,6 +31,8 @@ import { initLayout } from '../model/nutrient_layout';
 import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
 import { IosSettingsGroup, IosSettingsItem, MaterialSettingsGroup, MaterialSettingsItem, SettingsItemType } from '../kit/settings_rows';
 import './profile_screen.css';
+
+const log = Logger.get('ProfileScreen');
 
 const RESET_FOOTER = 'Review or reset your personal information and goals.';
 
@@ -70,9 +72,9 @@ export async function saveProfileChanges(copy: Profile, base: Profile): Promise<
       const changed = settings.nutrientId1 !== units.nutrientId1 || settings.energyChartUnits !== units.energyChartUnits;
       Object.assign(settings, units);
       // The settings in memory are put back; the file keeps the unit of the unsaved profile until the settings are next written.
-      if (changed) await database.writeUserSettings(settings).catch((e: unknown) => print(`Profile page: the energy units were not put back in the settings file (${errorText(e)})`));
+      if (changed) await database.writeUserSettings(settings).catch((e: unknown) => log.warning(`Profile page: the energy units were not put back in the settings file (${errorText(e)})`));
     }
-    print(`Profile page: the changes were not saved (${e instanceof Error ? e.name : 'unknown error'})`);
+    log.warning(`Profile page: the changes were not saved (${e instanceof Error ? e.name : 'unknown error'})`);
     const detail = e instanceof Error && e.message ? `\n(${e.message})` : '';
     return displayNoYesDialog(`Your changes to the profile could not be saved.${detail}`, { title: 'Not Saved', noCaption: 'Stay', yesCaption: 'Leave' });
   }

@@ -1,9 +1,10 @@
 /** Where a finished profile sequence returns to, and what its closing step says. */
 import { Flavor } from '../model/application';
 import { ProfileTask } from '../model/profile_ops';
+import type { StackName } from '../kit/navigator/navigator';
 
-/** The route that a finished sequence pops back to: the page that started it ("/" is the home page). */
-export function returnRouteForTask(task: ProfileTask): string {
+/** The page that a finished sequence pops back to: the page that started it ("/" is the home page). */
+export function returnRouteForTask(task: ProfileTask): StackName {
   switch (task) {
     case ProfileTask.resetSequence:
       return '/profileScreen';

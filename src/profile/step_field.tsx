@@ -36,7 +36,7 @@ export function StepNumberField({ label, suffix, value, onChangeText, formatter,
     // The element upgrades asynchronously; focus once it can take it.
     const timer = setTimeout(() => unawaited(host.current?.setFocus(), 'host.current.setFocus'), 0);
     return () => clearTimeout(timer);
-    // Only when first shown.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Only when first shown.
   }, []);
 
   return (

@@ -15,11 +15,13 @@ import type { ProfileTask } from '../model/profile_ops';
 import * as shared from '../model/shared';
 import { useNavigator, type NavigatorController, type Route } from '../kit/navigator/navigator';
 import { displayOkDialog } from '../kit/dialogs';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { onboardUser } from '../web/client/web_client';
 import { returnRouteForTask, thankyouButtonLabel, thankyouMessage } from './sequence_ends';
 import { ProfileStepFrame, stepRoute, useCloseWith, type ProfileStepProps } from './step_frame';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('ThankyouScreen');
 
 /** A step of the closing page that failed; the page stays, usable, and says which. */
 export class ProfileSubmitError extends Error {
@@ -85,7 +87,7 @@ function ThankyouScreenPage({ profile: given, task }: ProfileStepProps) {
       // The page is usable again: the bar tries once more, back returns to the last step.
       submitting.current = false;
       setBusy(false);
-      print(`Closing step: ${e instanceof Error ? e.message : 'failed'}`);
+      log.warning(`Closing step: ${e instanceof Error ? e.message : 'failed'}`);
       await displayOkDialog(failureText(e), { title: 'Error' });
     }
   };

@@ -25,6 +25,7 @@ import { unawaited } from '../platform/logger/unawaited';
 import { PAGE_COLUMN } from '../kit/page_column';
 import { buttonKeys } from '../kit/button_keys';
 
+
 export type EditIngredientsScreenProps = EditIngredientsArgs & {
   /** The picture of a photo ingredient; the web service's photo by default. */
   photo?: (photoId: string, sideLength: number) => ReactNode;

@@ -7,7 +7,7 @@
  */
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { ScreenRedraws } from '../kit/screen_redraws';
 import { copyOfRecipe } from './copies';
 
@@ -73,7 +73,7 @@ export class EditIngredientsState extends ScreenRedraws {
     if (this.items.length === 0) return false;
     const n = this.countSelectedItems;
     const value = n === this.items.length ? true : n === 0 ? false : null;
-    print(`call get meal value[${value}]`);
+    printRequired(`call get meal value[${value}]`);
     return value;
   }
 
@@ -88,7 +88,7 @@ export class EditIngredientsState extends ScreenRedraws {
   onHeaderCheckboxChanged(): void {
     if (this.items.length === 0) return;
     const next = this.countSelectedItems === 0;
-    print(`calling meal checkbox onChanged with value = ${next}`);
+    printRequired(`calling meal checkbox onChanged with value = ${next}`);
     this.onTappedHeader();
   }
 

@@ -10,7 +10,7 @@
  */
 import { DiaryItem } from '../model/diary_item';
 import { copyOfEntry } from '../model/day_changes';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { ScreenRedraws } from '../kit/screen_redraws';
 import {
   FORM_FIELDS,
@@ -28,6 +28,8 @@ import {
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
 import { SaveGuard } from '../kit/save_guard';
+
+const log = Logger.get('MyFoodEditor');
 
 /** A photo of the package as the product photo page hands it back. */
 export interface PackagePhoto {
@@ -163,15 +165,15 @@ export class MyFoodEditor extends ScreenRedraws {
 
   /** `_wasFormEdited`: the form's values when they differ from the opening ones, else undefined. */
   wasFormEdited(): FoodFormValues | undefined {
-    print('entering formwasedited');
+    printRequired('entering formwasedited');
     const values = valuesFromForm(this.texts, { isCalories: this.isCalories, useMilliLitreUnits: this.useMilliLitreUnits });
     const json = valuesJson(values);
     if (json === this.openingValuesJson) {
-      print('No change');
+      printRequired('No change');
       return undefined;
     }
-    print(`Old json: ${this.openingValuesJson}`);
-    print(`New json: ${json}`);
+    printRequired(`Old json: ${this.openingValuesJson}`);
+    printRequired(`New json: ${json}`);
     return values;
   }
 
@@ -200,7 +202,7 @@ export class MyFoodEditor extends ScreenRedraws {
     try {
       saved = await this.saveChanges(values);
     } catch (e) {
-      print('MyFoodScreen: the food could not be saved', e);
+      log.warning(`MyFoodScreen: the food could not be saved ${errorText(e)}`, e);
       await this.services.okDialog(`The food could not be saved. ${errorText(e)}`, { title: 'Not saved' });
       return;
     }
@@ -250,7 +252,7 @@ export class MyFoodEditor extends ScreenRedraws {
     try {
       await this.services.deletePhoto(path);
     } catch (e) {
-      print(`Failed to delete photo ${path}:`, e);
+      log.warning(`Failed to delete photo ${path}: ${errorText(e)}`, e);
     }
   }
 
@@ -303,7 +305,7 @@ export class MyFoodEditor extends ScreenRedraws {
       });
       this.staged = true;
     } catch (e) {
-      print('MyFoodScreen: the product contribution could not be staged', e);
+      log.warning(`MyFoodScreen: the product contribution could not be staged ${errorText(e)}`, e);
       this.screenState = 'ready';
       this.rebuild();
       await this.services.okDialog(`Your food has been saved, but its details could not be prepared for sending. ${errorText(e)}`, {

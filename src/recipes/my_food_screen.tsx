@@ -37,7 +37,7 @@ export interface MyFoodScreenProps extends MyFoodEditorArgs {
  * nothing was saved. A new food from the add screen opens by its route name.
  */
 export function openMyFoodScreen(nav: NavigatorController, props: MyFoodScreenProps): Promise<DiaryItem | undefined> {
-  return nav.push<DiaryItem>({ name: '/myFoodListScreen/myFoodScreen', page: <MyFoodScreen {...props} /> });
+  return nav.push({ name: '/myFoodListScreen/myFoodScreen', page: <MyFoodScreen {...props} /> });
 }
 
 const decimal = new FloatingPointTextInputFormatter();

@@ -4,6 +4,7 @@ import { database } from '../model/store';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { waitFor, type RenderedView } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
+import type { StackName } from '../kit/navigator/navigator';
 import { MyFoodListScreen, RecipeListScreen } from './own_list_screens';
 import { answerDialog, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, ownFood, recipe } from './recipes.fixture';
@@ -24,7 +25,7 @@ const list = () => document.querySelector<HTMLElement>('.tlr-own-list-screen')!;
 const rowNames = () => [...list().querySelectorAll<HTMLElement>('.tlr-own-row')].map((r) => r.dataset.name);
 const row = (name: string) => list().querySelector<HTMLElement>(`.tlr-own-row[data-name="${name}"]`);
 
-async function mountList(look: 'ios' | 'android', page: ReactNode, route: string) {
+async function mountList(look: 'ios' | 'android', page: ReactNode, route: StackName) {
   const mounted = await mountNavigator(look);
   view = mounted.view;
   await act(async () => {

@@ -4,9 +4,11 @@
  * row. A row leaves the list only once its document has been written as deleted; a failed
  * write keeps the row and is told to the user.
  */
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { ScreenRedraws } from '../kit/screen_redraws';
 import { errorText } from '../platform/error_text';
+
+const log = Logger.get('OwnListState');
 
 interface Named {
   name: string;
@@ -58,7 +60,7 @@ export class OwnListState<T extends Named> extends ScreenRedraws {
     const before = item?.name ?? '';
     this.scrollTarget = -1;
     const result = await this.services.openEditor(item);
-    print(`${this.kind.editorName} returned [${result ? result.name : 'null'}]`);
+    printRequired(`${this.kind.editorName} returned [${result ? result.name : 'null'}]`);
     if (!result) return;
     const name = result.name;
     this.list = await this.services.readList();
@@ -67,7 +69,7 @@ export class OwnListState<T extends Named> extends ScreenRedraws {
       return;
     }
     this.scrollTarget = this.list.findIndex((i) => i.name === name);
-    print('Rebuilding list after an edit');
+    log.info('Rebuilding list after an edit');
     this.rebuild();
     if (this.scrollTarget !== -1) this.view.scrollToTarget();
   }
@@ -88,7 +90,7 @@ export class OwnListState<T extends Named> extends ScreenRedraws {
     try {
       await this.services.deleteItem(item);
     } catch (e) {
-      print('The item could not be deleted', e);
+      log.warning(`The item could not be deleted ${errorText(e)}`, e);
       this.deleting.delete(item);
       this.rebuild();
       await this.services.errorDialog(`The item could not be deleted. ${errorText(e)}`);

@@ -13,13 +13,15 @@ import { foodFromRecipe } from '../model/calculations';
 import type { DiaryItem } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
 import { MealFlags, type RecentItemList } from '../model/store/recents';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { ScreenRedraws } from '../kit/screen_redraws';
 import { properCase } from '../platform/text_ids';
 import { doubleToString } from '../kit/display_text';
 import { copyOfRecipe, ingredientsJson } from './copies';
 import { errorText } from '../platform/error_text';
 import { SaveGuard } from '../kit/save_guard';
+
+const log = Logger.get('RecipeEditor');
 
 export type RecipeType = 'newWithIngredients' | 'empty' | 'existing';
 
@@ -220,7 +222,7 @@ export class RecipeEditor extends ScreenRedraws {
       }
       saved = await this.services.saveRecipe(this.working, this.isNew ? undefined : this.opened);
     } catch (e) {
-      print('RecipeScreen: the recipe could not be saved', e);
+      log.warning(`RecipeScreen: the recipe could not be saved ${errorText(e)}`, e);
       await this.services.okDialog(`The recipe could not be saved. ${errorText(e)}`, { title: 'Not saved' });
       return;
     }
@@ -229,7 +231,7 @@ export class RecipeEditor extends ScreenRedraws {
 
   /** `_warnUser`: asked before the page is left by back; true lets it go, with nothing saved. */
   async warnUser(): Promise<boolean> {
-    print('onwillpop called');
+    printRequired('onwillpop called');
     if (this.guard.isSaving) return false;
     this.view.unfocus();
     this.working.name = this.nameText.trim();

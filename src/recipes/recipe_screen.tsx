@@ -41,7 +41,7 @@ export interface RecipeScreenProps extends RecipeEditorArgs {
  * nothing was saved. A new recipe from elsewhere opens by its route name.
  */
 export function openRecipeScreen(nav: NavigatorController, props: RecipeScreenProps): Promise<RecipeItem | undefined> {
-  return nav.push<RecipeItem>({ name: '/recipeListScreen/recipeScreen', page: <RecipeScreen {...props} /> });
+  return nav.push({ name: '/recipeListScreen/recipeScreen', page: <RecipeScreen {...props} /> });
 }
 
 function recipePages(nav: NavigatorController): RecipePages {

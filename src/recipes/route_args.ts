@@ -17,4 +17,13 @@ declare module '../kit/navigator/navigator_controller' {
     '/addScreen/newMyFoodScreen': DiaryItem;
     'addScreen/newRecipeScreen': RecipeItem;
   }
+  /** The pages only this feature opens. */
+  interface PageNames {
+    /** The own-food editor from the own-food list; the saved food, or undefined. */
+    '/myFoodListScreen/myFoodScreen': DiaryItem;
+    /** The recipe editor from the recipe list; the saved recipe, or undefined. */
+    '/recipeListScreen/recipeScreen': RecipeItem;
+    /** The recipe's serves, from its editor. */
+    '/recipeScreen/recipeServesScreen': undefined;
+  }
 }

@@ -7,7 +7,7 @@ import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
 import { database, withDocumentLock } from '../model/store';
 import type { JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { Result } from '../web/client/result';
 import { clearUserAccount } from '../web/client/login';
 import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
@@ -16,6 +16,8 @@ import { showLogOutSheet } from './log_out_sheet';
 import { pendingEmailText, type SettingsScreenState } from './settings_screen_state';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('AccountActions');
 
 export const CONFIRMATION_SENT_TITLE = 'Confirmation email sent';
 export const EMAIL_IN_USE = 'The email address is already in use.';
@@ -39,7 +41,7 @@ export async function _onTapLogOut(page: SettingsScreenState): Promise<void> {
   // The account of this page's container, changed in place.
   await clearUserAccount({ context: { read: () => page.host.account(), write: () => undefined } });
   if (isFacebook) await page.services.socialLogOut();
-  print('Setting daydiary to null');
+  printRequired('Setting daydiary to null');
   shared.setDayDiary(undefined);
   await page.host.navigator().popUntil('/');
   page.host.updateUserInfo();
@@ -66,7 +68,7 @@ async function afterResend(page: SettingsScreenState, email: string, map: JsonOb
   }
   await displayOkDialog(sentText(email), { title: CONFIRMATION_SENT_TITLE });
   if (!page.mounted) return;
-  print('Successfully resent confirm email');
+  printRequired('Successfully resent confirm email');
   page.setProcessing(true);
   page.services.downloadAccountInfo().then(
     (info) => unawaited(afterCheck(page, info), 'afterCheck'),
@@ -130,7 +132,7 @@ async function afterUpdate(page: SettingsScreenState, email: string, map: JsonOb
     await writeProfileEmail(account.userId, loginEmail);
   }
   if (loginEmail !== '' && account.userId) {
-    await page.services.keepLoginAddress(account.userId, loginEmail).catch((e: unknown) => print(`Failed to update the login list. Error: ${errorText(e)}`));
+    await page.services.keepLoginAddress(account.userId, loginEmail).catch((e: unknown) => log.warning(`Failed to update the login list. Error: ${errorText(e)}`));
   }
   const required = map['IsConfirmationRequired'];
   page.setState(() => {

@@ -5,7 +5,7 @@
  */
 import { database } from '../model/store';
 import { application } from '../model/application';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { showServerAddressForm, showServerTimeoutForm } from './server_forms';
 import { sharedSettings } from './settings_store';
 import type { SettingsScreenState } from './settings_screen_state';
@@ -26,7 +26,7 @@ export async function _onChangedAutoRenewToken(page: SettingsScreenState, value:
   page.setState(() => (settings.autoRenewAccessToken = value));
   settings.autoRenewAccessToken = value;
   await database.writeUserSettings(settings);
-  print(`Auto renew server access token set to ${value}`);
+  printRequired(`Auto renew server access token set to ${value}`);
 }
 
 export async function _onChangedCollectPhotos(page: SettingsScreenState, value: boolean): Promise<void> {
@@ -34,7 +34,7 @@ export async function _onChangedCollectPhotos(page: SettingsScreenState, value: 
   page.setState(() => (settings.shouldCollectProductPhotos = value));
   settings.shouldCollectProductPhotos = value;
   await database.writeUserSettings(settings);
-  print(`Should colect photos set to ${value}`);
+  printRequired(`Should colect photos set to ${value}`);
 }
 
 /** The timeout row's value: "Default" for 0, else the seconds (with " seconds" on the material page). */

@@ -5,7 +5,7 @@
  */
 import { DateString } from '../model/date_string';
 import type { JsonObject } from '../platform/json/json';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { Result } from '../web/client/result';
 import { displayError, displayOkDialog } from '../kit/dialogs';
 import { showSendDiaryForm } from './send_diary_form';
@@ -41,9 +41,9 @@ export async function _onTapEmailDietitian(page: SettingsScreenState): Promise<v
 export function _onSubmitSendDiary(page: SettingsScreenState, email: string, days: number, now: Date = new Date()): Promise<void> {
   if (days === 0) return Promise.resolve();
   page.setProcessing(true);
-  print(`Shared ${days} days with dietitian at ${email}`);
+  printRequired(`Shared ${days} days with dietitian at ${email}`);
   const { startDate, endDate } = sendDiaryRange(days, now);
-  print(`Sharing diary from ${startDate} till ${endDate}`);
+  printRequired(`Sharing diary from ${startDate} till ${endDate}`);
   page.services.sendDiary({ email, startDate, endDate }).then(
     (map) => unawaited(onShared(page, map), 'onShared'),
     (e: unknown) => unawaited(onFailed(page, e), 'onFailed'),

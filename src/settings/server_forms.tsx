@@ -6,13 +6,15 @@
 import { useRef, useState } from 'react';
 import { database } from '../model/store';
 import type { UserSettings } from '../model/user_settings';
-import { print } from '../platform/logger/logger';
+import { Logger } from '../platform/logger/logger';
 import { showCustomDialog } from '../kit/dialogs';
 import { FormDialog, FormTextField } from './form_dialog';
 import { serverAddressError, serverAddressToSave, timeoutError } from './form_checks';
 import { sharedSettings } from './settings_store';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('ServerForms');
 
 const ACTIONS = ['CANCEL', 'SAVE'];
 
@@ -24,7 +26,7 @@ async function storeSettings(settings: UserSettings): Promise<void> {
   try {
     await database.writeUserSettings(settings);
   } catch (e) {
-    print(`Failed to write the settings. Error: ${errorText(e)}`);
+    log.warning(`Failed to write the settings. Error: ${errorText(e)}`);
   }
 }
 

@@ -5,12 +5,14 @@
  */
 import { database } from '../model/store';
 import * as shared from '../model/shared';
-import { print } from '../platform/logger/logger';
+import { Logger, printRequired } from '../platform/logger/logger';
 import { displayOkDialog } from '../kit/dialogs';
 import { sharedSettings } from './settings_store';
 import type { SettingsScreenState } from './settings_screen_state';
 import { errorText } from '../platform/error_text';
 import { unawaited } from '../platform/logger/unawaited';
+
+const log = Logger.get('StepTracking');
 
 
 /** Brings the root notifier in line with the settings; true when it had to change. */
@@ -18,7 +20,7 @@ export function _updateStepTracking(page: SettingsScreenState): boolean {
   const tracking = sharedSettings().isTrackingSteps;
   const notifier = page.host.trackingSteps();
   if (notifier.value === tracking) return false;
-  print(`tracking step count changed to ${tracking}`);
+  printRequired(`tracking step count changed to ${tracking}`);
   notifier.value = tracking;
   return true;
 }
@@ -51,7 +53,7 @@ async function isLinked(page: SettingsScreenState): Promise<boolean> {
   try {
     return await page.services.isHealthKitLinked();
   } catch (e) {
-    print(`Is HealthKit linked error: ${errorText(e)}`);
+    printRequired(`Is HealthKit linked error: ${errorText(e)}`);
     return false;
   }
 }
@@ -63,7 +65,7 @@ async function hasHealthStore(page: SettingsScreenState): Promise<boolean> {
   try {
     return await page.services.isHealthKitAvailable();
   } catch (e) {
-    print(`Is HealthKit available error: ${errorText(e)}`);
+    log.warning(`Is HealthKit available error: ${errorText(e)}`);
     return false;
   }
 }
@@ -87,7 +89,7 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
   }
   page._isHealthKitLinked = false;
   if (!(await hasHealthStore(page))) {
-    print('HealthKit is not available');
+    log.info('HealthKit is not available');
     if (page.mounted) await displayOkDialog(NO_HEALTH_STORE_TEXT, { title: 'Health' });
     return;
   }
@@ -95,19 +97,19 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
   try {
     authorized = await page.services.authorizeHealthKit();
   } catch (e) {
-    print(`HealthKit authorization failed: ${errorText(e)}`);
+    printRequired(`HealthKit authorization failed: ${errorText(e)}`);
   }
   if (!authorized) {
-    print('HealthKit is NOT authorized');
+    printRequired('HealthKit is NOT authorized');
   } else {
-    print('HealthKit is authorized');
+    printRequired('HealthKit is authorized');
     // The day the diary shows, which need not be today.
     const yyyyMMdd = page.host.currentDate().yyyyMMdd;
     const diary = await database.readDayDiary({ yyyyMMdd });
     const weights = shared.profile?.weightDateArray ?? [];
     const services = page.services;
     // The weights are saved whether or not the energy was.
-    const energy = services.saveHealthKiDietaryEnergy(diary, yyyyMMdd).catch((e: unknown) => print(`Failed to save the dietary energy to HealthKit. Error: ${errorText(e)}`));
+    const energy = services.saveHealthKiDietaryEnergy(diary, yyyyMMdd).catch((e: unknown) => log.warning(`Failed to save the dietary energy to HealthKit. Error: ${errorText(e)}`));
     unawaited(
       energy.then(() => services.saveHealthKitWeights(weights)),
       'Saving the weights to HealthKit',
@@ -119,7 +121,7 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
 
 export async function initPedometerStepCount(page: SettingsScreenState): Promise<void> {
   if (!_updateStepTracking(page) && page.mounted) {
-    print('Settings screen retrieved step tracking state');
+    log.info('Settings screen retrieved step tracking state');
     page.setState();
   }
 }

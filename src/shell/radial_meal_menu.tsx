@@ -12,7 +12,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import type { Clock } from '../platform/clock/clock';
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { AnimationController, Curves, Tween } from '../kit/animation';
 import { usePage } from '../kit/navigator/navigator';
 import { MyVisibility, MyVisibilityFlag } from '../kit/my_visibility';
@@ -115,7 +115,7 @@ export function RadialMenu({ onTapMeal, shouldDismiss, shouldShowExercise, clock
       stop();
       c.dispose();
     };
-    // The controller lives as long as the menu; a new clock would not restart it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- The controller lives as long as the menu; a new clock would not restart it.
   }, []);
 
   if (!controller) return null;
@@ -158,7 +158,7 @@ export function RadialAnimation({ controller, shouldShowExercise, onTapMeal, tra
   }, [controller]);
 
   const tappedFlyoutButton = (letter: string) => {
-    print(`Tapped ${letter} button`);
+    printRequired(`Tapped ${letter} button`);
     onTapMeal(mealIndexOfLetter(letter));
     close();
   };

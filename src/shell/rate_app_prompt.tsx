@@ -5,7 +5,7 @@
  * `rate_app_prompt_logic`; this file wires them to the shared state, the settings
  * file, the store facility and the three-button dialog.
  */
-import { print } from '../platform/logger/logger';
+import { printRequired } from '../platform/logger/logger';
 import { storeReview, type StoreReview } from '../platform/store_review/store_review';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
@@ -33,7 +33,7 @@ export function askUserToRateApp(options: AskUserToRateAppOptions = {}): Promise
     dayDiary: shared.dayDiary,
     activationCount: shared.activationCount(),
     now: options.now ?? new Date(),
-    print: (line) => print(line),
+    print: (line) => printRequired(line),
     os: look.deviceOs,
     storeReview: options.storeReview ?? storeReview(),
     showRateDialog: () => displayRateAppDialog(look.themePlatform),

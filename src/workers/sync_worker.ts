@@ -1,5 +1,5 @@
 // The sync worker: one pass per request, answered on the request's reply port. It chooses
-// the runtime's file store and HTTP client here; the pass itself is in web/sync_worker_logic.
+// the runtime's file store and HTTP client here; the pass itself is in web/sync/worker_logic.
 import { SystemClock } from '../platform/clock/clock';
 import { runtimeAnnouncements } from '../platform/announcements/announcements_browser';
 import { Level, setRootLevel } from '../platform/logger/logger';

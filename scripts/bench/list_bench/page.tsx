@@ -53,7 +53,7 @@ function host(page: React.ReactNode): React.ReactNode {
     <PlatformLookProvider look={look}>
       <IonApp>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <NavigatorHost controller={new NavigatorController({ name: '/bench', page })} animated={false} />
+          <NavigatorHost controller={new NavigatorController({ name: '/', page })} animated={false} />
         </div>
       </IonApp>
     </PlatformLookProvider>

@@ -10,7 +10,7 @@
  * app's passwords and tokens.
  */
 import { MethodChannel, type ChannelArgs } from '../../platform/channels/channels';
-import { print } from '../../platform/logger/logger';
+import { printRequired } from '../../platform/logger/logger';
 import type { JsonObject, JsonValue } from '../../platform/json/json';
 import { DayDiary } from '../../model/day_diary';
 import { DiaryItem } from '../../model/diary_item';
@@ -64,7 +64,7 @@ export class IosTlrChannel {
     try {
       await this.channel.invokeMethod('zendeskInit', { zendeskUri, applicationId, oauthClientId });
     } catch (e) {
-      print(channelErrorText(e));
+      printRequired(channelErrorText(e));
     }
   }
 
@@ -78,7 +78,7 @@ export class IosTlrChannel {
     try {
       await this.channel.invokeMethod('zendeskShowHelpCenter');
     } catch (e) {
-      print(FAILED_HELP_CENTER + channelErrorText(e));
+      printRequired(FAILED_HELP_CENTER + channelErrorText(e));
     }
   }
 
@@ -190,7 +190,7 @@ export class IosTlrChannel {
       }
       reply = answer;
     } catch (e) {
-      print(failedLine + channelErrorText(e));
+      printRequired(failedLine + channelErrorText(e));
       reply = {};
     }
     return copyDictionary(reply, `The reply to "${method}"`);
@@ -207,7 +207,7 @@ export class IosTlrChannel {
       const reply = await this.channel.invokeMethod(method, args);
       return read(normaliseDocumentReply(reply, what));
     } catch (e) {
-      print(failedLine + channelErrorText(e));
+      printRequired(failedLine + channelErrorText(e));
       return undefined;
     }
   }

@@ -27,6 +27,22 @@ function GuardedPage({ allow }: { allow: () => boolean | Promise<boolean> }) {
   return <p data-testid="guarded">guarded</p>;
 }
 
+// The pages of these tests, by name, beside the app's own.
+declare module './navigator_controller' {
+  interface PageNames {
+    '/result': string;
+    '/menu': undefined;
+    '/edit': undefined;
+    '/a': undefined;
+    '/b': undefined;
+    '/c': undefined;
+    '/nowhere': undefined;
+    '/one': undefined;
+    '/two': undefined;
+    '/three': undefined;
+  }
+}
+
 function ResultPage() {
   const page = usePage();
   return (
@@ -52,7 +68,7 @@ describe('navigator', () => {
     const home = view!.container.querySelector<HTMLElement>('[data-testid=home]')!;
     home.click();
     await waitFor(() => home.textContent === 'home 1' || undefined);
-    const result = nav.push<string>({ name: '/result', page: <ResultPage /> });
+    const result = nav.push({ name: '/result', page: <ResultPage /> });
     const finish = await waitFor(() => view!.container.querySelector<HTMLElement>('[data-testid=finish]'));
     await waitFor(() => visible('/') === false || undefined);
     finish.click();

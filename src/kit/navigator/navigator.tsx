@@ -7,7 +7,10 @@
  *   <NavigatorHost initial={{ name: '/', page: <DayScreen /> }} />
  *
  *   const nav = useNavigator();
- *   const meal = await nav.push<number>({ name: '/radialMenu', page: <RadialMenuScreen />, transparent: true });
+ *   const saved = await nav.push({ name: '/recipeListScreen/recipeScreen', page: <RecipeScreen {...props} /> });
+ *                               // a named page's result is the one its name is declared with
+ *   const meal = await nav.push<number>({ page: <RadialMenuScreen />, transparent: true });
+ *                               // an unnamed page's caller says what it hands back
  *   nav.pop(result);            // removes the top page with a result; guards are not asked
  *   await nav.maybePop();       // back as a back control does: asks the top page's guard
  *   nav.popUntil('/');          // removes pages down to the one named "/"
@@ -54,7 +57,7 @@ import { usePageFocus } from './page_focus';
 
 export { NavigatorController, getRootNavigator, type LeaveGuard, type Route };
 export { dispatchHardwareBack } from './hardware_back';
-export { openRoute, routeOf, type RouteArgs, type RoutePage, type RouteTable } from './routes';
+export { openRoute, routeOf, type RouteArgs, type RoutePage, type RouteTable, type StackName } from './routes';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 

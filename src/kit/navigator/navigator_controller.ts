@@ -11,8 +11,11 @@ import { unawaited } from '../../platform/logger/unawaited';
 export type LeaveGuard = () => boolean | Promise<boolean>;
 
 export interface Route {
-  /** Route name such as "/settingsScreen"; used by `popUntil`. "/" is the home page. */
-  name?: string;
+  /**
+   * The page's name on the stack, such as "/settingsScreen": a route of the table or a page a
+   * feature pushes itself (`PageNames`); used by `popUntil`. "/" is the home page.
+   */
+  name?: StackName;
   /** The page. A function is called once, when the page is pushed. */
   page: ReactNode | (() => ReactNode);
   /** Drawn over the page below it, which stays visible (e.g. a radial menu). */
@@ -32,6 +35,24 @@ export type RouteName = keyof RouteArgs;
 export interface RouteResults {}
 
 export type RouteResult<K extends RouteName> = K extends keyof RouteResults ? RouteResults[K] : unknown;
+
+/**
+ * The pages a feature pushes itself, by name, rather than through the route table (a page only
+ * its own feature opens), each with the result its page hands back when left (undefined: none).
+ * Filled in by the features, beside their `RouteArgs`.
+ */
+export interface PageNames {
+  /** The home page, at the bottom of the stack. */
+  '/': undefined;
+}
+
+export type PageName = keyof PageNames;
+
+/** Every name a page can carry on the stack. */
+export type StackName = RouteName | PageName;
+
+/** What the page of `name` hands back when left. */
+export type PageResult<K extends StackName> = K extends PageName ? PageNames[K] : K extends RouteName ? RouteResult<K> : never;
 
 /**
  * What a route table entry builds: the route without its name, which is the entry's key. A
@@ -124,7 +145,13 @@ export class NavigatorController {
     return this.liveEntries().length > 1;
   }
 
-  /** Pushes a page; resolves with its result when it is removed (undefined when it gives none). */
+  /**
+   * Pushes a page; resolves with its result when it is removed (undefined when it gives none).
+   * A named page's result is the one its name is declared with; of an unnamed page (or a route
+   * whose name is not known where it is pushed) the caller says what it hands back.
+   */
+  push<K extends StackName>(route: Route & { name: K }): Promise<PageResult<K> | undefined>;
+  push<T = unknown>(route: Route): Promise<T | undefined>;
   push<T = unknown>(route: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       unawaited(this.enqueue(async () => {
@@ -175,7 +202,7 @@ export class NavigatorController {
    * asked; each removed page resolves with its own result). Without such a page it
    * stops at the bottom page.
    */
-  popUntil(name: string): Promise<void> {
+  popUntil(name: StackName): Promise<void> {
     return this.enqueue(async () => {
       const live = this.liveEntries();
       let keep = live.length - 1;

@@ -2,6 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderInPage, waitFor, type RenderedView } from '../../testing/render';
 import { NavigatorHost, getRootNavigator, usePage, type NavigatorController } from './navigator';
 
+// The pages of these tests, by name, beside the app's own.
+declare module './navigator_controller' {
+  interface PageNames {
+    '/menu': undefined;
+    '/next': undefined;
+  }
+}
+
 let view: RenderedView | null = null;
 afterEach(async () => {
   await view?.unmount();

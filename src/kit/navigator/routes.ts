@@ -5,10 +5,14 @@
  * another screen's page by its name, without importing it:
  *
  *   await openRoute(nav, '/settingsScreen', {});
+ *
+ * A page only its own feature opens is pushed directly, under a name the feature adds to
+ * `PageNames` (beside its `RouteArgs`) with the result the page hands back; `push` and
+ * `popUntil` take no other names.
  */
 import type { NavigatorController, Route, RouteArgs, RouteBuilder, RouteName, RouteResult } from './navigator_controller';
 
-export type { RouteArgs, RouteName, RoutePage, RouteResult, RouteTable } from './navigator_controller';
+export type { RouteArgs, RouteName, RoutePage, RouteResult, RouteTable, StackName } from './navigator_controller';
 
 /**
  * Pushes the page of route `name` on `nav` and resolves with the page's result once it has been

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
-import { onPrint } from '../../platform/logger/logger';
+import { onLogRecord } from '../../platform/logger/logger';
 import type { SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite';
 import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
@@ -273,9 +273,9 @@ describe('failures', () => {
   let stop = () => {};
   afterEach(() => stop());
 
-  it('prints a failing generic statement and goes on with the next one', async () => {
+  it('logs a failing generic statement and goes on with the next one', async () => {
     lines = [];
-    stop = onPrint((line) => lines.push(line));
+    stop = onLogRecord((r) => lines.push(r.message));
     const s = new SearchForFoods({
       openDatabase: async (name) =>
         rewriting(await fx.openDatabase(name), (sql) =>

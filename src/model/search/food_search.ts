@@ -4,7 +4,8 @@
  * by branded products from the brands database. The statements are in search_statements.ts;
  * the search runs them in their planned forms (search_plans.ts) where the database allows.
  */
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
+import { errorText } from '../../platform/error_text';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite';
 import {
   BRANDS_DB,
@@ -20,6 +21,8 @@ import type { SqliteService } from '../../platform/sqlite/sqlite';
 import { BRAND_TERM_IDS, brandStatement, _queryGenerator, Q1_EXACT, Q1_NARROWER, Q1_PREFIX, Q1_SEARCH_FORM } from './search_statements';
 import { SearchTermItem } from './search_term_item';
 import { DatabaseTypes, TermType } from './search_types';
+
+const log = Logger.get('FoodSearch');
 
 export { SearchTermItem } from './search_term_item';
 export { DatabaseTypes, TermType } from './search_types';
@@ -195,7 +198,7 @@ export class SearchForFoods {
           a.push(new SearchTermItem(debugTag, terms, dbID));
       }
     } catch (e) {
-      print(`Food search ${debugTag} failed:`, e);
+      log.warning(`Food search ${debugTag} failed: ${errorText(e)}`, e);
     }
   }
 

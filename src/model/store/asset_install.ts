@@ -15,13 +15,16 @@
  * on a first start waits only for its own two files.
  */
 import { basename, joinPath, type AssetStore } from '../../platform/file_store/file_store';
-import { print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
+import { errorText } from '../../platform/error_text';
 import type { SqliteService, SqlValue } from '../../platform/sqlite/sqlite';
 import { TlrUtil } from '../../bridges/util/util';
 import { docDirPath } from './folders';
 import { storeFiles } from './store_context';
 import { readAssetVersions, recordAssetVersion } from './asset_versions';
 import { unawaited } from '../../platform/logger/unawaited';
+
+const log = Logger.get('AssetInstall');
 
 export const OLD_FOOD_DB = 'Morvane2012-TLR-61-29-1.sqlite';
 export const FOOD_DB = 'Morvane_2017.sqlite';
@@ -184,7 +187,7 @@ export function assetDatabasesReady(): Promise<void> {
     },
     (e: unknown) => {
       const error = e instanceof AssetInstallError ? e : new AssetInstallError(e);
-      print('Installing the asset databases failed:', e);
+      log.warning(`Installing the asset databases failed: ${errorText(e)}`, e);
       if (installing === mine) {
         installing = undefined;
         setStatus('failed', error);
@@ -301,7 +304,7 @@ async function lookUpDataVersion(fileName: string): Promise<number | null> {
   try {
     version = (await propertiesOf(installSqlite(), fileName)).dataVersion;
   } catch (e) {
-    print(`Cannot read the properties of ${fileName}, replacing it:`, e);
+    log.warning(`Cannot read the properties of ${fileName}, replacing it: ${errorText(e)}`, e);
     return null;
   } finally {
     await installSqlite().drop(assetDbPath(fileName));
@@ -341,7 +344,7 @@ async function copyStep(fileName: string, useNativeCopy: boolean): Promise<strin
 export async function _copyOldFoodDbFromAssetsToUserDir({ useNativeCopy = true } = {}): Promise<boolean> {
   if (await storeFiles().exists(assetDbPath(OLD_FOOD_DB))) return placed(OLD_FOOD_DB, false);
   const answered = await copyStep(OLD_FOOD_DB, useNativeCopy);
-  if (useNativeCopy) print(`Copied asset to '${answered}'`);
+  if (useNativeCopy) printRequired(`Copied asset to '${answered}'`);
   return placed(OLD_FOOD_DB, true);
 }
 
@@ -399,9 +402,9 @@ export async function copyAssetsToUserDir({ useNativeCopy = true } = {}): Promis
   const exercises = await _copyExerciseDbFromAssetsToUserDir({ useNativeCopy });
   const oldFoods = await _copyOldFoodDbFromAssetsToUserDir({ useNativeCopy });
   const elapsed = Math.trunc(Date.now() - start);
-  if (!oldFoods && !foods && !brands && !exercises) print('Did not copy assets');
+  if (!oldFoods && !foods && !brands && !exercises) printRequired('Did not copy assets');
   else
-    print(
+    printRequired(
       `Copied assets OldFoods:${oldFoods}, Foods:${foods}, Brands:${brands}, Exercises:${exercises}. Elapsed time:${elapsed}ms`,
     );
 }

@@ -10,13 +10,15 @@
  * (from a tab that closed) never. The totals never depend on one (see `day_totals.ts`).
  */
 import { isAnnouncement } from '../../platform/announcements/announcements';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import { errorText } from '../../platform/error_text';
 import { refreshDayCacheEntry } from './day_cache';
 import { folderUserId } from './folders';
 import { storeAnnouncements } from './store_context';
 import { sequential } from '../../platform/sequential';
 import { unawaited } from '../../platform/logger/unawaited';
+
+const log = Logger.get('DayAnnouncements');
 
 export const DAYS_WRITTEN = 'days-written';
 
@@ -49,7 +51,7 @@ async function takeIn(days: readonly string[]): Promise<void> {
     try {
       await listener(days);
     } catch (e) {
-      print(`Days written by another tab: a listener failed: ${errorText(e)}`);
+      log.warning(`Days written by another tab: a listener failed: ${errorText(e)}`);
     }
   }
 }

@@ -19,10 +19,13 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { dayDocsDir, folderUserId, userDir } from './folders';
 import { DocumentUnreadableError, readStoredText, setAsideUnreadable } from './damaged';
 import { storeDayTotalsRebuilder, storeFiles, storeLocks } from './store_context';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
+import { errorText } from '../../platform/error_text';
 import type { DayDiary } from '../day_diary';
 import { computeDayTotals, daysOfNames, DayTotals, figuresOfDay, type DayFigures, type DayTotalsRebuilder } from './day_totals';
 import { unawaited } from '../../platform/logger/unawaited';
+
+const log = Logger.get('DayCache');
 
 interface DayEntry {
   text: string;
@@ -227,7 +230,7 @@ export function fillDayCache(): Promise<void> {
     await readIntoCache(s, daysAround(s.focus, -WINDOW_BEFORE, WINDOW_AFTER));
   })().catch((e: unknown) => {
     if (state === s) s.filled = undefined;
-    print('Reading the day files failed:', e);
+    log.warning(`Reading the day files failed: ${errorText(e)}`, e);
     throw e;
   });
   return s.filled;
@@ -353,7 +356,7 @@ async function readFarWritten(s: CacheState): Promise<void> {
   } catch (e) {
     // The totals stay open: the next start rebuilds them. The days stay unsettled: a screen
     // that asks for one reads it.
-    print('Reading the days a sync pass wrote failed:', e);
+    log.warning(`Reading the days a sync pass wrote failed: ${errorText(e)}`, e);
     return;
   }
   for (const d of days) s.totals.refreshed(d);

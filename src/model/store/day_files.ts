@@ -4,7 +4,7 @@
  */
 import { FileNotFoundError, joinPath } from '../../platform/file_store/file_store';
 import { parseJsonObject } from '../../platform/json/json';
-import { Logger, print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
 import { PROFILE_FILENAME } from './tlr_doc';
 import { DayDiary } from '../day_diary';
 import { Profile } from '../profile';
@@ -70,7 +70,7 @@ function decodeDay(text: string, yyyyMMdd: string): Decoded {
     return { day };
   } catch (e) {
     const reason = decodeReason(e);
-    print(`##### Failed to parse day diary JSON. Error: ${reason}`);
+    printRequired(`##### Failed to parse day diary JSON. Error: ${reason}`);
     return { reason };
   }
 }
@@ -142,7 +142,7 @@ async function writeDay(diary: DayDiary, options: DayWriteOptions, loggerName: s
   const { yyyyMMdd, sync = true, updateMetadata = true, metadataValues } = options;
   const path = dayPath(yyyyMMdd);
   const id = `Day-${yyyyMMdd}`;
-  print(`Write day doc [${diary.documentId}][${diary.documentVersion}]`);
+  printRequired(`Write day doc [${diary.documentId}][${diary.documentVersion}]`);
   if (diary.documentId !== id) {
     Logger.get(loggerName).fine(`Writing day document. Overwriting id [${diary.documentId}] with [${id}]`);
     diary.documentId = id;

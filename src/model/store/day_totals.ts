@@ -26,11 +26,14 @@ import { documentLockName, type DocumentLocks } from '../../platform/locks/locks
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { createUuid } from '../../platform/text_ids';
 import { parseJsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
+import { errorText } from '../../platform/error_text';
 import { DayDiary } from '../day_diary';
 import { nutrientTotalForDay } from '../calculations';
 import { unawaited } from '../../platform/logger/unawaited';
 import { sequential } from '../../platform/sequential';
+
+const log = Logger.get('DayTotals');
 
 export const DAY_TOTALS_FILENAME = 'tlr_day_totals.json';
 export const DAY_TOTALS_OPEN_FILENAME = 'tlr_day_totals_open.json';
@@ -301,7 +304,7 @@ export class DayTotals {
     let days: Map<string, DayFigures> | undefined;
     if (!stale) days = await this.readKept();
     if (!days) {
-      print(stale ? 'Day totals: a run stopped before they were written; rebuilding them' : 'Day totals: none kept; building them');
+      log.info(stale ? 'Day totals: a run stopped before they were written; rebuilding them' : 'Day totals: none kept; building them');
       return this.rebuildAndWrite();
     }
     // The folder's days against the file's: a day added or removed without a note is mended.
@@ -330,7 +333,7 @@ export class DayTotals {
         await this.files.writeText(this.totalsPath, encodeTotals(days));
       } catch (e) {
         // The totals serve this run; the marker stays, so the next start rebuilds them again.
-        print('Day totals could not be written:', e);
+        log.warning(`Day totals could not be written: ${errorText(e)}`, e);
         this.pending.add(REBUILD);
       }
       return days;
@@ -514,7 +517,7 @@ export class DayTotals {
       });
     } catch (e) {
       for (const d of pending) this.pending.add(d);
-      print('Day totals could not be written:', e);
+      log.warning(`Day totals could not be written: ${errorText(e)}`, e);
       return;
     }
     this.maybeClose();

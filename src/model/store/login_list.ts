@@ -5,7 +5,7 @@
  */
 import { joinPath } from '../../platform/file_store/file_store';
 import { stringifyJson, type JsonObject } from '../../platform/json/json';
-import { Logger, print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import type { Profile } from '../profile';
 import type { UserAccount } from '../user_account';
 import { UserLogin, UserLoginList } from '../user_login_list';
@@ -50,7 +50,7 @@ export async function readUserLoginList(): Promise<UserLoginList> {
       if (!('users' in json)) throw new NoLoginsError();
       return UserLoginList.fromJson(json);
     },
-    (reason) => print(`Failed to read user login list. Error: ${reason}`),
+    (reason) => log.warning(`Failed to read user login list. Error: ${reason}`),
     () => (damaged = true),
   );
   if (read) {

@@ -7,7 +7,7 @@
  */
 import { basename, joinPath } from '../../platform/file_store/file_store';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { printRequired } from '../../platform/logger/logger';
 import { createUuid } from '../../platform/text_ids';
 import type { ProductItem } from './product_item';
 import { docDirPath, storageStagingDir } from './folders';
@@ -25,7 +25,7 @@ export async function readPedometerHistory(): Promise<JsonObject> {
   try {
     text = await files.readText(path);
   } catch (e) {
-    print(errorText(e));
+    printRequired(errorText(e));
   }
   return text === '' ? {} : parseJsonObject(text);
 }

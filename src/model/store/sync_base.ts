@@ -15,7 +15,7 @@
  */
 import { joinPath } from '../../platform/file_store/file_store';
 import { parseJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import { isFileNotFound } from '../../platform/file_store/file_store';
 import { getInt, getString } from '../../platform/json/json';
 import { folderValue, userDir } from './folders';
@@ -23,6 +23,8 @@ import { checkDocumentId } from './safe_ids';
 import { storeFiles } from './store_context';
 import { hasUnsentChange } from './sync_flags';
 import { errorText } from '../../platform/error_text';
+
+const log = Logger.get('SyncBase');
 
 export const SYNC_BASE = 'sync_base';
 
@@ -39,7 +41,7 @@ export async function readSyncBase(docId: string): Promise<JsonObject | undefine
     if (!(await files.exists(path))) return undefined;
     return parseJsonObject(await files.readText(path));
   } catch (e) {
-    print(`readSyncBase: the base of ${docId} cannot be read (${errorText(e)}); merging without it`);
+    log.warning(`readSyncBase: the base of ${docId} cannot be read (${errorText(e)}); merging without it`);
     return undefined;
   }
 }

@@ -8,7 +8,7 @@
  */
 import { joinPath } from '../../platform/file_store/file_store';
 import { parseJsonObject, stringifyJson } from '../../platform/json/json';
-import { Logger, print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import { UserAccount } from '../user_account';
 import { UserSettings } from '../user_settings';
 import { canonicalRewrite, parseServiceAddress } from '../service_address';
@@ -100,7 +100,7 @@ export async function readUserSettings(): Promise<UserSettings> {
     return settings;
   } catch (e) {
     const reason = decodeReason(e);
-    print(`Failed to read user settings. Error: ${reason}`);
+    log.warning(`Failed to read user settings. Error: ${reason}`);
     lastRead = { kind: 'setAside', givesAddress: false };
     await setAsideDamaged(path, text, { ...aside, reason });
   }
@@ -203,7 +203,7 @@ export async function readUserAccount(): Promise<UserAccount> {
     account = UserAccount.fromJson(json);
   } catch (e) {
     const reason = secretSafeReason(e);
-    print(`Failed to read user account. Error: ${reason}`);
+    log.warning(`Failed to read user account. Error: ${reason}`);
     await setAsideDamaged(path, text, { ...aside, reason });
     return rebuiltAndStored(text);
   }
@@ -218,7 +218,7 @@ export async function readUserAccount(): Promise<UserAccount> {
   if (account.userId === '') {
     const rebuilt = namesUser ? undefined : await rebuildAccount(text, TOKEN_KEYS);
     if (rebuilt) {
-      print('Failed to read user account. Error: the file names no user');
+      log.warning('Failed to read user account. Error: the file names no user');
       await setAsideDamaged(path, text, { ...aside, reason: 'the file names no user' });
       return storedRebuilt(rebuilt);
     }

@@ -9,7 +9,8 @@
  */
 import type { BarcodeFormat, BrowserMultiFormatReader } from '@zxing/browser';
 import type { FileStore } from '../file_store/file_store';
-import { print } from '../logger/logger';
+import { Logger } from '../logger/logger';
+import { errorText } from '../error_text';
 import {
   asCameraException,
   CameraException,
@@ -27,6 +28,8 @@ import {
   type ScannerOptions,
   type ScannerValue,
 } from './camera';
+
+const log = Logger.get('CameraBrowser');
 
 const RESOLUTIONS: Record<ResolutionPreset, { width: number; height: number }> = {
   low: { width: 640, height: 480 },
@@ -214,7 +217,7 @@ class BrowserScanner extends BrowserController<ScannerValue> implements BarcodeS
         this.reader = { read, formats };
       },
       // Without the library no frame is ever read: the scanner shows its preview and finds nothing.
-      (e: unknown) => print('The barcode reader could not be loaded:', e),
+      (e: unknown) => log.warning(`The barcode reader could not be loaded: ${errorText(e)}`, e),
     );
   }
 

@@ -3,7 +3,7 @@
  * each report is printed and the last ones are kept in memory (for the crash-reporting
  * screen and for tests). Nothing leaves the page.
  */
-import { print } from '../logger/logger';
+import { printRequired } from '../logger/logger';
 import { errorStack, errorSummary, type CrashReport, type CrashReporting, type CrashUserIdentity } from './crash_report';
 
 export const KEPT_REPORTS = 20;
@@ -39,7 +39,7 @@ export class PrintingCrashReporting implements CrashReporting {
     const report: CrashReport = { error: errorSummary(error), stack: stack ?? errorStack(error), fatal, time: this.now(), userId: this.identity.id };
     this.kept.push(report);
     if (this.kept.length > this.keep) this.kept.splice(0, this.kept.length - this.keep);
-    print(`Crash report (${fatal ? 'fatal' : 'non-fatal'}${report.userId ? `, user ${report.userId}` : ''}): ${report.error}${report.stack ? `\n${report.stack}` : ''}`);
+    printRequired(`Crash report (${fatal ? 'fatal' : 'non-fatal'}${report.userId ? `, user ${report.userId}` : ''}): ${report.error}${report.stack ? `\n${report.stack}` : ''}`);
   }
 
   /** The kept reports, oldest first. */

@@ -2,6 +2,10 @@
  * Named loggers under one root logger. The root is set to the lowest level at start,
  * so every record is printed as `LEVEL: time: message`. Never log a password, a
  * token or the account file's content.
+ *
+ * Two ways out: a named logger for every line that tells what the app is doing
+ * (`const log = Logger.get('DayScreen')`, `log.info(...)`, `log.warning(text, error)`), and
+ * `printRequired` for the few plain lines whose exact words are relied on.
  */
 export class Level {
   private constructor(
@@ -63,11 +67,12 @@ export class Logger {
     for (const l of listeners) l(record);
   }
 
-  finest(m: string): void { this.log(Level.FINEST, m); }
-  finer(m: string): void { this.log(Level.FINER, m); }
-  fine(m: string): void { this.log(Level.FINE, m); }
-  config(m: string): void { this.log(Level.CONFIG, m); }
-  info(m: string): void { this.log(Level.INFO, m); }
+  // The levels without an error record take their message in parts, joined as `printRequired` joins them.
+  finest(...parts: unknown[]): void { this.log(Level.FINEST, lineOf(parts)); }
+  finer(...parts: unknown[]): void { this.log(Level.FINER, lineOf(parts)); }
+  fine(...parts: unknown[]): void { this.log(Level.FINE, lineOf(parts)); }
+  config(...parts: unknown[]): void { this.log(Level.CONFIG, lineOf(parts)); }
+  info(...parts: unknown[]): void { this.log(Level.INFO, lineOf(parts)); }
   warning(m: string, e?: unknown): void { this.log(Level.WARNING, m, e); }
   severe(m: string, e?: unknown): void { this.log(Level.SEVERE, m, e); }
   shout(m: string, e?: unknown): void { this.log(Level.SHOUT, m, e); }
@@ -90,9 +95,18 @@ export function onLogRecord(listener: (record: LogRecord) => void): () => void {
 
 const printListeners = new Set<(line: string) => void>();
 
-/** Plain lines, for code that prints rather than logs. */
-export function print(...parts: unknown[]): void {
-  const line = parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? `${p.name}: ${p.message}` : String(p))).join(' ');
+/** The parts of a line joined by blanks; an error as its name and message. */
+function lineOf(parts: unknown[]): string {
+  return parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? `${p.name}: ${p.message}` : String(p))).join(' ');
+}
+
+/**
+ * A plain line whose words are fixed: what reads the app's output looks for the line as it
+ * stands, so it is never reworded and carries no level or time. Every other line goes through
+ * a named logger.
+ */
+export function printRequired(...parts: unknown[]): void {
+  const line = lineOf(parts);
   console.log(line);
   for (const l of printListeners) l(line);
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { onPrint } from '../logger/logger';
+import { onLogRecord } from '../logger/logger';
 import { BrowserOrientationLock } from './orientation_browser';
 
-async function printedBy(work: () => Promise<void>): Promise<string[]> {
+async function loggedBy(work: () => Promise<void>): Promise<string[]> {
   const lines: string[] = [];
-  const stop = onPrint((l) => lines.push(l));
+  const stop = onLogRecord((r) => lines.push(r.message));
   try {
     await work();
   } finally {
@@ -34,6 +34,6 @@ describe('BrowserOrientationLock', () => {
     ['no lock at all', {}, 'Orientation lock: not supported by this browser'],
   ])('goes on after %s and says so', async (_name, orientation, line) => {
     const lock = new BrowserOrientationLock(orientation, 20);
-    expect(await printedBy(async () => (await lock.lockPortrait(), await lock.settled))).toEqual([line]);
+    expect(await loggedBy(async () => (await lock.lockPortrait(), await lock.settled))).toEqual([line]);
   });
 });

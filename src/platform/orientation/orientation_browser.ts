@@ -5,8 +5,10 @@
  * promise. Nothing waits on the outcome: the lock is asked for, start-up goes on at once, and a
  * refusal, or no answer within a short wait, is printed when it is known.
  */
-import { print } from '../logger/logger';
+import { Logger } from '../logger/logger';
 import type { OrientationLock } from './orientation';
+
+const log = Logger.get('OrientationBrowser');
 
 export interface ScreenOrientationLike {
   lock?: (orientation: string) => Promise<void>;
@@ -32,16 +34,16 @@ export class BrowserOrientationLock implements OrientationLock {
   private async lock(): Promise<void> {
     const lock = this.orientation?.lock;
     if (typeof lock !== 'function') {
-      print('Orientation lock: not supported by this browser');
+      log.info('Orientation lock: not supported by this browser');
       return;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<'waited'>((resolve) => (timer = setTimeout(() => resolve('waited'), this.waitMs)));
     try {
       const outcome = await Promise.race([lock.call(this.orientation, 'portrait').then(() => 'locked' as const), waited]);
-      if (outcome === 'waited') print('Orientation lock: no answer, going on');
+      if (outcome === 'waited') log.info('Orientation lock: no answer, going on');
     } catch (e) {
-      print(`Orientation lock refused: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+      log.info(`Orientation lock refused: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
     } finally {
       clearTimeout(timer);
     }

@@ -5,9 +5,11 @@
  */
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
-import { print } from '../logger/logger';
+import { Logger } from '../logger/logger';
 import type { LaunchOptions, UrlLauncher } from './url_launcher';
 import { errorText } from '../error_text';
+
+const log = Logger.get('UrlLauncherDevice');
 
 export type BrowserApi = Pick<BrowserPlugin, 'open'>;
 export type AppLauncherApi = Pick<AppLauncherPlugin, 'openUrl' | 'canOpenUrl'>;
@@ -37,7 +39,7 @@ export class DeviceUrlLauncher implements UrlLauncher {
       }
       return (await this.launcher.openUrl({ url })).completed;
     } catch (e) {
-      print(`Could not open ${url.split('?')[0]}: ${errorText(e)}`);
+      log.warning(`Could not open ${url.split('?')[0]}: ${errorText(e)}`);
       return false;
     }
   }

@@ -4,7 +4,7 @@
  */
 import type { UserAccount } from '../../model/user_account';
 import { isJsonObject, parseJson, type JsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { printRequired } from '../../platform/logger/logger';
 import { Result, kSuccess, resultMap } from './result';
 import { heldAccount, type AccountAccess } from './context';
 import { pathSegment, sendRequest, webCall } from './request';
@@ -90,6 +90,6 @@ export async function shouldCollectProductInfo({
 function productCheckFailure(barcode: string, error: unknown): Result {
   const text = errorText(error);
   const message = `http get failed. shouldCollectProductInfo. barcode ${barcode}. Error: ${text}`;
-  print(message);
+  printRequired(message);
   return new Result(-1, message);
 }

@@ -22,7 +22,7 @@ import { writeUserAccount } from '../../model/store/user_files';
 import { UserAccount } from '../../model/user_account';
 import { sameService } from '../../model/service_address';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { formatLogTime, print } from '../../platform/logger/logger';
+import { formatLogTime, Logger, printRequired } from '../../platform/logger/logger';
 import type { SocialAccessToken } from '../../platform/social_login/social_login';
 import * as shared from '../../model/shared';
 import { kSuccess, NO_INTERNET, noInternet, Result, resultMap } from './result';
@@ -41,6 +41,8 @@ import { setupUserDirectories } from './user_setup';
 import { replyObject, webCall, type CheckedReply } from './request';
 import { BADLY_FORMED_LOGIN, integerValue, isValidFacebookEmail, isValidLogin } from './validators';
 import { errorText } from '../../platform/error_text';
+
+const log = Logger.get('Login');
 
 export const ACCOUNT_TYPE_EMAIL = 'Email';
 export const ACCOUNT_TYPE_FACEBOOK = 'Facebook';
@@ -87,7 +89,7 @@ async function storedClientKey(access: AccountAccess, email: string): Promise<st
     text = await webSecure().read(clientKeyKey(userId));
   } catch (e) {
     // Without it the log-in goes as a new phone's.
-    print(`Failed to read the client key. Error:${errorText(e)}`);
+    log.warning(`Failed to read the client key. Error:${errorText(e)}`);
     return undefined;
   }
   if (!text) return undefined;
@@ -114,7 +116,7 @@ async function storeClientKey(userId: string, body: JsonObject, base: string): P
   try {
     await webSecure().write(clientKeyKey(userId), stringifyJson({ service: base, key }));
   } catch (e) {
-    print(`Failed to store the client key. Error:${errorText(e)}`);
+    log.warning(`Failed to store the client key. Error:${errorText(e)}`);
   }
 }
 
@@ -281,11 +283,11 @@ export async function loginWithEmail({ context, email, password, deviceId, overr
   }));
   if ('failure' in opened) return withoutClientKey(opened.failure);
 
-  print('Securely storing password');
+  printRequired('Securely storing password');
   try {
     await webSecure().write(passwordKey(opened.fields.userId), password);
   } catch (e) {
-    print(`Failed to store password. Error:${errorText(e)}`);
+    printRequired(`Failed to store password. Error:${errorText(e)}`);
   }
   await storeClientKey(opened.fields.userId, opened.body, reply.base!);
   return resultMap(kSuccess, withoutClientKey(opened.body));
@@ -360,7 +362,7 @@ export function hasSessionExpired(account: UserAccount): boolean {
   if (!expiry) return false;
   const now = webNow();
   if (expiry.getTime() < now.getTime()) {
-    print(`Time of expire:${formatLogTime(expiry)} now:${formatLogTime(now)}`);
+    printRequired(`Time of expire:${formatLogTime(expiry)} now:${formatLogTime(now)}`);
     return true;
   }
   return false;

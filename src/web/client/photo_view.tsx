@@ -58,8 +58,10 @@ export function useCachedPhoto(source: PhotoSource | undefined): PhotoState {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- A photo is its address's: a new source object for the same address loads nothing again.
   }, [url, attempt]);
   // After every build: a failed photo built again from a new source is loaded again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- After every build, on purpose; it sets state only for a new source after a failure.
   useEffect(() => {
     if (state.status === 'error' && source && failedWith.current && source !== failedWith.current) {
       failedWith.current = undefined;

@@ -9,7 +9,7 @@ import { UserAccount } from '../../model/user_account';
 import { initLayout } from '../../model/nutrient_layout';
 import { joinPath } from '../../platform/file_store/file_store';
 import type { JsonObject } from '../../platform/json/json';
-import { Logger, print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
 import * as shared from '../../model/shared';
 import type { CurrentDate } from '../../model/shared';
 import { Result, kSuccessMap } from './result';
@@ -19,6 +19,8 @@ import { webCall } from './request';
 import { integerValue, isValidDocRange } from './validators';
 import { errorText } from '../../platform/error_text';
 import { syncState } from '../sync/sync_state';
+
+const userSetupLog = Logger.get('UserSetup');
 
 // ---- Folders ---------------------------------------------------------------------------
 
@@ -58,7 +60,7 @@ export async function moveUploadDocsToStagingDir(): Promise<void> {
       await files.delete(joinPath(uploading, name));
     }
   });
-  if (!moved.held) print('Flags being sent by another tab of the app are left to its sync pass');
+  if (!moved.held) userSetupLog.info('Flags being sent by another tab of the app are left to its sync pass');
 }
 
 // ---- Shared state ----------------------------------------------------------------------
@@ -97,7 +99,7 @@ export async function setupUser(context?: SetupContext | null): Promise<boolean>
     try {
       currentDateOf(context).dateString = today;
     } catch (e) {
-      print(`setupUser. Invalid context. ${errorText(e)}`);
+      printRequired(`setupUser. Invalid context. ${errorText(e)}`);
     }
   }
   shared.setDayDiary(await database.readDayDiary({ yyyyMMdd: today.yyyyMMdd }));

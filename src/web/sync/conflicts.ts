@@ -46,7 +46,7 @@ import { mergeProfile } from '../../model/profile_merge';
 import { parseIsoDateTime } from '../../model/user_account';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { JsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { printRequired } from '../../platform/logger/logger';
 import { refreshMetadata } from '../../model/store/document_writer';
 import { _readDocument, clearSetAside, docIdOf, withDocLock, type SyncPass } from './pass';
 import { isUnconfirmedSend, readSentCopies, sameContent } from './sent_copies';
@@ -82,11 +82,11 @@ export function isServerLater(localTimestamp: string | undefined, serverTimestam
 }
 
 function logTimestamps(local: string | undefined, server: string | undefined): void {
-  if (local !== server) print(`Conflict. Local timestamp:${local}, server timestamp:${server}`);
+  if (local !== server) printRequired(`Conflict. Local timestamp:${local}, server timestamp:${server}`);
 }
 
 function unchanged(id: string, localVersion: number | undefined, serverVersion: number | undefined): void {
-  print(`Conflict. ${id} is unchanged. Just update v[${localVersion}]->[${serverVersion}]`);
+  printRequired(`Conflict. ${id} is unchanged. Just update v[${localVersion}]->[${serverVersion}]`);
 }
 
 /** Reads the service's copy with the kind's reader; a copy that does not decode cannot be settled. */
@@ -111,7 +111,7 @@ async function baseFor<T extends { documentVersion?: number | undefined }>(docId
   try {
     base = read(json);
   } catch (e) {
-    print(`Conflict. The sync base of ${docId} is not a valid document (${errorText(e)}); merging without it`);
+    printRequired(`Conflict. The sync base of ${docId} is not a valid document (${errorText(e)}); merging without it`);
     return undefined;
   }
   return base.documentVersion === localVersion ? base : undefined;
@@ -160,7 +160,7 @@ function keepingStamps(doc: Parameters<typeof refreshMetadata>[0], metadataValue
 }
 
 function lostReply(id: string): void {
-  print(`Conflict. The service holds the copy of ${id} this phone sent last; keeping the phone's copy`);
+  printRequired(`Conflict. The service holds the copy of ${id} this phone sent last; keeping the phone's copy`);
 }
 
 async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: Options['metadataValues'], asSent: boolean, sent: JsonObject[]): Promise<void> {
@@ -172,7 +172,7 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
     pass.docVersionUpdatedList.push(server.documentId);
     return;
   }
-  print(`Conflict. Local[${local.documentVersion}] and server[${server.documentVersion}] profiles are different`);
+  printRequired(`Conflict. Local[${local.documentVersion}] and server[${server.documentVersion}] profiles are different`);
   if (asSent) {
     lostReply('Profile');
     local.documentVersion = server.documentVersion;
@@ -189,21 +189,21 @@ async function settleProfile(pass: SyncPass, json: JsonObject, metadataValues: O
   let merged: Profile;
   if (base) {
     // Field by field against the copy both sides grew from; a field both changed goes to the later side.
-    print(`Conflict. Merging the profiles field by field; ${serverLater ? 'server' : 'local'} version is later`);
+    printRequired(`Conflict. Merging the profiles field by field; ${serverLater ? 'server' : 'local'} version is later`);
     merged = mergeProfile({ base, local, remote: server, later: serverLater ? 'remote' : 'local', laterModifyTimestamp: serverLater ? server.modifyTimestamp : local.modifyTimestamp });
     merged.documentVersion = server.documentVersion;
   } else {
     const localPoints = profilePoints({ profile: local });
     const serverPoints = profilePoints({ profile: server });
-    print(`Conflict. Local points:${localPoints}, server points:${serverPoints}`);
+    printRequired(`Conflict. Local points:${localPoints}, server points:${serverPoints}`);
     const serverWins = serverPoints > localPoints || (serverPoints === localPoints && serverLater);
-    print(serverWins ? 'Conflict. Choose server version of profile' : 'Conflict. Choose local version of profile');
+    printRequired(serverWins ? 'Conflict. Choose server version of profile' : 'Conflict. Choose local version of profile');
     const [chosen, loser] = serverWins ? [server, local] : [local, server];
     chosen.mergeWeights(loser.weightDateArray);
     merged = chosen;
   }
   // A summary, not the profile itself: it holds the user's personal details.
-  print(`Conflict. Merged profile: v${merged.documentVersion}, ${profilePoints({ profile: merged })} points, ${merged.weightDateArray.length} weights`);
+  printRequired(`Conflict. Merged profile: v${merged.documentVersion}, ${profilePoints({ profile: merged })} points, ${merged.weightDateArray.length} weights`);
   await database.writeProfile(merged, keepingStamps(merged, metadataValues));
   pass.docChangedList.push(server.documentId);
 }
@@ -219,7 +219,7 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
     pass.docVersionUpdatedList.push(id);
     return;
   }
-  print(`Conflict. ${id} is conflicting version v[${local.documentVersion}]->[${server.documentVersion}]. Merge conflicts.`);
+  printRequired(`Conflict. ${id} is conflicting version v[${local.documentVersion}]->[${server.documentVersion}]. Merge conflicts.`);
   let merged: DayDiary;
   const agreed = asSent ? undefined : await baseFor(id, local.documentVersion, (j) => DayDiary.fromJson(j));
   const base = asSent ? undefined : (storedDay(sent, agreed, server) ?? (agreed && lostReplyDay(agreed, sent, server)));
@@ -231,7 +231,7 @@ async function settleDay(pass: SyncPass, json: JsonObject, metadataValues: Optio
     for (const d of [base, local, server]) d.addMissingMeals();
     merged = mergeDay({ base, local, remote: server });
   } else {
-    print(`Conflict. ${id} has no agreed copy of v[${local.documentVersion}]; keeping every entry of both`);
+    printRequired(`Conflict. ${id} has no agreed copy of v[${local.documentVersion}]; keeping every entry of both`);
     // Against an empty day: every entry of both sides once, each notes part once; the notes
     // against those of a copy the service's grew from, when one can be told.
     const empty = new DayDiary();
@@ -267,7 +267,7 @@ async function settleOwn(
   if (!localMap) {
     // The phone's file has gone since the upload: its reader's default document has no id
     // of its own, so the service's copy is kept, under its own id.
-    print(`Conflict. ${id} has no local file. Keep server version of ${kind}`);
+    printRequired(`Conflict. ${id} has no local file. Keep server version of ${kind}`);
     await write(server, { sync: false, updateMetadata: false });
     pass.docChangedList.push(id);
     return;
@@ -275,7 +275,7 @@ async function settleOwn(
   const local = await read(id);
   if (local.documentId !== id) {
     // The phone's file did not decode and its reader set it aside: nothing of the phone's is left to weigh.
-    print(`Conflict. ${id} could not be read on the phone. Keep server version of ${kind}`);
+    printRequired(`Conflict. ${id} could not be read on the phone. Keep server version of ${kind}`);
     await write(server, { sync: false, updateMetadata: false });
     pass.docChangedList.push(id);
     return;
@@ -291,7 +291,7 @@ async function settleOwn(
     pass.docVersionUpdatedList.push(id);
     return;
   }
-  print(`Conflict: ${id} is different v[${local.documentVersion}]->[${server.documentVersion}]`);
+  printRequired(`Conflict: ${id} is different v[${local.documentVersion}]->[${server.documentVersion}]`);
   if (asSent) {
     lostReply(id);
     local.documentVersion = server.documentVersion;
@@ -306,7 +306,7 @@ async function settleOwn(
   if (!agreedMap) {
     const first = await firstSendStored(pass, id, sent);
     if (first) {
-      print(`Conflict. ${id} is of this phone's own ids and the service holds it: its first send was stored`);
+      printRequired(`Conflict. ${id} is of this phone's own ids and the service holds it: its first send was stored`);
       agreedMap = first;
       agreed = decodeOwn(first);
     }
@@ -314,7 +314,7 @@ async function settleOwn(
   local.documentVersion = server.documentVersion;
   logTimestamps(local.modifyTimestamp, server.modifyTimestamp);
   const serverWins = ownServerWins(id, localMap, json, agreedMap, sent, local, server);
-  print(`Conflict. Choose ${serverWins ? 'server' : 'local'} version of ${kind}`);
+  printRequired(`Conflict. Choose ${serverWins ? 'server' : 'local'} version of ${kind}`);
   const chosen = serverWins ? server : local;
   if (isRecipe) {
     const a = agreed as RecipeItem | undefined;
@@ -345,7 +345,7 @@ function ownServerWins(id: string, localMap: JsonObject, serverMap: JsonObject, 
     if (sameContent(serverMap, agreed)) return false;
     if (sameContent(localMap, agreed)) return true;
     if (takesServiceCopy(localMap, sent, agreed, serverMap, sameContent)) {
-      print(`Conflict. ${id} is unchanged on the phone since a send it heard nothing back of, and the service's copy moved on`);
+      printRequired(`Conflict. ${id} is unchanged on the phone since a send it heard nothing back of, and the service's copy moved on`);
       return true;
     }
     if (isDeleted(serverMap) !== isDeleted(localMap)) return !isDeleted(serverMap);

@@ -14,13 +14,15 @@ import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
 import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, type JsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
 import { kSuccess, Result } from '../client/result';
 import { _readDocument, bodyObject, docIdOf, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import { EXPIRED_ACCESS_TOKEN, HAS_MORE, MISSING_ACCOUNT_INFO, NOT_LOGGED_IN } from './upload';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isValid, isValidDoc } from '../client/validators';
 import { errorText } from '../../platform/error_text';
+
+const log = Logger.get('Download');
 
 /** The address of one page: the token percent-encoded, and no query without a token. */
 export function downloadUrl(baseURLString: string, syncToken: string | null | undefined): string {
@@ -69,7 +71,7 @@ export async function _downloadChanges(pass: SyncPass, account: UserAccount | un
   pass.nextPage = undefined;
   const reply = await (prefetched ?? exchange(pass, 'GET', url, downloadHeaders(pass, account)));
   const failed = (message: string): Result => {
-    print(`_downloadChanges http.get. Caught error: ${message}`);
+    printRequired(`_downloadChanges http.get. Caught error: ${message}`);
     return new Result(-1, message);
   };
   if (reply.kind === 'failed') return failed(reply.message);
@@ -86,7 +88,7 @@ export async function _downloadChanges(pass: SyncPass, account: UserAccount | un
         : new Result(-1, `Unexpected reply status ${reply.status}`);
   }
   if (refusal.code !== 0) {
-    print(`_downloadChanges http.get. Error: ${refusal.message}`);
+    printRequired(`_downloadChanges http.get. Error: ${refusal.message}`);
     return refusal;
   }
   pass.pages++;
@@ -104,7 +106,7 @@ export async function _downloadChanges(pass: SyncPass, account: UserAccount | un
     pass.uploadingNames = await uploadingFlagNames(pass);
     const failure = await applyPage(pass, documents.filter((d): d is JsonObject => {
       if (isJsonObject(d)) return true;
-      print('_downloadChanges http.get response. Error downloading document: not a JSON object');
+      printRequired('_downloadChanges http.get response. Error downloading document: not a JSON object');
       return false;
     }));
     if (failure !== undefined) return new Result(-1, errorText(failure));
@@ -116,11 +118,11 @@ export async function _downloadChanges(pass: SyncPass, account: UserAccount | un
   if (body['HasMore'] === true) {
     // A next page under the same token would be this page again, for ever.
     if (!advanced) {
-      print('_downloadChanges: the service says more follows but gave no new sync token; stopping');
+      log.info('_downloadChanges: the service says more follows but gave no new sync token; stopping');
       return kSuccess;
     }
     if (pass.pages >= MAX_PAGES_PER_PASS) {
-      print(`_downloadChanges: ${pass.pages} pages in this pass; the next pass goes on from here`);
+      log.info(`_downloadChanges: ${pass.pages} pages in this pass; the next pass goes on from here`);
       return kSuccess;
     }
     return new Result(0, HAS_MORE);
@@ -157,7 +159,7 @@ async function applyPage(pass: SyncPass, docs: JsonObject[]): Promise<unknown> {
       continue;
     }
     const a = o.value;
-    for (const line of a.lines) print(line);
+    for (const line of a.lines) printRequired(line);
     if (a.updated && a.docId) {
       pass.docChangedList.push(a.docId);
       pass.numDownloadedDocsUpdated++;

@@ -18,7 +18,7 @@ import { checkedServiceBase, tokenFor, tokenIsForAnotherService } from '../../mo
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import { crashReporting } from '../../platform/crash_reporting/crash_reporting';
 import type { JsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
 import type { Port, WorkerHandle, WorkerSpawner } from '../../platform/workers/workers';
 import * as shared from '../../model/shared';
 import { SYNC_WORKER_READY, type SyncReply, type SyncRequest } from './messages';
@@ -29,6 +29,8 @@ import { DEFAULT_REQUEST_TIMEOUT_MS, heldAccount } from '../client/context';
 import { hasSessionExpired } from '../client/login';
 import { isValid } from '../client/validators';
 import { errorText } from '../../platform/error_text';
+
+const log = Logger.get('Loop');
 
 export const TICK_INTERVAL_MS = 4000;
 /** A worker that has not answered after this long is given up on for this tick. */
@@ -153,13 +155,13 @@ export async function syncDocuments(state: LoopState, intervalCount: number): Pr
       outcome = { ...ran, account, passRan: ran.reply?.PassSkipped !== true };
     }
   } catch (e) {
-    print(`Sync loop: the tick failed: ${errorText(e)}`);
+    log.warning(`Sync loop: the tick failed: ${errorText(e)}`);
   } finally {
     if (syncing) application.endSyncing();
     if (outcome) {
       await refreshSyncState(outcome).catch((e: unknown) => {
         // The figures stay as the last tick left them; the pass is over all the same.
-        print(`Sync loop: the sync state was not refreshed: ${errorText(e)}`);
+        log.warning(`Sync loop: the sync state was not refreshed: ${errorText(e)}`);
         syncState.update({ isSyncing: false });
       });
     } else syncState.update({ isSyncing: false });
@@ -181,13 +183,13 @@ async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<{ repl
       reply = await sendKeepingDayTotals(deps.link, syncRequest(deps, account));
     } catch (e) {
       const error = errorText(e);
-      print(`Sync error: ${error}`);
+      printRequired(`Sync error: ${error}`);
       return { error, now: deps.clock.now() };
     }
     if (reply.PassSkipped === true) return { reply, now: deps.clock.now() };
     shared.setLastSyncTimestamp(deps.clock.now());
     // Kept for the next run, whose settings tell it before that run's first pass.
-    if (!reply.Error) await database.writeLastSyncTime(deps.clock.now()).catch((e: unknown) => print(`The last sync time was not kept: ${errorText(e)}`));
+    if (!reply.Error) await database.writeLastSyncTime(deps.clock.now()).catch((e: unknown) => log.warning(`The last sync time was not kept: ${errorText(e)}`));
     await storeSyncToken(reply);
     publish = await processSyncChanges(deps, reply);
     const upgrade = deps.nativeUpgrade ?? shared.notifiers().isNativeiOSUpgrade;
@@ -283,7 +285,7 @@ export function daysWrittenBy(reply: Pick<SyncReply, 'ChangeList' | 'UpdatedVers
  * reads each of them again). A pass that gave no reply keeps them open for the rest of the run.
  */
 export async function sendKeepingDayTotals(link: SyncWorkerLink, request: SyncRequest): Promise<SyncReply> {
-  await database.syncPassStarting().catch((e: unknown) => print('The day totals could not be marked open:', e));
+  await database.syncPassStarting().catch((e: unknown) => log.warning(`The day totals could not be marked open: ${errorText(e)}`, e));
   const reply = await link.send(request);
   database.syncPassReplied(daysWrittenBy(reply));
   return reply;
@@ -293,8 +295,8 @@ export async function sendKeepingDayTotals(link: SyncWorkerLink, request: SyncRe
 export async function processSyncChanges(deps: SyncLoopDeps, reply: SyncReply): Promise<boolean> {
   const updated = reply.UpdatedVersionList ?? [];
   const changed = reply.ChangeList ?? [];
-  if (updated.length > 0) print(`Sync updated version docs: ${listText(updated)}`);
-  if (changed.length > 0) print(`Sync changed docs: ${listText(changed)}`);
+  if (updated.length > 0) printRequired(`Sync updated version docs: ${listText(updated)}`);
+  if (changed.length > 0) printRequired(`Sync changed docs: ${listText(changed)}`);
   const ids = [...changed, ...updated];
 
   // The worker wrote these day files; the day pager reads days from the cache.
@@ -320,14 +322,14 @@ export async function processSyncChanges(deps: SyncLoopDeps, reply: SyncReply): 
   }
 
   const result = isValid(reply as unknown as JsonObject);
-  if (result.code < 0) print(`Sync error: ${result.message}`);
+  if (result.code < 0) printRequired(`Sync error: ${result.message}`);
   return (result.code < 0 && result.message === EXPIRED_ACCESS_TOKEN) || profileChanged || dayChanged;
 }
 
 /** The number of ids under "ChangeList". */
 export function countDownloadedDocuments(reply: Partial<SyncReply>): number {
   const n = Array.isArray(reply.ChangeList) ? reply.ChangeList.length : 0;
-  print(`countDownloadedDocuments = ${n}`);
+  printRequired(`countDownloadedDocuments = ${n}`);
   return n;
 }
 
@@ -343,10 +345,10 @@ export async function checkUpgrade(deps: Pick<SyncLoopDeps, 'upgradeReporter'>, 
   try {
     throw new Error('Upgrade anomaly');
   } catch (e) {
-    print(String(e));
+    printRequired(String(e));
     stack = e instanceof Error ? (e.stack ?? '') : '';
   }
   const message = `Missing [${m}] docs. [${d}] downloads. [${l}] legacy.`;
-  print(`UPGRADE ANOMALY: ${message}`);
+  printRequired(`UPGRADE ANOMALY: ${message}`);
   await reporter.recordNonFatal(message, stack);
 }

@@ -13,9 +13,11 @@ import { failedBeforeConnection, type HttpClient } from '../../platform/http/htt
 import type { DocumentLocks } from '../../platform/locks/locks';
 import type { Announcements } from '../../platform/announcements/announcements';
 import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { errorText } from '../../platform/error_text';
+
+const log = Logger.get('Pass');
 
 /** What the worker logic runs over: chosen by the worker's entry, or by a test. */
 export interface SyncWorkerContext {
@@ -175,12 +177,12 @@ export async function readDocumentText(pass: SyncPass, docId: string, known?: { 
     if (known !== undefined && known.text === text) return { doc: { ...known.doc }, text };
     const value = parseJson(text);
     if (!isJsonObject(value)) {
-      print(`_readDocument: ${docId} is not a JSON object`);
+      log.info(`_readDocument: ${docId} is not a JSON object`);
       return undefined;
     }
     return { doc: value, text };
   } catch (e) {
-    print(`_readDocument: could not read ${docId}: ${errorText(e)}`);
+    log.warning(`_readDocument: could not read ${docId}: ${errorText(e)}`);
     return undefined;
   }
 }
@@ -221,14 +223,14 @@ export async function writeDocumentAndBase(pass: SyncPass, doc: JsonObject | und
  */
 export async function setAside(pass: SyncPass, docId: string, reason: string): Promise<void> {
   if (!database.isDocumentId(docId)) {
-    print(`Sync: a document of an unknown id could not be sent: ${reason}`);
+    log.warning(`Sync: a document of an unknown id could not be sent: ${reason}`);
     return;
   }
   const record = await database.setDocumentAside(docId, reason, pass.ctx.clock.now().getTime());
   pass.setAside.push(docId);
   pass.setAsideIds.add(docId);
   const seconds = Math.round((record.retryAfter - record.setAsideAt) / 1000);
-  print(`Sync: ${docId} set aside after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}: ${reason}. Next try in ${seconds} s`);
+  log.warning(`Sync: ${docId} set aside after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}: ${reason}. Next try in ${seconds} s`);
 }
 
 /** Removes a document's set-aside record, when it has one. */

@@ -11,12 +11,14 @@
  */
 import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isJsonObject } from '../../platform/json/json';
 import { _isDocumentWaitingForUpload, downloadHeaders } from './download';
 import { _readDocument, bodyObject, exchange, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import { errorText } from '../../platform/error_text';
+
+const log = Logger.get('Restore');
 
 /** Works through the restore requests of the pass's user. */
 export async function restoreSetAsideDocuments(pass: SyncPass, account: UserAccount): Promise<void> {
@@ -24,14 +26,14 @@ export async function restoreSetAsideDocuments(pass: SyncPass, account: UserAcco
   try {
     ids = await database.documentsToRestore();
   } catch (e) {
-    print(`restoreSetAsideDocuments: the requests could not be listed: ${errorText(e)}`);
+    log.warning(`restoreSetAsideDocuments: the requests could not be listed: ${errorText(e)}`);
     return;
   }
   for (const id of ids) {
     try {
       await restoreOne(pass, account, id);
     } catch (e) {
-      print(`restoreSetAsideDocuments: ${id} stays asked for: ${errorText(e)}`);
+      log.warning(`restoreSetAsideDocuments: ${id} stays asked for: ${errorText(e)}`);
     }
   }
 }
@@ -43,7 +45,7 @@ async function onThePhone(pass: SyncPass, id: string): Promise<boolean> {
 
 async function restoreOne(pass: SyncPass, account: UserAccount, id: string): Promise<void> {
   const settle = (line: string) => {
-    print(`restoreSetAsideDocuments: ${id} ${line}`);
+    log.info(`restoreSetAsideDocuments: ${id} ${line}`);
     return database.restoreDone(id);
   };
   if (!database.isDocumentId(id)) return settle('is not a document id');

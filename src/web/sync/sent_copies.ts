@@ -17,10 +17,12 @@
 import { database } from '../../model/store';
 import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import { inParallel, type SyncPass } from './pass';
 import { errorText } from '../../platform/error_text';
 import SparkMD5 from 'spark-md5';
+
+const log = Logger.get('SentCopies');
 
 export const SYNC_SENT = 'sync_sent';
 
@@ -76,7 +78,7 @@ async function readIndex(pass: SyncPass): Promise<SentIndex> {
     }
   } catch (e) {
     // An index that cannot be read names no file: every batch file is read.
-    print(`Sync: the index of sent copies cannot be read (${errorText(e)})`);
+    log.warning(`Sync: the index of sent copies cannot be read (${errorText(e)})`);
   }
   return out;
 }
@@ -129,7 +131,7 @@ async function readCopies(pass: SyncPass, name: string): Promise<JsonObject[]> {
     const list = parseJsonObject(await pass.ctx.files.readText(joinPath(sentDir(), name)))['Sent'];
     return Array.isArray(list) ? list.filter(isJsonObject) : [];
   } catch (e) {
-    print(`Sync: the sent copies in ${name} cannot be read (${errorText(e)})`);
+    log.warning(`Sync: the sent copies in ${name} cannot be read (${errorText(e)})`);
     return [];
   }
 }
@@ -175,7 +177,7 @@ export async function readSentCopies(pass: SyncPass, docId: string): Promise<Jso
     const version = out.at(-1)?.['DocumentVersion'];
     return out.filter((c) => String(c['DocumentVersion']) === String(version));
   } catch (e) {
-    print(`Sync: the sent copies of ${docId} cannot be read (${errorText(e)})`);
+    log.warning(`Sync: the sent copies of ${docId} cannot be read (${errorText(e)})`);
     return [];
   }
 }
@@ -219,7 +221,7 @@ export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, J
   await pass.ctx.files.writeText(joinPath(sentDir(), file), stringifyJson({ Sent: copies }));
   index.set(file, digests);
   // The index after the file: a file it does not name yet is read whole, never missed.
-  await writeIndex(pass, index, [...batches, file]).catch((e: unknown) => print(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  await writeIndex(pass, index, [...batches, file]).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
   return { written, file };
 }
 
@@ -229,7 +231,7 @@ export async function forgetUnsentBatch(pass: SyncPass, file: string): Promise<v
   const index = await indexOf(pass);
   index.delete(file);
   const { batches } = await listSent(pass);
-  await writeIndex(pass, index, batches).catch((e: unknown) => print(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  await writeIndex(pass, index, batches).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
 }
 
 /** Whether a batch file is this pass's to change: its own, or one written before it began. */
@@ -308,7 +310,7 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
     index.set(name, new Map(left.map((c) => [String(idOf(c)), digestOf(c)])));
   });
   await inParallel(gone, 16, (name) => files.delete(joinPath(dir, name)));
-  if (changed) await writeIndex(pass, index, (await listSent(pass)).batches).catch((e: unknown) => print(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  if (changed) await writeIndex(pass, index, (await listSent(pass)).batches).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
 }
 
 const IGNORED = new Set(['DocumentVersion', 'DeviceId']);

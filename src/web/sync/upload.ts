@@ -18,7 +18,7 @@ import { database } from '../../model/store';
 import type { UserAccount } from '../../model/user_account';
 import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
 import { bodyObject, clearSetAside, docIdOf, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
@@ -27,6 +27,8 @@ import * as tlr_doc from '../../model/store/tlr_doc';
 import { dropSentCopies, forgetUnsentBatch, keepSentCopies } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
 import { errorText } from '../../platform/error_text';
+
+const log = Logger.get('Upload');
 
 export const HAS_MORE = 'HasMore';
 export const NOTHING_TO_UPLOAD = 'Nothing to upload';
@@ -68,7 +70,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     // The batches sent before end first: their flags are theirs to delete.
     await pass.finishingTail;
     await moveFlagsBackAfterFailure(pass, [...pass.sends.keys()], `a failed batch (${errorText(e)})`);
-    print(`_uploadChanges http.post caught error: ${errorText(e)}`);
+    printRequired(`_uploadChanges http.post caught error: ${errorText(e)}`);
     return new Result(-1, errorText(e));
   }
   if (batch.flagNames.length === 0) return new Result(1, NOTHING_TO_UPLOAD);
@@ -92,7 +94,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
     if (reply.neverSent && kept.file !== undefined) {
       // Copies left behind stay until a reply for their documents is applied, as the copies of
       // a send that may have reached the service do: they are never taken for agreed copies.
-      await forgetUnsentBatch(pass, kept.file).catch((e: unknown) => print(`Sync: the sent copies of a batch that never went out stay (${errorText(e)})`));
+      await forgetUnsentBatch(pass, kept.file).catch((e: unknown) => log.warning(`Sync: the sent copies of a batch that never went out stay (${errorText(e)})`));
     }
     return failed(reply.message);
   }
@@ -108,7 +110,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
   }
   if (refusal.code !== 0) {
     await _moveUploadDocsToStagingDir(pass, batch.flagNames);
-    print(`_uploadChanges http.post error: ${refusal.message}`);
+    printRequired(`_uploadChanges http.post error: ${refusal.message}`);
     return refusal;
   }
 
@@ -131,7 +133,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
       if ((await applyEntry(pass, entry, unsettled, accepted, kept.written)) === 'settled') settled.push(entryId as string);
     } catch (e) {
       if (entryId === undefined || !unsettled.has(entryId)) {
-        print(`_uploadChanges: an entry of the upload reply could not be handled: ${errorText(e)}`);
+        log.warning(`_uploadChanges: an entry of the upload reply could not be handled: ${errorText(e)}`);
         continue;
       }
       unsettled.delete(entryId);
@@ -201,12 +203,12 @@ async function endBatches(pass: SyncPass, ends: BatchEnd[]): Promise<void> {
 
 async function moveBackFailed(pass: SyncPass, batch: UploadBatch, message: string): Promise<Result> {
   await _moveUploadDocsToStagingDir(pass, batch.flagNames);
-  print(`_uploadChanges http.post caught error: ${message}`);
+  printRequired(`_uploadChanges http.post caught error: ${message}`);
   return new Result(-1, message);
 }
 
 function uploadEndFailed(e: unknown): Result {
-  print(`_uploadChanges http.post caught error: ${errorText(e)}`);
+  printRequired(`_uploadChanges http.post caught error: ${errorText(e)}`);
   return new Result(-1, errorText(e));
 }
 
@@ -280,7 +282,7 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
     }
     recorded.push(docId);
     if (o.value !== undefined) {
-      print(o.value);
+      printRequired(o.value);
       pass.docVersionUpdatedList.push(docId);
       pass.numUploadedDocsChangedOnServer++;
     }
@@ -294,13 +296,13 @@ async function writeVersionUpdates(pass: SyncPass, updates: Accepted[], sent: Ma
  */
 async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<string>, accepted: Accepted[], keptNow: ReadonlySet<string>): Promise<'settled' | undefined> {
   if (!isJsonObject(entry)) {
-    print('Error downloading document: an entry of the upload reply is not an object');
+    printRequired('Error downloading document: an entry of the upload reply is not an object');
     return;
   }
   const entryId = docIdOf(entry);
   if (entryId === undefined || !unsettled.has(entryId)) {
     const shown = entryId !== undefined && database.isDocumentId(entryId) ? entryId : 'a document';
-    print(`Ignoring upload reply entry for ${shown} that was not sent in this batch`);
+    log.info(`Ignoring upload reply entry for ${shown} that was not sent in this batch`);
     return;
   }
   const conflicting = entry['ConflictingDocument'];
@@ -319,7 +321,7 @@ async function applyEntry(pass: SyncPass, entry: JsonValue, unsettled: Set<strin
   if (check.code !== 0) {
     unsettled.delete(entryId);
     const refused = 'Error' in entry;
-    print(`Error downloading document: ${entryId}: ${check.message}`);
+    printRequired(`Error downloading document: ${entryId}: ${check.message}`);
     await setAside(pass, entryId, refused ? `the service refused it: ${check.message} (${check.code})` : `the upload reply's entry is not valid: ${check.message}`);
     return;
   }
@@ -355,6 +357,6 @@ export async function releaseDueSetAside(pass: SyncPass): Promise<void> {
     if (!(await pass.ctx.files.exists(joinPath(database.stagingDir(), name)))) {
       await database.flagDocumentForSyncing({ map: { DocumentId: record.documentId } });
     }
-    print(`Sync: trying ${record.documentId} again after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}`);
+    log.info(`Sync: trying ${record.documentId} again after ${record.attempts} failed ${record.attempts === 1 ? 'try' : 'tries'}`);
   }
 }

@@ -13,9 +13,11 @@ import { database } from '../../model/store';
 import { isFileNotFound, joinPath } from '../../platform/file_store/file_store';
 import type { JsonObject } from '../../platform/json/json';
 import * as tlr_doc from '../../model/store/tlr_doc';
-import { print } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import { errorText } from '../../platform/error_text';
 import { docIdOf, FILE_CONCURRENCY, inParallel, readDocumentText, withDocLock, type SyncPass } from './pass';
+
+const log = Logger.get('UploadBatches');
 
 export const BATCH_SIZE = 11;
 
@@ -197,7 +199,7 @@ export async function moveFlagsBackAfterFailure(pass: SyncPass, names: readonly 
   try {
     present = await flagNamesIn(pass, uploading);
   } catch (e) {
-    print(`Sync: after ${after}, the uploading folder could not be listed (${errorText(e)}); the next pass moves its flags back`);
+    log.warning(`Sync: after ${after}, the uploading folder could not be listed (${errorText(e)}); the next pass moves its flags back`);
     return;
   }
   const wanted = new Set(names);
@@ -211,7 +213,7 @@ export async function moveFlagsBackAfterFailure(pass: SyncPass, names: readonly 
       why = errorText(e);
     }
   }
-  if (stuck.length > 0) print(`Sync: after ${after}, ${stuck.length} flags stay in the uploading folder (${why}); the next pass moves them back: ${stuck.join(', ')}`);
+  if (stuck.length > 0) log.warning(`Sync: after ${after}, ${stuck.length} flags stay in the uploading folder (${why}); the next pass moves them back: ${stuck.join(', ')}`);
 }
 
 /** Deletes flags of the uploading folder: the given batch's, or every one. */

@@ -10,7 +10,7 @@ import { FakeClock } from '../../platform/clock/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../../platform/json/json';
-import { onPrint } from '../../platform/logger/logger';
+import { onLogRecord, onPrint } from '../../platform/logger/logger';
 import {
   activate,
   DOC_DIR,
@@ -48,6 +48,7 @@ let server: StandInServer;
 let dev: Device;
 let http: HookedHttpClient;
 let printed: string[];
+let logged: string[];
 let stopPrint: () => void;
 
 beforeAll(async () => {
@@ -60,7 +61,10 @@ beforeEach(async () => {
   await server.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   printed = [];
-  stopPrint = onPrint((l) => printed.push(l));
+  logged = [];
+  const stopPrinted = onPrint((l) => printed.push(l));
+  const stopLogged = onLogRecord((r) => logged.push(r.message));
+  stopPrint = () => (stopPrinted(), stopLogged());
   http = new HookedHttpClient();
   dev = await makeDevice('a', await makeServiceUser(server), { http });
 });
@@ -227,8 +231,8 @@ describe('upload', () => {
       ['Day-20260102', 'the service refused it: Refused (400)'],
       ['Day-20260103', 'the upload reply did not answer for it'],
     ]);
-    expect(printed).toContain('Sync: Day-20260102 set aside after 1 failed try: the service refused it: Refused (400). Next try in 4 s');
-    expect(printed.some((l) => l.startsWith('Ignoring upload reply entry for a document'))).toBe(true);
+    expect(logged).toContain('Sync: Day-20260102 set aside after 1 failed try: the service refused it: Refused (400). Next try in 4 s');
+    expect(logged.some((l) => l.startsWith('Ignoring upload reply entry for a document'))).toBe(true);
     expect(await dev.files.exists(`${DOC_DIR}/tlr_user_${dev.userId}/tlr_user_account.json`)).toBe(false);
 
     // Refused again: the delay doubles; no pass in between sends it.
@@ -261,7 +265,7 @@ describe('upload', () => {
     expect(reply.UpdatedVersionList).toEqual(['Food-10000003']);
     expect(reply.ChangeList).toEqual(['Food-10000002', 'Day-20260110']);
     expect((await database.readSetAside('Food-10000001'))?.lastError).toBe('the conflict of Food-10000001 cannot be settled: the service\'s modify time "soon" is not a date and time');
-    expect(printed.some((l) => l.includes('expiry time'))).toBe(false);
+    expect([...printed, ...logged].some((l) => l.includes('expiry time'))).toBe(false);
     // The phone's change of the set-aside food stays; the download leaves it alone.
     expect((await database.readFood('Food-10000001')).name).toBe('phone');
   });

@@ -10,7 +10,7 @@ import { configureStore, database, storeLocks } from '../../model/store';
 import type { LockAttempt } from '../../platform/locks/locks';
 import type { MetadataValues } from '../../model/store/store_context';
 import type { UserAccount } from '../../model/user_account';
-import { print } from '../../platform/logger/logger';
+import { Logger, printRequired } from '../../platform/logger/logger';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
 import { Result } from '../client/result';
 import { _downloadChanges } from './download';
@@ -21,6 +21,8 @@ import { _uploadChanges, finishUploads, HAS_MORE, NOT_LOGGED_IN, releaseDueSetAs
 import { _moveUploadDocsToStagingDir } from './upload_batches';
 import { errorText } from '../../platform/error_text';
 import { sequential } from '../../platform/sequential';
+
+const log = Logger.get('WorkerLogic');
 
 export type { SyncWorkerContext } from './pass';
 
@@ -87,7 +89,7 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     account = await database.readUserAccount();
   } catch (e) {
     const last = new Result(-1, errorText(e));
-    print(`syncChanges caught error: ${last.message}`);
+    log.warning(`syncChanges caught error: ${last.message}`);
     return reply(undefined, last, undefined, null);
   }
   if (!account.isLoggedIn({ checkDocIdRange: true })) {
@@ -99,14 +101,14 @@ export async function syncChanges(ctx: SyncWorkerContext, request: SyncRequest):
     attempt = await storeLocks().withLockIfAvailable(database.passLockName(signedIn.userId), () => runPass(ctx, request, signedIn));
   } catch (e) {
     const last = new Result(-1, errorText(e));
-    print(`syncChanges caught error: ${last.message}`);
+    log.warning(`syncChanges caught error: ${last.message}`);
     return reply(undefined, last, undefined, null);
   }
   if (!attempt.held) {
-    print('syncChanges: another tab of the app is syncing this user; skipping this pass');
+    log.info('syncChanges: another tab of the app is syncing this user; skipping this pass');
     return { UpdatedVersionList: [], ChangeList: [], PassSkipped: true };
   }
-  print(`syncChanges finished in ${ctx.clock.now().getTime() - started} ms`);
+  log.info(`syncChanges finished in ${ctx.clock.now().getTime() - started} ms`);
   return attempt.value;
 }
 
@@ -142,21 +144,21 @@ async function runPass(ctx: SyncWorkerContext, request: SyncRequest, account: Us
     }
     await setAsideRepeatedConflicts(pass);
     if (pass.numUploadedDocs >= 1 || pass.numUploadedDocsChangedOnServer >= 1) {
-      print(`Uploaded ${plural(pass.numUploadedDocs, 'document')} of which ${plural(pass.numUploadedDocsChangedOnServer, 'document')} changed on server`);
+      printRequired(`Uploaded ${plural(pass.numUploadedDocs, 'document')} of which ${plural(pass.numUploadedDocsChangedOnServer, 'document')} changed on server`);
     }
     if (last.code >= 0) {
       do last = await _downloadChanges(pass, account);
       while (last.message === HAS_MORE);
       if (last.code >= 0) await restoreSetAsideDocuments(pass, account);
       if (pass.numDownloadedDocs >= 1 || pass.numDownloadedDocsUpdated >= 1) {
-        print(
+        printRequired(
           `syncChanges. Downloads: Updated ${pass.numDownloadedDocsUpdated} docs, did not update ${pass.numDownloadedDocs - pass.numDownloadedDocsUpdated} docs`,
         );
       }
     }
   } catch (e) {
     last = new Result(-1, errorText(e));
-    print(`syncChanges caught error: ${last.message}`);
+    log.warning(`syncChanges caught error: ${last.message}`);
   }
   return reply(pass, last, account, startToken);
 }

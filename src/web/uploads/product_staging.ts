@@ -14,7 +14,7 @@ import type { DiaryItem } from '../../model/diary_item';
 import { cropAndScaleImage, type PhotoErrorDialog } from '../../model/photo_crop';
 import { storeFiles } from '../../model/store/store_context';
 import { basename, joinPath } from '../../platform/file_store/file_store';
-import { print } from '../../platform/logger/logger';
+import { printRequired } from '../../platform/logger/logger';
 import * as shared from '../../model/shared';
 import { ProductItem } from '../../model/store/product_item';
 
@@ -93,9 +93,9 @@ export async function _setupImageUpload({
 
 async function contribute(args: ContributionArgs, isNewProduct: boolean): Promise<void> {
   const prefix = isNewProduct ? 'new_' : 'chk_';
-  print(`fop filename ${args.fopFilePath ?? 'null'}`);
-  print(`nip filename ${args.nipFilePath ?? 'null'}`);
-  print(`is filename ${args.isFilePath ?? 'null'}`);
+  printRequired(`fop filename ${args.fopFilePath ?? 'null'}`);
+  printRequired(`nip filename ${args.nipFilePath ?? 'null'}`);
+  printRequired(`is filename ${args.isFilePath ?? 'null'}`);
   const taken = new Set<string>();
   const staged = async (path: string | null | undefined): Promise<string | undefined> => {
     const file = await _setupImageUpload({ showError: args.showError, path, prefix, taken });

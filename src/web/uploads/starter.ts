@@ -8,7 +8,7 @@
  */
 import { database } from '../../model/store';
 import { tokenFor } from '../../model/service_address';
-import { print } from '../../platform/logger/logger';
+import { printRequired } from '../../platform/logger/logger';
 import type { Port, WorkerHandle, WorkerSpawner } from '../../platform/workers/workers';
 import {
   UPLOAD_TOKEN_REPLY,
@@ -44,7 +44,7 @@ export function answerTokenRequests(port: Port, source: AccessTokenSource): () =
       source()
         .catch((e: unknown) => {
           // The reason only: an error of the keychain may quote what it was given.
-          print(`WEB_STORAGE: No access token for the upload worker (${e instanceof Error ? e.name : 'error'})`);
+          printRequired(`WEB_STORAGE: No access token for the upload worker (${e instanceof Error ? e.name : 'error'})`);
           return SIGNED_OUT;
         })
         .then((token) => {

@@ -14,7 +14,7 @@ import { joinPath, type FileStore } from '../../platform/file_store/file_store';
 import type { FollowRule, HttpClient, HttpResponse } from '../../platform/http/http';
 import { isFollowableAddress, isLoopbackHostname } from '../../platform/http/redirects';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../platform/json/json';
-import { print } from '../../platform/logger/logger';
+import { printRequired } from '../../platform/logger/logger';
 import { UPLOAD_PREFIXES } from '../../model/store/product_item';
 import { kSuccess, Result } from '../client/result';
 import { getContentErrorMessage } from '../client/validators';
@@ -89,7 +89,7 @@ export function _storeFile(target: UploadTarget, name: string, { user }: { user:
     const stem = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name;
     const photoId = stem.replace('img_', '');
     const address = `${checkedServiceBase(target.baseURLString)}/api/users/${encodeURIComponent(user.userId)}/photos/${encodeURIComponent(photoId)}`;
-    print(`WEB_STORAGE: Putting '${address}'`);
+    printRequired(`WEB_STORAGE: Putting '${address}'`);
     const response = await target.http.request({
       method: 'PUT',
       url: address,
@@ -151,7 +151,7 @@ export function _storeFileUsingPresignedUrl(
     const announced = withoutPrefix(name);
     const base = checkedServiceBase(target.baseURLString);
     const address = `${base}/api/upload`;
-    print(`WEB_STORAGE: POST pre-signed URL request '${address}'`);
+    printRequired(`WEB_STORAGE: POST pre-signed URL request '${address}'`);
     const asked = await target.http.request({
       method: 'POST',
       url: address,
@@ -170,7 +170,7 @@ export function _storeFileUsingPresignedUrl(
     const rule = uploadRule(base);
     if (!isFollowableAddress(uploadUrl, rule)) return new Result(-1, UNSAFE_PRESIGNED_URL);
 
-    print('WEB_STORAGE: PUT pre-signed URL');
+    printRequired('WEB_STORAGE: PUT pre-signed URL');
     const put = await target.http.request({
       method: 'PUT',
       url: uploadUrl,

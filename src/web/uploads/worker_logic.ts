@@ -16,7 +16,7 @@ import type { UserAccount } from '../../model/user_account';
 import type { Clock } from '../../platform/clock/clock';
 import { isFileNotFound, joinPath, type DirEntry, type FileStore } from '../../platform/file_store/file_store';
 import type { HttpClient } from '../../platform/http/http';
-import { print } from '../../platform/logger/logger';
+import { printRequired } from '../../platform/logger/logger';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
 import { Result } from '../client/result';
 import { parseStartData, type UploadAccessToken, type UploadStartData } from './messages';
@@ -90,7 +90,7 @@ export function _uploadTypeString(kind: _UploadType): string {
 export function _calcUploadInterval(retryCount: number): number {
   if (retryCount <= 0) return 5;
   const seconds = Math.min(5 * retryCount + 5, 15);
-  print(`WEB_STORAGE: Waiting for ${seconds} seconds. Retrys[${retryCount}]`);
+  printRequired(`WEB_STORAGE: Waiting for ${seconds} seconds. Retrys[${retryCount}]`);
   return seconds;
 }
 
@@ -214,14 +214,14 @@ async function uploadOne(worker: UploadWorker, name: string, user: UserAccount):
       ? await _storeFile(target, name, { user })
       : await _storeFileUsingPresignedUrl(target, name, { typeName: _uploadTypeString(kind), user });
   if (result.code === 0) {
-    print(`WEB_STORAGE: Successfully uploaded file '${name}'`);
+    printRequired(`WEB_STORAGE: Successfully uploaded file '${name}'`);
     await _deleteFile(files, name, { dir: worker.uploadingDir });
     worker.retryCount = 0;
     worker.failed.delete(name);
     return true;
   }
-  print(`WEB_STORAGE: Failed to upload file '${name}'`);
-  print(`WEB_STORAGE: Error [${result.code}]: ${result.message}`);
+  printRequired(`WEB_STORAGE: Failed to upload file '${name}'`);
+  printRequired(`WEB_STORAGE: Error [${result.code}]: ${result.message}`);
   await _moveFile(files, name, { fromDir: worker.uploadingDir, toDir: worker.stagingDir });
   worker.retryCount += 1;
   worker.failed.set(name, ++worker.failures);
@@ -246,7 +246,7 @@ export async function uploadPass(worker: UploadWorker): Promise<void> {
       if (!(await uploadOne(worker, name, account))) return;
     }
   } catch (e) {
-    print(`WEB_STORAGE: Upload pass stopped: ${errorText(e)}`);
+    printRequired(`WEB_STORAGE: Upload pass stopped: ${errorText(e)}`);
     worker.retryCount += 1;
   }
 }
@@ -275,7 +275,7 @@ export async function _storeFiles(ctx: UploadWorkerContext, startText: string): 
   try {
     start = parseStartData(startText);
   } catch (e) {
-    print(`WEB_STORAGE: Not started: ${errorText(e)}`);
+    printRequired(`WEB_STORAGE: Not started: ${errorText(e)}`);
     return;
   }
   const worker = newUploadWorker(ctx, start);
