@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application, Flavor } from '../model/application';
-import { onPrint } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import type { AddScreenArgs } from '../add';
@@ -9,19 +8,16 @@ import { visitRoutes } from '../testing/routes';
 import type { MealScreenArgs } from '../meal';
 import { click, mountDayScreen, setSignedInState, setUpStore, type MountedDayScreen } from './day_screen.fixture';
 import { act } from 'react';
+import { printedLines } from '../testing/printed_lines';
 
 let view: MountedDayScreen | undefined;
-let printed: string[] = [];
-let stopPrints: () => void = () => undefined;
+const printed = printedLines();
 
 beforeEach(async () => {
   await setUpStore();
   setSignedInState();
-  printed = [];
-  stopPrints = onPrint((line) => printed.push(line));
 });
 afterEach(async () => {
-  stopPrints();
   await view?.unmount();
   view = undefined;
 });

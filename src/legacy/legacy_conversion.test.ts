@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setChannelHost } from '../platform/channels/channels';
 import { joinPath } from '../platform/file_store/file_store';
-import { onPrint } from '../platform/logger/logger';
 import { application } from '../model/application';
 import * as shared from '../model/shared';
 import { Profile } from '../model/profile';
@@ -19,19 +18,14 @@ import { syncState } from '../web/sync/sync_state';
 import { EXPIRED_ACCESS_TOKEN } from '../web/sync/upload';
 
 let store: TestStore;
-let printed: string[];
-let stop: () => void;
 
 beforeEach(async () => {
   store = await makeTestStore();
   application.resetForTesting();
   shared.resetSharedForTesting();
-  printed = [];
-  stop = onPrint((l) => printed.push(l));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
-  stop();
   vi.restoreAllMocks();
   setChannelHost(null);
   setBridgePlatform('android');

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setChannelHost } from '../platform/channels/channels';
-import { onPrint } from '../platform/logger/logger';
 import { Flavor, application } from '../model/application';
 import { UserLogin, UserLoginList } from '../model/user_login_list';
 import { database } from '../model/store';
@@ -20,21 +19,18 @@ import {
   readRecipeFilePaths,
 } from './legacy_files';
 import { isCalorieEnergyUnit, readDayDiary, readLoginList, readProfile, readRecipe, readUserAndProfileInfo } from './legacy_readers';
+import { printedLines } from '../testing/printed_lines';
 
 let store: TestStore;
-let printed: string[];
-let stop: () => void;
+const printed = printedLines();
 
 beforeEach(async () => {
   store = await makeTestStore({ setUp: false });
   application.resetForTesting();
   application.appFlavor = Flavor.ORLEN;
-  printed = [];
-  stop = onPrint((l) => printed.push(l));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
-  stop();
   vi.restoreAllMocks();
   setChannelHost(null);
   setBridgePlatform('android');

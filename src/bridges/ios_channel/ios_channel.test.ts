@@ -5,7 +5,6 @@ import {
   RecordingChannelHost,
   setChannelHost,
 } from '../../platform/channels/channels';
-import { onPrint } from '../../platform/logger/logger';
 import { parseJsonObject } from '../../platform/json/json';
 import { DayDiary } from '../../model/day_diary';
 import { DiaryItem } from '../../model/diary_item';
@@ -18,6 +17,7 @@ import {
 } from './ios_channel';
 import { fakeIosTlrChannel } from './ios_channel_fake';
 import { registerIosTlrChannelWebHost } from './ios_channel_web_host';
+import { printedLines } from '../../testing/printed_lines';
 
 const SECRET = 'hunter2-secret';
 const TOKEN = 'tok-0123456789';
@@ -37,19 +37,15 @@ const legacyAccount = {
 };
 
 let host: RecordingChannelHost;
-let printed: string[];
-let stopPrint: () => void;
+const printed = printedLines();
 
 beforeEach(() => {
   host = new RecordingChannelHost();
   setChannelHost(host);
-  printed = [];
-  stopPrint = onPrint((line) => printed.push(line));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  stopPrint();
   setChannelHost(null);
   setIosBundleIdentifier(DEFAULT_IOS_BUNDLE_IDENTIFIER);
   vi.restoreAllMocks();

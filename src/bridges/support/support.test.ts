@@ -6,13 +6,13 @@ import {
   RecordingChannelHost,
   setChannelHost,
 } from '../../platform/channels/channels';
-import { onPrint } from '../../platform/logger/logger';
 import { IosTlrChannel, iosTlrChannelName } from '../ios_channel/ios_channel';
 import { fakeIosTlrChannel } from '../ios_channel/ios_channel_fake';
 import { CONTACT_FIELD_KEYS } from './support_fields';
 import { SUPPORT_TICKET_SUBJECT, TLR_SUPPORT_CHANNEL, TlrSupport } from './support';
 import { fakeTlrSupport } from './support_fake';
 import { registerTlrSupportWebHost } from './support_web_host';
+import { printedLines } from '../../testing/printed_lines';
 
 const fields = {
   name: 'Ada Lovelace',
@@ -83,19 +83,15 @@ const routes: Route[] = [
 ];
 
 let host: RecordingChannelHost;
-let printed: string[];
-let stopPrint: () => void;
+const printed = printedLines();
 
 beforeEach(() => {
   host = new RecordingChannelHost();
   setChannelHost(host);
-  printed = [];
-  stopPrint = onPrint((line) => printed.push(line));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  stopPrint();
   setChannelHost(null);
   vi.restoreAllMocks();
 });

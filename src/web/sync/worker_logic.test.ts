@@ -10,7 +10,6 @@ import { FakeClock } from '../../platform/clock/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../../platform/json/json';
-import { onPrint } from '../../platform/logger/logger';
 import {
   activate,
   DOC_DIR,
@@ -21,6 +20,7 @@ import {
   waitingFlags,
   type Device,
 } from './sync.fixture';
+import { printedLines } from '../../testing/printed_lines';
 
 /** The real client, with a hook that may answer a request itself or rewrite the real reply. */
 class HookedHttpClient implements HttpClient {
@@ -47,8 +47,7 @@ function jsonReply(status: number, body: unknown): HttpResponse {
 let server: StandInServer;
 let dev: Device;
 let http: HookedHttpClient;
-let printed: string[];
-let stopPrint: () => void;
+const printed = printedLines();
 
 beforeAll(async () => {
   server = await startServer({ pageSize: 5 });
@@ -59,13 +58,10 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  printed = [];
-  stopPrint = onPrint((l) => printed.push(l));
   http = new HookedHttpClient();
   dev = await makeDevice('a', await makeServiceUser(server), { http });
 });
 afterEach(async () => {
-  stopPrint();
   vi.restoreAllMocks();
   await dev.remove();
 });
