@@ -6,8 +6,8 @@ import { configureStore } from '../model/store/store_context';
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
 import * as shared from '../model/shared';
-import { renderInPage, waitFor, waitForAsync, type RenderedView } from '../testing/render';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { waitFor, waitForAsync, type RenderedView } from '../testing/render';
+import { renderPushed } from '../testing/pushed_page';
 import { PhotoInfo, RecordFoodPhotoScreen } from './product_photos';
 
 let files: OpfsFileStore;
@@ -50,13 +50,11 @@ afterAll(async () => {
 });
 
 async function open(look: 'ios' | 'android', photoType: number) {
-  const nav = new NavigatorController({ name: '/', page: <p>home</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
-  let result!: Promise<PhotoInfo | undefined>;
-  await act(async () => {
-    result = nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
+  const pushed = await renderPushed(look, (nav) => nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> }), {
+    below: <p>home</p>,
   });
-  return { result, nav };
+  view = pushed.view;
+  return pushed;
 }
 
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(`.tallora-page[data-route="/AddScreen/RecordFoodPhotoScreen"] ${sel}`);

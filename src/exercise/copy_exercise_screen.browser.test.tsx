@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
 import { CurrentDate } from '../model/shared';
 import type { MealFlags } from '../model/store/recents';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { waitFor, type RenderedView } from '../testing/render';
+import { renderPushed } from '../testing/pushed_page';
 import { CopyExerciseScreen } from './copy_exercise_screen';
 
 let view: RenderedView | undefined;
@@ -16,17 +16,18 @@ afterEach(async () => {
 const NOW = new Date(2024, 2, 20, 10, 0, 0);
 
 async function open(look: 'ios' | 'android', yyyyMMdd: string, isMove = false) {
-  const nav = new NavigatorController({ name: '/', page: <p>edit</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
-  let result!: Promise<MealFlags[] | undefined>;
-  await act(async () => {
-    result = nav.push<MealFlags[]>({
-      name: '/mealScreen/editscreen/CopyExerciseScreen',
-      page: <CopyExerciseScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} />,
-    });
-  });
+  const pushed = await renderPushed(
+    look,
+    (nav) =>
+      nav.push<MealFlags[]>({
+        name: '/mealScreen/editscreen/CopyExerciseScreen',
+        page: <CopyExerciseScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} />,
+      }),
+    { below: <p>edit</p> },
+  );
+  view = pushed.view;
   await waitFor(() => screen());
-  return { nav, result };
+  return pushed;
 }
 
 const screen = () => view!.container.querySelector<HTMLElement>('.tlr-copy-exercise-screen');
