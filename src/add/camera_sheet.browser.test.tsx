@@ -18,7 +18,7 @@ import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import * as shared from '../model/shared';
 import { installAssetFixtures } from '../testing/asset_fixtures';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, unmountRendered } from '../testing/render';
 import { setCameraPermissionService } from '../kit/camera_permission';
 import { dismissAllDialogs, displayNoYesDialog } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
@@ -32,7 +32,6 @@ const BACK = { id: 'back-1', label: 'Back camera', facing: 'back' as const };
 const MILK = '9300000000019';
 
 let files: OpfsFileStore;
-let view: RenderedView | undefined;
 let facility: FakeCameraFacility;
 let permission: FakeCameraPermission;
 let parts: CameraSheetParts | undefined;
@@ -80,8 +79,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 
@@ -95,7 +93,7 @@ async function open(look: 'ios' | 'android', { tabIndex = 0 }: { tabIndex?: numb
   shared.userSettings!.cameraTabIndex = tabIndex;
   const added: DiaryItem[][] = [];
   const nav = new NavigatorController({ name: '/', page: <p>home</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
+  await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
   withRoutePage(nav, '/addScreen', (page) => <AddScreen {...page} camera={(logic) => createCameraSheet(logic, { facility, onCreated: (p) => (parts = p) })} />);
   await act(async () => {
     void openRoute(nav, '/addScreen', {

@@ -6,12 +6,11 @@ import { configureStore } from '../model/store/store_context';
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
 import * as shared from '../model/shared';
-import { waitFor, waitForAsync, type RenderedView } from '../testing/render';
+import { waitFor, waitForAsync, unmountRendered } from '../testing/render';
 import { renderPushed } from '../testing/pushed_page';
 import { PhotoInfo, RecordFoodPhotoScreen } from './product_photos';
 
 let files: OpfsFileStore;
-let view: RenderedView | undefined;
 let facility: FakeCameraFacility;
 
 async function jpeg(): Promise<Uint8Array> {
@@ -40,8 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 
@@ -53,7 +51,6 @@ async function open(look: 'ios' | 'android', photoType: number) {
   const pushed = await renderPushed(look, (nav) => nav.push<PhotoInfo>({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> }), {
     below: <p>home</p>,
   });
-  view = pushed.view;
   return pushed;
 }
 

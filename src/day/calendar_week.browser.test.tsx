@@ -2,7 +2,7 @@ import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { pagerSettled, setUpStore, writeDay } from './day_screen.fixture';
 import { CalendarWeek, START_WEEK_PAGE } from './calendar_week';
 import { CalendarWeekUtils } from './calendar_week_utils';
@@ -56,10 +56,7 @@ beforeEach(async () => {
   reports = [];
   files = await setUpStore();
 });
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 describe.each(['ios', 'android'] as const)('the week calendar (%s look)', (look) => {
   it('shows the week from Sunday with the day-of-week row and marks the selected day', async () => {

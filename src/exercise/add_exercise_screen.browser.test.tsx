@@ -8,7 +8,7 @@ import { MealFlags, RecentItemList } from '../model/store/recents';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import type { AddExerciseServices } from './add_exercise_state';
 import { AddExerciseScreen } from './add_exercise_screen';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
@@ -16,8 +16,7 @@ import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
 let view: RenderedView | undefined;
 afterEach(async () => {
   dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
   vi.useRealTimers();
 });
 

@@ -3,15 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
 import { CurrentDate } from '../model/shared';
 import type { MealFlags } from '../model/store/recents';
-import { waitFor, type RenderedView } from '../testing/render';
+import { waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { renderPushed } from '../testing/pushed_page';
 import { CopyExerciseScreen } from './copy_exercise_screen';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 const NOW = new Date(2024, 2, 20, 10, 0, 0);
 

@@ -4,7 +4,7 @@ import { application, Flavor } from '../model/application';
 import type { DiaryItem } from '../model/diary_item';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController } from '../kit/navigator/navigator';
-import { waitFor, type RenderedView } from '../testing/render';
+import { waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { renderPushed } from '../testing/pushed_page';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
 import { copyChangesToExercise } from './exercise_entry';
@@ -13,8 +13,7 @@ import { openExerciseScreen } from './exercise_screen';
 let view: RenderedView | undefined;
 afterEach(async () => {
   dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
   application.appFlavor = undefined;
 });
 

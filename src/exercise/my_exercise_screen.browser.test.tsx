@@ -4,7 +4,7 @@ import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateMyExercise } from '../model/document';
 import { OwnDocumentDeletedError } from '../model/edit_merge';
 import { dismissAllDialogs } from '../kit/dialogs';
-import { waitFor, type RenderedView } from '../testing/render';
+import { waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { renderPushed } from '../testing/pushed_page';
 import { ownExercise } from './exercise.fixture';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
@@ -13,8 +13,7 @@ import { openMyExerciseScreen, type MyExerciseStore } from './my_exercise_screen
 let view: RenderedView | undefined;
 afterEach(async () => {
   dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
 });
 
 const others = [ownExercise(10001, 'Rowing'), ownExercise(10002, 'Skipping')];

@@ -10,7 +10,7 @@ import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { installAssetFixtures } from '../testing/asset_fixtures';
-import { afterFrames, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { renderPushed } from '../testing/pushed_page';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, openRoute } from '../kit/navigator/navigator';
@@ -36,8 +36,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
 });
 
 type FoodRoute = '/addScreen/foodScreen' | '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen' | '/mealScreen/foodScreen';

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setChannelHost } from '../platform/channels/channels';
 import { joinPath } from '../platform/file_store/file_store';
 import { application } from '../model/application';
 import * as shared from '../model/shared';
@@ -7,9 +6,8 @@ import { Profile } from '../model/profile';
 import { WeightDateItem } from '../model/weight_date_item';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
-import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
 import type { JsonObject } from '../platform/json/json';
-import { installLegacyTree, legacyDayJson, legacyItemJson, legacyRecipeJson } from './legacy.fixture';
+import { installLegacyTree, legacyDayJson, legacyItemJson, legacyRecipeJson, resetLegacyBridges } from './legacy.fixture';
 import { LegacyConversion } from './legacy_conversion';
 import { convertWeights, countMissingDocuments, missingWeightCount, usableWeights } from './convert_legacy_diaries_screen';
 import { notConvertedSentences } from './legacy_ledger';
@@ -26,9 +24,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
-  vi.restoreAllMocks();
-  setChannelHost(null);
-  setBridgePlatform('android');
+  resetLegacyBridges();
   await store.remove();
 });
 

@@ -1,23 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setChannelHost } from '../platform/channels/channels';
 import { Flavor, application } from '../model/application';
 import { UserLogin, UserLoginList } from '../model/user_login_list';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
 import { passwordKey } from '../web/client/login';
-import { installLegacyTree, legacyAccountJson, legacyCalls, legacyDayJson, legacyItemJson, legacyProfileJson, legacyRecipeJson } from './legacy.fixture';
-import {
-  countDocuments,
-  customDocumentIdOf,
-  documentIdFromLegacyDayDiaryFilePath,
-  isLocalUser,
-  isSafeLegacyUserId,
-  readCustomFoodFilePaths,
-  readDayDiaryFilePaths,
-  readImageFilePaths,
-  readRecipeFilePaths,
-} from './legacy_files';
+import { installLegacyTree, legacyAccountJson, legacyCalls, legacyDayJson, legacyItemJson, legacyProfileJson, legacyRecipeJson, resetLegacyBridges } from './legacy.fixture';
+import { countDocuments, customDocumentIdOf, documentIdFromLegacyDayDiaryFilePath, isLocalUser, isSafeLegacyUserId, readCustomFoodFilePaths, readDayDiaryFilePaths, readImageFilePaths, readRecipeFilePaths } from './legacy_files';
 import { isCalorieEnergyUnit, readDayDiary, readLoginList, readProfile, readRecipe, readUserAndProfileInfo } from './legacy_readers';
 import { printedLines } from '../testing/printed_lines';
 
@@ -31,9 +20,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
-  vi.restoreAllMocks();
-  setChannelHost(null);
-  setBridgePlatform('android');
+  resetLegacyBridges();
   await store.remove();
 });
 

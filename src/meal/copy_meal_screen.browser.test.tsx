@@ -3,15 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
 import type { MealFlags } from '../model/store/recents';
 import { CurrentDate } from '../model/shared';
-import { waitFor, type RenderedView } from '../testing/render';
+import { waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { renderPushed } from '../testing/pushed_page';
 import { CopyMealScreen } from './copy_meal_screen';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 // Daylight saving in Sydney ends on 7 April 2024, inside the listed days.
 const NOW = new Date(2024, 2, 20, 10, 0, 0);

@@ -7,7 +7,7 @@ import { MealFlags } from '../model/store/recents';
 import type { DiaryItem } from '../model/diary_item';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { CurrentDate } from '../model/shared';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { openEditMealScreen, type EditMealScreenProps } from './edit_screen';
@@ -21,8 +21,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
 });
 
 const EDITED = '20240105';

@@ -5,7 +5,7 @@ import { DayDiary } from '../model/day_diary';
 import { MealFlags } from '../model/store/recents';
 import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
@@ -18,8 +18,7 @@ let view: RenderedView | undefined;
 
 afterEach(async () => {
   dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
 });
 
 const UUID = (n: number) => `0000000${n}-aaaa-4bbb-8ccc-${String(n).padStart(12, '0')}`;

@@ -2,13 +2,12 @@ import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../model/store';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { waitFor, type RenderedView } from '../testing/render';
+import { waitFor, unmountRendered } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { MyFoodListScreen, RecipeListScreen } from './own_list_screens';
 import { answerDialog, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, ownFood, recipe } from './recipes.fixture';
 
-let view: RenderedView | undefined;
 let files: MemoryFileStore;
 
 beforeEach(async () => {
@@ -16,8 +15,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
 });
 
 const list = () => document.querySelector<HTMLElement>('.tlr-own-list-screen')!;
@@ -26,7 +24,6 @@ const row = (name: string) => list().querySelector<HTMLElement>(`.tlr-own-row[da
 
 async function mountList(look: 'ios' | 'android', page: ReactNode, route: string) {
   const mounted = await mountNavigator(look);
-  view = mounted.view;
   await act(async () => {
     void mounted.nav.push({ name: route, page });
   });

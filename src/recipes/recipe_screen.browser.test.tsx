@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { waitFor, type RenderedView } from '../testing/render';
+import { waitFor, unmountRendered } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
@@ -12,15 +12,13 @@ import { RecipeScreen, type RecipeScreenProps } from './recipe_screen';
 import { answerDialog, back, dialogText, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, recipe } from './recipes.fixture';
 
-let view: RenderedView | undefined;
 
 beforeEach(async () => {
   await memoryStore();
 });
 afterEach(async () => {
   dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
 });
 
 const editor = () => document.querySelector<HTMLElement>('.tlr-recipe-screen');
@@ -31,7 +29,6 @@ const editButton = () => editor()!.querySelector<HTMLButtonElement>('.tlr-recipe
 
 async function open(look: 'ios' | 'android', props: Partial<RecipeScreenProps> = {}, added: DiaryItem[][] = []) {
   const mounted = await mountNavigator(look);
-  view = mounted.view;
   const addCalls: IngredientAddArgs[] = [];
   let result!: Promise<RecipeItem | undefined>;
   const { services, ...args }: RecipeScreenProps = {
