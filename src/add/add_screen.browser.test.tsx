@@ -18,8 +18,8 @@ import { parseJsonObject } from '../platform/json/json';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { fixtureAssetData, installAssetFixtures } from '../testing/asset_fixtures';
-import { renderInPage, waitFor, unmountRendered } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { renderInPage, waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import { ROUTES } from '../app';
@@ -63,8 +63,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
+  await closeDialogsAndViews();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 

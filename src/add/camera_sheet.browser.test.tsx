@@ -18,9 +18,10 @@ import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import * as shared from '../model/shared';
 import { installAssetFixtures } from '../testing/asset_fixtures';
-import { renderInPage, waitFor, unmountRendered } from '../testing/render';
+import { renderInPage, waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { setCameraPermissionService } from '../kit/camera_permission';
-import { dismissAllDialogs, displayNoYesDialog } from '../kit/dialogs';
+import { displayNoYesDialog } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import { ROUTES } from '../app';
@@ -78,8 +79,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
+  await closeDialogsAndViews();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 

@@ -63,6 +63,12 @@ export async function setUpStore(): Promise<OpfsFileStore> {
   return files;
 }
 
+/** A fresh store with user 1234's folders and a signed-in user with a finished onboarding: where most tests of the diary start. */
+export async function setUpSignedIn(): Promise<void> {
+  await setUpStore();
+  setSignedInState();
+}
+
 export function setSignedInState(settings: Partial<UserSettings> = {}): void {
   shared.resetSharedForTesting();
   shared.setUserSettings(new UserSettings({ installVersion: '6.1.2', currentVersion: '6.1.2', ...settings }));

@@ -6,17 +6,14 @@ import type { AddScreenArgs } from '../add';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { visitRoutes } from '../testing/routes';
 import type { MealScreenArgs } from '../meal';
-import { click, mountDayScreen, setSignedInState, setUpStore, type MountedDayScreen } from './day_screen.fixture';
+import { click, mountDayScreen, type MountedDayScreen, setUpSignedIn } from './day_screen.fixture';
 import { act } from 'react';
 import { printedLines } from '../testing/printed_lines';
 
 let view: MountedDayScreen | undefined;
 const printed = printedLines();
 
-beforeEach(async () => {
-  await setUpStore();
-  setSignedInState();
-});
+beforeEach(setUpSignedIn);
 afterEach(async () => {
   await view?.unmount();
   view = undefined;

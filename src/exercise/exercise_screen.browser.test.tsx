@@ -2,9 +2,9 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { application, Flavor } from '../model/application';
 import type { DiaryItem } from '../model/diary_item';
-import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController } from '../kit/navigator/navigator';
-import { waitFor, type RenderedView, unmountRendered } from '../testing/render';
+import { waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { renderPushed } from '../testing/pushed_page';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
 import { copyChangesToExercise } from './exercise_entry';
@@ -12,8 +12,7 @@ import { openExerciseScreen } from './exercise_screen';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
+  await closeDialogsAndViews();
   application.appFlavor = undefined;
 });
 

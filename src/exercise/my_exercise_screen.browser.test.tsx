@@ -3,18 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateMyExercise } from '../model/document';
 import { OwnDocumentDeletedError } from '../model/edit_merge';
-import { dismissAllDialogs } from '../kit/dialogs';
-import { waitFor, type RenderedView, unmountRendered } from '../testing/render';
+import { waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { renderPushed } from '../testing/pushed_page';
 import { ownExercise } from './exercise.fixture';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
 import { openMyExerciseScreen, type MyExerciseStore } from './my_exercise_screen';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
-});
+afterEach(closeDialogsAndViews);
 
 const others = [ownExercise(10001, 'Rowing'), ownExercise(10002, 'Skipping')];
 const isDuplicate: IsDuplicateMyExercise = ({ name, exerciseId }) => isDuplicateMyExercise({ name, exerciseId: exerciseId ?? undefined, list: others });

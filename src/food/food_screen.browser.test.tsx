@@ -10,9 +10,9 @@ import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { installAssetFixtures } from '../testing/asset_fixtures';
-import { afterFrames, waitFor, type RenderedView, unmountRendered } from '../testing/render';
+import { afterFrames, waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { renderPushed } from '../testing/pushed_page';
-import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import { FoodScreen, type FoodScreenProps } from './food_screen';
@@ -34,10 +34,7 @@ afterAll(async () => {
   await files.delete('/docs');
 });
 
-afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
-});
+afterEach(closeDialogsAndViews);
 
 type FoodRoute = '/addScreen/foodScreen' | '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen' | '/mealScreen/foodScreen';
 

@@ -2,8 +2,8 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DayDiary } from '../model/day_diary';
 import { MealFlags } from '../model/store/recents';
-import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { visitRoutes, withRoutePage } from '../testing/routes';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
@@ -16,10 +16,7 @@ beforeEach(async () => {
   await memoryStore();
   opened = [];
 });
-afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
-});
+afterEach(closeDialogsAndViews);
 
 async function open(look: 'ios' | 'android', index: number) {
   const days: DayDiary[] = [];

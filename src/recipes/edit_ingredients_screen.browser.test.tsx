@@ -2,16 +2,13 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { waitFor, unmountRendered } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { EditIngredientsScreen } from './edit_ingredients_screen';
 import { answerDialog, back, mountNavigator, tap, toastShown } from './recipes_browser.fixture';
 import { ingredient, recipe } from './recipes.fixture';
 
-afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
-});
+afterEach(closeDialogsAndViews);
 
 const page = () => document.querySelector<HTMLElement>('.tlr-ingredients-screen')!;
 const rows = () => [...page().querySelectorAll<HTMLElement>('.tlr-ingredients-row')];

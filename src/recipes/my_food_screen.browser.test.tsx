@@ -4,8 +4,8 @@ import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { parseJsonObject } from '../platform/json/json';
-import { waitFor, unmountRendered } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import type { NewFoodUploadArgs } from './my_food_editor';
@@ -18,10 +18,7 @@ let files: MemoryFileStore;
 beforeEach(async () => {
   files = await memoryStore();
 });
-afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
-});
+afterEach(closeDialogsAndViews);
 
 const page = () => document.querySelector<HTMLElement>('.tlr-my-food-screen');
 const input = (name: string) => page()!.querySelector<HTMLInputElement>(`input[name="${name}"]`);

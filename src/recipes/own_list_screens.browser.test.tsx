@@ -2,8 +2,8 @@ import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../model/store';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { waitFor, unmountRendered } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { MyFoodListScreen, RecipeListScreen } from './own_list_screens';
 import { answerDialog, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, ownFood, recipe } from './recipes.fixture';
@@ -13,10 +13,7 @@ let files: MemoryFileStore;
 beforeEach(async () => {
   files = await memoryStore();
 });
-afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
-});
+afterEach(closeDialogsAndViews);
 
 const list = () => document.querySelector<HTMLElement>('.tlr-own-list-screen')!;
 const rowNames = () => [...list().querySelectorAll<HTMLElement>('.tlr-own-row')].map((r) => r.dataset.name);

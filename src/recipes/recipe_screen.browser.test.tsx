@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { waitFor, unmountRendered } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import type { IngredientAddArgs } from './recipe_editor';
@@ -16,10 +16,7 @@ import { ingredient, recipe } from './recipes.fixture';
 beforeEach(async () => {
   await memoryStore();
 });
-afterEach(async () => {
-  dismissAllDialogs();
-  await unmountRendered();
-});
+afterEach(closeDialogsAndViews);
 
 const editor = () => document.querySelector<HTMLElement>('.tlr-recipe-screen');
 const rowNames = () => [...editor()!.querySelectorAll<HTMLElement>('.tlr-recipe-ingredient')].map((r) => r.dataset.name);

@@ -3,7 +3,7 @@
  * buttons, a press on one by its caption, and closing them all before the next test.
  */
 import { dismissAllDialogs } from '../kit/dialogs';
-import { waitFor } from './render';
+import { unmountRendered, waitFor } from './render';
 
 export const dialogBoxes = () => [...document.querySelectorAll<HTMLElement>('[role=alertdialog]')];
 /** The dialog on top, once one is on show. */
@@ -22,4 +22,10 @@ export async function pressDialogAction(text: string): Promise<void> {
 export async function dismissDialogs(): Promise<void> {
   dismissAllDialogs();
   await waitFor(() => dialogBoxes().length === 0 || undefined);
+}
+
+/** The clean-up after a test of a page: its dialogs closed at once and every view it drew unmounted. */
+export async function closeDialogsAndViews(): Promise<void> {
+  dismissAllDialogs();
+  await unmountRendered();
 }
