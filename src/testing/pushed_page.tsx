@@ -5,7 +5,7 @@
  */
 import { act, type ReactNode } from 'react';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { renderInPage, type RenderedView, type RenderOptions } from './render';
+import { renderInPage, waitFor, type RenderedView, type RenderOptions } from './render';
 
 export interface PushedPage<T> {
   nav: NavigatorController;
@@ -17,12 +17,17 @@ export interface PushedPage<T> {
 export async function renderPushed<T>(
   look: RenderOptions['look'],
   push: (nav: NavigatorController) => Promise<T | undefined>,
-  { below = <p>below</p>, nav = new NavigatorController({ name: '/', page: below }) }: { below?: ReactNode; nav?: NavigatorController } = {},
+  {
+    below = <p>below</p>,
+    nav = new NavigatorController({ name: '/', page: below }),
+    shown,
+  }: { below?: ReactNode; nav?: NavigatorController; /** What shows the page is drawn, waited for before returning. */ shown?: () => unknown } = {},
 ): Promise<PushedPage<T>> {
   const view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
   let result!: Promise<T | undefined>;
   await act(async () => {
     result = push(nav);
   });
+  if (shown) await waitFor(shown);
   return { nav, view, result };
 }

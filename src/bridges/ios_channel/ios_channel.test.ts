@@ -18,6 +18,7 @@ import {
 import { fakeIosTlrChannel } from './ios_channel_fake';
 import { registerIosTlrChannelWebHost } from './ios_channel_web_host';
 import { printedLines } from '../../testing/printed_lines';
+import { recordChannelCalls } from '../../testing/channel_host';
 
 const SECRET = 'hunter2-secret';
 const TOKEN = 'tok-0123456789';
@@ -37,16 +38,14 @@ const legacyAccount = {
 };
 
 let host: RecordingChannelHost;
+recordChannelCalls((recording) => (host = recording));
 const printed = printedLines();
 
 beforeEach(() => {
-  host = new RecordingChannelHost();
-  setChannelHost(host);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  setChannelHost(null);
   setIosBundleIdentifier(DEFAULT_IOS_BUNDLE_IDENTIFIER);
   vi.restoreAllMocks();
 });

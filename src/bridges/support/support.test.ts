@@ -13,6 +13,7 @@ import { SUPPORT_TICKET_SUBJECT, TLR_SUPPORT_CHANNEL, TlrSupport } from './suppo
 import { fakeTlrSupport } from './support_fake';
 import { registerTlrSupportWebHost } from './support_web_host';
 import { printedLines } from '../../testing/printed_lines';
+import { recordChannelCalls } from '../../testing/channel_host';
 
 const fields = {
   name: 'Ada Lovelace',
@@ -83,16 +84,14 @@ const routes: Route[] = [
 ];
 
 let host: RecordingChannelHost;
+recordChannelCalls((recording) => (host = recording));
 const printed = printedLines();
 
 beforeEach(() => {
-  host = new RecordingChannelHost();
-  setChannelHost(host);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  setChannelHost(null);
   vi.restoreAllMocks();
 });
 
