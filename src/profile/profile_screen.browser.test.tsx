@@ -71,6 +71,18 @@ async function openProfile(look: 'ios' | 'android') {
   return { ...current, closed, page: await profilePage(current) };
 }
 
+/** Turns the Height question's wheel to `index` (showing `wheelText`), goes back, and gives the profile page once its row reads `row`. */
+async function answerHeight(page: HTMLElement, index: number, wheelText: string, row: string): Promise<HTMLElement> {
+  const { view } = current!;
+  await openRow(page, 'Height');
+  await waitForStep(view, 'Height');
+  await turnWheels(view, [['.tlr-height-wheel', index]], wheelText);
+  await pressBack(view);
+  const shown = await profilePage(current!);
+  await waitFor(() => rowValue(shown, 'Height') === row);
+  return shown;
+}
+
 describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('shows the profile, changes one answer through its question and saves it when left', async () => {
     const { view, nav, closed, page: opened } = await openProfile(look);
@@ -100,8 +112,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   });
 
   it('keeps what another phone stored while the page was open beside the answer changed here', async () => {
-    const { view, closed, page: opened } = await openProfile(look);
-    let page = opened;
+    const { view, closed, page } = await openProfile(look);
     // A sync pass stores the other phone's profile: a new weight goal and a later weight.
     const other = await database.readProfile();
     other.weightGoal = 60;
@@ -109,12 +120,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     other.documentVersion = 3;
     await database.writeProfile(other, { sync: false });
 
-    await openRow(page, 'Height');
-    await waitForStep(view, 'Height');
-    await turnWheels(view, [['.tlr-height-wheel', 72]], '172 cm  (5 ft 7¾ in)');
-    await pressBack(view);
-    page = await profilePage(current!);
-    await waitFor(() => rowValue(page, 'Height') === '172 cm');
+    await answerHeight(page, 72, '172 cm  (5 ft 7¾ in)', '172 cm');
     await pressBack(view);
     await closed;
 
@@ -163,12 +169,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('drops its edits when a reset is abandoned on the first question, yet still saves when left', async () => {
     const { view, closed, page: opened } = await openProfile(look);
     let page = opened;
-    await openRow(page, 'Height');
-    await waitForStep(view, 'Height');
-    await turnWheels(view, [['.tlr-height-wheel', 80]], '180 cm  (5 ft 11 in)');
-    await pressBack(view);
-    page = await profilePage(current!);
-    await waitFor(() => rowValue(page, 'Height') === '180 cm');
+    page = await answerHeight(page, 80, '180 cm  (5 ft 11 in)', '180 cm');
     await openRow(page, look === 'ios' ? 'Reset Profile' : 'Reset profile');
     await waitForStep(view, 'Sex');
     await pressBack(view);
@@ -211,12 +212,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     updateStoreContext({ files });
     const { view, nav, closed, page: opened } = await openProfile(look);
     let page = opened;
-    await openRow(page, 'Height');
-    await waitForStep(view, 'Height');
-    await turnWheels(view, [['.tlr-height-wheel', 72]], '172 cm  (5 ft 7¾ in)');
-    await pressBack(view);
-    page = await profilePage(current!);
-    await waitFor(() => rowValue(page, 'Height') === '172 cm');
+    page = await answerHeight(page, 72, '172 cm  (5 ft 7¾ in)', '172 cm');
 
     files.failing = (p) => p.endsWith('tlr_user_profile.json');
     await pressBack(view);

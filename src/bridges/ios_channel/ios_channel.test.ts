@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  HandlerChannelHost,
-  PlatformException,
-  RecordingChannelHost,
-  setChannelHost,
-} from '../../platform/channels/channels';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HandlerChannelHost, PlatformException, RecordingChannelHost, setChannelHost } from '../../platform/channels/channels';
 import { parseJsonObject } from '../../platform/json/json';
 import { DayDiary } from '../../model/day_diary';
 import { DiaryItem } from '../../model/diary_item';
 import { RecipeItem } from '../../model/recipe_item';
-import {
-  DEFAULT_IOS_BUNDLE_IDENTIFIER,
-  IosTlrChannel,
-  iosTlrChannelName,
-  setIosBundleIdentifier,
-} from './ios_channel';
+import { DEFAULT_IOS_BUNDLE_IDENTIFIER, IosTlrChannel, iosTlrChannelName, setIosBundleIdentifier } from './ios_channel';
 import { fakeIosTlrChannel } from './ios_channel_fake';
 import { registerIosTlrChannelWebHost } from './ios_channel_web_host';
 import { printedLines } from '../../testing/printed_lines';
@@ -39,11 +29,7 @@ const legacyAccount = {
 
 let host: RecordingChannelHost;
 recordChannelCalls((recording) => (host = recording));
-const printed = printedLines();
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+const printed = printedLines({ quiet: true });
 
 afterEach(() => {
   setIosBundleIdentifier(DEFAULT_IOS_BUNDLE_IDENTIFIER);

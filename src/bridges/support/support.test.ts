@@ -1,11 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  HandlerChannelHost,
-  MissingPluginException,
-  PlatformException,
-  RecordingChannelHost,
-  setChannelHost,
-} from '../../platform/channels/channels';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HandlerChannelHost, MissingPluginException, PlatformException, RecordingChannelHost, setChannelHost } from '../../platform/channels/channels';
 import { IosTlrChannel, iosTlrChannelName } from '../ios_channel/ios_channel';
 import { fakeIosTlrChannel } from '../ios_channel/ios_channel_fake';
 import { CONTACT_FIELD_KEYS } from './support_fields';
@@ -85,11 +79,7 @@ const routes: Route[] = [
 
 let host: RecordingChannelHost;
 recordChannelCalls((recording) => (host = recording));
-const printed = printedLines();
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+const printed = printedLines({ quiet: true });
 
 afterEach(() => {
   vi.restoreAllMocks();
