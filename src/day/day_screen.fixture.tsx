@@ -151,16 +151,19 @@ export async function mountDayScreen({
   };
 }
 
-/** A horizontal swipe over `el` by `dx` pixels (negative: towards the left, the next page); resolves once the pager rests on a page. */
-export async function swipe(el: Element, dx: number): Promise<void> {
+/**
+ * A horizontal swipe over `el` by `dx` pixels (negative: towards the left, the next page) in
+ * `moves` moves a frame apart; resolves once the pager rests on a page.
+ */
+export async function swipe(el: Element, dx: number, { moves = 10 } = {}): Promise<void> {
   const box = el.getBoundingClientRect();
   const y = box.top + box.height / 2;
   const x0 = box.left + box.width / 2;
   const opts = { pointerId: 7, pointerType: 'touch', bubbles: true, isPrimary: true } as const;
   await act(async () => {
     el.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x0, clientY: y }));
-    for (let i = 1; i <= 10; i++) {
-      el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x0 + (dx * i) / 10, clientY: y }));
+    for (let i = 1; i <= moves; i++) {
+      el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x0 + (dx * i) / moves, clientY: y }));
       // A finger's moves come one frame apart.
       await new Promise((r) => requestAnimationFrame(r));
     }
