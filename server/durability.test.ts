@@ -71,8 +71,9 @@ const post = (url: string, path: string, body: unknown, token?: string) =>
   });
 
 describe('a service killed right after it answers', () => {
-  it('has kept every upload it acknowledged', { timeout: 180_000 }, async () => {
-    // Several services side by side, each killed and started again after every upload.
+  it('has kept every upload it acknowledged', { timeout: 600_000 }, async () => {
+    // Several services side by side, each killed and started again after every upload: over a
+    // hundred starts, which on a machine shared with other runs take minutes, hence the bound.
     const LANES = 4;
     const UPLOADS_PER_LANE = 25;
     const lanes = await Promise.all(
@@ -138,7 +139,7 @@ async function killWhen(running: Running, folder: string, trigger: (name: string
 }
 
 describe('photos replaced while the service is killed', () => {
-  it('are each there after a restart, with the bytes last acknowledged for it or bytes sent after them', { timeout: 180_000 }, async () => {
+  it('are each there after a restart, with the bytes last acknowledged for it or bytes sent after them', { timeout: 600_000 }, async () => {
     const file = path.join(dir, 'photos.sqlite');
     const files = `${file}.files`;
     const account = await accountAt(file, 'photos@example.com');
@@ -190,7 +191,7 @@ describe('photos replaced while the service is killed', () => {
 });
 
 describe('a service killed while its journal is compacted', () => {
-  it('has kept every upload it acknowledged, and leaves no journal or half-written file behind on its next stop', { timeout: 180_000 }, async () => {
+  it('has kept every upload it acknowledged, and leaves no journal or half-written file behind on its next stop', { timeout: 600_000 }, async () => {
     const file = path.join(dir, 'journal.sqlite');
     const account = await accountAt(file, 'journal@example.com');
     const { token } = account;

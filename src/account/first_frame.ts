@@ -1,4 +1,4 @@
 // What every start uses of account/, before its pages' code is loaded: the provider of the
-// onboarding pages' services, which the app root places above every page.
-export { OnboardingServicesProvider } from './onboarding_services';
+// onboarding pages' services and the app's own, which the app places above every page.
+export { APP_ONBOARDING_SERVICES, OnboardingServicesProvider } from './onboarding_services';
 export type { OnboardingServices } from './onboarding_services';

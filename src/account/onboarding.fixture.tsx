@@ -11,7 +11,7 @@ import { FakeSocialLogin } from '../platform/social_login/social_login_fake';
 import type { TargetPlatform } from '../platform/target/target';
 import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { OnboardingServicesProvider, type OnboardingServices } from './onboarding_services';
+import { APP_ONBOARDING_SERVICES, OnboardingServicesProvider, type OnboardingServices } from './onboarding_services';
 
 export const LOOKS: TargetPlatform[] = ['ios', 'android'];
 
@@ -36,17 +36,18 @@ export interface Fakes {
 const ok = (extra: JsonObject = {}): JsonObject => ({ Code: 0, Message: '', ...extra });
 
 // The fake services of the test now running: `fakeOnboardingServices` makes them, the pages
-// mounted here are given them.
-let current: Partial<OnboardingServices> = {};
+// mounted here are given them (a test that made none gets those where every step succeeds).
+let current: OnboardingServices | undefined;
 
 /** The onboarding services of the test now running, around `children`. */
 export function WithFakeOnboardingServices({ children }: { children: ReactNode }) {
-  return <OnboardingServicesProvider services={current}>{children}</OnboardingServicesProvider>;
+  if (!current) fakeOnboardingServices();
+  return <OnboardingServicesProvider value={current!}>{children}</OnboardingServicesProvider>;
 }
 
-/** The next test starts from the app's own services. */
+/** The next test starts from fresh fakes. */
 export function resetOnboardingServices(): void {
-  current = {};
+  current = undefined;
 }
 
 /** Fake services where every web step succeeds; `change` replaces some. */
@@ -56,11 +57,12 @@ export function fakeOnboardingServices(change: Partial<OnboardingServices> = {})
     fakes.calls.push({ name, args });
     return value;
   };
-  const services: Partial<OnboardingServices> = {
+  const services: OnboardingServices = {
     signupWithEmail: async (args) => record('signupWithEmail', ok({ User: { FullName: 'Ann Lee' } }))(args),
     loginWithEmail: async (args) => record('loginWithEmail', ok({ User: { FullName: 'Ann Lee' } }))(args),
     loginWithFacebook: async (args) => record('loginWithFacebook', ok({ User: { FullName: 'Ann Lee' } }))(args),
     getFacebookEmail: async () => ok({ email: 'fb@example.com' }),
+    parseFacebookErrorMessage: (text) => APP_ONBOARDING_SERVICES.parseFacebookErrorMessage(text),
     fetchProfile: async () => record('fetchProfile', ok())(),
     updateProfileName: async (args) => record('updateProfileName', false)(args),
     hasValidDocIdRange: () => true,
@@ -68,6 +70,7 @@ export function fakeOnboardingServices(change: Partial<OnboardingServices> = {})
     resetPassword: async (args) => record('resetPassword', ok())(args),
     onboardUser: async () => record('onboardUser', true)(),
     onboardProfileSequence: async (_c, task) => record('onboardProfileSequence', true)(task),
+    readLegacyProfile: async () => new Profile(),
     readProfile: async () => new Profile(),
     // The fake store holds no profile of its own: a sign-in the service answers 404 writes one.
     profileExists: async () => false,

@@ -1,14 +1,13 @@
 /**
  * What the onboarding pages call outside themselves: the web client, the local store, the
  * social network's login kit, the dialogs, the profile questions and the app's rebuild.
- * The app's own are the context's default; the pages read them with `useOnboardingServices`
- * and hand them to the sign-in steps, and tests wrap the pages in an
- * `OnboardingServicesProvider` with fakes.
+ * The app mounts its own (`APP_ONBOARDING_SERVICES`, with the older app's profile reader) in
+ * `AppServicesProvider`; the pages read them with `useOnboardingServices` and hand them to
+ * the sign-in steps, and tests wrap the pages in an `OnboardingServicesProvider` with fakes.
  */
-import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { Application, Flavor } from '../model/application';
 import { database } from '../model/store';
-import { Profile } from '../model/profile';
+import type { Profile } from '../model/profile';
 import type { ProfileTask } from '../model/profile_ops';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { onboardProfileSequence, type ProfileSequenceStore } from './profile_sequence';
@@ -18,6 +17,7 @@ import { socialLogin, type SocialLogin } from '../platform/social_login/social_l
 import * as shared from '../model/shared';
 import { currentStateContainer } from '../common';
 import { displayError, displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
+import { serviceContext } from '../kit/service_context';
 import * as web_client from '../web/client/web_client';
 
 export interface OnboardingServices {
@@ -68,8 +68,8 @@ async function fetchDocumentAsset(path: string): Promise<string> {
   return response.text();
 }
 
-/** The app's own services. */
-export const APP_ONBOARDING_SERVICES: OnboardingServices = {
+/** The app's own services but the older app's profile reader, which stands above the account pages (legacy/). */
+export const APP_ONBOARDING_SERVICES: Omit<OnboardingServices, 'readLegacyProfile'> = {
   signupWithEmail: (args) => web_client.signupWithEmail(args),
   loginWithEmail: (args) => web_client.loginWithEmail(args),
   loginWithFacebook: (args) => web_client.loginWithFacebook(args),
@@ -83,8 +83,6 @@ export const APP_ONBOARDING_SERVICES: OnboardingServices = {
   // An empty set-up context: today becomes the root `CurrentDate`'s day.
   onboardUser: () => web_client.onboardUser({}),
   onboardProfileSequence: (nav, task, profile, store) => onboardProfileSequence(nav, task, profile, store),
-  // The older app's reader stands above the onboarding pages: the app root provides it.
-  readLegacyProfile: async () => new Profile(),
   readProfile: () => database.readProfile(),
   profileExists: () => database.profileExists(),
   writeProfile: (profile, { sync }) => database.writeProfile(profile, { sync }),
@@ -102,17 +100,11 @@ export const APP_ONBOARDING_SERVICES: OnboardingServices = {
   readDocumentAsset: fetchDocumentAsset,
 };
 
-const OnboardingServicesContext = createContext<OnboardingServices>(APP_ONBOARDING_SERVICES);
+const onboardingServices = serviceContext<OnboardingServices>('onboarding services');
 
-/** Gives the onboarding pages below these services; those not given are the ones around it. */
-export function OnboardingServicesProvider({ services, children }: { services: Partial<OnboardingServices>; children?: ReactNode }) {
-  const outer = useContext(OnboardingServicesContext);
-  return createElement(OnboardingServicesContext.Provider, { value: { ...outer, ...services } }, children);
-}
+/** Gives the onboarding pages below these services. */
+export const OnboardingServicesProvider = onboardingServices.Provider;
 
 /** The onboarding services of the page being drawn. */
-export function useOnboardingServices(): OnboardingServices {
-  return useContext(OnboardingServicesContext);
-}
+export const useOnboardingServices = onboardingServices.use;
 
-/** The text of a raised error, for the error dialogs. */

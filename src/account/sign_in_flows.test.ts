@@ -33,6 +33,7 @@ beforeEach(() => {
   kit = new FakeSocialLogin();
   services = {
     ...APP_ONBOARDING_SERVICES,
+    readLegacyProfile: async () => new Profile(),
     socialLogin: () => kit,
     deviceId: () => 'device-1',
     okDialog: async (message, { title }) => void shown.push({ kind: 'ok', message, title }),

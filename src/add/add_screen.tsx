@@ -182,18 +182,18 @@ export function AddScreen(props: AddScreenProps) {
       myFoodList={logic.myFoodList}
       newMyFoodIndex={logic.newMyFoodIndex}
       isRecipeMode={logic.isRecipeMode}
-      onTapMyFood={(i) => void logic.onTapMyFood(i).catch((e: unknown) => print('Adding the own food failed:', e))}
+      onTapMyFood={(i) => unawaited(logic.onTapMyFood(i), 'Adding the own food')}
       onPressedNewMyFoodButton={() =>
-        void logic.createNewMyFood({ showAddToDiaryPrompt: true }).catch((e: unknown) => print('Creating an own food failed:', e))
+        unawaited(logic.createNewMyFood({ showAddToDiaryPrompt: true }), 'Creating an own food')
       }
     />,
     <RecipesTab
       key="recipes"
       recipeList={logic.recipeList}
       isRecipeMode={logic.isRecipeMode}
-      onTapRecipe={(i) => void logic.onTapRecipe(i).catch((e: unknown) => print('Adding the recipe failed:', e))}
+      onTapRecipe={(i) => unawaited(logic.onTapRecipe(i), 'Adding the recipe')}
       onPressedNewRecipeButton={() =>
-        void logic.createNewRecipe({ showAddToDiaryPrompt: true }).catch((e: unknown) => print('Creating a recipe failed:', e))
+        unawaited(logic.createNewRecipe({ showAddToDiaryPrompt: true }), 'Creating a recipe')
       }
     />,
   ];

@@ -40,8 +40,8 @@ export function defaultBarcodeScanDeps(logic: AddScreenState, facility: CameraFa
         mealIndex,
         item,
         defaultAskCollectDeps({
-          context: logic,
           facility,
+          showError: (message, title) => logic.services.okDialog(message, { title }),
           noYesDialog: (message, options) => logic.services.noYesDialog(message, options),
           okDialog: (message, options) => logic.services.okDialog(message, options),
           isShown: () => logic.view.isShown(),

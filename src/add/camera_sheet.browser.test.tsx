@@ -20,7 +20,7 @@ import * as shared from '../model/shared';
 import { installAssetFixtures } from '../testing/asset_fixtures';
 import { renderInPage, waitFor } from '../testing/render';
 import { closeDialogsAndViews } from '../testing/dialog_boxes';
-import { setCameraPermissionService } from '../kit/camera_permission';
+import { setupCameraPermissions } from '../kit/camera_permission';
 import { displayNoYesDialog } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
@@ -74,7 +74,6 @@ beforeEach(async () => {
   shared.setScreenWidth(390);
   facility = new FakeCameraFacility({ files: () => files, picture: jpeg });
   permission = new FakeCameraPermission('granted');
-  setCameraPermissionService(permission);
   parts = undefined;
 });
 
@@ -85,7 +84,6 @@ afterEach(async () => {
 
 afterAll(async () => {
   setChannelHost(null);
-  setCameraPermissionService(null);
   await files.delete('/docs');
 });
 
@@ -94,7 +92,7 @@ async function open(look: 'ios' | 'android', { tabIndex = 0 }: { tabIndex?: numb
   const added: DiaryItem[][] = [];
   const nav = new NavigatorController({ name: '/', page: <p>home</p> });
   await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
-  withRoutePage(nav, '/addScreen', (page) => <AddScreen {...page} camera={(logic) => createCameraSheet(logic, { facility, onCreated: (p) => (parts = p) })} />);
+  withRoutePage(nav, '/addScreen', (page) => <AddScreen {...page} camera={(logic) => createCameraSheet(logic, { facility, askPermission: () => setupCameraPermissions({ permissions: permission }), onCreated: (p) => (parts = p) })} />);
   await act(async () => {
     void openRoute(nav, '/addScreen', {
       mealFlags: MealFlags.fromIndex({ index: 1, yyyyMMdd: DateString.today().yyyyMMdd }),

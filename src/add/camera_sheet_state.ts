@@ -23,7 +23,7 @@ import {
   type ReadCode,
 } from '../platform/camera/camera';
 import { AnimationController, Curves, Tween, interval, type AnimationStatus } from '../kit/animation';
-import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permission';
+import { NO_CAMERA_MESSAGE } from '../kit/camera_permission';
 import { database } from '../model/store';
 import { isCameraTransitioning, type AddScreenCamera, type CameraState } from './add_screen_camera';
 import type { AddScreenView } from './add_screen_state';
@@ -60,8 +60,8 @@ export interface CameraSheetHost {
 export interface CameraSheetDeps {
   facility: CameraFacility;
   clock?: Clock;
-  /** The permission check with its own dialogs; `setupCameraPermissions` when not given. */
-  askPermission?: () => Promise<boolean>;
+  /** The permission check with its own dialogs (`setupCameraPermissions` over the runtime's permissions). */
+  askPermission: () => Promise<boolean>;
   photoCameras?: () => readonly CameraDescription[] | undefined;
   scanCameras?: () => readonly CameraDescription[] | undefined;
   /** The saved mode tab; the settings' when not given. */
@@ -110,7 +110,6 @@ export class CameraSheet implements AddScreenCamera {
     deps: CameraSheetDeps,
   ) {
     this.deps = {
-      askPermission: () => setupCameraPermissions(),
       photoCameras: () => shared.photoCameraList,
       scanCameras: () => shared.scanCameraList,
       savedCameraTabIndex: () => shared.userSettings?.cameraTabIndex,
@@ -331,7 +330,7 @@ export class CameraSheet implements AddScreenCamera {
           if (!this.shown || this.scanner !== scanner) return;
           this.redraw();
           print('Starting to scan');
-          scanner.startScanning().catch((e: unknown) => {
+          unawaited(scanner.startScanning(), 'Starting to scan', (e) => {
             const x = asCameraException(e);
             print(`Start scan exception: ${x.code}\n${x.description}`);
           });

@@ -2,10 +2,12 @@
  * The add screen's camera sheet: each add screen gets a `CameraSheet` with the barcode flow
  * as its scanner's code callback and the meal-photo flow behind its shutter.
  *
- *   <AddScreen {...args} camera={cameraSheetOf({ facility: browserCameras })} />
+ *   <AddScreen {...args} camera={cameraSheetOf({ facility: browserCameras, permissions })} />
  */
 import { createElement } from 'react';
 import type { CameraFacility } from '../platform/camera/camera';
+import type { CameraPermissionService } from '../platform/camera_permission/camera_permission';
+import { setupCameraPermissions } from '../kit/camera_permission';
 import type { AddScreenCamera } from './add_screen_camera';
 import type { AddScreenState } from './add_screen_state';
 import { BarcodeScanFlow, type BarcodeScanDeps } from './barcode_scan';
@@ -40,7 +42,11 @@ export function createCameraSheet(logic: AddScreenState, { scanDeps, photoDeps, 
   return sheet;
 }
 
-/** The camera sheet maker an add screen is handed, over `options.facility`. */
-export function cameraSheetOf(options: Partial<CameraSheetOptions> & { facility: CameraFacility }): (logic: AddScreenState) => AddScreenCamera {
-  return (logic) => createCameraSheet(logic, { ...options, facility: options.facility });
+/** The camera sheet maker an add screen is handed, over `facility`, asking for the camera through `permissions`. */
+export function cameraSheetOf({
+  facility,
+  permissions,
+  ...options
+}: Partial<CameraSheetOptions> & { facility: CameraFacility; permissions: CameraPermissionService }): (logic: AddScreenState) => AddScreenCamera {
+  return (logic) => createCameraSheet(logic, { askPermission: () => setupCameraPermissions({ permissions }), ...options, facility });
 }

@@ -105,7 +105,7 @@ function useKeywordList(given: readonly string[] | undefined): { list?: readonly
     if (given || read) return;
     if (install.state === 'waiting') {
       // Arranged and not started yet: the tab wants the databases now.
-      assetDatabasesReady().catch(() => undefined);
+      unawaited(assetDatabasesReady(), 'Installing the food databases');
       return;
     }
     if (!readable) return;

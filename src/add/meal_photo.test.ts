@@ -8,7 +8,8 @@ import { setChannelHost } from '../platform/channels/channels';
 import { CameraException } from '../platform/camera/camera';
 import * as shared from '../model/shared';
 import { MemoryPhotoCache, photoAddress, setPhotoCache } from '../web/client/web_client';
-import { MemoryAccountHolder, setAccountAccess } from '../web/client/context';
+import { MemoryAccountHolder, resetWebContextForTest } from '../web/client/context';
+import { configureWebClientWithoutService } from '../web/client/web.fixture';
 import { fakeCropChannel, makeFlowRig, namesIn, openSheet, settle, type FlowRig } from './camera.fixture';
 import { SAVE_PHOTO_FAILED } from './meal_photo';
 
@@ -21,7 +22,7 @@ let cache: MemoryPhotoCache;
 beforeEach(async () => {
   store = await makeTestStore();
   shared.setUserSettings(new UserSettings({ baseURLString: 'https://svc.example' }));
-  setAccountAccess(new MemoryAccountHolder(new UserAccount({ userId: '1234', webServiceAccessToken: 't', firstDocumentId: 1 })));
+  configureWebClientWithoutService(new MemoryAccountHolder(new UserAccount({ userId: '1234', webServiceAccessToken: 't', firstDocumentId: 1 })));
   cache = new MemoryPhotoCache();
   setPhotoCache(cache);
   fakeCropChannel(() => store.files);
@@ -30,7 +31,7 @@ beforeEach(async () => {
 afterEach(async () => {
   rig?.sheet.dispose();
   setChannelHost(null);
-  setAccountAccess(undefined);
+  resetWebContextForTest();
   shared.setUserSettings(undefined);
   await store.remove();
 });

@@ -16,6 +16,7 @@ import { print } from '../platform/logger/logger';
 import { asCameraException } from '../platform/camera/camera';
 import { createUuid } from '../platform/text_ids';
 import { putPhotoInCache } from '../web/client/web_client';
+import { displayOkDialog } from '../kit/dialogs';
 import type { AddScreenState } from './add_screen_state';
 import type { CameraSheet } from './camera_sheet_state';
 
@@ -41,7 +42,8 @@ export interface MealPhotoDeps {
   files(): FileStore;
   imagesDir(): string;
   stagingDir(): string;
-  cropAndScale(args: { context: unknown; filePath: string; targetWidth: number; targetHeight: number }): Promise<ImageFile | undefined>;
+  /** Crops and scales the photo; a platform failure is shown in the add screen's OK dialog. */
+  cropAndScale(args: { filePath: string; targetWidth: number; targetHeight: number }): Promise<ImageFile | undefined>;
   putPhotoInCache(photoId: string, path: string): Promise<void>;
   createUuid(): string;
 }
@@ -51,7 +53,7 @@ export function defaultMealPhotoDeps(): MealPhotoDeps {
     files: () => database.storeFiles(),
     imagesDir: () => database.imagesDir(),
     stagingDir: () => database.storageStagingDir(),
-    cropAndScale: (args) => cropAndScaleImage(args),
+    cropAndScale: (args) => cropAndScaleImage({ ...args, showError: (message, title) => displayOkDialog(message, { title }) }),
     putPhotoInCache: (photoId, path) => putPhotoInCache({ photoId, file: path }),
     createUuid,
   };
@@ -107,7 +109,7 @@ export class MealPhotoFlow {
         return;
       }
       const photoId = withoutExtension(basename(path));
-      const square = await this.deps.cropAndScale({ context: this.logic, filePath: path, targetWidth: MEAL_PHOTO_SIZE, targetHeight: MEAL_PHOTO_SIZE });
+      const square = await this.deps.cropAndScale({ filePath: path, targetWidth: MEAL_PHOTO_SIZE, targetHeight: MEAL_PHOTO_SIZE });
       // Without a square the crop step has shown its own "Failed to take photo" dialog.
       if (!square) return;
       await this.store(photoId, square.path);

@@ -20,6 +20,7 @@ import { setupExistingFoodUpload, type ContributionArgs } from '../web/uploads/p
 import { Result } from '../web/client/result';
 import { shouldCollectProductInfo } from '../web/client/web_client';
 import { heldAccount } from '../web/client/context';
+import type { PhotoErrorDialog } from '../model/photo_crop';
 import { PhotoInfo, PhotoType, RecordFoodPhotoScreen } from './record_food_photo_screen';
 import type { CameraFacility } from '../platform/camera/camera';
 import { errorText } from '../platform/error_text';
@@ -113,8 +114,8 @@ export interface AskCollectDeps {
   deletePhoto(path: string): Promise<void>;
   /** False once the add screen has gone: nothing more is asked then. */
   isShown(): boolean;
-  /** The screen that asked, for the crop step's dialog. */
-  context?: unknown;
+  /** The asking screen's dialog for a failed crop step. */
+  showError?: PhotoErrorDialog;
 }
 
 export function defaultCollectInfoDeps(): CollectInfoDeps {
@@ -130,7 +131,7 @@ export function defaultCollectInfoDeps(): CollectInfoDeps {
 export function defaultAskCollectDeps({
   facility,
   ...base
-}: Pick<AskCollectDeps, 'noYesDialog' | 'okDialog' | 'isShown'> & { context?: unknown; facility: CameraFacility | undefined }): AskCollectDeps {
+}: Pick<AskCollectDeps, 'noYesDialog' | 'okDialog' | 'isShown' | 'showError'> & { facility: CameraFacility | undefined }): AskCollectDeps {
   return {
     settings: () => shared.userSettings,
     writeUserSettings: (s) => database.writeUserSettings(s),
@@ -230,7 +231,7 @@ export async function askUserToCollectInfo(answer: CollectProductInfo, mealIndex
   await deps.okDialog('Your input today has helped improve the food data for everyone.', { title: 'Thank you' });
   try {
     await deps.stage({
-      context: deps.context,
+      showError: deps.showError,
       userId: deps.userId() ?? '',
       foodPer100g: food,
       foodPerServe: null,

@@ -2,13 +2,13 @@
  * The top of the screen tree, outermost first: the error zone, the three root notifiers
  * (`IsUserTrackingSteps`, `IsNativeiOSUpgrade`, `CurrentDate`), the `StateContainer` with the
  * account, and `MyApp`: the platform look, the Ionic app, the text-size cap and the
- * navigator whose first page ("/") is the home page.
+ * navigator whose first page ("/") is the home page. The services the pages reach stand
+ * above it all (`AppServicesProvider`, or a test's fakes).
  */
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { Home } from './home';
 import { ROUTES } from './routes';
-import { FeatureServices } from './feature_services';
 import { DateString } from '../model/date_string';
 import type { UserAccount } from '../model/user_account';
 import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
@@ -108,9 +108,7 @@ export function AppRoot({ account, isTrackingSteps, isNativeUpgrade, crashReport
     <ErrorZoneBoundary onError={handler}>
       <RootNotifiersProvider isTrackingSteps={isTrackingSteps} isNativeUpgrade={isNativeUpgrade} today={today}>
         <StateContainer user={account}>
-          <FeatureServices>
-            <MyApp {...app} />
-          </FeatureServices>
+          <MyApp {...app} />
         </StateContainer>
       </RootNotifiersProvider>
     </ErrorZoneBoundary>

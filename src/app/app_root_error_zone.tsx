@@ -6,13 +6,14 @@
  */
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorStack, type CrashReporting } from '../platform/crash_reporting/crash_reporting';
+import { unawaited } from '../platform/logger/unawaited';
 
 export type ErrorZoneHandler = (error: unknown, stack: string) => void;
 
 /** The handler that passes each error to the crash-reporting service as a non-fatal report. */
 export function crashReportingHandler(service: CrashReporting): ErrorZoneHandler {
   return (error, stack) => {
-    void service.recordError(error, stack, { fatal: false }).catch(() => undefined);
+    unawaited(service.recordError(error, stack, { fatal: false }), 'Reporting an error caught on screen');
   };
 }
 

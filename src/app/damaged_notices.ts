@@ -115,6 +115,7 @@ export function noticeTeller(deps: NoticeDeps = DEFAULT_DEPS): () => Promise<voi
         const key = documentKey(n.record);
         const told = toldAt.get(key);
         if (told !== undefined && !(leftAt(n) > told)) {
+          // A notice that cannot be removed is met again, and not shown again, at the next look.
           await deps.remove(n.name).catch(() => undefined);
           continue;
         }
@@ -125,6 +126,7 @@ export function noticeTeller(deps: NoticeDeps = DEFAULT_DEPS): () => Promise<voi
       await deps.show(noticeDialog([...firstOf.values()].map((n) => n.record), { signedIn: deps.signedIn() }));
       const now = Date.now();
       for (const key of firstOf.keys()) toldAt.set(key, now);
+      // Shown now: one that cannot be removed is met again at the next look, and its time says it was told.
       for (const n of fresh) await deps.remove(n.name).catch(() => undefined);
       // Notices that came while the dialog was open are looked at again.
       if ((await deps.pending()).length > 0) again = true;

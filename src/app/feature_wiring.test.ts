@@ -1,10 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { NavigatorController, openRoute } from '../kit/navigator/navigator';
 import { Profile } from '../model/profile';
 import { ProfileTask } from '../model/profile_ops';
 import type { CameraFacility } from '../platform/camera/camera';
-import type { WorkerSpawner } from '../platform/workers/workers';
-import { appCamera, wireApp } from './feature_wiring';
+import type { AppWiring } from './feature_wiring';
 import { ROUTES } from './routes';
 import { NeedsConnectionPage } from './needs_connection_page';
 import type { ReactElement } from 'react';
@@ -38,13 +38,18 @@ describe('the route table', () => {
   });
 });
 
-describe('the wiring of the features that load with their first page', () => {
-  // Nothing of these features is imported by this file: the services load them first.
+describe('the runtime wiring of the pages the route table makes', () => {
+  // Nothing of these features is imported by this file: the route table loads them first.
   const camera = { createPhotoCamera: vi.fn(), createScanner: vi.fn(), playClickSound: vi.fn() } as unknown as CameraFacility;
+  const photoPage = async () => (await ROUTES['/MyFoodScreen/RecordFoodPhotoScreeen']({ photoType: 0 })).page as ReactElement<{ page: (w: AppWiring) => ReactElement<{ facility?: unknown }> }>;
 
-  beforeAll(() => wireApp({ camera, workers: { spawn: vi.fn() } as unknown as WorkerSpawner }));
+  it('hands the runtime cameras to the pages that open their own', async () => {
+    const wiring = { camera } as AppWiring;
+    expect((await photoPage()).props.page(wiring).props.facility).toBe(camera);
+  }, 60_000);
 
-  it('hands the runtime cameras to the pages that open their own', () => {
-    expect(appCamera()).toBe(camera);
-  });
+  it('draws no such page without the app wiring above it, naming what is missing', async () => {
+    const page = await photoPage();
+    expect(() => renderToStaticMarkup(page)).toThrow('No app wiring above this page');
+  }, 60_000);
 });

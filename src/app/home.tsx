@@ -16,7 +16,7 @@ import { errorText } from '../platform/error_text';
 import { onAppLifecycleChange } from '../platform/app_lifecycle/app_lifecycle';
 import { useStateContainer } from '../common';
 import type { DayScreenServices, GateTabs, WorkerStart } from '../day';
-import { dayScreenServices } from './feature_wiring';
+import { dayScreenServices, useAppWiring } from './feature_wiring';
 import { homeGate, homeGateChoice, gateScreenCode } from './home_gate';
 import { features } from './features';
 import { useFeatureCode } from './feature_code';
@@ -54,7 +54,8 @@ export async function loadFirstHomeCode(): Promise<void> {
 }
 
 export function Home() {
-  const [services] = useState(() => startingWorkersOnce(dayScreenServices()));
+  const { workers } = useAppWiring();
+  const [services] = useState(() => startingWorkersOnce(dayScreenServices(workers)));
   // Looked up so that a sign-in (which notifies the state container) draws the gate again.
   useStateContainer();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -134,7 +135,7 @@ function GateHome({
     });
     // Once the user starts on the sign-in pages, the diary's code is fetched in an idle moment,
     // so that it is in when they lead to it. The page's own start (a first visit's measure
-    // included) does not wait for it.
+    // included) does not wait for it, and a failure shows when the diary is drawn.
     let stopIdle = () => {};
     const soon = () => {
       stopIdle = whenIdle(() => void features.day.load().catch(() => undefined));

@@ -46,7 +46,7 @@ export async function agreeToUpdatedTerms({
     await save();
   } catch (e) {
     print(`Failed to record the agreement to the updated terms. Error: ${e instanceof Error ? e.name : 'unknown'}`);
-    void tell(TERMS_NOT_SAVED).catch(() => undefined);
+    unawaited(tell(TERMS_NOT_SAVED), 'Telling the agreement was not saved');
   }
 }
 

@@ -15,6 +15,7 @@ import '@ionic/react/css/display.css';
 import { devicePlatformFromUserAgent, ionicMode, resolveTargetPlatform, type TargetPlatform } from '../platform/target/target';
 import { PlatformLookProvider, setCurrentPlatformLook } from '../kit/platform_look';
 import { AppRoot } from './app_root';
+import { AppServicesProvider } from './app_services';
 import { runStartup, StartupStepError } from './startup';
 import { showStartupErrorPage } from './startup_error_page';
 import { browserStartupServices, BROWSER_DOCUMENTS_FOLDER } from './main_services';
@@ -22,6 +23,7 @@ import { crashReporting } from '../platform/crash_reporting/crash_reporting';
 import { print } from '../platform/logger/logger';
 import { startDamagedNotices } from './damaged_notices';
 import { loadFirstHomeCode } from './home';
+import { unawaited } from '../platform/logger/unawaited';
 
 const search = window.location.search;
 const devicePlatform = devicePlatformFromUserAgent(navigator.userAgent);
@@ -50,28 +52,30 @@ if (params.get('demo') === 'kit') {
     documentsFolder: BROWSER_DOCUMENTS_FOLDER,
     // The root is drawn once the code of its first screen is in (the diary's, or the welcome
     // page's): its first frame is then the screen itself.
-    mountRoot: (root) => {
+    mountRoot: (root, wiring) => {
       void loadFirstHomeCode().then(() => createRoot(container).render(
-        <AppRoot
-          account={root.account}
-          isTrackingSteps={root.isTrackingSteps}
-          isNativeUpgrade={root.isNativeUpgrade}
-          crashReporting={root.crashReporting}
-          onError={root.errorHandler}
-          onHomeShown={() => {
-            print('Home page shown');
-            startDamagedNotices();
-          }}
-          look={look}
-          browserHistory
-        />,
+        <AppServicesProvider wiring={wiring}>
+          <AppRoot
+            account={root.account}
+            isTrackingSteps={root.isTrackingSteps}
+            isNativeUpgrade={root.isNativeUpgrade}
+            crashReporting={root.crashReporting}
+            onError={root.errorHandler}
+            onHomeShown={() => {
+              print('Home page shown');
+              startDamagedNotices();
+            }}
+            look={look}
+            browserHistory
+          />
+        </AppServicesProvider>,
       ));
     },
   });
   runStartup(services).catch((e: unknown) => {
     console.error(e instanceof StartupStepError ? e.message : e);
     // Reported only when the reporting service itself came up (step 2 onwards).
-    if (!(e instanceof StartupStepError) || e.step > 2) void crashReporting().recordError(e).catch(() => undefined);
+    if (!(e instanceof StartupStepError) || e.step > 2) unawaited(crashReporting().recordError(e), 'Reporting the failed start');
     showStartupErrorPage(container, e);
   });
 }

@@ -1,7 +1,8 @@
 /**
  * The browser build's start-up services: the platform implementations chosen
  * (`platform_choice.ts`), the store and web client configured over them (`store_config.ts`),
- * the features wired (`feature_wiring.ts`), and what the start-up sequence asks of them.
+ * what the pages are handed of the runtime (`feature_wiring.ts`), and what the start-up
+ * sequence asks of them.
  */
 import { application } from '../model/application';
 import { database } from '../model/store';
@@ -21,7 +22,7 @@ import { fetchDocumentIdRange, setupUser, setupUserDirectories } from '../web/cl
 import { restoreProfileFromService } from '../web/client/restore';
 import { legacy } from '../legacy/first_frame';
 import { installWindowErrorHandlers } from './app_root_error_zone';
-import { wireApp } from './feature_wiring';
+import type { AppWiring } from './feature_wiring';
 import { features } from './features';
 import { chooseBrowserPlatform, type PlatformWhere } from './platform_choice';
 import { configureStoreAndWeb, exerciseTrack } from './store_config';
@@ -66,13 +67,14 @@ const LEGACY_TAKE_OVER: LegacyTakeOver = {
 };
 
 export interface BrowserWiring extends PlatformWhere {
-  mountRoot: (root: RootStart) => void;
+  /** Mounts the app root, with the runtime's workers and cameras for its pages. */
+  mountRoot: (root: RootStart, wiring: AppWiring) => void;
 }
 
 export function browserStartupServices(w: BrowserWiring): StartupServices {
   const platform = chooseBrowserPlatform(w);
   configureStoreAndWeb(platform, w.targetPlatform);
-  wireApp({ workers: platform.workers, camera: platform.camera });
+  const wiring: AppWiring = { workers: platform.workers, camera: platform.camera, cameraPermission: platform.cameraPermission };
   const { device, files, deviceInfo } = platform;
 
   return {
@@ -84,7 +86,8 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     loadLocale: async () => {
       // Every date and number text is formatted with the en-AU locale data of the date
       // library; the page itself is marked Australian English. The phone's own locale is
-      // kept beside it: its number keyboard writes that locale's decimal mark.
+      // kept beside it: its number keyboard writes that locale's decimal mark (none when the
+      // phone cannot say: the keyboard's mark is then taken as the point).
       document.documentElement.lang = 'en-AU';
       shared.setDeviceLocale(await deviceInfo.languageTag().catch(() => undefined));
     },
@@ -109,11 +112,13 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
       readFoodKeywords: async () => afterAssetInstall(readFoodKeywords),
       readExerciseKeywords: async () => afterAssetInstall(readExerciseKeywords),
       readUserSettings: database.readUserSettings,
+      freshUserSettings: database.freshUserSettings,
       writeUserSettings: database.writeUserSettings,
       initLoginList: database.initLoginList,
       readUserAccount: async () => {
         const account = await database.readUserAccount();
-        // Nobody signed in: the sign-in pages come first, and their code loads while start-up goes on.
+        // Nobody signed in: the sign-in pages come first, and their code loads while start-up goes on
+        // (a failure shows when they are drawn).
         if (!account.isLoggedIn({ checkDocIdRange: true })) features.account.load().catch(() => undefined);
         return account;
       },
@@ -147,6 +152,6 @@ export function browserStartupServices(w: BrowserWiring): StartupServices {
     // Only a user who tracks steps has anything to check: the others do not load the exercise pages.
     stepTracking: { checkStepTracking: async () => (shared.userSettings?.isTrackingSteps ? (await exerciseTrack()).checkStepTracking() : undefined) },
     targetPlatform: w.targetPlatform,
-    mountRoot: w.mountRoot,
+    mountRoot: (root) => w.mountRoot(root, wiring),
   };
 }

@@ -16,8 +16,8 @@ import { registerTlrKeyboardVisibilityWebHost } from '../bridges/keyboard_visibi
 import { registerTlrSupportWebHost } from '../bridges/support/support_web_host';
 import { registerTlrUtilWebHost } from '../bridges/util/util_web_host';
 import { registerIosTlrChannelWebHost } from '../bridges/ios_channel/ios_channel_web_host';
-import { setCameraPermissionService } from '../kit/camera_permission';
 import { setAppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
+import type { CameraPermissionService } from '../platform/camera_permission/camera_permission';
 import type { CameraFacility } from '../platform/camera/camera';
 import { BrowserCameraFacility } from '../platform/camera/camera_browser';
 import type { Cameras } from '../platform/cameras/cameras';
@@ -72,6 +72,8 @@ export interface BrowserPlatform {
   workers: WorkerSpawner;
   /** The runtime's cameras for photos and the barcode scanner. */
   camera: CameraFacility;
+  /** Whether the camera may be used. */
+  cameraPermission: CameraPermissionService;
   cameras: Cameras;
   deviceInfo: DeviceInfo;
 }
@@ -181,7 +183,6 @@ export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
         launch: (url) => urlLauncher().launch(url, { external: true }),
       }),
   );
-  setCameraPermissionService(device?.cameraPermission ?? new BrowserCameraPermission());
 
   // One lock manager for the page and its workers: Web Locks, or this thread's table that
   // the workers ask over their ports where the engine has no Web Locks.
@@ -210,6 +211,7 @@ export function chooseBrowserPlatform(w: PlatformWhere): BrowserPlatform {
     announcements: runtimeAnnouncements(),
     workers,
     camera: device?.camera ?? new BrowserCameraFacility({ files: () => files }),
+    cameraPermission: device?.cameraPermission ?? new BrowserCameraPermission(),
     cameras,
     deviceInfo: device?.deviceInfo ?? new FixedDeviceInfo({ platform: w.devicePlatform, deviceId: browserDeviceId(), languageTag: navigator.language || 'en-AU' }),
   };

@@ -11,7 +11,9 @@ import * as shared from '../model/shared';
 import type { RouteArgs, RoutePage, RouteTable } from '../kit/navigator/navigator';
 import type { RouteName } from '../kit/navigator/routes';
 import { timestampText } from '../kit/display_text';
-import { appCamera } from './feature_wiring';
+import { setupCameraPermissions } from '../kit/camera_permission';
+import { useAppWiring, type AppWiring } from './feature_wiring';
+import type { ReactNode } from 'react';
 import { features } from './features';
 import { FeatureCodeError } from './feature_code';
 import { NeedsConnectionPage } from './needs_connection_page';
@@ -19,11 +21,21 @@ import type { AddScreenArgs } from '../add';
 import type { AddExerciseScreenArgs } from '../exercise';
 import type { FoodScreenArgs } from '../food';
 
-/** The add screen, with the camera sheet over the runtime's cameras (none before start-up wired them). */
+/** Draws `page` with the runtime's workers and cameras that the app provides. */
+function WithAppWiring({ page }: { page: (wiring: AppWiring) => ReactNode }) {
+  return page(useAppWiring());
+}
+
+/** The add screen, with the camera sheet over the runtime's cameras. */
 async function addScreen(args: AddScreenArgs): Promise<RoutePage> {
   const { AddScreen, cameraSheetOf } = await features.add.load();
-  const facility = appCamera();
-  return { page: <AddScreen {...args} camera={facility ? cameraSheetOf({ facility }) : undefined} /> };
+  return {
+    page: (
+      <WithAppWiring
+        page={({ camera, cameraPermission }) => <AddScreen {...args} camera={cameraSheetOf({ facility: camera, permissions: cameraPermission })} />}
+      />
+    ),
+  };
 }
 
 async function foodScreen(args: FoodScreenArgs): Promise<RoutePage> {
@@ -53,8 +65,10 @@ function sayingWhenCodeIsMissing(table: RouteTable): RouteTable {
 export const ROUTES: RouteTable = sayingWhenCodeIsMissing({
   '/mealScreen': async (args) => {
     const { MealScreen } = await features.meal.load();
-    // Pushed without a name: the meal screen is an unnamed page over the day.
-    return { unnamed: true, page: <MealScreen {...args} /> };
+    // Pushed without a name: the meal screen is an unnamed page over the day. Its scan button
+    // asks for the camera through the runtime's permissions.
+    const barPages = (wiring: AppWiring) => ({ setupCameraPermissions: () => setupCameraPermissions({ permissions: wiring.cameraPermission }), ...args.barPages });
+    return { unnamed: true, page: <WithAppWiring page={(wiring) => <MealScreen {...args} barPages={barPages(wiring)} />} /> };
   },
   '/notesScreen': async (args) => {
     const { NotesScreen } = await features.meal.load();
@@ -77,7 +91,7 @@ export const ROUTES: RouteTable = sayingWhenCodeIsMissing({
   },
   '/MyFoodScreen/RecordFoodPhotoScreeen': async ({ photoType }) => {
     const { RecordFoodPhotoScreen } = await features.add.load();
-    return { page: <RecordFoodPhotoScreen photoType={photoType} facility={appCamera()} /> };
+    return { page: <WithAppWiring page={({ camera }) => <RecordFoodPhotoScreen photoType={photoType} facility={camera} />} /> };
   },
   '/mealScreen/exerciseScreen': async (args) => {
     const { ExerciseScreen } = await features.exercise.load();
@@ -130,6 +144,15 @@ export const ROUTES: RouteTable = sayingWhenCodeIsMissing({
   '/helpScreen': async () => {
     const { HelpScreen } = await features.help.load();
     return { page: <HelpScreen /> };
+  },
+  // Both pushed without a name, as the settings always opened them.
+  '/aboutKestrumScreen': async () => {
+    const { AboutKestrumScreen } = await features.help.load();
+    return { unnamed: true, page: <AboutKestrumScreen /> };
+  },
+  '/crashlyticsScreen': async () => {
+    const { CrashlyticsScreen } = await features.help.load();
+    return { unnamed: true, page: <CrashlyticsScreen /> };
   },
   '/aboutScreen': async ({ foodsDataVersion, brandsDataVersion }) => {
     const { AboutScreen } = await features.help.load();

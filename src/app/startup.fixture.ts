@@ -11,7 +11,7 @@ import { DateString } from '../model/date_string';
 import { DayDiary } from '../model/day_diary';
 import { Profile } from '../model/profile';
 import { UserAccount } from '../model/user_account';
-import { UserSettings } from '../model/user_settings';
+import { UserSettings, type SettingsDefaults } from '../model/user_settings';
 import { WeightDateItem } from '../model/weight_date_item';
 import { FakeCameras } from '../platform/cameras/cameras_fake';
 import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_fake';
@@ -48,10 +48,12 @@ export interface HarnessOptions {
   version?: string;
   legacy?: Partial<LegacyTakeOver>;
   overrides?: Partial<StartupServices>;
+  /** The store's defaults of fresh settings (the build's service address). */
+  settingsDefaults?: SettingsDefaults;
 }
 
-export async function makeStartupHarness({ platform = 'android', version = '6.1.0', legacy = {}, overrides = {} }: HarnessOptions = {}): Promise<StartupHarness> {
-  const store = await makeTestStore({ setUp: false });
+export async function makeStartupHarness({ platform = 'android', version = '6.1.0', legacy = {}, overrides = {}, settingsDefaults }: HarnessOptions = {}): Promise<StartupHarness> {
+  const store = await makeTestStore({ setUp: false, context: { settingsDefaults } });
   shared.resetSharedForTesting();
   application.resetForTesting();
   application.configure(
@@ -92,6 +94,7 @@ export async function makeStartupHarness({ platform = 'android', version = '6.1.
       readFoodKeywords: vi.fn(async () => ['apple']),
       readExerciseKeywords: vi.fn(async () => []),
       readUserSettings: database.readUserSettings,
+      freshUserSettings: database.freshUserSettings,
       writeUserSettings: writeSettings,
       initLoginList: database.initLoginList,
       readUserAccount: database.readUserAccount,

@@ -10,7 +10,7 @@
 import type { Application } from '../model/application';
 import type { UserAccount } from '../model/user_account';
 import { UserAccount as UserAccountClass } from '../model/user_account';
-import { UserSettings } from '../model/user_settings';
+import type { UserSettings } from '../model/user_settings';
 import { DateString } from '../model/date_string';
 import { MissingPluginException, PlatformException } from '../platform/channels/channels';
 import type { CrashReporting } from '../platform/crash_reporting/crash_reporting';
@@ -56,6 +56,8 @@ export interface StartupStore {
   /** Reads the exercise list into memory, or arranges that for after the install. */
   readExerciseKeywords(): Promise<unknown>;
   readUserSettings(): Promise<UserSettings>;
+  /** Settings of nothing but defaults, with the service address of this build. */
+  freshUserSettings(): UserSettings;
   writeUserSettings(settings: UserSettings): Promise<void>;
   initLoginList(): Promise<void>;
   readUserAccount(): Promise<UserAccount>;
@@ -271,7 +273,7 @@ export async function runStartup(s: StartupServices): Promise<StartupOutcome> {
     let failed = false;
     const read = await readOrDefault('user settings', () => s.store.readUserSettings(), () => {
       failed = true;
-      return new UserSettings();
+      return s.store.freshUserSettings();
     });
     // Defaults that stand in for a file that was there are no sign of a first install.
     settingsSetAside = failed || (s.store.settingsSetAside?.() ?? false);

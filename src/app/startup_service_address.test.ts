@@ -7,7 +7,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '../model/store';
-import { DEFAULT_BASE_URL, setDefaultBaseURLString, UserSettings } from '../model/user_settings';
+import { UserSettings } from '../model/user_settings';
 import type { UserAccount } from '../model/user_account';
 import * as shared from '../model/shared';
 import { OnboardingState } from '../model/shared';
@@ -42,12 +42,10 @@ beforeEach(async () => {
     l.answer(() => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{}' }));
   }
   // Fresh settings of this build name the fallback service.
-  setDefaultBaseURLString(fallback.url);
-  h = await makeStartupHarness();
+  h = await makeStartupHarness({ settingsDefaults: { baseURLString: fallback.url } });
   configureWebClient({ http: new FetchHttpClient(), timeoutMs: 2000 });
 });
 afterEach(async () => {
-  setDefaultBaseURLString(DEFAULT_BASE_URL);
   resetWebContextForTest();
   vi.restoreAllMocks();
   await h.stop();

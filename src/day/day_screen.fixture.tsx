@@ -33,6 +33,7 @@ import type { ChartScreensCode, DayScreenServices } from './day_screen_services'
 import { EnergyChartScreen, WeightChartScreen } from '../charts';
 import { DayScreenState } from './day_screen_state';
 import { afterFrames, waitFor } from '../testing/render';
+import { TestAppServices } from '../testing/app_services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -127,15 +128,17 @@ export async function mountDayScreen({
   await loadFirstHomeCode();
   await act(async () => {
     root.render(
-      <AppRoot
-        look={{ themePlatform: look, deviceOs: look }}
-        account={new UserAccount({ userId: '1234', emailAddress: 'ann@example.com' })}
-        isTrackingSteps={false}
-        isNativeUpgrade={false}
-        crashReporting={new FakeCrashReporting()}
-        today={() => today ?? DateString.today()}
-        home={<DayScreen title="Tallora" createState={make} gate={homeGate} />}
-      />,
+      <TestAppServices>
+        <AppRoot
+          look={{ themePlatform: look, deviceOs: look }}
+          account={new UserAccount({ userId: '1234', emailAddress: 'ann@example.com' })}
+          isTrackingSteps={false}
+          isNativeUpgrade={false}
+          crashReporting={new FakeCrashReporting()}
+          today={() => today ?? DateString.today()}
+          home={<DayScreen title="Tallora" createState={make} gate={homeGate} />}
+        />
+      </TestAppServices>,
     );
   });
   return {

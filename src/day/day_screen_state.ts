@@ -15,7 +15,7 @@ import { Application, Flavor } from '../model/application';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
 import type { WeightDateItem } from '../model/weight_date_item';
-import { Logger, print } from '../platform/logger/logger';
+import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import type { AppLifecycleState, CurrentDate } from '../model/shared';
 import { AnimationController, Curves } from '../kit/animation';
@@ -30,8 +30,6 @@ import { _onTapAddExercise, _onTapAddFood } from './meal_actions';
 import { PageController } from './page_view';
 import { SystemClock, type Clock, type TimerHandle } from '../platform/clock/clock';
 import { unawaited } from '../platform/logger/unawaited';
-
-const log = Logger.get('DayScreen');
 
 export const INITIAL_PAGE = 20000;
 export const CALENDAR_OPEN_HEIGHT = 89.0;
@@ -372,7 +370,7 @@ export class DayScreenState extends ChangeNotifier {
     const build = Application.application.appBuildNumber ?? '';
     if (shared.userSettings) shared.userSettings.hasDisplayedWhatsNewDialog = build;
     afterFrame(() => {
-      this._showStartupMessage().catch((e: unknown) => log.warning("the what's-new message was not shown", e));
+      unawaited(this._showStartupMessage(), "showing the what's-new message");
     });
   }
 

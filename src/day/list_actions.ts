@@ -2,13 +2,10 @@
  * The handlers a day page hands to its parts: a tap on a meal or a photo opens the meal
  * screen (through the meal actions), the notes and the value columns go to the day's actions.
  */
-import { Logger } from '../platform/logger/logger';
 import { _onTapNote, _onTappedNutrient, _onToggleEnergyUnit, type DayActionsHost } from './actions';
 import { openMealFromDay } from './meal_actions';
 import type { DaySection } from './sections';
 import { unawaited } from '../platform/logger/unawaited';
-
-const log = Logger.get('DayActions');
 
 // ---- taps in the day list -------------------------------------------------------------------
 
@@ -27,9 +24,7 @@ export async function _onTapPhoto(
   section: DaySection,
   photoId: string,
 ): Promise<void> {
-  _onTapMeal(host, section, { photoId }).catch((e: unknown) =>
-    log.warning('the meal screen failed', e),
-  );
+  unawaited(_onTapMeal(host, section, { photoId }), 'the meal screen');
 }
 
 // ---- the handlers a day page hands to its parts ---------------------------------------------
@@ -45,13 +40,11 @@ export interface DayListActions {
 
 /** The day page's handlers bound to the screen; taps start their work and do not wait for it. */
 export function dayListActions(host: DayActionsHost): DayListActions {
-  const report = (what: string) => (e: unknown) => log.warning(`${what} failed`, e);
   return {
-    onTapMeal: (section) => void _onTapMeal(host, section).catch(report('opening the meal')),
-    onTapNote: () => void _onTapNote(host).catch(report('the notes')),
+    onTapMeal: (section) => unawaited(_onTapMeal(host, section), 'opening the meal'),
+    onTapNote: () => unawaited(_onTapNote(host), 'the notes'),
     onTapPhoto: (section, photoId) => unawaited(_onTapPhoto(host, section, photoId), '_onTapPhoto'),
     onToggleEnergyUnit: () => _onToggleEnergyUnit(host),
-    onTappedNutrient: (nutrientId) =>
-      void _onTappedNutrient(host, nutrientId).catch(report('storing the second nutrient')),
+    onTappedNutrient: (nutrientId) => unawaited(_onTappedNutrient(host, nutrientId), 'storing the second nutrient'),
   };
 }

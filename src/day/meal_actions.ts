@@ -28,6 +28,7 @@ import { getRootNavigator, openRoute, type NavigatorController, type RouteArgs }
 import { appBarDiaryTitleString } from './diary_title';
 import { _onChangedDay, _onTappedNutrient, _onToggleEnergyUnit, applyDayEdit, shareIfShown, type DayActionsHost } from './actions';
 import { askUserToRateApp } from '../shell';
+import { unawaited } from '../platform/logger/unawaited';
 
 const log = Logger.get('DayMealActions');
 
@@ -120,7 +121,7 @@ export async function openMealFromDay(host: DayActionsHost, mealIndex: number, {
     onChangedMeal: (...report) => changeMeal(host, report[4]),
     onChangedDay: (...report) => _onChangedDay(host, report[1]),
     onTappedNutrient: (nutrientId) => {
-      _onTappedNutrient(host, nutrientId).catch((e: unknown) => log.warning('storing the second nutrient failed', e));
+      unawaited(_onTappedNutrient(host, nutrientId), 'storing the second nutrient');
     },
     onToggleEnergyUnit: () => _onToggleEnergyUnit(host),
     photoId,

@@ -9,7 +9,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { Logger, print } from '../platform/logger/logger';
+import { print } from '../platform/logger/logger';
 import type { Profile } from '../model/profile';
 import * as shared from '../model/shared';
 import { Curves } from '../kit/animation';
@@ -17,8 +17,7 @@ import { SpeedDial, type SpeedDialChild } from '../shell';
 import { _onTapAddExercise, _onTapAddFood } from './meal_actions';
 import type { DayScreenState } from './day_screen_state';
 import { scaledFontSize } from '../kit/text_scale';
-
-const log = Logger.get('DaySpeedDial');
+import { unawaited } from '../platform/logger/unawaited';
 
 export const SPEED_DIAL_LETTER_COLOR = '#009BD2';
 const LETTER_STYLE = { color: SPEED_DIAL_LETTER_COLOR, fontSize: scaledFontSize(20), fontWeight: 400 } as const;
@@ -46,7 +45,7 @@ export function speedDialEntries(profile: Pick<Profile, 'exercise'> | undefined)
 /** Starts the add action of an entry; its failure is logged, since nobody awaits it. */
 function startAdd(screen: DayScreenState, mealIndex: number): void {
   const started = mealIndex === 4 ? _onTapAddExercise(screen, 4) : _onTapAddFood(screen, mealIndex);
-  started.catch((e: unknown) => log.warning(`adding to meal ${mealIndex} failed`, e));
+  unawaited(started, `adding to meal ${mealIndex}`);
 }
 
 function child(screen: DayScreenState, { label, letter, mealIndex }: SpeedDialEntry): SpeedDialChild {

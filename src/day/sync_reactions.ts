@@ -35,6 +35,7 @@ import { clearUserAccount, loginWithEmail, loginWithFacebook, passwordKey } from
 import { heldAccount, webNow, webSecure } from '../web/client/context';
 import { isValid, isValidLogin } from '../web/client/validators';
 import { errorText } from '../platform/error_text';
+import { once } from '../platform/sequential';
 
 const log = Logger.get('DaySyncReactions');
 
@@ -94,7 +95,8 @@ export function syncReactionFor(map: JsonObject): SyncReaction {
   return result.code === -1 && result.message === EXPIRED_ACCESS_TOKEN ? 'renew' : 'redraw';
 }
 
-let running: Promise<ReloginOutcome> | undefined;
+/** The renewal under way; reports of the expired token that come meanwhile do not start another. */
+const renewal = once(renewOrSignOut);
 
 /**
  * Runs on every change of the sync-document notifier; nobody
@@ -107,16 +109,11 @@ export async function syncDocumentListener(host: SyncReactionsHost, change: Part
     host.setState();
     return;
   }
-  if (running) {
+  if (renewal.running) {
     print('A new log-in is already under way; this report of the expired token is dropped');
     return;
   }
-  running = renewOrSignOut(host, deps);
-  try {
-    await running;
-  } finally {
-    running = undefined;
-  }
+  await renewal(host, deps);
 }
 
 function userAgentOverride(): string {
@@ -230,5 +227,5 @@ async function signOut(host: SyncReactionsHost, deps: SyncReactionsDeps, isFaceb
 
 /** Tests: forget a renewal left running by a test that ended early. */
 export function resetSyncReactionsForTest(): void {
-  running = undefined;
+  renewal.reset();
 }

@@ -120,7 +120,6 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
 
   const swipe = useTabSwipe((step) => selectTab(tab + step));
 
-  const report = (what: string) => (e: unknown) => print(`${what} failed:`, e);
   let body;
   if (tab === 0) {
     body = (
@@ -146,8 +145,8 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
               role="button"
               tabIndex={0}
               data-new={i === logic.newMyExerciseIndex ? 'true' : undefined}
-              onClick={() => void logic.onTapMyExercise(i).catch(report('Adding the own exercise'))}
-              {...buttonKeys(() => void logic.onTapMyExercise(i).catch(report('Adding the own exercise')))}
+              onClick={() => unawaited(logic.onTapMyExercise(i), 'Adding the own exercise')}
+              {...buttonKeys(() => unawaited(logic.onTapMyExercise(i), 'Adding the own exercise'))}
             >
               <div className={`${FIND.rowText} tlr-my-exercises-name`}>{exercise.name}</div>
               <div className={`${FIND.rowRule} tlr-my-exercises-rule`} />
@@ -159,7 +158,7 @@ export function AddExerciseScreen(props: AddExerciseScreenProps) {
             type="button"
             className="tlr-my-exercises-new"
             aria-label="New exercise"
-            onClick={() => void logic.createNewMyExercise({ showAddToDiaryPrompt: true }).catch(report('Creating an own exercise'))}
+            onClick={() => unawaited(logic.createNewMyExercise({ showAddToDiaryPrompt: true }), 'Creating an own exercise')}
           >
             <IonIcon icon={add} aria-hidden="true" />
           </button>

@@ -5,7 +5,8 @@ import { OwnDocumentDeletedError } from '../model/edit_merge';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { UserAccount } from '../model/user_account';
-import { MemoryAccountHolder, setAccountAccess } from '../web/client/context';
+import { MemoryAccountHolder, resetWebContextForTest } from '../web/client/context';
+import { configureWebClientWithoutService } from '../web/client/web.fixture';
 import { ownExercise } from './exercise.fixture';
 import { filterEnergyText, MyExerciseForm, MyExerciseMessages, type IsDuplicateMyExercise } from './my_exercise_form';
 import { deleteOwnExercise, nextExerciseNumber, saveOwnExercise } from './own_exercises';
@@ -132,10 +133,10 @@ describe('storing own exercises', () => {
     const account = UserAccount.fromUserInput({ userId: '1234', userName: 'u', accountType: 'Email', emailAddress: 'u@example.com', password: '', canSync: true });
     account.firstDocumentId = 1;
     account.lastDocumentId = 2_000_000;
-    setAccountAccess(new MemoryAccountHolder(account));
+    configureWebClientWithoutService(new MemoryAccountHolder(account));
   });
   afterEach(async () => {
-    setAccountAccess(undefined);
+    resetWebContextForTest();
     await store.remove();
   });
 

@@ -107,7 +107,7 @@ export function MyExerciseListScreen({ exerciseList, services: given }: MyExerci
     await services.deleteExercise(exercise);
   };
 
-  const tap = (index?: number) => () => void onTapMyExercise(index).catch((e: unknown) => print('Opening the own exercise failed:', e));
+  const tap = (index?: number) => () => unawaited(onTapMyExercise(index), 'Opening the own exercise');
   const addButton = (
     <button key="add" type="button" className="tlr-my-exercise-list-add" aria-label="New exercise" onClick={tap()}>
       <IonIcon icon={add} aria-hidden="true" />
@@ -120,7 +120,7 @@ export function MyExerciseListScreen({ exerciseList, services: given }: MyExerci
       marked={i === scrollTarget}
       markerRef={marker}
       onTap={tap(i)}
-      onDismissed={() => void onDismissed(exercise).catch((e: unknown) => print('Deleting the own exercise failed:', e))}
+      onDismissed={() => unawaited(onDismissed(exercise), 'Deleting the own exercise')}
     >
       {exercise.name}
     </ExerciseRow>

@@ -7,12 +7,12 @@
 import { DateString } from '../model/date_string';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecentItemList } from '../model/store/recents';
-import { print } from '../platform/logger/logger';
 import { DOTTED_DAY_PATTERN, formatDate } from '../kit/dates';
 import { useIsIos } from '../kit/platform_look';
 import './recent_exercises_sheet.css';
 import { FIND } from '../kit/find_list';
 import { buttonKeys } from '../kit/button_keys';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const EXERCISE_MEAL_INDEX = 4;
 
@@ -43,7 +43,7 @@ export function RecentExercisesSheet({ recentLists, addExercise, now }: RecentEx
     );
   }
   const onTap = (item: DiaryItem) => {
-    addExercise(null, item).catch((e: unknown) => print('Adding the recent exercise failed:', e));
+    unawaited(addExercise(null, item), 'Adding the recent exercise');
   };
   return (
     <div className={`tlr-recent-exercises${isIos ? ' tlr-ios' : ''}`}>

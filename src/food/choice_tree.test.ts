@@ -12,7 +12,6 @@ import {
   createChoiceTreeFromKey,
   createChoiceTreeFromNode,
   mapDiaryItem,
-  setSearchTermsFromStored,
   tapProbePanel,
   type ProbingQuestionNodeLike,
   type SearchTermsFromStored,
@@ -35,7 +34,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setSearchTermsFromStored(undefined);
   await store.remove();
 });
 
@@ -121,9 +119,9 @@ describe('placing a stored item in its tree', () => {
   }
 
   it('places an item by product id on its leaf, under the root named by the search keyword', async () => {
-    setSearchTermsFromStored(factory({ Milk: node('', undefined, [node('Skim', 101), node('Full Cream', 103)]) }));
+    const terms = factory({ Milk: node('', undefined, [node('Skim', 101), node('Full Cream', 103)]) });
     const item = stored({ keyword: 'Milk', choiceTerms: 'Milk', choiceLevels: '0', productID: 103 });
-    const m = await mapDiaryItem(item, item);
+    const m = await mapDiaryItem(item, item, terms);
     expect(m.rootChoice.name).toBe('Milk');
     expect(m.currentChoice.name).toBe('Full Cream');
     expect(m.productID).toBe(103);
@@ -132,10 +130,10 @@ describe('placing a stored item in its tree', () => {
 
   it('repairs terms that lead nowhere from the product keyword and rebuilds the tree', async () => {
     const calls: string[] = [];
-    setSearchTermsFromStored(factory({ apple: node('', undefined, [node('Red', 104)]) }, calls));
+    const terms = factory({ apple: node('', undefined, [node('Red', 104)]) }, calls);
     const item = stored({ name: 'Old apple', keyword: 'Pomme Rouge', choiceTerms: 'Pomme Rouge', choiceLevels: '01', productID: 104 });
     const food = stored({ ...item });
-    const m = await mapDiaryItem(item, food);
+    const m = await mapDiaryItem(item, food, terms);
     expect(calls).toEqual(['Pomme Rouge|01', 'apple|0']);
     expect([food.name, food.keyword, food.choiceTerms, food.choiceLevels]).toEqual(['apple', 'apple', 'apple', '0']);
     expect(item.keyword).toBe('Pomme Rouge');
@@ -144,9 +142,8 @@ describe('placing a stored item in its tree', () => {
   });
 
   it('keeps the empty tree at its root when the product has no keyword either', async () => {
-    setSearchTermsFromStored(factory({}));
     const item = stored({ keyword: 'Gone', choiceTerms: 'Gone', choiceLevels: '0', productID: 999 });
-    const m = await mapDiaryItem(item, stored({ ...item }));
+    const m = await mapDiaryItem(item, stored({ ...item }), factory({}));
     expect(m.currentChoice).toBe(m.rootChoice);
     expect(m.rootChoice.name).toBe('Gone');
     expect(m.productID).toBe(-1);
@@ -173,10 +170,5 @@ describe('placing a stored item in its tree', () => {
     expect(m.currentChoice).toBe(m.rootChoice);
     expect([m.rootChoice.name, m.rootChoice.databaseId, m.productID]).toEqual(['Thing', init.databaseID, init.productID]);
     expect(m.keepsStoredPath).toBe(true);
-  });
-
-  it('fails clearly when the follow-up questions are not wired', async () => {
-    const item = stored({ keyword: 'Milk', choiceTerms: 'Milk', choiceLevels: '0' });
-    await expect(mapDiaryItem(item, item)).rejects.toThrow('not available');
   });
 });

@@ -160,26 +160,8 @@ export interface StoredSearchTerms {
 /** `SearchTermItem.fromTerms` of the food search. */
 export type SearchTermsFromStored = (termString: string, mapString: string) => StoredSearchTerms;
 
-let searchTermsFromStored: SearchTermsFromStored | undefined = (termString, mapString) =>
-  SearchTermItem.fromTerms(termString, mapString);
-
-/** Wires the food search's follow-up question tree into the food screen (start-up and tests). */
-export function setSearchTermsFromStored(factory: SearchTermsFromStored | undefined): void {
-  searchTermsFromStored = factory;
-}
-
-export class FollowUpQuestionsUnavailableError extends Error {
-  readonly reason = 'follow-up-questions-unavailable';
-  constructor() {
-    super('The follow-up questions of the generic-food database are not available');
-    this.name = 'FollowUpQuestionsUnavailableError';
-  }
-}
-
-function storedSearchTerms(termString: string, mapString: string): StoredSearchTerms {
-  if (!searchTermsFromStored) throw new FollowUpQuestionsUnavailableError();
-  return searchTermsFromStored(termString, mapString);
-}
+/** The food search's own: its follow-up question tree over the current database. */
+const searchTermsOfDatabase: SearchTermsFromStored = (termString, mapString) => SearchTermItem.fromTerms(termString, mapString);
 
 /** A copy of a follow-up question tree as choices; children keep the order the search added them. */
 export function createChoiceTreeFromNode(node: ProbingQuestionNodeLike): ChoiceItem {
@@ -210,7 +192,7 @@ export async function getKeywordForProductId(productId: number): Promise<string>
  * The tree of a current-database keyword food. Stored terms that no longer lead anywhere are
  * repaired from the product's keyword, which changes `food` (name, keyword, terms, levels).
  */
-async function createChoiceTreeFromStoredTerms(item: DiaryItem, food: DiaryItem): Promise<ChoiceItem> {
+async function createChoiceTreeFromStoredTerms(item: DiaryItem, food: DiaryItem, storedSearchTerms: SearchTermsFromStored): Promise<ChoiceItem> {
   let terms = storedSearchTerms(item.choiceTerms, item.choiceLevels);
   let node = await terms.probingQuestions();
   if (!((node.productId ?? -1) > 0) && node.numberOfChildProbingQuestions() === 0) {
@@ -261,15 +243,16 @@ function treeKind(item: DiaryItem): 'older' | 'current' | 'single' {
 
 /**
  * Builds the tree for the screen's `item` and finds the place of `food` (the screen's working
- * copy, which the repair of stale terms may change) in it.
+ * copy, which the repair of stale terms may change) in it. The follow-up questions are the
+ * food search's unless a test gives others (`searchTerms`).
  */
-export async function mapDiaryItem(item: DiaryItem, food: DiaryItem): Promise<ChoiceMapping> {
+export async function mapDiaryItem(item: DiaryItem, food: DiaryItem, searchTerms: SearchTermsFromStored = searchTermsOfDatabase): Promise<ChoiceMapping> {
   const kind = item.type === 1 ? 'single' : treeKind(item);
   const rootChoice =
     kind === 'older'
       ? await createChoiceTreeFromKey(item.keyword)
       : kind === 'current'
-        ? await createChoiceTreeFromStoredTerms(item, food)
+        ? await createChoiceTreeFromStoredTerms(item, food, searchTerms)
         : singleLeafTree(item);
   let currentChoice: ChoiceItem | undefined;
   if (food.productID >= 0) currentChoice = ChoiceItem.choiceForProductId(food.productID, rootChoice);

@@ -111,7 +111,7 @@ describe.each(['ios', 'android'] as const)('the food screen on %s', (look) => {
     expect(summary(1)).toBe('35');
   });
 
-  it('saves a changed amount in edit mode when going back, and keeps the create time', async () => {
+  it.each(['the back button', 'Escape'])('saves a changed amount in edit mode when going back by %s, and keeps the create time', async (way) => {
     const onChangedFood = vi.fn(async (_food: DiaryItem) => undefined);
     const item = new DiaryItem({
       type: 0, databaseID: 1, keyword: 'Milk', name: 'Milk, skim', productID: 201, choicePath: 'skim,plain',
@@ -125,7 +125,8 @@ describe.each(['ios', 'android'] as const)('the food screen on %s', (look) => {
     expect(amount().value).toBe('1');
     await userEvent.type(amount(), '2');
     await waitFor(() => summary(0) === String(Math.round(12 * 258 * 1.45)));
-    await tap(one('.tlr-food-back-button'));
+    if (way === 'Escape') await userEvent.keyboard('{Escape}');
+    else await tap(one('.tlr-food-back-button'));
     expect(await result).toBeUndefined();
     expect(nav.depth).toBe(1);
     const saved = onChangedFood.mock.calls[0][0];

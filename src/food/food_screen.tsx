@@ -13,6 +13,7 @@ import { print } from '../platform/logger/logger';
 import { EnsureVisibleWhenFocused } from '../kit/scroll_into_view';
 import { Curves } from '../kit/animation';
 import { useLeaveGuard, useNavigator, usePage } from '../kit/navigator/navigator';
+import { useEscapeKey } from '../kit/escape_key';
 import { useIsIos } from '../kit/platform_look';
 import { IosAppBar } from '../kit/ios_app_bar';
 import { KeyboardHeader, KeyboardHeaderPlatform, type KeyboardVisibilitySource } from '../kit/keyboard_fraction_bar';
@@ -86,6 +87,8 @@ export function FoodScreen(props: FoodScreenProps) {
   }, [logic, revision]);
 
   useLeaveGuard(() => logic.onWillPop());
+  // Escape goes back as the back button does, so focus returns to the add screen's row.
+  useEscapeKey(page.isTop, () => unawaited(nav.maybePop(), 'nav.maybePop'));
 
   const onPressedAdd = () => {
     unawaited(

@@ -26,7 +26,7 @@ import { AboutScreen } from './about_screen';
 import { CrashlyticsScreen } from './crashlytics_screen';
 import { HelpScreen } from './help_screen';
 import { AboutBrenvikScreen, AboutKestrumScreen, FoodDataScreen } from './info_pages';
-import { SupportInfoSourcesContext, type SupportInfoSources } from './support_info';
+import { SupportInfoSourcesProvider, type SupportInfoSources } from './support_info';
 import { UpdatedEulaScreen } from './updated_eula_screen';
 
 const looks: TargetPlatform[] = ['ios', 'android'];
@@ -43,9 +43,9 @@ async function mount(page: ReactNode, look: TargetPlatform, routes: Partial<Rout
   await renderInPage(
     <div style={{ position: 'fixed', inset: 0 }}>
       <WithFakeOnboardingServices>
-        <SupportInfoSourcesContext.Provider value={SUPPORT_SOURCES}>
+        <SupportInfoSourcesProvider value={SUPPORT_SOURCES}>
           <NavigatorHost controller={nav} animated={false} routes={routes} />
-        </SupportInfoSourcesContext.Provider>
+        </SupportInfoSourcesProvider>
       </WithFakeOnboardingServices>
     </div>,
     { look },

@@ -3,7 +3,7 @@
  * uploads and, on iOS, bringing the older native app's diaries over. The support desk is
  * reached through the iOS bridge in the iOS look and through the app's own plug-in otherwise.
  */
-import { useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Application, Flavor } from '../model/application';
 import * as shared from '../model/shared';
 import { print } from '../platform/logger/logger';
@@ -24,7 +24,7 @@ import {
 } from '../kit/settings_rows';
 import { uploadAllDiagnostics, uploadDiagnostics } from './diagnostics';
 import { InfoPageFrame } from './page_frame';
-import { SupportInfoSourcesContext, convertMapValuesToSnakeCase, supportTicketFields } from './support_info';
+import { convertMapValuesToSnakeCase, supportTicketFields, useSupportInfoSources } from './support_info';
 import { ZendeskEmailForm } from './zendesk_email_form';
 import { asSentence } from '../kit/sentence';
 import { errorText } from '../platform/error_text';
@@ -36,7 +36,7 @@ export type _ScreenState = (typeof _ScreenState)[keyof typeof _ScreenState];
 
 export function HelpScreen() {
   const ios = useIsIos();
-  const supportSources = useContext(SupportInfoSourcesContext);
+  const supportSources = useSupportInfoSources();
   const nav = useNavigator();
   const [channel] = useState(() => new IosTlrChannel());
   const [screenState, setScreenState] = useState<_ScreenState>(_ScreenState.ready);

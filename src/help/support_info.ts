@@ -2,11 +2,11 @@
  * The facts that a support ticket carries about the user, the app and the phone, and the
  * address question's rules.
  */
-import { createContext } from 'react';
 import { Application, BRANDS_DB_FILE, FOODS_DB_FILE } from '../model/application';
 import { readDbProperties } from '../model/store/asset_install';
 import type { DeviceInfo } from '../platform/device_info/device_info';
 import { isEmail } from '../platform/validators';
+import { serviceContext } from '../kit/service_context';
 
 export type SupportFields = Record<string, string>;
 
@@ -17,16 +17,29 @@ export interface SupportInfoSources {
   dataVersion: (fileName: string) => Promise<number | null | undefined>;
 }
 
-/** Where the help pages' tickets take their facts from: the app's own unless a test provides others. */
-export const SupportInfoSourcesContext = createContext<SupportInfoSources | undefined>(undefined);
+const supportInfoSources = serviceContext<SupportInfoSources>('support info sources');
 
+/** Gives the help pages below where their tickets take their facts from. */
+export const SupportInfoSourcesProvider = supportInfoSources.Provider;
+
+/** Where the tickets of the page being drawn take their facts from. */
+export const useSupportInfoSources = supportInfoSources.use;
+
+/** The app's own sources: its values, the phone's and the asset databases' properties, each read when a ticket is made. */
 export function appSupportInfoSources(): SupportInfoSources {
-  const app = Application.application;
-  return { app, deviceInfo: app.deviceInfo, dataVersion: async (name) => (await readDbProperties(name)).dataVersion };
+  return {
+    get app() {
+      return Application.application;
+    },
+    get deviceInfo() {
+      return Application.application.deviceInfo;
+    },
+    dataVersion: async (name) => (await readDbProperties(name)).dataVersion,
+  };
 }
 
 /** `readSupportInfo`: adds the app, phone and data fields to `fields` and gives it back. */
-export async function readSupportInfo(fields: SupportFields, sources: SupportInfoSources = appSupportInfoSources()): Promise<SupportFields> {
+export async function readSupportInfo(fields: SupportFields, sources: SupportInfoSources): Promise<SupportFields> {
   const { app, deviceInfo } = sources;
   fields.appVersion = `${app.appVersion ?? ''} b ${app.appBuildNumber ?? ''}`;
   fields.appId = app.appId ?? '';
@@ -59,7 +72,7 @@ export function convertMapValuesToSnakeCase(map: SupportFields): SupportFields {
 }
 
 /** The ticket's custom fields in their order, before the blanks are replaced. */
-export async function supportTicketFields(name: string, userId: string, sources?: SupportInfoSources): Promise<SupportFields> {
+export async function supportTicketFields(name: string, userId: string, sources: SupportInfoSources): Promise<SupportFields> {
   const fields: SupportFields = { name, userId };
   await readSupportInfo(fields, sources);
   fields.extraInfo = extraInfo(fields);

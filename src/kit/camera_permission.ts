@@ -7,24 +7,16 @@ import { displayOkDialog, type DialogLookOption } from './dialogs';
 /** Said wherever the camera is asked for and the phone has none for the purpose. */
 export const NO_CAMERA_MESSAGE = 'No camera is available to scan or take photos.';
 
-let service: CameraPermissionService | null = null;
-
-/** Sets the permission facility (main, tests). */
-export function setCameraPermissionService(s: CameraPermissionService | null): void {
-  service = s;
-}
-
 /**
  * True when the camera may be used. Every refusal is explained in an OK dialog
  * before the answer; a facility that cannot be reached gives the "Camera error" dialog.
  */
 export async function setupCameraPermissions(
-  options: DialogLookOption & { permissions?: CameraPermissionService } = {},
+  options: DialogLookOption & { permissions: CameraPermissionService },
 ): Promise<boolean> {
-  const facility = options.permissions ?? service;
+  const facility = options.permissions;
   const look = options.look;
   try {
-    if (!facility) throw new PlatformCallError('no camera permission facility');
     await facility.platformVersion();
   } catch (e) {
     if (!(e instanceof PlatformCallError)) throw e;

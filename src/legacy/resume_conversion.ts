@@ -5,6 +5,7 @@
  * the photos not yet staged are staged. The sync sends them as it sends any change.
  */
 import { print } from '../platform/logger/logger';
+import { once } from '../platform/sequential';
 import { database } from '../model/store';
 import { LegacyConversion } from './legacy_conversion';
 import { LegacyLedger, type NotConverted } from './legacy_ledger';
@@ -23,19 +24,16 @@ export interface ResumeDeps {
   nextDocumentNumber?: () => Promise<number>;
 }
 
-let running: Promise<ResumeResult | undefined> | undefined;
+const resumeOnce = once(resume);
 
 /** Resumes an interrupted conversion, once at a time; undefined when there was none to resume. */
 export function resumeInterruptedConversion(deps: ResumeDeps): Promise<ResumeResult | undefined> {
-  running ??= resume(deps).finally(() => {
-    running = undefined;
-  });
-  return running;
+  return resumeOnce(deps);
 }
 
 /** Settles once a resumed conversion under way has ended (at once when none runs). */
-export async function resumedConversionDone(): Promise<void> {
-  await running?.catch(() => undefined);
+export function resumedConversionDone(): Promise<void> {
+  return resumeOnce.idle();
 }
 
 async function resume({ userId, shownDay, nextDocumentNumber }: ResumeDeps): Promise<ResumeResult | undefined> {

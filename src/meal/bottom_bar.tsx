@@ -11,6 +11,7 @@ import { _scanBarcode, onTapAdd } from './bottom_bar_actions';
 import type { MealScreenState } from './meal_screen_state';
 import { BLUE } from './editing_widgets';
 import './bottom_bar.css';
+import { unawaited } from '../platform/logger/unawaited';
 
 export interface MealBottomBarProps {
   state: MealScreenState;
@@ -29,14 +30,14 @@ function BarIconButton({ label, className, isIos, onTap, children }: { label: st
 export function MealBottomBar({ state, nav }: MealBottomBarProps) {
   const isIos = useIsIos();
   const isExercise = state.flags.exercise;
-  const failed = (what: string) => (e: unknown) => state.showError(`${what} failed.`, e);
+  const failed = (work: Promise<unknown>, what: string) => unawaited(work, `Meal bar: ${what}`, (e) => state.showError(`${what} failed.`, e));
   return (
     <div className="tlr-meal-bar" data-exercise={isExercise ? 'true' : 'false'}>
-      <BarIconButton label="Add" className="tlr-meal-bar-add" isIos={isIos} onTap={() => void onTapAdd(state, nav).catch(failed('Adding'))}>
+      <BarIconButton label="Add" className="tlr-meal-bar-add" isIos={isIos} onTap={() => failed(onTapAdd(state, nav), 'Adding')}>
         <IonIcon icon={add} style={{ fontSize: 28, color: BLUE }} aria-hidden="true" />
       </BarIconButton>
       {!isExercise && (
-        <BarIconButton label="Scan" className="tlr-meal-bar-scan" isIos={isIos} onTap={() => void _scanBarcode(state, nav).catch(failed('Scanning'))}>
+        <BarIconButton label="Scan" className="tlr-meal-bar-scan" isIos={isIos} onTap={() => failed(_scanBarcode(state, nav), 'Scanning')}>
           <IonIcon icon={scanOutline} style={{ fontSize: 28, color: BLUE }} aria-hidden="true" />
         </BarIconButton>
       )}

@@ -5,14 +5,15 @@
  * the meal screen's working copy and reported to the day screen (item index -1).
  *
  * The pages are opened by route name ("/mealScreen/addScreen", "/mealScreen/addExerciseScreen");
- * the prompt and the camera checks are the app's own unless the screen was handed others
- * (`MealScreenArgs.barPages`).
+ * the prompt and the no-camera notice are the app's own unless the screen was handed others
+ * (`MealScreenArgs.barPages`); the camera permission check comes with the route that opened it.
  */
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import * as shared from '../model/shared';
-import { NO_CAMERA_MESSAGE, setupCameraPermissions } from '../kit/camera_permission';
+import { NO_CAMERA_MESSAGE } from '../kit/camera_permission';
+import { MissingServicesError } from '../kit/service_context';
 import { displayOkDialog } from '../kit/dialogs';
 import { askUserToRateApp } from '../shell';
 import type { MealScreenState } from './meal_screen_state';
@@ -20,7 +21,8 @@ import type { MealBarPages } from './meal_bar_pages';
 
 const DEFAULT_PAGES: MealBarPages = {
   askUserToRateApp: () => askUserToRateApp(),
-  setupCameraPermissions: () => setupCameraPermissions(),
+  // The runtime's permissions are the route's to give (the app's route table gives them).
+  setupCameraPermissions: () => Promise.reject(new MissingServicesError('camera permissions')),
   hasScanCamera: () => (shared.scanCameraList?.length ?? 0) > 0,
   showNoCamera: async () => {
     await displayOkDialog(NO_CAMERA_MESSAGE, { title: 'No camera' });

@@ -102,7 +102,7 @@ export function EditMealScreen(props: EditMealScreenProps) {
   const items = state.items;
   const enabled = state.isEnabled;
   const processing = state.screenState === 'processing';
-  const report = (what: string) => (e: unknown) => state.view.showError(`${what} failed.`, e);
+  const report = (work: Promise<unknown>, what: string) => unawaited(work, `Edit screen: ${what}`, (e) => state.view.showError(`${what} failed.`, e));
 
   const onReorderEnd = (e: ReorderEndCustomEvent) => {
     const { from, to } = e.detail;
@@ -110,13 +110,13 @@ export function EditMealScreen(props: EditMealScreenProps) {
     e.detail.complete(false);
     if (from === to) return;
     // Ionic counts the drop place with the row taken out; the state counts it with the row in place.
-    void state.onReorder(from, to > from ? to + 1 : to).catch(report('Reordering'));
+    report(state.onReorder(from, to > from ? to + 1 : to), 'Reordering');
   };
 
   const buttons = [
-    <BarTextButton key="delete" className="tlr-edit-delete" label="Delete" enabled={enabled} isIos={isIos} onTap={() => void state.onPressedDelete().catch(report('Deleting'))} />,
-    <BarTextButton key="move" className="tlr-edit-move" label="Move" enabled={enabled} isIos={isIos} onTap={() => void _onPressedCopy(state, true, currentDate, services).catch(report('Moving'))} />,
-    <BarTextButton key="copy" className="tlr-edit-copy" label="Copy" enabled={enabled} isIos={isIos} onTap={() => void _onPressedCopy(state, false, currentDate, services).catch(report('Copying'))} />,
+    <BarTextButton key="delete" className="tlr-edit-delete" label="Delete" enabled={enabled} isIos={isIos} onTap={() => report(state.onPressedDelete(), 'Deleting')} />,
+    <BarTextButton key="move" className="tlr-edit-move" label="Move" enabled={enabled} isIos={isIos} onTap={() => report(_onPressedCopy(state, true, currentDate, services), 'Moving')} />,
+    <BarTextButton key="copy" className="tlr-edit-copy" label="Copy" enabled={enabled} isIos={isIos} onTap={() => report(_onPressedCopy(state, false, currentDate, services), 'Copying')} />,
   ];
   if (!state.isExercise) {
     buttons.push(
@@ -126,7 +126,7 @@ export function EditMealScreen(props: EditMealScreenProps) {
         label="Recipe"
         enabled={enabled}
         isIos={isIos}
-        onTap={() => void _onPressedRecipe(state, services).catch(report('Making the recipe'))}
+        onTap={() => report(_onPressedRecipe(state, services), 'Making the recipe')}
       />,
     );
   }

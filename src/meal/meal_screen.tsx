@@ -97,14 +97,16 @@ export function MealScreen(props: MealScreenProps) {
   };
 
   const onEdit = () => {
-    void openEditMealScreen(nav, {
+    const edited = openEditMealScreen(nav, {
       dayDiary: state.workingCopy,
       mealFlags: state.flags,
       // A failure goes back to the edit-meal screen, which shows it where it happened.
       onChangedDay: (day, edit) => state.editedDay(day, edit),
-    })
-      .catch((e: unknown) => print('MealScreen: the edit-meal screen failed', e))
-      .finally(() => state.rebuild());
+    });
+    unawaited(
+      edited.finally(() => state.rebuild()),
+      'MealScreen: the edit-meal screen',
+    );
   };
 
   print('>>BUILDING MEAL SCREEN');

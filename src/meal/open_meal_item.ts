@@ -6,12 +6,10 @@
  */
 import type { DiaryItem } from '../model/diary_item';
 import type { MealItem } from '../model/meal_item';
-import { Logger } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import type { MealScreenState } from './meal_screen_state';
-
-const log = Logger.get('MealScreen');
+import { unawaited } from '../platform/logger/unawaited';
 
 /** Entry types opened in the exercise-details screen. */
 export function opensExerciseScreen(item: DiaryItem): boolean {
@@ -47,5 +45,5 @@ export async function openMealItem(nav: NavigatorController, state: MealScreenSt
 
 /** A row's tap: starts the task and never waits for it. */
 export function onTapMealItem(nav: NavigatorController, state: MealScreenState, meal: MealItem, item: DiaryItem): void {
-  openMealItem(nav, state, meal, item).catch((e: unknown) => log.warning('opening a meal entry failed', e));
+  unawaited(openMealItem(nav, state, meal, item), 'opening a meal entry');
 }

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { FakeClock } from '../platform/clock/clock';
 import { NavigatorHost, getRootNavigator } from '../kit/navigator/navigator';
 import { renderInPage, waitFor, unmountRendered } from '../testing/render';
@@ -49,6 +50,19 @@ describe('the photo gallery move', () => {
     expect(closed).toBe(false);
     expect(pager.style.transform).not.toBe('');
     await act(async () => clock.advance(HERO_MOVE_MS));
+    await waitFor(() => closed || undefined);
+    expect(document.querySelector('.tlr-gallery')).toBeNull();
+  });
+
+  it.each(['ios', 'android'] as const)('closes on Escape as on its close button (%s)', async (look) => {
+    await renderInPage(<NavigatorHost initial={{ name: '/', page: <p>meal</p> }} animated={false} />, { look });
+    const nav = await waitFor(() => getRootNavigator());
+    let closed = false;
+    void nav
+      .push({ page: <GalleryPhotoViewWrapper galleryPageList={[{ photoId: 'P1', source: never }]} backgroundColor="#000" index={0} />, transparent: true })
+      .then(() => (closed = true));
+    await waitFor(() => document.querySelector<HTMLElement>('.tlr-gallery'));
+    await userEvent.keyboard('{Escape}');
     await waitFor(() => closed || undefined);
     expect(document.querySelector('.tlr-gallery')).toBeNull();
   });

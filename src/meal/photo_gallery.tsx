@@ -15,6 +15,7 @@ import { print } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import { usePage } from '../kit/navigator/navigator';
+import { useEscapeKey } from '../kit/escape_key';
 import { cachedImageProvider, getPhoto } from '../web/client/photos';
 import { useCachedPhoto, type PhotoSource } from '../web/client/photo_view';
 import { TapArea } from '../kit/tap_area';
@@ -169,6 +170,7 @@ export function GalleryPhotoViewWrapper({ galleryPageList, loadingChild, backgro
     if (heroBox && zoom === 1 && shownPhoto === heroPhotoId) await move.reverse();
     await page.close();
   };
+  useEscapeKey(page.isTop, () => unawaited(closeGallery(), 'closeGallery'));
 
   // The pager opens on its first page, which stays where it is when the page is built again.
   useLayoutEffect(() => {

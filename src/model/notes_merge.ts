@@ -164,6 +164,7 @@ function extendedOnOneSide(a: readonly string[], b: readonly string[]): string[]
   return [...out, ...a.filter((_, i) => !used.has(i))];
 }
 
+// "Gym, then gym" → {Gym, then, gym}
 const wordSet = (line: string) => new Set(wordsOf(line));
 
 // base "Gym": "Gym" → 1000000; "Gym, swim" → 1; "Gym, swim" held as it is by the other side → 1.5; "Swim" → 0

@@ -3,13 +3,14 @@ import { PlatformException, RecordingChannelHost, setChannelHost } from '../plat
 import { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { onLogRecord } from '../platform/logger/logger';
 import { configureStore } from './store/store_context';
-import { centredSquare, cropAndScaleImage, setPhotoErrorDialog } from './photo_crop';
+import { centredSquare, cropAndScaleImage } from './photo_crop';
 
 let host: RecordingChannelHost;
 let files: MemoryFileStore;
 let logs: string[];
 let stopLogs: () => void;
-const dialogs: [unknown, string, string][] = [];
+const dialogs: [string, string][] = [];
+const showError = (message: string, title: string) => void dialogs.push([message, title]);
 
 const sizes: Record<string, { width: number; height: number }> = {
   '/p/photo.jpg': { width: 4032, height: 3024 },
@@ -29,13 +30,11 @@ beforeEach(async () => {
   logs = [];
   stopLogs = onLogRecord((r) => logs.push(r.message));
   dialogs.length = 0;
-  setPhotoErrorDialog((context, message, title) => dialogs.push([context, message, title]));
 });
 
 afterEach(() => {
   stopLogs();
   setChannelHost(null);
-  setPhotoErrorDialog(undefined);
 });
 
 describe('centredSquare', () => {
@@ -66,7 +65,7 @@ describe('cropAndScaleImage', () => {
     ]);
   });
 
-  it('gives nothing after a platform error in the crop, shows no dialog without a context and keeps the photo', async () => {
+  it('gives nothing after a platform error in the crop, shows no dialog when none is given and keeps the photo', async () => {
     host.answer('crop_square_image', 'cropImage2', new PlatformException('E1', 'cannot crop'));
     expect(await cropAndScaleImage({ filePath: '/p/photo.jpg', targetWidth: 1080, targetHeight: 1080 })).toBeUndefined();
     expect(logs).toContain('cropImage2 exception code:[E1], message:[cannot crop]');
@@ -74,11 +73,10 @@ describe('cropAndScaleImage', () => {
     expect(await files.exists('/p/photo.jpg')).toBe(true);
   });
 
-  it('shows the failure on the given screen after a platform error in the scale, keeping the cropped file', async () => {
+  it('shows the failure in the given dialog after a platform error in the scale, keeping the cropped file', async () => {
     host.answer('crop_square_image', 'scaleImage2', new PlatformException('E2', 'cannot scale'));
-    const screen = { name: 'add food' };
-    expect(await cropAndScaleImage({ context: screen, filePath: '/p/photo.jpg', targetWidth: 3024, targetHeight: 3024 })).toBeUndefined();
-    expect(dialogs).toEqual([[screen, 'E2: cannot scale', 'Failed to take photo']]);
+    expect(await cropAndScaleImage({ showError, filePath: '/p/photo.jpg', targetWidth: 3024, targetHeight: 3024 })).toBeUndefined();
+    expect(dialogs).toEqual([['E2: cannot scale', 'Failed to take photo']]);
     expect(logs).toContain('scaleImage2 exception code:[E2], message:[cannot scale]');
     expect(await files.exists('/p/photo.jpg')).toBe(false);
     expect(await files.exists('/p/crop.jpg')).toBe(true);

@@ -5,20 +5,14 @@
  */
 import { PlatformException } from '../platform/channels/channels';
 import { Logger } from '../platform/logger/logger';
+import { unawaited } from '../platform/logger/unawaited';
 import { CropSquareImage, ImageFile } from '../bridges/crop_square_image/crop_square_image';
 import { storeFiles } from './store/store_context';
 
 const log = Logger.get('process_image');
 
-/** Shows the failure to the user on the screen that asked; the operation does not wait for it. */
-export type PhotoErrorDialog<C> = (context: C, message: string, title: string) => unknown;
-
-let errorDialog: PhotoErrorDialog<unknown> | undefined;
-
-/** Wires in the OK dialog of the interface kit (set once by the app's entry point). */
-export function setPhotoErrorDialog<C>(dialog: PhotoErrorDialog<C> | undefined): void {
-  errorDialog = dialog as PhotoErrorDialog<unknown> | undefined;
-}
+/** Shows the failure to the user on the screen that asked (its OK dialog); the operation does not wait for it. */
+export type PhotoErrorDialog = (message: string, title: string) => unknown;
 
 /** The centred square of an image: along the longer side, as long as the shorter side. */
 export function centredSquare(width: number, height: number): { originX: number; originY: number; side: number } {
@@ -27,25 +21,24 @@ export function centredSquare(width: number, height: number): { originX: number;
   return { originX: Math.round(width / 2 - height / 2), originY: 0, side: height };
 }
 
-function report<C>(context: C | undefined, step: string, e: PlatformException): void {
+function report(showError: PhotoErrorDialog | undefined, step: string, e: PlatformException): void {
   log.info(`${step} exception code:[${e.code}], message:[${e.message}]`);
-  if (context !== undefined && context !== null && errorDialog) {
-    void Promise.resolve(errorDialog(context, `${e.code}: ${e.message}`, 'Failed to take photo')).catch(() => undefined);
-  }
+  if (!showError) return;
+  unawaited(Promise.resolve(showError(`${e.code}: ${e.message}`, 'Failed to take photo')), 'Showing the photo failure');
 }
 
 /**
  * Crops the photo at `filePath` to its centred square and scales it to the target size.
  * Gives the scaled file, or undefined when the native side reported an error in the crop or
- * the scale (shown on `context` when one is given). Other failures are thrown.
+ * the scale (shown through `showError` when one is given). Other failures are thrown.
  */
-export async function cropAndScaleImage<C = unknown>({
-  context,
+export async function cropAndScaleImage({
+  showError,
   filePath,
   targetWidth,
   targetHeight,
 }: {
-  context?: C;
+  showError?: PhotoErrorDialog;
   filePath: string;
   targetWidth: number;
   targetHeight: number;
@@ -61,7 +54,7 @@ export async function cropAndScaleImage<C = unknown>({
     cropped = await CropSquareImage.cropImage2(filePath, originX, originY, side, side);
   } catch (e) {
     if (!(e instanceof PlatformException)) throw e;
-    report(context, 'cropImage2', e);
+    report(showError, 'cropImage2', e);
     return undefined;
   }
   await files.delete(filePath);
@@ -73,7 +66,7 @@ export async function cropAndScaleImage<C = unknown>({
     scaled = await CropSquareImage.scaleImage2(cropped.path, { targetWidth, targetHeight });
   } catch (e) {
     if (!(e instanceof PlatformException)) throw e;
-    report(context, 'scaleImage2', e);
+    report(showError, 'scaleImage2', e);
     return undefined;
   }
   await files.delete(cropped.path);

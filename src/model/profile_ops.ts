@@ -7,6 +7,7 @@ import { print } from '../platform/logger/logger';
 import { TlrHealthkit } from '../bridges/healthkit/healthkit';
 import { DateString } from './date_string';
 import { WeightDateItem, hasWeight, sortWeightsByDate } from './weight_date_item';
+import { unawaited } from '../platform/logger/unawaited';
 
 export { copyOfProfile, weightForDate } from './profile';
 
@@ -73,7 +74,5 @@ export function recordCurrentWeight(weight: number, list: WeightDateItem[], expo
  */
 export function startHealthKitSave(list: WeightDateItem[], exportWeights: WeightExport = healthStoreWeightExport): void {
   const snapshot = list.map((w) => new WeightDateItem({ ...w }));
-  exportWeights(snapshot).catch((e: unknown) => {
-    print('Failed to save weights to HealthKit. Error:', e);
-  });
+  unawaited(exportWeights(snapshot), 'Saving the weights to HealthKit');
 }

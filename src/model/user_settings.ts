@@ -16,19 +16,13 @@ export const DEFAULT_BASE_URL: string =
   (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_TLR_BASE_URL ??
   'https://api.tallora.app';
 
-let defaultBaseURLString: string = DEFAULT_BASE_URL;
-
-/**
- * The server address that fresh settings get, for entry points that know it only at run
- * time (the browser build talks to its own origin). Call it before the settings are read.
- */
-export function setDefaultBaseURLString(url: string): void {
-  defaultBaseURLString = url;
-}
-
-/** The server address of fresh settings: `DEFAULT_BASE_URL` unless an entry point set another. */
-export function defaultBaseURLStringValue(): string {
-  return defaultBaseURLString;
+/** What unset keys of settings take beyond their fixed defaults. */
+export interface SettingsDefaults {
+  /**
+   * The server address, for entry points that know it only at run time (the browser build
+   * talks to its own origin); `DEFAULT_BASE_URL` when not given.
+   */
+  baseURLString?: string;
 }
 
 /** The build whose exchange with the health store was faulty. */
@@ -141,10 +135,10 @@ export class UserSettings implements UserSettingsFields {
   isTrackingSteps!: boolean;
   shouldShowRenalNutrients!: boolean;
 
-  constructor(init: UserSettingsInit = {}) {
+  constructor(init: UserSettingsInit = {}, defaults: SettingsDefaults = {}) {
     const self = this as unknown as Record<string, unknown>;
     for (const [key] of KEYS) self[key] = init[key] ?? null;
-    this.setDefaultsIfNull();
+    this.setDefaultsIfNull(defaults);
   }
 
   /**
@@ -156,12 +150,12 @@ export class UserSettings implements UserSettingsFields {
   }
 
   /** Every key read as its JSON type; a missing key or null gives the default. Throws `JsonFormatError`. */
-  static fromJson(json: JsonObject): UserSettings {
+  static fromJson(json: JsonObject, defaults: SettingsDefaults = {}): UserSettings {
     const init: Record<string, unknown> = {};
     for (const [key, kind] of KEYS) {
       init[key] = kind === 'bool' ? getBool(json, key) : kind === 'int' ? getInt(json, key) : getString(json, key);
     }
-    return new UserSettings(init as UserSettingsInit);
+    return new UserSettings(init as UserSettingsInit, defaults);
   }
 
   /** The 29 keys in document order. An integer that is not finite is written as its default, so the file stays readable. */
@@ -174,12 +168,12 @@ export class UserSettings implements UserSettingsFields {
     return out;
   }
 
-  setDefaultsIfNull(): this {
+  setDefaultsIfNull(defaults: SettingsDefaults = {}): this {
     const self = this as unknown as Record<string, unknown>;
     for (const [key, , fallback] of KEYS) {
       const v = self[key];
       if (v === null || v === undefined || (v === '' && EMPTY_IS_UNSET.has(key))) {
-        self[key] = key === 'baseURLString' ? defaultBaseURLString : fallback;
+        self[key] = key === 'baseURLString' ? (defaults.baseURLString ?? DEFAULT_BASE_URL) : fallback;
       }
     }
     return this;

@@ -10,6 +10,7 @@ import type { Profile } from '../model/profile';
 import type { UserSettings } from '../model/user_settings';
 import { displayNoYesDialog } from '../kit/dialogs';
 import { print } from '../platform/logger/logger';
+import { errorText } from '../platform/error_text';
 import { ProfileTask, copyOfProfile } from '../model/profile_ops';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { SexScreen } from './sex_screen';
@@ -66,7 +67,8 @@ export async function saveProfileChanges(copy: Profile, base: Profile): Promise<
     if (settings && units) {
       const changed = settings.nutrientId1 !== units.nutrientId1 || settings.energyChartUnits !== units.energyChartUnits;
       Object.assign(settings, units);
-      if (changed) await database.writeUserSettings(settings).catch(() => undefined);
+      // The settings in memory are put back; the file keeps the unit of the unsaved profile until the settings are next written.
+      if (changed) await database.writeUserSettings(settings).catch((e: unknown) => print(`Profile page: the energy units were not put back in the settings file (${errorText(e)})`));
     }
     print(`Profile page: the changes were not saved (${e instanceof Error ? e.name : 'unknown error'})`);
     const detail = e instanceof Error && e.message ? `\n(${e.message})` : '';

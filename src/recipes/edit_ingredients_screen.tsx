@@ -9,7 +9,6 @@ import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
 import * as shared from '../model/shared';
-import { print } from '../platform/logger/logger';
 import { displayNoYesDialog, displayOkDialog } from '../kit/dialogs';
 import { useNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
@@ -77,10 +76,8 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
     confirm: (message) => displayNoYesDialog(message, { noCaption: 'Cancel', yesCaption: 'OK' }),
     showSnackBar: (text) => showSnackBar(text),
   };
-  const report = (what: string) => (e: unknown) => {
-    print(`EditIngredientsScreen: ${what} failed`, e);
-    unawaited(displayOkDialog(asSentence(`${what} failed. ${errorText(e)}`), { title: 'Error' }), 'displayOkDialog');
-  };
+  const report = (work: Promise<unknown>, what: string) =>
+    unawaited(work, `EditIngredientsScreen: ${what}`, (e) => unawaited(displayOkDialog(asSentence(`${what} failed. ${errorText(e)}`), { title: 'Error' }), 'displayOkDialog'));
 
   const onReorderEnd = (e: ReorderEndCustomEvent) => {
     const { from, to } = e.detail;
@@ -88,7 +85,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
     e.detail.complete(false);
     if (from === to) return;
     // Ionic counts the drop place with the row taken out; the state counts it with the row in place.
-    void state.onReorder(from, to > from ? to + 1 : to).catch(report('Reordering'));
+    report(state.onReorder(from, to > from ? to + 1 : to), 'Reordering');
   };
 
   const items = state.items;
@@ -137,7 +134,7 @@ export function EditIngredientsScreen({ recipe, onChangedRecipe, photo }: EditIn
           disabled={!enabled}
           data-enabled={enabled ? 'true' : 'false'}
           style={{ color: enabled ? ACCENT : DISABLED }}
-          onClick={() => void state.onPressedDelete().catch(report('Deleting'))}
+          onClick={() => report(state.onPressedDelete(), 'Deleting')}
         >
           Delete
         </button>

@@ -70,7 +70,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
     scroller.current?.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding').forEach((row) => void row.close?.());
   }, [revision]);
 
-  const onAdd = () => void state.onTap(-1).catch((e: unknown) => unawaited(errorDialog(errorText(e)), 'errorDialog'));
+  const onAdd = () => unawaited(state.onTap(-1), 'Adding an own item', (e) => unawaited(errorDialog(errorText(e)), 'errorDialog'));
   const rows = state.list.map((item, i) => (
     <SlidingRow
       key={rowKeyOf(item)}
@@ -78,7 +78,7 @@ function OwnListPage<T extends { name: string }>({ title, state }: OwnListPagePr
       data={{ name: item.name, 'scroll-target': i === state.scrollTarget ? 'true' : undefined }}
       onDismissed={() => state.onDismissed(item)}
     >
-      <TapArea className="tlr-own-row-tap" onTap={() => void state.onTap(i).catch((e: unknown) => unawaited(errorDialog(errorText(e)), 'errorDialog'))}>
+      <TapArea className="tlr-own-row-tap" onTap={() => unawaited(state.onTap(i), 'Opening an own item', (e) => unawaited(errorDialog(errorText(e)), 'errorDialog'))}>
         <div className="tlr-own-row-name">{item.name}</div>
       </TapArea>
       <div className="tlr-own-row-divider" />

@@ -76,7 +76,7 @@ export function RecipeScreen(props: RecipeScreenProps) {
   const ingredients = editor.ingredients;
   const rowWidth = (shared.screenWidth ?? window.innerWidth) - 34;
   const serve = oneServeItem(editor.working);
-  const report = (p: Promise<unknown>) => void p.catch((e: unknown) => editor.view.showSnackBar(`Something went wrong: ${errorText(e)}`));
+  const report = (p: Promise<unknown>) => unawaited(p, 'Recipe screen', (e) => editor.view.showSnackBar(`Something went wrong: ${errorText(e)}`));
 
   return (
     <div className={`${PAGE_COLUMN} tlr-recipes-page tlr-recipe-screen${isIos ? ' tlr-ios' : ' tlr-md'}`} data-kind={editor.kind}>

@@ -12,6 +12,7 @@ import { FakeCrashReporting } from '../platform/crash_reporting/crash_reporting_
 import { dismissAllDialogs } from '../kit/dialogs';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { waitFor } from '../testing/render';
+import { answeringSettingsServices } from '../testing/app_services';
 import { SettingsServicesProvider, type SettingsServices } from './settings_services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -23,11 +24,16 @@ export interface AppView {
 
 let ionicSetUp = false;
 
-// The fakes of the test now running: `fakeServices` makes them, `mountApp` provides them.
-let fakes: Partial<SettingsServices> = {};
+// The fakes of the test now running: `fakeServices` makes them, `mountApp` provides them (a
+// test that made none gets those that answer at once).
+let fakes: SettingsServices | undefined;
 
 /** The app root over `account` with a bare home page, in one look, its settings pages over the test's fake services. */
-export async function mountApp(look: 'ios' | 'android', account: UserAccount, { isTrackingSteps = false, services = fakes } = {}): Promise<AppView> {
+export async function mountApp(
+  look: 'ios' | 'android',
+  account: UserAccount,
+  { isTrackingSteps = false, services = fakes ?? fakeServices() }: { isTrackingSteps?: boolean; services?: SettingsServices } = {},
+): Promise<AppView> {
   if (!ionicSetUp) {
     setupIonicReact({ animated: false });
     ionicSetUp = true;
@@ -37,7 +43,7 @@ export async function mountApp(look: 'ios' | 'android', account: UserAccount, { 
   const root: Root = createRoot(host);
   await act(async () =>
     root.render(
-      <SettingsServicesProvider services={services}>
+      <SettingsServicesProvider value={services}>
         <AppRoot
           account={account}
           isTrackingSteps={isTrackingSteps}
@@ -63,31 +69,14 @@ export async function mountApp(look: 'ios' | 'android', account: UserAccount, { 
 
 /** Services that answer at once unless a test says otherwise; every call is recorded. */
 export function fakeServices(change: Partial<SettingsServices> = {}): SettingsServices {
-  const services: SettingsServices = {
-    downloadAccountInfo: async () => ({ Code: 0, Message: '', IsConfirmationRequired: false }),
-    requestValidationEmail: async () => ({ Code: 0, Message: '' }),
-    updateEmail: async () => ({ Code: 0, Message: '' }),
-    keepLoginAddress: async () => undefined,
-    sendDiary: async () => ({ Code: 0, Message: '' }),
-    socialLogOut: async () => undefined,
-    isHealthKitAvailable: async () => true,
-    isHealthKitLinked: async () => false,
-    authorizeHealthKit: async () => false,
-    isStepTrackingAvailable: async () => true,
-    tryToAuthorizeStepTracking: async () => true,
-    saveHealthKiDietaryEnergy: async () => true,
-    saveHealthKitWeights: async () => true,
-    aboutKestrumScreen: () => <p className="test-kestrum">Kestrum</p>,
-    crashlyticsScreen: () => <p className="test-crashlytics">Crashlytics</p>,
-    ...change,
-  };
+  const services: SettingsServices = { ...answeringSettingsServices(), ...change };
   fakes = services;
   return services;
 }
 
-/** The next test starts from the app's own services. */
+/** The next test starts from fresh fakes. */
 export function resetSettingsServices(): void {
-  fakes = {};
+  fakes = undefined;
 }
 
 /** The page on top of the root navigator. */

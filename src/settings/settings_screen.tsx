@@ -10,7 +10,7 @@ import { footsteps } from 'ionicons/icons';
 import * as shared from '../model/shared';
 import { useCurrentDate, useIsUserTrackingSteps, useStateContainer } from '../common';
 import { useListenable } from '../kit/change_notifier';
-import { useNavigator } from '../kit/navigator/navigator';
+import { openRoute, useNavigator } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { modalProgressIndicator } from '../kit/progress';
 import {
@@ -131,7 +131,7 @@ function IosBody({ page }: { page: SettingsScreenState }) {
       className="tlr-settings-footer-lines tlr-settings-footer-tap"
       role="link"
       tabIndex={0}
-      onClick={() => void nav.push({ page: page.services.aboutKestrumScreen() })}
+      onClick={() => unawaited(openRoute(nav, '/aboutKestrumScreen', {}), 'Opening the Kestrum page')}
     >
       <span>Email your diary to your nutrition professional. Requires</span>
       <span className="tlr-settings-link">Kestrum Professional software</span>
@@ -245,7 +245,7 @@ function DeveloperGroup({ page, ios }: { page: SettingsScreenState; ios: boolean
   const press: Partial<Record<DeveloperRowKey, () => Promise<unknown>>> = {
     server: () => _onTapServerAddress(page),
     timeout: () => _onTapServerTimeout(page),
-    crash: async () => void nav.push({ page: page.services.crashlyticsScreen() }),
+    crash: async () => unawaited(openRoute(nav, '/crashlyticsScreen', {}), 'Opening the crash-reporting page'),
   };
   const toggle: Partial<Record<DeveloperRowKey, (on: boolean) => void>> = {
     renew: (on) => unawaited(_onChangedAutoRenewToken(page, on), 'Changing the token renewal'),

@@ -8,6 +8,7 @@ import { UserSettings } from '../model/user_settings';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import type { JsonObject } from '../platform/json/json';
+import { onLogRecord, type LogRecord } from '../platform/logger/logger';
 import { _onTapResendConfirmEmail, _onTapUpdateEmail } from './account_actions';
 import { _onChangedShowRenalNutrients } from './renal';
 import { NO_HEALTH_STORE_TEXT, _initHealthKit, _onTapRequestHealthKitAuthorization, _onTapTrackStepCount, initPedometerStepCount } from './step_tracking';
@@ -90,6 +91,17 @@ describe('the account check after the first frame', () => {
     page.dispose();
     page.onAccountInfo(reply);
     expect(calls).toEqual(kept);
+  });
+
+  it('logs a login address the login list could not keep', async () => {
+    const records: LogRecord[] = [];
+    const stop = onLogRecord((r) => records.push(r));
+    services.keepLoginAddress = async () => {
+      throw new Error('disk full');
+    };
+    makePage().onAccountInfo({ Code: 0, Message: '', Email: 'new@example.com', IsConfirmationRequired: false });
+    await vi.waitFor(() => expect(records.map((r) => r.message)).toContain('Settings: keeping the login address failed: disk full'));
+    stop();
   });
 
   it('shows a change that waits for the link mailed to the address in use, until a check finds none', () => {

@@ -16,6 +16,7 @@ import { ScreenRedraws } from '../kit/screen_redraws';
 import { timestampText } from '../kit/display_text';
 import type { NavigatorController } from '../kit/navigator/navigator';
 import type { SettingsServices } from './settings_services';
+import { unawaited } from '../platform/logger/unawaited';
 
 export const _ScreenState = { ready: 'ready', processing: 'processing' } as const;
 export type _ScreenState = (typeof _ScreenState)[keyof typeof _ScreenState];
@@ -100,7 +101,7 @@ export class SettingsScreenState {
     const email = map['Email'];
     const userId = this.host.account().userId ?? '';
     if (typeof email === 'string' && email !== '' && userId !== '') {
-      this.services.keepLoginAddress(userId, email).catch(() => undefined);
+      unawaited(this.services.keepLoginAddress(userId, email), 'Settings: keeping the login address');
     }
     if (!this.mounted) return;
     const pending = typeof map['PendingEmail'] === 'string' && map['PendingEmail'] !== '' ? map['PendingEmail'] : undefined;

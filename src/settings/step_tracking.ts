@@ -106,11 +106,12 @@ export async function _onTapRequestHealthKitAuthorization(page: SettingsScreenSt
     const diary = await database.readDayDiary({ yyyyMMdd });
     const weights = shared.profile?.weightDateArray ?? [];
     const services = page.services;
-    void services
-      .saveHealthKiDietaryEnergy(diary, yyyyMMdd)
-      .catch(() => false)
-      .then(() => services.saveHealthKitWeights(weights))
-      .catch((e: unknown) => print(`Failed to save weights to HealthKit. Error: ${errorText(e)}`));
+    // The weights are saved whether or not the energy was.
+    const energy = services.saveHealthKiDietaryEnergy(diary, yyyyMMdd).catch((e: unknown) => print(`Failed to save the dietary energy to HealthKit. Error: ${errorText(e)}`));
+    unawaited(
+      energy.then(() => services.saveHealthKitWeights(weights)),
+      'Saving the weights to HealthKit',
+    );
   }
   if (!page.mounted) return;
   if ((await isLinked(page)) && page.mounted) page.setState(() => (page._isHealthKitLinked = true));

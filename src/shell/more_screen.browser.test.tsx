@@ -7,6 +7,7 @@ import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { Profile } from '../model/profile';
 import { afterFrames, renderInPage, waitFor, unmountRendered } from '../testing/render';
+import { TestAppServices } from '../testing/app_services';
 import { ROUTES } from '../app';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
 import type { NavigationReads } from './side_drawer_entries';
@@ -52,11 +53,13 @@ async function mountMore(look: TargetPlatform, flavor: Flavor = Flavor.ORLEN) {
   application.appBuildNumber = '123';
   const r = makeReads();
   await renderInPage(
-    <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
-      <StateContainer user={new UserAccount()}>
-        <NavigatorHost initial={{ name: '/', page: <MoreScreen reads={r.reads} /> }} animated={false} routes={ROUTES} />
-      </StateContainer>
-    </RootNotifiersProvider>,
+    <TestAppServices>
+      <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
+        <StateContainer user={new UserAccount()}>
+          <NavigatorHost initial={{ name: '/', page: <MoreScreen reads={r.reads} /> }} animated={false} routes={ROUTES} />
+        </StateContainer>
+      </RootNotifiersProvider>
+    </TestAppServices>,
     { look },
   );
   const nav: NavigatorController = await waitFor(() => getRootNavigator());

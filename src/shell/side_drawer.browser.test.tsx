@@ -12,6 +12,7 @@ import * as shared from '../model/shared';
 import { RootNotifiersProvider, StateContainer, currentStateContainer, resetStateContainerForTest } from '../common';
 import { DateString } from '../model/date_string';
 import { afterFrames, renderInPage, waitFor, unmountRendered } from '../testing/render';
+import { TestAppServices } from '../testing/app_services';
 import { dispatchHardwareBack } from '../kit/navigator/hardware_back';
 import { ROUTES } from '../app';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
@@ -82,11 +83,13 @@ async function mountDrawer(look: TargetPlatform = 'android', account: UserAccoun
     </DrawerFrame>
   );
   await renderInPage(
-    <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
-      <StateContainer user={account}>
-        <NavigatorHost initial={{ name: '/', page: home }} animated={false} routes={ROUTES} />
-      </StateContainer>
-    </RootNotifiersProvider>,
+    <TestAppServices>
+      <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
+        <StateContainer user={account}>
+          <NavigatorHost initial={{ name: '/', page: home }} animated={false} routes={ROUTES} />
+        </StateContainer>
+      </RootNotifiersProvider>
+    </TestAppServices>,
     { look },
   );
   const nav = await waitFor(() => getRootNavigator());

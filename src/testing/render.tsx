@@ -132,6 +132,7 @@ export async function animationsEnded(timeoutMs = 10000): Promise<void> {
 export async function waitForAsync<T>(probe: () => Promise<T | null | undefined | false>, timeoutMs = 10000): Promise<T> {
   const start = Date.now();
   for (;;) {
+    // A probe that throws has found nothing yet.
     const value = await probe().catch(() => undefined);
     if (value) return value;
     if (Date.now() - start > timeoutMs) throw new Error('waitForAsync: condition not met in time');

@@ -2,13 +2,13 @@
 // the app. It chooses the runtime's file store and HTTP client here and asks the interface
 // thread for the access token on every pass; the loop itself is in web/upload_worker_logic.
 import { SystemClock } from '../platform/clock/clock';
-import { Level, print, setRootLevel } from '../platform/logger/logger';
+import { Level, setRootLevel } from '../platform/logger/logger';
 import type { Port } from '../platform/workers/workers';
 import { UPLOAD_TOKEN_REQUEST, UPLOAD_WORKER_READY, isUploadTokenReply, isUploadWorkerStart, type UploadAccessToken, type UploadTokenRequest, type UploadWorkerReady } from '../web/uploads/messages';
 import { _storeFiles } from '../web/uploads/worker_logic';
 import { documentsStore, workerHttp } from './worker_runtime';
 import { workerSelf } from './worker_self';
-import { errorText } from '../platform/error_text';
+import { unawaited } from '../platform/logger/unawaited';
 
 /** An interface thread that does not answer within this long counts as "nobody signed in" for the pass. */
 const TOKEN_REPLY_TIMEOUT_MS = 30_000;
@@ -42,9 +42,7 @@ const http = await workerHttp();
 const stopStart = self.onMessage((message) => {
   if (!isUploadWorkerStart(message)) return;
   stopStart();
-  void _storeFiles({ files, http, clock, askAccessToken: tokenAsker(self, clock) }, message.start).catch((e: unknown) =>
-    print(`WEB_STORAGE: The upload loop ended: ${errorText(e)}`),
-  );
+  unawaited(_storeFiles({ files, http, clock, askAccessToken: tokenAsker(self, clock) }, message.start), 'WEB_STORAGE: The upload loop');
 });
 const ready: UploadWorkerReady = { kind: UPLOAD_WORKER_READY };
 self.post(ready);

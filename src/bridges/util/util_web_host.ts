@@ -43,7 +43,9 @@ export function registerTlrUtilWebHost(host: HandlerChannelHost, deps: TlrUtilWe
         await deps.download(assetName(file), temp);
         await deps.files.move(temp, target);
       } catch (e) {
-        await deps.files.delete(temp).catch(() => undefined);
+        // Clean-up on the way out: the failure thrown is the move's.
+        // Clean-up on the way out: the failure thrown is the move's.
+      await deps.files.delete(temp).catch(() => undefined);
         const unreadable = (e as { code?: unknown } | null)?.code === 'ASSET_READ' || (e as { code?: unknown } | null)?.code === 'ENOENT';
         if (unreadable) throw new PlatformException('ASSET_NOT_FOUND', `copyFile: cannot read asset ${key}: ${(e as Error).message}`);
         throw new PlatformException('COPY_FAILED', `copyFile: cannot write ${target}: ${(e as Error).message}`);
@@ -82,6 +84,7 @@ export function registerTlrUtilWebHost(host: HandlerChannelHost, deps: TlrUtilWe
       }
       await deps.files.move(temp, target);
     } catch (e) {
+      // Clean-up on the way out: the failure thrown is the move's.
       await deps.files.delete(temp).catch(() => undefined);
       if (sourceFailed) throw new PlatformException('ASSET_NOT_FOUND', `copyFile: cannot read asset ${key}: ${(e as Error).message}`);
       throw new PlatformException('COPY_FAILED', `copyFile: cannot write ${target}: ${(e as Error).message}`);

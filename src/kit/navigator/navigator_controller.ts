@@ -4,6 +4,8 @@
  */
 import type { ReactNode } from 'react';
 import { containsAcrossShadows, deepActiveElement } from '../deep_focus';
+import { sequential } from '../../platform/sequential';
+import { unawaited } from '../../platform/logger/unawaited';
 
 /** Answers whether the page may be left; false keeps it on screen. */
 export type LeaveGuard = () => boolean | Promise<boolean>;
@@ -75,7 +77,8 @@ export class NavigatorController {
   private entries: StackEntry[] = [];
   private snapshot: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
-  private queue: Promise<void> = Promise.resolve();
+  /** Stack operations run one at a time, in the order asked for; one that fails does not stop the next. */
+  private readonly enqueue = sequential((op: () => Promise<void>) => op());
   private nextId = 1;
   private guardPending = false;
   /**
@@ -124,7 +127,7 @@ export class NavigatorController {
   /** Pushes a page; resolves with its result when it is removed (undefined when it gives none). */
   push<T = unknown>(route: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.enqueue(async () => {
+      unawaited(this.enqueue(async () => {
         const entry = this.makeEntry(route, resolve as (v: unknown) => void, true);
         const below = this.top;
         this.entries.push(entry);
@@ -132,7 +135,7 @@ export class NavigatorController {
         await this.animate('push', entry, below);
         entry.entering = false;
         this.publish();
-      });
+      }), 'pushing a page');
     });
   }
 
@@ -270,12 +273,6 @@ export class NavigatorController {
   private topLive(): StackEntry | undefined {
     const live = this.liveEntries();
     return live[live.length - 1];
-  }
-
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(op, op);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 
   private publish(): void {

@@ -21,6 +21,7 @@ import { TlrUtil } from '../../bridges/util/util';
 import { docDirPath } from './folders';
 import { storeFiles } from './store_context';
 import { readAssetVersions, recordAssetVersion } from './asset_versions';
+import { unawaited } from '../../platform/logger/unawaited';
 
 export const OLD_FOOD_DB = 'Morvane2012-TLR-61-29-1.sqlite';
 export const FOOD_DB = 'Morvane_2017.sqlite';
@@ -162,7 +163,7 @@ export function arrangeAssetInstall(install: () => Promise<void>): void {
 /** Work that waits for the install and then runs, without being waited for itself. */
 export function afterAssetInstall(work: () => Promise<unknown>): void {
   if (installing) {
-    void installing.then(work).catch((e: unknown) => print('Reading an asset database after the install failed:', e));
+    unawaited(installing.then(work), 'Reading an asset database after the install');
     return;
   }
   afterInstall.push(work);
@@ -199,7 +200,7 @@ export function assetDatabasesReady(): Promise<void> {
   }
   const waiting = afterInstall;
   afterInstall = [];
-  for (const work of waiting) void mine.then(work).catch((e: unknown) => print('Reading an asset database after the install failed:', e));
+  for (const work of waiting) unawaited(mine.then(work), 'Reading an asset database after the install');
   return mine;
 }
 

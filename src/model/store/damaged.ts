@@ -153,6 +153,7 @@ const blocked = new Map<string, { kind: DamagedKind; documentId: string }>();
  */
 export async function beforeReplace(path: string): Promise<void> {
   const move = pending.get(path);
+  // The move's own caller hears of its failure; a writer only waits for it to end.
   if (move) await move.catch(() => undefined);
   const stuck = blocked.get(path);
   if (!stuck) return;
@@ -192,6 +193,7 @@ async function earlierCopyOf(path: string, text: string): Promise<string | undef
   }
   for (const name of names) {
     const copy = joinPath(dir, name);
+    // A copy that cannot be read is no earlier copy.
     if ((await readStoredText(copy).catch(() => undefined)) === text) return copy;
   }
   return undefined;
@@ -270,7 +272,7 @@ async function moveAside(path: string, text: string | undefined, options: SetAsi
         await files.writeText(copy, kept);
       }
       keptAs = copy;
-      // A writer that replaced the file since the reader saw it holds a newer document.
+      // A writer that replaced the file since the reader saw it holds a newer document; one that cannot be read now is left.
       if ((await readStoredText(path).catch(() => undefined)) === text) await files.delete(path);
     }
   } catch (e) {
@@ -358,6 +360,7 @@ export async function pendingNotices(): Promise<PendingNotice[]> {
         },
       });
     } catch {
+      // A notice that cannot be read is dropped; one that cannot be deleted either is met again at the next read.
       await files.delete(joinPath(dir, name)).catch(() => undefined);
     }
   }

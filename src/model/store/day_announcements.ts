@@ -15,6 +15,8 @@ import { errorText } from '../../platform/error_text';
 import { refreshDayCacheEntry } from './day_cache';
 import { folderUserId } from './folders';
 import { storeAnnouncements } from './store_context';
+import { sequential } from '../../platform/sequential';
+import { unawaited } from '../../platform/logger/unawaited';
 
 export const DAYS_WRITTEN = 'days-written';
 
@@ -31,7 +33,7 @@ export type DaysWrittenListener = (days: readonly string[]) => Promise<void> | v
 
 const listeners = new Set<DaysWrittenListener>();
 /** Messages are taken in one after another: a day read again twice is read in order. */
-let queue: Promise<void> = Promise.resolve();
+const takeInTurn = sequential((days: readonly string[]) => takeIn(days));
 
 /** The days of a message of this user, or none (another kind, another user, a malformed one). */
 function daysOf(message: unknown, userId: string | undefined): string[] {
@@ -63,7 +65,7 @@ export function listenForDayAnnouncements(): () => void {
   return channel.listen((message) => {
     const days = daysOf(message, folderUserId());
     if (days.length === 0) return;
-    queue = queue.then(() => takeIn(days)).catch((e: unknown) => print(`Days written by another tab could not be read again: ${errorText(e)}`));
+    unawaited(takeInTurn(days), 'Reading again the days written by another tab');
   });
 }
 
@@ -77,7 +79,7 @@ export function onDaysWrittenElsewhere(listener: DaysWrittenListener): () => voi
 export async function dayAnnouncementsSettled(): Promise<void> {
   let seen: Promise<void>;
   do {
-    seen = queue;
+    seen = takeInTurn.idle();
     await seen;
-  } while (seen !== queue);
+  } while (seen !== takeInTurn.idle());
 }

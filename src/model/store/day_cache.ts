@@ -18,10 +18,11 @@ import { joinPath } from '../../platform/file_store/file_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { dayDocsDir, folderUserId, userDir } from './folders';
 import { DocumentUnreadableError, readStoredText, setAsideUnreadable } from './damaged';
-import { storeFiles, storeLocks } from './store_context';
+import { storeDayTotalsRebuilder, storeFiles, storeLocks } from './store_context';
 import { print } from '../../platform/logger/logger';
 import type { DayDiary } from '../day_diary';
 import { computeDayTotals, daysOfNames, DayTotals, figuresOfDay, type DayFigures, type DayTotalsRebuilder } from './day_totals';
+import { unawaited } from '../../platform/logger/unawaited';
 
 interface DayEntry {
   text: string;
@@ -54,7 +55,6 @@ interface CacheState {
 }
 
 let state: CacheState | undefined;
-let rebuilder: DayTotalsRebuilder | undefined;
 
 /** Days read at a time: each read waits mostly on the file system. */
 const DAY_READERS = 16;
@@ -76,11 +76,6 @@ export class DayCacheNotReadyError extends Error {
     super('The day is not in the day cache yet; it is being read');
     this.name = 'DayCacheNotReadyError';
   }
-}
-
-/** How the totals are rebuilt when none can be trusted: the app hands a worker's; on this thread otherwise. */
-export function setDayTotalsRebuilder(rebuild: DayTotalsRebuilder | undefined): void {
-  rebuilder = rebuild;
 }
 
 
@@ -191,7 +186,7 @@ export async function preloadDayCache({ around }: { around?: string } = {}): Pro
   const centre = around ?? shifted('19700101', Math.floor(Date.now() / 86_400_000));
   state?.totals.close();
   if (state?.fallback) clearTimeout(state.fallback);
-  const readFigures: DayTotalsRebuilder = rebuilder ?? ((d, days) => computeDayTotals(files, d, days));
+  const readFigures: DayTotalsRebuilder = storeDayTotalsRebuilder() ?? ((d, days) => computeDayTotals(files, d, days));
   const s: CacheState = {
     dir,
     totals: new DayTotals(files, dir, userDir(), readFigures, { locks: storeLocks(), userId: folderUserId() ?? '' }),
@@ -215,7 +210,7 @@ export async function preloadDayCache({ around }: { around?: string } = {}): Pro
     return;
   }
   await readIntoCache(s, firstFrameDays(around));
-  s.fallback = setTimeout(() => void fillDayCache().catch(() => undefined), FILL_FALLBACK_MS);
+  s.fallback = setTimeout(() => unawaited(fillDayCache(), 'Day cache: the fill after the first frame'), FILL_FALLBACK_MS);
 }
 
 /**
@@ -246,7 +241,10 @@ export function focusDayCache(yyyyMMdd: string): void {
   trim(s);
   // Before the fill the totals are not there to say which days have files: the fill reads the window.
   if (!s.filled) return;
-  void s.filled.then(() => readIntoCache(s, daysAround(yyyyMMdd, -WINDOW_BEFORE, WINDOW_AFTER))).catch(() => undefined);
+  unawaited(
+    s.filled.then(() => readIntoCache(s, daysAround(yyyyMMdd, -WINDOW_BEFORE, WINDOW_AFTER))),
+    'Day cache: reading the days around the shown day',
+  );
 }
 
 /** Whether the cache is started for the current user. */
@@ -270,7 +268,7 @@ function answerable(yyyyMMdd: string, bySize = false): CacheState {
   if (!s || !dayCacheReady()) throw new DayCacheNotReadyError();
   if (s.entries.has(yyyyMMdd) || knownAbsent(s, yyyyMMdd) || (bySize && s.totals.isLoaded)) return s;
   s.asked.add(yyyyMMdd);
-  void readIntoCache(s, [yyyyMMdd]).catch(() => undefined);
+  unawaited(readIntoCache(s, [yyyyMMdd]), 'Day cache: reading a day asked for');
   throw new DayCacheNotReadyError();
 }
 
@@ -390,6 +388,7 @@ export async function dayTotals(): Promise<ReadonlyMap<string, DayFigures>> {
 
 /** Tests only: waits until the fill, the far reads, every day read under way and the totals have ended. */
 export async function settleDayCacheForTest(): Promise<void> {
+  // A fill that failed has ended too; the tests that make it fail look at its effects.
   await state?.filled?.catch(() => undefined);
   await state?.farReading;
   for (let pending = [...(state?.reading.values() ?? [])]; pending.length > 0; pending = [...(state?.reading.values() ?? [])]) {

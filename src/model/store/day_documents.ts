@@ -22,6 +22,7 @@ import { checkDayText } from './safe_ids';
 import { withDocumentLock, type DocumentLockHold } from './store_context';
 import { filenameOfId } from './tlr_doc';
 import { errorText } from '../../platform/error_text';
+import { keyedSequential } from '../../platform/sequential';
 
 const log = Logger.get('DayDocuments');
 
@@ -67,7 +68,7 @@ export function dayFileName(yyyyMMdd: string): string {
 }
 
 export class DayDocuments {
-  private readonly tails = new Map<string, Promise<unknown>>();
+  private readonly lines = keyedSequential();
 
   constructor(private readonly files: DayFiles = storeDayFiles) {}
 
@@ -105,7 +106,7 @@ export class DayDocuments {
 
   /** Settles once every operation on the day asked for so far has ended, however it ended. */
   async whenIdle(yyyyMMdd: string): Promise<void> {
-    await this.tails.get(this.key(yyyyMMdd));
+    await this.lines.idle(this.key(yyyyMMdd));
   }
 
   private key(yyyyMMdd: string): string {
@@ -120,19 +121,7 @@ export class DayDocuments {
       return Promise.reject(e);
     }
     const userId = folderUserId() ?? '';
-    const key = this.key(yyyyMMdd);
-    const before = this.tails.get(key) ?? Promise.resolve();
-    const run = before.then(() => withDocumentLock(userId, name, work));
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.tails.set(key, tail);
-    // The tail maps both outcomes to undefined, so this cannot reject.
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return run;
+    return this.lines.run(this.key(yyyyMMdd), () => withDocumentLock(userId, name, work));
   }
 }
 

@@ -149,9 +149,7 @@ async function writeDay(diary: DayDiary, options: DayWriteOptions, loggerName: s
   }
   if (exportEnergy) {
     // The health-store export runs on its own: the write neither waits for it nor fails with it.
-    dayWrittenHook()(diary, yyyyMMdd).catch((e: unknown) => {
-      Logger.get(loggerName).warning('health-store energy export failed', e);
-    });
+    unawaited(dayWrittenHook()(diary, yyyyMMdd), `${loggerName}: health-store energy export`);
   }
   if (updateMetadata) refreshMetadata(diary, metadataValues);
   // The day totals are marked open before the file changes, and learn the new day after.

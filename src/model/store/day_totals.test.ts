@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DayDiary } from '../day_diary';
 import { stringifyJson } from '../../platform/json/json';
 import { DiaryItem } from '../diary_item';
-import { cachedDayText, DayCacheNotReadyError, dayTotals, fillDayCache, preloadDayCache, refreshDayCacheEntry, setDayTotalsRebuilder, settleDayCacheForTest, syncPassReplied, syncPassStarting } from './day_cache';
+import { cachedDayText, DayCacheNotReadyError, dayTotals, fillDayCache, preloadDayCache, refreshDayCacheEntry, settleDayCacheForTest, syncPassReplied, syncPassStarting } from './day_cache';
 import { computeDayTotals, DAY_TOTALS_FILENAME, DAY_TOTALS_OPEN_FILENAME, DayTotals, daysOfNames, decodeTotals, energyOfFigures, figuresOfDay } from './day_totals';
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { readDayDiary, writeDayDiary } from './day_files';
 import { dayDocsDir, userDir } from './folders';
 import { makeTestStore, type TestStore } from './store.fixture';
+import { updateStoreContext } from './store_context';
 
 let store: TestStore;
 beforeEach(async () => {
   store = await makeTestStore();
 });
 afterEach(async () => {
-  setDayTotalsRebuilder(undefined);
   vi.restoreAllMocks();
   await store.remove();
 });
@@ -149,9 +149,11 @@ describe('the day totals file', () => {
 
   it('has the figures of days a pass wrote far from those shown read by the rebuilder, not into the cache', async () => {
     const asked: (readonly string[] | undefined)[] = [];
-    setDayTotalsRebuilder((dir, days) => {
-      asked.push(days);
-      return computeDayTotals(store.files, dir, days);
+    updateStoreContext({
+      rebuildDayTotals: (dir, days) => {
+        asked.push(days);
+        return computeDayTotals(store.files, dir, days);
+      },
     });
     await startAndFill();
     await syncPassStarting();

@@ -30,6 +30,7 @@ import { print } from '../../platform/logger/logger';
 import { DayDiary } from '../day_diary';
 import { nutrientTotalForDay } from '../calculations';
 import { unawaited } from '../../platform/logger/unawaited';
+import { sequential } from '../../platform/sequential';
 
 export const DAY_TOTALS_FILENAME = 'tlr_day_totals.json';
 export const DAY_TOTALS_OPEN_FILENAME = 'tlr_day_totals_open.json';
@@ -175,14 +176,16 @@ export class DayTotals {
   /** Days to write whatever the load finds: written by this tab while loading, or mended from the folder. */
   private readonly mustWrite = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
-  private flushing: Promise<void> = Promise.resolve();
+  /** Writes of the totals file, one after another. */
+  private readonly flushes = sequential(() => this.flushNow());
   /** Why the totals file may not yet hold every day written: open writes, sync passes, days of replies not yet read. */
   private writesOpen = 0;
   private passesOpen = 0;
   private readonly repliedDays = new Set<string>();
   /** This tab's name is on the marker. */
   private markerWritten = false;
-  private markerOps: Promise<void> = Promise.resolve();
+  /** Changes of the marker, one after another, in the order asked for. */
+  private readonly markerOps = sequential((op: () => Promise<void>) => op());
   /** Whether the marker named a tab that stopped before this run looked: the file is not trusted. */
   private staleMarker: Promise<boolean> | undefined;
   /** Names on the marker of tabs that stopped; taken off once rebuilt totals are written. */
@@ -226,13 +229,12 @@ export class DayTotals {
   /** Holds this tab's own lock from now until it closes: others then know it runs. */
   private holdPresence(): Promise<void> {
     this.presence ??= new Promise<void>((taken) => {
-      this.locks
-        .withLock(this.presenceName(this.tabName), () => {
-          taken();
-          // Closed while it waited for the lock: let go at once.
-          return this.closed ? Promise.resolve() : new Promise<void>((r) => (this.leave = r));
-        })
-        .catch((e: unknown) => print('Day totals: the tab\'s own lock was lost:', e));
+      const held = this.locks.withLock(this.presenceName(this.tabName), () => {
+        taken();
+        // Closed while it waited for the lock: let go at once.
+        return this.closed ? Promise.resolve() : new Promise<void>((r) => (this.leave = r));
+      });
+      unawaited(held, "Day totals: holding the tab's own lock");
     });
     return this.presence;
   }
@@ -424,7 +426,7 @@ export class DayTotals {
   }
 
   private openMarker(): Promise<void> {
-    const op = this.markerOps.then(async () => {
+    return this.markerOps(async () => {
       await this.markerBeforeThisRun();
       if (this.markerWritten) return;
       // This tab's lock is held before its name is written: no other tab takes the name for a stopped tab's.
@@ -433,8 +435,6 @@ export class DayTotals {
       await this.changeMarker((names) => names.add(this.tabName));
       this.markerWritten = true;
     });
-    this.markerOps = op.catch(() => undefined);
-    return op;
   }
 
   private get isDirty(): boolean {
@@ -448,7 +448,7 @@ export class DayTotals {
   /** Takes this tab's name off the marker once the totals file holds every write it stood for. */
   private maybeClose(): void {
     if (this.isOpen || !this.days) return;
-    this.markerOps = this.markerOps.then(async () => {
+    const close = this.markerOps(async () => {
       // Checked again in turn: a write may have opened it meanwhile.
       if (this.isOpen || this.closed) return;
       const stale = await this.markerBeforeThisRun();
@@ -462,7 +462,8 @@ export class DayTotals {
       this.markerWritten = false;
       this.stoppedTabs.clear();
       this.staleMarker = Promise.resolve(false);
-    }).catch((e: unknown) => print('Day totals: the marker could not be changed:', e));
+    });
+    unawaited(close, 'Day totals: changing the marker');
   }
 
   private scheduleFlush(): void {
@@ -485,37 +486,38 @@ export class DayTotals {
    * read is rebuilt from every day file instead. The marker goes when nothing else holds it.
    */
   flush(): Promise<void> {
-    this.flushing = this.flushing.then(async () => {
-      if (!this.days || !this.isDirty || this.closed) return;
-      const days = [...this.pending].filter((d) => d !== REBUILD);
-      const pending = [...this.pending];
-      this.pending.clear();
-      try {
-        await this.locks.withLock(this.lockName, async () => {
-          const kept = pending.includes(REBUILD) ? undefined : await this.readKept();
-          let totals: Map<string, DayFigures>;
-          if (kept) {
-            totals = kept;
-            const now = await this.figuresNow(days);
-            for (const d of days) {
-              const figures = now.get(d);
-              if (figures) totals.set(d, figures);
-              else totals.delete(d);
-            }
-          } else {
-            totals = new Map(Object.entries(await this.rebuild(this.dayDir)));
+    return this.flushes();
+  }
+
+  private async flushNow(): Promise<void> {
+    if (!this.days || !this.isDirty || this.closed) return;
+    const days = [...this.pending].filter((d) => d !== REBUILD);
+    const pending = [...this.pending];
+    this.pending.clear();
+    try {
+      await this.locks.withLock(this.lockName, async () => {
+        const kept = pending.includes(REBUILD) ? undefined : await this.readKept();
+        let totals: Map<string, DayFigures>;
+        if (kept) {
+          totals = kept;
+          const now = await this.figuresNow(days);
+          for (const d of days) {
+            const figures = now.get(d);
+            if (figures) totals.set(d, figures);
+            else totals.delete(d);
           }
-          await this.files.writeText(this.totalsPath, encodeTotals(totals));
-          this.learn(totals);
-        });
-      } catch (e) {
-        for (const d of pending) this.pending.add(d);
-        print('Day totals could not be written:', e);
-        return;
-      }
-      this.maybeClose();
-    });
-    return this.flushing;
+        } else {
+          totals = new Map(Object.entries(await this.rebuild(this.dayDir)));
+        }
+        await this.files.writeText(this.totalsPath, encodeTotals(totals));
+        this.learn(totals);
+      });
+    } catch (e) {
+      for (const d of pending) this.pending.add(d);
+      print('Day totals could not be written:', e);
+      return;
+    }
+    this.maybeClose();
   }
 
   /** The totals as just written: what other tabs wrote is taken in, except days noted meanwhile. */
@@ -540,8 +542,8 @@ export class DayTotals {
       this.flushTimer = undefined;
       await this.flush();
     }
-    await this.flushing;
-    await this.markerOps;
+    await this.flushes.idle();
+    await this.markerOps.idle();
   }
 }
 

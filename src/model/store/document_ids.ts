@@ -5,6 +5,7 @@
 import { isFileNotFound, joinPath } from '../../platform/file_store/file_store';
 import { getInt, parseJson, stringifyJson, isJsonObject } from '../../platform/json/json';
 import { Logger } from '../../platform/logger/logger';
+import { sequential } from '../../platform/sequential';
 import { customDocsDir, folderValue, userDir } from './folders';
 import { storeFiles } from './store_context';
 
@@ -101,8 +102,6 @@ export interface NextDocumentIdArgs {
   renewRange?: RenewDocumentIdRange;
 }
 
-let queue: Promise<unknown> = Promise.resolve();
-
 /**
  * Hands out the number of a new own document and stores the counter.
  *
@@ -114,11 +113,7 @@ let queue: Promise<unknown> = Promise.resolve();
  * that fails leaves the counter as it was. Calls are queued so that two saves never read the
  * same counter.
  */
-export function nextDocumentId({ user, renewRange }: NextDocumentIdArgs): Promise<number> {
-  const run = queue.then(() => nextDocumentIdNow(user, renewRange));
-  queue = run.catch(() => undefined);
-  return run;
-}
+export const nextDocumentId = sequential(({ user, renewRange }: NextDocumentIdArgs): Promise<number> => nextDocumentIdNow(user, renewRange));
 
 /** True when the account holds a complete range [first, last]. */
 function hasBoundedRange(range: DocumentIdRange): range is { firstDocumentId: number; lastDocumentId: number } {

@@ -11,6 +11,8 @@ import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { filenameOfId } from './tlr_doc';
 import type { DayDiary } from '../day_diary';
 import type { UserAccount } from '../user_account';
+import type { SettingsDefaults } from '../user_settings';
+import type { DayTotalsRebuilder } from './day_totals';
 
 /**
  * The five values that every metadata refresh writes. The interface thread takes them from
@@ -50,6 +52,10 @@ export interface StoreContext {
   locks?: DocumentLocks;
   /** The channel to the app's other tabs and workers (day writes are announced on it); nobody is told when not given. */
   announcements?: Announcements;
+  /** How the day totals are rebuilt when none can be trusted (the app: in a worker of its own); on this thread when not given. */
+  rebuildDayTotals?: DayTotalsRebuilder;
+  /** What fresh settings take for their unset keys (the browser build: its own origin as the service address). */
+  settingsDefaults?: SettingsDefaults;
 }
 
 let context: StoreContext | undefined;
@@ -123,6 +129,16 @@ export function withDocumentLock<T>(userId: string, documentName: string, work: 
 /** This thread's channel to the app's other tabs and workers, when it has one. */
 export function storeAnnouncements(): Announcements | undefined {
   return context?.announcements;
+}
+
+/** What fresh settings of this thread take for their unset keys. */
+export function storeSettingsDefaults(): SettingsDefaults {
+  return context?.settingsDefaults ?? {};
+}
+
+/** The day totals' rebuilder this thread was given, if any. */
+export function storeDayTotalsRebuilder(): DayTotalsRebuilder | undefined {
+  return context?.rebuildDayTotals;
 }
 
 export function storeFiles(): FileStore {

@@ -16,7 +16,7 @@ import { beforeReplace, decodeReason, DocumentUnreadableError, readStoredText, s
 import { rebuildAccount } from './account_rebuild';
 import { docDirPath } from './folders';
 import { checkUserId, isSafeUserId } from './safe_ids';
-import { storeFiles, storeSecure } from './store_context';
+import { storeFiles, storeSecure, storeSettingsDefaults } from './store_context';
 
 export const SETTINGS_FILENAME = 'tlr_user_settings.json';
 export const ACCOUNT_FILENAME = 'tlr_user_account.json';
@@ -86,13 +86,13 @@ export async function readUserSettings(): Promise<UserSettings> {
     return settings;
   }
   if (text === undefined) {
-    const settings = new UserSettings();
+    const settings = freshUserSettings();
     await writeUserSettings(settings);
     return settings;
   }
   try {
     const json = parseJsonObject(text);
-    const settings = UserSettings.fromJson(json);
+    const settings = UserSettings.fromJson(json, storeSettingsDefaults());
     if (!UserSettings.holdsAnyKey(json)) throw new NoSettingsError();
     const address = json['baseURLString'];
     lastRead = { kind: 'sound', givesAddress: typeof address === 'string' && address.trim() !== '' };
@@ -109,13 +109,18 @@ export async function readUserSettings(): Promise<UserSettings> {
   return settings;
 }
 
+/** Settings of nothing but defaults, with the service address this thread's store was given. */
+export function freshUserSettings(): UserSettings {
+  return new UserSettings({}, storeSettingsDefaults());
+}
+
 /**
  * The defaults, with the service address the stored account records (the service that issued
  * its token): the build's default address would move the user, and the token, elsewhere.
  * Only the account file is read; nothing is looked up in the keychain or written.
  */
 async function rebuiltSettings(): Promise<UserSettings> {
-  const settings = new UserSettings();
+  const settings = freshUserSettings();
   try {
     const text = await readStoredText(joinPath(docDirPath(), ACCOUNT_FILENAME));
     const base = text === undefined ? null : UserAccount.fromJson(parseJsonObject(text)).baseURLString;

@@ -32,7 +32,7 @@ export class DeviceAppLifecycle implements AppLifecycle {
     const handle = this.plugin.addListener('backButton', () => undefined);
     const leave = (ev: Event) => {
       (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail?.register(LEAVE_APP_BACK_PRIORITY, () => {
-        void this.plugin.minimizeApp().catch(() => undefined);
+        unawaited(this.plugin.minimizeApp(), 'Minimizing the app on the back button');
       });
     };
     doc.addEventListener('ionBackButton', leave);

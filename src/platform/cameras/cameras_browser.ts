@@ -5,6 +5,7 @@
  */
 import { backCamerasFirst, CameraError, type CameraDescription, type Cameras } from './cameras';
 import { errorText } from '../error_text';
+import { unawaited } from '../logger/unawaited';
 
 /** The part of `navigator.mediaDevices` that the listing reads. */
 export interface MediaDevicesLike {
@@ -31,7 +32,7 @@ export class BrowserCameras implements Cameras {
    * listings later answer from it. Both listings share the one query.
    */
   prefetch(): void {
-    this.list().catch(() => undefined);
+    unawaited(this.list(), 'Cameras: listing them ahead');
   }
 
   private list(): Promise<CameraDescription[]> {

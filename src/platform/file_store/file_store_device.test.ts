@@ -64,12 +64,14 @@ describe('the device file store', () => {
     const store = new DeviceFileStore(plugin);
     let at = 0;
     const parts = (sizes as number[]).map((n) => Uint8Array.from({ length: n }, () => at++ % 251));
-    const expected = new Uint8Array(at);
-    expected.set(parts.flatMap((p) => [...p]));
+    // Built and compared as whole buffers: spreading megabytes into arrays takes seconds on a loaded machine.
+    const expected = Buffer.concat(parts);
     await store.writeBytes('/db/A.sqlite', new Uint8Array([9]));
     plugin.calls.length = 0;
     await store.writeStream('/db/A.sqlite', new ReadableStream({ start: (c) => (parts.forEach((p) => c.enqueue(p)), c.close()) }));
-    expect(await store.readBytes('/db/A.sqlite')).toEqual(expected);
+    const read = Buffer.from(await store.readBytes('/db/A.sqlite'));
+    expect(read.length).toBe(expected.length);
+    expect(read.equals(expected)).toBe(true);
     const written = plugin.calls.filter((c) => c === 'writeFile' || c === 'appendFile');
     expect(written).toEqual(['writeFile', ...Array.from({ length: Math.max(0, pieces - 1) }, () => 'appendFile')]);
     expect(await store.list('/db')).toEqual([{ name: 'A.sqlite', isDirectory: false }]);

@@ -21,6 +21,7 @@ import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesyste
 import { base64FromBytes, bytesFromBase64 } from '../bytes/base64';
 import { FileNotFoundError, dirname, normalizePath, type DirEntry, type FileStat, type FileStore } from './file_store';
 import { errorText } from '../error_text';
+import { keyedSequential } from '../sequential';
 
 /** What the store uses of the plugin; tests hand in a mock of it. */
 export type FilesystemApi = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'rename' | 'copy'>;
@@ -36,8 +37,8 @@ function isMissing(e: unknown): boolean {
 }
 
 export class DeviceFileStore implements FileStore {
-  /** The last write queued per path. */
-  private readonly writes = new Map<string, Promise<void>>();
+  /** The writes queued per path. */
+  private readonly writes = keyedSequential();
   /** Counts writes started, so a read can tell whether one ran while it looked. */
   private writesStarted = 0;
 
@@ -62,10 +63,10 @@ export class DeviceFileStore implements FileStore {
     try {
       return await run();
     } catch (e) {
-      const writing = this.writes.has(normalizePath(path)) || this.writesStarted !== started;
+      const writing = this.writes.busy(normalizePath(path)) || this.writesStarted !== started;
       if (!isMissing(e) || !writing) return this.fail(path, e);
     }
-    await this.writes.get(normalizePath(path))?.catch(() => undefined);
+    await this.writes.idle(normalizePath(path));
     try {
       return await run();
     } catch (e) {
@@ -140,6 +141,7 @@ export class DeviceFileStore implements FileStore {
       // The last piece, also of an empty stream: the file exists once the stream has ended.
       if (filled > 0 || !started) await put(piece.subarray(0, filled));
     } catch (e) {
+      // Clean-up on the way out: the failure thrown is the write's, and a temporary file left behind is never listed.
       await reader.cancel().catch(() => undefined);
       if (started) await this.fs.deleteFile({ path: this.rel(temp), directory: this.directory }).catch(() => undefined);
       throw e;
@@ -149,15 +151,8 @@ export class DeviceFileStore implements FileStore {
 
   /** Queues `work` behind the writes of `path` already queued. */
   private queueWrite(path: string, work: () => Promise<void>): Promise<void> {
-    const key = normalizePath(path);
     this.writesStarted++;
-    const run = (this.writes.get(key) ?? Promise.resolve()).catch(() => undefined).then(work);
-    this.writes.set(key, run);
-    const forget = () => {
-      if (this.writes.get(key) === run) this.writes.delete(key);
-    };
-    run.then(forget, forget);
-    return run;
+    return this.writes.run(normalizePath(path), work);
   }
 
   private replace(path: string, content: { data: string; encoding?: Encoding }): Promise<void> {
@@ -179,6 +174,7 @@ export class DeviceFileStore implements FileStore {
 
   /** Puts the temporary file in the target's place; on failure the temporary file is gone and the target as it was. */
   private async renameInto(temp: string, target: string): Promise<void> {
+    // A temporary file that cannot be deleted is never listed; the failure that matters is thrown.
     const dropTemp = () => this.fs.deleteFile({ path: this.rel(temp), directory: this.directory }).catch(() => undefined);
     try {
       await this.rename(temp, target);
@@ -199,10 +195,12 @@ export class DeviceFileStore implements FileStore {
     try {
       await this.rename(temp, target);
     } catch (e) {
+      // Putting the old file back is a last try: the failure of the rename into place is the one thrown.
       await this.rename(aside, target).catch(() => undefined);
       await dropTemp();
       throw e;
     }
+    // The new file is in place: the old one set aside is never listed, whether or not it goes.
     await this.fs.deleteFile({ path: this.rel(aside), directory: this.directory }).catch(() => undefined);
   }
 

@@ -84,6 +84,7 @@ export class MemoryFileStore implements FileStore {
       const { done, value } = await reader.read();
       if (done) break;
       if (this.failWrites?.(p)) {
+        // Clean-up on the way out: the failure thrown is the write's.
         await reader.cancel().catch(() => undefined);
         throw new Error(`Write failed: ${p}`);
       }

@@ -48,6 +48,7 @@ export async function downloadToOpfs(url: string, path: string, root: () => Prom
     const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<WritingHandle> };
     handle = await file.createSyncAccessHandle();
   } catch (e) {
+    // Clean-up on the way out: the failure thrown is the file's.
     await reply.body.cancel().catch(() => undefined);
     throw new DownloadError(e instanceof Error ? e.message : String(e), 'WRITE');
   }
@@ -87,6 +88,7 @@ export async function downloadToOpfs(url: string, path: string, root: () => Prom
     if (filled > 0) put(piece.subarray(0, filled));
     handle.flush();
   } catch (e) {
+    // Clean-up on the way out: the failure thrown is the download's.
     await reader.cancel().catch(() => undefined);
     throw e;
   } finally {

@@ -34,12 +34,22 @@ describe('an engine without Web Locks', () => {
 
   it('keeps a worker and the interface thread out of each other\'s read-modify-write', async () => {
     const locks = interfaceThreadLocks();
+    const log: string[] = [];
     // The worker's requests reach this thread's table through the port; each one is noted as it comes.
     const workerAsked: string[] = [];
     const served: DocumentLocks = {
       withLock: (name, work) => {
         workerAsked.push(name);
-        return locks.withLock(name, work);
+        // Noted on this thread as the table grants and takes back the worker's hold: the
+        // worker's own messages come on another port, in no set order with the release.
+        return locks.withLock(name, async () => {
+          log.push('worker holds');
+          try {
+            return await work();
+          } finally {
+            log.push('worker lets go');
+          }
+        });
       },
       withLockIfAvailable: (name, work) => locks.withLockIfAvailable(name, work),
     };
@@ -59,13 +69,12 @@ describe('an engine without Web Locks', () => {
       });
     });
     expect(ready.webLocks).toBe(false);
-    const log: string[] = [];
     const name = 'tlr-doc:u1/Day-20240131.json';
     const workerHolds = (ms: number) =>
       new Promise<void>((done) => {
         const [mine, theirs]: [Port, Port] = spawner.channel();
         mine.onMessage((m) => {
-          log.push(`worker ${String(m)}`);
+          if (String(m).startsWith('failed')) log.push(`worker ${String(m)}`);
           if (m === 'ending' || String(m).startsWith('failed')) done();
         });
         handle.port.post({ kind: 'hold', name, ms, replyPort: theirs.raw }, [theirs.raw as Transferable]);
@@ -86,6 +95,6 @@ describe('an engine without Web Locks', () => {
     const second = uiHolds(Promise.resolve());
     release();
     await Promise.all([first, worker1, second]);
-    expect(log).toEqual(['ui started', 'ui ending', 'worker started', 'worker ending', 'ui started', 'ui ending']);
+    expect(log).toEqual(['ui started', 'ui ending', 'worker holds', 'worker lets go', 'ui started', 'ui ending']);
   });
 });

@@ -13,6 +13,7 @@
 import { askForPort, PortOfferingSpawner } from '../workers/port_offers';
 import type { Port, WorkerSpawner } from '../workers/workers';
 import type { DocumentLocks, LockAttempt } from './locks';
+import { unawaited } from '../logger/unawaited';
 
 export const WORKER_LOCKS_WANTED = 'tlr-worker-locks-wanted';
 export const WORKER_LOCKS_PORT = 'tlr-worker-locks-port';
@@ -65,15 +66,15 @@ export function serveLocks(port: Port, locks: DocumentLocks): () => void {
         port.post({ kind: 'granted', id: m.id } satisfies LockMessage);
       });
     if (m.kind === 'acquire') {
-      void locks.withLock(m.name, hold).catch(() => undefined);
+      unawaited(locks.withLock(m.name, hold), `Lock port: holding ${m.name} for a worker`);
       return;
     }
-    void locks
-      .withLockIfAvailable(m.name, hold)
-      .then((attempt) => {
+    unawaited(
+      locks.withLockIfAvailable(m.name, hold).then((attempt) => {
         if (!attempt.held && !stopped) port.post({ kind: 'busy', id: m.id } satisfies LockMessage);
-      })
-      .catch(() => undefined);
+      }),
+      `Lock port: trying ${m.name} for a worker`,
+    );
   });
   return () => {
     stopped = true;
@@ -105,6 +106,7 @@ export class PortLocks implements DocumentLocks {
       });
       return p;
     });
+    // Kept, not dropped: a port that never came is the failure of every holder after it.
     this.port.catch(() => undefined);
   }
 

@@ -20,6 +20,13 @@ describe('unawaited', () => {
     expect(records[0]).toMatchObject({ level: { name: 'WARNING' }, message: 'saving the day failed: disk full', error: failure });
   });
 
+  it('tells the user of a failure after logging it', async () => {
+    const records = recording();
+    const told: string[] = [];
+    unawaited(Promise.reject(new Error('no space')), 'deleting', (e) => told.push(`${records.length} ${(e as Error).message}`));
+    await vi.waitFor(() => expect(told).toEqual(['1 no space']));
+  });
+
   it.each([
     ['work that succeeds', Promise.resolve(7)],
     ['an optional call that did not happen', undefined],

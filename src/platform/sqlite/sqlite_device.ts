@@ -148,7 +148,7 @@ export class DeviceSqliteService implements SqliteService {
     } catch (e) {
       if (!ALREADY_OPEN.test(errorText(e))) throw e;
       // Left open by an earlier page of this app (the web view was reloaded): none of this
-      // page's handles uses it, so it is closed and made anew.
+      // page's handles uses it, so it is closed and made anew (a close that fails leaves the connect below to fail).
       await this.plugin.closeNCConnection({ databasePath: nativePath }).catch(() => undefined);
       await this.connect(key, nativePath);
     }
@@ -158,6 +158,7 @@ export class DeviceSqliteService implements SqliteService {
       // A file that is not a database fails here, at the open, as it does on the other engines.
       await db.query('SELECT count(*) AS tables FROM sqlite_master');
     } catch (e) {
+      // Clean-up on the way out: the failure thrown is the open's.
       await this.plugin.closeNCConnection({ databasePath: nativePath }).catch(() => undefined);
       throw pluginError(e);
     }

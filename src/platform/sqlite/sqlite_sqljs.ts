@@ -70,6 +70,7 @@ export class SqlJsService implements SqliteService {
     const key = normalizePath(path);
     const handle = this.handles.get(key);
     this.handles.delete(key);
+    // A handle that never opened has nothing to close, and one that fails to close is forgotten all the same.
     await handle?.then((db) => db.close()).catch(() => undefined);
   }
 }

@@ -9,6 +9,7 @@ import type { FileStore } from '../file_store/file_store';
 import { normalizePath } from '../file_store/file_store';
 import { installReadonlyVfs, READONLY_VFS, type PageSource, type ReadonlyVfs } from './readonly_vfs';
 import { SqlRow, type SqliteDatabase, type SqliteService, type SqlValue } from './sqlite';
+import { unawaited } from '../logger/unawaited';
 
 export type OpenPageSource = (path: string) => Promise<PageSource>;
 
@@ -134,7 +135,7 @@ export class WasmSqliteService implements SqliteService {
   ) {}
 
   warmUp(): void {
-    this.started().catch(() => undefined);
+    unawaited(this.started(), 'SQLite: warming the engine up');
   }
 
   /** The bytes of the engine's WASM memory (its page caches and statements), 0 before it starts. */

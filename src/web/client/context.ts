@@ -2,7 +2,7 @@
  * What the web client works with, set at each entry point (main, the test set-up): the HTTP
  * client, the keychain, the time-out, the social network's graph address, the clock, the
  * user's folder set-up, and the two hooks to the app-wide state container that holds the
- * signed-in account (a no-op until the start-up code wires the container in).
+ * signed-in account (none where the entry point has no container: workers, most tests).
  */
 import type { HttpClient } from '../../platform/http/http';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
@@ -41,12 +41,13 @@ export interface WebContext {
   now?: () => Date;
   /** Sets and creates the per-user folders after a log-in; the user set-up's own when not given. */
   setupUserDirectories?: (args: { userId: string }) => Promise<void>;
+  /** The signed-in account of the app's state container; no account is held when not given. */
+  accounts?: AccountAccess;
 }
 
 let context: WebContext | undefined;
 
 const noAccounts: AccountAccess = { read: () => undefined, write: () => {} };
-let accounts: AccountAccess = noAccounts;
 
 export class WebClientNotConfiguredError extends Error {
   readonly reason = 'web-client-not-configured';
@@ -106,21 +107,16 @@ export function webSetupUserDirectories(): ((args: { userId: string }) => Promis
   return context?.setupUserDirectories;
 }
 
-/** Wires the state container's account in (start-up); `undefined` goes back to the no-op. */
-export function setAccountAccess(access: AccountAccess | undefined): void {
-  accounts = access ?? noAccounts;
-}
-
 /**
- * The account access of a call: the one the caller passed as `context`, else the wired one.
+ * The account access of a call: the one the caller passed, else the configured one.
  */
-export function accountAccess(context?: AccountAccess): AccountAccess {
-  return context ?? accounts;
+export function accountAccess(access?: AccountAccess): AccountAccess {
+  return access ?? context?.accounts ?? noAccounts;
 }
 
 /** The account the state container holds. */
-export function heldAccount(context?: AccountAccess): UserAccount | undefined {
-  return accountAccess(context).read();
+export function heldAccount(access?: AccountAccess): UserAccount | undefined {
+  return accountAccess(access).read();
 }
 
 /** A holder in memory: for tests, and for entry points without a state container. */
@@ -137,5 +133,4 @@ export class MemoryAccountHolder implements AccountAccess {
 /** Tests only. */
 export function resetWebContextForTest(): void {
   context = undefined;
-  accounts = noAccounts;
 }

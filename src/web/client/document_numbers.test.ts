@@ -11,7 +11,7 @@ import { COUNTER_FILENAME } from '../../model/store/document_ids';
 import { UserAccount } from '../../model/user_account';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { activate, DOC_DIR, makeDevice, makeServiceUser, namesIn, runPass, type Device, type ServiceUser } from '../sync/sync.fixture';
-import { configureWebClient, MemoryAccountHolder, resetWebContextForTest, setAccountAccess } from './context';
+import { configureWebClient, MemoryAccountHolder, resetWebContextForTest, updateWebContext } from './context';
 import { nextOwnDocumentNumber } from './document_numbers';
 import { fetchDocumentIdRange } from './user_setup';
 import { setUpStandInService } from './web.fixture';
@@ -39,7 +39,7 @@ afterEach(async () => {
 /** Makes the phone the current one: its folders in the store, its account in the state container. */
 function makeCurrent(phone: Phone): void {
   activate(phone.dev);
-  setAccountAccess(phone.holder);
+  updateWebContext({ accounts: phone.holder });
 }
 
 /** A phone signed in as the user (a session of its own), holding a range the service granted it, as after sign-in. */
@@ -80,7 +80,7 @@ async function makeOwnDocuments(phone: Phone, label: string): Promise<string[]> 
 async function sync(phone: Phone): Promise<void> {
   const reply = await runPass(phone.dev, svc.server.url);
   expect(reply.Error).toBeUndefined();
-  setAccountAccess(phone.holder);
+  updateWebContext({ accounts: phone.holder });
 }
 
 const numberOf = (id: string) => Number(id.slice(id.indexOf('-') + 1));
@@ -171,10 +171,10 @@ describe('own-document numbers on two phones of one account', () => {
     const first = a.holder.user!.firstDocumentId!;
     expect(await nextOwnDocumentNumber()).toBe(first + 10000);
     svc.server.admin.setDocumentRangeWidth(20_000);
-    configureWebClient({ http: new FetchHttpClient(), timeoutMs: 2000, baseUrl: () => 'http://127.0.0.1:9' });
+    updateWebContext({ baseUrl: () => 'http://127.0.0.1:9' });
     await expect(nextOwnDocumentNumber()).rejects.toThrow('No internet connection.');
     expect(await a.dev.files.readText(`${DOC_DIR}/tlr_user_${user.userId}/${COUNTER_FILENAME}`)).toBe('{"CounterID":10000}');
-    configureWebClient({ http: new FetchHttpClient(), timeoutMs: 2000, baseUrl: () => svc.server.url });
+    updateWebContext({ baseUrl: () => svc.server.url });
     const renewed = await nextOwnDocumentNumber();
     expect(renewed).toBe(a.holder.user!.firstDocumentId! + 10000);
     expect(a.holder.user!.firstDocumentId).toBeGreaterThan(first);

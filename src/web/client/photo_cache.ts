@@ -13,7 +13,9 @@
  */
 import SparkMD5 from 'spark-md5';
 import { joinPath, type FileStore } from '../../platform/file_store/file_store';
+import { Logger } from '../../platform/logger/logger';
 import { unawaited } from '../../platform/logger/unawaited';
+import { sequential } from '../../platform/sequential';
 
 export interface CachedPhoto {
   bytes: Uint8Array;
@@ -34,6 +36,8 @@ export interface PhotoCache {
 
 export const DEFAULT_PHOTO_TYPE = 'image/jpeg';
 
+
+const log = Logger.get('PhotoCache');
 /** Entries in memory; the cache of Node, tests and the start-up default. */
 export class MemoryPhotoCache implements PhotoCache {
   private readonly entries = new Map<string, CachedPhoto>();
@@ -157,7 +161,8 @@ export const PHOTO_CACHE_INDEX_KEY = 'https://tallora.invalid/photo-cache-index'
 export class BoundedPhotoCache implements PhotoCache {
   private index: Promise<Map<string, number>> | undefined;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
-  private saving: Promise<void> = Promise.resolve();
+  /** Writes of the record of use, one after another. */
+  private readonly saveIndex = sequential((bytes: Uint8Array) => this.inner.put(PHOTO_CACHE_INDEX_KEY, { bytes, contentType: 'application/json' }));
 
   constructor(
     private readonly inner: PhotoCache,
@@ -213,8 +218,12 @@ export class BoundedPhotoCache implements PhotoCache {
     }
     const index = await this.load();
     const bytes = new TextEncoder().encode(JSON.stringify([...index.entries()]));
-    this.saving = this.saving.then(() => this.inner.put(PHOTO_CACHE_INDEX_KEY, { bytes, contentType: 'application/json' })).catch(() => undefined);
-    await this.saving;
+    try {
+      await this.saveIndex(bytes);
+    } catch (e) {
+      // The record is written again after the next use; a lost one is made again from what the cache holds.
+      log.warning('photo cache: the record of use was not written', e);
+    }
   }
 
   private used(index: Map<string, number>, key: string, size: number): void {
@@ -256,7 +265,8 @@ export class BoundedPhotoCache implements PhotoCache {
       if (key === keep) continue;
       index.delete(key);
       total -= size;
-      await this.inner.delete(key).catch(() => undefined);
+      // A photo that cannot be deleted drops out of the record: the next load counts it as the oldest.
+      await this.inner.delete(key).catch((e: unknown) => log.warning('photo cache: an evicted photo was not deleted', e));
     }
   }
 

@@ -3,7 +3,7 @@ import { database } from '../../model/store';
 import { makeTestStore, type TestStore } from '../../model/store/store.fixture';
 import { toPlain } from '../../platform/json/json';
 import { fetchDocumentIdRange, hasValidDocIdRange, RANGE_NOT_SIGNED_IN } from './user_setup';
-import { setAccountAccess } from './context';
+import { updateWebContext } from './context';
 import { setUpSignedInService } from './web.fixture';
 
 let store: TestStore;
@@ -82,7 +82,7 @@ describe('fetchDocumentIdRange', () => {
   });
 
   it('counts no range without a held account', () => {
-    setAccountAccess(undefined);
+    updateWebContext({ accounts: undefined });
     expect(hasValidDocIdRange()).toBe(false);
   });
 });

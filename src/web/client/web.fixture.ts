@@ -14,11 +14,19 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/
 import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { Level, onLogRecord, onPrint, setRootLevel, type LogRecord } from '../../platform/logger/logger';
 import * as shared from '../../model/shared';
-import { configureWebClient, MemoryAccountHolder, resetWebContextForTest, setAccountAccess, type WebContext } from './context';
+import { configureWebClient, MemoryAccountHolder, resetWebContextForTest, type AccountAccess, type WebContext } from './context';
 
 export const PASSWORD = 'correct horse';
 export const USER_AGENT = 'TLR/6.1.2 b123; Android 10, 29; test, device; MV97, PX331';
 export const STORE_ID = '1034518724';
+
+/**
+ * The web client with `accounts` held and no service to reach (every request fails at once),
+ * for tests that only need the signed-in account.
+ */
+export function configureWebClientWithoutService(accounts: AccountAccess): void {
+  configureWebClient({ http: { request: () => Promise.reject(new Error('This test reaches no web service')) }, accounts });
+}
 
 /** Passes every request to the real client and keeps a copy of it. */
 export class RecordingHttpClient implements HttpClient {
@@ -78,10 +86,9 @@ export function setUpWebFixture(): WebFixture {
     shared.setUserSettings(new UserSettings({ baseURLString: fx.server.url }));
     shared.setDeviceId('device-1');
     fx.configure = (change = {}) => {
-      configureWebClient({ http: fx.http, timeoutMs: 2000, graphBaseUrl: `${fx.server.url}/graph`, ...change });
+      configureWebClient({ http: fx.http, timeoutMs: 2000, graphBaseUrl: `${fx.server.url}/graph`, accounts: fx.holder, ...change });
     };
     fx.configure();
-    setAccountAccess(fx.holder);
   });
   afterEach(async () => {
     for (const stop of stops) stop();
@@ -144,9 +151,8 @@ export function setUpSignedInService({ firstDocumentId, baseUrl }: SignedInServi
   const svc = setUpStandInService() as SignedInService;
   beforeEach(async () => {
     ({ userId: svc.userId, token: svc.token } = await signedInUser(svc.server));
-    configureWebClient({ http: new FetchHttpClient(), baseUrl: baseUrl ?? (() => svc.server.url) });
     svc.holder = new MemoryAccountHolder(new UserAccount({ userId: svc.userId, accountType: 'Email', webServiceAccessToken: svc.token, firstDocumentId, baseURLString: svc.server.url }));
-    setAccountAccess(svc.holder);
+    configureWebClient({ http: new FetchHttpClient(), baseUrl: baseUrl ?? (() => svc.server.url), accounts: svc.holder });
   });
   afterEach(() => {
     resetWebContextForTest();

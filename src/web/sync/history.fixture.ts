@@ -25,7 +25,8 @@ import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { parseJsonObject, toPlain } from '../../platform/json/json';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
-import { MemoryAccountHolder, setAccountAccess } from '../client/context';
+import { MemoryAccountHolder } from '../client/context';
+import { configureWebClientWithoutService } from '../client/web.fixture';
 import { moveUploadDocsToStagingDir } from '../client/user_setup';
 import { SYNC_DOCS_SET_ASIDE } from '../../model/store/sync_set_aside';
 import { storeSyncToken } from './loop';
@@ -238,7 +239,7 @@ export function makeCurrent(phone: Phone): void {
   configureStore({ files: phone.files, secure: new MemorySecureStorage(), metadataValues: () => TEST_METADATA, locks: phone.locks });
   database.setDocDirPath(DOC_DIR);
   database.setUserFolders(phone.userId);
-  setAccountAccess(new MemoryAccountHolder(phone.account));
+  configureWebClientWithoutService(new MemoryAccountHolder(phone.account));
 }
 
 /**

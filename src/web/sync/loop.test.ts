@@ -231,6 +231,21 @@ describe('the sync state', () => {
     expect(seen).toEqual([true]);
     expect(syncState.value).toMatchObject({ isSyncing: false, documentsWaiting: 1, lastSyncTime: clock.now() });
   });
+
+  it('ends the syncing flag and logs it when the figures after a pass cannot be refreshed', async () => {
+    const update = syncState.update.bind(syncState);
+    vi.spyOn(syncState, 'update').mockImplementation((change) => {
+      if ('documentsWaiting' in change) throw new Error('listener failed');
+      update(change);
+    });
+    startSyncLoop({ link, clock, docDirPath: '/docs' });
+    await step(0);
+    await step(4000);
+    await step(4000);
+    expect(requests).toHaveLength(1);
+    expect(syncState.value.isSyncing).toBe(false);
+    expect(printed).toContain('Sync loop: the sync state was not refreshed: listener failed');
+  });
 });
 
 describe('processSyncChanges', () => {

@@ -156,8 +156,13 @@ export async function syncDocuments(state: LoopState, intervalCount: number): Pr
     print(`Sync loop: the tick failed: ${errorText(e)}`);
   } finally {
     if (syncing) application.endSyncing();
-    if (outcome) await refreshSyncState(outcome).catch(() => undefined);
-    else syncState.update({ isSyncing: false });
+    if (outcome) {
+      await refreshSyncState(outcome).catch((e: unknown) => {
+        // The figures stay as the last tick left them; the pass is over all the same.
+        print(`Sync loop: the sync state was not refreshed: ${errorText(e)}`);
+        syncState.update({ isSyncing: false });
+      });
+    } else syncState.update({ isSyncing: false });
     arm(state, count + 1, TICK_INTERVAL_MS);
   }
 }
@@ -173,7 +178,7 @@ async function runPass(deps: SyncLoopDeps, account: UserAccount): Promise<{ repl
     publish = true;
   } else {
     try {
-      reply = await deps.link.send(syncRequest(deps, account));
+      reply = await sendKeepingDayTotals(deps.link, syncRequest(deps, account));
     } catch (e) {
       const error = errorText(e);
       print(`Sync error: ${error}`);
@@ -265,6 +270,24 @@ export async function storeSyncToken(reply: SyncReply): Promise<void> {
 }
 
 const listText = (ids: string[]) => `[${ids.join(', ')}]`;
+
+/** The days whose files a reply says the worker wrote ("Day-yyyyMMdd" ids), each once. */
+export function daysWrittenBy(reply: Pick<SyncReply, 'ChangeList' | 'UpdatedVersionList'>): string[] {
+  const ids = [...(reply.ChangeList ?? []), ...(reply.UpdatedVersionList ?? [])];
+  return [...new Set(ids.flatMap((id) => /^Day-(\d{8})$/.exec(id)?.slice(1) ?? []))];
+}
+
+/**
+ * Asks the worker for a pass, keeping the day totals honest: they are marked open before the
+ * pass is asked for, and learn from the reply which days the worker wrote (`processSyncChanges`
+ * reads each of them again). A pass that gave no reply keeps them open for the rest of the run.
+ */
+export async function sendKeepingDayTotals(link: SyncWorkerLink, request: SyncRequest): Promise<SyncReply> {
+  await database.syncPassStarting().catch((e: unknown) => print('The day totals could not be marked open:', e));
+  const reply = await link.send(request);
+  database.syncPassReplied(daysWrittenBy(reply));
+  return reply;
+}
 
 /** Applies a reply; true when the day screen must be told. */
 export async function processSyncChanges(deps: SyncLoopDeps, reply: SyncReply): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DayDiary } from '../../model/day_diary';
-import { firstSendNotes, lostReplyBase, storedCopyIndex, withLaterSends } from './sent_bases';
+import { firstSendNotes, lostReplyBase, storedCopyIndex, storedDay, withLaterSends } from './sent_bases';
+import { foodEntry } from './sync.fixture';
 
 const set = (text: string) => new Set(text.split('').filter((c) => c !== ' '));
 
@@ -68,5 +69,23 @@ describe('the base of the stored copy with what later copies brought', () => {
     ['an entry of the stored copy changed at the service since: as the stored copy holds it', [item('a', 1)], [[item('a', 2)]], [item('a', 9)], [item('a', 1)]],
   ])('%s', (_name, stored, copies, server, expected) => {
     expect(later(stored, copies, server)).toEqual(expected);
+  });
+});
+
+describe('storedDay', () => {
+  const lunch = (...names: string[]) => {
+    const day = new DayDiary({ yyyyMMdd: '20260105', addMissingMeals: true });
+    day.mealArray![1].foodArray = names.map((name, i) => foodEntry(name, 100 + i));
+    return day;
+  };
+  const names = (day: DayDiary | undefined) => day?.mealArray?.[1].foodArray?.map((f) => f.name);
+
+  it('takes the copy the service holds, with what only later copies brought left out', () => {
+    const stored = storedDay([lunch('toast', 'egg').toJson(), lunch('toast', 'egg', 'ham').toJson()], lunch('toast'), lunch('toast', 'egg'));
+    expect(names(stored)).toEqual(['toast', 'egg']);
+  });
+
+  it('takes none when the service holds no copy\'s own entry', () => {
+    expect(storedDay([lunch('toast', 'egg').toJson()], lunch('toast'), lunch('toast', 'jam'))).toBeUndefined();
   });
 });

@@ -90,6 +90,8 @@ function storedCopy<T extends { documentVersion?: number }>(sent: readonly JsonO
   return { copies, i: storedCopyIndex(copies.map(markOf), markOf(base), markOf(server)) };
 }
 
+// agreed Lunch {toast}, copies [Lunch {toast egg}, Lunch {toast egg ham}], service Lunch {toast egg} → Lunch {toast egg}
+// (egg told the first copy; ham, only the later copy's, never reached the service); service Lunch {toast jam} → none
 /**
  * The stored day copy with the entries of the later-sends rule in their meals, its notes
  * under the notes rule (see the top of this file).
@@ -131,6 +133,7 @@ export function storedRecipe(sent: readonly JsonObject[], agreed: RecipeItem | u
 
 // 70 kg on 20260101 and 70 kg on 20260101 (no health-store id) → same; 70 and 71 → not
 const sameWeight = (a: WeightDateItem, b: WeightDateItem) => a.date === b.date && a.weight === b.weight && a.healthKitUuid === b.healthKitUuid;
+// leek 100 g and leek 100 g → same; leek 100 g and leek 120 g → not
 const sameIngredient = (a: DiaryItem, b: DiaryItem) => a.isEqual({ diaryItem: b });
 
 // [a1, b1, a2] by letter → {b: b1} (a twice tells nothing)

@@ -229,7 +229,7 @@ export async function forgetUnsentBatch(pass: SyncPass, file: string): Promise<v
   const index = await indexOf(pass);
   index.delete(file);
   const { batches } = await listSent(pass);
-  await writeIndex(pass, index, batches).catch(() => undefined);
+  await writeIndex(pass, index, batches).catch((e: unknown) => print(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
 }
 
 /** Whether a batch file is this pass's to change: its own, or one written before it began. */
@@ -308,7 +308,7 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
     index.set(name, new Map(left.map((c) => [String(idOf(c)), digestOf(c)])));
   });
   await inParallel(gone, 16, (name) => files.delete(joinPath(dir, name)));
-  if (changed) await writeIndex(pass, index, (await listSent(pass)).batches).catch(() => undefined);
+  if (changed) await writeIndex(pass, index, (await listSent(pass)).batches).catch((e: unknown) => print(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
 }
 
 const IGNORED = new Set(['DocumentVersion', 'DeviceId']);

@@ -13,5 +13,5 @@ export { UserAccount } from '../../model/user_account';
 export { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
 export { setupUserDirectories } from '../client/user_setup';
 export { syncChanges } from './worker_logic';
-export { processSyncChanges, storeSyncToken } from './loop';
+export { daysWrittenBy, processSyncChanges, storeSyncToken } from './loop';
 export { followShownDay, readDaySync } from '../../day/shown_day';

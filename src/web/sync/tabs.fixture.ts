@@ -228,8 +228,7 @@ export class Tab {
       },
     );
     if (!this.open) return reply;
-    const days = [...reply.ChangeList, ...reply.UpdatedVersionList].flatMap((id) => /^Day-(\d{8})$/.exec(id)?.slice(1) ?? []);
-    database.syncPassReplied([...new Set(days)]);
+    database.syncPassReplied(this.m.daysWrittenBy(reply));
     await this.m.storeSyncToken(reply);
     await this.m.processSyncChanges({ link: { send: async () => reply }, clock: new SystemClock(), docDirPath: DOC_DIR, currentDate: () => this.shownDay, nativeUpgrade: { value: false } }, reply);
     return reply;

@@ -22,7 +22,7 @@ import { print } from '../../platform/logger/logger';
 import { Result } from '../client/result';
 import { _processConflictingDoc } from './conflicts';
 import { bodyObject, clearSetAside, docIdOf, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
-import { _buildUploadDocList, _deleteUploadDocs, _moveUploadDocsToStagingDir, MAX_SENDS_PER_PASS, returnUnsentBatches, type UploadBatch } from './upload_batches';
+import { _buildUploadDocList, _deleteUploadDocs, _moveUploadDocsToStagingDir, MAX_SENDS_PER_PASS, moveFlagsBackAfterFailure, returnUnsentBatches, type UploadBatch } from './upload_batches';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { dropSentCopies, forgetUnsentBatch, keepSentCopies } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
@@ -67,7 +67,7 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
   } catch (e) {
     // The batches sent before end first: their flags are theirs to delete.
     await pass.finishingTail;
-    await _moveUploadDocsToStagingDir(pass, [...pass.sends.keys()]).catch(() => undefined);
+    await moveFlagsBackAfterFailure(pass, [...pass.sends.keys()], `a failed batch (${errorText(e)})`);
     print(`_uploadChanges http.post caught error: ${errorText(e)}`);
     return new Result(-1, errorText(e));
   }
@@ -89,7 +89,11 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
   const failed = (message: string): Promise<Result> => moveBackFailed(pass, batch, message);
   if (reply.kind === 'failed') {
     // Refused or no route: the service never saw these copies, and none of them is kept.
-    if (reply.neverSent && kept.file !== undefined) await forgetUnsentBatch(pass, kept.file).catch(() => undefined);
+    if (reply.neverSent && kept.file !== undefined) {
+      // Copies left behind stay until a reply for their documents is applied, as the copies of
+      // a send that may have reached the service do: they are never taken for agreed copies.
+      await forgetUnsentBatch(pass, kept.file).catch((e: unknown) => print(`Sync: the sent copies of a batch that never went out stay (${errorText(e)})`));
+    }
     return failed(reply.message);
   }
   // The next log-in moves these flags back; until then every upload would be refused.
@@ -189,7 +193,7 @@ async function endBatches(pass: SyncPass, ends: BatchEnd[]): Promise<void> {
   } catch (e) {
     pass.finishError ??= e;
     // The replies are applied in part at most: the batches go up again in a later pass.
-    await _moveUploadDocsToStagingDir(pass, ends.flatMap((e) => e.flagNames)).catch(() => undefined);
+    await moveFlagsBackAfterFailure(pass, ends.flatMap((e) => e.flagNames), `a failed end of a batch (${errorText(e)})`);
   } finally {
     pass.unfinished -= ends.length;
   }

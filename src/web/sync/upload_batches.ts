@@ -13,6 +13,8 @@ import { database } from '../../model/store';
 import { isFileNotFound, joinPath } from '../../platform/file_store/file_store';
 import type { JsonObject } from '../../platform/json/json';
 import * as tlr_doc from '../../model/store/tlr_doc';
+import { print } from '../../platform/logger/logger';
+import { errorText } from '../../platform/error_text';
 import { docIdOf, FILE_CONCURRENCY, inParallel, readDocumentText, withDocLock, type SyncPass } from './pass';
 
 export const BATCH_SIZE = 11;
@@ -157,6 +159,7 @@ export async function returnUnsentBatches(pass: SyncPass): Promise<void> {
   preparedBatches.delete(pass);
   const names: string[] = [];
   for (const p of prepared) {
+    // A batch that could not be taken gives back the flags it was to take.
     const batch = await p.batch.catch(() => undefined);
     names.push(...(batch ? batch.flagNames : p.candidates));
   }
@@ -178,6 +181,37 @@ export async function _moveUploadDocsToStagingDir(pass: SyncPass, names?: readon
   for (const name of wanted ? present.filter((n) => wanted.has(n)) : present) {
     await files.move(joinPath(uploading, name), joinPath(waiting, name));
   }
+}
+
+/**
+ * `_moveUploadDocsToStagingDir` on a path that has failed already: it never fails, and tries
+ * each flag whatever became of the one before. A flag it cannot move stays in the uploading
+ * folder, which the next pass empties into the waiting folder when it starts (under the pass
+ * lock); it is logged, with `after`, the failure that sent the flags back.
+ */
+export async function moveFlagsBackAfterFailure(pass: SyncPass, names: readonly string[], after: string): Promise<void> {
+  const files = pass.ctx.files;
+  const uploading = database.uploadingDir();
+  const waiting = database.stagingDir();
+  let present: string[];
+  try {
+    present = await flagNamesIn(pass, uploading);
+  } catch (e) {
+    print(`Sync: after ${after}, the uploading folder could not be listed (${errorText(e)}); the next pass moves its flags back`);
+    return;
+  }
+  const wanted = new Set(names);
+  const stuck: string[] = [];
+  let why = '';
+  for (const name of present.filter((n) => wanted.has(n))) {
+    try {
+      await files.move(joinPath(uploading, name), joinPath(waiting, name));
+    } catch (e) {
+      stuck.push(name);
+      why = errorText(e);
+    }
+  }
+  if (stuck.length > 0) print(`Sync: after ${after}, ${stuck.length} flags stay in the uploading folder (${why}); the next pass moves them back: ${stuck.join(', ')}`);
 }
 
 /** Deletes flags of the uploading folder: the given batch's, or every one. */

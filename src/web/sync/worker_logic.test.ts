@@ -138,6 +138,39 @@ describe('upload', () => {
     expect(server.admin.documents(dev.userId)).toHaveLength(0);
   });
 
+  it('after the end of a batch fails, moves back every flag it can, logs the one it cannot, and the next pass sends all', async () => {
+    const ids = await writeDays(3);
+    const flags = ids.map((id) => `10_${id}_sync_doc.json`);
+    const files = dev.files;
+    const { list, move } = files;
+    // Once the reply is in, the batch's end cannot read the sent copies, and the first flag cannot be moved back.
+    let replied = false;
+    http.hook = async (req, real) => {
+      const reply = await real();
+      if (req.method === 'POST') replied = true;
+      return reply;
+    };
+    files.list = (dir) => {
+      if (!replied || !dir.endsWith('/sync_sent')) return list.call(files, dir);
+      replied = false;
+      return Promise.reject(new Error('I/O error'));
+    };
+    files.move = (from, to) => (from.endsWith(`/sync_docs_uploading/${flags[0]}`) ? Promise.reject(new Error('I/O error')) : move.call(files, from, to));
+    await runPass(dev, server.url);
+    expect(await waitingFlags(dev)).toEqual(flags.slice(1));
+    expect(await uploadingFlags(dev)).toEqual(flags.slice(0, 1));
+    expect(printed.find((l) => l.includes('flags stay in the uploading folder'))).toBe(
+      `Sync: after a failed end of a batch (I/O error), 1 flags stay in the uploading folder (I/O error); the next pass moves them back: ${flags[0]}`,
+    );
+    files.list = list;
+    files.move = move;
+    http.requests.length = 0;
+    await runPass(dev, server.url);
+    expect(http.posts().flat().map((d) => d['DocumentId'])).toEqual(ids);
+    expect(await waitingFlags(dev)).toEqual([]);
+    expect(await uploadingFlags(dev)).toEqual([]);
+  });
+
   it('keeps the batch in the uploading folder after a 401 and reports the expired token without downloading', async () => {
     await writeDays(2);
     server.faults.add({ path: '/api/Documents', method: 'POST', status: 401, body: 'error' });

@@ -20,20 +20,15 @@ import { newPass, type SyncPass, type SyncWorkerContext } from './pass';
 import { _uploadChanges, finishUploads, HAS_MORE, NOT_LOGGED_IN, releaseDueSetAside, setAsideRepeatedConflicts } from './upload';
 import { _moveUploadDocsToStagingDir } from './upload_batches';
 import { errorText } from '../../platform/error_text';
+import { sequential } from '../../platform/sequential';
 
 export type { SyncWorkerContext } from './pass';
-
-let running: Promise<unknown> = Promise.resolve();
 
 /**
  * Runs passes strictly one after another, whoever calls: the local store's folder values
  * are this thread's, and two passes would point them at each other's folders.
  */
-export function serialSyncChanges(ctx: SyncWorkerContext, request: SyncRequest): Promise<SyncReply> {
-  const next = running.then(() => syncChanges(ctx, request));
-  running = next.catch(() => undefined);
-  return next;
-}
+export const serialSyncChanges = sequential((ctx: SyncWorkerContext, request: SyncRequest): Promise<SyncReply> => syncChanges(ctx, request));
 
 /**
  * The worker has no keychain: the request's token answers for the one key the account

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureStore, database } from '../../model/store';
 import { DiaryItem } from '../../model/diary_item';
-import { setPhotoErrorDialog } from '../../model/photo_crop';
 import { PlatformException, RecordingChannelHost, setChannelHost } from '../../platform/channels/channels';
 import { joinPath } from '../../platform/file_store/file_store';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
@@ -13,6 +12,7 @@ let files: MemoryFileStore;
 let host: RecordingChannelHost;
 const lines = printedLines();
 let dialogs: string[];
+const showError = (message: string, title: string) => void dialogs.push(`${title}: ${message}`);
 const STAGING = '/docs/tlr_user_u1/storage_waiting_for_upload';
 const UPLOADING = '/docs/tlr_user_u1/storage_uploading';
 
@@ -40,12 +40,10 @@ beforeEach(async () => {
     });
   setChannelHost(host);
   dialogs = [];
-  setPhotoErrorDialog((_context, message, title) => dialogs.push(`${title}: ${message}`));
 });
 
 afterEach(() => {
   setChannelHost(null);
-  setPhotoErrorDialog(undefined);
 });
 
 async function photo(path: string): Promise<string> {
@@ -70,7 +68,7 @@ const servingValues = (record: Record<string, unknown>) =>
 describe('a new product', () => {
   it('with only a nutrition-panel photo queues that photo, cropped and scaled to 3024 square, and a record naming it', async () => {
     const nip = await photo('/camera/abc-12.jpg');
-    await setupNewFoodUpload({ context: 'screen', userId: 'u1', foodPer100g: food(), foodPerServe: serve(), nipFilePath: nip });
+    await setupNewFoodUpload({ showError, userId: 'u1', foodPer100g: food(), foodPerServe: serve(), nipFilePath: nip });
 
     expect((await staged()).filter((n) => n.endsWith('.jpeg'))).toEqual(['new_ABC-12.jpeg']);
     expect(await files.readBytes(joinPath(STAGING, 'new_ABC-12.jpeg'))).toEqual(photoBytes(nip));
@@ -160,7 +158,7 @@ describe('failures', () => {
       return out;
     });
     await setupNewFoodUpload({
-      context: 'screen',
+      showError,
       userId: 'u1',
       foodPer100g: food(),
       fopFilePath: await photo('/camera/front.jpg'),

@@ -11,7 +11,7 @@
 import { application } from '../../model/application';
 import { database } from '../../model/store';
 import type { DiaryItem } from '../../model/diary_item';
-import { cropAndScaleImage } from '../../model/photo_crop';
+import { cropAndScaleImage, type PhotoErrorDialog } from '../../model/photo_crop';
 import { storeFiles } from '../../model/store/store_context';
 import { basename, joinPath } from '../../platform/file_store/file_store';
 import { print } from '../../platform/logger/logger';
@@ -21,9 +21,9 @@ import { ProductItem } from '../../model/store/product_item';
 /** The side of the square that product photos are scaled to. */
 export const PRODUCT_PHOTO_SIZE = 3024;
 
-export interface ContributionArgs<C = unknown> {
-  /** The screen that asked; the crop step shows its error dialog on it. */
-  context?: C;
+export interface ContributionArgs {
+  /** The asking screen's dialog for a failed crop step; nothing is shown when not given. */
+  showError?: PhotoErrorDialog;
   userId: string;
   foodPer100g: DiaryItem;
   foodPerServe?: DiaryItem | null;
@@ -62,13 +62,13 @@ export function stagedPhotoName(prefix: string, baseName: string, taken: Readonl
  * writes the result into the queue. Gives the staged file's path, or nothing when no path
  * was given or the crop step failed (it has shown its dialog then).
  */
-export async function _setupImageUpload<C = unknown>({
-  context,
+export async function _setupImageUpload({
+  showError,
   path,
   prefix,
   taken,
 }: {
-  context?: C;
+  showError?: PhotoErrorDialog;
   path?: string | null;
   prefix: string;
   /** Names staged earlier in the same contribution. */
@@ -76,7 +76,7 @@ export async function _setupImageUpload<C = unknown>({
 }): Promise<string | undefined> {
   if (path === undefined || path === null || path === '') return undefined;
   const baseName = withoutExtension(basename(path));
-  const scaled = await cropAndScaleImage({ context, filePath: path, targetWidth: PRODUCT_PHOTO_SIZE, targetHeight: PRODUCT_PHOTO_SIZE });
+  const scaled = await cropAndScaleImage({ showError, filePath: path, targetWidth: PRODUCT_PHOTO_SIZE, targetHeight: PRODUCT_PHOTO_SIZE });
   if (!scaled) return undefined;
   const files = storeFiles();
   const bytes = await files.readBytes(scaled.path);
@@ -91,14 +91,14 @@ export async function _setupImageUpload<C = unknown>({
   return target;
 }
 
-async function contribute<C>(args: ContributionArgs<C>, isNewProduct: boolean): Promise<void> {
+async function contribute(args: ContributionArgs, isNewProduct: boolean): Promise<void> {
   const prefix = isNewProduct ? 'new_' : 'chk_';
   print(`fop filename ${args.fopFilePath ?? 'null'}`);
   print(`nip filename ${args.nipFilePath ?? 'null'}`);
   print(`is filename ${args.isFilePath ?? 'null'}`);
   const taken = new Set<string>();
   const staged = async (path: string | null | undefined): Promise<string | undefined> => {
-    const file = await _setupImageUpload({ context: args.context, path, prefix, taken });
+    const file = await _setupImageUpload({ showError: args.showError, path, prefix, taken });
     return file === undefined ? undefined : basename(file);
   };
   const fopFilename = await staged(args.fopFilePath);
@@ -120,11 +120,11 @@ async function contribute<C>(args: ContributionArgs<C>, isNewProduct: boolean): 
 }
 
 /** A new product, entered as an own food: photos and record with the prefix "new_". */
-export function setupNewFoodUpload<C = unknown>(args: ContributionArgs<C>): Promise<void> {
+export function setupNewFoodUpload(args: ContributionArgs): Promise<void> {
   return contribute(args, true);
 }
 
 /** Data collected for a product the service knows (by barcode): prefix "chk_", no per-serving values. */
-export function setupExistingFoodUpload<C = unknown>(args: ContributionArgs<C>): Promise<void> {
+export function setupExistingFoodUpload(args: ContributionArgs): Promise<void> {
   return contribute(args, false);
 }
