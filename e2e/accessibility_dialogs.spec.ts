@@ -7,6 +7,7 @@
  * upload and its question before a long one.
  */
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { createUser } from './account.fixture';
 import { checkAccessibility } from './accessibility.fixture';
 import { back, openEntry, settingsRow, signedIn, tab, toDiary } from './accessibility_pages.fixture';
 import { hasFocusWithin, throughDialog } from './keyboard.fixture';
@@ -19,14 +20,7 @@ let counter = 0;
 /** A user of the stand-in service whose e-mail address is not confirmed yet, with a complete profile. */
 async function unconfirmedUser(request: APIRequestContext, platform: Platform): Promise<{ email: string; userId: string }> {
   const email = `a11y-dialogs-${platform}-${Date.now()}-${counter++}@example.com`;
-  const { userId } = await admin<{ userId: string }>(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Dee', familyName: 'Log', confirmed: false });
-  const document = {
-    DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Dee', LastName: 'Log', Email: email,
-    DateOfBirth: '19800101', Sex: 2, Height: 170, WeightGoal: 65.0, EnergyGoal: 8000, EnergyGoalUnits: 0, Exercise: 1,
-    WeightDateArray: [{ Weight: 70.0, Date: '20240101', UUID: 'w-1' }],
-    CreateTimestamp: '2024-01-01T10:00:00', ModifyTimestamp: '2024-01-01T10:00:00', MetadataItem: null,
-  };
-  await admin(request, 'PUT', `/users/${userId}/documents`, { document });
+  const userId = await createUser(request, email, { givenName: 'Dee', familyName: 'Log', password: PASSWORD }, { confirmed: false });
   return { email, userId };
 }
 

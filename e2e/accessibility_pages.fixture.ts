@@ -1,8 +1,8 @@
 /**
- * The ways into the app's pages that the accessibility scenarios share: a signed-in user with
- * some days of meals (and, where asked, an exercise today), the drawer's or the More tab's
- * entries, the bottom tabs and the way back from a page. Also the route names of the app's
- * route table, for the scenarios' check that they open every one of them.
+ * The ways into the app's pages that the scenarios share (the accessibility ones walk them all):
+ * a signed-in user with some days of meals (and, where asked, an exercise today), the drawer's
+ * or the More tab's entries, the bottom tabs, the meal screen and the way back from a page. Also
+ * the route names of the app's route table, for the check that every one of them is opened.
  */
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
-import { answerTaken } from './road.fixture';
+import { signedInUserWhoSawStartupMessages } from './startup_seed';
+import { tab } from './accessibility_pages.fixture';
+import { addFood, openSeededDiary } from './road.fixture';
 import { settle } from './keyboard.fixture';
 
 interface LocalDay {
@@ -21,7 +22,6 @@ function localDay(page: Page, offset: number): Promise<LocalDay> {
   }, offset);
 }
 
-const tab = (page: Page, index: number) => page.locator(`.tlr-bottom-bar [data-slot="tab"][data-index="${index}"]`);
 const topPage = (page: Page) => page.locator('.tallora-page').last();
 type Drawn = { id: string; renderer: string; values: (number | null)[] };
 const drawn = async (chart: Locator): Promise<Drawn[]> => JSON.parse((await chart.locator('.tlr-time-series-chart').getAttribute('data-series')) ?? '[]');
@@ -50,47 +50,9 @@ async function recordWeight(page: Page, kg: string, day?: LocalDay): Promise<voi
   await expect(page.locator('[data-page="RecordWeightScreen"]')).toHaveCount(0);
 }
 
-async function openBreakfast(page: Page, platform: 'ios' | 'android'): Promise<void> {
-  if (platform === 'ios') {
-    await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
-    await page.locator('.tlr-radial-meal[data-meal="B"]').click();
-  } else {
-    await page.getByTestId('speed-dial-main').click();
-    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Breakfast' }).locator('.tlr-speed-dial-child-button').click();
-  }
-}
-
-/** Adds 100 g of the first "apple" found to Breakfast of the day shown. */
-async function addApple(page: Page, platform: 'ios' | 'android'): Promise<void> {
-  const addScreen = page.locator('.tallora-page[data-route="/addScreen"]');
-  const foodScreen = page.locator('.tallora-page[data-route$="/foodScreen"]');
-  await openBreakfast(page, platform);
-  await addScreen.getByPlaceholder('Find a food...').fill('apple');
-  await addScreen.locator('[data-list="results"] .tlr-find-food-row').first().click();
-  const measures = foodScreen.locator('.tlr-measure-panel');
-  for (let i = 0; i < 8 && (await measures.count()) === 0; i++) {
-    const options = foodScreen.locator('.tlr-probe-panel[data-expanded="true"] .tlr-panel-row-name');
-    const choice = options.first();
-    await choice.or(measures.first()).first().waitFor();
-    if ((await measures.count()) > 0) break;
-    await choice.click();
-    await answerTaken(measures, options);
-  }
-  const grams = measures.filter({ hasText: /^g\b/ });
-  await ((await grams.count()) ? grams.first() : measures.first()).click();
-  await foodScreen.locator('.tlr-amount-input').fill('100');
-  await foodScreen.getByRole('button', { name: 'Add' }).click();
-  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Added item to Breakfast');
-  await addScreen.getByRole('button', { name: 'Back' }).click();
-  await expect(addScreen).toHaveCount(0);
-}
-
 for (const platform of ['ios', 'android'] as const) {
   test(`weights recorded on three days show in the table and the weight chart (${platform})`, async ({ page }) => {
-    await page.goto('/bench_floor.html');
-    await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 0 }));
-    await page.goto(`/?platform=${platform}`);
-    await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
+    await openSeededDiary(page, platform, signedInUserWhoSawStartupMessages({ days: 0 }));
 
     await tab(page, 2).click();
     await expect(page.locator('.tlr-day-app-bar-title')).toHaveText('Weight Chart');
@@ -122,15 +84,12 @@ for (const platform of ['ios', 'android'] as const) {
   });
 
   test(`food on two days shows as two bars against the goal line (${platform})`, async ({ page }) => {
-    await page.goto('/bench_floor.html');
-    await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 0 }));
-    await page.goto(`/?platform=${platform}`);
-    await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
+    await openSeededDiary(page, platform, signedInUserWhoSawStartupMessages({ days: 0 }));
 
-    await addApple(page, platform);
+    await addFood(page, platform, 'Breakfast', 'apple');
     await page.getByRole('button', { name: 'Previous day' }).click();
     await expect(page.getByTestId('diary-title')).toHaveText('Yesterday');
-    await addApple(page, platform);
+    await addFood(page, platform, 'Breakfast', 'apple');
 
     await tab(page, 1).click();
     await expect(page.locator('.tlr-day-app-bar-title')).toHaveText('Energy Chart');

@@ -8,9 +8,10 @@
  * the navigator is settled again reaches nothing.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createUser } from './account.fixture';
 import { back, openEntry, settingsRow, signedIn, tab } from './accessibility_pages.fixture';
 import { settle } from './keyboard.fixture';
-import { PASSWORD, addScreen, admin, answerQuestions, dayPage, foodScreen, openApp, openMeal, today, top, type Platform } from './road.fixture';
+import { PASSWORD, addExercise, addScreen, answerQuestions, dayPage, foodScreen, openApp, openExercise, openMeal, today, top, type Platform } from './road.fixture';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -21,25 +22,8 @@ test.describe.configure({ mode: 'parallel' });
 async function doubleTap(page: Page, button: Locator): Promise<void> {
   // Where the button rests, not where a page sliding in carries it.
   await settle(page);
-  const box = (await button.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await watchOpenedPages(page);
-  const closing = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const leaving = () => document.querySelector('.tallora-page[data-leaving]') !== null;
-        if (leaving()) return resolve();
-        const watch = new MutationObserver(() => {
-          if (!leaving()) return;
-          watch.disconnect();
-          resolve();
-        });
-        watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-leaving'] });
-      }),
-  );
-  await page.mouse.click(x, y);
-  await closing;
-  await page.mouse.click(x, y);
+  await tapTwice(page, button, '.tallora-page[data-leaving]', { attributes: true, attributeFilter: ['data-leaving'] });
 }
 
 /**
@@ -49,23 +33,32 @@ async function doubleTap(page: Page, button: Locator): Promise<void> {
  */
 async function doubleTapIntoDiary(page: Page, button: Locator): Promise<void> {
   await settle(page);
+  await tapTwice(page, button, '.tlr-day-screen', { childList: true });
+}
+
+/**
+ * Taps the middle of `button`, and the same point again as soon as an element matching
+ * `selector` is in the page (the changes `observe` names tell when to look).
+ */
+async function tapTwice(page: Page, button: Locator, selector: string, observe: MutationObserverInit): Promise<void> {
   const box = (await button.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const shown = page.evaluate(
-    () =>
+  const reached = page.evaluate(
+    ([wanted, changes]) =>
       new Promise<void>((resolve) => {
-        const diary = () => document.querySelector('.tlr-day-screen') !== null;
-        if (diary()) return resolve();
+        const there = () => document.querySelector(wanted) !== null;
+        if (there()) return resolve();
         const watch = new MutationObserver(() => {
-          if (!diary()) return;
+          if (!there()) return;
           watch.disconnect();
           resolve();
         });
-        watch.observe(document.body, { subtree: true, childList: true });
+        watch.observe(document.body, { subtree: true, ...changes });
       }),
+    [selector, observe] as const,
   );
   await page.mouse.click(x, y);
-  await shown;
+  await reached;
   await page.mouse.click(x, y);
 }
 
@@ -241,19 +234,7 @@ async function settled(page: Page): Promise<void> {
 
 const myFoods = (page: Page) => page.locator('.tlr-own-list-screen[data-title="My Foods"]');
 const ownExercise = (page: Page) => page.locator('.tallora-page').filter({ has: page.getByRole('heading', { name: 'New Exercise' }) });
-const addExercise = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen"]');
 const exerciseEntry = (page: Page) => page.locator('.tallora-page[data-route$="/exerciseScreen"]');
-
-async function openExercise(page: Page, platform: Platform): Promise<void> {
-  if (platform === 'ios') {
-    await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
-    await page.locator('.tlr-radial-meal[data-meal="E"]').click();
-  } else {
-    await page.getByTestId('speed-dial-main').click();
-    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Exercise' }).locator('.tlr-speed-dial-child-button').click();
-  }
-  await expect(addExercise(page)).toBeVisible();
-}
 
 for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]) {
   test.describe(`double taps (${platform})`, () => {
@@ -353,15 +334,7 @@ for (const platform of ['ios', 'android'] as const satisfies readonly Platform[]
 
     test("Next on the log-in page signs in once and the second tap reaches nothing of the diary", async ({ page, request }) => {
       const email = `double-tap-${platform}-${Date.now()}@example.com`;
-      const { userId } = await admin<{ userId: string }>(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Dot', familyName: 'Tap', confirmed: true });
-      await admin(request, 'PUT', `/users/${userId}/documents`, {
-        document: {
-          DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Dot', LastName: 'Tap', Email: email,
-          DateOfBirth: '19800101', Sex: 2, Height: 170, WeightGoal: 65.0, EnergyGoal: 8000, EnergyGoalUnits: 0, Exercise: 1,
-          WeightDateArray: [{ Weight: 70.0, Date: '20240101', UUID: 'w-1' }],
-          CreateTimestamp: '2024-01-01T10:00:00', ModifyTimestamp: '2024-01-01T10:00:00', MetadataItem: null,
-        },
-      });
+      await createUser(request, email, { givenName: 'Dot', familyName: 'Tap', password: PASSWORD });
       await openApp(page, platform);
       await page.getByRole('button', { name: 'Log In', exact: true }).click();
       const form = page.getByTestId('login-screen');

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkPage, watchPage, type PageWatch } from './new_user_checks.fixture';
 import { DOCUMENTS, seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
-import { dayPage } from './road.fixture';
+import { addExercise, dayPage, openExercise } from './road.fixture';
 
-const addExercise = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen"]');
 const entryPage = (page: Page) => page.locator('.tallora-page[data-route$="/exerciseScreen"]');
 const editor = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen/newMyExerciseScreen"]');
 const remaining = (page: Page) => dayPage(page).locator('.tlr-equation-column[data-column="third"]');
@@ -27,18 +26,6 @@ async function start(page: Page, platform: 'ios' | 'android'): Promise<PageWatch
   await page.goto(`/?platform=${platform}`);
   await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
   return watch;
-}
-
-/** Opens adding to the Exercise meal: the radial meal menu on iOS, the speed dial on Android. */
-async function openExercise(page: Page, platform: 'ios' | 'android'): Promise<void> {
-  if (platform === 'ios') {
-    await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
-    await page.locator('.tlr-radial-meal[data-meal="E"]').click();
-  } else {
-    await page.getByTestId('speed-dial-main').click();
-    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Exercise' }).locator('.tlr-speed-dial-child-button').click();
-  }
-  await expect(addExercise(page).getByRole('heading')).toHaveText('Exercise');
 }
 
 /** The net kJ of 30 minutes at MET 3.5 for the seeded woman (170 cm, 70 kg, born 1 January 1980) today. */

@@ -2,9 +2,9 @@
 // a scanned barcode say that they wait, then show what was asked for without another tap; a
 // download that fails says so in words, not as the copy's raw error.
 import { expect, test, type Page } from '@playwright/test';
-import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
+import { signedInUserWhoSawStartupMessages } from './startup_seed';
 import { filmBarcode } from './barcode_camera.fixture';
-import { addScreen, foodScreen, openMeal, type Platform } from './road.fixture';
+import { addScreen, foodScreen, openMeal, openSeededDiary, type Platform } from './road.fixture';
 
 const DATABASES = '**/generated/databases/**';
 
@@ -42,11 +42,7 @@ async function holdDatabases(page: Page): Promise<{ release: (name?: string) => 
 }
 
 async function startSignedIn(page: Page, platform: Platform): Promise<void> {
-  // Seed from the bare page, which runs no start-up that could write over the seeded files.
-  await page.goto('/bench_floor.html');
-  await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 0 }));
-  await page.goto(`/?platform=${platform}`);
-  await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
+  await openSeededDiary(page, platform, signedInUserWhoSawStartupMessages({ days: 0 }));
 }
 
 const busy = (page: Page) => addScreen(page).locator('[data-list="busy"]');

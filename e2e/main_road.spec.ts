@@ -8,7 +8,7 @@
  */
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { MEAL_IDS, SYNC_WAIT_MS, addFood, admin, dayItems, dayPage, equationValue, logIn, newDevice, openApp, pageErrors, serverDayItems, signUpAndAnswer, userIdOf } from './road.fixture';
+import { MEAL_IDS, SYNC_WAIT_MS, addFood, admin, dayItems, dayPage, equationValue, closeDevices, expectNoPageErrors, logIn, newDevice, openApp, serverDayItems, signUpAndAnswer, userIdOf } from './road.fixture';
 
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`the main road (${platform})`, () => {
@@ -21,14 +21,8 @@ for (const platform of ['ios', 'android'] as const) {
     /** What each device has added to today, as the service stores it ("meal id: name"). */
     const added: string[] = [];
 
-    test.afterEach(() => {
-      expect(pageErrors.splice(0), 'uncaught errors in the app').toEqual([]);
-    });
-
-    test.afterAll(async () => {
-      await first?.context.close();
-      await second?.context.close();
-    });
+    test.afterEach(expectNoPageErrors);
+    test.afterAll(() => closeDevices(first, second));
 
     test('a new user signs up, adds a searched food to Breakfast, and the day reaches the service', async ({ browser, request }, testInfo) => {
       first = await newDevice(browser, testInfo);

@@ -1,17 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { seedOpfs, signedInUserWhoSawStartupMessages } from './startup_seed';
-import { dayPage } from './road.fixture';
-
-// The meal screen is pushed as an unnamed page: the top page that holds meal rows.
-const mealScreen = (page: Page) => page.locator('.tallora-page').filter({ has: page.locator('.tlr-meal-list-header') });
+import { expect, test } from '@playwright/test';
+import { signedInUserWhoSawStartupMessages } from './startup_seed';
+import { mealScreen } from './accessibility_pages.fixture';
+import { dayPage, openSeededDiary } from './road.fixture';
 
 for (const platform of ['ios', 'android'] as const) {
   test(`a meal opened from the day screen shows its items and deletes one (${platform})`, async ({ page }) => {
-    // Seed from the bare page, which runs no start-up that could write over the seeded files.
-    await page.goto('/bench_floor.html');
-    await seedOpfs(page, signedInUserWhoSawStartupMessages({ days: 1 }));
-    await page.goto(`/?platform=${platform}`);
-    await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
+    await openSeededDiary(page, platform, signedInUserWhoSawStartupMessages({ days: 1 }));
     await expect(dayPage(page)).toContainText('Food 101');
 
     await dayPage(page).getByText('Breakfast', { exact: true }).click();

@@ -4,25 +4,13 @@
  * and reaches the service through the sync worker, whose document locks come from the page,
  * with no error on the way.
  */
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { createUser } from './account.fixture';
 import { watchPage } from './new_user_checks.fixture';
-import { PASSWORD, SYNC_WAIT_MS, addFood, admin, dayItems, logIn, openApp, serverDayItems } from './road.fixture';
+import { PASSWORD, SYNC_WAIT_MS, addFood, dayItems, logIn, openApp, serverDayItems } from './road.fixture';
 
 const EXPECTED_FAILURES = [/\/api\/documents\/Profile$/];
 const WITHOUT_LOCKS = 'delete Object.getPrototypeOf(navigator).locks;\n';
-
-async function makeUser(request: APIRequestContext, email: string): Promise<string> {
-  const { userId } = await admin<{ userId: string }>(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Lou', familyName: 'Lock', confirmed: true });
-  await admin(request, 'PUT', `/users/${userId}/documents`, {
-    document: {
-      DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Lou', LastName: 'Lock', Email: email,
-      DateOfBirth: '19850505', Sex: 2, Height: 168, WeightGoal: 62.0, EnergyGoal: 8000, EnergyGoalUnits: 0, Exercise: 0,
-      WeightDateArray: [{ Weight: 66.0, Date: '20240101', UUID: 'w-1' }],
-      CreateTimestamp: '2024-01-01T08:00:00', ModifyTimestamp: '2024-01-01T08:00:00', MetadataItem: null,
-    },
-  });
-  return userId;
-}
 
 for (const platform of ['android', 'ios'] as const) {
   test(`without Web Locks a food added to Lunch is stored and synced (${platform})`, async ({ page, request }) => {
@@ -36,7 +24,8 @@ for (const platform of ['android', 'ios'] as const) {
     });
 
     const email = `no-locks-${platform}-${Date.now()}@example.com`;
-    const userId = await makeUser(request, email);
+    // A complete profile at the service, so that log-in leads to the diary; no exercise is tracked.
+    const userId = await createUser(request, email, { givenName: 'Lou', familyName: 'Lock', password: PASSWORD }, { profile: { Exercise: 0 } });
     await openApp(page, platform);
     expect(await page.evaluate(() => 'locks' in navigator)).toBe(false);
     await logIn(page, email);

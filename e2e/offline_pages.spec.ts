@@ -5,23 +5,13 @@
  * so a user offline can still sign out). A page whose code still cannot be loaded says so.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newDevice, openApp, pageErrors, signUpAndAnswer, type Platform } from './road.fixture';
+import { openEntry } from './accessibility_pages.fixture';
+import { newDevice, openApp, pageErrors, signUpAndAnswer } from './road.fixture';
 
 const NEEDS_CONNECTION = 'This page needs a connection the first time it is opened';
 
 let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${counter++}@example.com`;
-
-/** Opens a side-drawer entry (material) or a "More" row (iOS). */
-async function openEntry(page: Page, platform: Platform, title: string): Promise<void> {
-  if (platform === 'android') {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('.tlr-drawer-row', { hasText: title }).click();
-  } else {
-    await page.locator('.tlr-bar-tab', { hasText: 'More' }).click();
-    await page.locator('.tlr-more-screen .tlr-ios-row', { hasText: title }).click();
-  }
-}
 
 const pageOf = (page: Page, route: string) => page.locator(`.tallora-page[data-route="${route}"]`);
 

@@ -5,22 +5,16 @@
  * on it, and it then goes up to the service. By e-mail and through the social network.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PASSWORD, SYNC_WAIT_MS, admin, answerProfileQuestions, dayPage, equationValue, openApp, pageErrors, top, userIdOf, type Platform } from './road.fixture';
+import { logInAgain, logOut, routeGraph } from './account.fixture';
+import { openEntry } from './accessibility_pages.fixture';
+import {
+  PASSWORD, SYNC_WAIT_MS, admin, answerProfileQuestions, dayPage, equationValue, expectNoPageErrors, fillSignUp, openApp, pageErrors, top, userIdOf,
+} from './road.fixture';
 
 type Way = 'email' | 'social';
 
 let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${counter++}@example.com`;
-const dialog = (page: Page) => page.locator('.tallora-dialog-box').last();
-
-/** The social network's graph look-up goes to the stand-in service's copy of it. */
-async function routeGraph(page: Page): Promise<void> {
-  await page.route('https://graph.facebook.com/**', async (route) => {
-    const url = new URL(route.request().url());
-    const response = await page.request.get(`/graph${url.pathname}${url.search}`);
-    await route.fulfill({ status: response.status(), body: await response.body(), headers: { 'content-type': 'application/json' } });
-  });
-}
 
 /** Taps `button` and answers the network's sign-in page that opens for it. */
 async function throughConsentPage(page: Page, button: string, email: string): Promise<void> {
@@ -36,26 +30,8 @@ async function signUp(page: Page, way: Way, email: string): Promise<void> {
     await throughConsentPage(page, 'Sign up with Facebook', email);
     return;
   }
-  await page.getByRole('button', { name: 'Sign up with email' }).click();
-  const form = page.getByTestId('signup-screen');
-  await form.locator('input[name="givenName"]').fill('Oli');
-  await form.locator('input[name="familyName"]').fill('Line');
-  await form.locator('input[name="email"]').fill(email);
-  await form.locator('input[name="password"]').fill(PASSWORD);
+  await fillSignUp(page, email, 'Oli', 'Line');
   await top(page).getByRole('button', { name: 'Next' }).click();
-}
-
-async function logOut(page: Page, platform: Platform): Promise<void> {
-  if (platform === 'android') {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('.tlr-drawer-row', { hasText: 'Settings' }).click();
-  } else {
-    await page.locator('.tlr-bar-tab', { hasText: 'More' }).click();
-    await page.locator('.tlr-more-screen .tlr-ios-row', { hasText: 'Settings' }).click();
-  }
-  await page.getByTestId('settings-screen').locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Log out$/i }).click();
-  if (platform === 'ios') await page.getByTestId('log-out-sheet').getByRole('button', { name: 'Log Out' }).click();
-  else await dialog(page).getByRole('button', { name: 'LOG OUT' }).click();
 }
 
 async function serverProfile(request: APIRequestContext, userId: string): Promise<Record<string, unknown> | undefined> {
@@ -63,9 +39,7 @@ async function serverProfile(request: APIRequestContext, userId: string): Promis
   return documents.find((d) => d.DocumentId === 'Profile');
 }
 
-test.afterEach(() => {
-  expect(pageErrors.splice(0), 'uncaught errors in the app').toEqual([]);
-});
+test.afterEach(expectNoPageErrors);
 
 for (const platform of ['ios', 'android'] as const) {
   for (const way of ['email', 'social'] as const) {
@@ -89,9 +63,8 @@ for (const platform of ['ios', 'android'] as const) {
       }, { timeout: SYNC_WAIT_MS }).toBeGreaterThan(0);
       expect(await serverProfile(request, userId)).toBeUndefined();
 
-      await logOut(page, platform);
-      const existing = page.getByTestId('existing-user-screen');
-      await expect(existing).toBeVisible({ timeout: 20_000 });
+      await openEntry(page, platform, 'Settings');
+      const existing = await logOut(page, platform, way === 'email' ? email : undefined);
 
       // A restart, and the service is back.
       await page.reload();
@@ -100,11 +73,7 @@ for (const platform of ['ios', 'android'] as const) {
       if (way === 'social') {
         await throughConsentPage(page, 'Log In', email);
       } else {
-        await existing.getByRole('button', { name: 'Log In', exact: true }).click();
-        const form = page.getByTestId('login-screen');
-        await expect(form.locator('input[name="email"]')).toHaveValue(email);
-        await form.locator('input[name="password"]').fill(PASSWORD);
-        await top(page).getByRole('button', { name: 'Next' }).click();
+        await logInAgain(page, existing, email, PASSWORD);
       }
 
       // The diary opens on the phone's profile: its goal, no questions asked again.

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { createUser as createAccount, routeGraph } from './account.fixture';
 import { admin } from './road.fixture';
 
 // The scenarios share one stand-in service; social sign-ins go through its sign-in page.
@@ -8,31 +9,12 @@ const PASSWORD = 'correct horse';
 let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${counter++}@example.com`;
 
-async function createUser(request: APIRequestContext, email: string, { complete = false } = {}): Promise<string> {
-  const { userId } = (await admin(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Ana', familyName: 'Lim', confirmed: true })) as { userId: string };
-  if (complete) {
-    const document = {
-      DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Ana', LastName: 'Lim', Email: email,
-      DateOfBirth: '19800101', Sex: 2, Height: 170, WeightGoal: 65.0, EnergyGoal: 8000, EnergyGoalUnits: 0, Exercise: 1,
-      WeightDateArray: [{ Weight: 70.0, Date: '20240101', UUID: 'w-1' }],
-      CreateTimestamp: '2024-01-01T10:00:00', ModifyTimestamp: '2024-01-01T10:00:00', MetadataItem: null,
-    };
-    await admin(request, 'PUT', `/users/${userId}/documents`, { document });
-  }
-  return userId;
-}
+/** An e-mail account at the service; with `complete`, its profile is there too and a log-in skips the questions. */
+const createUser = (request: APIRequestContext, email: string, { complete = false } = {}) =>
+  createAccount(request, email, { givenName: 'Ana', familyName: 'Lim', password: PASSWORD }, { profile: complete && {} });
 
 async function users(request: APIRequestContext): Promise<Array<{ email: string; accountType: string }>> {
   return ((await admin(request, 'GET', '/users')) as { users: Array<{ email: string; accountType: string }> }).users;
-}
-
-/** The social network's graph look-up goes to the stand-in service's copy of it. */
-async function routeGraph(page: Page): Promise<void> {
-  await page.route('https://graph.facebook.com/**', async (route) => {
-    const url = new URL(route.request().url());
-    const response = await page.request.get(`/graph${url.pathname}${url.search}`);
-    await route.fulfill({ status: response.status(), body: await response.body(), headers: { 'content-type': 'application/json' } });
-  });
 }
 
 /** Taps the social sign-up and answers the network's sign-in page that opens for it. */

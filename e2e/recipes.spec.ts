@@ -5,26 +5,14 @@
  * quarter of the ingredients' sum, and both foods, the recipe and the day reach the service.
  */
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { createUser } from './account.fixture';
+import { openEntry } from './accessibility_pages.fixture';
 import { checkPage, watchPage } from './new_user_checks.fixture';
 import { PASSWORD, SYNC_WAIT_MS, addScreen, dayPage, equationValue, foodScreen, logIn, openApp, openMeal, today, top, type Platform, admin } from './road.fixture';
 
 /** The phone asks the service for a profile it may not have yet (404 while there is none). */
 const EXPECTED_FAILURES = [/\/api\/documents\/Profile$/];
-
-/** A confirmed account at the service with a complete profile, so that log-in leads to the diary. */
-async function makeUser(request: APIRequestContext, email: string): Promise<string> {
-  const { userId } = await admin<{ userId: string }>(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Rita', familyName: 'Recipe', confirmed: true });
-  await admin(request, 'PUT', `/users/${userId}/documents`, {
-    document: {
-      DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Rita', LastName: 'Recipe', Email: email,
-      DateOfBirth: '19850505', Sex: 2, Height: 168, WeightGoal: 62.0, EnergyGoal: 8000, EnergyGoalUnits: 0, Exercise: 0,
-      WeightDateArray: [{ Weight: 66.0, Date: '20240101', UUID: 'w-1' }],
-      CreateTimestamp: '2024-01-01T08:00:00', ModifyTimestamp: '2024-01-01T08:00:00', MetadataItem: null,
-    },
-  });
-  return userId;
-}
 
 /** Fills the own-food editor on top and saves it. */
 async function fillOwnFood(
@@ -59,13 +47,7 @@ async function answer(page: Page, text: string, button: string): Promise<void> {
 }
 
 async function openMyFoods(page: Page, platform: Platform): Promise<void> {
-  if (platform === 'android') {
-    await page.locator('.tlr-day-app-bar-menu').click();
-    await page.locator('.tlr-drawer-row', { hasText: 'My Foods' }).click();
-  } else {
-    await page.locator('.tlr-bottom-bar [data-slot="tab"]', { hasText: 'More' }).click();
-    await page.locator('.tlr-ios-row', { hasText: 'My Foods' }).click();
-  }
+  await openEntry(page, platform, 'My Foods');
   await expect(page.locator('.tlr-own-list-screen[data-title="My Foods"]')).toBeVisible();
 }
 
@@ -73,7 +55,8 @@ for (const platform of ['android', 'ios'] as const) {
   test(`a recipe of two own foods in 4 serves, one serve added to Lunch (${platform})`, async ({ page, request }, testInfo) => {
     const watch = watchPage(page, EXPECTED_FAILURES);
     const email = `recipes-${platform}-${Date.now()}@example.com`;
-    const userId = await makeUser(request, email);
+    // A complete profile at the service, so that log-in leads to the diary; no exercise is tracked.
+    const userId = await createUser(request, email, { givenName: 'Rita', familyName: 'Recipe', password: PASSWORD }, { profile: { Exercise: 0 } });
     await openApp(page, platform);
     await logIn(page, email);
     /** Checks the page on show (readable bar controls, no broken image, no error) and keeps a picture. */

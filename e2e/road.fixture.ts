@@ -4,6 +4,7 @@
  * adding a searched food, and the day page's items and totals.
  */
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { seedOpfs } from './startup_seed';
 
 export type Platform = 'ios' | 'android';
 export type MealName = 'Breakfast' | 'Lunch' | 'Dinner' | 'Snacks';
@@ -12,7 +13,7 @@ export const PASSWORD = 'Road-pass-42';
 /** Long enough for two 4-second sync ticks and a pass, bounded so a broken road fails fast. */
 export const SYNC_WAIT_MS = 20_000;
 export const MEAL_IDS: Record<MealName, number> = { Breakfast: 10, Lunch: 11, Dinner: 12, Snacks: 13 };
-export const MEAL_LETTERS: Record<MealName, string> = { Breakfast: 'B', Lunch: 'L', Dinner: 'D', Snacks: 'S' };
+export const MEAL_LETTERS: Record<MealName | 'Exercise', string> = { Breakfast: 'B', Lunch: 'L', Dinner: 'D', Snacks: 'S', Exercise: 'E' };
 
 /** "yyyyMMdd" of today in the browser's zone (the config runs it in Australia/Sydney). */
 export function today(): string {
@@ -66,12 +67,23 @@ export async function newDevice(browser: Browser, testInfo: TestInfo): Promise<{
 /** Uncaught errors of every device made by `newDevice`; each scenario checks and empties it. */
 export const pageErrors: string[] = [];
 
+/** The check after each scenario of a road: no uncaught error on any of its devices. */
+export function expectNoPageErrors(): void {
+  expect(pageErrors.splice(0), 'uncaught errors in the app').toEqual([]);
+}
+
+/** Closes the devices a road made, those it got to. */
+export async function closeDevices(...devices: Array<{ context: BrowserContext } | undefined>): Promise<void> {
+  for (const device of devices) await device?.context.close();
+}
+
 /** The page on top of the app's navigator. */
 export const top = (page: Page): Locator => page.locator('.tallora-page').last();
 /** Today's page of the day pager (the days either side are laid out too, hidden). */
 export const dayPage = (page: Page): Locator => page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page');
 export const addScreen = (page: Page) => page.locator('.tallora-page[data-route="/addScreen"]');
 export const foodScreen = (page: Page) => page.locator('.tallora-page[data-route$="/foodScreen"]');
+export const addExercise = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen"]');
 
 /** The item names on today's page, sorted. */
 export async function dayItems(page: Page): Promise<string[]> {
@@ -83,6 +95,17 @@ export async function equationValue(page: Page, column: 'goal' | 'food' | 'third
   const text = await page.locator(`.tlr-page-view-page:not([aria-hidden]) .tlr-equation-column[data-column="${column}"]`).innerText();
   const value = /-?[\d,]+(\.\d+)?/.exec(text.split('\n').pop() ?? '')?.[0] ?? 'NaN';
   return Number(value.replaceAll(',', ''));
+}
+
+/**
+ * Writes `files` into the documents folder from the bare page, which runs no start-up that could
+ * write over them, then opens the app on today's diary.
+ */
+export async function openSeededDiary(page: Page, platform: Platform, files: Record<string, string>): Promise<void> {
+  await page.goto('/bench_floor.html');
+  await seedOpfs(page, files);
+  await page.goto(`/?platform=${platform}`);
+  await expect(page.getByTestId('diary-title')).toHaveText('Today', { timeout: 20_000 });
 }
 
 export async function openApp(page: Page, platform: Platform): Promise<void> {
@@ -100,13 +123,18 @@ export async function nextStep(page: Page, step: string, onPage?: OnPage): Promi
   await frame.getByRole('button', { name: 'Next' }).click();
 }
 
-export async function signUpAndAnswer(page: Page, email: string, onPage?: OnPage): Promise<void> {
+/** From the welcome page, the e-mail sign-up form filled in for `givenName familyName` (not sent yet). */
+export async function fillSignUp(page: Page, email: string, givenName: string, familyName: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign up with email' }).click();
   const form = page.getByTestId('signup-screen');
-  await form.locator('input[name="givenName"]').fill('Rae');
-  await form.locator('input[name="familyName"]').fill('Road');
+  await form.locator('input[name="givenName"]').fill(givenName);
+  await form.locator('input[name="familyName"]').fill(familyName);
   await form.locator('input[name="email"]').fill(email);
   await form.locator('input[name="password"]').fill(PASSWORD);
+}
+
+export async function signUpAndAnswer(page: Page, email: string, onPage?: OnPage): Promise<void> {
+  await fillSignUp(page, email, 'Rae', 'Road');
   await onPage?.('sign-up');
   await top(page).getByRole('button', { name: 'Next' }).click();
   await answerProfileQuestions(page, onPage);
@@ -140,8 +168,8 @@ export async function logIn(page: Page, email: string, onPage?: OnPage): Promise
   await expect(dayPage(page)).toBeVisible({ timeout: 20_000 });
 }
 
-/** Opens the add screen of a meal: the radial meal menu on iOS, the speed dial on Android. */
-export async function openMeal(page: Page, platform: Platform, meal: MealName): Promise<void> {
+/** Taps a meal's entry of the add menu: the radial meal menu on iOS, the speed dial on Android. */
+async function tapAddMenu(page: Page, platform: Platform, meal: MealName | 'Exercise'): Promise<void> {
   if (platform === 'ios') {
     await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
     await page.locator(`.tlr-radial-meal[data-meal="${MEAL_LETTERS[meal]}"]`).click();
@@ -149,7 +177,18 @@ export async function openMeal(page: Page, platform: Platform, meal: MealName): 
     await page.getByTestId('speed-dial-main').click();
     await page.locator('.tlr-speed-dial-child').filter({ hasText: meal }).locator('.tlr-speed-dial-child-button').click();
   }
+}
+
+/** Opens the add screen of a meal from the add menu. */
+export async function openMeal(page: Page, platform: Platform, meal: MealName): Promise<void> {
+  await tapAddMenu(page, platform, meal);
   await expect(addScreen(page).getByRole('heading')).toHaveText(meal);
+}
+
+/** Opens adding to the Exercise meal from the add menu. */
+export async function openExercise(page: Page, platform: Platform): Promise<void> {
+  await tapAddMenu(page, platform, 'Exercise');
+  await expect(addExercise(page).getByRole('heading')).toHaveText('Exercise');
 }
 
 /**

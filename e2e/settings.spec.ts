@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { createUser as createAccount, logInAgain, logOut } from './account.fixture';
+import { openEntry } from './accessibility_pages.fixture';
 import { checkPage, watchPage } from './new_user_checks.fixture';
 import { admin } from './road.fixture';
 import { settle } from './keyboard.fixture';
@@ -11,19 +13,8 @@ let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${counter++}@example.com`;
 
 /** An e-mail user (confirmed unless told otherwise) whose complete profile is at the service. */
-async function createUser(request: APIRequestContext, email: string, { confirmed = true } = {}): Promise<string> {
-  const { userId } = (await admin(request, 'POST', '/users', { email, password: PASSWORD, givenName: 'Ana', familyName: 'Lim', confirmed })) as {
-    userId: string;
-  };
-  const document = {
-    DocumentId: 'Profile', DocumentVersion: 1, DocumentDeleted: false, FirstName: 'Ana', LastName: 'Lim', Email: email,
-    DateOfBirth: '19800101', Sex: 2, Height: 170, WeightGoal: 65.0, EnergyGoal: 8000, EnergyGoalUnits: 0, Exercise: 1,
-    WeightDateArray: [{ Weight: 70.0, Date: '20240101', UUID: 'w-1' }],
-    CreateTimestamp: '2024-01-01T10:00:00', ModifyTimestamp: '2024-01-01T10:00:00', MetadataItem: null,
-  };
-  await admin(request, 'PUT', `/users/${userId}/documents`, { document });
-  return userId;
-}
+const createUser = (request: APIRequestContext, email: string, { confirmed = true } = {}) =>
+  createAccount(request, email, { givenName: 'Ana', familyName: 'Lim', password: PASSWORD }, { confirmed });
 
 const dialog = (page: Page) => page.locator('.tallora-dialog-box').last();
 const topPage = (page: Page) => page.locator('.tallora-page:last-child');
@@ -45,17 +36,6 @@ async function logIn(page: Page, platform: string, email: string): Promise<void>
   }
 }
 
-/** The side drawer (material) or the "More" tab (iOS) entry. */
-async function openEntry(page: Page, platform: string, title: string): Promise<void> {
-  if (platform === 'android') {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('.tlr-drawer-row', { hasText: title }).click();
-  } else {
-    await page.locator('.tlr-bar-tab', { hasText: 'More' }).click();
-    await page.locator('.tlr-more-screen .tlr-ios-row', { hasText: title }).click();
-  }
-}
-
 /** Every image in `scope` has loaded, and every tinted image's picture is served. */
 async function expectNoBrokenImages(page: Page, scope: Locator): Promise<void> {
   await expect
@@ -63,22 +43,6 @@ async function expectNoBrokenImages(page: Page, scope: Locator): Promise<void> {
     .toEqual([]);
   const masks = await scope.locator('[data-src]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.src!));
   for (const src of masks) expect((await page.request.get(src)).status(), src).toBe(200);
-}
-
-/** Logs out from the settings page, and waits for the existing-user page. */
-async function logOut(page: Page, platform: string, email: string): Promise<Locator> {
-  const settings = page.getByTestId('settings-screen');
-  await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Log out$/i }).click();
-  if (platform === 'ios') {
-    await expect(page.getByTestId('log-out-sheet')).toContainText(`Log out from email account ${email}?`);
-    await page.getByTestId('log-out-sheet').getByRole('button', { name: 'Log Out' }).click();
-  } else {
-    await expect(dialog(page)).toContainText(`Log out from email account ${email}?`);
-    await dialog(page).getByRole('button', { name: 'LOG OUT' }).click();
-  }
-  const existing = page.getByTestId('existing-user-screen');
-  await expect(existing).toBeVisible({ timeout: 20_000 });
-  return existing;
 }
 
 /** Update Email from the confirmation group, with the new address typed into its form. */
@@ -90,17 +54,6 @@ async function updateEmail(page: Page, platform: string, email: string): Promise
   await expect(form).toContainText('Update your email address');
   await form.locator('input[name="email"]').fill(email);
   await form.getByRole('button', { name: 'SAVE' }).click();
-}
-
-/** From the existing-user page, the log-in page with the address it offers, and a log-in with the password. */
-async function logInAgain(page: Page, existing: Locator, email: string): Promise<void> {
-  await existing.getByRole('button', { name: 'Log In', exact: true }).click();
-  const form = page.getByTestId('login-screen');
-  await expect(form.locator('input[name="email"]')).toHaveValue(email);
-  await form.locator('input[name="password"]').fill(PASSWORD);
-  await topPage(page).getByRole('button', { name: 'Next' }).click();
-  await expect(page.locator('.tlr-day-screen')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('.tallora-dialog-box', { hasText: 'Your email or password is incorrect.' })).toHaveCount(0);
 }
 
 for (const platform of ['ios', 'android'] as const) {
@@ -217,16 +170,7 @@ for (const platform of ['ios', 'android'] as const) {
       await openEntry(page, platform, 'Settings');
       const settings = page.getByTestId('settings-screen');
       if (platform === 'ios') await expect(settings.getByTestId('account-line')).toHaveText(`USER ACCOUNT '${email}'`);
-      await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Log out$/i }).click();
-      if (platform === 'ios') {
-        await expect(page.getByTestId('log-out-sheet')).toContainText(`Log out from email account ${email}?`);
-        await page.getByTestId('log-out-sheet').getByRole('button', { name: 'Log Out' }).click();
-      } else {
-        await expect(dialog(page)).toContainText(`Log out from email account ${email}?`);
-        await dialog(page).getByRole('button', { name: 'LOG OUT' }).click();
-      }
-      const existing = page.getByTestId('existing-user-screen');
-      await expect(existing).toBeVisible({ timeout: 20_000 });
+      const existing = await logOut(page, platform, email);
       await expect(existing.getByTestId('account-line')).toHaveText([email]);
       await expect(page.getByTestId('settings-screen')).toHaveCount(0);
       const stored = await page.evaluate(async () => {
@@ -244,18 +188,7 @@ for (const platform of ['ios', 'android'] as const) {
       await tab(1).click();
       await expect(tab(1)).toHaveAttribute('aria-selected', 'true');
       await openEntry(page, platform, 'Settings');
-      const settings = page.getByTestId('settings-screen');
-      await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Log out$/i }).click();
-      if (platform === 'ios') await page.getByTestId('log-out-sheet').getByRole('button', { name: 'Log Out' }).click();
-      else await dialog(page).getByRole('button', { name: 'LOG OUT' }).click();
-      const existing = page.getByTestId('existing-user-screen');
-      await expect(existing).toBeVisible({ timeout: 20_000 });
-      await existing.getByRole('button', { name: 'Log In', exact: true }).click();
-      const form = page.getByTestId('login-screen');
-      await form.locator('input[name="email"]').fill(email);
-      await form.locator('input[name="password"]').fill(PASSWORD);
-      await topPage(page).getByRole('button', { name: 'Next' }).click();
-      await expect(page.locator('.tlr-day-screen')).toBeVisible({ timeout: 20_000 });
+      await logInAgain(page, await logOut(page, platform, email), email, PASSWORD);
       await expect(tab(0)).toHaveAttribute('aria-selected', 'true');
       await expect(page.locator('.tlr-page-view-page:not([aria-hidden]) .tlr-day-page')).toBeVisible();
     });
@@ -273,7 +206,7 @@ for (const platform of ['ios', 'android'] as const) {
       if (platform === 'ios') await expect(settings.getByTestId('account-line')).toHaveText(`USER ACCOUNT '${newEmail}'`);
       const existing = await logOut(page, platform, newEmail);
       await expect(existing.getByTestId('account-line')).toHaveText([newEmail]);
-      await logInAgain(page, existing, newEmail);
+      await logInAgain(page, existing, newEmail, PASSWORD);
     });
 
     test('an Update Email of a confirmed address keeps the address in use and says the change waits for its link', async ({ page, request }) => {
@@ -297,7 +230,7 @@ for (const platform of ['ios', 'android'] as const) {
       expect(mails.filter((m) => m.kind === 'change-email').map((m) => m.to)).toContain(email);
       const existing = await logOut(page, platform, email);
       await expect(existing.getByTestId('account-line')).toHaveText([email]);
-      await logInAgain(page, existing, email);
+      await logInAgain(page, existing, email, PASSWORD);
     });
   });
 }

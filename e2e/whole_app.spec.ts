@@ -10,12 +10,13 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { unzipSync } from 'fflate';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { diagnosticsArchive, logInAgain, logOut } from './account.fixture';
+import { mealScreen, openEntry, tab } from './accessibility_pages.fixture';
 import { checkPage, watchPage, type PageWatch } from './new_user_checks.fixture';
 import {
-  MEAL_IDS, PASSWORD, SYNC_WAIT_MS, addScreen, admin, answerQuestions, dayItems, dayPage, equationValue, foodScreen, logIn, newDevice, openApp, openMeal,
-  pageErrors, signUpAndAnswer, today, top, userIdOf, type Platform,
+  MEAL_IDS, PASSWORD, SYNC_WAIT_MS, addExercise, addScreen, admin, answerQuestions, closeDevices, dayItems, dayPage, equationValue, expectNoPageErrors, foodScreen,
+  logIn, newDevice, openApp, openExercise, openMeal, signUpAndAnswer, today, top, userIdOf, type Platform,
 } from './road.fixture';
 
 const OWN_FOOD = 'Rolled Oats Mix';
@@ -25,26 +26,14 @@ const NOTE = 'Long walk at lunch, porridge before.';
 const WEIGHT = '69.4';
 const EXERCISE_MEAL_ID = 14;
 
-interface Upload {
-  userId: string;
-  uploadType: string;
-  name: string;
-  base64: string;
-}
-
-const uploads = async (request: APIRequestContext) => (await admin<{ uploads: Upload[] }>(request, 'GET', '/uploads')).uploads;
-
 interface Device {
   context: BrowserContext;
   page: Page;
   watch: PageWatch;
 }
 
-const addExercise = (page: Page) => page.locator('.tallora-page[data-route="/addExerciseScreen"]');
 const exerciseScreen = (page: Page) => page.locator('.tallora-page[data-route$="/exerciseScreen"]');
-const mealScreen = (page: Page) => page.locator('.tallora-page').filter({ has: page.locator('.tlr-meal-list-header') });
 const dialog = (page: Page) => page.locator('.tallora-dialog-box').last();
-const tab = (page: Page, index: number) => page.locator(`.tlr-bottom-bar [data-slot="tab"][data-index="${index}"]`);
 const energyHeader = (page: Page) => dayPage(page).locator('.tlr-day-list-header-energy').first();
 
 /** A device of the user whose console, requests and images are watched from its first page on. */
@@ -59,17 +48,6 @@ async function shot(d: Device, platform: Platform, name: string, testInfo: Param
   const dir = join(testInfo.project.outputDir, 'whole-app');
   mkdirSync(dir, { recursive: true });
   await d.page.screenshot({ path: join(dir, `${name.replaceAll(' ', '-')}-${platform}.png`) });
-}
-
-/** The side drawer's (material) or the More tab's (iOS) entry. */
-async function openEntry(page: Page, platform: Platform, title: string): Promise<void> {
-  if (platform === 'android') {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('.tlr-drawer-row', { hasText: title }).click();
-  } else {
-    await page.locator('.tlr-bottom-bar [data-slot="tab"]', { hasText: 'More' }).click();
-    await page.locator('.tlr-more-screen .tlr-ios-row', { hasText: title }).click();
-  }
 }
 
 /** Back to the diary tab from a page opened by `openEntry`. */
@@ -92,17 +70,6 @@ async function addAmount(page: Page, measure: RegExp, amount: string): Promise<v
   await food.locator('.tlr-measure-panel').filter({ hasText: measure }).first().click();
   await food.locator('.tlr-amount-input').fill(amount);
   await food.getByRole('button', { name: 'Add' }).click();
-}
-
-async function openExercise(page: Page, platform: Platform): Promise<void> {
-  if (platform === 'ios') {
-    await page.locator('.tlr-bottom-bar [data-slot="add"] .tlr-center-add-button').click();
-    await page.locator('.tlr-radial-meal[data-meal="E"]').click();
-  } else {
-    await page.getByTestId('speed-dial-main').click();
-    await page.locator('.tlr-speed-dial-child').filter({ hasText: 'Exercise' }).locator('.tlr-speed-dial-child-button').click();
-  }
-  await expect(addExercise(page).getByRole('heading')).toHaveText('Exercise');
 }
 
 /** The day as the service holds it: "meal id: name" of each entry, the notes, and the exercise's minutes. */
@@ -134,14 +101,8 @@ for (const platform of ['ios', 'android'] as const) {
     /** Today's food energy in kJ as device 1 showed it before switching to Cal. */
     let foodKJ = 0;
 
-    test.afterEach(() => {
-      expect(pageErrors.splice(0), 'uncaught errors in the app').toEqual([]);
-    });
-
-    test.afterAll(async () => {
-      await first?.context.close();
-      await second?.context.close();
-    });
+    test.afterEach(expectNoPageErrors);
+    test.afterAll(() => closeDevices(first, second));
 
     test('device 1 signs up and records a day: an own food, a recipe serve, a walk, a weight, a note and its energy unit', async ({ browser, request }, testInfo) => {
       test.setTimeout(180_000);
@@ -444,15 +405,7 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(page.locator('.tallora-dialog-title')).toHaveText(/^Thank you$/i, { timeout: 20_000 });
       await page.locator('.tallora-dialog-action', { hasText: 'OK' }).click();
 
-      // The upload worker sends the staged archive on one of its next passes.
-      let archive: Upload | undefined;
-      await expect
-        .poll(async () => {
-          archive = (await uploads(request)).find((u) => u.userId === userId && u.uploadType === 'Diagnostics');
-          return archive !== undefined;
-        }, { timeout: 45_000 })
-        .toBe(true);
-      const entries = unzipSync(new Uint8Array(Buffer.from(archive!.base64, 'base64')));
+      const { entries } = await diagnosticsArchive(request, userId);
       const account = JSON.parse(new TextDecoder().decode(entries['tlr_user_account.json'])) as Record<string, unknown>;
       expect(account).toMatchObject({ userId, emailAddress: email });
       for (const key of ['webServiceAccessToken', 'oldWebServiceAccessToken', 'password']) if (key in account) expect(account[key], key).toBe('');
@@ -471,26 +424,11 @@ for (const platform of ['ios', 'android'] as const) {
       const d1 = first!;
       const page = d1.page;
       await openEntry(page, platform, 'Settings');
-      const settings = page.getByTestId('settings-screen');
-      await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Log out$/i }).click();
-      if (platform === 'ios') {
-        await expect(page.getByTestId('log-out-sheet')).toContainText(`Log out from email account ${email}?`);
-        await page.getByTestId('log-out-sheet').getByRole('button', { name: 'Log Out' }).click();
-      } else {
-        await expect(dialog(page)).toContainText(`Log out from email account ${email}?`);
-        await dialog(page).getByRole('button', { name: 'LOG OUT' }).click();
-      }
-      const existing = page.getByTestId('existing-user-screen');
-      await expect(existing).toBeVisible({ timeout: 20_000 });
+      const existing = await logOut(page, platform, email);
       await expect(existing.getByTestId('account-line')).toHaveText([email]);
       await shot(d1, platform, 'existing user', testInfo);
 
-      await existing.getByRole('button', { name: 'Log In', exact: true }).click();
-      const login = page.getByTestId('login-screen');
-      await expect(login.locator('input[name="email"]')).toHaveValue(email);
-      await login.locator('input[name="password"]').fill(PASSWORD);
-      await top(page).getByRole('button', { name: 'Next' }).click();
-      await expect(dayPage(page)).toBeVisible({ timeout: 20_000 });
+      await logInAgain(page, existing, email, PASSWORD);
       await expect.poll(() => dayItems(page), { timeout: SYNC_WAIT_MS }).toEqual([WALK]);
       await expect(dayPage(page).locator('.tlr-day-notes')).toContainText(NOTE);
       await shot(d1, platform, 'day after logging in again', testInfo);

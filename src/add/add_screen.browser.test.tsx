@@ -18,15 +18,14 @@ import { parseJsonObject } from '../platform/json/json';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { fixtureAssetData, installAssetFixtures } from '../testing/asset_fixtures';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { renderInPage, waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import { ROUTES } from '../app';
 import { AddScreen, type AddScreenProps } from './add_screen';
 
 let files: OpfsFileStore;
-let view: RenderedView | undefined;
 
 const today = DateString.today();
 const daysAgo = (n: number) => DateString.withOffset(today, { days: -n }).yyyyMMdd;
@@ -64,9 +63,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await closeDialogsAndViews();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 
@@ -88,7 +85,7 @@ function writingToDay(flags: MealFlags) {
 
 async function open(look: 'ios' | 'android', { keywordList, services, camera, ...args }: AddScreenProps) {
   const nav = new NavigatorController({ name: '/', page: <p>home</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
+  await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
   withRoutePage(nav, '/addScreen', (page) => <AddScreen {...page} keywordList={keywordList} services={services} camera={camera} />);
   let closed!: Promise<unknown>;
   await act(async () => {

@@ -18,9 +18,10 @@ import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import * as shared from '../model/shared';
 import { installAssetFixtures } from '../testing/asset_fixtures';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { setupCameraPermissions } from '../kit/camera_permission';
-import { dismissAllDialogs, displayNoYesDialog } from '../kit/dialogs';
+import { displayNoYesDialog } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import { ROUTES } from '../app';
@@ -32,7 +33,6 @@ const BACK = { id: 'back-1', label: 'Back camera', facing: 'back' as const };
 const MILK = '9300000000019';
 
 let files: OpfsFileStore;
-let view: RenderedView | undefined;
 let facility: FakeCameraFacility;
 let permission: FakeCameraPermission;
 let parts: CameraSheetParts | undefined;
@@ -78,9 +78,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await closeDialogsAndViews();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 
@@ -93,7 +91,7 @@ async function open(look: 'ios' | 'android', { tabIndex = 0 }: { tabIndex?: numb
   shared.userSettings!.cameraTabIndex = tabIndex;
   const added: DiaryItem[][] = [];
   const nav = new NavigatorController({ name: '/', page: <p>home</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
+  await renderInPage(<NavigatorHost controller={nav} animated={false} routes={ROUTES} />, { look });
   withRoutePage(nav, '/addScreen', (page) => <AddScreen {...page} camera={(logic) => createCameraSheet(logic, { facility, askPermission: () => setupCameraPermissions({ permissions: permission }), onCreated: (p) => (parts = p) })} />);
   await act(async () => {
     void openRoute(nav, '/addScreen', {

@@ -6,12 +6,11 @@ import { configureStore } from '../model/store/store_context';
 import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { FakeCameraFacility } from '../platform/camera/camera_fake';
 import * as shared from '../model/shared';
-import { renderInPage, waitFor, waitForAsync, type RenderedView } from '../testing/render';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { PhotoInfo, RecordFoodPhotoScreen } from './product_photos';
+import { waitFor, waitForAsync, unmountRendered } from '../testing/render';
+import { renderPushed } from '../testing/pushed_page';
+import { RecordFoodPhotoScreen } from './product_photos';
 
 let files: OpfsFileStore;
-let view: RenderedView | undefined;
 let facility: FakeCameraFacility;
 
 async function jpeg(): Promise<Uint8Array> {
@@ -40,8 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 
@@ -50,13 +48,10 @@ afterAll(async () => {
 });
 
 async function open(look: 'ios' | 'android', photoType: number) {
-  const nav = new NavigatorController({ name: '/', page: <p>home</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
-  let result!: Promise<PhotoInfo | undefined>;
-  await act(async () => {
-    result = nav.push({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> });
+  const pushed = await renderPushed(look, (nav) => nav.push({ name: '/AddScreen/RecordFoodPhotoScreen', page: <RecordFoodPhotoScreen photoType={photoType} facility={facility} /> }), {
+    below: <p>home</p>,
   });
-  return { result, nav };
+  return pushed;
 }
 
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(`.tallora-page[data-route="/AddScreen/RecordFoodPhotoScreen"] ${sel}`);

@@ -7,17 +7,14 @@ import { RecentItemList } from '../model/store/recents';
 import { SearchForFoods, SearchTermItem } from '../model/search/food_search';
 import { DatabaseTypes, TermType } from '../model/search/search_types';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { AddFindFoodScreen } from './find_food_tab';
 import { OwnListPage } from './my_foods_tab';
 import { RecentsSheet } from './recents_sheet';
 import { VirtualList } from './virtual_list';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 

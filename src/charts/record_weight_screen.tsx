@@ -5,13 +5,11 @@
  * simply closes; going back drops the edits without asking.
  */
 import { useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { DateString } from '../model/date_string';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { MyDatePicker } from '../kit/date_field';
 import { displayDiscardChangesDialogStub, displayOkDialog } from '../kit/dialogs';
-import { IosActionButton, IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { BarBackButton, IosActionButton, IosAppBar } from '../kit/ios_app_bar';
 import { useLeaveGuard, useNavigator, usePage } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { MyWeightTextFormField, type WeightFieldHandle } from '../kit/weight_field';
@@ -105,13 +103,7 @@ export function RecordWeightScreen({ readWeights, save }: RecordWeightScreenProp
   };
 
   const back = () => void nav.maybePop();
-  const leading = ios ? (
-    <IosBackButton color="#fff" previousPageTitle="Weight" onPressed={back} />
-  ) : (
-    <button type="button" className="tlr-chart-page-back" aria-label="Back" onClick={back}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
+  const leading = <BarBackButton ios={ios} previousPageTitle="Weight" onBack={back} className="tlr-bar-back tlr-chart-page-back" />;
   const saveButton = ios ? (
     <IosActionButton key="save" onPressed={() => unawaited(onSave(), 'onSave')}>
       <span className="tlr-chart-page-action">Save</span>

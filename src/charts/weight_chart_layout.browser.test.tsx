@@ -3,15 +3,14 @@ import { page } from 'vitest/browser';
 import { Profile } from '../model/profile';
 import * as shared from '../model/shared';
 import { animationsEnded, waitFor } from '../testing/render';
-import { mountDayScreen, setSignedInState, setUpStore, type MountedDayScreen } from '../day/day_screen.fixture';
+import { mountDayScreen, type MountedDayScreen, setUpSignedIn } from '../day/day_screen.fixture';
 import { dayFrom, weight } from './charts.fixture';
 
 const looks = ['ios', 'android'] as const;
 let view: MountedDayScreen | undefined;
 
 beforeEach(async () => {
-  await setUpStore();
-  setSignedInState();
+  await setUpSignedIn();
   shared.userSettings!.appTabIndex = 2;
   // Wide figures: three digits, two decimals.
   shared.setProfile(new Profile({ weightGoal: 100.5, weightDateArray: [weight(188.25, dayFrom(new Date(), -20)), weight(177.55, dayFrom(new Date(), -3))] }));

@@ -5,27 +5,17 @@
  * `saveWeightDateList` and waits for it, and leaving without a change stores nothing.
  */
 import { useState } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import type { Profile } from '../model/profile';
 import { copyOfProfile } from '../model/profile_ops';
 import type { WeightDateItem } from '../model/weight_date_item';
 import { displayError } from '../kit/dialogs';
-import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { BarBackButton, IosAppBar } from '../kit/ios_app_bar';
 import { useLeaveGuard, useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { ChartToggleButton } from './chart_toggle_button';
 import { ChooseWeightDialog } from './choose_weight_dialog';
-import {
-  applyDialogResult,
-  hasRepeatedDays,
-  rowDateText,
-  rowWeightColor,
-  rowWeightText,
-  weightTableRows,
-  workingList,
-  type WeightRow,
-} from './weight_table_logic';
+import { applyDialogResult, hasRepeatedDays, rowDateText, rowWeightColor, rowWeightText, weightTableRows, workingList, type WeightRow } from './weight_table_logic';
 import { weightsByDate } from './weight_store';
 import './weight_table.css';
 import { errorText } from '../platform/error_text';
@@ -78,13 +68,7 @@ export function WeightTableScreen({ profile, saveWeightDateList }: WeightTableSc
   };
 
   const back = () => void nav.maybePop();
-  const leading = ios ? (
-    <IosBackButton color="#fff" previousPageTitle="Weight" onPressed={back} />
-  ) : (
-    <button type="button" className="tlr-chart-page-back" aria-label="Back" onClick={back}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
+  const leading = <BarBackButton ios={ios} previousPageTitle="Weight" onBack={back} className="tlr-bar-back tlr-chart-page-back" />;
   const toggle = (
     <div key="toggle" className="tlr-weight-table-toggle">
       <ChartToggleButton showAllDates={showAllDates} onTapToggleButton={({ shouldShowAllDates }) => setShowAllDates(shouldShowAllDates)} />

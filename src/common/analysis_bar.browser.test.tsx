@@ -4,7 +4,7 @@ import { DiaryItem } from '../model/diary_item';
 import { MealItem } from '../model/meal_item';
 import type { TargetPlatform } from '../platform/target/target';
 import { userEvent } from 'vitest/browser';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, type RenderedView, unmountRendered } from '../testing/render';
 import { initLayout, nutrientIdList, nutrientTitleList, resetLayoutForTest } from '../model/nutrient_layout';
 import { AnalysisBar, tileWidth } from './analysis_bar';
 
@@ -16,8 +16,7 @@ beforeEach(() => {
   tapped = [];
 });
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
+  await unmountRendered();
   application.appFlavor = undefined;
   resetLayoutForTest();
 });

@@ -2,20 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DiaryItem } from '../model/diary_item';
 import { MealItem } from '../model/meal_item';
 import type { TargetPlatform } from '../platform/target/target';
-import { renderInPage, type RenderedView } from '../testing/render';
-import {
-  EQUATION_GREEN,
-  EQUATION_RED,
-  EQUATION_TRACK_GREY,
-  EnergyEquationPanel,
-  energyEquation,
-} from './energy_equation_panel';
+import { renderInPage, unmountRendered } from '../testing/render';
+import { EQUATION_GREEN, EQUATION_RED, EQUATION_TRACK_GREY, EnergyEquationPanel, energyEquation } from './energy_equation_panel';
 
-let view: RenderedView | null = null;
-afterEach(async () => {
-  await view?.unmount();
-  view = null;
-});
+afterEach(unmountRendered);
 
 const kj = (energy: number) =>
   new DiaryItem({ type: 2, name: 'f', energy, servingsQuantity: 1, measureGrams: 100 });
@@ -136,7 +126,7 @@ describe('the energy equation', () => {
   it.each<TargetPlatform>(['ios', 'android'])(
     'draws the columns and a red over value in the %s look',
     async (look) => {
-      view = await renderInPage(
+      await renderInPage(
         <EnergyEquationPanel
           nutrientId1={0}
           mealList={day(10875)}

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DiaryItem } from '../model/diary_item';
 import type { TargetPlatform } from '../platform/target/target';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, unmountRendered } from '../testing/render';
 import { NutrientSummaryBar } from './nutrient_summary_bar';
 
-let view: RenderedView | null = null;
-afterEach(async () => {
-  await view?.unmount();
-  view = null;
-});
+afterEach(unmountRendered);
 
 const item = (change: Partial<DiaryItem> = {}) =>
   new DiaryItem({
@@ -26,7 +22,7 @@ const item = (change: Partial<DiaryItem> = {}) =>
   });
 
 async function lines(look: TargetPlatform, diaryItem: DiaryItem): Promise<string[][]> {
-  view = await renderInPage(<NutrientSummaryBar item={diaryItem} />, { look });
+  await renderInPage(<NutrientSummaryBar item={diaryItem} />, { look });
   return [...document.querySelectorAll('.tlr-summary-column')].map((c) =>
     [...c.querySelectorAll('.tlr-summary-line')].map((l) => l.textContent ?? ''),
   );

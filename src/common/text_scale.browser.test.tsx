@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DiaryItem } from '../model/diary_item';
 import { MealItem } from '../model/meal_item';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, type RenderedView, unmountRendered } from '../testing/render';
 import { EnergyEquationPanel } from './energy_equation_panel';
 import { NutrientSummaryBar } from './nutrient_summary_bar';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
   document.documentElement.style.removeProperty('--tlr-text-scale');
 });
 

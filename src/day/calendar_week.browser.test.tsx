@@ -2,8 +2,8 @@ import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
 import { database } from '../model/store';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { pagerSettled, setUpStore, writeDay } from './day_screen.fixture';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
+import { pagerSettled, setUpStore, swipe, writeDay } from './day_screen.fixture';
 import { CalendarWeek, START_WEEK_PAGE } from './calendar_week';
 import { CalendarWeekUtils } from './calendar_week_utils';
 
@@ -34,32 +34,14 @@ const q = (sel: string) => view!.container.querySelector(sel);
 const shownDays = () => [...view!.container.querySelectorAll('.tlr-page-view-page:not([aria-hidden]) .tlr-calendar-day')].map((c) => c.getAttribute('data-date'));
 const cell = (d: string) => q(`.tlr-page-view-page:not([aria-hidden]) [data-date="${d}"]`) as HTMLElement | null;
 
-async function swipeStrip(dx: number) {
-  const el = q('.tlr-calendar-week .tlr-page-view')!;
-  const box = el.getBoundingClientRect();
-  const y = box.top + box.height / 2;
-  const x0 = box.left + box.width / 2;
-  const o = { pointerId: 3, pointerType: 'touch', bubbles: true } as const;
-  await act(async () => {
-    el.dispatchEvent(new PointerEvent('pointerdown', { ...o, clientX: x0, clientY: y }));
-    for (let i = 1; i <= 8; i++) {
-      el.dispatchEvent(new PointerEvent('pointermove', { ...o, clientX: x0 + (dx * i) / 8, clientY: y }));
-      // A finger's moves come one frame apart.
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-    el.dispatchEvent(new PointerEvent('pointerup', { ...o, clientX: x0 + dx, clientY: y }));
-  });
-  await pagerSettled(el);
-}
+/** A finger's swipe over the week strip, in eight moves. */
+const swipeStrip = (dx: number) => swipe(q('.tlr-calendar-week .tlr-page-view')!, dx, { moves: 8 });
 
 beforeEach(async () => {
   reports = [];
   files = await setUpStore();
 });
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 describe.each(['ios', 'android'] as const)('the week calendar (%s look)', (look) => {
   it('shows the week from Sunday with the day-of-week row and marks the selected day', async () => {

@@ -16,16 +16,13 @@ import { DiaryItem } from '../model/diary_item';
 import { dayDocuments } from '../model/store';
 import { visitRoutes } from '../testing/routes';
 import type { AddScreenArgs } from '../add';
-import { click, doubleClick, mountDayScreen, pagerAt, pagerSettled, setSignedInState, setUpStore, swipe, writeDay, type MountedDayScreen } from './day_screen.fixture';
+import { click, doubleClick, mountDayScreen, pagerAt, pagerSettled, setSignedInState, swipe, writeDay, type MountedDayScreen, setUpSignedIn } from './day_screen.fixture';
 import { DOUBLE_TAP_MS } from './app_bar';
 
 const looks = ['ios', 'android'] as const;
 let view: MountedDayScreen | undefined;
 
-beforeEach(async () => {
-  await setUpStore();
-  setSignedInState();
-});
+beforeEach(setUpSignedIn);
 afterEach(async () => {
   await view?.unmount();
   view = undefined;

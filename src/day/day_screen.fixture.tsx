@@ -64,6 +64,12 @@ export async function setUpStore(): Promise<OpfsFileStore> {
   return files;
 }
 
+/** A fresh store with user 1234's folders and a signed-in user with a finished onboarding: where most tests of the diary start. */
+export async function setUpSignedIn(): Promise<void> {
+  await setUpStore();
+  setSignedInState();
+}
+
 export function setSignedInState(settings: Partial<UserSettings> = {}): void {
   shared.resetSharedForTesting();
   shared.setUserSettings(new UserSettings({ installVersion: '6.1.2', currentVersion: '6.1.2', ...settings }));
@@ -148,16 +154,19 @@ export async function mountDayScreen({
   };
 }
 
-/** A horizontal swipe over `el` by `dx` pixels (negative: towards the left, the next page); resolves once the pager rests on a page. */
-export async function swipe(el: Element, dx: number): Promise<void> {
+/**
+ * A horizontal swipe over `el` by `dx` pixels (negative: towards the left, the next page) in
+ * `moves` moves a frame apart; resolves once the pager rests on a page.
+ */
+export async function swipe(el: Element, dx: number, { moves = 10 } = {}): Promise<void> {
   const box = el.getBoundingClientRect();
   const y = box.top + box.height / 2;
   const x0 = box.left + box.width / 2;
   const opts = { pointerId: 7, pointerType: 'touch', bubbles: true, isPrimary: true } as const;
   await act(async () => {
     el.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x0, clientY: y }));
-    for (let i = 1; i <= 10; i++) {
-      el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x0 + (dx * i) / 10, clientY: y }));
+    for (let i = 1; i <= moves; i++) {
+      el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x0 + (dx * i) / moves, clientY: y }));
       // A finger's moves come one frame apart.
       await new Promise((r) => requestAnimationFrame(r));
     }

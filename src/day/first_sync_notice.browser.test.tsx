@@ -1,14 +1,13 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, type RenderedView, unmountRendered } from '../testing/render';
 import { syncState } from '../web/sync/sync_state';
 import { FIRST_SYNC_TEXT, FirstSyncNotice } from './first_sync_notice';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
   syncState.update({ firstSyncPending: false });
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
 });
 
 describe.each(['ios', 'android'] as const)('the first-sync notice (%s)', (look) => {

@@ -7,7 +7,7 @@ import { UserSettings } from '../model/user_settings';
 import { Profile } from '../model/profile';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { resetLayoutForTest } from '../model/nutrient_layout';
 import type { DayListActions } from './list_actions';
 import { DayPageBody } from './list';
@@ -26,8 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
+  await unmountRendered();
   application.appFlavor = undefined;
   resetLayoutForTest();
 });

@@ -1,31 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application, Flavor } from '../model/application';
-import { onLogRecord, onPrint } from '../platform/logger/logger';
 import * as shared from '../model/shared';
 import { waitFor } from '../testing/render';
 import type { AddScreenArgs } from '../add';
 import { getRootNavigator } from '../kit/navigator/navigator';
 import { visitRoutes } from '../testing/routes';
 import type { MealScreenArgs } from '../meal';
-import { click, mountDayScreen, setSignedInState, setUpStore, type MountedDayScreen } from './day_screen.fixture';
+import { click, mountDayScreen, type MountedDayScreen, setUpSignedIn } from './day_screen.fixture';
 import { act } from 'react';
+import { loggedLines, printedLines } from '../testing/printed_lines';
 
 let view: MountedDayScreen | undefined;
-let printed: string[] = [];
-let logged: string[] = [];
-let stopPrints: () => void = () => undefined;
+const printed = printedLines();
+const logged = loggedLines();
 
-beforeEach(async () => {
-  await setUpStore();
-  setSignedInState();
-  printed = [];
-  logged = [];
-  const stopPrinted = onPrint((line) => printed.push(line));
-  const stopLogged = onLogRecord((r) => logged.push(r.message));
-  stopPrints = () => (stopPrinted(), stopLogged());
-});
+beforeEach(setUpSignedIn);
 afterEach(async () => {
-  stopPrints();
   await view?.unmount();
   view = undefined;
 });

@@ -4,19 +4,18 @@ import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { RecordingChannelHost, setChannelHost, type ChannelArgs } from '../platform/channels/channels';
 import { FakeClock } from '../platform/clock/clock';
 import { toPlain } from '../platform/json/json';
-import { onPrint } from '../platform/logger/logger';
 import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
 import { TLR_HEALTHKIT_CHANNEL } from '../bridges/healthkit/healthkit';
 import { fakeTlrHealthkit, type FakeAnswer, type TlrHealthkitMethod } from '../bridges/healthkit/healthkit_fake';
 import type { StepCounts } from './day_screen_state';
 import { keptCount, startUpdatingSteps, STEP_POLL_MS, type StepCountDeps, type StepCountHost } from './step_counts';
+import { printedLines } from '../testing/printed_lines';
 
 let store: TestStore;
 let bridge: RecordingChannelHost;
 let clock: FakeClock;
 let tracking: boolean;
-let printed: string[];
-let stopPrints: () => void;
+const printed = printedLines();
 let host: Omit<StepCountHost, 'isDisposed' | 'currentDate'> & { setState: Mock<() => void>; isDisposed: boolean; currentDate: { yyyyMMdd: string } };
 
 const HISTORY = '/docs/tlr_user_pedometer_history.json';
@@ -53,13 +52,10 @@ beforeEach(async () => {
   setBridgePlatform('ios');
   clock = new FakeClock(new Date(2024, 2, 5, 9, 30));
   tracking = true;
-  printed = [];
-  stopPrints = onPrint((line) => printed.push(line));
   host = { _stepCounts: {}, isDisposed: false, currentDate: { yyyyMMdd: '20240305' }, setState: vi.fn<() => void>() };
 });
 afterEach(async () => {
   host.isDisposed = true;
-  stopPrints();
   setChannelHost(null);
   setBridgePlatform('android');
   await store.remove();

@@ -5,19 +5,17 @@ import { DateString } from '../model/date_string';
 import type { DiaryItem } from '../model/diary_item';
 import { Exercise } from '../model/store/exercise_queries';
 import { MealFlags, RecentItemList } from '../model/store/recents';
-import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import type { AddExerciseServices } from './add_exercise_state';
 import { AddExerciseScreen } from './add_exercise_screen';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await closeDialogsAndViews();
   vi.useRealTimers();
 });
 

@@ -2,34 +2,27 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
 import { CurrentDate } from '../model/shared';
-import type { MealFlags } from '../model/store/recents';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { waitFor, unmountRendered } from '../testing/render';
+import { renderPushed } from '../testing/pushed_page';
 import { CopyExerciseScreen } from './copy_exercise_screen';
 
-let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 const NOW = new Date(2024, 2, 20, 10, 0, 0);
 
 async function open(look: 'ios' | 'android', yyyyMMdd: string, isMove = false) {
-  const nav = new NavigatorController({ name: '/', page: <p>edit</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
-  let result!: Promise<MealFlags[] | undefined>;
-  await act(async () => {
-    result = nav.push({
-      name: '/mealScreen/editscreen/CopyExerciseScreen',
-      page: <CopyExerciseScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} />,
-    });
-  });
-  await waitFor(() => screen());
-  return { nav, result };
+  return renderPushed(
+    look,
+    (nav) =>
+      nav.push({
+        name: '/mealScreen/editscreen/CopyExerciseScreen',
+        page: <CopyExerciseScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} />,
+      }),
+    { below: <p>edit</p>, shown: screen },
+  );
 }
 
-const screen = () => view!.container.querySelector<HTMLElement>('.tlr-copy-exercise-screen');
+const screen = () => document.querySelector<HTMLElement>('.tlr-copy-exercise-screen');
 const days = () => [...screen()!.querySelectorAll<HTMLElement>('.tlr-copy-exercise-day')];
 const confirm = () => screen()!.querySelector<HTMLButtonElement>('.tlr-exercise-action-button')!;
 const scroller = () => screen()!.querySelector<HTMLElement>('.tlr-copy-exercise-scroller')!;

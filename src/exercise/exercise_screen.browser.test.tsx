@@ -2,32 +2,29 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { application, Flavor } from '../model/application';
 import type { DiaryItem } from '../model/diary_item';
-import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { NavigatorController } from '../kit/navigator/navigator';
+import { waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
+import { renderPushed } from '../testing/pushed_page';
 import { activityEntry, ownExercise, testProfile } from './exercise.fixture';
 import { copyChangesToExercise } from './exercise_entry';
 import { openExerciseScreen } from './exercise_screen';
 
 let view: RenderedView | undefined;
 afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await closeDialogsAndViews();
   application.appFlavor = undefined;
 });
 
 const DAY = '20240410';
 
 async function open(look: 'ios' | 'android', item: DiaryItem, onChangeExercise?: (e: DiaryItem) => Promise<void>) {
-  const nav = new NavigatorController({ name: '/', page: <p>below</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
-  let result!: Promise<DiaryItem | undefined>;
-  await act(async () => {
-    result = openExerciseScreen(nav, { route: '/addFindExerciseScreen/exerciseScreen', yyyyMMdd: DAY, profile: testProfile(), item, onChangeExercise });
-  });
+  const pushed = await renderPushed(look, (nav) =>
+    openExerciseScreen(nav, { route: '/addFindExerciseScreen/exerciseScreen', yyyyMMdd: DAY, profile: testProfile(), item, onChangeExercise }),
+  );
+  view = pushed.view;
   await waitFor(() => screen());
-  return { nav, result };
+  return pushed;
 }
 
 const screen = () => view!.container.querySelector<HTMLElement>('.tlr-exercise-screen');

@@ -2,16 +2,13 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DiaryItem } from '../model/diary_item';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { ownExercise } from './exercise.fixture';
 import { MyExerciseListScreen, type MyExerciseListServices } from './my_exercise_list_screen';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 type EditorCall = { isDuplicate: IsDuplicateMyExercise; item?: DiaryItem };
 

@@ -3,19 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DiaryItem } from '../model/diary_item';
 import { isDuplicateMyExercise } from '../model/document';
 import { OwnDocumentDeletedError } from '../model/edit_merge';
-import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
+import { renderPushed } from '../testing/pushed_page';
 import { ownExercise } from './exercise.fixture';
 import type { IsDuplicateMyExercise } from './my_exercise_form';
 import { openMyExerciseScreen, type MyExerciseStore } from './my_exercise_screen';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(closeDialogsAndViews);
 
 const others = [ownExercise(10001, 'Rowing'), ownExercise(10002, 'Skipping')];
 const isDuplicate: IsDuplicateMyExercise = ({ name, exerciseId }) => isDuplicateMyExercise({ name, exerciseId: exerciseId ?? undefined, list: others });
@@ -36,14 +32,12 @@ function memoryStore(hold = false) {
 }
 
 async function open(look: 'ios' | 'android', item: DiaryItem | undefined, store: MyExerciseStore) {
-  const nav = new NavigatorController({ name: '/', page: <p>list</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
-  let result!: Promise<DiaryItem | undefined>;
-  await act(async () => {
-    result = openMyExerciseScreen(nav, { route: '/myExerciseListScreen/myExerciseScreen', isDuplicate, item, store });
+  const pushed = await renderPushed(look, (nav) => openMyExerciseScreen(nav, { route: '/myExerciseListScreen/myExerciseScreen', isDuplicate, item, store }), {
+    below: <p>list</p>,
   });
+  view = pushed.view;
   await waitFor(() => screen());
-  return { nav, result };
+  return pushed;
 }
 
 const screen = () => view!.container.querySelector<HTMLElement>('.tlr-my-exercise-screen');

@@ -3,15 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateString } from '../model/date_string';
 import type { DiaryItem } from '../model/diary_item';
 import { RecentItemList } from '../model/store/recents';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, type RenderedView, unmountRendered } from '../testing/render';
 import { activityEntry, ownExercise } from './exercise.fixture';
 import { RecentExercisesSheet } from './recent_exercises_sheet';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 const NOW = new Date(2020, 9, 7, 9, 0, 0);
 const day = (yyyyMMdd: string, items: DiaryItem[]) => new RecentItemList(new DateString(yyyyMMdd), items);

@@ -4,9 +4,9 @@ import { DiaryItem } from '../model/diary_item';
 import { UserSettings } from '../model/user_settings';
 import { WeightDateItem } from '../model/weight_date_item';
 import type { JsonObject } from '../platform/json/json';
-import { onPrint } from '../platform/logger/logger';
 import { FakePedometer } from '../platform/pedometer/pedometer_fake';
 import * as track from './track';
+import { printedLines } from '../testing/printed_lines';
 
 /** A day with `kJ` per food meal given and exercise entries of `exerciseKJ` each. */
 function day(yyyyMMdd: string, foodKJ: number[], exerciseKJ: number[] = []): DayDiary {
@@ -30,8 +30,7 @@ interface StoreCall {
 
 let calls: StoreCall[];
 let answers: Record<string, boolean | Error>;
-let lines: string[];
-let stopPrint: () => void;
+const lines = printedLines();
 let settings: UserSettings;
 let settingsWrites: number;
 let pedometer: FakePedometer;
@@ -47,8 +46,6 @@ function answer(method: string, args: unknown[]): Promise<boolean> {
 beforeEach(() => {
   calls = [];
   answers = { isHealthKitAvailable: true, isHealthKitLinked: true, saveHealthKitWeights: true, saveHealthKitDietaryEnergy: true };
-  lines = [];
-  stopPrint = onPrint((l) => lines.push(l));
   settings = new UserSettings();
   settingsWrites = 0;
   pedometer = new FakePedometer();
@@ -73,7 +70,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopPrint();
   track.resetTrackForTest();
 });
 

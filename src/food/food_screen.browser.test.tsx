@@ -10,9 +10,10 @@ import { OpfsFileStore } from '../platform/file_store/file_store_browser';
 import { SqlJsService } from '../platform/sqlite/sqlite_sqljs';
 import { loadSqlJsBrowser } from '../platform/sqlite/sqljs_browser';
 import { installAssetFixtures } from '../testing/asset_fixtures';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
-import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
+import { afterFrames, waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
+import { renderPushed } from '../testing/pushed_page';
+import { NavigatorController, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import { FoodScreen, type FoodScreenProps } from './food_screen';
 
@@ -33,11 +34,7 @@ afterAll(async () => {
   await files.delete('/docs');
 });
 
-afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(closeDialogsAndViews);
 
 type FoodRoute = '/addScreen/foodScreen' | '/addFindFoodScreen/foodScreen' | '/addFoodScreen/foodScreen' | '/mealScreen/foodScreen';
 
@@ -46,12 +43,9 @@ const lunch = () => MealFlags.fromIndex({ index: 1, yyyyMMdd: '20240105' });
 
 async function open(look: 'ios' | 'android', { route, ...args }: Omit<FoodScreenProps, 'keyboardVisibility'> & { route: FoodRoute }) {
   const nav = withRoutePage(new NavigatorController({ name: '/', page: <p>home</p> }), route, (page) => <FoodScreen {...page} keyboardVisibility={keyboardVisibility} />);
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
-  let result!: Promise<DiaryItem | undefined>;
-  await act(async () => {
-    result = openRoute(nav, route, args);
-  });
-  return { nav, result };
+  const pushed = await renderPushed(look, (n) => openRoute(n, route, args), { nav });
+  view = pushed.view;
+  return pushed;
 }
 
 const all = (sel: string) => [...view!.container.querySelectorAll<HTMLElement>(`.tallora-page[data-route*="foodScreen"] ${sel}`)];

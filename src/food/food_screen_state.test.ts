@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureAssetDatabases } from '../model/store/asset_install';
 import { MeasureItem } from '../model/store/measure_item';
 import { MealFlags } from '../model/store/recents';
-import { makeTestStore, type TestStore } from '../model/store/store.fixture';
+import { makeAssetTestStore, type TestStore } from '../model/store/store.fixture';
 import { DiaryItem } from '../model/diary_item';
-import { testSqlite } from '../testing/test_sqlite';
-import { loadSqlJsNode } from '../platform/sqlite/sqljs_node';
-import { installAssetFixtures } from '../testing/asset_fixtures';
 import { defaultFoodScreenServices, FoodScreenState, type FoodScreenServices } from './food_screen_state';
 import { measureString, measureWeightText } from './measure_text';
 
 let store: TestStore;
 
 beforeEach(async () => {
-  store = await makeTestStore();
-  configureAssetDatabases({ sqlite: testSqlite(store.files) });
-  await installAssetFixtures({ files: store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });
+  store = await makeAssetTestStore();
 });
 
 afterEach(async () => {

@@ -66,7 +66,7 @@ export async function manualExceptionLog(): Promise<void> {
 function CrashlyticsPage() {
   const nav = useNavigator();
   const back = (
-    <button type="button" className="tlr-info-back" aria-label="Back" onClick={() => void nav.maybePop()}>
+    <button type="button" className="tlr-bar-back tlr-info-back" aria-label="Back" onClick={() => void nav.maybePop()}>
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );

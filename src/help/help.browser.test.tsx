@@ -16,9 +16,9 @@ import { TLR_SUPPORT_CHANNEL } from '../bridges/support/support';
 import { fakeTlrSupport } from '../bridges/support/support_fake';
 import { fakeIosTlrChannel } from '../bridges/ios_channel/ios_channel_fake';
 import { iosTlrChannelName } from '../bridges/ios_channel/ios_channel';
-import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, type RouteTable } from '../kit/navigator/navigator';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { fakeOnboardingServices, WithFakeOnboardingServices } from '../account/onboarding.fixture';
 import { setUpStore } from '../day/day_screen.fixture';
 import type { OpfsFileStore } from '../platform/file_store/file_store_browser';
@@ -35,13 +35,12 @@ const SUPPORT_SOURCES: SupportInfoSources = {
   deviceInfo: new FixedDeviceInfo({ platform: 'android' }),
   dataVersion: async () => 97,
 };
-let view: RenderedView | undefined;
 let channels: RecordingChannelHost;
 let files: OpfsFileStore;
 
 async function mount(page: ReactNode, look: TargetPlatform, routes: Partial<RouteTable> = {}) {
   const nav = new NavigatorController({ name: '/', page });
-  view = await renderInPage(
+  await renderInPage(
     <div style={{ position: 'fixed', inset: 0 }}>
       <WithFakeOnboardingServices>
         <SupportInfoSourcesProvider value={SUPPORT_SOURCES}>
@@ -75,9 +74,7 @@ beforeEach(async () => {
   setChannelHost(channels);
 });
 afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
+  await closeDialogsAndViews();
   setChannelHost(null);
   setUrlLauncher(new NoUrlLauncher());
 });

@@ -5,9 +5,7 @@
  * when its items fit).
  */
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { BarBackButton, IosAppBar } from '../kit/ios_app_bar';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import './help.css';
@@ -29,13 +27,7 @@ export function InfoPageFrame({ title, backLabel, name, grouped = false, cover, 
   const ios = useIsIos();
   const nav = useNavigator();
   const back = () => void nav.maybePop();
-  const leading = ios ? (
-    <IosBackButton color="#fff" previousPageTitle={backLabel} onPressed={back} />
-  ) : (
-    <button type="button" className="tlr-info-back" aria-label="Back" onClick={back}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
+  const leading = <BarBackButton ios={ios} previousPageTitle={backLabel} onBack={back} className="tlr-bar-back tlr-info-back" />;
   return (
     <div
       className={`tlr-info-page${ios ? ' tlr-info-page-ios' : ' tlr-info-page-md'}${grouped ? ' tlr-info-page-grouped' : ''}`}

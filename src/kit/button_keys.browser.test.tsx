@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, type RenderedView, unmountRendered } from '../testing/render';
 import { buttonKeys } from './button_keys';
 
 let view: RenderedView | null = null;
-afterEach(async () => {
-  await view?.unmount();
-  view = null;
-});
+afterEach(unmountRendered);
 
 /** A row drawn as a button with a checkbox inside, and a button after it; counts the row's presses. */
 async function mountRow(): Promise<{ presses: () => number; row: HTMLElement; check: HTMLInputElement; after: HTMLElement }> {

@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { CircularPercentIndicator, PERCENT_RANGE_MESSAGE, arcPath, checkPercent, ringGeometry } from './circular_percent_indicator';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 const progressOf = (v: RenderedView) => {
   const path = v.container.querySelector<SVGPathElement>('.tlr-circle-progress');

@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { animationsEnded, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { animationsEnded, renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { MyDatePicker, wheelDateToDate } from './date_field';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 const sheet = () => document.querySelector<HTMLIonModalElement>('ion-modal.tlr-date-sheet')!;
 const column = (name: 'day' | 'month' | 'year') => sheet().querySelector<HTMLIonPickerColumnElement>(`.tlr-date-wheel-${name}`)!;

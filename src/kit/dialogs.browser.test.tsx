@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { afterFrames, waitFor } from '../testing/render';
+import {
+  dialogActions as actionsOf,
+  dialogBoxes as boxes,
+  dismissDialogs,
+  pressDialogAction as press,
+  topDialog as top,
+} from '../testing/dialog_boxes';
 import { dispatchHardwareBack } from './navigator/hardware_back';
 import {
   dismissAllDialogs,
@@ -11,28 +18,16 @@ import {
   displayThreeButtonDialog,
 } from './dialogs';
 
-const boxes = () => [...document.querySelectorAll<HTMLElement>('[role=alertdialog]')];
-const top = () => waitFor(() => boxes().at(-1));
 const titleOf = (box: HTMLElement) => box.querySelector('.tallora-dialog-title')?.textContent ?? null;
 const contentOf = (box: HTMLElement) => box.querySelector('.tallora-dialog-content')?.textContent ?? null;
-const actionsOf = (box: HTMLElement) => [...box.querySelectorAll<HTMLElement>('.tallora-dialog-action')];
 const captionsOf = (box: HTMLElement) => actionsOf(box).map((b) => b.textContent);
-const press = async (text: string) => {
-  const box = await top();
-  const b = actionsOf(box).find((a) => a.textContent === text);
-  if (!b) throw new Error(`no action ${text}: ${captionsOf(box).join('|')}`);
-  b.click();
-};
 const tapOutside = async () => {
   const box = await top();
   box.parentElement!.querySelector('ion-backdrop')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 };
 const gone = () => waitFor(() => boxes().length === 0 || undefined);
 
-afterEach(async () => {
-  dismissAllDialogs();
-  await gone();
-});
+afterEach(dismissDialogs);
 
 describe('OK dialog', () => {
   it.each([

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { NavigatorController, setRootNavigator } from './navigator/navigator_controller';
 import { IosActionButton, IosAppBar, IosBackButton, backLabelText, iosAppBarPreferredHeight } from './ios_app_bar';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 describe('IosBackButton', () => {
   it.each([

@@ -5,7 +5,7 @@
  */
 import { Children, type CSSProperties, type ReactNode } from 'react';
 import { IonHeader, IonIcon } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { arrowBack, chevronBack } from 'ionicons/icons';
 import { usePlatformLook } from './platform_look';
 import { Curves, interval } from './animation';
 import { getRootNavigator } from './navigator/navigator';
@@ -129,6 +129,26 @@ export function IosBackButton({ color, previousPageTitle, onPressed }: IosBackBu
       <span className="tlr-ios-back-label" aria-hidden="true">
         {label}
       </span>
+    </button>
+  );
+}
+
+export interface BarBackButtonProps {
+  ios: boolean;
+  /** The iOS back control's label: the page below. */
+  previousPageTitle: string;
+  onBack: () => void;
+  /** The material arrow's classes: "tlr-bar-back" for the white arrow of a coloured bar, and the page's own. */
+  className: string;
+}
+
+/** The back control of a page's bar: in the iOS look the white back button, in the material look an arrow. */
+export function BarBackButton({ ios, previousPageTitle, onBack, className }: BarBackButtonProps) {
+  return ios ? (
+    <IosBackButton color="#fff" previousPageTitle={previousPageTitle} onPressed={onBack} />
+  ) : (
+    <button type="button" className={className} aria-label="Back" onClick={onBack}>
+      <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );
 }

@@ -4,7 +4,7 @@ import { createRef, useRef } from 'react';
 import { RecordingChannelHost, setChannelHost } from '../platform/channels/channels';
 import { resetTlrKeyboardVisibilityForTests } from '../bridges/keyboard_visibility/keyboard_visibility';
 import { fakeTlrKeyboardVisibility, type FakeKeyboard } from '../bridges/keyboard_visibility/keyboard_visibility_fake';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { KeyboardHeader, KeyboardHeaderPlatform } from './keyboard_fraction_bar';
 
 let view: RenderedView | undefined;
@@ -17,8 +17,7 @@ beforeEach(() => {
   keyboard = fakeTlrKeyboardVisibility(host);
 });
 afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
   resetTlrKeyboardVisibilityForTests();
   setChannelHost(null);
 });

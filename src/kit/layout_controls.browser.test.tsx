@@ -2,14 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useState } from 'react';
 import { close } from 'ionicons/icons';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { ClearIconButton, MyVisibility, MyVisibilityFlag, RadioListTilePadded, VerticalDivider, createBorderSide } from './layout_controls';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 describe('ClearIconButton', () => {
   it('is a 24-wide grey disc with a 14.4-high icon that reports taps', async () => {

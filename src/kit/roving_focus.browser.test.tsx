@@ -1,13 +1,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, type RenderedView, unmountRendered } from '../testing/render';
 import { RovingProvider, useRovingGroup, useRovingItem, type RovingOrientation } from './roving_focus';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 function Item({ name }: { name: string }) {
   const focus = useRovingItem(name);

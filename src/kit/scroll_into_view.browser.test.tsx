@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, useRef } from 'react';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { FakeClock, type Clock } from '../platform/clock/clock';
 import { Curves } from './animation';
 import { EnsureVisibleWhenFocused } from './scroll_into_view';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 function Page({ clock }: { clock: Clock }) {
   const a = useRef<HTMLInputElement>(null);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import {
   IosSettingsGroup,
   IosSettingsItem,
@@ -12,10 +12,7 @@ import {
 } from './settings_rows';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 function deferred() {
   let resolve!: () => void;

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, type RenderedView, unmountRendered } from '../testing/render';
 import { ModalProgressIndicator, ModalProgressIndicatorWithMessage } from './progress';
 import { ProfileSummaryFooter, profileSummaryTexts } from './profile_summary_footer';
 import { SquarePhotoPlaceholder } from '../web/client/square_photo_placeholder';
 import { DOUBLE_TAP_MS, UniversalButton } from './universal_button';
 
 let view: RenderedView | null = null;
-afterEach(async () => {
-  await view?.unmount();
-  view = null;
-});
+afterEach(unmountRendered);
 
 describe('profile summary footer', () => {
   it.each([

@@ -1,14 +1,10 @@
 import { useState } from 'react';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, unmountRendered } from '../testing/render';
 import { TapGuard, useTapGuard } from './tap_guard';
 
-let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 let show: (v: boolean) => void = () => undefined;
 const taps: string[] = [];
@@ -37,7 +33,7 @@ const tapAtUnder = () => {
 describe('the tap guard', () => {
   it('covers what was revealed for a moment, so a tap there reaches nothing, then lets taps through', async () => {
     taps.length = 0;
-    view = await renderInPage(<Host initial={false} />);
+    await renderInPage(<Host initial={false} />);
     await act(async () => show(true));
     expect(document.querySelector('[data-testid="tap-guard"]')).not.toBeNull();
     tapAtUnder();
@@ -48,7 +44,7 @@ describe('the tap guard', () => {
   });
 
   it('is not there when the content was shown from the start', async () => {
-    view = await renderInPage(<Host initial />);
+    await renderInPage(<Host initial />);
     expect(document.querySelector('[data-testid="tap-guard"]')).toBeNull();
   });
 });

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createRef, useState } from 'react';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { MyWeightTextFormField, type WeightFieldHandle } from './weight_field';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 function Page({ initial, handle, onSaved, isRequired = true }: { initial: string; handle: React.Ref<WeightFieldHandle>; onSaved?: (t: string) => void; isRequired?: boolean }) {
   const [text, setText] = useState(initial);

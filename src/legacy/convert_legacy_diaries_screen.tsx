@@ -5,15 +5,13 @@
  * once when there is nothing to convert, and closes itself after its final dialog.
  */
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useCurrentDate, useStateContainer } from '../common';
 import * as shared from '../model/shared';
 import type { Profile } from '../model/profile';
 import { database, withDocumentLock } from '../model/store';
 import { hasWeight, type WeightDateItem } from '../model/weight_date_item';
 import { displayOkDialog } from '../kit/dialogs';
-import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { BarBackButton, IosAppBar } from '../kit/ios_app_bar';
 import { usePage } from '../kit/navigator/navigator';
 import { usePlatformLook } from '../kit/platform_look';
 import { LegacyConversion } from './legacy_conversion';
@@ -168,15 +166,7 @@ export function ConvertLegacyDiariesScreen() {
       <IosAppBar
         elevation={isIOS ? 0 : 4}
         title={isIOS ? '' : 'Convert Diaries'}
-        leading={
-          isIOS ? (
-            <IosBackButton color="#fff" previousPageTitle="Help" onPressed={back} />
-          ) : (
-            <button type="button" className="tlr-legacy-back" aria-label="Back" onClick={back}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          )
-        }
+        leading={<BarBackButton ios={isIOS} previousPageTitle="Help" onBack={back} className="tlr-bar-back tlr-legacy-back" />}
       />
       <div className="tlr-legacy-frame-scroll">
         {isIOS && <div className="tlr-legacy-large-title" role="heading" aria-level={1}>Convert Diaries</div>}

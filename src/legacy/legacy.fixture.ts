@@ -4,6 +4,7 @@
  * a table of the bridge's answers keyed by method, folder and id, answered by a recording
  * channel host. Node tests, over the store of `makeTestStore`.
  */
+import { vi } from 'vitest';
 import { RecordingChannelHost, setChannelHost, type ChannelArgs } from '../platform/channels/channels';
 import { joinPath } from '../platform/file_store/file_store';
 import type { JsonObject } from '../platform/json/json';
@@ -34,6 +35,13 @@ export async function installLegacyTree(tree: LegacyTree): Promise<RecordingChan
   setChannelHost(host);
   setBridgePlatform('ios');
   return host;
+}
+
+/** After each test: no channel host, the bridges on their default platform, the console and spies as they were. */
+export function resetLegacyBridges(): void {
+  vi.restoreAllMocks();
+  setChannelHost(null);
+  setBridgePlatform('android');
 }
 
 export function legacyCalls(host: RecordingChannelHost, method?: string) {

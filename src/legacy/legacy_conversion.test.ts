@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setChannelHost } from '../platform/channels/channels';
 import { joinPath } from '../platform/file_store/file_store';
-import { onPrint } from '../platform/logger/logger';
 import { application } from '../model/application';
 import * as shared from '../model/shared';
 import { Profile } from '../model/profile';
 import { WeightDateItem } from '../model/weight_date_item';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
-import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
 import type { JsonObject } from '../platform/json/json';
-import { installLegacyTree, legacyDayJson, legacyItemJson, legacyRecipeJson } from './legacy.fixture';
+import { installLegacyTree, legacyDayJson, legacyItemJson, legacyRecipeJson, resetLegacyBridges } from './legacy.fixture';
 import { LegacyConversion } from './legacy_conversion';
 import { convertWeights, countMissingDocuments, missingWeightCount, usableWeights } from './convert_legacy_diaries_screen';
 import { notConvertedSentences } from './legacy_ledger';
@@ -19,22 +16,15 @@ import { syncState } from '../web/sync/sync_state';
 import { EXPIRED_ACCESS_TOKEN } from '../web/sync/upload';
 
 let store: TestStore;
-let printed: string[];
-let stop: () => void;
 
 beforeEach(async () => {
   store = await makeTestStore();
   application.resetForTesting();
   shared.resetSharedForTesting();
-  printed = [];
-  stop = onPrint((l) => printed.push(l));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
-  stop();
-  vi.restoreAllMocks();
-  setChannelHost(null);
-  setBridgePlatform('android');
+  resetLegacyBridges();
   await store.remove();
 });
 

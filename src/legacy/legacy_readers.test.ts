@@ -1,47 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setChannelHost } from '../platform/channels/channels';
-import { onLogRecord, onPrint } from '../platform/logger/logger';
 import { Flavor, application } from '../model/application';
 import { UserLogin, UserLoginList } from '../model/user_login_list';
 import { database } from '../model/store';
 import { makeTestStore, type TestStore } from '../model/store/store.fixture';
 import { setBridgePlatform } from '../bridges/healthkit/bridge_platform';
 import { passwordKey } from '../web/client/login';
-import { installLegacyTree, legacyAccountJson, legacyCalls, legacyDayJson, legacyItemJson, legacyProfileJson, legacyRecipeJson } from './legacy.fixture';
-import {
-  countDocuments,
-  customDocumentIdOf,
-  documentIdFromLegacyDayDiaryFilePath,
-  isLocalUser,
-  isSafeLegacyUserId,
-  readCustomFoodFilePaths,
-  readDayDiaryFilePaths,
-  readImageFilePaths,
-  readRecipeFilePaths,
-} from './legacy_files';
+import { installLegacyTree, legacyAccountJson, legacyCalls, legacyDayJson, legacyItemJson, legacyProfileJson, legacyRecipeJson, resetLegacyBridges } from './legacy.fixture';
+import { countDocuments, customDocumentIdOf, documentIdFromLegacyDayDiaryFilePath, isLocalUser, isSafeLegacyUserId, readCustomFoodFilePaths, readDayDiaryFilePaths, readImageFilePaths, readRecipeFilePaths } from './legacy_files';
 import { isCalorieEnergyUnit, readDayDiary, readLoginList, readProfile, readRecipe, readUserAndProfileInfo } from './legacy_readers';
+import { loggedLines, printedLines } from '../testing/printed_lines';
 
 let store: TestStore;
-let printed: string[];
-let logged: string[];
-let stop: () => void;
+const printed = printedLines();
+const logged = loggedLines();
 
 beforeEach(async () => {
   store = await makeTestStore({ setUp: false });
   application.resetForTesting();
   application.appFlavor = Flavor.ORLEN;
-  printed = [];
-  logged = [];
-  const stopPrinted = onPrint((l) => printed.push(l));
-  const stopLogged = onLogRecord((r) => logged.push(r.message));
-  stop = () => (stopPrinted(), stopLogged());
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
-  stop();
-  vi.restoreAllMocks();
-  setChannelHost(null);
-  setBridgePlatform('android');
+  resetLegacyBridges();
   await store.remove();
 });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DayDiary } from '../model/day_diary';
 import { MealFlags } from '../model/store/recents';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { visitRoutes, withRoutePage } from '../testing/routes';
 import { dayWith, exercise, food, memoryStore, names } from './editing.fixture';
@@ -16,11 +16,7 @@ beforeEach(async () => {
   await memoryStore();
   opened = [];
 });
-afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(closeDialogsAndViews);
 
 async function open(look: 'ios' | 'android', index: number) {
   const days: DayDiary[] = [];

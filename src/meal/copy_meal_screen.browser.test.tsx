@@ -1,33 +1,25 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateString } from '../model/date_string';
-import type { MealFlags } from '../model/store/recents';
 import { CurrentDate } from '../model/shared';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
-import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
+import { waitFor, unmountRendered } from '../testing/render';
+import { renderPushed } from '../testing/pushed_page';
 import { CopyMealScreen } from './copy_meal_screen';
 
-let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 // Daylight saving in Sydney ends on 7 April 2024, inside the listed days.
 const NOW = new Date(2024, 2, 20, 10, 0, 0);
 
 async function open(look: 'ios' | 'android', yyyyMMdd: string, isMove = false) {
-  const nav = new NavigatorController({ name: '/', page: <p>edit</p> });
-  view = await renderInPage(<NavigatorHost controller={nav} animated={false} />, { look });
-  let result!: Promise<MealFlags[] | undefined>;
-  await act(async () => {
-    result = nav.push({ name: '/mealScreen/editscreen/CopyMealScreen', page: <CopyMealScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} /> });
-  });
-  await waitFor(() => screen());
-  return { nav, result };
+  return renderPushed(
+    look,
+    (nav) => nav.push({ name: '/mealScreen/editscreen/CopyMealScreen', page: <CopyMealScreen isMove={isMove} currentDate={new CurrentDate(new DateString(yyyyMMdd))} now={NOW} /> }),
+    { below: <p>edit</p>, shown: screen },
+  );
 }
 
-const screen = () => view!.container.querySelector<HTMLElement>('.tlr-copy-meal-screen');
+const screen = () => document.querySelector<HTMLElement>('.tlr-copy-meal-screen');
 const days = () => [...screen()!.querySelectorAll<HTMLElement>('.tlr-copy-day')];
 const header = (row: number) => days()[row].querySelector<HTMLElement>('.tlr-copy-header')!;
 const confirm = () => screen()!.querySelector<HTMLButtonElement>('.tlr-copy-confirm')!;

@@ -8,6 +8,7 @@ import type { DiaryItem } from '../model/diary_item';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { CurrentDate } from '../model/shared';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost } from '../kit/navigator/navigator';
 import { openEditMealScreen, type EditMealScreenProps } from './edit_screen';
@@ -19,11 +20,7 @@ let files: MemoryFileStore;
 beforeEach(async () => {
   files = await memoryStore();
 });
-afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(closeDialogsAndViews);
 
 const EDITED = '20240105';
 

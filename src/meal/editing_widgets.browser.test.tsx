@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, type RenderedView, unmountRendered } from '../testing/render';
 import { MaterialAppBar } from './editing_widgets';
 // The app's theme, whose icons are blue unless their bar says otherwise.
 import '../app/app_root.css';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 describe('MaterialAppBar', () => {
   it.each(['ios', 'android'] as const)('draws its back arrow in the bar\'s white, not the theme\'s blue of the bar itself (%s)', async (look) => {

@@ -6,6 +6,7 @@ import { MealFlags } from '../model/store/recents';
 import { DiaryItem, type DiaryItemInit } from '../model/diary_item';
 import { RecipeItem } from '../model/recipe_item';
 import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
@@ -16,11 +17,7 @@ import { visitRoutes } from '../testing/routes';
 
 let view: RenderedView | undefined;
 
-afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(closeDialogsAndViews);
 
 const UUID = (n: number) => `0000000${n}-aaaa-4bbb-8ccc-${String(n).padStart(12, '0')}`;
 const food = (name: string, init: DiaryItemInit = {}) =>

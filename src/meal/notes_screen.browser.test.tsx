@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DayDiary } from '../model/day_diary';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import * as shared from '../model/shared';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, type RenderedView, unmountRendered } from '../testing/render';
 import { dismissAllDialogs } from '../kit/dialogs';
 import { NavigatorController, NavigatorHost, openRoute } from '../kit/navigator/navigator';
 import { _onTapNote } from '../day';
@@ -21,8 +21,7 @@ beforeEach(async () => {
 afterEach(async () => {
   dismissAllDialogs();
   shared.setDayDiary(undefined);
-  await view?.unmount();
-  view = undefined;
+  await unmountRendered();
 });
 
 const field = () => view!.container.querySelector<HTMLTextAreaElement>('.tlr-notes-input');

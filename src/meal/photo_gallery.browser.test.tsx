@@ -3,15 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeClock } from '../platform/clock/clock';
 import { NavigatorHost, getRootNavigator } from '../kit/navigator/navigator';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, unmountRendered } from '../testing/render';
 import { GalleryPhotoViewWrapper, HERO_MOVE_MS, heroTransform } from './photo_gallery';
 import type { PhotoSource } from '../web/client/photo_view';
 
-let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 const never: PhotoSource = { url: 'fake:a', load: () => new Promise(() => undefined) };
 
@@ -26,7 +22,7 @@ describe('the photo gallery move', () => {
   it.each(['ios', 'android'] as const)('moves the photo from its row into the gallery and back before closing (%s)', async (look) => {
     const clock = new FakeClock();
     const row = new DOMRect(16, 120, 180, 180);
-    view = await renderInPage(<NavigatorHost initial={{ name: '/', page: <p>meal</p> }} animated={false} />, { look });
+    await renderInPage(<NavigatorHost initial={{ name: '/', page: <p>meal</p> }} animated={false} />, { look });
     const nav = await waitFor(() => getRootNavigator());
     let closed = false;
     void nav
@@ -59,7 +55,7 @@ describe('the photo gallery move', () => {
   });
 
   it.each(['ios', 'android'] as const)('closes on Escape as on its close button (%s)', async (look) => {
-    view = await renderInPage(<NavigatorHost initial={{ name: '/', page: <p>meal</p> }} animated={false} />, { look });
+    await renderInPage(<NavigatorHost initial={{ name: '/', page: <p>meal</p> }} animated={false} />, { look });
     const nav = await waitFor(() => getRootNavigator());
     let closed = false;
     void nav

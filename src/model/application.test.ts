@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { APP_STORE_IDS, Application, Flavor, application, editionForPackageName, type ApplicationServices } from './application';
 import { FixedDeviceInfo, FIXED_DEVICE_INFO } from '../platform/device_info/device_info_fixed';
-import { onPrint } from '../platform/logger/logger';
+import { printedLines } from '../testing/printed_lines';
 
-let printed: string[] = [];
-let stop: () => void;
+const printed = printedLines();
 beforeEach(() => {
   application.resetForTesting();
-  printed = [];
-  stop = onPrint((line) => printed.push(line));
 });
-afterEach(() => stop());
 
 function services(overrides: Partial<ConstructorParameters<typeof FixedDeviceInfo>[0]> = {}, versions: Record<string, number> = {}): ApplicationServices {
   return {

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DateString } from './date_string';
 import { Profile } from './profile';
-import { onPrint } from '../platform/logger/logger';
 import * as shared from './shared';
+import { printedLines } from '../testing/printed_lines';
 
-let printed: string[] = [];
-let stop: () => void;
+const printed = printedLines();
 beforeEach(() => {
   shared.resetSharedForTesting();
-  printed = [];
-  stop = onPrint((line) => printed.push(line));
 });
-afterEach(() => stop());
 
 describe('shared state', () => {
   it('starts with nothing set but an empty sync-document notifier', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { JsonFormatError, parseJsonObject, stringifyJson, type JsonObject } from '../platform/json/json';
-import { onPrint } from '../platform/logger/logger';
 import { UserAccount, formatIsoLocalDateTime, parseIsoDateTime } from './user_account';
+import { printedLines } from '../testing/printed_lines';
 
 const KEYS = [
   'userId', 'userName', 'accountType', 'emailAddress', 'password', 'webServiceAccessToken',
@@ -28,13 +28,7 @@ function legacyMap(overrides: JsonObject = {}): JsonObject {
   };
 }
 
-let printed: string[] = [];
-let stop: () => void;
-beforeEach(() => {
-  printed = [];
-  stop = onPrint((line) => printed.push(line));
-});
-afterEach(() => stop());
+const printed = printedLines();
 
 describe('UserAccount JSON', () => {
   it('writes the 12 keys in order with the signed-out defaults', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { JsonFormatError, parseJsonObject, stringifyJson } from '../platform/json/json';
-import { onPrint } from '../platform/logger/logger';
 import { DEFAULT_BASE_URL, UserSettings, parseVersion } from './user_settings';
+import { printedLines } from '../testing/printed_lines';
 
 const DEFAULTS = {
   backgroundSync: true,
@@ -35,13 +35,7 @@ const DEFAULTS = {
   shouldShowRenalNutrients: false,
 };
 
-let printed: string[] = [];
-let stop: () => void;
-beforeEach(() => {
-  printed = [];
-  stop = onPrint((line) => printed.push(line));
-});
-afterEach(() => stop());
+const printed = printedLines();
 
 describe('UserSettings JSON', () => {
   it('gives exactly the defaults, in key order, from an empty object and from the constructor', () => {

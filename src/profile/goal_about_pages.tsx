@@ -1,10 +1,8 @@
 /** The "About Weight Goal" and "About Energy Goal" pages linked from the goal questions. */
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { Flavor, application } from '../model/application';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
-import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { BarBackButton, IosAppBar } from '../kit/ios_app_bar';
 import { EnergyGoalType } from './goals';
 import './steps.css';
 
@@ -61,13 +59,7 @@ function AboutPage({ title, text }: { title: string; text: string }) {
   const isIos = useIsIos();
   const nav = useNavigator();
   const back = () => void nav.maybePop();
-  const leading = isIos ? (
-    <IosBackButton color="#fff" previousPageTitle="Back" onPressed={back} />
-  ) : (
-    <button type="button" className="tlr-step-back" aria-label="Back" onClick={back}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
+  const leading = <BarBackButton ios={isIos} previousPageTitle="Back" onBack={back} className="tlr-step-back" />;
   return (
     <div className="tlr-step-screen tlr-about-goal" data-step={title}>
       <IosAppBar elevation={isIos ? 0 : 4} leading={leading} title={title} />

@@ -64,12 +64,29 @@ const rowValue = (page: HTMLElement, title: string) => {
 const openRow = (page: HTMLElement, title: string) => userEvent.click(byText(page, '.tlr-ios-row-title, .tlr-md-row-title', title));
 const profilePage = (v: NavView) => waitFor(() => topPage(v.view).querySelector<HTMLElement>('.tlr-profile-screen'));
 
+/** The profile page opened above the home page: the view, the navigator, the page, and the promise that ends when it closes. */
+async function openProfile(look: 'ios' | 'android') {
+  current = await renderNavigator(look);
+  const closed = openRoute(current.nav, '/profileScreen', {});
+  return { ...current, closed, page: await profilePage(current) };
+}
+
+/** Turns the Height question's wheel to `index` (showing `wheelText`), goes back, and gives the profile page once its row reads `row`. */
+async function answerHeight(page: HTMLElement, index: number, wheelText: string, row: string): Promise<HTMLElement> {
+  const { view } = current!;
+  await openRow(page, 'Height');
+  await waitForStep(view, 'Height');
+  await turnWheels(view, [['.tlr-height-wheel', index]], wheelText);
+  await pressBack(view);
+  const shown = await profilePage(current!);
+  await waitFor(() => rowValue(shown, 'Height') === row);
+  return shown;
+}
+
 describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('shows the profile, changes one answer through its question and saves it when left', async () => {
-    current = await renderNavigator(look);
-    const { view, nav } = current;
-    const closed = openRoute(nav, '/profileScreen', {});
-    let page = await profilePage(current);
+    const { view, nav, closed, page: opened } = await openProfile(look);
+    let page = opened;
     expect(rowValue(page, 'Birthday')).toBe('01 Jan 1980');
     expect(rowValue(page, 'Sex')).toBe('Female');
     expect(rowValue(page, 'Current Weight')).toBe('70.0 kg');
@@ -80,7 +97,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     expect(nextButton(view)).toBeNull();
     await turnWheels(view, [['.tlr-height-wheel', 72]], '172 cm  (5 ft 7¾ in)');
     await pressBack(view);
-    page = await profilePage(current);
+    page = await profilePage(current!);
     await waitFor(() => rowValue(page, 'Height') === '172 cm');
     expect(await stagedFlags()).toEqual([]);
 
@@ -95,10 +112,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   });
 
   it('keeps what another phone stored while the page was open beside the answer changed here', async () => {
-    current = await renderNavigator(look);
-    const { view, nav } = current;
-    const closed = openRoute(nav, '/profileScreen', {});
-    let page = await profilePage(current);
+    const { view, closed, page } = await openProfile(look);
     // A sync pass stores the other phone's profile: a new weight goal and a later weight.
     const other = await database.readProfile();
     other.weightGoal = 60;
@@ -106,12 +120,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     other.documentVersion = 3;
     await database.writeProfile(other, { sync: false });
 
-    await openRow(page, 'Height');
-    await waitForStep(view, 'Height');
-    await turnWheels(view, [['.tlr-height-wheel', 72]], '172 cm  (5 ft 7¾ in)');
-    await pressBack(view);
-    page = await profilePage(current);
-    await waitFor(() => rowValue(page, 'Height') === '172 cm');
+    await answerHeight(page, 72, '172 cm  (5 ft 7¾ in)', '172 cm');
     await pressBack(view);
     await closed;
 
@@ -125,16 +134,13 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   });
 
   it('writes nothing when left after opening a question without changing it', async () => {
-    current = await renderNavigator(look);
-    const { view, nav } = current;
-    const closed = openRoute(nav, '/profileScreen', {});
-    const page = await profilePage(current);
+    const { view, closed, page } = await openProfile(look);
     await openRow(page, 'Sex');
     await waitForStep(view, 'Sex');
     await chooseRadio(view, 'Male');
     await chooseRadio(view, 'Female');
     await pressBack(view);
-    await profilePage(current);
+    await profilePage(current!);
     await pressBack(view);
     await closed;
     expect(await stagedFlags()).toEqual([]);
@@ -142,16 +148,14 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   });
 
   it('copies a changed energy unit into both settings and turns exercise tracking off', async () => {
-    current = await renderNavigator(look);
-    const { view, nav } = current;
-    const closed = openRoute(nav, '/profileScreen', {});
-    let page = await profilePage(current);
+    const { view, closed, page: opened } = await openProfile(look);
+    let page = opened;
     await openRow(page, 'Energy Goal');
     await waitForStep(view, 'Energy Goal');
     await chooseRadio(view, 'Cal');
     await typeInto(view, '1600');
     await pressBack(view);
-    page = await profilePage(current);
+    page = await profilePage(current!);
     await waitFor(() => rowValue(page, 'Energy Goal') === '1600 Cal');
     await userEvent.click(page.querySelector<HTMLElement>('ion-toggle')!);
     await pressBack(view);
@@ -163,20 +167,13 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   });
 
   it('drops its edits when a reset is abandoned on the first question, yet still saves when left', async () => {
-    current = await renderNavigator(look);
-    const { view, nav } = current;
-    const closed = openRoute(nav, '/profileScreen', {});
-    let page = await profilePage(current);
-    await openRow(page, 'Height');
-    await waitForStep(view, 'Height');
-    await turnWheels(view, [['.tlr-height-wheel', 80]], '180 cm  (5 ft 11 in)');
-    await pressBack(view);
-    page = await profilePage(current);
-    await waitFor(() => rowValue(page, 'Height') === '180 cm');
+    const { view, closed, page: opened } = await openProfile(look);
+    let page = opened;
+    page = await answerHeight(page, 80, '180 cm  (5 ft 11 in)', '180 cm');
     await openRow(page, look === 'ios' ? 'Reset Profile' : 'Reset profile');
     await waitForStep(view, 'Sex');
     await pressBack(view);
-    page = await profilePage(current);
+    page = await profilePage(current!);
     await waitFor(() => rowValue(page, 'Height') === '165 cm');
     await pressBack(view);
     await closed;
@@ -185,10 +182,8 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   });
 
   it('keeps a completed reset when a second reset is abandoned on its first question', async () => {
-    current = await renderNavigator(look);
-    const { view, nav } = current;
-    const closed = openRoute(nav, '/profileScreen', {});
-    let page = await profilePage(current);
+    const { view, closed, page: opened } = await openProfile(look);
+    let page = opened;
     await openRow(page, look === 'ios' ? 'Reset Profile' : 'Reset profile');
     await waitForStep(view, 'Sex');
     await chooseRadio(view, 'Male');
@@ -197,7 +192,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     }
     await pressNextTo(view, 'Finished');
     await userEvent.click(byText(topPage(view), 'button', 'Continue Using Tallora'));
-    page = await profilePage(current);
+    page = await profilePage(current!);
     await waitFor(() => rowValue(page, 'Sex') === 'Male');
     expect((await database.readProfile()).sex).toBe(1);
 
@@ -205,7 +200,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     await waitForStep(view, 'Sex');
     await chooseRadio(view, 'Female');
     await pressBack(view);
-    page = await profilePage(current);
+    page = await profilePage(current!);
     await waitFor(() => rowValue(page, 'Sex') === 'Male');
     await pressBack(view);
     await closed;
@@ -215,16 +210,9 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
   it('keeps the page and its edits when saving fails, and leaves without them when asked', async () => {
     const files = new FailingWrites(database.storeFiles());
     updateStoreContext({ files });
-    current = await renderNavigator(look);
-    const { view, nav } = current;
-    const closed = openRoute(nav, '/profileScreen', {});
-    let page = await profilePage(current);
-    await openRow(page, 'Height');
-    await waitForStep(view, 'Height');
-    await turnWheels(view, [['.tlr-height-wheel', 72]], '172 cm  (5 ft 7¾ in)');
-    await pressBack(view);
-    page = await profilePage(current);
-    await waitFor(() => rowValue(page, 'Height') === '172 cm');
+    const { view, nav, closed, page: opened } = await openProfile(look);
+    let page = opened;
+    page = await answerHeight(page, 72, '172 cm  (5 ft 7¾ in)', '172 cm');
 
     files.failing = (p) => p.endsWith('tlr_user_profile.json');
     await pressBack(view);
@@ -232,7 +220,7 @@ describe.each(['ios', 'android'] as const)('the profile page on %s', (look) => {
     expect(shared.profile).toBe(stored);
     expect(shared.profile?.height).toBe(165);
     await answerDialog(look === 'ios' ? 'Stay' : 'STAY');
-    page = await profilePage(current);
+    page = await profilePage(current!);
     expect(rowValue(page, 'Height')).toBe('172 cm');
 
     await pressBack(view);

@@ -5,8 +5,6 @@
  * when the page is left after an edit (a finished reset also stores it on its way).
  */
 import { useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { database, writeProfileEdits } from '../model/store';
 import type { Profile } from '../model/profile';
 import type { UserSettings } from '../model/user_settings';
@@ -28,7 +26,7 @@ import { currentStateContainer } from '../common';
 import { useLeaveGuard, useNavigator, type Route } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import { initLayout } from '../model/nutrient_layout';
-import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { BarBackButton, IosAppBar } from '../kit/ios_app_bar';
 import { IosSettingsGroup, IosSettingsItem, MaterialSettingsGroup, MaterialSettingsItem, SettingsItemType } from '../kit/settings_rows';
 import './profile_screen.css';
 
@@ -201,13 +199,7 @@ export function ProfileScreen({ profile }: ProfileScreenProps) {
     );
   }
 
-  const leading = isIos ? (
-    <IosBackButton color="#fff" previousPageTitle="More" onPressed={back} />
-  ) : (
-    <button type="button" className="tlr-profile-back" aria-label="Back" onClick={back}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
+  const leading = <BarBackButton ios={isIos} previousPageTitle="More" onBack={back} className="tlr-profile-back" />;
   return (
     <div className={`tlr-profile-screen${isIos ? ' tlr-profile-ios' : ' tlr-profile-md'}`} data-changed={changed ? 'true' : 'false'}>
       <IosAppBar elevation={isIos ? 0 : 4} leading={leading} title={isIos ? '' : 'Profile'} />

@@ -2,18 +2,13 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { EditIngredientsScreen } from './edit_ingredients_screen';
 import { answerDialog, back, mountNavigator, tap, toastShown } from './recipes_browser.fixture';
 import { ingredient, recipe } from './recipes.fixture';
 
-let view: RenderedView | undefined;
-afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(closeDialogsAndViews);
 
 const page = () => document.querySelector<HTMLElement>('.tlr-ingredients-screen')!;
 const rows = () => [...page().querySelectorAll<HTMLElement>('.tlr-ingredients-row')];
@@ -26,7 +21,6 @@ const deleteButton = () => page().querySelector<HTMLButtonElement>('.tlr-ingredi
 
 async function open(look: 'ios' | 'android', items: DiaryItem[]) {
   const mounted = await mountNavigator(look);
-  view = mounted.view;
   const start = recipe(10005, 'Soup', items);
   const reported: string[][] = [];
   let last: RecipeItem | undefined;

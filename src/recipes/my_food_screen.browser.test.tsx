@@ -4,8 +4,8 @@ import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
 import { parseJsonObject } from '../platform/json/json';
-import { waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import type { NewFoodUploadArgs } from './my_food_editor';
@@ -13,17 +13,12 @@ import { MyFoodScreen, type MyFoodScreenProps } from './my_food_screen';
 import { answerDialog, back, dialogText, memoryStore, mountNavigator, tap, type } from './recipes_browser.fixture';
 import { ownFood } from './recipes.fixture';
 
-let view: RenderedView | undefined;
 let files: MemoryFileStore;
 
 beforeEach(async () => {
   files = await memoryStore();
 });
-afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(closeDialogsAndViews);
 
 const page = () => document.querySelector<HTMLElement>('.tlr-my-food-screen');
 const input = (name: string) => page()!.querySelector<HTMLInputElement>(`input[name="${name}"]`);
@@ -33,7 +28,6 @@ const save = () => tap(page()!.querySelector('.tlr-recipes-save'));
 
 async function open(look: 'ios' | 'android', props: Partial<MyFoodScreenProps> = {}) {
   const mounted = await mountNavigator(look);
-  view = mounted.view;
   let result!: Promise<DiaryItem | undefined>;
   const { services, myFood, ...args }: MyFoodScreenProps = { isDuplicate: () => false, myFood: undefined, barcode: undefined, ...props };
   withRoutePage(mounted.nav, '/addScreen/newMyFoodScreen', (page) => <MyFoodScreen {...page} myFood={myFood} services={services} />);

@@ -2,24 +2,19 @@ import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../model/store';
 import type { MemoryFileStore } from '../platform/file_store/file_store_memory';
-import { waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import type { StackName } from '../kit/navigator/navigator';
 import { MyFoodListScreen, RecipeListScreen } from './own_list_screens';
 import { answerDialog, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, ownFood, recipe } from './recipes.fixture';
 
-let view: RenderedView | undefined;
 let files: MemoryFileStore;
 
 beforeEach(async () => {
   files = await memoryStore();
 });
-afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(closeDialogsAndViews);
 
 const list = () => document.querySelector<HTMLElement>('.tlr-own-list-screen')!;
 const rowNames = () => [...list().querySelectorAll<HTMLElement>('.tlr-own-row')].map((r) => r.dataset.name);
@@ -27,7 +22,6 @@ const row = (name: string) => list().querySelector<HTMLElement>(`.tlr-own-row[da
 
 async function mountList(look: 'ios' | 'android', page: ReactNode, route: StackName) {
   const mounted = await mountNavigator(look);
-  view = mounted.view;
   await act(async () => {
     void mounted.nav.push({ name: route, page });
   });

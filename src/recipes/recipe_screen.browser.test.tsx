@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from '../model/store';
 import type { DiaryItem } from '../model/diary_item';
 import type { RecipeItem } from '../model/recipe_item';
-import { waitFor, type RenderedView } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { waitFor } from '../testing/render';
+import { closeDialogsAndViews } from '../testing/dialog_boxes';
 import { openRoute, type NavigatorController } from '../kit/navigator/navigator';
 import { withRoutePage } from '../testing/routes';
 import type { IngredientAddArgs } from './recipe_editor';
@@ -12,16 +12,11 @@ import { RecipeScreen, type RecipeScreenProps } from './recipe_screen';
 import { answerDialog, back, dialogText, memoryStore, mountNavigator, tap, toastShown, type } from './recipes_browser.fixture';
 import { ingredient, recipe } from './recipes.fixture';
 
-let view: RenderedView | undefined;
 
 beforeEach(async () => {
   await memoryStore();
 });
-afterEach(async () => {
-  dismissAllDialogs();
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(closeDialogsAndViews);
 
 const editor = () => document.querySelector<HTMLElement>('.tlr-recipe-screen');
 const rowNames = () => [...editor()!.querySelectorAll<HTMLElement>('.tlr-recipe-ingredient')].map((r) => r.dataset.name);
@@ -31,7 +26,6 @@ const editButton = () => editor()!.querySelector<HTMLButtonElement>('.tlr-recipe
 
 async function open(look: 'ios' | 'android', props: Partial<RecipeScreenProps> = {}, added: DiaryItem[][] = []) {
   const mounted = await mountNavigator(look);
-  view = mounted.view;
   const addCalls: IngredientAddArgs[] = [];
   let result!: Promise<RecipeItem | undefined>;
   const { services, ...args }: RecipeScreenProps = {

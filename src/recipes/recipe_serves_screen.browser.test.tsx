@@ -1,15 +1,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { waitFor, type RenderedView } from '../testing/render';
+import { waitFor, unmountRendered } from '../testing/render';
 import { RecipeServesScreen } from './recipe_serves_screen';
 import * as shared from '../model/shared';
 import { back, mountNavigator, type } from './recipes_browser.fixture';
 
-let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 const field = (name: string) => document.querySelector<HTMLInputElement>(`.tlr-serves-screen input[name="${name}"]`)!;
 
@@ -17,7 +13,6 @@ type Reported = [number, boolean, string];
 
 async function open(look: 'ios' | 'android', serveQuantity: number, serveName: string | undefined, hasFraction = false) {
   const mounted = await mountNavigator(look);
-  view = mounted.view;
   const reported: Reported[] = [];
   let closed!: Promise<unknown>;
   await act(async () => {

@@ -3,17 +3,15 @@ import { act } from 'react';
 import { Flavor, application } from '../model/application';
 import { FakeClock } from '../platform/clock/clock';
 import type { TargetPlatform } from '../platform/target/target';
-import { renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { renderInPage, waitFor, unmountRendered } from '../testing/render';
 import { NavigatorHost, getRootNavigator } from '../kit/navigator/navigator';
 import { MyBottomAppBar } from './bottom_app_bar';
 import { radialOffset } from './radial_meal_menu';
 // The app's theme, whose icons are blue unless a control says otherwise.
 import '../app/app_root.css';
 
-let view: RenderedView | null = null;
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
+  await unmountRendered();
   application.appFlavor = undefined;
 });
 
@@ -31,7 +29,7 @@ async function mountBar(look: TargetPlatform, { index = 0, showExercise = true, 
       <MyBottomAppBar index={index} showExercise={showExercise} onPressedBab={(i) => m.tabs.push(i)} onPressedMeal={(i) => m.meals.push(i)} clock={m.clock} />
     </div>
   );
-  view = await renderInPage(<NavigatorHost initial={{ name: '/', page: bar }} animated={false} />, { look });
+  await renderInPage(<NavigatorHost initial={{ name: '/', page: bar }} animated={false} />, { look });
   await waitFor(() => getRootNavigator());
   return m;
 }
@@ -59,8 +57,7 @@ describe('bottom app bar', () => {
       expect(images.length).toBeGreaterThan(0);
       await waitFor(() => images.every((img) => img.complete) || undefined);
       expect(images.filter((img) => img.naturalWidth === 0).map((img) => img.getAttribute('src'))).toEqual([]);
-      await view?.unmount();
-      view = null;
+      await unmountRendered();
     }
   });
 

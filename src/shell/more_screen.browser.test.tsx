@@ -6,7 +6,7 @@ import { RecipeItem } from '../model/recipe_item';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { Profile } from '../model/profile';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, unmountRendered } from '../testing/render';
 import { TestAppServices } from '../testing/app_services';
 import { ROUTES } from '../app';
 import { NavigatorHost, getRootNavigator, type NavigatorController } from '../kit/navigator/navigator';
@@ -17,10 +17,8 @@ import { DateString } from '../model/date_string';
 import { UserAccount } from '../model/user_account';
 import { UserSettings } from '../model/user_settings';
 
-let view: RenderedView | null = null;
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
+  await unmountRendered();
   application.resetForTesting();
   shared.resetSharedForTesting();
 });
@@ -54,7 +52,7 @@ async function mountMore(look: TargetPlatform, flavor: Flavor = Flavor.ORLEN) {
   application.appVersion = '6.1.2';
   application.appBuildNumber = '123';
   const r = makeReads();
-  view = await renderInPage(
+  await renderInPage(
     <TestAppServices>
       <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
         <StateContainer user={new UserAccount()}>

@@ -11,7 +11,7 @@ import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
 import { RootNotifiersProvider, StateContainer, currentStateContainer, resetStateContainerForTest } from '../common';
 import { DateString } from '../model/date_string';
-import { afterFrames, renderInPage, waitFor, type RenderedView } from '../testing/render';
+import { afterFrames, renderInPage, waitFor, unmountRendered } from '../testing/render';
 import { TestAppServices } from '../testing/app_services';
 import { dispatchHardwareBack } from '../kit/navigator/hardware_back';
 import { ROUTES } from '../app';
@@ -19,10 +19,8 @@ import { NavigatorHost, getRootNavigator, type NavigatorController } from '../ki
 import { DrawerController, DrawerFrame, SideDrawer, accountHeaderTexts, onTapEntry } from './side_drawer';
 import { NAV_ENTRIES, type NavigationReads } from './side_drawer_entries';
 
-let view: RenderedView | null = null;
 afterEach(async () => {
-  await view?.unmount();
-  view = null;
+  await unmountRendered();
   application.resetForTesting();
   shared.resetSharedForTesting();
   resetStateContainerForTest();
@@ -84,7 +82,7 @@ async function mountDrawer(look: TargetPlatform = 'android', account: UserAccoun
       </button>
     </DrawerFrame>
   );
-  view = await renderInPage(
+  await renderInPage(
     <TestAppServices>
       <RootNotifiersProvider isTrackingSteps={false} isNativeUpgrade={false} today={() => new DateString('20240510')}>
         <StateContainer user={account}>
@@ -151,27 +149,28 @@ describe('side drawer', () => {
     expect(document.querySelector('[data-testid=drawer-email]')!.textContent).toBe('new@example.com');
   });
 
-  it.each<[string, string, string[], number]>([
-    ['Recipes', '/recipeListScreen', ['recipes'], 2],
-    ['My Foods', '/myFoodListScreen', ['foods'], 1],
-  ])('opens the %s list as %s with the list it read, the drawer closed', async (title, route, readCalls, rowCount) => {
+  /** Taps the drawer's `title` row and waits for `route` above the home page, the drawer closed (after the list reads `readCalls`). */
+  async function openFromDrawer(title: string, route: string, readCalls?: string[]): Promise<void> {
     const m = await mountDrawer();
     await tap(title);
     await waitFor(() => m.nav.routeNames.length === 2 || undefined);
     expect(m.nav.routeNames).toEqual(['/', route]);
-    expect(m.reads.calls).toEqual(readCalls);
+    if (readCalls) expect(m.reads.calls).toEqual(readCalls);
     expect(m.drawer.isOpen).toBe(false);
+  }
+
+  it.each<[string, string, string[], number]>([
+    ['Recipes', '/recipeListScreen', ['recipes'], 2],
+    ['My Foods', '/myFoodListScreen', ['foods'], 1],
+  ])('opens the %s list as %s with the list it read, the drawer closed', async (title, route, readCalls, rowCount) => {
+    await openFromDrawer(title, route, readCalls);
     const list = await waitFor(() => document.querySelector(`.tlr-own-list-screen[data-title="${title}"]`));
     expect(list.querySelectorAll('.tlr-own-row')).toHaveLength(rowCount);
   });
 
   it('opens the settings screen as /settingsScreen with the drawer closed', async () => {
     shared.setUserSettings(new UserSettings());
-    const m = await mountDrawer();
-    await tap('Settings');
-    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
-    expect(m.nav.routeNames).toEqual(['/', '/settingsScreen']);
-    expect(m.drawer.isOpen).toBe(false);
+    await openFromDrawer('Settings', '/settingsScreen');
     await waitFor(() => document.querySelector('[data-testid="settings-screen"]'));
   });
 
@@ -179,34 +178,20 @@ describe('side drawer', () => {
     ['Help', '/helpScreen', [], 'HelpScreen', undefined],
     ['About', '/aboutScreen', ['Morvane_2017.sqlite', 'TLRBrandsAU.sqlite'], 'AboutScreen', '6.1.2 Build 123\nMV 97 PX 331'],
   ])('opens the %s page as %s after its reads, with the drawer closed', async (title, route, readCalls, page, version) => {
-    const m = await mountDrawer();
-    await tap(title);
-    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
-    expect(m.nav.routeNames).toEqual(['/', route]);
-    expect(m.reads.calls).toEqual(readCalls);
-    expect(m.drawer.isOpen).toBe(false);
+    await openFromDrawer(title, route, readCalls);
     await waitFor(() => document.querySelector(`[data-page="${page}"]`));
     if (version) expect([...document.querySelectorAll('.tlr-md-row-value')].map((v) => v.textContent)).toContain(version);
   });
 
   it('opens My Exercises as /myExerciseListScreen on the list it read, with the drawer closed', async () => {
-    const m = await mountDrawer();
-    await tap('My Exercises');
-    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
-    expect(m.nav.routeNames).toEqual(['/', '/myExerciseListScreen']);
-    expect(m.reads.calls).toEqual(['exercises']);
-    expect(m.drawer.isOpen).toBe(false);
+    await openFromDrawer('My Exercises', '/myExerciseListScreen', ['exercises']);
     await waitFor(() => document.querySelector('.tlr-my-exercise-list-screen'));
     expect(document.querySelectorAll('.tlr-my-exercise-list-row')).toHaveLength(3);
   });
 
   it('opens the profile screen as /profileScreen with the drawer closed', async () => {
     shared.setProfile(new Profile({ firstName: 'Ann', lastName: 'Lee' }));
-    const m = await mountDrawer();
-    await tap('Profile');
-    await waitFor(() => m.nav.routeNames.length === 2 || undefined);
-    expect(m.nav.routeNames).toEqual(['/', '/profileScreen']);
-    expect(m.drawer.isOpen).toBe(false);
+    await openFromDrawer('Profile', '/profileScreen');
     await waitFor(() => document.querySelector('.tlr-profile-screen'));
   });
 

@@ -2,14 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { FakeClock } from '../platform/clock/clock';
 import type { TargetPlatform } from '../platform/target/target';
-import { renderInPage, type RenderedView } from '../testing/render';
+import { renderInPage, type RenderedView, unmountRendered } from '../testing/render';
 import { SpeedDial, trackDelays, type SpeedDialChild } from './speed_dial';
 
 let view: RenderedView | null = null;
-afterEach(async () => {
-  await view?.unmount();
-  view = null;
-});
+afterEach(unmountRendered);
 
 const MEALS = ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Exercise'];
 

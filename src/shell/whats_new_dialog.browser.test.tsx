@@ -1,21 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TargetPlatform } from '../platform/target/target';
 import * as shared from '../model/shared';
-import { waitFor } from '../testing/render';
-import { dismissAllDialogs } from '../kit/dialogs';
+import { dismissDialogs, pressDialogAction as press, topDialog as top } from '../testing/dialog_boxes';
 import { displayWhatsNewDialog } from './whats_new_dialog';
 
-const top = () => waitFor(() => [...document.querySelectorAll<HTMLElement>('[role=alertdialog]')].at(-1));
-const actions = (box: HTMLElement) => [...box.querySelectorAll<HTMLElement>('.tallora-dialog-action')];
-const press = async (text: string) => {
-  const b = actions(await top()).find((a) => a.textContent === text);
-  if (!b) throw new Error(`no action ${text}`);
-  b.click();
-};
-
 afterEach(async () => {
-  dismissAllDialogs();
-  await waitFor(() => document.querySelectorAll('[role=alertdialog]').length === 0 || undefined);
+  await dismissDialogs();
   shared.resetSharedForTesting();
 });
 

@@ -41,6 +41,14 @@ export function lookOf(look: TargetPlatform | PlatformLook | undefined): Platfor
   return typeof look === 'string' ? { themePlatform: look, deviceOs: look } : look;
 }
 
+/** The views drawn by `renderInPage` and not unmounted yet. */
+const mounted = new Set<RenderedView>();
+
+/** Unmounts every view `renderInPage` drew that is still in the page: the clean-up after each test. */
+export async function unmountRendered(): Promise<void> {
+  for (const view of [...mounted]) await view.unmount();
+}
+
 export async function renderInPage(node: ReactNode, options: RenderOptions = {}): Promise<RenderedView> {
   const look = lookOf(options.look);
   if (!ionicSetUp) {
@@ -61,7 +69,7 @@ export async function renderInPage(node: ReactNode, options: RenderOptions = {})
   await act(async () => {
     root.render(wrap(node));
   });
-  return {
+  const view: RenderedView = {
     container,
     look,
     async rerender(n: ReactNode) {
@@ -70,12 +78,15 @@ export async function renderInPage(node: ReactNode, options: RenderOptions = {})
       });
     },
     async unmount() {
+      if (!mounted.delete(view)) return;
       await act(async () => {
         root.unmount();
       });
       container.remove();
     },
   };
+  mounted.add(view);
+  return view;
 }
 
 /** Waits until `probe` returns a truthy value (polling), or throws after `timeoutMs` (long enough for a feature chunk loaded for the first time on a busy machine). */

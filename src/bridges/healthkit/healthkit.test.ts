@@ -11,6 +11,7 @@ import { setBridgePlatform } from './bridge_platform';
 import { HealthkitReplyError, TLR_HEALTHKIT_CHANNEL, TlrHealthkit } from './healthkit';
 import { fakeTlrHealthkit } from './healthkit_fake';
 import { registerTlrHealthkitWebHost } from './healthkit_web_host';
+import { recordChannelCalls } from '../../testing/channel_host';
 
 const booleanOps = [
   ['isHealthKitAvailable', () => TlrHealthkit.isHealthKitAvailable()],
@@ -28,15 +29,13 @@ const countOps = [
 ] as const;
 
 let host: RecordingChannelHost;
+recordChannelCalls((recording) => (host = recording));
 
 beforeEach(() => {
-  host = new RecordingChannelHost();
-  setChannelHost(host);
   setBridgePlatform('ios');
 });
 
 afterEach(() => {
-  setChannelHost(null);
   setBridgePlatform('android');
 });
 

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  HandlerChannelHost,
-  PlatformException,
-  RecordingChannelHost,
-  setChannelHost,
-} from '../../platform/channels/channels';
-import { onPrint } from '../../platform/logger/logger';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HandlerChannelHost, PlatformException, RecordingChannelHost, setChannelHost } from '../../platform/channels/channels';
 import { parseJsonObject } from '../../platform/json/json';
 import { DayDiary } from '../../model/day_diary';
 import { DiaryItem } from '../../model/diary_item';
 import { RecipeItem } from '../../model/recipe_item';
-import {
-  DEFAULT_IOS_BUNDLE_IDENTIFIER,
-  IosTlrChannel,
-  iosTlrChannelName,
-  setIosBundleIdentifier,
-} from './ios_channel';
+import { DEFAULT_IOS_BUNDLE_IDENTIFIER, IosTlrChannel, iosTlrChannelName, setIosBundleIdentifier } from './ios_channel';
 import { fakeIosTlrChannel } from './ios_channel_fake';
 import { registerIosTlrChannelWebHost } from './ios_channel_web_host';
+import { printedLines } from '../../testing/printed_lines';
+import { recordChannelCalls } from '../../testing/channel_host';
 
 const SECRET = 'hunter2-secret';
 const TOKEN = 'tok-0123456789';
@@ -37,20 +28,10 @@ const legacyAccount = {
 };
 
 let host: RecordingChannelHost;
-let printed: string[];
-let stopPrint: () => void;
-
-beforeEach(() => {
-  host = new RecordingChannelHost();
-  setChannelHost(host);
-  printed = [];
-  stopPrint = onPrint((line) => printed.push(line));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+recordChannelCalls((recording) => (host = recording));
+const printed = printedLines({ quiet: true });
 
 afterEach(() => {
-  stopPrint();
-  setChannelHost(null);
   setIosBundleIdentifier(DEFAULT_IOS_BUNDLE_IDENTIFIER);
   vi.restoreAllMocks();
 });

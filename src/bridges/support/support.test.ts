@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  HandlerChannelHost,
-  MissingPluginException,
-  PlatformException,
-  RecordingChannelHost,
-  setChannelHost,
-} from '../../platform/channels/channels';
-import { onPrint } from '../../platform/logger/logger';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HandlerChannelHost, MissingPluginException, PlatformException, RecordingChannelHost, setChannelHost } from '../../platform/channels/channels';
 import { IosTlrChannel, iosTlrChannelName } from '../ios_channel/ios_channel';
 import { fakeIosTlrChannel } from '../ios_channel/ios_channel_fake';
 import { CONTACT_FIELD_KEYS } from './support_fields';
 import { SUPPORT_TICKET_SUBJECT, TLR_SUPPORT_CHANNEL, TlrSupport } from './support';
 import { fakeTlrSupport } from './support_fake';
 import { registerTlrSupportWebHost } from './support_web_host';
+import { printedLines } from '../../testing/printed_lines';
+import { recordChannelCalls } from '../../testing/channel_host';
 
 const fields = {
   name: 'Ada Lovelace',
@@ -83,20 +78,10 @@ const routes: Route[] = [
 ];
 
 let host: RecordingChannelHost;
-let printed: string[];
-let stopPrint: () => void;
-
-beforeEach(() => {
-  host = new RecordingChannelHost();
-  setChannelHost(host);
-  printed = [];
-  stopPrint = onPrint((line) => printed.push(line));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+recordChannelCalls((recording) => (host = recording));
+const printed = printedLines({ quiet: true });
 
 afterEach(() => {
-  stopPrint();
-  setChannelHost(null);
   vi.restoreAllMocks();
 });
 

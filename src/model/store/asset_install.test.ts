@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HandlerChannelHost, setChannelHost } from '../../platform/channels/channels';
 import { MemoryFileStore, type MemoryAssetStore } from '../../platform/file_store/file_store_memory';
-import { onPrint } from '../../platform/logger/logger';
 import { testSqlite } from '../../testing/test_sqlite';
 import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 import { buildFixtureDatabases, fixtureAssetData, fixtureAssetStore, type AssetData } from '../../testing/asset_fixtures';
@@ -27,12 +26,12 @@ import { setDocDirPath } from './folders';
 import { configureStore } from './store_context';
 import type { FileStore } from '../../platform/file_store/file_store';
 import type { SqliteService } from '../../platform/sqlite/sqlite';
+import { printedLines } from '../../testing/printed_lines';
 
 let files: MemoryFileStore;
 let sqlite: SqliteService;
 let assets: MemoryAssetStore;
-let lines: string[];
-let stopPrint: () => void;
+const lines = printedLines();
 
 function setUp(store: MemoryFileStore, assetStore: MemoryAssetStore): void {
   configureStore({ files: store });
@@ -69,15 +68,12 @@ beforeEach(async () => {
   files = new MemoryFileStore();
   assets = await fixtureAssetStore(loadSqlJsNode);
   setUp(files, assets);
-  lines = [];
-  stopPrint = onPrint((l) => lines.push(l));
 });
 
 afterEach(async () => {
   // An install that a test left running (its queries were answered before its last database)
   // ends here, not in the next test, whose store and SQLite layer it would otherwise use.
   if (assetInstallStatus().state === 'installing') await assetDatabasesReady().catch(() => undefined);
-  stopPrint();
   setChannelHost(null);
 });
 
@@ -90,7 +86,7 @@ describe('copyAssetsToUserDir', () => {
     expect(summary()).toMatch(/^Copied assets OldFoods:true, Foods:true, Brands:true, Exercises:true\. Elapsed time:\d+ms$/);
     for (const f of [OLD_FOOD_DB, FOOD_DB, BRANDS_DB, EXERCISE_DB]) expect(await files.exists(`/docs/${f}`)).toBe(true);
     expect([...files.files.keys()].filter((p) => p.endsWith('.partial'))).toEqual([]);
-    lines = [];
+    lines.length = 0;
     await copyAssetsToUserDir();
     expect(lines).toEqual(['Did not copy assets']);
   });
@@ -100,7 +96,7 @@ describe('copyAssetsToUserDir', () => {
     await installVariant(FOOD_DB, (d) => (d.foods.properties[0].dataVersion = version));
     sqlite.drop(`/docs/${FOOD_DB}`);
     expect((await readDbProperties(FOOD_DB)).dataVersion).toBe(version);
-    lines = [];
+    lines.length = 0;
     await copyAssetsToUserDir();
     expect(summary()).toMatch(/^Copied assets OldFoods:false, Foods:true, Brands:false, Exercises:false\./);
     // The handle opened on the outdated file was dropped with it.
@@ -110,7 +106,7 @@ describe('copyAssetsToUserDir', () => {
   it('opens no database on a start whose databases the record shows current', async () => {
     await copyAssetsToUserDir();
     const open = vi.spyOn(sqlite, 'open');
-    lines = [];
+    lines.length = 0;
     await copyAssetsToUserDir();
     expect(lines).toEqual(['Did not copy assets']);
     expect(open).not.toHaveBeenCalled();
@@ -123,7 +119,7 @@ describe('copyAssetsToUserDir', () => {
   ])('goes by the database itself where the record holds %s', async (_what, record, copied) => {
     await copyAssetsToUserDir();
     await files.writeText(`/docs/${ASSET_VERSIONS_FILENAME}`, record);
-    lines = [];
+    lines.length = 0;
     await copyAssetsToUserDir();
     expect(summary()).toMatch(copied);
     expect(JSON.parse(await files.readText(`/docs/${ASSET_VERSIONS_FILENAME}`))).toEqual({ [FOOD_DB]: 97, [BRANDS_DB]: 331 });
@@ -132,7 +128,7 @@ describe('copyAssetsToUserDir', () => {
   it('keeps a brands database of the current version even when the build packs another file', async () => {
     await copyAssetsToUserDir();
     await installVariant(BRANDS_DB, (d) => (d.brands.properties[0].name = 'Installed earlier'));
-    lines = [];
+    lines.length = 0;
     await copyAssetsToUserDir();
     expect(lines).toEqual(['Did not copy assets']);
     expect((await readDbProperties(BRANDS_DB)).title).toBe('Installed earlier');
@@ -141,7 +137,7 @@ describe('copyAssetsToUserDir', () => {
   it('replaces a brands database whose properties table is empty', async () => {
     await copyAssetsToUserDir();
     await installVariant(BRANDS_DB, (d) => (d.brands.properties = []));
-    lines = [];
+    lines.length = 0;
     await copyAssetsToUserDir();
     expect(summary()).toMatch(/Foods:false, Brands:true, Exercises:false/);
   });
@@ -154,7 +150,7 @@ describe('copyAssetsToUserDir', () => {
     await files.writeBytes(`/docs/${FOOD_DB}`, await bytes());
     await files.delete(`/docs/${ASSET_VERSIONS_FILENAME}`);
     sqlite.drop(`/docs/${FOOD_DB}`);
-    lines = [];
+    lines.length = 0;
     await copyAssetsToUserDir();
     expect(summary()).toMatch(/OldFoods:false, Foods:true, Brands:false, Exercises:false/);
     expect((await readDbProperties(FOOD_DB)).dataVersion).toBe(97);
@@ -164,7 +160,7 @@ describe('copyAssetsToUserDir', () => {
     await copyAssetsToUserDir();
     await files.writeBytes(`/docs/${LEFTOVER_FOOD_DB}`, new Uint8Array([1, 2, 3]));
     await files.writeBytes(`/docs/${LEFTOVER_FOOD_DB}-journal`, new Uint8Array([1]));
-    lines = [];
+    lines.length = 0;
     await copyAssetsToUserDir();
     expect(lines).toEqual(['Did not copy assets']);
     expect(await files.exists(`/docs/${LEFTOVER_FOOD_DB}`)).toBe(false);
@@ -192,7 +188,7 @@ describe('copyAssetsToUserDir', () => {
     expect(await files.exists(`/docs/${BRANDS_DB}`)).toBe(false);
     expect(await files.exists(`/docs/${BRANDS_DB}.partial`)).toBe(false);
     files.failWrites = null;
-    lines = [];
+    lines.length = 0;
     await copyAssetsToUserDir();
     expect(summary()).toMatch(/OldFoods:true, Foods:false, Brands:true, Exercises:true/);
   });

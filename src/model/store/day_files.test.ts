@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Level, onLogRecord, onPrint, setRootLevel } from '../../platform/logger/logger';
+import { Level, onLogRecord, setRootLevel } from '../../platform/logger/logger';
 import { DayDiary } from '../day_diary';
 import { Profile } from '../profile';
 import { WeightDateItem } from '../weight_date_item';
@@ -22,17 +22,14 @@ import { updateStoreContext, withDocumentLock, type DocumentLockHold } from './s
 import { DayLockNotHeldError } from './day_files';
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { dirFilenames } from './sync_flags';
+import { printedLines } from '../../testing/printed_lines';
 
 let store: TestStore;
-let lines: string[];
-let stopPrint: () => void;
+const lines = printedLines();
 beforeEach(async () => {
   store = await makeTestStore();
-  lines = [];
-  stopPrint = onPrint((l) => lines.push(l));
 });
 afterEach(async () => {
-  stopPrint();
   await store.remove();
 });
 

@@ -1,27 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testSqlite } from '../../testing/test_sqlite';
-import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
-import { installAssetFixtures } from '../../testing/asset_fixtures';
 import { DiaryItem } from '../diary_item';
 import { assetSqlite, configureAssetDatabases } from './asset_install';
-import {
-  _foodKeywordList,
-  findFood,
-  readFoodKeywords,
-  readMeasuresForProductID,
-  readNutrients,
-  resetFoodKeywordListForTest,
-  UnknownFoodDatabaseError,
-} from './food_queries';
+import { _foodKeywordList, findFood, readFoodKeywords, readMeasuresForProductID, readNutrients, resetFoodKeywordListForTest, UnknownFoodDatabaseError } from './food_queries';
 import { writeFood } from './own_documents';
-import { makeTestStore, type TestStore } from './store.fixture';
+import { makeAssetTestStore, type TestStore } from './store.fixture';
 
 let store: TestStore;
 
 beforeEach(async () => {
-  store = await makeTestStore();
-  configureAssetDatabases({ sqlite: testSqlite(store.files) });
-  await installAssetFixtures({ files: store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });
+  store = await makeAssetTestStore();
   resetFoodKeywordListForTest();
 });
 

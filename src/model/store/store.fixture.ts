@@ -9,6 +9,10 @@ import { createUserFolders, resetFolderValuesForTest, setDocDirPath, setUserFold
 import { clearLoginListCacheForTest } from './login_list';
 import { resetDamagedStateForTest } from './damaged';
 import { configureStore, type MetadataValues, type StoreContext } from './store_context';
+import { configureAssetDatabases } from './asset_install';
+import { installAssetFixtures } from '../../testing/asset_fixtures';
+import { testSqlite } from '../../testing/test_sqlite';
+import { loadSqlJsNode } from '../../platform/sqlite/sqljs_node';
 
 export const TEST_METADATA: MetadataValues = {
   appVersion: '6.1.2',
@@ -48,4 +52,12 @@ export async function makeTestStore(
     await rm(root, { recursive: true, force: true });
   };
   return { root, files, secure, remove };
+}
+
+/** A test store whose documents folder holds the fixture asset databases, read through sql.js. */
+export async function makeAssetTestStore(): Promise<TestStore> {
+  const store = await makeTestStore();
+  configureAssetDatabases({ sqlite: testSqlite(store.files) });
+  await installAssetFixtures({ files: store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });
+  return store;
 }

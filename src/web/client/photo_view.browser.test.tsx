@@ -1,14 +1,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { afterFrames, renderInPage, waitFor, waitForAsync, type RenderedView } from '../../testing/render';
+import { afterFrames, renderInPage, waitFor, waitForAsync, type RenderedView, unmountRendered } from '../../testing/render';
 import { CacheStoragePhotoCache, type CachedPhoto } from './photo_cache';
 import { PhotoView, type PhotoSource } from './photo_view';
 
 let view: RenderedView | undefined;
-afterEach(async () => {
-  await view?.unmount();
-  view = undefined;
-});
+afterEach(unmountRendered);
 
 async function pngBytes(): Promise<Uint8Array> {
   const canvas = document.createElement('canvas');

@@ -11,15 +11,14 @@ import { toPlain, type JsonObject } from '../../platform/json/json';
 import { RecipeItem } from '../../model/recipe_item';
 import { withDocumentLock } from '../../model/store';
 import type { DocumentLockHold } from '../../model/store/store_context';
-import { onPrint } from '../../platform/logger/logger';
 import { _processConflictingDoc, UnsettledConflictError } from './conflicts';
 import { newPass, type SyncPass } from './pass';
 import { foodEntry } from './sync.fixture';
+import { printedLines } from '../../testing/printed_lines';
 
 let store: TestStore;
 let pass: SyncPass;
-let printed: string[];
-let stop: () => void;
+const printed = printedLines();
 
 beforeEach(async () => {
   store = await makeTestStore();
@@ -28,11 +27,8 @@ beforeEach(async () => {
     { userId: '1234', baseURLString: '', userAgent: '', accessToken: 't', timeoutMs: 1000, metadataValues: TEST_METADATA, syncToken: null },
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  printed = [];
-  stop = onPrint((l) => printed.push(l));
 });
 afterEach(async () => {
-  stop();
   vi.restoreAllMocks();
   await store.remove();
 });

@@ -18,7 +18,7 @@ import { TEST_METADATA } from '../../model/store/store.fixture';
 import { UserAccount } from '../../model/user_account';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { SystemClock } from '../../platform/clock/clock';
-import type { DirEntry, FileStat, FileStore } from '../../platform/file_store/file_store';
+import { PassThroughStore } from '../../testing/pass_through_store';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
 import { HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http/http';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
@@ -49,10 +49,9 @@ export class AppStoppedError extends Error {
  * A store that counts its writes (file writes, moves, copies, deletes) and, once `stopAfter`
  * of them are done, refuses every further one, as a phone whose app was stopped at that point.
  */
-export class StoppingStore implements FileStore {
+export class StoppingStore extends PassThroughStore {
   writes = 0;
   stopAfter = Infinity;
-  constructor(readonly inner: FileStore) {}
 
   get stopped(): boolean {
     return this.writes >= this.stopAfter;
@@ -70,39 +69,24 @@ export class StoppingStore implements FileStore {
     this.writes++;
     return run();
   }
-  readText(path: string): Promise<string> {
-    return this.inner.readText(path);
+  override writeText(path: string, text: string): Promise<void> {
+    return this.write(() => super.writeText(path, text));
   }
-  readBytes(path: string): Promise<Uint8Array> {
-    return this.inner.readBytes(path);
+  override writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.write(() => super.writeBytes(path, bytes));
   }
-  writeText(path: string, text: string): Promise<void> {
-    return this.write(() => this.inner.writeText(path, text));
-  }
-  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.write(() => this.inner.writeBytes(path, bytes));
-  }
-  stat(path: string): Promise<FileStat | null> {
-    return this.inner.stat(path);
-  }
-  exists(path: string): Promise<boolean> {
-    return this.inner.exists(path);
-  }
-  list(dir: string): Promise<DirEntry[]> {
-    return this.inner.list(dir);
-  }
-  mkdir(dir: string): Promise<void> {
+  override mkdir(dir: string): Promise<void> {
     if (this.stopped) return Promise.reject(new AppStoppedError());
-    return this.inner.mkdir(dir);
+    return super.mkdir(dir);
   }
-  delete(path: string): Promise<void> {
-    return this.write(() => this.inner.delete(path));
+  override delete(path: string): Promise<void> {
+    return this.write(() => super.delete(path));
   }
-  move(from: string, to: string): Promise<void> {
-    return this.write(() => this.inner.move(from, to));
+  override move(from: string, to: string): Promise<void> {
+    return this.write(() => super.move(from, to));
   }
-  copy(from: string, to: string): Promise<void> {
-    return this.write(() => this.inner.copy(from, to));
+  override copy(from: string, to: string): Promise<void> {
+    return this.write(() => super.copy(from, to));
   }
 }
 

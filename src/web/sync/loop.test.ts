@@ -7,7 +7,6 @@ import { Profile } from '../../model/profile';
 import { UserAccount } from '../../model/user_account';
 import { UserSettings } from '../../model/user_settings';
 import { FakeClock } from '../../platform/clock/clock';
-import { onPrint } from '../../platform/logger/logger';
 import { crashReporting, setCrashReporting } from '../../platform/crash_reporting/crash_reporting';
 import { FakeCrashReporting } from '../../platform/crash_reporting/crash_reporting_fake';
 import * as shared from '../../model/shared';
@@ -16,11 +15,11 @@ import type { SyncReply, SyncRequest } from './messages';
 import { SyncState, syncState } from './sync_state';
 import { refreshSyncState, resetSyncStateMemoryForTest } from './sync_state_refresh';
 import { ENERGY_EQUATION_TITLE, nutrientTitleList, resetLayoutForTest } from '../../model/nutrient_layout';
+import { printedLines } from '../../testing/printed_lines';
 
 let store: TestStore;
 let clock: FakeClock;
-let printed: string[];
-let stop: () => void;
+const printed = printedLines();
 let requests: SyncRequest[];
 let answer: (r: SyncRequest) => Promise<SyncReply>;
 const link: SyncWorkerLink = { send: (r) => (requests.push(r), answer(r)) };
@@ -33,8 +32,6 @@ beforeEach(async () => {
   store = await makeTestStore();
   clock = new FakeClock();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  printed = [];
-  stop = onPrint((l) => printed.push(l));
   requests = [];
   answer = async () => empty;
   application.resetForTesting();
@@ -52,7 +49,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await stopSyncLoop();
-  stop();
   vi.restoreAllMocks();
   await store.remove();
 });

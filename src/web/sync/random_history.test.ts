@@ -20,21 +20,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makePhones, REQUEST_FAULTS, withService } from './history.fixture';
 import { agreeOnProfile, EDIT_KINDS, Ledger, problems, runHistory, type Edit, type SendFault, type Step } from './history_model.fixture';
+import { runSeed } from '../../testing/run_seed';
 
 const RUNS = Number(process.env['TLR_HISTORY_RUNS'] ?? 150);
 
 /** The seed of the default run. */
 const FIXED_SEED = 20261227;
 
-function seedOf(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return FIXED_SEED;
-  if (text.trim() === 'random') return Math.floor(Math.random() * 2 ** 32) - 2 ** 31;
-  const seed = Number(text);
-  if (!Number.isSafeInteger(seed)) throw new Error(`TLR_HISTORY_SEED must be a whole number or "random", not ${JSON.stringify(text)}`);
-  return seed;
-}
-
-const SEED = seedOf(process.env['TLR_HISTORY_SEED']);
+const SEED = runSeed('TLR_HISTORY_SEED', FIXED_SEED);
 
 const service = withService();
 

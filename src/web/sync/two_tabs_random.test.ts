@@ -31,18 +31,12 @@ import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { parseJsonObject, type JsonObject } from '../../platform/json/json';
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { DOC_DIR, freshModules, signIn, Tab, type Profile } from './tabs.fixture';
+import { runSeed } from '../../testing/run_seed';
 
 const RUNS = Number(process.env['TLR_TWO_TABS_RUNS'] ?? 60);
 const FIXED_SEED = 20261228;
 
-function seedOf(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return FIXED_SEED;
-  if (text.trim() === 'random') return Math.floor(Math.random() * 2 ** 32) - 2 ** 31;
-  const seed = Number(text);
-  if (!Number.isSafeInteger(seed)) throw new Error(`TLR_TWO_TABS_SEED must be a whole number or "random", not ${JSON.stringify(text)}`);
-  return seed;
-}
-const SEED = seedOf(process.env['TLR_TWO_TABS_SEED']);
+const SEED = runSeed('TLR_TWO_TABS_SEED', FIXED_SEED);
 
 /** The days of a run: three in the day cache's window around today, and one far from it. */
 const DAY_OFFSETS = [0, -1, -2, -120];

@@ -10,7 +10,6 @@ import { FakeClock } from '../../platform/clock/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
 import { parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../../platform/json/json';
-import { onLogRecord, onPrint } from '../../platform/logger/logger';
 import {
   activate,
   DOC_DIR,
@@ -21,6 +20,7 @@ import {
   waitingFlags,
   type Device,
 } from './sync.fixture';
+import { loggedLines, printedLines } from '../../testing/printed_lines';
 
 /** The real client, with a hook that may answer a request itself or rewrite the real reply. */
 class HookedHttpClient implements HttpClient {
@@ -47,9 +47,8 @@ function jsonReply(status: number, body: unknown): HttpResponse {
 let server: StandInServer;
 let dev: Device;
 let http: HookedHttpClient;
-let printed: string[];
-let logged: string[];
-let stopPrint: () => void;
+const printed = printedLines();
+const logged = loggedLines();
 
 beforeAll(async () => {
   server = await startServer({ pageSize: 5 });
@@ -60,16 +59,10 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  printed = [];
-  logged = [];
-  const stopPrinted = onPrint((l) => printed.push(l));
-  const stopLogged = onLogRecord((r) => logged.push(r.message));
-  stopPrint = () => (stopPrinted(), stopLogged());
   http = new HookedHttpClient();
   dev = await makeDevice('a', await makeServiceUser(server), { http });
 });
 afterEach(async () => {
-  stopPrint();
   vi.restoreAllMocks();
   await dev.remove();
 });

@@ -5,13 +5,12 @@ import { PlatformException, RecordingChannelHost, setChannelHost } from '../../p
 import { joinPath } from '../../platform/file_store/file_store';
 import { MemoryFileStore } from '../../platform/file_store/file_store_memory';
 import { parseJsonObject, toPlain } from '../../platform/json/json';
-import { onPrint } from '../../platform/logger/logger';
 import { setupExistingFoodUpload, setupNewFoodUpload, stagedPhotoName } from './product_staging';
+import { printedLines } from '../../testing/printed_lines';
 
 let files: MemoryFileStore;
 let host: RecordingChannelHost;
-let lines: string[];
-let stopPrints: () => void;
+const lines = printedLines();
 let dialogs: string[];
 const showError = (message: string, title: string) => void dialogs.push(`${title}: ${message}`);
 const STAGING = '/docs/tlr_user_u1/storage_waiting_for_upload';
@@ -40,13 +39,10 @@ beforeEach(async () => {
       return out;
     });
   setChannelHost(host);
-  lines = [];
-  stopPrints = onPrint((l) => lines.push(l));
   dialogs = [];
 });
 
 afterEach(() => {
-  stopPrints();
   setChannelHost(null);
 });
 

@@ -1,21 +1,20 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../../../server/app';
 import { startServer } from '../../../server/test_support.fixture';
 import { joinPath } from '../../platform/file_store/file_store';
 import type { HttpClient, HttpRequest } from '../../platform/http/http';
 import { FetchHttpClient } from '../../platform/http/http_fetch';
-import { onPrint } from '../../platform/logger/logger';
 import { startDataText } from './messages';
 import { bytesOf, makePhone, namesIn, queue, WaitRecordingClock, type Phone } from './uploads.fixture';
 import { _calcUploadInterval, _getUploadType, _storeFiles, _UploadType, _uploadTypeString, uploadPass } from './worker_logic';
 import { base64Md5, contentTypeOf, UNSAFE_PRESIGNED_URL, uploadRule } from './worker_http';
 import { isFollowableAddress } from '../../platform/http/redirects';
 import { startRecordingListener } from '../../testing/recording_listener';
+import { printedLines } from '../../testing/printed_lines';
 
 let server: StandInServer;
-let lines: string[];
-let stopPrints: () => void;
+const lines = printedLines();
 
 beforeAll(async () => {
   server = await startServer();
@@ -25,10 +24,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await server.reset();
-  lines = [];
-  stopPrints = onPrint((line) => lines.push(line));
 });
-afterEach(() => stopPrints());
 
 const uploaded = () => lines.filter((l) => l.startsWith('WEB_STORAGE: Successfully uploaded')).map((l) => /'(.*)'/.exec(l)![1]);
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('base64');
