@@ -3,9 +3,7 @@
  * of their own, fetched ahead after the first frame; a page opened before that, with the
  * network gone, says so instead of doing nothing. Back leaves it like any page.
  */
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { BarBackButton, IosAppBar } from '../kit/ios_app_bar';
 import { useNavigator } from '../kit/navigator/navigator';
 import { useIsIos } from '../kit/platform_look';
 import './needs_connection_page.css';
@@ -25,13 +23,7 @@ export function NeedsConnectionPage() {
   const ios = useIsIos();
   const nav = useNavigator();
   const back = () => void nav.maybePop();
-  const leading = ios ? (
-    <IosBackButton color="#fff" onPressed={back} />
-  ) : (
-    <button type="button" className="tlr-needs-connection-back" aria-label="Back" onClick={back}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
+  const leading = <BarBackButton ios={ios} onBack={back} className="tlr-bar-back tlr-needs-connection-back" />;
   return (
     <div className="tlr-needs-connection" data-page="needsConnection">
       <IosAppBar elevation={ios ? 0 : 4} leading={leading} backgroundColor="#009BD2" />

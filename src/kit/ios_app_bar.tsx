@@ -135,8 +135,8 @@ export function IosBackButton({ color, previousPageTitle, onPressed }: IosBackBu
 
 export interface BarBackButtonProps {
   ios: boolean;
-  /** The iOS back control's label: the page below. */
-  previousPageTitle: string;
+  /** The iOS back control's label: the page below (none: the arrow alone). */
+  previousPageTitle?: string;
   onBack: () => void;
   /** The material arrow's classes: "tlr-bar-back" for the white arrow of a coloured bar, and the page's own. */
   className: string;

@@ -4,10 +4,8 @@
  * bar with a back arrow and the title over a scrolling column.
  */
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../kit/navigator/navigator';
-import { IosAppBar, IosBackButton } from '../kit/ios_app_bar';
+import { BarBackButton, IosAppBar } from '../kit/ios_app_bar';
 import './settings_screen.css';
 
 export interface PageFrameProps {
@@ -22,13 +20,7 @@ export interface PageFrameProps {
 export function SettingsPageFrame({ title, isIOS, previousPageTitle, testId, children }: PageFrameProps) {
   const nav = useNavigator();
   const back = () => void nav.maybePop();
-  const leading = isIOS ? (
-    <IosBackButton color="#fff" previousPageTitle={previousPageTitle} onPressed={back} />
-  ) : (
-    <button type="button" className="tlr-settings-back" aria-label="Back" onClick={back}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
+  const leading = <BarBackButton ios={isIOS} previousPageTitle={previousPageTitle} onBack={back} className="tlr-bar-back tlr-settings-back" />;
   return (
     <div className={`tlr-settings-page ${isIOS ? 'tlr-settings-ios' : 'tlr-settings-md'}`} data-testid={testId} data-look={isIOS ? 'ios' : 'md'}>
       <IosAppBar elevation={isIOS ? 0 : 4} leading={leading} title={isIOS ? '' : title} />

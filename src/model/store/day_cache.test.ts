@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DayCacheNotReadyError,
   KEEP_DAYS,
@@ -12,16 +12,10 @@ import {
   settleDayCacheForTest,
 } from './day_cache';
 import { dayDocsDir } from './folders';
-import { makeTestStore, type TestStore } from './store.fixture';
+import { testStoreForEachTest, type TestStore } from './store.fixture';
 
 let store: TestStore;
-beforeEach(async () => {
-  store = await makeTestStore();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await store.remove();
-});
+testStoreForEachTest((s) => (store = s), { restoreMocks: true });
 
 /** A Saturday: the week strip's first frame shows 2 to 22 June. */
 const TODAY = '20240615';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DayDiary } from '../day_diary';
 import { stringifyJson } from '../../platform/json/json';
 import { DiaryItem } from '../diary_item';
@@ -7,17 +7,11 @@ import { computeDayTotals, DAY_TOTALS_FILENAME, DAY_TOTALS_OPEN_FILENAME, DayTot
 import { MemoryLocks } from '../../platform/locks/locks_memory';
 import { readDayDiary, writeDayDiary } from './day_files';
 import { dayDocsDir, userDir } from './folders';
-import { makeTestStore, type TestStore } from './store.fixture';
+import { testStoreForEachTest, type TestStore } from './store.fixture';
 import { updateStoreContext } from './store_context';
 
 let store: TestStore;
-beforeEach(async () => {
-  store = await makeTestStore();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await store.remove();
-});
+testStoreForEachTest((s) => (store = s), { restoreMocks: true });
 
 const TODAY = '20240615';
 const totalsPath = () => `${userDir()}/${DAY_TOTALS_FILENAME}`;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateString } from '../date_string';
 import { DayDiary } from '../day_diary';
 import { DiaryItem } from '../diary_item';
@@ -7,13 +7,10 @@ import { preloadDayCache, writeDayDiary } from './day_files';
 import { updateStoreContext } from './store_context';
 import type { FileStore } from '../../platform/file_store/file_store';
 import { MealFlags, RecentItemList, readRecentExerciseLists, readRecentLists } from './recents';
-import { makeTestStore, type TestStore } from './store.fixture';
+import { testStoreForEachTest, type TestStore } from './store.fixture';
 
 let store: TestStore;
-beforeEach(async () => {
-  store = await makeTestStore();
-});
-afterEach(() => store.remove());
+testStoreForEachTest((s) => (store = s));
 
 const today = new DateString('20240410'); // fifteen days back cross the end of daylight saving (7 April)
 const item = (type: number, productID: number, name = `t${type}-${productID}`) => Object.assign(new DiaryItem(), { type, productID, name });

@@ -2,6 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { NodeFileStore } from '../../platform/file_store/file_store_node';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage_memory';
 import { clearDayCacheForTest } from './day_cache';
@@ -60,4 +61,21 @@ export async function makeAssetTestStore(): Promise<TestStore> {
   configureAssetDatabases({ sqlite: testSqlite(store.files) });
   await installAssetFixtures({ files: store.files, dir: '/docs', loadSqlJs: loadSqlJsNode });
   return store;
+}
+
+/**
+ * A fresh test store for each test of the file, removed after it; `keep` gets each one.
+ * `restoreMocks` also puts back what a test spied on before its store goes.
+ */
+export function testStoreForEachTest(keep: (store: TestStore) => void, { restoreMocks = false }: { restoreMocks?: boolean } = {}): void {
+  let current: TestStore | undefined;
+  beforeEach(async () => {
+    current = await makeTestStore();
+    keep(current);
+  });
+  afterEach(async () => {
+    if (restoreMocks) vi.restoreAllMocks();
+    await current?.remove();
+    current = undefined;
+  });
 }

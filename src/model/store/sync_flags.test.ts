@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DayDiary } from '../day_diary';
 import { writeDayDiary } from './day_files';
 import { COUNTER_FILENAME, DocumentIdRangeError, nextDocumentId } from './document_ids';
 import { resetFolderValuesForTest, setDocDirPath, stagingDir, userDir } from './folders';
 import { UnsafeIdError } from './safe_ids';
-import { makeTestStore, type TestStore } from './store.fixture';
+import { testStoreForEachTest, type TestStore } from './store.fixture';
 import { dirFilenames, flagDocumentForSyncing, numDocsWaitingForSync, readDiaryFilenameList } from './sync_flags';
 
 let store: TestStore;
-beforeEach(async () => {
-  store = await makeTestStore();
-});
-afterEach(() => store.remove());
+testStoreForEachTest((s) => (store = s));
 
 describe('sync flags', () => {
   it('flags a written day once under "10_" with only its DocumentId', async () => {
