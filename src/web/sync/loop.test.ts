@@ -15,11 +15,12 @@ import type { SyncReply, SyncRequest } from './messages';
 import { SyncState, syncState } from './sync_state';
 import { refreshSyncState, resetSyncStateMemoryForTest } from './sync_state_refresh';
 import { ENERGY_EQUATION_TITLE, nutrientTitleList, resetLayoutForTest } from '../../model/nutrient_layout';
-import { printedLines } from '../../testing/printed_lines';
+import { loggedLines, printedLines } from '../../testing/printed_lines';
 
 let store: TestStore;
 let clock: FakeClock;
 const printed = printedLines();
+const logged = loggedLines();
 let requests: SyncRequest[];
 let answer: (r: SyncRequest) => Promise<SyncReply>;
 const link: SyncWorkerLink = { send: (r) => (requests.push(r), answer(r)) };
@@ -244,7 +245,7 @@ describe('the sync state', () => {
     await step(4000);
     expect(requests).toHaveLength(1);
     expect(syncState.value.isSyncing).toBe(false);
-    expect(printed).toContain('Sync loop: the sync state was not refreshed: listener failed');
+    expect(logged).toContain('Sync loop: the sync state was not refreshed: listener failed');
   });
 });
 

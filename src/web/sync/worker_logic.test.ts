@@ -160,7 +160,7 @@ describe('upload', () => {
     await runPass(dev, server.url);
     expect(await waitingFlags(dev)).toEqual(flags.slice(1));
     expect(await uploadingFlags(dev)).toEqual(flags.slice(0, 1));
-    expect(printed.find((l) => l.includes('flags stay in the uploading folder'))).toBe(
+    expect(logged.find((l) => l.includes('flags stay in the uploading folder'))).toBe(
       `Sync: after a failed end of a batch (I/O error), 1 flags stay in the uploading folder (I/O error); the next pass moves them back: ${flags[0]}`,
     );
     files.list = list;
