@@ -192,6 +192,20 @@ for (const platform of ['ios', 'android'] as const) {
       const settings = page.getByTestId('settings-screen');
       await expect(settings).toBeVisible();
       await check(page, 'settings');
+      // The developer options' crash-test page, and on iOS the footer's page about the professional software.
+      for (let i = 0; i < 5; i++) await settings.getByTestId('developer-target').click();
+      await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: 'Test Crashlytics' }).click();
+      await expect(page.locator('[data-page="CrashlyticsScreen"]')).toBeVisible();
+      await check(page, 'the crash-test page');
+      await back(page);
+      await expect(page.locator('[data-page="CrashlyticsScreen"]')).toHaveCount(0);
+      if (platform === 'ios') {
+        await settings.getByText('Kestrum Professional software').click();
+        await expect(page.locator('[data-page="AboutKestrumScreen"]')).toBeVisible();
+        await check(page, 'the Kestrum page');
+        await back(page);
+        await expect(page.locator('[data-page="AboutKestrumScreen"]')).toHaveCount(0);
+      }
       await settings.locator('.tlr-ios-row-title, .tlr-md-row-title', { hasText: /^Email diary to your nutrition professional$/i }).click();
       const dialog = page.locator('.tallora-dialog-box');
       await expect(dialog.last()).toBeVisible();
@@ -227,6 +241,7 @@ for (const platform of ['ios', 'android'] as const) {
       await top(page).getByText('Privacy Policy', { exact: true }).click();
       await check(page, 'the privacy policy (signed in)');
       routes.expectAll(SCENARIO_ROUTES.homePages);
+      if (platform === 'ios') routes.expectAll(SCENARIO_ROUTES.homePagesIos);
     });
   });
 }
