@@ -20,18 +20,66 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startServer } from '../../server/test_support.fixture';
 import { arg, chromiumPath, median, root } from './bench_support';
-import type { BenchAnswer, ProfileLine } from './opfs_sync/worker';
+import type { BenchAnswer, BenchPhase, CallFigures, ProfileLine } from './opfs_sync/worker';
+import { WorkerSession, type CpuSummary } from './opfs_sync/cpu_profile';
 
 const runs = Number(arg('--runs', '3'));
 const sizes = arg('--sizes', '1000,10000').split(',').map(Number);
 const port = Number(arg('--port', '4397'));
 const profile = process.argv.includes('--profile');
 
-function printProfile(title: string, passMs: number, lines: ProfileLine[], n: number): void {
+interface Profiled {
+  answer: BenchAnswer;
+  cpu: Partial<Record<'upload' | 'download', CpuSummary>>;
+}
+
+function printProfile(title: string, passMs: number, lines: ProfileLine[], n: number, calls?: CallFigures, floor?: CallFigures, cpu?: CpuSummary): void {
   console.log(`  profile of the ${title} pass (${passMs.toFixed(0)} ms; summed call times overlap where calls run together):`);
+  console.log('    store calls:');
   for (const l of lines.slice(0, 14)) {
-    console.log(`    ${l.what.padEnd(28)} ${(l.calls / n).toFixed(2).padStart(6)} per document ${l.ms.toFixed(0).padStart(7)} ms`);
+    console.log(`      ${l.what.padEnd(40)} ${(l.calls / n).toFixed(2).padStart(6)} per document ${l.ms.toFixed(0).padStart(7)} ms`);
   }
+  if (calls && floor) {
+    const per = (c: CallFigures) => (c.total / n).toFixed(2);
+    console.log(`    browser calls: ${per(calls)} per document (floor ${per(floor)}); in flight: mean ${calls.meanInFlight.toFixed(1)}, peak ${calls.peakInFlight} (floor: mean ${floor.meanInFlight.toFixed(1)}, peak ${floor.peakInFlight})`);
+    const floorBy = new Map(floor.counts.map((c) => [c.what, c.calls]));
+    const kinds = [...new Set([...calls.counts.map((c) => c.what), ...floor.counts.map((c) => c.what)])];
+    const mine = new Map(calls.counts.map((c) => [c.what, c.calls]));
+    for (const k of kinds) console.log(`      ${k.padEnd(28)} ${((mine.get(k) ?? 0) / n).toFixed(2).padStart(6)} per document (floor ${((floorBy.get(k) ?? 0) / n).toFixed(2)})`);
+  }
+  if (cpu) {
+    const perDoc = (ms: number) => `${ms.toFixed(0)} ms, ${((ms * 1000) / n).toFixed(0)} µs per document`;
+    console.log(`    worker CPU: busy ${perDoc(cpu.busyMs)} of ${cpu.spanMs.toFixed(0)} ms (garbage collection ${cpu.gcMs.toFixed(0)} ms, the engine outside JavaScript ${cpu.programMs.toFixed(0)} ms)`);
+    console.log(`      by module: ${cpu.byModule.slice(0, 10).map((m) => `${m.what} ${m.ms.toFixed(0)}`).join(', ')}`);
+    for (const f of cpu.byFunction.slice(0, 12)) console.log(`      ${f.what.padEnd(70)} ${f.ms.toFixed(0).padStart(6)} ms`);
+  }
+}
+
+/** Runs a profiled run's page: the worker's CPU profile from the start of each pass to its end. */
+async function profiledRun(page: import('playwright-core').Page): Promise<Profiled> {
+  const cdp = await page.context().newCDPSession(page);
+  const session = await WorkerSession.attach(cdp);
+  const cpu: Profiled['cpu'] = {};
+  for (;;) {
+    const state = await (
+      await page.waitForFunction(
+        () => {
+          const w = window as unknown as { __benchAnswer?: unknown; __benchPhase?: string };
+          return w.__benchAnswer !== undefined ? 'answer' : w.__benchPhase;
+        },
+        undefined,
+        { timeout: 30 * 60_000, polling: 100 },
+      )
+    ).jsonValue();
+    if (state === 'answer') break;
+    const at = state as BenchPhase;
+    if (at === 'upload' || at === 'download') await session.startProfile();
+    else cpu[at === 'upload done' ? 'upload' : 'download'] = await session.stopProfile();
+    await page.evaluate(() => (window as unknown as { __benchGo: () => void }).__benchGo());
+  }
+  const answer = await page.evaluate(() => (window as unknown as { __benchAnswer: BenchAnswer | { error: string } }).__benchAnswer);
+  if ('error' in answer) throw new Error(answer.error);
+  return { answer, cpu };
 }
 
 async function main(): Promise<void> {
@@ -42,7 +90,7 @@ async function main(): Promise<void> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   let count = 0;
-  const once = async (n: number, profiled = false): Promise<BenchAnswer> => {
+  const once = async (n: number, profiled = false): Promise<Profiled> => {
     const make = async (tag: string) => {
       const user = await service.admin.createUser({ email: `bench${++count}${tag}@example.com`, password: 'correct horse', givenName: 'Ana', familyName: 'Lim' });
       return { userId: user.userId, token: service.admin.issueToken(user.userId) };
@@ -54,10 +102,11 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const q = new URLSearchParams({ service: service.url, user: user.userId, token: user.token, fresh: fresh.token, n: String(n), run: String(count), profile: profiled ? '1' : '0' });
       await page.goto(`/scripts/bench/opfs_sync/index.html?${q}`);
+      if (profiled) return await profiledRun(page);
       await page.waitForFunction(() => (window as unknown as { __benchAnswer?: unknown }).__benchAnswer !== undefined, undefined, { timeout: 30 * 60_000, polling: 250 });
       const answer = await page.evaluate(() => (window as unknown as { __benchAnswer: BenchAnswer | { error: string } }).__benchAnswer);
       if ('error' in answer) throw new Error(answer.error);
-      return answer;
+      return { answer, cpu: {} };
     } finally {
       await context.close();
     }
@@ -66,7 +115,7 @@ async function main(): Promise<void> {
     await once(50); // warm-up: Vite's first transforms, the service's first statements
     for (const n of sizes) {
       const results: BenchAnswer[] = [];
-      for (let i = 0; i < runs; i++) results.push(await once(n));
+      for (let i = 0; i < runs; i++) results.push((await once(n)).answer);
       const m = (pick: (r: BenchAnswer) => number) => median(results.map(pick));
       const up = m((r) => r.upMs);
       const down = m((r) => r.downMs);
@@ -85,9 +134,9 @@ async function main(): Promise<void> {
       console.log(`sync (OPFS) fair ratio: upload ${(up / upFloor).toFixed(2)}, download ${(down / downFloor).toFixed(2)}, both ${((up + down) / (upFloor + downFloor)).toFixed(2)} (N = ${label})`);
       console.log(`sync (OPFS) ms per 1,000 documents: upload ${per1000(up)}, download ${per1000(down)} (N = ${label})`);
       if (profile) {
-        const p = await once(n, true);
-        printProfile('upload', p.upMs, p.upProfile ?? [], n);
-        printProfile('download', p.downMs, p.downProfile ?? [], n);
+        const { answer: p, cpu } = await once(n, true);
+        printProfile('upload', p.upMs, p.upProfile ?? [], n, p.upCalls, p.floorUpCalls, cpu.upload);
+        printProfile('download', p.downMs, p.downProfile ?? [], n, p.downCalls, p.floorDownCalls, cpu.download);
       }
     }
     console.log('goal: fair ratio both under 1.3 at N = 1,000; the 10,000 figure no more than 11 times the 1,000 one');

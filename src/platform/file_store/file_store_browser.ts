@@ -32,6 +32,32 @@ function isNotFound(e: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+let followsPaths: Promise<boolean> | undefined;
+
+/**
+ * Whether this engine's folder handles name their folder by path, as the private file system's
+ * standard has it: a handle taken before its folder was removed and made again finds what the
+ * new folder holds. Asked once per thread, in a folder of its own that listings pass over.
+ */
+function handlesFollowPaths(): Promise<boolean> {
+  followsPaths ??= (async () => {
+    const root = await navigator.storage.getDirectory();
+    const name = `tlr-handle-probe-${Math.random().toString(36).slice(2)}.tmp`;
+    const before = await root.getDirectoryHandle(name, { create: true });
+    try {
+      await root.removeEntry(name, { recursive: true });
+      await (await root.getDirectoryHandle(name, { create: true })).getFileHandle('probe', { create: true });
+      await before.getFileHandle('probe');
+      return true;
+    } catch {
+      return false;
+    } finally {
+      await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+    }
+  })().catch(() => false);
+  return followsPaths;
+}
+
 /**
  * The store on the Origin Private File System, usable in the main thread and in
  * workers. `createWritable` writes to a swap file that replaces the target only when
@@ -57,9 +83,13 @@ export class OpfsFileStore implements FileStore {
     return normalizePath(path).split('/').filter(Boolean);
   }
 
-  // Folder handles by path. Walking from the root for every file costs a lookup per
-  // segment, which adds up over hundreds of day files. A folder removed elsewhere (another
-  // thread) leaves a stale handle, so a miss through a cached handle retries from the root.
+  // Folder handles by path, kept for the life of the store: walking from the root for every
+  // file would cost a lookup per segment, and a file missing from a known folder then costs
+  // the one lookup that finds it missing. A handle names its folder by path (the private file
+  // system's handles are locators), so a folder that another thread removes and makes again is
+  // reached through the handle held before; one that is gone answers every lookup as missing,
+  // which is right for a read, and a write or a listing of it fails "not found": the folder is
+  // then walked to once more, made where the write asks, and the new handle kept.
   private readonly dirCache = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   private dirKey(segs: string[]): string {
@@ -73,23 +103,31 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  /** The folder's handle: from the nearest folder above it whose handle is kept, made on the way where `create` says. */
   private async walk(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.rootPromise;
-    for (const seg of segs) {
-      try {
-        dir = await dir.getDirectoryHandle(seg, { create });
-      } catch (e) {
-        if (isNotFound(e)) throw new FileNotFoundError(path);
-        throw e;
-      }
+    if (segs.length === 0) return this.rootPromise;
+    const name = segs[segs.length - 1];
+    try {
+      return await this.inDir(segs.slice(0, -1), create, path, (parent) => parent.getDirectoryHandle(name, { create }));
+    } catch (e) {
+      if (isNotFound(e)) throw new FileNotFoundError(path);
+      throw e;
     }
-    return dir;
   }
 
   private async dir(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
+    if (segs.length === 0) return this.rootPromise;
     const key = this.dirKey(segs);
     const cached = this.dirCache.get(key);
-    if (cached) return cached;
+    if (cached) {
+      if (!create) return cached;
+      // A lookup that found nothing does not answer one that makes the folder.
+      try {
+        return await cached;
+      } catch {
+        if (this.dirCache.get(key) === cached) this.dirCache.delete(key);
+      }
+    }
     const handle = this.walk(segs, create, path);
     this.dirCache.set(key, handle);
     handle.catch(() => {
@@ -98,13 +136,19 @@ export class OpfsFileStore implements FileStore {
     return handle;
   }
 
-  /** Runs an operation on a folder handle, once more from the root if a cached handle went stale. */
+  /**
+   * Runs an operation on a folder's handle. "Not found" through a kept handle is the answer
+   * where handles name their paths and nothing is to be made; otherwise (a write, whose folder
+   * may have gone, or an engine whose handles stay with the folder they were made for) the
+   * folder is walked to again once and the operation tried on the new handle.
+   */
   private async inDir<T>(segs: string[], create: boolean, path: string, op: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
-    const wasCached = this.dirCache.has(this.dirKey(segs));
+    const wasCached = segs.length > 0 && this.dirCache.has(this.dirKey(segs));
     try {
       return await op(await this.dir(segs, create, path));
     } catch (e) {
-      if (!wasCached || !isNotFound(e)) throw e;
+      if (!wasCached || (e as DOMException | null)?.name !== 'NotFoundError') throw e;
+      if (!create && (await handlesFollowPaths())) throw e;
       this.forgetDirs(this.dirKey(segs));
       return op(await this.dir(segs, create, path));
     }
@@ -241,7 +285,20 @@ export class OpfsFileStore implements FileStore {
   }
 
   async mkdir(dir: string): Promise<void> {
-    await this.dir(this.segments(dir), true, dir);
+    const segs = this.segments(dir);
+    if (segs.length === 0) return;
+    // Made (or found) by its parent even when a handle is kept: the folder may have gone since.
+    const name = segs[segs.length - 1];
+    const key = this.dirKey(segs);
+    const made = this.inDir(segs.slice(0, -1), true, dir, (parent) => parent.getDirectoryHandle(name, { create: true }));
+    this.dirCache.set(key, made);
+    try {
+      await made;
+    } catch (e) {
+      if (this.dirCache.get(key) === made) this.dirCache.delete(key);
+      if (isNotFound(e)) throw new FileNotFoundError(dir);
+      throw e;
+    }
   }
 
   async delete(path: string): Promise<void> {
@@ -322,8 +379,7 @@ export class OpfsFileStore implements FileStore {
     const name = segs.pop();
     if (!name) throw new FileNotFoundError(to);
     try {
-      const dir = await this.dir(segs, true, to);
-      await (source as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(dir, name);
+      await this.inDir(segs, true, to, (dir) => (source as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(dir, name));
       return;
     } catch (e) {
       if (isNotFound(e) && !(await this.exists(from))) throw new FileNotFoundError(from);
