@@ -2,12 +2,15 @@
  * The sync pass where the browser build runs it: in a module worker of headless chromium, over
  * the page's private file system, against the stand-in service on loopback. Phone A uploads N
  * flagged documents (with the download of the same pass), phone B of the same user downloads
- * them; each is compared with its fair floor from the same worker: the bare round trips (the
- * recorded requests sent again) plus the file calls the folders' layout asks of each document,
- * with as many in flight as the pass keeps: for the upload, move the flag to the uploading
- * folder, read the document, write its new version, delete the flag; for the download, write
- * the document. A run whose phones do not end with the same documents, or whose floor leaves
- * a flag or a version behind, fails before any time is printed.
+ * them; each is compared with its fair floor from the same worker, made of the bare round trips
+ * (the recorded requests sent again, one after the other) and the file calls the folders'
+ * layout asks of each document, with as many in flight as the pass keeps: for the upload, move
+ * the flag to the uploading folder, read the document, write its new version, delete the flag;
+ * for the download, write the document. The upload's floor is pipelined, the longer of its
+ * round trips and its file calls, as the pass sends a batch while the file calls of the others
+ * run; the download's is their sum, as its pages are applied one at a time. A run whose phones
+ * do not end with the same documents, or whose floor leaves a flag or a version behind, fails
+ * before any time is printed.
  *
  *   npx tsx scripts/bench/sync_opfs_bench.ts [--runs 3] [--sizes 1000,10000] [--port 4397] [--profile]
  *
@@ -123,12 +126,15 @@ async function main(): Promise<void> {
       const bareDown = m((r) => r.bareDownMs);
       const writes = m((r) => r.floorWritesMs);
       const upFiles = m((r) => r.floorUploadFilesMs);
+      // The pass overlaps its round trips with its file calls: its floor is the longer of the two.
+      const upFloor = m((r) => Math.max(r.bareUpMs, r.floorUploadFilesMs));
       const r0 = results[0];
       const per1000 = (ms: number) => ((ms * 1000) / n).toFixed(0);
       console.log(`N = ${n} (${runs} runs, medians; every run's phones ended with the same ${r0.documents} documents)`);
-      console.log(`  upload pass:   ${up.toFixed(0)} ms, ${r0.upRequests} requests; floor: bare round trips ${bareUp.toFixed(0)} ms + flag moves, reads, version writes, flag deletions ${upFiles.toFixed(0)} ms`);
+      console.log(
+        `  upload pass:   ${up.toFixed(0)} ms, ${r0.upRequests} requests; pipelined floor ${upFloor.toFixed(0)} ms: the longer of the bare round trips ${bareUp.toFixed(0)} ms and the flag moves, reads, version writes, flag deletions at ${r0.fileConcurrency} in flight ${upFiles.toFixed(0)} ms`,
+      );
       console.log(`  download pass: ${down.toFixed(0)} ms, ${r0.downRequests} requests; floor: bare round trips ${bareDown.toFixed(0)} ms + writes ${writes.toFixed(0)} ms`);
-      const upFloor = bareUp + upFiles;
       const downFloor = bareDown + writes;
       const label = n.toLocaleString('en-AU');
       console.log(`sync (OPFS) fair ratio: upload ${(up / upFloor).toFixed(2)}, download ${(down / downFloor).toFixed(2)}, both ${((up + down) / (upFloor + downFloor)).toFixed(2)} (N = ${label})`);

@@ -68,6 +68,8 @@ export interface BenchAnswer {
   upRequests: number;
   downRequests: number;
   documents: number;
+  /** File calls the pass keeps in flight (and its floors with it). */
+  fileConcurrency: number;
   upProfile?: ProfileLine[];
   downProfile?: ProfileLine[];
   upCalls?: CallFigures;
@@ -334,6 +336,7 @@ async function run(order: BenchOrder): Promise<BenchAnswer> {
     upRequests: httpA.requests.length,
     downRequests: httpB.requests.length,
     documents: order.n,
+    fileConcurrency: FILE_CONCURRENCY,
     upProfile,
     downProfile,
     upCalls,

@@ -18,6 +18,9 @@ async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Prom
   }
 }
 
+/** File handles an OPFS store keeps (the last ones read). */
+const FILE_HANDLES_KEPT = 512;
+
 /** Reads of one file that a stream of writes keeps replacing give up after this many tries. */
 const READ_RETRIES = 40;
 
@@ -92,15 +95,31 @@ export class OpfsFileStore implements FileStore {
   // then walked to once more, made where the write asks, and the new handle kept.
   private readonly dirCache = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
+  /**
+   * Handles of the files read last, by path: a read followed by a write of the same file (a
+   * sync pass records the version of a document it has just sent) spares the write its lookup.
+   * Handles name their files by path as folder handles do, so a file that another thread
+   * removed is written in its place again; a write through a kept handle that fails otherwise
+   * (its folder gone, a folder there now) forgets it and looks the file up again.
+   */
+  private readonly fileCache = new Map<string, FileSystemFileHandle>();
+
   private dirKey(segs: string[]): string {
     return '/' + segs.join('/');
   }
 
   private forgetDirs(path: string): void {
     const p = normalizePath(path);
-    for (const key of [...this.dirCache.keys()]) {
-      if (key === p || key.startsWith(p === '/' ? '/' : p + '/')) this.dirCache.delete(key);
-    }
+    const under = (key: string) => key === p || key.startsWith(p === '/' ? '/' : p + '/');
+    for (const key of [...this.dirCache.keys()]) if (under(key)) this.dirCache.delete(key);
+    for (const key of [...this.fileCache.keys()]) if (under(key)) this.fileCache.delete(key);
+  }
+
+  private keepFile(path: string, handle: FileSystemFileHandle): void {
+    const key = normalizePath(path);
+    this.fileCache.delete(key);
+    this.fileCache.set(key, handle);
+    if (this.fileCache.size > FILE_HANDLES_KEPT) this.fileCache.delete(this.fileCache.keys().next().value as string);
   }
 
   /** The folder's handle: from the nearest folder above it whose handle is kept, made on the way where `create` says. */
@@ -177,6 +196,7 @@ export class OpfsFileStore implements FileStore {
     // A file that has really gone fails the handle lookup and is reported as missing.
     for (let attempt = 0; ; attempt++) {
       const handle = await this.file(path, false);
+      this.keepFile(path, handle);
       try {
         const file = await handle.getFile();
         // No bytes: a new file whose first write has not closed yet, or one whose first write
@@ -214,6 +234,18 @@ export class OpfsFileStore implements FileStore {
     // reader sees the old content until then. A new file is there, empty, from the moment its
     // handle is made until the first write closes, and an empty file reads as missing (see
     // `readBytes`), so a new file needs no temporary name either.
+    const kept = this.fileCache.get(normalizePath(path));
+    if (kept) {
+      try {
+        return await writeWhole(kept, bytes);
+      } catch (e) {
+        // Busy is busy whichever handle is used (the caller waits); anything else (the file
+        // gone, a folder in its place) is told by a fresh lookup, which makes the file or
+        // fails as a store that never kept the handle would.
+        if ((e as DOMException | null)?.name === 'NoModificationAllowedError') throw e;
+        this.fileCache.delete(normalizePath(path));
+      }
+    }
     await this.inDir(segs, true, path, async (dir) => writeWhole(await dir.getFileHandle(name, { create: true }), bytes));
   }
 
@@ -374,6 +406,8 @@ export class OpfsFileStore implements FileStore {
    * it), a copy followed by a delete.
    */
   async move(from: string, to: string): Promise<void> {
+    this.fileCache.delete(normalizePath(from));
+    this.fileCache.delete(normalizePath(to));
     const source = await this.file(from, false);
     const segs = this.segments(to);
     const name = segs.pop();
