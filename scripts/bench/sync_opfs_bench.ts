@@ -54,7 +54,7 @@ function printProfile(title: string, passMs: number, lines: ProfileLine[], n: nu
     const perDoc = (ms: number) => `${ms.toFixed(0)} ms, ${((ms * 1000) / n).toFixed(0)} µs per document`;
     console.log(`    worker CPU: busy ${perDoc(cpu.busyMs)} of ${cpu.spanMs.toFixed(0)} ms (garbage collection ${cpu.gcMs.toFixed(0)} ms, the engine outside JavaScript ${cpu.programMs.toFixed(0)} ms)`);
     console.log(`      by module: ${cpu.byModule.slice(0, 10).map((m) => `${m.what} ${m.ms.toFixed(0)}`).join(', ')}`);
-    for (const f of cpu.byFunction.slice(0, 12)) console.log(`      ${f.what.padEnd(70)} ${f.ms.toFixed(0).padStart(6)} ms`);
+    for (const f of cpu.byFunction.slice(0, 24)) console.log(`      ${f.what.padEnd(70)} ${f.ms.toFixed(0).padStart(6)} ms`);
   }
 }
 

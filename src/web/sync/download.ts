@@ -197,20 +197,20 @@ async function applyDownloaded(pass: SyncPass, doc: JsonObject, waiting: Readonl
   const docId = docIdOf(doc) as string;
   if (tlr_doc.typeOfId(docId) === tlr_doc.Type.Unknown) return skip();
   if (!database.isDocumentId(docId)) return skip('_downloadChanges http.get response. Skipping a downloaded document whose id is not of a known form');
-  try {
-    database.decodeDocumentToStore(docId, doc);
-  } catch (e) {
-    return skip(`_downloadChanges http.get response. Not writing downloaded ${docId}: it is not a valid document (${errorText(e)})`);
-  }
   const serverVersion = tlr_doc.version(doc) as number;
   const flagName = tlr_doc.syncFilenameOfId(docId);
   const waitingLine = `_downloadChanges http.get response. Ignoring downloaded ${docId} because waiting for upload`;
   // A document this pass sent and saw accepted at this very version holds it already (a
-  // change since would be flagged, a failure set aside): nothing to read or write, so the
-  // page's listing of the waiting folder tells which line to log.
+  // change since would be flagged, a failure set aside): nothing to read, decode or write, so
+  // the page's listing of the waiting folder tells which line to log.
   if (pass.acceptedVersions.get(docId) === serverVersion) {
     if (waiting.has(flagName) || pass.uploadingNames.has(flagName) || pass.setAsideIds.has(docId)) return skip(waitingLine);
     return { lines: [`Downloaded ${docId} same as local v${serverVersion}`], docId, counted: true, updated: false };
+  }
+  try {
+    database.decodeDocumentToStore(docId, doc);
+  } catch (e) {
+    return skip(`_downloadChanges http.get response. Not writing downloaded ${docId}: it is not a valid document (${errorText(e)})`);
   }
   return withDocLock(pass, docId, async () => {
     if (await _isDocumentWaitingForUpload(pass, flagName)) return skip(waitingLine);

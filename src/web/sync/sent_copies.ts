@@ -112,11 +112,10 @@ async function writeIndex(pass: SyncPass): Promise<void> {
 /** A pass's index writes: one after the other, the one not yet begun shared by all who ask. */
 const indexWrites = new WeakMap<SyncPass, { tail: Promise<void>; queued?: Promise<void> }>();
 
-/**
- * Writes the index after the writes asked for before, with what the pass knows when it begins.
- * The index only spares reads (a file it does not name is read whole, one it names as holding
- * more than it does is read for nothing), so a batch need not wait for it before going up.
- */
+/** Passes whose index on disk is behind what they know. */
+const indexBehind = new WeakSet<SyncPass>();
+
+/** Writes the index after the writes asked for before, with what the pass knows when it begins. */
 function writeIndexSoon(pass: SyncPass): Promise<void> {
   let writes = indexWrites.get(pass);
   if (!writes) {
@@ -127,6 +126,7 @@ function writeIndexSoon(pass: SyncPass): Promise<void> {
   const w = writes;
   const run = w.tail.then(() => {
     w.queued = undefined;
+    indexBehind.delete(pass);
     return writeIndex(pass);
   });
   w.queued = run;
@@ -134,8 +134,20 @@ function writeIndexSoon(pass: SyncPass): Promise<void> {
   return run;
 }
 
-/** Waits for the index writes the pass asked for (its end waits for them). */
+/**
+ * The index only spares reads: a file it does not name is read whole, and one it names as
+ * holding more than it does is read for nothing. So a pass that only adds files, shrinks them
+ * or removes them writes it once, at the end of its uploads (`sentCopiesWritten`), and no batch
+ * waits for it; only a merge, whose file comes to hold more than the index says, writes it
+ * before the old files go.
+ */
+function indexChanged(pass: SyncPass): void {
+  indexBehind.add(pass);
+}
+
+/** Writes the index where the pass changed what it names; the end of the pass's uploads waits for it. */
 export async function sentCopiesWritten(pass: SyncPass): Promise<void> {
+  if (indexBehind.has(pass)) await writeIndexSoon(pass).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
   await indexWrites.get(pass)?.tail;
 }
 
@@ -284,7 +296,7 @@ export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, J
   pass.cache.wrote(sentDir(), file);
   index.set(file, digests);
   // The index after the file: a file it does not name yet is read whole, never missed.
-  writeIndexSoon(pass).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  indexChanged(pass);
   return { written, file };
 }
 
@@ -294,7 +306,7 @@ export async function forgetUnsentBatch(pass: SyncPass, file: string): Promise<v
   pass.cache.removed(sentDir(), file);
   const index = await indexOf(pass);
   index.delete(file);
-  await writeIndexSoon(pass).catch(() => undefined);
+  indexChanged(pass);
 }
 
 /** Whether a batch file is this pass's to change: its own, or one written before it began. */
@@ -384,7 +396,7 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
     await files.delete(joinPath(dir, name));
     pass.cache.removed(dir, name);
   });
-  if (changed) writeIndexSoon(pass).catch(() => undefined);
+  if (changed) indexChanged(pass);
 }
 
 const IGNORED = new Set(['DocumentVersion', 'DeviceId']);
