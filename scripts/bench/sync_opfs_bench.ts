@@ -17,7 +17,9 @@
  * Prints, per N, the medians, `sync (OPFS) fair ratio: upload X, download Y, both Z` (pass time
  * over its floor) and `sync (OPFS) ms per 1,000 documents: upload A, download B`. `--profile` adds one more
  * run per N with every store call and request counted and timed, by method and folder, per
- * document: where a pass's time goes (the profiled run is slower and is not in the medians).
+ * document, the browser calls under them (by kind, per document, beside the floor's, and how
+ * many were in flight), and a CPU profile of the worker over each pass (by module and by
+ * function): where a pass's time goes (the profiled run is slower and is not in the medians).
  */
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -145,7 +147,7 @@ async function main(): Promise<void> {
         printProfile('download', p.downMs, p.downProfile ?? [], n, p.downCalls, p.floorDownCalls, cpu.download);
       }
     }
-    console.log('goal: fair ratio both under 1.3 at N = 1,000; the 10,000 figure no more than 11 times the 1,000 one');
+    console.log('goal: at N = 1,000 the upload within 1.3 of its pipelined floor and the download within 1.3 of its floor; the 10,000 figure no more than 11 times the 1,000 one');
   } finally {
     await browser.close();
     await service.close();
