@@ -372,7 +372,7 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
     return held === undefined || [...ids].some((id) => held.has(id));
   };
   let changed = false;
-  await inParallel(batches.filter((name) => isOwnOrOlder(pass, name) && holds(name)), 16, async (name) => {
+  const rewritten = await inParallel(batches.filter((name) => isOwnOrOlder(pass, name) && holds(name)), 16, async (name) => {
     const held = index.get(name);
     if (held && [...held.keys()].every((id) => ids.has(id))) {
       // Every copy it holds is forgotten: it goes unread.
@@ -392,11 +392,15 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
     } else await files.writeText(joinPath(dir, name), stringifyJson({ Sent: left }));
     index.set(name, new Map(left.map((c) => [String(idOf(c)), digestOf(c)])));
   });
-  await inParallel(gone, 16, async (name) => {
+  const removed = await inParallel(gone, 16, async (name) => {
     await files.delete(joinPath(dir, name));
     pass.cache.removed(dir, name);
   });
   if (changed) indexChanged(pass);
+  // A copy that could not be forgotten fails the batch's end: its flags go back, and the
+  // documents go up again rather than leave a copy the reply has settled.
+  const failed = [...rewritten, ...removed].find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 const IGNORED = new Set(['DocumentVersion', 'DeviceId']);

@@ -183,7 +183,7 @@ export async function returnUnsentBatches(pass: SyncPass): Promise<void> {
     names.push(...(batch ? batch.flagNames : p.candidates));
     // Its copies never went anywhere: none of them is kept.
     const kept = await batch?.kept.catch(() => undefined);
-    if (kept?.file !== undefined) await forgetUnsentBatch(pass, kept.file).catch(() => undefined);
+    if (kept?.file !== undefined) await forgetUnsentBatch(pass, kept.file).catch((e: unknown) => log.warning(`Sync: the sent copies of a batch that never went out stay (${errorText(e)})`));
   }
   if (names.length > 0) await _moveUploadDocsToStagingDir(pass, names);
 }

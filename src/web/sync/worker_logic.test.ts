@@ -143,16 +143,16 @@ describe('upload', () => {
     const ids = await writeDays(3);
     const flags = ids.map((id) => `10_${id}_sync_doc.json`);
     const files = dev.files;
-    const { list, move } = files;
-    // Once the reply is in, the batch's end cannot read the sent copies, and the first flag cannot be moved back.
+    const { delete: remove, move } = files;
+    // Once the reply is in, the batch's end cannot forget the sent copies, and the first flag cannot be moved back.
     let replied = false;
     http.hook = async (req, real) => {
       const reply = await real();
       if (req.method === 'POST') replied = true;
       return reply;
     };
-    files.list = (dir) => {
-      if (!replied || !dir.endsWith('/sync_sent')) return list.call(files, dir);
+    files.delete = (path) => {
+      if (!replied || !path.includes('/sync_sent/batch-')) return remove.call(files, path);
       replied = false;
       return Promise.reject(new Error('I/O error'));
     };
@@ -163,7 +163,7 @@ describe('upload', () => {
     expect(logged.find((l) => l.includes('flags stay in the uploading folder'))).toBe(
       `Sync: after a failed end of a batch (I/O error), 1 flags stay in the uploading folder (I/O error); the next pass moves them back: ${flags[0]}`,
     );
-    files.list = list;
+    files.delete = remove;
     files.move = move;
     http.requests.length = 0;
     await runPass(dev, server.url);
