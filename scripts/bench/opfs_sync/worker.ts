@@ -26,6 +26,7 @@ import { FILE_CONCURRENCY } from '../../../src/web/sync/pass';
 import { syncFilenameOfId } from '../../../src/model/store/tlr_doc';
 import type { SyncRequest } from '../../../src/web/sync/messages';
 import { RecordingHttp, writeBenchDocuments } from '../bench_documents';
+import { countedFolder, OpfsCalls } from '../../../src/platform/file_store/opfs_calls.fixture';
 
 export interface BenchOrder {
   serviceUrl: string;
@@ -47,6 +48,14 @@ export interface ProfileLine {
   ms: number;
 }
 
+/** The browser calls of a pass or a floor: by kind, and how many were in flight. */
+export interface CallFigures {
+  counts: ProfileLine[];
+  total: number;
+  peakInFlight: number;
+  meanInFlight: number;
+}
+
 export interface BenchAnswer {
   upMs: number;
   downMs: number;
@@ -59,9 +68,19 @@ export interface BenchAnswer {
   upRequests: number;
   downRequests: number;
   documents: number;
+  /** File calls the pass keeps in flight (and its floors with it). */
+  fileConcurrency: number;
   upProfile?: ProfileLine[];
   downProfile?: ProfileLine[];
+  upCalls?: CallFigures;
+  downCalls?: CallFigures;
+  floorUpCalls?: CallFigures;
+  floorDownCalls?: CallFigures;
 }
+
+/** In a profiled run the worker stops before and after each pass until the driver says go (it starts and stops its CPU profile). */
+export type BenchPhase = 'upload' | 'upload done' | 'download' | 'download done';
+export type BenchMessage = { phase: BenchPhase } | BenchAnswer | { error: string };
 
 const DOC_DIR = '/docs';
 const USER_AGENT = 'TLR/6.1.2 b123; Android 10, 29; bench, device; MV97, PX331';
@@ -86,6 +105,12 @@ class Tally {
     this.lines.clear();
     return out;
   }
+}
+
+function callFigures(calls: OpfsCalls): CallFigures {
+  const { peak, mean } = calls.inFlightFigures();
+  const counts = [...calls.counts].map(([what, n]) => ({ what, calls: n, ms: 0 })).sort((x, y) => y.calls - x.calls);
+  return { counts, total: calls.total(), peakInFlight: peak, meanInFlight: mean };
 }
 
 /** The kind of a store path: the folder under the user's folder ("day_docs", "sync_base", ...). */
@@ -116,8 +141,9 @@ async function folder(parent: FileSystemDirectoryHandle, name: string): Promise<
   return parent.getDirectoryHandle(name, { create: true });
 }
 
-async function phone(root: FileSystemDirectoryHandle, name: string, order: BenchOrder, tally?: Tally) {
-  const plain = new OpfsFileStore(await folder(root, name));
+async function phone(root: FileSystemDirectoryHandle, name: string, order: BenchOrder, tally?: Tally, calls?: OpfsCalls) {
+  const dir = await folder(root, name);
+  const plain = new OpfsFileStore(calls ? countedFolder(dir, calls) : dir);
   const files = tally ? tallied(plain, tally) : plain;
   configureStore({ files, secure: new MemorySecureStorage(), metadataValues: () => TEST_METADATA });
   database.setDocDirPath(DOC_DIR);
@@ -190,8 +216,9 @@ async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<v
  * uploading folder, the document is read, written at its new version, and its flag deleted.
  * The documents and flags are written first, untimed.
  */
-async function uploadFloorFiles(root: FileSystemDirectoryHandle, docs: Doc[]): Promise<number> {
-  const floor = await folder(root, 'floor-up');
+async function uploadFloorFiles(root: FileSystemDirectoryHandle, docs: Doc[], calls?: OpfsCalls): Promise<{ ms: number; calls?: CallFigures }> {
+  const made = await folder(root, 'floor-up');
+  const floor = calls ? countedFolder(made, calls) : made;
   const docsDir = await floor.getDirectoryHandle('docs', { create: true });
   const waiting = await floor.getDirectoryHandle('waiting', { create: true });
   const uploading = await floor.getDirectoryHandle('uploading', { create: true });
@@ -199,6 +226,7 @@ async function uploadFloorFiles(root: FileSystemDirectoryHandle, docs: Doc[]): P
     await writeWhole(await docsDir.getFileHandle(`${doc.DocumentId}.json`, { create: true }), JSON.stringify(doc));
     await writeWhole(await waiting.getFileHandle(syncFilenameOfId(doc.DocumentId), { create: true }), JSON.stringify({ DocumentId: doc.DocumentId }));
   });
+  calls?.reset();
   const t = performance.now();
   await atConcurrency(docs, FILE_CONCURRENCY, async (doc) => {
     const flag = await waiting.getFileHandle(syncFilenameOfId(doc.DocumentId));
@@ -210,25 +238,40 @@ async function uploadFloorFiles(root: FileSystemDirectoryHandle, docs: Doc[]): P
     await uploading.removeEntry(flag.name);
   });
   const ms = performance.now() - t;
+  const counted = calls && callFigures(calls);
   // The result first: no flag left anywhere, every document one version on.
   for (const dir of [waiting, uploading]) for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) throw new Error(`the upload floor left the flag ${name}`);
   for (const doc of docs) {
     const read = JSON.parse(await (await (await docsDir.getFileHandle(`${doc.DocumentId}.json`)).getFile()).text()) as Doc;
     if (read.DocumentVersion !== (doc.DocumentVersion ?? 0) + 1) throw new Error(`the upload floor left ${doc.DocumentId} at version ${read.DocumentVersion}`);
   }
-  return ms;
+  return { ms, calls: counted };
 }
 
 /** The download's writes, timed: one new file per downloaded document. */
-async function downloadFloorWrites(root: FileSystemDirectoryHandle, docs: Doc[]): Promise<number> {
-  const dir = await folder(root, 'floor-down');
+async function downloadFloorWrites(root: FileSystemDirectoryHandle, docs: Doc[], calls?: OpfsCalls): Promise<{ ms: number; calls?: CallFigures }> {
+  const made = await folder(root, 'floor-down');
+  const dir = calls ? countedFolder(made, calls) : made;
+  calls?.reset();
   const t = performance.now();
   await atConcurrency(docs, FILE_CONCURRENCY, async (doc) => writeWhole(await dir.getFileHandle(`${doc.DocumentId}.json`, { create: true }), JSON.stringify(doc)));
   const ms = performance.now() - t;
+  const counted = calls && callFigures(calls);
   let written = 0;
   for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith('.json')) written++;
   if (written !== docs.length) throw new Error(`the download floor wrote ${written} documents, expected ${docs.length}`);
-  return ms;
+  return { ms, calls: counted };
+}
+
+let go: (() => void) | undefined;
+
+/** Tells the driver where the run stands and, in a profiled run, waits for its go. */
+function phase(order: BenchOrder, at: BenchPhase): Promise<void> {
+  if (!order.profile) return Promise.resolve();
+  return new Promise((resolve) => {
+    go = resolve;
+    self.postMessage({ phase: at } satisfies BenchMessage);
+  });
 }
 
 async function run(order: BenchOrder): Promise<BenchAnswer> {
@@ -237,24 +280,33 @@ async function run(order: BenchOrder): Promise<BenchAnswer> {
   const root = await folder(await navigator.storage.getDirectory(), `sync-bench-${order.run}`);
   const clock = new SystemClock();
   const tally = order.profile ? new Tally() : undefined;
+  const calls = order.profile ? new OpfsCalls() : undefined;
 
-  const a = await phone(root, 'a', order, tally);
+  const a = await phone(root, 'a', order, tally, calls);
   await writeBenchDocuments(order.n);
   const timed = tally && ((what: string, call: () => Promise<HttpResponse>) => tally.time(what, call));
   const httpA = new RecordingHttp(timed);
+  await phase(order, 'upload');
   tally?.take(); // the set-up's calls are not the pass's
+  calls?.reset();
   let t = performance.now();
   const up = await syncChanges({ files: a, http: httpA, clock }, request(order));
   const upMs = performance.now() - t;
+  const upCalls = calls && callFigures(calls);
+  await phase(order, 'upload done');
   if (up.Error) throw new Error(`upload pass: ${up.Error.Message}`);
   const upProfile = tally?.take();
 
-  const b = await phone(root, 'b', order, tally);
+  const b = await phone(root, 'b', order, tally, calls);
   const httpB = new RecordingHttp(timed);
+  await phase(order, 'download');
   tally?.take();
+  calls?.reset();
   t = performance.now();
   const down = await syncChanges({ files: b, http: httpB, clock }, request(order));
   const downMs = performance.now() - t;
+  const downCalls = calls && callFigures(calls);
+  await phase(order, 'download done');
   if (down.Error) throw new Error(`download pass: ${down.Error.Message}`);
   const downProfile = tally?.take();
 
@@ -269,15 +321,36 @@ async function run(order: BenchOrder): Promise<BenchAnswer> {
   const bareDown = await bare(httpB.requests, order.freshToken);
   const sentDocs = httpA.requests.flatMap((req) => (req.method === 'POST' ? ((JSON.parse(bodyText(req.body)) as { Documents?: Doc[] }).Documents ?? []) : []));
   if (sentDocs.length < order.n) throw new Error(`the upload pass sent ${sentDocs.length} documents, expected at least ${order.n}`);
-  const floorUploadFilesMs = await uploadFloorFiles(root, uniqueById(sentDocs));
+  const floorUp = await uploadFloorFiles(root, uniqueById(sentDocs), calls);
   const downloaded = bareDown.bodies.flatMap((text) => (text.includes('"Documents"') ? ((JSON.parse(text) as { Documents?: Doc[] }).Documents ?? []) : []));
   if (downloaded.length !== order.n) throw new Error(`the bare download gave ${downloaded.length} documents, expected ${order.n}`);
-  const floorWritesMs = await downloadFloorWrites(root, downloaded);
+  const floorDown = await downloadFloorWrites(root, downloaded, calls);
   await (await navigator.storage.getDirectory()).removeEntry(`sync-bench-${order.run}`, { recursive: true }).catch(() => undefined);
-  return { upMs, downMs, bareUpMs: bareUp.ms, bareDownMs: bareDown.ms, floorWritesMs, floorUploadFilesMs, upRequests: httpA.requests.length, downRequests: httpB.requests.length, documents: order.n, upProfile, downProfile };
+  return {
+    upMs,
+    downMs,
+    bareUpMs: bareUp.ms,
+    bareDownMs: bareDown.ms,
+    floorWritesMs: floorDown.ms,
+    floorUploadFilesMs: floorUp.ms,
+    upRequests: httpA.requests.length,
+    downRequests: httpB.requests.length,
+    documents: order.n,
+    fileConcurrency: FILE_CONCURRENCY,
+    upProfile,
+    downProfile,
+    upCalls,
+    downCalls,
+    floorUpCalls: floorUp.calls,
+    floorDownCalls: floorDown.calls,
+  };
 }
 
-self.onmessage = (e: MessageEvent<BenchOrder>) => {
+self.onmessage = (e: MessageEvent<BenchOrder | { go: true }>) => {
+  if ('go' in e.data) {
+    go?.();
+    return;
+  }
   run(e.data).then(
     (answer) => self.postMessage(answer),
     (err: unknown) => self.postMessage({ error: err instanceof Error ? `${err.message}\n${err.stack ?? ''}` : String(err) }),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileStoreContract } from './file_store_contract';
 import { OpfsFileStore } from './file_store_browser';
 import { FileNotFoundError } from './file_store';
+import { countedFolder, OpfsCalls } from './opfs_calls.fixture';
 
 let n = 0;
 let folder = '';
@@ -45,6 +46,37 @@ describe('OPFS file store with folders changed by another thread', () => {
     expect(await mine.stat('/days/Day-20260101.json')).toBeNull();
     await mine.writeText('/days/Day-20260103.json', 'three');
     expect(await theirs.readText('/days/Day-20260103.json')).toBe('three');
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(folder, { recursive: true });
+  });
+
+  it('writes through a file handle it kept after another store removed the file, its folder, or put a folder in its place', async () => {
+    const folder = `stale-file-${Date.now()}`;
+    const mine = await OpfsFileStore.under(folder);
+    const theirs = await OpfsFileStore.under(folder);
+    const path = '/days/Day-20260101.json';
+    await mine.writeText(path, 'one');
+    expect(await mine.readText(path)).toBe('one'); // the handle is kept from here on
+    await theirs.delete(path);
+    await mine.writeText(path, 'two');
+    expect(await theirs.readText(path)).toBe('two');
+    await theirs.delete('/days');
+    await mine.writeText(path, 'three');
+    expect(await theirs.readText(path)).toBe('three');
+    await theirs.delete('/days');
+    await theirs.writeText('/days/Day-20260102.json', 'other');
+    await mine.writeText(path, 'four');
+    expect((await theirs.list('/days')).map((e) => e.name)).toEqual(['Day-20260101.json', 'Day-20260102.json']);
+    expect(await theirs.readText(path)).toBe('four');
+    // A folder where the file stood: refused as for a store that never saw the file.
+    expect(await mine.readText(path)).toBe('four');
+    await theirs.delete(path);
+    await theirs.mkdir(path);
+    const fresh = await OpfsFileStore.under(folder);
+    const refusal = await fresh.writeText(path, 'five').then(() => 'written', (e: unknown) => (e as Error).name);
+    expect(refusal).not.toBe('written');
+    expect(await mine.writeText(path, 'five').then(() => 'written', (e: unknown) => (e as Error).name)).toBe(refusal);
+    expect(await theirs.stat(path)).toMatchObject({ isDirectory: true });
     const root = await navigator.storage.getDirectory();
     await root.removeEntry(folder, { recursive: true });
   });
@@ -137,6 +169,37 @@ describe('OPFS file store while a write is open', () => {
     }
     await writes;
     expect([...seen].filter((n) => !/^doc-\d+\.json$/.test(n))).toEqual([]);
+    await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
+  });
+});
+
+describe('OPFS file store browser calls', () => {
+  // Each call on a handle is a round trip to the browser's storage process; a sync pass makes
+  // thousands, most of them for files that are not there yet.
+  it('answers a missing file with one call and reuses what it knows of folders and files', async () => {
+    const folder = `calls-${Date.now()}`;
+    const calls = new OpfsCalls();
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+    const store = new OpfsFileStore(countedFolder(root, calls));
+    await store.writeText('/u/days/Day-20260101.json', 'one');
+    await store.exists('/u/days/Day-20260109.json'); // the folders' handles are known from here on
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['a missing file looked for', () => store.exists('/u/days/Day-20260102.json'), 1],
+      ['a missing file read', () => store.readText('/u/days/Day-20260102.json').catch((e: unknown) => e), 1],
+      ['a missing file stat-ed', () => store.stat('/u/days/Day-20260102.json'), 1],
+      ['a file read', () => store.readText('/u/days/Day-20260101.json'), 3],
+      ['the file just read written again', () => store.writeText('/u/days/Day-20260101.json', 'two'), 3],
+      ['a new file written', () => store.writeText('/u/days/Day-20260103.json', 'three'), 4],
+      ['a file deleted', () => store.delete('/u/days/Day-20260103.json'), 1],
+    ];
+    const counted: [string, number][] = [];
+    for (const [what, step] of steps) {
+      calls.reset();
+      await step();
+      counted.push([what, calls.total()]);
+    }
+    expect(counted).toEqual(steps.map(([what, , n]) => [what, n]));
+    expect(await store.readText('/u/days/Day-20260101.json')).toBe('two');
     await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
   });
 });

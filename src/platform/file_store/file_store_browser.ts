@@ -18,6 +18,9 @@ async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Prom
   }
 }
 
+/** File handles an OPFS store keeps (the last ones read). */
+const FILE_HANDLES_KEPT = 512;
+
 /** Reads of one file that a stream of writes keeps replacing give up after this many tries. */
 const READ_RETRIES = 40;
 
@@ -30,6 +33,32 @@ function isReplacedWhileRead(e: unknown): boolean {
 function isNotFound(e: unknown): boolean {
   const name = (e as DOMException | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+let followsPaths: Promise<boolean> | undefined;
+
+/**
+ * Whether this engine's folder handles name their folder by path, as the private file system's
+ * standard has it: a handle taken before its folder was removed and made again finds what the
+ * new folder holds. Asked once per thread, in a folder of its own that listings pass over.
+ */
+function handlesFollowPaths(): Promise<boolean> {
+  followsPaths ??= (async () => {
+    const root = await navigator.storage.getDirectory();
+    const name = `tlr-handle-probe-${Math.random().toString(36).slice(2)}.tmp`;
+    const before = await root.getDirectoryHandle(name, { create: true });
+    try {
+      await root.removeEntry(name, { recursive: true });
+      await (await root.getDirectoryHandle(name, { create: true })).getFileHandle('probe', { create: true });
+      await before.getFileHandle('probe');
+      return true;
+    } catch {
+      return false;
+    } finally {
+      await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+    }
+  })().catch(() => false);
+  return followsPaths;
 }
 
 /**
@@ -57,10 +86,23 @@ export class OpfsFileStore implements FileStore {
     return normalizePath(path).split('/').filter(Boolean);
   }
 
-  // Folder handles by path. Walking from the root for every file costs a lookup per
-  // segment, which adds up over hundreds of day files. A folder removed elsewhere (another
-  // thread) leaves a stale handle, so a miss through a cached handle retries from the root.
+  // Folder handles by path, kept for the life of the store: walking from the root for every
+  // file would cost a lookup per segment, and a file missing from a known folder then costs
+  // the one lookup that finds it missing. A handle names its folder by path (the private file
+  // system's handles are locators), so a folder that another thread removes and makes again is
+  // reached through the handle held before; one that is gone answers every lookup as missing,
+  // which is right for a read, and a write or a listing of it fails "not found": the folder is
+  // then walked to once more, made where the write asks, and the new handle kept.
   private readonly dirCache = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  /**
+   * Handles of the files read last, by path: a read followed by a write of the same file (a
+   * sync pass records the version of a document it has just sent) spares the write its lookup.
+   * Handles name their files by path as folder handles do, so a file that another thread
+   * removed is written in its place again; a write through a kept handle that fails otherwise
+   * (its folder gone, a folder there now) forgets it and looks the file up again.
+   */
+  private readonly fileCache = new Map<string, FileSystemFileHandle>();
 
   private dirKey(segs: string[]): string {
     return '/' + segs.join('/');
@@ -68,28 +110,43 @@ export class OpfsFileStore implements FileStore {
 
   private forgetDirs(path: string): void {
     const p = normalizePath(path);
-    for (const key of [...this.dirCache.keys()]) {
-      if (key === p || key.startsWith(p === '/' ? '/' : p + '/')) this.dirCache.delete(key);
-    }
+    const under = (key: string) => key === p || key.startsWith(p === '/' ? '/' : p + '/');
+    for (const key of [...this.dirCache.keys()]) if (under(key)) this.dirCache.delete(key);
+    for (const key of [...this.fileCache.keys()]) if (under(key)) this.fileCache.delete(key);
   }
 
+  private keepFile(path: string, handle: FileSystemFileHandle): void {
+    const key = normalizePath(path);
+    this.fileCache.delete(key);
+    this.fileCache.set(key, handle);
+    if (this.fileCache.size > FILE_HANDLES_KEPT) this.fileCache.delete(this.fileCache.keys().next().value as string);
+  }
+
+  /** The folder's handle: from the nearest folder above it whose handle is kept, made on the way where `create` says. */
   private async walk(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.rootPromise;
-    for (const seg of segs) {
-      try {
-        dir = await dir.getDirectoryHandle(seg, { create });
-      } catch (e) {
-        if (isNotFound(e)) throw new FileNotFoundError(path);
-        throw e;
-      }
+    if (segs.length === 0) return this.rootPromise;
+    const name = segs[segs.length - 1];
+    try {
+      return await this.inDir(segs.slice(0, -1), create, path, (parent) => parent.getDirectoryHandle(name, { create }));
+    } catch (e) {
+      if (isNotFound(e)) throw new FileNotFoundError(path);
+      throw e;
     }
-    return dir;
   }
 
   private async dir(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
+    if (segs.length === 0) return this.rootPromise;
     const key = this.dirKey(segs);
     const cached = this.dirCache.get(key);
-    if (cached) return cached;
+    if (cached) {
+      if (!create) return cached;
+      // A lookup that found nothing does not answer one that makes the folder.
+      try {
+        return await cached;
+      } catch {
+        if (this.dirCache.get(key) === cached) this.dirCache.delete(key);
+      }
+    }
     const handle = this.walk(segs, create, path);
     this.dirCache.set(key, handle);
     handle.catch(() => {
@@ -98,13 +155,19 @@ export class OpfsFileStore implements FileStore {
     return handle;
   }
 
-  /** Runs an operation on a folder handle, once more from the root if a cached handle went stale. */
+  /**
+   * Runs an operation on a folder's handle. "Not found" through a kept handle is the answer
+   * where handles name their paths and nothing is to be made; otherwise (a write, whose folder
+   * may have gone, or an engine whose handles stay with the folder they were made for) the
+   * folder is walked to again once and the operation tried on the new handle.
+   */
   private async inDir<T>(segs: string[], create: boolean, path: string, op: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
-    const wasCached = this.dirCache.has(this.dirKey(segs));
+    const wasCached = segs.length > 0 && this.dirCache.has(this.dirKey(segs));
     try {
       return await op(await this.dir(segs, create, path));
     } catch (e) {
-      if (!wasCached || !isNotFound(e)) throw e;
+      if (!wasCached || (e as DOMException | null)?.name !== 'NotFoundError') throw e;
+      if (!create && (await handlesFollowPaths())) throw e;
       this.forgetDirs(this.dirKey(segs));
       return op(await this.dir(segs, create, path));
     }
@@ -133,6 +196,7 @@ export class OpfsFileStore implements FileStore {
     // A file that has really gone fails the handle lookup and is reported as missing.
     for (let attempt = 0; ; attempt++) {
       const handle = await this.file(path, false);
+      this.keepFile(path, handle);
       try {
         const file = await handle.getFile();
         // No bytes: a new file whose first write has not closed yet, or one whose first write
@@ -170,6 +234,18 @@ export class OpfsFileStore implements FileStore {
     // reader sees the old content until then. A new file is there, empty, from the moment its
     // handle is made until the first write closes, and an empty file reads as missing (see
     // `readBytes`), so a new file needs no temporary name either.
+    const kept = this.fileCache.get(normalizePath(path));
+    if (kept) {
+      try {
+        return await writeWhole(kept, bytes);
+      } catch (e) {
+        // Busy is busy whichever handle is used (the caller waits); anything else (the file
+        // gone, a folder in its place) is told by a fresh lookup, which makes the file or
+        // fails as a store that never kept the handle would.
+        if ((e as DOMException | null)?.name === 'NoModificationAllowedError') throw e;
+        this.fileCache.delete(normalizePath(path));
+      }
+    }
     await this.inDir(segs, true, path, async (dir) => writeWhole(await dir.getFileHandle(name, { create: true }), bytes));
   }
 
@@ -241,7 +317,20 @@ export class OpfsFileStore implements FileStore {
   }
 
   async mkdir(dir: string): Promise<void> {
-    await this.dir(this.segments(dir), true, dir);
+    const segs = this.segments(dir);
+    if (segs.length === 0) return;
+    // Made (or found) by its parent even when a handle is kept: the folder may have gone since.
+    const name = segs[segs.length - 1];
+    const key = this.dirKey(segs);
+    const made = this.inDir(segs.slice(0, -1), true, dir, (parent) => parent.getDirectoryHandle(name, { create: true }));
+    this.dirCache.set(key, made);
+    try {
+      await made;
+    } catch (e) {
+      if (this.dirCache.get(key) === made) this.dirCache.delete(key);
+      if (isNotFound(e)) throw new FileNotFoundError(dir);
+      throw e;
+    }
   }
 
   async delete(path: string): Promise<void> {
@@ -317,13 +406,14 @@ export class OpfsFileStore implements FileStore {
    * it), a copy followed by a delete.
    */
   async move(from: string, to: string): Promise<void> {
+    this.fileCache.delete(normalizePath(from));
+    this.fileCache.delete(normalizePath(to));
     const source = await this.file(from, false);
     const segs = this.segments(to);
     const name = segs.pop();
     if (!name) throw new FileNotFoundError(to);
     try {
-      const dir = await this.dir(segs, true, to);
-      await (source as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(dir, name);
+      await this.inDir(segs, true, to, (dir) => (source as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(dir, name));
       return;
     } catch (e) {
       if (isNotFound(e) && !(await this.exists(from))) throw new FileNotFoundError(from);

@@ -16,7 +16,7 @@ import { joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, type JsonObject } from '../../platform/json/json';
 import { Logger, printRequired } from '../../platform/logger/logger';
 import { kSuccess, Result } from '../client/result';
-import { _readDocument, bodyObject, docIdOf, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
+import { _readDocument, bodyObject, docIdOf, documentPath, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import { EXPIRED_ACCESS_TOKEN, HAS_MORE, MISSING_ACCOUNT_INFO, NOT_LOGGED_IN } from './upload';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { isValid, isValidDoc } from '../client/validators';
@@ -54,10 +54,12 @@ export async function _isDocumentWaitingForUpload(pass: SyncPass, flagName: stri
   return pass.ctx.files.exists(joinPath(database.stagingDir(), flagName));
 }
 
+/**
+ * The uploading folder's flags, listed once a pass: the download begins after the upload step
+ * has ended, and nothing else writes that folder while the pass holds its lock.
+ */
 async function uploadingFlagNames(pass: SyncPass): Promise<Set<string>> {
-  const dir = database.uploadingDir();
-  if (!(await pass.ctx.files.exists(dir))) return new Set();
-  return new Set((await pass.ctx.files.list(dir)).map((e) => e.name).filter((n) => n.endsWith(tlr_doc.SYNC_FLAG_SUFFIX)));
+  return new Set((await pass.cache.fileNames(database.uploadingDir())).filter((n) => n.endsWith(tlr_doc.SYNC_FLAG_SUFFIX)));
 }
 
 /** Fetches and applies one page. (0, "HasMore") when another page follows. */
@@ -151,7 +153,8 @@ async function applyPage(pass: SyncPass, docs: JsonObject[]): Promise<unknown> {
   // are neither read nor written: a stat of each would cost a failed lookup per document.
   const anyAccepted = docs.some((d) => pass.acceptedVersions.has(docIdOf(d) as string));
   const waiting = anyAccepted ? await waitingFlagNames(pass) : new Set<string>();
-  const outcomes = await inParallel(docs, unique ? FILE_CONCURRENCY : 1, (doc) => applyDownloaded(pass, doc, waiting));
+  const listed = docs.length >= LISTING_FROM;
+  const outcomes = await inParallel(docs, unique ? FILE_CONCURRENCY : 1, (doc) => applyDownloaded(pass, doc, waiting, listed));
   let failure: unknown;
   for (const o of outcomes) {
     if (o.status === 'rejected') {
@@ -175,31 +178,46 @@ async function waitingFlagNames(pass: SyncPass): Promise<Set<string>> {
   return new Set((await pass.ctx.files.list(dir)).map((e) => e.name));
 }
 
-async function applyDownloaded(pass: SyncPass, doc: JsonObject, waiting: ReadonlySet<string>): Promise<Applied> {
+/**
+ * Pages of at least this many documents look for local files in a listing of their folders,
+ * taken once a pass: below it, reading each costs less than listing a folder of years of days.
+ */
+const LISTING_FROM = 32;
+
+async function isListed(pass: SyncPass, docId: string): Promise<boolean> {
+  const path = documentPath(docId) as string;
+  const at = path.lastIndexOf('/');
+  return pass.cache.has(path.slice(0, at), path.slice(at + 1));
+}
+
+async function applyDownloaded(pass: SyncPass, doc: JsonObject, waiting: ReadonlySet<string>, listed: boolean): Promise<Applied> {
   const skip = (line?: string): Applied => ({ lines: line ? [line] : [], counted: false, updated: false });
   const check = isValidDoc(doc);
   if (check.code !== 0) return skip(`_downloadChanges http.get response. Error downloading document: ${check.message}`);
   const docId = docIdOf(doc) as string;
   if (tlr_doc.typeOfId(docId) === tlr_doc.Type.Unknown) return skip();
   if (!database.isDocumentId(docId)) return skip('_downloadChanges http.get response. Skipping a downloaded document whose id is not of a known form');
+  const serverVersion = tlr_doc.version(doc) as number;
+  const flagName = tlr_doc.syncFilenameOfId(docId);
+  const waitingLine = `_downloadChanges http.get response. Ignoring downloaded ${docId} because waiting for upload`;
+  // A document this pass sent and saw accepted at this very version holds it already (a
+  // change since would be flagged, a failure set aside): nothing to read, decode or write, so
+  // the page's listing of the waiting folder tells which line to log.
+  if (pass.acceptedVersions.get(docId) === serverVersion) {
+    if (waiting.has(flagName) || pass.uploadingNames.has(flagName) || pass.setAsideIds.has(docId)) return skip(waitingLine);
+    return { lines: [`Downloaded ${docId} same as local v${serverVersion}`], docId, counted: true, updated: false };
+  }
   try {
     database.decodeDocumentToStore(docId, doc);
   } catch (e) {
     return skip(`_downloadChanges http.get response. Not writing downloaded ${docId}: it is not a valid document (${errorText(e)})`);
   }
-  const serverVersion = tlr_doc.version(doc) as number;
-  const flagName = tlr_doc.syncFilenameOfId(docId);
-  const waitingLine = `_downloadChanges http.get response. Ignoring downloaded ${docId} because waiting for upload`;
-  // A document this pass sent and saw accepted at this very version holds it already (a
-  // change since would be flagged, a failure set aside): nothing to read or write, so the
-  // page's listing of the waiting folder tells which line to log.
-  if (pass.acceptedVersions.get(docId) === serverVersion) {
-    if (waiting.has(flagName) || pass.uploadingNames.has(flagName) || pass.setAsideIds.has(docId)) return skip(waitingLine);
-    return { lines: [`Downloaded ${docId} same as local v${serverVersion}`], docId, counted: true, updated: false };
-  }
   return withDocLock(pass, docId, async () => {
     if (await _isDocumentWaitingForUpload(pass, flagName)) return skip(waitingLine);
-    const local = await _readDocument(pass, docId);
+    // A document the pass's listing of its folder does not hold has no local file: without a
+    // flag, nobody has written it since that listing (every writer of a document flags it
+    // first, and the pass's own writes are in the listing), so there is nothing to read.
+    const local = listed && !(await isListed(pass, docId)) ? undefined : await _readDocument(pass, docId);
     let line: string;
     let updated = false;
     if (!local) {

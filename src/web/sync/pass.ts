@@ -16,6 +16,7 @@ import { parseJson, isJsonObject, stringifyJson, type JsonObject } from '../../p
 import { Logger } from '../../platform/logger/logger';
 import * as tlr_doc from '../../model/store/tlr_doc';
 import { errorText } from '../../platform/error_text';
+import { PassCache } from './pass_cache';
 
 const log = Logger.get('Pass');
 
@@ -34,6 +35,8 @@ export interface SyncPass {
   readonly ctx: SyncWorkerContext;
   /** The signed-in user whose folders the pass works in. */
   readonly userId: string;
+  /** What the pass keeps in memory of the folders only it writes. */
+  readonly cache: PassCache;
   readonly baseURLString: string;
   readonly userAgent: string;
   readonly accessToken: string;
@@ -55,7 +58,7 @@ export interface SyncPass {
   readonly setAside: string[];
   /** Every document that has a set-aside record (read when the pass starts, kept up to date by it). */
   readonly setAsideIds: Set<string>;
-  /** The flag names in the uploading folder when the current download page began. */
+  /** The flag names in the uploading folder when the download began. */
   uploadingNames: Set<string>;
   /** Download pages fetched in this pass. */
   pages: number;
@@ -94,6 +97,7 @@ export function newPass(
   return {
     ctx,
     ...values,
+    cache: new PassCache(ctx.files),
     docVersionUpdatedList: [],
     docChangedList: [],
     numUploadedDocs: 0,
@@ -211,6 +215,10 @@ export async function writeDocumentAndBase(pass: SyncPass, doc: JsonObject | und
   const baseFile = base && database.syncBaseFile(base);
   const files = [docFile, baseFile].filter((f) => f !== undefined);
   await writeTextsTogether(pass.ctx.files, files);
+  for (const f of files) {
+    const at = f.path.lastIndexOf('/');
+    pass.cache.wrote(f.path.slice(0, at), f.path.slice(at + 1));
+  }
   // Every tab of the app reads a day it shows, and its totals, again.
   const day = doc && /^Day-(\d{8})$/.exec(docIdOf(doc) ?? '')?.[1];
   if (day) database.announceDaysWritten(pass.userId, [day]);

@@ -10,7 +10,7 @@ import { SystemClock } from '../../platform/clock/clock';
 import type { HttpClient } from '../../platform/http/http';
 import type { JsonObject } from '../../platform/json/json';
 import { newPass, type SyncPass } from './pass';
-import { dropSentCopies, keepSentCopies, MAX_SENT_FILES, readSentCopies, SYNC_SENT } from './sent_copies';
+import { dropSentCopies, keepSentCopies, MAX_SENT_FILES, readSentCopies, sentCopiesWritten, SYNC_SENT } from './sent_copies';
 
 let store: TestStore;
 
@@ -144,6 +144,8 @@ describe('the sent copies', () => {
     const p = pass();
     await keepSentCopies(p, batch(day('Day-20260101', 'a1')));
     await keepSentCopies(p, batch(day('Day-20260102', 'b1')));
+    // The index follows the files; the pass's end waits for it.
+    await sentCopiesWritten(p);
     // A file the index does not name (another pass wrote it after this one read the index).
     await store.files.writeText(joinPath(sentDir(), 'batch-000000000009-zz.json'), JSON.stringify({ Sent: [day('Day-20260101', 'a2')] }));
     const read: string[] = [];

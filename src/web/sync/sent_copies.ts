@@ -15,7 +15,7 @@
  * document's last one kept is not kept again.
  */
 import { database } from '../../model/store';
-import { joinPath } from '../../platform/file_store/file_store';
+import { isFileNotFound, joinPath } from '../../platform/file_store/file_store';
 import { isJsonObject, parseJsonObject, stringifyJson, toPlain, type JsonObject } from '../../platform/json/json';
 import { Logger } from '../../platform/logger/logger';
 import { inParallel, type SyncPass } from './pass';
@@ -68,9 +68,14 @@ const indexes = new WeakMap<SyncPass, Promise<SentIndex>>();
 async function readIndex(pass: SyncPass): Promise<SentIndex> {
   const out: SentIndex = new Map();
   try {
-    const path = joinPath(sentDir(), INDEX);
-    if (!(await pass.ctx.files.exists(path))) return out;
-    const files = parseJsonObject(await pass.ctx.files.readText(path))['Files'];
+    let text: string;
+    try {
+      text = await pass.ctx.files.readText(joinPath(sentDir(), INDEX));
+    } catch (e) {
+      if (isFileNotFound(e)) return out;
+      throw e;
+    }
+    const files = parseJsonObject(text)['Files'];
     if (!isJsonObject(files)) return out;
     for (const [name, ids] of Object.entries(files)) {
       if (!isJsonObject(ids)) continue;
@@ -92,8 +97,10 @@ function indexOf(pass: SyncPass): Promise<SentIndex> {
   return index;
 }
 
-/** Writes the pass's index, naming only the batch files still there. */
-async function writeIndex(pass: SyncPass, index: SentIndex, present: readonly string[]): Promise<void> {
+/** Writes the pass's index as it stands now, naming only the batch files still there. */
+async function writeIndex(pass: SyncPass): Promise<void> {
+  const index = await indexOf(pass);
+  const present = (await listSent(pass)).batches;
   const names = new Set(present);
   const files: JsonObject = {};
   for (const [name, ids] of index) if (names.has(name)) files[name] = Object.fromEntries(ids);
@@ -102,27 +109,79 @@ async function writeIndex(pass: SyncPass, index: SentIndex, present: readonly st
   else await pass.ctx.files.writeText(path, stringifyJson({ Files: files }));
 }
 
+/** A pass's index writes: one after the other, the one not yet begun shared by all who ask. */
+const indexWrites = new WeakMap<SyncPass, { tail: Promise<void>; queued?: Promise<void> }>();
+
+/** Passes whose index on disk is behind what they know. */
+const indexBehind = new WeakSet<SyncPass>();
+
+/** Writes the index after the writes asked for before, with what the pass knows when it begins. */
+function writeIndexSoon(pass: SyncPass): Promise<void> {
+  let writes = indexWrites.get(pass);
+  if (!writes) {
+    writes = { tail: Promise.resolve() };
+    indexWrites.set(pass, writes);
+  }
+  if (writes.queued) return writes.queued;
+  const w = writes;
+  const run = w.tail.then(() => {
+    w.queued = undefined;
+    indexBehind.delete(pass);
+    return writeIndex(pass);
+  });
+  w.queued = run;
+  w.tail = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * The index only spares reads: a file it does not name is read whole, and one it names as
+ * holding more than it does is read for nothing. So a pass that only adds files, shrinks them
+ * or removes them writes it once, at the end of its uploads (`sentCopiesWritten`), and no batch
+ * waits for it; only a merge, whose file comes to hold more than the index says, writes it
+ * before the old files go.
+ */
+function indexChanged(pass: SyncPass): void {
+  indexBehind.add(pass);
+}
+
+/** Writes the index where the pass changed what it names; the end of the pass's uploads waits for it. */
+export async function sentCopiesWritten(pass: SyncPass): Promise<void> {
+  if (indexBehind.has(pass)) await writeIndexSoon(pass).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  await indexWrites.get(pass)?.tail;
+}
+
 // copy {DocumentId "Day-20260105", DocumentVersion 3, DayNotes "Gym"} → the MD5 of its version and sorted JSON text
 /** A copy's digest: its version and content, so that equal copies of one version are known. */
 function digestOf(copy: JsonObject): string {
   return SparkMD5.hash(`${String(copy['DocumentVersion'])}:${canonical(toPlain(copy))}`);
 }
 
-/** The batch files in the order they were written (by number, then name), and the one-document files, by listing. */
-async function listSent(pass: SyncPass): Promise<{ batches: string[]; legacy: Set<string> }> {
-  const files = pass.ctx.files;
-  const dir = sentDir();
-  if (!(await files.exists(dir))) return { batches: [], legacy: new Set() };
+/**
+ * The batch files in the order they were written (by number, then name), and the one-document
+ * files. The pass's own bookkeeping lists the folder once a pass and knows the rest from its
+ * own writes; `fresh` lists it now, for a conflict, which must also see the files of a pass
+ * met on the way (one that ran without the pass lock).
+ */
+async function listSent(pass: SyncPass, fresh = false): Promise<{ batches: string[]; legacy: Set<string> }> {
   const batches: { name: string; seq: number }[] = [];
   const legacy = new Set<string>();
-  for (const entry of await files.list(dir)) {
-    if (entry.isDirectory) continue;
-    const seq = sequenceOf(entry.name);
-    if (seq !== undefined) batches.push({ name: entry.name, seq });
-    else if (entry.name.endsWith('.json') && entry.name !== INDEX) legacy.add(entry.name);
+  for (const name of fresh ? await fileNamesNow(pass) : await pass.cache.fileNames(sentDir())) {
+    const seq = sequenceOf(name);
+    if (seq !== undefined) batches.push({ name, seq });
+    else if (name.endsWith('.json') && name !== INDEX) legacy.add(name);
   }
   batches.sort((a, b) => a.seq - b.seq || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return { batches: batches.map((b) => b.name), legacy };
+}
+
+async function fileNamesNow(pass: SyncPass): Promise<string[]> {
+  try {
+    return (await pass.ctx.files.list(sentDir())).filter((e) => !e.isDirectory).map((e) => e.name);
+  } catch (e) {
+    if (isFileNotFound(e)) return [];
+    throw e;
+  }
 }
 
 /** The copies a file holds, in the order written; a file that cannot be read holds none. */
@@ -149,6 +208,28 @@ interface PassFiles {
 }
 
 const passFiles = new WeakMap<SyncPass, PassFiles>();
+/** The first look at the folder, shared by the batches that keep their copies side by side. */
+const passFilesStarts = new WeakMap<SyncPass, Promise<PassFiles>>();
+
+function ownFiles(pass: SyncPass): Promise<PassFiles> {
+  let start = passFilesStarts.get(pass);
+  if (start === undefined) {
+    start = (async () => {
+      const { batches } = await listSent(pass);
+      if (batches.length >= MAX_SENT_FILES) await compact(pass, batches);
+      const last = batches.length === 0 ? 0 : (sequenceOf(batches[batches.length - 1]) as number);
+      const own = { next: last + 1, mark: newMark(), startedAfter: last };
+      passFiles.set(pass, own);
+      return own;
+    })();
+    passFilesStarts.set(pass, start);
+    // A look that failed (a merge that could not be written) is taken again by the next batch.
+    start.catch(() => {
+      if (passFilesStarts.get(pass) === start) passFilesStarts.delete(pass);
+    });
+  }
+  return start;
+}
 
 function newMark(): string {
   return Math.floor(Math.random() * 36 ** 8)
@@ -165,7 +246,7 @@ function newMark(): string {
 export async function readSentCopies(pass: SyncPass, docId: string): Promise<JsonObject[]> {
   if (!database.isDocumentId(docId)) return [];
   try {
-    const { batches, legacy } = await listSent(pass);
+    const { batches, legacy } = await listSent(pass, true);
     // A one-document file is older than any batch file: batch files came with a later version.
     const out = legacy.has(legacyName(docId)) ? await readCopies(pass, legacyName(docId)) : [];
     const index = await indexOf(pass);
@@ -194,14 +275,7 @@ export async function readSentCopies(pass: SyncPass, docId: string): Promise<Jso
 export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, JsonObject>): Promise<{ written: Set<string>; file?: string }> {
   const written = new Set<string>();
   if (docs.size === 0) return { written };
-  let own = passFiles.get(pass);
-  if (own === undefined) {
-    const { batches } = await listSent(pass);
-    if (batches.length >= MAX_SENT_FILES) await compact(pass, batches);
-    const last = batches.length === 0 ? 0 : (sequenceOf(batches[batches.length - 1]) as number);
-    own = { next: last + 1, mark: newMark(), startedAfter: last };
-    passFiles.set(pass, own);
-  }
+  const own = await ownFiles(pass);
   const index = await indexOf(pass);
   const { batches } = await listSent(pass);
   const keptDigests = new Set<string>();
@@ -219,19 +293,20 @@ export async function keepSentCopies(pass: SyncPass, docs: ReadonlyMap<string, J
   if (copies.length === 0) return { written };
   const file = batchName(own.next++, own.mark);
   await pass.ctx.files.writeText(joinPath(sentDir(), file), stringifyJson({ Sent: copies }));
+  pass.cache.wrote(sentDir(), file);
   index.set(file, digests);
   // The index after the file: a file it does not name yet is read whole, never missed.
-  await writeIndex(pass, index, [...batches, file]).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  indexChanged(pass);
   return { written, file };
 }
 
 /** Forgets a batch file whose request never reached the service (it failed before any connection). */
 export async function forgetUnsentBatch(pass: SyncPass, file: string): Promise<void> {
   await pass.ctx.files.delete(joinPath(sentDir(), file));
+  pass.cache.removed(sentDir(), file);
   const index = await indexOf(pass);
   index.delete(file);
-  const { batches } = await listSent(pass);
-  await writeIndex(pass, index, batches).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  indexChanged(pass);
 }
 
 /** Whether a batch file is this pass's to change: its own, or one written before it began. */
@@ -266,13 +341,18 @@ async function compact(pass: SyncPass, batches: readonly string[]): Promise<void
   const kept = [...byId.values()].flatMap((list) => [...list.values()]);
   const last = batches[batches.length - 1];
   await pass.ctx.files.writeText(joinPath(sentDir(), last), stringifyJson({ Sent: kept }));
+  pass.cache.wrote(sentDir(), last);
   // The index names the merged file's documents before the old files go.
   const index = await indexOf(pass);
   const digests = new Map<string, string>();
   for (const copy of kept) digests.set(String(idOf(copy)), digestOf(copy));
   index.set(last, digests);
-  await writeIndex(pass, index, [last]);
-  await inParallel(batches.slice(0, -1), 16, (name) => pass.ctx.files.delete(joinPath(sentDir(), name)));
+  for (const name of batches.slice(0, -1)) index.delete(name);
+  await writeIndexSoon(pass);
+  await inParallel(batches.slice(0, -1), 16, async (name) => {
+    await pass.ctx.files.delete(joinPath(sentDir(), name));
+    pass.cache.removed(sentDir(), name);
+  });
 }
 
 /**
@@ -292,12 +372,13 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
     return held === undefined || [...ids].some((id) => held.has(id));
   };
   let changed = false;
-  await inParallel(batches.filter((name) => isOwnOrOlder(pass, name) && holds(name)), 16, async (name) => {
+  const rewritten = await inParallel(batches.filter((name) => isOwnOrOlder(pass, name) && holds(name)), 16, async (name) => {
     const held = index.get(name);
     if (held && [...held.keys()].every((id) => ids.has(id))) {
       // Every copy it holds is forgotten: it goes unread.
       changed = true;
       await files.delete(joinPath(dir, name));
+      pass.cache.removed(dir, name);
       index.delete(name);
       return;
     }
@@ -305,12 +386,21 @@ export async function dropSentCopies(pass: SyncPass, docIds: Iterable<string>): 
     const left = copies.filter((c) => !ids.has(idOf(c) as string));
     if (left.length === copies.length) return;
     changed = true;
-    if (left.length === 0) await files.delete(joinPath(dir, name));
-    else await files.writeText(joinPath(dir, name), stringifyJson({ Sent: left }));
+    if (left.length === 0) {
+      await files.delete(joinPath(dir, name));
+      pass.cache.removed(dir, name);
+    } else await files.writeText(joinPath(dir, name), stringifyJson({ Sent: left }));
     index.set(name, new Map(left.map((c) => [String(idOf(c)), digestOf(c)])));
   });
-  await inParallel(gone, 16, (name) => files.delete(joinPath(dir, name)));
-  if (changed) await writeIndex(pass, index, (await listSent(pass)).batches).catch((e: unknown) => log.warning(`Sync: the index of sent copies cannot be written (${errorText(e)})`));
+  const removed = await inParallel(gone, 16, async (name) => {
+    await files.delete(joinPath(dir, name));
+    pass.cache.removed(dir, name);
+  });
+  if (changed) indexChanged(pass);
+  // A copy that could not be forgotten fails the batch's end: its flags go back, and the
+  // documents go up again rather than leave a copy the reply has settled.
+  const failed = [...rewritten, ...removed].find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 const IGNORED = new Set(['DocumentVersion', 'DeviceId']);

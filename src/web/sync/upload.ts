@@ -24,7 +24,7 @@ import { _processConflictingDoc } from './conflicts';
 import { bodyObject, clearSetAside, docIdOf, exchange, FILE_CONCURRENCY, inParallel, isSuccessStatus, readDocumentText, setAside, withDocLock, writeDocumentAndBase, type SyncPass } from './pass';
 import { _buildUploadDocList, _deleteUploadDocs, _moveUploadDocsToStagingDir, MAX_SENDS_PER_PASS, moveFlagsBackAfterFailure, returnUnsentBatches, type UploadBatch } from './upload_batches';
 import * as tlr_doc from '../../model/store/tlr_doc';
-import { dropSentCopies, forgetUnsentBatch, keepSentCopies } from './sent_copies';
+import { dropSentCopies, forgetUnsentBatch, sentCopiesWritten } from './sent_copies';
 import { isValid, isValidDoc } from '../client/validators';
 import { errorText } from '../../platform/error_text';
 
@@ -75,15 +75,11 @@ export async function _uploadChanges(pass: SyncPass, account: UserAccount | unde
   }
   if (batch.flagNames.length === 0) return new Result(1, NOTHING_TO_UPLOAD);
 
-  const sent = new Map<string, JsonObject>();
-  for (const doc of batch.docs) {
-    const id = docIdOf(doc);
-    if (id !== undefined && database.isDocumentId(id)) sent.set(id, doc);
-  }
-  let kept: Awaited<ReturnType<typeof keepSentCopies>>;
+  const sent = batch.sent;
+  let kept: Awaited<UploadBatch['kept']>;
   try {
     // Before the request goes out: the service may take the batch and the reply never come.
-    kept = await keepSentCopies(pass, sent);
+    kept = await batch.kept;
   } catch (e) {
     return moveBackFailed(pass, batch, errorText(e));
   }
@@ -219,6 +215,7 @@ function uploadEndFailed(e: unknown): Result {
 export async function finishUploads(pass: SyncPass): Promise<Result | undefined> {
   await returnUnsentBatches(pass);
   await pass.finishingTail;
+  await sentCopiesWritten(pass);
   return pass.finishError === undefined ? undefined : uploadEndFailed(pass.finishError);
 }
 

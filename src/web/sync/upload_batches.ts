@@ -16,6 +16,7 @@ import * as tlr_doc from '../../model/store/tlr_doc';
 import { Logger } from '../../platform/logger/logger';
 import { errorText } from '../../platform/error_text';
 import { docIdOf, FILE_CONCURRENCY, inParallel, readDocumentText, withDocLock, type SyncPass } from './pass';
+import { forgetUnsentBatch, keepSentCopies } from './sent_copies';
 
 const log = Logger.get('UploadBatches');
 
@@ -38,6 +39,14 @@ export interface UploadBatch {
   texts: Map<string, string>;
   /** Every flag name taken into the uploading folder. */
   flagNames: string[];
+  /** The documents that go up, by id (those of a known id form). */
+  sent: Map<string, JsonObject>;
+  /**
+   * The copies kept of them (see `keepSentCopies`), written as soon as the batch is read: a
+   * batch prepared ahead has them on disk by the time the one before it is answered, so the
+   * write does not hold up the requests. The batch goes up only once it has settled.
+   */
+  kept: Promise<{ written: Set<string>; file?: string }>;
 }
 
 interface Prepared {
@@ -149,7 +158,15 @@ async function takeBatch(pass: SyncPass, names: Promise<string[]>): Promise<Uplo
     const id = docIdOf(read.doc);
     if (id !== undefined) texts.set(id, read.text);
   }
-  return { docs, texts, flagNames, passedOver: flagNames.length < candidates.length };
+  const sent = new Map<string, JsonObject>();
+  for (const doc of docs) {
+    const id = docIdOf(doc);
+    if (id !== undefined && database.isDocumentId(id)) sent.set(id, doc);
+  }
+  const kept = keepSentCopies(pass, sent);
+  // A failure is met by whoever sends the batch; until then it must not count as unhandled.
+  kept.catch(() => undefined);
+  return { docs, texts, flagNames, sent, kept, passedOver: flagNames.length < candidates.length };
 }
 
 /**
@@ -164,6 +181,9 @@ export async function returnUnsentBatches(pass: SyncPass): Promise<void> {
     // A batch that could not be taken gives back the flags it was to take.
     const batch = await p.batch.catch(() => undefined);
     names.push(...(batch ? batch.flagNames : p.candidates));
+    // Its copies never went anywhere: none of them is kept.
+    const kept = await batch?.kept.catch(() => undefined);
+    if (kept?.file !== undefined) await forgetUnsentBatch(pass, kept.file).catch((e: unknown) => log.warning(`Sync: the sent copies of a batch that never went out stay (${errorText(e)})`));
   }
   if (names.length > 0) await _moveUploadDocsToStagingDir(pass, names);
 }

@@ -143,16 +143,16 @@ describe('upload', () => {
     const ids = await writeDays(3);
     const flags = ids.map((id) => `10_${id}_sync_doc.json`);
     const files = dev.files;
-    const { list, move } = files;
-    // Once the reply is in, the batch's end cannot read the sent copies, and the first flag cannot be moved back.
+    const { delete: remove, move } = files;
+    // Once the reply is in, the batch's end cannot forget the sent copies, and the first flag cannot be moved back.
     let replied = false;
     http.hook = async (req, real) => {
       const reply = await real();
       if (req.method === 'POST') replied = true;
       return reply;
     };
-    files.list = (dir) => {
-      if (!replied || !dir.endsWith('/sync_sent')) return list.call(files, dir);
+    files.delete = (path) => {
+      if (!replied || !path.includes('/sync_sent/batch-')) return remove.call(files, path);
       replied = false;
       return Promise.reject(new Error('I/O error'));
     };
@@ -163,7 +163,7 @@ describe('upload', () => {
     expect(logged.find((l) => l.includes('flags stay in the uploading folder'))).toBe(
       `Sync: after a failed end of a batch (I/O error), 1 flags stay in the uploading folder (I/O error); the next pass moves them back: ${flags[0]}`,
     );
-    files.list = list;
+    files.delete = remove;
     files.move = move;
     http.requests.length = 0;
     await runPass(dev, server.url);
@@ -385,6 +385,48 @@ describe('download', () => {
     expect(printed).toContain('Downloaded new Day-20260102 with v2');
     expect(printed.some((l) => l.includes('id is not of a known form'))).toBe(true);
     expect((await database.readUserAccount()).documentSyncToken).toBe('t1');
+  });
+
+  it('on a long page, knows the local files from one listing: compares the ones there, skips one written meanwhile, and a second copy meets the first', async () => {
+    const dayPath = (d: string) => `${DOC_DIR}/tlr_user_${dev.userId}/day_docs/Day-${d}.json`;
+    const localDay = (d: string, v: number) => dev.files.writeText(dayPath(d), stringifyJson({ ...day(d, 'local'), DocumentVersion: v }));
+    await localDay('20260101', 4);
+    await localDay('20260102', 1);
+    const served = (d: string, v: number, note = 'server') => ({ ...(toPlain(day(d, note)) as object), DocumentVersion: v });
+    const fresh = Array.from({ length: 30 }, (_, i) => served(String(20260201 + i), 1));
+    // Day-20260103 twice, the newer copy first: the older one must meet it, not replace it.
+    const docs = [served('20260101', 3), served('20260102', 2), served('20260103', 2, 'newer'), served('20260105', 7), served('20260103', 1, 'older'), ...fresh];
+    http.hook = async (req, real) => (req.method === 'GET' ? jsonReply(200, { Documents: docs, SyncToken: 't1' }) : real());
+    // The interface thread writes Day-20260105 just after the pass has listed the day folder.
+    const list = dev.files.list.bind(dev.files);
+    vi.spyOn(dev.files, 'list').mockImplementation(async (dir) => {
+      const entries = await list(dir);
+      if (dir.endsWith('/day_docs') && !(await dev.files.exists(dayPath('20260105')))) {
+        const typed = new DayDiary({ yyyyMMdd: '20260105', addMissingMeals: true });
+        typed.dayNotes = 'typed meanwhile';
+        await database.writeDayDiary(typed, { yyyyMMdd: '20260105' });
+      }
+      return entries;
+    });
+    const reads: string[] = [];
+    const readText = dev.files.readText.bind(dev.files);
+    vi.spyOn(dev.files, 'readText').mockImplementation((path) => {
+      if (path.includes('/day_docs/')) reads.push(path.slice(path.lastIndexOf('/') + 1));
+      return readText(path);
+    });
+
+    const reply = await runPass(dev, server.url);
+    const readInPass = [...reads];
+    expect(reply.Error).toBeUndefined();
+    expect(printed).toContain('Downloaded Day-20260101 older than local v4');
+    expect(printed).toContain('Updated Day-20260102 v1 with v2');
+    expect(printed).toContain('_downloadChanges http.get response. Ignoring downloaded Day-20260105 because waiting for upload');
+    expect(printed).toContain('Downloaded Day-20260103 older than local v2');
+    expect(parseJsonObject(await dev.files.readText(dayPath('20260103')))['DayNotes']).toBe('newer');
+    expect(parseJsonObject(await dev.files.readText(dayPath('20260105')))['DayNotes']).toBe('typed meanwhile');
+    expect(await localVersion('day_docs/Day-20260201.json')).toBe(1);
+    // Only files that are there are read: the new documents are written unread.
+    expect(readInPass.filter((n) => n.startsWith('Day-202602'))).toEqual([]);
   });
 
   it('writes no downloaded document that its reader refuses, applies the rest of the page and moves the token on', async () => {
