@@ -75,8 +75,8 @@ export async function axeFindings(page: Page, all = false): Promise<AxeFinding[]
 }
 
 /**
- * The route of the page on top: its route name, or "/mealScreen" for the meal screen, whose
- * route has no name.
+ * The route of the page on top: its route name, or for a page whose route has no name (the
+ * meal screen, the profile questions, two pages of Settings) the route that draws it.
  */
 export async function topRoute(page: Page): Promise<string> {
   const top = page.locator('.tallora-page').last();
@@ -86,6 +86,10 @@ export async function topRoute(page: Page): Promise<string> {
   // ends on the "Finished" step.
   if (name === '' && (await top.locator('[data-step="Sex"]').count()) > 0) return '/sexScreen';
   if (name === '' && (await top.locator('[data-step="Finished"]').count()) > 0) return '/thankyouScreen';
+  // The pages Settings opens about the professional software and the crash test keep the
+  // unnamed places they had in the stack.
+  if (name === '' && (await top.locator('[data-page="AboutKestrumScreen"]').count()) > 0) return '/aboutKestrumScreen';
+  if (name === '' && (await top.locator('[data-page="CrashlyticsScreen"]').count()) > 0) return '/crashlyticsScreen';
   return name;
 }
 
