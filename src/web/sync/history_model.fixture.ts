@@ -555,7 +555,7 @@ export async function problems(service: Service, phones: Phone[], ledger: Ledger
  * phones extended one line at one place), never in a line whose parts another line holds too
  * (a stale copy).
  */
-function notesProblems(lines: readonly string[], ledger: Ledger): string[] {
+export function notesProblems(lines: readonly string[], ledger: Ledger): string[] {
   const out: string[] = [];
   for (const [marker, part] of ledger.noteParts) {
     const holding = lines.filter((l) => markersOf(l).includes(marker));
@@ -575,7 +575,15 @@ function notesProblems(lines: readonly string[], ledger: Ledger): string[] {
       const sets = [...byParts.keys()].map((k) => new Set(k.split(' ')));
       const within = (x: Set<string>, y: Set<string>) => x.size < y.size && [...x].every((m) => y.has(m));
       for (const [parts, n] of byParts) if (n > all) out.push(`notes part ${marker} is doubled: ${n} lines of ${parts} in ${JSON.stringify(holding)}`);
-      for (const x of sets) if (sets.some((y) => within(x, y))) out.push(`notes part ${marker} is doubled: a line of ${[...x].join(' ')} beside ${JSON.stringify(holding)}`);
+      // A line whose parts another line holds too is a stale copy, unless the user repeated it
+      // and went on writing in one of the copies: the lines holding all its parts are then no
+      // more than its repetitions allow.
+      const repeatsAllow = (x: Set<string>) => Math.max(...[...x].map((m) => 1 + [...(ledger.repeats.get(m)?.values() ?? [])].reduce((a, b) => a + b, 0)));
+      for (const x of sets) {
+        if (!sets.some((y) => within(x, y))) continue;
+        const covering = holding.filter((l) => [...x].every((m) => markersOf(l).includes(m))).length;
+        if (covering > repeatsAllow(x)) out.push(`notes part ${marker} is doubled: a line of ${[...x].join(' ')} beside ${JSON.stringify(holding)}`);
+      }
     }
   }
   return out;

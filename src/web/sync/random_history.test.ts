@@ -255,6 +255,26 @@ const found: Record<string, { phones: number; steps: Step[] }> = {
       { kind: 'run', phone: 1, edits: [{ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'notesRepeat', phone: 0, day: 1, pick: 0, to: 0 }], faults: ['stop', '500', 'offline', '401', 'drop', 'timeout'] },
     ],
   },
+  // A line extended over failing sends on one phone, then, offline on another, text without
+  // spaces added to it, the line repeated and extended again, with that phone's clock behind.
+  'a notes line without spaces extended and repeated offline beside another phone\'s extension': {
+    phones: 3,
+    steps: [
+      { kind: 'run', phone: 0, edits: [{ kind: 'notesLine', phone: 0, day: 0, pick: 0, to: 0 }, { kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }], faults: ['timeout', 'drop', '500', 'stop', 'offline', '401'] },
+      { kind: 'pass', phone: 2 },
+      {
+        kind: 'offline',
+        phone: 2,
+        edits: [
+          { kind: 'notesNoSpaces', phone: 0, day: 0, pick: 0, to: 0 },
+          { kind: 'notesRepeat', phone: 0, day: 0, pick: 0, to: 0 },
+          ...Array.from({ length: 9 }, () => ({ kind: 'add', phone: 0, day: 0, pick: 0, to: 0 }) as const),
+          { kind: 'notesLine', phone: 0, day: 0, pick: 0, to: 0 },
+        ],
+      },
+      { kind: 'clock', phone: 0, offsetMs: -18000000 },
+    ],
+  },
   // A line extended over failing sends on one phone and, offline, extended otherwise and
   // repeated on another: the two lines kept whole and the repetition are all the user's.
   'a notes line extended on two phones, one of them repeating its own': {
