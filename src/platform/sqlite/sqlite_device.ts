@@ -13,8 +13,9 @@
  * same as on the other engines, a statement whose columns have no names of their own (a name
  * like a number, or one name twice) is refused rather than answered in another order.
  */
+import { OpenHandles } from './open_handles';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { FileNotFoundError, normalizePath } from '../file_store/file_store';
+import { FileNotFoundError } from '../file_store/file_store';
 import { errorText } from '../error_text';
 import { SqlRow, type SqliteDatabase, type SqliteService, type SqlValue } from './sqlite';
 
@@ -111,7 +112,7 @@ class DeviceDatabase implements SqliteDatabase {
 }
 
 export class DeviceSqliteService implements SqliteService {
-  private readonly handles = new Map<string, Promise<DeviceDatabase>>();
+  private readonly handles = new OpenHandles<DeviceDatabase>();
 
   constructor(
     private readonly plugin: SqlitePluginApi,
@@ -119,17 +120,7 @@ export class DeviceSqliteService implements SqliteService {
   ) {}
 
   open(path: string): Promise<SqliteDatabase> {
-    const key = normalizePath(path);
-    let handle = this.handles.get(key);
-    if (!handle) {
-      handle = this.openHandle(key);
-      this.handles.set(key, handle);
-      // A failed open is not kept: the next call tries again.
-      handle.catch(() => {
-        if (this.handles.get(key) === handle) this.handles.delete(key);
-      });
-    }
-    return handle;
+    return this.handles.get(path, (key) => this.openHandle(key));
   }
 
   private async connect(key: string, nativePath: string): Promise<void> {
@@ -166,16 +157,8 @@ export class DeviceSqliteService implements SqliteService {
   }
 
   async drop(path: string): Promise<void> {
-    const key = normalizePath(path);
-    const handle = this.handles.get(key);
-    this.handles.delete(key);
-    if (!handle) return;
-    let db: DeviceDatabase;
-    try {
-      db = await handle;
-    } catch {
-      return;
-    }
+    const db = await this.handles.take(path);
+    if (!db) return;
     try {
       await this.plugin.closeNCConnection({ databasePath: db.nativePath });
     } catch (e) {

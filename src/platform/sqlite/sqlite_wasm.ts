@@ -4,9 +4,9 @@
  * market database's size keeps a few megabytes of pages in memory, not the whole file. The
  * runtime passes how a file is opened for reading (`openSource`) and how the engine is loaded.
  */
+import { OpenHandles } from './open_handles';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { FileStore } from '../file_store/file_store';
-import { normalizePath } from '../file_store/file_store';
 import { installReadonlyVfs, READONLY_VFS, type PageSource, type ReadonlyVfs } from './readonly_vfs';
 import { SqlRow, type SqliteDatabase, type SqliteService, type SqlValue } from './sqlite';
 import { unawaited } from '../logger/unawaited';
@@ -125,7 +125,7 @@ interface Handle {
 let served = 0;
 
 export class WasmSqliteService implements SqliteService {
-  private readonly handles = new Map<string, Promise<Handle>>();
+  private readonly handles = new OpenHandles<Handle>();
   private engine: Promise<{ sqlite3: Sqlite3Static; vfs: ReadonlyVfs }> | null = null;
 
   constructor(
@@ -153,17 +153,7 @@ export class WasmSqliteService implements SqliteService {
   }
 
   open(path: string): Promise<SqliteDatabase> {
-    const key = normalizePath(path);
-    let handle = this.handles.get(key);
-    if (!handle) {
-      handle = this.openHandle(key);
-      this.handles.set(key, handle);
-      // A failed open is not kept: the next call tries again.
-      handle.catch(() => {
-        if (this.handles.get(key) === handle) this.handles.delete(key);
-      });
-    }
-    return handle.then((h) => h.db);
+    return this.handles.get(path, (key) => this.openHandle(key)).then((h) => h.db);
   }
 
   private async openHandle(key: string): Promise<Handle> {
@@ -188,16 +178,8 @@ export class WasmSqliteService implements SqliteService {
   }
 
   async drop(path: string): Promise<void> {
-    const key = normalizePath(path);
-    const handle = this.handles.get(key);
-    this.handles.delete(key);
-    if (!handle) return;
-    let h: Handle;
-    try {
-      h = await handle;
-    } catch {
-      return;
-    }
+    const h = await this.handles.take(path);
+    if (!h) return;
     const { vfs } = await this.started();
     try {
       h.db.close();
